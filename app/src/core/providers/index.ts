@@ -10,3 +10,4 @@ export { provider, invalidate, read, type ProviderRef, type RefreshableAtom } fr
 export { asyncValueAtom, type AsyncValue } from './async-value';
 export { disposableFamily } from './family';
 export { useAsyncValue } from './use-async-value';
+export { notifierAtom, type NotifierContext } from './notifier';

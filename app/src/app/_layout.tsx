@@ -1,0 +1,43 @@
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import * as NativeSplash from 'expo-splash-screen';
+import type { Store } from 'jotai';
+import { useEffect, useState } from 'react';
+
+import { startApp } from '@/core/startup';
+import { figtreeFaces } from '@/core/theme/fonts';
+import { Palette } from '@/core/theme/palette';
+import { OrvaneApp } from '@/navigation/orvane-app';
+
+NativeSplash.preventAutoHideAsync().catch(() => undefined);
+
+export default function RootLayout() {
+  const [store, setStore] = useState<Store | null>(null);
+  const [fontsLoaded, fontError] = useFonts(figtreeFaces);
+
+  useEffect(() => {
+    let live = true;
+    startApp().then((s) => live && setStore(s));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const ready = store !== null && (fontsLoaded || fontError !== null);
+  useEffect(() => {
+    if (ready) NativeSplash.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  if (!ready) return null;
+  return (
+    <OrvaneApp store={store}>
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          title: 'Orvane',
+          contentStyle: { backgroundColor: Palette.page },
+        }}
+      />
+    </OrvaneApp>
+  );
+}

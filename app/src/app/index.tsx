@@ -1,0 +1,3 @@
+import { SplashScreen } from '@/navigation/splash-screen';
+
+export default SplashScreen;
