@@ -17,7 +17,7 @@ export default function RootLayout() {
 
   useEffect(() => {
     let live = true;
-    startApp().then((s) => live && setStore(s));
+    void startApp().then((s) => live && setStore(s));
     return () => {
       live = false;
     };

@@ -14,8 +14,9 @@ export interface ConnectivityMonitor {
 }
 
 export function kindsOf(state: Pick<NetInfoState, 'type' | 'isConnected'>): ConnectionKind[] {
-  if (state.isConnected === false || state.type === 'none') return ['none'];
-  return [state.type];
+  const type: string = state.type;
+  if (state.isConnected === false || type === 'none') return ['none'];
+  return [type];
 }
 
 /** NetInfo serves Android and, through navigator.onLine, the browser. */

@@ -31,7 +31,7 @@ const cache = new WeakMap<Atom<unknown>, Atom<AsyncValue<unknown>>>();
 
 /** Wraps a provider whose value is a promise (or plain) into an `AsyncValue`. */
 export function asyncValueAtom<T>(source: Atom<Promise<T> | T>): Atom<AsyncValue<T>> {
-  const known = cache.get(source as Atom<unknown>);
+  const known = cache.get(source);
   if (known) return known as Atom<AsyncValue<T>>;
 
   const settled = atom(async (get): Promise<Settled<T>> => {
@@ -47,13 +47,13 @@ export function asyncValueAtom<T>(source: Atom<Promise<T> | T>): Atom<AsyncValue
   current.debugPrivate = true;
 
   const result = atom((get): AsyncValue<T> => {
-    const state = get(current) as Settled<T> | Pending<T>;
+    const state: Settled<T> | Pending<T> = get(current);
     if ('pending' in state) {
       return { status: 'loading', value: state.value, hasValue: state.hasValue };
     }
     if (state.ok) return { status: 'data', value: state.value, hasValue: true };
     return { status: 'error', error: state.error, value: undefined, hasValue: false };
   });
-  cache.set(source as Atom<unknown>, result as Atom<AsyncValue<unknown>>);
+  cache.set(source, result);
   return result;
 }

@@ -8,13 +8,29 @@ export type Query = Record<string, unknown> | null | undefined;
 /** Keys whose entry a background refresh just replaced, and whose provider rebuilds. */
 const _justRefreshed = new Set<string>();
 
+function textOf(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    case 'object':
+      return value === null ? '' : JSON.stringify(value);
+    default:
+      return '';
+  }
+}
+
 /** The cache key of a read: the path, then the non-empty query values sorted by key. */
 export function _keyFor(path: string, query?: Query): string {
   if (!query) return path;
   const parts = Object.keys(query)
-    .filter((k) => query[k] != null && String(query[k]) !== '')
-    .sort()
-    .map((k) => `${k}=${String(query[k])}`);
+    .map((k) => [k, textOf(query[k])] as const)
+    .filter(([, text]) => text !== '')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([k, text]) => `${k}=${text}`);
   return parts.length === 0 ? path : `${path}?${parts.join('&')}`;
 }
 

@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 
-const logo = require('../../../assets/images/logo.png');
+import logo from '../../../assets/images/logo.png';
 
 /** The app logo: a square picture with corners of 20 % of its size. */
 export function OvLogo({ size }: { size: number }) {

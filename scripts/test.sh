@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# npm test: every test layer, stopping at the first failing one.
+set -euo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+bash scripts/install.sh
+bash scripts/ensure-chromium.sh
+
+step() { printf '\n━━ %s\n' "$1"; }
+
+step "Analyse statique de l'application (ESLint, Prettier, TypeScript)"
+npm run lint --workspace app --silent
+
+step "Tests unitaires et d'écrans de l'application (Jest)"
+npm run test --workspace app --silent
+
+step "Serveur : TypeScript et tests (Vitest)"
+npm run typecheck --workspace server --silent
+npm run test --workspace server --silent
+
+step "Projet Android (expo prebuild hors ligne)"
+bash scripts/prebuild-check.sh
+
+step "Construction web et tests de bout en bout (Playwright, Chromium)"
+EXPO_PUBLIC_API_BASE_URL=/api/v1 npm run build:web --workspace app --silent >/dev/null
+npm run typecheck --workspace e2e --silent
+npm run test --workspace e2e --silent
+
+printf '\nTous les tests sont passés.\n'
