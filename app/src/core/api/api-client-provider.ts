@@ -1,8 +1,10 @@
+import type { AxiosAdapter } from 'axios';
 import { atom } from 'jotai';
 
 import { Env } from '../config';
 import { networkStatusProvider } from '../connectivity/network-status';
 import { tokenStorageProvider } from '../storage/token-storage';
+import { overridableAtom } from '../providers/overridable';
 import { ApiClient } from './api-client';
 
 /**
@@ -11,6 +13,12 @@ import { ApiClient } from './api-client';
  */
 export const unauthorizedHandlerProvider = atom<{ run: () => void }>({ run: () => undefined });
 unauthorizedHandlerProvider.debugLabel = 'unauthorizedHandlerProvider';
+
+/** The HTTP transport: the platform's own unless a test supplies a fake one. */
+export const httpAdapterProvider = overridableAtom<AxiosAdapter | undefined>(
+  'httpAdapterProvider',
+  () => undefined,
+);
 
 export const apiClientProvider = atom((get) => {
   const tokens = get(tokenStorageProvider);
@@ -21,6 +29,7 @@ export const apiClientProvider = atom((get) => {
     readToken: () => tokens.token,
     onUnauthorized: () => unauthorized.run(),
     onReachability: (ok) => network.reportFromApi(ok),
+    adapter: get(httpAdapterProvider),
   });
 });
 apiClientProvider.debugLabel = 'apiClientProvider';
