@@ -6,7 +6,8 @@ import { Figtree } from '../theme/fonts';
 import { OvTone } from '../theme/palette';
 import { isOnlineProvider } from './network-status';
 
-export const OFFLINE_BANNER_TEXT = 'Hors ligne · dernières données enregistrées, consultation seule';
+export const OFFLINE_BANNER_TEXT =
+  'Hors ligne · dernières données enregistrées, consultation seule';
 
 /** Under a header: nothing when online; offline, a full-width amber strip. */
 export function OfflineBanner() {
