@@ -1,0 +1,118 @@
+/**
+ * The app_settings table: one JSON value per key. Some keys are the ordering
+ * rules that every client reads from /config; the others tune the server.
+ */
+import type { Db } from './connection.js';
+
+/** Settings sent to the apps, with the values of a fresh installation. */
+export interface PublicSettings {
+  cutoff_time: string;
+  reservation_minutes: number;
+  min_order_amount: number;
+  free_delivery_threshold: number;
+  delivery_fee: number;
+  default_vat_rate: number;
+  prices_updated_at: string | null;
+  dispute_window_hours: number;
+  support_phone: string;
+  delivery_fee_vat_rate: number | null;
+}
+
+export const DEFAULT_PUBLIC_SETTINGS: PublicSettings = {
+  cutoff_time: '22:00',
+  reservation_minutes: 15,
+  min_order_amount: 150,
+  free_delivery_threshold: 250,
+  delivery_fee: 12,
+  default_vat_rate: 5.5,
+  prices_updated_at: null,
+  dispute_window_hours: 24,
+  support_phone: '+230 212 3456',
+  delivery_fee_vat_rate: 15,
+};
+
+/** Server-side settings, not sent to the apps. */
+export interface InternalSettings {
+  /** Weekdays with deliveries, 1 = Monday … 7 = Sunday. */
+  delivery_weekdays: number[];
+  /** How many delivery days are offered ahead. */
+  delivery_days_ahead: number;
+}
+
+export const DEFAULT_INTERNAL_SETTINGS: InternalSettings = {
+  delivery_weekdays: [1, 2, 3, 4, 5, 6],
+  delivery_days_ahead: 6,
+};
+
+type Kind = 'string' | 'number' | 'integer' | 'numberOrNull' | 'stringOrNull' | 'integerList';
+
+const PUBLIC_KINDS: Record<keyof PublicSettings, Kind> = {
+  cutoff_time: 'string',
+  reservation_minutes: 'integer',
+  min_order_amount: 'number',
+  free_delivery_threshold: 'number',
+  delivery_fee: 'number',
+  default_vat_rate: 'number',
+  prices_updated_at: 'stringOrNull',
+  dispute_window_hours: 'integer',
+  support_phone: 'string',
+  delivery_fee_vat_rate: 'numberOrNull',
+};
+
+const INTERNAL_KINDS: Record<keyof InternalSettings, Kind> = {
+  delivery_weekdays: 'integerList',
+  delivery_days_ahead: 'integer',
+};
+
+function fits(kind: Kind, value: unknown): boolean {
+  switch (kind) {
+    case 'string':
+      return typeof value === 'string';
+    case 'stringOrNull':
+      return value === null || typeof value === 'string';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'numberOrNull':
+      return value === null || (typeof value === 'number' && Number.isFinite(value));
+    case 'integer':
+      return Number.isInteger(value);
+    case 'integerList':
+      return Array.isArray(value) && value.every((v) => Number.isInteger(v));
+  }
+}
+
+export function readSetting(db: Db, key: string): unknown {
+  const row = db.prepare('SELECT value FROM app_settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return row === undefined ? undefined : JSON.parse(row.value);
+}
+
+export function writeSettings(db: Db, values: Record<string, unknown>): void {
+  const upsert = db.prepare(`INSERT INTO app_settings (key, value) VALUES (?, ?)
+    ON CONFLICT (key) DO UPDATE SET value = excluded.value,
+      updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`);
+  db.transaction(() => {
+    for (const [key, value] of Object.entries(values)) upsert.run(key, JSON.stringify(value ?? null));
+  })();
+}
+
+/** Reads the keys of `defaults`; a missing key or a value of the wrong type gives the default. */
+function readGroup<T extends object>(db: Db, defaults: T, kinds: Record<keyof T, Kind>): T {
+  const keys = Object.keys(defaults) as (keyof T & string)[];
+  const rows = db
+    .prepare(`SELECT key, value FROM app_settings WHERE key IN (${keys.map(() => '?').join(', ')})`)
+    .all(...keys) as { key: keyof T & string; value: string }[];
+  const result = { ...defaults };
+  for (const row of rows) {
+    const value: unknown = JSON.parse(row.value);
+    if (fits(kinds[row.key], value)) (result as Record<string, unknown>)[row.key] = value;
+  }
+  return result;
+}
+
+export function readPublicSettings(db: Db): PublicSettings {
+  return readGroup(db, DEFAULT_PUBLIC_SETTINGS, PUBLIC_KINDS);
+}
+
+export function readInternalSettings(db: Db): InternalSettings {
+  return readGroup(db, DEFAULT_INTERNAL_SETTINGS, INTERNAL_KINDS);
+}

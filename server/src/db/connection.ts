@@ -1,0 +1,42 @@
+/**
+ * Opens the SQLite database of the server: the file (and its folder) is created
+ * when missing, foreign keys are enforced and the journal is in WAL mode so
+ * that reads never wait for a write.
+ */
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+export interface OpenedDatabase {
+  db: Db;
+  /** True when the file did not exist before this call. */
+  created: boolean;
+}
+
+export function openDatabase(path: string): OpenedDatabase {
+  const inMemory = path === ':memory:';
+  const created = inMemory || !existsSync(path);
+  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  configure(db, inMemory);
+  return { db, created };
+}
+
+function configure(db: Db, inMemory: boolean): void {
+  if (!inMemory) db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+}
+
+/** Closes the database, folding the WAL back into the main file. */
+export function closeDatabase(db: Db): void {
+  if (!db.open) return;
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+}

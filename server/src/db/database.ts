@@ -1,0 +1,34 @@
+/**
+ * Everything a start needs from the database: open (or create) the file,
+ * bring the schema up to date, and fill a database without data with the demo
+ * data.
+ */
+import { closeDatabase, openDatabase, type Db } from './connection.js';
+import { migrate } from './migrate.js';
+import { seedDemoData } from './seed/index.js';
+
+export interface PreparedDatabase {
+  db: Db;
+  /** The file did not exist before. */
+  created: boolean;
+  /** Migration versions applied by this start. */
+  migrated: number[];
+  schemaVersion: number;
+  /** The demo data was written by this start. */
+  seeded: boolean;
+}
+
+export async function prepareDatabase(
+  path: string,
+  { demoPassword, now }: { demoPassword: string; now?: Date },
+): Promise<PreparedDatabase> {
+  const { db, created } = openDatabase(path);
+  try {
+    const { applied, version } = migrate(db);
+    const { seeded } = await seedDemoData(db, { demoPassword, now });
+    return { db, created, migrated: applied, schemaVersion: version, seeded };
+  } catch (error) {
+    closeDatabase(db);
+    throw error;
+  }
+}

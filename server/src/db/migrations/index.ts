@@ -1,0 +1,19 @@
+import type { Migration } from '../migrate.js';
+import { accounts } from './001-accounts.js';
+import { catalog } from './002-catalog.js';
+import { deliveryPlanning } from './003-delivery-planning.js';
+import { orders } from './004-orders.js';
+import { delivery } from './005-delivery.js';
+import { billing } from './006-billing.js';
+import { warehouse } from './007-warehouse.js';
+
+/** Every migration, in version order. Append new ones; never edit a shipped one. */
+export const MIGRATIONS: readonly Migration[] = [
+  accounts,
+  catalog,
+  deliveryPlanning,
+  orders,
+  delivery,
+  billing,
+  warehouse,
+];

@@ -1,0 +1,52 @@
+/**
+ * Pieces shared by the schema scripts.
+ *
+ * Conventions: every table is STRICT; times are ISO-8601 texts in UTC
+ * ("2025-03-14T05:30:00.000Z"), calendar days are "YYYY-MM-DD" texts, flags
+ * are INTEGER 0/1, amounts in rupees and quantities in the product's unit are
+ * REAL, rounded by the code that writes them (cents, three decimals).
+ */
+export const NOW = "(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))";
+
+export function flag(name: string, fallback: 0 | 1): string {
+  return `${name} INTEGER NOT NULL DEFAULT ${fallback} CHECK (${name} IN (0, 1))`;
+}
+
+export function oneOf(name: string, values: readonly string[]): string {
+  return `CHECK (${name} IN (${values.map((v) => `'${v}'`).join(', ')}))`;
+}
+
+export const DAY_CHECK = (name: string) =>
+  `CHECK (${name} GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]')`;
+
+export const TIME_CHECK = (name: string) => `CHECK (${name} GLOB '[0-2][0-9]:[0-5][0-9]')`;
+
+export const STAFF_ROLES = ['admin', 'commercial', 'preparateur', 'livreur', 'magasinier'] as const;
+export const USER_ROLES = ['client', ...STAFF_ROLES, 'staff'] as const;
+export const CUSTOMER_STATUSES = ['pending', 'validated', 'rejected', 'blocked'] as const;
+export const CUSTOMER_ROLES = ['account_admin', 'orderer'] as const;
+export const UNITS = ['kg', 'piece', 'botte', 'colis'] as const;
+export const ORDER_STATUSES = [
+  'pending_validation',
+  'reservation_expired',
+  'validated',
+  'preparing',
+  'ready',
+  'delivering',
+  'delivered',
+  'rejected',
+  'cancelled',
+] as const;
+export const LINE_STATUSES = [
+  'pending',
+  'prepared',
+  'partial',
+  'unavailable',
+  'substitute_proposed',
+  'substituted',
+  'substitute_refused',
+  'cancelled',
+] as const;
+export const PREPARED_STATUSES = ['prepared', 'partial', 'unavailable', 'substitute_proposed'] as const;
+export const PROBLEM_TYPES = ['refused', 'damaged', 'missing'] as const;
+export const LOSS_REASONS = ['damaged', 'expired', 'breakage', 'shrinkage'] as const;

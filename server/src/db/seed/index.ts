@@ -1,0 +1,60 @@
+/**
+ * Demo data of a fresh installation. Seeding happens once, when the database
+ * holds no user and no product, inside one transaction; the data is the same
+ * on every installation (dates follow the day of seeding).
+ */
+import { hashPassword } from '../../auth/passwords.js';
+import { atTime, isoWithOffset } from '../../lib/time.js';
+import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettings } from '../app-settings.js';
+import type { Db } from '../connection.js';
+import { DEMO_ACCOUNTS, DEMO_CUSTOMERS, insertAccounts } from './accounts.js';
+import { insertCatalog } from './catalog.js';
+import { insertPlanning } from './planning.js';
+
+export { DEMO_ACCOUNTS } from './accounts.js';
+
+export interface SeedOptions {
+  demoPassword: string;
+  /** The moment of seeding; dates of the demo data follow it. */
+  now?: Date;
+}
+
+export interface SeedResult {
+  seeded: boolean;
+}
+
+export function hasData(db: Db): boolean {
+  const row = db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM products) AS n').get() as {
+    n: number;
+  };
+  return row.n > 0;
+}
+
+/** Fills an empty database with the demo data; does nothing when it already holds data. */
+export async function seedDemoData(db: Db, { demoPassword, now = new Date() }: SeedOptions): Promise<SeedResult> {
+  if (hasData(db)) return { seeded: false };
+
+  // Hashing is the slow part: done before the transaction, all at once.
+  const hashes = new Map(
+    await Promise.all(DEMO_ACCOUNTS.map(async (a) => [a.email, await hashPassword(demoPassword)] as const)),
+  );
+  // Today's prices were published early in the morning.
+  const morning = atTime(now, 5, 30);
+  const pricesUpdatedAt = isoWithOffset(morning.getTime() <= now.getTime() ? morning : now);
+  const stamp = now.toISOString();
+
+  const seeded = db.transaction(() => {
+    if (hasData(db)) return false;
+    const productIds = insertCatalog(db, pricesUpdatedAt);
+    const ids = insertAccounts(db, hashes, productIds, stamp);
+    insertPlanning(db, ids.establishments, now.getFullYear());
+    writeSettings(db, { ...DEFAULT_PUBLIC_SETTINGS, prices_updated_at: pricesUpdatedAt, ...DEFAULT_INTERNAL_SETTINGS });
+    // Customer numbers run on across years (year 0).
+    db.prepare('INSERT INTO document_sequences (kind, year, last_value) VALUES (?, 0, ?)').run(
+      'customer',
+      1000 + DEMO_CUSTOMERS.length,
+    );
+    return true;
+  })();
+  return { seeded };
+}

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts'],
+    environment: 'node',
+    // Each test file opens its own SQLite file; files run in separate workers.
+    pool: 'forks',
+    testTimeout: 15_000,
+  },
+});
