@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { schemaVersion } from '../db/migrate.js';
+import { ApiError } from '../http/api-error.js';
+import { ok } from '../http/envelope.js';
+import { isoWithOffset } from '../lib/time.js';
+import type { ApiContext } from './context.js';
+
+/** GET /health: the server answers and its database can be read. */
+export function registerHealthRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  app.get('/health', async (request) => {
+    let version: number;
+    try {
+      version = schemaVersion(ctx.db);
+    } catch (error) {
+      request.log.error({ err: error }, 'database unreachable');
+      throw new ApiError(503, 'Base de données indisponible.', { details: { database: 'unreachable' } });
+    }
+    return ok({
+      status: 'ok',
+      database: 'ok',
+      schema_version: version,
+      time: isoWithOffset(new Date()),
+      uptime_seconds: Math.round(process.uptime()),
+    });
+  });
+}

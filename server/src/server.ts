@@ -1,0 +1,89 @@
+/**
+ * Starting the server for real: settings, database (created, migrated and
+ * filled with demo data on first start), listening, and the start-up notice.
+ */
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { verifyPassword } from './auth/passwords.js';
+import { closeDatabase, type Db } from './db/connection.js';
+import { prepareDatabase, type PreparedDatabase } from './db/database.js';
+import { DEMO_ACCOUNTS } from './db/seed/index.js';
+import type { Settings } from './settings.js';
+import { hasWebBuild } from './web/web-app.js';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  db: Db;
+  /** Address to open in a browser, ending with "/". */
+  url: string;
+  database: PreparedDatabase;
+  close(): Promise<void>;
+}
+
+/** The address a browser on this machine opens for a listening host and port. */
+export function browserAddress(host: string, port: number): string {
+  const wildcard = host === '0.0.0.0' || host === '::' || host === '';
+  const shown = wildcard ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
+}
+
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  const database = await prepareDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
+  const { db } = database;
+  const app = buildApp({ db, webDir: settings.webDir, logger: { level: settings.logLevel } });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    closeDatabase(db);
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  let closed = false;
+  return {
+    app,
+    db,
+    url: browserAddress(settings.host, port),
+    database,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      closeDatabase(db);
+    },
+  };
+}
+
+/** True when the demo accounts still use the configured demo password. */
+async function demoPasswordApplies(db: Db, password: string): Promise<boolean> {
+  const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO_ACCOUNTS[0].email) as
+    | { password_hash: string | null }
+    | undefined;
+  return !!row && (await verifyPassword(password, row.password_hash));
+}
+
+export async function startupNotice(server: RunningServer, settings: Settings): Promise<string> {
+  const { database } = server;
+  const lines: string[] = [];
+  const state = database.seeded
+    ? 'créée et remplie avec les données de démonstration'
+    : database.migrated.length > 0
+      ? `mise à jour en version ${database.schemaVersion}`
+      : `version ${database.schemaVersion}, données conservées`;
+  lines.push(`Base de données : ${settings.databasePath} (${state})`);
+  lines.push(
+    hasWebBuild(settings.webDir)
+      ? `Application web : ${settings.webDir}`
+      : `Application web absente (${settings.webDir}) : construisez-la avec « npm run build:web ».`,
+  );
+  const password = (await demoPasswordApplies(server.db, settings.demoPassword))
+    ? `mot de passe : ${settings.demoPassword}`
+    : 'mot de passe choisi à la création de la base';
+  lines.push(`Comptes de démonstration (${password}) :`);
+  const width = Math.max(...DEMO_ACCOUNTS.map((a) => a.email.length));
+  for (const account of DEMO_ACCOUNTS) lines.push(`  ${account.email.padEnd(width)}  ${account.description}`);
+  lines.push('');
+  lines.push(`Orvane est prêt : ${server.url}`);
+  return lines.join('\n');
+}
