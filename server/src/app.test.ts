@@ -130,6 +130,12 @@ describe('malformed requests', () => {
     expect(body.message).toMatch(message);
   });
 
+  it('answers a malformed address with 400 in the error shape', async () => {
+    const response = await app.inject({ method: 'GET', url: '/api/v1/orders/%E0%A4%A' });
+    expect(response.statusCode).toBe(400);
+    expectErrorShape(response.json());
+  });
+
   it('answers 422 with the messages of every invalid field, without code', async () => {
     const response = await app.inject({
       method: 'POST',

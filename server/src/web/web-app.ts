@@ -63,6 +63,8 @@ export function registerWebApp(app: FastifyInstance, webDir: string | null | und
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
+    // The API's paths are never files of the build, whatever the folder holds.
+    allowedPath: (pathName) => !isApiPath(pathName),
     setHeaders: (reply, filePath) => {
       reply.header('cache-control', cacheControlFor(filePath));
     },

@@ -1,0 +1,126 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../auth/passwords.js';
+import { tempDatabase, tempDir, TEST_PASSWORD, type TempDatabase } from '../test-support/temp-database.js';
+import { readPublicSettings } from './app-settings.js';
+import { closeDatabase } from './connection.js';
+import { prepareDatabase } from './database.js';
+import { MIGRATIONS } from './migrations/index.js';
+import { DEMO_ACCOUNTS } from './seed/index.js';
+
+describe('first and later starts', () => {
+  it('seeds on the first start only and keeps the data afterwards', async () => {
+    const { dir, cleanup } = tempDir();
+    const path = join(dir, 'data', 'orvane.db');
+    try {
+      const first = await prepareDatabase(path, { demoPassword: TEST_PASSWORD });
+      expect(first).toMatchObject({ created: true, seeded: true, schemaVersion: MIGRATIONS.at(-1)!.version });
+      expect(first.migrated).toHaveLength(MIGRATIONS.length);
+      const counts = (db: typeof first.db) =>
+        db.prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM products) AS products').get();
+      const before = counts(first.db);
+      first.db.prepare("UPDATE products SET price = 101 WHERE sku = 'LEG-CAR'").run();
+      first.db.prepare("DELETE FROM users WHERE email = 'staff@orvane.test'").run();
+      closeDatabase(first.db);
+
+      const second = await prepareDatabase(path, { demoPassword: 'un-autre-mot-de-passe' });
+      try {
+        expect(second).toMatchObject({ created: false, seeded: false, migrated: [] });
+        expect(counts(second.db)).toEqual({ ...(before as object), users: (before as { users: number }).users - 1 });
+        expect(second.db.prepare("SELECT price FROM products WHERE sku = 'LEG-CAR'").get()).toEqual({ price: 101 });
+        const hash = second.db.prepare("SELECT password_hash FROM users WHERE email = 'client@orvane.test'").get() as {
+          password_hash: string;
+        };
+        expect(await verifyPassword(TEST_PASSWORD, hash.password_hash)).toBe(true);
+      } finally {
+        closeDatabase(second.db);
+      }
+    } finally {
+      cleanup();
+    }
+  });
+});
+
+describe('demo data', () => {
+  let database: TempDatabase;
+  beforeAll(async () => {
+    database = await tempDatabase(new Date(2025, 2, 14, 9, 15));
+  });
+  afterAll(() => database.cleanup());
+
+  const user = (email: string) =>
+    database.db
+      .prepare(
+        `SELECT u.role, u.customer_role, c.status, c.blocked_reason,
+           (SELECT group_concat(role, ',') FROM (SELECT role FROM user_roles WHERE user_id = u.id ORDER BY role)) AS roles,
+           (SELECT COUNT(*) FROM establishments e WHERE e.customer_id = u.customer_id) AS customer_establishments,
+           (SELECT COUNT(*) FROM user_establishments ue WHERE ue.user_id = u.id) AS own_establishments
+         FROM users u LEFT JOIN customers c ON c.id = u.customer_id WHERE u.email = ?`,
+      )
+      .get(email) as Record<string, unknown> | undefined;
+
+  it.each([
+    { email: 'client@orvane.test', role: 'client', customer_role: 'account_admin', status: 'validated', roles: null, customer_establishments: 2 },
+    { email: 'commandes@orvane.test', role: 'client', customer_role: 'orderer', status: 'validated', roles: null, own_establishments: 1 },
+    { email: 'attente@orvane.test', role: 'client', status: 'pending', roles: null },
+    { email: 'refuse@orvane.test', role: 'client', status: 'rejected', roles: null },
+    { email: 'bloque@orvane.test', role: 'client', status: 'blocked', blocked_reason: 'Factures échues impayées' },
+    { email: 'prep@orvane.test', role: 'preparateur', roles: 'preparateur', status: null },
+    { email: 'livreur@orvane.test', role: 'livreur', roles: 'livreur' },
+    { email: 'stock@orvane.test', role: 'magasinier', roles: 'magasinier' },
+    { email: 'entrepot@orvane.test', role: 'preparateur', roles: 'magasinier,preparateur' },
+    { email: 'admin@orvane.test', role: 'admin', roles: 'admin' },
+    { email: 'commercial@orvane.test', role: 'commercial', roles: 'commercial' },
+    { email: 'staff@orvane.test', role: 'staff', roles: null, customer_role: null },
+  ])('$email is $role', ({ email, ...expected }) => {
+    expect(user(email)).toMatchObject(expected);
+  });
+
+  it('gives every demo account the demo password, each with its own salt', async () => {
+    const rows = database.db.prepare('SELECT email, password_hash FROM users ORDER BY id').all() as {
+      email: string;
+      password_hash: string;
+    }[];
+    expect(rows.map((r) => r.email)).toEqual(DEMO_ACCOUNTS.map((a) => a.email));
+    expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length);
+    const checks = await Promise.all(rows.map((r) => verifyPassword(TEST_PASSWORD, r.password_hash)));
+    expect(checks.every(Boolean)).toBe(true);
+  });
+
+  it('holds a catalogue of about forty products in eight categories', () => {
+    const categories = database.db.prepare('SELECT slug, (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id) AS n FROM categories c').all() as { slug: string; n: number }[];
+    expect(categories).toHaveLength(8);
+    expect(categories.every((c) => c.n >= 3)).toBe(true);
+    const products = database.db
+      .prepare('SELECT name, emoji, origin, sale_unit, sale_unit_label, price, stock_physical, min_quantity, quantity_step, is_variable_weight FROM products')
+      .all() as Record<string, string | number>[];
+    expect(products.length).toBeGreaterThanOrEqual(35);
+    expect(products.length).toBeLessThanOrEqual(50);
+    expect(new Set(products.map((p) => p.sale_unit))).toEqual(new Set(['kg', 'piece', 'botte', 'colis']));
+    for (const p of products) {
+      expect(p.price).toBeGreaterThan(0);
+      expect(p.origin).not.toBe('');
+      if (p.is_variable_weight) expect(p.sale_unit).toBe('kg');
+      expect({ piece: 'pièce', kg: 'kg', botte: 'botte', colis: 'colis' }[p.sale_unit as string]).toBe(p.sale_unit_label);
+    }
+    expect(new Set(products.map((p) => p.origin)).size).toBeGreaterThanOrEqual(4);
+    expect(products.some((p) => p.stock_physical === 0)).toBe(true);
+  });
+
+  it('opens delivery slots for every demo establishment and closes public holidays', () => {
+    const withoutSlots = database.db
+      .prepare('SELECT name FROM establishments e WHERE NOT EXISTS (SELECT 1 FROM establishment_slots s WHERE s.establishment_id = e.id)')
+      .all();
+    expect(withoutSlots).toEqual([]);
+    const closed = database.db.prepare("SELECT is_open, label FROM delivery_calendar WHERE date = '2025-05-01'").get();
+    expect(closed).toEqual({ is_open: 0, label: 'Fête du Travail' });
+    expect(database.db.prepare('SELECT COUNT(*) AS n FROM delivery_slots').get()).toEqual({ n: 4 });
+  });
+
+  it('stores the settings of a fresh installation, prices published that morning', () => {
+    const settings = readPublicSettings(database.db);
+    expect(settings).toMatchObject({ cutoff_time: '22:00', min_order_amount: 150, delivery_fee_vat_rate: 15 });
+    const published = new Date(settings.prices_updated_at!);
+    expect([published.getFullYear(), published.getMonth(), published.getDate(), published.getHours(), published.getMinutes()]).toEqual([2025, 2, 14, 5, 30]);
+  });
+});

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { ok, paged, pageRequest } from './envelope.js';
+
+describe('pageRequest', () => {
+  it.each([
+    { query: undefined, expected: { page: 1, perPage: 20, offset: 0 } },
+    { query: { page: '3' }, expected: { page: 3, perPage: 20, offset: 40 } },
+    { query: { page: 2, per_page: '5' }, expected: { page: 2, perPage: 5, offset: 5 } },
+    { query: { page: '0', per_page: '-4' }, expected: { page: 1, perPage: 20, offset: 0 } },
+    { query: { page: '2.5', per_page: 'abc' }, expected: { page: 1, perPage: 20, offset: 0 } },
+    { query: { per_page: '1000' }, expected: { page: 1, perPage: 100, offset: 0 } },
+  ])('reads $query', ({ query, expected }) => {
+    expect(pageRequest(query)).toEqual(expected);
+  });
+});
+
+describe('paged', () => {
+  it.each([
+    { total: 0, perPage: 20, lastPage: 1 },
+    { total: 20, perPage: 20, lastPage: 1 },
+    { total: 21, perPage: 20, lastPage: 2 },
+    { total: 95, perPage: 10, lastPage: 10 },
+  ])('counts $lastPage page(s) for $total items by $perPage', ({ total, perPage, lastPage }) => {
+    const body = paged(['a'], total, { page: 1, perPage, offset: 0 });
+    expect(body).toEqual({ data: ['a'], meta: { current_page: 1, last_page: lastPage, per_page: perPage, total } });
+  });
+
+  it('wraps a payload in the envelope', () => {
+    expect(ok(null)).toEqual({ data: null });
+    expect(ok([1, 2])).toEqual({ data: [1, 2] });
+  });
+});
