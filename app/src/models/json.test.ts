@@ -279,3 +279,14 @@ describe('asIntList', () => {
     expect(Object.isFrozen(list)).toBe(true);
   });
 });
+
+describe('maps with a "__proto__" key', () => {
+  test('keep it as plain data and keep a plain prototype', () => {
+    const decoded: unknown = JSON.parse('{"__proto__": null, "a": 1}');
+    for (const copy of [asJson(decoded), asJsonOrNull(decoded)!, asList([decoded], (m) => m)[0]]) {
+      expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+      expect(Object.keys(copy)).toEqual(['__proto__', 'a']);
+      expect(copy.a).toBe(1);
+    }
+  });
+});

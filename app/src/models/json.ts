@@ -202,12 +202,29 @@ export function asDateTime(v: unknown): Date | null {
   return new Date(utc.getTime() - offset * 60_000);
 }
 
+/**
+ * A shallow copy that keeps every key as plain data, "__proto__" included: a key of
+ * that name in server JSON must not change the copy's prototype.
+ */
+function copyMap(v: JsonMap): JsonMap {
+  const copy: JsonMap = {};
+  for (const key of Object.keys(v)) {
+    Object.defineProperty(copy, key, {
+      value: v[key],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return copy;
+}
+
 export function asJson(v: unknown): JsonMap {
-  return isJsonMap(v) ? { ...v } : {};
+  return isJsonMap(v) ? copyMap(v) : {};
 }
 
 export function asJsonOrNull(v: unknown): JsonMap | null {
-  return isJsonMap(v) ? { ...v } : null;
+  return isJsonMap(v) ? copyMap(v) : null;
 }
 
 /** The maps of a list, each read by `fromJson`; other elements are skipped. */
@@ -215,7 +232,7 @@ export function asList<T>(v: unknown, fromJson: (map: JsonMap) => T): T[] {
   if (!Array.isArray(v)) return [];
   const out: T[] = [];
   for (const element of v) {
-    if (isJsonMap(element)) out.push(fromJson({ ...element }));
+    if (isJsonMap(element)) out.push(fromJson(copyMap(element)));
   }
   return out;
 }
