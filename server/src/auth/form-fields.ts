@@ -1,0 +1,126 @@
+/**
+ * Reading the members of a submitted form (sign-in, registration, reset
+ * request) with the same rules as the app's own validators, collecting one
+ * French message list per field. Nested members are named with dots
+ * ("establishment.name"), as the forms name their fields.
+ */
+import type { FieldErrors } from '../http/api-error.js';
+
+export const FIELD_MESSAGES = {
+  required: 'Champ obligatoire',
+  email: 'Adresse e-mail invalide',
+  text: 'Type attendu : texte',
+} as const;
+
+export const maxLengthMessage = (limit: number) => `${limit} caractères maximum`;
+
+/** Longest text accepted in a form field unless the field says otherwise. */
+export const DEFAULT_MAX_LENGTH = 255;
+/** Longest e-mail address that mail systems carry. */
+export const EMAIL_MAX_LENGTH = 254;
+
+/** One or more characters other than "@" and blanks, "@", the same, a point, the same. */
+const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export function isEmailAddress(text: string): boolean {
+  return EMAIL_PATTERN.test(text);
+}
+
+/** The form under which e-mail addresses are stored and compared. */
+export function normalizeEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+export type FormBody = Record<string, unknown>;
+
+/** A JSON object body as a map; anything else (nothing, a list, a text) reads as an empty form. */
+export function asFormBody(value: unknown): FormBody {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as FormBody) : {};
+}
+
+export interface TextRule {
+  /** Absent, null or blank gives "Champ obligatoire" (default true). */
+  required?: boolean;
+  /** Trim the text before checking and returning it (default true). */
+  trim?: boolean;
+  maxLength?: number;
+}
+
+export class FormReader {
+  constructor(
+    private readonly body: FormBody,
+    readonly errors: FieldErrors = {},
+    private readonly prefix = '',
+  ) {}
+
+  static of(body: unknown): FormReader {
+    return new FormReader(asFormBody(body));
+  }
+
+  get failed(): boolean {
+    return Object.keys(this.errors).length > 0;
+  }
+
+  hasError(field: string): boolean {
+    return (this.errors[this.prefix + field]?.length ?? 0) > 0;
+  }
+
+  fail(field: string, message: string): void {
+    const list = (this.errors[this.prefix + field] ??= []);
+    if (!list.includes(message)) list.push(message);
+  }
+
+  /** The member `field` as a form of its own; an absent or non-object member reads as empty. */
+  nested(field: string): FormReader {
+    return new FormReader(asFormBody(this.body[field]), this.errors, `${this.prefix}${field}.`);
+  }
+
+  raw(field: string): unknown {
+    return this.body[field];
+  }
+
+  /** A text member; "" when it is absent, blank or refused (the refusal is recorded). */
+  text(field: string, { required = true, trim = true, maxLength = DEFAULT_MAX_LENGTH }: TextRule = {}): string {
+    const value = this.body[field];
+    if (value === undefined || value === null) {
+      if (required) this.fail(field, FIELD_MESSAGES.required);
+      return '';
+    }
+    if (typeof value !== 'string') {
+      this.fail(field, FIELD_MESSAGES.text);
+      return '';
+    }
+    const text = trim ? value.trim() : value;
+    if (text === '') {
+      if (required) this.fail(field, FIELD_MESSAGES.required);
+      return '';
+    }
+    if ([...text].length > maxLength) {
+      this.fail(field, maxLengthMessage(maxLength));
+      return '';
+    }
+    return text;
+  }
+
+  /** A required e-mail address, normalised; "" when missing or malformed. */
+  email(field: string): string {
+    const text = this.text(field, { maxLength: EMAIL_MAX_LENGTH });
+    if (!text) return '';
+    if (!isEmailAddress(text)) {
+      this.fail(field, FIELD_MESSAGES.email);
+      return '';
+    }
+    return normalizeEmail(text);
+  }
+
+  /** An optional text cut to `maxLength` characters rather than refused ("" when absent). */
+  label(field: string, maxLength = DEFAULT_MAX_LENGTH): string {
+    const value = this.body[field];
+    if (value === undefined || value === null) return '';
+    if (typeof value !== 'string') {
+      this.fail(field, FIELD_MESSAGES.text);
+      return '';
+    }
+    return [...value.trim()].slice(0, maxLength).join('');
+  }
+}

@@ -1,0 +1,119 @@
+/**
+ * Bearer tokens: 32 random bytes in base64url, shown to the client once and
+ * kept in auth_tokens only as their SHA-256 (hex), so a copy of the database
+ * does not open any session.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/connection.js';
+import { roleNames } from './user-profile.js';
+
+export const TOKEN_BYTES = 32;
+export const TOKEN_LIFETIME_DAYS = 90;
+/** last_used_at is written at most this often per token, not at every request. */
+const LAST_USED_PRECISION_MS = 60_000;
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function newToken(): string {
+  return randomBytes(TOKEN_BYTES).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** The signed-in user as route code sees it. */
+export interface SessionUser {
+  id: number;
+  email: string;
+  name: string;
+  /** Main role: "client", a staff role, or "staff". */
+  role: string;
+  /** Every role name, the main one first. */
+  roles: string[];
+  customerId: number | null;
+  customerRole: 'account_admin' | 'orderer' | null;
+}
+
+export interface Session {
+  tokenId: number;
+  user: SessionUser;
+}
+
+export type SessionLookup =
+  | { ok: true; session: Session }
+  | { ok: false; reason: 'unknown' | 'revoked' | 'expired' | 'inactive' };
+
+export interface IssuedToken {
+  token: string;
+  tokenId: number;
+  expiresAt: string;
+}
+
+export function issueToken(db: Db, userId: number, deviceName: string, now: Date): IssuedToken {
+  const token = newToken();
+  const expiresAt = new Date(now.getTime() + TOKEN_LIFETIME_DAYS * DAY_MS).toISOString();
+  const stamp = now.toISOString();
+  const result = db
+    .prepare(`INSERT INTO auth_tokens (user_id, token_hash, device_name, created_at, last_used_at, expires_at)
+      VALUES (?, ?, ?, ?, ?, ?)`)
+    .run(userId, hashToken(token), deviceName, stamp, stamp, expiresAt);
+  return { token, tokenId: Number(result.lastInsertRowid), expiresAt };
+}
+
+interface TokenRow {
+  token_id: number;
+  expires_at: string;
+  revoked_at: string | null;
+  last_used_at: string | null;
+  id: number;
+  email: string;
+  name: string;
+  role: string;
+  customer_id: number | null;
+  customer_role: 'account_admin' | 'orderer' | null;
+  is_active: number;
+  staff_roles: string | null;
+}
+
+/** Finds the session of a token handed out earlier and notes its use. */
+export function findSession(db: Db, token: string, now: Date): SessionLookup {
+  if (!TOKEN_SHAPE.test(token)) return { ok: false, reason: 'unknown' };
+  const row = db
+    .prepare(`SELECT t.id AS token_id, t.expires_at, t.revoked_at, t.last_used_at,
+        u.id, u.email, u.name, u.role, u.customer_id, u.customer_role, u.is_active,
+        (SELECT group_concat(r.role) FROM user_roles r WHERE r.user_id = u.id) AS staff_roles
+      FROM auth_tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ?`)
+    .get(hashToken(token)) as TokenRow | undefined;
+  if (!row) return { ok: false, reason: 'unknown' };
+  if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
+  const expiresAt = Date.parse(row.expires_at);
+  if (!(expiresAt > now.getTime())) return { ok: false, reason: 'expired' };
+  if (row.is_active !== 1) return { ok: false, reason: 'inactive' };
+
+  const lastUsed = row.last_used_at ? Date.parse(row.last_used_at) : NaN;
+  if (!(now.getTime() - lastUsed < LAST_USED_PRECISION_MS)) {
+    db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE id = ?').run(now.toISOString(), row.token_id);
+  }
+  return {
+    ok: true,
+    session: {
+      tokenId: row.token_id,
+      user: {
+        id: row.id,
+        email: row.email,
+        name: row.name,
+        role: row.role,
+        roles: roleNames(row.role, row.staff_roles ? row.staff_roles.split(',') : []),
+        customerId: row.customer_id,
+        customerRole: row.customer_role,
+      },
+    },
+  };
+}
+
+/** Ends a session; a token already revoked keeps its first revocation time. */
+export function revokeToken(db: Db, tokenId: number, now: Date): void {
+  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now.toISOString(), tokenId);
+}
