@@ -3,10 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { writeSettings } from './db/app-settings.js';
 import { ruleRefused } from './http/api-error.js';
+import { bearer, signIn } from './test-support/sign-in.js';
 import { tempDatabase, type TempDatabase } from './test-support/temp-database.js';
 
 let database: TempDatabase;
 let app: FastifyInstance;
+let token: string;
 const logged: unknown[] = [];
 
 beforeAll(async () => {
@@ -42,6 +44,7 @@ beforeAll(async () => {
     async (request) => ({ data: request.body }),
   );
   await app.ready();
+  token = await signIn(app, 'client@orvane.test');
 });
 
 afterAll(async () => {
@@ -57,8 +60,14 @@ function expectErrorShape(body: Record<string, unknown>) {
 }
 
 describe('GET /api/v1/config', () => {
-  it('answers the ordering rules in the envelope', async () => {
+  it('is refused without a session', async () => {
     const response = await app.inject({ method: 'GET', url: '/api/v1/config' });
+    expect(response.statusCode).toBe(401);
+    expectErrorShape(response.json());
+  });
+
+  it('answers the ordering rules in the envelope', async () => {
+    const response = await app.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(token) });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     const body = response.json();
@@ -79,7 +88,7 @@ describe('GET /api/v1/config', () => {
 
   it('reads the settings table at each request', async () => {
     writeSettings(database.db, { min_order_amount: 180.5, support_phone: '+230 400 0000' });
-    const { data } = (await app.inject({ method: 'GET', url: '/api/v1/config' })).json();
+    const { data } = (await app.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(token) })).json();
     expect(data.min_order_amount).toBe(180.5);
     expect(data.support_phone).toBe('+230 400 0000');
     writeSettings(database.db, { min_order_amount: 150, support_phone: '+230 212 3456' });

@@ -4,10 +4,12 @@
  * injects requests in tests) and owns the database.
  */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { PasswordResetListener } from './auth/password-resets.js';
 import type { Db } from './db/connection.js';
 import { installErrorHandler, sendError } from './http/error-handler.js';
 import { installNotFoundHandler, isApiPath } from './http/not-found.js';
 import { RouteRegistry } from './http/route-registry.js';
+import { createApiContext } from './routes/context.js';
 import { apiRoutes } from './routes/index.js';
 import { registerWebApp } from './web/web-app.js';
 
@@ -23,6 +25,10 @@ export interface BuildAppOptions {
   /** false (default) for silence, true for info level, or Fastify's logger options. */
   logger?: FastifyServerOptions['logger'];
   bodyLimit?: number;
+  /** The server's clock (tests move it); the system clock by default. */
+  now?: () => Date;
+  /** Sends password reset links; without it a request is only logged. */
+  onPasswordReset?: PasswordResetListener;
 }
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
@@ -49,6 +55,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   installErrorHandler(app, handling);
   const web = registerWebApp(app, options.webDir);
   installNotFoundHandler(app, registry, { ...handling, fallback: web.fallback });
-  void app.register(apiRoutes({ db: options.db }), { prefix: API_PREFIX });
+  const ctx = createApiContext({ db: options.db, now: options.now, onPasswordReset: options.onPasswordReset });
+  void app.register(apiRoutes(ctx), { prefix: API_PREFIX });
   return app;
 }

@@ -37,9 +37,16 @@ describe('startServer', () => {
     dir.cleanup();
   });
 
-  it('listens on the loopback and answers the API over HTTP', async () => {
+  it('listens on the loopback and signs in the demo accounts over HTTP', async () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-    const response = await fetch(new URL('api/v1/config', server.url));
+    const login = await fetch(new URL('api/v1/auth/login', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'client@orvane.test', password: 'demo-essai', device_name: 'Vitest' }),
+    });
+    expect(login.status).toBe(200);
+    const { token } = await login.json();
+    const response = await fetch(new URL('api/v1/config', server.url), { headers: { authorization: `Bearer ${token}` } });
     expect(response.status).toBe(200);
     expect((await response.json()).data.cutoff_time).toBe('22:00');
   });

@@ -5,6 +5,6 @@ import type { ApiContext } from './context.js';
 
 /** GET /config: the ordering rules every app reads (minimum order, fees, VAT, cut-off…). */
 export function registerConfigRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  // Public for now; it will take the signed-in user's preHandler once sessions exist.
+  // Signed-in users only, like every route that is not declared public.
   app.get('/config', async () => ok(readPublicSettings(ctx.db)));
 }

@@ -1,9 +1,67 @@
+import { AttemptLimiter } from '../auth/attempt-limiter.js';
+import { CredentialChecker } from '../auth/credentials.js';
+import type { PasswordResetListener } from '../auth/password-resets.js';
+import { createRequireUser, type RequireUser } from '../auth/session.js';
 import type { Db } from '../db/connection.js';
 
+const MINUTE_MS = 60_000;
+
+/** Attempts allowed per key within their window before answers become 429. */
+export const AUTH_LIMITS = {
+  loginPerEmail: { limit: 5, windowMs: 15 * MINUTE_MS },
+  loginPerAddress: { limit: 20, windowMs: 15 * MINUTE_MS },
+  resetPerEmail: { limit: 3, windowMs: 15 * MINUTE_MS },
+  resetPerAddress: { limit: 10, windowMs: 15 * MINUTE_MS },
+} as const;
+
+export interface AuthLimiters {
+  /** Failed sign-ins per e-mail. */
+  loginPerEmail: AttemptLimiter;
+  /** Failed sign-ins per client address. */
+  loginPerAddress: AttemptLimiter;
+  /** Reset requests per e-mail, known or not. */
+  resetPerEmail: AttemptLimiter;
+  /** Reset requests per client address. */
+  resetPerAddress: AttemptLimiter;
+}
+
 /**
- * What route modules receive. Authentication will add its preHandlers here
- * (a route opts in with `{ preHandler: ctx.requireUser }`).
+ * What route modules receive. Every API route requires a signed-in user
+ * (ctx.requireUser runs before it) unless it is declared with
+ * `{ config: { public: true } }`; the route then reads `request.user`
+ * (or `signedInUser(request)`).
  */
 export interface ApiContext {
   db: Db;
+  /** The server's clock; tests move it. */
+  now: () => Date;
+  requireUser: RequireUser;
+  credentials: CredentialChecker;
+  limiters: AuthLimiters;
+  /** Receives each password reset link to send; without it the request is only logged. */
+  onPasswordReset?: PasswordResetListener;
+}
+
+export interface ApiContextOptions {
+  db: Db;
+  now?: () => Date;
+  onPasswordReset?: PasswordResetListener;
+}
+
+export function createApiContext({ db, now = () => new Date(), onPasswordReset }: ApiContextOptions): ApiContext {
+  const clock = () => now().getTime();
+  const limiter = (rule: { limit: number; windowMs: number }) => new AttemptLimiter({ ...rule, clock });
+  return {
+    db,
+    now,
+    requireUser: createRequireUser(db, now),
+    credentials: new CredentialChecker(db),
+    limiters: {
+      loginPerEmail: limiter(AUTH_LIMITS.loginPerEmail),
+      loginPerAddress: limiter(AUTH_LIMITS.loginPerAddress),
+      resetPerEmail: limiter(AUTH_LIMITS.resetPerEmail),
+      resetPerAddress: limiter(AUTH_LIMITS.resetPerAddress),
+    },
+    onPasswordReset,
+  };
 }

@@ -7,7 +7,7 @@ import type { ApiContext } from './context.js';
 
 /** GET /health: the server answers and its database can be read. */
 export function registerHealthRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  app.get('/health', async (request) => {
+  app.get('/health', { config: { public: true } }, async (request) => {
     let version: number;
     try {
       version = schemaVersion(ctx.db);

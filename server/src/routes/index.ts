@@ -1,12 +1,28 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAuthRoutes } from './auth.js';
 import { registerConfigRoutes } from './config.js';
 import type { ApiContext } from './context.js';
 import { registerHealthRoutes } from './health.js';
+import { registerMeRoutes } from './me.js';
 
-/** Every API route, by domain; mounted under the API base path. */
+/**
+ * Every API route, by domain; mounted under the API base path. Routes require
+ * a signed-in user unless declared `{ config: { public: true } }`: the check
+ * is added here to every route, so a new endpoint cannot forget it.
+ */
 export function apiRoutes(ctx: ApiContext) {
   return async function api(app: FastifyInstance): Promise<void> {
+    app.decorateRequest('user', null);
+    app.decorateRequest('tokenId', null);
+    app.addHook('onRoute', (route) => {
+      if (route.config?.public) return;
+      const handlers = route.preHandler ? [route.preHandler].flat() : [];
+      if (!handlers.includes(ctx.requireUser)) route.preHandler = [ctx.requireUser, ...handlers];
+    });
+
     registerHealthRoutes(app, ctx);
     registerConfigRoutes(app, ctx);
+    registerAuthRoutes(app, ctx);
+    registerMeRoutes(app, ctx);
   };
 }

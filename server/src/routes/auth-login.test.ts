@@ -1,0 +1,281 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { bearer, signIn } from '../test-support/sign-in.js';
+import { TEST_PASSWORD, tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+
+let database: TempDatabase;
+let app: FastifyInstance;
+const clock = { now: new Date() };
+const MINUTE = 60_000;
+
+beforeAll(async () => {
+  database = await tempDatabase();
+  app = buildApp({ db: database.db, webDir: null, now: () => clock.now });
+  await app.ready();
+});
+
+afterAll(async () => {
+  await app.close();
+  database.cleanup();
+});
+
+const advance = (ms: number) => {
+  clock.now = new Date(clock.now.getTime() + ms);
+};
+
+/** Each test signs in from its own client address, so the per-address counters do not mix. */
+let addressCount = 0;
+const newAddress = () => `10.0.0.${++addressCount}`;
+
+function login(payload: Record<string, unknown>, remoteAddress = '127.0.0.1') {
+  return app.inject({ method: 'POST', url: '/api/v1/auth/login', payload, remoteAddress });
+}
+
+const me = (headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: '/api/v1/me', headers });
+
+const BAD_CREDENTIALS = {
+  message: 'E-mail ou mot de passe incorrect.',
+  details: {},
+  errors: { email: ['E-mail ou mot de passe incorrect.'] },
+};
+
+describe('POST /auth/login', () => {
+  it('signs in a seeded user with a token that opens /me', async () => {
+    const response = await login({ email: 'client@orvane.test', password: TEST_PASSWORD, device_name: 'Orvane Android' });
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(Object.keys(body).sort()).toEqual(['token', 'user']);
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(Buffer.from(body.token, 'base64url')).toHaveLength(32);
+    expect(body.user).toMatchObject({ email: 'client@orvane.test', name: 'Claire Dubois', role: 'client' });
+
+    const profile = await me(bearer(body.token));
+    expect(profile.statusCode).toBe(200);
+    expect(profile.json()).toEqual({ data: body.user });
+  });
+
+  it('gives a new token at each sign-in', async () => {
+    const first = await signIn(app, 'prep@orvane.test');
+    const second = await signIn(app, 'prep@orvane.test');
+    expect(first).not.toBe(second);
+    expect((await me(bearer(first))).statusCode).toBe(200);
+    expect((await me(bearer(second))).statusCode).toBe(200);
+  });
+
+  it('compares the e-mail without case and surrounding blanks, and notes the sign-in', async () => {
+    const response = await login({ email: '  Livreur@ORVANE.test ', password: TEST_PASSWORD });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().user.email).toBe('livreur@orvane.test');
+    const row = database.db.prepare('SELECT last_login_at FROM users WHERE email = ?').get('livreur@orvane.test') as {
+      last_login_at: string;
+    };
+    expect(row.last_login_at).toBe(clock.now.toISOString());
+  });
+
+  it.each([
+    { who: 'a pending customer', email: 'attente@orvane.test', status: 'pending' },
+    { who: 'a rejected customer', email: 'refuse@orvane.test', status: 'rejected' },
+    { who: 'a blocked customer', email: 'bloque@orvane.test', status: 'blocked' },
+    { who: 'a staff member without section', email: 'staff@orvane.test', status: null },
+  ])('lets $who sign in', async ({ email, status }) => {
+    const response = await login({ email, password: TEST_PASSWORD }, newAddress());
+    expect(response.statusCode).toBe(200);
+    expect(response.json().user.customer?.status ?? null).toBe(status);
+  });
+
+  it.each([
+    { name: 'a wrong password', email: 'client@orvane.test', password: 'pas-le-bon' },
+    { name: 'a password differing only by case', email: 'client@orvane.test', password: TEST_PASSWORD.toUpperCase() },
+    { name: 'an unknown e-mail', email: 'inconnu@orvane.test', password: TEST_PASSWORD },
+  ])('refuses $name with 422 without code and the e-mail field error', async ({ email, password }) => {
+    const response = await login({ email, password }, newAddress());
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual(BAD_CREDENTIALS);
+  });
+
+  it.each([
+    { name: 'an empty body', payload: {}, errors: { email: ['Champ obligatoire'], password: ['Champ obligatoire'] } },
+    { name: 'a malformed e-mail', payload: { email: 'client@orvane', password: 'x' }, errors: { email: ['Adresse e-mail invalide'] } },
+    { name: 'a blank e-mail', payload: { email: '  ', password: 'x' }, errors: { email: ['Champ obligatoire'] } },
+    { name: 'a number as password', payload: { email: 'client@orvane.test', password: 12345678 }, errors: { password: ['Type attendu : texte'] } },
+    { name: 'an empty password', payload: { email: 'client@orvane.test', password: '' }, errors: { password: ['Champ obligatoire'] } },
+  ])('answers $name with the field errors', async ({ payload, errors }) => {
+    const response = await login(payload, newAddress());
+    expect(response.statusCode).toBe(422);
+    const body = response.json();
+    expect(body.code).toBeUndefined();
+    expect(body.errors).toEqual(errors);
+  });
+});
+
+describe('sign-in attempt limits', () => {
+  const tooMany = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
+
+  async function failTimes(email: string, times: number, address: string) {
+    for (let i = 0; i < times; i++) {
+      const response = await login({ email, password: `faux-${i}` }, address);
+      expect(response.statusCode, `attempt ${i + 1}`).toBe(422);
+    }
+  }
+
+  it('answers 429 after 5 failures for one e-mail, without checking the password, for 15 minutes', async () => {
+    await failTimes('commandes@orvane.test', 5, newAddress());
+    // Even the right password from another address is not checked now.
+    const refused = await login({ email: 'commandes@orvane.test', password: TEST_PASSWORD }, newAddress());
+    expect(refused.statusCode).toBe(429);
+    const body = refused.json();
+    expect(body.message).toBe(tooMany);
+    expect(body.code).toBeUndefined();
+    const retryAfter = Number(refused.headers['retry-after']);
+    expect(retryAfter).toBeGreaterThan(0);
+    expect(retryAfter).toBeLessThanOrEqual(15 * 60);
+    expect(body.details.retry_after_seconds).toBe(retryAfter);
+
+    // Other accounts are not held back.
+    expect((await login({ email: 'stock@orvane.test', password: TEST_PASSWORD }, newAddress())).statusCode).toBe(200);
+
+    advance(15 * MINUTE + 1000);
+    expect((await login({ email: 'commandes@orvane.test', password: TEST_PASSWORD }, newAddress())).statusCode).toBe(200);
+  });
+
+  it('starts counting again for an e-mail after a successful sign-in', async () => {
+    const address = newAddress();
+    await failTimes('entrepot@orvane.test', 4, address);
+    expect((await login({ email: 'entrepot@orvane.test', password: TEST_PASSWORD }, address)).statusCode).toBe(200);
+    await failTimes('entrepot@orvane.test', 5, address);
+    expect((await login({ email: 'entrepot@orvane.test', password: TEST_PASSWORD }, address)).statusCode).toBe(429);
+  });
+
+  it('answers 429 after 20 failures from one client address, whatever the e-mail', async () => {
+    const address = newAddress();
+    for (let i = 0; i < 20; i++) await failTimes(`inconnu-${i}@orvane.test`, 1, address);
+    const refused = await login({ email: 'admin@orvane.test', password: TEST_PASSWORD }, address);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe(tooMany);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // The same account signs in from elsewhere.
+    expect((await login({ email: 'admin@orvane.test', password: TEST_PASSWORD }, newAddress())).statusCode).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it('are stored only as their SHA-256, with the device name and a 90-day expiry', async () => {
+    const response = await login({ email: 'commercial@orvane.test', password: TEST_PASSWORD, device_name: 'Tablette quai 2' });
+    const { token } = response.json();
+    const hash = createHash('sha256').update(token).digest('hex');
+    const row = database.db.prepare('SELECT * FROM auth_tokens WHERE token_hash = ?').get(hash) as Record<string, string>;
+    expect(row).toMatchObject({ device_name: 'Tablette quai 2', revoked_at: null });
+    expect(Date.parse(row.expires_at) - Date.parse(row.created_at)).toBe(90 * 24 * 60 * MINUTE);
+
+    // No table of the database holds the token itself.
+    const tables = database.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+    for (const { name } of tables) {
+      const rows = database.db.prepare(`SELECT * FROM "${name}"`).all();
+      expect(JSON.stringify(rows), name).not.toContain(token);
+    }
+  });
+
+  it('note when they were last used, at most once a minute', async () => {
+    const token = await signIn(app, 'stock@orvane.test');
+    const hash = createHash('sha256').update(token).digest('hex');
+    const lastUsed = () =>
+      (database.db.prepare('SELECT last_used_at FROM auth_tokens WHERE token_hash = ?').get(hash) as { last_used_at: string })
+        .last_used_at;
+    const issued = lastUsed();
+    advance(30_000);
+    await me(bearer(token));
+    expect(lastUsed()).toBe(issued);
+    advance(40_000);
+    await me(bearer(token));
+    expect(lastUsed()).toBe(clock.now.toISOString());
+  });
+});
+
+describe('requests without a live session', () => {
+  const expired = 'Session expirée. Reconnectez-vous.';
+
+  async function expectRefused(headers: Record<string, string>, message: string) {
+    const response = await me(headers);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ message, details: {}, errors: {} });
+    expect(response.headers['www-authenticate']).toMatch(/^Bearer realm="Orvane"/);
+  }
+
+  it.each<{ name: string; headers: Record<string, string>; message: string }>([
+    { name: 'no Authorization header', headers: {}, message: 'Authentification requise.' },
+    { name: 'another scheme', headers: { authorization: 'Basic Y2xpZW50OnNlY3JldA==' }, message: 'Authentification requise.' },
+    { name: 'a malformed token', headers: bearer('not a token'), message: 'Authentification requise.' },
+    { name: 'an unknown token', headers: bearer('A'.repeat(43)), message: expired },
+  ])('refuses $name with 401', async ({ headers, message }) => {
+    await expectRefused(headers, message);
+  });
+
+  it('refuses an expired token', async () => {
+    const token = await signIn(app, 'prep@orvane.test');
+    advance(89 * 24 * 60 * MINUTE);
+    expect((await me(bearer(token))).statusCode).toBe(200);
+    advance(24 * 60 * MINUTE);
+    await expectRefused(bearer(token), expired);
+  });
+
+  it('refuses the token of a deactivated user, who cannot sign in again either', async () => {
+    const token = await signIn(app, 'livreur@orvane.test');
+    database.db.prepare("UPDATE users SET is_active = 0 WHERE email = 'livreur@orvane.test'").run();
+    try {
+      await expectRefused(bearer(token), expired);
+      const again = await login({ email: 'livreur@orvane.test', password: TEST_PASSWORD }, newAddress());
+      expect(again.statusCode).toBe(422);
+      expect(again.json()).toEqual(BAD_CREDENTIALS);
+    } finally {
+      database.db.prepare("UPDATE users SET is_active = 1 WHERE email = 'livreur@orvane.test'").run();
+    }
+  });
+
+  it.each([
+    { method: 'GET', url: '/api/v1/me' },
+    { method: 'HEAD', url: '/api/v1/me' },
+    { method: 'GET', url: '/api/v1/config' },
+    { method: 'POST', url: '/api/v1/auth/logout' },
+  ])('$method $url needs a session', async ({ method, url }) => {
+    const response = await app.inject({ method: method as 'GET', url });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('leaves the health check open', async () => {
+    expect((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode).toBe(200);
+  });
+});
+
+describe('POST /auth/logout', () => {
+  it('revokes the token it was called with, and only that one', async () => {
+    const token = await signIn(app, 'client@orvane.test');
+    const other = await signIn(app, 'client@orvane.test');
+    const response = await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: bearer(token) });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ data: { message: 'Déconnecté.' } });
+
+    const hash = createHash('sha256').update(token).digest('hex');
+    const row = database.db.prepare('SELECT revoked_at FROM auth_tokens WHERE token_hash = ?').get(hash) as {
+      revoked_at: string | null;
+    };
+    expect(row.revoked_at).toBe(clock.now.toISOString());
+    const after = await me(bearer(token));
+    expect(after.statusCode).toBe(401);
+    expect(after.json().message).toBe('Session expirée. Reconnectez-vous.');
+    expect((await me(bearer(other))).statusCode).toBe(200);
+  });
+
+  it('accepts a JSON content type with an empty body, as some HTTP clients send', async () => {
+    const token = await signIn(app, 'client@orvane.test');
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/logout',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await me(bearer(token))).statusCode).toBe(401);
+  });
+});
