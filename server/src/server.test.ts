@@ -1,7 +1,10 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserAddress, startServer, startupNotice, type RunningServer } from './server.js';
-import { loadSettings, type Settings } from './settings.js';
+import { closeDatabase } from './db/connection.js';
+import { prepareDatabase, type PreparedDatabase } from './db/database.js';
+import { DEMO_ACCOUNTS } from './db/seed/index.js';
+import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings.js';
 import { tempDir } from './test-support/temp-database.js';
 
 describe('browserAddress', () => {
@@ -54,7 +57,9 @@ describe('startServer', () => {
   it('prints where to open the app, the database state and the demo accounts', async () => {
     const notice = await startupNotice(server, settings);
     expect(notice).toContain('créée et remplie avec les données de démonstration');
-    expect(notice).toContain('mot de passe : demo-essai');
+    // A password chosen by the operator is named, never printed.
+    expect(notice).toContain('mot de passe : (valeur de DEMO_PASSWORD)');
+    expect(notice).not.toContain('demo-essai');
     expect(notice).toContain('npm run build:web');
     expect(notice).toMatch(/client@orvane\.test .*administrateur du compte/);
     expect(notice.trim().split('\n').at(-1)).toBe(`Orvane est prêt : ${server.url}`);
@@ -64,5 +69,36 @@ describe('startServer', () => {
     const notice = await startupNotice(server, { ...settings, demoPassword: 'autre' });
     expect(notice).not.toContain('autre');
     expect(notice).toContain('mot de passe choisi à la création de la base');
+  });
+});
+
+describe('startupNotice with the documented demo password', () => {
+  const dir = tempDir();
+  let database: PreparedDatabase;
+
+  beforeAll(async () => {
+    database = await prepareDatabase(join(dir.dir, 'orvane.db'), { demoPassword: DEFAULT_DEMO_PASSWORD });
+  });
+
+  afterAll(() => {
+    closeDatabase(database.db);
+    dir.cleanup();
+  });
+
+  it('prints the default password and one aligned row per demo account', async () => {
+    const settings = loadSettings({ DATABASE_PATH: join(dir.dir, 'orvane.db'), WEB_DIR: join(dir.dir, 'none') });
+    expect(settings.demoPassword).toBe('orvane-demo');
+    const notice = await startupNotice({ database, db: database.db, url: 'http://127.0.0.1:8080/' }, settings);
+    expect(notice).toContain('Comptes de démonstration (mot de passe : orvane-demo) :');
+    const lines = notice.split('\n');
+    const header = lines.findIndex((line) => /^\s+E-mail\s+Nom\s+Profil$/.test(line));
+    expect(header).toBeGreaterThan(-1);
+    const rows = lines.slice(header + 1, header + 1 + DEMO_ACCOUNTS.length);
+    const nameColumn = lines[header].indexOf('Nom');
+    for (const [i, account] of DEMO_ACCOUNTS.entries()) {
+      expect(rows[i].trim().startsWith(account.email)).toBe(true);
+      expect(rows[i].indexOf(account.name)).toBe(nameColumn);
+      expect(rows[i].endsWith(account.description)).toBe(true);
+    }
   });
 });

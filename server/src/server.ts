@@ -8,7 +8,8 @@ import { verifyPassword } from './auth/passwords.js';
 import { closeDatabase, type Db } from './db/connection.js';
 import { prepareDatabase, type PreparedDatabase } from './db/database.js';
 import { DEMO_ACCOUNTS } from './db/seed/index.js';
-import type { Settings } from './settings.js';
+import type { DemoAccount } from './db/seed/accounts.js';
+import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.js';
 import { hasWebBuild } from './web/web-app.js';
 
 export interface RunningServer {
@@ -63,7 +64,24 @@ async function demoPasswordApplies(db: Db, password: string): Promise<boolean> {
   return !!row && (await verifyPassword(password, row.password_hash));
 }
 
-export async function startupNotice(server: RunningServer, settings: Settings): Promise<string> {
+/** How the notice names the demo password: only the documented default is printed. */
+async function demoPasswordLine(db: Db, password: string): Promise<string> {
+  if (!(await demoPasswordApplies(db, password))) return 'mot de passe choisi à la création de la base';
+  // A password set by the operator is a secret: it is named, not printed.
+  return password === DEFAULT_DEMO_PASSWORD ? `mot de passe : ${password}` : 'mot de passe : (valeur de DEMO_PASSWORD)';
+}
+
+/** The demo accounts as a table: e-mail, person, what the account shows. */
+export function demoAccountsTable(accounts: readonly Pick<DemoAccount, 'email' | 'name' | 'description'>[]): string[] {
+  const rows = [['E-mail', 'Nom', 'Profil'], ...accounts.map((a) => [a.email, a.name, a.description])];
+  const widths = [0, 1].map((column) => Math.max(...rows.map((row) => row[column].length)));
+  return rows.map(([email, name, profile]) => `  ${email.padEnd(widths[0])}  ${name.padEnd(widths[1])}  ${profile}`);
+}
+
+export async function startupNotice(
+  server: Pick<RunningServer, 'database' | 'db' | 'url'>,
+  settings: Settings,
+): Promise<string> {
   const { database } = server;
   const lines: string[] = [];
   const state = database.seeded
@@ -77,12 +95,8 @@ export async function startupNotice(server: RunningServer, settings: Settings): 
       ? `Application web : ${settings.webDir}`
       : `Application web absente (${settings.webDir}) : construisez-la avec « npm run build:web ».`,
   );
-  const password = (await demoPasswordApplies(server.db, settings.demoPassword))
-    ? `mot de passe : ${settings.demoPassword}`
-    : 'mot de passe choisi à la création de la base';
-  lines.push(`Comptes de démonstration (${password}) :`);
-  const width = Math.max(...DEMO_ACCOUNTS.map((a) => a.email.length));
-  for (const account of DEMO_ACCOUNTS) lines.push(`  ${account.email.padEnd(width)}  ${account.description}`);
+  lines.push(`Comptes de démonstration (${await demoPasswordLine(server.db, settings.demoPassword)}) :`);
+  lines.push(...demoAccountsTable(DEMO_ACCOUNTS));
   lines.push('');
   lines.push(`Orvane est prêt : ${server.url}`);
   return lines.join('\n');
