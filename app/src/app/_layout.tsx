@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { startApp } from '@/core/startup';
 import { figtreeFaces } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
+import { AccessGate } from '@/navigation/access-gate';
 import { OrvaneApp } from '@/navigation/orvane-app';
 
 NativeSplash.preventAutoHideAsync().catch(() => undefined);
@@ -37,6 +38,7 @@ export default function RootLayout() {
           title: 'Orvane',
           contentStyle: { backgroundColor: Palette.page },
         }}
+        screenLayout={({ children }) => <AccessGate>{children}</AccessGate>}
       />
     </OrvaneApp>
   );

@@ -1,0 +1,3 @@
+import { NotFoundScreen } from '@/navigation/section-placeholder';
+
+export default NotFoundScreen;

@@ -1,0 +1,3 @@
+import { AppChooserScreen } from '@/features/auth/app-chooser-screen';
+
+export default AppChooserScreen;

@@ -1,0 +1,3 @@
+import { PendingScreen } from '@/features/auth/pending-screen';
+
+export default PendingScreen;

@@ -1,0 +1,116 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+
+import { ApiException } from '@/core/api';
+import { Figtree } from '@/core/theme/fonts';
+import { Palette } from '@/core/theme/palette';
+import { Paths } from '@/navigation/routes';
+import { InfoBanner, LinkButton, PrimaryButton, SecondaryButton } from '@/shared/kit';
+
+import { AuthFrame } from './auth-frame';
+import { LabeledField, type FieldHandle } from './labeled-field';
+import { passwordToggle } from './password-toggle';
+import { useAuthController, useMounted } from './use-auth';
+import { emailValidator, requiredValidator } from './validators';
+
+/** The error a refused login shows at the top of the form. */
+export function loginErrorMessage(error: ApiException): string {
+  if (error.statusCode === 422 && error.code === null) {
+    return error.fieldError('email') ?? 'E-mail ou mot de passe incorrect.';
+  }
+  return error.userMessage;
+}
+
+export function LoginScreen() {
+  const auth = useAuthController();
+  const router = useRouter();
+  const mounted = useMounted();
+  const passwordRef = useRef<FieldHandle>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [checked, setChecked] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const emailError = checked ? emailValidator(email) : null;
+  const passwordError = checked ? requiredValidator(password) : null;
+
+  const submit = async () => {
+    if (submitting) return;
+    setChecked(true);
+    if (emailValidator(email) || requiredValidator(password)) return;
+    setSubmitting(true);
+    setError(null);
+    try {
+      await auth.login(email, password);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(loginErrorMessage(e));
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <AuthFrame
+      title="Connexion"
+      subtitle="Commandes de fruits et légumes frais pour les professionnels"
+      maxWidth={460}
+    >
+      {error ? <InfoBanner tone="red" message={error} /> : null}
+      <LabeledField
+        label="E-mail"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoComplete="email"
+        error={emailError}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <LabeledField
+        ref={passwordRef}
+        label="Mot de passe"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={hidden}
+        autoComplete="current-password"
+        error={passwordError}
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+        suffix={passwordToggle(hidden, () => setHidden((h) => !h), {
+          show: 'Afficher le mot de passe',
+          hide: 'Masquer le mot de passe',
+        })}
+      />
+      <LinkButton
+        label="Mot de passe oublié"
+        onPress={() => router.push(Paths.forgotPassword)}
+        style={styles.forgot}
+      />
+      <PrimaryButton label="Se connecter" onPress={() => void submit()} loading={submitting} />
+      <Divider style={styles.divider} />
+      <Text style={styles.newClient}>Nouveau client Orvane</Text>
+      <SecondaryButton
+        label="Créer un compte professionnel"
+        icon="storefront-outline"
+        fullWidth
+        onPress={() => router.push(Paths.register)}
+      />
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end', marginTop: -6 },
+  divider: { backgroundColor: Palette.divider, marginVertical: 4 },
+  newClient: {
+    textAlign: 'center',
+    fontFamily: Figtree.semiBold,
+    fontSize: 13.5,
+    color: Palette.muted,
+  },
+});

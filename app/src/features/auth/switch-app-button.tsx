@@ -1,0 +1,25 @@
+import { useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { canChooseApp } from '@/navigation/access';
+import { Paths } from '@/navigation/routes';
+
+import { currentUserProvider } from './auth-controller';
+
+/** In staff headers: back to the section chooser, for users who may use several. */
+export function SwitchAppButton({ color }: { color: string }) {
+  const user = useAtomValue(currentUserProvider);
+  const router = useRouter();
+  if (!user || !canChooseApp(user)) return null;
+  return (
+    <Tooltip title="Changer d'application">
+      <IconButton
+        icon="layers-outline"
+        iconColor={color}
+        accessibilityLabel="Changer d'application"
+        onPress={() => router.push(Paths.apps)}
+      />
+    </Tooltip>
+  );
+}
