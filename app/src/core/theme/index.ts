@@ -1,0 +1,12 @@
+export { Figtree, figtreeFaces } from './fonts';
+export { OvStyles } from './ov-styles';
+export { OvTheme } from './ov-theme';
+export {
+  OvTone,
+  Palette,
+  resolveTone,
+  withOpacity,
+  type OvToneLike,
+  type OvToneName,
+  type OvToneValue,
+} from './palette';
