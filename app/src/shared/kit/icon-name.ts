@@ -1,0 +1,5 @@
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+/** A glyph of the Material Community icon set, the kit's one icon set. */
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
