@@ -85,6 +85,21 @@ export function registerValidators(form: RegisterForm): Partial<Record<TextKey, 
   };
 }
 
+function FormCheckbox(props: { label: string; checked: boolean; onToggle: () => void }) {
+  return (
+    <Checkbox.Item
+      label={props.label}
+      status={props.checked ? 'checked' : 'unchecked'}
+      onPress={props.onToggle}
+      mode="android"
+      position="leading"
+      color={Palette.primary}
+      style={styles.checkbox}
+      labelStyle={styles.checkboxLabel}
+    />
+  );
+}
+
 export function RegisterScreen() {
   const auth = useAuthController();
   const back = useBackToLogin();
@@ -189,15 +204,10 @@ export function RegisterScreen() {
 
       <SectionLabel text="Établissement livré" />
       {field('establishmentName', "Nom de l'établissement")}
-      <Checkbox.Item
+      <FormCheckbox
         label="Livrer à l'adresse de facturation"
-        status={form.deliverToBilling ? 'checked' : 'unchecked'}
-        onPress={() => set('deliverToBilling', !form.deliverToBilling)}
-        mode="android"
-        position="leading"
-        color={Palette.primary}
-        style={styles.checkbox}
-        labelStyle={styles.checkboxLabel}
+        checked={form.deliverToBilling}
+        onToggle={() => set('deliverToBilling', !form.deliverToBilling)}
       />
       {form.deliverToBilling ? null : (
         <>
@@ -236,15 +246,10 @@ export function RegisterScreen() {
       })}
 
       <View>
-        <Checkbox.Item
+        <FormCheckbox
           label="J'accepte les conditions générales de vente Orvane"
-          status={form.acceptCgv ? 'checked' : 'unchecked'}
-          onPress={() => set('acceptCgv', !form.acceptCgv)}
-          mode="android"
-          position="leading"
-          color={Palette.primary}
-          style={styles.checkbox}
-          labelStyle={styles.checkboxLabel}
+          checked={form.acceptCgv}
+          onToggle={() => set('acceptCgv', !form.acceptCgv)}
         />
         {cgvError ? <Text style={styles.cgvError}>{cgvError}</Text> : null}
       </View>
