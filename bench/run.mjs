@@ -25,7 +25,8 @@ const settleTimeoutMs = 10_000; // longest wait for the network to go quiet afte
 const targets = {
   app: {
     dist: path.resolve(process.argv[2] ?? path.join(root, 'app/dist')),
-    screen: { css: '[data-testid="splash-screen"]' },
+    // The splash while the session is restored, or the login page when that is instant.
+    screen: { css: '[data-testid="splash-screen"], [data-testid="login-screen"]' },
   },
   baseline: {
     dist: path.resolve(process.argv[3] ?? path.join(root, 'bench/baseline/dist')),

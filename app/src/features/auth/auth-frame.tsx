@@ -22,12 +22,13 @@ export interface AuthFrameProps {
   /** Shows the "Retour" link at the top left. */
   back?: () => void;
   children: ReactNode;
+  testID?: string;
 }
 
 /** The page of every sign-in screen: logo, title and a white card holding the form. */
-export function AuthFrame({ title, subtitle, maxWidth, back, children }: AuthFrameProps) {
+export function AuthFrame({ title, subtitle, maxWidth, back, children, testID }: AuthFrameProps) {
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} testID={testID}>
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

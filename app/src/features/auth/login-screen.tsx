@@ -59,6 +59,7 @@ export function LoginScreen() {
       title="Connexion"
       subtitle="Commandes de fruits et légumes frais pour les professionnels"
       maxWidth={460}
+      testID="login-screen"
     >
       {error ? <InfoBanner tone="red" message={error} /> : null}
       <LabeledField
