@@ -1,0 +1,22 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { StatusPill } from '@/shared/kit/status-pill';
+
+import { orderStatusText, orderStatusTone } from './order-status';
+
+export interface OrderStatusPillProps {
+  status: string;
+  statusLabel: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The pill of an order status: the server's label when sent, the tone of the code. */
+export function OrderStatusPill({ status, statusLabel, style }: OrderStatusPillProps) {
+  return (
+    <StatusPill
+      label={orderStatusText(status, statusLabel)}
+      tone={orderStatusTone(status)}
+      style={style}
+    />
+  );
+}

@@ -1,0 +1,29 @@
+import { asInt, asJson, asList, type JsonMap } from '../json';
+
+/**
+ * One page of a paged list. The body is read as received (not unwrapped): an object
+ * with "data" (the items) and "meta" ("current_page", "last_page"; "total" unused).
+ */
+export class Paged<T> {
+  readonly data: readonly T[];
+
+  constructor(
+    data: readonly T[],
+    readonly currentPage: number,
+    readonly lastPage: number,
+  ) {
+    this.data = Object.freeze([...data]);
+    Object.freeze(this);
+  }
+
+  /** Without "meta", the body is a single page: page 1 of 1. */
+  static fromBody<T>(body: unknown, fromJson: (map: JsonMap) => T): Paged<T> {
+    const map = asJson(body);
+    const meta = asJson(map.meta);
+    return new Paged(
+      asList(map.data, fromJson),
+      asInt(meta.current_page, 1),
+      asInt(meta.last_page, 1),
+    );
+  }
+}
