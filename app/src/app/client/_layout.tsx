@@ -1,5 +1,3 @@
-import { Stack } from 'expo-router';
+import { ClientShell } from '@/features/client/shell/client-shell';
 
-export default function ClientLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export default ClientShell;

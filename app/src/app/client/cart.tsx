@@ -1,5 +1,5 @@
-import { SectionPlaceholder } from '@/navigation/section-placeholder';
+import { ClientPlaceholder } from '@/features/client/shell/client-placeholder';
 
-export default function ClientScreen() {
-  return <SectionPlaceholder title="Panier" />;
+export default function ClientRoute() {
+  return <ClientPlaceholder title="Panier" />;
 }

@@ -1,5 +1,5 @@
-import { SectionPlaceholder } from '@/navigation/section-placeholder';
+import { ClientPlaceholder } from '@/features/client/shell/client-placeholder';
 
-export default function InvoicesRoute() {
-  return <SectionPlaceholder title="Factures" />;
+export default function ClientRoute() {
+  return <ClientPlaceholder title="Factures" />;
 }

@@ -1,5 +1,5 @@
-import { SectionPlaceholder } from '@/navigation/section-placeholder';
+import { ClientPlaceholder } from '@/features/client/shell/client-placeholder';
 
-export default function OrdersRoute() {
-  return <SectionPlaceholder title="Commandes" />;
+export default function ClientRoute() {
+  return <ClientPlaceholder title="Commandes" />;
 }

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { _id } from '@/navigation/routes';
-import { SectionPlaceholder } from '@/navigation/section-placeholder';
+import { ClientPlaceholder } from '@/features/client/shell/client-placeholder';
 
 export default function OrderDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <SectionPlaceholder title={`Commande n° ${_id(id)}`} />;
+  return <ClientPlaceholder title={`Commande n° ${_id(id)}`} />;
 }

@@ -1,0 +1,72 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { OfflineBanner } from '@/core/connectivity/offline-banner';
+import { Fmt } from '@/core/format';
+import { Figtree } from '@/core/theme/fonts';
+import { Palette } from '@/core/theme/palette';
+import { currentUserProvider } from '@/features/auth/auth-controller';
+import { selectedEstablishmentProvider } from '@/features/client/client-providers';
+import { InitialsAvatar } from '@/shared/kit';
+
+import { showEstablishmentSheet } from './establishment-sheet';
+
+/** The client section's header: the establishment delivered and the user's initials; then the offline strip. */
+export function ClientHeader() {
+  const user = useAtomValue(currentUserProvider);
+  const establishment = useAtomValue(selectedEstablishmentProvider);
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const several = (user?.establishments.length ?? 0) >= 2;
+  const name = establishment?.name ?? 'Aucun établissement';
+
+  return (
+    <View>
+      <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
+        <Pressable
+          onPress={() => void showEstablishmentSheet()}
+          accessibilityRole="button"
+          accessibilityLabel={`Livrer à ${name}`}
+          style={styles.where}
+        >
+          <Text style={styles.deliver}>Livrer à</Text>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+            <MaterialCommunityIcons
+              name="chevron-down"
+              size={20}
+              color={Palette.white}
+              style={{ opacity: several ? 1 : 0.4 }}
+            />
+          </View>
+        </Pressable>
+        <InitialsAvatar
+          initials={Fmt.initials(user?.name ?? '')}
+          size={38}
+          onTap={() => router.navigate('/client/account')}
+        />
+      </View>
+      <OfflineBanner />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: Palette.darkGreen,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 10,
+    gap: 12,
+  },
+  where: { flex: 1 },
+  deliver: { fontFamily: Figtree.semiBold, fontSize: 12, color: Palette.lightGreenOnDark },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  name: { flexShrink: 1, fontFamily: Figtree.bold, fontSize: 17, color: Palette.white },
+});

@@ -1,0 +1,151 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Figtree } from '@/core/theme/fonts';
+import { Palette } from '@/core/theme/palette';
+import { CountBadge } from '@/shared/kit';
+import { OvLogo } from '@/shared/kit/ov-logo';
+
+import { clientBranches, type ClientBranch } from './client-branches';
+
+export type BranchBadges = Partial<Record<ClientBranch['name'], number>>;
+
+interface NavProps extends BottomTabBarProps {
+  badges: BranchBadges;
+}
+
+/** Presses a branch like a tab bar does: a press on the current one takes it back to its first page. */
+function useBranchPress({ state, emitter, navigateToTab }: BottomTabBarProps) {
+  return (name: string) => {
+    const index = state.routes.findIndex((r) => r.name === name);
+    if (index < 0) return;
+    const route = state.routes[index];
+    const event = emitter.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (index !== state.index && !event.defaultPrevented) navigateToTab(route.key);
+  };
+}
+
+function BranchIcon({
+  branch,
+  color,
+  count,
+}: {
+  branch: ClientBranch;
+  color: string;
+  count: number;
+}) {
+  return (
+    <CountBadge
+      count={count}
+      icon={<MaterialCommunityIcons name={branch.icon} size={24} color={color} />}
+    />
+  );
+}
+
+function currentName(props: BottomTabBarProps) {
+  return props.state.routes[props.state.index]?.name;
+}
+
+/** At least 900 wide: the side rail with the five branches and the account at the bottom. */
+export function ClientRail(props: NavProps) {
+  const press = useBranchPress(props);
+  const current = currentName(props);
+  const item = (branch: ClientBranch) => {
+    const selected = branch.name === current;
+    const color = selected ? Palette.primary : Palette.muted;
+    return (
+      <Pressable
+        key={branch.name}
+        onPress={() => press(branch.name)}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        accessibilityLabel={branch.label}
+        style={[styles.railItem, selected && styles.railItemSelected]}
+      >
+        <BranchIcon branch={branch} color={color} count={props.badges[branch.name] ?? 0} />
+        <Text style={[styles.railLabel, { color }]} numberOfLines={1}>
+          {branch.label}
+        </Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={styles.rail} accessibilityRole="tablist">
+      <View style={styles.railLogo}>
+        <OvLogo size={44} />
+      </View>
+      {clientBranches.slice(0, 5).map(item)}
+      <View style={styles.stretch} />
+      {item(clientBranches[5])}
+    </View>
+  );
+}
+
+/** Narrower: bottom tabs with branches 0 to 4; the account is reached from the header. */
+export function ClientBottomTabs(props: NavProps) {
+  const press = useBranchPress(props);
+  const current = currentName(props);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.tabs, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      {clientBranches.slice(0, 5).map((branch) => {
+        const selected = branch.name === current;
+        const color = selected ? Palette.primary : Palette.muted;
+        return (
+          <Pressable
+            key={branch.name}
+            onPress={() => press(branch.name)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={branch.label}
+            style={styles.tab}
+          >
+            <View style={[styles.tabIcon, selected && styles.tabIconSelected]}>
+              <BranchIcon branch={branch} color={color} count={props.badges[branch.name] ?? 0} />
+            </View>
+            <Text style={[styles.tabLabel, { color }]} numberOfLines={1}>
+              {branch.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rail: {
+    width: 96,
+    backgroundColor: Palette.white,
+    alignItems: 'center',
+    paddingVertical: 14,
+    gap: 6,
+    borderRightWidth: 1,
+    borderRightColor: Palette.divider,
+  },
+  railLogo: { marginBottom: 14 },
+  railItem: {
+    width: 72,
+    height: 72,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  railItemSelected: { backgroundColor: Palette.paleGreen },
+  railLabel: { fontFamily: Figtree.bold, fontSize: 11.5 },
+  stretch: { flex: 1 },
+  tabs: {
+    flexDirection: 'row',
+    minHeight: 62,
+    backgroundColor: Palette.white,
+    borderTopWidth: 1,
+    borderTopColor: Palette.divider,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 2 },
+  tabIcon: { paddingHorizontal: 16, paddingVertical: 2, borderRadius: 16 },
+  tabIconSelected: { backgroundColor: Palette.paleGreen },
+  tabLabel: { fontFamily: Figtree.bold, fontSize: 11.5 },
+});
