@@ -69,5 +69,36 @@ export { MaxWidth } from './max-width';
 export { InitialsAvatar } from './initials-avatar';
 export { SectionLabel } from './section-label';
 export { TickerBuilder } from './ticker-builder';
+export {
+  QuantityStepper,
+  bumpQuantity,
+  clampQuantity,
+  commitQuantityText,
+  filterQuantityText,
+  stepperButtons,
+  QUANTITY_TEXT_MAX_LENGTH,
+  type QuantityRules,
+  type QuantityStepperProps,
+} from './quantity-stepper';
+export {
+  NumericKeypad,
+  KEYPAD_MAX_LENGTH,
+  type KeypadDigit,
+  type KeypadKey,
+  type NumericKeypadProps,
+} from './numeric-keypad';
+export {
+  PhotoField,
+  pickPhoto,
+  photoPickerProvider,
+  photoFileName,
+  photoImageUri,
+  pickedPhotoFromBytes,
+  PHOTO_ERROR_MESSAGE,
+  PHOTO_MAX_SIDE,
+  PHOTO_QUALITY,
+  type PhotoFieldProps,
+  type PickedPhoto,
+} from './photo-field';
 export type { IconName } from './icon-name';
 export type { Spacing } from './spacing';

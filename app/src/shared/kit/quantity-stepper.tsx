@@ -1,0 +1,304 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Fmt, OvText } from '@/core/format';
+import { Figtree } from '@/core/theme/fonts';
+import { Palette, withOpacity } from '@/core/theme/palette';
+
+/** The bounds and steps of a stepper: what its rules need to know. */
+export interface QuantityRules {
+  /** Added or removed by the plus and minus buttons. */
+  readonly step: number;
+  readonly min: number;
+  /** null: no upper bound. */
+  readonly max: number | null;
+  /** When false every value is rounded to a whole number. */
+  readonly allowDecimal: boolean;
+  /** A value at or below 0 becomes 0 instead of `min`, so an item can be brought to zero. */
+  readonly allowZero: boolean;
+}
+
+/** Most characters the field takes. */
+export const QUANTITY_TEXT_MAX_LENGTH = 8;
+
+/** Moves the decimal point of `n` by `places` without binary rounding error. */
+function shiftDecimal(n: number, places: number): number {
+  const [mantissa, exponent = '0'] = String(n).split('e');
+  return Number(`${mantissa}e${Number(exponent) + places}`);
+}
+
+/** Rounds to `decimals` places on the decimal form, halves away from zero; -0 becomes 0. */
+function roundHalfAway(x: number, decimals: number): number {
+  if (!Number.isFinite(x)) return x;
+  const magnitude = shiftDecimal(Math.round(shiftDecimal(Math.abs(x), decimals)), -decimals);
+  const rounded = x < 0 ? -magnitude : magnitude;
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** Every value that leaves the stepper goes through here. */
+export function clampQuantity(x: number, rules: QuantityRules): number {
+  let c = roundHalfAway(x, 3);
+  if (rules.max !== null && c > rules.max) c = rules.max;
+  if (c < rules.min) c = rules.allowZero && c <= 0 ? 0 : rules.min;
+  if (!rules.allowDecimal) c = roundHalfAway(c, 0);
+  return c;
+}
+
+/**
+ * The value after a tap on plus or minus; `value` itself when the tap changes
+ * nothing. Minus from the minimum jumps to 0 when zero is allowed; plus from
+ * below the minimum jumps straight to it.
+ */
+export function bumpQuantity(
+  value: number,
+  direction: 'plus' | 'minus',
+  rules: QuantityRules,
+): number {
+  const delta = direction === 'plus' ? rules.step : -rules.step;
+  let a = roundHalfAway(value + delta, 3);
+  if (a < rules.min) a = direction === 'minus' && rules.allowZero ? 0 : rules.min;
+  return clampQuantity(a, rules);
+}
+
+/** Which of the two buttons can be tapped. */
+export function stepperButtons(
+  value: number,
+  rules: QuantityRules,
+  enabled = true,
+): { minus: boolean; plus: boolean } {
+  return {
+    plus: enabled && (rules.max === null || rules.max > value + 0.0005),
+    minus: enabled && value > 0 && (rules.allowZero || value > rules.min),
+  };
+}
+
+/**
+ * What a typed text gives once committed: the text the field shows next and
+ * the new value, or null when the value stays (unreadable text or the same
+ * value after clamping).
+ */
+export function commitQuantityText(
+  text: string,
+  value: number,
+  rules: QuantityRules,
+): { text: string; value: number | null } {
+  const parsed = Fmt.parseDecimal(text);
+  if (parsed === null) return { text: Fmt.inputValue(value), value: null };
+  const c = clampQuantity(parsed, rules);
+  return { text: Fmt.inputValue(c), value: c === value ? null : c };
+}
+
+/** The characters the field keeps while typing: digits, and "." or "," with decimals; 8 at most. */
+export function filterQuantityText(text: string, allowDecimal: boolean): string {
+  const kept = text.replace(allowDecimal ? /[^0-9.,]/g : /[^0-9]/g, '');
+  return kept.slice(0, QUANTITY_TEXT_MAX_LENGTH);
+}
+
+export interface QuantityStepperProps {
+  value: number;
+  /** Called with the new value; the parent stores it and gives it back as `value`. */
+  onChanged: (value: number) => void;
+  step?: number;
+  min?: number;
+  /** null or absent: unbounded. */
+  max?: number | null;
+  /** Drawn after the number when not blank. */
+  unit?: string | null;
+  allowDecimal?: boolean;
+  allowZero?: boolean;
+  /** Height of the control and side of its square buttons. */
+  height?: number;
+  /** Width of the text field. */
+  fieldWidth?: number;
+  enabled?: boolean;
+  /** Names the text field for accessibility services. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Grey-green of a button that cannot be tapped. */
+const DISABLED_ICON = '#9DB8A4';
+
+/**
+ * A compact minus / number / plus control. The parent owns the value; the
+ * field keeps the typed text until it loses the focus or the done key is
+ * pressed, then reads it back through the same bounds as the buttons.
+ */
+export function QuantityStepper({
+  value,
+  onChanged,
+  step = 1,
+  min = 0,
+  max = null,
+  unit = null,
+  allowDecimal = true,
+  allowZero = false,
+  height = 48,
+  fieldWidth = 64,
+  enabled = true,
+  accessibilityLabel = 'Quantité',
+  style,
+  testID,
+}: QuantityStepperProps) {
+  const rules: QuantityRules = { step, min, max, allowDecimal, allowZero };
+  const [text, setText] = useState(() => Fmt.inputValue(value));
+  const focused = useRef(false);
+
+  // A new value from the parent replaces the text, except while the user types.
+  useEffect(() => {
+    if (!focused.current) setText(Fmt.inputValue(value));
+  }, [value]);
+
+  const commit = () => {
+    const result = commitQuantityText(text, value, rules);
+    setText(result.text);
+    if (result.value !== null) onChanged(result.value);
+  };
+
+  const bump = (direction: 'plus' | 'minus') => {
+    const next = bumpQuantity(value, direction, rules);
+    if (next === value) return;
+    // While the field has the focus the parent's value will not reach it:
+    // show the bumped value so that leaving the field does not undo the tap.
+    if (focused.current) setText(Fmt.inputValue(next));
+    onChanged(next);
+  };
+
+  const buttons = stepperButtons(value, rules, enabled);
+  const large = height >= 48;
+  const iconSize = large ? 16 : 13;
+  const shownUnit = unit?.trim() ?? '';
+
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.box,
+        { height, borderColor: enabled ? Palette.primary : Palette.fieldBorder },
+        style,
+      ]}
+    >
+      <StepButton
+        label="Diminuer"
+        icon="minus"
+        size={height}
+        iconSize={iconSize}
+        enabled={buttons.minus}
+        onPress={() => bump('minus')}
+      />
+      <TextInput
+        value={text}
+        onChangeText={(typed) => setText(filterQuantityText(typed, allowDecimal))}
+        onFocus={() => {
+          focused.current = true;
+        }}
+        onBlur={() => {
+          focused.current = false;
+          commit();
+        }}
+        onSubmitEditing={commit}
+        editable={enabled}
+        maxLength={QUANTITY_TEXT_MAX_LENGTH}
+        keyboardType={allowDecimal ? 'decimal-pad' : 'number-pad'}
+        inputMode={allowDecimal ? 'decimal' : 'numeric'}
+        returnKeyType="done"
+        selectTextOnFocus
+        accessibilityLabel={accessibilityLabel}
+        style={[
+          styles.field,
+          OvText.tabular({ fontSize: large ? 18 : 15.5 }),
+          { width: fieldWidth, height, color: enabled ? Palette.ink : Palette.muted },
+        ]}
+      />
+      {shownUnit === '' ? null : (
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.unit}>
+          {shownUnit}
+        </Text>
+      )}
+      <StepButton
+        label="Augmenter"
+        icon="plus"
+        size={height}
+        iconSize={iconSize}
+        enabled={buttons.plus}
+        onPress={() => bump('plus')}
+      />
+    </View>
+  );
+}
+
+function StepButton({
+  label,
+  icon,
+  size,
+  iconSize,
+  enabled,
+  onPress,
+}: {
+  label: string;
+  icon: 'minus' | 'plus';
+  size: number;
+  iconSize: number;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { width: size, height: size },
+        pressed && enabled ? styles.pressed : null,
+      ]}
+    >
+      <MaterialCommunityIcons
+        name={icon}
+        size={iconSize}
+        color={enabled ? Palette.primary : DISABLED_ICON}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderRadius: 12,
+    borderWidth: 1,
+    backgroundColor: Palette.paleGreen,
+    overflow: 'hidden',
+  },
+  button: { alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: withOpacity(Palette.primary, 0.12) },
+  field: {
+    fontFamily: Figtree.bold,
+    textAlign: 'center',
+    paddingVertical: 0,
+    paddingHorizontal: 2,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+  },
+  unit: {
+    maxWidth: 74,
+    fontFamily: Figtree.semiBold,
+    fontSize: 13,
+    color: Palette.muted,
+    marginRight: 2,
+  },
+});
