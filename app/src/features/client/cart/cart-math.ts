@@ -1,0 +1,150 @@
+import { Fmt } from '@/core/format';
+import type { Product } from '@/models/catalog';
+
+/** Moves the decimal point of `n` by `places` on its decimal form (no binary error). */
+function shiftDecimal(n: number, places: number): number {
+  const [mantissa, exponent = '0'] = String(n).split('e');
+  return Number(`${mantissa}e${Number(exponent) + places}`);
+}
+
+/**
+ * Rounds to `decimals` places, halves away from zero, on the decimal value the number
+ * stands for: 1.005 gives 1.01 and 2.5 × 1.23 (3.0749999999999997 in binary) gives
+ * 3.08. Binary noise beyond 15 significant digits is dropped first; -0 becomes 0.
+ */
+export function roundHalfAway(v: number, decimals: number): number {
+  if (!Number.isFinite(v)) return v;
+  const clean = Number(Math.abs(v).toPrecision(15));
+  const magnitude = shiftDecimal(Math.round(shiftDecimal(clean, decimals)), -decimals);
+  const rounded = v < 0 ? -magnitude : magnitude;
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** Rounding to cents: every amount of the cart goes through it. */
+export function roundCents(v: number): number {
+  return roundHalfAway(v, 2);
+}
+
+/** Rounding of quantities, which carry at most three decimals. */
+export function roundQuantity(v: number): number {
+  return roundHalfAway(v, 3);
+}
+
+/** Absorbs floating-point error when checking the minimum order. */
+const MINIMUM_TOLERANCE = 0.0001;
+
+/** A cart line with its price, as the totals need it. */
+export class PricedLine {
+  constructor(
+    /** Excluding VAT. */
+    readonly unitPrice: number,
+    readonly quantity: number,
+    /** Percent. */
+    readonly vatRate: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static of(product: Product, quantity: number): PricedLine {
+    return new PricedLine(product.price, quantity, product.vatRate);
+  }
+
+  /** Unit price × quantity, rounded to cents (the amount shown on a cart line). */
+  get amount(): number {
+    return roundCents(this.unitPrice * this.quantity);
+  }
+}
+
+/** The totals of a cart and the state of its gauge. */
+export class CartTotals {
+  constructor(
+    /** Sum of the line amounts, excluding VAT. */
+    readonly subtotal: number,
+    /** Fee charged, excluding VAT; 0 when waived. */
+    readonly deliveryFee: number,
+    /** VAT on the lines and on the fee. */
+    readonly vat: number,
+    /** Minimum order, excluding VAT. */
+    readonly minOrder: number,
+    /** Subtotal from which delivery is free; 0 or less: never free. */
+    readonly freeDeliveryThreshold: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static compute(
+    lines: readonly PricedLine[],
+    deliveryFee: number,
+    deliveryFeeVatRate: number,
+    freeDeliveryThreshold: number,
+    minOrder: number,
+  ): CartTotals {
+    let runningSubtotal = 0;
+    let runningVat = 0;
+    for (const line of lines) {
+      const amount = line.amount;
+      runningSubtotal += amount;
+      runningVat += (amount * line.vatRate) / 100;
+    }
+    const subtotal = roundCents(runningSubtotal);
+    const waived =
+      subtotal <= 0 || (freeDeliveryThreshold > 0 && subtotal >= freeDeliveryThreshold);
+    const fee = waived ? 0 : deliveryFee;
+    const vat = roundCents(runningVat + (fee * deliveryFeeVatRate) / 100);
+    return new CartTotals(subtotal, fee, vat, minOrder, freeDeliveryThreshold);
+  }
+
+  /** Estimated total including VAT. */
+  get total(): number {
+    return roundCents(this.subtotal + this.deliveryFee + this.vat);
+  }
+
+  get minimumReached(): boolean {
+    return this.minOrder <= this.subtotal + MINIMUM_TOLERANCE;
+  }
+
+  get remainingToMinimum(): number {
+    return this.minimumReached ? 0 : roundCents(this.minOrder - this.subtotal);
+  }
+
+  get remainingToFreeDelivery(): number {
+    const threshold = this.freeDeliveryThreshold;
+    return this.subtotal >= threshold ? 0 : roundCents(threshold - this.subtotal);
+  }
+
+  /** The amount the full gauge stands for. */
+  private get _scale(): number {
+    const threshold = this.freeDeliveryThreshold;
+    return threshold > 0 && threshold > this.minOrder ? threshold : this.minOrder;
+  }
+
+  /** Filled share of the gauge, 0 to 1. */
+  get gaugeProgress(): number {
+    const scale = this._scale;
+    return scale <= 0 ? 1 : clamp01(this.subtotal / scale);
+  }
+
+  /** Place of the minimum on the gauge, 0 to 1; drawn only strictly between 0 and 1. */
+  get minimumMarker(): number {
+    const scale = this._scale;
+    return scale <= 0 ? 0 : clamp01(this.minOrder / scale);
+  }
+
+  /** The line under the gauge; empty when there is nothing true to announce. */
+  get gaugeMessage(): string {
+    if (!this.minimumReached) {
+      return `Minimum de commande ${Fmt.money(this.minOrder)} HT : encore ${Fmt.money(this.remainingToMinimum)}`;
+    }
+    const remaining = this.remainingToFreeDelivery;
+    if (remaining > 0) {
+      return `Livraison offerte dès ${Fmt.money(this.freeDeliveryThreshold)} HT : encore ${Fmt.money(remaining)}`;
+    }
+    // Without a free-delivery threshold the fee stays charged: say nothing rather than
+    // announce a free delivery the recap contradicts.
+    return this.deliveryFee > 0 ? '' : 'Livraison offerte';
+  }
+}
+
+function clamp01(x: number): number {
+  return Math.min(1, Math.max(0, x));
+}

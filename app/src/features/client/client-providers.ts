@@ -1,0 +1,189 @@
+import { atom, type Atom, type Getter, type PrimitiveAtom, type Store } from 'jotai';
+
+import { ApiClient } from '@/core/api';
+import { asyncValueAtom, notifierAtom, provider } from '@/core/providers';
+import { cachedGet } from '@/core/providers/cached-get';
+import { preferencesProvider } from '@/core/storage/preference-store';
+import { currentUserProvider } from '@/features/auth/auth-controller';
+import type { Establishment } from '@/models/establishment';
+import { asDateTime, asDouble, asDoubleOrNull, asInt, asJson, asString } from '@/models/json';
+import type { User } from '@/models/user';
+
+export interface AppSettingsFields {
+  /** Time of day, "HH:mm". */
+  readonly cutoffTime: string;
+  /** Minutes of stock reservation after an order is sent. */
+  readonly reservationMinutes: number;
+  /** Minimum order, excluding VAT. */
+  readonly minOrderAmount: number;
+  /** Subtotal from which delivery is free (0 or less: never free). */
+  readonly freeDeliveryThreshold: number;
+  /** Excluding VAT. */
+  readonly deliveryFee: number;
+  /** Percent. */
+  readonly defaultVatRate: number;
+  readonly pricesUpdatedAt: Date | null;
+  readonly disputeWindowHours: number;
+  readonly supportPhone: string;
+  /** Percent; when absent the fee bears the default VAT rate. */
+  readonly deliveryFeeVatRate: number | null;
+}
+
+/** The ordering rules of the server ("/config"). */
+export class AppSettings implements AppSettingsFields {
+  readonly cutoffTime: string;
+  readonly reservationMinutes: number;
+  readonly minOrderAmount: number;
+  readonly freeDeliveryThreshold: number;
+  readonly deliveryFee: number;
+  readonly defaultVatRate: number;
+  readonly pricesUpdatedAt: Date | null;
+  readonly disputeWindowHours: number;
+  readonly supportPhone: string;
+  readonly deliveryFeeVatRate: number | null;
+
+  constructor(fields: AppSettingsFields) {
+    this.cutoffTime = fields.cutoffTime;
+    this.reservationMinutes = fields.reservationMinutes;
+    this.minOrderAmount = fields.minOrderAmount;
+    this.freeDeliveryThreshold = fields.freeDeliveryThreshold;
+    this.deliveryFee = fields.deliveryFee;
+    this.defaultVatRate = fields.defaultVatRate;
+    this.pricesUpdatedAt = fields.pricesUpdatedAt;
+    this.disputeWindowHours = fields.disputeWindowHours;
+    this.supportPhone = fields.supportPhone;
+    this.deliveryFeeVatRate = fields.deliveryFeeVatRate;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads the "/config" payload. Missing amounts are 0 (not the fallback settings); a
+   * payload that is not an object gives every default.
+   */
+  static fromJson(value: unknown): AppSettings {
+    const m = asJson(value);
+    return new AppSettings({
+      cutoffTime: asString(m.cutoff_time, '22:00'),
+      reservationMinutes: asInt(m.reservation_minutes, 15),
+      minOrderAmount: asDouble(m.min_order_amount),
+      freeDeliveryThreshold: asDouble(m.free_delivery_threshold),
+      deliveryFee: asDouble(m.delivery_fee),
+      defaultVatRate: asDouble(m.default_vat_rate, 5.5),
+      pricesUpdatedAt: asDateTime(m.prices_updated_at),
+      disputeWindowHours: asInt(m.dispute_window_hours, 24),
+      supportPhone: asString(m.support_phone),
+      deliveryFeeVatRate: asDoubleOrNull(m.delivery_fee_vat_rate),
+    });
+  }
+
+  /** In force while the settings load or when they failed to load. */
+  static readonly fallback: AppSettings = new AppSettings({
+    cutoffTime: '22:00',
+    reservationMinutes: 15,
+    minOrderAmount: 150.0,
+    freeDeliveryThreshold: 250.0,
+    deliveryFee: 12.0,
+    defaultVatRate: 5.5,
+    pricesUpdatedAt: null,
+    disputeWindowHours: 24,
+    supportPhone: '',
+    deliveryFeeVatRate: null,
+  });
+}
+
+/** The server settings: cached read of GET "/config". */
+export const settingsProvider = provider('settingsProvider', async (ref) => {
+  const body = await cachedGet(ref, '/config');
+  return AppSettings.fromJson(ApiClient.unwrap(body));
+});
+
+/**
+ * The settings to apply now, without waiting: the loaded settings (kept during a
+ * reload), else `AppSettings.fallback` while they load or after a failure. No screen
+ * reports a failure of the settings. It follows the settings while watched; an action
+ * that needs them outside a view awaits `settingsProvider` (falling back on failure).
+ */
+export const effectiveSettingsProvider: Atom<AppSettings> = atom((get) => {
+  const settings = get(asyncValueAtom(settingsProvider));
+  return settings.hasValue && settings.value ? settings.value : AppSettings.fallback;
+});
+effectiveSettingsProvider.debugLabel = 'effectiveSettingsProvider';
+
+export const ESTABLISHMENT_KEY = 'client.establishment_id';
+
+type Choice = { readonly user: User | null; readonly id: number | null };
+
+/**
+ * The establishment being ordered for. Rebuilt from the stored choice whenever the
+ * signed-in user changes (sign-in, refresh of the user): the stored id when it is
+ * still one of the user's establishments, else the default one, else the first.
+ * Only `select` writes the stored choice.
+ */
+export class SelectedEstablishment {
+  /** The explicit choice made by `select`, valid for the user record it was made for. */
+  private readonly _chosen: PrimitiveAtom<Choice | null> = atom<Choice | null>(null);
+  /** The selected establishment id, or null. */
+  readonly state: Atom<number | null>;
+
+  constructor(private readonly store: Store) {
+    this._chosen.debugPrivate = true;
+    this.state = atom((get) => {
+      const user = get(currentUserProvider);
+      const chosen = get(this._chosen);
+      if (chosen && chosen.user === user) return chosen.id;
+      return this._build(get, user);
+    });
+    this.state.debugLabel = 'selectedEstablishmentIdProvider.state';
+  }
+
+  get current(): number | null {
+    return this.store.get(this.state);
+  }
+
+  private _build(get: Getter, user: User | null): number | null {
+    const establishments = user?.establishments ?? [];
+    if (establishments.length === 0) return null;
+    const stored = readStoredId(get);
+    if (stored !== null && establishments.some((e) => e.id === stored)) return stored;
+    return (establishments.find((e) => e.isDefault) ?? establishments[0]).id;
+  }
+
+  /** Selects an establishment and remembers it on the device. */
+  select(id: number): void {
+    this.store.set(this._chosen, { user: this.store.get(currentUserProvider), id });
+    try {
+      this.store.get(preferencesProvider).setNumber(ESTABLISHMENT_KEY, id);
+    } catch {
+      // the choice still holds for this run
+    }
+  }
+}
+
+function readStoredId(get: Getter): number | null {
+  try {
+    const stored = get(preferencesProvider).getNumber(ESTABLISHMENT_KEY);
+    return stored !== null && Number.isInteger(stored) ? stored : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The `SelectedEstablishment` notifier itself, for `select`. */
+export const selectedEstablishmentNotifierProvider = notifierAtom(
+  'selectedEstablishmentNotifierProvider',
+  ({ store }) => new SelectedEstablishment(store),
+);
+
+/** The selected establishment id, or null (signed out, or a user without establishments). */
+export const selectedEstablishmentIdProvider: Atom<number | null> = atom((get) =>
+  get(get(selectedEstablishmentNotifierProvider).state),
+);
+selectedEstablishmentIdProvider.debugLabel = 'selectedEstablishmentIdProvider';
+
+/** The selected establishment among the user's, else the first, else null. */
+export const selectedEstablishmentProvider: Atom<Establishment | null> = atom((get) => {
+  const establishments = get(currentUserProvider)?.establishments ?? [];
+  const id = get(selectedEstablishmentIdProvider);
+  return establishments.find((e) => e.id === id) ?? establishments[0] ?? null;
+});
+selectedEstablishmentProvider.debugLabel = 'selectedEstablishmentProvider';
