@@ -1,34 +1,23 @@
 import { format as formatDate, setDefaultOptions, type Locale } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
 
+import { roundHalfAway } from './rounding';
+
 /**
  * Display texts of the app: amounts, numbers, quantities, weights, dates and
  * durations, and the reading back of typed decimals.
  *
  * Numbers use the en-US symbols ("," for thousands, "." for decimals) and
- * amounts the suffix "Rs". Values are rounded half away from zero on their
- * decimal form before formatting, so 1.005 shows as 1.01 (its binary value
- * is slightly below 1.005) and -0.005 as -0.01. A zero never shows a sign.
+ * amounts the suffix "Rs". Values are rounded half away from zero in double
+ * precision before formatting (see `roundHalfAway`), the way the server rounds:
+ * 0.005 shows as 0.01, -0.005 as -0.01 and 1.005 as 1.00. A zero never shows a
+ * sign.
  *
  * Dates are French. Durations (`countdown`, `remaining`) are given in
  * milliseconds, as `Date` differences are.
  */
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** Moves the decimal point of `n` by `places` without binary rounding error. */
-function shiftDecimal(n: number, places: number): number {
-  const [mantissa, exponent = '0'] = String(n).split('e');
-  return Number(`${mantissa}e${Number(exponent) + places}`);
-}
-
-/** Rounds to `decimals` places, halves away from zero; -0 becomes 0. */
-function roundHalfAway(v: number, decimals: number): number {
-  if (!Number.isFinite(v)) return v;
-  const magnitude = shiftDecimal(Math.round(shiftDecimal(Math.abs(v), decimals)), -decimals);
-  const rounded = v < 0 ? -magnitude : magnitude;
-  return rounded === 0 ? 0 : rounded;
-}
 
 type NumberFormats = {
   readonly money: Intl.NumberFormat;

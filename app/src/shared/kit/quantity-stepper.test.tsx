@@ -47,6 +47,24 @@ describe('clampQuantity', () => {
       { max: 10.4, allowDecimal: false },
       10,
     ],
+    [
+      'whole numbers only: rounding never passes the maximum',
+      2.5,
+      { max: 2.5, allowDecimal: false },
+      2,
+    ],
+    [
+      'whole numbers only: rounding never falls under the minimum',
+      1.4,
+      { min: 1.4, allowDecimal: false },
+      2,
+    ],
+    [
+      'whole numbers only: a small value under the minimum takes it, rounded up',
+      0.3,
+      { min: 1.4, allowZero: true, allowDecimal: false },
+      2,
+    ],
   ])('%s (%p)', (_, x, over, expected) => {
     expect(clampQuantity(x, rules(over))).toBe(expected);
   });

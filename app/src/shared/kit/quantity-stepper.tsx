@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Fmt, OvText } from '@/core/format';
+import { roundHalfAway } from '@/core/format/rounding';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette, withOpacity } from '@/core/theme/palette';
 
@@ -30,26 +31,20 @@ export interface QuantityRules {
 /** Most characters the field takes. */
 export const QUANTITY_TEXT_MAX_LENGTH = 8;
 
-/** Moves the decimal point of `n` by `places` without binary rounding error. */
-function shiftDecimal(n: number, places: number): number {
-  const [mantissa, exponent = '0'] = String(n).split('e');
-  return Number(`${mantissa}e${Number(exponent) + places}`);
-}
-
-/** Rounds to `decimals` places on the decimal form, halves away from zero; -0 becomes 0. */
-function roundHalfAway(x: number, decimals: number): number {
-  if (!Number.isFinite(x)) return x;
-  const magnitude = shiftDecimal(Math.round(shiftDecimal(Math.abs(x), decimals)), -decimals);
-  const rounded = x < 0 ? -magnitude : magnitude;
-  return rounded === 0 ? 0 : rounded;
-}
-
-/** Every value that leaves the stepper goes through here. */
+/**
+ * Every value that leaves the stepper goes through here. Whole-number rounding
+ * never leaves the bounds: with a maximum of 2.5 pieces the value is at most 2, with
+ * a minimum of 1.4 at least 2.
+ */
 export function clampQuantity(x: number, rules: QuantityRules): number {
   let c = roundHalfAway(x, 3);
   if (rules.max !== null && c > rules.max) c = rules.max;
   if (c < rules.min) c = rules.allowZero && c <= 0 ? 0 : rules.min;
-  if (!rules.allowDecimal) c = roundHalfAway(c, 0);
+  if (!rules.allowDecimal) {
+    c = roundHalfAway(c, 0);
+    if (rules.max !== null && c > rules.max) c = Math.floor(rules.max);
+    if (c < rules.min && !(rules.allowZero && c === 0)) c = Math.ceil(rules.min);
+  }
   return c;
 }
 

@@ -4,10 +4,13 @@ import { CartTotals, PricedLine, roundCents, roundQuantity } from './cart-math';
 
 describe('rounding', () => {
   test.each([
-    [1.005, 1.01],
-    [-1.005, -1.01],
+    // scaled in double precision, as the server does: 1.005 × 100 is just below 100.5
+    [1.005, 1.0],
+    [-1.005, -1.0],
     [2.675, 2.68],
-    [1.23 * 2.5, 3.08], // 3.0749999999999997 in binary stands for 3.075
+    [1.23 * 2.5, 3.08], // 307.5 once scaled
+    [0.005, 0.01],
+    [-0.005, -0.01],
     [0.1 + 0.2, 0.3],
     [1.004999, 1.0],
     [-0.004, 0],
@@ -76,7 +79,7 @@ const cases: Array<[string, Row]> = [
     },
   ],
   [
-    'a price of 1.005 × 1 is 1.01 (halves away from zero on the decimal value)',
+    'a price of 1.005 × 1 is 1.00 (1.005 × 100 is just below 100.5 in double precision)',
     {
       lines: [[1.005, 1, 0]],
       fee: 0,
@@ -84,10 +87,10 @@ const cases: Array<[string, Row]> = [
       threshold: 0,
       min: 0,
       expected: {
-        subtotal: 1.01,
+        subtotal: 1.0,
         deliveryFee: 0,
         vat: 0,
-        total: 1.01,
+        total: 1.0,
         remainingToMinimum: 0,
         remainingToFreeDelivery: 0,
         gaugeProgress: 1,

@@ -1,34 +1,8 @@
 import { Fmt } from '@/core/format';
+import { roundCents, roundHalfAway, roundQuantity } from '@/core/format/rounding';
 import type { Product } from '@/models/catalog';
 
-/** Moves the decimal point of `n` by `places` on its decimal form (no binary error). */
-function shiftDecimal(n: number, places: number): number {
-  const [mantissa, exponent = '0'] = String(n).split('e');
-  return Number(`${mantissa}e${Number(exponent) + places}`);
-}
-
-/**
- * Rounds to `decimals` places, halves away from zero, on the decimal value the number
- * stands for: 1.005 gives 1.01 and 2.5 × 1.23 (3.0749999999999997 in binary) gives
- * 3.08. Binary noise beyond 15 significant digits is dropped first; -0 becomes 0.
- */
-export function roundHalfAway(v: number, decimals: number): number {
-  if (!Number.isFinite(v)) return v;
-  const clean = Number(Math.abs(v).toPrecision(15));
-  const magnitude = shiftDecimal(Math.round(shiftDecimal(clean, decimals)), -decimals);
-  const rounded = v < 0 ? -magnitude : magnitude;
-  return rounded === 0 ? 0 : rounded;
-}
-
-/** Rounding to cents: every amount of the cart goes through it. */
-export function roundCents(v: number): number {
-  return roundHalfAway(v, 2);
-}
-
-/** Rounding of quantities, which carry at most three decimals. */
-export function roundQuantity(v: number): number {
-  return roundHalfAway(v, 3);
-}
+export { roundCents, roundHalfAway, roundQuantity };
 
 /** Absorbs floating-point error when checking the minimum order. */
 const MINIMUM_TOLERANCE = 0.0001;
