@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth.js';
+import { registerCatalogRoutes } from './catalog.js';
 import { registerConfigRoutes } from './config.js';
 import type { ApiContext } from './context.js';
 import { registerHealthRoutes } from './health.js';
+import { registerMediaRoutes } from './media.js';
 import { registerMeRoutes } from './me.js';
 
 /**
@@ -24,5 +26,7 @@ export function apiRoutes(ctx: ApiContext) {
     registerConfigRoutes(app, ctx);
     registerAuthRoutes(app, ctx);
     registerMeRoutes(app, ctx);
+    registerCatalogRoutes(app, ctx);
+    registerMediaRoutes(app, ctx);
   };
 }

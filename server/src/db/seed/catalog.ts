@@ -38,6 +38,8 @@ interface ProductSeed {
   variable?: boolean;
   vat?: number;
   aisle: string;
+  /** A picture drawn by the server (media/product-pictures). */
+  photo?: string;
 }
 
 // Products sold by the kilogram are weighed at preparation (variable weight).
@@ -48,10 +50,10 @@ const bunch = { unit: 'botte', min: 1, step: 1, low: 20 } as const;
 const box = { unit: 'colis', min: 1, step: 1, low: 5, vat: 15 } as const;
 
 export const DEMO_PRODUCTS: readonly ProductSeed[] = [
-  { ...kg, sku: 'LEG-TOM-GRA', category: 'legumes', name: 'Tomate grappe', emoji: '🍅', origin: 'Maurice', price: 95, previousPrice: 110, stock: 180, aisle: 'A1' },
+  { ...kg, sku: 'LEG-TOM-GRA', category: 'legumes', name: 'Tomate grappe', emoji: '🍅', origin: 'Maurice', price: 95, previousPrice: 110, stock: 180, photo: 'drawn/tomate.png', aisle: 'A1' },
   { ...kg, sku: 'LEG-CAR', category: 'legumes', name: 'Carotte', emoji: '🥕', origin: 'Maurice', price: 55, stock: 250, aisle: 'A1' },
   { ...kg, sku: 'LEG-COU', category: 'legumes', name: 'Courgette', emoji: '🥒', origin: 'Maurice', price: 85, previousPrice: 75, stock: 90, aisle: 'A2' },
-  { ...kg, sku: 'LEG-AUB', category: 'legumes', name: 'Aubergine', emoji: '🍆', origin: 'Maurice', price: 75, stock: 60, aisle: 'A2' },
+  { ...kg, sku: 'LEG-AUB', category: 'legumes', name: 'Aubergine', emoji: '🍆', origin: 'Maurice', price: 75, stock: 60, photo: 'drawn/aubergine.png', aisle: 'A2' },
   { ...kg, sku: 'LEG-POI-ROU', category: 'legumes', name: 'Poivron rouge', emoji: '🫑', origin: 'Espagne', price: 220, stock: 40, low: 15, aisle: 'A3' },
   { ...kg, sku: 'LEG-BRO', category: 'legumes', name: 'Brocoli', emoji: '🥦', origin: 'Maurice', price: 140, stock: 35, aisle: 'A3' },
   { ...each, sku: 'LEG-CHF', category: 'legumes', name: 'Chou-fleur', emoji: '🥦', origin: 'Maurice', price: 65, stock: 48, aisle: 'A3' },
@@ -64,11 +66,11 @@ export const DEMO_PRODUCTS: readonly ProductSeed[] = [
   { ...kg, sku: 'FRU-PEC-PLA', category: 'fruits', name: 'Pêche plate', emoji: '🍑', origin: 'Espagne', price: 320, previousPrice: 290, stock: 8, aisle: 'B2' },
   { ...each, sku: 'FRU-MEL-CHA', category: 'fruits', name: 'Melon charentais', emoji: '🍈', origin: 'France', price: 180, stock: 40, aisle: 'B2' },
   { ...kg, sku: 'FRU-PAS', category: 'fruits', name: 'Pastèque', emoji: '🍉', origin: 'Maurice', price: 35, stock: 200, aisle: 'B3' },
-  { ...kg, sku: 'FRU-CIT-VER', category: 'fruits', name: 'Citron vert', emoji: '🍋', origin: 'Maurice', price: 110, stock: 70, aisle: 'B3' },
-  { ...each, sku: 'EXO-MAN-MR', category: 'exotiques', name: 'Mangue Maison Rouge', emoji: '🥭', origin: 'Maurice', price: 45, stock: 200, aisle: 'C1' },
+  { ...kg, sku: 'FRU-CIT-VER', category: 'fruits', name: 'Citron vert', emoji: '🍋', origin: 'Maurice', price: 110, stock: 70, photo: 'drawn/citron-vert.png', aisle: 'B3' },
+  { ...each, sku: 'EXO-MAN-MR', category: 'exotiques', name: 'Mangue Maison Rouge', emoji: '🥭', origin: 'Maurice', price: 45, stock: 200, photo: 'drawn/mangue.png', aisle: 'C1' },
   { ...each, sku: 'EXO-ANA-VIC', category: 'exotiques', name: 'Ananas Victoria', emoji: '🍍', origin: 'Maurice', price: 60, stock: 150, aisle: 'C1' },
-  { ...kg, sku: 'EXO-PAP', category: 'exotiques', name: 'Papaye solo', emoji: '', origin: 'Maurice', price: 70, stock: 80, aisle: 'C2' },
-  { ...kgSmall, sku: 'EXO-FDP', category: 'exotiques', name: 'Fruit de la passion', emoji: '', origin: 'Maurice', price: 240, stock: 15, aisle: 'C2' },
+  { ...kg, sku: 'EXO-PAP', category: 'exotiques', name: 'Papaye solo', emoji: '', origin: 'Maurice', price: 70, stock: 80, photo: 'drawn/papaye.png', aisle: 'C2' },
+  { ...kgSmall, sku: 'EXO-FDP', category: 'exotiques', name: 'Fruit de la passion', emoji: '', origin: 'Maurice', price: 240, stock: 15, photo: 'drawn/fruit-de-la-passion.png', aisle: 'C2' },
   { ...kg, sku: 'EXO-LIT', category: 'exotiques', name: 'Litchi', emoji: '🍒', origin: 'Madagascar', price: 180, stock: 0, aisle: 'C3' },
   { ...kg, sku: 'EXO-BAN', category: 'exotiques', name: 'Banane', emoji: '🍌', origin: 'Maurice', price: 50, stock: 220, aisle: 'C3' },
   { ...each, sku: 'EXO-AVO-HAS', category: 'exotiques', name: 'Avocat Hass', emoji: '🥑', origin: 'Kenya', price: 35, previousPrice: 40, stock: 90, aisle: 'C2' },
@@ -102,9 +104,9 @@ export function insertCatalog(db: Db, pricesUpdatedAt: string): Map<string, numb
 
   const product = db.prepare(`INSERT INTO products (sku, name, category_id, origin, emoji, sale_unit,
       sale_unit_label, is_variable_weight, price, previous_price, price_updated_at, vat_rate, stock_unit,
-      stock_physical, low_stock_threshold, min_quantity, quantity_step, aisle, position)
+      stock_physical, low_stock_threshold, min_quantity, quantity_step, aisle, position, photo_path)
     VALUES (@sku, @name, @category_id, @origin, @emoji, @unit, @unit_label, @variable, @price,
-      @previous_price, @price_updated_at, @vat, @unit, @stock, @low, @min, @step, @aisle, @position)`);
+      @previous_price, @price_updated_at, @vat, @unit, @stock, @low, @min, @step, @aisle, @position, @photo)`);
   const productIds = new Map<string, number>();
   DEMO_PRODUCTS.forEach((p, index) => {
     const result = product.run({
@@ -126,6 +128,7 @@ export function insertCatalog(db: Db, pricesUpdatedAt: string): Map<string, numb
       step: p.step ?? 1,
       aisle: p.aisle,
       position: index + 1,
+      photo: p.photo ?? null,
     });
     productIds.set(p.sku, Number(result.lastInsertRowid));
   });

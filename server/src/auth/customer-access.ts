@@ -1,0 +1,110 @@
+/**
+ * Who may use the customer endpoints, and for which establishments. Only the
+ * users of a customer (role "client") reach them; staff get 403. A customer
+ * user only ever sees and orders for the establishments it may reach: all
+ * those of its customer for the account administrator, the linked ones for an
+ * orderer.
+ */
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/connection.js';
+import { forbidden, ruleRefused } from '../http/api-error.js';
+import { signedInUser } from './session.js';
+import type { SessionUser } from './tokens.js';
+import { orderableEstablishments, type CustomerStatus, type EstablishmentProfile } from './user-profile.js';
+
+export const ACCESS_MESSAGES = {
+  notCustomer: 'Réservé aux comptes clients.',
+  establishment: "Cet établissement n'est pas rattaché à votre compte.",
+  pending: 'Votre compte est en attente de validation par Orvane.',
+  rejected: "Votre inscription n'a pas été validée par Orvane.",
+  blocked: 'Votre compte est bloqué. Contactez votre commercial Orvane.',
+} as const;
+
+export interface CustomerAccount {
+  id: number;
+  status: CustomerStatus;
+  blocked_reason: string | null;
+  credit_limit: number;
+  outstanding: number;
+  price_list_id: number | null;
+  min_order_amount: number | null;
+  free_delivery_threshold: number | null;
+}
+
+export interface CustomerUser {
+  user: SessionUser & { customerId: number };
+  customer: CustomerAccount;
+}
+
+function loadCustomer(db: Db, customerId: number): CustomerAccount | undefined {
+  return db
+    .prepare(`SELECT id, status, blocked_reason, credit_limit, outstanding, price_list_id, min_order_amount,
+        free_delivery_threshold
+      FROM customers WHERE id = ?`)
+    .get(customerId) as CustomerAccount | undefined;
+}
+
+/** The signed-in customer user and its customer; 403 for staff and users without a customer. */
+export function customerUser(db: Db, request: FastifyRequest): CustomerUser {
+  const user = signedInUser(request);
+  const customer = user.role === 'client' && user.customerId !== null ? loadCustomer(db, user.customerId) : undefined;
+  if (!customer) throw forbidden(ACCESS_MESSAGES.notCustomer);
+  return { user: user as CustomerUser['user'], customer };
+}
+
+/**
+ * Customers whose registration is not validated (pending, or refused) see
+ * nothing of the catalogue, the delivery planning or the orders.
+ */
+export function assertValidatedAccount(customer: CustomerAccount): void {
+  if (customer.status === 'pending') throw ruleRefused(403, 'account_pending', ACCESS_MESSAGES.pending);
+  if (customer.status === 'rejected') throw ruleRefused(403, 'account_pending', ACCESS_MESSAGES.rejected);
+}
+
+/** A customer may send orders only once validated and while not blocked. */
+export function assertMayOrder(customer: CustomerAccount): void {
+  assertValidatedAccount(customer);
+  if (customer.status === 'blocked') {
+    throw ruleRefused(403, 'customer_blocked', ACCESS_MESSAGES.blocked, { blocked_reason: customer.blocked_reason ?? '' });
+  }
+}
+
+/** A validated (possibly blocked) customer user, for the read endpoints. */
+export function readingCustomer(db: Db, request: FastifyRequest): CustomerUser {
+  const found = customerUser(db, request);
+  assertValidatedAccount(found.customer);
+  return found;
+}
+
+/** The active establishment `id` if the user may order for it; 403 otherwise (unknown ids included). */
+export function orderableEstablishment(db: Db, user: CustomerUser['user'], id: number): EstablishmentProfile {
+  const found = orderableEstablishments(db, { id: user.id, customer_id: user.customerId, customer_role: user.customerRole })
+    .find((e) => e.id === id);
+  if (!found) throw forbidden(ACCESS_MESSAGES.establishment);
+  return found;
+}
+
+/**
+ * Establishments whose orders the user may read: every establishment of the
+ * customer (closed ones too, for the history) for the account administrator,
+ * the linked ones for an orderer.
+ */
+export function readableEstablishmentIds(db: Db, user: CustomerUser['user']): number[] {
+  const rows =
+    user.customerRole === 'account_admin'
+      ? db.prepare('SELECT id FROM establishments WHERE customer_id = ? ORDER BY id').all(user.customerId)
+      : db
+          .prepare(`SELECT e.id FROM establishments e
+            JOIN user_establishments ue ON ue.establishment_id = e.id AND ue.user_id = ?
+            WHERE e.customer_id = ? ORDER BY e.id`)
+          .all(user.id, user.customerId);
+  return (rows as { id: number }[]).map((r) => r.id);
+}
+
+/** A positive integer from a path or query parameter; null when it is anything else. */
+export function idFrom(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^[1-9]\d{0,15}$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}

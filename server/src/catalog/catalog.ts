@@ -1,0 +1,178 @@
+/**
+ * The catalogue as a customer sees it: active products of active categories
+ * (and products without a category), each at the customer's price, with the
+ * stock left to order and the user's favourite flag.
+ *
+ * Price of a product for a customer, most specific first: the price
+ * negotiated with the customer, the price of the customer's price list, the
+ * product's base price. The previous price and the trend describe the move of
+ * the base price; a negotiated or list price did not move with it, so those
+ * prices carry neither.
+ */
+import type { Db } from '../db/connection.js';
+import { availableQuantity, heldQuantities } from './stock.js';
+
+export interface CategoryRef {
+  id: number;
+  name: string;
+  slug: string;
+  emoji: string;
+}
+
+/** A product priced for one customer, before it is written as JSON. */
+export interface CatalogProduct {
+  id: number;
+  sku: string;
+  name: string;
+  category: CategoryRef | null;
+  origin: string;
+  emoji: string;
+  photoPath: string | null;
+  saleUnit: string;
+  saleUnitLabel: string;
+  isVariableWeight: boolean;
+  price: number;
+  previousPrice: number | null;
+  vatRate: number;
+  availableQuantity: number;
+  lowStockThreshold: number;
+  minQuantity: number;
+  quantityStep: number;
+  isFavorite: boolean;
+}
+
+interface ProductRow {
+  id: number;
+  sku: string;
+  name: string;
+  origin: string;
+  emoji: string;
+  photo_path: string | null;
+  sale_unit: string;
+  sale_unit_label: string;
+  is_variable_weight: number;
+  price: number;
+  previous_price: number | null;
+  vat_rate: number;
+  stock_physical: number;
+  low_stock_threshold: number;
+  min_quantity: number;
+  quantity_step: number;
+  customer_price: number | null;
+  list_price: number | null;
+  is_favorite: number;
+  category_id: number | null;
+  category_name: string | null;
+  category_slug: string | null;
+  category_emoji: string | null;
+}
+
+export interface CatalogScope {
+  customerId: number;
+  userId: number;
+  /** Only these products (for pricing an order); every product when absent. */
+  productIds?: readonly number[];
+}
+
+/** Active products in catalogue order: category position, then product position. */
+export function loadCatalog(db: Db, scope: CatalogScope, now: Date): CatalogProduct[] {
+  const only = scope.productIds;
+  if (only && only.length === 0) return [];
+  const filter = only ? `AND p.id IN (${only.map(() => '?').join(', ')})` : '';
+  const rows = db
+    .prepare(`SELECT p.id, p.sku, p.name, p.origin, p.emoji, p.photo_path, p.sale_unit, p.sale_unit_label,
+        p.is_variable_weight, p.price, p.previous_price, p.vat_rate, p.stock_physical, p.low_stock_threshold,
+        p.min_quantity, p.quantity_step,
+        cp.price AS customer_price, lp.price AS list_price,
+        EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = ? AND f.product_id = p.id) AS is_favorite,
+        c.id AS category_id, c.name AS category_name, c.slug AS category_slug, c.emoji AS category_emoji
+      FROM products p
+      LEFT JOIN categories c ON c.id = p.category_id
+      LEFT JOIN customer_prices cp ON cp.product_id = p.id AND cp.customer_id = ?
+      LEFT JOIN customers cu ON cu.id = ?
+      LEFT JOIN price_list_prices lp ON lp.product_id = p.id AND lp.price_list_id = cu.price_list_id
+      WHERE p.is_active = 1 AND (p.category_id IS NULL OR c.is_active = 1) ${filter}
+      ORDER BY c.position IS NULL, c.position, p.position, p.name, p.id`)
+    .all(scope.userId, scope.customerId, scope.customerId, ...(only ?? [])) as ProductRow[];
+  const held = heldQuantities(db, now);
+  return rows.map((row) => toProduct(row, held.get(row.id) ?? 0));
+}
+
+function toProduct(row: ProductRow, held: number): CatalogProduct {
+  const special = row.customer_price ?? row.list_price;
+  return {
+    id: row.id,
+    sku: row.sku,
+    name: row.name,
+    category:
+      row.category_id === null
+        ? null
+        : { id: row.category_id, name: row.category_name ?? '', slug: row.category_slug ?? '', emoji: row.category_emoji ?? '' },
+    origin: row.origin,
+    emoji: row.emoji,
+    photoPath: row.photo_path,
+    saleUnit: row.sale_unit,
+    saleUnitLabel: row.sale_unit_label,
+    isVariableWeight: row.is_variable_weight === 1,
+    price: special ?? row.price,
+    previousPrice: special === null ? row.previous_price : null,
+    vatRate: row.vat_rate,
+    availableQuantity: availableQuantity(row.stock_physical, held),
+    lowStockThreshold: row.low_stock_threshold,
+    minQuantity: row.min_quantity,
+    quantityStep: row.quantity_step,
+    isFavorite: row.is_favorite === 1,
+  };
+}
+
+export function priceTrend(price: number, previousPrice: number | null): 'up' | 'down' | null {
+  if (previousPrice === null || previousPrice === price) return null;
+  return price > previousPrice ? 'up' : 'down';
+}
+
+/** The product as the apps read it; photoUrl is the picture's address or null. */
+export function productJson(product: CatalogProduct, photoUrl: string | null) {
+  const available = product.availableQuantity;
+  return {
+    id: product.id,
+    sku: product.sku,
+    name: product.name,
+    category: product.category,
+    origin: product.origin,
+    photo_url: photoUrl,
+    emoji: product.emoji,
+    sale_unit: product.saleUnit,
+    sale_unit_label: product.saleUnitLabel,
+    is_variable_weight: product.isVariableWeight,
+    price: product.price,
+    previous_price: product.previousPrice,
+    price_trend: priceTrend(product.price, product.previousPrice),
+    vat_rate: product.vatRate,
+    available_quantity: available,
+    is_available: available > 0,
+    is_low_stock: available > 0 && available <= product.lowStockThreshold,
+    is_favorite: product.isFavorite,
+    min_quantity: product.minQuantity,
+    quantity_step: product.quantityStep,
+  };
+}
+
+/** Active categories by position, each with its number of active products. */
+export function loadCategories(db: Db) {
+  return db
+    .prepare(`SELECT c.id, c.name, c.slug, c.emoji, c.position,
+        (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id AND p.is_active = 1) AS products_count
+      FROM categories c WHERE c.is_active = 1
+      ORDER BY c.position, c.name, c.id`)
+    .all() as { id: number; name: string; slug: string; emoji: string; position: number; products_count: number }[];
+}
+
+/** True when `productId` is an active product of the catalogue. */
+export function productExists(db: Db, productId: number): boolean {
+  return (
+    db
+      .prepare(`SELECT 1 FROM products p LEFT JOIN categories c ON c.id = p.category_id
+        WHERE p.id = ? AND p.is_active = 1 AND (p.category_id IS NULL OR c.is_active = 1)`)
+      .get(productId) !== undefined
+  );
+}

@@ -1,0 +1,246 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { testClock } from '../test-support/clock.js';
+import { productId } from '../test-support/demo-ids.js';
+import { bearer, signIn } from '../test-support/sign-in.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+
+const START = new Date(2026, 2, 16, 8, 0);
+let database: TempDatabase;
+let app: FastifyInstance;
+const tokens = new Map<string, string>();
+
+beforeAll(async () => {
+  database = await tempDatabase(START);
+  app = buildApp({ db: database.db, webDir: null, now: testClock(START).now });
+  await app.ready();
+  for (const email of ['client@orvane.test', 'commandes@orvane.test', 'bloque@orvane.test', 'attente@orvane.test', 'prep@orvane.test']) {
+    tokens.set(email, await signIn(app, email));
+  }
+});
+
+afterAll(async () => {
+  await app.close();
+  database.cleanup();
+});
+
+const call = (method: 'GET' | 'POST' | 'DELETE', url: string, email?: string) =>
+  app.inject({ method, url: `/api/v1${url}`, headers: email ? bearer(tokens.get(email)!) : {} });
+
+async function catalogOf(email: string) {
+  const response = await call('GET', '/products', email);
+  expect(response.statusCode).toBe(200);
+  const body = response.json();
+  expect(Object.keys(body)).toEqual(['data']);
+  return body.data as Record<string, unknown>[];
+}
+
+const bySku = (products: Record<string, unknown>[], sku: string) => products.find((p) => p.sku === sku)!;
+
+const PRODUCT_KEYS = [
+  'available_quantity',
+  'category',
+  'emoji',
+  'id',
+  'is_available',
+  'is_favorite',
+  'is_low_stock',
+  'is_variable_weight',
+  'min_quantity',
+  'name',
+  'origin',
+  'photo_url',
+  'previous_price',
+  'price',
+  'price_trend',
+  'quantity_step',
+  'sale_unit',
+  'sale_unit_label',
+  'sku',
+  'vat_rate',
+];
+
+describe('GET /products', () => {
+  it('lists every active product with the keys the apps read, grouped by category position', async () => {
+    const products = await catalogOf('client@orvane.test');
+    const active = database.db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get() as { n: number };
+    expect(products).toHaveLength(active.n);
+    for (const p of products) expect(Object.keys(p).sort()).toEqual(PRODUCT_KEYS);
+    const positions = products.map((p) => {
+      const slug = (p.category as { slug: string }).slug;
+      return (database.db.prepare('SELECT position FROM categories WHERE slug = ?').get(slug) as { position: number }).position;
+    });
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(bySku(products, 'HER-COR')).toMatchObject({
+      id: productId(database.db, 'HER-COR'),
+      name: 'Coriandre',
+      category: { name: 'Herbes aromatiques', slug: 'herbes', emoji: '🌿' },
+      origin: 'Maurice',
+      emoji: '🌿',
+      sale_unit: 'botte',
+      sale_unit_label: 'botte',
+      is_variable_weight: false,
+      vat_rate: 5.5,
+      min_quantity: 1,
+      quantity_step: 1,
+    });
+  });
+
+  it('hides withdrawn products and products of withdrawn categories', async () => {
+    database.db.prepare("UPDATE products SET is_active = 0 WHERE sku = 'LEG-CAR'").run();
+    database.db.prepare("UPDATE categories SET is_active = 0 WHERE slug = 'champignons'").run();
+    try {
+      const skus = (await catalogOf('client@orvane.test')).map((p) => p.sku);
+      expect(skus).not.toContain('LEG-CAR');
+      expect(skus.filter((s) => String(s).startsWith('CHA-'))).toEqual([]);
+      expect(skus).toContain('LEG-COU');
+    } finally {
+      database.db.prepare("UPDATE products SET is_active = 1 WHERE sku = 'LEG-CAR'").run();
+      database.db.prepare("UPDATE categories SET is_active = 1 WHERE slug = 'champignons'").run();
+    }
+  });
+
+  it.each([
+    // Negotiated with the Jardin Créole: the base price moved from 110 to 95, not this one.
+    { email: 'client@orvane.test', sku: 'LEG-TOM-GRA', price: 89, previous_price: null, price_trend: null },
+    // Base prices with their move.
+    { email: 'client@orvane.test', sku: 'LEG-COU', price: 85, previous_price: 75, price_trend: 'up' },
+    { email: 'client@orvane.test', sku: 'EXO-AVO-HAS', price: 35, previous_price: 40, price_trend: 'down' },
+    { email: 'client@orvane.test', sku: 'EXO-MAN-MR', price: 45, previous_price: null, price_trend: null },
+    // The hotel's price list, seen by its (blocked) user.
+    { email: 'bloque@orvane.test', sku: 'EXO-MAN-MR', price: 42, previous_price: null, price_trend: null },
+    { email: 'bloque@orvane.test', sku: 'LEG-TOM-GRA', price: 95, previous_price: 110, price_trend: 'down' },
+  ])("prices $sku at $price for $email", async ({ email, sku, ...expected }) => {
+    expect(bySku(await catalogOf(email), sku)).toMatchObject(expected);
+  });
+
+  it.each([
+    { sku: 'EXO-LIT', available_quantity: 0, is_available: false, is_low_stock: false },
+    { sku: 'SAL-MAC', available_quantity: 2.5, is_available: true, is_low_stock: true },
+    { sku: 'LEG-POI-ROU', available_quantity: 40, is_available: true, is_low_stock: false },
+  ])('gives the stock figures of $sku', async ({ sku, ...expected }) => {
+    expect(bySku(await catalogOf('client@orvane.test'), sku)).toMatchObject(expected);
+  });
+
+  it("marks the user's own favourites", async () => {
+    const favorites = (email: string) =>
+      catalogOf(email).then((list) => list.filter((p) => p.is_favorite).map((p) => p.sku).sort());
+    expect(await favorites('client@orvane.test')).toEqual(['EXO-MAN-MR', 'FRU-CIT-VER', 'HER-COR', 'LEG-TOM-GRA', 'SAL-ROQ']);
+    expect(await favorites('commandes@orvane.test')).toEqual(['HER-PER-PLA', 'LEG-CAR']);
+  });
+
+  it('gives a picture address to the products that have one, served without a token', async () => {
+    const products = await catalogOf('client@orvane.test');
+    const withPhoto = products.filter((p) => p.photo_url !== null);
+    expect(withPhoto.map((p) => p.sku).sort()).toEqual(['EXO-FDP', 'EXO-MAN-MR', 'EXO-PAP', 'FRU-CIT-VER', 'LEG-AUB', 'LEG-TOM-GRA']);
+    for (const p of withPhoto) {
+      const url = new URL(String(p.photo_url));
+      expect(url.pathname).toBe(`/api/v1/media/products/${p.id}.png`);
+      const picture = await app.inject({ method: 'GET', url: url.pathname });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/png');
+      expect(picture.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(picture.rawPayload.length).toBeLessThan(20_000);
+    }
+  });
+
+  it.each([
+    { name: 'a product without picture', path: () => `/api/v1/media/products/${productId(database.db, 'LEG-CAR')}.png` },
+    { name: 'an unknown product', path: () => '/api/v1/media/products/99999.png' },
+    { name: 'a name that is not an id', path: () => '/api/v1/media/products/..%2Fsecret.png' },
+  ])('answers 404 in the error shape for the picture of $name', async ({ path }) => {
+    const response = await app.inject({ method: 'GET', url: path() });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ message: expect.any(String), details: {}, errors: {} });
+  });
+
+  it('subtracts the quantities held by orders', async () => {
+    const before = bySku(await catalogOf('client@orvane.test'), 'FRU-FRA').available_quantity;
+    const id = productId(database.db, 'FRU-FRA');
+    const order = database.db.prepare("SELECT id FROM orders WHERE status = 'delivered' LIMIT 1").get() as { id: number };
+    database.db.prepare("UPDATE orders SET status = 'validated' WHERE id = ?").run(order.id);
+    const line = database.db
+      .prepare(`INSERT INTO order_lines (order_id, product_id, product_name, sale_unit, sale_unit_label, unit_price,
+          vat_rate, quantity_ordered, quantity) VALUES (?, ?, 'Fraise', 'colis', 'colis', 1450, 5.5, 3, 3)`)
+      .run(order.id, id).lastInsertRowid;
+    try {
+      expect(bySku(await catalogOf('client@orvane.test'), 'FRU-FRA')).toMatchObject({
+        available_quantity: (before as number) - 3,
+        is_low_stock: true,
+      });
+    } finally {
+      database.db.prepare('DELETE FROM order_lines WHERE id = ?').run(line);
+      database.db.prepare("UPDATE orders SET status = 'delivered' WHERE id = ?").run(order.id);
+    }
+  });
+});
+
+describe('GET /categories', () => {
+  it('lists the categories by position with their number of products', async () => {
+    const response = await call('GET', '/categories', 'client@orvane.test');
+    expect(response.statusCode).toBe(200);
+    const { data } = response.json();
+    expect(data.map((c: { slug: string }) => c.slug)).toEqual([
+      'legumes', 'fruits', 'exotiques', 'salades', 'herbes', 'champignons', 'tubercules', 'prets-a-lemploi',
+    ]);
+    for (const c of data) expect(Object.keys(c).sort()).toEqual(['emoji', 'id', 'name', 'position', 'products_count', 'slug']);
+    expect(data[0]).toMatchObject({ name: 'Légumes', emoji: '🥕', position: 1, products_count: 10 });
+    expect(data.find((c: { slug: string }) => c.slug === 'herbes').products_count).toBe(5);
+  });
+});
+
+describe('favourites', () => {
+  const favoriteOf = async (email: string, sku: string) =>
+    bySku(await catalogOf(email), sku).is_favorite;
+
+  it('adds and removes a favourite of one user only, each call idempotent', async () => {
+    const id = productId(database.db, 'LEG-AUB');
+    for (const attempt of [1, 2]) {
+      const response = await call('POST', `/products/${id}/favorite`, 'client@orvane.test');
+      expect(response.statusCode, `POST ${attempt}`).toBe(200);
+      expect(response.json()).toEqual({ data: { product_id: id, is_favorite: true } });
+    }
+    expect(await favoriteOf('client@orvane.test', 'LEG-AUB')).toBe(true);
+    expect(await favoriteOf('commandes@orvane.test', 'LEG-AUB')).toBe(false);
+
+    for (const attempt of [1, 2]) {
+      const response = await call('DELETE', `/products/${id}/favorite`, 'client@orvane.test');
+      expect(response.statusCode, `DELETE ${attempt}`).toBe(200);
+      expect(response.json()).toEqual({ data: { product_id: id, is_favorite: false } });
+    }
+    expect(await favoriteOf('client@orvane.test', 'LEG-AUB')).toBe(false);
+  });
+
+  it.each([
+    { method: 'POST' as const, path: '/products/99999/favorite' },
+    { method: 'DELETE' as const, path: '/products/99999/favorite' },
+    { method: 'POST' as const, path: '/products/abc/favorite' },
+  ])('answers 404 to $method $path', async ({ method, path }) => {
+    const response = await call(method, path, 'client@orvane.test');
+    expect(response.statusCode).toBe(404);
+    expect(response.json().message).toBe('Produit introuvable.');
+  });
+});
+
+describe('who may read the catalogue', () => {
+  it.each([
+    { email: 'prep@orvane.test', url: '/products', status: 403, code: undefined },
+    { email: 'prep@orvane.test', url: '/categories', status: 403, code: undefined },
+    { email: 'attente@orvane.test', url: '/products', status: 403, code: 'account_pending' },
+    { email: 'attente@orvane.test', url: '/categories', status: 200, code: undefined },
+    { email: undefined, url: '/products', status: 401, code: undefined },
+  ])('$url answers $status to $email', async ({ email, url, status, code }) => {
+    const response = await call('GET', url, email);
+    expect(response.statusCode).toBe(status);
+    expect(response.json().code).toBe(code);
+  });
+
+  it('refuses favourites to staff and to customers not yet validated', async () => {
+    const id = productId(database.db, 'LEG-AUB');
+    for (const email of ['prep@orvane.test', 'attente@orvane.test']) {
+      expect((await call('POST', `/products/${id}/favorite`, email)).statusCode).toBe(403);
+    }
+    expect(database.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE product_id = ?').get(id)).toEqual({ n: 0 });
+  });
+});

@@ -1,0 +1,43 @@
+/**
+ * Product pictures, GET /media/products/{id}.png. They are public: image
+ * views load them without the bearer token, and a product picture tells
+ * nothing that the catalogue keeps secret.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { idFrom } from '../auth/customer-access.js';
+import { drawingName, drawnPicture } from '../media/product-pictures.js';
+import { notFound } from '../http/api-error.js';
+import type { ApiContext } from './context.js';
+
+export const PRODUCT_MEDIA_PATH = '/media/products';
+const PICTURE_CACHE = 'public, max-age=86400';
+
+/**
+ * Absolute address of a product's picture on this server (as the request
+ * reached it; `prefix` is the API base path), or null when it has none that
+ * this server can show.
+ */
+export function productPhotoUrl(
+  request: FastifyRequest,
+  prefix: string,
+  product: { id: number; photoPath: string | null },
+): string | null {
+  if (drawingName(product.photoPath) === null) return null;
+  return `${request.protocol}://${request.host}${prefix}${PRODUCT_MEDIA_PATH}/${product.id}.png`;
+}
+
+export function registerMediaRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  app.get(`${PRODUCT_MEDIA_PATH}/:file`, { config: { public: true } }, async (request, reply) => {
+    const match = /^(\d+)\.png$/.exec((request.params as { file: string }).file);
+    const id = match ? idFrom(match[1]) : null;
+    const row =
+      id === null
+        ? undefined
+        : (ctx.db.prepare('SELECT photo_path FROM products WHERE id = ? AND is_active = 1').get(id) as
+            | { photo_path: string | null }
+            | undefined);
+    const png = row ? drawnPicture(row.photo_path) : null;
+    if (!png) throw notFound('Image introuvable.');
+    return reply.header('cache-control', PICTURE_CACHE).type('image/png').send(png);
+  });
+}
