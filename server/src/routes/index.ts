@@ -3,6 +3,7 @@ import { registerAuthRoutes } from './auth.js';
 import { registerCatalogRoutes } from './catalog.js';
 import { registerConfigRoutes } from './config.js';
 import type { ApiContext } from './context.js';
+import { registerDeliveryOptionsRoutes } from './delivery-options.js';
 import { registerHealthRoutes } from './health.js';
 import { registerMediaRoutes } from './media.js';
 import { registerMeRoutes } from './me.js';
@@ -28,5 +29,6 @@ export function apiRoutes(ctx: ApiContext) {
     registerMeRoutes(app, ctx);
     registerCatalogRoutes(app, ctx);
     registerMediaRoutes(app, ctx);
+    registerDeliveryOptionsRoutes(app, ctx);
   };
 }

@@ -1,0 +1,129 @@
+/**
+ * The delivery days offered to an establishment.
+ *
+ * A day is a delivery day when the calendar opens it exceptionally, or when
+ * its weekday is one of the delivery weekdays (setting "delivery_weekdays")
+ * and the calendar does not close it (public holidays). The establishment
+ * must also have slots on it: the slots opened to it for that weekday; on an
+ * exceptional opening whose weekday has none, every slot opened to it on any
+ * weekday.
+ *
+ * Orders for a day close at its cut-off: the calendar's own deadline for that
+ * day when it has one, else the day before at the "cutoff_time" setting.
+ * Days whose cut-off has passed are not offered; the first
+ * "delivery_days_ahead" days still open to orders are.
+ */
+import type { Db } from '../db/connection.js';
+import { readInternalSettings, readPublicSettings } from '../db/app-settings.js';
+import { capitalize, frenchDay } from '../lib/french-dates.js';
+import { addDays, atTime, isoWeekday, localDay, parseTimeOfDay } from '../lib/time.js';
+
+export interface Slot {
+  id: number;
+  label: string;
+  starts_at: string;
+  ends_at: string;
+}
+
+export interface DeliveryDay {
+  /** "YYYY-MM-DD". */
+  date: string;
+  /** Local midnight of the day. */
+  day: Date;
+  cutoffAt: Date;
+  slots: Slot[];
+}
+
+/** How far ahead days are looked for, in calendar days. */
+const HORIZON_DAYS = 60;
+const DEFAULT_CUTOFF = { hours: 22, minutes: 0 };
+
+interface CalendarRow {
+  date: string;
+  is_open: number;
+  cutoff_at: string | null;
+}
+
+export interface Planning {
+  weekdays: Set<number>;
+  daysAhead: number;
+  cutoff: { hours: number; minutes: number };
+  calendar: Map<string, CalendarRow>;
+  /** Active slots opened to the establishment, per weekday, in slot order. */
+  slotsByWeekday: Map<number, Slot[]>;
+}
+
+export function loadPlanning(db: Db, establishmentId: number): Planning {
+  const internal = readInternalSettings(db);
+  const cutoff = parseTimeOfDay(readPublicSettings(db).cutoff_time) ?? DEFAULT_CUTOFF;
+  const calendar = new Map(
+    (db.prepare('SELECT date, is_open, cutoff_at FROM delivery_calendar').all() as CalendarRow[]).map((r) => [r.date, r]),
+  );
+  const rows = db
+    .prepare(`SELECT es.weekday, s.id, s.label, s.starts_at, s.ends_at
+      FROM establishment_slots es JOIN delivery_slots s ON s.id = es.slot_id
+      WHERE es.establishment_id = ? AND s.is_active = 1
+      ORDER BY s.position, s.starts_at, s.id`)
+    .all(establishmentId) as (Slot & { weekday: number })[];
+  const slotsByWeekday = new Map<number, Slot[]>();
+  for (const { weekday, ...slot } of rows) {
+    const list = slotsByWeekday.get(weekday) ?? [];
+    list.push(slot);
+    slotsByWeekday.set(weekday, list);
+  }
+  return { weekdays: new Set(internal.delivery_weekdays), daysAhead: internal.delivery_days_ahead, cutoff, calendar, slotsByWeekday };
+}
+
+/** Every slot opened to the establishment on some weekday, once each, in slot order. */
+function anySlots(planning: Planning): Slot[] {
+  const seen = new Map<number, Slot>();
+  for (const list of planning.slotsByWeekday.values()) for (const slot of list) if (!seen.has(slot.id)) seen.set(slot.id, slot);
+  return [...seen.values()].sort((a, b) => a.starts_at.localeCompare(b.starts_at) || a.id - b.id);
+}
+
+/** The deadline for ordering for `day` (local midnight). */
+export function cutoffFor(planning: Planning, day: Date): Date {
+  const own = planning.calendar.get(localDay(day))?.cutoff_at;
+  if (own) {
+    // A time alone means that time the day before; otherwise a full date and time.
+    const time = parseTimeOfDay(own);
+    if (time) return atTime(addDays(day, -1), time.hours, time.minutes);
+    const at = new Date(own);
+    if (!Number.isNaN(at.getTime())) return at;
+  }
+  return atTime(addDays(day, -1), planning.cutoff.hours, planning.cutoff.minutes);
+}
+
+/** The slots of `day` for the establishment; empty when it is not delivered that day. */
+export function slotsOn(planning: Planning, day: Date): Slot[] {
+  const exception = planning.calendar.get(localDay(day));
+  const weekday = isoWeekday(day);
+  if (exception && exception.is_open === 0) return [];
+  const own = planning.slotsByWeekday.get(weekday) ?? [];
+  if (exception && exception.is_open === 1) return own.length > 0 ? own : anySlots(planning);
+  return planning.weekdays.has(weekday) ? own : [];
+}
+
+/** The days offered at `now`, earliest first. */
+export function offeredDays(planning: Planning, now: Date): DeliveryDay[] {
+  const days: DeliveryDay[] = [];
+  const today = atTime(now, 0, 0);
+  for (let i = 0; i <= HORIZON_DAYS && days.length < planning.daysAhead; i++) {
+    const day = addDays(today, i);
+    const slots = slotsOn(planning, day);
+    if (slots.length === 0) continue;
+    const cutoffAt = cutoffFor(planning, day);
+    if (cutoffAt.getTime() <= now.getTime()) continue;
+    days.push({ date: localDay(day), day, cutoffAt, slots });
+  }
+  return days;
+}
+
+/** "Demain, mardi 17 mars", "Aujourd'hui, lundi 16 mars" or "Mercredi 18 mars". */
+export function dayLabel(day: Date, now: Date): string {
+  const text = frenchDay(day);
+  const today = localDay(now);
+  if (localDay(day) === today) return `Aujourd'hui, ${text}`;
+  if (localDay(day) === localDay(addDays(atTime(now, 0, 0), 1))) return `Demain, ${text}`;
+  return capitalize(text);
+}

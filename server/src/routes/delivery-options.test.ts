@@ -1,0 +1,152 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettings } from '../db/app-settings.js';
+import { testClock } from '../test-support/clock.js';
+import { CAUDAN, establishmentId, GRAND_BAIE, LAGON } from '../test-support/demo-ids.js';
+import { bearer, signIn } from '../test-support/sign-in.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+
+// Monday 16 March 2026, 08:00 local time.
+const MONDAY = new Date(2026, 2, 16, 8, 0);
+const clock = testClock(MONDAY);
+let database: TempDatabase;
+let app: FastifyInstance;
+const tokens = new Map<string, string>();
+
+beforeAll(async () => {
+  database = await tempDatabase(MONDAY);
+  app = buildApp({ db: database.db, webDir: null, now: clock.now });
+  await app.ready();
+  for (const email of ['client@orvane.test', 'commandes@orvane.test', 'bloque@orvane.test', 'attente@orvane.test', 'livreur@orvane.test']) {
+    tokens.set(email, await signIn(app, email));
+  }
+});
+
+afterEach(() => {
+  clock.set(MONDAY);
+  writeSettings(database.db, { ...DEFAULT_PUBLIC_SETTINGS, ...DEFAULT_INTERNAL_SETTINGS });
+  database.db.prepare("DELETE FROM delivery_calendar WHERE date LIKE '2026-03-%'").run();
+});
+
+afterAll(async () => {
+  await app.close();
+  database.cleanup();
+});
+
+interface Day {
+  date: string;
+  label: string;
+  cutoff_at: string;
+  slots: { id: number; label: string; starts_at: string; ends_at: string }[];
+}
+
+const request = (establishment: string | number, email = 'client@orvane.test') => {
+  const id = typeof establishment === 'number' ? establishment : establishmentId(database.db, establishment);
+  return app.inject({ method: 'GET', url: `/api/v1/establishments/${id}/delivery-options`, headers: bearer(tokens.get(email)!) });
+};
+
+async function daysOf(establishment: string, email?: string): Promise<Day[]> {
+  const response = await request(establishment, email);
+  expect(response.statusCode).toBe(200);
+  const body = response.json();
+  expect(Object.keys(body.data)).toEqual(['days']);
+  return body.data.days;
+}
+
+const dates = (days: Day[]) => days.map((d) => d.date);
+const startTimes = (day: Day | undefined) => day?.slots.map((s) => s.starts_at);
+
+describe('delivery days', () => {
+  it('offers the next delivery days, without Sunday, each closing the day before at the cut-off time', async () => {
+    const days = await daysOf(GRAND_BAIE);
+    expect(dates(days)).toEqual(['2026-03-17', '2026-03-18', '2026-03-19', '2026-03-20', '2026-03-21', '2026-03-23']);
+    for (const day of days) {
+      expect(Object.keys(day).sort()).toEqual(['cutoff_at', 'date', 'label', 'slots']);
+      expect(day.cutoff_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+      const [y, m, d] = day.date.split('-').map(Number);
+      expect(new Date(day.cutoff_at).getTime()).toBe(new Date(y, m - 1, d - 1, 22, 0).getTime());
+    }
+    expect(days.slice(0, 2).map((d) => d.label)).toEqual(['Demain, mardi 17 mars', 'Mercredi 18 mars']);
+  });
+
+  it.each([
+    { name: 'before the cut-off', at: new Date(2026, 2, 16, 21, 59), first: '2026-03-17' },
+    { name: 'at the cut-off', at: new Date(2026, 2, 16, 22, 0), first: '2026-03-18' },
+    { name: 'after the cut-off', at: new Date(2026, 2, 16, 23, 30), first: '2026-03-18' },
+  ])('drops the next day once its cut-off has passed ($name)', async ({ at, first }) => {
+    clock.set(at);
+    expect((await daysOf(GRAND_BAIE))[0].date).toBe(first);
+  });
+
+  it('leaves out public holidays', async () => {
+    // Friday 1 May 2026 is Labour Day.
+    clock.set(new Date(2026, 3, 29, 8, 0));
+    expect(dates(await daysOf(GRAND_BAIE)).slice(0, 3)).toEqual(['2026-04-30', '2026-05-02', '2026-05-04']);
+  });
+
+  it('offers an exceptional opening with the slots of the establishment', async () => {
+    database.db.prepare("INSERT INTO delivery_calendar (date, is_open, label) VALUES ('2026-03-22', 1, 'Ouverture exceptionnelle')").run();
+    const sunday = (await daysOf(GRAND_BAIE)).find((d) => d.date === '2026-03-22');
+    expect(startTimes(sunday)).toEqual(['06:00', '08:00', '10:00']);
+  });
+
+  it("follows a day's own deadline from the calendar", async () => {
+    const own = new Date(2026, 2, 17, 12, 0);
+    database.db.prepare("INSERT INTO delivery_calendar (date, is_open, cutoff_at) VALUES ('2026-03-18', 1, ?)").run(own.toISOString());
+    const day = (await daysOf(GRAND_BAIE)).find((d) => d.date === '2026-03-18')!;
+    expect(new Date(day.cutoff_at).getTime()).toBe(own.getTime());
+    clock.set(new Date(2026, 2, 17, 13, 0));
+    expect(dates(await daysOf(GRAND_BAIE))).not.toContain('2026-03-18');
+  });
+
+  it('follows the settings: cut-off time, delivery weekdays and number of days', async () => {
+    writeSettings(database.db, { cutoff_time: '20:30', delivery_weekdays: [1, 2, 3, 4, 5], delivery_days_ahead: 5 });
+    const days = await daysOf(GRAND_BAIE);
+    expect(dates(days)).toEqual(['2026-03-17', '2026-03-18', '2026-03-19', '2026-03-20', '2026-03-23']);
+    expect(new Date(days[0].cutoff_at).getTime()).toBe(new Date(2026, 2, 16, 20, 30).getTime());
+  });
+});
+
+describe('delivery slots', () => {
+  it.each([
+    { establishment: GRAND_BAIE, date: '2026-03-20', starts: ['06:00', '08:00', '10:00'] },
+    { establishment: CAUDAN, date: '2026-03-20', starts: ['06:00', '08:00', '14:00'] },
+    // The afternoon slot of the Caudan is open Monday to Friday only.
+    { establishment: CAUDAN, date: '2026-03-21', starts: ['06:00', '08:00'] },
+  ])('gives $establishment the slots opened to it on $date', async ({ establishment, date, starts }) => {
+    const day = (await daysOf(establishment)).find((d) => d.date === date);
+    expect(startTimes(day)).toEqual(starts);
+    expect(day!.slots[0]).toEqual({ id: expect.any(Number), label: '6h00 – 8h00', starts_at: '06:00', ends_at: '08:00' });
+  });
+
+  it('leaves out slots that are withdrawn', async () => {
+    database.db.prepare("UPDATE delivery_slots SET is_active = 0 WHERE starts_at = '06:00'").run();
+    try {
+      expect(startTimes((await daysOf(GRAND_BAIE))[0])).toEqual(['08:00', '10:00']);
+    } finally {
+      database.db.prepare("UPDATE delivery_slots SET is_active = 1 WHERE starts_at = '06:00'").run();
+    }
+  });
+});
+
+describe('who may read delivery options', () => {
+  it.each([
+    { name: "an orderer for an establishment it is not linked to", establishment: GRAND_BAIE, email: 'commandes@orvane.test', status: 403 },
+    { name: 'an orderer for its own establishment', establishment: CAUDAN, email: 'commandes@orvane.test', status: 200 },
+    { name: "a customer for another customer's establishment", establishment: LAGON, email: 'client@orvane.test', status: 403 },
+    { name: 'a blocked customer for its own establishment', establishment: LAGON, email: 'bloque@orvane.test', status: 200 },
+    { name: 'a driver', establishment: GRAND_BAIE, email: 'livreur@orvane.test', status: 403 },
+    { name: 'a customer for an unknown establishment', establishment: 99999, email: 'client@orvane.test', status: 403 },
+  ])('answers $status to $name', async ({ establishment, email, status }) => {
+    const response = await request(establishment, email);
+    expect(response.statusCode).toBe(status);
+    if (status === 403) expect(response.json()).toMatchObject({ message: expect.any(String), details: {}, errors: {} });
+  });
+
+  it('refuses a customer whose account is not validated yet', async () => {
+    const response = await request('Épicerie Fine du Plateau', 'attente@orvane.test');
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toMatchObject({ code: 'account_pending', message: 'Votre compte est en attente de validation par Orvane.' });
+  });
+});

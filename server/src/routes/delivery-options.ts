@@ -1,0 +1,29 @@
+/**
+ * GET /establishments/{id}/delivery-options: the delivery days still open to
+ * orders for one of the user's establishments, each with its cut-off and its
+ * slots (planning/delivery-days).
+ */
+import type { FastifyInstance } from 'fastify';
+import { ACCESS_MESSAGES, idFrom, orderableEstablishment, readingCustomer } from '../auth/customer-access.js';
+import { forbidden } from '../http/api-error.js';
+import { ok } from '../http/envelope.js';
+import { isoWithOffset } from '../lib/time.js';
+import { dayLabel, loadPlanning, offeredDays } from '../planning/delivery-days.js';
+import type { ApiContext } from './context.js';
+
+export function registerDeliveryOptionsRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  app.get('/establishments/:id/delivery-options', async (request) => {
+    const { user } = readingCustomer(ctx.db, request);
+    const id = idFrom((request.params as { id?: string }).id);
+    if (id === null) throw forbidden(ACCESS_MESSAGES.establishment);
+    orderableEstablishment(ctx.db, user, id);
+    const now = ctx.now();
+    const days = offeredDays(loadPlanning(ctx.db, id), now).map((day) => ({
+      date: day.date,
+      label: dayLabel(day.day, now),
+      cutoff_at: isoWithOffset(day.cutoffAt),
+      slots: day.slots.map((s) => ({ id: s.id, label: s.label, starts_at: s.starts_at, ends_at: s.ends_at })),
+    }));
+    return ok({ days });
+  });
+}
