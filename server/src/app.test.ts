@@ -108,7 +108,8 @@ describe('requests that match no route', () => {
   it.each([
     { method: 'GET', url: '/api/v1/nothing-here', status: 404 },
     { method: 'GET', url: '/api/unknown', status: 404 },
-    { method: 'DELETE', url: '/api/v1/orders/12', status: 404 },
+    { method: 'DELETE', url: '/api/v1/nothing-here/12', status: 404 },
+    { method: 'DELETE', url: '/api/v1/orders/12', status: 405, allow: 'GET, HEAD' },
     { method: 'POST', url: '/api/v1/config', status: 405, allow: 'GET, HEAD' },
     { method: 'DELETE', url: '/api/v1/health', status: 405, allow: 'GET, HEAD' },
     { method: 'PUT', url: '/api/v1/test/echo?x=1', status: 405, allow: 'POST' },

@@ -7,6 +7,7 @@ import { registerDeliveryOptionsRoutes } from './delivery-options.js';
 import { registerHealthRoutes } from './health.js';
 import { registerMediaRoutes } from './media.js';
 import { registerMeRoutes } from './me.js';
+import { registerOrderRoutes } from './orders.js';
 
 /**
  * Every API route, by domain; mounted under the API base path. Routes require
@@ -30,5 +31,6 @@ export function apiRoutes(ctx: ApiContext) {
     registerCatalogRoutes(app, ctx);
     registerMediaRoutes(app, ctx);
     registerDeliveryOptionsRoutes(app, ctx);
+    registerOrderRoutes(app, ctx);
   };
 }

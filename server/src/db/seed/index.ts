@@ -9,6 +9,7 @@ import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettings } fro
 import type { Db } from '../connection.js';
 import { DEMO_ACCOUNTS, DEMO_CUSTOMERS, insertAccounts } from './accounts.js';
 import { insertCatalog } from './catalog.js';
+import { insertOrders } from './orders.js';
 import { insertPlanning } from './planning.js';
 
 export { DEMO_ACCOUNTS } from './accounts.js';
@@ -49,6 +50,7 @@ export async function seedDemoData(db: Db, { demoPassword, now = new Date() }: S
     const ids = insertAccounts(db, hashes, productIds, stamp);
     insertPlanning(db, ids.establishments, now.getFullYear());
     writeSettings(db, { ...DEFAULT_PUBLIC_SETTINGS, prices_updated_at: pricesUpdatedAt, ...DEFAULT_INTERNAL_SETTINGS });
+    insertOrders(db, ids, productIds, now);
     // Customer numbers run on across years (year 0).
     db.prepare('INSERT INTO document_sequences (kind, year, last_value) VALUES (?, 0, ?)').run(
       'customer',

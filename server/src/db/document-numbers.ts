@@ -1,0 +1,26 @@
+/**
+ * Numbers of documents that run per year: "CMD-2026-000123" for orders,
+ * "BL-2026-000045" for delivery notes. The last number given is kept in
+ * document_sequences; call inside the transaction that writes the document.
+ */
+import type { Db } from './connection.js';
+
+export const DOCUMENT_PREFIXES = {
+  order: 'CMD',
+  delivery_note: 'BL',
+} as const;
+
+export type DocumentKind = keyof typeof DOCUMENT_PREFIXES;
+
+export function formatDocumentNumber(kind: DocumentKind, year: number, value: number): string {
+  return `${DOCUMENT_PREFIXES[kind]}-${year}-${String(value).padStart(6, '0')}`;
+}
+
+export function nextDocumentNumber(db: Db, kind: DocumentKind, year: number): string {
+  const { last_value } = db
+    .prepare(`INSERT INTO document_sequences (kind, year, last_value) VALUES (?, ?, 1)
+      ON CONFLICT (kind, year) DO UPDATE SET last_value = last_value + 1
+      RETURNING last_value`)
+    .get(kind, year) as { last_value: number };
+  return formatDocumentNumber(kind, year, last_value);
+}

@@ -1,0 +1,307 @@
+/**
+ * Orders as the customer apps read them: the full order (detail and answer
+ * of the order actions) and the light summary of lists and home cards.
+ * Stored times are UTC; they leave as local times with their offset.
+ */
+import type { Db } from '../db/connection.js';
+import { readPublicSettings } from '../db/app-settings.js';
+import { isoOrNull } from '../lib/time.js';
+import {
+  CANCELLABLE_STATUSES,
+  DISPUTE_STATUS_LABELS,
+  labelOf,
+  LINE_STATUS_LABELS,
+  ORDER_STATUS_LABELS,
+  PROBLEM_LABELS,
+  timelineOf,
+  type OrderStatus,
+  type TimelineSource,
+} from './order-labels.js';
+
+interface OrderRow extends TimelineSource {
+  id: number;
+  number: string;
+  customer_id: number;
+  establishment_id: number;
+  status: OrderStatus;
+  delivery_date: string;
+  delivery_slot_id: number | null;
+  delivery_slot_label: string;
+  instructions: string;
+  reserved_until: string | null;
+  subtotal: number;
+  delivery_fee: number;
+  vat_amount: number;
+  total: number;
+  is_estimated: number;
+  modification_note: string | null;
+  rejection_reason: string | null;
+  lines_count: number;
+  has_pending_substitution: number;
+  has_open_dispute: number;
+  e_name: string;
+  e_address: string;
+  e_postal_code: string;
+  e_city: string;
+  e_contact_name: string;
+  e_contact_phone: string;
+  e_delivery_instructions: string;
+  e_is_default: number;
+}
+
+const ORDER_SELECT = `SELECT o.*,
+    (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id AND l.substitute_for_line_id IS NULL) AS lines_count,
+    EXISTS (SELECT 1 FROM substitutions s JOIN order_lines l ON l.id = s.order_line_id
+      WHERE l.order_id = o.id AND s.status = 'proposed') AS has_pending_substitution,
+    EXISTS (SELECT 1 FROM disputes d WHERE d.order_id = o.id AND d.status = 'open') AS has_open_dispute,
+    e.name AS e_name, e.address AS e_address, e.postal_code AS e_postal_code, e.city AS e_city,
+    e.contact_name AS e_contact_name, e.contact_phone AS e_contact_phone,
+    e.delivery_instructions AS e_delivery_instructions, e.is_default AS e_is_default
+  FROM orders o JOIN establishments e ON e.id = o.establishment_id`;
+
+function establishmentJson(row: OrderRow) {
+  return {
+    id: row.establishment_id,
+    name: row.e_name,
+    address: row.e_address,
+    postal_code: row.e_postal_code,
+    city: row.e_city,
+    contact_name: row.e_contact_name,
+    contact_phone: row.e_contact_phone,
+    delivery_instructions: row.e_delivery_instructions,
+    is_default: row.e_is_default === 1,
+  };
+}
+
+function slotJson(row: OrderRow) {
+  if (row.delivery_slot_id === null && row.delivery_slot_label === '') return null;
+  return { id: row.delivery_slot_id, label: row.delivery_slot_label };
+}
+
+/** The reservation has run out while the order still waits for validation. */
+function reservationExpired(row: OrderRow, now: Date): boolean {
+  if (row.status === 'reservation_expired') return true;
+  return row.status === 'pending_validation' && row.reserved_until !== null && Date.parse(row.reserved_until) <= now.getTime();
+}
+
+export function summaryJson(row: OrderRow) {
+  return {
+    id: row.id,
+    number: row.number,
+    status: row.status,
+    status_label: labelOf(ORDER_STATUS_LABELS, row.status),
+    establishment: establishmentJson(row),
+    delivery_date: row.delivery_date,
+    delivery_slot: slotJson(row),
+    total: row.total,
+    is_estimated: row.is_estimated === 1,
+    lines_count: row.lines_count,
+    has_pending_substitution: row.has_pending_substitution === 1,
+    has_open_dispute: row.has_open_dispute === 1,
+    created_at: isoOrNull(row.created_at),
+  };
+}
+
+export type OrderSummaryJson = ReturnType<typeof summaryJson>;
+
+interface LineRow {
+  id: number;
+  product_id: number;
+  product_name: string;
+  sale_unit: string;
+  sale_unit_label: string;
+  is_variable_weight: number;
+  unit_price: number;
+  vat_rate: number;
+  quantity_ordered: number;
+  quantity: number;
+  quantity_delivered: number | null;
+  line_total: number;
+  status: string;
+  substitute_for_line_id: number | null;
+  s_product_name: string | null;
+  s_quantity: number | null;
+  s_sale_unit_label: string | null;
+  s_unit_price: number | null;
+  s_status: string | null;
+}
+
+function linesJson(db: Db, orderId: number) {
+  const rows = db
+    .prepare(`SELECT l.id, l.product_id, l.product_name, l.sale_unit, l.sale_unit_label, l.is_variable_weight,
+        l.unit_price, l.vat_rate, l.quantity_ordered, l.quantity, l.quantity_delivered, l.line_total, l.status,
+        l.substitute_for_line_id, s.product_name AS s_product_name, s.quantity AS s_quantity,
+        s.sale_unit_label AS s_sale_unit_label, s.unit_price AS s_unit_price, s.status AS s_status
+      FROM order_lines l LEFT JOIN substitutions s ON s.order_line_id = l.id
+      WHERE l.order_id = ? ORDER BY l.position, l.id`)
+    .all(orderId) as LineRow[];
+  return rows.map((l) => ({
+    id: l.id,
+    product_id: l.product_id,
+    product_name: l.product_name,
+    sale_unit: l.sale_unit,
+    sale_unit_label: l.sale_unit_label,
+    is_variable_weight: l.is_variable_weight === 1,
+    unit_price: l.unit_price,
+    vat_rate: l.vat_rate,
+    quantity_ordered: l.quantity_ordered,
+    quantity: l.quantity,
+    quantity_delivered: l.quantity_delivered,
+    line_total: l.line_total,
+    status: l.status,
+    status_label: labelOf(LINE_STATUS_LABELS, l.status),
+    substitute_for_line_id: l.substitute_for_line_id,
+    substitution:
+      l.s_status === null
+        ? null
+        : {
+            line_id: l.id,
+            product_name: l.s_product_name,
+            quantity: l.s_quantity,
+            sale_unit_label: l.s_sale_unit_label,
+            unit_price: l.s_unit_price,
+            status: l.s_status,
+          },
+  }));
+}
+
+function disputesJson(db: Db, orderId: number) {
+  const rows = db
+    .prepare(`SELECT d.id, d.order_line_id, l.product_name, d.reason, d.quantity, d.comment, d.status, d.created_at,
+        c.id AS credit_id, c.number AS credit_number, c.total AS credit_total
+      FROM disputes d JOIN order_lines l ON l.id = d.order_line_id
+      LEFT JOIN credit_notes c ON c.dispute_id = d.id AND c.status <> 'void'
+      WHERE d.order_id = ? ORDER BY d.created_at, d.id`)
+    .all(orderId) as {
+    id: number;
+    order_line_id: number;
+    product_name: string;
+    reason: string;
+    quantity: number;
+    comment: string;
+    status: string;
+    created_at: string;
+    credit_id: number | null;
+    credit_number: string | null;
+    credit_total: number | null;
+  }[];
+  return rows.map((d) => ({
+    id: d.id,
+    order_line_id: d.order_line_id,
+    product_name: d.product_name,
+    reason: d.reason,
+    reason_label: labelOf(PROBLEM_LABELS, d.reason),
+    quantity: d.quantity,
+    comment: d.comment,
+    status: d.status,
+    status_label: labelOf(DISPUTE_STATUS_LABELS, d.status),
+    credit_note: d.credit_id === null ? null : { id: d.credit_id, number: d.credit_number, total: d.credit_total },
+    photo_url: null,
+    created_at: isoOrNull(d.created_at),
+  }));
+}
+
+function deliveryNoteJson(db: Db, orderId: number) {
+  const note = db
+    .prepare(`SELECT n.id, n.number, n.status, s.signer_name, s.signed_at
+      FROM delivery_notes n LEFT JOIN signatures s ON s.delivery_note_id = n.id
+      WHERE n.order_id = ?`)
+    .get(orderId) as
+    | { id: number; number: string; status: string; signer_name: string | null; signed_at: string | null }
+    | undefined;
+  if (!note) return null;
+  const reserves = db
+    .prepare(`SELECT r.order_line_id, l.product_name, r.type, r.quantity, r.comment
+      FROM reserves r JOIN order_lines l ON l.id = r.order_line_id
+      WHERE r.delivery_note_id = ? ORDER BY r.id`)
+    .all(note.id) as { order_line_id: number; product_name: string; type: string; quantity: number; comment: string }[];
+  return {
+    id: note.id,
+    number: note.number,
+    status: note.status,
+    signer_name: note.signer_name,
+    // Signed on the device with its own offset: passed on as recorded.
+    signed_at: note.signed_at,
+    reserves: reserves.map((r) => ({ ...r, type_label: labelOf(PROBLEM_LABELS, r.type), photo_url: null })),
+    pdf_url: null,
+  };
+}
+
+function invoiceJson(db: Db, orderId: number) {
+  const invoice = db
+    .prepare("SELECT id, number FROM invoices WHERE order_id = ? AND status <> 'void'")
+    .get(orderId) as { id: number; number: string } | undefined;
+  return invoice ?? null;
+}
+
+/** A delivered order may be disputed during the dispute window after its delivery. */
+function canDispute(db: Db, row: OrderRow, now: Date): boolean {
+  if (row.status !== 'delivered' || !row.delivered_at) return false;
+  const hours = readPublicSettings(db).dispute_window_hours;
+  return Date.parse(row.delivered_at) + hours * 3_600_000 > now.getTime();
+}
+
+export function orderJson(db: Db, row: OrderRow, now: Date) {
+  return {
+    id: row.id,
+    number: row.number,
+    status: row.status,
+    status_label: labelOf(ORDER_STATUS_LABELS, row.status),
+    establishment: establishmentJson(row),
+    delivery_date: row.delivery_date,
+    delivery_slot: slotJson(row),
+    reserved_until: isoOrNull(row.reserved_until),
+    reservation_expired: reservationExpired(row, now),
+    modification_note: row.modification_note,
+    rejection_reason: row.rejection_reason,
+    subtotal: row.subtotal,
+    delivery_fee: row.delivery_fee,
+    vat_amount: row.vat_amount,
+    total: row.total,
+    is_estimated: row.is_estimated === 1,
+    timeline: timelineOf(row).map((step) => ({ ...step, at: isoOrNull(step.at) })),
+    lines: linesJson(db, row.id),
+    delivery_note: deliveryNoteJson(db, row.id),
+    invoice: invoiceJson(db, row.id),
+    disputes: disputesJson(db, row.id),
+    can_cancel: CANCELLABLE_STATUSES.includes(row.status),
+    can_dispute: canDispute(db, row, now),
+    instructions: row.instructions,
+    has_pending_substitution: row.has_pending_substitution === 1,
+    has_open_dispute: row.has_open_dispute === 1,
+    created_at: isoOrNull(row.created_at),
+  };
+}
+
+export type OrderJson = ReturnType<typeof orderJson>;
+
+/** The order `id` if it belongs to one of `establishmentIds`; undefined otherwise. */
+export function findOrder(db: Db, id: number, establishmentIds: readonly number[]): OrderRow | undefined {
+  if (establishmentIds.length === 0) return undefined;
+  return db
+    .prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.establishment_id IN (${establishmentIds.map(() => '?').join(', ')})`)
+    .get(id, ...establishmentIds) as OrderRow | undefined;
+}
+
+/** One page of orders of the establishments, newest first, and their count. */
+export function listOrders(
+  db: Db,
+  establishmentIds: readonly number[],
+  { limit, offset }: { limit: number; offset: number },
+): { rows: OrderRow[]; total: number } {
+  if (establishmentIds.length === 0) return { rows: [], total: 0 };
+  const within = `o.establishment_id IN (${establishmentIds.map(() => '?').join(', ')})`;
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${within}`).get(...establishmentIds) as { n: number };
+  const rows = db
+    .prepare(`${ORDER_SELECT} WHERE ${within} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(...establishmentIds, limit, offset) as OrderRow[];
+  return { rows, total: n };
+}
+
+/** The establishment's most recently delivered order. */
+export function lastDelivered(db: Db, establishmentId: number): OrderRow | undefined {
+  return db
+    .prepare(`${ORDER_SELECT} WHERE o.establishment_id = ? AND o.status = 'delivered'
+      ORDER BY o.delivered_at DESC, o.delivery_date DESC, o.id DESC LIMIT 1`)
+    .get(establishmentId) as OrderRow | undefined;
+}

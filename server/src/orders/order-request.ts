@@ -1,0 +1,128 @@
+/**
+ * Reading the body of POST /orders, field by field, with a French message per
+ * refused field ("lines.0.quantity"…). Only the shape is checked here; the
+ * products, the day and the slot are checked against the data afterwards.
+ */
+import { FIELD_MESSAGES, FormReader } from '../auth/form-fields.js';
+import type { FieldErrors } from '../http/api-error.js';
+import { roundQuantity } from '../lib/rounding.js';
+import { parseDay } from '../lib/time.js';
+
+export const MAX_LINES = 200;
+export const INSTRUCTIONS_MAX_LENGTH = 500;
+/** Largest quantity of one line, in the product's unit. */
+export const MAX_QUANTITY = 100_000;
+
+export const ORDER_FIELD_MESSAGES = {
+  integer: 'Type attendu : nombre entier',
+  number: 'Type attendu : nombre',
+  date: 'Date invalide (AAAA-MM-JJ attendu)',
+  deliveryType: 'Valeur non autorisée (valeurs possibles : standard, urgent)',
+  noLines: 'Au moins un élément est requis',
+  tooManyLines: `${MAX_LINES} éléments au maximum`,
+  tooLarge: `Doit être inférieur ou égal à ${MAX_QUANTITY}`,
+  list: 'Type attendu : liste',
+  object: 'Type attendu : objet',
+  positive: 'Doit être supérieur à 0',
+  duplicate: 'Ce produit figure déjà sur une autre ligne',
+  unknownProduct: 'Produit inconnu ou retiré du catalogue',
+} as const;
+
+export const DELIVERY_TYPES = ['standard', 'urgent'] as const;
+export type DeliveryType = (typeof DELIVERY_TYPES)[number];
+
+export interface OrderRequestLine {
+  productId: number;
+  /** Rounded to three decimals. */
+  quantity: number;
+}
+
+export interface OrderRequest {
+  establishmentId: number;
+  deliveryDate: string;
+  slotId: number;
+  deliveryType: DeliveryType;
+  instructions: string;
+  lines: OrderRequestLine[];
+}
+
+export type OrderRequestReading = { ok: true; request: OrderRequest } | { ok: false; errors: FieldErrors };
+
+function readId(form: FormReader, field: string): number {
+  const value = form.raw(field);
+  if (value === undefined || value === null) {
+    form.fail(field, FIELD_MESSAGES.required);
+    return 0;
+  }
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
+    form.fail(field, ORDER_FIELD_MESSAGES.integer);
+    return 0;
+  }
+  return value;
+}
+
+function readQuantity(form: FormReader, field: string): number {
+  const value = form.raw(field);
+  if (value === undefined || value === null) {
+    form.fail(field, FIELD_MESSAGES.required);
+    return 0;
+  }
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    form.fail(field, ORDER_FIELD_MESSAGES.number);
+    return 0;
+  }
+  const quantity = roundQuantity(value);
+  if (quantity <= 0) form.fail(field, ORDER_FIELD_MESSAGES.positive);
+  else if (quantity > MAX_QUANTITY) form.fail(field, ORDER_FIELD_MESSAGES.tooLarge);
+  return quantity;
+}
+
+function readLines(form: FormReader): OrderRequestLine[] {
+  const value = form.raw('lines');
+  if (value === undefined || value === null) {
+    form.fail('lines', FIELD_MESSAGES.required);
+    return [];
+  }
+  if (!Array.isArray(value)) {
+    form.fail('lines', ORDER_FIELD_MESSAGES.list);
+    return [];
+  }
+  if (value.length === 0) form.fail('lines', ORDER_FIELD_MESSAGES.noLines);
+  if (value.length > MAX_LINES) {
+    form.fail('lines', ORDER_FIELD_MESSAGES.tooManyLines);
+    return [];
+  }
+  const seen = new Set<number>();
+  const lines: OrderRequestLine[] = [];
+  value.forEach((item: unknown, index) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+      form.fail(`lines.${index}`, ORDER_FIELD_MESSAGES.object);
+      return;
+    }
+    const line = new FormReader(item as Record<string, unknown>, form.errors, `lines.${index}.`);
+    const productId = readId(line, 'product_id');
+    const quantity = readQuantity(line, 'quantity');
+    if (productId && seen.has(productId)) line.fail('product_id', ORDER_FIELD_MESSAGES.duplicate);
+    seen.add(productId);
+    lines.push({ productId, quantity });
+  });
+  return lines;
+}
+
+export function readOrderRequest(body: unknown): OrderRequestReading {
+  const form = FormReader.of(body);
+  const establishmentId = readId(form, 'establishment_id');
+  const deliveryDate = form.text('delivery_date', { maxLength: 32 });
+  if (deliveryDate && !parseDay(deliveryDate)) form.fail('delivery_date', ORDER_FIELD_MESSAGES.date);
+  const slotId = readId(form, 'delivery_slot_id');
+  const type = form.raw('delivery_type');
+  let deliveryType: DeliveryType = 'standard';
+  if (type !== undefined && type !== null) {
+    if (typeof type === 'string' && (DELIVERY_TYPES as readonly string[]).includes(type)) deliveryType = type as DeliveryType;
+    else form.fail('delivery_type', ORDER_FIELD_MESSAGES.deliveryType);
+  }
+  const instructions = form.text('instructions', { required: false, maxLength: INSTRUCTIONS_MAX_LENGTH });
+  const lines = readLines(form);
+  if (form.failed) return { ok: false, errors: form.errors };
+  return { ok: true, request: { establishmentId, deliveryDate, slotId, deliveryType, instructions, lines } };
+}

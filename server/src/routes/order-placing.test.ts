@@ -1,0 +1,203 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { DEFAULT_PUBLIC_SETTINGS, writeSettings } from '../db/app-settings.js';
+import { testClock } from '../test-support/clock.js';
+import { establishmentId, GRAND_BAIE, slotId, userId } from '../test-support/demo-ids.js';
+import { orderBody, postOrder, type OrderOverrides } from '../test-support/order-requests.js';
+import { bearer, signIn } from '../test-support/sign-in.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+
+const MONDAY = new Date(2026, 2, 16, 8, 0);
+const clock = testClock(MONDAY);
+let database: TempDatabase;
+let app: FastifyInstance;
+let token: string;
+
+beforeAll(async () => {
+  database = await tempDatabase(MONDAY);
+  app = buildApp({ db: database.db, webDir: null, now: clock.now });
+  await app.ready();
+  token = await signIn(app, 'client@orvane.test');
+});
+
+afterEach(() => {
+  clock.set(MONDAY);
+  writeSettings(database.db, { ...DEFAULT_PUBLIC_SETTINGS });
+});
+
+afterAll(async () => {
+  await app.close();
+  database.cleanup();
+});
+
+async function placed(overrides: OrderOverrides = {}) {
+  const response = await postOrder(app, token, orderBody(database.db, overrides));
+  expect(response.statusCode, response.body).toBe(201);
+  const body = response.json();
+  expect(Object.keys(body)).toEqual(['data']);
+  return body.data;
+}
+
+async function productOf(sku: string) {
+  const { data } = (await app.inject({ method: 'GET', url: '/api/v1/products', headers: bearer(token) })).json();
+  return data.find((p: { sku: string }) => p.sku === sku);
+}
+
+const ORDER_KEYS = [
+  'can_cancel', 'can_dispute', 'created_at', 'delivery_date', 'delivery_fee', 'delivery_note', 'delivery_slot', 'disputes',
+  'establishment', 'has_open_dispute', 'has_pending_substitution', 'id', 'instructions', 'invoice', 'is_estimated', 'lines',
+  'modification_note', 'number', 'rejection_reason', 'reservation_expired', 'reserved_until', 'status', 'status_label',
+  'subtotal', 'timeline', 'total', 'vat_amount',
+];
+const LINE_KEYS = [
+  'id', 'is_variable_weight', 'line_total', 'product_id', 'product_name', 'quantity', 'quantity_delivered', 'quantity_ordered',
+  'sale_unit', 'sale_unit_label', 'status', 'status_label', 'substitute_for_line_id', 'substitution', 'unit_price', 'vat_rate',
+];
+
+describe('a placed order', () => {
+  it('answers 201 with the whole order, waiting for validation with its stock reserved', async () => {
+    const order = await placed({ instructions: '  Sonner deux fois.  ', delivery_type: 'urgent', lines: { 'LEG-TOM-GRA': 2.5, 'HER-COR': 4 } });
+    expect(Object.keys(order).sort()).toEqual(ORDER_KEYS);
+    expect(order).toMatchObject({
+      number: expect.stringMatching(/^CMD-2026-\d{6}$/),
+      status: 'pending_validation',
+      status_label: 'En attente de validation',
+      establishment: { id: establishmentId(database.db, GRAND_BAIE), name: GRAND_BAIE, is_default: true },
+      delivery_date: '2026-03-17',
+      delivery_slot: { id: slotId(database.db, '08:00'), label: '8h00 – 10h00' },
+      reservation_expired: false,
+      is_estimated: true,
+      instructions: 'Sonner deux fois.',
+      modification_note: null,
+      rejection_reason: null,
+      delivery_note: null,
+      invoice: null,
+      disputes: [],
+      can_cancel: true,
+      can_dispute: false,
+      has_pending_substitution: false,
+      has_open_dispute: false,
+    });
+    expect(new Date(order.reserved_until).getTime()).toBe(MONDAY.getTime() + 15 * 60_000);
+    expect(new Date(order.created_at).getTime()).toBe(MONDAY.getTime());
+    expect(order.timeline.map((s: { label: string }) => s.label)).toEqual([
+      'Commande envoyée', 'Validée', 'En préparation', 'Prête', 'En livraison', 'Livrée',
+    ]);
+    expect(order.timeline.map((s: { at: string | null }) => s.at !== null)).toEqual([true, false, false, false, false, false]);
+
+    for (const line of order.lines) expect(Object.keys(line).sort()).toEqual(LINE_KEYS);
+    expect(order.lines.map((l: Record<string, unknown>) => [l.product_name, l.unit_price, l.quantity_ordered, l.quantity, l.line_total, l.status])).toEqual([
+      ['Tomate grappe', 89, 2.5, 2.5, 222.5, 'pending'],
+      ['Coriandre', 13, 4, 4, 52, 'pending'],
+    ]);
+    expect(order.lines[0]).toMatchObject({ sale_unit: 'kg', sale_unit_label: 'kg', is_variable_weight: true, vat_rate: 5.5, quantity_delivered: null, substitution: null });
+
+    const stored = database.db.prepare('SELECT placed_by_user_id, delivery_type, customer_id FROM orders WHERE id = ?').get(order.id);
+    expect(stored).toEqual({ placed_by_user_id: userId(database.db, 'client@orvane.test'), delivery_type: 'urgent', customer_id: expect.any(Number) });
+  });
+
+  it('numbers orders in sequence within the year', async () => {
+    const first = await placed();
+    const second = await placed();
+    const sequence = (number: string) => Number(number.slice('CMD-2026-'.length));
+    expect(sequence(second.number)).toBe(sequence(first.number) + 1);
+  });
+});
+
+describe('amounts of a placed order', () => {
+  // Base prices (no negotiated price for these products) set for each case.
+  const setPrices = (prices: Record<string, number>) => {
+    const update = database.db.prepare('UPDATE products SET price = ? WHERE sku = ?');
+    for (const [sku, price] of Object.entries(prices)) update.run(price, sku);
+  };
+
+  it.each([
+    {
+      name: 'rounds a line of half a cent away from zero and adds the VAT of the fee',
+      settings: { min_order_amount: 0, free_delivery_threshold: 500, delivery_fee: 12, delivery_fee_vat_rate: 15 },
+      prices: { 'LEG-BRO': 10.25, 'PAE-WOK': 350 },
+      lines: { 'LEG-BRO': 1.5, 'PAE-WOK': 1 },
+      // 15.375 → 15.38; VAT 15.38 × 5.5 % + 350 × 15 % + 12 × 15 % = 55.1459.
+      expected: { lineTotals: [15.38, 350], subtotal: 365.38, delivery_fee: 12, vat_amount: 55.15, total: 432.53 },
+    },
+    {
+      name: 'waives the fee when the subtotal is exactly the free-delivery threshold',
+      settings: { min_order_amount: 0, free_delivery_threshold: 250, delivery_fee: 12, delivery_fee_vat_rate: 15 },
+      prices: { 'LEG-BRO': 100.25, 'HER-BAS': 24.75 },
+      lines: { 'LEG-BRO': 2, 'HER-BAS': 2 },
+      expected: { lineTotals: [200.5, 49.5], subtotal: 250, delivery_fee: 0, vat_amount: 13.75, total: 263.75 },
+    },
+    {
+      name: 'charges the fee one cent below the threshold, at the default VAT rate when the fee has none',
+      settings: { min_order_amount: 0, free_delivery_threshold: 250, delivery_fee: 12, delivery_fee_vat_rate: null, default_vat_rate: 5.5 },
+      prices: { 'LEG-BRO': 100.25, 'HER-BAS': 24.745 },
+      lines: { 'LEG-BRO': 2, 'HER-BAS': 2 },
+      // 49.49 for the basil; VAT (249.99 + 12) × 5.5 % = 14.40945.
+      expected: { lineTotals: [200.5, 49.49], subtotal: 249.99, delivery_fee: 12, vat_amount: 14.41, total: 276.4 },
+    },
+  ] as { name: string; settings: Record<string, unknown>; prices: Record<string, number>; lines: Record<string, number>; expected: Record<string, number | number[]> }[])('$name', async ({ settings, prices, lines, expected }) => {
+    writeSettings(database.db, settings);
+    const saved = database.db.prepare("SELECT sku, price FROM products WHERE sku IN ('LEG-BRO', 'PAE-WOK', 'HER-BAS')").all() as { sku: string; price: number }[];
+    setPrices(prices);
+    try {
+      const order = await placed({ lines });
+      expect(order.lines.map((l: { line_total: number }) => l.line_total)).toEqual(expected.lineTotals);
+      expect(order).toMatchObject({
+        subtotal: expected.subtotal,
+        delivery_fee: expected.delivery_fee,
+        vat_amount: expected.vat_amount,
+        total: expected.total,
+      });
+      const stored = database.db.prepare('SELECT subtotal, delivery_fee, vat_amount, total FROM orders WHERE id = ?').get(order.id);
+      expect(stored).toEqual({ subtotal: expected.subtotal, delivery_fee: expected.delivery_fee, vat_amount: expected.vat_amount, total: expected.total });
+    } finally {
+      setPrices(Object.fromEntries(saved.map((p) => [p.sku, p.price])));
+    }
+  });
+
+  it("applies the customer's own free-delivery threshold", async () => {
+    database.db.prepare("UPDATE customers SET free_delivery_threshold = 150 WHERE number = 'C-1001'").run();
+    try {
+      expect((await placed()).delivery_fee).toBe(0);
+    } finally {
+      database.db.prepare("UPDATE customers SET free_delivery_threshold = NULL WHERE number = 'C-1001'").run();
+    }
+  });
+});
+
+describe('stock reservation', () => {
+  it('holds the stock of a waiting order until its reservation runs out', async () => {
+    // Four trays of strawberries in stock.
+    expect(await productOf('FRU-FRA')).toMatchObject({ available_quantity: 4, is_available: true });
+    const first = await placed({ lines: { 'FRU-FRA': 3 } });
+    expect((await productOf('FRU-FRA')).available_quantity).toBe(1);
+
+    const second = await postOrder(app, token, orderBody(database.db, { lines: { 'FRU-FRA': 2 } }));
+    expect(second.statusCode).toBe(409);
+    expect(second.json().details.products).toEqual([expect.objectContaining({ requested: 2, available: 1 })]);
+
+    await placed({ lines: { 'FRU-FRA': 1 } });
+    expect(await productOf('FRU-FRA')).toMatchObject({ available_quantity: 0, is_available: false });
+
+    // The reservations last 15 minutes.
+    clock.advanceMinutes(15);
+    expect((await productOf('FRU-FRA')).available_quantity).toBe(4);
+    const detail = await app.inject({ method: 'GET', url: `/api/v1/orders/${first.id}`, headers: bearer(token) });
+    expect(detail.json().data).toMatchObject({ status: 'pending_validation', reservation_expired: true });
+  });
+
+  it('keeps holding the stock of a validated order', async () => {
+    // Later that morning, once the reservations above have run out.
+    const later = new Date(2026, 2, 16, 10, 0);
+    clock.set(later);
+    writeSettings(database.db, { reservation_minutes: 30 });
+    const order = await placed({ lines: { 'FRU-FRA': 2 } });
+    expect(new Date(order.reserved_until).getTime()).toBe(later.getTime() + 30 * 60_000);
+    database.db.prepare("UPDATE orders SET status = 'validated' WHERE id = ?").run(order.id);
+    clock.advanceMinutes(120);
+    expect((await productOf('FRU-FRA')).available_quantity).toBe(2);
+    database.db.prepare("UPDATE orders SET status = 'cancelled' WHERE id = ?").run(order.id);
+    expect((await productOf('FRU-FRA')).available_quantity).toBe(4);
+  });
+});

@@ -1,0 +1,195 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { roundCents } from '../lib/rounding.js';
+import { testClock } from '../test-support/clock.js';
+import { CAUDAN, customerId, establishmentId, GRAND_BAIE, LAGON } from '../test-support/demo-ids.js';
+import { orderBody, postOrder } from '../test-support/order-requests.js';
+import { bearer, signIn } from '../test-support/sign-in.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+
+const MONDAY = new Date(2026, 2, 16, 8, 0);
+let database: TempDatabase;
+let app: FastifyInstance;
+const tokens = new Map<string, string>();
+
+beforeAll(async () => {
+  database = await tempDatabase(MONDAY);
+  app = buildApp({ db: database.db, webDir: null, now: testClock(MONDAY).now });
+  await app.ready();
+  for (const email of ['client@orvane.test', 'commandes@orvane.test', 'attente@orvane.test', 'livreur@orvane.test']) {
+    tokens.set(email, await signIn(app, email));
+  }
+});
+
+afterAll(async () => {
+  await app.close();
+  database.cleanup();
+});
+
+const get = (url: string, email = 'client@orvane.test') =>
+  app.inject({ method: 'GET', url: `/api/v1${url}`, headers: bearer(tokens.get(email)!) });
+const gb = () => establishmentId(database.db, GRAND_BAIE);
+const caudan = () => establishmentId(database.db, CAUDAN);
+
+const SUMMARY_KEYS = [
+  'created_at', 'delivery_date', 'delivery_slot', 'establishment', 'has_open_dispute', 'has_pending_substitution', 'id',
+  'is_estimated', 'lines_count', 'number', 'status', 'status_label', 'total',
+];
+
+describe('the demo order history', () => {
+  it('holds delivered orders with signed delivery notes on past delivery days', () => {
+    const rows = database.db
+      .prepare(`SELECT o.number, o.delivery_date, o.status, o.is_estimated, o.subtotal, o.delivery_fee, o.vat_amount,
+          o.total, n.number AS note, n.status AS note_status, s.signer_name,
+          (SELECT SUM(line_total) FROM order_lines l WHERE l.order_id = o.id) AS lines_sum
+        FROM orders o JOIN delivery_notes n ON n.order_id = o.id JOIN signatures s ON s.delivery_note_id = n.id
+        ORDER BY o.id`)
+      .all() as Record<string, string | number>[];
+    expect(rows.map((r) => [r.number, r.note])).toEqual([
+      ['CMD-2026-000001', 'BL-2026-000001'],
+      ['CMD-2026-000002', 'BL-2026-000002'],
+      ['CMD-2026-000003', 'BL-2026-000003'],
+    ]);
+    for (const r of rows) {
+      expect(r).toMatchObject({ status: 'delivered', is_estimated: 0, note_status: 'signed' });
+      expect(new Date(`${r.delivery_date}T12:00:00`).getDay()).not.toBe(0);
+      expect(String(r.delivery_date) < '2026-03-16').toBe(true);
+      expect(r.subtotal).toBe(roundCents(Number(r.lines_sum)));
+      expect(r.total).toBe(roundCents(Number(r.subtotal) + Number(r.delivery_fee) + Number(r.vat_amount)));
+    }
+  });
+
+  it('is the same for every installation seeded on the same day', async () => {
+    const other = await tempDatabase(MONDAY);
+    try {
+      const sql = `SELECT o.number, o.delivery_date, o.delivery_slot_label, o.total, o.created_at, o.delivered_at,
+          group_concat(l.product_name || ':' || l.quantity_delivered || ':' || l.line_total, '|') AS lines
+        FROM orders o JOIN order_lines l ON l.order_id = o.id GROUP BY o.id ORDER BY o.number`;
+      expect(other.db.prepare(sql).all()).toEqual(database.db.prepare(sql).all());
+    } finally {
+      other.cleanup();
+    }
+  });
+});
+
+describe('GET /orders', () => {
+  it("pages one establishment's orders, newest first", async () => {
+    const response = await get(`/orders?establishment_id=${gb()}`);
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(Object.keys(body).sort()).toEqual(['data', 'meta']);
+    expect(body.meta).toEqual({ current_page: 1, last_page: 1, per_page: 20, total: 2 });
+    expect(body.data.map((o: { number: string }) => o.number)).toEqual(['CMD-2026-000003', 'CMD-2026-000001']);
+    for (const o of body.data) {
+      expect(Object.keys(o).sort()).toEqual(SUMMARY_KEYS);
+      expect(o.establishment.id).toBe(gb());
+    }
+    expect(body.data[0]).toMatchObject({ status: 'delivered', status_label: 'Livrée', is_estimated: false, lines_count: 5, delivery_slot: { label: '8h00 – 10h00' } });
+
+    const second = (await get(`/orders?establishment_id=${gb()}&page=2&per_page=1`)).json();
+    expect(second.meta).toEqual({ current_page: 2, last_page: 2, per_page: 1, total: 2 });
+    expect(second.data.map((o: { number: string }) => o.number)).toEqual(['CMD-2026-000001']);
+  });
+
+  it('lists a new order first', async () => {
+    const placed = await postOrder(app, tokens.get('client@orvane.test')!, orderBody(database.db));
+    expect(placed.statusCode).toBe(201);
+    const { data } = (await get(`/orders?establishment_id=${gb()}`)).json();
+    expect(data[0]).toMatchObject({ id: placed.json().data.id, status: 'pending_validation', is_estimated: true, lines_count: 1 });
+  });
+
+  it('lists the orders of every reachable establishment when none is named', async () => {
+    const establishmentsOf = async (email: string) =>
+      new Set((await get('/orders', email)).json().data.map((o: { establishment: { id: number } }) => o.establishment.id));
+    expect(await establishmentsOf('client@orvane.test')).toEqual(new Set([gb(), caudan()]));
+    expect(await establishmentsOf('commandes@orvane.test')).toEqual(new Set([caudan()]));
+  });
+
+  it.each([
+    { name: "an establishment the orderer is not linked to", url: () => `/orders?establishment_id=${gb()}`, email: 'commandes@orvane.test', status: 403 },
+    { name: "another customer's establishment", url: () => `/orders?establishment_id=${establishmentId(database.db, LAGON)}`, email: 'client@orvane.test', status: 403 },
+    { name: 'an establishment id that is not a number', url: () => '/orders?establishment_id=abc', email: 'client@orvane.test', status: 422 },
+    { name: 'a driver', url: () => '/orders', email: 'livreur@orvane.test', status: 403 },
+    { name: 'a customer not validated yet', url: () => '/orders', email: 'attente@orvane.test', status: 403 },
+  ])('answers $status for $name', async ({ url, email, status }) => {
+    expect((await get(url(), email)).statusCode).toBe(status);
+  });
+});
+
+describe('GET /orders/last-delivered', () => {
+  it("gives the establishment's last delivered order as a list item", async () => {
+    const response = await get(`/orders/last-delivered?establishment_id=${gb()}`);
+    expect(response.statusCode).toBe(200);
+    const { data } = response.json();
+    expect(Object.keys(data).sort()).toEqual(SUMMARY_KEYS);
+    expect(data).toMatchObject({ number: 'CMD-2026-000003', status: 'delivered', lines_count: 5 });
+    const detail = (await get(`/orders/${data.id}`)).json().data;
+    expect(data.total).toBe(detail.total);
+    expect(detail.lines).toHaveLength(5);
+  });
+
+  it('answers null for an establishment without delivered order', async () => {
+    const id = Number(
+      database.db
+        .prepare("INSERT INTO establishments (customer_id, name, city) VALUES (?, 'Le Jardin Créole Flic en Flac', 'Flic en Flac')")
+        .run(customerId(database.db, 'C-1001')).lastInsertRowid,
+    );
+    const response = await get(`/orders/last-delivered?establishment_id=${id}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ data: null });
+  });
+
+  it.each([
+    { name: 'without establishment', url: () => '/orders/last-delivered', email: 'client@orvane.test', status: 422 },
+    { name: 'for an establishment of someone else', url: () => `/orders/last-delivered?establishment_id=${gb()}`, email: 'commandes@orvane.test', status: 403 },
+  ])('refuses $name', async ({ url, email, status }) => {
+    const response = await get(url(), email);
+    expect(response.statusCode).toBe(status);
+    if (status === 422) expect(response.json().errors).toEqual({ establishment_id: ['Champ obligatoire'] });
+  });
+});
+
+describe('GET /orders/{id}', () => {
+  const numbered = (number: string) => (database.db.prepare('SELECT id FROM orders WHERE number = ?').get(number) as { id: number }).id;
+
+  it('gives a delivered order with its signed delivery note and its reserves', async () => {
+    const response = await get(`/orders/${numbered('CMD-2026-000003')}`);
+    expect(response.statusCode).toBe(200);
+    const order = response.json().data;
+    expect(order).toMatchObject({ status: 'delivered', is_estimated: false, can_cancel: false, can_dispute: false, reservation_expired: false });
+    expect(order.delivery_note).toMatchObject({
+      number: 'BL-2026-000003',
+      status: 'signed',
+      signer_name: 'Claire Dubois',
+      reserves: [{ product_name: 'Laitue batavia', type: 'damaged', type_label: 'Abîmé', quantity: 1, comment: 'Feuilles extérieures abîmées' }],
+    });
+    expect(order.timeline.every((step: { at: string | null }) => step.at !== null)).toBe(true);
+    const tomato = order.lines.find((l: { product_name: string }) => l.product_name === 'Tomate grappe');
+    expect(tomato).toMatchObject({ quantity: 5, quantity_delivered: 5.2, line_total: 462.8 });
+  });
+
+  it("answers 404 for the orders the user may not read", async () => {
+    const lagonOrder = Number(
+      database.db
+        .prepare(`INSERT INTO orders (number, customer_id, establishment_id, delivery_date) VALUES ('CMD-2026-900000', ?, ?, '2026-03-10')`)
+        .run(customerId(database.db, 'C-1004'), establishmentId(database.db, LAGON)).lastInsertRowid,
+    );
+    const cases = [
+      { email: 'client@orvane.test', id: String(lagonOrder) },
+      { email: 'commandes@orvane.test', id: String(numbered('CMD-2026-000003')) },
+      { email: 'client@orvane.test', id: '999999' },
+      { email: 'client@orvane.test', id: 'abc' },
+    ];
+    for (const { email, id } of cases) {
+      const response = await get(`/orders/${id}`, email);
+      expect(response.statusCode, `${email} ${id}`).toBe(404);
+      expect(response.json().message).toBe('Commande introuvable.');
+    }
+    expect((await get(`/orders/${numbered('CMD-2026-000002')}`, 'commandes@orvane.test')).statusCode).toBe(200);
+  });
+
+  it('refuses staff users', async () => {
+    expect((await get(`/orders/${numbered('CMD-2026-000001')}`, 'livreur@orvane.test')).statusCode).toBe(403);
+  });
+});

@@ -1,0 +1,86 @@
+/**
+ * A customer's orders: POST /orders (orders/place-order, which lists every
+ * refusal), GET /orders (one establishment's orders, paged, newest first),
+ * GET /orders/last-delivered and GET /orders/{id}. Orders of establishments
+ * the user may not reach answer 404, as if they did not exist.
+ */
+import type { FastifyInstance } from 'fastify';
+import { FIELD_MESSAGES } from '../auth/form-fields.js';
+import {
+  ACCESS_MESSAGES,
+  customerUser,
+  idFrom,
+  readableEstablishmentIds,
+  readingCustomer,
+  type CustomerUser,
+} from '../auth/customer-access.js';
+import { forbidden, notFound, validationFailed } from '../http/api-error.js';
+import { ok, paged, pageRequest } from '../http/envelope.js';
+import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
+import { findOrder, lastDelivered, listOrders, orderJson, summaryJson } from '../orders/order-reads.js';
+import { placeOrder } from '../orders/place-order.js';
+import type { ApiContext } from './context.js';
+
+export const ORDER_READ_MESSAGES = {
+  unknownOrder: 'Commande introuvable.',
+} as const;
+
+interface EstablishmentQuery {
+  establishment_id?: unknown;
+  page?: unknown;
+  per_page?: unknown;
+}
+
+/**
+ * The establishments named by the query "establishment_id": that one (403
+ * when the user may not reach it), or all the user's when it is absent and
+ * `optional`.
+ */
+function establishmentsOf(ctx: ApiContext, customer: CustomerUser, query: EstablishmentQuery, optional: boolean): number[] {
+  const readable = readableEstablishmentIds(ctx.db, customer.user);
+  const raw = query.establishment_id;
+  if (raw === undefined || raw === '') {
+    if (optional) return readable;
+    throw validationFailed({ establishment_id: [FIELD_MESSAGES.required] });
+  }
+  const id = idFrom(raw);
+  if (id === null) throw validationFailed({ establishment_id: [ORDER_FIELD_MESSAGES.integer] });
+  if (!readable.includes(id)) throw forbidden(ACCESS_MESSAGES.establishment);
+  return [id];
+}
+
+export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  app.post('/orders', async (request, reply) => {
+    const customer = customerUser(ctx.db, request);
+    const now = ctx.now();
+    const orderId = placeOrder(ctx.db, customer, request.body, now);
+    // The order was placed for an establishment the user may order for, hence read.
+    const row = findOrder(ctx.db, orderId, readableEstablishmentIds(ctx.db, customer.user))!;
+    request.log.info({ order_id: orderId, number: row.number }, 'order placed');
+    return reply.code(201).send(ok(orderJson(ctx.db, row, now)));
+  });
+
+  app.get('/orders', async (request) => {
+    const customer = readingCustomer(ctx.db, request);
+    const query = (request.query ?? {}) as EstablishmentQuery;
+    const establishments = establishmentsOf(ctx, customer, query, true);
+    const page = pageRequest(query);
+    const { rows, total } = listOrders(ctx.db, establishments, { limit: page.perPage, offset: page.offset });
+    return paged(rows.map(summaryJson), total, page);
+  });
+
+  app.get('/orders/last-delivered', async (request) => {
+    const customer = readingCustomer(ctx.db, request);
+    const [establishmentId] = establishmentsOf(ctx, customer, (request.query ?? {}) as EstablishmentQuery, false);
+    const row = lastDelivered(ctx.db, establishmentId);
+    return ok(row ? summaryJson(row) : null);
+  });
+
+  app.get('/orders/:id', async (request) => {
+    const customer = readingCustomer(ctx.db, request);
+    const id = idFrom((request.params as { id?: string }).id);
+    const row = id === null ? undefined : findOrder(ctx.db, id, readableEstablishmentIds(ctx.db, customer.user));
+    if (!row) throw notFound(ORDER_READ_MESSAGES.unknownOrder);
+    return ok(orderJson(ctx.db, row, ctx.now()));
+  });
+}
