@@ -8,10 +8,17 @@ import { overridableAtom } from '../providers/overridable';
 import { ApiClient } from './api-client';
 
 /**
- * Called when the server refuses the token outside "/auth/": the session layer sets
- * it at start, so the client never imports the session itself.
+ * What to do when the server refuses the token outside "/auth/". The session layer
+ * puts its handler in this per-store holder when it starts, so the client never
+ * imports the session itself.
  */
-export const unauthorizedHandlerProvider = atom<{ run: () => void }>({ run: () => undefined });
+export interface UnauthorizedHandler {
+  run: () => void;
+}
+
+export const unauthorizedHandlerProvider = atom((): UnauthorizedHandler => ({
+  run: () => undefined,
+}));
 unauthorizedHandlerProvider.debugLabel = 'unauthorizedHandlerProvider';
 
 /** The HTTP transport: the platform's own unless a test supplies a fake one. */

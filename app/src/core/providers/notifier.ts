@@ -1,5 +1,7 @@
 import { atom, type Atom, type Getter, type Store } from 'jotai';
 
+import { storeRefAtom } from './store-ref';
+
 /** What a notifier is built with: reads of other providers and its own store. */
 export interface NotifierContext {
   readonly get: Getter;
@@ -12,11 +14,7 @@ export interface NotifierContext {
  * its own state atoms and operations). The object is made on first read.
  */
 export function notifierAtom<N>(name: string, create: (ctx: NotifierContext) => N): Atom<N> {
-  const storeSlot = atom<{ store: Store | null }>({ store: null });
-  storeSlot.debugPrivate = true;
-  storeSlot.INTERNAL_onInit = (store) => {
-    store.set(storeSlot, { store });
-  };
+  const storeSlot = storeRefAtom();
   const instance = atom((get) => {
     const { store } = get(storeSlot);
     if (!store) throw new Error(`${name} : magasin d'état introuvable.`);

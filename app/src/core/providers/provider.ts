@@ -1,5 +1,7 @@
-import { atom, type Atom, type Getter, type Store, type WritableAtom } from 'jotai';
+import type { Atom, Getter, Store, WritableAtom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
+
+import { storeRefAtom } from './store-ref';
 
 /** What a provider's body can do: read other providers and ask to be rebuilt. */
 export interface ProviderRef {
@@ -22,11 +24,7 @@ export type RefreshableAtom<T> = WritableAtom<T, [], void>;
 export function provider<T>(name: string, read: (ref: ProviderRef) => T): RefreshableAtom<T> {
   // Gives the body a way back to the store it lives in, so that work finished later
   // (a background refresh) can rebuild it.
-  const storeSlot = atom<{ store: Store | null }>({ store: null });
-  storeSlot.debugPrivate = true;
-  storeSlot.INTERNAL_onInit = (store) => {
-    store.set(storeSlot, { store });
-  };
+  const storeSlot = storeRefAtom();
   const self: RefreshableAtom<T> = atomWithRefresh((get, { signal }) =>
     read({
       get,

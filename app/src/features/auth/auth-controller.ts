@@ -31,7 +31,7 @@ export class AuthController {
 
   constructor(private readonly store: Store) {
     this.state.debugLabel = 'authControllerProvider.state';
-    store.set(unauthorizedHandlerProvider, { run: () => this.onUnauthorized() });
+    store.get(unauthorizedHandlerProvider).run = () => this.onUnauthorized();
     setTimeout(() => void this._restore(), 0);
   }
 
