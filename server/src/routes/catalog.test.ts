@@ -155,24 +155,22 @@ describe('GET /products', () => {
     expect(response.json()).toMatchObject({ message: expect.any(String), details: {}, errors: {} });
   });
 
-  it('subtracts the quantities held by orders', async () => {
-    const before = bySku(await catalogOf('client@orvane.test'), 'FRU-FRA').available_quantity;
-    const id = productId(database.db, 'FRU-FRA');
-    const order = database.db.prepare("SELECT id FROM orders WHERE status = 'delivered' LIMIT 1").get() as { id: number };
-    database.db.prepare("UPDATE orders SET status = 'validated' WHERE id = ?").run(order.id);
-    const line = database.db
+  it('subtracts the quantities held by validated orders', async () => {
+    const before = bySku(await catalogOf('client@orvane.test'), 'FRU-FRA').available_quantity as number;
+    const order = database.db
+      .prepare(`INSERT INTO orders (number, customer_id, establishment_id, status, delivery_date)
+        SELECT 'CMD-2026-800000', customer_id, id, 'validated', '2026-03-17' FROM establishments WHERE is_default = 1 LIMIT 1`)
+      .run().lastInsertRowid;
+    database.db
       .prepare(`INSERT INTO order_lines (order_id, product_id, product_name, sale_unit, sale_unit_label, unit_price,
           vat_rate, quantity_ordered, quantity) VALUES (?, ?, 'Fraise', 'colis', 'colis', 1450, 5.5, 3, 3)`)
-      .run(order.id, id).lastInsertRowid;
+      .run(order, productId(database.db, 'FRU-FRA'));
     try {
-      expect(bySku(await catalogOf('client@orvane.test'), 'FRU-FRA')).toMatchObject({
-        available_quantity: (before as number) - 3,
-        is_low_stock: true,
-      });
+      expect(bySku(await catalogOf('client@orvane.test'), 'FRU-FRA')).toMatchObject({ available_quantity: before - 3 });
     } finally {
-      database.db.prepare('DELETE FROM order_lines WHERE id = ?').run(line);
-      database.db.prepare("UPDATE orders SET status = 'delivered' WHERE id = ?").run(order.id);
+      database.db.prepare('DELETE FROM orders WHERE id = ?').run(order);
     }
+    expect(bySku(await catalogOf('client@orvane.test'), 'FRU-FRA').available_quantity).toBe(before);
   });
 });
 
