@@ -1,0 +1,244 @@
+import type { InternalAxiosRequestConfig } from 'axios';
+import type { Atom } from 'jotai';
+
+import { ApiException } from '@/core/api/api-exception';
+import { httpAdapterProvider } from '@/core/api/api-client-provider';
+import { createAppStore, override } from '@/core/providers';
+import { MemoryPreferenceStore } from '@/core/storage/memory-preference-store';
+import { preferencesProvider } from '@/core/storage/preference-store';
+import { productsProvider } from '@/features/client/catalog/catalog-providers';
+import { Order } from '@/models/order';
+import { FakeHttp, type FakeAnswer } from '@/test-support/fake-http';
+
+import { buildOrderPayload, orderActionsProvider, type OrderPayload } from './order-actions';
+import { lastDeliveredProvider } from './orders-providers';
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+function setup(routes: Record<string, FakeAnswer>) {
+  const http = new FakeHttp();
+  http.route = (config: InternalAxiosRequestConfig) =>
+    routes[`${config.method?.toUpperCase()} ${config.url}`] ?? { status: 404, body: {} };
+  const store = createAppStore([
+    override(preferencesProvider, new MemoryPreferenceStore()),
+    override(httpAdapterProvider, http.adapter),
+  ]);
+  const count = (method: string, url: string) =>
+    http.requests.filter((r) => r.method?.toUpperCase() === method && r.url === url).length;
+  const lastDeliveredAsked = (establishmentId: number) =>
+    http.requests.filter(
+      (r) =>
+        r.url === '/orders/last-delivered' &&
+        (r.params as Record<string, unknown>).establishment_id === establishmentId,
+    ).length;
+  return { http, store, actions: store.get(orderActionsProvider), count, lastDeliveredAsked };
+}
+
+const payload = (establishmentId: number): OrderPayload =>
+  buildOrderPayload({
+    establishmentId,
+    deliveryDate: '2026-03-06',
+    slotId: 2,
+    deliveryType: 'urgent',
+    instructions: '  Sonner au quai B  ',
+    lines: [
+      { productId: 77, quantity: 3.5 },
+      { productId: 31, quantity: 2 },
+    ],
+  });
+
+const created = {
+  data: {
+    id: 420,
+    number: 'CMD-2026-0420',
+    status: 'pending_validation',
+    establishment: { id: 3, name: 'Le Bistrot du Port' },
+    reserved_until: '2026-03-05T18:27:00Z',
+    total: 210.3,
+    lines: [{ id: 1, product_name: 'Tomate grappe', quantity: 3.5 }],
+  },
+};
+
+describe('buildOrderPayload', () => {
+  test('puts the keys in the documented order and trims the instructions', () => {
+    const body = payload(3);
+    expect(Object.keys(body)).toEqual([
+      'establishment_id',
+      'delivery_date',
+      'delivery_slot_id',
+      'delivery_type',
+      'instructions',
+      'lines',
+    ]);
+    expect(body).toEqual({
+      establishment_id: 3,
+      delivery_date: '2026-03-06',
+      delivery_slot_id: 2,
+      delivery_type: 'urgent',
+      instructions: 'Sonner au quai B',
+      lines: [
+        { product_id: 77, quantity: 3.5 },
+        { product_id: 31, quantity: 2 },
+      ],
+    });
+  });
+
+  test('instructions of blanks only are sent empty', () => {
+    expect(buildOrderPayload({ ...draft(), instructions: ' \n  ' }).instructions).toBe('');
+  });
+
+  test.each([
+    [1.23456, 1.235],
+    [0.0005, 0.001],
+    [2.0004, 2],
+    [1.5, 1.5],
+  ])('a quantity of %d is sent as %d', (quantity, sent) => {
+    const body = buildOrderPayload({ ...draft(), lines: [{ productId: 1, quantity }] });
+    expect(body.lines).toEqual([{ product_id: 1, quantity: sent }]);
+  });
+
+  function draft() {
+    return {
+      establishmentId: 3,
+      deliveryDate: '2026-03-06',
+      slotId: 2,
+      deliveryType: 'standard',
+      instructions: '',
+      lines: [],
+    };
+  }
+});
+
+describe('OrderActions.create', () => {
+  test('posts the payload to "/orders" and answers the created order', async () => {
+    const { http, actions } = setup({ 'POST /orders': { status: 201, body: created } });
+    const order = await actions.create(payload(3));
+
+    const sent = http.requests.filter((r) => r.url === '/orders');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].method).toBe('post');
+    expect(String(sent[0].data)).toBe(JSON.stringify(payload(3)));
+
+    expect(order).toBeInstanceOf(Order);
+    expect(order).toMatchObject({
+      id: 420,
+      number: 'CMD-2026-0420',
+      isPendingValidation: true,
+      total: 210.3,
+    });
+    expect(order.establishment?.id).toBe(3);
+    expect(order.lines).toHaveLength(1);
+  });
+
+  test('an answer without an envelope, or not an object, is still read', async () => {
+    const { actions, http } = setup({ 'POST /orders': { status: 201, body: created.data } });
+    await expect(actions.create(payload(3))).resolves.toMatchObject({ id: 420 });
+    http.route = () => ({ status: 201, body: '' });
+    await expect(actions.create(payload(3))).resolves.toMatchObject({ id: 0, number: '' });
+  });
+
+  test('reloads the last delivered order of its establishment and the catalogue, before answering', async () => {
+    const { store, actions, count, lastDeliveredAsked } = setup({
+      'POST /orders': { status: 201, body: created },
+      'GET /orders/last-delivered': {
+        status: 200,
+        body: { data: { id: 400, status: 'delivered' } },
+      },
+      'GET /products': { status: 200, body: { data: [{ id: 77, name: 'Tomate grappe' }] } },
+    });
+    const watched: Atom<Promise<unknown>>[] = [
+      lastDeliveredProvider(31),
+      lastDeliveredProvider(32),
+      productsProvider,
+    ];
+    for (const p of watched) store.sub(p, () => undefined);
+    await Promise.all(watched.map((p) => store.get(p)));
+    expect([lastDeliveredAsked(31), lastDeliveredAsked(32), count('GET', '/products')]).toEqual([
+      1, 1, 1,
+    ]);
+
+    const sending = actions.create(payload(31));
+    const before = [store.get(lastDeliveredProvider(31)), store.get(productsProvider)];
+    await sending;
+    const after = [store.get(lastDeliveredProvider(31)), store.get(productsProvider)];
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    await settle();
+
+    // A reloaded provider answers its stored entry and asks the server once more.
+    expect([lastDeliveredAsked(31), lastDeliveredAsked(32), count('GET', '/products')]).toEqual([
+      2, 1, 2,
+    ]);
+  });
+
+  test.each<[string, FakeAnswer, Partial<ApiException>]>([
+    [
+      'a refusal for stock',
+      {
+        status: 422,
+        body: {
+          message: 'Stock insuffisant',
+          code: 'insufficient_stock',
+          details: {
+            products: [{ product_id: 77, name: 'Tomate grappe', requested: 3.5, available: 2 }],
+          },
+        },
+      },
+      { statusCode: 422, code: 'insufficient_stock', isNetwork: false },
+    ],
+    [
+      'a passed cut-off',
+      { status: 422, body: { code: 'cutoff_passed' } },
+      {
+        code: 'cutoff_passed',
+        userMessage:
+          "L'heure limite est passée pour ce jour de livraison. Choisissez un autre jour.",
+      },
+    ],
+    [
+      'a blocked customer',
+      { status: 403, body: { code: 'customer_blocked', details: { blocked_reason: 'Impayés' } } },
+      { statusCode: 403, code: 'customer_blocked' },
+    ],
+    ['a lost connection', 'network-down', { isNetwork: true, isRetryable: true, code: null }],
+  ])(
+    '%s reaches the caller as an ApiException and reloads nothing',
+    async (_label, answer, error) => {
+      const { store, actions, count } = setup({
+        'POST /orders': answer,
+        'GET /products': { status: 200, body: { data: [] } },
+      });
+      store.sub(productsProvider, () => undefined);
+      await store.get(productsProvider);
+      const products = store.get(productsProvider);
+
+      const failure = actions.create(payload(33));
+      await expect(failure).rejects.toBeInstanceOf(ApiException);
+      await expect(failure).rejects.toMatchObject(error);
+      await settle();
+      expect(store.get(productsProvider)).toBe(products);
+      expect(count('GET', '/products')).toBe(1);
+    },
+  );
+
+  test('the shortages of a stock refusal are readable by the caller', async () => {
+    const { actions } = setup({
+      'POST /orders': {
+        status: 422,
+        body: {
+          code: 'insufficient_stock',
+          details: {
+            products: [{ product_id: 77, name: 'Tomate grappe', requested: 3.5, available: 2 }],
+          },
+        },
+      },
+    });
+    const error: unknown = await actions.create(payload(3)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).stockShortages).toEqual([
+      { productId: 77, name: 'Tomate grappe', requested: 3.5, available: 2 },
+    ]);
+  });
+});

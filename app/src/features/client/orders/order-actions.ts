@@ -1,0 +1,96 @@
+import type { Store } from 'jotai';
+
+import { ApiClient } from '@/core/api/api-client';
+import { apiClientProvider } from '@/core/api/api-client-provider';
+import { invalidate, notifierAtom } from '@/core/providers';
+import { productsProvider } from '@/features/client/catalog/catalog-providers';
+import { asInt, asJson } from '@/models/json';
+import { Order } from '@/models/order';
+
+import { lastDeliveredProvider } from './orders-providers';
+
+/** One cart line as an order sends it. */
+export interface OrderPayloadLine {
+  readonly product_id: number;
+  readonly quantity: number;
+}
+
+/** The body of POST "/orders", keys in the order the server documents them. */
+export interface OrderPayload {
+  readonly establishment_id: number;
+  /** The date text of the chosen delivery day, as the delivery options gave it. */
+  readonly delivery_date: string;
+  readonly delivery_slot_id: number;
+  /** "standard" or "urgent". */
+  readonly delivery_type: string;
+  readonly instructions: string;
+  readonly lines: readonly OrderPayloadLine[];
+}
+
+export interface OrderDraft {
+  readonly establishmentId: number;
+  readonly deliveryDate: string;
+  readonly slotId: number;
+  readonly deliveryType: string;
+  /** As typed: blanks around it are removed. */
+  readonly instructions: string;
+  readonly lines: readonly { readonly productId: number; readonly quantity: number }[];
+}
+
+/** Quantities travel with at most three decimals, halves rounded away from zero. */
+function roundQuantity(q: number): number {
+  const rounded = (Math.sign(q) * Math.round(Math.abs(q) * 1000)) / 1000;
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** The order payload of a cart: lines in cart order, instructions trimmed. */
+export function buildOrderPayload(draft: OrderDraft): OrderPayload {
+  return {
+    establishment_id: draft.establishmentId,
+    delivery_date: draft.deliveryDate,
+    delivery_slot_id: draft.slotId,
+    delivery_type: draft.deliveryType,
+    instructions: draft.instructions.trim(),
+    lines: draft.lines.map((l) => ({
+      product_id: l.productId,
+      quantity: roundQuantity(l.quantity),
+    })),
+  };
+}
+
+/**
+ * The customer's order mutations. Each call returns once the server has answered;
+ * every failure reaches the caller as an `ApiException`. After a success the providers
+ * whose data the change affects are reloaded.
+ */
+export class OrderActions {
+  constructor(private readonly _store: Store) {}
+
+  private get _api(): ApiClient {
+    return this._store.get(apiClientProvider);
+  }
+
+  /**
+   * Sends a new order and answers it as the server recorded it. The orders of its
+   * establishment, its last delivered order and the catalogue (whose stock figures the
+   * order changed) are reloaded before it answers.
+   */
+  async create(payload: OrderPayload): Promise<Order> {
+    const body = await this._api.post('/orders', { data: payload });
+    const order = Order.fromJson(asJson(ApiClient.unwrap(body)));
+    this._refreshLists(asInt(payload.establishment_id));
+    return order;
+  }
+
+  private _refreshLists(establishmentId: number | null): void {
+    if (establishmentId !== null) {
+      invalidate(this._store, lastDeliveredProvider(establishmentId));
+    }
+    invalidate(this._store, productsProvider);
+  }
+}
+
+export const orderActionsProvider = notifierAtom(
+  'orderActionsProvider',
+  ({ store }) => new OrderActions(store),
+);
