@@ -10,12 +10,14 @@
 //
 // Usage: node bench/run.mjs [appDist] [baselineDist]
 // Settings: BENCH_RUNS (default 7), CHROMIUM_PATH.
-import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+
+import { chromiumPath, markdownTable, median } from './common.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '7', 10) || 7);
@@ -110,22 +112,6 @@ function watchFirstScreen({ css, text }) {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
-}
-
 /** One cold load: the time to the first screen and the script URLs loaded. */
 async function loadOnce(browser, origin, screen) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -194,20 +180,13 @@ async function measureAll(browser, list) {
   }
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ms = (value) => `${Math.round(value)} ms`;
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
 
 function table(app, base) {
-  const rows = [
+  return markdownTable([
     ['', 'app', 'baseline', 'ratio'],
-    ['---', '---', '---', '---'],
     ['first-page JS (raw)', mb(app.raw), mb(base.raw), ratio(app.raw, base.raw)],
     ['first-page JS (gzip)', mb(app.gzip), mb(base.gzip), ratio(app.gzip, base.gzip)],
     ['first-page JS files', String(app.files), String(base.files), ratio(app.files, base.files)],
@@ -217,16 +196,7 @@ function table(app, base) {
       ms(base.medianMs),
       ratio(app.medianMs, base.medianMs),
     ],
-  ];
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
-  return rows
-    .map((row) => {
-      const cells = row.map((cell, col) =>
-        cell === '---' ? '-'.repeat(widths[col]) : cell.padEnd(widths[col]),
-      );
-      return `| ${cells.join(' | ')} |`;
-    })
-    .join('\n');
+  ]);
 }
 
 const browser = await chromium.launch({

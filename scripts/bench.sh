@@ -34,3 +34,23 @@ fi
 
 echo "== measuring in headless Chromium"
 "${node22[@]}" node bench/run.mjs app/dist bench/baseline/dist
+
+echo ""
+echo "== catalogue: ${BENCH_PRODUCTS:-5000} products served by the server"
+data="$(mktemp -d)"
+port="$("${node22[@]}" node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
+export DATABASE_PATH="$data/orvane.db" PORT="$port" HOST=127.0.0.1 WEB_DIR="$root/app/dist" LOG_LEVEL=warn
+"${node22[@]}" npm run bulk-catalog --workspace server --silent -- "${BENCH_PRODUCTS:-5000}" >/dev/null
+"${node22[@]}" npm run start --workspace server --silent >"$data/server.log" 2>&1 &
+server=$!
+trap 'kill "$server" 2>/dev/null; rm -rf "$data"' EXIT
+"${node22[@]}" node -e "
+  const url = 'http://127.0.0.1:$port/api/v1/health';
+  (async () => {
+    for (let i = 0; i < 120; i++) {
+      try { if ((await fetch(url)).ok) return; } catch {}
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    console.error('the server did not start'); process.exit(1);
+  })();"
+"${node22[@]}" node bench/catalog.mjs "http://127.0.0.1:$port" "${BENCH_PRODUCTS:-5000}"
