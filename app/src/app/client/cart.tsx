@@ -1,5 +1,3 @@
-import { ClientPlaceholder } from '@/features/client/shell/client-placeholder';
+import { CartScreen } from '@/features/client/cart/cart-screen';
 
-export default function ClientRoute() {
-  return <ClientPlaceholder title="Panier" />;
-}
+export default CartScreen;

@@ -2,10 +2,10 @@ import { httpAdapterProvider } from '@/core/api/api-client-provider';
 import { createAppStore, override } from '@/core/providers';
 import { MemoryPreferenceStore } from '@/core/storage/memory-preference-store';
 import { preferencesProvider } from '@/core/storage/preference-store';
-import { OrderSummary } from '@/models/order';
+import { Order, OrderSummary } from '@/models/order';
 import { FakeHttp, type FakeAnswer } from '@/test-support/fake-http';
 
-import { lastDeliveredProvider } from './orders-providers';
+import { lastDeliveredProvider, orderDetailProvider } from './orders-providers';
 
 function setup(answer: FakeAnswer) {
   const http = new FakeHttp();
@@ -63,5 +63,24 @@ describe('lastDeliveredProvider', () => {
     );
     await expect(store.get(lastDeliveredProvider(53))).resolves.toMatchObject({ id: 9 });
     await expect(store.get(lastDeliveredProvider(54))).rejects.toMatchObject({ isNetwork: true });
+  });
+});
+
+describe('orderDetailProvider', () => {
+  test('reads one order from its own address and keeps the answer', async () => {
+    const { http, prefs, store } = setup({
+      status: 200,
+      body: { data: { id: 420, number: 'CMD-2026-0420', status: 'pending_validation' } },
+    });
+    const order = await store.get(orderDetailProvider(420));
+    expect(order).toBeInstanceOf(Order);
+    expect(order).toMatchObject({ id: 420, number: 'CMD-2026-0420', status: 'pending_validation' });
+    expect(http.asked).toEqual(['/orders/420']);
+    expect(prefs.keys()).toEqual(['cache./orders/420']);
+  });
+
+  test('a refusal reaches the screen', async () => {
+    const { store } = setup({ status: 404, body: { message: 'Introuvable' } });
+    await expect(store.get(orderDetailProvider(5))).rejects.toMatchObject({ statusCode: 404 });
   });
 });
