@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import * as NativeSplash from 'expo-splash-screen';
 import type { Store } from 'jotai';
 import { useEffect, useState } from 'react';
+import { enableScreens } from 'react-native-screens';
 
 import { startApp } from '@/core/startup';
 import { figtreeFaces } from '@/core/theme/fonts';
@@ -11,6 +12,9 @@ import { AccessGate } from '@/navigation/access-gate';
 import { OrvaneApp } from '@/navigation/orvane-app';
 
 NativeSplash.preventAutoHideAsync().catch(() => undefined);
+// In a browser too, screens that are not shown (other tabs, pages under the top of a
+// stack) are taken out of the page, so neither the eye nor assistive tools meet them.
+enableScreens(true);
 
 export default function RootLayout() {
   const [store, setStore] = useState<Store | null>(null);

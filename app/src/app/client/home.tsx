@@ -1,5 +1,10 @@
 import { ClientPlaceholder } from '@/features/client/shell/client-placeholder';
+import { WithCart } from '@/features/client/shell/with-cart';
 
-export default function ClientRoute() {
-  return <ClientPlaceholder title="Accueil" />;
+export default function HomeRoute() {
+  return (
+    <WithCart>
+      <ClientPlaceholder title="Accueil" />
+    </WithCart>
+  );
 }
