@@ -13,10 +13,10 @@ const homes: Array<[email: string, path: string, seen: string]> = [
   ['prep@orvane.test', '/prep', 'Préparation'],
   ['livreur@orvane.test', '/delivery', 'Livraison'],
   ['stock@orvane.test', '/stock', 'Stock'],
-  ['entrepot@orvane.test', '/apps', 'Choisissez l\'application à ouvrir.'],
-  ['admin@orvane.test', '/apps', 'Choisissez l\'application à ouvrir.'],
-  ['commercial@orvane.test', '/apps', 'Choisissez l\'application à ouvrir.'],
-  ['staff@orvane.test', '/apps', 'Aucune application mobile n\'est ouverte pour votre rôle.'],
+  ['entrepot@orvane.test', '/apps', "Choisissez l'application à ouvrir."],
+  ['admin@orvane.test', '/apps', "Choisissez l'application à ouvrir."],
+  ['commercial@orvane.test', '/apps', "Choisissez l'application à ouvrir."],
+  ['staff@orvane.test', '/apps', "Aucune application mobile n'est ouverte pour votre rôle."],
 ];
 
 test.describe('signing in as each demo account', () => {
@@ -36,7 +36,9 @@ test.describe('the waiting screen', () => {
     const check = page.getByRole('button', { name: "Vérifier l'activation" });
     await expect(check).toBeVisible();
     await check.click();
-    await expect(page.getByText('Votre compte est toujours en attente de validation')).toBeVisible();
+    await expect(
+      page.getByText('Votre compte est toujours en attente de validation'),
+    ).toBeVisible();
     await signOut(page);
 
     await signIn(page, 'refuse@orvane.test');
@@ -46,7 +48,7 @@ test.describe('the waiting screen', () => {
 });
 
 test.describe('the login form', () => {
-  test('a wrong password shows the server\'s e-mail error and stays on login', async ({ page }) => {
+  test("a wrong password shows the server's e-mail error and stays on login", async ({ page }) => {
     await signIn(page, 'client@orvane.test', 'pas-le-bon');
     await expect(page.getByText('E-mail ou mot de passe incorrect.').first()).toBeVisible();
     await expect(page).toHaveURL('/login');
@@ -102,7 +104,9 @@ test.describe('registration', () => {
     ).toBeVisible();
     await expect(page).toHaveURL('/register');
 
-    await page.getByRole('checkbox', { name: "J'accepte les conditions générales de vente Orvane" }).click();
+    await page
+      .getByRole('checkbox', { name: "J'accepte les conditions générales de vente Orvane" })
+      .click();
     await page.getByRole('button', { name: 'Créer le compte' }).click();
     await expect(page).toHaveURL('/pending');
     await expect(page.getByText('Compte en attente de validation')).toBeVisible();
