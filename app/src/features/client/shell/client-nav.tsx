@@ -27,90 +27,94 @@ function useBranchPress({ state, emitter, navigateToTab }: BottomTabBarProps) {
   };
 }
 
-function BranchIcon({
+function currentName(props: BottomTabBarProps) {
+  return props.state.routes[props.state.index]?.name;
+}
+
+/** One branch of the rail or the tabs: icon with its badge, and label. */
+function BranchButton({
   branch,
-  color,
+  selected,
   count,
+  onPress,
+  rail,
 }: {
   branch: ClientBranch;
-  color: string;
+  selected: boolean;
   count: number;
+  onPress: () => void;
+  rail: boolean;
 }) {
-  return (
+  const color = selected ? Palette.primary : Palette.muted;
+  const icon = (
     <CountBadge
       count={count}
       icon={<MaterialCommunityIcons name={branch.icon} size={24} color={color} />}
     />
   );
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={branch.label}
+      style={rail ? [styles.railItem, selected && styles.railItemSelected] : styles.tab}
+    >
+      {rail ? (
+        icon
+      ) : (
+        <View style={[styles.tabIcon, selected && styles.tabIconSelected]}>{icon}</View>
+      )}
+      <Text style={[styles.label, { color }]} numberOfLines={1}>
+        {branch.label}
+      </Text>
+    </Pressable>
+  );
 }
 
-function currentName(props: BottomTabBarProps) {
-  return props.state.routes[props.state.index]?.name;
+function Branches({
+  props,
+  branches,
+  rail,
+}: {
+  props: NavProps;
+  branches: readonly ClientBranch[];
+  rail: boolean;
+}) {
+  const press = useBranchPress(props);
+  const current = currentName(props);
+  return branches.map((branch) => (
+    <BranchButton
+      key={branch.name}
+      branch={branch}
+      selected={branch.name === current}
+      count={props.badges[branch.name] ?? 0}
+      onPress={() => press(branch.name)}
+      rail={rail}
+    />
+  ));
 }
 
 /** At least 900 wide: the side rail with the five branches and the account at the bottom. */
 export function ClientRail(props: NavProps) {
-  const press = useBranchPress(props);
-  const current = currentName(props);
-  const item = (branch: ClientBranch) => {
-    const selected = branch.name === current;
-    const color = selected ? Palette.primary : Palette.muted;
-    return (
-      <Pressable
-        key={branch.name}
-        onPress={() => press(branch.name)}
-        accessibilityRole="tab"
-        accessibilityState={{ selected }}
-        accessibilityLabel={branch.label}
-        style={[styles.railItem, selected && styles.railItemSelected]}
-      >
-        <BranchIcon branch={branch} color={color} count={props.badges[branch.name] ?? 0} />
-        <Text style={[styles.railLabel, { color }]} numberOfLines={1}>
-          {branch.label}
-        </Text>
-      </Pressable>
-    );
-  };
   return (
     <View style={styles.rail} accessibilityRole="tablist">
       <View style={styles.railLogo}>
         <OvLogo size={44} />
       </View>
-      {clientBranches.slice(0, 5).map(item)}
+      <Branches props={props} branches={clientBranches.slice(0, 5)} rail />
       <View style={styles.stretch} />
-      {item(clientBranches[5])}
+      <Branches props={props} branches={clientBranches.slice(5)} rail />
     </View>
   );
 }
 
 /** Narrower: bottom tabs with branches 0 to 4; the account is reached from the header. */
 export function ClientBottomTabs(props: NavProps) {
-  const press = useBranchPress(props);
-  const current = currentName(props);
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.tabs, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-      {clientBranches.slice(0, 5).map((branch) => {
-        const selected = branch.name === current;
-        const color = selected ? Palette.primary : Palette.muted;
-        return (
-          <Pressable
-            key={branch.name}
-            onPress={() => press(branch.name)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={branch.label}
-            style={styles.tab}
-          >
-            <View style={[styles.tabIcon, selected && styles.tabIconSelected]}>
-              <BranchIcon branch={branch} color={color} count={props.badges[branch.name] ?? 0} />
-            </View>
-            <Text style={[styles.tabLabel, { color }]} numberOfLines={1}>
-              {branch.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      <Branches props={props} branches={clientBranches.slice(0, 5)} rail={false} />
     </View>
   );
 }
@@ -135,7 +139,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   railItemSelected: { backgroundColor: Palette.paleGreen },
-  railLabel: { fontFamily: Figtree.bold, fontSize: 11.5 },
+  label: { fontFamily: Figtree.bold, fontSize: 11.5 },
   stretch: { flex: 1 },
   tabs: {
     flexDirection: 'row',
@@ -147,5 +151,4 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 2 },
   tabIcon: { paddingHorizontal: 16, paddingVertical: 2, borderRadius: 16 },
   tabIconSelected: { backgroundColor: Palette.paleGreen },
-  tabLabel: { fontFamily: Figtree.bold, fontSize: 11.5 },
 });
