@@ -1,5 +1,3 @@
-import { ClientPlaceholder } from '@/features/client/shell/client-placeholder';
+import { CatalogScreen } from '@/features/client/catalog/catalog-screen';
 
-export default function ClientRoute() {
-  return <ClientPlaceholder title="Catalogue" />;
-}
+export default CatalogScreen;

@@ -1,0 +1,177 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Fmt } from '@/core/format';
+import { Figtree } from '@/core/theme/fonts';
+import { Palette } from '@/core/theme/palette';
+import { effectiveSettingsProvider, type AppSettings } from '@/features/client/client-providers';
+import type { Category } from '@/models/catalog';
+import { FilterPill } from '@/shared/kit';
+
+import { FILTER_ALL, FILTER_FAVORITES } from './catalog-filter';
+import { catalogFilterProvider } from './catalog-providers';
+
+/** The search field's hint, with the size of the whole catalogue. */
+export function searchHint(total: number): string {
+  return `Rechercher parmi ${total} produits`;
+}
+
+/** A category's pill: its emoji, two spaces and its name; the name alone without emoji. */
+export function categoryPillLabel(category: Category): string {
+  return category.emoji === '' ? category.name : `${category.emoji}  ${category.name}`;
+}
+
+/** "Prix du jour HT · mis à jour à 6:30 · TVA 5.5 %". */
+export function priceNoteText(settings: AppSettings): string {
+  const parts = ['Prix du jour HT'];
+  if (settings.pricesUpdatedAt !== null) {
+    parts.push(`mis à jour à ${Fmt.time(settings.pricesUpdatedAt)}`);
+  }
+  parts.push(`TVA ${Fmt.percent(settings.defaultVatRate)}`);
+  return parts.join(' · ');
+}
+
+export interface SearchRowProps {
+  query: string;
+  onQuery: (query: string) => void;
+  /** Products in the whole catalogue. */
+  total: number;
+  grid: boolean;
+  onToggleGrid: () => void;
+}
+
+/** The search field (filtering on every keystroke) and the grid / list switch. */
+export function SearchRow({ query, onQuery, total, grid, onToggleGrid }: SearchRowProps) {
+  return (
+    <View style={styles.searchRow}>
+      <View style={styles.field}>
+        <MaterialCommunityIcons name="magnify" size={20} color={Palette.muted} />
+        <TextInput
+          value={query}
+          onChangeText={onQuery}
+          placeholder={searchHint(total)}
+          placeholderTextColor={Palette.muted}
+          accessibilityLabel="Rechercher"
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          style={styles.input}
+        />
+        {query === '' ? null : (
+          <Pressable
+            onPress={() => onQuery('')}
+            accessibilityRole="button"
+            accessibilityLabel="Effacer la recherche"
+            hitSlop={8}
+            style={styles.clear}
+          >
+            <MaterialCommunityIcons name="close-circle" size={18} color={Palette.muted} />
+          </Pressable>
+        )}
+      </View>
+      <Pressable
+        onPress={onToggleGrid}
+        accessibilityRole="button"
+        accessibilityLabel={grid ? 'Afficher en liste' : 'Afficher en mosaïque'}
+        style={({ pressed }) => [styles.toggle, pressed ? styles.togglePressed : null]}
+      >
+        <MaterialCommunityIcons
+          name={grid ? 'format-list-bulleted' : 'view-grid-outline'}
+          size={22}
+          color={Palette.ink}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Favourites, all, then one pill per category of the bar; the current filter is marked. */
+export const FilterPills = memo(function FilterPills({
+  categories,
+}: {
+  categories: readonly Category[];
+}) {
+  const filter = useAtomValue(catalogFilterProvider);
+  const setFilter = useSetAtom(catalogFilterProvider);
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={styles.pills}
+      contentContainerStyle={styles.pillsContent}
+    >
+      <FilterPill
+        label="Favoris"
+        icon="star"
+        selected={filter === FILTER_FAVORITES}
+        onTap={() => setFilter(FILTER_FAVORITES)}
+      />
+      <FilterPill
+        label="Tous"
+        selected={filter === FILTER_ALL}
+        onTap={() => setFilter(FILTER_ALL)}
+      />
+      {categories.map((c) => (
+        <FilterPill
+          key={c.slug}
+          label={categoryPillLabel(c)}
+          selected={filter === c.slug}
+          onTap={() => setFilter(c.slug)}
+        />
+      ))}
+    </ScrollView>
+  );
+});
+
+/** The day's price note; with the fallback VAT while the settings are not loaded. */
+export function PriceNote() {
+  const settings = useAtomValue(effectiveSettingsProvider);
+  return (
+    <Text numberOfLines={1} style={styles.note}>
+      {priceNoteText(settings)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  field: {
+    flex: 1,
+    height: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 12,
+    paddingRight: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Palette.fieldBorder,
+    backgroundColor: Palette.white,
+  },
+  input: {
+    flex: 1,
+    height: 44,
+    paddingVertical: 0,
+    fontFamily: Figtree.medium,
+    fontSize: 15,
+    color: Palette.ink,
+  },
+  clear: { padding: 2 },
+  toggle: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: Palette.fieldBorder,
+    backgroundColor: Palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  togglePressed: { backgroundColor: Palette.page },
+  pills: { marginTop: 10, flexGrow: 0 },
+  pillsContent: { gap: 8 },
+  note: { marginTop: 8, fontFamily: Figtree.medium, fontSize: 12.5, color: Palette.muted },
+});

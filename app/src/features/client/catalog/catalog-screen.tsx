@@ -1,0 +1,120 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useMemo, useState } from 'react';
+import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { invalidate, useAsyncValue } from '@/core/providers';
+import { Palette } from '@/core/theme/palette';
+import { settingsProvider } from '@/features/client/client-providers';
+import type { Category, Product } from '@/models/catalog';
+import { ErrorView, LoadingView } from '@/shared/kit';
+
+import { categoriesForCatalog, FILTER_FAVORITES } from './catalog-filter';
+import { catalogGridModeNotifierProvider, catalogGridModeProvider } from './catalog-grid-mode';
+import { FilterPills, PriceNote, SearchRow } from './catalog-header';
+import {
+  catalogFilterProvider,
+  catalogProvider,
+  categoriesProvider,
+  productsProvider,
+} from './catalog-providers';
+import { filterCatalog, isSectioned } from './catalog-sections';
+import { sideInsetFor } from './display-parts';
+import { ProductGrid } from './product-grid';
+import { ProductList } from './product-list';
+
+const NO_PRODUCTS: readonly Product[] = [];
+const NO_CATEGORIES: readonly Category[] = [];
+
+/**
+ * The catalogue of the selected establishment's cart: search, grid or list display,
+ * filter pills and the day's price note over the products, grouped by category while
+ * nothing narrows the view.
+ */
+export function CatalogScreen() {
+  const store = useStore();
+  const catalog = useAsyncValue(catalogProvider);
+  const categories = useAsyncValue(categoriesProvider);
+  const filter = useAtomValue(catalogFilterProvider);
+  const grid = useAtomValue(catalogGridModeProvider);
+  // Watched so that the settings load with the screen; the note reads them as it can.
+  useAsyncValue(settingsProvider);
+  const { width } = useWindowDimensions();
+  const side = sideInsetFor(width);
+
+  const [query, setQuery] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  const products = catalog.value ?? NO_PRODUCTS;
+  const serverCategories = categories.value ?? NO_CATEGORIES;
+  const bar = useMemo(
+    () => categoriesForCatalog(serverCategories, products),
+    [serverCategories, products],
+  );
+  const shown = useMemo(() => filterCatalog(products, filter, query), [products, filter, query]);
+
+  const toggleGrid = useCallback(
+    () => store.get(catalogGridModeNotifierProvider).toggle(),
+    [store],
+  );
+  const retry = useCallback(() => invalidate(store, productsProvider), [store]);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    invalidate(store, productsProvider);
+    invalidate(store, categoriesProvider);
+    try {
+      await store.get(productsProvider);
+    } catch {
+      // the error view tells
+    } finally {
+      setRefreshing(false);
+    }
+  }, [store]);
+
+  let content;
+  if (catalog.status === 'error') {
+    content = <ErrorView error={catalog.error} onRetry={retry} />;
+  } else if (!catalog.hasValue) {
+    content = <LoadingView message="Chargement du catalogue" />;
+  } else {
+    const Display = grid ? ProductGrid : ProductList;
+    content = (
+      <Display
+        products={shown}
+        sectioned={isSectioned(filter, query)}
+        categories={bar}
+        favoritesMode={filter === FILTER_FAVORITES}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[Palette.primary]}
+            tintColor={Palette.primary}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="catalog-screen">
+      <View style={[styles.band, { paddingHorizontal: side }]}>
+        <SearchRow
+          query={query}
+          onQuery={setQuery}
+          total={products.length}
+          grid={grid}
+          onToggleGrid={toggleGrid}
+        />
+        <FilterPills categories={bar} />
+        <PriceNote />
+      </View>
+      <View style={styles.content}>{content}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.page },
+  band: { backgroundColor: Palette.page, paddingTop: 14, paddingBottom: 8 },
+  content: { flex: 1 },
+});

@@ -1,0 +1,67 @@
+import { atom, useAtomValue } from 'jotai';
+import type { ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions, View, type RefreshControlProps } from 'react-native';
+
+import { currentCartProvider } from '@/features/client/cart/cart-controller';
+import { floatingBarSpaceFor, pagePadding } from '@/features/client/shell/page-frame';
+import type { Category, Product } from '@/models/catalog';
+import { EmptyState } from '@/shared/kit';
+
+/** What the grid and the list are given by the screen. */
+export interface ProductDisplayProps {
+  /** The filtered products, in catalogue order. */
+  products: readonly Product[];
+  /** Whether to group them by category. */
+  sectioned: boolean;
+  /** The category bar list, for section order, titles and emojis. */
+  categories: readonly Category[];
+  /** Whether the filter is "favorites" (chooses the empty state). */
+  favoritesMode: boolean;
+  /** The pull-to-refresh of the scrolling content. */
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+/** The side inset of client pages for a window width. */
+export function sideInsetFor(windowWidth: number): number {
+  return Number(pagePadding(windowWidth).paddingLeft);
+}
+
+// Changes only when the cart becomes empty or stops being empty, so the space under
+// the content does not redraw on every quantity change.
+const cartIsEmptyAtom = atom((get) => get(currentCartProvider).isEmpty);
+cartIsEmptyAtom.debugPrivate = true;
+
+/** The room kept under scrolling content for the floating cart bar, plus `extra`. */
+export function BottomSpace({ extra = 0 }: { extra?: number }) {
+  const { width } = useWindowDimensions();
+  const empty = useAtomValue(cartIsEmptyAtom);
+  return <View style={{ height: floatingBarSpaceFor(width, empty) + extra }} />;
+}
+
+/** No product to show: nothing among the favourites, or nothing matching. */
+export function CatalogEmpty({ favoritesMode }: { favoritesMode: boolean }) {
+  return (
+    <View style={styles.empty}>
+      {favoritesMode ? (
+        <EmptyState
+          icon="star-outline"
+          title="Aucun favori"
+          message="Touchez l'étoile d'un produit pour l'ajouter à vos favoris."
+          style={styles.state}
+        />
+      ) : (
+        <EmptyState
+          icon="magnify"
+          title="Aucun produit trouvé"
+          message="Essayez un autre nom ou une autre origine."
+          style={styles.state}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { paddingTop: 40 },
+  state: { flexGrow: 0, paddingTop: 0 },
+});

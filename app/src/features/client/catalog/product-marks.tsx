@@ -1,0 +1,191 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useStore } from 'jotai';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Fmt, OvText } from '@/core/format';
+import { Figtree } from '@/core/theme/fonts';
+import { Palette, withOpacity } from '@/core/theme/palette';
+import type { Product } from '@/models/catalog';
+import { StatusPill, Toast, type IconName, type OvToneName } from '@/shared/kit';
+
+import { favoriteOverridesNotifierProvider } from './catalog-providers';
+
+const AMBER_STAR = '#D69E00';
+
+export interface Mark {
+  readonly label: string;
+  readonly background: string;
+  readonly foreground: string;
+}
+
+/** The labels over a tile's picture, in their order. */
+export function badgesOf(product: Product): Mark[] {
+  const marks: Mark[] = [];
+  if (product.isOrderable && product.isLowStock) {
+    marks.push({ label: 'Stock limité', background: '#FBF0D9', foreground: '#7A4F00' });
+  }
+  if (product.isVariableWeight) {
+    marks.push({ label: 'Poids variable', background: '#DDEBFA', foreground: '#1B4F8A' });
+  }
+  if (product.priceTrend === 'up') {
+    marks.push({ label: 'Prix ↑', background: '#FBEAEA', foreground: '#9E1119' });
+  } else if (product.priceTrend === 'down') {
+    marks.push({ label: 'Prix ↓', background: '#E7F2E8', foreground: '#17652F' });
+  }
+  return marks;
+}
+
+export interface RowPill {
+  readonly label: string;
+  readonly tone: OvToneName;
+  readonly icon?: IconName;
+}
+
+/** The status pills of a list row, in their order. */
+export function rowPillsOf(product: Product): RowPill[] {
+  const pills: RowPill[] = [];
+  if (!product.isOrderable) pills.push({ label: 'Indisponible', tone: 'red' });
+  if (product.isVariableWeight) pills.push({ label: 'Poids variable', tone: 'blue' });
+  if (product.isOrderable && product.isLowStock)
+    pills.push({ label: 'Stock limité', tone: 'amber' });
+  if (product.priceTrend === 'up') pills.push({ label: 'Prix', tone: 'red', icon: 'arrow-up' });
+  if (product.priceTrend === 'down') {
+    pills.push({ label: 'Prix', tone: 'green', icon: 'arrow-down' });
+  }
+  return pills;
+}
+
+/** A tile's badges, one under the other. */
+export function Badges({ product }: { product: Product }) {
+  const marks = badgesOf(product);
+  if (marks.length === 0) return null;
+  return (
+    <View style={styles.badges} pointerEvents="none">
+      {marks.map((m) => (
+        <View
+          key={m.label}
+          style={[styles.badge, { backgroundColor: withOpacity(m.background, 0.95) }]}
+        >
+          <Text numberOfLines={1} style={[styles.badgeText, { color: m.foreground }]}>
+            {m.label}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** A row's pills after its origin. */
+export function RowPills({ product }: { product: Product }) {
+  return rowPillsOf(product).map((p) => (
+    <StatusPill
+      key={p.label + p.tone}
+      label={p.label}
+      tone={p.tone}
+      icon={p.icon}
+      style={styles.pill}
+    />
+  ));
+}
+
+/** "12.50 Rs /kg": the unit price, bold with equal-width digits, then the unit. */
+export function PriceLine({ product, style }: { product: Product; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.priceLine, style]}>
+      <Text numberOfLines={1} style={styles.price}>
+        {Fmt.money(product.price)}
+      </Text>
+      <Text numberOfLines={1} style={styles.unit}>
+        {` ${Fmt.perUnit(product.saleUnitLabel)}`}
+      </Text>
+    </View>
+  );
+}
+
+export function favoriteLabel(isFavorite: boolean): string {
+  return isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris';
+}
+
+/**
+ * Flips a product's favourite flag at once; when the server refuses, the flag has
+ * already come back and the error toast says why.
+ */
+export function useFavoriteToggle(): (product: Product) => void {
+  const store = useStore();
+  return useCallback(
+    (product: Product) => {
+      store
+        .get(favoriteOverridesNotifierProvider)
+        .toggle(product)
+        .catch((error: unknown) => Toast.error(error));
+    },
+    [store],
+  );
+}
+
+/** The star at the top right of a tile, on a white disc. */
+export function TileFavorite({ product }: { product: Product }) {
+  const toggle = useFavoriteToggle();
+  const on = product.isFavorite;
+  return (
+    <Pressable
+      onPress={() => toggle(product)}
+      accessibilityRole="button"
+      accessibilityLabel={favoriteLabel(on)}
+      accessibilityState={{ selected: on }}
+      hitSlop={6}
+      style={styles.disc}
+    >
+      <MaterialCommunityIcons
+        name={on ? 'star' : 'star-outline'}
+        size={20}
+        color={on ? AMBER_STAR : Palette.muted}
+      />
+    </Pressable>
+  );
+}
+
+/** The star of a list row. */
+export function FavoriteStar({ product }: { product: Product }) {
+  const toggle = useFavoriteToggle();
+  const on = product.isFavorite;
+  return (
+    <Pressable
+      onPress={() => toggle(product)}
+      accessibilityRole="button"
+      accessibilityLabel={favoriteLabel(on)}
+      accessibilityState={{ selected: on }}
+      hitSlop={8}
+      style={styles.star}
+    >
+      <MaterialCommunityIcons
+        name={on ? 'star' : 'star-outline'}
+        size={18}
+        color={on ? AMBER_STAR : Palette.fieldBorder}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  badges: { position: 'absolute', top: 8, left: 8, right: 48, alignItems: 'flex-start', gap: 4 },
+  badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeText: { fontFamily: Figtree.bold, fontSize: 10.5 },
+  pill: { alignSelf: 'center', flexShrink: 0 },
+  priceLine: { flexDirection: 'row', alignItems: 'baseline' },
+  price: OvText.tabular({ fontFamily: Figtree.bold, fontSize: 14.5, color: Palette.ink }),
+  unit: { flexShrink: 1, fontFamily: Figtree.medium, fontSize: 12.5, color: Palette.muted },
+  disc: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+  },
+  star: { width: 32, height: 40, alignItems: 'center', justifyContent: 'center' },
+});
