@@ -1,3 +1,10 @@
 import { CatalogScreen } from '@/features/client/catalog/catalog-screen';
+import { WithCart } from '@/features/client/shell/with-cart';
 
-export default CatalogScreen;
+export default function CatalogRoute() {
+  return (
+    <WithCart>
+      <CatalogScreen />
+    </WithCart>
+  );
+}
