@@ -30,7 +30,7 @@ test.describe('catalogue', () => {
   }) => {
     await openCatalog(page);
     await addToCart(page, 'Carotte', 2);
-    await expect(shown(page.getByLabel('Quantité Carotte'))).toHaveValue('2');
+    await expect(shown(page.getByLabel('Quantité Carotte')).first()).toHaveValue('2');
     await page.reload();
     await page.getByRole('tab', { name: 'Panier' }).click();
     await expect(shown(page.getByText('Carotte')).first()).toBeVisible();
