@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Fmt } from '@/core/format';
@@ -44,9 +44,10 @@ export interface SearchRowProps {
 
 /** The search field (filtering on every keystroke) and the grid / list switch. */
 export function SearchRow({ query, onQuery, total, grid, onToggleGrid }: SearchRowProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.searchRow}>
-      <View style={styles.field}>
+      <View style={[styles.field, focused ? styles.fieldFocused : null]}>
         <MaterialCommunityIcons name="magnify" size={20} color={Palette.muted} />
         <TextInput
           value={query}
@@ -57,6 +58,8 @@ export function SearchRow({ query, onQuery, total, grid, onToggleGrid }: SearchR
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={styles.input}
         />
         {query === '' ? null : (
@@ -151,8 +154,17 @@ const styles = StyleSheet.create({
     borderColor: Palette.fieldBorder,
     backgroundColor: Palette.white,
   },
+  // The field's frame shows the focus, not the browser's outline around the text.
+  fieldFocused: {
+    borderColor: Palette.primary,
+    borderWidth: 1.6,
+    paddingLeft: 11.4,
+    paddingRight: 9.4,
+  },
   input: {
     flex: 1,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     height: 44,
     paddingVertical: 0,
     fontFamily: Figtree.medium,

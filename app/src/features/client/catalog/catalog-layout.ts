@@ -71,6 +71,7 @@ export type GridRow =
 /** The grid's rows: per section, its header (or the flat run's gap), then rows of tiles. */
 export function gridRows(sections: readonly ProductSection[], columns: number): GridRow[] {
   const rows: GridRow[] = [];
+  let tileRows = 0;
   for (const s of sections) {
     if (s.title === '') rows.push({ kind: 'gap', key: `gap:${s.key}` });
     else {
@@ -82,9 +83,12 @@ export function gridRows(sections: readonly ProductSection[], columns: number): 
         count: s.products.length,
       });
     }
+    // Rows of tiles are keyed by their place, not by their products: when the search
+    // narrows the grid, the mounted rows and tiles take the new products instead of
+    // being made again.
     for (let i = 0; i < s.products.length; i += columns) {
       const products = s.products.slice(i, i + columns);
-      rows.push({ kind: 'tiles', key: `tiles:${s.key}:${products[0].id}:${i}`, products });
+      rows.push({ kind: 'tiles', key: `tiles:${tileRows++}`, products });
     }
   }
   return rows;
@@ -115,6 +119,7 @@ export type ListEntry =
 /** The list's entries: each titled section's band, then its products. */
 export function listEntries(sections: readonly ProductSection[]): ListEntry[] {
   const entries: ListEntry[] = [];
+  let items = 0;
   for (const s of sections) {
     if (s.title !== '') {
       entries.push({
@@ -124,8 +129,9 @@ export function listEntries(sections: readonly ProductSection[]): ListEntry[] {
         count: s.products.length,
       });
     }
+    // Keyed by place, like the grid's rows.
     for (const product of s.products) {
-      entries.push({ kind: 'item', key: `item:${product.id}`, product });
+      entries.push({ kind: 'item', key: `item:${items++}`, product });
     }
   }
   return entries;

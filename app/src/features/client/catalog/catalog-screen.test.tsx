@@ -124,6 +124,23 @@ describe('catalogue display', () => {
     ).toMatchObject({ selected: true });
   });
 
+  test('a tile taking another product as the search narrows shows that product’s cart state', async () => {
+    const app = await openCatalog(catalogue, {
+      prefs: {
+        [`cart.${ESTABLISHMENT}`]: JSON.stringify({ lines: [{ product_id: 2, quantity: 4 }] }),
+      },
+    });
+    expect(tileIds()[0]).toBe(2);
+    expect(tile('Carotte')).toHaveStyle({ borderColor: '#17803A' });
+    await search('pomme');
+    expect(tileIds()).toEqual([1]);
+    expect(tile('Pomme Gala')).toHaveStyle({ borderColor: '#E2E4DB' });
+    expect(within(tile('Pomme Gala')).queryByText('4 kg')).toBeNull();
+    await fireEvent.press(within(tile('Pomme Gala')).getByRole('button', { name: 'Ajouter' }));
+    expect(quantityOf(app, 1)).toBe(1);
+    expect(quantityOf(app, 2)).toBe(4);
+  });
+
   test('an accent-free query finds an accented product, by name or origin', async () => {
     await openCatalog();
     await search('creme');

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { invalidate, useAsyncValue } from '@/core/providers';
@@ -17,7 +17,7 @@ import {
   categoriesProvider,
   productsProvider,
 } from './catalog-providers';
-import { filterCatalog, isSectioned } from './catalog-sections';
+import { filterCatalog, isSectioned, prepareSearchKeys } from './catalog-sections';
 import { sideInsetFor } from './display-parts';
 import { ProductGrid } from './product-grid';
 import { ProductList } from './product-list';
@@ -50,7 +50,20 @@ export function CatalogScreen() {
     () => categoriesForCatalog(serverCategories, products),
     [serverCategories, products],
   );
-  const shown = useMemo(() => filterCatalog(products, filter, query), [products, filter, query]);
+  // The field shows each keystroke at once; the products follow in the same redraw when
+  // it is quick, else in the next one, without holding up the typing.
+  const searched = useDeferredValue(query);
+  const shown = useMemo(
+    () => filterCatalog(products, filter, searched),
+    [products, filter, searched],
+  );
+
+  // Fold the search texts once the catalogue is on screen, not on the first keystroke.
+  useEffect(() => {
+    if (products.length === 0) return undefined;
+    const timer = setTimeout(() => prepareSearchKeys(products), 250);
+    return () => clearTimeout(timer);
+  }, [products]);
 
   const toggleGrid = useCallback(
     () => store.get(catalogGridModeNotifierProvider).toggle(),
@@ -80,7 +93,7 @@ export function CatalogScreen() {
     content = (
       <Display
         products={shown}
-        sectioned={isSectioned(filter, query)}
+        sectioned={isSectioned(filter, searched)}
         categories={bar}
         favoritesMode={filter === FILTER_FAVORITES}
         refreshControl={

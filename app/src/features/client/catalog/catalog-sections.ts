@@ -115,6 +115,11 @@ export function searchKeysOf(product: Product): SearchKeys {
   return keys;
 }
 
+/** Folds the search texts of a whole catalogue ahead of the first keystroke. */
+export function prepareSearchKeys(products: readonly Product[]): void {
+  for (const p of products) searchKeysOf(p);
+}
+
 /**
  * The products that pass the filter and the search text, as `filterProducts` gives
  * them, but with each product's folded texts computed once: the search runs again on

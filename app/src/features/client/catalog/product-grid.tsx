@@ -93,7 +93,7 @@ export function ProductGrid({
       keyboardDismissMode="on-drag"
       initialNumToRender={rowsOnScreen}
       maxToRenderPerBatch={Math.max(4, Math.ceil(rowsOnScreen / 2))}
-      windowSize={5}
+      windowSize={3}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
@@ -123,8 +123,8 @@ const GridRowView = memo(function GridRowView({
     case 'tiles':
       return (
         <View style={[styles.tiles, { height: metrics.tileHeight + GRID_GAP }]}>
-          {row.products.map((p) => (
-            <View key={p.id} style={{ width: metrics.tileWidth, height: metrics.tileHeight }}>
+          {row.products.map((p, column) => (
+            <View key={column} style={{ width: metrics.tileWidth, height: metrics.tileHeight }}>
               <ProductTile product={p} />
             </View>
           ))}

@@ -74,7 +74,7 @@ export function ProductList({
       keyboardDismissMode="on-drag"
       initialNumToRender={rowsOnScreen}
       maxToRenderPerBatch={Math.max(6, Math.ceil(rowsOnScreen / 2))}
-      windowSize={5}
+      windowSize={3}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
