@@ -14,11 +14,26 @@ export async function openCatalog(page: Page, email = 'client@orvane.test') {
   await expect(page.getByLabel('Rechercher', { exact: true })).toBeVisible();
 }
 
-/** The grid tile of a product, found through the search field. */
+/**
+ * The grid tile of a product, found through the search field. The grid redraws the
+ * results just after the keystroke and reuses its tiles by position, so the tile is
+ * taken by its test id once the results have settled.
+ */
 export async function findTile(page: Page, name: string): Promise<Locator> {
   await page.getByLabel('Rechercher', { exact: true }).fill(name);
-  const tile = shown(page.getByLabel(name, { exact: true })).first();
-  await expect(tile).toBeVisible();
+  const labelled = shown(page.getByLabel(name, { exact: true })).first();
+  let id: string | null = null;
+  await expect
+    .poll(async () => {
+      const before = await labelled.getAttribute('data-testid');
+      await page.waitForTimeout(150);
+      const after = await labelled.getAttribute('data-testid');
+      id = before === after ? after : null;
+      return id;
+    })
+    .not.toBeNull();
+  const tile = page.getByTestId(id!);
+  await expect(tile).toHaveAccessibleName(name);
   return tile;
 }
 
