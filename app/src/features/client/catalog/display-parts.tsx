@@ -1,6 +1,12 @@
 import { atom, useAtomValue } from 'jotai';
 import type { ReactElement } from 'react';
-import { StyleSheet, useWindowDimensions, View, type RefreshControlProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 
 import { currentCartProvider } from '@/features/client/cart/cart-controller';
 import { floatingBarSpaceFor, pagePadding } from '@/features/client/shell/page-frame';
@@ -22,6 +28,22 @@ export interface ProductDisplayProps {
 }
 
 /** The side inset of client pages for a window width. */
+/**
+ * Settings shared by the catalogue's virtualised grid and list: a few screens of
+ * rows mounted around what is shown, built in small batches.
+ */
+export function virtualListProps(rowsOnScreen: number, minBatch: number) {
+  return {
+    alwaysBounceVertical: true,
+    keyboardShouldPersistTaps: 'handled',
+    keyboardDismissMode: 'on-drag',
+    initialNumToRender: rowsOnScreen,
+    maxToRenderPerBatch: Math.max(minBatch, Math.ceil(rowsOnScreen / 2)),
+    windowSize: 3,
+    removeClippedSubviews: Platform.OS === 'android',
+  } as const;
+}
+
 export function sideInsetFor(windowWidth: number): number {
   return Number(pagePadding(windowWidth).paddingLeft);
 }

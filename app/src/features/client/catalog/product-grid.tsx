@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
-  Platform,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -27,7 +26,13 @@ import {
   type GridRow,
 } from './catalog-layout';
 import { gridSections } from './catalog-sections';
-import { BottomSpace, CatalogEmpty, sideInsetFor, type ProductDisplayProps } from './display-parts';
+import {
+  BottomSpace,
+  CatalogEmpty,
+  sideInsetFor,
+  virtualListProps,
+  type ProductDisplayProps,
+} from './display-parts';
 import { ProductTile } from './product-tile';
 
 const keyOf = (row: GridRow) => row.key;
@@ -88,13 +93,7 @@ export function ProductGrid({
       ListFooterComponent={<BottomSpace extra={12} />}
       refreshControl={refreshControl}
       testID="product-grid"
-      alwaysBounceVertical
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      initialNumToRender={rowsOnScreen}
-      maxToRenderPerBatch={Math.max(4, Math.ceil(rowsOnScreen / 2))}
-      windowSize={3}
-      removeClippedSubviews={Platform.OS === 'android'}
+      {...virtualListProps(rowsOnScreen, 4)}
     />
   );
 }

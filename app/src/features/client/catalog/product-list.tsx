@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import {
   FlatList,
-  Platform,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -23,7 +22,13 @@ import {
   type ListEntry,
 } from './catalog-layout';
 import { listSections } from './catalog-sections';
-import { BottomSpace, CatalogEmpty, sideInsetFor, type ProductDisplayProps } from './display-parts';
+import {
+  BottomSpace,
+  CatalogEmpty,
+  sideInsetFor,
+  virtualListProps,
+  type ProductDisplayProps,
+} from './display-parts';
 import { ProductRow } from './product-row';
 
 const keyOf = (entry: ListEntry) => entry.key;
@@ -69,13 +74,7 @@ export function ProductList({
       ListFooterComponent={<BottomSpace />}
       refreshControl={refreshControl}
       testID="product-list"
-      alwaysBounceVertical
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      initialNumToRender={rowsOnScreen}
-      maxToRenderPerBatch={Math.max(6, Math.ceil(rowsOnScreen / 2))}
-      windowSize={3}
-      removeClippedSubviews={Platform.OS === 'android'}
+      {...virtualListProps(rowsOnScreen, 6)}
     />
   );
 }
