@@ -1,6 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { firstAsset } from './picker-asset';
+
 /** How a picked image is reduced before the app keeps it. */
 export interface PhotoRequest {
   /** Longest side allowed, in pixels; smaller images keep their size. */
@@ -52,13 +54,6 @@ const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
   exif: false,
   quality: 1,
 };
-
-function firstAsset(result: ImagePicker.ImagePickerResult): PickerAsset | null {
-  if (result.canceled) return null;
-  const asset = result.assets?.[0];
-  if (asset === undefined) return null;
-  return { uri: asset.uri, fileName: asset.fileName ?? null };
-}
 
 function base64ToBytes(base64: string): Uint8Array {
   const binary = atob(base64);

@@ -1,7 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PhotoPicker, PickerAsset } from './photo-picker';
+import { firstAsset } from './picker-asset';
+
+import type { PhotoPicker } from './photo-picker';
 
 /**
  * In a browser both launches open a file input: with `capture` set, a phone
@@ -13,13 +15,6 @@ const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
   allowsMultipleSelection: false,
   base64: false,
 };
-
-function firstAsset(result: ImagePicker.ImagePickerResult): PickerAsset | null {
-  if (result.canceled) return null;
-  const asset = result.assets?.[0];
-  if (asset === undefined) return null;
-  return { uri: asset.uri, fileName: asset.fileName ?? null };
-}
 
 export const photoPicker: PhotoPicker = {
   async launchCamera() {

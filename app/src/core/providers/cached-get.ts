@@ -1,3 +1,5 @@
+import { asString } from '@/models/json';
+
 import { apiClientProvider } from '../api/api-client-provider';
 import { ApiException } from '../api/api-exception';
 import { cacheStoreProvider } from '../storage/cache-store';
@@ -8,26 +10,11 @@ export type Query = Record<string, unknown> | null | undefined;
 /** Keys whose entry a background refresh just replaced, and whose provider rebuilds. */
 const _justRefreshed = new Set<string>();
 
-function textOf(value: unknown): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      return String(value);
-    case 'object':
-      return value === null ? '' : JSON.stringify(value);
-    default:
-      return '';
-  }
-}
-
 /** The cache key of a read: the path, then the non-empty query values sorted by key. */
 export function _keyFor(path: string, query?: Query): string {
   if (!query) return path;
   const parts = Object.keys(query)
-    .map((k) => [k, textOf(query[k])] as const)
+    .map((k) => [k, asString(query[k])] as const)
     .filter(([, text]) => text !== '')
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([k, text]) => `${k}=${text}`);

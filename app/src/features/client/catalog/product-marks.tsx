@@ -124,8 +124,19 @@ export function useFavoriteToggle(): (product: Product) => void {
   );
 }
 
-/** The star at the top right of a tile, on a white disc. */
-export function TileFavorite({ product }: { product: Product }) {
+function StarButton({
+  product,
+  size,
+  offColor,
+  hitSlop,
+  style,
+}: {
+  product: Product;
+  size: number;
+  offColor: string;
+  hitSlop: number;
+  style: StyleProp<ViewStyle>;
+}) {
   const toggle = useFavoriteToggle();
   const on = product.isFavorite;
   return (
@@ -134,37 +145,41 @@ export function TileFavorite({ product }: { product: Product }) {
       accessibilityRole="button"
       accessibilityLabel={favoriteLabel(on)}
       accessibilityState={{ selected: on }}
-      hitSlop={6}
-      style={styles.disc}
+      hitSlop={hitSlop}
+      style={style}
     >
       <MaterialCommunityIcons
         name={on ? 'star' : 'star-outline'}
-        size={20}
-        color={on ? AMBER_STAR : Palette.muted}
+        size={size}
+        color={on ? AMBER_STAR : offColor}
       />
     </Pressable>
   );
 }
 
+/** The star at the top right of a tile, on a white disc. */
+export function TileFavorite({ product }: { product: Product }) {
+  return (
+    <StarButton
+      product={product}
+      size={20}
+      offColor={Palette.muted}
+      hitSlop={6}
+      style={styles.disc}
+    />
+  );
+}
+
 /** The star of a list row. */
 export function FavoriteStar({ product }: { product: Product }) {
-  const toggle = useFavoriteToggle();
-  const on = product.isFavorite;
   return (
-    <Pressable
-      onPress={() => toggle(product)}
-      accessibilityRole="button"
-      accessibilityLabel={favoriteLabel(on)}
-      accessibilityState={{ selected: on }}
+    <StarButton
+      product={product}
+      size={18}
+      offColor={Palette.fieldBorder}
       hitSlop={8}
       style={styles.star}
-    >
-      <MaterialCommunityIcons
-        name={on ? 'star' : 'star-outline'}
-        size={18}
-        color={on ? AMBER_STAR : Palette.fieldBorder}
-      />
-    </Pressable>
+    />
   );
 }
 
