@@ -1,1 +1,12 @@
-export {};
+export { roundCents, roundHalfAway, roundQuantity, TOLERANCE } from './rounding.ts';
+export {
+  computeAmounts,
+  deliveryFeeFor,
+  lineAmount,
+  reachesMinimum,
+  totalOf,
+  type Amounts,
+  type FeeRules,
+  type PricedLine,
+} from './amounts.ts';
+export { isOnStep, toStep } from './quantity.ts';
