@@ -10,7 +10,7 @@
  * nothing needs to be released by a background job.
  */
 import type { Db } from '../db/connection.js';
-import { roundQuantity } from '../lib/rounding.js';
+import { roundQuantity } from '@orvane/rules';
 
 /** The SQL condition on orders `o` and lines `l` whose quantity is held; binds :now. */
 export const HOLDS_STOCK = `l.status = 'pending' AND l.prepared_status IS NULL AND (

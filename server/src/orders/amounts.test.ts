@@ -1,81 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { roundCents, roundQuantity } from '../lib/rounding.js';
-import { computeAmounts, feeRulesFor } from './amounts.js';
+import { feeRulesFor } from './amounts.js';
 import { DEFAULT_PUBLIC_SETTINGS } from '../db/app-settings.js';
 
-describe('rounding', () => {
-  it.each([
-    { value: 1.005, cents: 1 }, // 1.005 × 100 is just below 100.5 in double precision
-    { value: 0.125, cents: 0.13 },
-    { value: -0.125, cents: -0.13 },
-    { value: 2.5, cents: 2.5 },
-    { value: 5.125, cents: 5.13 },
-    { value: -0.004, cents: 0 },
-  ])('rounds $value to $cents', ({ value, cents }) => {
-    expect(roundCents(value)).toBe(cents);
-    expect(Object.is(roundCents(value), -0)).toBe(false);
-  });
-
-  it.each([
-    { value: 1.23456, quantity: 1.235 },
-    { value: 0.0004, quantity: 0 },
-    { value: 0.0005, quantity: 0.001 },
-  ])('rounds the quantity $value to $quantity', ({ value, quantity }) => {
-    expect(roundQuantity(value)).toBe(quantity);
-  });
-});
-
-describe('order amounts', () => {
-  const rules = { deliveryFee: 12, deliveryFeeVatRate: 15, freeDeliveryThreshold: 250 };
-
-  it.each([
-    {
-      name: 'charges the fee below the threshold, with its own VAT rate',
-      lines: [{ unitPrice: 10, quantity: 1, vatRate: 5.5 }],
-      rules: { ...rules, deliveryFeeVatRate: 20 },
-      expected: { lineTotals: [10], subtotal: 10, deliveryFee: 12, vatAmount: 2.95, total: 24.95 },
-    },
-    {
-      name: 'waives the fee when the subtotal is exactly the threshold',
-      lines: [{ unitPrice: 125, quantity: 2, vatRate: 5.5 }],
-      rules,
-      expected: { lineTotals: [250], subtotal: 250, deliveryFee: 0, vatAmount: 13.75, total: 263.75 },
-    },
-    {
-      name: 'charges the fee one cent below the threshold',
-      lines: [{ unitPrice: 249.99, quantity: 1, vatRate: 5.5 }],
-      rules,
-      // 249.99 × 5.5 % = 13.74945, plus 12 × 15 % = 1.8: 15.54945 rounded once.
-      expected: { lineTotals: [249.99], subtotal: 249.99, deliveryFee: 12, vatAmount: 15.55, total: 277.54 },
-    },
-    {
-      name: 'charges nothing for an empty order',
-      lines: [],
-      rules,
-      expected: { lineTotals: [], subtotal: 0, deliveryFee: 0, vatAmount: 0, total: 0 },
-    },
-    {
-      name: 'never waives the fee with a threshold of 0',
-      lines: [{ unitPrice: 1000, quantity: 1, vatRate: 0 }],
-      rules: { ...rules, freeDeliveryThreshold: 0 },
-      expected: { lineTotals: [1000], subtotal: 1000, deliveryFee: 12, vatAmount: 1.8, total: 1013.8 },
-    },
-    {
-      name: 'rounds each line to cents, halves away from zero, and the VAT only once',
-      lines: [
-        { unitPrice: 10.25, quantity: 0.5, vatRate: 5.5 }, // 5.125 → 5.13
-        { unitPrice: 1.005, quantity: 1, vatRate: 5.5 }, // 1.00
-        { unitPrice: 0.09, quantity: 1, vatRate: 5.5 }, // VAT 0.00495 alone would round to 0
-        { unitPrice: 0.09, quantity: 1, vatRate: 5.5 },
-      ],
-      rules,
-      // VAT: (5.13 + 1 + 0.09 + 0.09) × 5.5 % = 0.34705, plus 1.8 for the fee.
-      expected: { lineTotals: [5.13, 1, 0.09, 0.09], subtotal: 6.31, deliveryFee: 12, vatAmount: 2.15, total: 20.46 },
-    },
-  ])('$name', ({ lines, rules: r, expected }) => {
-    expect(computeAmounts(lines, r)).toEqual(expected);
-  });
-
+describe('fee rules', () => {
   it('takes the customer threshold over the setting and the default VAT rate when the fee has none', () => {
     const settings = { ...DEFAULT_PUBLIC_SETTINGS, delivery_fee_vat_rate: null, default_vat_rate: 5.5 };
     expect(feeRulesFor(settings, { free_delivery_threshold: 400 })).toEqual({

@@ -5,7 +5,7 @@
  */
 import { FIELD_MESSAGES, FormReader } from '../auth/form-fields.js';
 import type { FieldErrors } from '../http/api-error.js';
-import { roundQuantity } from '../lib/rounding.js';
+import { roundQuantity } from '@orvane/rules';
 import { parseDay } from '../lib/time.js';
 
 export const MAX_LINES = 200;

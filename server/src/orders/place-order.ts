@@ -19,16 +19,16 @@
  * "reservation_minutes" setting (see catalog/stock). Everything runs in one
  * transaction, so two orders never both take the last units.
  */
+import { computeAmounts, reachesMinimum, TOLERANCE } from '@orvane/rules';
 import { assertMayOrder, orderableEstablishment, type CustomerUser } from '../auth/customer-access.js';
 import { loadCatalog, type CatalogProduct } from '../catalog/catalog.js';
 import { readPublicSettings } from '../db/app-settings.js';
 import type { Db } from '../db/connection.js';
 import { nextDocumentNumber } from '../db/document-numbers.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
-import { EPSILON } from '../lib/rounding.js';
 import { isoWithOffset, parseDay } from '../lib/time.js';
 import { cutoffFor, loadPlanning, offeredDays, slotsOn } from '../planning/delivery-days.js';
-import { computeAmounts, feeRulesFor } from './amounts.js';
+import { feeRulesFor } from './amounts.js';
 import { ORDER_FIELD_MESSAGES, readOrderRequest, type OrderRequest } from './order-request.js';
 
 export const ORDER_MESSAGES = {
@@ -52,7 +52,7 @@ function productsOf(db: Db, customer: CustomerUser, request: OrderRequest, now: 
   request.lines.forEach((line, index) => {
     const product = products.get(line.productId);
     if (!product) errors[`lines.${index}.product_id`] = [ORDER_FIELD_MESSAGES.unknownProduct];
-    else if (line.quantity < product.minQuantity - EPSILON) {
+    else if (line.quantity < product.minQuantity - TOLERANCE) {
       errors[`lines.${index}.quantity`] = [minQuantityMessage(product.minQuantity, product.saleUnitLabel)];
     }
   });
@@ -86,7 +86,7 @@ function checkDelivery(db: Db, request: OrderRequest, now: Date): string {
 function checkStock(request: OrderRequest, products: Map<number, CatalogProduct>): void {
   const shortages = request.lines.flatMap((line) => {
     const product = products.get(line.productId)!;
-    return line.quantity > product.availableQuantity + EPSILON
+    return line.quantity > product.availableQuantity + TOLERANCE
       ? [{ product_id: product.id, name: product.name, requested: line.quantity, available: product.availableQuantity }]
       : [];
   });
@@ -115,14 +115,14 @@ export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: D
     const amounts = computeAmounts(priced, feeRulesFor(settings, customer.customer));
 
     const minimum = customer.customer.min_order_amount ?? settings.min_order_amount;
-    if (amounts.subtotal < minimum - EPSILON) {
+    if (!reachesMinimum(amounts.subtotal, minimum)) {
       throw ruleRefused(422, 'below_minimum', ORDER_MESSAGES.belowMinimum, {
         min_order_amount: minimum,
         subtotal: amounts.subtotal,
       });
     }
     const { credit_limit: limit, outstanding } = customer.customer;
-    if (limit > 0 && outstanding + amounts.total > limit + EPSILON) {
+    if (limit > 0 && outstanding + amounts.total > limit + TOLERANCE) {
       throw ruleRefused(422, 'credit_limit_exceeded', ORDER_MESSAGES.creditLimit, {
         credit_limit: limit,
         outstanding,

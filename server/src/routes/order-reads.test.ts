@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { roundCents } from '../lib/rounding.js';
+import { roundCents } from '@orvane/rules';
 import { testClock } from '../test-support/clock.js';
 import { CAUDAN, customerId, establishmentId, GRAND_BAIE, LAGON } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';

@@ -6,7 +6,8 @@
  */
 import { loadCatalog } from '../../catalog/catalog.js';
 import { addDays, atTime, isoWithOffset, localDay } from '../../lib/time.js';
-import { computeAmounts, feeRulesFor } from '../../orders/amounts.js';
+import { computeAmounts } from '@orvane/rules';
+import { feeRulesFor } from '../../orders/amounts.js';
 import { loadPlanning, slotsOn } from '../../planning/delivery-days.js';
 import { readPublicSettings } from '../app-settings.js';
 import type { Db } from '../connection.js';
