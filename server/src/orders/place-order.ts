@@ -6,7 +6,7 @@
  * |---|---|---|---|
  * | customer pending or refused | 403 | account_pending | |
  * | customer blocked | 403 | customer_blocked | blocked_reason |
- * | body fields, products, minimum quantities | 422 | (none) | errors per field |
+ * | body fields, products, minimum quantities and steps | 422 | (none) | errors per field |
  * | establishment not the user's | 403 | (none) | |
  * | the day's cut-off has passed | 422 | cutoff_passed | delivery_date, cutoff_at |
  * | day or slot not open to the establishment | 422 | slot_not_allowed | delivery_date, delivery_slot_id |
@@ -19,7 +19,7 @@
  * "reservation_minutes" setting (see catalog/stock). Everything runs in one
  * transaction, so two orders never both take the last units.
  */
-import { computeAmounts, reachesMinimum, TOLERANCE } from '@orvane/rules';
+import { computeAmounts, isOnStep, reachesMinimum, TOLERANCE } from '@orvane/rules';
 import { assertMayOrder, orderableEstablishment, type CustomerUser } from '../auth/customer-access.js';
 import { loadCatalog, type CatalogProduct } from '../catalog/catalog.js';
 import { readPublicSettings } from '../db/app-settings.js';
@@ -40,8 +40,12 @@ export const ORDER_MESSAGES = {
 } as const;
 
 const minQuantityMessage = (min: number, unit: string) => `Quantité minimale : ${min} ${unit}`;
+const stepMessage = (step: number, unit: string) => `Quantité par multiples de ${step} ${unit}`;
 
-/** Products of the request, priced for the customer; field errors for unknown ones and small quantities. */
+/**
+ * Products of the request, priced for the customer; field errors for unknown ones,
+ * quantities below the minimum and quantities the product is not sold in.
+ */
 function productsOf(db: Db, customer: CustomerUser, request: OrderRequest, now: Date): Map<number, CatalogProduct> {
   const products = new Map(
     loadCatalog(db, { customerId: customer.customer.id, userId: customer.user.id, productIds: request.lines.map((l) => l.productId) }, now).map(
@@ -54,6 +58,8 @@ function productsOf(db: Db, customer: CustomerUser, request: OrderRequest, now: 
     if (!product) errors[`lines.${index}.product_id`] = [ORDER_FIELD_MESSAGES.unknownProduct];
     else if (line.quantity < product.minQuantity - TOLERANCE) {
       errors[`lines.${index}.quantity`] = [minQuantityMessage(product.minQuantity, product.saleUnitLabel)];
+    } else if (!isOnStep(line.quantity, product.quantityStep)) {
+      errors[`lines.${index}.quantity`] = [stepMessage(product.quantityStep, product.saleUnitLabel)];
     }
   });
   if (Object.keys(errors).length > 0) throw validationFailed(errors);

@@ -107,6 +107,9 @@ describe('validation', () => {
     { name: 'a quantity in text', overrides: { lines: [{ product_id: 1, quantity: '2' }] }, field: 'lines.0.quantity', message: 'Type attendu : nombre' },
     { name: 'an unknown product', overrides: { lines: [{ product_id: 99999, quantity: 2 }] }, field: 'lines.0.product_id', message: 'Produit inconnu ou retiré du catalogue' },
     { name: 'a quantity below the minimum', overrides: { lines: { 'HER-COR': 20, 'LEG-TOM-GRA': 0.5 } }, field: 'lines.1.quantity', message: 'Quantité minimale : 1 kg' },
+    { name: 'part of a product sold by the piece', overrides: { lines: { 'HER-COR': 20, 'LEG-CON': 7.5 } }, field: 'lines.1.quantity', message: 'Quantité par multiples de 1 pièce' },
+    { name: 'a weight off the product step', overrides: { lines: { 'LEG-TOM-GRA': 4.37 } }, field: 'lines.0.quantity', message: 'Quantité par multiples de 0.5 kg' },
+    { name: 'a weight just off the step at three decimals', overrides: { lines: { 'LEG-TOM-GRA': 2.501 } }, field: 'lines.0.quantity', message: 'Quantité par multiples de 0.5 kg' },
   ])('refuses $name with 422', async ({ overrides, field, message }) => {
     const result = await refused('client@orvane.test', overrides);
     expect(result).toMatchObject({ status: 422, errors: { [field]: [message] } });
