@@ -1,7 +1,6 @@
 import { format as formatDate, setDefaultOptions, type Locale } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
-
-import { roundHalfAway } from './rounding';
+import { roundHalfAway } from '@orvane/rules';
 
 /**
  * Display texts of the app: amounts, numbers, quantities, weights, dates and

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { roundHalfAway } from '@orvane/rules';
 import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -11,7 +12,6 @@ import {
 } from 'react-native';
 
 import { Fmt, OvText } from '@/core/format';
-import { roundHalfAway } from '@/core/format/rounding';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette, withOpacity } from '@/core/theme/palette';
 

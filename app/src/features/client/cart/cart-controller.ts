@@ -1,3 +1,4 @@
+import { roundQuantity } from '@orvane/rules';
 import { atom, type Atom, type PrimitiveAtom, type Store } from 'jotai';
 
 import { disposableFamily, notifierAtom } from '@/core/providers';
@@ -13,7 +14,7 @@ import {
 } from '@/features/client/client-providers';
 import { isJsonMap, type JsonMap } from '@/models/json';
 
-import { CartTotals, PricedLine, roundQuantity } from './cart-math';
+import { CartTotals, PricedLine } from './cart-math';
 
 /** "standard" or "urgent". */
 export type DeliveryType = string;

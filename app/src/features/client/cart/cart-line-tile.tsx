@@ -1,3 +1,4 @@
+import { roundCents } from '@orvane/rules';
 import { useAtomValue } from 'jotai';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -14,7 +15,6 @@ import { selectedEstablishmentIdProvider } from '@/features/client/client-provid
 import type { Product } from '@/models/catalog';
 
 import { cartControllerProvider, type CartLine } from './cart-controller';
-import { roundCents } from './cart-math';
 
 /** Absorbs floating-point error when comparing a quantity with the stock. */
 const STOCK_TOLERANCE = 0.0001;

@@ -1,32 +1,6 @@
 import { Product } from '@/models/catalog';
 
-import { CartTotals, PricedLine, roundCents, roundQuantity } from './cart-math';
-
-describe('rounding', () => {
-  test.each([
-    // scaled in double precision, as the server does: 1.005 × 100 is just below 100.5
-    [1.005, 1.0],
-    [-1.005, -1.0],
-    [2.675, 2.68],
-    [1.23 * 2.5, 3.08], // 307.5 once scaled
-    [0.005, 0.01],
-    [-0.005, -0.01],
-    [0.1 + 0.2, 0.3],
-    [1.004999, 1.0],
-    [-0.004, 0],
-  ])('to cents: %p → %p', (v, expected) => {
-    expect(roundCents(v)).toBe(expected);
-  });
-
-  test.each([
-    [1.23456, 1.235],
-    [0.0004, 0],
-    [0.0005, 0.001],
-    [2, 2],
-  ])('to three decimals: %p → %p', (v, expected) => {
-    expect(roundQuantity(v)).toBe(expected);
-  });
-});
+import { CartTotals, PricedLine } from './cart-math';
 
 describe('PricedLine', () => {
   test('takes the price and VAT rate from the product, and rounds its amount to cents', () => {

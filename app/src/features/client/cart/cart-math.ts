@@ -1,14 +1,17 @@
+import {
+  computeAmounts,
+  lineAmount,
+  reachesMinimum,
+  roundCents,
+  totalOf,
+  type PricedLine as PricedAmount,
+} from '@orvane/rules';
+
 import { Fmt } from '@/core/format';
-import { roundCents, roundHalfAway, roundQuantity } from '@/core/format/rounding';
 import type { Product } from '@/models/catalog';
 
-export { roundCents, roundHalfAway, roundQuantity };
-
-/** Absorbs floating-point error when checking the minimum order. */
-const MINIMUM_TOLERANCE = 0.0001;
-
 /** A cart line with its price, as the totals need it. */
-export class PricedLine {
+export class PricedLine implements PricedAmount {
   constructor(
     /** Excluding VAT. */
     readonly unitPrice: number,
@@ -25,7 +28,7 @@ export class PricedLine {
 
   /** Unit price × quantity, rounded to cents (the amount shown on a cart line). */
   get amount(): number {
-    return roundCents(this.unitPrice * this.quantity);
+    return lineAmount(this);
   }
 }
 
@@ -53,28 +56,27 @@ export class CartTotals {
     freeDeliveryThreshold: number,
     minOrder: number,
   ): CartTotals {
-    let runningSubtotal = 0;
-    let runningVat = 0;
-    for (const line of lines) {
-      const amount = line.amount;
-      runningSubtotal += amount;
-      runningVat += (amount * line.vatRate) / 100;
-    }
-    const subtotal = roundCents(runningSubtotal);
-    const waived =
-      subtotal <= 0 || (freeDeliveryThreshold > 0 && subtotal >= freeDeliveryThreshold);
-    const fee = waived ? 0 : deliveryFee;
-    const vat = roundCents(runningVat + (fee * deliveryFeeVatRate) / 100);
-    return new CartTotals(subtotal, fee, vat, minOrder, freeDeliveryThreshold);
+    const amounts = computeAmounts(lines, {
+      deliveryFee,
+      deliveryFeeVatRate,
+      freeDeliveryThreshold,
+    });
+    return new CartTotals(
+      amounts.subtotal,
+      amounts.deliveryFee,
+      amounts.vatAmount,
+      minOrder,
+      freeDeliveryThreshold,
+    );
   }
 
   /** Estimated total including VAT. */
   get total(): number {
-    return roundCents(this.subtotal + this.deliveryFee + this.vat);
+    return totalOf(this.subtotal, this.deliveryFee, this.vat);
   }
 
   get minimumReached(): boolean {
-    return this.minOrder <= this.subtotal + MINIMUM_TOLERANCE;
+    return reachesMinimum(this.subtotal, this.minOrder);
   }
 
   get remainingToMinimum(): number {

@@ -1,3 +1,4 @@
+import { roundQuantity } from '@orvane/rules';
 import type { Store } from 'jotai';
 
 import { ApiClient } from '@/core/api/api-client';
@@ -35,12 +36,6 @@ export interface OrderDraft {
   /** As typed: blanks around it are removed. */
   readonly instructions: string;
   readonly lines: readonly { readonly productId: number; readonly quantity: number }[];
-}
-
-/** Quantities travel with at most three decimals, halves rounded away from zero. */
-function roundQuantity(q: number): number {
-  const rounded = (Math.sign(q) * Math.round(Math.abs(q) * 1000)) / 1000;
-  return rounded === 0 ? 0 : rounded;
 }
 
 /** The order payload of a cart: lines in cart order, instructions trimmed. */
