@@ -65,6 +65,28 @@ describe('clampQuantity', () => {
       { min: 1.4, allowZero: true, allowDecimal: false },
       2,
     ],
+    ['whole steps: 4.37 in steps of 0.5 becomes 4.5', 4.37, { step: 0.5, wholeSteps: true }, 4.5],
+    ['whole steps: 4.2 in steps of 0.5 becomes 4', 4.2, { step: 0.5, wholeSteps: true }, 4],
+    ['whole steps: 0.3 in steps of 0.1 stays', 0.3, { step: 0.1, wholeSteps: true }, 0.3],
+    ['whole steps: 3 in steps of 2 becomes 4', 3, { step: 2, wholeSteps: true }, 4],
+    [
+      'whole steps: a maximum off the step brings the value down to the step under it',
+      4.37,
+      { step: 0.5, max: 4.37, wholeSteps: true },
+      4,
+    ],
+    [
+      'whole steps: a minimum off the step takes the step above it',
+      1.2,
+      { step: 0.5, min: 1.2, wholeSteps: true },
+      1.5,
+    ],
+    [
+      'whole steps: a small value rounds to 0 when zero is allowed',
+      0.2,
+      { step: 0.5, allowZero: true, wholeSteps: true },
+      0,
+    ],
   ])('%s (%p)', (_, x, over, expected) => {
     expect(clampQuantity(x, rules(over))).toBe(expected);
   });
@@ -95,6 +117,20 @@ describe('bumpQuantity', () => {
     ['plus stops at the maximum', 9.5, 'plus', { max: 10 }, 10],
     ['plus at the maximum changes nothing', 10, 'plus', { max: 10 }, 10],
     ['whole numbers only: 2 + 0.5 becomes 3', 2, 'plus', { step: 0.5, allowDecimal: false }, 3],
+    [
+      'whole steps: plus from a value off the step lands on the step',
+      4.37,
+      'plus',
+      { step: 0.5, wholeSteps: true },
+      5,
+    ],
+    [
+      'whole steps: plus stops at the last step under the maximum',
+      3.5,
+      'plus',
+      { step: 0.5, max: 4.37, wholeSteps: true },
+      4,
+    ],
   ])('%s', (_, value, direction, over, expected) => {
     expect(bumpQuantity(value, direction, rules(over))).toBe(expected);
   });
@@ -116,6 +152,22 @@ describe('stepperButtons', () => {
     ['10 is not above 9.9996 + 0.0005: plus disabled', 9.9996, { max: 10 }, true, true, false],
     ['10 is above 9.999 + 0.0005: plus enabled', 9.999, { max: 10 }, true, true, true],
     ['a disabled control: both disabled', 3, {}, false, false, false],
+    [
+      'whole steps: at the last step under the maximum, plus disabled',
+      4,
+      { step: 0.5, max: 4.37, wholeSteps: true },
+      true,
+      true,
+      false,
+    ],
+    [
+      'whole numbers only: at the last whole number under the maximum, plus disabled',
+      2,
+      { max: 2.5, allowDecimal: false },
+      true,
+      true,
+      false,
+    ],
   ])('%s', (_, value, over, enabled, minus, plus) => {
     expect(stepperButtons(value, rules(over), enabled)).toEqual({ minus, plus });
   });
@@ -131,6 +183,7 @@ describe('commitQuantityText', () => {
     ['above the maximum is brought back to it', '15', 3, { max: 10 }, '10', 10],
     ['clamped to the current value changes nothing', '15', 10, { max: 10 }, '10', null],
     ['whole numbers only', '2,5', 0, { allowDecimal: false }, '3', 3],
+    ['whole steps', '4,37', 0, { step: 0.5, wholeSteps: true }, '4.5', 4.5],
     ['zero when allowed', '0', 5, { min: 5, allowZero: true }, '0', 0],
   ])('%s', (_, text, value, over, shown, changed) => {
     expect(commitQuantityText(text, value, rules(over))).toEqual({ text: shown, value: changed });

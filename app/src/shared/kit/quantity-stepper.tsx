@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { roundHalfAway } from '@orvane/rules';
+import { roundQuantity, toStep } from '@orvane/rules';
 import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -26,24 +26,44 @@ export interface QuantityRules {
   readonly allowDecimal: boolean;
   /** A value at or below 0 becomes 0 instead of `min`, so an item can be brought to zero. */
   readonly allowZero: boolean;
+  /**
+   * Every value is a whole multiple of `step` (counted from 0), for quantities that can
+   * only be sold by the step. With `allowDecimal` false the step must be whole.
+   */
+  readonly wholeSteps?: boolean;
 }
 
 /** Most characters the field takes. */
 export const QUANTITY_TEXT_MAX_LENGTH = 8;
 
+/** The values are whole multiples of this: the step, 1 for whole numbers; null: any value. */
+function unitOf(rules: QuantityRules): number | null {
+  if (rules.wholeSteps) return rules.step;
+  return rules.allowDecimal ? null : 1;
+}
+
+/** The highest value the stepper gives: `max`, brought down to a whole unit; null: none. */
+function topOf(rules: QuantityRules): number | null {
+  const unit = unitOf(rules);
+  if (rules.max === null || unit === null) return rules.max;
+  return toStep(rules.max, unit, 'down');
+}
+
 /**
- * Every value that leaves the stepper goes through here. Whole-number rounding
- * never leaves the bounds: with a maximum of 2.5 pieces the value is at most 2, with
- * a minimum of 1.4 at least 2.
+ * Every value that leaves the stepper goes through here. Rounding to whole numbers or
+ * to the step never leaves the bounds: with a maximum of 2.5 pieces the value is at
+ * most 2, with a minimum of 1.4 at least 2.
  */
 export function clampQuantity(x: number, rules: QuantityRules): number {
-  let c = roundHalfAway(x, 3);
+  let c = roundQuantity(x);
   if (rules.max !== null && c > rules.max) c = rules.max;
   if (c < rules.min) c = rules.allowZero && c <= 0 ? 0 : rules.min;
-  if (!rules.allowDecimal) {
-    c = roundHalfAway(c, 0);
-    if (rules.max !== null && c > rules.max) c = Math.floor(rules.max);
-    if (c < rules.min && !(rules.allowZero && c === 0)) c = Math.ceil(rules.min);
+  const unit = unitOf(rules);
+  if (unit !== null) {
+    c = toStep(c, unit);
+    const top = topOf(rules);
+    if (top !== null && c > top) c = top;
+    if (c < rules.min && !(rules.allowZero && c === 0)) c = toStep(rules.min, unit, 'up');
   }
   return c;
 }
@@ -59,7 +79,7 @@ export function bumpQuantity(
   rules: QuantityRules,
 ): number {
   const delta = direction === 'plus' ? rules.step : -rules.step;
-  let a = roundHalfAway(value + delta, 3);
+  let a = roundQuantity(value + delta);
   if (a < rules.min) a = direction === 'minus' && rules.allowZero ? 0 : rules.min;
   return clampQuantity(a, rules);
 }
@@ -70,8 +90,9 @@ export function stepperButtons(
   rules: QuantityRules,
   enabled = true,
 ): { minus: boolean; plus: boolean } {
+  const top = topOf(rules);
   return {
-    plus: enabled && (rules.max === null || rules.max > value + 0.0005),
+    plus: enabled && (top === null || top > value + 0.0005),
     minus: enabled && value > 0 && (rules.allowZero || value > rules.min),
   };
 }
@@ -110,6 +131,8 @@ export interface QuantityStepperProps {
   unit?: string | null;
   allowDecimal?: boolean;
   allowZero?: boolean;
+  /** Values are whole multiples of `step`. */
+  wholeSteps?: boolean;
   /** Height of the control and side of its square buttons. */
   height?: number;
   /** Width of the text field. */
@@ -138,6 +161,7 @@ export function QuantityStepper({
   unit = null,
   allowDecimal = true,
   allowZero = false,
+  wholeSteps = false,
   height = 48,
   fieldWidth = 64,
   enabled = true,
@@ -145,7 +169,7 @@ export function QuantityStepper({
   style,
   testID,
 }: QuantityStepperProps) {
-  const rules: QuantityRules = { step, min, max, allowDecimal, allowZero };
+  const rules: QuantityRules = { step, min, max, allowDecimal, allowZero, wholeSteps };
   const [text, setText] = useState(() => Fmt.inputValue(value));
   const focused = useRef(false);
 

@@ -54,13 +54,15 @@ async function show(app: ReturnType<typeof clientApp>, ui: ReactNode) {
 
 describe('rules', () => {
   test.each([
-    [0, 1],
-    [0.5, 1],
-    [1, 1],
-    [3, 3],
-    [2.5, 2.5],
-  ])('a minimum of %d enters the cart at %d', (min, first) => {
-    expect(firstQuantity(product(1, { min_quantity: min }))).toBe(first);
+    [0, 1, 1],
+    [0.5, 0.5, 1],
+    [1, 1, 1],
+    [3, 1, 3],
+    [2.5, 0.5, 2.5],
+    [2.5, 1, 3],
+    [0, 2, 2],
+  ])('a minimum of %d in steps of %d enters the cart at %d', (min, step, first) => {
+    expect(firstQuantity(product(1, { min_quantity: min, quantity_step: step }))).toBe(first);
   });
 
   test.each([
@@ -171,6 +173,24 @@ describe('ProductQuantityControl', () => {
     await fireEvent(field, 'blur');
     expect(app.carts().cartFor(ESTABLISHMENT).lines).toEqual([]);
     expect(screen.getByRole('button', { name: 'Ajouter' })).toBeTruthy();
+  });
+
+  test.each([
+    ['typed 4,37 kg in steps of 0.5 gives 4.5', '4,37', 20, 4.5, false],
+    ['typed 4,2 kg gives 4', '4,2', 20, 4, false],
+    ['with 4.37 kg in stock, 4,5 stops at 4 and plus is disabled', '4,5', 4.37, 4, true],
+  ])('keeps to the product step: %s', async (_, typed, stock, stored, plusDisabled) => {
+    const app = clientApp({ lines: [{ product_id: 1, quantity: 3.5 }] });
+    const sold = product(1, { quantity_step: 0.5, available_quantity: stock });
+    await show(app, <ProductQuantityControl product={sold} />);
+    const field = screen.getByLabelText('Quantité Produit 1');
+    await fireEvent(field, 'focus');
+    await fireEvent.changeText(field, typed);
+    await fireEvent(field, 'blur');
+    expect(app.quantity(1)).toBe(stored);
+    expect(screen.getByRole('button', { name: 'Augmenter' }).props.accessibilityState).toEqual(
+      expect.objectContaining({ disabled: plusDisabled }),
+    );
   });
 
   test('a change to another line redraws neither the control nor the tile of this product', async () => {

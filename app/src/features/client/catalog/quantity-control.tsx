@@ -1,3 +1,4 @@
+import { toStep } from '@orvane/rules';
 import { useAtomValue, type Store } from 'jotai';
 import { memo } from 'react';
 
@@ -10,9 +11,12 @@ import { selectedEstablishmentIdProvider } from '@/features/client/client-provid
 import type { Product } from '@/models/catalog';
 import { AddButton, QuantityStepper, Toast } from '@/shared/kit';
 
-/** The quantity a product enters the cart with: its minimum, and at least 1. */
+/**
+ * The quantity a product enters the cart with: its minimum, and at least 1, brought up
+ * to a whole multiple of its step.
+ */
 export function firstQuantity(product: Product): number {
-  return Math.max(product.minQuantity, 1);
+  return toStep(Math.max(product.minQuantity, 1), product.quantityStep, 'up');
 }
 
 /** The unit written in a full-size stepper: "pièce" for pieces, else the unit code. */
@@ -59,7 +63,8 @@ export interface ProductQuantityControlProps {
 /**
  * The product's quantity in the current cart: "Ajouter" while it is not there, then a
  * stepper bounded by the product's minimum, step and stock, where going below the
- * minimum removes the line. It watches only this product's quantity, so changes to
+ * minimum removes the line. Quantities are whole multiples of the product's step, as
+ * orders take them. It watches only this product's quantity, so changes to
  * other lines do not redraw it. Nothing without a selected establishment.
  */
 export const ProductQuantityControl = memo(function ProductQuantityControl({
@@ -90,6 +95,7 @@ export const ProductQuantityControl = memo(function ProductQuantityControl({
       max={product.availableQuantity > 0 ? product.availableQuantity : null}
       allowDecimal={product.allowsDecimal}
       allowZero
+      wholeSteps
       unit={compact ? null : stepperUnit(product)}
       height={40}
       fieldWidth={compact ? 48 : 56}
