@@ -1,4 +1,4 @@
-import { roundCents } from '@orvane/rules';
+import { TOLERANCE } from '@orvane/rules';
 import { useAtomValue } from 'jotai';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -15,9 +15,7 @@ import { selectedEstablishmentIdProvider } from '@/features/client/client-provid
 import type { Product } from '@/models/catalog';
 
 import { cartControllerProvider, type CartLine } from './cart-controller';
-
-/** Absorbs floating-point error when comparing a quantity with the stock. */
-const STOCK_TOLERANCE = 0.0001;
+import { PricedLine } from './cart-math';
 
 /** The warning under a line: unorderable today (red), or more than the stock (amber); else null. */
 export function lineWarning(
@@ -28,7 +26,7 @@ export function lineWarning(
     return { text: "Indisponible aujourd'hui : retirez la ligne avant d'envoyer", tone: 'red' };
   }
   const stock = product.availableQuantity;
-  if (stock > 0 && quantity > stock + STOCK_TOLERANCE) {
+  if (stock > 0 && quantity > stock + TOLERANCE) {
     return { text: `Disponible : ${Fmt.qty(stock, product.saleUnitLabel)}`, tone: 'amber' };
   }
   return null;
@@ -86,7 +84,7 @@ export const CartLineTile = memo(function CartLineTile({
           <Text style={styles.price}>{unitPriceText(product)}</Text>
         </View>
         <Text style={compact ? styles.amountCompact : styles.amount}>
-          {Fmt.money(roundCents(product.price * line.quantity))}
+          {Fmt.money(PricedLine.of(product, line.quantity).amount)}
         </Text>
       </View>
       <View style={[styles.row, styles.controls]}>
