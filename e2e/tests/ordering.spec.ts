@@ -93,6 +93,32 @@ test.describe('sending an order', () => {
     await expect(shown(page.getByText('Votre panier est vide')).first()).toBeVisible();
   });
 
+  test('a typed weight keeps to the product step, and the server takes it as shown', async ({
+    page,
+    request,
+  }) => {
+    await openCatalog(page);
+    await addToCart(page, 'Tomate grappe'); // sold in steps of 0.5 kg
+    await openCart(page);
+    const field = shown(page.getByLabel('Quantité Tomate grappe')).first();
+    await field.fill('2,37');
+    await field.press('Enter');
+    await expect(field).toHaveValue('2.5');
+    const subtotal = await summaryAmount(page, 'Sous-total HT');
+    await page.getByRole('button', { name: 'Envoyer la commande' }).click();
+
+    await expect(page).toHaveURL(/\/client\/orders\/\d+$/);
+    const id = Number(page.url().split('/').pop());
+    const answer = await request.get(`/api/v1/orders/${id}`, {
+      headers: { Authorization: `Bearer ${await tokenOf(page)}` },
+    });
+    const order = (await answer.json()) as {
+      data: { subtotal: number; lines: Array<{ quantity: number }> };
+    };
+    expect(order.data.subtotal).toBe(subtotal);
+    expect(order.data.lines.map((l) => l.quantity)).toEqual([2.5]);
+  });
+
   test('a refusal for stock offers to adjust the quantities, and the adjusted cart is sent', async ({
     page,
     request,
