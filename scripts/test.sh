@@ -7,13 +7,13 @@ bash scripts/ensure-chromium.sh
 
 step() { printf '\n━━ %s\n' "$1"; }
 
-step "Analyse statique de l'application (ESLint, Prettier, TypeScript)"
+step "Analyse statique de l'application et des règles partagées (ESLint, Prettier, TypeScript)"
 npm run lint --workspace app --silent
 
 step "Tests unitaires et d'écrans de l'application (Jest)"
 npm run test --workspace app --silent
 
-step "Serveur : TypeScript et tests (Vitest)"
+step "Serveur et règles partagées : TypeScript et tests (Vitest)"
 npm run typecheck --workspace server --silent
 npm run test --workspace server --silent
 
