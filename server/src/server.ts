@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { verifyPassword } from './auth/passwords.js';
+import { setPasswordCost, verifyPassword } from './auth/passwords.js';
 import { closeDatabase, type Db } from './db/connection.js';
 import { prepareDatabase, type PreparedDatabase } from './db/database.js';
 import { DEMO_ACCOUNTS } from './db/seed/index.js';
@@ -29,6 +29,7 @@ export function browserAddress(host: string, port: number): string {
 }
 
 export async function startServer(settings: Settings): Promise<RunningServer> {
+  setPasswordCost(settings.passwordHashCost);
   const database = await prepareDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
   const { db } = database;
   const app = buildApp({ db, webDir: settings.webDir, logger: { level: settings.logLevel } });
