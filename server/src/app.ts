@@ -11,11 +11,29 @@ import { installNotFoundHandler, isApiPath } from './http/not-found.js';
 import { RouteRegistry } from './http/route-registry.js';
 import { createApiContext } from './routes/context.js';
 import { apiRoutes } from './routes/index.js';
+import { DEFAULT_MAX_CONNECTIONS } from './settings.js';
 import { registerWebApp } from './web/web-app.js';
 
 export const API_PREFIX = '/api/v1';
 /** Largest JSON body accepted (uploads have their own limits). */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/** How long a connection may stay open doing nothing, in milliseconds. */
+export interface ConnectionTimeouts {
+  /** A socket without any byte in either direction for this long is closed. */
+  idleMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveMs: number;
+  /** The whole request (headers and body) must arrive within this. */
+  requestMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Readonly<ConnectionTimeouts> = {
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  // Photos and signatures come from phones on slow networks.
+  requestMs: 120_000,
+};
 
 export interface BuildAppOptions {
   /** The opened and migrated database. */
@@ -29,14 +47,21 @@ export interface BuildAppOptions {
   now?: () => Date;
   /** Sends password reset links; without it a request is only logged. */
   onPasswordReset?: PasswordResetListener;
+  timeouts?: Partial<ConnectionTimeouts>;
+  /** Connections accepted at once; the next ones are closed at once. */
+  maxConnections?: number;
 }
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const handling = { bodyLimit };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
     // Report every invalid field at once, not only the first.
     ajv: { customOptions: { allErrors: true } },
     // Malformed URLs and the like never reach a route; answer them in the same shape.
@@ -44,6 +69,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       sendError(error, request, reply, handling);
     },
   });
+
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  // A client sending its headers a byte at a time is cut off like an idle one.
+  app.server.headersTimeout = Math.min(timeouts.idleMs, timeouts.requestMs);
 
   const registry = new RouteRegistry(isApiPath);
   app.addHook('onRoute', (route) => registry.record(route));
