@@ -77,7 +77,8 @@ export function sendError(
   if (isUnexpected(error)) {
     request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
   }
-  const apiError = toApiError(error, options);
+  // A route may accept less than the server's default (the public sign-in forms do).
+  const apiError = toApiError(error, { bodyLimit: request.routeOptions?.bodyLimit ?? options.bodyLimit });
   return reply.code(apiError.statusCode).headers(apiError.headers).type('application/json; charset=utf-8').send(errorBody(apiError));
 }
 

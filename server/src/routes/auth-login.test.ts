@@ -279,3 +279,26 @@ describe('POST /auth/logout', () => {
     expect((await me(bearer(token))).statusCode).toBe(401);
   });
 });
+
+describe('request bodies', () => {
+  const json = { 'content-type': 'application/json' };
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    { url: '/api/v1/auth/login', payload: JSON.stringify({ email: 'client@orvane.test', password: 'x'.repeat(9000) }) },
+    { url: '/api/v1/auth/register', payload: JSON.stringify({ company_name: 'x'.repeat(9000) }) },
+    { url: '/api/v1/auth/forgot-password', payload: nested(50_000) },
+  ])('$url refuses a body over 8 KiB before reading it', async ({ url, payload }) => {
+    const response = await app.inject({ method: 'POST', url, headers: json, payload, remoteAddress: newAddress() });
+    expect(response.statusCode).toBe(413);
+    expect(response.json().message).toBe('Requête trop volumineuse : 8 Kio au maximum.');
+  });
+
+  it('does not read the body of a request without a session', async () => {
+    for (const payload of ['{"lines": [', nested(400_000)]) {
+      const response = await app.inject({ method: 'POST', url: '/api/v1/orders', headers: json, payload });
+      expect(response.statusCode).toBe(401);
+      expect(response.json().message).toBe('Authentification requise.');
+    }
+  });
+});

@@ -35,7 +35,10 @@ export interface SignedIn {
   user: UserProfile;
 }
 
-const PUBLIC = { config: { public: true } } as const;
+/** Largest body the public forms take: a filled-in registration is about 1 KB. */
+export const AUTH_BODY_LIMIT = 8 * 1024;
+
+const PUBLIC = { config: { public: true }, bodyLimit: AUTH_BODY_LIMIT } as const;
 
 /** The longest wait among the limiters, or nothing. */
 function tooMany(message: string, checks: [AttemptLimiter, string][]): ApiError | null {

@@ -18,10 +18,12 @@ export function apiRoutes(ctx: ApiContext) {
   return async function api(app: FastifyInstance): Promise<void> {
     app.decorateRequest('user', null);
     app.decorateRequest('tokenId', null);
+    // Checked when the request arrives, before its body is read: a client
+    // without a session never gets the server to parse what it sends.
     app.addHook('onRoute', (route) => {
       if (route.config?.public) return;
-      const handlers = route.preHandler ? [route.preHandler].flat() : [];
-      if (!handlers.includes(ctx.requireUser)) route.preHandler = [ctx.requireUser, ...handlers];
+      const hooks = route.onRequest ? [route.onRequest].flat() : [];
+      if (!hooks.includes(ctx.requireUser)) route.onRequest = [ctx.requireUser, ...hooks];
     });
 
     registerHealthRoutes(app, ctx);
