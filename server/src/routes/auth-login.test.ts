@@ -120,10 +120,7 @@ describe('sign-in attempt limits', () => {
     }
   }
 
-  it('answers 429 after 5 failures for one e-mail, without checking the password, for 15 minutes', async () => {
-    await failTimes('commandes@orvane.test', 5, newAddress());
-    // Even the right password from another address is not checked now.
-    const refused = await login({ email: 'commandes@orvane.test', password: TEST_PASSWORD }, newAddress());
+  function expectTooMany(refused: { statusCode: number; json(): any; headers: Record<string, unknown> }) {
     expect(refused.statusCode).toBe(429);
     const body = refused.json();
     expect(body.message).toBe(tooMany);
@@ -132,12 +129,29 @@ describe('sign-in attempt limits', () => {
     expect(retryAfter).toBeGreaterThan(0);
     expect(retryAfter).toBeLessThanOrEqual(15 * 60);
     expect(body.details.retry_after_seconds).toBe(retryAfter);
+  }
 
-    // Other accounts are not held back.
-    expect((await login({ email: 'stock@orvane.test', password: TEST_PASSWORD }, newAddress())).statusCode).toBe(200);
+  it('holds back the address that failed 5 times for an e-mail, not the account', async () => {
+    const stranger = newAddress();
+    await failTimes('commandes@orvane.test', 5, stranger);
+    // Even the right password is not checked from there now…
+    expectTooMany(await login({ email: 'commandes@orvane.test', password: TEST_PASSWORD }, stranger));
+    // …while the owner signs in from their own address, and the stranger's address into another account.
+    expect((await login({ email: 'commandes@orvane.test', password: TEST_PASSWORD }, newAddress())).statusCode).toBe(200);
+    expect((await login({ email: 'stock@orvane.test', password: TEST_PASSWORD }, stranger)).statusCode).toBe(200);
 
     advance(15 * MINUTE + 1000);
-    expect((await login({ email: 'commandes@orvane.test', password: TEST_PASSWORD }, newAddress())).statusCode).toBe(200);
+    expect((await login({ email: 'commandes@orvane.test', password: TEST_PASSWORD }, stranger)).statusCode).toBe(200);
+  });
+
+  it('once an account is guessed at from many addresses, holds back each one that failed, and lets a clean one in', async () => {
+    const guessers = Array.from({ length: 20 }, newAddress);
+    for (const address of guessers) await failTimes('bloque@orvane.test', 1, address);
+    expectTooMany(await login({ email: 'bloque@orvane.test', password: 'encore-faux' }, guessers[0]));
+    expectTooMany(await login({ email: 'bloque@orvane.test', password: TEST_PASSWORD }, guessers[19]));
+    expect((await login({ email: 'bloque@orvane.test', password: TEST_PASSWORD }, newAddress())).statusCode).toBe(200);
+    advance(15 * MINUTE + 1000);
+    expect((await login({ email: 'bloque@orvane.test', password: TEST_PASSWORD }, guessers[0])).statusCode).toBe(200);
   });
 
   it('starts counting again for an e-mail after a successful sign-in', async () => {

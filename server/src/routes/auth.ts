@@ -40,9 +40,9 @@ export const AUTH_BODY_LIMIT = 8 * 1024;
 
 const PUBLIC = { config: { public: true }, bodyLimit: AUTH_BODY_LIMIT } as const;
 
-/** The longest wait among the limiters, or nothing. */
-function tooMany(message: string, checks: [AttemptLimiter, string][]): ApiError | null {
-  const waitMs = Math.max(...checks.map(([limiter, key]) => limiter.retryAfterMs(key)));
+/** The longest wait among the limiters (each with its key and, maybe, a stricter limit), or nothing. */
+function tooMany(message: string, checks: [AttemptLimiter, string, number?][]): ApiError | null {
+  const waitMs = Math.max(...checks.map(([limiter, key, limit]) => limiter.retryAfterMs(key, limit)));
   if (waitMs <= 0) return null;
   const seconds = Math.ceil(waitMs / 1000);
   return new ApiError(429, message, {
@@ -61,7 +61,7 @@ function signIn(ctx: ApiContext, userId: number, deviceName: string): SignedIn {
 }
 
 function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
-  const { loginPerEmail, loginPerAddress } = ctx.limiters;
+  const { loginPerPair, loginPerAddress, loginPerEmail } = ctx.limiters;
 
   app.post('/auth/login', PUBLIC, async (request): Promise<SignedIn> => {
     const form = FormReader.of(request.body);
@@ -70,22 +70,28 @@ function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
     const deviceName = form.label('device_name');
     if (form.failed) throw validationFailed(form.errors);
 
+    // Failures count per e-mail and address together, so that a stranger's
+    // guesses hold back the stranger, never the account's owner elsewhere.
+    const pair = `${email} ${request.ip}`;
+    const guessedAt = loginPerEmail.retryAfterMs(email) > 0;
     const refused = tooMany(AUTH_MESSAGES.tooManyLogins, [
-      [loginPerEmail, email],
+      [loginPerPair, pair, guessedAt ? 1 : loginPerPair.limit],
       [loginPerAddress, request.ip],
     ]);
     if (refused) throw refused;
     // Counted before the slow check, so that parallel guesses cannot pass the limit.
-    loginPerEmail.record(email);
+    loginPerPair.record(pair);
     loginPerAddress.record(request.ip);
+    loginPerEmail.record(email);
 
     const userId = await ctx.credentials.check(email, password);
     if (userId === null) {
       request.log.info({ email, ip: request.ip }, 'sign-in refused');
       throw new ApiError(422, AUTH_MESSAGES.badCredentials, { errors: { email: [AUTH_MESSAGES.badCredentials] } });
     }
-    loginPerEmail.reset(email);
+    loginPerPair.reset(pair);
     loginPerAddress.refund(request.ip);
+    loginPerEmail.refund(email);
     return signIn(ctx, userId, deviceName);
   });
 }
