@@ -10,7 +10,6 @@ import { hashPassword } from '../auth/passwords.js';
 import { findResettableUser, recordPasswordReset } from '../auth/password-resets.js';
 import {
   createCustomerAccount,
-  emailTaken,
   EmailTakenError,
   PASSWORD_MAX_LENGTH,
   readRegistration,
@@ -25,6 +24,7 @@ import type { ApiContext } from './context.js';
 export const AUTH_MESSAGES = {
   badCredentials: 'E-mail ou mot de passe incorrect.',
   tooManyLogins: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
+  tooManyRegistrations: "Trop d'inscriptions depuis cette adresse. Réessayez plus tard.",
   tooManyResets: 'Trop de demandes de réinitialisation. Réessayez dans quelques minutes.',
   resetRequested: "Si un compte existe pour cette adresse, un e-mail de réinitialisation vient d'être envoyé.",
   signedOut: 'Déconnecté.',
@@ -98,11 +98,21 @@ function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
 
 function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
   const refuse = (errors: Record<string, string[]>) => validationFailed(errors, REGISTRATION_MESSAGES.invalid);
+  const { registerPerAddress } = ctx.limiters;
 
   app.post('/auth/register', PUBLIC, async (request, reply) => {
-    const reading = readRegistration(request.body, (email) => emailTaken(ctx.db, email));
+    const reading = readRegistration(request.body);
     if (!reading.ok) throw refuse(reading.errors);
     const { registration } = reading;
+
+    // Only complete forms count: they are the ones that cost a hash and may
+    // tell whether an address has an account.
+    const refused = tooMany(AUTH_MESSAGES.tooManyRegistrations, [[registerPerAddress, request.ip]]);
+    if (refused) throw refused;
+    registerPerAddress.record(request.ip);
+
+    // Hashed before the address is looked up, so that "already in use" takes
+    // as long as a new account.
     const passwordHash = await hashPassword(registration.password);
     let userId: number;
     try {

@@ -11,6 +11,7 @@ export const AUTH_LIMITS = {
   loginPerPair: { limit: 5, windowMs: 15 * MINUTE_MS },
   loginPerAddress: { limit: 20, windowMs: 15 * MINUTE_MS },
   loginPerEmail: { limit: 20, windowMs: 15 * MINUTE_MS },
+  registerPerAddress: { limit: 10, windowMs: 60 * MINUTE_MS },
   resetPerEmail: { limit: 3, windowMs: 15 * MINUTE_MS },
   resetPerAddress: { limit: 10, windowMs: 15 * MINUTE_MS },
 } as const;
@@ -26,6 +27,8 @@ export interface AuthLimiters {
    * address that has not failed is still let through.
    */
   loginPerEmail: AttemptLimiter;
+  /** Complete registration forms per client address, accepted or not. */
+  registerPerAddress: AttemptLimiter;
   /** Reset requests per e-mail, known or not. */
   resetPerEmail: AttemptLimiter;
   /** Reset requests per client address. */
@@ -67,6 +70,7 @@ export function createApiContext({ db, now = () => new Date(), onPasswordReset }
       loginPerPair: limiter(AUTH_LIMITS.loginPerPair),
       loginPerAddress: limiter(AUTH_LIMITS.loginPerAddress),
       loginPerEmail: limiter(AUTH_LIMITS.loginPerEmail),
+      registerPerAddress: limiter(AUTH_LIMITS.registerPerAddress),
       resetPerEmail: limiter(AUTH_LIMITS.resetPerEmail),
       resetPerAddress: limiter(AUTH_LIMITS.resetPerAddress),
     },
