@@ -8,6 +8,7 @@ import type { PasswordResetListener } from './auth/password-resets.js';
 import type { Db } from './db/connection.js';
 import { installErrorHandler, sendError } from './http/error-handler.js';
 import { installNotFoundHandler, isApiPath } from './http/not-found.js';
+import { installPublicUrl } from './http/public-url.js';
 import { RouteRegistry } from './http/route-registry.js';
 import { createApiContext } from './routes/context.js';
 import { apiRoutes } from './routes/index.js';
@@ -50,6 +51,10 @@ export interface BuildAppOptions {
   timeouts?: Partial<ConnectionTimeouts>;
   /** Connections accepted at once; the next ones are closed at once. */
   maxConnections?: number;
+  /** The address clients use (PUBLIC_URL); null: see publicOrigin. */
+  publicUrl?: string | null;
+  /** Reverse proxies whose X-Forwarded-* headers are believed (TRUST_PROXY); null: none. */
+  trustProxy?: string | null;
 }
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
@@ -62,6 +67,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,
+    trustProxy: options.trustProxy ?? false,
     // Report every invalid field at once, not only the first.
     ajv: { customOptions: { allErrors: true } },
     // Malformed URLs and the like never reach a route; answer them in the same shape.
@@ -73,6 +79,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   // A client sending its headers a byte at a time is cut off like an idle one.
   app.server.headersTimeout = Math.min(timeouts.idleMs, timeouts.requestMs);
+
+  installPublicUrl(app, options.publicUrl);
 
   const registry = new RouteRegistry(isApiPath);
   app.addHook('onRoute', (route) => registry.record(route));

@@ -32,7 +32,14 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   setPasswordCost(settings.passwordHashCost);
   const database = await prepareDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
   const { db } = database;
-  const app = buildApp({ db, webDir: settings.webDir, logger: { level: settings.logLevel } });
+  const app = buildApp({
+    db,
+    webDir: settings.webDir,
+    logger: { level: settings.logLevel },
+    maxConnections: settings.maxConnections,
+    publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
+  });
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
