@@ -7,7 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { PasswordResetListener } from './auth/password-resets.js';
 import type { Db } from './db/connection.js';
 import { installErrorHandler, sendError } from './http/error-handler.js';
-import { installNotFoundHandler, isApiPath } from './http/not-found.js';
+import { installNotFoundHandler } from './http/not-found.js';
+import { isApiPath, pathOf } from './http/paths.js';
 import { installPublicUrl } from './http/public-url.js';
 import { RouteRegistry } from './http/route-registry.js';
 import { createApiContext } from './routes/context.js';
@@ -41,7 +42,10 @@ export interface BuildAppOptions {
   db: Db;
   /** Folder of the app's web build; when absent or without index.html, pages show how to build it. */
   webDir?: string | null;
-  /** false (default) for silence, true for info level, or Fastify's logger options. */
+  /**
+   * false (default) for silence, true for info level, or Fastify's logger
+   * options. Each request is one line at debug level.
+   */
   logger?: FastifyServerOptions['logger'];
   bodyLimit?: number;
   /** The server's clock (tests move it); the system clock by default. */
@@ -57,6 +61,18 @@ export interface BuildAppOptions {
   trustProxy?: string | null;
 }
 
+/** One line per answered request, without its query string (a reset link carries its token there). */
+function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const path = pathOf(request);
+    const ms = Math.round(reply.elapsedTime);
+    request.log.debug(
+      { method: request.method, path, status: reply.statusCode, ms },
+      `${request.method} ${path} ${reply.statusCode} (${ms} ms)`,
+    );
+  });
+}
+
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const handling = { bodyLimit };
@@ -68,6 +84,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,
     trustProxy: options.trustProxy ?? false,
+    // Replaced by one debug line per request (see logRequests), so that the info level shows the server's own lines.
+    disableRequestLogging: true,
     // Report every invalid field at once, not only the first.
     ajv: { customOptions: { allErrors: true } },
     // Malformed URLs and the like never reach a route; answer them in the same shape.
@@ -81,6 +99,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.server.headersTimeout = Math.min(timeouts.idleMs, timeouts.requestMs);
 
   installPublicUrl(app, options.publicUrl);
+  logRequests(app);
 
   const registry = new RouteRegistry(isApiPath);
   app.addHook('onRoute', (route) => registry.record(route));
