@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { setPasswordCost, verifyPassword } from './auth/passwords.js';
+import { resetMailer } from './auth/reset-mail.js';
 import { closeDatabase, type Db } from './db/connection.js';
 import { prepareDatabase, type PreparedDatabase } from './db/database.js';
 import { DEMO_ACCOUNTS } from './db/seed/index.js';
@@ -39,6 +40,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     maxConnections: settings.maxConnections,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
+    onPasswordReset: settings.smtpUrl ? resetMailer({ smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom }) : undefined,
   });
   try {
     await app.listen({ port: settings.port, host: settings.host });

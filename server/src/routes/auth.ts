@@ -1,11 +1,12 @@
 /**
- * Signing in and out, registering a new customer, asking for a password reset.
+ * Signing in and out, registering a new customer, asking for a password reset
+ * (the link's page is in auth-reset.ts).
  * Sign-in and registration answer {"token", "user"}: the token is shown this
  * once; the user object is the one GET /me sends.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AttemptLimiter } from '../auth/attempt-limiter.js';
-import { FormReader } from '../auth/form-fields.js';
+import { FORM_BODY_LIMIT, FormReader } from '../auth/form-fields.js';
 import { hashPassword } from '../auth/passwords.js';
 import { findResettableUser, recordPasswordReset } from '../auth/password-resets.js';
 import {
@@ -16,6 +17,7 @@ import {
   REGISTRATION_MESSAGES,
 } from '../auth/registration.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
+import { resetLink } from './auth-reset.js';
 import { loadUserProfile, type UserProfile } from '../auth/user-profile.js';
 import { ApiError, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
@@ -35,10 +37,7 @@ export interface SignedIn {
   user: UserProfile;
 }
 
-/** Largest body the public forms take: a filled-in registration is about 1 KB. */
-export const AUTH_BODY_LIMIT = 8 * 1024;
-
-const PUBLIC = { config: { public: true }, bodyLimit: AUTH_BODY_LIMIT } as const;
+const PUBLIC = { config: { public: true }, bodyLimit: FORM_BODY_LIMIT } as const;
 
 /** The longest wait among the limiters (each with its key and, maybe, a stricter limit), or nothing. */
 function tooMany(message: string, checks: [AttemptLimiter, string, number?][]): ApiError | null {
@@ -126,18 +125,31 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
   });
 }
 
-async function sendResetLink(ctx: ApiContext, request: FastifyRequest, email: string): Promise<void> {
+/**
+ * Records a request for an active account and hands its link over. Sending
+ * is not waited for: the answer takes as long, and says the same, whether
+ * the address has an account or not, and whatever the mail server does.
+ */
+function sendResetLink(ctx: ApiContext, request: FastifyRequest, prefix: string, email: string): void {
   const user = findResettableUser(ctx.db, email);
   if (!user) return;
-  const reset = recordPasswordReset(ctx.db, user, ctx.now());
-  request.log.info({ user_id: user.id, expires_at: reset.expiresAt }, 'password reset requested');
-  if (!ctx.onPasswordReset) return;
-  try {
-    await ctx.onPasswordReset(reset);
-  } catch (error) {
-    // The answer stays the same: it must not tell whether the address has an account.
-    request.log.error({ err: error, user_id: user.id }, 'password reset link not sent');
+  const reset = recordPasswordReset(ctx.db, user, ctx.now(), (token) => resetLink(request, prefix, token));
+  const log = request.log.child({ user_id: user.id });
+  log.info({ expires_at: reset.expiresAt }, 'Réinitialisation du mot de passe demandée');
+  const send = ctx.onPasswordReset;
+  if (!send) {
+    // The one place where a reset token is written down: the operator passes the link on.
+    log.info(`Aucun serveur SMTP configuré (SMTP_URL) : lien de réinitialisation pour ${reset.email} : ${reset.link}`);
+    return;
   }
+  void (async () => {
+    try {
+      await send(reset);
+      log.info('E-mail de réinitialisation envoyé');
+    } catch (error) {
+      log.error({ err: error }, "E-mail de réinitialisation non envoyé");
+    }
+  })();
 }
 
 function registerPasswordReset(app: FastifyInstance, ctx: ApiContext): void {
@@ -157,7 +169,7 @@ function registerPasswordReset(app: FastifyInstance, ctx: ApiContext): void {
     resetPerEmail.record(email);
     resetPerAddress.record(request.ip);
 
-    await sendResetLink(ctx, request, email);
+    sendResetLink(ctx, request, app.prefix, email);
     return { message: AUTH_MESSAGES.resetRequested };
   });
 }

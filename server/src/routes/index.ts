@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth.js';
+import { registerPasswordResetPage } from './auth-reset.js';
 import { registerCatalogRoutes } from './catalog.js';
 import { registerConfigRoutes } from './config.js';
 import type { ApiContext } from './context.js';
@@ -29,6 +30,7 @@ export function apiRoutes(ctx: ApiContext) {
     registerHealthRoutes(app, ctx);
     registerConfigRoutes(app, ctx);
     registerAuthRoutes(app, ctx);
+    registerPasswordResetPage(app, ctx);
     registerMeRoutes(app, ctx);
     registerCatalogRoutes(app, ctx);
     registerMediaRoutes(app, ctx);
