@@ -43,7 +43,11 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     onPasswordReset: settings.smtpUrl ? resetMailer({ smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom }) : undefined,
   });
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    await app.listen({
+      port: settings.port,
+      host: settings.host,
+      listenTextResolver: (address) => `Serveur à l'écoute sur ${address}`,
+    });
   } catch (error) {
     await app.close();
     closeDatabase(db);

@@ -85,7 +85,7 @@ function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
 
     const userId = await ctx.credentials.check(email, password);
     if (userId === null) {
-      request.log.info({ email, ip: request.ip }, 'sign-in refused');
+      request.log.info({ email, ip: request.ip }, 'Connexion refusée');
       throw new ApiError(422, AUTH_MESSAGES.badCredentials, { errors: { email: [AUTH_MESSAGES.badCredentials] } });
     }
     loginPerPair.reset(pair);
@@ -120,7 +120,7 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
       if (error instanceof EmailTakenError) throw refuse({ email: [REGISTRATION_MESSAGES.emailTaken] });
       throw error;
     }
-    request.log.info({ user_id: userId }, 'customer registered');
+    request.log.info({ user_id: userId }, 'Nouveau client inscrit, en attente de validation');
     return reply.code(201).send(signIn(ctx, userId, registration.deviceName));
   });
 }
@@ -147,7 +147,7 @@ function sendResetLink(ctx: ApiContext, request: FastifyRequest, prefix: string,
       await send(reset);
       log.info('E-mail de réinitialisation envoyé');
     } catch (error) {
-      log.error({ err: error }, "E-mail de réinitialisation non envoyé");
+      log.error({ err: error }, 'E-mail de réinitialisation non envoyé');
     }
   })();
 }
