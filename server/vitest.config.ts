@@ -8,5 +8,6 @@ export default defineConfig({
     // Each test file opens its own SQLite file; files run in separate workers.
     pool: 'forks',
     testTimeout: 15_000,
+    setupFiles: ['src/test-support/fast-hashing.ts'],
   },
 });

@@ -194,3 +194,29 @@ describe('errors raised by routes', () => {
     expect(JSON.stringify(logged)).toContain('secret internal detail');
   });
 });
+
+describe('request logging', () => {
+  async function linesFor(level: string, urls: string[]) {
+    const lines: Record<string, unknown>[] = [];
+    const quiet = buildApp({
+      db: database.db,
+      webDir: null,
+      logger: { level, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
+    });
+    for (const url of urls) await quiet.inject({ method: 'GET', url });
+    await quiet.close();
+    return lines;
+  }
+
+  it('writes nothing per request at the info level', async () => {
+    expect(await linesFor('info', ['/api/v1/health', '/api/v1/nothing-here'])).toEqual([]);
+  });
+
+  it('writes one debug line per request, with its path but not its query string', async () => {
+    const lines = await linesFor('debug', ['/api/v1/health?token=secret-du-lien']);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ level: 20, method: 'GET', path: '/api/v1/health', status: 200 });
+    expect(lines[0].msg).toMatch(/^GET \/api\/v1\/health 200 \(\d+ ms\)$/);
+    expect(JSON.stringify(lines)).not.toContain('secret-du-lien');
+  });
+});

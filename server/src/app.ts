@@ -7,36 +7,85 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { PasswordResetListener } from './auth/password-resets.js';
 import type { Db } from './db/connection.js';
 import { installErrorHandler, sendError } from './http/error-handler.js';
-import { installNotFoundHandler, isApiPath } from './http/not-found.js';
+import { installNotFoundHandler } from './http/not-found.js';
+import { isApiPath, pathOf } from './http/paths.js';
+import { installPublicUrl } from './http/public-url.js';
 import { RouteRegistry } from './http/route-registry.js';
 import { createApiContext } from './routes/context.js';
 import { apiRoutes } from './routes/index.js';
+import { DEFAULT_MAX_CONNECTIONS } from './settings.js';
 import { registerWebApp } from './web/web-app.js';
 
 export const API_PREFIX = '/api/v1';
 /** Largest JSON body accepted (uploads have their own limits). */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
+/** How long a connection may stay open doing nothing, in milliseconds. */
+export interface ConnectionTimeouts {
+  /** A socket without any byte in either direction for this long is closed. */
+  idleMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveMs: number;
+  /** The whole request (headers and body) must arrive within this. */
+  requestMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Readonly<ConnectionTimeouts> = {
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  // Photos and signatures come from phones on slow networks.
+  requestMs: 120_000,
+};
+
 export interface BuildAppOptions {
   /** The opened and migrated database. */
   db: Db;
   /** Folder of the app's web build; when absent or without index.html, pages show how to build it. */
   webDir?: string | null;
-  /** false (default) for silence, true for info level, or Fastify's logger options. */
+  /**
+   * false (default) for silence, true for info level, or Fastify's logger
+   * options. Each request is one line at debug level.
+   */
   logger?: FastifyServerOptions['logger'];
   bodyLimit?: number;
   /** The server's clock (tests move it); the system clock by default. */
   now?: () => Date;
   /** Sends password reset links; without it a request is only logged. */
   onPasswordReset?: PasswordResetListener;
+  timeouts?: Partial<ConnectionTimeouts>;
+  /** Connections accepted at once; the next ones are closed at once. */
+  maxConnections?: number;
+  /** The address clients use (PUBLIC_URL); null: see publicOrigin. */
+  publicUrl?: string | null;
+  /** Reverse proxies whose X-Forwarded-* headers are believed (TRUST_PROXY); null: none. */
+  trustProxy?: string | null;
+}
+
+/** One line per answered request, without its query string (a reset link carries its token there). */
+function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const path = pathOf(request);
+    const ms = Math.round(reply.elapsedTime);
+    request.log.debug(
+      { method: request.method, path, status: reply.statusCode, ms },
+      `${request.method} ${path} ${reply.statusCode} (${ms} ms)`,
+    );
+  });
 }
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const handling = { bodyLimit };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    trustProxy: options.trustProxy ?? false,
+    // Replaced by one debug line per request (see logRequests), so that the info level shows the server's own lines.
+    disableRequestLogging: true,
     // Report every invalid field at once, not only the first.
     ajv: { customOptions: { allErrors: true } },
     // Malformed URLs and the like never reach a route; answer them in the same shape.
@@ -44,6 +93,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       sendError(error, request, reply, handling);
     },
   });
+
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  // A client sending its headers a byte at a time is cut off like an idle one.
+  app.server.headersTimeout = Math.min(timeouts.idleMs, timeouts.requestMs);
+
+  installPublicUrl(app, options.publicUrl);
+  logRequests(app);
 
   const registry = new RouteRegistry(isApiPath);
   app.addHook('onRoute', (route) => registry.record(route));

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    server.app.log.info({ signal }, 'stopping');
+    server.app.log.info({ signal }, `Arrêt du serveur (${signal})`);
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -31,6 +31,7 @@ describe('startServer', () => {
       WEB_DIR: join(dir.dir, 'no-build'),
       DEMO_PASSWORD: 'demo-essai',
       LOG_LEVEL: 'silent',
+      PASSWORD_HASH_COST: '1024',
     });
     server = await startServer(settings);
   });

@@ -4,7 +4,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { verifyPassword } from './auth/passwords.js';
+import { setPasswordCost, verifyPassword } from './auth/passwords.js';
+import { resetMailer } from './auth/reset-mail.js';
 import { closeDatabase, type Db } from './db/connection.js';
 import { prepareDatabase, type PreparedDatabase } from './db/database.js';
 import { DEMO_ACCOUNTS } from './db/seed/index.js';
@@ -29,11 +30,24 @@ export function browserAddress(host: string, port: number): string {
 }
 
 export async function startServer(settings: Settings): Promise<RunningServer> {
+  setPasswordCost(settings.passwordHashCost);
   const database = await prepareDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
   const { db } = database;
-  const app = buildApp({ db, webDir: settings.webDir, logger: { level: settings.logLevel } });
+  const app = buildApp({
+    db,
+    webDir: settings.webDir,
+    logger: { level: settings.logLevel },
+    maxConnections: settings.maxConnections,
+    publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
+    onPasswordReset: settings.smtpUrl ? resetMailer({ smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom }) : undefined,
+  });
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    await app.listen({
+      port: settings.port,
+      host: settings.host,
+      listenTextResolver: (address) => `Serveur à l'écoute sur ${address}`,
+    });
   } catch (error) {
     await app.close();
     closeDatabase(db);

@@ -11,6 +11,12 @@ describe('loadSettings', () => {
       webDir: resolve(REPO_ROOT, 'app', 'dist'),
       demoPassword: DEFAULT_DEMO_PASSWORD,
       logLevel: 'info',
+      publicUrl: null,
+      trustProxy: null,
+      maxConnections: 1000,
+      passwordHashCost: 131072,
+      smtpUrl: null,
+      mailFrom: 'Orvane <no-reply@orvane.test>',
     });
     expect(DEFAULT_DEMO_PASSWORD).toBe('orvane-demo');
     expect(resolve(REPO_ROOT, 'server', 'src', 'settings.ts')).toBe(resolve(import.meta.dirname, 'settings.ts'));
@@ -24,6 +30,12 @@ describe('loadSettings', () => {
       WEB_DIR: '/srv/orvane/web',
       DEMO_PASSWORD: 'secret démo',
       LOG_LEVEL: 'WARN',
+      PUBLIC_URL: 'https://orvane.example/boutique/',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback',
+      MAX_CONNECTIONS: '250',
+      PASSWORD_HASH_COST: '65536',
+      SMTP_URL: 'smtps://orvane:secret@mail.example:465',
+      MAIL_FROM: 'Orvane <commandes@orvane.example>',
     });
     expect(settings).toEqual({
       port: 8790,
@@ -32,6 +44,12 @@ describe('loadSettings', () => {
       webDir: '/srv/orvane/web',
       demoPassword: 'secret démo',
       logLevel: 'warn',
+      publicUrl: 'https://orvane.example/boutique',
+      trustProxy: '127.0.0.1,10.0.0.0/8,loopback',
+      maxConnections: 250,
+      passwordHashCost: 65536,
+      smtpUrl: 'smtps://orvane:secret@mail.example:465',
+      mailFrom: 'Orvane <commandes@orvane.example>',
     });
   });
 
@@ -50,8 +68,21 @@ describe('loadSettings', () => {
     { PORT: '-1' },
     { PORT: '70000' },
     { LOG_LEVEL: 'verbose' },
+    { PUBLIC_URL: 'orvane.example' },
+    { PUBLIC_URL: 'ftp://orvane.example' },
+    { PUBLIC_URL: 'https://orvane.example/?x=1' },
+    { TRUST_PROXY: 'tout le monde' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { MAX_CONNECTIONS: '0' },
+    { PASSWORD_HASH_COST: '100000' },
+    { PASSWORD_HASH_COST: '512' },
+    { SMTP_URL: 'mail.example:25' },
   ])('refuses %o with a French message', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(/invalide/);
+  });
+
+  it('does not repeat an SMTP address that may hold a password', () => {
+    expect(() => loadSettings({ SMTP_URL: 'http://orvane:secret@mail.example' })).toThrow(/^((?!secret).)*$/);
   });
 });

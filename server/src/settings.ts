@@ -12,17 +12,36 @@
  *   DEMO_PASSWORD  Password given to every demo account when the database is
  *                  first filled. Default "orvane-demo".
  *   LOG_LEVEL      Server log level (fatal, error, warn, info, debug, trace,
- *                  silent). Default "info".
+ *                  silent). Default "info": the server's own lines; each
+ *                  request is logged at "debug".
+ *   PUBLIC_URL     Address at which clients reach the server (for example
+ *                  https://orvane.example), used for the addresses the API
+ *                  hands out (pictures, password reset links). Default: the
+ *                  address the client connected to.
+ *   TRUST_PROXY    Addresses of the reverse proxies whose X-Forwarded-*
+ *                  headers are believed (comma-separated IPs or CIDR ranges,
+ *                  or loopback, linklocal, uniquelocal). Default: none.
+ *   MAX_CONNECTIONS  Open connections accepted at once. Default 1000.
+ *   PASSWORD_HASH_COST  scrypt cost factor N of new password hashes, a power
+ *                  of two from 1024 to 1048576. Default 131072 (2^17).
+ *   SMTP_URL       Mail server for password reset e-mails
+ *                  (smtp://user:password@host:587 or smtps://…). Default
+ *                  none: the reset link is written to the server's log.
+ *   MAIL_FROM      Sender of those e-mails. Default "Orvane <no-reply@orvane.test>".
  *
  * Relative paths are taken from the repository root, so the same value works
  * whether the server is started from the root or from server/.
  */
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isValidCostN, RECOMMENDED_COST } from './auth/passwords.js';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+export const DEFAULT_MAIL_FROM = 'Orvane <no-reply@orvane.test>';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -34,6 +53,15 @@ export interface Settings {
   webDir: string;
   demoPassword: string;
   logLevel: LogLevel;
+  /** Origin (and path prefix) clients use, without a trailing slash; null: the connection's own address. */
+  publicUrl: string | null;
+  /** The trusted proxies, as Fastify's trustProxy takes them; null: none. */
+  trustProxy: string | null;
+  maxConnections: number;
+  passwordHashCost: number;
+  /** null: reset links go to the log. */
+  smtpUrl: string | null;
+  mailFrom: string;
 }
 
 export class SettingsError extends Error {}
@@ -69,6 +97,81 @@ function logLevel(env: Env): LogLevel {
   return value as LogLevel;
 }
 
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < 1) {
+    throw new SettingsError(`${name} invalide : « ${value} » (un entier positif est attendu).`);
+  }
+  return Number(value);
+}
+
+function passwordHashCost(env: Env): number {
+  const cost = positiveInteger(env, 'PASSWORD_HASH_COST', RECOMMENDED_COST.N);
+  if (!isValidCostN(cost)) {
+    throw new SettingsError(
+      `PASSWORD_HASH_COST invalide : « ${cost} » (une puissance de deux de 1024 à 1048576 est attendue).`,
+    );
+  }
+  return cost;
+}
+
+function publicUrl(env: Env): string | null {
+  const value = text(env, 'PUBLIC_URL');
+  if (value === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // Reported below.
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(
+      `PUBLIC_URL invalide : « ${value} » (une adresse http:// ou https:// sans paramètres est attendue).`,
+    );
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
+function smtpUrl(env: Env): string | null {
+  const value = text(env, 'SMTP_URL');
+  if (value === undefined) return null;
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // Reported below.
+  }
+  // The value may hold a password: it is not repeated in the message.
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    throw new SettingsError('SMTP_URL invalide : une adresse smtp://… ou smtps://… est attendue.');
+  }
+  return value;
+}
+
+const PROXY_KEYWORDS = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_KEYWORDS.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+function trustProxy(env: Env): string | null {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === undefined) return null;
+  const entries = value.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const wrong = entries.find((entry) => !isProxyAddress(entry));
+  if (entries.length === 0 || wrong !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY invalide : « ${wrong ?? value} » (adresses IP ou plages CIDR séparées par des virgules, ou loopback, linklocal, uniquelocal).`,
+    );
+  }
+  return entries.join(',');
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   // The password is taken as given (blanks included) unless it is empty.
   const demoPassword = env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD;
@@ -79,5 +182,11 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: path(env, 'WEB_DIR', resolve(REPO_ROOT, 'app', 'dist')),
     demoPassword,
     logLevel: logLevel(env),
+    publicUrl: publicUrl(env),
+    trustProxy: trustProxy(env),
+    maxConnections: positiveInteger(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS),
+    passwordHashCost: passwordHashCost(env),
+    smtpUrl: smtpUrl(env),
+    mailFrom: text(env, 'MAIL_FROM') ?? DEFAULT_MAIL_FROM,
   };
 }

@@ -32,6 +32,17 @@ describe('AttemptLimiter', () => {
     expect(limiter.retryAfterMs('k')).toBe(20_000);
   });
 
+  it('holds a key back at a stricter limit when asked, from its latest attempt', () => {
+    const { clock, limiter } = limiterAt();
+    limiter.record('k');
+    clock.now += 10_000;
+    limiter.record('k');
+    expect(limiter.retryAfterMs('k')).toBe(0);
+    expect(limiter.retryAfterMs('k', 1)).toBe(60_000);
+    expect(limiter.retryAfterMs('k', 2)).toBe(50_000);
+    expect(limiter.retryAfterMs('never-tried', 1)).toBe(0);
+  });
+
   it('forgets a key on reset and takes back one attempt on refund', () => {
     const { limiter } = limiterAt();
     for (let i = 0; i < 3; i++) limiter.record('k');

@@ -35,12 +35,15 @@ export class AttemptLimiter {
     this.maxKeys = maxKeys;
   }
 
-  /** Milliseconds before `key` may try again; 0 when it may try now. */
-  retryAfterMs(key: string): number {
+  /**
+   * Milliseconds before `key` may try again; 0 when it may try now. A stricter
+   * `limit` than the limiter's own may be given for the moment.
+   */
+  retryAfterMs(key: string, limit = this.limit): number {
     const now = this.clock();
     const times = this.live(key, now);
-    if (times.length < this.limit) return 0;
-    return Math.max(1, times[0] + this.windowMs - now);
+    if (times.length < limit) return 0;
+    return Math.max(1, times[times.length - limit] + this.windowMs - now);
   }
 
   /** Counts one attempt for `key`. */

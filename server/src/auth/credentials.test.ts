@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { tempDatabase, TEST_PASSWORD, type TempDatabase } from '../test-support/temp-database.js';
 import { CredentialChecker } from './credentials.js';
 import * as passwords from './passwords.js';
+import { hashPassword, passwordCost } from './passwords.js';
 
 vi.mock('./passwords.js', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./passwords.js')>();
@@ -39,6 +40,28 @@ describe('CredentialChecker', () => {
     expect(await checker.check(email, password)).toBeNull();
     expect(verify).toHaveBeenCalledTimes(1);
     // Always against a real scrypt hash, the stand-in one when the account has none.
-    expect(verify.mock.calls[0][1]).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(verify.mock.calls[0][1]).toMatch(/^scrypt\$1024\$8\$1\$/);
+  });
+
+  describe('a hash made at a lower cost', () => {
+    const hashOf = () =>
+      (database.db.prepare("SELECT password_hash FROM users WHERE email = 'prep@orvane.test'").get() as { password_hash: string })
+        .password_hash;
+
+    beforeAll(async () => {
+      const old = await hashPassword(TEST_PASSWORD, { N: 256, r: 8, p: 1 });
+      database.db.prepare("UPDATE users SET password_hash = ? WHERE email = 'prep@orvane.test'").run(old);
+    });
+
+    it('is kept after a wrong password', async () => {
+      expect(await checker.check('prep@orvane.test', 'faux')).toBeNull();
+      expect(hashOf()).toMatch(/^scrypt\$256\$/);
+    });
+
+    it('is replaced at the current cost after the right one, and the password still opens', async () => {
+      expect(await checker.check('prep@orvane.test', TEST_PASSWORD)).toBe(idOf('prep@orvane.test'));
+      expect(hashOf()).toMatch(new RegExp(`^scrypt\\$${passwordCost().N}\\$8\\$1\\$`));
+      expect(await checker.check('prep@orvane.test', TEST_PASSWORD)).toBe(idOf('prep@orvane.test'));
+    });
   });
 });

@@ -2,11 +2,12 @@
  * Checking an e-mail and password. Every check costs one scrypt derivation,
  * also for an unknown address or an account without password (a hash of a
  * random password stands in), so the answer time does not tell which
- * addresses have an account.
+ * addresses have an account. A hash made at a lower cost than today's is
+ * replaced at the account's next successful check.
  */
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 
 interface CredentialRow {
   id: number;
@@ -30,6 +31,16 @@ export class CredentialChecker {
       | undefined;
     const hash = row?.password_hash ?? (await this.standIn);
     const matches = await verifyPassword(password, hash);
-    return matches && row && row.password_hash && row.is_active === 1 ? row.id : null;
+    if (!(matches && row && row.password_hash && row.is_active === 1)) return null;
+    if (needsRehash(row.password_hash)) await this.rehash(row.id, row.password_hash, password);
+    return row.id;
+  }
+
+  private async rehash(userId: number, oldHash: string, password: string): Promise<void> {
+    const newHash = await hashPassword(password);
+    // Left alone when the password changed meanwhile.
+    this.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(newHash, userId, oldHash);
   }
 }

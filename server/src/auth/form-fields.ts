@@ -14,6 +14,9 @@ export const FIELD_MESSAGES = {
 
 export const maxLengthMessage = (limit: number) => `${limit} caractères maximum`;
 
+/** Largest body the public forms take: a filled-in registration is about 1 KB. */
+export const FORM_BODY_LIMIT = 8 * 1024;
+
 /** Longest text accepted in a form field unless the field says otherwise. */
 export const DEFAULT_MAX_LENGTH = 255;
 /** Longest e-mail address that mail systems carry. */

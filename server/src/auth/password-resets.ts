@@ -1,10 +1,11 @@
 /**
  * Password reset requests: a random token for the link sent by e-mail, kept
  * only as its SHA-256 with an expiry of one hour. A new request replaces the
- * user's earlier unused ones, so only the latest link works.
+ * user's earlier unused ones, so only the latest link works; a link works
+ * once, and setting the new password ends every session of the account.
  */
 import type { Db } from '../db/connection.js';
-import { hashToken, newToken } from './tokens.js';
+import { hashToken, hasTokenShape, newToken } from './tokens.js';
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
@@ -13,10 +14,12 @@ export interface PasswordReset {
   email: string;
   /** The token for the link; never stored. */
   token: string;
+  /** The page where the new password is chosen, token included. */
+  link: string;
   expiresAt: string;
 }
 
-/** Sends the reset link; the server itself has no mail service, the operator plugs one in. */
+/** Sends the reset link (by e-mail, see reset-mail.ts); without one the link goes to the server's log. */
 export type PasswordResetListener = (reset: PasswordReset) => void | Promise<void>;
 
 /** The active user with this normalised e-mail, or null. */
@@ -27,7 +30,12 @@ export function findResettableUser(db: Db, email: string): { id: number; email: 
   return row ?? null;
 }
 
-export function recordPasswordReset(db: Db, user: { id: number; email: string }, now: Date): PasswordReset {
+export function recordPasswordReset(
+  db: Db,
+  user: { id: number; email: string },
+  now: Date,
+  linkFor: (token: string) => string,
+): PasswordReset {
   const token = newToken();
   const expiresAt = new Date(now.getTime() + RESET_LIFETIME_MS).toISOString();
   db.transaction(() => {
@@ -35,5 +43,37 @@ export function recordPasswordReset(db: Db, user: { id: number; email: string },
     db.prepare(`INSERT INTO password_resets (user_id, token_hash, purpose, created_at, expires_at)
       VALUES (?, ?, 'reset', ?, ?)`).run(user.id, hashToken(token), now.toISOString(), expiresAt);
   })();
-  return { userId: user.id, email: user.email, token, expiresAt };
+  return { userId: user.id, email: user.email, token, link: linkFor(token), expiresAt };
+}
+
+export interface LiveReset {
+  id: number;
+  userId: number;
+  email: string;
+}
+
+/** The unused, unexpired reset request of an active user that `token` opens, or null. */
+export function findLiveReset(db: Db, token: string, now: Date): LiveReset | null {
+  if (!hasTokenShape(token)) return null;
+  const row = db
+    .prepare(`SELECT r.id, r.user_id AS userId, u.email FROM password_resets r JOIN users u ON u.id = r.user_id
+      WHERE r.token_hash = ? AND r.purpose = 'reset' AND r.used_at IS NULL AND r.expires_at > ? AND u.is_active = 1`)
+    .get(hashToken(token), now.toISOString()) as LiveReset | undefined;
+  return row ?? null;
+}
+
+/**
+ * Sets the new password and uses the request up, ending every session of the
+ * account. False when the request was used in the meantime.
+ */
+export function completePasswordReset(db: Db, reset: LiveReset, passwordHash: string, now: Date): boolean {
+  const stamp = now.toISOString();
+  return db.transaction(() => {
+    const used = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL').run(stamp, reset.id);
+    if (used.changes !== 1) return false;
+    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, stamp, reset.userId);
+    db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(stamp, reset.userId);
+    db.prepare("DELETE FROM password_resets WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(reset.userId);
+    return true;
+  })();
 }

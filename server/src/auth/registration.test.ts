@@ -17,10 +17,8 @@ const VALID = {
   device_name: 'Orvane Android',
 };
 
-const nobodyRegistered = () => false;
-
-function errorsOf(body: unknown, taken: (email: string) => boolean = nobodyRegistered) {
-  const reading = readRegistration(body, taken);
+function errorsOf(body: unknown) {
+  const reading = readRegistration(body);
   return reading.ok ? {} : reading.errors;
 }
 
@@ -28,7 +26,6 @@ describe('readRegistration', () => {
   it('reads a complete form, trimming texts, removing blanks from the SIRET and lower-casing the e-mail', () => {
     const reading = readRegistration(
       { ...VALID, company_name: '  Chez Ravi Ltée ', siret: '812 345 009\u00a000031', email: ' Ravi@Chez-Ravi.MU ' },
-      nobodyRegistered,
     );
     expect(reading).toEqual({
       ok: true,
@@ -49,7 +46,7 @@ describe('readRegistration', () => {
   });
 
   it('keeps the password exactly as typed', () => {
-    const reading = readRegistration({ ...VALID, password: '  espaces  ', password_confirmation: '  espaces  ' }, nobodyRegistered);
+    const reading = readRegistration({ ...VALID, password: '  espaces  ', password_confirmation: '  espaces  ' });
     expect(reading.ok && reading.registration.password).toBe('  espaces  ');
   });
 
@@ -126,18 +123,5 @@ describe('readRegistration', () => {
     // A body that is not an object reads as an empty form.
     expect(errorsOf([1, 2])).toEqual(errors);
     expect(errorsOf(null)).toEqual(errors);
-  });
-
-  it('asks whether the normalised e-mail is taken, only for a well-formed address', () => {
-    const asked: string[] = [];
-    const taken = (email: string) => {
-      asked.push(email);
-      return email === 'claire@jardin.mu';
-    };
-    expect(errorsOf({ ...VALID, email: ' Claire@Jardin.mu' }, taken)).toEqual({
-      email: ['Un compte existe déjà avec cette adresse e-mail.'],
-    });
-    expect(errorsOf({ ...VALID, email: 'pas-une-adresse' }, taken)).toEqual({ email: ['Adresse e-mail invalide'] });
-    expect(asked).toEqual(['claire@jardin.mu']);
   });
 });

@@ -50,8 +50,11 @@ function readSiret(form: FormReader): string {
   return digits;
 }
 
-/** Password members: not trimmed; the confirmation must repeat the password exactly. */
-function readPassword(form: FormReader): string {
+/**
+ * A new password and its confirmation ("password", "password_confirmation"):
+ * not trimmed, at least 8 characters; the confirmation repeats it exactly.
+ */
+export function readNewPassword(form: FormReader): string {
   const password = form.text('password', { trim: false, maxLength: PASSWORD_MAX_LENGTH });
   if (password && [...password].length < PASSWORD_MIN_LENGTH) form.fail('password', REGISTRATION_MESSAGES.passwordTooShort);
   const confirmation = form.raw('password_confirmation');
@@ -64,9 +67,11 @@ function readPassword(form: FormReader): string {
 
 /**
  * Reads a registration form. Field errors come in the order of the form's
- * fields; `emailTaken` is asked only about a well-formed address.
+ * fields. Whether the address is free is not asked here: that is known only
+ * when the account is written (see createCustomerAccount), after the whole
+ * form was found valid.
  */
-export function readRegistration(body: unknown, emailTaken: (email: string) => boolean): RegistrationReading {
+export function readRegistration(body: unknown): RegistrationReading {
   const form = FormReader.of(body);
   const companyName = form.text('company_name');
   const siret = readSiret(form);
@@ -82,9 +87,8 @@ export function readRegistration(body: unknown, emailTaken: (email: string) => b
   };
   const contactName = form.text('contact_name');
   const email = form.email('email');
-  if (email && emailTaken(email)) form.fail('email', REGISTRATION_MESSAGES.emailTaken);
   const phone = form.text('phone', { maxLength: 40 });
-  const password = readPassword(form);
+  const password = readNewPassword(form);
   if (form.raw('accept_cgv') !== true) form.fail('accept_cgv', REGISTRATION_MESSAGES.termsRequired);
   const deviceName = form.label('device_name');
 

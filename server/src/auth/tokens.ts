@@ -14,6 +14,11 @@ const LAST_USED_PRECISION_MS = 60_000;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** True when `text` has the form of a token this module hands out. */
+export function hasTokenShape(text: string): boolean {
+  return TOKEN_SHAPE.test(text);
+}
+
 export function newToken(): string {
   return randomBytes(TOKEN_BYTES).toString('base64url');
 }
@@ -78,7 +83,7 @@ interface TokenRow {
 
 /** Finds the session of a token handed out earlier and notes its use. */
 export function findSession(db: Db, token: string, now: Date): SessionLookup {
-  if (!TOKEN_SHAPE.test(token)) return { ok: false, reason: 'unknown' };
+  if (!hasTokenShape(token)) return { ok: false, reason: 'unknown' };
   const row = db
     .prepare(`SELECT t.id AS token_id, t.expires_at, t.revoked_at, t.last_used_at,
         u.id, u.email, u.name, u.role, u.customer_id, u.customer_role, u.is_active,

@@ -5,12 +5,14 @@
  * starts again from the demo data.
  */
 import { existsSync, rmSync } from 'node:fs';
+import { setPasswordCost } from '../auth/passwords.js';
 import { closeDatabase } from '../db/connection.js';
 import { prepareDatabase } from '../db/database.js';
 import { loadSettings } from '../settings.js';
 
 async function run(): Promise<void> {
   const settings = loadSettings();
+  setPasswordCost(settings.passwordHashCost);
   const reset = process.argv.slice(2).includes('--reset');
   if (reset) {
     for (const suffix of ['', '-wal', '-shm']) {

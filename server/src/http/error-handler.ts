@@ -12,6 +12,7 @@ import {
   payloadTooLargeMessage,
   validationFailed,
 } from './api-error.js';
+import { pathOf } from './paths.js';
 import { fieldErrorsFrom } from './validation-messages.js';
 
 const STATUS_MESSAGES: Record<number, string> = {
@@ -75,9 +76,10 @@ export function sendError(
   options: ErrorHandlingOptions,
 ): FastifyReply {
   if (isUnexpected(error)) {
-    request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
+    request.log.error({ err: error, path: pathOf(request), method: request.method }, 'Échec de la requête');
   }
-  const apiError = toApiError(error, options);
+  // A route may accept less than the server's default (the public sign-in forms do).
+  const apiError = toApiError(error, { bodyLimit: request.routeOptions?.bodyLimit ?? options.bodyLimit });
   return reply.code(apiError.statusCode).headers(apiError.headers).type('application/json; charset=utf-8').send(errorBody(apiError));
 }
 

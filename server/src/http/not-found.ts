@@ -7,20 +7,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, MESSAGES } from './api-error.js';
 import type { ErrorHandlingOptions } from './error-handler.js';
 import { sendError } from './error-handler.js';
+import { isApiPath, pathOf } from './paths.js';
 import type { RouteRegistry } from './route-registry.js';
 
 /** Answers the request and gives true, or gives false to leave it to the 404. */
 export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => Promise<boolean> | boolean;
 
-export function isApiPath(path: string): boolean {
-  return path === '/api' || path.startsWith('/api/');
-}
-
-export function pathOf(request: FastifyRequest): string {
-  const url = request.raw.url ?? request.url;
-  const end = url.search(/[?#]/);
-  return end === -1 ? url : url.slice(0, end);
-}
+export { isApiPath, pathOf } from './paths.js';
 
 export function installNotFoundHandler(
   app: FastifyInstance,

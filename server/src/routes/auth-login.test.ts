@@ -120,10 +120,7 @@ describe('sign-in attempt limits', () => {
     }
   }
 
-  it('answers 429 after 5 failures for one e-mail, without checking the password, for 15 minutes', async () => {
-    await failTimes('commandes@orvane.test', 5, newAddress());
-    // Even the right password from another address is not checked now.
-    const refused = await login({ email: 'commandes@orvane.test', password: TEST_PASSWORD }, newAddress());
+  function expectTooMany(refused: { statusCode: number; json(): any; headers: Record<string, unknown> }) {
     expect(refused.statusCode).toBe(429);
     const body = refused.json();
     expect(body.message).toBe(tooMany);
@@ -132,12 +129,29 @@ describe('sign-in attempt limits', () => {
     expect(retryAfter).toBeGreaterThan(0);
     expect(retryAfter).toBeLessThanOrEqual(15 * 60);
     expect(body.details.retry_after_seconds).toBe(retryAfter);
+  }
 
-    // Other accounts are not held back.
-    expect((await login({ email: 'stock@orvane.test', password: TEST_PASSWORD }, newAddress())).statusCode).toBe(200);
+  it('holds back the address that failed 5 times for an e-mail, not the account', async () => {
+    const stranger = newAddress();
+    await failTimes('commandes@orvane.test', 5, stranger);
+    // Even the right password is not checked from there now…
+    expectTooMany(await login({ email: 'commandes@orvane.test', password: TEST_PASSWORD }, stranger));
+    // …while the owner signs in from their own address, and the stranger's address into another account.
+    expect((await login({ email: 'commandes@orvane.test', password: TEST_PASSWORD }, newAddress())).statusCode).toBe(200);
+    expect((await login({ email: 'stock@orvane.test', password: TEST_PASSWORD }, stranger)).statusCode).toBe(200);
 
     advance(15 * MINUTE + 1000);
-    expect((await login({ email: 'commandes@orvane.test', password: TEST_PASSWORD }, newAddress())).statusCode).toBe(200);
+    expect((await login({ email: 'commandes@orvane.test', password: TEST_PASSWORD }, stranger)).statusCode).toBe(200);
+  });
+
+  it('once an account is guessed at from many addresses, holds back each one that failed, and lets a clean one in', async () => {
+    const guessers = Array.from({ length: 20 }, newAddress);
+    for (const address of guessers) await failTimes('bloque@orvane.test', 1, address);
+    expectTooMany(await login({ email: 'bloque@orvane.test', password: 'encore-faux' }, guessers[0]));
+    expectTooMany(await login({ email: 'bloque@orvane.test', password: TEST_PASSWORD }, guessers[19]));
+    expect((await login({ email: 'bloque@orvane.test', password: TEST_PASSWORD }, newAddress())).statusCode).toBe(200);
+    advance(15 * MINUTE + 1000);
+    expect((await login({ email: 'bloque@orvane.test', password: TEST_PASSWORD }, guessers[0])).statusCode).toBe(200);
   });
 
   it('starts counting again for an e-mail after a successful sign-in', async () => {
@@ -277,5 +291,28 @@ describe('POST /auth/logout', () => {
     });
     expect(response.statusCode).toBe(200);
     expect((await me(bearer(token))).statusCode).toBe(401);
+  });
+});
+
+describe('request bodies', () => {
+  const json = { 'content-type': 'application/json' };
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    { url: '/api/v1/auth/login', payload: JSON.stringify({ email: 'client@orvane.test', password: 'x'.repeat(9000) }) },
+    { url: '/api/v1/auth/register', payload: JSON.stringify({ company_name: 'x'.repeat(9000) }) },
+    { url: '/api/v1/auth/forgot-password', payload: nested(50_000) },
+  ])('$url refuses a body over 8 KiB before reading it', async ({ url, payload }) => {
+    const response = await app.inject({ method: 'POST', url, headers: json, payload, remoteAddress: newAddress() });
+    expect(response.statusCode).toBe(413);
+    expect(response.json().message).toBe('Requête trop volumineuse : 8 Kio au maximum.');
+  });
+
+  it('does not read the body of a request without a session', async () => {
+    for (const payload of ['{"lines": [', nested(400_000)]) {
+      const response = await app.inject({ method: 'POST', url: '/api/v1/orders', headers: json, payload });
+      expect(response.statusCode).toBe(401);
+      expect(response.json().message).toBe('Authentification requise.');
+    }
   });
 });

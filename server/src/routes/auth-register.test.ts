@@ -1,12 +1,19 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
+import * as passwords from '../auth/passwords.js';
 import { verifyPassword } from '../auth/passwords.js';
 import type { PasswordReset } from '../auth/password-resets.js';
 import { bearer } from '../test-support/sign-in.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 
+vi.mock('../auth/passwords.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../auth/passwords.js')>();
+  return { ...actual, hashPassword: vi.fn(actual.hashPassword) };
+});
+
+const hashing = vi.mocked(passwords.hashPassword);
 let database: TempDatabase;
 let app: FastifyInstance;
 const clock = { now: new Date() };
@@ -40,8 +47,8 @@ const form = (change: Record<string, unknown> = {}) => ({
   ...change,
 });
 
-const register = (payload: unknown) =>
-  app.inject({ method: 'POST', url: '/api/v1/auth/register', payload: payload as Record<string, unknown> });
+const register = (payload: unknown, remoteAddress = '127.0.0.1') =>
+  app.inject({ method: 'POST', url: '/api/v1/auth/register', payload: payload as Record<string, unknown>, remoteAddress });
 
 const count = (table: string) => (database.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
@@ -143,6 +150,41 @@ describe('POST /auth/register', () => {
     }
     expect(numbers).toEqual(['C-1006', 'C-1007']);
   });
+
+  it('checks the whole form before looking the e-mail up', async () => {
+    const response = await register(form({ email: 'client@orvane.test', password: 'court', password_confirmation: 'court' }));
+    expect(response.statusCode).toBe(422);
+    expect(response.json().errors).toEqual({ password: ['8 caractères minimum'] });
+  });
+
+  it('hashes the password for an address already in use as for a new account', async () => {
+    hashing.mockClear();
+    const taken = await register(form({ email: 'commandes@orvane.test' }), '10.4.0.1');
+    expect(taken.statusCode).toBe(422);
+    expect(taken.json().errors).toEqual({ email: ['Un compte existe déjà avec cette adresse e-mail.'] });
+    const fresh = await register(form({ email: 'nouveau@chamarel.mu' }), '10.4.0.1');
+    expect(fresh.statusCode).toBe(201);
+    expect(hashing.mock.calls.map(([password]) => password)).toEqual(['goyaves-de-chine', 'goyaves-de-chine']);
+  });
+
+  it('limits complete forms per client address for an hour, leaving incomplete ones and other addresses alone', async () => {
+    const address = '10.5.0.1';
+    for (let i = 0; i < 10; i++) {
+      const response = await register(form({ email: i % 2 ? 'client@orvane.test' : `flot-${i}@chamarel.mu` }), address);
+      expect(response.statusCode, `registration ${i + 1}`).toBe(i % 2 ? 422 : 201);
+    }
+    const refused = await register(form({ email: 'flot-10@chamarel.mu' }), address);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe("Trop d'inscriptions depuis cette adresse. Réessayez plus tard.");
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(59 * 60);
+    // A form with a mistake is still answered with its field errors.
+    expect((await register(form({ siret: '1' }), address)).json().errors).toEqual({ siret: ['Le SIRET compte 14 chiffres'] });
+    expect((await register(form({ email: 'flot-10@chamarel.mu' }), '10.5.0.2')).statusCode).toBe(201);
+
+    clock.now = new Date(clock.now.getTime() + 60 * 60 * 1000 + 1000);
+    expect((await register(form({ email: 'flot-11@chamarel.mu' }), address)).statusCode).toBe(201);
+  });
+
 });
 
 describe('POST /auth/forgot-password', () => {

@@ -1,22 +1,23 @@
 /**
- * Signing in and out, registering a new customer, asking for a password reset.
+ * Signing in and out, registering a new customer, asking for a password reset
+ * (the link's page is in auth-reset.ts).
  * Sign-in and registration answer {"token", "user"}: the token is shown this
  * once; the user object is the one GET /me sends.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AttemptLimiter } from '../auth/attempt-limiter.js';
-import { FormReader } from '../auth/form-fields.js';
+import { FORM_BODY_LIMIT, FormReader } from '../auth/form-fields.js';
 import { hashPassword } from '../auth/passwords.js';
 import { findResettableUser, recordPasswordReset } from '../auth/password-resets.js';
 import {
   createCustomerAccount,
-  emailTaken,
   EmailTakenError,
   PASSWORD_MAX_LENGTH,
   readRegistration,
   REGISTRATION_MESSAGES,
 } from '../auth/registration.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
+import { resetLink } from './auth-reset.js';
 import { loadUserProfile, type UserProfile } from '../auth/user-profile.js';
 import { ApiError, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
@@ -25,6 +26,7 @@ import type { ApiContext } from './context.js';
 export const AUTH_MESSAGES = {
   badCredentials: 'E-mail ou mot de passe incorrect.',
   tooManyLogins: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
+  tooManyRegistrations: "Trop d'inscriptions depuis cette adresse. Réessayez plus tard.",
   tooManyResets: 'Trop de demandes de réinitialisation. Réessayez dans quelques minutes.',
   resetRequested: "Si un compte existe pour cette adresse, un e-mail de réinitialisation vient d'être envoyé.",
   signedOut: 'Déconnecté.',
@@ -35,11 +37,11 @@ export interface SignedIn {
   user: UserProfile;
 }
 
-const PUBLIC = { config: { public: true } } as const;
+const PUBLIC = { config: { public: true }, bodyLimit: FORM_BODY_LIMIT } as const;
 
-/** The longest wait among the limiters, or nothing. */
-function tooMany(message: string, checks: [AttemptLimiter, string][]): ApiError | null {
-  const waitMs = Math.max(...checks.map(([limiter, key]) => limiter.retryAfterMs(key)));
+/** The longest wait among the limiters (each with its key and, maybe, a stricter limit), or nothing. */
+function tooMany(message: string, checks: [AttemptLimiter, string, number?][]): ApiError | null {
+  const waitMs = Math.max(...checks.map(([limiter, key, limit]) => limiter.retryAfterMs(key, limit)));
   if (waitMs <= 0) return null;
   const seconds = Math.ceil(waitMs / 1000);
   return new ApiError(429, message, {
@@ -58,7 +60,7 @@ function signIn(ctx: ApiContext, userId: number, deviceName: string): SignedIn {
 }
 
 function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
-  const { loginPerEmail, loginPerAddress } = ctx.limiters;
+  const { loginPerPair, loginPerAddress, loginPerEmail } = ctx.limiters;
 
   app.post('/auth/login', PUBLIC, async (request): Promise<SignedIn> => {
     const form = FormReader.of(request.body);
@@ -67,33 +69,49 @@ function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
     const deviceName = form.label('device_name');
     if (form.failed) throw validationFailed(form.errors);
 
+    // Failures count per e-mail and address together, so that a stranger's
+    // guesses hold back the stranger, never the account's owner elsewhere.
+    const pair = `${email} ${request.ip}`;
+    const guessedAt = loginPerEmail.retryAfterMs(email) > 0;
     const refused = tooMany(AUTH_MESSAGES.tooManyLogins, [
-      [loginPerEmail, email],
+      [loginPerPair, pair, guessedAt ? 1 : loginPerPair.limit],
       [loginPerAddress, request.ip],
     ]);
     if (refused) throw refused;
     // Counted before the slow check, so that parallel guesses cannot pass the limit.
-    loginPerEmail.record(email);
+    loginPerPair.record(pair);
     loginPerAddress.record(request.ip);
+    loginPerEmail.record(email);
 
     const userId = await ctx.credentials.check(email, password);
     if (userId === null) {
-      request.log.info({ email, ip: request.ip }, 'sign-in refused');
+      request.log.info({ email, ip: request.ip }, 'Connexion refusée');
       throw new ApiError(422, AUTH_MESSAGES.badCredentials, { errors: { email: [AUTH_MESSAGES.badCredentials] } });
     }
-    loginPerEmail.reset(email);
+    loginPerPair.reset(pair);
     loginPerAddress.refund(request.ip);
+    loginPerEmail.refund(email);
     return signIn(ctx, userId, deviceName);
   });
 }
 
 function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
   const refuse = (errors: Record<string, string[]>) => validationFailed(errors, REGISTRATION_MESSAGES.invalid);
+  const { registerPerAddress } = ctx.limiters;
 
   app.post('/auth/register', PUBLIC, async (request, reply) => {
-    const reading = readRegistration(request.body, (email) => emailTaken(ctx.db, email));
+    const reading = readRegistration(request.body);
     if (!reading.ok) throw refuse(reading.errors);
     const { registration } = reading;
+
+    // Only complete forms count: they are the ones that cost a hash and may
+    // tell whether an address has an account.
+    const refused = tooMany(AUTH_MESSAGES.tooManyRegistrations, [[registerPerAddress, request.ip]]);
+    if (refused) throw refused;
+    registerPerAddress.record(request.ip);
+
+    // Hashed before the address is looked up, so that "already in use" takes
+    // as long as a new account.
     const passwordHash = await hashPassword(registration.password);
     let userId: number;
     try {
@@ -102,23 +120,36 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
       if (error instanceof EmailTakenError) throw refuse({ email: [REGISTRATION_MESSAGES.emailTaken] });
       throw error;
     }
-    request.log.info({ user_id: userId }, 'customer registered');
+    request.log.info({ user_id: userId }, 'Nouveau client inscrit, en attente de validation');
     return reply.code(201).send(signIn(ctx, userId, registration.deviceName));
   });
 }
 
-async function sendResetLink(ctx: ApiContext, request: FastifyRequest, email: string): Promise<void> {
+/**
+ * Records a request for an active account and hands its link over. Sending
+ * is not waited for: the answer takes as long, and says the same, whether
+ * the address has an account or not, and whatever the mail server does.
+ */
+function sendResetLink(ctx: ApiContext, request: FastifyRequest, prefix: string, email: string): void {
   const user = findResettableUser(ctx.db, email);
   if (!user) return;
-  const reset = recordPasswordReset(ctx.db, user, ctx.now());
-  request.log.info({ user_id: user.id, expires_at: reset.expiresAt }, 'password reset requested');
-  if (!ctx.onPasswordReset) return;
-  try {
-    await ctx.onPasswordReset(reset);
-  } catch (error) {
-    // The answer stays the same: it must not tell whether the address has an account.
-    request.log.error({ err: error, user_id: user.id }, 'password reset link not sent');
+  const reset = recordPasswordReset(ctx.db, user, ctx.now(), (token) => resetLink(request, prefix, token));
+  const log = request.log.child({ user_id: user.id });
+  log.info({ expires_at: reset.expiresAt }, 'Réinitialisation du mot de passe demandée');
+  const send = ctx.onPasswordReset;
+  if (!send) {
+    // The one place where a reset token is written down: the operator passes the link on.
+    log.info(`Aucun serveur SMTP configuré (SMTP_URL) : lien de réinitialisation pour ${reset.email} : ${reset.link}`);
+    return;
   }
+  void (async () => {
+    try {
+      await send(reset);
+      log.info('E-mail de réinitialisation envoyé');
+    } catch (error) {
+      log.error({ err: error }, 'E-mail de réinitialisation non envoyé');
+    }
+  })();
 }
 
 function registerPasswordReset(app: FastifyInstance, ctx: ApiContext): void {
@@ -138,7 +169,7 @@ function registerPasswordReset(app: FastifyInstance, ctx: ApiContext): void {
     resetPerEmail.record(email);
     resetPerAddress.record(request.ip);
 
-    await sendResetLink(ctx, request, email);
+    sendResetLink(ctx, request, app.prefix, email);
     return { message: AUTH_MESSAGES.resetRequested };
   });
 }

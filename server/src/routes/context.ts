@@ -8,17 +8,27 @@ const MINUTE_MS = 60_000;
 
 /** Attempts allowed per key within their window before answers become 429. */
 export const AUTH_LIMITS = {
-  loginPerEmail: { limit: 5, windowMs: 15 * MINUTE_MS },
+  loginPerPair: { limit: 5, windowMs: 15 * MINUTE_MS },
   loginPerAddress: { limit: 20, windowMs: 15 * MINUTE_MS },
+  loginPerEmail: { limit: 20, windowMs: 15 * MINUTE_MS },
+  registerPerAddress: { limit: 10, windowMs: 60 * MINUTE_MS },
   resetPerEmail: { limit: 3, windowMs: 15 * MINUTE_MS },
   resetPerAddress: { limit: 10, windowMs: 15 * MINUTE_MS },
 } as const;
 
 export interface AuthLimiters {
-  /** Failed sign-ins per e-mail. */
-  loginPerEmail: AttemptLimiter;
+  /** Failed sign-ins per e-mail and client address together. */
+  loginPerPair: AttemptLimiter;
   /** Failed sign-ins per client address. */
   loginPerAddress: AttemptLimiter;
+  /**
+   * Failed sign-ins per e-mail, from anywhere. Past its limit the account is
+   * being guessed at: an address that failed for it once waits, while an
+   * address that has not failed is still let through.
+   */
+  loginPerEmail: AttemptLimiter;
+  /** Complete registration forms per client address, accepted or not. */
+  registerPerAddress: AttemptLimiter;
   /** Reset requests per e-mail, known or not. */
   resetPerEmail: AttemptLimiter;
   /** Reset requests per client address. */
@@ -57,8 +67,10 @@ export function createApiContext({ db, now = () => new Date(), onPasswordReset }
     requireUser: createRequireUser(db, now),
     credentials: new CredentialChecker(db),
     limiters: {
-      loginPerEmail: limiter(AUTH_LIMITS.loginPerEmail),
+      loginPerPair: limiter(AUTH_LIMITS.loginPerPair),
       loginPerAddress: limiter(AUTH_LIMITS.loginPerAddress),
+      loginPerEmail: limiter(AUTH_LIMITS.loginPerEmail),
+      registerPerAddress: limiter(AUTH_LIMITS.registerPerAddress),
       resetPerEmail: limiter(AUTH_LIMITS.resetPerEmail),
       resetPerAddress: limiter(AUTH_LIMITS.resetPerAddress),
     },

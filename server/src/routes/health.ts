@@ -12,7 +12,7 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: ApiContext): voi
     try {
       version = schemaVersion(ctx.db);
     } catch (error) {
-      request.log.error({ err: error }, 'database unreachable');
+      request.log.error({ err: error }, 'Base de données injoignable');
       throw new ApiError(503, 'Base de données indisponible.', { details: { database: 'unreachable' } });
     }
     return ok({

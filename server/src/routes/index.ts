@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth.js';
+import { registerPasswordResetPage } from './auth-reset.js';
 import { registerCatalogRoutes } from './catalog.js';
 import { registerConfigRoutes } from './config.js';
 import type { ApiContext } from './context.js';
@@ -18,15 +19,18 @@ export function apiRoutes(ctx: ApiContext) {
   return async function api(app: FastifyInstance): Promise<void> {
     app.decorateRequest('user', null);
     app.decorateRequest('tokenId', null);
+    // Checked when the request arrives, before its body is read: a client
+    // without a session never gets the server to parse what it sends.
     app.addHook('onRoute', (route) => {
       if (route.config?.public) return;
-      const handlers = route.preHandler ? [route.preHandler].flat() : [];
-      if (!handlers.includes(ctx.requireUser)) route.preHandler = [ctx.requireUser, ...handlers];
+      const hooks = route.onRequest ? [route.onRequest].flat() : [];
+      if (!hooks.includes(ctx.requireUser)) route.onRequest = [ctx.requireUser, ...hooks];
     });
 
     registerHealthRoutes(app, ctx);
     registerConfigRoutes(app, ctx);
     registerAuthRoutes(app, ctx);
+    registerPasswordResetPage(app, ctx);
     registerMeRoutes(app, ctx);
     registerCatalogRoutes(app, ctx);
     registerMediaRoutes(app, ctx);

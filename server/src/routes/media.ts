@@ -7,15 +7,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { idFrom } from '../auth/customer-access.js';
 import { drawingName, drawnPicture } from '../media/product-pictures.js';
 import { notFound } from '../http/api-error.js';
+import { publicOrigin } from '../http/public-url.js';
 import type { ApiContext } from './context.js';
 
 export const PRODUCT_MEDIA_PATH = '/media/products';
 const PICTURE_CACHE = 'public, max-age=86400';
 
 /**
- * Absolute address of a product's picture on this server (as the request
- * reached it; `prefix` is the API base path), or null when it has none that
- * this server can show.
+ * Absolute address of a product's picture on this server (see publicOrigin;
+ * `prefix` is the API base path), or null when it has none that this server
+ * can show.
  */
 export function productPhotoUrl(
   request: FastifyRequest,
@@ -23,7 +24,7 @@ export function productPhotoUrl(
   product: { id: number; photoPath: string | null },
 ): string | null {
   if (drawingName(product.photoPath) === null) return null;
-  return `${request.protocol}://${request.host}${prefix}${PRODUCT_MEDIA_PATH}/${product.id}.png`;
+  return `${publicOrigin(request)}${prefix}${PRODUCT_MEDIA_PATH}/${product.id}.png`;
 }
 
 export function registerMediaRoutes(app: FastifyInstance, ctx: ApiContext): void {

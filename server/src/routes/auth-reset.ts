@@ -1,0 +1,68 @@
+/**
+ * The page of a password reset link, GET and POST /auth/reset-password: the
+ * link's token opens a form for the new password; sending it sets the
+ * password, uses the link up and ends every session of the account. The
+ * answers are HTML pages, never cached, that send no referrer and run no script.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FORM_BODY_LIMIT, FormReader } from '../auth/form-fields.js';
+import { completePasswordReset, findLiveReset } from '../auth/password-resets.js';
+import { hashPassword } from '../auth/passwords.js';
+import { readNewPassword } from '../auth/registration.js';
+import { publicOrigin } from '../http/public-url.js';
+import { resetDonePage, resetFormPage, resetInvalidPage } from '../web/reset-password-page.js';
+import type { ApiContext } from './context.js';
+
+export const RESET_PAGE_PATH = '/auth/reset-password';
+
+const PAGE_HEADERS = {
+  'cache-control': 'no-store',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+} as const;
+
+/** The address of the reset page for `token`, as sent in the e-mail. */
+export function resetLink(request: FastifyRequest, prefix: string, token: string): string {
+  return `${publicOrigin(request)}${prefix}${RESET_PAGE_PATH}?token=${encodeURIComponent(token)}`;
+}
+
+function sendPage(reply: FastifyReply, status: number, page: string): FastifyReply {
+  return reply.code(status).headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(page);
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function registerPasswordResetPage(app: FastifyInstance, ctx: ApiContext): void {
+  void app.register(async (scope) => {
+    // The page's form is a plain HTML form.
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    const options = { config: { public: true }, bodyLimit: FORM_BODY_LIMIT } as const;
+    const action = `${scope.prefix}${RESET_PAGE_PATH}`;
+
+    scope.get(RESET_PAGE_PATH, options, async (request, reply) => {
+      const token = textOf((request.query as Record<string, unknown>).token);
+      const reset = findLiveReset(ctx.db, token, ctx.now());
+      if (!reset) return sendPage(reply, 410, resetInvalidPage());
+      return sendPage(reply, 200, resetFormPage({ action, token, email: reset.email }));
+    });
+
+    scope.post(RESET_PAGE_PATH, options, async (request, reply) => {
+      const form = FormReader.of(request.body);
+      const token = textOf(form.raw('token'));
+      const reset = findLiveReset(ctx.db, token, ctx.now());
+      if (!reset) return sendPage(reply, 410, resetInvalidPage());
+      const password = readNewPassword(form);
+      if (form.failed) return sendPage(reply, 422, resetFormPage({ action, token, email: reset.email, errors: form.errors }));
+
+      const passwordHash = await hashPassword(password);
+      if (!completePasswordReset(ctx.db, reset, passwordHash, ctx.now())) return sendPage(reply, 410, resetInvalidPage());
+      request.log.info({ user_id: reset.userId }, 'Mot de passe changé par un lien de réinitialisation ; sessions du compte fermées');
+      return sendPage(reply, 200, resetDonePage());
+    });
+  });
+}
