@@ -80,9 +80,10 @@ test.describe('the login form', () => {
 
 test.describe('registration', () => {
   const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+  const terms = (page: Page) =>
+    page.getByRole('checkbox', { name: "J'accepte les conditions générales de vente Orvane" });
 
-  test('a new customer registers and lands on the waiting screen', async ({ page }, testInfo) => {
-    const email = `nouveau-${testInfo.project.name}-${Date.now()}@example.test`;
+  async function fillRegistration(page: Page, email: string) {
     await page.goto('/login');
     await page.getByRole('button', { name: 'Créer un compte professionnel' }).click();
     await expect(page).toHaveURL('/register');
@@ -97,19 +98,45 @@ test.describe('registration', () => {
     await field(page, 'Téléphone').fill('+230 5 912 3456');
     await field(page, 'Mot de passe (8 caractères minimum)').fill('motdepasse8');
     await field(page, 'Confirmer le mot de passe').fill('motdepasse8');
+  }
 
+  test('a new customer registers and lands on the waiting screen', async ({ page }, testInfo) => {
+    await fillRegistration(page, `nouveau-${testInfo.project.name}-${Date.now()}@example.test`);
+
+    // Without the terms: the message shows where the user is, by the button.
     await page.getByRole('button', { name: 'Créer le compte' }).click();
     await expect(
       page.getByText('Acceptez les conditions générales de vente pour continuer.'),
-    ).toBeVisible();
+    ).toBeInViewport();
     await expect(page).toHaveURL('/register');
 
-    await page
-      .getByRole('checkbox', { name: "J'accepte les conditions générales de vente Orvane" })
-      .click();
+    await terms(page).click();
     await page.getByRole('button', { name: 'Créer le compte' }).click();
     await expect(page).toHaveURL('/pending');
     await expect(page.getByText('Compte en attente de validation')).toBeVisible();
     await expect(page.getByText('Le Comptoir des Halles')).toBeVisible();
+  });
+
+  test("a refusal of the server's is brought into view", async ({ page }) => {
+    await fillRegistration(page, 'client@orvane.test');
+    await terms(page).click();
+    await page.getByRole('button', { name: 'Créer le compte' }).click();
+    await expect(page.getByText('Vérifiez les champs signalés.')).toBeInViewport();
+    await expect(page.getByText('Un compte existe déjà avec cette adresse e-mail.')).toBeVisible();
+    await expect(page).toHaveURL('/register');
+  });
+
+  test('the terms are read in a dialog over the form', async ({ page }) => {
+    await fillRegistration(page, 'lecteur@example.test');
+    await page.getByRole('button', { name: 'Lire les conditions générales de vente' }).click();
+    await expect(
+      page.getByRole('heading', { name: 'Conditions générales de vente' }),
+    ).toBeVisible();
+    await expect(page.getByRole('heading', { name: '10. Droit applicable' })).toBeAttached();
+    await page.getByRole('button', { name: 'Fermer', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Conditions générales de vente' })).toHaveCount(
+      0,
+    );
+    await expect(field(page, 'Raison sociale')).toHaveValue('Le Comptoir des Halles');
   });
 });

@@ -13,7 +13,8 @@ import { ApiClient } from './api-client';
  * imports the session itself.
  */
 export interface UnauthorizedHandler {
-  run: () => void;
+  /** `sentToken`: the token the refused request carried. */
+  run: (sentToken: string | null) => void;
 }
 
 export const unauthorizedHandlerProvider = atom((): UnauthorizedHandler => ({
@@ -34,7 +35,7 @@ export const apiClientProvider = atom((get) => {
   return new ApiClient({
     baseUrl: Env.apiBaseUrl,
     readToken: () => tokens.token,
-    onUnauthorized: () => unauthorized.run(),
+    onUnauthorized: (sentToken) => unauthorized.run(sentToken),
     onReachability: (ok) => network.reportFromApi(ok),
     adapter: get(httpAdapterProvider),
   });

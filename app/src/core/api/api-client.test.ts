@@ -177,6 +177,20 @@ describe('failures', () => {
     expect(onReachability.mock.calls).toEqual([[true]]);
   });
 
+  test.each<[string, string | null]>([
+    ['the token the request carried, though it changed on the way', 'first'],
+    ['null for a request sent without a token', null],
+  ])('a 401 reports %s', async (_label, sent) => {
+    let token = sent;
+    handler = (_req, res) => {
+      token = 'second';
+      json(res, 401, {});
+    };
+    const { client, onUnauthorized } = makeClient({ readToken: () => token });
+    await failureOf(client.get('/orders'));
+    expect(onUnauthorized.mock.calls).toEqual([[sent]]);
+  });
+
   test('reachability is told before the session ends', async () => {
     handler = (_req, res) => json(res, 401, {});
     const order: string[] = [];

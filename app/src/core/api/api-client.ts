@@ -1,5 +1,6 @@
 import axios, {
   AxiosError,
+  AxiosHeaders,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosRequestConfig,
@@ -36,8 +37,12 @@ export interface ApiClientOptions {
   readonly baseUrl: string;
   /** The current bearer token, read at every request. */
   readonly readToken: () => string | null | undefined;
-  /** Called when the server answers 401 outside the "/auth/" endpoints. */
-  readonly onUnauthorized: () => void | Promise<void>;
+  /**
+   * Called when the server answers 401 outside the "/auth/" endpoints, with the
+   * token the refused request carried (null when it carried none): the session
+   * may have changed while the request was on its way.
+   */
+  readonly onUnauthorized: (sentToken: string | null) => void | Promise<void>;
   /** Told after every request whether the server answered. */
   readonly onReachability: (reachable: boolean) => void;
   readonly timeouts?: Partial<ApiTimeouts>;
@@ -61,6 +66,8 @@ const NETWORK_CODES: ReadonlySet<string> = new Set([
   'EPIPE',
 ]);
 
+const BEARER = 'Bearer ';
+
 const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|HOSTNAME_MISMATCH/;
 
 function errorCode(e: unknown): string {
@@ -72,6 +79,14 @@ function isCertificateFailure(failure: AxiosError): boolean {
   return (
     CERTIFICATE_CODE.test(errorCode(failure)) || CERTIFICATE_CODE.test(errorCode(failure.cause))
   );
+}
+
+/** The bearer token a request went out with, read back from its own header. */
+function sentToken(failure: AxiosError): string | null {
+  const header = AxiosHeaders.from(failure.config?.headers ?? {}).get('Authorization');
+  return typeof header === 'string' && header.startsWith(BEARER)
+    ? header.slice(BEARER.length)
+    : null;
 }
 
 function networkFailure(failure: AxiosError): ApiException {
@@ -178,7 +193,7 @@ export class ApiClient {
     config.headers.set('Accept', 'application/json');
     const token = this._readToken();
     if (token !== null && token !== undefined && token !== '') {
-      config.headers.set('Authorization', `Bearer ${token}`);
+      config.headers.set('Authorization', BEARER + token);
     }
     return config;
   }
@@ -192,15 +207,17 @@ export class ApiClient {
       if (!axios.isAxiosError(failure)) throw failure;
       const error = ApiClient.mapClientFailure(failure);
       this._onReachability(!error.isNetwork);
-      if (error.statusCode === 401 && !request.url.includes('/auth/')) this._endSession();
+      if (error.statusCode === 401 && !request.url.includes('/auth/')) {
+        this._endSession(sentToken(failure));
+      }
       throw error;
     }
     this._onReachability(true);
     return body;
   }
 
-  private _endSession(): void {
-    const done = this._onUnauthorized();
+  private _endSession(refusedToken: string | null): void {
+    const done = this._onUnauthorized(refusedToken);
     if (done instanceof Promise) {
       done.catch((e: unknown) => console.warn('Fin de session impossible', e));
     }

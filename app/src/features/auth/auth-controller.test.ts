@@ -18,6 +18,13 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
+/** An answer held back until the test releases it, as a slow server would. */
+function later() {
+  let release!: (answer: FakeAnswer) => void;
+  const answer = new Promise<FakeAnswer>((resolve) => (release = resolve));
+  return { answer, release };
+}
+
 const marie = { name: 'Marie Dupont', role: 'client', customer: { status: 'validated' } };
 
 function setup({
@@ -27,7 +34,7 @@ function setup({
 }: {
   token?: string;
   storedUser?: unknown;
-  routes?: Record<string, FakeAnswer>;
+  routes?: Record<string, FakeAnswer | Promise<FakeAnswer>>;
 } = {}) {
   const secure = new MemorySecureKeyStore();
   if (token !== undefined) secure.values.set(TOKEN_KEY, token);
@@ -234,5 +241,79 @@ describe('ending the session', () => {
     await settle();
     expect(s.status()).toBe('unauthenticated');
     expect(s.prefs.getString(USER_KEY)).toBeNull();
+  });
+});
+
+describe('answers of a session that has ended', () => {
+  const signedOut = { status: 204 };
+  const signedIn = (token: string) => ({ status: 200, body: { token, user: marie } });
+
+  test('a late "/me" after sign-out does not sign the user back in', async () => {
+    const me = later();
+    const s = setup({
+      token: 't1',
+      storedUser: marie,
+      routes: { 'GET /me': me.answer, 'POST /auth/logout': signedOut },
+    });
+    await settle();
+    await s.auth.logout();
+    me.release({ status: 200, body: { data: { ...marie, name: 'Marie D.' } } });
+    await settle();
+    expect(s.status()).toBe('unauthenticated');
+    expect(s.prefs.getString(USER_KEY)).toBeNull();
+  });
+
+  test.each([
+    ['a request of the app', 'GET /orders'],
+    ['the start-up refresh', 'GET /me'],
+  ])('a 401 to %s sent with the previous token leaves the new session alone', async (_, held) => {
+    const refused = later();
+    const s = setup({
+      token: 't1',
+      storedUser: marie,
+      routes: {
+        'GET /me': 'network-down',
+        [held]: refused.answer,
+        'POST /auth/logout': signedOut,
+        'POST /auth/login': signedIn('t2'),
+      },
+    });
+    await settle();
+    const api = s.store.get(apiClientProvider);
+    const old = held === 'GET /orders' ? api.get('/orders').catch(() => undefined) : null;
+    await settle();
+    await s.auth.logout();
+    await s.auth.login('m@x.fr', 'pw');
+    refused.release({ status: 401, body: {} });
+    await old;
+    await settle();
+    const sent = s.http.requests.find((r) => `${r.method?.toUpperCase()} ${r.url}` === held);
+    expect(sent?.headers.Authorization).toBe('Bearer t1');
+    expect(s.status()).toBe('authenticated');
+    expect(s.secure.values.get(TOKEN_KEY)).toBe('t2');
+    expect(s.prefs.getString(USER_KEY)).not.toBeNull();
+  });
+
+  test.each([
+    ['another sign-in', false, 'authenticated', 't2'],
+    ['another sign-in and a sign-out', true, 'unauthenticated', undefined],
+  ])('a sign-in answering after %s is dropped', async (_, thenSignOut, status, storedToken) => {
+    const first = later();
+    const s = setup({
+      routes: {
+        'POST /auth/login': first.answer,
+        'POST /auth/register': signedIn('t2'),
+        'POST /auth/logout': signedOut,
+      },
+    });
+    await settle();
+    const late = s.auth.login('m@x.fr', 'pw');
+    await s.auth.register({ toJson: () => ({}) });
+    if (thenSignOut) await s.auth.logout();
+    first.release(signedIn('t1'));
+    await late;
+    await settle();
+    expect(s.status()).toBe(status);
+    expect(s.secure.values.get(TOKEN_KEY)).toBe(storedToken);
   });
 });

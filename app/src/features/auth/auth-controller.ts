@@ -23,15 +23,21 @@ export interface RegisterBody {
 /**
  * The session: restores it at start (stored token and last known user, refreshed
  * from "/me"), signs in, registers, signs out, and ends it on a refused token.
+ *
+ * Answers may arrive after the session they were asked for has ended (a slow "/me"
+ * and a sign-out meanwhile, a sign-in overtaken by another sign-in). Each sign-in,
+ * sign-out and session loss opens a new session number; an answer is applied only
+ * while the number it was asked under is still current.
  */
 export class AuthController {
   readonly state: PrimitiveAtom<AuthState> = atom<AuthState>(AuthState.unknown);
   /** Run, in order, before signing out (e.g. removing this device's push token). */
   readonly logoutHooks: Array<() => Promise<void>> = [];
+  private _session = 0;
 
   constructor(private readonly store: Store) {
     this.state.debugLabel = 'authControllerProvider.state';
-    store.get(unauthorizedHandlerProvider).run = () => this.onUnauthorized();
+    store.get(unauthorizedHandlerProvider).run = (sentToken) => this.onUnauthorized(sentToken);
     setTimeout(() => void this._restore(), 0);
   }
 
@@ -54,6 +60,7 @@ export class AuthController {
 
   async _restore(): Promise<void> {
     const token = await this.tokens.load();
+    const session = this._session;
     if (!token) {
       this.set(AuthState.unauthenticated);
       return;
@@ -61,15 +68,18 @@ export class AuthController {
     const cached = this._cachedUser();
     if (cached) {
       this.set(AuthState.authenticated(cached));
-      this.refreshMe().catch((error: unknown) => {
-        if (error instanceof ApiException && !error.isRetryable) return this._clearSession();
+      this._refresh(session).catch((error: unknown) => {
+        if (error instanceof ApiException && !error.isRetryable && this._isCurrent(session)) {
+          return this._clearSession();
+        }
       });
       return;
     }
     try {
-      await this.refreshMe();
+      await this._refresh(session);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      if (!this._isCurrent(session)) return;
       if (error.isRetryable) {
         const again = this._cachedUser();
         this.set(again ? AuthState.authenticated(again) : AuthState.unauthenticated);
@@ -91,15 +101,17 @@ export class AuthController {
   }
 
   async login(email: string, password: string): Promise<void> {
+    const session = this._session;
     const body = await this.api.post('/auth/login', {
       data: { email: email.trim(), password, device_name: DEVICE_NAME },
     });
-    await this._handleTokenResponse(body);
+    await this._handleTokenResponse(body, session);
   }
 
   async register(request: RegisterBody): Promise<void> {
+    const session = this._session;
     const body = await this.api.post('/auth/register', { data: request.toJson() });
-    await this._handleTokenResponse(body);
+    await this._handleTokenResponse(body, session);
   }
 
   async forgotPassword(email: string): Promise<string> {
@@ -108,10 +120,15 @@ export class AuthController {
     return message == null ? RESET_SENT : asString(message);
   }
 
-  async refreshMe(): Promise<User> {
+  /** The user as "/me" answers; not applied when the session has ended meanwhile. */
+  refreshMe(): Promise<User> {
+    return this._refresh(this._session);
+  }
+
+  private async _refresh(session: number): Promise<User> {
     const body = ApiClient.unwrap(await this.api.get('/me'));
     const map = asJson(body);
-    this._setUser(map);
+    this._setUser(map, session);
     return User.fromJson(map);
   }
 
@@ -131,26 +148,41 @@ export class AuthController {
     await this._clearSession();
   }
 
-  onUnauthorized(): void {
-    if (this.current.status === 'authenticated') void this._clearSession();
+  /**
+   * The server refused `sentToken`: the session ends when it is the one signed in.
+   * A refusal of an earlier session's token, or of a request sent without one,
+   * changes nothing.
+   */
+  onUnauthorized(sentToken: string | null): void {
+    if (this.current.status !== 'authenticated') return;
+    if (sentToken !== null && sentToken === this.tokens.token) void this._clearSession();
   }
 
-  async _handleTokenResponse(body: unknown): Promise<void> {
+  /** `session`: the session the sign-in was asked under; a later one wins over it. */
+  async _handleTokenResponse(body: unknown, session: number): Promise<void> {
     const m = asJson(body);
     const token = asString(m.token);
     if (token === '') throw new ApiException('Réponse de connexion invalide.');
+    if (!this._isCurrent(session)) return;
+    const signedIn = ++this._session;
     await this.tokens.save(token);
     const userMap = isJsonMap(m.user) ? m.user : isJsonMap(m.data) ? m.data : null;
-    if (userMap) this._setUser(userMap);
-    else await this.refreshMe();
+    if (userMap) this._setUser(userMap, signedIn);
+    else await this._refresh(signedIn);
   }
 
-  _setUser(map: JsonMap): void {
+  _setUser(map: JsonMap, session: number): void {
+    if (!this._isCurrent(session)) return;
     this.prefs.setString(USER_KEY, JSON.stringify(map));
     this.set(AuthState.authenticated(User.fromJson(map)));
   }
 
+  private _isCurrent(session: number): boolean {
+    return session === this._session;
+  }
+
   async _clearSession(): Promise<void> {
+    this._session++;
     await this.tokens.clear();
     this.prefs.remove(USER_KEY);
     this.store.get(cacheStoreProvider).clear();

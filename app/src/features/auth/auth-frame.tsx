@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
+  type ScrollViewInstance,
   Text,
   View,
 } from 'react-native';
@@ -23,17 +24,31 @@ export interface AuthFrameProps {
   back?: () => void;
   children: ReactNode;
   testID?: string;
+  /** The page's scroll view, for a form that scrolls to its errors. */
+  scrollRef?: Ref<ScrollViewInstance>;
 }
 
 /** The page of every sign-in screen: logo, title and a white card holding the form. */
-export function AuthFrame({ title, subtitle, maxWidth, back, children, testID }: AuthFrameProps) {
+export function AuthFrame({
+  title,
+  subtitle,
+  maxWidth,
+  back,
+  children,
+  testID,
+  scrollRef,
+}: AuthFrameProps) {
   return (
     <SafeAreaView style={styles.page} testID={testID}>
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={scrollRef}
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+        >
           <View style={[styles.column, { maxWidth }]}>
             {back ? (
               <Pressable onPress={back} accessibilityRole="link" style={styles.back} hitSlop={8}>

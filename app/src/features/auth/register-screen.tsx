@@ -5,14 +5,16 @@ import { Checkbox } from 'react-native-paper';
 import { ApiException } from '@/core/api';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { InfoBanner, PrimaryButton, SectionLabel } from '@/shared/kit';
+import { InfoBanner, LinkButton, PrimaryButton, SectionLabel } from '@/shared/kit';
 
 import { AuthFrame } from './auth-frame';
 import { LabeledField, type LabeledFieldProps } from './labeled-field';
 import { passwordToggle } from './password-toggle';
 import { RegisterRequest, type RegisterForm } from './register-request';
+import { showSalesTerms } from './sales-terms';
 import { useBackToLogin } from './use-back';
 import { useAuthController, useMounted } from './use-auth';
+import { useReveal } from './use-reveal';
 import {
   confirmationValidator,
   emailValidator,
@@ -23,6 +25,8 @@ import {
 } from './validators';
 
 type TextKey = Exclude<keyof RegisterForm, 'deliverToBilling' | 'acceptCgv'>;
+
+const TERMS_REQUIRED = 'Acceptez les conditions générales de vente pour continuer.';
 
 /** The server's key of each field, for its field errors. */
 const serverKeys: Record<TextKey, string> = {
@@ -111,6 +115,8 @@ export function RegisterScreen() {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [serverErrors, setServerErrors] = useState<Record<string, readonly string[]>>({});
+  // A failed submission scrolls to its first error: the form is longer than a phone.
+  const { scrollRef, part, reveal } = useReveal<TextKey | 'banner' | 'terms'>();
 
   const validators = registerValidators(form);
   const set = <K extends keyof RegisterForm>(key: K, value: RegisterForm[K]) =>
@@ -121,16 +127,19 @@ export function RegisterScreen() {
     label: string,
     extra: Partial<LabeledFieldProps> = {},
   ): React.ReactElement => (
-    <LabeledField
-      key={key}
-      label={label}
-      value={form[key]}
-      onChangeText={(text) => set(key, text)}
-      error={(checked ? validators[key]?.(form[key]) : null) ?? serverErrors[serverKeys[key]]?.[0]}
-      returnKeyType="next"
-      autoCapitalize="sentences"
-      {...extra}
-    />
+    <View key={key} ref={part(key)}>
+      <LabeledField
+        label={label}
+        value={form[key]}
+        onChangeText={(text) => set(key, text)}
+        error={
+          (checked ? validators[key]?.(form[key]) : null) ?? serverErrors[serverKeys[key]]?.[0]
+        }
+        returnKeyType="next"
+        autoCapitalize="sentences"
+        {...extra}
+      />
+    </View>
   );
 
   const pair = (
@@ -155,12 +164,11 @@ export function RegisterScreen() {
     setError(null);
     setServerErrors({});
     setChecked(true);
-    const invalid = (Object.keys(validators) as TextKey[]).some((k) => validators[k]?.(form[k]));
-    if (invalid) return;
-    if (!form.acceptCgv) {
-      setError('Acceptez les conditions générales de vente pour continuer.');
-      return;
-    }
+    // The validators are listed in the order of the fields on screen.
+    const invalid = (Object.keys(validators) as TextKey[]).find((k) => validators[k]?.(form[k]));
+    if (invalid !== undefined) return reveal(invalid);
+    // The terms message stands under the box, beside the button just pressed.
+    if (!form.acceptCgv) return reveal('terms');
     setSubmitting(true);
     try {
       await auth.register(RegisterRequest.fromForm(form));
@@ -172,6 +180,7 @@ export function RegisterScreen() {
         setError(
           Object.keys(fieldErrors).length > 0 ? 'Vérifiez les champs signalés.' : e.userMessage,
         );
+        reveal('banner');
       }
     } finally {
       if (mounted.current) setSubmitting(false);
@@ -182,7 +191,8 @@ export function RegisterScreen() {
     show: 'Afficher',
     hide: 'Masquer',
   });
-  const cgvError = serverErrors.accept_cgv?.[0];
+  const termsError =
+    (checked && !form.acceptCgv ? TERMS_REQUIRED : null) ?? serverErrors.accept_cgv?.[0];
 
   return (
     <AuthFrame
@@ -190,8 +200,13 @@ export function RegisterScreen() {
       subtitle="Votre compte sera activé après validation par Orvane"
       maxWidth={640}
       back={back}
+      scrollRef={scrollRef}
     >
-      {error ? <InfoBanner tone="red" message={error} /> : null}
+      {error ? (
+        <View ref={part('banner')}>
+          <InfoBanner tone="red" message={error} />
+        </View>
+      ) : null}
 
       <SectionLabel text="Société" />
       {field('companyName', 'Raison sociale')}
@@ -245,13 +260,19 @@ export function RegisterScreen() {
         returnKeyType: 'done',
       })}
 
-      <View>
+      <View ref={part('terms')}>
         <FormCheckbox
           label="J'accepte les conditions générales de vente Orvane"
           checked={form.acceptCgv}
           onToggle={() => set('acceptCgv', !form.acceptCgv)}
         />
-        {cgvError ? <Text style={styles.cgvError}>{cgvError}</Text> : null}
+        {termsError ? <Text style={styles.cgvError}>{termsError}</Text> : null}
+        <LinkButton
+          label="Lire les conditions générales de vente"
+          icon="file-document-outline"
+          onPress={() => void showSalesTerms()}
+          style={styles.termsLink}
+        />
       </View>
 
       <PrimaryButton label="Créer le compte" onPress={() => void submit()} loading={submitting} />
@@ -268,6 +289,7 @@ const styles = StyleSheet.create({
     color: Palette.ink,
     textAlign: 'left',
   },
+  termsLink: { alignSelf: 'flex-start', marginLeft: 8 },
   cgvError: {
     fontFamily: Figtree.semiBold,
     fontSize: 12.5,

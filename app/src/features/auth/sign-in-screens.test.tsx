@@ -103,16 +103,27 @@ describe('RegisterScreen', () => {
     await type('Confirmer le mot de passe', 'motdepasse8');
   };
 
-  test('without the terms accepted, shows the terms message and sends nothing', async () => {
+  test('without the terms accepted, the message stands under the box until it is ticked, and nothing is sent', async () => {
+    const terms = 'Acceptez les conditions générales de vente pour continuer.';
     const app = createTestApp();
     await app.render(<RegisterScreen />);
     await fill();
     await press('Créer le compte');
     await settle();
-    expect(
-      screen.getByText('Acceptez les conditions générales de vente pour continuer.'),
-    ).toBeTruthy();
+    expect(screen.getByText(terms)).toBeTruthy();
     expect(app.http.requests).toEqual([]);
+    await fireEvent.press(
+      screen.getByRole('checkbox', { name: "J'accepte les conditions générales de vente Orvane" }),
+    );
+    expect(screen.queryByText(terms)).toBeNull();
+  });
+
+  test('the terms can be read from the form, in a dialog', async () => {
+    await createTestApp().render(<RegisterScreen />);
+    await press('Lire les conditions générales de vente');
+    expect(screen.getByRole('header', { name: 'Conditions générales de vente' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: '5. Livraison' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Fermer' })).toBeTruthy();
   });
 
   test('field rules: 13-digit SIRET, short password, mismatched confirmation', async () => {

@@ -9,6 +9,7 @@ export {
 } from '@/core/theme';
 
 export { Toast, TOAST_DURATION_MS } from './toast';
+export { useToastObstacle } from './toast-obstacles';
 export {
   confirmDialog,
   infoDialog,

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { OvStyles } from '@/core/theme/ov-styles';
@@ -8,6 +8,7 @@ import { Palette } from '@/core/theme/palette';
 
 import { attachToastHost, type ToastRequest } from './feedback-registry';
 import { TOAST_DURATION_MS } from './toast';
+import { toastPlacement, useToastObstacles } from './toast-obstacles';
 
 interface Shown extends ToastRequest {
   readonly id: number;
@@ -19,10 +20,13 @@ let nextToastId = 1;
 /**
  * Draws the app's toasts. Each message gets a fresh bar (keyed by its id), so a
  * new toast takes the place of the previous one immediately, without waiting
- * for it to fade out.
+ * for it to fade out. The bar stands above the bottom tabs and the other views
+ * fixed at the bottom (see `useToastObstacle`), and lets every touch through to
+ * what is under it.
  */
 export function ToastHost() {
   const [shown, setShown] = useState<Shown | null>(null);
+  const { width, lift } = toastPlacement(useWindowDimensions().width, useToastObstacles());
 
   // A layout effect attaches before any screen's own effects can ask for a toast.
   useLayoutEffect(
@@ -45,8 +49,11 @@ export function ToastHost() {
         onDismiss={() => hide(setShown, shown.id)}
         duration={Number.POSITIVE_INFINITY}
         elevation={OvStyles.snackBar.elevation}
-        style={OvStyles.snackBar.style}
-        wrapperStyle={styles.wrapper}
+        style={[OvStyles.snackBar.style, { width }]}
+        // Lifted over an obstacle, the bar needs no safe-area padding of its own.
+        wrapperStyle={[styles.wrapper, { bottom: lift }, lift > 0 && styles.lifted]}
+        pointerEvents="none"
+        testID="toast"
       >
         <ToastContent message={shown.message} error={shown.error} />
       </Snackbar>
@@ -73,7 +80,8 @@ function ToastContent({ message, error }: ToastRequest) {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { zIndex: 10 },
+  wrapper: { zIndex: 10, alignItems: 'center' },
+  lifted: { paddingBottom: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   text: { flexShrink: 1 },
 });

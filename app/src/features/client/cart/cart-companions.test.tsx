@@ -13,7 +13,7 @@ import { CartGauge } from './cart-views';
 import { FloatingCartBar } from './floating-cart-bar';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useIsFocused: () => true }));
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -8,7 +8,7 @@ import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { selectedEstablishmentProvider } from '@/features/client/client-providers';
 import { Paths } from '@/navigation/routes';
-import { PrimaryButton } from '@/shared/kit';
+import { PrimaryButton, useToastObstacle } from '@/shared/kit';
 
 import { currentCartProvider, currentCartTotalsProvider } from './cart-controller';
 import { CartLineTile } from './cart-line-tile';
@@ -23,6 +23,7 @@ export function CartSidePanel({ style }: { style?: StyleProp<ViewStyle> }) {
   const totals = useAtomValue(currentCartTotalsProvider);
   const establishment = useAtomValue(selectedEstablishmentProvider);
   const router = useRouter();
+  const footer = useToastObstacle(useIsFocused());
 
   return (
     <View style={[styles.panel, style]} testID="cart-side-panel">
@@ -57,7 +58,7 @@ export function CartSidePanel({ style }: { style?: StyleProp<ViewStyle> }) {
               </Fragment>
             ))}
           </ScrollView>
-          <View style={styles.footer}>
+          <View {...footer} style={styles.footer}>
             <CartGauge totals={totals} />
             <View>
               <SubtotalRows totals={totals} />

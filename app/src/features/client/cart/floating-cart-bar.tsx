@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -8,6 +8,7 @@ import { OvText } from '@/core/format/ov-text';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { Paths } from '@/navigation/routes';
+import { useToastObstacle } from '@/shared/kit';
 
 import { currentCartProvider, currentCartTotalsProvider } from './cart-controller';
 import { linesText } from './cart-rules';
@@ -23,10 +24,12 @@ export function FloatingCartBar({ style }: { style?: StyleProp<ViewStyle> }) {
   const cart = useAtomValue(currentCartProvider);
   const totals = useAtomValue(currentCartTotalsProvider);
   const router = useRouter();
+  const obstacle = useToastObstacle(useIsFocused());
   if (cart.isEmpty) return null;
   const subtotal = `${Fmt.money(totals.subtotal)} HT`;
   return (
     <Pressable
+      {...obstacle}
       onPress={() => router.navigate(Paths.clientCart)}
       accessibilityRole="button"
       accessibilityLabel={`Voir le panier, ${linesText(cart.lineCount)}, ${subtotal}`}

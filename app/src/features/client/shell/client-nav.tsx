@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { CountBadge } from '@/shared/kit';
+import { CountBadge, useToastObstacle } from '@/shared/kit';
 import { OvLogo } from '@/shared/kit/ov-logo';
 
 import { clientBranches, type ClientBranch } from './client-branches';
@@ -112,8 +112,13 @@ export function ClientRail(props: NavProps) {
 /** Narrower: bottom tabs with branches 0 to 4; the account is reached from the header. */
 export function ClientBottomTabs(props: NavProps) {
   const insets = useSafeAreaInsets();
+  const obstacle = useToastObstacle();
   return (
-    <View style={[styles.tabs, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View
+      {...obstacle}
+      style={[styles.tabs, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+    >
       <Branches props={props} branches={clientBranches.slice(0, 5)} rail={false} />
     </View>
   );
