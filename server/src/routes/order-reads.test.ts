@@ -92,6 +92,18 @@ describe('GET /orders', () => {
     expect(second.data.map((o: { number: string }) => o.number)).toEqual(['CMD-2026-000001']);
   });
 
+  it.each([
+    { query: 'page=99999999999999999999', field: 'page' },
+    { query: 'page=9223372036854775807&per_page=100', field: 'page' },
+    { query: 'per_page=500', field: 'per_page' },
+    { query: 'page=zero', field: 'page' },
+  ])('refuses $query with 422 in the error shape', async ({ query, field }) => {
+    const response = await get(`/orders?establishment_id=${gb()}&${query}`);
+    expect(response.statusCode).toBe(422);
+    const body = response.json();
+    expect(body).toEqual({ message: 'Certains champs sont invalides.', details: {}, errors: { [field]: [expect.any(String)] } });
+  });
+
   it('lists a new order first', async () => {
     const placed = await postOrder(app, tokens.get('client@orvane.test')!, orderBody(database.db));
     expect(placed.statusCode).toBe(201);
