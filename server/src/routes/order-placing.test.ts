@@ -97,6 +97,13 @@ describe('a placed order', () => {
     expect(stored).toEqual({ placed_by_user_id: userId(database.db, 'client@orvane.test'), delivery_type: 'urgent', customer_id: expect.any(Number) });
   });
 
+  it('stores instructions without their control characters, line breaks kept', async () => {
+    const order = await placed({ instructions: 'Quai\u0000 n° 2\u0007\r\nSonner\u001b[5m deux fois\t' });
+    expect(order.instructions).toBe('Quai n° 2\r\nSonner[5m deux fois');
+    const stored = database.db.prepare('SELECT instructions FROM orders WHERE id = ?').get(order.id);
+    expect(stored).toEqual({ instructions: 'Quai n° 2\r\nSonner[5m deux fois' });
+  });
+
   it('numbers orders in sequence within the year', async () => {
     const first = await placed();
     const second = await placed();
