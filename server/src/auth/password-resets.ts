@@ -3,7 +3,7 @@
  * only as its SHA-256 with an expiry of one hour. A new request replaces the
  * user's earlier unused ones, so only the latest link works.
  */
-import type { Db } from '../db/connection.js';
+import { writeTransaction, type Db } from '../db/connection.js';
 import { hashToken, newToken } from './tokens.js';
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
@@ -30,10 +30,10 @@ export function findResettableUser(db: Db, email: string): { id: number; email: 
 export function recordPasswordReset(db: Db, user: { id: number; email: string }, now: Date): PasswordReset {
   const token = newToken();
   const expiresAt = new Date(now.getTime() + RESET_LIFETIME_MS).toISOString();
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.prepare("DELETE FROM password_resets WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(user.id);
     db.prepare(`INSERT INTO password_resets (user_id, token_hash, purpose, created_at, expires_at)
       VALUES (?, ?, 'reset', ?, ?)`).run(user.id, hashToken(token), now.toISOString(), expiresAt);
-  })();
+  });
   return { userId: user.id, email: user.email, token, expiresAt };
 }

@@ -2,7 +2,7 @@
  * The app_settings table: one JSON value per key. Some keys are the ordering
  * rules that every client reads from /config; the others tune the server.
  */
-import type { Db } from './connection.js';
+import { writeTransaction, type Db } from './connection.js';
 
 /** Settings sent to the apps, with the values of a fresh installation. */
 export interface PublicSettings {
@@ -90,9 +90,9 @@ export function writeSettings(db: Db, values: Record<string, unknown>): void {
   const upsert = db.prepare(`INSERT INTO app_settings (key, value) VALUES (?, ?)
     ON CONFLICT (key) DO UPDATE SET value = excluded.value,
       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const [key, value] of Object.entries(values)) upsert.run(key, JSON.stringify(value ?? null));
-  })();
+  });
 }
 
 /** Reads the keys of `defaults`; a missing key or a value of the wrong type gives the default. */

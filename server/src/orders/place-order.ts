@@ -22,7 +22,7 @@
 import { assertMayOrder, orderableEstablishment, type CustomerUser } from '../auth/customer-access.js';
 import { loadCatalog, type CatalogProduct } from '../catalog/catalog.js';
 import { readPublicSettings } from '../db/app-settings.js';
-import type { Db } from '../db/connection.js';
+import { writeTransaction, type Db } from '../db/connection.js';
 import { nextDocumentNumber } from '../db/document-numbers.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
 import { EPSILON } from '../lib/rounding.js';
@@ -97,7 +97,7 @@ function checkStock(request: OrderRequest, products: Map<number, CatalogProduct>
 
 /** Places the order and gives its id; throws the refusal of the first check that fails. */
 export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: Date): number {
-  return db.transaction((): number => {
+  return writeTransaction(db, (): number => {
     assertMayOrder(customer.customer);
     const reading = readOrderRequest(body);
     if (!reading.ok) throw validationFailed(reading.errors);
@@ -153,5 +153,5 @@ export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: D
         stamp, stamp);
     });
     return orderId;
-  })();
+  });
 }

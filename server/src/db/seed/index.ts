@@ -6,7 +6,7 @@
 import { hashPassword } from '../../auth/passwords.js';
 import { atTime, isoWithOffset } from '../../lib/time.js';
 import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettings } from '../app-settings.js';
-import type { Db } from '../connection.js';
+import { writeTransaction, type Db } from '../connection.js';
 import { DEMO_ACCOUNTS, DEMO_CUSTOMERS, insertAccounts } from './accounts.js';
 import { insertCatalog } from './catalog.js';
 import { insertOrders } from './orders.js';
@@ -44,7 +44,7 @@ export async function seedDemoData(db: Db, { demoPassword, now = new Date() }: S
   const pricesUpdatedAt = isoWithOffset(morning.getTime() <= now.getTime() ? morning : now);
   const stamp = now.toISOString();
 
-  const seeded = db.transaction(() => {
+  const seeded = writeTransaction(db, () => {
     if (hasData(db)) return false;
     const productIds = insertCatalog(db, pricesUpdatedAt);
     const ids = insertAccounts(db, hashes, productIds, stamp);
@@ -57,6 +57,6 @@ export async function seedDemoData(db: Db, { demoPassword, now = new Date() }: S
       1000 + DEMO_CUSTOMERS.length,
     );
     return true;
-  })();
+  });
   return { seeded };
 }
