@@ -1,5 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
+/**
+ * The whole suite runs once per machine time zone: business dates follow the
+ * business time zone, so no answer may change with the zone of the machine.
+ */
+const MACHINE_ZONES = ['UTC', 'America/Los_Angeles'];
+
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
@@ -7,5 +13,9 @@ export default defineConfig({
     // Each test file opens its own SQLite file; files run in separate workers.
     pool: 'forks',
     testTimeout: 15_000,
+    projects: MACHINE_ZONES.map((zone) => ({
+      extends: true,
+      test: { name: `TZ=${zone}`, env: { TZ: zone } },
+    })),
   },
 });

@@ -29,9 +29,17 @@ export function browserAddress(host: string, port: number): string {
 }
 
 export async function startServer(settings: Settings): Promise<RunningServer> {
-  const database = await prepareDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
+  const database = await prepareDatabase(settings.databasePath, {
+    demoPassword: settings.demoPassword,
+    timeZone: settings.businessTimeZone,
+  });
   const { db } = database;
-  const app = buildApp({ db, webDir: settings.webDir, logger: { level: settings.logLevel } });
+  const app = buildApp({
+    db,
+    webDir: settings.webDir,
+    logger: { level: settings.logLevel },
+    timeZone: settings.businessTimeZone,
+  });
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {

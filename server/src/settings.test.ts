@@ -11,6 +11,7 @@ describe('loadSettings', () => {
       webDir: resolve(REPO_ROOT, 'app', 'dist'),
       demoPassword: DEFAULT_DEMO_PASSWORD,
       logLevel: 'info',
+      businessTimeZone: 'Indian/Mauritius',
     });
     expect(DEFAULT_DEMO_PASSWORD).toBe('orvane-demo');
     expect(resolve(REPO_ROOT, 'server', 'src', 'settings.ts')).toBe(resolve(import.meta.dirname, 'settings.ts'));
@@ -24,6 +25,7 @@ describe('loadSettings', () => {
       WEB_DIR: '/srv/orvane/web',
       DEMO_PASSWORD: 'secret démo',
       LOG_LEVEL: 'WARN',
+      BUSINESS_TIME_ZONE: 'Europe/Paris',
     });
     expect(settings).toEqual({
       port: 8790,
@@ -32,6 +34,7 @@ describe('loadSettings', () => {
       webDir: '/srv/orvane/web',
       demoPassword: 'secret démo',
       logLevel: 'warn',
+      businessTimeZone: 'Europe/Paris',
     });
   });
 
@@ -50,6 +53,8 @@ describe('loadSettings', () => {
     { PORT: '-1' },
     { PORT: '70000' },
     { LOG_LEVEL: 'verbose' },
+    { BUSINESS_TIME_ZONE: 'Maurice' },
+    { BUSINESS_TIME_ZONE: 'UTC+4' },
   ])('refuses %o with a French message', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(/invalide/);

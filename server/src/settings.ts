@@ -13,12 +13,17 @@
  *                  first filled. Default "orvane-demo".
  *   LOG_LEVEL      Server log level (fatal, error, warn, info, debug, trace,
  *                  silent). Default "info".
+ *   BUSINESS_TIME_ZONE
+ *                  IANA time zone of the business: delivery days, cut-offs,
+ *                  "today" and the times sent to the apps follow it, whatever
+ *                  the machine's zone. Default "Indian/Mauritius".
  *
  * Relative paths are taken from the repository root, so the same value works
  * whether the server is started from the root or from server/.
  */
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.js';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -34,6 +39,7 @@ export interface Settings {
   webDir: string;
   demoPassword: string;
   logLevel: LogLevel;
+  businessTimeZone: string;
 }
 
 export class SettingsError extends Error {}
@@ -69,6 +75,14 @@ function logLevel(env: Env): LogLevel {
   return value as LogLevel;
 }
 
+function timeZone(env: Env): string {
+  const value = text(env, 'BUSINESS_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(value)) {
+    throw new SettingsError(`BUSINESS_TIME_ZONE invalide : « ${value} » (un fuseau IANA est attendu, par exemple Indian/Mauritius).`);
+  }
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   // The password is taken as given (blanks included) unless it is empty.
   const demoPassword = env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD;
@@ -79,5 +93,6 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: path(env, 'WEB_DIR', resolve(REPO_ROOT, 'app', 'dist')),
     demoPassword,
     logLevel: logLevel(env),
+    businessTimeZone: timeZone(env),
   };
 }

@@ -60,7 +60,10 @@ async function run(): Promise<void> {
     throw new Error('Indiquez le nombre de produits voulu, par exemple : npm run bulk-catalog -- 5000');
   }
   const settings = loadSettings();
-  const prepared = await prepareDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
+  const prepared = await prepareDatabase(settings.databasePath, {
+    demoPassword: settings.demoPassword,
+    timeZone: settings.businessTimeZone,
+  });
   const added = addBulkProducts(prepared.db, total);
   closeDatabase(prepared.db);
   console.log(`${added} produits ajoutés au catalogue de ${settings.databasePath}.`);

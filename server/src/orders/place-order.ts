@@ -26,7 +26,7 @@ import { writeTransaction, type Db } from '../db/connection.js';
 import { nextDocumentNumber } from '../db/document-numbers.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
 import { EPSILON } from '../lib/rounding.js';
-import { isoWithOffset, parseDay } from '../lib/time.js';
+import type { BusinessZone } from '../lib/time.js';
 import { cutoffFor, loadPlanning, offeredDays, slotsOn } from '../planning/delivery-days.js';
 import { computeAmounts, feeRulesFor } from './amounts.js';
 import { ORDER_FIELD_MESSAGES, readOrderRequest, type OrderRequest } from './order-request.js';
@@ -61,14 +61,14 @@ function productsOf(db: Db, customer: CustomerUser, request: OrderRequest, now: 
 }
 
 /** The slot's label if the day and slot are open to the establishment and the day still takes orders. */
-function checkDelivery(db: Db, request: OrderRequest, now: Date): string {
-  const planning = loadPlanning(db, request.establishmentId);
-  const day = parseDay(request.deliveryDate)!;
+function checkDelivery(db: Db, request: OrderRequest, now: Date, zone: BusinessZone): string {
+  const planning = loadPlanning(db, request.establishmentId, zone);
+  const day = request.deliveryDate;
   const cutoffAt = cutoffFor(planning, day);
   if (cutoffAt.getTime() <= now.getTime()) {
     throw ruleRefused(422, 'cutoff_passed', ORDER_MESSAGES.cutoffPassed, {
       delivery_date: request.deliveryDate,
-      cutoff_at: isoWithOffset(cutoffAt),
+      cutoff_at: zone.iso(cutoffAt),
     });
   }
   // Only the days the establishment is offered (not beyond the days ahead).
@@ -96,7 +96,7 @@ function checkStock(request: OrderRequest, products: Map<number, CatalogProduct>
 }
 
 /** Places the order and gives its id; throws the refusal of the first check that fails. */
-export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: Date): number {
+export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: Date, zone: BusinessZone): number {
   return writeTransaction(db, (): number => {
     assertMayOrder(customer.customer);
     const reading = readOrderRequest(body);
@@ -104,7 +104,7 @@ export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: D
     const { request } = reading;
     const products = productsOf(db, customer, request, now);
     orderableEstablishment(db, customer.user, request.establishmentId);
-    const slotLabel = checkDelivery(db, request, now);
+    const slotLabel = checkDelivery(db, request, now, zone);
     checkStock(request, products);
 
     const settings = readPublicSettings(db);
@@ -138,7 +138,7 @@ export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: D
             delivery_date, delivery_slot_id, delivery_slot_label, delivery_type, instructions, reserved_until,
             subtotal, delivery_fee, vat_amount, total, is_estimated, created_at, updated_at)
           VALUES (?, ?, ?, ?, 'pending_validation', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
-        .run(nextDocumentNumber(db, 'order', now.getFullYear()), customer.customer.id, request.establishmentId,
+        .run(nextDocumentNumber(db, 'order', zone.year(now)), customer.customer.id, request.establishmentId,
           customer.user.id, request.deliveryDate, request.slotId, slotLabel, request.deliveryType, request.instructions,
           reservedUntil, amounts.subtotal, amounts.deliveryFee, amounts.vatAmount, amounts.total, stamp, stamp)
         .lastInsertRowid,

@@ -8,7 +8,7 @@ import { orderBody, postOrder, type OrderOverrides } from '../test-support/order
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 
-const MONDAY = new Date(2026, 2, 16, 8, 0);
+const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 const clock = testClock(MONDAY);
 let database: TempDatabase;
 let app: FastifyInstance;
@@ -79,8 +79,9 @@ describe('a placed order', () => {
       has_pending_substitution: false,
       has_open_dispute: false,
     });
-    expect(new Date(order.reserved_until).getTime()).toBe(MONDAY.getTime() + 15 * 60_000);
-    expect(new Date(order.created_at).getTime()).toBe(MONDAY.getTime());
+    // Times leave in the business time zone, with its offset.
+    expect(order.reserved_until).toBe('2026-03-16T08:15:00+04:00');
+    expect(order.created_at).toBe('2026-03-16T08:00:00+04:00');
     expect(order.timeline.map((s: { label: string }) => s.label)).toEqual([
       'Commande envoyée', 'Validée', 'En préparation', 'Prête', 'En livraison', 'Livrée',
     ]);
@@ -196,7 +197,7 @@ describe('stock reservation', () => {
 
   it('keeps holding the stock of a validated order', async () => {
     // Later that morning, once the reservations above have run out.
-    const later = new Date(2026, 2, 16, 10, 0);
+    const later = new Date('2026-03-16T10:00:00+04:00');
     clock.set(later);
     writeSettings(database.db, { reservation_minutes: 30 });
     const order = await placed({ lines: { 'FRU-FRA': 2 } });

@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { roundCents } from '../lib/rounding.js';
+import { isoWeekday } from '../lib/time.js';
 import { testClock } from '../test-support/clock.js';
 import { CAUDAN, customerId, establishmentId, GRAND_BAIE, LAGON } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 
-const MONDAY = new Date(2026, 2, 16, 8, 0);
+const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 let database: TempDatabase;
 let app: FastifyInstance;
 const tokens = new Map<string, string>();
@@ -53,7 +54,7 @@ describe('the demo order history', () => {
     ]);
     for (const r of rows) {
       expect(r).toMatchObject({ status: 'delivered', is_estimated: 0, note_status: 'signed' });
-      expect(new Date(`${r.delivery_date}T12:00:00`).getDay()).not.toBe(0);
+      expect(isoWeekday(String(r.delivery_date))).not.toBe(7);
       expect(String(r.delivery_date) < '2026-03-16').toBe(true);
       expect(r.subtotal).toBe(roundCents(Number(r.lines_sum)));
       expect(r.total).toBe(roundCents(Number(r.subtotal) + Number(r.delivery_fee) + Number(r.vat_amount)));
