@@ -18,6 +18,26 @@ export interface PublicSettings {
   delivery_fee_vat_rate: number | null;
 }
 
+/** A customer's own conditions; null where the general setting applies. */
+export interface CustomerConditions {
+  min_order_amount: number | null;
+  free_delivery_threshold: number | null;
+}
+
+/**
+ * The settings as they apply to one customer: its own minimum order and
+ * free-delivery threshold, where it has them, in place of the general ones.
+ * What /config answers the customer and what its orders are charged by.
+ */
+export function settingsForCustomer(settings: PublicSettings, customer: CustomerConditions | null): PublicSettings {
+  if (!customer) return settings;
+  return {
+    ...settings,
+    min_order_amount: customer.min_order_amount ?? settings.min_order_amount,
+    free_delivery_threshold: customer.free_delivery_threshold ?? settings.free_delivery_threshold,
+  };
+}
+
 export const DEFAULT_PUBLIC_SETTINGS: PublicSettings = {
   cutoff_time: '22:00',
   reservation_minutes: 15,

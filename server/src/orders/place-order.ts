@@ -21,7 +21,7 @@
  */
 import { assertMayOrder, orderableEstablishment, type CustomerUser } from '../auth/customer-access.js';
 import { loadCatalog, type CatalogProduct } from '../catalog/catalog.js';
-import { readPublicSettings } from '../db/app-settings.js';
+import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { nextDocumentNumber } from '../db/document-numbers.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
@@ -107,14 +107,15 @@ export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: D
     const slotLabel = checkDelivery(db, request, now, zone);
     checkStock(request, products);
 
-    const settings = readPublicSettings(db);
+    // The customer's own conditions, as /config gives them to its apps.
+    const settings = settingsForCustomer(readPublicSettings(db), customer.customer);
     const priced = request.lines.map((line) => {
       const product = products.get(line.productId)!;
       return { product, quantity: line.quantity, unitPrice: product.price, vatRate: product.vatRate };
     });
     const amounts = computeAmounts(priced, feeRulesFor(settings, customer.customer));
 
-    const minimum = customer.customer.min_order_amount ?? settings.min_order_amount;
+    const minimum = settings.min_order_amount;
     if (amounts.subtotal < minimum - EPSILON) {
       throw ruleRefused(422, 'below_minimum', ORDER_MESSAGES.belowMinimum, {
         min_order_amount: minimum,
