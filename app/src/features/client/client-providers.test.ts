@@ -142,8 +142,8 @@ describe('settingsProvider', () => {
   });
 });
 
-describe("settings of the customer who is signed in", () => {
-  test("a customer signing in after another on the same device reads its own conditions", async () => {
+describe('settings of the customer who is signed in', () => {
+  test('a customer signing in after another on the same device reads its own conditions', async () => {
     const { store, http } = setup();
     let minimum = 300;
     http.route = (c) =>
