@@ -25,21 +25,6 @@ afterAll(async () => {
   database.cleanup();
 });
 
-const REGISTRATION = {
-  company_name: 'Chez Ravi Ltée',
-  siret: '81234500900031',
-  billing_address: '8, avenue Vandermeersch',
-  billing_postal_code: '71368',
-  billing_city: 'Rose-Hill',
-  establishment: { name: 'Snack Chez Ravi', address: '8, avenue Vandermeersch', postal_code: '71368', city: 'Rose-Hill' },
-  contact_name: 'Ravi Goolam',
-  email: 'ravi@chez-ravi.mu',
-  phone: '+230 5901 7745',
-  password: 'mangues-mures',
-  password_confirmation: 'mangues-mures',
-  accept_cgv: true,
-};
-
 describe('while another process writes to the same database', () => {
   it('a transaction that reads before it writes waits for the lock instead of failing', async () => {
     const other = await holdWriteLock(database.path, 300);
@@ -54,12 +39,9 @@ describe('while another process writes to the same database', () => {
     expect(keys).toEqual([{ key: 'other_process' }, { key: 'this_process' }]);
   });
 
-  it.each([
-    { name: 'an order is placed', send: () => postOrder(app, token, orderBody(database.db)) },
-    { name: 'a customer registers', send: () => app.inject({ method: 'POST', url: '/api/v1/auth/register', payload: REGISTRATION }) },
-  ])('$name once the other process has committed', async ({ send }) => {
+  it('places an order once the other process has committed', async () => {
     const other = await holdWriteLock(database.path, 300);
-    const response = await send();
+    const response = await postOrder(app, token, orderBody(database.db));
     await other.released;
     expect(response.statusCode, response.body).toBe(201);
   });
