@@ -13,6 +13,8 @@ export default defineConfig({
     // Each test file opens its own SQLite file; files run in separate workers.
     pool: 'forks',
     testTimeout: 15_000,
+    // A test file's set-up seeds a database, hashing every demo password with scrypt.
+    hookTimeout: 30_000,
     projects: MACHINE_ZONES.map((zone) => ({
       extends: true,
       test: { name: `TZ=${zone}`, env: { TZ: zone } },
