@@ -8,6 +8,7 @@ const homes: Array<[email: string, path: string, seen: string]> = [
   ['client@orvane.test', '/client/home', 'Accueil'],
   ['commandes@orvane.test', '/client/home', 'Accueil'],
   ['bloque@orvane.test', '/client/home', 'Accueil'],
+  ['traiteur@orvane.test', '/client/home', 'Accueil'],
   ['attente@orvane.test', '/pending', 'Compte en attente de validation'],
   ['refuse@orvane.test', '/pending', 'Inscription refusée'],
   ['prep@orvane.test', '/prep', 'Préparation'],

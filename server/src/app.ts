@@ -50,6 +50,8 @@ export interface BuildAppOptions {
   bodyLimit?: number;
   /** The server's clock (tests move it); the system clock by default. */
   now?: () => Date;
+  /** IANA name of the business time zone; "Indian/Mauritius" by default. */
+  timeZone?: string;
   /** Sends password reset links; without it a request is only logged. */
   onPasswordReset?: PasswordResetListener;
   timeouts?: Partial<ConnectionTimeouts>;
@@ -111,7 +113,12 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   installErrorHandler(app, handling);
   const web = registerWebApp(app, options.webDir);
   installNotFoundHandler(app, registry, { ...handling, fallback: web.fallback });
-  const ctx = createApiContext({ db: options.db, now: options.now, onPasswordReset: options.onPasswordReset });
+  const ctx = createApiContext({
+    db: options.db,
+    now: options.now,
+    timeZone: options.timeZone,
+    onPasswordReset: options.onPasswordReset,
+  });
   void app.register(apiRoutes(ctx), { prefix: API_PREFIX });
   return app;
 }

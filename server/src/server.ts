@@ -31,7 +31,10 @@ export function browserAddress(host: string, port: number): string {
 
 export async function startServer(settings: Settings): Promise<RunningServer> {
   setPasswordCost(settings.passwordHashCost);
-  const database = await prepareDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
+  const database = await prepareDatabase(settings.databasePath, {
+    demoPassword: settings.demoPassword,
+    timeZone: settings.businessTimeZone,
+  });
   const { db } = database;
   const app = buildApp({
     db,
@@ -41,6 +44,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     onPasswordReset: settings.smtpUrl ? resetMailer({ smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom }) : undefined,
+    timeZone: settings.businessTimeZone,
   });
   try {
     await app.listen({

@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       passwordHashCost: 131072,
       smtpUrl: null,
       mailFrom: 'Orvane <no-reply@orvane.test>',
+      businessTimeZone: 'Indian/Mauritius',
     });
     expect(DEFAULT_DEMO_PASSWORD).toBe('orvane-demo');
     expect(resolve(REPO_ROOT, 'server', 'src', 'settings.ts')).toBe(resolve(import.meta.dirname, 'settings.ts'));
@@ -36,6 +37,7 @@ describe('loadSettings', () => {
       PASSWORD_HASH_COST: '65536',
       SMTP_URL: 'smtps://orvane:secret@mail.example:465',
       MAIL_FROM: 'Orvane <commandes@orvane.example>',
+      BUSINESS_TIME_ZONE: 'Europe/Paris',
     });
     expect(settings).toEqual({
       port: 8790,
@@ -50,6 +52,7 @@ describe('loadSettings', () => {
       passwordHashCost: 65536,
       smtpUrl: 'smtps://orvane:secret@mail.example:465',
       mailFrom: 'Orvane <commandes@orvane.example>',
+      businessTimeZone: 'Europe/Paris',
     });
   });
 
@@ -77,6 +80,8 @@ describe('loadSettings', () => {
     { PASSWORD_HASH_COST: '100000' },
     { PASSWORD_HASH_COST: '512' },
     { SMTP_URL: 'mail.example:25' },
+    { BUSINESS_TIME_ZONE: 'Maurice' },
+    { BUSINESS_TIME_ZONE: 'UTC+4' },
   ])('refuses %o with a French message', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(/invalide/);

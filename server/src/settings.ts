@@ -28,6 +28,10 @@
  *                  (smtp://user:password@host:587 or smtps://…). Default
  *                  none: the reset link is written to the server's log.
  *   MAIL_FROM      Sender of those e-mails. Default "Orvane <no-reply@orvane.test>".
+ *   BUSINESS_TIME_ZONE
+ *                  IANA time zone of the business: delivery days, cut-offs,
+ *                  "today" and the times sent to the apps follow it, whatever
+ *                  the machine's zone. Default "Indian/Mauritius".
  *
  * Relative paths are taken from the repository root, so the same value works
  * whether the server is started from the root or from server/.
@@ -36,6 +40,7 @@ import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isValidCostN, RECOMMENDED_COST } from './auth/passwords.js';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.js';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -62,6 +67,7 @@ export interface Settings {
   /** null: reset links go to the log. */
   smtpUrl: string | null;
   mailFrom: string;
+  businessTimeZone: string;
 }
 
 export class SettingsError extends Error {}
@@ -149,6 +155,14 @@ function smtpUrl(env: Env): string | null {
   return value;
 }
 
+function timeZone(env: Env): string {
+  const value = text(env, 'BUSINESS_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(value)) {
+    throw new SettingsError(`BUSINESS_TIME_ZONE invalide : « ${value} » (un fuseau IANA est attendu, par exemple Indian/Mauritius).`);
+  }
+  return value;
+}
+
 const PROXY_KEYWORDS = ['loopback', 'linklocal', 'uniquelocal'];
 
 function isProxyAddress(entry: string): boolean {
@@ -188,5 +202,6 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordHashCost: passwordHashCost(env),
     smtpUrl: smtpUrl(env),
     mailFrom: text(env, 'MAIL_FROM') ?? DEFAULT_MAIL_FROM,
+    businessTimeZone: timeZone(env),
   };
 }

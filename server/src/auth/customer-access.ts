@@ -44,12 +44,18 @@ function loadCustomer(db: Db, customerId: number): CustomerAccount | undefined {
     .get(customerId) as CustomerAccount | undefined;
 }
 
-/** The signed-in customer user and its customer; 403 for staff and users without a customer. */
-export function customerUser(db: Db, request: FastifyRequest): CustomerUser {
+/** The signed-in customer user and its customer; null for staff and users without a customer. */
+export function signedInCustomer(db: Db, request: FastifyRequest): CustomerUser | null {
   const user = signedInUser(request);
   const customer = user.role === 'client' && user.customerId !== null ? loadCustomer(db, user.customerId) : undefined;
-  if (!customer) throw forbidden(ACCESS_MESSAGES.notCustomer);
-  return { user: user as CustomerUser['user'], customer };
+  return customer ? { user: user as CustomerUser['user'], customer } : null;
+}
+
+/** The signed-in customer user and its customer; 403 for staff and users without a customer. */
+export function customerUser(db: Db, request: FastifyRequest): CustomerUser {
+  const found = signedInCustomer(db, request);
+  if (!found) throw forbidden(ACCESS_MESSAGES.notCustomer);
+  return found;
 }
 
 /**

@@ -2,7 +2,8 @@
  * Reading the members of a submitted form (sign-in, registration, reset
  * request) with the same rules as the app's own validators, collecting one
  * French message list per field. Nested members are named with dots
- * ("establishment.name"), as the forms name their fields.
+ * ("establishment.name"), as the forms name their fields. Every text that
+ * the server stores is read here, so control characters are dropped here.
  */
 import type { FieldErrors } from '../http/api-error.js';
 
@@ -34,6 +35,14 @@ export function normalizeEmail(text: string): string {
   return text.trim().toLowerCase();
 }
 
+/** C0 control characters other than the line breaks (CR, LF): never stored. */
+const CONTROL_CHARACTERS = /[\u0000-\u0009\u000B\u000C\u000E-\u001F]/g;
+
+/** The text without its control characters; line breaks stay. */
+export function withoutControls(text: string): string {
+  return text.replace(CONTROL_CHARACTERS, '');
+}
+
 export type FormBody = Record<string, unknown>;
 
 /** A JSON object body as a map; anything else (nothing, a list, a text) reads as an empty form. */
@@ -44,7 +53,11 @@ export function asFormBody(value: unknown): FormBody {
 export interface TextRule {
   /** Absent, null or blank gives "Champ obligatoire" (default true). */
   required?: boolean;
-  /** Trim the text before checking and returning it (default true). */
+  /**
+   * Trim the text and drop its control characters (line breaks kept) before
+   * checking and returning it (default true). false takes the text exactly as
+   * sent: passwords, which are never stored as text.
+   */
   trim?: boolean;
   maxLength?: number;
 }
@@ -93,7 +106,7 @@ export class FormReader {
       this.fail(field, FIELD_MESSAGES.text);
       return '';
     }
-    const text = trim ? value.trim() : value;
+    const text = trim ? withoutControls(value).trim() : value;
     if (text === '') {
       if (required) this.fail(field, FIELD_MESSAGES.required);
       return '';
@@ -124,6 +137,6 @@ export class FormReader {
       this.fail(field, FIELD_MESSAGES.text);
       return '';
     }
-    return [...value.trim()].slice(0, maxLength).join('');
+    return [...withoutControls(value).trim()].slice(0, maxLength).join('');
   }
 }

@@ -4,7 +4,7 @@
  * user's earlier unused ones, so only the latest link works; a link works
  * once, and setting the new password ends every session of the account.
  */
-import type { Db } from '../db/connection.js';
+import { writeTransaction, type Db } from '../db/connection.js';
 import { hashToken, hasTokenShape, newToken } from './tokens.js';
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
@@ -38,11 +38,11 @@ export function recordPasswordReset(
 ): PasswordReset {
   const token = newToken();
   const expiresAt = new Date(now.getTime() + RESET_LIFETIME_MS).toISOString();
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.prepare("DELETE FROM password_resets WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(user.id);
     db.prepare(`INSERT INTO password_resets (user_id, token_hash, purpose, created_at, expires_at)
       VALUES (?, ?, 'reset', ?, ?)`).run(user.id, hashToken(token), now.toISOString(), expiresAt);
-  })();
+  });
   return { userId: user.id, email: user.email, token, link: linkFor(token), expiresAt };
 }
 
@@ -68,12 +68,12 @@ export function findLiveReset(db: Db, token: string, now: Date): LiveReset | nul
  */
 export function completePasswordReset(db: Db, reset: LiveReset, passwordHash: string, now: Date): boolean {
   const stamp = now.toISOString();
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const used = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL').run(stamp, reset.id);
     if (used.changes !== 1) return false;
     db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, stamp, reset.userId);
     db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(stamp, reset.userId);
     db.prepare("DELETE FROM password_resets WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(reset.userId);
     return true;
-  })();
+  });
 }

@@ -45,6 +45,24 @@ describe('readRegistration', () => {
     });
   });
 
+  it('reads names and addresses without their control characters', () => {
+    const reading = readRegistration(
+      {
+        ...VALID,
+        company_name: 'Chez\u0000 Ravi\u0007 Ltée',
+        establishment: { ...VALID.establishment, name: '\u001b[2JSnack' },
+        contact_name: 'Ravi\tGoolam',
+        device_name: 'Orvane\u0000 Android',
+      },
+    );
+    expect(reading.ok && reading.registration).toMatchObject({
+      companyName: 'Chez Ravi Ltée',
+      establishment: { name: '[2JSnack' },
+      contactName: 'RaviGoolam',
+      deviceName: 'Orvane Android',
+    });
+  });
+
   it('keeps the password exactly as typed', () => {
     const reading = readRegistration({ ...VALID, password: '  espaces  ', password_confirmation: '  espaces  ' });
     expect(reading.ok && reading.registration.password).toBe('  espaces  ');

@@ -4,7 +4,7 @@
  * (pending validation by Orvane), its default establishment and its first
  * user (the account administrator) are written in one transaction.
  */
-import type { Db } from '../db/connection.js';
+import { writeTransaction, type Db } from '../db/connection.js';
 import type { FieldErrors } from '../http/api-error.js';
 import { FIELD_MESSAGES, FormReader } from './form-fields.js';
 
@@ -149,7 +149,7 @@ function isUniqueEmailViolation(error: unknown): boolean {
 export function createCustomerAccount(db: Db, r: Registration, passwordHash: string, now: Date): CreatedAccount {
   const stamp = now.toISOString();
   try {
-    return db.transaction((): CreatedAccount => {
+    return writeTransaction(db, (): CreatedAccount => {
       if (emailTaken(db, r.email)) throw new EmailTakenError(r.email);
       const customerId = Number(
         db
@@ -176,7 +176,7 @@ export function createCustomerAccount(db: Db, r: Registration, passwordHash: str
           .run(r.email, passwordHash, r.contactName, r.phone, customerId, stamp, stamp, stamp).lastInsertRowid,
       );
       return { userId, customerId, establishmentId };
-    })();
+    });
   } catch (error) {
     if (isUniqueEmailViolation(error)) throw new EmailTakenError(r.email);
     throw error;

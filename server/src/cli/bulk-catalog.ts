@@ -4,7 +4,7 @@
  * first when needed), for load tests and the catalogue benchmark. Running it
  * again adds nothing while the catalogue already holds that many products.
  */
-import { closeDatabase, type Db } from '../db/connection.js';
+import { closeDatabase, writeTransaction, type Db } from '../db/connection.js';
 import { prepareDatabase } from '../db/database.js';
 import { loadSettings } from '../settings.js';
 
@@ -35,7 +35,7 @@ export function addBulkProducts(db: Db, total: number): number {
       sale_unit_label, price, vat_rate, stock_unit, stock_physical, low_stock_threshold, min_quantity,
       quantity_step, position)
     VALUES (@sku, @name, @category, @origin, @emoji, 'kg', 'kg', @price, 5.5, 'kg', @stock, 5, 0, 1, @position)`);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (let i = 0; i < missing; i++) {
       const n = count + i + 1;
       const [variety, emoji] = VARIETIES[n % VARIETIES.length];
@@ -50,7 +50,7 @@ export function addBulkProducts(db: Db, total: number): number {
         position: 1000 + n,
       });
     }
-  })();
+  });
   return missing;
 }
 
@@ -60,7 +60,10 @@ async function run(): Promise<void> {
     throw new Error('Indiquez le nombre de produits voulu, par exemple : npm run bulk-catalog -- 5000');
   }
   const settings = loadSettings();
-  const prepared = await prepareDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
+  const prepared = await prepareDatabase(settings.databasePath, {
+    demoPassword: settings.demoPassword,
+    timeZone: settings.businessTimeZone,
+  });
   const added = addBulkProducts(prepared.db, total);
   closeDatabase(prepared.db);
   console.log(`${added} produits ajoutés au catalogue de ${settings.databasePath}.`);

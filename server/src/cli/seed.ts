@@ -21,7 +21,10 @@ async function run(): Promise<void> {
     }
     console.log(`Base supprimée : ${settings.databasePath}`);
   }
-  const prepared = await prepareDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
+  const prepared = await prepareDatabase(settings.databasePath, {
+    demoPassword: settings.demoPassword,
+    timeZone: settings.businessTimeZone,
+  });
   closeDatabase(prepared.db);
   console.log(
     prepared.seeded

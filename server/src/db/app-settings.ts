@@ -2,7 +2,7 @@
  * The app_settings table: one JSON value per key. Some keys are the ordering
  * rules that every client reads from /config; the others tune the server.
  */
-import type { Db } from './connection.js';
+import { writeTransaction, type Db } from './connection.js';
 
 /** Settings sent to the apps, with the values of a fresh installation. */
 export interface PublicSettings {
@@ -16,6 +16,26 @@ export interface PublicSettings {
   dispute_window_hours: number;
   support_phone: string;
   delivery_fee_vat_rate: number | null;
+}
+
+/** A customer's own conditions; null where the general setting applies. */
+export interface CustomerConditions {
+  min_order_amount: number | null;
+  free_delivery_threshold: number | null;
+}
+
+/**
+ * The settings as they apply to one customer: its own minimum order and
+ * free-delivery threshold, where it has them, in place of the general ones.
+ * What /config answers the customer and what its orders are charged by.
+ */
+export function settingsForCustomer(settings: PublicSettings, customer: CustomerConditions | null): PublicSettings {
+  if (!customer) return settings;
+  return {
+    ...settings,
+    min_order_amount: customer.min_order_amount ?? settings.min_order_amount,
+    free_delivery_threshold: customer.free_delivery_threshold ?? settings.free_delivery_threshold,
+  };
 }
 
 export const DEFAULT_PUBLIC_SETTINGS: PublicSettings = {
@@ -90,9 +110,9 @@ export function writeSettings(db: Db, values: Record<string, unknown>): void {
   const upsert = db.prepare(`INSERT INTO app_settings (key, value) VALUES (?, ?)
     ON CONFLICT (key) DO UPDATE SET value = excluded.value,
       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const [key, value] of Object.entries(values)) upsert.run(key, JSON.stringify(value ?? null));
-  })();
+  });
 }
 
 /** Reads the keys of `defaults`; a missing key or a value of the wrong type gives the default. */

@@ -31,6 +31,17 @@ function configure(db: Db, inMemory: boolean): void {
   db.pragma('busy_timeout = 5000');
 }
 
+/**
+ * Runs `work` in a write transaction (committed when it returns, rolled back
+ * when it throws). The transaction takes the write lock as it begins, waiting
+ * up to the busy time-out for another connection to finish: a transaction
+ * that read first and only then asked for the lock would fail at once with
+ * "database is locked" whenever another process was writing.
+ */
+export function writeTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
 /** Closes the database, folding the WAL back into the main file. */
 export function closeDatabase(db: Db): void {
   if (!db.open) return;

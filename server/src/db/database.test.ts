@@ -44,7 +44,7 @@ describe('first and later starts', () => {
 describe('demo data', () => {
   let database: TempDatabase;
   beforeAll(async () => {
-    database = await tempDatabase(new Date(2025, 2, 14, 9, 15));
+    database = await tempDatabase(new Date('2025-03-14T09:15:00+04:00'));
   });
   afterAll(() => database.cleanup());
 
@@ -120,7 +120,6 @@ describe('demo data', () => {
   it('stores the settings of a fresh installation, prices published that morning', () => {
     const settings = readPublicSettings(database.db);
     expect(settings).toMatchObject({ cutoff_time: '22:00', min_order_amount: 150, delivery_fee_vat_rate: 15 });
-    const published = new Date(settings.prices_updated_at!);
-    expect([published.getFullYear(), published.getMonth(), published.getDate(), published.getHours(), published.getMinutes()]).toEqual([2025, 2, 14, 5, 30]);
+    expect(settings.prices_updated_at).toBe('2025-03-14T05:30:00+04:00');
   });
 });

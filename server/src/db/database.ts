@@ -20,12 +20,12 @@ export interface PreparedDatabase {
 
 export async function prepareDatabase(
   path: string,
-  { demoPassword, now }: { demoPassword: string; now?: Date },
+  { demoPassword, now, timeZone }: { demoPassword: string; now?: Date; timeZone?: string },
 ): Promise<PreparedDatabase> {
   const { db, created } = openDatabase(path);
   try {
     const { applied, version } = migrate(db);
-    const { seeded } = await seedDemoData(db, { demoPassword, now });
+    const { seeded } = await seedDemoData(db, { demoPassword, now, timeZone });
     return { db, created, migrated: applied, schemaVersion: version, seeded };
   } catch (error) {
     closeDatabase(db);

@@ -3,7 +3,7 @@
  * recorded in schema_migrations; running the list again applies only the ones
  * that are missing, so every start may call migrate().
  */
-import type { Db } from './connection.js';
+import { writeTransaction, type Db } from './connection.js';
 import { MIGRATIONS } from './migrations/index.js';
 
 export interface Migration {
@@ -68,13 +68,12 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   const applied: number[] = [];
   for (const migration of migrations) {
     if (done.has(migration.version)) continue;
-    const run = db.transaction(() => {
-      if (typeof migration.up === 'string') db.exec(migration.up);
-      else migration.up(db);
-      record.run(migration.version, migration.name);
-    });
     try {
-      run();
+      writeTransaction(db, () => {
+        if (typeof migration.up === 'string') db.exec(migration.up);
+        else migration.up(db);
+        record.run(migration.version, migration.name);
+      });
     } catch (error) {
       throw new MigrationError(
         `Échec de la migration ${migration.version} (${migration.name}) : ${(error as Error).message}`,

@@ -1,16 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { ok, paged, pageRequest } from './envelope.js';
+import { MAX_PAGE, ok, paged, pageRequest } from './envelope.js';
 
 describe('pageRequest', () => {
   it.each([
     { query: undefined, expected: { page: 1, perPage: 20, offset: 0 } },
+    { query: { page: '', per_page: '' }, expected: { page: 1, perPage: 20, offset: 0 } },
     { query: { page: '3' }, expected: { page: 3, perPage: 20, offset: 40 } },
-    { query: { page: 2, per_page: '5' }, expected: { page: 2, perPage: 5, offset: 5 } },
-    { query: { page: '0', per_page: '-4' }, expected: { page: 1, perPage: 20, offset: 0 } },
-    { query: { page: '2.5', per_page: 'abc' }, expected: { page: 1, perPage: 20, offset: 0 } },
-    { query: { per_page: '1000' }, expected: { page: 1, perPage: 100, offset: 0 } },
+    { query: { page: 2, per_page: ' 5 ' }, expected: { page: 2, perPage: 5, offset: 5 } },
+    { query: { page: String(MAX_PAGE), per_page: '100' }, expected: { page: MAX_PAGE, perPage: 100, offset: (MAX_PAGE - 1) * 100 } },
   ])('reads $query', ({ query, expected }) => {
     expect(pageRequest(query)).toEqual(expected);
+  });
+
+  it.each([
+    { query: { page: '0', per_page: '-4' }, errors: { page: ['Doit être supérieur ou égal à 1'], per_page: ['Doit être supérieur ou égal à 1'] } },
+    { query: { page: '2.5', per_page: 'abc' }, errors: { page: ['Type attendu : nombre entier'], per_page: ['Type attendu : nombre entier'] } },
+    { query: { page: ['1', '2'] }, errors: { page: ['Type attendu : nombre entier'] } },
+    { query: { per_page: '1000' }, errors: { per_page: ['Doit être inférieur ou égal à 100'] } },
+    { query: { page: String(MAX_PAGE + 1) }, errors: { page: [`Doit être inférieur ou égal à ${MAX_PAGE}`] } },
+    { query: { page: '99999999999999999999' }, errors: { page: [`Doit être inférieur ou égal à ${MAX_PAGE}`] } },
+  ])('refuses $query with 422', ({ query, errors }) => {
+    expect(() => pageRequest(query)).toThrow(expect.objectContaining({ statusCode: 422, errors }));
   });
 });
 

@@ -16,9 +16,11 @@ const MONTHS = [
   'décembre',
 ];
 
-/** "mardi 17 mars" for a local date. */
-export function frenchDay(date: Date): string {
-  return `${WEEKDAYS[date.getDay()]} ${date.getDate()} ${MONTHS[date.getMonth()]}`;
+/** "mardi 17 mars" for a calendar day ("YYYY-MM-DD"). */
+export function frenchDay(day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  const weekday = new Date(Date.UTC(year, month - 1, date)).getUTCDay();
+  return `${WEEKDAYS[weekday]} ${date} ${MONTHS[month - 1]}`;
 }
 
 export function capitalize(text: string): string {

@@ -1,11 +1,12 @@
 /**
  * Orders as the customer apps read them: the full order (detail and answer
  * of the order actions) and the light summary of lists and home cards.
- * Stored times are UTC; they leave as local times with their offset.
+ * Stored times are UTC; they leave as times of the business time zone with
+ * their offset.
  */
 import type { Db } from '../db/connection.js';
 import { readPublicSettings } from '../db/app-settings.js';
-import { isoOrNull } from '../lib/time.js';
+import type { BusinessZone } from '../lib/time.js';
 import {
   CANCELLABLE_STATUSES,
   DISPUTE_STATUS_LABELS,
@@ -84,7 +85,7 @@ function reservationExpired(row: OrderRow, now: Date): boolean {
   return row.status === 'pending_validation' && row.reserved_until !== null && Date.parse(row.reserved_until) <= now.getTime();
 }
 
-export function summaryJson(row: OrderRow) {
+export function summaryJson(row: OrderRow, zone: BusinessZone) {
   return {
     id: row.id,
     number: row.number,
@@ -98,7 +99,7 @@ export function summaryJson(row: OrderRow) {
     lines_count: row.lines_count,
     has_pending_substitution: row.has_pending_substitution === 1,
     has_open_dispute: row.has_open_dispute === 1,
-    created_at: isoOrNull(row.created_at),
+    created_at: zone.isoOrNull(row.created_at),
   };
 }
 
@@ -165,7 +166,7 @@ function linesJson(db: Db, orderId: number) {
   }));
 }
 
-function disputesJson(db: Db, orderId: number) {
+function disputesJson(db: Db, orderId: number, zone: BusinessZone) {
   const rows = db
     .prepare(`SELECT d.id, d.order_line_id, l.product_name, d.reason, d.quantity, d.comment, d.status, d.created_at,
         c.id AS credit_id, c.number AS credit_number, c.total AS credit_total
@@ -197,7 +198,7 @@ function disputesJson(db: Db, orderId: number) {
     status_label: labelOf(DISPUTE_STATUS_LABELS, d.status),
     credit_note: d.credit_id === null ? null : { id: d.credit_id, number: d.credit_number, total: d.credit_total },
     photo_url: null,
-    created_at: isoOrNull(d.created_at),
+    created_at: zone.isoOrNull(d.created_at),
   }));
 }
 
@@ -241,7 +242,7 @@ function canDispute(db: Db, row: OrderRow, now: Date): boolean {
   return Date.parse(row.delivered_at) + hours * 3_600_000 > now.getTime();
 }
 
-export function orderJson(db: Db, row: OrderRow, now: Date) {
+export function orderJson(db: Db, row: OrderRow, now: Date, zone: BusinessZone) {
   return {
     id: row.id,
     number: row.number,
@@ -250,7 +251,7 @@ export function orderJson(db: Db, row: OrderRow, now: Date) {
     establishment: establishmentJson(row),
     delivery_date: row.delivery_date,
     delivery_slot: slotJson(row),
-    reserved_until: isoOrNull(row.reserved_until),
+    reserved_until: zone.isoOrNull(row.reserved_until),
     reservation_expired: reservationExpired(row, now),
     modification_note: row.modification_note,
     rejection_reason: row.rejection_reason,
@@ -259,17 +260,17 @@ export function orderJson(db: Db, row: OrderRow, now: Date) {
     vat_amount: row.vat_amount,
     total: row.total,
     is_estimated: row.is_estimated === 1,
-    timeline: timelineOf(row).map((step) => ({ ...step, at: isoOrNull(step.at) })),
+    timeline: timelineOf(row).map((step) => ({ ...step, at: zone.isoOrNull(step.at) })),
     lines: linesJson(db, row.id),
     delivery_note: deliveryNoteJson(db, row.id),
     invoice: invoiceJson(db, row.id),
-    disputes: disputesJson(db, row.id),
+    disputes: disputesJson(db, row.id, zone),
     can_cancel: CANCELLABLE_STATUSES.includes(row.status),
     can_dispute: canDispute(db, row, now),
     instructions: row.instructions,
     has_pending_substitution: row.has_pending_substitution === 1,
     has_open_dispute: row.has_open_dispute === 1,
-    created_at: isoOrNull(row.created_at),
+    created_at: zone.isoOrNull(row.created_at),
   };
 }
 

@@ -22,11 +22,11 @@
 import { computeAmounts, isOnStep, reachesMinimum, TOLERANCE } from '@orvane/rules';
 import { assertMayOrder, orderableEstablishment, type CustomerUser } from '../auth/customer-access.js';
 import { loadCatalog, type CatalogProduct } from '../catalog/catalog.js';
-import { readPublicSettings } from '../db/app-settings.js';
-import type { Db } from '../db/connection.js';
+import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
+import { writeTransaction, type Db } from '../db/connection.js';
 import { nextDocumentNumber } from '../db/document-numbers.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
-import { isoWithOffset, parseDay } from '../lib/time.js';
+import type { BusinessZone } from '../lib/time.js';
 import { cutoffFor, loadPlanning, offeredDays, slotsOn } from '../planning/delivery-days.js';
 import { feeRulesFor } from './amounts.js';
 import { ORDER_FIELD_MESSAGES, readOrderRequest, type OrderRequest } from './order-request.js';
@@ -67,14 +67,14 @@ function productsOf(db: Db, customer: CustomerUser, request: OrderRequest, now: 
 }
 
 /** The slot's label if the day and slot are open to the establishment and the day still takes orders. */
-function checkDelivery(db: Db, request: OrderRequest, now: Date): string {
-  const planning = loadPlanning(db, request.establishmentId);
-  const day = parseDay(request.deliveryDate)!;
+function checkDelivery(db: Db, request: OrderRequest, now: Date, zone: BusinessZone): string {
+  const planning = loadPlanning(db, request.establishmentId, zone);
+  const day = request.deliveryDate;
   const cutoffAt = cutoffFor(planning, day);
   if (cutoffAt.getTime() <= now.getTime()) {
     throw ruleRefused(422, 'cutoff_passed', ORDER_MESSAGES.cutoffPassed, {
       delivery_date: request.deliveryDate,
-      cutoff_at: isoWithOffset(cutoffAt),
+      cutoff_at: zone.iso(cutoffAt),
     });
   }
   // Only the days the establishment is offered (not beyond the days ahead).
@@ -102,25 +102,26 @@ function checkStock(request: OrderRequest, products: Map<number, CatalogProduct>
 }
 
 /** Places the order and gives its id; throws the refusal of the first check that fails. */
-export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: Date): number {
-  return db.transaction((): number => {
+export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: Date, zone: BusinessZone): number {
+  return writeTransaction(db, (): number => {
     assertMayOrder(customer.customer);
     const reading = readOrderRequest(body);
     if (!reading.ok) throw validationFailed(reading.errors);
     const { request } = reading;
     const products = productsOf(db, customer, request, now);
     orderableEstablishment(db, customer.user, request.establishmentId);
-    const slotLabel = checkDelivery(db, request, now);
+    const slotLabel = checkDelivery(db, request, now, zone);
     checkStock(request, products);
 
-    const settings = readPublicSettings(db);
+    // The customer's own conditions, as /config gives them to its apps.
+    const settings = settingsForCustomer(readPublicSettings(db), customer.customer);
     const priced = request.lines.map((line) => {
       const product = products.get(line.productId)!;
       return { product, quantity: line.quantity, unitPrice: product.price, vatRate: product.vatRate };
     });
     const amounts = computeAmounts(priced, feeRulesFor(settings, customer.customer));
 
-    const minimum = customer.customer.min_order_amount ?? settings.min_order_amount;
+    const minimum = settings.min_order_amount;
     if (!reachesMinimum(amounts.subtotal, minimum)) {
       throw ruleRefused(422, 'below_minimum', ORDER_MESSAGES.belowMinimum, {
         min_order_amount: minimum,
@@ -144,7 +145,7 @@ export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: D
             delivery_date, delivery_slot_id, delivery_slot_label, delivery_type, instructions, reserved_until,
             subtotal, delivery_fee, vat_amount, total, is_estimated, created_at, updated_at)
           VALUES (?, ?, ?, ?, 'pending_validation', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
-        .run(nextDocumentNumber(db, 'order', now.getFullYear()), customer.customer.id, request.establishmentId,
+        .run(nextDocumentNumber(db, 'order', zone.year(now)), customer.customer.id, request.establishmentId,
           customer.user.id, request.deliveryDate, request.slotId, slotLabel, request.deliveryType, request.instructions,
           reservedUntil, amounts.subtotal, amounts.deliveryFee, amounts.vatAmount, amounts.total, stamp, stamp)
         .lastInsertRowid,
@@ -159,5 +160,5 @@ export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: D
         stamp, stamp);
     });
     return orderId;
-  })();
+  });
 }

@@ -11,12 +11,13 @@
  * Orders for a day close at its cut-off: the calendar's own deadline for that
  * day when it has one, else the day before at the "cutoff_time" setting.
  * Days whose cut-off has passed are not offered; the first
- * "delivery_days_ahead" days still open to orders are.
+ * "delivery_days_ahead" days still open to orders are. Days, cut-offs and
+ * "today" are those of the business time zone.
  */
 import type { Db } from '../db/connection.js';
 import { readInternalSettings, readPublicSettings } from '../db/app-settings.js';
 import { capitalize, frenchDay } from '../lib/french-dates.js';
-import { addDays, atTime, isoWeekday, localDay, parseTimeOfDay } from '../lib/time.js';
+import { addDays, isoWeekday, parseTimeOfDay, type BusinessZone } from '../lib/time.js';
 
 export interface Slot {
   id: number;
@@ -28,8 +29,6 @@ export interface Slot {
 export interface DeliveryDay {
   /** "YYYY-MM-DD". */
   date: string;
-  /** Local midnight of the day. */
-  day: Date;
   cutoffAt: Date;
   slots: Slot[];
 }
@@ -45,6 +44,7 @@ interface CalendarRow {
 }
 
 export interface Planning {
+  zone: BusinessZone;
   weekdays: Set<number>;
   daysAhead: number;
   cutoff: { hours: number; minutes: number };
@@ -53,7 +53,7 @@ export interface Planning {
   slotsByWeekday: Map<number, Slot[]>;
 }
 
-export function loadPlanning(db: Db, establishmentId: number): Planning {
+export function loadPlanning(db: Db, establishmentId: number, zone: BusinessZone): Planning {
   const internal = readInternalSettings(db);
   const cutoff = parseTimeOfDay(readPublicSettings(db).cutoff_time) ?? DEFAULT_CUTOFF;
   const calendar = new Map(
@@ -71,7 +71,7 @@ export function loadPlanning(db: Db, establishmentId: number): Planning {
     list.push(slot);
     slotsByWeekday.set(weekday, list);
   }
-  return { weekdays: new Set(internal.delivery_weekdays), daysAhead: internal.delivery_days_ahead, cutoff, calendar, slotsByWeekday };
+  return { zone, weekdays: new Set(internal.delivery_weekdays), daysAhead: internal.delivery_days_ahead, cutoff, calendar, slotsByWeekday };
 }
 
 /** Every slot opened to the establishment on some weekday, once each, in slot order. */
@@ -81,22 +81,23 @@ function anySlots(planning: Planning): Slot[] {
   return [...seen.values()].sort((a, b) => a.starts_at.localeCompare(b.starts_at) || a.id - b.id);
 }
 
-/** The deadline for ordering for `day` (local midnight). */
-export function cutoffFor(planning: Planning, day: Date): Date {
-  const own = planning.calendar.get(localDay(day))?.cutoff_at;
+/** The deadline for ordering for `day` ("YYYY-MM-DD"). */
+export function cutoffFor(planning: Planning, day: string): Date {
+  const { zone } = planning;
+  const own = planning.calendar.get(day)?.cutoff_at;
   if (own) {
     // A time alone means that time the day before; otherwise a full date and time.
     const time = parseTimeOfDay(own);
-    if (time) return atTime(addDays(day, -1), time.hours, time.minutes);
-    const at = new Date(own);
-    if (!Number.isNaN(at.getTime())) return at;
+    if (time) return zone.at(addDays(day, -1), time.hours, time.minutes);
+    const at = zone.dateTime(own);
+    if (at) return at;
   }
-  return atTime(addDays(day, -1), planning.cutoff.hours, planning.cutoff.minutes);
+  return zone.at(addDays(day, -1), planning.cutoff.hours, planning.cutoff.minutes);
 }
 
 /** The slots of `day` for the establishment; empty when it is not delivered that day. */
-export function slotsOn(planning: Planning, day: Date): Slot[] {
-  const exception = planning.calendar.get(localDay(day));
+export function slotsOn(planning: Planning, day: string): Slot[] {
+  const exception = planning.calendar.get(day);
   const weekday = isoWeekday(day);
   if (exception && exception.is_open === 0) return [];
   const own = planning.slotsByWeekday.get(weekday) ?? [];
@@ -107,23 +108,22 @@ export function slotsOn(planning: Planning, day: Date): Slot[] {
 /** The days offered at `now`, earliest first. */
 export function offeredDays(planning: Planning, now: Date): DeliveryDay[] {
   const days: DeliveryDay[] = [];
-  const today = atTime(now, 0, 0);
+  const today = planning.zone.day(now);
   for (let i = 0; i <= HORIZON_DAYS && days.length < planning.daysAhead; i++) {
-    const day = addDays(today, i);
-    const slots = slotsOn(planning, day);
+    const date = addDays(today, i);
+    const slots = slotsOn(planning, date);
     if (slots.length === 0) continue;
-    const cutoffAt = cutoffFor(planning, day);
+    const cutoffAt = cutoffFor(planning, date);
     if (cutoffAt.getTime() <= now.getTime()) continue;
-    days.push({ date: localDay(day), day, cutoffAt, slots });
+    days.push({ date, cutoffAt, slots });
   }
   return days;
 }
 
-/** "Demain, mardi 17 mars", "Aujourd'hui, lundi 16 mars" or "Mercredi 18 mars". */
-export function dayLabel(day: Date, now: Date): string {
+/** "Demain, mardi 17 mars", "Aujourd'hui, lundi 16 mars" or "Mercredi 18 mars", seen from the day `today`. */
+export function dayLabel(day: string, today: string): string {
   const text = frenchDay(day);
-  const today = localDay(now);
-  if (localDay(day) === today) return `Aujourd'hui, ${text}`;
-  if (localDay(day) === localDay(addDays(atTime(now, 0, 0), 1))) return `Demain, ${text}`;
+  if (day === today) return `Aujourd'hui, ${text}`;
+  if (day === addDays(today, 1)) return `Demain, ${text}`;
   return capitalize(text);
 }

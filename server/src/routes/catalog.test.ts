@@ -6,7 +6,7 @@ import { productId } from '../test-support/demo-ids.js';
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 
-const START = new Date(2026, 2, 16, 8, 0);
+const START = new Date('2026-03-16T08:00:00+04:00');
 let database: TempDatabase;
 let app: FastifyInstance;
 const tokens = new Map<string, string>();

@@ -1,10 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { readPublicSettings } from '../db/app-settings.js';
+import { signedInCustomer } from '../auth/customer-access.js';
+import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
 import { ok } from '../http/envelope.js';
 import type { ApiContext } from './context.js';
 
-/** GET /config: the ordering rules every app reads (minimum order, fees, VAT, cut-off…). */
+/**
+ * GET /config: the ordering rules every app reads (minimum order, fees, VAT,
+ * cut-off…). A customer reads its own minimum order and free-delivery
+ * threshold where it has them, the ones its orders are charged by; staff read
+ * the general rules.
+ */
 export function registerConfigRoutes(app: FastifyInstance, ctx: ApiContext): void {
   // Signed-in users only, like every route that is not declared public.
-  app.get('/config', async () => ok(readPublicSettings(ctx.db)));
+  app.get('/config', async (request) => {
+    const customer = signedInCustomer(ctx.db, request)?.customer ?? null;
+    return ok(settingsForCustomer(readPublicSettings(ctx.db), customer));
+  });
 }

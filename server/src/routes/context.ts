@@ -3,6 +3,7 @@ import { CredentialChecker } from '../auth/credentials.js';
 import type { PasswordResetListener } from '../auth/password-resets.js';
 import { createRequireUser, type RequireUser } from '../auth/session.js';
 import type { Db } from '../db/connection.js';
+import { BusinessZone } from '../lib/time.js';
 
 const MINUTE_MS = 60_000;
 
@@ -45,6 +46,8 @@ export interface ApiContext {
   db: Db;
   /** The server's clock; tests move it. */
   now: () => Date;
+  /** The business time zone: delivery days, cut-offs, "today" and the times sent to the apps. */
+  zone: BusinessZone;
   requireUser: RequireUser;
   credentials: CredentialChecker;
   limiters: AuthLimiters;
@@ -55,15 +58,18 @@ export interface ApiContext {
 export interface ApiContextOptions {
   db: Db;
   now?: () => Date;
+  /** IANA name of the business time zone; Mauritius by default. */
+  timeZone?: string;
   onPasswordReset?: PasswordResetListener;
 }
 
-export function createApiContext({ db, now = () => new Date(), onPasswordReset }: ApiContextOptions): ApiContext {
+export function createApiContext({ db, now = () => new Date(), timeZone, onPasswordReset }: ApiContextOptions): ApiContext {
   const clock = () => now().getTime();
   const limiter = (rule: { limit: number; windowMs: number }) => new AttemptLimiter({ ...rule, clock });
   return {
     db,
     now,
+    zone: new BusinessZone(timeZone),
     requireUser: createRequireUser(db, now),
     credentials: new CredentialChecker(db),
     limiters: {

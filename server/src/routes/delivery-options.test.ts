@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettings } from '../db/app-settings.js';
+import { addDays } from '../lib/time.js';
 import { testClock } from '../test-support/clock.js';
 import { CAUDAN, establishmentId, GRAND_BAIE, LAGON } from '../test-support/demo-ids.js';
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 
 // Monday 16 March 2026, 08:00 local time.
-const MONDAY = new Date(2026, 2, 16, 8, 0);
+const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 const clock = testClock(MONDAY);
 let database: TempDatabase;
 let app: FastifyInstance;
@@ -63,17 +64,16 @@ describe('delivery days', () => {
     expect(dates(days)).toEqual(['2026-03-17', '2026-03-18', '2026-03-19', '2026-03-20', '2026-03-21', '2026-03-23']);
     for (const day of days) {
       expect(Object.keys(day).sort()).toEqual(['cutoff_at', 'date', 'label', 'slots']);
-      expect(day.cutoff_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
-      const [y, m, d] = day.date.split('-').map(Number);
-      expect(new Date(day.cutoff_at).getTime()).toBe(new Date(y, m - 1, d - 1, 22, 0).getTime());
+      // The day before at 22:00 in Mauritius, written with its offset.
+      expect(day.cutoff_at).toBe(`${addDays(day.date, -1)}T22:00:00+04:00`);
     }
     expect(days.slice(0, 2).map((d) => d.label)).toEqual(['Demain, mardi 17 mars', 'Mercredi 18 mars']);
   });
 
   it.each([
-    { name: 'before the cut-off', at: new Date(2026, 2, 16, 21, 59), first: '2026-03-17' },
-    { name: 'at the cut-off', at: new Date(2026, 2, 16, 22, 0), first: '2026-03-18' },
-    { name: 'after the cut-off', at: new Date(2026, 2, 16, 23, 30), first: '2026-03-18' },
+    { name: 'before the cut-off', at: new Date('2026-03-16T21:59:00+04:00'), first: '2026-03-17' },
+    { name: 'at the cut-off', at: new Date('2026-03-16T22:00:00+04:00'), first: '2026-03-18' },
+    { name: 'after the cut-off', at: new Date('2026-03-16T23:30:00+04:00'), first: '2026-03-18' },
   ])('drops the next day once its cut-off has passed ($name)', async ({ at, first }) => {
     clock.set(at);
     expect((await daysOf(GRAND_BAIE))[0].date).toBe(first);
@@ -81,7 +81,7 @@ describe('delivery days', () => {
 
   it('leaves out public holidays', async () => {
     // Friday 1 May 2026 is Labour Day.
-    clock.set(new Date(2026, 3, 29, 8, 0));
+    clock.set(new Date('2026-04-29T08:00:00+04:00'));
     expect(dates(await daysOf(GRAND_BAIE)).slice(0, 3)).toEqual(['2026-04-30', '2026-05-02', '2026-05-04']);
   });
 
@@ -92,11 +92,11 @@ describe('delivery days', () => {
   });
 
   it("follows a day's own deadline from the calendar", async () => {
-    const own = new Date(2026, 2, 17, 12, 0);
+    const own = new Date('2026-03-17T12:00:00+04:00');
     database.db.prepare("INSERT INTO delivery_calendar (date, is_open, cutoff_at) VALUES ('2026-03-18', 1, ?)").run(own.toISOString());
     const day = (await daysOf(GRAND_BAIE)).find((d) => d.date === '2026-03-18')!;
     expect(new Date(day.cutoff_at).getTime()).toBe(own.getTime());
-    clock.set(new Date(2026, 2, 17, 13, 0));
+    clock.set(new Date('2026-03-17T13:00:00+04:00'));
     expect(dates(await daysOf(GRAND_BAIE))).not.toContain('2026-03-18');
   });
 
@@ -104,7 +104,47 @@ describe('delivery days', () => {
     writeSettings(database.db, { cutoff_time: '20:30', delivery_weekdays: [1, 2, 3, 4, 5], delivery_days_ahead: 5 });
     const days = await daysOf(GRAND_BAIE);
     expect(dates(days)).toEqual(['2026-03-17', '2026-03-18', '2026-03-19', '2026-03-20', '2026-03-23']);
-    expect(new Date(days[0].cutoff_at).getTime()).toBe(new Date(2026, 2, 16, 20, 30).getTime());
+    expect(days[0].cutoff_at).toBe('2026-03-16T20:30:00+04:00');
+  });
+});
+
+describe('in the business time zone, whatever the zone of the machine', () => {
+  it.each([
+    // 22:30 in Mauritius (18:30 UTC): Tuesday's orders closed at 22:00 Mauritius time.
+    { at: '2026-03-16T22:30:00+04:00', first: '2026-03-18', label: 'Mercredi 18 mars' },
+    // 00:30 on Tuesday in Mauritius, still Monday in UTC: today is Tuesday.
+    { at: '2026-03-17T00:30:00+04:00', first: '2026-03-18', label: 'Demain, mercredi 18 mars' },
+    { at: '2026-03-16T21:59:00+04:00', first: '2026-03-17', label: 'Demain, mardi 17 mars' },
+  ])('at $at offers first $first as "$label"', async ({ at, first, label }) => {
+    clock.set(new Date(at));
+    const [day] = await daysOf(GRAND_BAIE);
+    expect(day).toMatchObject({ date: first, label, cutoff_at: `${addDays(first, -1)}T22:00:00+04:00` });
+  });
+
+  it('follows the time zone the server is given', async () => {
+    const paris = buildApp({ db: database.db, webDir: null, now: clock.now, timeZone: 'Europe/Paris' });
+    try {
+      // 22:30 in Mauritius is 19:30 in Paris: Tuesday still takes orders there.
+      clock.set(new Date('2026-03-16T22:30:00+04:00'));
+      const response = await paris.inject({
+        method: 'GET',
+        url: `/api/v1/establishments/${establishmentId(database.db, GRAND_BAIE)}/delivery-options`,
+        headers: bearer(tokens.get('client@orvane.test')!),
+      });
+      expect(response.json().data.days[0]).toMatchObject({
+        date: '2026-03-17',
+        label: 'Demain, mardi 17 mars',
+        cutoff_at: '2026-03-16T22:00:00+01:00',
+      });
+    } finally {
+      await paris.close();
+    }
+  });
+
+  it("reads a calendar deadline written without offset on the business clocks", async () => {
+    database.db.prepare("INSERT INTO delivery_calendar (date, is_open, cutoff_at) VALUES ('2026-03-19', 1, '2026-03-18T12:00')").run();
+    const day = (await daysOf(GRAND_BAIE)).find((d) => d.date === '2026-03-19');
+    expect(day?.cutoff_at).toBe('2026-03-18T12:00:00+04:00');
   });
 });
 

@@ -7,7 +7,6 @@ import type { FastifyInstance } from 'fastify';
 import { ACCESS_MESSAGES, idFrom, orderableEstablishment, readingCustomer } from '../auth/customer-access.js';
 import { forbidden } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
-import { isoWithOffset } from '../lib/time.js';
 import { dayLabel, loadPlanning, offeredDays } from '../planning/delivery-days.js';
 import type { ApiContext } from './context.js';
 
@@ -18,10 +17,11 @@ export function registerDeliveryOptionsRoutes(app: FastifyInstance, ctx: ApiCont
     if (id === null) throw forbidden(ACCESS_MESSAGES.establishment);
     orderableEstablishment(ctx.db, user, id);
     const now = ctx.now();
-    const days = offeredDays(loadPlanning(ctx.db, id), now).map((day) => ({
+    const today = ctx.zone.day(now);
+    const days = offeredDays(loadPlanning(ctx.db, id, ctx.zone), now).map((day) => ({
       date: day.date,
-      label: dayLabel(day.day, now),
-      cutoff_at: isoWithOffset(day.cutoffAt),
+      label: dayLabel(day.date, today),
+      cutoff_at: ctx.zone.iso(day.cutoffAt),
       slots: day.slots.map((s) => ({ id: s.id, label: s.label, starts_at: s.starts_at, ends_at: s.ends_at })),
     }));
     return ok({ days });

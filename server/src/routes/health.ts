@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { schemaVersion } from '../db/migrate.js';
 import { ApiError } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
-import { isoWithOffset } from '../lib/time.js';
 import type { ApiContext } from './context.js';
 
 /** GET /health: the server answers and its database can be read. */
@@ -19,7 +18,7 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: ApiContext): voi
       status: 'ok',
       database: 'ok',
       schema_version: version,
-      time: isoWithOffset(new Date()),
+      time: ctx.zone.iso(ctx.now()),
       uptime_seconds: Math.round(process.uptime()),
     });
   });

@@ -8,7 +8,7 @@ import { orderBody, postOrder, type OrderOverrides } from '../test-support/order
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 
-const MONDAY = new Date(2026, 2, 16, 8, 0);
+const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 const clock = testClock(MONDAY);
 let database: TempDatabase;
 let app: FastifyInstance;
@@ -79,8 +79,9 @@ describe('a placed order', () => {
       has_pending_substitution: false,
       has_open_dispute: false,
     });
-    expect(new Date(order.reserved_until).getTime()).toBe(MONDAY.getTime() + 15 * 60_000);
-    expect(new Date(order.created_at).getTime()).toBe(MONDAY.getTime());
+    // Times leave in the business time zone, with its offset.
+    expect(order.reserved_until).toBe('2026-03-16T08:15:00+04:00');
+    expect(order.created_at).toBe('2026-03-16T08:00:00+04:00');
     expect(order.timeline.map((s: { label: string }) => s.label)).toEqual([
       'Commande envoyée', 'Validée', 'En préparation', 'Prête', 'En livraison', 'Livrée',
     ]);
@@ -95,6 +96,13 @@ describe('a placed order', () => {
 
     const stored = database.db.prepare('SELECT placed_by_user_id, delivery_type, customer_id FROM orders WHERE id = ?').get(order.id);
     expect(stored).toEqual({ placed_by_user_id: userId(database.db, 'client@orvane.test'), delivery_type: 'urgent', customer_id: expect.any(Number) });
+  });
+
+  it('stores instructions without their control characters, line breaks kept', async () => {
+    const order = await placed({ instructions: 'Quai\u0000 n° 2\u0007\r\nSonner\u001b[5m deux fois\t' });
+    expect(order.instructions).toBe('Quai n° 2\r\nSonner[5m deux fois');
+    const stored = database.db.prepare('SELECT instructions FROM orders WHERE id = ?').get(order.id);
+    expect(stored).toEqual({ instructions: 'Quai n° 2\r\nSonner[5m deux fois' });
   });
 
   it('numbers orders in sequence within the year', async () => {
@@ -189,7 +197,7 @@ describe('stock reservation', () => {
 
   it('keeps holding the stock of a validated order', async () => {
     // Later that morning, once the reservations above have run out.
-    const later = new Date(2026, 2, 16, 10, 0);
+    const later = new Date('2026-03-16T10:00:00+04:00');
     clock.set(later);
     writeSettings(database.db, { reservation_minutes: 30 });
     const order = await placed({ lines: { 'FRU-FRA': 2 } });

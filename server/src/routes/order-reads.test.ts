@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { roundCents } from '@orvane/rules';
+import { isoWeekday } from '../lib/time.js';
 import { testClock } from '../test-support/clock.js';
 import { CAUDAN, customerId, establishmentId, GRAND_BAIE, LAGON } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 
-const MONDAY = new Date(2026, 2, 16, 8, 0);
+const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 let database: TempDatabase;
 let app: FastifyInstance;
 const tokens = new Map<string, string>();
@@ -53,7 +54,7 @@ describe('the demo order history', () => {
     ]);
     for (const r of rows) {
       expect(r).toMatchObject({ status: 'delivered', is_estimated: 0, note_status: 'signed' });
-      expect(new Date(`${r.delivery_date}T12:00:00`).getDay()).not.toBe(0);
+      expect(isoWeekday(String(r.delivery_date))).not.toBe(7);
       expect(String(r.delivery_date) < '2026-03-16').toBe(true);
       expect(r.subtotal).toBe(roundCents(Number(r.lines_sum)));
       expect(r.total).toBe(roundCents(Number(r.subtotal) + Number(r.delivery_fee) + Number(r.vat_amount)));
@@ -90,6 +91,18 @@ describe('GET /orders', () => {
     const second = (await get(`/orders?establishment_id=${gb()}&page=2&per_page=1`)).json();
     expect(second.meta).toEqual({ current_page: 2, last_page: 2, per_page: 1, total: 2 });
     expect(second.data.map((o: { number: string }) => o.number)).toEqual(['CMD-2026-000001']);
+  });
+
+  it.each([
+    { query: 'page=99999999999999999999', field: 'page' },
+    { query: 'page=9223372036854775807&per_page=100', field: 'page' },
+    { query: 'per_page=500', field: 'per_page' },
+    { query: 'page=zero', field: 'page' },
+  ])('refuses $query with 422 in the error shape', async ({ query, field }) => {
+    const response = await get(`/orders?establishment_id=${gb()}&${query}`);
+    expect(response.statusCode).toBe(422);
+    const body = response.json();
+    expect(body).toEqual({ message: 'Certains champs sont invalides.', details: {}, errors: { [field]: [expect.any(String)] } });
   });
 
   it('lists a new order first', async () => {

@@ -8,7 +8,7 @@ import { signIn } from '../test-support/sign-in.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 
 // Monday 16 March 2026, 08:00 local time; the default order is for Tuesday.
-const MONDAY = new Date(2026, 2, 16, 8, 0);
+const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 const clock = testClock(MONDAY);
 let database: TempDatabase;
 let app: FastifyInstance;
@@ -131,9 +131,9 @@ describe('validation', () => {
 
 describe('delivery refusals', () => {
   it.each([
-    { name: 'today', at: MONDAY, date: '2026-03-16', cutoff: new Date(2026, 2, 15, 22, 0) },
-    { name: 'tomorrow after 22:00', at: new Date(2026, 2, 16, 22, 0), date: '2026-03-17', cutoff: new Date(2026, 2, 16, 22, 0) },
-    { name: 'a past day', at: MONDAY, date: '2026-03-10', cutoff: new Date(2026, 2, 9, 22, 0) },
+    { name: 'today', at: MONDAY, date: '2026-03-16', cutoff: new Date('2026-03-15T22:00:00+04:00') },
+    { name: 'tomorrow after 22:00', at: new Date('2026-03-16T22:00:00+04:00'), date: '2026-03-17', cutoff: new Date('2026-03-16T22:00:00+04:00') },
+    { name: 'a past day', at: MONDAY, date: '2026-03-10', cutoff: new Date('2026-03-09T22:00:00+04:00') },
   ])('refuses $name with cutoff_passed', async ({ at, date, cutoff }) => {
     clock.set(at);
     const result = await refused('client@orvane.test', { delivery_date: date });
@@ -142,7 +142,7 @@ describe('delivery refusals', () => {
   });
 
   it('still takes an order for tomorrow one minute before the cut-off', async () => {
-    clock.set(new Date(2026, 2, 16, 21, 59));
+    clock.set(new Date('2026-03-16T21:59:00+04:00'));
     expect((await postOrder(app, tokens.get('client@orvane.test')!, orderBody(database.db))).statusCode).toBe(201);
   });
 

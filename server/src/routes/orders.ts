@@ -53,11 +53,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.post('/orders', async (request, reply) => {
     const customer = customerUser(ctx.db, request);
     const now = ctx.now();
-    const orderId = placeOrder(ctx.db, customer, request.body, now);
+    const orderId = placeOrder(ctx.db, customer, request.body, now, ctx.zone);
     // The order was placed for an establishment the user may order for, hence read.
     const row = findOrder(ctx.db, orderId, readableEstablishmentIds(ctx.db, customer.user))!;
     request.log.info({ order_id: orderId, number: row.number }, 'order placed');
-    return reply.code(201).send(ok(orderJson(ctx.db, row, now)));
+    return reply.code(201).send(ok(orderJson(ctx.db, row, now, ctx.zone)));
   });
 
   app.get('/orders', async (request) => {
@@ -66,14 +66,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     const establishments = establishmentsOf(ctx, customer, query, true);
     const page = pageRequest(query);
     const { rows, total } = listOrders(ctx.db, establishments, { limit: page.perPage, offset: page.offset });
-    return paged(rows.map(summaryJson), total, page);
+    return paged(rows.map((row) => summaryJson(row, ctx.zone)), total, page);
   });
 
   app.get('/orders/last-delivered', async (request) => {
     const customer = readingCustomer(ctx.db, request);
     const [establishmentId] = establishmentsOf(ctx, customer, (request.query ?? {}) as EstablishmentQuery, false);
     const row = lastDelivered(ctx.db, establishmentId);
-    return ok(row ? summaryJson(row) : null);
+    return ok(row ? summaryJson(row, ctx.zone) : null);
   });
 
   app.get('/orders/:id', async (request) => {
@@ -81,6 +81,6 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     const id = idFrom((request.params as { id?: string }).id);
     const row = id === null ? undefined : findOrder(ctx.db, id, readableEstablishmentIds(ctx.db, customer.user));
     if (!row) throw notFound(ORDER_READ_MESSAGES.unknownOrder);
-    return ok(orderJson(ctx.db, row, ctx.now()));
+    return ok(orderJson(ctx.db, row, ctx.now(), ctx.zone));
   });
 }

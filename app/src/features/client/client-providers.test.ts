@@ -120,6 +120,7 @@ describe('settingsProvider', () => {
     { name: 'a read without network', answer: 'network-down', min: 150, fee: 12 },
   ])('$name gives minimum $min and fee $fee to the screens', async ({ answer, min, fee }) => {
     const { store } = setup({}, answer);
+    await signIn(store, { role: 'client' });
     store.sub(effectiveSettingsProvider, () => undefined);
     await store.get(settingsProvider).catch(() => undefined);
     await settle();
@@ -131,12 +132,55 @@ describe('settingsProvider', () => {
     let answer!: (a: FakeAnswer) => void;
     const { store, http } = setup();
     http.route = () => new Promise<FakeAnswer>((resolve) => (answer = resolve));
+    await signIn(store, { role: 'client' });
     store.sub(effectiveSettingsProvider, () => undefined);
     expect(store.get(effectiveSettingsProvider)).toBe(AppSettings.fallback);
     await settle();
     answer({ status: 200, body: { data: { min_order_amount: 40 } } });
     await settle();
     expect(store.get(effectiveSettingsProvider).minOrderAmount).toBe(40);
+  });
+});
+
+describe('settings of the customer who is signed in', () => {
+  test('a customer signing in after another on the same device reads its own conditions', async () => {
+    const { store, http } = setup();
+    let minimum = 300;
+    http.route = (c) =>
+      c.url === '/config'
+        ? { status: 200, body: { data: { min_order_amount: minimum } } }
+        : { status: 204 };
+    store.sub(effectiveSettingsProvider, () => undefined);
+    await signIn(store, { email: 'traiteur@orvane.test', role: 'client' });
+    await store.get(settingsProvider);
+    await settle();
+    expect(store.get(effectiveSettingsProvider).minOrderAmount).toBe(300);
+
+    await store.get(authControllerProvider).logout();
+    minimum = 150;
+    await signIn(store, { email: 'client@orvane.test', role: 'client' });
+    await store.get(settingsProvider);
+    await settle();
+    expect(store.get(effectiveSettingsProvider).minOrderAmount).toBe(150);
+  });
+
+  test('nobody signed in: the fallback settings, without asking the server', async () => {
+    const { store, http } = setup({}, { status: 200, body: { data: { min_order_amount: 300 } } });
+    store.get(authControllerProvider);
+    await settle();
+    expect(await store.get(settingsProvider)).toBe(AppSettings.fallback);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  test("a refresh of the same user's record does not read the settings again", async () => {
+    const { store, http } = setup({}, { status: 200, body: { data: { min_order_amount: 300 } } });
+    store.sub(effectiveSettingsProvider, () => undefined);
+    await signIn(store, { email: 'traiteur@orvane.test', role: 'client' });
+    await store.get(settingsProvider);
+    await settle();
+    await signIn(store, { email: 'traiteur@orvane.test', role: 'client', name: 'Anjali' });
+    await settle();
+    expect(http.requests.filter((r) => r.url === '/config')).toHaveLength(1);
   });
 });
 

@@ -91,8 +91,20 @@ export class AppSettings implements AppSettingsFields {
   });
 }
 
-/** The server settings: cached read of GET "/config". */
+/**
+ * Who is signed in, by e-mail, or null: it changes at sign-in and sign-out, not when
+ * the same user's record is refreshed.
+ */
+const signedInEmailProvider = atom((get) => get(currentUserProvider)?.email ?? null);
+signedInEmailProvider.debugPrivate = true;
+
+/**
+ * The server settings: cached read of GET "/config", once per signed-in user, since a
+ * customer reads its own minimum order and free-delivery threshold there. Nobody
+ * signed in: the fallback settings, without asking the server.
+ */
 export const settingsProvider = provider('settingsProvider', async (ref) => {
+  if (ref.get(signedInEmailProvider) === null) return AppSettings.fallback;
   const body = await cachedGet(ref, '/config');
   return AppSettings.fromJson(ApiClient.unwrap(body));
 });

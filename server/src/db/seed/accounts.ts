@@ -23,6 +23,9 @@ interface CustomerSeed {
   payment_terms_days: number;
   payment_terms_label: string;
   price_list?: string;
+  /** The customer's own conditions; the general settings apply without them. */
+  min_order_amount?: number;
+  free_delivery_threshold?: number;
   establishments: EstablishmentSeed[];
 }
 
@@ -186,6 +189,36 @@ export const DEMO_CUSTOMERS: readonly CustomerSeed[] = [
       },
     ],
   },
+  {
+    key: 'saveurs',
+    number: 'C-1005',
+    company_name: "Saveurs de l'Île Traiteur Ltée",
+    siret: '63412987500018',
+    billing_address: '21, avenue Victoria',
+    billing_postal_code: '72249',
+    billing_city: 'Quatre Bornes',
+    phone: '+230 427 5310',
+    status: 'validated',
+    credit_limit: 25000,
+    outstanding: 0,
+    payment_terms_days: 15,
+    payment_terms_label: 'Virement à 15 jours',
+    min_order_amount: 300,
+    free_delivery_threshold: 400,
+    establishments: [
+      {
+        key: 'saveurs-quatre-bornes',
+        name: "Saveurs de l'Île Quatre Bornes",
+        address: '21, avenue Victoria',
+        postal_code: '72249',
+        city: 'Quatre Bornes',
+        contact_name: 'Anjali Seetohul',
+        contact_phone: '+230 5876 4402',
+        delivery_instructions: 'Laboratoire au rez-de-chaussée, porte de gauche.',
+        is_default: true,
+      },
+    ],
+  },
 ];
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
@@ -194,6 +227,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'attente@orvane.test', name: 'Marie Lagesse', phone: '+230 5823 4471', role: 'client', roles: [], customer: 'plateau', customerRole: 'account_admin', description: 'client en attente de validation' },
   { email: 'refuse@orvane.test', name: 'Thierry Maurel', phone: '+230 5901 7745', role: 'client', roles: [], customer: 'ravi', customerRole: 'account_admin', description: 'client dont l\'inscription est refusée' },
   { email: 'bloque@orvane.test', name: 'Ashok Ramful', phone: '+230 5744 0198', role: 'client', roles: [], customer: 'lagon', customerRole: 'account_admin', description: 'client bloqué (factures échues impayées)' },
+  { email: 'traiteur@orvane.test', name: 'Anjali Seetohul', phone: '+230 5876 4402', role: 'client', roles: [], customer: 'saveurs', customerRole: 'account_admin', description: 'client validé à conditions propres (minimum 300 Rs, livraison offerte dès 400 Rs)' },
   { email: 'prep@orvane.test', name: 'Priya Ramsamy', phone: '+230 5250 1133', role: 'preparateur', roles: ['preparateur'], description: 'préparateur' },
   { email: 'livreur@orvane.test', name: 'Jean-Marc Lebon', phone: '+230 5251 2244', role: 'livreur', roles: ['livreur'], description: 'livreur' },
   { email: 'stock@orvane.test', name: 'Ravi Goolam', phone: '+230 5252 3355', role: 'magasinier', roles: ['magasinier'], description: 'magasinier' },
@@ -233,10 +267,12 @@ export function insertAccounts(
 
   const customer = db.prepare(`INSERT INTO customers (number, company_name, siret, billing_address,
       billing_postal_code, billing_city, phone, status, blocked_reason, rejection_reason, credit_limit,
-      outstanding, payment_terms_days, payment_terms_label, price_list_id, cgv_accepted_at, validated_at)
+      outstanding, payment_terms_days, payment_terms_label, price_list_id, min_order_amount, free_delivery_threshold,
+      cgv_accepted_at, validated_at)
     VALUES (@number, @company_name, @siret, @billing_address, @billing_postal_code, @billing_city, @phone,
       @status, @blocked_reason, @rejection_reason, @credit_limit, @outstanding, @payment_terms_days,
-      @payment_terms_label, @price_list_id, @cgv_accepted_at, @validated_at)`);
+      @payment_terms_label, @price_list_id, @min_order_amount, @free_delivery_threshold, @cgv_accepted_at,
+      @validated_at)`);
   const establishment = db.prepare(`INSERT INTO establishments (customer_id, name, address, postal_code,
       city, contact_name, contact_phone, delivery_instructions, is_default)
     VALUES (@customer_id, @name, @address, @postal_code, @city, @contact_name, @contact_phone,
@@ -250,6 +286,8 @@ export function insertAccounts(
         ...row,
         blocked_reason: c.blocked_reason ?? null,
         rejection_reason: c.rejection_reason ?? null,
+        min_order_amount: c.min_order_amount ?? null,
+        free_delivery_threshold: c.free_delivery_threshold ?? null,
         price_list_id: price_list ? priceListIds.get(price_list)! : null,
         cgv_accepted_at: now,
         validated_at: c.status === 'validated' || c.status === 'blocked' ? now : null,

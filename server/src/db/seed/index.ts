@@ -4,9 +4,9 @@
  * on every installation (dates follow the day of seeding).
  */
 import { hashPassword } from '../../auth/passwords.js';
-import { atTime, isoWithOffset } from '../../lib/time.js';
+import { BusinessZone } from '../../lib/time.js';
 import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettings } from '../app-settings.js';
-import type { Db } from '../connection.js';
+import { writeTransaction, type Db } from '../connection.js';
 import { DEMO_ACCOUNTS, DEMO_CUSTOMERS, insertAccounts } from './accounts.js';
 import { insertCatalog } from './catalog.js';
 import { insertOrders } from './orders.js';
@@ -18,6 +18,8 @@ export interface SeedOptions {
   demoPassword: string;
   /** The moment of seeding; dates of the demo data follow it. */
   now?: Date;
+  /** IANA name of the business time zone, whose calendar the demo dates follow; Mauritius by default. */
+  timeZone?: string;
 }
 
 export interface SeedResult {
@@ -32,31 +34,32 @@ export function hasData(db: Db): boolean {
 }
 
 /** Fills an empty database with the demo data; does nothing when it already holds data. */
-export async function seedDemoData(db: Db, { demoPassword, now = new Date() }: SeedOptions): Promise<SeedResult> {
+export async function seedDemoData(db: Db, { demoPassword, now = new Date(), timeZone }: SeedOptions): Promise<SeedResult> {
   if (hasData(db)) return { seeded: false };
 
   // Hashing is the slow part: done before the transaction, all at once.
   const hashes = new Map(
     await Promise.all(DEMO_ACCOUNTS.map(async (a) => [a.email, await hashPassword(demoPassword)] as const)),
   );
+  const zone = new BusinessZone(timeZone);
   // Today's prices were published early in the morning.
-  const morning = atTime(now, 5, 30);
-  const pricesUpdatedAt = isoWithOffset(morning.getTime() <= now.getTime() ? morning : now);
+  const morning = zone.at(zone.day(now), 5, 30);
+  const pricesUpdatedAt = zone.iso(morning.getTime() <= now.getTime() ? morning : now);
   const stamp = now.toISOString();
 
-  const seeded = db.transaction(() => {
+  const seeded = writeTransaction(db, () => {
     if (hasData(db)) return false;
     const productIds = insertCatalog(db, pricesUpdatedAt);
     const ids = insertAccounts(db, hashes, productIds, stamp);
-    insertPlanning(db, ids.establishments, now.getFullYear());
+    insertPlanning(db, ids.establishments, zone.year(now));
     writeSettings(db, { ...DEFAULT_PUBLIC_SETTINGS, prices_updated_at: pricesUpdatedAt, ...DEFAULT_INTERNAL_SETTINGS });
-    insertOrders(db, ids, productIds, now);
+    insertOrders(db, ids, productIds, now, zone);
     // Customer numbers run on across years (year 0).
     db.prepare('INSERT INTO document_sequences (kind, year, last_value) VALUES (?, 0, ?)').run(
       'customer',
       1000 + DEMO_CUSTOMERS.length,
     );
     return true;
-  })();
+  });
   return { seeded };
 }

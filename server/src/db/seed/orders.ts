@@ -5,8 +5,8 @@
  * Dates follow the day of seeding; prices are the customer's at seeding.
  */
 import { loadCatalog } from '../../catalog/catalog.js';
-import { addDays, atTime, isoWithOffset, localDay } from '../../lib/time.js';
 import { computeAmounts } from '@orvane/rules';
+import { addDays, type BusinessZone } from '../../lib/time.js';
 import { feeRulesFor } from '../../orders/amounts.js';
 import { loadPlanning, slotsOn } from '../../planning/delivery-days.js';
 import { readPublicSettings } from '../app-settings.js';
@@ -59,20 +59,25 @@ export const DEMO_ORDERS: readonly OrderSeed[] = [
 ];
 
 /** The last day, `daysAgo` days or more before `now`, on which the establishment is delivered. */
-function pastDeliveryDay(db: Db, establishmentId: number, now: Date, daysAgo: number) {
-  const planning = loadPlanning(db, establishmentId);
+function pastDeliveryDay(db: Db, establishmentId: number, now: Date, daysAgo: number, zone: BusinessZone) {
+  const planning = loadPlanning(db, establishmentId, zone);
   for (let back = daysAgo; back < daysAgo + 30; back++) {
-    const day = atTime(addDays(now, -back), 0, 0);
+    const day = addDays(zone.day(now), -back);
     const slots = slotsOn(planning, day);
     if (slots.length > 0) return { day, slots };
   }
   throw new Error(`No past delivery day for establishment ${establishmentId}`);
 }
 
-const at = (day: Date, dayOffset: number, hours: number, minutes: number) =>
-  atTime(addDays(day, dayOffset), hours, minutes).toISOString();
-
-export function insertOrders(db: Db, ids: AccountIds, productIds: ReadonlyMap<string, number>, now: Date): void {
+export function insertOrders(
+  db: Db,
+  ids: AccountIds,
+  productIds: ReadonlyMap<string, number>,
+  now: Date,
+  zone: BusinessZone,
+): void {
+  const at = (day: string, dayOffset: number, hours: number, minutes: number) =>
+    zone.at(addDays(day, dayOffset), hours, minutes).toISOString();
   const settings = readPublicSettings(db);
   const staff = (email: string) => ids.users.get(email) ?? null;
   const insertOrder = db.prepare(`INSERT INTO orders (number, customer_id, establishment_id, placed_by_user_id,
@@ -97,9 +102,9 @@ export function insertOrders(db: Db, ids: AccountIds, productIds: ReadonlyMap<st
   const seeds = DEMO_ORDERS.map((seed) => ({
     seed,
     establishmentId: ids.establishments.get(seed.establishment)!,
-  })).map((o) => ({ ...o, ...pastDeliveryDay(db, o.establishmentId, now, o.seed.daysAgo) }));
+  })).map((o) => ({ ...o, ...pastDeliveryDay(db, o.establishmentId, now, o.seed.daysAgo, zone) }));
   // Oldest first, so that numbers follow the dates.
-  seeds.sort((a, b) => a.day.getTime() - b.day.getTime());
+  seeds.sort((a, b) => a.day.localeCompare(b.day));
 
   seeds.forEach(({ seed, establishmentId, day, slots }, index) => {
     const customerId = ids.customers.get('jardin')!;
@@ -119,11 +124,11 @@ export function insertOrders(db: Db, ids: AccountIds, productIds: ReadonlyMap<st
     const deliveredAt = at(day, 0, slotHours, slotMinutes + 40);
     const orderId = Number(
       insertOrder.run({
-        number: nextDocumentNumber(db, 'order', new Date(createdAt).getFullYear()),
+        number: nextDocumentNumber(db, 'order', zone.year(new Date(createdAt))),
         customer_id: customerId,
         establishment_id: establishmentId,
         placed_by: userId,
-        delivery_date: localDay(day),
+        delivery_date: day,
         slot_id: slot.id,
         slot_label: slot.label,
         instructions: seed.instructions ?? '',
@@ -151,11 +156,11 @@ export function insertOrders(db: Db, ids: AccountIds, productIds: ReadonlyMap<st
       lineIds.set(l.sku, Number(lineId));
     });
     const noteId = Number(
-      insertNote.run(nextDocumentNumber(db, 'delivery_note', day.getFullYear()), orderId, lines.length,
+      insertNote.run(nextDocumentNumber(db, 'delivery_note', Number(day.slice(0, 4))), orderId, lines.length,
         staff('prep@orvane.test'), preparedAt).lastInsertRowid,
     );
     const uuid = `5eed0000-0000-4000-8000-${String(index + 1).padStart(12, '0')}`;
-    insertSignature.run(noteId, uuid, seed.signer, isoWithOffset(new Date(deliveredAt)), deliveredAt, staff('livreur@orvane.test'));
+    insertSignature.run(noteId, uuid, seed.signer, zone.iso(new Date(deliveredAt)), deliveredAt, staff('livreur@orvane.test'));
     if (seed.reserve) {
       const r = seed.reserve;
       insertReserve.run(noteId, lineIds.get(r.sku)!, r.type, r.quantity, r.comment, deliveredAt);

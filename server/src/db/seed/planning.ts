@@ -22,6 +22,7 @@ const ESTABLISHMENT_SLOTS: Record<string, [slot: number, weekdays: number[]][]> 
   'plateau-curepipe': [[2, MON_SAT], [3, MON_SAT]],
   'ravi-rose-hill': [[2, MON_SAT]],
   'lagon-restaurant': [[1, MON_SAT], [2, MON_SAT]],
+  'saveurs-quatre-bornes': [[2, MON_SAT], [3, MON_SAT]],
 };
 
 const HOLIDAYS: [monthDay: string, label: string][] = [

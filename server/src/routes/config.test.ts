@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { testClock } from '../test-support/clock.js';
+import { orderBody, postOrder } from '../test-support/order-requests.js';
+import { bearer, signIn } from '../test-support/sign-in.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+
+const MONDAY = new Date('2026-03-16T08:00:00+04:00');
+const SAVEURS = "Saveurs de l'Île Quatre Bornes";
+let database: TempDatabase;
+let app: FastifyInstance;
+const tokens = new Map<string, string>();
+
+beforeAll(async () => {
+  database = await tempDatabase(MONDAY);
+  app = buildApp({ db: database.db, webDir: null, now: testClock(MONDAY).now });
+  await app.ready();
+  for (const email of ['client@orvane.test', 'traiteur@orvane.test', 'livreur@orvane.test']) {
+    tokens.set(email, await signIn(app, email));
+  }
+});
+
+afterAll(async () => {
+  await app.close();
+  database.cleanup();
+});
+
+async function configOf(email: string) {
+  const response = await app.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(tokens.get(email)!) });
+  expect(response.statusCode).toBe(200);
+  return response.json().data;
+}
+
+describe("GET /config answers the signed-in customer's own conditions", () => {
+  it.each([
+    { who: 'a customer with its own minimum and threshold', email: 'traiteur@orvane.test', min: 300, free: 400 },
+    { who: 'a customer without conditions of its own', email: 'client@orvane.test', min: 150, free: 250 },
+    { who: 'staff', email: 'livreur@orvane.test', min: 150, free: 250 },
+  ])('gives $who a minimum of $min and free delivery from $free', async ({ email, min, free }) => {
+    const config = await configOf(email);
+    expect(config).toMatchObject({ min_order_amount: min, free_delivery_threshold: free, delivery_fee: 12, cutoff_time: '22:00' });
+  });
+
+  it('keeps the general value where the customer has only one condition of its own', async () => {
+    database.db.prepare("UPDATE customers SET free_delivery_threshold = 180 WHERE number = 'C-1001'").run();
+    try {
+      expect(await configOf('client@orvane.test')).toMatchObject({ min_order_amount: 150, free_delivery_threshold: 180 });
+    } finally {
+      database.db.prepare("UPDATE customers SET free_delivery_threshold = NULL WHERE number = 'C-1001'").run();
+    }
+  });
+});
+
+describe("the customer's orders are charged by the conditions /config gave it", () => {
+  // Tomatoes at their base price of 95 Rs the kilogram.
+  it.each([
+    { kilograms: 3, subtotal: 285, status: 422, code: 'below_minimum', fee: undefined },
+    { kilograms: 4, subtotal: 380, status: 201, code: undefined, fee: 12 },
+    { kilograms: 4.5, subtotal: 427.5, status: 201, code: undefined, fee: 0 },
+  ])('$kilograms kg ($subtotal Rs) answers $status', async ({ kilograms, subtotal, status, code, fee }) => {
+    const config = await configOf('traiteur@orvane.test');
+    const expectedFee = subtotal >= config.free_delivery_threshold ? 0 : config.delivery_fee;
+    const body = orderBody(database.db, { establishment: SAVEURS, lines: { 'LEG-TOM-GRA': kilograms } });
+    const response = await postOrder(app, tokens.get('traiteur@orvane.test')!, body);
+    expect(response.statusCode, response.body).toBe(status);
+    expect(subtotal < config.min_order_amount).toBe(status === 422);
+    if (code) {
+      expect(response.json()).toMatchObject({ code, details: { min_order_amount: config.min_order_amount, subtotal } });
+    } else {
+      expect(response.json().data).toMatchObject({ subtotal, delivery_fee: expectedFee });
+      expect(expectedFee).toBe(fee);
+    }
+  });
+});
