@@ -6,6 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 
 interface CredentialRow {
@@ -25,7 +26,7 @@ export class CredentialChecker {
 
   /** The id of the active user with this (normalised) e-mail and password, else null. */
   async check(email: string, password: string): Promise<number | null> {
-    const row = this.db.prepare('SELECT id, password_hash, is_active FROM users WHERE email = ?').get(email) as
+    const row = statement(this.db, 'SELECT id, password_hash, is_active FROM users WHERE email = ?').get(email) as
       | CredentialRow
       | undefined;
     const hash = row?.password_hash ?? (await this.standIn);

@@ -4,6 +4,7 @@
  * user's earlier unused ones, so only the latest link works.
  */
 import type { Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
 import { hashToken, newToken } from './tokens.js';
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
@@ -21,7 +22,7 @@ export type PasswordResetListener = (reset: PasswordReset) => void | Promise<voi
 
 /** The active user with this normalised e-mail, or null. */
 export function findResettableUser(db: Db, email: string): { id: number; email: string } | null {
-  const row = db.prepare('SELECT id, email FROM users WHERE email = ? AND is_active = 1').get(email) as
+  const row = statement(db, 'SELECT id, email FROM users WHERE email = ? AND is_active = 1').get(email) as
     | { id: number; email: string }
     | undefined;
   return row ?? null;
@@ -31,8 +32,8 @@ export function recordPasswordReset(db: Db, user: { id: number; email: string },
   const token = newToken();
   const expiresAt = new Date(now.getTime() + RESET_LIFETIME_MS).toISOString();
   db.transaction(() => {
-    db.prepare("DELETE FROM password_resets WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(user.id);
-    db.prepare(`INSERT INTO password_resets (user_id, token_hash, purpose, created_at, expires_at)
+    statement(db, "DELETE FROM password_resets WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(user.id);
+    statement(db, `INSERT INTO password_resets (user_id, token_hash, purpose, created_at, expires_at)
       VALUES (?, ?, 'reset', ?, ?)`).run(user.id, hashToken(token), now.toISOString(), expiresAt);
   })();
   return { userId: user.id, email: user.email, token, expiresAt };

@@ -10,6 +10,7 @@
  * prices carry neither.
  */
 import type { Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
 import { availableQuantity, heldQuantities } from './stock.js';
 
 export interface CategoryRef {
@@ -74,26 +75,33 @@ export interface CatalogScope {
   productIds?: readonly number[];
 }
 
+const CATALOG_SELECT = `SELECT p.id, p.sku, p.name, p.origin, p.emoji, p.photo_path, p.sale_unit, p.sale_unit_label,
+    p.is_variable_weight, p.price, p.previous_price, p.vat_rate, p.stock_physical, p.low_stock_threshold,
+    p.min_quantity, p.quantity_step,
+    cp.price AS customer_price, lp.price AS list_price,
+    EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = :user AND f.product_id = p.id) AS is_favorite,
+    c.id AS category_id, c.name AS category_name, c.slug AS category_slug, c.emoji AS category_emoji
+  FROM products p
+  LEFT JOIN categories c ON c.id = p.category_id
+  LEFT JOIN customer_prices cp ON cp.product_id = p.id AND cp.customer_id = :customer
+  LEFT JOIN customers cu ON cu.id = :customer
+  LEFT JOIN price_list_prices lp ON lp.product_id = p.id AND lp.price_list_id = cu.price_list_id
+  WHERE p.is_active = 1 AND (p.category_id IS NULL OR c.is_active = 1)`;
+const CATALOG_ORDER = 'ORDER BY c.position IS NULL, c.position, p.position, p.name, p.id';
+/** The whole catalogue, or only the products whose ids are bound as one JSON array. */
+const WHOLE_CATALOG = `${CATALOG_SELECT} ${CATALOG_ORDER}`;
+const SOME_PRODUCTS = `${CATALOG_SELECT} AND p.id IN (SELECT value FROM json_each(:ids)) ${CATALOG_ORDER}`;
+
 /** Active products in catalogue order: category position, then product position. */
 export function loadCatalog(db: Db, scope: CatalogScope, now: Date): CatalogProduct[] {
   const only = scope.productIds;
   if (only && only.length === 0) return [];
-  const filter = only ? `AND p.id IN (${only.map(() => '?').join(', ')})` : '';
-  const rows = db
-    .prepare(`SELECT p.id, p.sku, p.name, p.origin, p.emoji, p.photo_path, p.sale_unit, p.sale_unit_label,
-        p.is_variable_weight, p.price, p.previous_price, p.vat_rate, p.stock_physical, p.low_stock_threshold,
-        p.min_quantity, p.quantity_step,
-        cp.price AS customer_price, lp.price AS list_price,
-        EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = ? AND f.product_id = p.id) AS is_favorite,
-        c.id AS category_id, c.name AS category_name, c.slug AS category_slug, c.emoji AS category_emoji
-      FROM products p
-      LEFT JOIN categories c ON c.id = p.category_id
-      LEFT JOIN customer_prices cp ON cp.product_id = p.id AND cp.customer_id = ?
-      LEFT JOIN customers cu ON cu.id = ?
-      LEFT JOIN price_list_prices lp ON lp.product_id = p.id AND lp.price_list_id = cu.price_list_id
-      WHERE p.is_active = 1 AND (p.category_id IS NULL OR c.is_active = 1) ${filter}
-      ORDER BY c.position IS NULL, c.position, p.position, p.name, p.id`)
-    .all(scope.userId, scope.customerId, scope.customerId, ...(only ?? [])) as ProductRow[];
+  const params = { user: scope.userId, customer: scope.customerId };
+  const rows = (
+    only
+      ? statement(db, SOME_PRODUCTS).all({ ...params, ids: JSON.stringify(only) })
+      : statement(db, WHOLE_CATALOG).all(params)
+  ) as ProductRow[];
   const held = heldQuantities(db, now);
   return rows.map((row) => toProduct(row, held.get(row.id) ?? 0));
 }
@@ -159,8 +167,7 @@ export function productJson(product: CatalogProduct, photoUrl: string | null) {
 
 /** Active categories by position, each with its number of active products. */
 export function loadCategories(db: Db) {
-  return db
-    .prepare(`SELECT c.id, c.name, c.slug, c.emoji, c.position,
+  return statement(db, `SELECT c.id, c.name, c.slug, c.emoji, c.position,
         (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id AND p.is_active = 1) AS products_count
       FROM categories c WHERE c.is_active = 1
       ORDER BY c.position, c.name, c.id`)
@@ -170,8 +177,7 @@ export function loadCategories(db: Db) {
 /** True when `productId` is an active product of the catalogue. */
 export function productExists(db: Db, productId: number): boolean {
   return (
-    db
-      .prepare(`SELECT 1 FROM products p LEFT JOIN categories c ON c.id = p.category_id
+    statement(db, `SELECT 1 FROM products p LEFT JOIN categories c ON c.id = p.category_id
         WHERE p.id = ? AND p.is_active = 1 AND (p.category_id IS NULL OR c.is_active = 1)`)
       .get(productId) !== undefined
   );
