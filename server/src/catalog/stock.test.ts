@@ -7,7 +7,6 @@ import { productId } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
-import { HELD_QUANTITIES_SQL } from './stock.js';
 
 const MONDAY = new Date(2026, 2, 16, 8, 0);
 const SKU = 'FRU-FRA';
@@ -95,13 +94,5 @@ describe('stock held by orders', () => {
     expect(await available('LEG-TOM-GRA')).toBe(before - 4);
     clock.advanceMinutes(1);
     expect(await available('LEG-TOM-GRA')).toBe(before);
-  });
-
-  it('reads the open orders through their index, never the whole order history', () => {
-    const plan = (database.db.prepare(`EXPLAIN QUERY PLAN ${HELD_QUANTITIES_SQL}`).all({ now: MONDAY.toISOString() }) as {
-      detail: string;
-    }[]).map((row) => row.detail);
-    expect(plan.some((step) => /^SEARCH o USING (COVERING )?INDEX orders_holding_stock/.test(step)), plan.join('\n')).toBe(true);
-    expect(plan.filter((step) => step.startsWith('SCAN')), plan.join('\n')).toEqual([]);
   });
 });

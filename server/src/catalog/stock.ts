@@ -25,7 +25,7 @@ export const HOLDS_STOCK = `o.status IN (${OPEN_ORDER_STATUSES.map((s) => `'${s}
   OR o.status IN ('validated', 'preparing'))`;
 
 /** The query of the held quantities; the open orders lead, each reaching its lines by order_lines_order. */
-export const HELD_QUANTITIES_SQL = `SELECT l.product_id, SUM(l.quantity) AS held
+const HELD_QUANTITIES_SQL = `SELECT l.product_id, SUM(l.quantity) AS held
   FROM orders o JOIN order_lines l ON l.order_id = o.id
   WHERE ${HOLDS_STOCK}
   GROUP BY l.product_id`;

@@ -28,3 +28,8 @@ export function statement(db: Db, sql: string): Statement {
   }
   return found;
 }
+
+/** The statements compiled so far on `db`, for diagnostics (query plans). */
+export function compiledStatements(db: Db): Statement[] {
+  return [...(cache.get(db)?.values() ?? [])];
+}

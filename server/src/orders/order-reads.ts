@@ -60,8 +60,17 @@ const ORDER_SELECT = `SELECT o.*,
     e.delivery_instructions AS e_delivery_instructions, e.is_default AS e_is_default
   FROM orders o JOIN establishments e ON e.id = o.establishment_id`;
 
-/** Orders `o` of the establishments whose ids are bound as one JSON array. */
-const WITHIN_ESTABLISHMENTS = 'o.establishment_id IN (SELECT value FROM json_each(?))';
+/**
+ * The condition on orders `o` of some establishments and the value it binds:
+ * one id as such (the index on establishment and date then gives the newest
+ * orders first, without sorting the establishment's history), several as one
+ * JSON array.
+ */
+function withinEstablishments(ids: readonly number[]): { sql: string; param: number | string } {
+  return ids.length === 1
+    ? { sql: 'o.establishment_id = ?', param: ids[0] }
+    : { sql: 'o.establishment_id IN (SELECT value FROM json_each(?))', param: JSON.stringify(ids) };
+}
 
 function establishmentJson(row: OrderRow) {
   return {
@@ -277,8 +286,8 @@ export type OrderJson = ReturnType<typeof orderJson>;
 /** The order `id` if it belongs to one of `establishmentIds`; undefined otherwise. */
 export function findOrder(db: Db, id: number, establishmentIds: readonly number[]): OrderRow | undefined {
   if (establishmentIds.length === 0) return undefined;
-  return statement(db, `${ORDER_SELECT} WHERE o.id = ? AND ${WITHIN_ESTABLISHMENTS}`)
-    .get(id, JSON.stringify(establishmentIds)) as OrderRow | undefined;
+  const within = withinEstablishments(establishmentIds);
+  return statement(db, `${ORDER_SELECT} WHERE o.id = ? AND ${within.sql}`).get(id, within.param) as OrderRow | undefined;
 }
 
 /** One page of orders of the establishments, newest first, and their count. */
@@ -288,14 +297,14 @@ export function listOrders(
   { limit, offset }: { limit: number; offset: number },
 ): { rows: OrderRow[]; total: number } {
   if (establishmentIds.length === 0) return { rows: [], total: 0 };
-  const ids = JSON.stringify(establishmentIds);
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM orders o WHERE ${WITHIN_ESTABLISHMENTS}`).get(ids) as { n: number };
-  const rows = statement(db, `${ORDER_SELECT} WHERE ${WITHIN_ESTABLISHMENTS} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(ids, limit, offset) as OrderRow[];
+  const within = withinEstablishments(establishmentIds);
+  const { n } = statement(db, `SELECT COUNT(*) AS n FROM orders o WHERE ${within.sql}`).get(within.param) as { n: number };
+  const rows = statement(db, `${ORDER_SELECT} WHERE ${within.sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(within.param, limit, offset) as OrderRow[];
   return { rows, total: n };
 }
 
-/** The establishment's most recently delivered order. */
+/** The establishment's most recently delivered order: the first entry of the index orders_delivered. */
 export function lastDelivered(db: Db, establishmentId: number): OrderRow | undefined {
   return statement(db, `${ORDER_SELECT} WHERE o.establishment_id = ? AND o.status = 'delivered'
       ORDER BY o.delivered_at DESC, o.delivery_date DESC, o.id DESC LIMIT 1`)
