@@ -73,9 +73,11 @@ export function addBulkOrders(db: Db, totalLines: number, now: Date): BulkOrders
   const reservationMs = settings.reservation_minutes * 60_000;
   const insertOrder = db.prepare(`INSERT INTO orders (number, customer_id, establishment_id, placed_by_user_id, status,
       delivery_date, delivery_slot_label, instructions, reserved_until, subtotal, delivery_fee, vat_amount, total,
-      is_estimated, created_at, updated_at)
+      is_estimated, validated_at, reservation_expired_at, rejected_at, cancelled_at, prep_started_at, delivered_at,
+      created_at, updated_at)
     VALUES (@number, @customer_id, @establishment_id, @user_id, @status, @delivery_date, '', @instructions,
-      @reserved_until, @subtotal, @delivery_fee, @vat_amount, @total, @is_estimated, @created_at, @created_at)`);
+      @reserved_until, @subtotal, @delivery_fee, @vat_amount, @total, @is_estimated, @validated_at,
+      @reservation_expired_at, @rejected_at, @cancelled_at, @prep_started_at, @delivered_at, @created_at, @created_at)`);
   const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit,
       sale_unit_label, is_variable_weight, unit_price, vat_rate, quantity_ordered, quantity, quantity_prepared,
       prepared_status, quantity_delivered, line_total, status, created_at, updated_at)
@@ -93,6 +95,8 @@ export function addBulkOrders(db: Db, totalLines: number, now: Date): BulkOrders
     const amounts = computeAmounts(picked, rules);
     const createdAt = addDays(day, -1);
     const delivered = status === 'delivered';
+    // The times of the steps the order went through: the day it was placed or delivered, now for those in progress.
+    const reached = (statuses: readonly Status[], at: Date) => (statuses.includes(status) ? at.toISOString() : null);
     const orderId = insertOrder.run({
       ...buyer,
       number: nextDocumentNumber(db, 'order', createdAt.getFullYear()),
@@ -105,6 +109,12 @@ export function addBulkOrders(db: Db, totalLines: number, now: Date): BulkOrders
       vat_amount: amounts.vatAmount,
       total: amounts.total,
       is_estimated: delivered ? 0 : 1,
+      validated_at: reached(['validated', 'preparing', 'delivered'], status === 'delivered' ? createdAt : now),
+      reservation_expired_at: reached(['reservation_expired'], new Date(createdAt.getTime() + reservationMs)),
+      rejected_at: reached(['rejected'], createdAt),
+      cancelled_at: reached(['cancelled'], createdAt),
+      prep_started_at: reached(['preparing', 'delivered'], status === 'delivered' ? day : now),
+      delivered_at: reached(['delivered'], day),
       created_at: createdAt.toISOString(),
     }).lastInsertRowid;
     picked.forEach(({ product: p, quantity }, index) => {
