@@ -11,12 +11,11 @@
  * while the database already holds that many lines.
  */
 import { readPublicSettings } from '../db/app-settings.js';
-import { closeDatabase, type Db } from '../db/connection.js';
-import { prepareDatabase } from '../db/database.js';
+import type { Db } from '../db/connection.js';
 import { nextDocumentNumber } from '../db/document-numbers.js';
 import { addDays, localDay } from '../lib/time.js';
 import { computeAmounts, feeRulesFor } from '../orders/amounts.js';
-import { loadSettings } from '../settings.js';
+import { runBulkCommand } from './bulk-command.js';
 
 const LINES_PER_ORDER = 10;
 /** Orders in progress the generator keeps, whatever the size of the history. */
@@ -143,24 +142,11 @@ export function addBulkOrders(db: Db, totalLines: number, now: Date): BulkOrders
   return { orders, lines };
 }
 
-async function run(): Promise<void> {
-  const total = Number.parseInt(process.argv[2] ?? '', 10);
-  if (!Number.isInteger(total) || total <= 0) {
-    throw new Error("Indiquez le nombre de lignes de commande voulu, par exemple : npm run bulk-orders -- 50000");
-  }
-  const settings = loadSettings();
-  const prepared = await prepareDatabase(settings.databasePath, { demoPassword: settings.demoPassword });
-  try {
-    const added = addBulkOrders(prepared.db, total, new Date());
-    console.log(`${added.orders} commandes (${added.lines} lignes) ajoutées à ${settings.databasePath}.`);
-  } finally {
-    closeDatabase(prepared.db);
-  }
-}
-
-if (process.argv[1]?.endsWith('bulk-orders.ts')) {
-  run().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+runBulkCommand({
+  script: 'bulk-orders.ts',
+  usage: 'Indiquez le nombre de lignes de commande voulu, par exemple : npm run bulk-orders -- 50000',
+  fill: (db, total, path) => {
+    const added = addBulkOrders(db, total, new Date());
+    return `${added.orders} commandes (${added.lines} lignes) ajoutées à ${path}.`;
+  },
+});
