@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 
 import { buildApp } from '../app.js';
+import { OPEN_ORDER_STATUSES } from '../catalog/stock.js';
 import { testClock } from '../test-support/clock.js';
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
@@ -18,7 +19,7 @@ describe('bulk order history', () => {
     database = await tempDatabase(NOW);
     const db = database.db;
     const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    const open = "SELECT COUNT(*) AS n FROM orders WHERE status IN ('pending_validation', 'validated', 'preparing')";
+    const open = `SELECT COUNT(*) AS n FROM orders WHERE status IN (${OPEN_ORDER_STATUSES.map((s) => `'${s}'`).join(', ')})`;
 
     addBulkOrders(db, 500, NOW);
     expect(count('SELECT COUNT(*) AS n FROM order_lines')).toBeGreaterThanOrEqual(500);

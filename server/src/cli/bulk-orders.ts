@@ -10,6 +10,7 @@
  * Everything is written in one transaction. Running it again adds nothing
  * while the database already holds that many lines.
  */
+import { OPEN_ORDER_STATUSES } from '../catalog/stock.js';
 import { readPublicSettings } from '../db/app-settings.js';
 import type { Db } from '../db/connection.js';
 import { nextDocumentNumber } from '../db/document-numbers.js';
@@ -20,7 +21,6 @@ import { runBulkCommand } from './bulk-command.js';
 const LINES_PER_ORDER = 10;
 /** Orders in progress the generator keeps, whatever the size of the history. */
 export const BULK_OPEN_ORDERS = 20;
-const OPEN_STATUSES = ['pending_validation', 'validated', 'preparing'] as const;
 /** Mostly delivered, as a real history is. */
 const FINISHED_STATUSES = [
   'delivered', 'delivered', 'delivered', 'delivered', 'delivered', 'delivered', 'delivered',
@@ -38,7 +38,7 @@ interface ProductRow {
   vat_rate: number;
 }
 
-type Status = (typeof OPEN_STATUSES)[number] | (typeof FINISHED_STATUSES)[number];
+type Status = (typeof OPEN_ORDER_STATUSES)[number] | (typeof FINISHED_STATUSES)[number];
 
 export interface BulkOrdersResult {
   orders: number;
@@ -130,8 +130,8 @@ export function addBulkOrders(db: Db, totalLines: number, now: Date): BulkOrders
     const generated = (statuses: readonly string[]) =>
       countOf(db, 'SELECT COUNT(*) AS n FROM orders WHERE instructions = ? AND status IN (SELECT value FROM json_each(?))',
         BULK_MARK, JSON.stringify(statuses));
-    for (let i = generated(OPEN_STATUSES); i < BULK_OPEN_ORDERS; i++) {
-      addOrder(OPEN_STATUSES[i % OPEN_STATUSES.length], addDays(now, 1));
+    for (let i = generated(OPEN_ORDER_STATUSES); i < BULK_OPEN_ORDERS; i++) {
+      addOrder(OPEN_ORDER_STATUSES[i % OPEN_ORDER_STATUSES.length], addDays(now, 1));
     }
     const finished = generated(FINISHED_STATUSES);
     let missing = totalLines - countOf(db, 'SELECT COUNT(*) AS n FROM order_lines');
