@@ -54,3 +54,10 @@ trap 'kill "$server" 2>/dev/null; rm -rf "$data"' EXIT
     console.error('the server did not start'); process.exit(1);
   })();"
 "${node22[@]}" node bench/catalog.mjs "http://127.0.0.1:$port" "${BENCH_PRODUCTS:-5000}"
+
+# Server: GET /api/v1/products with 5,000 products and 500 then 50,000 order
+# lines, against a bare Fastify route answering the same body (bench/server.mjs,
+# which fills its own database and starts its own server).
+echo ""
+echo "== server: GET /api/v1/products against a bare Fastify route"
+"${node22[@]}" node bench/server.mjs

@@ -7,6 +7,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 
 interface CredentialRow {
@@ -26,7 +27,7 @@ export class CredentialChecker {
 
   /** The id of the active user with this (normalised) e-mail and password, else null. */
   async check(email: string, password: string): Promise<number | null> {
-    const row = this.db.prepare('SELECT id, password_hash, is_active FROM users WHERE email = ?').get(email) as
+    const row = statement(this.db, 'SELECT id, password_hash, is_active FROM users WHERE email = ?').get(email) as
       | CredentialRow
       | undefined;
     const hash = row?.password_hash ?? (await this.standIn);
@@ -39,8 +40,6 @@ export class CredentialChecker {
   private async rehash(userId: number, oldHash: string, password: string): Promise<void> {
     const newHash = await hashPassword(password);
     // Left alone when the password changed meanwhile.
-    this.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
-      .run(newHash, userId, oldHash);
+    statement(this.db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(newHash, userId, oldHash);
   }
 }

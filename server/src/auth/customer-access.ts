@@ -7,6 +7,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
 import { forbidden, ruleRefused } from '../http/api-error.js';
 import { signedInUser } from './session.js';
 import type { SessionUser } from './tokens.js';
@@ -37,8 +38,7 @@ export interface CustomerUser {
 }
 
 function loadCustomer(db: Db, customerId: number): CustomerAccount | undefined {
-  return db
-    .prepare(`SELECT id, status, blocked_reason, credit_limit, outstanding, price_list_id, min_order_amount,
+  return statement(db, `SELECT id, status, blocked_reason, credit_limit, outstanding, price_list_id, min_order_amount,
         free_delivery_threshold
       FROM customers WHERE id = ?`)
     .get(customerId) as CustomerAccount | undefined;
@@ -98,9 +98,8 @@ export function orderableEstablishment(db: Db, user: CustomerUser['user'], id: n
 export function readableEstablishmentIds(db: Db, user: CustomerUser['user']): number[] {
   const rows =
     user.customerRole === 'account_admin'
-      ? db.prepare('SELECT id FROM establishments WHERE customer_id = ? ORDER BY id').all(user.customerId)
-      : db
-          .prepare(`SELECT e.id FROM establishments e
+      ? statement(db, 'SELECT id FROM establishments WHERE customer_id = ? ORDER BY id').all(user.customerId)
+      : statement(db, `SELECT e.id FROM establishments e
             JOIN user_establishments ue ON ue.establishment_id = e.id AND ue.user_id = ?
             WHERE e.customer_id = ? ORDER BY e.id`)
           .all(user.id, user.customerId);

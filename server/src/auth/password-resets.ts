@@ -5,6 +5,7 @@
  * once, and setting the new password ends every session of the account.
  */
 import { writeTransaction, type Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
 import { hashToken, hasTokenShape, newToken } from './tokens.js';
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
@@ -24,7 +25,7 @@ export type PasswordResetListener = (reset: PasswordReset) => void | Promise<voi
 
 /** The active user with this normalised e-mail, or null. */
 export function findResettableUser(db: Db, email: string): { id: number; email: string } | null {
-  const row = db.prepare('SELECT id, email FROM users WHERE email = ? AND is_active = 1').get(email) as
+  const row = statement(db, 'SELECT id, email FROM users WHERE email = ? AND is_active = 1').get(email) as
     | { id: number; email: string }
     | undefined;
   return row ?? null;
@@ -39,8 +40,8 @@ export function recordPasswordReset(
   const token = newToken();
   const expiresAt = new Date(now.getTime() + RESET_LIFETIME_MS).toISOString();
   writeTransaction(db, () => {
-    db.prepare("DELETE FROM password_resets WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(user.id);
-    db.prepare(`INSERT INTO password_resets (user_id, token_hash, purpose, created_at, expires_at)
+    statement(db, "DELETE FROM password_resets WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(user.id);
+    statement(db, `INSERT INTO password_resets (user_id, token_hash, purpose, created_at, expires_at)
       VALUES (?, ?, 'reset', ?, ?)`).run(user.id, hashToken(token), now.toISOString(), expiresAt);
   });
   return { userId: user.id, email: user.email, token, link: linkFor(token), expiresAt };
@@ -55,8 +56,7 @@ export interface LiveReset {
 /** The unused, unexpired reset request of an active user that `token` opens, or null. */
 export function findLiveReset(db: Db, token: string, now: Date): LiveReset | null {
   if (!hasTokenShape(token)) return null;
-  const row = db
-    .prepare(`SELECT r.id, r.user_id AS userId, u.email FROM password_resets r JOIN users u ON u.id = r.user_id
+  const row = statement(db, `SELECT r.id, r.user_id AS userId, u.email FROM password_resets r JOIN users u ON u.id = r.user_id
       WHERE r.token_hash = ? AND r.purpose = 'reset' AND r.used_at IS NULL AND r.expires_at > ? AND u.is_active = 1`)
     .get(hashToken(token), now.toISOString()) as LiveReset | undefined;
   return row ?? null;
@@ -69,11 +69,11 @@ export function findLiveReset(db: Db, token: string, now: Date): LiveReset | nul
 export function completePasswordReset(db: Db, reset: LiveReset, passwordHash: string, now: Date): boolean {
   const stamp = now.toISOString();
   return writeTransaction(db, () => {
-    const used = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL').run(stamp, reset.id);
+    const used = statement(db, 'UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL').run(stamp, reset.id);
     if (used.changes !== 1) return false;
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, stamp, reset.userId);
-    db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(stamp, reset.userId);
-    db.prepare("DELETE FROM password_resets WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(reset.userId);
+    statement(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, stamp, reset.userId);
+    statement(db, 'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(stamp, reset.userId);
+    statement(db, "DELETE FROM password_resets WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(reset.userId);
     return true;
   });
 }

@@ -5,6 +5,7 @@
  * user (the account administrator) are written in one transaction.
  */
 import { writeTransaction, type Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
 import type { FieldErrors } from '../http/api-error.js';
 import { FIELD_MESSAGES, FormReader } from './form-fields.js';
 
@@ -112,15 +113,15 @@ export function readRegistration(body: unknown): RegistrationReading {
 }
 
 export function emailTaken(db: Db, email: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
+  return statement(db, 'SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
 }
 
 /** The next customer number ("C-1005"), from the customers' running sequence. */
 export function nextCustomerNumber(db: Db): string {
-  const next = db.prepare(`INSERT INTO document_sequences (kind, year, last_value) VALUES ('customer', 0, 1)
+  const next = statement(db, `INSERT INTO document_sequences (kind, year, last_value) VALUES ('customer', 0, 1)
     ON CONFLICT (kind, year) DO UPDATE SET last_value = last_value + 1
     RETURNING last_value`);
-  const used = db.prepare('SELECT 1 FROM customers WHERE number = ?');
+  const used = statement(db, 'SELECT 1 FROM customers WHERE number = ?');
   for (;;) {
     const { last_value } = next.get() as { last_value: number };
     const number = `C-${String(last_value).padStart(4, '0')}`;
@@ -152,8 +153,7 @@ export function createCustomerAccount(db: Db, r: Registration, passwordHash: str
     return writeTransaction(db, (): CreatedAccount => {
       if (emailTaken(db, r.email)) throw new EmailTakenError(r.email);
       const customerId = Number(
-        db
-          .prepare(`INSERT INTO customers (number, company_name, siret, billing_address, billing_postal_code,
+        statement(db, `INSERT INTO customers (number, company_name, siret, billing_address, billing_postal_code,
               billing_city, phone, status, credit_limit, outstanding, payment_terms_days, payment_terms_label,
               cgv_accepted_at, created_at, updated_at)
             VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', 0, 0, 0, 'Paiement à la commande', ?, ?, ?)`)
@@ -161,16 +161,14 @@ export function createCustomerAccount(db: Db, r: Registration, passwordHash: str
             r.phone, stamp, stamp, stamp).lastInsertRowid,
       );
       const establishmentId = Number(
-        db
-          .prepare(`INSERT INTO establishments (customer_id, name, address, postal_code, city, contact_name,
+        statement(db, `INSERT INTO establishments (customer_id, name, address, postal_code, city, contact_name,
               contact_phone, is_default, created_at, updated_at)
             VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
           .run(customerId, r.establishment.name, r.establishment.address, r.establishment.postalCode,
             r.establishment.city, r.contactName, r.phone, stamp, stamp).lastInsertRowid,
       );
       const userId = Number(
-        db
-          .prepare(`INSERT INTO users (email, password_hash, name, phone, role, customer_id, customer_role,
+        statement(db, `INSERT INTO users (email, password_hash, name, phone, role, customer_id, customer_role,
               last_login_at, created_at, updated_at)
             VALUES (?, ?, ?, ?, 'client', ?, 'account_admin', ?, ?, ?)`)
           .run(r.email, passwordHash, r.contactName, r.phone, customerId, stamp, stamp, stamp).lastInsertRowid,

@@ -5,6 +5,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
 import { roleNames } from './user-profile.js';
 
 export const TOKEN_BYTES = 32;
@@ -59,8 +60,7 @@ export function issueToken(db: Db, userId: number, deviceName: string, now: Date
   const token = newToken();
   const expiresAt = new Date(now.getTime() + TOKEN_LIFETIME_DAYS * DAY_MS).toISOString();
   const stamp = now.toISOString();
-  const result = db
-    .prepare(`INSERT INTO auth_tokens (user_id, token_hash, device_name, created_at, last_used_at, expires_at)
+  const result = statement(db, `INSERT INTO auth_tokens (user_id, token_hash, device_name, created_at, last_used_at, expires_at)
       VALUES (?, ?, ?, ?, ?, ?)`)
     .run(userId, hashToken(token), deviceName, stamp, stamp, expiresAt);
   return { token, tokenId: Number(result.lastInsertRowid), expiresAt };
@@ -84,8 +84,7 @@ interface TokenRow {
 /** Finds the session of a token handed out earlier and notes its use. */
 export function findSession(db: Db, token: string, now: Date): SessionLookup {
   if (!hasTokenShape(token)) return { ok: false, reason: 'unknown' };
-  const row = db
-    .prepare(`SELECT t.id AS token_id, t.expires_at, t.revoked_at, t.last_used_at,
+  const row = statement(db, `SELECT t.id AS token_id, t.expires_at, t.revoked_at, t.last_used_at,
         u.id, u.email, u.name, u.role, u.customer_id, u.customer_role, u.is_active,
         (SELECT group_concat(r.role) FROM user_roles r WHERE r.user_id = u.id) AS staff_roles
       FROM auth_tokens t JOIN users u ON u.id = t.user_id
@@ -99,7 +98,7 @@ export function findSession(db: Db, token: string, now: Date): SessionLookup {
 
   const lastUsed = row.last_used_at ? Date.parse(row.last_used_at) : NaN;
   if (!(now.getTime() - lastUsed < LAST_USED_PRECISION_MS)) {
-    db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE id = ?').run(now.toISOString(), row.token_id);
+    statement(db, 'UPDATE auth_tokens SET last_used_at = ? WHERE id = ?').run(now.toISOString(), row.token_id);
   }
   return {
     ok: true,
@@ -120,5 +119,5 @@ export function findSession(db: Db, token: string, now: Date): SessionLookup {
 
 /** Ends a session; a token already revoked keeps its first revocation time. */
 export function revokeToken(db: Db, tokenId: number, now: Date): void {
-  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now.toISOString(), tokenId);
+  statement(db, 'UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now.toISOString(), tokenId);
 }

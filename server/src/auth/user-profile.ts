@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db/connection.js';
 import { STAFF_ROLES } from '../db/migrations/sql.js';
+import { statement } from '../db/statements.js';
 
 export type CustomerStatus = 'pending' | 'validated' | 'rejected' | 'blocked';
 
@@ -76,8 +77,7 @@ const ESTABLISHMENT_COLUMNS = `e.id, e.name, e.address, e.postal_code, e.city, e
   e.delivery_instructions, e.is_default`;
 
 function readCustomer(db: Db, customerId: number): CustomerProfile | null {
-  const row = db
-    .prepare(`SELECT c.id, c.number, c.company_name, c.status, c.blocked_reason, c.siret, c.payment_terms_days,
+  const row = statement(db, `SELECT c.id, c.number, c.company_name, c.status, c.blocked_reason, c.siret, c.payment_terms_days,
         c.payment_terms_label, c.credit_limit, c.outstanding, p.name AS price_list_name, c.cgv_accepted_at
       FROM customers c LEFT JOIN price_lists p ON p.id = c.price_list_id
       WHERE c.id = ?`)
@@ -109,13 +109,11 @@ export function orderableEstablishments(db: Db, user: Pick<UserRow, 'id' | 'cust
   if (user.customer_id === null) return [];
   const rows = (
     user.customer_role === 'account_admin'
-      ? db
-          .prepare(`SELECT ${ESTABLISHMENT_COLUMNS} FROM establishments e
+      ? statement(db, `SELECT ${ESTABLISHMENT_COLUMNS} FROM establishments e
             WHERE e.customer_id = ? AND e.is_active = 1
             ORDER BY e.is_default DESC, e.id`)
           .all(user.customer_id)
-      : db
-          .prepare(`SELECT ${ESTABLISHMENT_COLUMNS} FROM establishments e
+      : statement(db, `SELECT ${ESTABLISHMENT_COLUMNS} FROM establishments e
             JOIN user_establishments ue ON ue.establishment_id = e.id AND ue.user_id = ?
             WHERE e.customer_id = ? AND e.is_active = 1
             ORDER BY e.is_default DESC, e.id`)
@@ -126,11 +124,10 @@ export function orderableEstablishments(db: Db, user: Pick<UserRow, 'id' | 'cust
 
 /** The user object of `userId`; null when there is no such user. */
 export function loadUserProfile(db: Db, userId: number): UserProfile | null {
-  const user = db
-    .prepare('SELECT id, name, email, phone, role, customer_id, customer_role FROM users WHERE id = ?')
+  const user = statement(db, 'SELECT id, name, email, phone, role, customer_id, customer_role FROM users WHERE id = ?')
     .get(userId) as UserRow | undefined;
   if (!user) return null;
-  const staffRoles = (db.prepare('SELECT role FROM user_roles WHERE user_id = ?').all(userId) as { role: string }[]).map(
+  const staffRoles = (statement(db, 'SELECT role FROM user_roles WHERE user_id = ?').all(userId) as { role: string }[]).map(
     (r) => r.role,
   );
   const customer = user.customer_id === null ? null : readCustomer(db, user.customer_id);

@@ -10,6 +10,7 @@
  * prices carry neither.
  */
 import type { Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
 import { availableQuantity, heldQuantities } from './stock.js';
 
 export interface CategoryRef {
@@ -58,13 +59,7 @@ interface ProductRow {
   low_stock_threshold: number;
   min_quantity: number;
   quantity_step: number;
-  customer_price: number | null;
-  list_price: number | null;
-  is_favorite: number;
   category_id: number | null;
-  category_name: string | null;
-  category_slug: string | null;
-  category_emoji: string | null;
 }
 
 export interface CatalogScope {
@@ -74,40 +69,63 @@ export interface CatalogScope {
   productIds?: readonly number[];
 }
 
+// The products alone; categories, prices and favourites are few and read
+// apart, then matched by id, so the long list carries only product columns.
+const CATALOG_SELECT = `SELECT p.id, p.sku, p.name, p.origin, p.emoji, p.photo_path, p.sale_unit, p.sale_unit_label,
+    p.is_variable_weight, p.price, p.previous_price, p.vat_rate, p.stock_physical, p.low_stock_threshold,
+    p.min_quantity, p.quantity_step, p.category_id
+  FROM products p LEFT JOIN categories c ON c.id = p.category_id
+  WHERE p.is_active = 1 AND (p.category_id IS NULL OR c.is_active = 1)`;
+const CATALOG_ORDER = 'ORDER BY c.position IS NULL, c.position, p.position, p.name, p.id';
+/** The whole catalogue, or only the products whose ids are bound as one JSON array. */
+const WHOLE_CATALOG = `${CATALOG_SELECT} ${CATALOG_ORDER}`;
+const SOME_PRODUCTS = `${CATALOG_SELECT} AND p.id IN (SELECT value FROM json_each(?)) ${CATALOG_ORDER}`;
+const ACTIVE_CATEGORIES = 'SELECT id, name, slug, emoji FROM categories WHERE is_active = 1';
+const CUSTOMER_PRICES = 'SELECT product_id, price FROM customer_prices WHERE customer_id = ?';
+const LIST_PRICES = `SELECT lp.product_id, lp.price FROM customers cu
+  JOIN price_list_prices lp ON lp.price_list_id = cu.price_list_id WHERE cu.id = ?`;
+const FAVORITES = 'SELECT product_id FROM favorites WHERE user_id = ?';
+
+/** What the catalogue adds to the products for one customer user. */
+interface CustomerView {
+  categories: Map<number, CategoryRef>;
+  /** Negotiated price, else price-list price, per product id. */
+  specialPrices: Map<number, number>;
+  favorites: Set<number>;
+  held: Map<number, number>;
+}
+
+function customerView(db: Db, scope: CatalogScope, now: Date): CustomerView {
+  const prices = (sql: string) =>
+    new Map((statement(db, sql).all(scope.customerId) as { product_id: number; price: number }[]).map((r) => [r.product_id, r.price]));
+  const listPrices = prices(LIST_PRICES);
+  for (const [id, price] of prices(CUSTOMER_PRICES)) listPrices.set(id, price);
+  return {
+    categories: new Map((statement(db, ACTIVE_CATEGORIES).all() as CategoryRef[]).map((c) => [c.id, c])),
+    specialPrices: listPrices,
+    favorites: new Set((statement(db, FAVORITES).all(scope.userId) as { product_id: number }[]).map((f) => f.product_id)),
+    held: heldQuantities(db, now),
+  };
+}
+
 /** Active products in catalogue order: category position, then product position. */
 export function loadCatalog(db: Db, scope: CatalogScope, now: Date): CatalogProduct[] {
   const only = scope.productIds;
   if (only && only.length === 0) return [];
-  const filter = only ? `AND p.id IN (${only.map(() => '?').join(', ')})` : '';
-  const rows = db
-    .prepare(`SELECT p.id, p.sku, p.name, p.origin, p.emoji, p.photo_path, p.sale_unit, p.sale_unit_label,
-        p.is_variable_weight, p.price, p.previous_price, p.vat_rate, p.stock_physical, p.low_stock_threshold,
-        p.min_quantity, p.quantity_step,
-        cp.price AS customer_price, lp.price AS list_price,
-        EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = ? AND f.product_id = p.id) AS is_favorite,
-        c.id AS category_id, c.name AS category_name, c.slug AS category_slug, c.emoji AS category_emoji
-      FROM products p
-      LEFT JOIN categories c ON c.id = p.category_id
-      LEFT JOIN customer_prices cp ON cp.product_id = p.id AND cp.customer_id = ?
-      LEFT JOIN customers cu ON cu.id = ?
-      LEFT JOIN price_list_prices lp ON lp.product_id = p.id AND lp.price_list_id = cu.price_list_id
-      WHERE p.is_active = 1 AND (p.category_id IS NULL OR c.is_active = 1) ${filter}
-      ORDER BY c.position IS NULL, c.position, p.position, p.name, p.id`)
-    .all(scope.userId, scope.customerId, scope.customerId, ...(only ?? [])) as ProductRow[];
-  const held = heldQuantities(db, now);
-  return rows.map((row) => toProduct(row, held.get(row.id) ?? 0));
+  const rows = (
+    only ? statement(db, SOME_PRODUCTS).all(JSON.stringify(only)) : statement(db, WHOLE_CATALOG).all()
+  ) as ProductRow[];
+  const view = customerView(db, scope, now);
+  return rows.map((row) => toProduct(row, view));
 }
 
-function toProduct(row: ProductRow, held: number): CatalogProduct {
-  const special = row.customer_price ?? row.list_price;
+function toProduct(row: ProductRow, view: CustomerView): CatalogProduct {
+  const special = view.specialPrices.get(row.id) ?? null;
   return {
     id: row.id,
     sku: row.sku,
     name: row.name,
-    category:
-      row.category_id === null
-        ? null
-        : { id: row.category_id, name: row.category_name ?? '', slug: row.category_slug ?? '', emoji: row.category_emoji ?? '' },
+    category: row.category_id === null ? null : (view.categories.get(row.category_id) ?? null),
     origin: row.origin,
     emoji: row.emoji,
     photoPath: row.photo_path,
@@ -117,11 +135,11 @@ function toProduct(row: ProductRow, held: number): CatalogProduct {
     price: special ?? row.price,
     previousPrice: special === null ? row.previous_price : null,
     vatRate: row.vat_rate,
-    availableQuantity: availableQuantity(row.stock_physical, held),
+    availableQuantity: availableQuantity(row.stock_physical, view.held.get(row.id) ?? 0),
     lowStockThreshold: row.low_stock_threshold,
     minQuantity: row.min_quantity,
     quantityStep: row.quantity_step,
-    isFavorite: row.is_favorite === 1,
+    isFavorite: view.favorites.has(row.id),
   };
 }
 
@@ -159,8 +177,7 @@ export function productJson(product: CatalogProduct, photoUrl: string | null) {
 
 /** Active categories by position, each with its number of active products. */
 export function loadCategories(db: Db) {
-  return db
-    .prepare(`SELECT c.id, c.name, c.slug, c.emoji, c.position,
+  return statement(db, `SELECT c.id, c.name, c.slug, c.emoji, c.position,
         (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id AND p.is_active = 1) AS products_count
       FROM categories c WHERE c.is_active = 1
       ORDER BY c.position, c.name, c.id`)
@@ -170,8 +187,7 @@ export function loadCategories(db: Db) {
 /** True when `productId` is an active product of the catalogue. */
 export function productExists(db: Db, productId: number): boolean {
   return (
-    db
-      .prepare(`SELECT 1 FROM products p LEFT JOIN categories c ON c.id = p.category_id
+    statement(db, `SELECT 1 FROM products p LEFT JOIN categories c ON c.id = p.category_id
         WHERE p.id = ? AND p.is_active = 1 AND (p.category_id IS NULL OR c.is_active = 1)`)
       .get(productId) !== undefined
   );

@@ -7,24 +7,32 @@
  *   (reserved_until in the future) — an expired reservation releases it;
  * - its order is validated or in preparation.
  * Held quantities are always computed from the order lines, never stored, so
- * nothing needs to be released by a background job.
+ * nothing needs to be released by a background job. They are read from the
+ * open orders only, through the partial index orders_holding_stock, so their
+ * cost follows the orders in progress, not the length of the history.
  */
 import type { Db } from '../db/connection.js';
 import { roundQuantity } from '@orvane/rules';
+import { statement } from '../db/statements.js';
+
+/** Statuses of the orders that may hold stock: those of the partial index orders_holding_stock. */
+export const OPEN_ORDER_STATUSES = ['pending_validation', 'validated', 'preparing'] as const;
 
 /** The SQL condition on orders `o` and lines `l` whose quantity is held; binds :now. */
-export const HOLDS_STOCK = `l.status = 'pending' AND l.prepared_status IS NULL AND (
+export const HOLDS_STOCK = `o.status IN (${OPEN_ORDER_STATUSES.map((s) => `'${s}'`).join(', ')})
+  AND l.status = 'pending' AND l.prepared_status IS NULL AND (
   (o.status = 'pending_validation' AND o.reserved_until IS NOT NULL AND o.reserved_until > :now)
   OR o.status IN ('validated', 'preparing'))`;
 
+/** The query of the held quantities; the open orders lead, each reaching its lines by order_lines_order. */
+const HELD_QUANTITIES_SQL = `SELECT l.product_id, SUM(l.quantity) AS held
+  FROM orders o JOIN order_lines l ON l.order_id = o.id
+  WHERE ${HOLDS_STOCK}
+  GROUP BY l.product_id`;
+
 /** Held quantity per product id (products that hold nothing are absent). */
 export function heldQuantities(db: Db, now: Date): Map<number, number> {
-  const rows = db
-    .prepare(`SELECT l.product_id, SUM(l.quantity) AS held
-      FROM order_lines l JOIN orders o ON o.id = l.order_id
-      WHERE ${HOLDS_STOCK}
-      GROUP BY l.product_id`)
-    .all({ now: now.toISOString() }) as { product_id: number; held: number }[];
+  const rows = statement(db, HELD_QUANTITIES_SQL).all({ now: now.toISOString() }) as { product_id: number; held: number }[];
   return new Map(rows.map((r) => [r.product_id, r.held]));
 }
 

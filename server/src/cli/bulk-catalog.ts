@@ -4,9 +4,8 @@
  * first when needed), for load tests and the catalogue benchmark. Running it
  * again adds nothing while the catalogue already holds that many products.
  */
-import { closeDatabase, writeTransaction, type Db } from '../db/connection.js';
-import { prepareDatabase } from '../db/database.js';
-import { loadSettings } from '../settings.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { runBulkCommand } from './bulk-command.js';
 
 const VARIETIES = [
   ['Tomate', '🍅'],
@@ -54,24 +53,8 @@ export function addBulkProducts(db: Db, total: number): number {
   return missing;
 }
 
-async function run(): Promise<void> {
-  const total = Number.parseInt(process.argv[2] ?? '', 10);
-  if (!Number.isInteger(total) || total <= 0) {
-    throw new Error('Indiquez le nombre de produits voulu, par exemple : npm run bulk-catalog -- 5000');
-  }
-  const settings = loadSettings();
-  const prepared = await prepareDatabase(settings.databasePath, {
-    demoPassword: settings.demoPassword,
-    timeZone: settings.businessTimeZone,
-  });
-  const added = addBulkProducts(prepared.db, total);
-  closeDatabase(prepared.db);
-  console.log(`${added} produits ajoutés au catalogue de ${settings.databasePath}.`);
-}
-
-if (process.argv[1]?.endsWith('bulk-catalog.ts')) {
-  run().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+runBulkCommand({
+  script: 'bulk-catalog.ts',
+  usage: 'Indiquez le nombre de produits voulu, par exemple : npm run bulk-catalog -- 5000',
+  fill: (db, total, path) => `${addBulkProducts(db, total)} produits ajoutés au catalogue de ${path}.`,
+});

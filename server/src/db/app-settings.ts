@@ -3,6 +3,7 @@
  * rules that every client reads from /config; the others tune the server.
  */
 import { writeTransaction, type Db } from './connection.js';
+import { statement } from './statements.js';
 
 /** Settings sent to the apps, with the values of a fresh installation. */
 export interface PublicSettings {
@@ -102,12 +103,12 @@ function fits(kind: Kind, value: unknown): boolean {
 }
 
 export function readSetting(db: Db, key: string): unknown {
-  const row = db.prepare('SELECT value FROM app_settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = statement(db, 'SELECT value FROM app_settings WHERE key = ?').get(key) as { value: string } | undefined;
   return row === undefined ? undefined : JSON.parse(row.value);
 }
 
 export function writeSettings(db: Db, values: Record<string, unknown>): void {
-  const upsert = db.prepare(`INSERT INTO app_settings (key, value) VALUES (?, ?)
+  const upsert = statement(db, `INSERT INTO app_settings (key, value) VALUES (?, ?)
     ON CONFLICT (key) DO UPDATE SET value = excluded.value,
       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`);
   writeTransaction(db, () => {
@@ -118,8 +119,7 @@ export function writeSettings(db: Db, values: Record<string, unknown>): void {
 /** Reads the keys of `defaults`; a missing key or a value of the wrong type gives the default. */
 function readGroup<T extends object>(db: Db, defaults: T, kinds: Record<keyof T, Kind>): T {
   const keys = Object.keys(defaults) as (keyof T & string)[];
-  const rows = db
-    .prepare(`SELECT key, value FROM app_settings WHERE key IN (${keys.map(() => '?').join(', ')})`)
+  const rows = statement(db, `SELECT key, value FROM app_settings WHERE key IN (${keys.map(() => '?').join(', ')})`)
     .all(...keys) as { key: keyof T & string; value: string }[];
   const result = { ...defaults };
   for (const row of rows) {

@@ -4,6 +4,7 @@
  * document_sequences; call inside the transaction that writes the document.
  */
 import type { Db } from './connection.js';
+import { statement } from './statements.js';
 
 export const DOCUMENT_PREFIXES = {
   order: 'CMD',
@@ -17,8 +18,7 @@ export function formatDocumentNumber(kind: DocumentKind, year: number, value: nu
 }
 
 export function nextDocumentNumber(db: Db, kind: DocumentKind, year: number): string {
-  const { last_value } = db
-    .prepare(`INSERT INTO document_sequences (kind, year, last_value) VALUES (?, ?, 1)
+  const { last_value } = statement(db, `INSERT INTO document_sequences (kind, year, last_value) VALUES (?, ?, 1)
       ON CONFLICT (kind, year) DO UPDATE SET last_value = last_value + 1
       RETURNING last_value`)
     .get(kind, year) as { last_value: number };

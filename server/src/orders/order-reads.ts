@@ -6,6 +6,7 @@
  */
 import type { Db } from '../db/connection.js';
 import { readPublicSettings } from '../db/app-settings.js';
+import { statement } from '../db/statements.js';
 import type { BusinessZone } from '../lib/time.js';
 import {
   CANCELLABLE_STATUSES,
@@ -59,6 +60,18 @@ const ORDER_SELECT = `SELECT o.*,
     e.contact_name AS e_contact_name, e.contact_phone AS e_contact_phone,
     e.delivery_instructions AS e_delivery_instructions, e.is_default AS e_is_default
   FROM orders o JOIN establishments e ON e.id = o.establishment_id`;
+
+/**
+ * The condition on orders `o` of some establishments and the value it binds:
+ * one id as such (the index on establishment and date then gives the newest
+ * orders first, without sorting the establishment's history), several as one
+ * JSON array.
+ */
+function withinEstablishments(ids: readonly number[]): { sql: string; param: number | string } {
+  return ids.length === 1
+    ? { sql: 'o.establishment_id = ?', param: ids[0] }
+    : { sql: 'o.establishment_id IN (SELECT value FROM json_each(?))', param: JSON.stringify(ids) };
+}
 
 function establishmentJson(row: OrderRow) {
   return {
@@ -128,8 +141,7 @@ interface LineRow {
 }
 
 function linesJson(db: Db, orderId: number) {
-  const rows = db
-    .prepare(`SELECT l.id, l.product_id, l.product_name, l.sale_unit, l.sale_unit_label, l.is_variable_weight,
+  const rows = statement(db, `SELECT l.id, l.product_id, l.product_name, l.sale_unit, l.sale_unit_label, l.is_variable_weight,
         l.unit_price, l.vat_rate, l.quantity_ordered, l.quantity, l.quantity_delivered, l.line_total, l.status,
         l.substitute_for_line_id, s.product_name AS s_product_name, s.quantity AS s_quantity,
         s.sale_unit_label AS s_sale_unit_label, s.unit_price AS s_unit_price, s.status AS s_status
@@ -167,8 +179,7 @@ function linesJson(db: Db, orderId: number) {
 }
 
 function disputesJson(db: Db, orderId: number, zone: BusinessZone) {
-  const rows = db
-    .prepare(`SELECT d.id, d.order_line_id, l.product_name, d.reason, d.quantity, d.comment, d.status, d.created_at,
+  const rows = statement(db, `SELECT d.id, d.order_line_id, l.product_name, d.reason, d.quantity, d.comment, d.status, d.created_at,
         c.id AS credit_id, c.number AS credit_number, c.total AS credit_total
       FROM disputes d JOIN order_lines l ON l.id = d.order_line_id
       LEFT JOIN credit_notes c ON c.dispute_id = d.id AND c.status <> 'void'
@@ -203,16 +214,14 @@ function disputesJson(db: Db, orderId: number, zone: BusinessZone) {
 }
 
 function deliveryNoteJson(db: Db, orderId: number) {
-  const note = db
-    .prepare(`SELECT n.id, n.number, n.status, s.signer_name, s.signed_at
+  const note = statement(db, `SELECT n.id, n.number, n.status, s.signer_name, s.signed_at
       FROM delivery_notes n LEFT JOIN signatures s ON s.delivery_note_id = n.id
       WHERE n.order_id = ?`)
     .get(orderId) as
     | { id: number; number: string; status: string; signer_name: string | null; signed_at: string | null }
     | undefined;
   if (!note) return null;
-  const reserves = db
-    .prepare(`SELECT r.order_line_id, l.product_name, r.type, r.quantity, r.comment
+  const reserves = statement(db, `SELECT r.order_line_id, l.product_name, r.type, r.quantity, r.comment
       FROM reserves r JOIN order_lines l ON l.id = r.order_line_id
       WHERE r.delivery_note_id = ? ORDER BY r.id`)
     .all(note.id) as { order_line_id: number; product_name: string; type: string; quantity: number; comment: string }[];
@@ -229,8 +238,7 @@ function deliveryNoteJson(db: Db, orderId: number) {
 }
 
 function invoiceJson(db: Db, orderId: number) {
-  const invoice = db
-    .prepare("SELECT id, number FROM invoices WHERE order_id = ? AND status <> 'void'")
+  const invoice = statement(db, "SELECT id, number FROM invoices WHERE order_id = ? AND status <> 'void'")
     .get(orderId) as { id: number; number: string } | undefined;
   return invoice ?? null;
 }
@@ -279,9 +287,8 @@ export type OrderJson = ReturnType<typeof orderJson>;
 /** The order `id` if it belongs to one of `establishmentIds`; undefined otherwise. */
 export function findOrder(db: Db, id: number, establishmentIds: readonly number[]): OrderRow | undefined {
   if (establishmentIds.length === 0) return undefined;
-  return db
-    .prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.establishment_id IN (${establishmentIds.map(() => '?').join(', ')})`)
-    .get(id, ...establishmentIds) as OrderRow | undefined;
+  const within = withinEstablishments(establishmentIds);
+  return statement(db, `${ORDER_SELECT} WHERE o.id = ? AND ${within.sql}`).get(id, within.param) as OrderRow | undefined;
 }
 
 /** One page of orders of the establishments, newest first, and their count. */
@@ -291,18 +298,16 @@ export function listOrders(
   { limit, offset }: { limit: number; offset: number },
 ): { rows: OrderRow[]; total: number } {
   if (establishmentIds.length === 0) return { rows: [], total: 0 };
-  const within = `o.establishment_id IN (${establishmentIds.map(() => '?').join(', ')})`;
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${within}`).get(...establishmentIds) as { n: number };
-  const rows = db
-    .prepare(`${ORDER_SELECT} WHERE ${within} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(...establishmentIds, limit, offset) as OrderRow[];
+  const within = withinEstablishments(establishmentIds);
+  const { n } = statement(db, `SELECT COUNT(*) AS n FROM orders o WHERE ${within.sql}`).get(within.param) as { n: number };
+  const rows = statement(db, `${ORDER_SELECT} WHERE ${within.sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(within.param, limit, offset) as OrderRow[];
   return { rows, total: n };
 }
 
-/** The establishment's most recently delivered order. */
+/** The establishment's most recently delivered order: the first entry of the index orders_delivered. */
 export function lastDelivered(db: Db, establishmentId: number): OrderRow | undefined {
-  return db
-    .prepare(`${ORDER_SELECT} WHERE o.establishment_id = ? AND o.status = 'delivered'
+  return statement(db, `${ORDER_SELECT} WHERE o.establishment_id = ? AND o.status = 'delivered'
       ORDER BY o.delivered_at DESC, o.delivery_date DESC, o.id DESC LIMIT 1`)
     .get(establishmentId) as OrderRow | undefined;
 }

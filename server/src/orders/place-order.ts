@@ -25,6 +25,7 @@ import { loadCatalog, type CatalogProduct } from '../catalog/catalog.js';
 import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { nextDocumentNumber } from '../db/document-numbers.js';
+import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
 import { cutoffFor, loadPlanning, offeredDays, slotsOn } from '../planning/delivery-days.js';
@@ -140,8 +141,7 @@ export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: D
     const stamp = now.toISOString();
     const reservedUntil = new Date(now.getTime() + settings.reservation_minutes * 60_000).toISOString();
     const orderId = Number(
-      db
-        .prepare(`INSERT INTO orders (number, customer_id, establishment_id, placed_by_user_id, status,
+      statement(db, `INSERT INTO orders (number, customer_id, establishment_id, placed_by_user_id, status,
             delivery_date, delivery_slot_id, delivery_slot_label, delivery_type, instructions, reserved_until,
             subtotal, delivery_fee, vat_amount, total, is_estimated, created_at, updated_at)
           VALUES (?, ?, ?, ?, 'pending_validation', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
@@ -150,7 +150,7 @@ export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: D
           reservedUntil, amounts.subtotal, amounts.deliveryFee, amounts.vatAmount, amounts.total, stamp, stamp)
         .lastInsertRowid,
     );
-    const line = db.prepare(`INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit,
+    const line = statement(db, `INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit,
         sale_unit_label, is_variable_weight, unit_price, vat_rate, quantity_ordered, quantity, line_total,
         created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);

@@ -16,6 +16,7 @@
  */
 import type { Db } from '../db/connection.js';
 import { readInternalSettings, readPublicSettings } from '../db/app-settings.js';
+import { statement } from '../db/statements.js';
 import { capitalize, frenchDay } from '../lib/french-dates.js';
 import { addDays, isoWeekday, parseTimeOfDay, type BusinessZone } from '../lib/time.js';
 
@@ -57,10 +58,9 @@ export function loadPlanning(db: Db, establishmentId: number, zone: BusinessZone
   const internal = readInternalSettings(db);
   const cutoff = parseTimeOfDay(readPublicSettings(db).cutoff_time) ?? DEFAULT_CUTOFF;
   const calendar = new Map(
-    (db.prepare('SELECT date, is_open, cutoff_at FROM delivery_calendar').all() as CalendarRow[]).map((r) => [r.date, r]),
+    (statement(db, 'SELECT date, is_open, cutoff_at FROM delivery_calendar').all() as CalendarRow[]).map((r) => [r.date, r]),
   );
-  const rows = db
-    .prepare(`SELECT es.weekday, s.id, s.label, s.starts_at, s.ends_at
+  const rows = statement(db, `SELECT es.weekday, s.id, s.label, s.starts_at, s.ends_at
       FROM establishment_slots es JOIN delivery_slots s ON s.id = es.slot_id
       WHERE es.establishment_id = ? AND s.is_active = 1
       ORDER BY s.position, s.starts_at, s.id`)

@@ -19,6 +19,7 @@ import {
 import { issueToken, revokeToken } from '../auth/tokens.js';
 import { resetLink } from './auth-reset.js';
 import { loadUserProfile, type UserProfile } from '../auth/user-profile.js';
+import { statement } from '../db/statements.js';
 import { ApiError, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import type { ApiContext } from './context.js';
@@ -52,7 +53,7 @@ function tooMany(message: string, checks: [AttemptLimiter, string, number?][]): 
 
 function signIn(ctx: ApiContext, userId: number, deviceName: string): SignedIn {
   const now = ctx.now();
-  ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now.toISOString(), userId);
+  statement(ctx.db, 'UPDATE users SET last_login_at = ? WHERE id = ?').run(now.toISOString(), userId);
   const { token } = issueToken(ctx.db, userId, deviceName, now);
   const user = loadUserProfile(ctx.db, userId);
   if (!user) throw new Error(`user ${userId} vanished while signing in`);

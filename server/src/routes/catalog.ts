@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { customerUser, idFrom, readingCustomer } from '../auth/customer-access.js';
 import { loadCatalog, loadCategories, productExists, productJson } from '../catalog/catalog.js';
+import { statement } from '../db/statements.js';
 import { notFound } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { productPhotoUrl } from './media.js';
@@ -25,14 +26,14 @@ function registerFavorites(app: FastifyInstance, ctx: ApiContext): void {
   app.post('/products/:id/favorite', async (request) => {
     const { user } = readingCustomer(ctx.db, request);
     const productId = productOf(request);
-    ctx.db.prepare('INSERT OR IGNORE INTO favorites (user_id, product_id) VALUES (?, ?)').run(user.id, productId);
+    statement(ctx.db, 'INSERT OR IGNORE INTO favorites (user_id, product_id) VALUES (?, ?)').run(user.id, productId);
     return ok({ product_id: productId, is_favorite: true });
   });
 
   app.delete('/products/:id/favorite', async (request) => {
     const { user } = readingCustomer(ctx.db, request);
     const productId = productOf(request);
-    ctx.db.prepare('DELETE FROM favorites WHERE user_id = ? AND product_id = ?').run(user.id, productId);
+    statement(ctx.db, 'DELETE FROM favorites WHERE user_id = ? AND product_id = ?').run(user.id, productId);
     return ok({ product_id: productId, is_favorite: false });
   });
 }

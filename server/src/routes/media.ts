@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { idFrom } from '../auth/customer-access.js';
+import { statement } from '../db/statements.js';
 import { drawingName, drawnPicture } from '../media/product-pictures.js';
 import { notFound } from '../http/api-error.js';
 import { publicOrigin } from '../http/public-url.js';
@@ -34,7 +35,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ApiContext): void
     const row =
       id === null
         ? undefined
-        : (ctx.db.prepare('SELECT photo_path FROM products WHERE id = ? AND is_active = 1').get(id) as
+        : (statement(ctx.db, 'SELECT photo_path FROM products WHERE id = ? AND is_active = 1').get(id) as
             | { photo_path: string | null }
             | undefined);
     const png = row ? drawnPicture(row.photo_path) : null;

@@ -6,6 +6,7 @@ import { orders } from './004-orders.js';
 import { delivery } from './005-delivery.js';
 import { billing } from './006-billing.js';
 import { warehouse } from './007-warehouse.js';
+import { orderReadIndexes } from './008-order-read-indexes.js';
 
 /** Every migration, in version order. Append new ones; never edit a shipped one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const MIGRATIONS: readonly Migration[] = [
   delivery,
   billing,
   warehouse,
+  orderReadIndexes,
 ];

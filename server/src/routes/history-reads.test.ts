@@ -1,0 +1,61 @@
+/**
+ * The reads behind the customer's screens must cost the same whatever the
+ * length of the order history: after the requests of a session, the plan of
+ * every statement the server compiled is checked.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { compiledStatements } from '../db/statements.js';
+import { testClock } from '../test-support/clock.js';
+import { establishmentId, GRAND_BAIE } from '../test-support/demo-ids.js';
+import { orderBody, postOrder } from '../test-support/order-requests.js';
+import { bearer, signIn } from '../test-support/sign-in.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+
+const MONDAY = new Date(2026, 2, 16, 8, 0);
+let database: TempDatabase;
+let plans: { sql: string; steps: string[] }[];
+
+/** The query plan of a statement, its parameters bound to null. */
+function planOf(sql: string): string[] {
+  const named = [...new Set([...sql.matchAll(/[:@](\w+)/g)].map((m) => m[1]))];
+  const params = named.length > 0 ? [Object.fromEntries(named.map((n) => [n, null]))] : Array((sql.match(/\?/g) ?? []).length).fill(null);
+  return (database.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail);
+}
+
+beforeAll(async () => {
+  database = await tempDatabase(MONDAY);
+  const app = buildApp({ db: database.db, webDir: null, now: testClock(MONDAY).now });
+  const token = await signIn(app, 'client@orvane.test');
+  const gb = establishmentId(database.db, GRAND_BAIE);
+  const placed = await postOrder(app, token, orderBody(database.db));
+  expect(placed.statusCode, placed.body).toBe(201);
+  for (const url of ['/products', `/orders?establishment_id=${gb}`, '/orders', `/orders/last-delivered?establishment_id=${gb}`, `/orders/${placed.json().data.id}`]) {
+    const response = await app.inject({ url: `/api/v1${url}`, headers: bearer(token) });
+    expect(response.statusCode, `${url}: ${response.body}`).toBe(200);
+  }
+  await app.close();
+  plans = compiledStatements(database.db)
+    .map((s) => s.source)
+    .filter((sql) => /\b(orders|order_lines)\b/.test(sql))
+    .map((sql) => ({ sql, steps: planOf(sql) }));
+});
+
+afterAll(() => database.cleanup());
+
+const shown = (plan: { sql: string; steps: string[] }) => `${plan.sql}\n${plan.steps.join('\n')}`;
+
+describe('reads of orders', () => {
+  it('never scan the orders or the order lines', () => {
+    expect(plans.length).toBeGreaterThan(5);
+    for (const plan of plans) {
+      expect(plan.steps.filter((step) => /^SCAN (o|l|orders|order_lines)\b/.test(step)), shown(plan)).toEqual([]);
+    }
+  });
+
+  it("take the first orders of an establishment (a page, the last delivered) in index order, without sorting its history", () => {
+    const firstOrders = plans.filter((p) => /\bFROM orders o\b[\s\S]*\bLIMIT\b/.test(p.sql) && !p.sql.includes('json_each'));
+    expect(firstOrders.length).toBe(2);
+    for (const plan of firstOrders) expect(plan.steps.filter((s) => s.includes('TEMP B-TREE')), shown(plan)).toEqual([]);
+  });
+});
