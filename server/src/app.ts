@@ -3,7 +3,7 @@
  * the app's web build. buildApp only assembles it; the caller listens (or
  * injects requests in tests) and owns the database.
  */
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { PasswordResetListener } from './auth/password-resets.js';
 import type { Db } from './db/connection.js';
 import { installErrorHandler, sendError } from './http/error-handler.js';
@@ -87,7 +87,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     requestTimeout: timeouts.requestMs,
     trustProxy: options.trustProxy ?? false,
     // Replaced by one debug line per request (see logRequests), so that the info level shows the server's own lines.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Report every invalid field at once, not only the first.
     ajv: { customOptions: { allErrors: true } },
     // Malformed URLs and the like never reach a route; answer them in the same shape.
