@@ -55,7 +55,7 @@ describe('catalogue display', () => {
     ).toMatchObject({ selected: true });
   });
 
-  test('a tile taking another product as the search narrows shows that product’s cart state', async () => {
+  test('as the search narrows, each tile shows its own product’s cart state', async () => {
     const app = await openCatalog(catalogue, {
       prefs: {
         [`cart.${ESTABLISHMENT}`]: JSON.stringify({ lines: [{ product_id: 2, quantity: 4 }] }),

@@ -40,7 +40,10 @@ export const catalogue = [
   item(4, 'Poire', { category: fruits }),
 ];
 
-export type Routes = Record<string, FakeAnswer | ((c: InternalAxiosRequestConfig) => FakeAnswer)>;
+export type Routes = Record<
+  string,
+  FakeAnswer | ((c: InternalAxiosRequestConfig) => FakeAnswer | Promise<FakeAnswer>)
+>;
 
 export async function openCatalog(
   products: unknown[] = catalogue,
