@@ -172,9 +172,9 @@ test.each(cases)(
 
     // Abricot is still shown, one place to the left, and only it has changed in the cart.
     const kind = display === 'grid' ? 'tile' : 'row';
-    expect(screen.getAllByTestId(/^product-(tile|row)-/).map((e) => e.props.testID)).toEqual(
-      [11, 13, 14].map((id) => `product-${kind}-${id}`),
-    );
+    expect(
+      screen.getAllByTestId(/^product-(tile|row)-/).map((e) => String(e.props.testID)),
+    ).toEqual([11, 13, 14].map((id) => `product-${kind}-${id}`));
     const cart = Object.fromEntries(before.map((p) => [p.id, quantityOf(app, p.id)]));
     expect(cart).toEqual({ 11: 0, 12: 0, ...action.expected });
   },

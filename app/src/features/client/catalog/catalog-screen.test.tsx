@@ -162,7 +162,7 @@ describe('catalogue display', () => {
   test('pull-to-refresh reloads the products and the categories, then stops', async () => {
     let answer: Promise<FakeAnswer> = Promise.resolve(ok(catalogue.slice(0, 2)));
     const app = await openCatalog(catalogue, {
-      routes: { 'GET /products': () => answer as never },
+      routes: { 'GET /products': () => answer },
     });
     expect(tileIds()).toEqual([2, 1]);
     let release!: () => void;
@@ -196,7 +196,7 @@ describe('catalogue display', () => {
 
   test('while the products load, the loading view', async () => {
     await openCatalog(catalogue, {
-      routes: { 'GET /products': () => new Promise<FakeAnswer>(() => undefined) as never },
+      routes: { 'GET /products': () => new Promise<FakeAnswer>(() => undefined) },
     });
     expect(screen.getByText('Chargement du catalogue')).toBeTruthy();
   });
