@@ -115,9 +115,12 @@ type Action = {
   expected: Record<number, number>;
 };
 
+const ABRICOT_LINE = { product_id: 13, quantity: 2 };
+const RAISIN_LINE = { product_id: 14, quantity: 3 };
+
 const actions: Record<string, Action> = {
   'a tap on the picture': {
-    lines: [{ product_id: 14, quantity: 3 }],
+    lines: [RAISIN_LINE],
     start: async () => {
       const picture = screen.getByRole('button', { name: 'Ajouter Abricot' });
       return () => fireEvent.press(picture);
@@ -125,10 +128,7 @@ const actions: Record<string, Action> = {
     expected: { 13: 1, 14: 3 },
   },
   'a tap on plus': {
-    lines: [
-      { product_id: 13, quantity: 2 },
-      { product_id: 14, quantity: 3 },
-    ],
+    lines: [ABRICOT_LINE, RAISIN_LINE],
     start: async () => {
       const plus = within(screen.getByLabelText('Abricot')).getByRole('button', {
         name: /^Augmenter/,
@@ -138,10 +138,7 @@ const actions: Record<string, Action> = {
     expected: { 13: 3, 14: 3 },
   },
   'a typed quantity': {
-    lines: [
-      { product_id: 13, quantity: 2 },
-      { product_id: 14, quantity: 3 },
-    ],
+    lines: [ABRICOT_LINE, RAISIN_LINE],
     start: async () => {
       const field = screen.getByLabelText('Quantité Abricot');
       await fireEvent(field, 'focus');
