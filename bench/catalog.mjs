@@ -1,17 +1,27 @@
-// Catalogue benchmark: with a large catalogue served by the real server, the median
-// time from a keystroke in the search field to the next painted frame, and how many
-// product tiles are mounted once the grid has been scrolled to its end.
+// Catalogue benchmark: with a large catalogue served by the real server, the time from
+// a keystroke in the search field to the next painted frame (median and 95th
+// percentile, against the goal of one frame at 60 Hz), and how many product tiles are
+// mounted once the grid has been scrolled to its end.
 //
-//   node bench/catalog.mjs <origin>      the server, already started with the web build
-//                                        and a catalogue filled by `npm run bulk-catalog`
+//   node bench/catalog.mjs <origin> [products]   the server, already started with the web
+//                                                build and a catalogue filled by
+//                                                `npm run bulk-catalog`
+// Settings: BENCH_SEARCH_ROUNDS (default 3): each round types "tomate bio" and erases it
+// key by key, so each keystroke narrows or widens the products shown.
+import os from 'node:os';
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, markdownTable, median } from './common.mjs';
+import { chromiumPath, markdownTable, median, percentile } from './common.mjs';
 
 const origin = process.argv[2];
 const products = Number.parseInt(process.argv[3] ?? '5000', 10);
-const keystrokes = 'tomate bio'.split('');
-const frameBudgetMs = 1000 / 60;
+const rounds = Math.max(1, Number.parseInt(process.env.BENCH_SEARCH_ROUNDS ?? '3', 10) || 3);
+const word = 'tomate bio'.split('');
+const keystrokes = Array.from({ length: rounds }, () => [
+  ...word,
+  ...word.map(() => 'Backspace'),
+]).flat();
+const frameGoalMs = 1000 / 60;
 const email = process.env.BENCH_EMAIL ?? 'client@orvane.test';
 const password = process.env.DEMO_PASSWORD ?? 'orvane-demo';
 
@@ -62,7 +72,9 @@ async function keystrokeToFrame(page) {
 
 /** Scrolls the catalogue to its end and counts the tiles mounted then. */
 async function tilesAfterScrollingToEnd(page) {
-  await page.getByLabel('Effacer la recherche').click();
+  // The search rounds end with the field erased; clear it anyway when they do not.
+  const clear = page.getByLabel('Effacer la recherche');
+  if ((await clear.count()) > 0) await clear.click();
   await page.waitForSelector('[data-testid^="product-tile-"]');
   for (let i = 0; i < 400; i++) {
     const done = await page.evaluate(() => {
@@ -93,14 +105,14 @@ try {
   const hint = await page.getByLabel('Rechercher', { exact: true }).getAttribute('placeholder');
   const times = await keystrokeToFrame(page);
   const { mounted, reachedEnd } = await tilesAfterScrollingToEnd(page);
+  const mid = median(times);
+  const p95 = percentile(times, 95);
+  const goal = `under ${frameGoalMs.toFixed(1)} ms`;
   console.log(
     markdownTable([
-      ['catalogue', 'measured', 'budget'],
-      [
-        `keystroke to next frame (median of ${times.length})`,
-        `${median(times).toFixed(1)} ms`,
-        `${frameBudgetMs.toFixed(1)} ms`,
-      ],
+      ['catalogue', 'measured', 'goal'],
+      [`keystroke to next frame, median of ${times.length}`, `${mid.toFixed(1)} ms`, goal],
+      [`keystroke to next frame, 95th percentile`, `${p95.toFixed(1)} ms`, ''],
       [
         'product tiles mounted after scrolling to the end',
         String(mounted),
@@ -109,6 +121,19 @@ try {
     ]),
   );
   console.log('');
+  if (mid < frameGoalMs) {
+    console.log(`Goal met: a keystroke reaches the next frame in ${mid.toFixed(1)} ms (median).`);
+  } else {
+    console.log(
+      `GOAL NOT MET: a keystroke takes ${mid.toFixed(1)} ms (median) to reach the next frame, ` +
+        `not ${goal}.`,
+    );
+  }
+  console.log(
+    `95th percentile ${p95.toFixed(1)} ms: ${p95 < frameGoalMs ? 'within' : 'beyond'} one frame.`,
+  );
+  const [load] = os.loadavg();
+  console.log(`machine load while measuring: ${load.toFixed(1)} over ${os.cpus().length} CPUs`);
   console.log(`search hint: ${hint}`);
   console.log(`keystrokes (ms): ${times.map((t) => t.toFixed(1)).join(', ')}`);
 } finally {

@@ -129,15 +129,18 @@ export const FilterPills = memo(function FilterPills({
   );
 });
 
-/** The day's price note; with the fallback VAT while the settings are not loaded. */
-export function PriceNote() {
+/**
+ * The day's price note; with the fallback VAT while the settings are not loaded. It
+ * redraws only when the settings change, not with each keystroke of the search.
+ */
+export const PriceNote = memo(function PriceNote() {
   const settings = useAtomValue(effectiveSettingsProvider);
   return (
     <Text numberOfLines={1} style={styles.note}>
       {priceNoteText(settings)}
     </Text>
   );
-}
+});
 
 const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -77,6 +77,39 @@ describe('grid rows', () => {
     expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
   });
 
+  test.each<[string, ProductSection[], [string, string[]][]]>([
+    [
+      'a flat run',
+      [section('', [1, 2, 3, 4, 5])],
+      [
+        ['tiles:1', ['1', '2']],
+        ['tiles:3', ['3', '4']],
+        ['tiles:5', ['5']],
+      ],
+    ],
+    [
+      'the same run without 2',
+      [section('', [1, 3, 4, 5])],
+      [
+        ['tiles:1', ['1', '3']],
+        ['tiles:4', ['4', '5']],
+      ],
+    ],
+    [
+      'a product listed twice',
+      [section('A', [7, 8]), section('B', [7])],
+      [
+        ['tiles:7', ['7', '8']],
+        ['tiles:7#2', ['7#2']],
+      ],
+    ],
+  ])('rows of tiles and their tiles are keyed by product: %s', (_, sections, expected) => {
+    const rows = gridRows(sections, 2).flatMap((r) =>
+      r.kind === 'tiles' ? [[r.key, r.tileKeys] as const] : [],
+    );
+    expect(rows).toEqual(expected);
+  });
+
   test('offsets follow the fixed heights of headers, gaps and rows of tiles', () => {
     const rows = gridRows([section('', [1]), section('Fruits', [2, 3, 4])], 2);
     const offsets = itemOffsets(rows, (r) => gridRowHeight(r, 300));
@@ -109,4 +142,10 @@ test('list entries: a band per titled section, then its products; none for the f
     3,
   ]);
   expect(kinds([section('', [1, 2])])).toEqual([1, 2]);
+  // Keyed by product, so a row keeps its product when others come or go before it.
+  expect(listEntries([section('', [3, 5, 3])]).map((e) => e.key)).toEqual([
+    'item:3',
+    'item:5',
+    'item:3#2',
+  ]);
 });

@@ -66,12 +66,37 @@ export type GridRow =
       readonly count: number;
     }
   | { readonly kind: 'gap'; readonly key: string }
-  | { readonly kind: 'tiles'; readonly key: string; readonly products: readonly Product[] };
+  | {
+      readonly kind: 'tiles';
+      readonly key: string;
+      readonly products: readonly Product[];
+      /** The key of each product's tile, in the same order. */
+      readonly tileKeys: readonly string[];
+    };
 
-/** The grid's rows: per section, its header (or the flat run's gap), then rows of tiles. */
+/**
+ * Keys naming each product of one display: its id, so that a mounted row, tile or
+ * control always shows the same product whatever the list does around it. A product
+ * listed twice gets its occurrence after the first ("7#2"), so keys stay unique.
+ */
+function productKeyer(): (product: Product) => string {
+  const seen = new Map<number, number>();
+  return (product) => {
+    const n = (seen.get(product.id) ?? 0) + 1;
+    seen.set(product.id, n);
+    return n === 1 ? String(product.id) : `${product.id}#${n}`;
+  };
+}
+
+/**
+ * The grid's rows: per section, its header (or the flat run's gap), then rows of tiles.
+ * A row of tiles is keyed by its first product and each tile by its own, so a tile is
+ * never handed another product: when the products change, a product that stays in
+ * its row keeps its tile, and the others get new ones.
+ */
 export function gridRows(sections: readonly ProductSection[], columns: number): GridRow[] {
   const rows: GridRow[] = [];
-  let tileRows = 0;
+  const keyOf = productKeyer();
   for (const s of sections) {
     if (s.title === '') rows.push({ kind: 'gap', key: `gap:${s.key}` });
     else {
@@ -83,12 +108,10 @@ export function gridRows(sections: readonly ProductSection[], columns: number): 
         count: s.products.length,
       });
     }
-    // Rows of tiles are keyed by their place, not by their products: when the search
-    // narrows the grid, the mounted rows and tiles take the new products instead of
-    // being made again.
     for (let i = 0; i < s.products.length; i += columns) {
       const products = s.products.slice(i, i + columns);
-      rows.push({ kind: 'tiles', key: `tiles:${tileRows++}`, products });
+      const tileKeys = products.map(keyOf);
+      rows.push({ kind: 'tiles', key: `tiles:${tileKeys[0]}`, products, tileKeys });
     }
   }
   return rows;
@@ -116,10 +139,10 @@ export type ListEntry =
     }
   | { readonly kind: 'item'; readonly key: string; readonly product: Product };
 
-/** The list's entries: each titled section's band, then its products. */
+/** The list's entries: each titled section's band, then its products, keyed by product. */
 export function listEntries(sections: readonly ProductSection[]): ListEntry[] {
   const entries: ListEntry[] = [];
-  let items = 0;
+  const keyOf = productKeyer();
   for (const s of sections) {
     if (s.title !== '') {
       entries.push({
@@ -129,9 +152,8 @@ export function listEntries(sections: readonly ProductSection[]): ListEntry[] {
         count: s.products.length,
       });
     }
-    // Keyed by place, like the grid's rows.
     for (const product of s.products) {
-      entries.push({ kind: 'item', key: `item:${items++}`, product });
+      entries.push({ kind: 'item', key: `item:${keyOf(product)}`, product });
     }
   }
   return entries;

@@ -1,96 +1,27 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { InternalAxiosRequestConfig } from 'axios';
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
 import { cartControllerProvider } from '@/features/client/cart/cart-controller';
 import { setWindowSize } from '@/shared/kit/kit-testing';
-import { createTestApp } from '@/test-support/app-harness';
 import type { FakeAnswer } from '@/test-support/fake-http';
 
 import { CATALOG_GRID_KEY } from './catalog-grid-mode';
 import { catalogFilterProvider } from './catalog-providers';
-import { CatalogScreen } from './catalog-screen';
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-
-const ESTABLISHMENT = 7;
-const ok = (data: unknown): FakeAnswer => ({ status: 200, body: { data } });
-
-const fruits = { id: 1, name: 'Fruits', slug: 'fruits', emoji: '🍎' };
-const legumes = { id: 2, name: 'Légumes', slug: 'legumes', emoji: '🥕' };
-const serverCategories = [
-  { name: 'Légumes', slug: 'legumes', position: 1, emoji: '🥕' },
-  { name: 'Fruits', slug: 'fruits', position: 2, emoji: '🍎' },
-];
-
-const item = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  name,
-  price: 2.5,
-  sale_unit: 'kg',
-  sale_unit_label: 'kg',
-  available_quantity: 50,
-  ...extra,
-});
-
-const catalogue = [
-  item(1, 'Pomme Gala', { category: fruits, origin: 'France' }),
-  item(2, 'Carotte', { category: legumes }),
-  item(3, 'Crème fraîche', { origin: 'Normandie' }),
-  item(4, 'Poire', { category: fruits }),
-];
-
-type Routes = Record<string, FakeAnswer | ((c: InternalAxiosRequestConfig) => FakeAnswer)>;
-
-async function openCatalog(
-  products: unknown[] = catalogue,
-  {
-    routes = {},
-    prefs = {},
-    setup,
-  }: {
-    routes?: Routes;
-    prefs?: Record<string, string>;
-    setup?: (app: ReturnType<typeof createTestApp>) => void;
-  } = {},
-) {
-  const app = createTestApp({
-    'auth.user': JSON.stringify({
-      name: 'Claire Dubois',
-      role: 'client',
-      establishments: [{ id: ESTABLISHMENT, name: 'Grand Baie', is_default: true }],
-    }),
-    ...prefs,
-  });
-  await app.secure.set('orvane.auth_token', 't');
-  const all: Routes = {
-    'GET /products': ok(products),
-    'GET /categories': ok(serverCategories),
-    'GET /config': ok({ default_vat_rate: 5.5 }),
-    ...routes,
-  };
-  app.http.route = (c) => {
-    const answer = all[`${c.method?.toUpperCase()} ${c.url}`] ?? 'network-down';
-    return typeof answer === 'function' ? answer(c) : answer;
-  };
-  setup?.(app);
-  await app.render(<CatalogScreen />);
-  await settle();
-  return app;
-}
-
-const quantityOf = (app: ReturnType<typeof createTestApp>, productId: number) =>
-  app.store.get(cartControllerProvider).cartFor(ESTABLISHMENT).quantityOf(productId);
-const tileIds = () =>
-  screen
-    .getAllByTestId(/^product-tile-/)
-    .map((t) => Number(String(t.props.testID).slice('product-tile-'.length)));
-const tile = (name: string) => screen.getByLabelText(name);
-const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Rechercher'), text);
+import {
+  catalogue,
+  ESTABLISHMENT,
+  fruits,
+  item,
+  legumes,
+  ok,
+  openCatalog,
+  quantityOf,
+  search,
+  settle,
+  tile,
+  tileIds,
+} from './catalog-testing';
 
 beforeEach(() => setWindowSize(390, 1600));
 
@@ -124,7 +55,7 @@ describe('catalogue display', () => {
     ).toMatchObject({ selected: true });
   });
 
-  test('a tile taking another product as the search narrows shows that product’s cart state', async () => {
+  test('as the search narrows, each tile shows its own product’s cart state', async () => {
     const app = await openCatalog(catalogue, {
       prefs: {
         [`cart.${ESTABLISHMENT}`]: JSON.stringify({ lines: [{ product_id: 2, quantity: 4 }] }),
@@ -231,7 +162,7 @@ describe('catalogue display', () => {
   test('pull-to-refresh reloads the products and the categories, then stops', async () => {
     let answer: Promise<FakeAnswer> = Promise.resolve(ok(catalogue.slice(0, 2)));
     const app = await openCatalog(catalogue, {
-      routes: { 'GET /products': () => answer as never },
+      routes: { 'GET /products': () => answer },
     });
     expect(tileIds()).toEqual([2, 1]);
     let release!: () => void;
@@ -265,7 +196,7 @@ describe('catalogue display', () => {
 
   test('while the products load, the loading view', async () => {
     await openCatalog(catalogue, {
-      routes: { 'GET /products': () => new Promise<FakeAnswer>(() => undefined) as never },
+      routes: { 'GET /products': () => new Promise<FakeAnswer>(() => undefined) },
     });
     expect(screen.getByText('Chargement du catalogue')).toBeTruthy();
   });

@@ -24,6 +24,7 @@ import { ProductList } from './product-list';
 
 const NO_PRODUCTS: readonly Product[] = [];
 const NO_CATEGORIES: readonly Category[] = [];
+const REFRESH_COLORS = [Palette.primary];
 
 /**
  * The catalogue of the selected establishment's cart: search, grid or list display,
@@ -83,29 +84,41 @@ export function CatalogScreen() {
     }
   }, [store]);
 
+  // Made again only when what it shows changes, so that a keystroke redraws the field
+  // alone and the products follow with the deferred query.
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        colors={REFRESH_COLORS}
+        tintColor={Palette.primary}
+      />
+    ),
+    [refreshing, refresh],
+  );
+  const sectioned = isSectioned(filter, searched);
+  const favoritesMode = filter === FILTER_FAVORITES;
+  const display = useMemo(() => {
+    const Display = grid ? ProductGrid : ProductList;
+    return (
+      <Display
+        products={shown}
+        sectioned={sectioned}
+        categories={bar}
+        favoritesMode={favoritesMode}
+        refreshControl={refreshControl}
+      />
+    );
+  }, [grid, shown, sectioned, bar, favoritesMode, refreshControl]);
+
   let content;
   if (catalog.status === 'error') {
     content = <ErrorView error={catalog.error} onRetry={retry} />;
   } else if (!catalog.hasValue) {
     content = <LoadingView message="Chargement du catalogue" />;
   } else {
-    const Display = grid ? ProductGrid : ProductList;
-    content = (
-      <Display
-        products={shown}
-        sectioned={isSectioned(filter, searched)}
-        categories={bar}
-        favoritesMode={filter === FILTER_FAVORITES}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[Palette.primary]}
-            tintColor={Palette.primary}
-          />
-        }
-      />
-    );
+    content = display;
   }
 
   return (

@@ -123,7 +123,10 @@ const GridRowView = memo(function GridRowView({
       return (
         <View style={[styles.tiles, { height: metrics.tileHeight + GRID_GAP }]}>
           {row.products.map((p, column) => (
-            <View key={column} style={{ width: metrics.tileWidth, height: metrics.tileHeight }}>
+            <View
+              key={row.tileKeys[column]}
+              style={{ width: metrics.tileWidth, height: metrics.tileHeight }}
+            >
               <ProductTile product={p} />
             </View>
           ))}

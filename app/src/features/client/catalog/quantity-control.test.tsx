@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Profiler, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { Profiler, useState, type ReactNode } from 'react';
+import { Pressable, View } from 'react-native';
 
 import { cartControllerProvider } from '@/features/client/cart/cart-controller';
 import { Product } from '@/models/catalog';
@@ -191,6 +191,39 @@ describe('ProductQuantityControl', () => {
     expect(screen.getByRole('button', { name: 'Augmenter' }).props.accessibilityState).toEqual(
       expect.objectContaining({ disabled: plusDisabled }),
     );
+  });
+
+  test('a control given another product drops the text typed for the first one', async () => {
+    const app = clientApp({
+      lines: [
+        { product_id: 1, quantity: 2 },
+        { product_id: 2, quantity: 3 },
+      ],
+    });
+    function Reused() {
+      const [shown, setShown] = useState(product(1));
+      return (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Produit suivant"
+            onPress={() => setShown(product(2))}
+          >
+            <View />
+          </Pressable>
+          <ProductQuantityControl product={shown} />
+        </>
+      );
+    }
+    await show(app, <Reused />);
+    const field = screen.getByLabelText('Quantité Produit 1');
+    await fireEvent(field, 'focus');
+    await fireEvent.changeText(field, '7');
+    await fireEvent.press(screen.getByRole('button', { name: 'Produit suivant' }));
+    await fireEvent(field, 'blur');
+    await fireEvent(screen.getByLabelText('Quantité Produit 2'), 'blur');
+    expect(screen.getByLabelText('Quantité Produit 2').props.value).toBe('3');
+    expect([app.quantity(1), app.quantity(2)]).toEqual([2, 3]);
   });
 
   test('a change to another line redraws neither the control nor the tile of this product', async () => {

@@ -76,9 +76,11 @@ export const ProductQuantityControl = memo(function ProductQuantityControl({
   const carts = useAtomValue(cartControllerProvider);
   if (establishmentId === null) return null;
 
+  // Both are keyed by the product: a control given another product starts afresh, so
+  // a press or a text typed for one product never reaches the next.
   if (quantity <= 0) {
     const add = () => carts.setQuantity(establishmentId, product.id, firstQuantity(product));
-    return <AddButton onTap={product.isOrderable ? add : undefined} />;
+    return <AddButton key={product.id} onTap={product.isOrderable ? add : undefined} />;
   }
 
   const onChanged = (value: number) => {
@@ -88,6 +90,7 @@ export const ProductQuantityControl = memo(function ProductQuantityControl({
   };
   return (
     <QuantityStepper
+      key={product.id}
       value={quantity}
       onChanged={onChanged}
       step={product.quantityStep > 0 ? product.quantityStep : 1}
