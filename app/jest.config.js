@@ -4,6 +4,10 @@ module.exports = {
   roots: ['<rootDir>/src'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A screen file's first test also pays for loading Paper, the router and the
+  // app's providers: on a busy machine that alone can pass Jest's 5 s default,
+  // and a test cut off mid-render then spills into the next ones.
+  testTimeout: 20_000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-mmkv|react-native-nitro-modules|nitro-core|jotai|jotai-family|date-fns|axios|fast-check|pure-rand))',
   ],
