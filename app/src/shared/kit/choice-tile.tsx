@@ -75,7 +75,11 @@ export interface ChoiceTileProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A tappable tile of a choice (a day, a slot, a reason), its content centred. */
+/**
+ * A tappable tile of a choice (a day, a slot, a reason), its content centred. Announced
+ * as a radio button, checked when selected, so that the row of tiles reads as one
+ * choice.
+ */
 export function ChoiceTile({
   selected,
   onTap,
@@ -106,9 +110,10 @@ export function ChoiceTile({
       <TouchableRipple
         onPress={tap}
         disabled={tap === undefined}
-        accessibilityRole="button"
+        role="radio"
+        aria-checked={selected}
+        aria-disabled={tap === undefined}
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ selected, disabled: tap === undefined }}
         rippleColor={selected ? 'rgba(255, 255, 255, 0.2)' : Palette.paleGreen}
         style={styles.touch}
       >

@@ -10,7 +10,6 @@ import { Palette } from '@/core/theme/palette';
 import { Paths } from '@/navigation/routes';
 
 import { currentCartProvider, currentCartTotalsProvider } from './cart-controller';
-import { linesText } from './cart-rules';
 
 export const FLOATING_BAR_HEIGHT = 56;
 
@@ -29,7 +28,6 @@ export function FloatingCartBar({ style }: { style?: StyleProp<ViewStyle> }) {
     <Pressable
       onPress={() => router.navigate(Paths.clientCart)}
       accessibilityRole="button"
-      accessibilityLabel={`Voir le panier, ${linesText(cart.lineCount)}, ${subtotal}`}
       style={({ pressed }) => [styles.bar, pressed && styles.pressed, style]}
       testID="floating-cart-bar"
     >
@@ -38,7 +36,13 @@ export function FloatingCartBar({ style }: { style?: StyleProp<ViewStyle> }) {
       </View>
       <Text style={styles.label}>Voir le panier</Text>
       <Text style={styles.subtotal}>{subtotal}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.white} />
+      <MaterialCommunityIcons
+        name="chevron-right"
+        size={22}
+        color={Palette.white}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
     </Pressable>
   );
 }

@@ -73,7 +73,12 @@ export const ProductQuantityControl = memo(function ProductQuantityControl({
 
   if (quantity <= 0) {
     const add = () => carts.setQuantity(establishmentId, product.id, firstQuantity(product));
-    return <AddButton onTap={product.isOrderable ? add : undefined} />;
+    return (
+      <AddButton
+        onTap={product.isOrderable ? add : undefined}
+        accessibilityLabel={`Ajouter au panier ${product.name}`}
+      />
+    );
   }
 
   const onChanged = (value: number) => {
@@ -95,6 +100,7 @@ export const ProductQuantityControl = memo(function ProductQuantityControl({
       fieldWidth={compact ? 48 : 56}
       enabled
       accessibilityLabel={`Quantité ${product.name}`}
+      itemName={product.name}
     />
   );
 });

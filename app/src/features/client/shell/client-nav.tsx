@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Figtree } from '@/core/theme/fonts';
-import { Palette } from '@/core/theme/palette';
+import { OvTone, Palette } from '@/core/theme/palette';
 import { CountBadge } from '@/shared/kit';
 import { OvLogo } from '@/shared/kit/ov-logo';
 
@@ -31,7 +31,12 @@ function currentName(props: BottomTabBarProps) {
   return props.state.routes[props.state.index]?.name;
 }
 
-/** One branch of the rail or the tabs: icon with its badge, and label. */
+/**
+ * One branch of the rail or the tabs: icon with its badge, and label, named by what
+ * it shows (the badge's count, then the label; the glyph is only seen). On the rail the
+ * selected branch sits on pale green, where its label takes the green tone's darker
+ * text to stay readable.
+ */
 function BranchButton({
   branch,
   selected,
@@ -46,18 +51,26 @@ function BranchButton({
   rail: boolean;
 }) {
   const color = selected ? Palette.primary : Palette.muted;
+  const labelColor = selected && rail ? OvTone.green.foreground : color;
   const icon = (
     <CountBadge
       count={count}
-      icon={<MaterialCommunityIcons name={branch.icon} size={24} color={color} />}
+      icon={
+        <MaterialCommunityIcons
+          name={branch.icon}
+          size={24}
+          color={color}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      }
     />
   );
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      accessibilityLabel={branch.label}
+      role="tab"
+      aria-selected={selected}
       style={rail ? [styles.railItem, selected && styles.railItemSelected] : styles.tab}
     >
       {rail ? (
@@ -65,7 +78,7 @@ function BranchButton({
       ) : (
         <View style={[styles.tabIcon, selected && styles.tabIconSelected]}>{icon}</View>
       )}
-      <Text style={[styles.label, { color }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: labelColor }]} numberOfLines={1}>
         {branch.label}
       </Text>
     </Pressable>
@@ -95,16 +108,21 @@ function Branches({
   ));
 }
 
-/** At least 900 wide: the side rail with the five branches and the account at the bottom. */
+/**
+ * At least 900 wide: the side rail with the logo, the five branches and the account at
+ * the bottom. The tab list holds the branches alone.
+ */
 export function ClientRail(props: NavProps) {
   return (
-    <View style={styles.rail} accessibilityRole="tablist">
+    <View style={styles.rail}>
       <View style={styles.railLogo}>
         <OvLogo size={44} />
       </View>
-      <Branches props={props} branches={clientBranches.slice(0, 5)} rail />
-      <View style={styles.stretch} />
-      <Branches props={props} branches={clientBranches.slice(5)} rail />
+      <View style={styles.railTabs} role="tablist">
+        <Branches props={props} branches={clientBranches.slice(0, 5)} rail />
+        <View style={styles.stretch} />
+        <Branches props={props} branches={clientBranches.slice(5)} rail />
+      </View>
     </View>
   );
 }
@@ -113,7 +131,7 @@ export function ClientRail(props: NavProps) {
 export function ClientBottomTabs(props: NavProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.tabs, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.tabs, { paddingBottom: insets.bottom }]} role="tablist">
       <Branches props={props} branches={clientBranches.slice(0, 5)} rail={false} />
     </View>
   );
@@ -130,6 +148,7 @@ const styles = StyleSheet.create({
     borderRightColor: Palette.divider,
   },
   railLogo: { marginBottom: 14 },
+  railTabs: { flex: 1, alignItems: 'center', gap: 6 },
   railItem: {
     width: 72,
     height: 72,
