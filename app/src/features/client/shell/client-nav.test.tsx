@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { OvStyles } from '@/core/theme/ov-styles';
 import { renderInApp } from '@/shared/kit/kit-testing';
 import { AA_TEXT_CONTRAST, contrastRatio } from '@/test-support/contrast';
 
@@ -44,5 +45,14 @@ describe.each([
     expect(contrastRatio(colourOf(label).color ?? '', behind)).toBeGreaterThanOrEqual(
       AA_TEXT_CONTRAST,
     );
+  });
+});
+
+test('the bottom tabs are drawn with the theme’s navigation bar look', async () => {
+  await renderInApp(<ClientBottomTabs {...barProps('home')} />, { host: false });
+  expect(screen.getByTestId('client-tabs')).toHaveStyle(OvStyles.navigationBar.style);
+  expect(screen.getByText('Accueil')).toHaveStyle({
+    ...OvStyles.navigationBar.labelStyle,
+    color: OvStyles.navigationBar.activeColor,
   });
 });

@@ -3,7 +3,7 @@ import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Figtree } from '@/core/theme/fonts';
+import { OvStyles } from '@/core/theme/ov-styles';
 import { OvTone, Palette } from '@/core/theme/palette';
 import { CountBadge } from '@/shared/kit';
 import { OvLogo } from '@/shared/kit/ov-logo';
@@ -50,7 +50,8 @@ function BranchButton({
   onPress: () => void;
   rail: boolean;
 }) {
-  const color = selected ? Palette.primary : Palette.muted;
+  const { activeColor, inactiveColor } = OvStyles.navigationBar;
+  const color = selected ? activeColor : inactiveColor;
   const labelColor = selected && rail ? OvTone.green.foreground : color;
   const icon = (
     <CountBadge
@@ -131,7 +132,11 @@ export function ClientRail(props: NavProps) {
 export function ClientBottomTabs(props: NavProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.tabs, { paddingBottom: insets.bottom }]} role="tablist">
+    <View
+      style={[styles.tabs, { paddingBottom: insets.bottom }]}
+      role="tablist"
+      testID="client-tabs"
+    >
       <Branches props={props} branches={clientBranches.slice(0, 5)} rail={false} />
     </View>
   );
@@ -157,17 +162,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
   },
-  railItemSelected: { backgroundColor: Palette.paleGreen },
-  label: { fontFamily: Figtree.bold, fontSize: 11.5 },
+  railItemSelected: OvStyles.navigationBar.activeIndicatorStyle,
+  label: OvStyles.navigationBar.labelStyle,
   stretch: { flex: 1 },
   tabs: {
+    ...OvStyles.navigationBar.style,
     flexDirection: 'row',
-    minHeight: 62,
-    backgroundColor: Palette.white,
     borderTopWidth: 1,
     borderTopColor: Palette.divider,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 2 },
   tabIcon: { paddingHorizontal: 16, paddingVertical: 2, borderRadius: 16 },
-  tabIconSelected: { backgroundColor: Palette.paleGreen },
+  tabIconSelected: OvStyles.navigationBar.activeIndicatorStyle,
 });
