@@ -4,6 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { OvTone, Palette } from '@/core/theme/palette';
 
+import { choiceProps } from './choice-props';
 import { useInTileCell } from './tile-row';
 
 /** How a selected tile is drawn. */
@@ -108,13 +109,8 @@ export function ChoiceTile({
       ]}
     >
       <TouchableRipple
-        onPress={tap}
-        disabled={tap === undefined}
-        role="radio"
-        aria-checked={selected}
-        aria-disabled={tap === undefined}
+        {...choiceProps(selected, tap)}
         accessibilityLabel={accessibilityLabel}
-        rippleColor={selected ? 'rgba(255, 255, 255, 0.2)' : Palette.paleGreen}
         style={styles.touch}
       >
         <TileContentColor.Provider value={look.content}>

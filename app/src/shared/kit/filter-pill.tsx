@@ -5,6 +5,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 
+import { choiceProps } from './choice-props';
 import type { IconName } from './icon-name';
 import { touchSlop } from './touch-target';
 
@@ -30,14 +31,9 @@ export function FilterPill({ label, selected, onTap, onPress, icon, style }: Fil
   const tap = onTap ?? onPress;
   return (
     <TouchableRipple
-      onPress={tap}
-      disabled={tap === undefined}
-      role="radio"
-      aria-checked={selected}
-      aria-disabled={tap === undefined}
+      {...choiceProps(selected, tap)}
       accessibilityLabel={label}
       hitSlop={touchSlop(0, PILL_HEIGHT)}
-      rippleColor={selected ? 'rgba(255, 255, 255, 0.2)' : Palette.paleGreen}
       style={[styles.pill, selected ? styles.on : styles.off, style]}
     >
       <View style={styles.row}>
