@@ -7,7 +7,7 @@ import { Palette } from '@/core/theme/palette';
 
 import { choiceProps } from './choice-props';
 import type { IconName } from './icon-name';
-import { touchSlop } from './touch-target';
+import { MIN_TOUCH_TARGET, touchSlop } from './touch-target';
 
 const PILL_HEIGHT = 36;
 
@@ -33,7 +33,9 @@ export function FilterPill({ label, selected, onTap, onPress, icon, style }: Fil
     <TouchableRipple
       {...choiceProps(selected, tap)}
       accessibilityLabel={label}
-      hitSlop={touchSlop(0, PILL_HEIGHT)}
+      // A pill is always wider than 48: its slop is only above and below, never over
+      // the pills beside it.
+      hitSlop={touchSlop(MIN_TOUCH_TARGET, PILL_HEIGHT)}
       style={[styles.pill, selected ? styles.on : styles.off, style]}
     >
       <View style={styles.row}>

@@ -187,7 +187,7 @@ export function FavoriteStar({ product }: { product: Product }) {
       product={product}
       size={18}
       offColor={Palette.fieldBorder}
-      hitSlop={touchSlop(32, 40)}
+      hitSlop={touchSlop(32, 40, 'left')}
       style={styles.star}
     />
   );
@@ -203,8 +203,9 @@ const styles = StyleSheet.create({
   unit: { flexShrink: 1, fontFamily: Figtree.medium, fontSize: 12.5, color: Palette.muted },
   disc: {
     position: 'absolute',
-    top: 6,
-    right: 6,
+    // 7 from the edges: room for the star's slop inside the tile, which clips.
+    top: 7,
+    right: 7,
     width: DISC,
     height: DISC,
     borderRadius: DISC / 2,
