@@ -62,8 +62,8 @@ describe('FilterPill', () => {
       expect(screen.getByText('Favoris')).toHaveStyle({ color });
       const pill = screen.getByRole('radio', { name: 'Favoris', checked: selected });
       expect(touchArea(pill).height).toBe(48);
-    // The reach is above and below only: never over the pills beside it.
-    expect(pill.props.hitSlop).toMatchObject({ left: 0, right: 0 });
+      // The reach is above and below only: never over the pills beside it.
+      expect(pill.props.hitSlop).toMatchObject({ left: 0, right: 0 });
       await fireEvent.press(pill);
       expect(onTap).toHaveBeenCalledTimes(1);
     },
