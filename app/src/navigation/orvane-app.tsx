@@ -16,7 +16,7 @@ export function OrvaneApp({ store, children }: { store: Store; children: ReactNo
   return (
     <StoreProvider store={store}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={OvTheme.settings}>
           {children}
           <FeedbackHost />
         </PaperProvider>

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Figtree } from '@/core/theme/fonts';
+import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
 import { currentUserProvider } from '@/features/auth/auth-controller';
 import { SwitchAppButton } from '@/features/auth/switch-app-button';
@@ -22,7 +23,7 @@ export function SectionPlaceholder({ title }: { title: string }) {
       <View style={styles.bar}>
         <OvLogo size={32} />
         <Text style={styles.barTitle}>Orvane</Text>
-        <SwitchAppButton color={Palette.white} />
+        <SwitchAppButton color={OvStyles.appBar.color} />
       </View>
       <View style={styles.body}>
         <Text style={styles.title} accessibilityRole="header">
@@ -62,9 +63,9 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 16,
     height: 60,
-    backgroundColor: Palette.darkGreen,
+    ...OvStyles.appBar.style,
   },
-  barTitle: { flex: 1, fontFamily: Figtree.bold, fontSize: 19, color: Palette.white },
+  barTitle: { ...OvStyles.appBar.titleStyle, flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
   title: { fontFamily: Figtree.extraBold, fontSize: 26, color: Palette.ink, textAlign: 'center' },
   who: { fontFamily: Figtree.medium, fontSize: 14.5, color: Palette.muted },

@@ -9,7 +9,7 @@ import { Palette } from './palette';
  * Spread the `props` groups onto the matching Paper component.
  */
 export const OvStyles = {
-  /** `Appbar.Header`: dark green, white foreground, no shadow, bold title at the start. */
+  /** App bars: dark green, white foreground, no shadow, bold title at the start. */
   appBar: {
     style: {
       backgroundColor: Palette.darkGreen,
@@ -23,8 +23,6 @@ export const OvStyles = {
       fontSize: 19,
       color: Palette.white,
     } satisfies TextStyle,
-    /** Title at the start, never centred. */
-    mode: 'small' as const,
   },
 
   /** A card surface: white, no shadow, no margin, corners 16, thin border. */
@@ -62,19 +60,10 @@ export const OvStyles = {
       fontFamily: Figtree.semiBold,
       fontSize: 12.5,
     } satisfies TextStyle,
-    /** Label and hint text. */
-    hintText: {
-      color: Palette.muted,
-      fontFamily: Figtree.regular,
-      fontSize: 12.5,
-    } satisfies TextStyle,
   },
 
-  /** `Checkbox.Android`: primary green when ticked, field border otherwise. */
+  /** Checkboxes: primary green when ticked, field border otherwise. */
   checkbox: { color: Palette.primary, uncheckedColor: Palette.fieldBorder },
-
-  /** `RadioButton.Android`: primary green when selected, field border otherwise. */
-  radio: { color: Palette.primary, uncheckedColor: Palette.fieldBorder },
 
   /** Floating message bar: ink, white semi-bold text, corners 12. */
   snackBar: {
@@ -122,10 +111,12 @@ export const OvStyles = {
     },
   },
 
-  /** `BottomNavigation.Bar`: 66 high, white, pale green indicator, bold labels of 11.5. */
+  /**
+   * The bottom navigation bar: 66 high (the device's bottom inset comes on top),
+   * white, pale green indicator, bold labels of 11.5.
+   */
   navigationBar: {
-    height: 66,
-    style: { backgroundColor: Palette.white, height: 66 } satisfies ViewStyle,
+    style: { backgroundColor: Palette.white, minHeight: 66 } satisfies ViewStyle,
     activeColor: Palette.primary,
     inactiveColor: Palette.muted,
     activeIndicatorStyle: { backgroundColor: Palette.paleGreen } satisfies ViewStyle,
@@ -134,21 +125,18 @@ export const OvStyles = {
 
   /** `Divider`: thickness 1. */
   divider: {
-    color: Palette.divider,
-    thickness: 1,
     style: { backgroundColor: Palette.divider, height: 1 } satisfies ViewStyle,
   },
 
   /** Progress rings and bars. */
   progress: { color: Palette.primary },
 
-  /** Bottom sheets: white, top corners 22, over a 45 % black barrier. */
+  /** Bottom sheets: white, top corners 22 (the barrier is the theme's backdrop). */
   bottomSheet: {
     style: {
       backgroundColor: Palette.white,
       borderTopLeftRadius: 22,
       borderTopRightRadius: 22,
     } satisfies ViewStyle,
-    barrierColor: Palette.barrier,
   },
 } as const;

@@ -1,26 +1,14 @@
+import { AA_TEXT_CONTRAST, contrastRatio } from '@/test-support/contrast';
+
 import { Figtree } from './fonts';
 import { OvTheme } from './ov-theme';
-import { OvTone, resolveTone, withOpacity } from './palette';
+import { OvTone, Palette, resolveTone, withOpacity, type OvToneName } from './palette';
+
+const readable = (text: string, background: string) =>
+  expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(AA_TEXT_CONTRAST);
 
 describe('OvTheme.light', () => {
   const theme = OvTheme.light();
-
-  test('colours come from the palette', () => {
-    expect(theme.colors).toMatchObject({
-      primary: '#17803A',
-      onPrimary: '#FFFFFF',
-      secondary: '#123B22',
-      onSecondary: '#FFFFFF',
-      error: '#B3121C',
-      surface: '#FFFFFF',
-      onSurface: '#18201A',
-      background: '#F5F5F0',
-      outlineVariant: '#EEEFE8',
-      inverseSurface: '#18201A',
-      backdrop: 'rgba(0, 0, 0, 0.45)',
-    });
-    expect(theme.colors.elevation.level3).toBe('#FFFFFF');
-  });
 
   test('every text style is set in a Figtree face without a synthetic weight', () => {
     const faces = new Set<string>(Object.values(Figtree));
@@ -33,24 +21,46 @@ describe('OvTheme.light', () => {
     expect(theme.fonts.titleLarge.fontFamily).toBe(Figtree.bold);
   });
 
-  test('the styles Paper cannot carry are exposed with the theme', () => {
-    expect(OvTheme.styles.appBar.style.backgroundColor).toBe('#123B22');
-    expect(OvTheme.styles.card).toMatchObject({ borderRadius: 16, borderColor: '#E2E4DB' });
-    expect(OvTheme.styles.navigationBar.height).toBe(66);
+  const c = theme.colors;
+  test.each([
+    ['onPrimary', c.onPrimary, 'primary', c.primary],
+    ['onSecondary', c.onSecondary, 'secondary', c.secondary],
+    ['onError', c.onError, 'error', c.error],
+    ['onPrimaryContainer', c.onPrimaryContainer, 'primaryContainer', c.primaryContainer],
+    ['onSecondaryContainer', c.onSecondaryContainer, 'secondaryContainer', c.secondaryContainer],
+    ['onTertiaryContainer', c.onTertiaryContainer, 'tertiaryContainer', c.tertiaryContainer],
+    ['onErrorContainer', c.onErrorContainer, 'errorContainer', c.errorContainer],
+    ['onSurface', c.onSurface, 'surface', c.surface],
+    ['onSurfaceVariant', c.onSurfaceVariant, 'surfaceVariant', c.surfaceVariant],
+    ['onBackground', c.onBackground, 'background', c.background],
+    ['inverseOnSurface', c.inverseOnSurface, 'inverseSurface', c.inverseSurface],
+    ['inversePrimary', c.inversePrimary, 'inverseSurface', c.inverseSurface],
+  ])('%s (%s) is readable on %s (%s)', (_, text, __, background) => {
+    readable(text, background);
   });
 });
 
 describe('OvTone', () => {
+  test.each(Object.keys(OvTone) as OvToneName[])(
+    'the %s foreground is readable on its background',
+    (name) => {
+      readable(OvTone[name].foreground, OvTone[name].background);
+      expect(resolveTone(name)).toBe(OvTone[name]);
+      expect(resolveTone(OvTone[name])).toBe(OvTone[name]);
+    },
+  );
+});
+
+describe('Palette', () => {
   test.each([
-    ['green', '#E7F2E8', '#17652F'],
-    ['amber', '#FBF0D9', '#7A4F00'],
-    ['red', '#FBEAEA', '#9E1119'],
-    ['blue', '#DDEBFA', '#1B4F8A'],
-    ['grey', '#EEEFE8', '#5C655D'],
-  ] as const)('%s is %s behind %s', (name, background, foreground) => {
-    expect(OvTone[name]).toEqual({ name, background, foreground });
-    expect(resolveTone(name)).toBe(OvTone[name]);
-    expect(resolveTone(OvTone[name])).toBe(OvTone[name]);
+    ['main text', Palette.ink, [Palette.page, Palette.white, Palette.paleGreen]],
+    ['muted text', Palette.muted, [Palette.page, Palette.white, Palette.divider]],
+    ['green text (links, a selected tab)', Palette.primary, [Palette.page, Palette.white]],
+    ['error text', Palette.errorText, [Palette.page, Palette.white]],
+    ['white text', Palette.white, [Palette.primary, Palette.darkGreen, Palette.error]],
+    ['light green on dark', Palette.lightGreenOnDark, [Palette.ink, Palette.darkGreen]],
+  ])('%s is readable on every surface it is written on', (_, text, backgrounds) => {
+    for (const background of backgrounds) readable(text, background);
   });
 });
 

@@ -2,6 +2,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { Figtree } from './fonts';
 import { OvStyles } from './ov-styles';
+import { paperSettings } from './paper-icon';
 import { OvTone, Palette } from './palette';
 
 type MD3Typescale = MD3Theme['fonts'];
@@ -96,7 +97,10 @@ function light(): MD3Theme {
   };
 }
 
-/** The app's one theme, and the looks of the components the theme cannot style. */
-export const OvTheme = { light, styles: OvStyles };
+/**
+ * The app's one theme, the settings its `PaperProvider` takes with it, and the looks
+ * of the components the theme cannot style.
+ */
+export const OvTheme = { light, settings: paperSettings, styles: OvStyles };
 
 export { OvStyles };

@@ -63,12 +63,8 @@ export function AppChooserScreen() {
           ) : (
             <TileRow columns={width >= 640 ? 3 : 1} spacing={14}>
               {apps.map((path) => (
-                <OvCard
-                  key={path}
-                  onTap={() => router.push(path)}
-                  accessibilityLabel={tiles[path].title}
-                >
-                  <View style={styles.tileIcon}>
+                <OvCard key={path} onTap={() => router.push(path)}>
+                  <View style={styles.tileIcon} aria-hidden>
                     <MaterialCommunityIcons
                       name={tiles[path].icon}
                       size={26}

@@ -10,6 +10,7 @@ import {
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { Figtree } from '@/core/theme/fonts';
+import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
 
 export interface LabeledFieldProps {
@@ -66,8 +67,7 @@ export function LabeledField({
       <TextInput
         // Paper types its ref as the intersection of two input types; focus is all we use.
         ref={input as never}
-        mode="outlined"
-        dense
+        {...OvStyles.textField.props}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
@@ -80,10 +80,7 @@ export function LabeledField({
         autoCorrect={false}
         error={hasError}
         accessibilityLabel={label}
-        outlineColor={Palette.fieldBorder}
         activeOutlineColor={hasError ? Palette.error : Palette.primary}
-        outlineStyle={styles.outline}
-        style={styles.input}
         right={suffix}
       />
       {hasError ? (
@@ -98,7 +95,5 @@ export function LabeledField({
 const styles = StyleSheet.create({
   block: { gap: 6 },
   label: { fontFamily: Figtree.bold, fontSize: 14, color: Palette.ink },
-  input: { backgroundColor: Palette.white, fontFamily: Figtree.regular },
-  outline: { borderRadius: 12 },
-  error: { fontFamily: Figtree.semiBold, color: Palette.errorText, paddingHorizontal: 0 },
+  error: { ...OvStyles.textField.errorText, paddingHorizontal: 0 },
 });

@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Divider } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { Paths } from '@/navigation/routes';
-import { InfoBanner, LinkButton, PrimaryButton, SecondaryButton } from '@/shared/kit';
+import { InfoBanner, LinkButton, OvDivider, PrimaryButton, SecondaryButton } from '@/shared/kit';
 
 import { AuthFrame } from './auth-frame';
 import { LabeledField, type FieldHandle } from './labeled-field';
@@ -93,7 +92,7 @@ export function LoginScreen() {
         style={styles.forgot}
       />
       <PrimaryButton label="Se connecter" onPress={() => void submit()} loading={submitting} />
-      <Divider style={styles.divider} />
+      <OvDivider spacing={4} />
       <Text style={styles.newClient}>Nouveau client Orvane</Text>
       <SecondaryButton
         label="Créer un compte professionnel"
@@ -107,7 +106,6 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end', marginTop: -6 },
-  divider: { backgroundColor: Palette.divider, marginVertical: 4 },
   newClient: {
     textAlign: 'center',
     fontFamily: Figtree.semiBold,

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { InfoBanner, LinkButton, PrimaryButton, SectionLabel } from '@/shared/kit';
+import { InfoBanner, LinkButton, OvCheckbox, PrimaryButton, SectionLabel } from '@/shared/kit';
 
 import { AuthFrame } from './auth-frame';
 import { LabeledField, type LabeledFieldProps } from './labeled-field';
@@ -87,21 +86,6 @@ export function registerValidators(form: RegisterForm): Partial<Record<TextKey, 
     password: passwordValidator,
     passwordConfirmation: confirmationValidator(form.password),
   };
-}
-
-function FormCheckbox(props: { label: string; checked: boolean; onToggle: () => void }) {
-  return (
-    <Checkbox.Item
-      label={props.label}
-      status={props.checked ? 'checked' : 'unchecked'}
-      onPress={props.onToggle}
-      mode="android"
-      position="leading"
-      color={Palette.primary}
-      style={styles.checkbox}
-      labelStyle={styles.checkboxLabel}
-    />
-  );
 }
 
 export function RegisterScreen() {
@@ -219,7 +203,7 @@ export function RegisterScreen() {
 
       <SectionLabel text="Établissement livré" />
       {field('establishmentName', "Nom de l'établissement")}
-      <FormCheckbox
+      <OvCheckbox
         label="Livrer à l'adresse de facturation"
         checked={form.deliverToBilling}
         onToggle={() => set('deliverToBilling', !form.deliverToBilling)}
@@ -261,7 +245,7 @@ export function RegisterScreen() {
       })}
 
       <View ref={part('terms')}>
-        <FormCheckbox
+        <OvCheckbox
           label="J'accepte les conditions générales de vente Orvane"
           checked={form.acceptCgv}
           onToggle={() => set('acceptCgv', !form.acceptCgv)}
@@ -282,13 +266,6 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 12 },
-  checkbox: { paddingHorizontal: 0, paddingVertical: 2 },
-  checkboxLabel: {
-    fontFamily: Figtree.medium,
-    fontSize: 14.5,
-    color: Palette.ink,
-    textAlign: 'left',
-  },
   termsLink: { alignSelf: 'flex-start', marginLeft: 8 },
   cgvError: {
     fontFamily: Figtree.semiBold,

@@ -187,9 +187,12 @@ describe('RegisterScreen', () => {
     });
     await app.render(<RegisterScreen />);
     await fill();
-    await fireEvent.press(
-      screen.getByRole('checkbox', { name: "J'accepte les conditions générales de vente Orvane" }),
-    );
+    const terms = screen.getByRole('checkbox', {
+      name: "J'accepte les conditions générales de vente Orvane",
+    });
+    expect(terms).not.toBeChecked();
+    await fireEvent.press(terms);
+    expect(terms).toBeChecked();
     await press('Créer le compte');
     await settle();
     expect(screen.getByText('Vérifiez les champs signalés.')).toBeTruthy();

@@ -10,12 +10,20 @@ export interface AddButtonProps {
   onTap?: () => void;
   /** Same as `onTap`. */
   onPress?: () => void;
+  /** Spoken instead of "Ajouter", to say what is added; it begins with "Ajouter". */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** The compact "Ajouter" button of product rows. */
-export function AddButton({ onTap, onPress, style, testID }: AddButtonProps) {
+export function AddButton({
+  onTap,
+  onPress,
+  accessibilityLabel = 'Ajouter',
+  style,
+  testID,
+}: AddButtonProps) {
   const tap = onTap ?? onPress;
   const enabled = tap !== undefined;
   const color = enabled ? Palette.primary : Palette.muted;
@@ -32,7 +40,7 @@ export function AddButton({ onTap, onPress, style, testID }: AddButtonProps) {
         onPress={tap}
         disabled={!enabled}
         accessibilityRole="button"
-        accessibilityLabel="Ajouter"
+        accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled: !enabled }}
         rippleColor={Palette.paleGreen}
         style={styles.addTouch}

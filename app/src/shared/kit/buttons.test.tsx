@@ -112,6 +112,12 @@ describe('AddButton', () => {
     expect(onTap).toHaveBeenCalledTimes(enabled ? 1 : 0);
     expect(screen.getByTestId('add-frame')).toHaveStyle({ borderColor: border });
   });
+
+  test('can say what it adds, the visible text staying "Ajouter"', async () => {
+    await render(<AddButton onTap={() => undefined} accessibilityLabel="Ajouter au panier Kiwi" />);
+    expect(screen.getByRole('button', { name: 'Ajouter au panier Kiwi' })).toBeTruthy();
+    expect(screen.getByText('Ajouter')).toBeTruthy();
+  });
 });
 
 describe('LinkButton', () => {

@@ -4,6 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { OvTone, Palette } from '@/core/theme/palette';
 
+import { choiceProps } from './choice-props';
 import { useInTileCell } from './tile-row';
 
 /** How a selected tile is drawn. */
@@ -75,7 +76,11 @@ export interface ChoiceTileProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A tappable tile of a choice (a day, a slot, a reason), its content centred. */
+/**
+ * A tappable tile of a choice (a day, a slot, a reason), its content centred. Announced
+ * as a radio button, checked when selected, so that the row of tiles reads as one
+ * choice.
+ */
 export function ChoiceTile({
   selected,
   onTap,
@@ -104,12 +109,8 @@ export function ChoiceTile({
       ]}
     >
       <TouchableRipple
-        onPress={tap}
-        disabled={tap === undefined}
-        accessibilityRole="button"
+        {...choiceProps(selected, tap)}
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ selected, disabled: tap === undefined }}
-        rippleColor={selected ? 'rgba(255, 255, 255, 0.2)' : Palette.paleGreen}
         style={styles.touch}
       >
         <TileContentColor.Provider value={look.content}>

@@ -70,6 +70,9 @@ export { MaxWidth } from './max-width';
 export { InitialsAvatar } from './initials-avatar';
 export { SectionLabel } from './section-label';
 export { TickerBuilder } from './ticker-builder';
+export { OvCheckbox, type OvCheckboxProps } from './ov-checkbox';
+export { OvDivider } from './ov-divider';
+export { MIN_TOUCH_TARGET, touchSlop } from './touch-target';
 export {
   QuantityStepper,
   bumpQuantity,

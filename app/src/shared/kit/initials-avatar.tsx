@@ -21,26 +21,37 @@ export function InitialsAvatar({
   const tap = onTap ?? onPress;
   const disc: ViewStyle = { width: size, height: size, borderRadius: size / 2 };
   const letters = (
-    <Text style={[styles.initials, { fontSize: size * 0.36 }]} numberOfLines={1}>
+    <Text
+      style={[styles.initials, { fontSize: size * 0.36 }]}
+      numberOfLines={1}
+      aria-hidden={tap !== undefined}
+    >
       {initials}
     </Text>
   );
   if (tap === undefined) return <View style={[styles.avatar, disc]}>{letters}</View>;
+  // The button lies over the initials rather than around them, so that it is the
+  // button "Compte" for every assistive tool, the initials being only seen.
   return (
-    <Pressable
-      onPress={tap}
-      accessibilityRole="button"
-      accessibilityLabel="Compte"
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.25)', borderless: true, radius: size * 0.7 }}
-      style={({ pressed }) => [styles.avatar, disc, pressed && styles.pressed]}
-    >
+    <View style={[styles.avatar, disc]}>
       {letters}
-    </Pressable>
+      <Pressable
+        onPress={tap}
+        accessibilityRole="button"
+        accessibilityLabel="Compte"
+        android_ripple={{
+          color: 'rgba(255, 255, 255, 0.25)',
+          borderless: true,
+          radius: size * 0.7,
+        }}
+        style={({ pressed }) => [StyleSheet.absoluteFill, disc, pressed && styles.pressed]}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   avatar: { backgroundColor: AVATAR_GREEN, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.85 },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
   initials: { fontFamily: Figtree.bold, color: Palette.white },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Figtree } from '@/core/theme/fonts';
+import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
 
 /** A centred progress ring, with an optional message under it. */
@@ -14,7 +15,11 @@ export function LoadingView({
 }) {
   return (
     <View style={[styles.centre, styles.loading, style]}>
-      <ActivityIndicator size={28} color={Palette.primary} accessibilityLabel="Chargement" />
+      <ActivityIndicator
+        size={28}
+        color={OvStyles.progress.color}
+        accessibilityLabel="Chargement"
+      />
       {message === undefined ? null : <Text style={styles.loadingText}>{message}</Text>}
     </View>
   );

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { TouchableRipple } from 'react-native-paper';
 
 import { Figtree } from '@/core/theme/fonts';
+import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
 
 import type { IconName } from './icon-name';
@@ -87,7 +88,7 @@ export function CardHeader({ title, trailing, icon }: CardHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, overflow: 'hidden' },
+  card: OvStyles.card,
   header: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 10 },
   title: { flex: 1, fontFamily: Figtree.bold, fontSize: 17, color: Palette.ink },

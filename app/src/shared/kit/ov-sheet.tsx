@@ -127,8 +127,7 @@ const styles = StyleSheet.create({
   dialogBox: {
     width: '100%',
     maxWidth: DIALOG_MAX_WIDTH,
-    backgroundColor: Palette.white,
-    borderRadius: 22,
+    ...OvStyles.dialog.style,
     justifyContent: 'flex-start',
   },
   // Clipping stays off the Surface, which would lose its shadow.

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Modal } from 'react-native-paper';
 
-import { Palette } from '@/core/theme/palette';
+import { OvStyles } from '@/core/theme/ov-styles';
 
 /** Spoken for the barrier behind a dialog: tapping it closes the dialog. */
 export const BARRIER_LABEL = 'Fermer la fenêtre';
@@ -70,9 +70,8 @@ const styles = StyleSheet.create({
     padding: DIALOG_EDGE,
   },
   box: {
+    ...OvStyles.dialog.style,
     width: '100%',
-    backgroundColor: Palette.white,
-    borderRadius: 22,
     justifyContent: 'flex-start',
   },
   // Clipping stays off the Surface, which would lose its shadow.

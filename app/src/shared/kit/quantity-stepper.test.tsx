@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { touchArea } from './kit-testing';
 import {
   bumpQuantity,
   clampQuantity,
@@ -363,4 +364,33 @@ describe('QuantityStepper', () => {
     expect(screen.queryByText('colis')).toBeNull();
     expect(screen.queryByText('  ', { normalizer: (s) => s })).toBeNull();
   });
+
+  test('names its buttons after the item, and the field keeps its own name', async () => {
+    await render(
+      <QuantityStepper
+        value={2}
+        onChanged={jest.fn()}
+        itemName="Tomate grappe"
+        accessibilityLabel="Quantité Tomate grappe"
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Diminuer Tomate grappe' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Augmenter Tomate grappe' })).toBeEnabled();
+    expect(screen.getByLabelText('Quantité Tomate grappe')).toBeTruthy();
+  });
+
+  test.each([40, 48, 52])(
+    'at height %p both buttons take touches over at least 48 × 48',
+    async (height) => {
+      await render(<QuantityStepper value={2} onChanged={jest.fn()} height={height} />);
+      for (const button of [minus(), plus()]) {
+        const area = touchArea(button);
+        expect(area.width).toBeGreaterThanOrEqual(48);
+        expect(area.height).toBeGreaterThanOrEqual(48);
+      }
+      // The extra reach is outwards: none of it lies over the field.
+      expect(minus().props.hitSlop).toMatchObject({ right: 0 });
+      expect(plus().props.hitSlop).toMatchObject({ left: 0 });
+    },
+  );
 });

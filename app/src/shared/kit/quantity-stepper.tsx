@@ -15,6 +15,8 @@ import { Fmt, OvText } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette, withOpacity } from '@/core/theme/palette';
 
+import { touchSlop } from './touch-target';
+
 /** The bounds and steps of a stepper: what its rules need to know. */
 export interface QuantityRules {
   /** Added or removed by the plus and minus buttons. */
@@ -140,6 +142,8 @@ export interface QuantityStepperProps {
   enabled?: boolean;
   /** Names the text field for accessibility services. */
   accessibilityLabel?: string;
+  /** What the quantity is of, added to the buttons' names: "Augmenter Tomate grappe". */
+  itemName?: string | null;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -166,6 +170,7 @@ export function QuantityStepper({
   fieldWidth = 64,
   enabled = true,
   accessibilityLabel = 'Quantité',
+  itemName = null,
   style,
   testID,
 }: QuantityStepperProps) {
@@ -197,6 +202,7 @@ export function QuantityStepper({
   const large = height >= 48;
   const iconSize = large ? 16 : 13;
   const shownUnit = unit?.trim() ?? '';
+  const named = (action: string) => (itemName ? `${action} ${itemName}` : action);
 
   return (
     <View
@@ -208,7 +214,7 @@ export function QuantityStepper({
       ]}
     >
       <StepButton
-        label="Diminuer"
+        label={named('Diminuer')}
         icon="minus"
         size={height}
         iconSize={iconSize}
@@ -245,7 +251,7 @@ export function QuantityStepper({
         </Text>
       )}
       <StepButton
-        label="Augmenter"
+        label={named('Augmenter')}
         icon="plus"
         size={height}
         iconSize={iconSize}
@@ -256,6 +262,10 @@ export function QuantityStepper({
   );
 }
 
+/**
+ * A square button at one end of the box. Below 48 its touches reach outwards and
+ * above and below the box, never over the field beside it.
+ */
 function StepButton({
   label,
   icon,
@@ -278,10 +288,11 @@ function StepButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
+      hitSlop={touchSlop(size, size, icon === 'minus' ? 'left' : 'right')}
       style={({ pressed }) => [
         styles.button,
         { width: size, height: size },
-        pressed && enabled ? styles.pressed : null,
+        pressed && enabled ? [styles.pressed, icon === 'minus' ? styles.start : styles.end] : null,
       ]}
     >
       <MaterialCommunityIcons
@@ -301,10 +312,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     backgroundColor: Palette.paleGreen,
-    overflow: 'hidden',
   },
   button: { alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: withOpacity(Palette.primary, 0.12) },
+  // The box does not clip (the buttons' touches reach past it): the press shade
+  // follows its inner corners itself.
+  start: { borderTopLeftRadius: 11, borderBottomLeftRadius: 11 },
+  end: { borderTopRightRadius: 11, borderBottomRightRadius: 11 },
   field: {
     fontFamily: Figtree.bold,
     textAlign: 'center',

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { OvTone } from '@/core/theme/palette';
 
 import { FilterPill } from './filter-pill';
+import { touchArea } from './kit-testing';
 import { bannerIcon, InfoBanner } from './info-banner';
 import { InitialsAvatar } from './initials-avatar';
 import { KeyValueRow } from './key-value-row';
@@ -53,15 +54,20 @@ describe('FilterPill', () => {
   test.each([
     [true, '#FFFFFF'],
     [false, '#18201A'],
-  ])('selected %s: text %s, selection announced', async (selected, color) => {
-    const onTap = jest.fn();
-    await render(<FilterPill label="Favoris" selected={selected} onTap={onTap} icon="star" />);
-    expect(screen.getByText('Favoris')).toHaveStyle({ color });
-    const pill = screen.getByRole('button', { name: 'Favoris' });
-    expect(pill).toHaveProp('accessibilityState', expect.objectContaining({ selected }));
-    await fireEvent.press(pill);
-    expect(onTap).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'selected %s: text %s, announced as a radio button checked or not',
+    async (selected, color) => {
+      const onTap = jest.fn();
+      await render(<FilterPill label="Favoris" selected={selected} onTap={onTap} icon="star" />);
+      expect(screen.getByText('Favoris')).toHaveStyle({ color });
+      const pill = screen.getByRole('radio', { name: 'Favoris', checked: selected });
+      expect(touchArea(pill).height).toBe(48);
+      // The reach is above and below only: never over the pills beside it.
+      expect(pill.props.hitSlop).toMatchObject({ left: 0, right: 0 });
+      await fireEvent.press(pill);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('InitialsAvatar', () => {
@@ -71,6 +77,9 @@ describe('InitialsAvatar', () => {
     expect(screen.queryByRole('button', { name: 'Compte' })).toBeNull();
     expect(screen.getByText('JD')).toHaveStyle({ fontSize: 18, color: '#FFFFFF' });
     await view.rerender(<InitialsAvatar initials="JD" size={50} onTap={onTap} />);
+    // Seen, not read: the button is "Compte" and holds no other text.
+    expect(screen.queryByText('JD')).toBeNull();
+    expect(screen.getByText('JD', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Compte' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });

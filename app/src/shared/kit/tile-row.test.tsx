@@ -90,8 +90,8 @@ describe('ChoiceTile', () => {
       </ChoiceTile>,
     );
     expect(screen.getByText('Matin')).toHaveStyle({ color: '#17652F' });
-    const tile = screen.getByRole('button', { name: 'Matin' });
-    expect(tile).toBeSelected();
+    const tile = screen.getByRole('radio', { name: 'Matin' });
+    expect(tile).toBeChecked();
     await fireEvent.press(tile);
     expect(onTap).toHaveBeenCalledTimes(1);
   });

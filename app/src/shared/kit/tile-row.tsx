@@ -1,5 +1,5 @@
 import { Children, createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type Role, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
  * The rows of `columns` cells the items fill, the last row completed with empty
@@ -32,15 +32,26 @@ export interface TileRowProps {
   columns?: number;
   /** Between cells and between rows. */
   spacing?: number;
+  /** What the grid is to assistive tools: "radiogroup" for a row of choice tiles. */
+  role?: Role;
+  /** The name assistive tools give the grid, such as the question its tiles answer. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A grid of equal-width cells; each row as high as its tallest cell. */
-export function TileRow({ children, columns, spacing = 0, style }: TileRowProps) {
+export function TileRow({
+  children,
+  columns,
+  spacing = 0,
+  role,
+  accessibilityLabel,
+  style,
+}: TileRowProps) {
   const rows = tileRows(Children.toArray(children), columns);
   if (rows.length === 0) return null;
   return (
-    <View style={[{ gap: spacing }, style]}>
+    <View style={[{ gap: spacing }, style]} role={role} accessibilityLabel={accessibilityLabel}>
       {rows.map((row, r) => (
         <View key={r} style={[styles.row, { gap: spacing }]} testID="tile-row">
           {row.map((cell, c) => (

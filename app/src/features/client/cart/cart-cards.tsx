@@ -10,13 +10,21 @@ import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { deliveryOptionsProvider, type DeliveryOptions } from '@/features/client/delivery-options';
 import { Paths } from '@/navigation/routes';
-import { CardHeader, ErrorView, KeyValueRow, LinkButton, LoadingView, OvCard } from '@/shared/kit';
+import {
+  CardHeader,
+  ErrorView,
+  KeyValueRow,
+  LinkButton,
+  LoadingView,
+  OvCard,
+  OvDivider,
+} from '@/shared/kit';
 
 import { cartControllerProvider, type Cart } from './cart-controller';
 import type { CartTotals } from './cart-math';
 import { CartLineTile } from './cart-line-tile';
 import { linesText, type DeliverySelection } from './cart-rules';
-import { CartGauge, Divider, SubtotalRows } from './cart-views';
+import { CartGauge, SubtotalRows } from './cart-views';
 import { _DeliveryPicker, _DeliveryTypePicker } from './delivery-picker';
 
 const INSTRUCTIONS_MAX_LENGTH = 500;
@@ -92,12 +100,12 @@ export function ProductsCard({ cart }: { cart: Cart }) {
       <View style={styles.lines}>
         {cart.lines.map((line, i) => (
           <Fragment key={line.productId}>
-            {i > 0 ? <Divider /> : null}
+            {i > 0 ? <OvDivider /> : null}
             <CartLineTile line={line} />
           </Fragment>
         ))}
       </View>
-      <Divider spacing={4} />
+      <OvDivider spacing={4} />
       <LinkButton
         label="Ajouter des produits"
         icon="plus"
@@ -154,7 +162,7 @@ export function SummaryCard({ totals }: { totals: CartTotals }) {
         <View>
           <SubtotalRows totals={totals} />
           <KeyValueRow label="TVA" value={Fmt.money(totals.vat)} />
-          <Divider spacing={6} />
+          <OvDivider spacing={6} />
           <KeyValueRow label="Total TTC estimé" value={Fmt.money(totals.total)} emphasis />
         </View>
         <Text style={styles.note}>Les produits à poids variable sont facturés au poids livré.</Text>

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Product } from '@/models/catalog';
-import { renderInApp, setWindowSize } from '@/shared/kit/kit-testing';
+import { renderInApp, setWindowSize, touchArea } from '@/shared/kit/kit-testing';
 
 import { CartLine } from './cart-controller';
 import { CartLineTile, unitPriceText } from './cart-line-tile';
@@ -113,11 +113,15 @@ describe('CartLineTile', () => {
     expect(StyleSheet.flatten(warning.props.style)).toMatchObject({ color: '#9E1119' });
   });
 
-  test('the delete button removes the line', async () => {
+  test('the delete button, named with its product and touchable over 48, removes the line', async () => {
     const app = await rendered(<CartLineTile line={new CartLine(1, 3)} />, {
       cart: lines([1, 3], [2, 1]),
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Retirer du panier' }));
+    const bin = screen.getByRole('button', { name: 'Retirer du panier Tomate grappe' });
+    expect(touchArea(bin)).toEqual({ width: 48, height: 48 });
+    // The stepper beside it names the same product.
+    expect(screen.getByRole('button', { name: 'Augmenter Tomate grappe' })).toBeTruthy();
+    await fireEvent.press(bin);
     expect(app.cart().lines.map((l) => l.productId)).toEqual([2]);
   });
 

@@ -13,6 +13,7 @@ import { catalogProvider, productIndexProvider } from '@/features/client/catalog
 import { ProductQuantityControl } from '@/features/client/catalog/quantity-control';
 import { selectedEstablishmentIdProvider } from '@/features/client/client-providers';
 import type { Product } from '@/models/catalog';
+import { MIN_TOUCH_TARGET } from '@/shared/kit';
 
 import { cartControllerProvider, type CartLine } from './cart-controller';
 import { PricedLine } from './cart-math';
@@ -89,7 +90,11 @@ export const CartLineTile = memo(function CartLineTile({
       </View>
       <View style={[styles.row, styles.controls]}>
         <ProductQuantityControl product={product} compact={compact} />
-        <DeleteButton label="Retirer du panier" onPress={remove} />
+        <DeleteButton
+          label="Retirer du panier"
+          accessibilityLabel={`Retirer du panier ${product.name}`}
+          onPress={remove}
+        />
       </View>
       {warning === null ? null : (
         <Text style={[styles.warning, { color: OvTone[warning.tone].foreground }]}>
@@ -100,14 +105,27 @@ export const CartLineTile = memo(function CartLineTile({
   );
 });
 
-function DeleteButton({ label, onPress }: { label: string; onPress?: () => void }) {
+/**
+ * The bin: an icon of 20 whose button takes touches over 48 × 48 while standing in the
+ * room of a 36 one. Paper clips a slop to its button, so the button itself is larger.
+ */
+function DeleteButton({
+  label,
+  accessibilityLabel = label,
+  onPress,
+}: {
+  label: string;
+  /** Spoken instead of the tooltip, to name what is removed. */
+  accessibilityLabel?: string;
+  onPress?: () => void;
+}) {
   return (
     <Tooltip title={label}>
       <IconButton
         icon="delete-outline"
         size={20}
         iconColor={Palette.muted}
-        accessibilityLabel={label}
+        accessibilityLabel={accessibilityLabel}
         disabled={onPress === undefined}
         onPress={onPress}
         style={styles.delete}
@@ -129,5 +147,10 @@ const styles = StyleSheet.create({
   amount: OvText.tabular({ fontFamily: Figtree.bold, fontSize: 15.5, color: Palette.ink }),
   amountCompact: OvText.tabular({ fontFamily: Figtree.bold, fontSize: 14, color: Palette.ink }),
   warning: { fontFamily: Figtree.semiBold, fontSize: 13 },
-  delete: { margin: 0 },
+  delete: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
+    margin: (36 - MIN_TOUCH_TARGET) / 2,
+  },
 });

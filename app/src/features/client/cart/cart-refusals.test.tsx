@@ -179,15 +179,15 @@ describe('refusals of the order', () => {
     });
     await app.render(<CartScreen />);
     await settle();
-    expect(screen.getByRole('button', { name: '07:00 – 09:00' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: '07:00 – 09:00' })).toBeChecked();
     await fireEvent.press(sendButton());
     await settle();
     await press('Fermer');
     await settle();
 
-    expect(screen.queryByRole('button', { name: 'Mar. 5 mars' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Jeu. 7 mars' })).toBeSelected();
-    expect(screen.getByRole('button', { name: '06:00 – 08:00' })).toBeSelected();
+    expect(screen.queryByRole('radio', { name: 'Mar. 5 mars' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Jeu. 7 mars' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '06:00 – 08:00' })).toBeChecked();
     await fireEvent.press(sendButton());
     await settle();
     expect(app.sentTo('/orders').map((b) => [b.delivery_date, b.delivery_slot_id])).toEqual([

@@ -30,6 +30,8 @@ async function shown(app: Awaited<ReturnType<typeof cartApp>>) {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** A tap on a choice tile: a day, a slot or a delivery type. */
+const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const dialog = (title: string) => screen.getByRole('header', { name: title });
 
 describe('CartScreen content', () => {
@@ -61,29 +63,29 @@ describe('CartScreen content', () => {
 
   test('the first day and its first slot are marked without being stored', async () => {
     const app = await shown(await cartApp());
-    expect(screen.getByRole('button', { name: 'Mar. 5 mars' })).toBeSelected();
-    expect(screen.getByRole('button', { name: '05:00 – 07:00' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Livraison Standard' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Mar. 5 mars' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '05:00 – 07:00' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Livraison Standard' })).toBeChecked();
     // Only the first four days have a tile.
-    expect(screen.queryByRole('button', { name: 'Sam. 9 mars' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Sam. 9 mars' })).toBeNull();
     expect(app.cart().deliveryDate).toBeNull();
   });
 
   test('choosing a day, a slot and a type stores them in the cart', async () => {
     const app = await shown(await cartApp());
-    await press('Jeu. 7 mars');
+    await choose('Jeu. 7 mars');
     expect(app.cart()).toMatchObject({ deliveryDate: '2030-03-07', slotId: 3 });
-    await press('08:00 – 10:00');
+    await choose('08:00 – 10:00');
     expect(app.cart()).toMatchObject({ deliveryDate: '2030-03-07', slotId: 4 });
-    expect(screen.getByRole('button', { name: '08:00 – 10:00' })).toBeSelected();
-    await press('Livraison Urgente');
+    expect(screen.getByRole('radio', { name: '08:00 – 10:00' })).toBeChecked();
+    await choose('Livraison Urgente');
     expect(app.cart().deliveryType).toBe('urgent');
-    expect(screen.getByRole('button', { name: 'Livraison Urgente' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Livraison Urgente' })).toBeChecked();
   });
 
   test('a day without slots: no slot is chosen and the button is disabled', async () => {
     const app = await shown(await cartApp());
-    await press('Mer. 6 mars');
+    await choose('Mer. 6 mars');
     expect(app.cart()).toMatchObject({ deliveryDate: '2030-03-06', slotId: null });
     expect(screen.getByText('Aucun créneau ouvert ce jour-là.')).toBeTruthy();
     expect(sendButton()).toBeDisabled();
@@ -96,9 +98,9 @@ describe('CartScreen content', () => {
       slot_id: 6,
     };
     await shown(await cartApp({ cart }));
-    expect(screen.getByRole('button', { name: '06:00 – 09:00' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: '06:00 – 09:00' })).toBeChecked();
     for (const name of ['Mar. 5 mars', 'Mer. 6 mars', 'Jeu. 7 mars', 'Ven. 8 mars']) {
-      expect(screen.getByRole('button', { name })).not.toBeSelected();
+      expect(screen.getByRole('radio', { name })).not.toBeChecked();
     }
     expect(sendButton()).toBeEnabled();
   });
@@ -145,7 +147,7 @@ describe('CartScreen content', () => {
     await press('Réessayer');
     await settle();
     expect(app.count('GET', `/establishments/${ESTABLISHMENT_ID}/delivery-options`)).toBe(2);
-    expect(screen.getByRole('button', { name: 'Mar. 5 mars' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Mar. 5 mars' })).toBeChecked();
     expect(sendButton()).toBeEnabled();
   });
 
@@ -198,9 +200,9 @@ describe('CartScreen content', () => {
 describe('sending', () => {
   test('sends the payload, empties the cart but its delivery choices, and opens the order', async () => {
     const app = await shown(await cartApp());
-    await press('Jeu. 7 mars');
-    await press('08:00 – 10:00');
-    await press('Livraison Urgente');
+    await choose('Jeu. 7 mars');
+    await choose('08:00 – 10:00');
+    await choose('Livraison Urgente');
     await fireEvent.changeText(screen.getByLabelText('Instructions de livraison'), '   ');
     await fireEvent.press(sendButton());
     await settle();
@@ -234,9 +236,9 @@ describe('sending', () => {
     app.store.get(cartControllerProvider).setQuantity(ESTABLISHMENT_ID, 1, 5);
     await settle();
     expect(screen.getByLabelText('Instructions de livraison')).toHaveProp('value', '');
-    expect(screen.getByRole('button', { name: 'Jeu. 7 mars' })).toBeSelected();
-    expect(screen.getByRole('button', { name: '08:00 – 10:00' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Livraison Urgente' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Jeu. 7 mars' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '08:00 – 10:00' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Livraison Urgente' })).toBeChecked();
   });
 
   test('the first day and slot shown are those sent; instructions are trimmed', async () => {
@@ -259,7 +261,7 @@ describe('sending', () => {
       slot_id: 1,
     };
     const app = await shown(await cartApp({ cart }));
-    expect(screen.getByRole('button', { name: '06:00 – 08:00' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: '06:00 – 08:00' })).toBeChecked();
     await fireEvent.press(sendButton());
     await settle();
     expect(app.sentTo('/orders')[0]).toMatchObject({

@@ -8,12 +8,12 @@ import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { selectedEstablishmentProvider } from '@/features/client/client-providers';
 import { Paths } from '@/navigation/routes';
-import { PrimaryButton, useToastObstacle } from '@/shared/kit';
+import { OvDivider, PrimaryButton, useToastObstacle } from '@/shared/kit';
 
 import { currentCartProvider, currentCartTotalsProvider } from './cart-controller';
 import { CartLineTile } from './cart-line-tile';
 import { linesText } from './cart-rules';
-import { CartGauge, Divider, SubtotalRows } from './cart-views';
+import { CartGauge, SubtotalRows } from './cart-views';
 
 export const SIDE_PANEL_WIDTH = 340;
 
@@ -53,7 +53,7 @@ export function CartSidePanel({ style }: { style?: StyleProp<ViewStyle> }) {
           <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent}>
             {cart.lines.map((line, i) => (
               <Fragment key={line.productId}>
-                {i > 0 ? <Divider /> : null}
+                {i > 0 ? <OvDivider /> : null}
                 <CartLineTile line={line} compact />
               </Fragment>
             ))}

@@ -65,10 +65,6 @@ export function SubtotalRows({ totals }: { totals: CartTotals }) {
 }
 
 /** A thin rule between rows. */
-export function Divider({ spacing = 0 }: { spacing?: number }) {
-  return <View style={[styles.divider, { marginVertical: spacing }]} />;
-}
-
 /**
  * What the cart screen shows for an empty cart, with a way to the catalogue. The
  * establishment is the one whose last delivered order can be ordered again.
@@ -97,5 +93,4 @@ function EmptyCart(_props: { establishmentId: number }) {
 const styles = StyleSheet.create({
   gauge: { gap: 8 },
   gaugeMessage: OvText.tabular({ fontFamily: Figtree.semiBold, fontSize: 13 }),
-  divider: { height: 1, backgroundColor: Palette.divider },
 });

@@ -51,7 +51,12 @@ export function _DeliveryPicker({ options, day, slot, onDay, onSlot }: DeliveryP
   const days = options.days.slice(0, DAY_TILES);
   return (
     <View style={styles.picker}>
-      <TileRow columns={DAY_TILES} spacing={8}>
+      <TileRow
+        columns={DAY_TILES}
+        spacing={8}
+        role="radiogroup"
+        accessibilityLabel="Jour de livraison"
+      >
         {days.map((d) => {
           const { weekday, dayMonth } = dayTileTexts(d.date);
           return (
@@ -96,7 +101,12 @@ function DaySlots({
     return <Text style={styles.noSlot}>Aucun créneau ouvert ce jour-là.</Text>;
   }
   return (
-    <TileRow columns={slotColumns(day.slots.length)} spacing={8}>
+    <TileRow
+      columns={slotColumns(day.slots.length)}
+      spacing={8}
+      role="radiogroup"
+      accessibilityLabel="Créneau de livraison"
+    >
       {day.slots.map((s) => (
         <ChoiceTile
           key={s.id}
@@ -138,7 +148,7 @@ export interface DeliveryTypePickerProps {
 export function _DeliveryTypePicker({ type, onChange }: DeliveryTypePickerProps) {
   const standard = type !== 'urgent';
   return (
-    <TileRow columns={2} spacing={8}>
+    <TileRow columns={2} spacing={8} role="radiogroup" accessibilityLabel="Type de livraison">
       <ChoiceTile
         selected={standard}
         onTap={() => onChange('standard')}

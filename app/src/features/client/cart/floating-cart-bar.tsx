@@ -11,7 +11,6 @@ import { Paths } from '@/navigation/routes';
 import { useToastObstacle } from '@/shared/kit';
 
 import { currentCartProvider, currentCartTotalsProvider } from './cart-controller';
-import { linesText } from './cart-rules';
 
 export const FLOATING_BAR_HEIGHT = 56;
 
@@ -32,7 +31,6 @@ export function FloatingCartBar({ style }: { style?: StyleProp<ViewStyle> }) {
       {...obstacle}
       onPress={() => router.navigate(Paths.clientCart)}
       accessibilityRole="button"
-      accessibilityLabel={`Voir le panier, ${linesText(cart.lineCount)}, ${subtotal}`}
       style={({ pressed }) => [styles.bar, pressed && styles.pressed, style]}
       testID="floating-cart-bar"
     >
@@ -41,7 +39,13 @@ export function FloatingCartBar({ style }: { style?: StyleProp<ViewStyle> }) {
       </View>
       <Text style={styles.label}>Voir le panier</Text>
       <Text style={styles.subtotal}>{subtotal}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.white} />
+      <MaterialCommunityIcons
+        name="chevron-right"
+        size={22}
+        color={Palette.white}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
     </Pressable>
   );
 }

@@ -103,6 +103,8 @@ export const FilterPills = memo(function FilterPills({
       horizontal
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
+      role="radiogroup"
+      accessibilityLabel="Filtrer les produits"
       style={styles.pills}
       contentContainerStyle={styles.pillsContent}
     >
@@ -186,7 +188,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   togglePressed: { backgroundColor: Palette.page },
-  pills: { marginTop: 10, flexGrow: 0 },
-  pillsContent: { gap: 8 },
+  // The pills' touches reach 6 above and below them: the strip keeps that room inside
+  // its bounds, where a scroll view still takes touches, and gives it back around.
+  pills: { marginTop: 4, marginBottom: -6, flexGrow: 0 },
+  pillsContent: { gap: 8, paddingVertical: 6 },
   note: { marginTop: 8, fontFamily: Figtree.medium, fontSize: 12.5, color: Palette.muted },
 });

@@ -97,7 +97,7 @@ const changes: [string, Change][] = [
       const app = await open(display, lines, {
         routes: { 'DELETE /products/12/favorite': { status: 204 } },
       });
-      await fireEvent.press(screen.getByRole('button', { name: 'Favoris' }));
+      await fireEvent.press(screen.getByRole('radio', { name: 'Favoris' }));
       const change = async () => {
         const quetsche = screen.getByLabelText('Quetsche');
         await fireEvent.press(within(quetsche).getByRole('button', { name: /favoris/ }));

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
 import { cartControllerProvider } from '@/features/client/cart/cart-controller';
-import { setWindowSize } from '@/shared/kit/kit-testing';
+import { setWindowSize, touchArea } from '@/shared/kit/kit-testing';
 import type { FakeAnswer } from '@/test-support/fake-http';
 
 import { CATALOG_GRID_KEY } from './catalog-grid-mode';
@@ -46,13 +46,13 @@ describe('catalogue display', () => {
 
   test('a category pill filters to its products as a flat run and stays marked', async () => {
     const app = await openCatalog();
-    await fireEvent.press(screen.getByRole('button', { name: '🍎  Fruits' }));
+    expect(screen.getByRole('radio', { name: 'Tous', checked: true })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: '🍎  Fruits', checked: false }));
     expect(app.store.get(catalogFilterProvider)).toBe('fruits');
     expect(tileIds()).toEqual([1, 4]);
     expect(screen.queryByText('Fruits')).toBeNull();
-    expect(
-      screen.getByRole('button', { name: '🍎  Fruits' }).props.accessibilityState,
-    ).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: '🍎  Fruits', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Tous', checked: false })).toBeTruthy();
   });
 
   test('as the search narrows, each tile shows its own product’s cart state', async () => {
@@ -67,7 +67,9 @@ describe('catalogue display', () => {
     expect(tileIds()).toEqual([1]);
     expect(tile('Pomme Gala')).toHaveStyle({ borderColor: '#E2E4DB' });
     expect(within(tile('Pomme Gala')).queryByText('4 kg')).toBeNull();
-    await fireEvent.press(within(tile('Pomme Gala')).getByRole('button', { name: 'Ajouter' }));
+    await fireEvent.press(
+      within(tile('Pomme Gala')).getByRole('button', { name: 'Ajouter au panier Pomme Gala' }),
+    );
     expect(quantityOf(app, 1)).toBe(1);
     expect(quantityOf(app, 2)).toBe(4);
   });
@@ -97,7 +99,7 @@ describe('catalogue display', () => {
     ],
   ])('empty state for %s', async (_, pill, query, title, message) => {
     await openCatalog();
-    await fireEvent.press(screen.getByRole('button', { name: pill }));
+    await fireEvent.press(screen.getByRole('radio', { name: pill }));
     if (query !== '') await search(query);
     expect(screen.queryAllByTestId(/^product-tile-/)).toEqual([]);
     expect(screen.getByText(title)).toBeTruthy();
@@ -233,7 +235,7 @@ describe('quick add and quantities', () => {
       const app = await openCatalog(products);
       const card = tile(name);
       expect(within(card).getByText('Indisponible')).toBeTruthy();
-      expect(within(card).queryByRole('button', { name: 'Ajouter' })).toBeNull();
+      expect(within(card).queryByRole('button', { name: `Ajouter au panier ${name}` })).toBeNull();
       expect(card).toHaveStyle({ opacity: 0.5 });
       await fireEvent.press(screen.getByRole('button', { name: `Ajouter ${name}` }));
       await settle();
@@ -250,13 +252,14 @@ describe('quick add and quantities', () => {
       },
     });
     const card = tile('Mangue');
-    await fireEvent.press(within(card).getByRole('button', { name: 'Augmenter' }));
+    const plus = () => within(card).getByRole('button', { name: 'Augmenter Mangue' });
+    await fireEvent.press(plus());
     expect(quantityOf(app, 1)).toBe(2);
     expect(screen.queryByText(/Stock disponible/)).toBeNull();
-    await fireEvent.press(within(card).getByRole('button', { name: 'Augmenter' }));
+    await fireEvent.press(plus());
     expect(quantityOf(app, 1)).toBe(3);
     expect(screen.getByText('Stock disponible : 3 kg')).toBeTruthy();
-    expect(within(card).getByRole('button', { name: 'Augmenter' })).toBeDisabled();
+    expect(plus()).toBeDisabled();
   });
 
   test('lowering below the minimum removes the line and brings back "Ajouter"', async () => {
@@ -267,9 +270,11 @@ describe('quick add and quantities', () => {
     });
     const card = tile('Ananas');
     expect(card).toHaveStyle({ borderColor: '#17803A', borderWidth: 2 });
-    await fireEvent.press(within(card).getByRole('button', { name: 'Diminuer' }));
+    await fireEvent.press(within(card).getByRole('button', { name: 'Diminuer Ananas' }));
     expect(app.store.get(cartControllerProvider).cartFor(ESTABLISHMENT).lines).toEqual([]);
-    expect(within(tile('Ananas')).getByRole('button', { name: 'Ajouter' })).toBeTruthy();
+    expect(
+      within(tile('Ananas')).getByRole('button', { name: 'Ajouter au panier Ananas' }),
+    ).toBeTruthy();
     expect(tile('Ananas')).toHaveStyle({ borderColor: '#E2E4DB', borderWidth: 1 });
   });
 });
@@ -318,12 +323,12 @@ describe('display mode and favourites', () => {
     const app = await openCatalog([item(1, 'Mangue')], {
       routes: { 'POST /products/1/favorite': () => 'network-down' },
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter aux favoris' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter aux favoris Mangue' }));
     await settle();
     expect(
       screen.getByText('Connexion impossible. Vérifiez le réseau puis réessayez.'),
     ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Ajouter aux favoris' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ajouter aux favoris Mangue' })).toBeTruthy();
     expect(app.http.asked).toContain('/products/1/favorite');
   });
 
@@ -332,12 +337,11 @@ describe('display mode and favourites', () => {
       routes: { 'POST /products/2/favorite': { status: 204 } },
     });
     await fireEvent.press(
-      within(tile('Ananas')).getByRole('button', { name: 'Ajouter aux favoris' }),
+      within(tile('Ananas')).getByRole('button', { name: 'Ajouter aux favoris Ananas' }),
     );
-    expect(
-      within(tile('Ananas')).getByRole('button', { name: 'Retirer des favoris' }),
-    ).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Favoris' }));
+    const star = within(tile('Ananas')).getByRole('button', { name: 'Retirer des favoris Ananas' });
+    expect(touchArea(star)).toEqual({ width: 48, height: 48 });
+    await fireEvent.press(screen.getByRole('radio', { name: 'Favoris' }));
     await settle();
     expect(tileIds()).toEqual([2]);
   });

@@ -1,17 +1,27 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type Insets,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Fmt, OvText } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import type { Product } from '@/models/catalog';
-import { StatusPill, Toast, type IconName, type OvToneName } from '@/shared/kit';
+import { StatusPill, Toast, touchSlop, type IconName, type OvToneName } from '@/shared/kit';
 
 import { favoriteOverridesNotifierProvider } from './catalog-providers';
 
 const AMBER_STAR = '#D69E00';
+/** Side of the white disc under a tile's star. */
+const DISC = 34;
 
 export interface Mark {
   readonly label: string;
@@ -134,7 +144,7 @@ function StarButton({
   product: Product;
   size: number;
   offColor: string;
-  hitSlop: number;
+  hitSlop: Insets;
   style: StyleProp<ViewStyle>;
 }) {
   const toggle = useFavoriteToggle();
@@ -143,7 +153,7 @@ function StarButton({
     <Pressable
       onPress={() => toggle(product)}
       accessibilityRole="button"
-      accessibilityLabel={favoriteLabel(on)}
+      accessibilityLabel={`${favoriteLabel(on)} ${product.name}`}
       accessibilityState={{ selected: on }}
       hitSlop={hitSlop}
       style={style}
@@ -164,7 +174,7 @@ export function TileFavorite({ product }: { product: Product }) {
       product={product}
       size={20}
       offColor={Palette.muted}
-      hitSlop={6}
+      hitSlop={touchSlop(DISC, DISC)}
       style={styles.disc}
     />
   );
@@ -177,7 +187,7 @@ export function FavoriteStar({ product }: { product: Product }) {
       product={product}
       size={18}
       offColor={Palette.fieldBorder}
-      hitSlop={8}
+      hitSlop={touchSlop(32, 40, 'left')}
       style={styles.star}
     />
   );
@@ -193,11 +203,12 @@ const styles = StyleSheet.create({
   unit: { flexShrink: 1, fontFamily: Figtree.medium, fontSize: 12.5, color: Palette.muted },
   disc: {
     position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    // 7 from the edges: room for the star's slop inside the tile, which clips.
+    top: 7,
+    right: 7,
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.85)',

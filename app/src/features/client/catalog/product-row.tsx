@@ -61,7 +61,8 @@ const styles = StyleSheet.create({
   first: { height: 22, flexDirection: 'row', alignItems: 'center', gap: 12 },
   name: { flex: 1, fontFamily: Figtree.bold, fontSize: 15.5, color: Palette.ink },
   price: { flexShrink: 0, maxWidth: '50%' },
-  second: { height: 40, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // 8 between the star and the stepper: the room both reach into for their touches.
+  second: { height: 40, flexDirection: 'row', alignItems: 'center', gap: 8 },
   details: {
     flex: 1,
     flexDirection: 'row',

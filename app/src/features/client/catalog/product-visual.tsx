@@ -79,6 +79,8 @@ export const ProductVisual = memo(function ProductVisual({
           onError={() => setFailedUrl(url)}
           style={StyleSheet.absoluteFill}
           accessibilityIgnoresInvertColors
+          // The picture shows what the tile or row already names.
+          accessibilityLabel=""
           testID="product-photo"
         />
       ) : (

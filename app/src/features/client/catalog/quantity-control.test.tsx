@@ -109,10 +109,10 @@ describe('ProductQuantityControl', () => {
   test('nothing without a selected establishment', async () => {
     const app = clientApp({ establishments: [] });
     await show(app, <ProductQuantityControl product={product(1)} />);
-    expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Ajouter/ })).toBeNull();
   });
 
-  test('"Ajouter" sets the first quantity; it is disabled for a product that cannot be ordered', async () => {
+  test('"Ajouter", named with its product, sets the first quantity; it is disabled for a product that cannot be ordered', async () => {
     const app = clientApp();
     await show(
       app,
@@ -125,9 +125,13 @@ describe('ProductQuantityControl', () => {
         </View>
       </>,
     );
-    await fireEvent.press(within(screen.getByTestId('b')).getByRole('button', { name: 'Ajouter' }));
+    const add = within(screen.getByTestId('b')).getByRole('button', {
+      name: 'Ajouter au panier Produit 2',
+    });
+    expect(add).toBeDisabled();
+    await fireEvent.press(add);
     expect(app.quantity(2)).toBe(0);
-    await fireEvent.press(within(screen.getByTestId('a')).getByRole('button', { name: 'Ajouter' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ajouter au panier Produit 1' }));
     expect(app.quantity(1)).toBe(2);
     expect(screen.getByLabelText('Quantité Produit 1').props.value).toBe('2');
     expect(screen.getByText('kg')).toBeTruthy();
@@ -152,13 +156,11 @@ describe('ProductQuantityControl', () => {
         </View>
       </>,
     );
-    await fireEvent.press(
-      within(screen.getByTestId('a')).getByRole('button', { name: 'Augmenter' }),
-    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Augmenter Produit 1' }));
     expect(app.quantity(1)).toBe(1.5);
     expect(within(screen.getByTestId('a')).queryByText('kg')).toBeNull();
     expect(within(screen.getByTestId('b')).getByText('pièce')).toBeTruthy();
-    const plus = within(screen.getByTestId('b')).getByRole('button', { name: 'Augmenter' });
+    const plus = screen.getByRole('button', { name: 'Augmenter Produit 2' });
     expect(plus).not.toBeDisabled();
     await fireEvent.press(plus);
     expect(app.quantity(2)).toBe(5);
@@ -172,7 +174,7 @@ describe('ProductQuantityControl', () => {
     await fireEvent.changeText(field, '0');
     await fireEvent(field, 'blur');
     expect(app.carts().cartFor(ESTABLISHMENT).lines).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Ajouter' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ajouter au panier Produit 1' })).toBeTruthy();
   });
 
   test.each([
@@ -188,7 +190,7 @@ describe('ProductQuantityControl', () => {
     await fireEvent.changeText(field, typed);
     await fireEvent(field, 'blur');
     expect(app.quantity(1)).toBe(stored);
-    expect(screen.getByRole('button', { name: 'Augmenter' }).props.accessibilityState).toEqual(
+    expect(screen.getByRole('button', { name: 'Augmenter Produit 1' }).props.accessibilityState).toEqual(
       expect.objectContaining({ disabled: plusDisabled }),
     );
   });

@@ -80,7 +80,13 @@ export const ProductQuantityControl = memo(function ProductQuantityControl({
   // a press or a text typed for one product never reaches the next.
   if (quantity <= 0) {
     const add = () => carts.setQuantity(establishmentId, product.id, firstQuantity(product));
-    return <AddButton key={product.id} onTap={product.isOrderable ? add : undefined} />;
+    return (
+      <AddButton
+        key={product.id}
+        onTap={product.isOrderable ? add : undefined}
+        accessibilityLabel={`Ajouter au panier ${product.name}`}
+      />
+    );
   }
 
   const onChanged = (value: number) => {
@@ -104,6 +110,7 @@ export const ProductQuantityControl = memo(function ProductQuantityControl({
       fieldWidth={compact ? 48 : 56}
       enabled
       accessibilityLabel={`Quantité ${product.name}`}
+      itemName={product.name}
     />
   );
 });

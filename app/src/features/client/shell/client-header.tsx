@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OfflineBanner } from '@/core/connectivity/offline-banner';
 import { Fmt } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
+import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
 import { currentUserProvider } from '@/features/auth/auth-controller';
 import { selectedEstablishmentProvider } from '@/features/client/client-providers';
@@ -58,7 +59,7 @@ export function ClientHeader() {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: Palette.darkGreen,
+    ...OvStyles.appBar.style,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

@@ -3,8 +3,8 @@ import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Figtree } from '@/core/theme/fonts';
-import { Palette } from '@/core/theme/palette';
+import { OvStyles } from '@/core/theme/ov-styles';
+import { OvTone, Palette } from '@/core/theme/palette';
 import { CountBadge, useToastObstacle } from '@/shared/kit';
 import { OvLogo } from '@/shared/kit/ov-logo';
 
@@ -31,7 +31,12 @@ function currentName(props: BottomTabBarProps) {
   return props.state.routes[props.state.index]?.name;
 }
 
-/** One branch of the rail or the tabs: icon with its badge, and label. */
+/**
+ * One branch of the rail or the tabs: icon with its badge, and label, named by what
+ * it shows (the badge's count, then the label; the glyph is only seen). On the rail the
+ * selected branch sits on pale green, where its label takes the green tone's darker
+ * text to stay readable.
+ */
 function BranchButton({
   branch,
   selected,
@@ -45,19 +50,28 @@ function BranchButton({
   onPress: () => void;
   rail: boolean;
 }) {
-  const color = selected ? Palette.primary : Palette.muted;
+  const { activeColor, inactiveColor } = OvStyles.navigationBar;
+  const color = selected ? activeColor : inactiveColor;
+  const labelColor = selected && rail ? OvTone.green.foreground : color;
   const icon = (
     <CountBadge
       count={count}
-      icon={<MaterialCommunityIcons name={branch.icon} size={24} color={color} />}
+      icon={
+        <MaterialCommunityIcons
+          name={branch.icon}
+          size={24}
+          color={color}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      }
     />
   );
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      accessibilityLabel={branch.label}
+      role="tab"
+      aria-selected={selected}
       style={rail ? [styles.railItem, selected && styles.railItemSelected] : styles.tab}
     >
       {rail ? (
@@ -65,7 +79,7 @@ function BranchButton({
       ) : (
         <View style={[styles.tabIcon, selected && styles.tabIconSelected]}>{icon}</View>
       )}
-      <Text style={[styles.label, { color }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: labelColor }]} numberOfLines={1}>
         {branch.label}
       </Text>
     </Pressable>
@@ -95,16 +109,21 @@ function Branches({
   ));
 }
 
-/** At least 900 wide: the side rail with the five branches and the account at the bottom. */
+/**
+ * At least 900 wide: the side rail with the logo, the five branches and the account at
+ * the bottom. The tab list holds the branches alone.
+ */
 export function ClientRail(props: NavProps) {
   return (
-    <View style={styles.rail} accessibilityRole="tablist">
+    <View style={styles.rail}>
       <View style={styles.railLogo}>
         <OvLogo size={44} />
       </View>
-      <Branches props={props} branches={clientBranches.slice(0, 5)} rail />
-      <View style={styles.stretch} />
-      <Branches props={props} branches={clientBranches.slice(5)} rail />
+      <View style={styles.railTabs} role="tablist">
+        <Branches props={props} branches={clientBranches.slice(0, 5)} rail />
+        <View style={styles.stretch} />
+        <Branches props={props} branches={clientBranches.slice(5)} rail />
+      </View>
     </View>
   );
 }
@@ -117,7 +136,8 @@ export function ClientBottomTabs(props: NavProps) {
     <View
       {...obstacle}
       style={[styles.tabs, { paddingBottom: insets.bottom }]}
-      accessibilityRole="tablist"
+      role="tablist"
+      testID="client-tabs"
     >
       <Branches props={props} branches={clientBranches.slice(0, 5)} rail={false} />
     </View>
@@ -135,6 +155,7 @@ const styles = StyleSheet.create({
     borderRightColor: Palette.divider,
   },
   railLogo: { marginBottom: 14 },
+  railTabs: { flex: 1, alignItems: 'center', gap: 6 },
   railItem: {
     width: 72,
     height: 72,
@@ -143,17 +164,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
   },
-  railItemSelected: { backgroundColor: Palette.paleGreen },
-  label: { fontFamily: Figtree.bold, fontSize: 11.5 },
+  railItemSelected: OvStyles.navigationBar.activeIndicatorStyle,
+  label: OvStyles.navigationBar.labelStyle,
   stretch: { flex: 1 },
   tabs: {
+    ...OvStyles.navigationBar.style,
     flexDirection: 'row',
-    minHeight: 62,
-    backgroundColor: Palette.white,
     borderTopWidth: 1,
     borderTopColor: Palette.divider,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 2 },
   tabIcon: { paddingHorizontal: 16, paddingVertical: 2, borderRadius: 16 },
-  tabIconSelected: { backgroundColor: Palette.paleGreen },
+  tabIconSelected: OvStyles.navigationBar.activeIndicatorStyle,
 });
