@@ -190,9 +190,9 @@ describe('ProductQuantityControl', () => {
     await fireEvent.changeText(field, typed);
     await fireEvent(field, 'blur');
     expect(app.quantity(1)).toBe(stored);
-    expect(screen.getByRole('button', { name: 'Augmenter Produit 1' }).props.accessibilityState).toEqual(
-      expect.objectContaining({ disabled: plusDisabled }),
-    );
+    expect(
+      screen.getByRole('button', { name: 'Augmenter Produit 1' }).props.accessibilityState,
+    ).toEqual(expect.objectContaining({ disabled: plusDisabled }));
   });
 
   test('a control given another product drops the text typed for the first one', async () => {
