@@ -5,7 +5,9 @@ import { Checkbox } from 'react-native-paper';
 import { ApiException } from '@/core/api';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { InfoBanner, PrimaryButton, SectionLabel } from '@/shared/kit';
+import { PrimaryButton } from '@/shared/kit/buttons';
+import { InfoBanner } from '@/shared/kit/info-banner';
+import { SectionLabel } from '@/shared/kit/section-label';
 
 import { AuthFrame } from './auth-frame';
 import { LabeledField, type LabeledFieldProps } from './labeled-field';
