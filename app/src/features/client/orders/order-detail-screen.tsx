@@ -1,19 +1,16 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useStore } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { invalidate, useAsyncValue } from '@/core/providers';
-import { orderDetailProvider } from '@/features/client/orders/orders-providers';
 import { ClientPageTitle, usePagePadding } from '@/features/client/shell/page-frame';
 import { OrderStatusPill } from '@/models/order/order-status-pill';
-import { _id } from '@/navigation/routes';
 import { ErrorView, LoadingView } from '@/shared/kit';
 
+import { orderDetailProvider } from './orders-providers';
+
 /** The order's detail: its number and status for now. */
-export default function OrderDetailRoute() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  const orderId = _id(id);
-  const detail = orderDetailProvider(orderId);
+export function OrderDetailScreen({ id }: { id: number }) {
+  const detail = orderDetailProvider(id);
   const order = useAsyncValue(detail);
   const store = useStore();
   const padding = usePagePadding();
