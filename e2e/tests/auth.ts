@@ -7,6 +7,11 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'orvane-demo';
 /** Signs in through the login form as a person would. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD) {
   await page.goto('/');
+  await submitLogin(page, email, password);
+}
+
+/** Fills and sends the login form that the page shows. */
+export async function submitLogin(page: Page, email: string, password = DEMO_PASSWORD) {
   await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
   await page.getByLabel('E-mail', { exact: true }).fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
