@@ -4,6 +4,8 @@ import { submitLogin } from './auth';
 import { expect, test } from './fixtures';
 
 const SCRIPT = /\/_expo\/static\/js\/web\/[^/]+\.js$/;
+/** The chunk of the client section's shell: header, navigation and the cart beside. */
+const CLIENT_SHELL = /\/_expo\/static\/js\/web\/client-shell-[^/]+\.js$/;
 
 /** The file names of the scripts the page fetches from now on. */
 function scriptsFetched(page: Page): string[] {
@@ -44,11 +46,11 @@ test.describe('the web bundle', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
 
-    // From now on every script is held back until the test lets it through.
+    // The client section's code is held back until the test lets it through.
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     let held = 0;
-    await page.route(SCRIPT, async (route) => {
+    await page.route(CLIENT_SHELL, async (route) => {
       held += 1;
       await released;
       await route.continue();
@@ -56,11 +58,12 @@ test.describe('the web bundle', () => {
 
     await submitLogin(page, 'client@orvane.test');
     await expect(page).toHaveURL('/client/home');
+    await expect.poll(() => held).toBeGreaterThan(0);
     await expect(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
-    expect(held).toBeGreaterThan(0);
+    await expect(page.getByRole('tab', { name: 'Accueil' })).toHaveCount(0);
 
     release();
-    await expect(page.getByText('Accueil').first()).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
