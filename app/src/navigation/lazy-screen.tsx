@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { LoadingView } from '@/shared/kit/loading-view';
 
@@ -6,20 +6,33 @@ import { LoadingView } from '@/shared/kit/loading-view';
  * A screen whose code is fetched the first time it is shown, so that a section's
  * screens stay out of the first page. The loading view fills the page until the
  * code has arrived (on a slow link, that can take a while); then, and on every
- * later visit, the screen itself shows. Route files keep only this thin wrapper:
- * the router fetches them on its own, with a blank page while it does, so the
- * bulk of a section's code must come through here.
+ * later visit, the screen itself shows.
+ *
+ * The screen is swapped in by a plain state update rather than by a Suspense
+ * retry: the loading view's spinner redraws every frame in a browser, and React
+ * keeps putting a Suspense retry behind those redraws, which left a loaded screen
+ * behind the spinner for seconds.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchScreen = () => {
+    loading ??= load().then((screen) => (loaded = screen));
+    return loading;
+  };
   function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<LoadingView />}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Screen) return undefined;
+      let live = true;
+      void fetchScreen().then((screen) => live && setScreen(() => screen));
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    return Screen ? <Screen {...props} /> : <LoadingView />;
   }
   return LazyScreen;
 }
