@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -42,5 +42,21 @@ describe('lazyScreen', () => {
     expect(screen.getByText('Bonjour Noé')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('code that cannot be fetched: the network message and a retry that fetches again', async () => {
+    const load = jest
+      .fn<Promise<ComponentType<{ name: string }>>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockResolvedValueOnce(Greeting);
+    const Screen = lazyScreen(load);
+    await render(<Screen name="Lina" />);
+
+    expect(
+      await screen.findByText('Connexion impossible. Vérifiez le réseau puis réessayez.'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Bonjour Lina')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
