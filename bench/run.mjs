@@ -1,17 +1,23 @@
 // Web benchmark: the app's first page against a bare Expo app.
 //
-// For each web build it serves the dist folder on 127.0.0.1, opens it in
-// headless Chromium several times (a fresh browser context each time, so
-// nothing is cached) and reports:
-//   - the JavaScript the first page actually loaded (same-origin script
-//     responses, lazy route chunks included), raw and gzip -9 sizes of the
-//     files on disk;
-//   - the median time from navigation start to the first screen.
+// Each web build is served by the Orvane server itself (server/src/main.ts, a
+// fresh database each), the way users get it: the build's brotli and gzip copies
+// (app/scripts/compress-web.mjs) with their cache headers. Each build is opened in
+// headless Chromium several times (a fresh browser context each time, so nothing
+// is cached) and the benchmark reports:
+//   - the JavaScript the first page loaded (same-origin scripts, lazy chunks
+//     included): raw and gzip -9 sizes of the files on disk, and the bytes
+//     that went over the wire;
+//   - the bytes of the whole first page over the wire (page, scripts, fonts, images);
+//   - the median time from navigation start to the first screen;
+//   - the ratios against the baseline, and whether the goals are met.
 //
 // Usage: node bench/run.mjs [appDist] [baselineDist]
 // Settings: BENCH_RUNS (default 7), CHROMIUM_PATH.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -23,67 +29,75 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '7', 10) || 7);
 const navigationTimeoutMs = 60_000; // guard against a page that never shows its screen
 const settleTimeoutMs = 10_000; // longest wait for the network to go quiet after it
+const serverStartMs = 60_000;
+
+/** The goals, as ratios to the baseline: JavaScript (gzip) and time to first screen. */
+const goals = { gzip: 1.5, time: 1.3 };
 
 const targets = {
   app: {
     dist: path.resolve(process.argv[2] ?? path.join(root, 'app/dist')),
     // The splash while the session is restored, or the login page when that is instant.
-    screen: { css: '[data-testid="splash-screen"], [data-testid="login-screen"]' },
+    screen: {
+      css: '[data-testid="splash-screen"], [data-testid="login-screen"]',
+    },
   },
   baseline: {
     dist: path.resolve(process.argv[3] ?? path.join(root, 'bench/baseline/dist')),
-    screen: { css: 'div', text: 'Open up app/index.js to start working on your app!' },
+    screen: {
+      css: 'div',
+      text: 'Open up app/index.js to start working on your app!',
+    },
   },
 };
 
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-/** The file a URL path names inside dist, or index.html (single-page fallback). */
-function fileFor(dist, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    decoded = '/';
-  }
-  const file = path.join(dist, path.normalize(decoded));
-  if (file.startsWith(dist + path.sep) && existsSync(file) && statSync(file).isFile()) return file;
-  return path.join(dist, 'index.html');
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
-/** Serves dist on 127.0.0.1 with a free port, without any caching. */
+/** Starts the Orvane server on a free port with its own database, serving dist. */
 async function serve(dist) {
-  const server = createServer((req, res) => {
-    const urlPath = new URL(req.url, 'http://127.0.0.1').pathname;
-    // No API behind this server: calls the page makes fail fast.
-    if (urlPath.startsWith('/api/')) {
-      res.writeHead(404, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-      res.end('{"message":"not served by the benchmark"}');
-      return;
-    }
-    const file = fileFor(dist, urlPath);
-    res.writeHead(200, {
-      'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    res.end(readFileSync(file));
+  const port = await freePort();
+  const data = mkdtempSync(path.join(tmpdir(), 'orvane-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: path.join(data, 'orvane.db'),
+      WEB_DIR: dist,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${server.address().port}`;
-  return { origin, close: () => new Promise((resolve) => server.close(resolve)) };
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const close = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
+    rmSync(data, { recursive: true, force: true });
+  };
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + serverStartMs;
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      if ((await fetch(`${origin}/api/v1/health`)).ok) return { origin, close };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  await close();
+  throw new Error(`The server for ${dist} did not start\n${errors}`);
 }
 
 /**
@@ -109,30 +123,65 @@ function watchFirstScreen({ css, text }) {
       window.__firstScreenMs = performance.now();
     });
   });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+  });
 }
 
-/** One cold load: the time to the first screen and the script URLs loaded. */
+/**
+ * One cold load: the time to the first screen, the script paths loaded and the
+ * bytes that went over the wire (headers and encoded bodies), for the scripts and
+ * for the whole page.
+ */
 async function loadOnce(browser, origin, screen) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+  });
   try {
     const page = await context.newPage();
     const scripts = new Set();
+    const encodings = new Set();
+    const transfers = [];
     page.on('response', (response) => {
       const url = new URL(response.url());
-      if (url.origin === origin && response.request().resourceType() === 'script') {
+      if (url.origin !== origin) return;
+      const script = response.request().resourceType() === 'script';
+      if (script) {
         scripts.add(url.pathname);
+        encodings.add(response.headers()['content-encoding'] ?? 'none');
       }
+      transfers.push(
+        response
+          .request()
+          .sizes()
+          .then((size) => ({
+            script,
+            bytes: size.responseHeadersSize + size.responseBodySize,
+          })),
+      );
     });
     await page.addInitScript(watchFirstScreen, screen);
-    await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: navigationTimeoutMs });
+    await page.goto(`${origin}/`, {
+      waitUntil: 'commit',
+      timeout: navigationTimeoutMs,
+    });
     await page.waitForFunction(() => window.__firstScreenMs !== undefined, null, {
       timeout: navigationTimeoutMs,
     });
     const ms = await page.evaluate(() => window.__firstScreenMs);
     // Lazy chunks the first screen pulls in right after it shows count too.
     await page.waitForLoadState('networkidle', { timeout: settleTimeoutMs }).catch(() => {});
-    return { ms, scripts };
+    const sizes = await Promise.all(transfers);
+    const sum = (list) => list.reduce((total, size) => total + size.bytes, 0);
+    return {
+      ms,
+      scripts,
+      encodings,
+      wireJs: sum(sizes.filter((size) => size.script)),
+      wirePage: sum(sizes),
+    };
   } finally {
     await context.close();
   }
@@ -143,7 +192,7 @@ function sizes(dist, scripts) {
   let raw = 0;
   let gzip = 0;
   for (const urlPath of scripts) {
-    const bytes = readFileSync(fileFor(dist, urlPath));
+    const bytes = readFileSync(path.join(dist, decodeURIComponent(urlPath)));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
@@ -160,18 +209,27 @@ async function measureAll(browser, list) {
       throw new Error(`No web build in ${target.dist}`);
     }
   }
-  const servers = await Promise.all(list.map((target) => serve(target.dist)));
+  const servers = [];
   try {
-    const results = list.map(() => ({ times: [], scripts: new Set() }));
+    for (const target of list) servers.push(await serve(target.dist));
+    const results = list.map(() => ({
+      times: [],
+      scripts: new Set(),
+      last: null,
+    }));
     for (let i = 0; i <= runs; i += 1) {
       for (const [k, target] of list.entries()) {
         const run = await loadOnce(browser, servers[k].origin, target.screen);
         run.scripts.forEach((s) => results[k].scripts.add(s));
         if (i > 0) results[k].times.push(run.ms);
+        results[k].last = run;
       }
     }
     return list.map((target, k) => ({
       ...sizes(target.dist, results[k].scripts),
+      wireJs: results[k].last.wireJs,
+      wirePage: results[k].last.wirePage,
+      encodings: [...results[k].last.encodings].join(', '),
       medianMs: median(results[k].times),
       times: results[k].times,
     }));
@@ -183,18 +241,47 @@ async function measureAll(browser, list) {
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ms = (value) => `${Math.round(value)} ms`;
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+const verdict = (a, b, goal) =>
+  b > 0 && a / b <= goal ? `goal met (≤ ${goal}×)` : `goal NOT met (≤ ${goal}×)`;
 
 function table(app, base) {
   return markdownTable([
-    ['', 'app', 'baseline', 'ratio'],
-    ['first-page JS (raw)', mb(app.raw), mb(base.raw), ratio(app.raw, base.raw)],
-    ['first-page JS (gzip)', mb(app.gzip), mb(base.gzip), ratio(app.gzip, base.gzip)],
-    ['first-page JS files', String(app.files), String(base.files), ratio(app.files, base.files)],
+    ['', 'app', 'baseline', 'ratio', 'goal'],
+    ['first-page JS (raw)', mb(app.raw), mb(base.raw), ratio(app.raw, base.raw), ''],
+    [
+      'first-page JS (gzip)',
+      mb(app.gzip),
+      mb(base.gzip),
+      ratio(app.gzip, base.gzip),
+      verdict(app.gzip, base.gzip, goals.gzip),
+    ],
+    [
+      'first-page JS (over the wire)',
+      mb(app.wireJs),
+      mb(base.wireJs),
+      ratio(app.wireJs, base.wireJs),
+      '',
+    ],
+    [
+      'first page, all files (over the wire)',
+      mb(app.wirePage),
+      mb(base.wirePage),
+      ratio(app.wirePage, base.wirePage),
+      '',
+    ],
+    [
+      'first-page JS files',
+      String(app.files),
+      String(base.files),
+      ratio(app.files, base.files),
+      '',
+    ],
     [
       `time to first screen (median of ${runs})`,
       ms(app.medianMs),
       ms(base.medianMs),
       ratio(app.medianMs, base.medianMs),
+      verdict(app.medianMs, base.medianMs, goals.time),
     ],
   ]);
 }
@@ -210,7 +297,11 @@ try {
   console.log('');
   console.log(`runs (ms) app:      ${app.times.map(Math.round).join(', ')}`);
   console.log(`runs (ms) baseline: ${base.times.map(Math.round).join(', ')}`);
-  console.log('sizes: MB = 10^6 bytes; gzip = node:zlib level 9 of each script file');
+  console.log(`scripts sent as: app ${app.encodings}; baseline ${base.encodings}`);
+  console.log(
+    'sizes: MB = 10^6 bytes; gzip = node:zlib level 9 of each script file; ' +
+      'over the wire = response headers and encoded bodies, as the server sent them',
+  );
 } finally {
   await browser.close();
 }

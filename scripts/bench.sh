@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Web benchmark: builds the app and a bare Expo app (bench/baseline) for the
-# web, then compares the JavaScript their first page loads and their time to
-# first screen in headless Chromium (bench/run.mjs).
+# web, serves each through the Orvane server (compressed, as users get it), then
+# compares the JavaScript their first page loads and their time to first screen
+# in headless Chromium (bench/run.mjs).
 #
 #   npm run bench                       builds both, 7 runs each
 #   BENCH_REUSE_BUILD=1 npm run bench   reuses app/dist and bench/baseline/dist when present
@@ -32,7 +33,13 @@ else
     { cat /tmp/orvane-bench-baseline-build.log >&2; exit 1; }
 fi
 
-echo "== measuring in headless Chromium"
+# Both builds go over the wire as users get them: the app's build writes its
+# compressed copies itself; a reused build and the baseline get them here.
+for dist in app/dist bench/baseline/dist; do
+  "${node22[@]}" node app/scripts/compress-web.mjs "$dist" >/dev/null
+done
+
+echo "== measuring in headless Chromium, each build served by the Orvane server"
 "${node22[@]}" node bench/run.mjs app/dist bench/baseline/dist
 
 echo ""

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { enableScreens } from 'react-native-screens';
 
 import { startApp } from '@/core/startup';
-import { figtreeFaces } from '@/core/theme/fonts';
+import { figtreeFaces, FONTS_HOLD_FIRST_SCREEN } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { AccessGate } from '@/navigation/access-gate';
 import { OrvaneApp } from '@/navigation/orvane-app';
@@ -28,7 +28,8 @@ export default function RootLayout() {
     };
   }, []);
 
-  const ready = store !== null && (fontsLoaded || fontError !== null);
+  const fontsSettled = fontsLoaded || fontError !== null || !FONTS_HOLD_FIRST_SCREEN;
+  const ready = store !== null && fontsSettled;
   useEffect(() => {
     if (ready) NativeSplash.hideAsync().catch(() => undefined);
   }, [ready]);

@@ -1,5 +1,5 @@
-import { SectionPlaceholder } from '@/navigation/section-placeholder';
+import { LazySectionPlaceholder } from '@/navigation/lazy-section-placeholder';
 
 export default function PreparationRoute() {
-  return <SectionPlaceholder title="Préparation" />;
+  return <LazySectionPlaceholder title="Préparation" />;
 }

@@ -1,5 +1,5 @@
-import { SectionPlaceholder } from '@/navigation/section-placeholder';
+import { LazySectionPlaceholder } from '@/navigation/lazy-section-placeholder';
 
 export default function StockRoute() {
-  return <SectionPlaceholder title="Stock" />;
+  return <LazySectionPlaceholder title="Stock" />;
 }

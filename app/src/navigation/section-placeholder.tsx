@@ -9,7 +9,8 @@ import { Palette } from '@/core/theme/palette';
 import { currentUserProvider } from '@/features/auth/auth-controller';
 import { SwitchAppButton } from '@/features/auth/switch-app-button';
 import { useAuthController } from '@/features/auth/use-auth';
-import { LinkButton, SecondaryButton } from '@/shared/kit';
+import { SecondaryButton } from '@/shared/kit/buttons';
+import { LinkButton } from '@/shared/kit/link-button';
 import { OvLogo } from '@/shared/kit/ov-logo';
 
 import { homeFor } from './access';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { openDatabase, closeDatabase, type Db } from '../db/connection.js';
@@ -10,6 +11,14 @@ import { cacheControlFor, LONG_CACHE, NO_CACHE } from './web-app.js';
 
 const INDEX = '<!doctype html><title>Orvane</title><div id="root"></div>';
 const ENTRY = 'console.log("entry")';
+const ENTRY_FILE = join('_expo', 'static', 'js', 'web', 'entry-0f3a9c1d2b.js');
+
+/** Writes a file with the brotli and gzip copies the web build puts beside it. */
+function writeWithCopies(path: string, text: string) {
+  writeFileSync(path, text);
+  writeFileSync(`${path}.br`, brotliCompressSync(text));
+  writeFileSync(`${path}.gz`, gzipSync(text));
+}
 
 let dir: ReturnType<typeof tempDir>;
 let db: Db;
@@ -21,8 +30,8 @@ beforeAll(() => {
   const web = join(dir.dir, 'dist');
   mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
   mkdirSync(join(web, 'assets'), { recursive: true });
-  writeFileSync(join(web, 'index.html'), INDEX);
-  writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'entry-0f3a9c1d2b.js'), ENTRY);
+  writeWithCopies(join(web, 'index.html'), INDEX);
+  writeWithCopies(join(web, ENTRY_FILE), ENTRY);
   writeFileSync(join(web, 'assets', 'logo.5f3e2a1b9c7d.png'), 'png');
   writeFileSync(join(web, 'metadata.json'), '{}');
   mkdirSync(join(web, 'api', 'v1'), { recursive: true });
@@ -63,6 +72,35 @@ describe('with a web build', () => {
     expect(response.body).toBe(body);
     expect(response.headers['content-type']).toMatch(type);
     expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b };
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: 'none' },
+  ] as const)('sends the $encoding copy of a script to a client accepting "$accept"', async ({ accept, encoding }) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/web/entry-0f3a9c1d2b.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(decode[encoding](response.rawPayload).toString()).toBe(ENTRY);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['cache-control']).toBe(LONG_CACHE);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it.each(['/', '/client/orders/12'])('sends the app page for %s compressed, never cached', async (url) => {
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(response.rawPayload).toString()).toBe(INDEX);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.headers['cache-control']).toBe(NO_CACHE);
   });
 
   it.each([
@@ -120,6 +158,10 @@ describe('cacheControlFor', () => {
     ['/srv/dist/assets/font-1a2b3c4d.woff2', LONG_CACHE],
     ['/srv/dist/favicon.ico', NO_CACHE],
     ['/srv/dist/assets/logo-v2.png', NO_CACHE],
+    ['/srv/dist/index.html.br', NO_CACHE],
+    ['/srv/dist/_expo/static/js/web/index-abc.js.gz', LONG_CACHE],
+    ['/srv/dist/assets/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf.br', LONG_CACHE],
+    ['/srv/dist/metadata.json.gz', NO_CACHE],
   ])('%s → %s', (path, expected) => {
     expect(cacheControlFor(path)).toBe(expected);
   });

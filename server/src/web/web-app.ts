@@ -14,9 +14,15 @@ import { missingBuildPage } from './missing-build-page.js';
 export const LONG_CACHE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
 
-/** Asset files whose name carries a content hash may be kept for a year; the rest is revalidated. */
+/** Suffixes of the compressed copies that the web build writes beside its files. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
+/**
+ * Asset files whose name carries a content hash may be kept for a year; the rest is
+ * revalidated. A compressed copy (name.br, name.gz) is cached like the file itself.
+ */
 export function cacheControlFor(filePath: string): string {
-  const path = filePath.replace(/\\/g, '/');
+  const path = filePath.replace(/\\/g, '/').replace(COMPRESSED_COPY, '');
   if (/\.html?$/i.test(path)) return NO_CACHE;
   if (path.includes('/_expo/static/')) return LONG_CACHE;
   if (/[.-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(basename(path))) return LONG_CACHE;
@@ -62,6 +68,9 @@ export function registerWebApp(app: FastifyInstance, webDir: string | null | und
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // The build writes brotli and gzip copies of its text files; each client gets
+    // the smallest one it accepts, the file itself otherwise.
+    preCompressed: true,
     cacheControl: false,
     // The API's paths are never files of the build, whatever the folder holds.
     allowedPath: (pathName) => !isApiPath(pathName),

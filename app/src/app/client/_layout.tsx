@@ -1,3 +1,5 @@
-import { ClientShell } from '@/features/client/shell/client-shell';
+import { lazyScreen } from '@/navigation/lazy-screen';
 
-export default ClientShell;
+export default lazyScreen(() =>
+  import('@/features/client/shell/client-shell').then((m) => m.ClientShell),
+);

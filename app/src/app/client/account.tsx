@@ -1,5 +1,5 @@
-import { ClientPlaceholder } from '@/features/client/shell/client-placeholder';
+import { LazyClientPlaceholder } from '@/features/client/shell/lazy-client-placeholder';
 
 export default function ClientRoute() {
-  return <ClientPlaceholder title="Mon compte" signOut />;
+  return <LazyClientPlaceholder title="Mon compte" signOut />;
 }

@@ -1,3 +1,5 @@
-import { CartScreen } from '@/features/client/cart/cart-screen';
+import { lazyScreen } from '@/navigation/lazy-screen';
 
-export default CartScreen;
+export default lazyScreen(() =>
+  import('@/features/client/cart/cart-screen').then((m) => m.CartScreen),
+);

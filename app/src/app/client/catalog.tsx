@@ -1,10 +1,5 @@
-import { CatalogScreen } from '@/features/client/catalog/catalog-screen';
-import { WithCart } from '@/features/client/shell/with-cart';
+import { lazyScreen } from '@/navigation/lazy-screen';
 
-export default function CatalogRoute() {
-  return (
-    <WithCart>
-      <CatalogScreen />
-    </WithCart>
-  );
-}
+export default lazyScreen(() =>
+  import('@/features/client/catalog/catalog-branch').then((m) => m.CatalogBranch),
+);

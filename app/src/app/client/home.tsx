@@ -1,10 +1,5 @@
-import { ClientPlaceholder } from '@/features/client/shell/client-placeholder';
-import { WithCart } from '@/features/client/shell/with-cart';
+import { lazyScreen } from '@/navigation/lazy-screen';
 
-export default function HomeRoute() {
-  return (
-    <WithCart>
-      <ClientPlaceholder title="Accueil" />
-    </WithCart>
-  );
-}
+export default lazyScreen(() =>
+  import('@/features/client/home/home-branch').then((m) => m.HomeBranch),
+);

@@ -1,4 +1,6 @@
-import { format as formatDate, setDefaultOptions, type Locale } from 'date-fns';
+import { format as formatDate } from 'date-fns/format';
+import type { Locale } from 'date-fns';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { fr } from 'date-fns/locale/fr';
 import { roundHalfAway } from '@orvane/rules';
 

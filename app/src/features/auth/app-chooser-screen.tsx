@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -9,7 +9,11 @@ import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { internalAppsFor } from '@/navigation/access';
 import { Paths } from '@/navigation/routes';
-import { InfoBanner, InitialsAvatar, OvCard, SecondaryButton, TileRow } from '@/shared/kit';
+import { SecondaryButton } from '@/shared/kit/buttons';
+import { InfoBanner } from '@/shared/kit/info-banner';
+import { InitialsAvatar } from '@/shared/kit/initials-avatar';
+import { OvCard } from '@/shared/kit/ov-card';
+import { TileRow } from '@/shared/kit/tile-row';
 import type { IconName } from '@/shared/kit/icon-name';
 import { OvLogo } from '@/shared/kit/ov-logo';
 

@@ -3,7 +3,8 @@ import { useState } from 'react';
 
 import { ApiException } from '@/core/api';
 import { Paths } from '@/navigation/routes';
-import { InfoBanner, PrimaryButton } from '@/shared/kit';
+import { PrimaryButton } from '@/shared/kit/buttons';
+import { InfoBanner } from '@/shared/kit/info-banner';
 
 import { AuthFrame } from './auth-frame';
 import { LabeledField } from './labeled-field';

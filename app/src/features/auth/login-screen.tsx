@@ -6,7 +6,10 @@ import { ApiException } from '@/core/api';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { Paths } from '@/navigation/routes';
-import { InfoBanner, LinkButton, OvDivider, PrimaryButton, SecondaryButton } from '@/shared/kit';
+import { PrimaryButton, SecondaryButton } from '@/shared/kit/buttons';
+import { InfoBanner } from '@/shared/kit/info-banner';
+import { LinkButton } from '@/shared/kit/link-button';
+import { OvDivider } from '@/shared/kit/ov-divider';
 
 import { AuthFrame } from './auth-frame';
 import { LabeledField, type FieldHandle } from './labeled-field';

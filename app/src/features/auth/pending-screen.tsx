@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -6,7 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ApiException } from '@/core/api';
 import { Figtree } from '@/core/theme/fonts';
 import { OvTone, Palette } from '@/core/theme/palette';
-import { PrimaryButton, SecondaryButton, Toast } from '@/shared/kit';
+import { PrimaryButton, SecondaryButton } from '@/shared/kit/buttons';
+import { Toast } from '@/shared/kit/toast';
 
 import { AuthFrame } from './auth-frame';
 import { currentUserProvider } from './auth-controller';

@@ -4,7 +4,11 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ApiException } from '@/core/api';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { InfoBanner, LinkButton, OvCheckbox, PrimaryButton, SectionLabel } from '@/shared/kit';
+import { PrimaryButton } from '@/shared/kit/buttons';
+import { InfoBanner } from '@/shared/kit/info-banner';
+import { SectionLabel } from '@/shared/kit/section-label';
+import { LinkButton } from '@/shared/kit/link-button';
+import { OvCheckbox } from '@/shared/kit/ov-checkbox';
 
 import { AuthFrame } from './auth-frame';
 import { LabeledField, type LabeledFieldProps } from './labeled-field';

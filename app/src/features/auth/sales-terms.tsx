@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { infoDialog } from '@/shared/kit';
+import { infoDialog } from '@/shared/kit/ov-dialogs';
 
 export const SALES_TERMS_TITLE = 'Conditions générales de vente';
 

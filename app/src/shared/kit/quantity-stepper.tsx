@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { roundQuantity, toStep } from '@orvane/rules';
 import { useEffect, useRef, useState } from 'react';
 import {

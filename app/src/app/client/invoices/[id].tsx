@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { LazyClientPlaceholder } from '@/features/client/shell/lazy-client-placeholder';
 import { _id } from '@/navigation/routes';
-import { ClientPlaceholder } from '@/features/client/shell/client-placeholder';
 
 export default function InvoiceDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <ClientPlaceholder title={`Facture n° ${_id(id)}`} />;
+  return <LazyClientPlaceholder title={`Facture n° ${_id(id)}`} />;
 }
