@@ -1,5 +1,6 @@
 // Helpers shared by the benchmarks.
 import { accessSync, constants } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 /** Chromium from CHROMIUM_PATH, else the first on PATH. */
@@ -44,4 +45,16 @@ export function markdownTable(rows) {
       return `| ${cells.join(' | ')} |`;
     })
     .join('\n');
+}
+
+/** A free loopback port. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
 }
