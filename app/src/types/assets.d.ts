@@ -5,3 +5,9 @@ declare module '*.png' {
   const source: ImageSourcePropType;
   export default source;
 }
+
+declare module '*.ttf' {
+  /** The font file's asset, as expo-font loads it. */
+  const asset: number;
+  export default asset;
+}

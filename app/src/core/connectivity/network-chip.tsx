@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Figtree } from '../theme/fonts';
+import OvIcon from '../theme/ov-icons';
 import { OvTone } from '../theme/palette';
 import { isOnlineProvider } from './network-status';
 
@@ -32,7 +32,7 @@ export function NetworkChip() {
       accessibilityRole="text"
       accessibilityLabel={look.text}
     >
-      <MaterialCommunityIcons name={look.icon} size={14} color={look.iconColor} />
+      <OvIcon name={look.icon} size={14} color={look.iconColor} />
       <Text style={[styles.text, { color: look.textColor }]}>{look.text}</Text>
     </View>
   );

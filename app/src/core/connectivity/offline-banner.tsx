@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Figtree } from '../theme/fonts';
+import OvIcon from '../theme/ov-icons';
 import { OvTone } from '../theme/palette';
 import { isOnlineProvider } from './network-status';
 
@@ -14,7 +14,7 @@ export function OfflineBanner() {
   if (useAtomValue(isOnlineProvider)) return null;
   return (
     <View style={styles.strip} accessibilityRole="alert">
-      <MaterialCommunityIcons name="cloud-off-outline" size={16} color={OvTone.amber.foreground} />
+      <OvIcon name="cloud-off-outline" size={16} color={OvTone.amber.foreground} />
       <Text style={styles.text}>{OFFLINE_BANNER_TEXT}</Text>
     </View>
   );

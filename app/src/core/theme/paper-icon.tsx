@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
+import OvIcon, { type OvIconName } from './ov-icons';
+
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
  * The glyph Paper draws in its icon buttons, text field adornments and checkboxes.
@@ -14,9 +14,10 @@ type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
  */
 function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
   return (
-    <MaterialCommunityIcons
-      // Paper names its glyphs from the same Material Community set.
-      name={String(name) as GlyphName}
+    <OvIcon
+      // Paper names its glyphs from the same Material Community set, and the app's
+      // set holds every name Paper's components give.
+      name={String(name) as OvIconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

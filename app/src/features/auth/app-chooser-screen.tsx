@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -6,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Fmt } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import { internalAppsFor } from '@/navigation/access';
 import { Paths } from '@/navigation/routes';
@@ -69,11 +69,7 @@ export function AppChooserScreen() {
               {apps.map((path) => (
                 <OvCard key={path} onTap={() => router.push(path)}>
                   <View style={styles.tileIcon} aria-hidden>
-                    <MaterialCommunityIcons
-                      name={tiles[path].icon}
-                      size={26}
-                      color={Palette.primary}
-                    />
+                    <OvIcon name={tiles[path].icon} size={26} color={Palette.primary} />
                   </View>
                   <Text style={styles.tileTitle}>{tiles[path].title}</Text>
                   <Text style={styles.tileText}>{tiles[path].description}</Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode, Ref } from 'react';
 import {
   KeyboardAvoidingView,
@@ -13,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import { OvLogo } from '@/shared/kit/ov-logo';
 
@@ -52,7 +52,7 @@ export function AuthFrame({
           <View style={[styles.column, { maxWidth }]}>
             {back ? (
               <Pressable onPress={back} accessibilityRole="link" style={styles.back} hitSlop={8}>
-                <MaterialCommunityIcons name="arrow-left" size={18} color={Palette.primary} />
+                <OvIcon name="arrow-left" size={18} color={Palette.primary} />
                 <Text style={styles.backText}>Retour</Text>
               </Pressable>
             ) : null}

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/api';
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
 import { PrimaryButton, SecondaryButton } from '@/shared/kit/buttons';
 import { Toast } from '@/shared/kit/toast';
@@ -57,7 +57,7 @@ export function PendingScreen() {
     <AuthFrame title={look.title} maxWidth={520}>
       <View style={styles.center}>
         <View style={[styles.badge, { backgroundColor: look.tone.background }]}>
-          <MaterialCommunityIcons name={look.icon} size={34} color={look.tone.foreground} />
+          <OvIcon name={look.icon} size={34} color={look.tone.foreground} />
         </View>
         {user?.customer ? <Text style={styles.company}>{user.customer.companyName}</Text> : null}
         <Text style={styles.text}>{look.text}</Text>

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 
 export interface AddButtonProps {
@@ -47,7 +47,7 @@ export function AddButton({
         testID={testID}
       >
         <View style={styles.row}>
-          <MaterialCommunityIcons name="plus" size={17} color={color} style={styles.addIcon} />
+          <OvIcon name="plus" size={17} color={color} style={styles.addIcon} />
           <Text style={[styles.addLabel, { color }]}>Ajouter</Text>
         </View>
       </TouchableRipple>

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 
 import type { IconName } from './icon-name';
@@ -32,11 +32,7 @@ export function CountBadge({
   const text = countBadgeText(count);
   return (
     <View style={styles.frame}>
-      {typeof icon === 'string' ? (
-        <MaterialCommunityIcons name={icon} size={iconSize} color={iconColor} />
-      ) : (
-        icon
-      )}
+      {typeof icon === 'string' ? <OvIcon name={icon} size={iconSize} color={iconColor} /> : icon}
       {text === null ? null : (
         <View style={styles.badge}>
           <Text style={styles.text}>{text}</Text>

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 
 import type { IconName } from './icon-name';
@@ -21,7 +21,7 @@ export function EmptyState({ icon, title, message, actions, style }: EmptyStateP
   return (
     <View style={[styles.centre, styles.empty, style]}>
       <View style={styles.disc}>
-        <MaterialCommunityIcons name={icon} size={28} color={Palette.primary} />
+        <OvIcon name={icon} size={28} color={Palette.primary} />
       </View>
       <Text accessibilityRole="header" style={styles.emptyTitle}>
         {title}

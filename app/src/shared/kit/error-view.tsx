@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiException, errorMessage } from '@/core/api';
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
 
@@ -28,7 +28,7 @@ export function ErrorView({ error, onRetry, compact = false, style }: ErrorViewP
   const network = errorIcon(error) === 'cloud-off-outline';
   return (
     <View style={[styles.centre, { padding: compact ? 16 : 32 }, style]}>
-      <MaterialCommunityIcons
+      <OvIcon
         name={errorIcon(error)}
         size={compact ? 22 : 30}
         color={Palette.muted}

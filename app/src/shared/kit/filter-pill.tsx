@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 
 import { choiceProps } from './choice-props';
@@ -40,7 +40,7 @@ export function FilterPill({ label, selected, onTap, onPress, icon, style }: Fil
     >
       <View style={styles.row}>
         {icon === undefined ? null : (
-          <MaterialCommunityIcons
+          <OvIcon
             name={icon}
             size={14}
             color={selected ? '#F5C451' : '#D69E00'}

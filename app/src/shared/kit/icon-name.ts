@@ -1,5 +1,4 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import type { OvIconName } from '@/core/theme/ov-icons';
 
-/** A glyph of the Material Community icon set, the kit's one icon set. */
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** A glyph of the app's icon set (Material Community glyphs), the kit's one icon set. */
+export type IconName = OvIconName;

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { resolveTone, type OvToneLike, type OvToneName } from '@/core/theme/palette';
 
 import type { IconName } from './icon-name';
@@ -51,12 +51,7 @@ export function InfoBanner({
   const tap = onTap ?? onPress;
   const body = (
     <View style={[styles.row, { paddingVertical: dense ? 10 : 13 }]}>
-      <MaterialCommunityIcons
-        name={icon ?? bannerIcon(tone)}
-        size={18}
-        color={foreground}
-        style={styles.icon}
-      />
+      <OvIcon name={icon ?? bannerIcon(tone)} size={18} color={foreground} style={styles.icon} />
       <View style={styles.texts}>
         {title === undefined ? null : (
           <Text style={[styles.title, { color: foreground }]}>{title}</Text>

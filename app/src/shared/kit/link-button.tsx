@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 
 import type { IconName } from './icon-name';
@@ -34,12 +34,7 @@ export function LinkButton({ label, onTap, onPress, icon, style, testID }: LinkB
       >
         <View style={styles.row}>
           {icon === undefined ? null : (
-            <MaterialCommunityIcons
-              name={icon}
-              size={14}
-              color={Palette.primary}
-              style={styles.linkIcon}
-            />
+            <OvIcon name={icon} size={14} color={Palette.primary} style={styles.linkIcon} />
           )}
           <Text style={styles.linkLabel}>{label}</Text>
         </View>

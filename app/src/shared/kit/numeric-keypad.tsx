@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import {
   Pressable,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 
 export type KeypadDigit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
@@ -105,7 +105,7 @@ function NumericKeypadView({
             if (event.nativeEvent.actionName === 'longpress') onClear();
           }}
         >
-          <MaterialCommunityIcons name="backspace-outline" size={24} color={Palette.ink} />
+          <OvIcon name="backspace-outline" size={24} color={Palette.ink} />
         </Key>
       </View>
     </View>

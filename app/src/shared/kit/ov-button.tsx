@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette, withOpacity } from '@/core/theme/palette';
 
 import type { IconName } from './icon-name';
@@ -156,7 +156,7 @@ export function OvButton({
           ) : (
             <View style={styles.content}>
               {icon === undefined ? null : (
-                <MaterialCommunityIcons
+                <OvIcon
                   name={icon}
                   size={fontSize + 1}
                   color={look.foreground}

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
 
@@ -77,7 +77,7 @@ export function CardHeader({ title, trailing, icon }: CardHeaderProps) {
   return (
     <View style={styles.header}>
       {icon === undefined ? null : (
-        <MaterialCommunityIcons name={icon} size={15} color={Palette.primary} style={styles.icon} />
+        <OvIcon name={icon} size={15} color={Palette.primary} style={styles.icon} />
       )}
       <Text accessibilityRole="header" style={styles.title}>
         {title}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -15,6 +14,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { photoPicker, type PhotoPicker, type PickerAsset } from '@/core/platform/photo-picker';
 import { overridableAtom } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 
 import { DashedBorder } from './dashed-border';
@@ -170,7 +170,7 @@ export function PhotoField({ photo, onChanged, label, style, testID }: PhotoFiel
       >
         {({ pressed }) => (
           <DashedBorder style={[styles.empty, pressed ? styles.pressed : null]}>
-            <MaterialCommunityIcons name="camera-outline" size={24} color={Palette.muted} />
+            <OvIcon name="camera-outline" size={24} color={Palette.muted} />
             <Text style={styles.emptyLabel}>{label}</Text>
           </DashedBorder>
         )}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { roundQuantity, toStep } from '@orvane/rules';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
 
 import { Fmt, OvText } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 
 import { touchSlop } from './touch-target';
@@ -295,11 +295,7 @@ function StepButton({
         pressed && enabled ? [styles.pressed, icon === 'minus' ? styles.start : styles.end] : null,
       ]}
     >
-      <MaterialCommunityIcons
-        name={icon}
-        size={iconSize}
-        color={enabled ? Palette.primary : DISABLED_ICON}
-      />
+      <OvIcon name={icon} size={iconSize} color={enabled ? Palette.primary : DISABLED_ICON} />
     </Pressable>
   );
 }

@@ -137,7 +137,11 @@ describe('OvCard', () => {
     const onTap = jest.fn();
     await render(
       <OvCard onTap={onTap} accessibilityLabel="Commande 1042">
-        <CardHeader title="Commande 1042" icon="receipt" trailing={<Text>Voir</Text>} />
+        <CardHeader
+          title="Commande 1042"
+          icon="receipt-text-outline"
+          trailing={<Text>Voir</Text>}
+        />
       </OvCard>,
     );
     expect(screen.getByRole('header', { name: 'Commande 1042' })).toBeTruthy();

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { resolveTone, type OvToneLike } from '@/core/theme/palette';
 
 import type { IconName } from './icon-name';
@@ -19,7 +19,7 @@ export function StatusPill({ label, tone, icon, style }: StatusPillProps) {
   return (
     <View style={[styles.pill, { backgroundColor: background }, style]}>
       {icon === undefined ? null : (
-        <MaterialCommunityIcons name={icon} size={10} color={foreground} style={styles.icon} />
+        <OvIcon name={icon} size={10} color={foreground} style={styles.icon} />
       )}
       <Text numberOfLines={1} style={[styles.label, { color: foreground }]}>
         {label}

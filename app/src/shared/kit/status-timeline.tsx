@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Fmt } from '@/core/format/fmt';
 import { OvText } from '@/core/format/ov-text';
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 
 export interface TimelineEntry {
@@ -91,7 +91,7 @@ function Dot({ kind, testID }: { kind: TimelineDot; testID: string }) {
   if (kind === 'done') {
     return (
       <View testID={testID} style={[styles.dot, styles.dotDone]}>
-        <MaterialCommunityIcons name="check" size={14} color={Palette.white} />
+        <OvIcon name="check" size={14} color={Palette.white} />
       </View>
     );
   }

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import OvIcon from '@/core/theme/ov-icons';
 import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
 
@@ -68,7 +68,7 @@ function hide(setShown: (update: (s: Shown | null) => Shown | null) => void, id:
 function ToastContent({ message, error }: ToastRequest) {
   return (
     <View style={styles.row} accessibilityRole="alert">
-      <MaterialCommunityIcons
+      <OvIcon
         name={error ? 'alert-circle' : 'check-circle'}
         size={16}
         color={error ? Palette.lightRedOnDark : Palette.lightGreenOnDark}

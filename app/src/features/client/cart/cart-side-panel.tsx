@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import { selectedEstablishmentProvider } from '@/features/client/client-providers';
 import { Paths } from '@/navigation/routes';
@@ -42,7 +42,7 @@ export function CartSidePanel({ style }: { style?: StyleProp<ViewStyle> }) {
       </View>
       {cart.isEmpty ? (
         <View style={styles.empty}>
-          <MaterialCommunityIcons name="cart-outline" size={36} color={Palette.fieldBorder} />
+          <OvIcon name="cart-outline" size={36} color={Palette.fieldBorder} />
           <Text style={styles.emptyTitle}>Votre panier est vide</Text>
           <Text style={styles.emptyText}>
             Ajoutez des produits depuis le catalogue ou vos favoris.

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { fr } from 'date-fns/locale/fr';
 import { StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Fmt } from '@/core/format';
 import { OvText } from '@/core/format/ov-text';
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
 import type {
   DeliveryDay,
@@ -127,11 +127,7 @@ function CutoffRow({ cutoff, now }: { cutoff: Date; now: Date }) {
   const past = cutoff.getTime() < now.getTime();
   return (
     <View style={styles.cutoff} testID="cutoff-row">
-      <MaterialCommunityIcons
-        name="clock-outline"
-        size={16}
-        color={past ? Palette.error : Palette.muted}
-      />
+      <OvIcon name="clock-outline" size={16} color={past ? Palette.error : Palette.muted} />
       <Text style={[styles.cutoffText, { color: past ? Palette.errorText : Palette.ink }]}>
         {_cutoffText(cutoff, now)}
       </Text>
@@ -158,7 +154,7 @@ export function _DeliveryTypePicker({ type, onChange }: DeliveryTypePickerProps)
       >
         {(color) => (
           <>
-            <MaterialCommunityIcons
+            <OvIcon
               name="truck-delivery-outline"
               size={22}
               color={standard ? Palette.primary : color}
@@ -178,11 +174,7 @@ export function _DeliveryTypePicker({ type, onChange }: DeliveryTypePickerProps)
       >
         {(color) => (
           <>
-            <MaterialCommunityIcons
-              name="lightning-bolt"
-              size={22}
-              color={standard ? color : AMBER}
-            />
+            <OvIcon name="lightning-bolt" size={22} color={standard ? color : AMBER} />
             <Text style={[styles.typeTitle, { color }]}>Livraison Urgente</Text>
             <Text style={[styles.typeLine, { color }]}>Sous 2 heures</Text>
             <Text style={[styles.typeLine, styles.surcharge]}>+ Rs 500</Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { Fmt } from '@/core/format';
 import { OvText } from '@/core/format/ov-text';
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import { Paths } from '@/navigation/routes';
 import { useToastObstacle } from '@/shared/kit';
@@ -39,7 +39,7 @@ export function FloatingCartBar({ style }: { style?: StyleProp<ViewStyle> }) {
       </View>
       <Text style={styles.label}>Voir le panier</Text>
       <Text style={styles.subtotal}>{subtotal}</Text>
-      <MaterialCommunityIcons
+      <OvIcon
         name="chevron-right"
         size={22}
         color={Palette.white}

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Fmt } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import { effectiveSettingsProvider, type AppSettings } from '@/features/client/client-providers';
 import type { Category } from '@/models/catalog';
@@ -48,7 +48,7 @@ export function SearchRow({ query, onQuery, total, grid, onToggleGrid }: SearchR
   return (
     <View style={styles.searchRow}>
       <View style={[styles.field, focused ? styles.fieldFocused : null]}>
-        <MaterialCommunityIcons name="magnify" size={20} color={Palette.muted} />
+        <OvIcon name="magnify" size={20} color={Palette.muted} />
         <TextInput
           value={query}
           onChangeText={onQuery}
@@ -70,7 +70,7 @@ export function SearchRow({ query, onQuery, total, grid, onToggleGrid }: SearchR
             hitSlop={8}
             style={styles.clear}
           >
-            <MaterialCommunityIcons name="close-circle" size={18} color={Palette.muted} />
+            <OvIcon name="close-circle" size={18} color={Palette.muted} />
           </Pressable>
         )}
       </View>
@@ -80,7 +80,7 @@ export function SearchRow({ query, onQuery, total, grid, onToggleGrid }: SearchR
         accessibilityLabel={grid ? 'Afficher en liste' : 'Afficher en mosaïque'}
         style={({ pressed }) => [styles.toggle, pressed ? styles.togglePressed : null]}
       >
-        <MaterialCommunityIcons
+        <OvIcon
           name={grid ? 'format-list-bulleted' : 'view-grid-outline'}
           size={22}
           color={Palette.ink}

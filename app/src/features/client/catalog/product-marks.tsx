@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
 
 import { Fmt, OvText } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import type { Product } from '@/models/catalog';
 import { StatusPill, Toast, touchSlop, type IconName, type OvToneName } from '@/shared/kit';
@@ -158,11 +158,7 @@ function StarButton({
       hitSlop={hitSlop}
       style={style}
     >
-      <MaterialCommunityIcons
-        name={on ? 'star' : 'star-outline'}
-        size={size}
-        color={on ? AMBER_STAR : offColor}
-      />
+      <OvIcon name={on ? 'star' : 'star-outline'} size={size} color={on ? AMBER_STAR : offColor} />
     </Pressable>
   );
 }

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Fmt, OvText } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
 import { cartQuantityProvider } from '@/features/client/cart/cart-controller';
 import type { Product } from '@/models/catalog';
@@ -50,7 +50,7 @@ export const ProductTile = memo(function ProductTile({ product }: { product: Pro
         <TileFavorite product={product} />
         {inCart ? (
           <View style={styles.cartPill} pointerEvents="none">
-            <MaterialCommunityIcons name="cart" size={12} color={Palette.white} />
+            <OvIcon name="cart" size={12} color={Palette.white} />
             <Text numberOfLines={1} style={styles.cartText}>
               {Fmt.qty(quantity, product.saleUnitLabel)}
             </Text>

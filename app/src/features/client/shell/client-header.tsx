@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OfflineBanner } from '@/core/connectivity/offline-banner';
 import { Fmt } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
 import { currentUserProvider } from '@/features/auth/auth-controller';
@@ -38,7 +38,7 @@ export function ClientHeader() {
             <Text style={styles.name} numberOfLines={1}>
               {name}
             </Text>
-            <MaterialCommunityIcons
+            <OvIcon
               name="chevron-down"
               size={20}
               color={Palette.white}

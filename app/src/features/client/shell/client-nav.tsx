@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import OvIcon from '@/core/theme/ov-icons';
 import { OvStyles } from '@/core/theme/ov-styles';
 import { OvTone, Palette } from '@/core/theme/palette';
 import { CountBadge, useToastObstacle } from '@/shared/kit';
@@ -57,7 +57,7 @@ function BranchButton({
     <CountBadge
       count={count}
       icon={
-        <MaterialCommunityIcons
+        <OvIcon
           name={branch.icon}
           size={24}
           color={color}

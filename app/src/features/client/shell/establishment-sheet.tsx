@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import { currentUserProvider } from '@/features/auth/auth-controller';
 import { allCartsProvider } from '@/features/client/cart/cart-controller';
@@ -49,14 +49,14 @@ export function EstablishmentList({ close }: { close: () => void }) {
             borderColor={selected ? Palette.primary : undefined}
           >
             <View style={styles.row}>
-              <MaterialCommunityIcons name="storefront-outline" size={22} color={Palette.primary} />
+              <OvIcon name="storefront-outline" size={22} color={Palette.primary} />
               <View style={styles.texts}>
                 <Text style={styles.name}>{e.name}</Text>
                 {e.fullAddress ? <Text style={styles.address}>{e.fullAddress}</Text> : null}
                 {inCart ? <Text style={styles.cart}>{inCart}</Text> : null}
               </View>
               {selected ? (
-                <MaterialCommunityIcons
+                <OvIcon
                   name="check-circle"
                   size={22}
                   color={Palette.primary}
