@@ -186,6 +186,8 @@ test.describe('sending an order', () => {
     await openCatalog(page);
     await addToCart(page, 'Pomme Gala', 2);
     await openCart(page);
+    // A complete cart: its delivery day and slot have loaded, so the button is ready to send.
+    await expect(page.getByRole('button', { name: 'Envoyer la commande' })).toBeEnabled();
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Envoyer la commande' }).click();
     await expect(page.getByText('Hors ligne', { exact: true }).first()).toBeVisible();
