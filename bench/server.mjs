@@ -23,7 +23,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { freePort, markdownTable } from './common.mjs';
+import { freePort, markdownTable, median } from './common.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.join(root, 'server');
@@ -117,19 +117,30 @@ async function load({ url, headers }, duration) {
   return { answers: result['2xx'], seconds: result.duration };
 }
 
-/** Requests per second of each target, over `rounds` turns of seconds / rounds each. */
+/**
+ * Requests per second of each target, over `rounds` turns of seconds / rounds each:
+ * the whole figures, and the rates of each turn, in which the targets ran one after
+ * the other under the same conditions of the machine.
+ */
 async function measureInTurns(targets) {
   for (const target of targets) await load(target, warmUpSeconds);
   const totals = targets.map(() => ({ answers: 0, seconds: 0 }));
+  const turns = [];
   for (let round = 0; round < rounds; round++) {
+    const turn = [];
     for (const [i, target] of targets.entries()) {
       const run = await load(target, seconds / rounds);
       totals[i].answers += run.answers;
       totals[i].seconds += run.seconds;
+      turn.push(run.answers / run.seconds);
     }
+    turns.push(turn);
   }
-  return totals.map((t) => t.answers / t.seconds);
+  return { rates: totals.map((t) => t.answers / t.seconds), turns };
 }
+
+/** The median over the turns of target `a`'s rate over target `b`'s. */
+const pairedRatio = (turns, a, b) => median(turns.map((turn) => turn[a] / turn[b]));
 
 const rate = (value) => `${value.toLocaleString('en-US', { maximumFractionDigits: value < 100 ? 1 : 0 })} req/s`;
 const goal = (met) => (met ? 'goal met' : 'goal NOT met');
@@ -162,23 +173,29 @@ try {
     `body: ${(body.length / 1e6).toFixed(2)} MB, ${listed} products; ${connections} connections, ` +
       `${seconds} s per target in ${rounds} turns`,
   );
-  const [bareRate, shortRate, longRate] = await measureInTurns([bare, short, long]);
+  const { rates, turns } = await measureInTurns([bare, short, long]);
+  const [bareRate, shortRate, longRate] = rates;
+  // Each turn's ratios, then their median: a change of the machine's load between turns cancels out.
+  const shortToBare = pairedRatio(turns, 1, 0);
+  const longToBare = pairedRatio(turns, 2, 0);
+  const historyRatio = pairedRatio(turns, 2, 1);
   step('done');
   console.log('');
   console.log(
     markdownTable([
-      ['', 'requests/s', 'ratio to the bare route'],
+      ['', 'requests/s', 'ratio to the bare route (median of the turns)'],
       ['bare Fastify route, same body from memory', rate(bareRate), '1.00'],
-      [`GET /products, ${lines(shortHistory)} order lines`, rate(shortRate), (shortRate / bareRate).toFixed(2)],
-      [`GET /products, ${lines(longHistory)} order lines`, rate(longRate), (longRate / bareRate).toFixed(2)],
+      [`GET /products, ${lines(shortHistory)} order lines`, rate(shortRate), shortToBare.toFixed(2)],
+      [`GET /products, ${lines(longHistory)} order lines`, rate(longRate), longToBare.toFixed(2)],
     ]),
   );
-  const historyRatio = longRate / shortRate;
   console.log('');
-  console.log(`${lines(longHistory)} / ${lines(shortHistory)} order lines: ${historyRatio.toFixed(2)}`);
-  console.log(`GET /products at ${lines(longHistory)} lines >= 0.5x the bare route: ${goal(longRate >= 0.5 * bareRate)}`);
+  console.log(`${lines(longHistory)} / ${lines(shortHistory)} order lines (median of the turns): ${historyRatio.toFixed(2)}`);
+  console.log(`GET /products at ${lines(longHistory)} lines >= 0.5x the bare route: ${goal(longToBare >= 0.5)}`);
   console.log(
-    `GET /products at ${lines(longHistory)} lines within 10 % of ${lines(shortHistory)}: ${goal(Math.abs(historyRatio - 1) <= 0.1)}`,
+    // The fault this guards against is a catalogue that slows down as the history grows: a
+    // longer history answering faster is within the goal.
+    `GET /products at ${lines(longHistory)} lines within 10 % of ${lines(shortHistory)} (at least 0.9x): ${goal(historyRatio >= 0.9)}`,
   );
 } finally {
   await Promise.all([...children].map(stop));
