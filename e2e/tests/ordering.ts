@@ -16,8 +16,8 @@ export async function openCatalog(page: Page, email = 'client@orvane.test') {
 
 /**
  * The grid tile of a product, found through the search field. The grid redraws the
- * results just after the keystroke and reuses its tiles by position, so the tile is
- * taken by its test id once the results have settled.
+ * results just after the keystroke, so the tile is taken by its test id once the
+ * results have settled.
  */
 export async function findTile(page: Page, name: string): Promise<Locator> {
   await page.getByLabel('Rechercher', { exact: true }).fill(name);

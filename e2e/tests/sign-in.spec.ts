@@ -67,6 +67,34 @@ test.describe('the login form', () => {
     await expect(page).toHaveURL('/login');
   });
 
+  test('a reload keeps the page it was on once the session is restored: registration', async ({
+    page,
+  }) => {
+    await page.goto('/register');
+    await expect(page.getByRole('button', { name: 'Créer le compte' })).toBeVisible();
+    await expect(page).toHaveURL('/register');
+  });
+
+  test('a reload keeps the page it was on once the session is restored: the catalogue', async ({
+    page,
+  }) => {
+    await signIn(page, 'client@orvane.test');
+    await page.getByRole('tab', { name: 'Catalogue' }).click();
+    await expect(page).toHaveURL('/client/catalog');
+    await page.reload();
+    await expect(page.getByLabel('Rechercher', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL('/client/catalog');
+  });
+
+  test('an address the roles do not allow still leads home once the session is restored', async ({
+    page,
+  }) => {
+    await signIn(page, 'livreur@orvane.test');
+    await expect(page).toHaveURL('/delivery');
+    await page.goto('/client/orders/5');
+    await expect(page).toHaveURL('/delivery');
+  });
+
   test('with the server unreachable, a reload still shows the signed-in home from the stored user', async ({
     page,
   }) => {
