@@ -54,7 +54,8 @@ const lineOf = (orderId: number, sku: string) =>
 
 /**
  * What the preparation records when it proposes a substitute: the substitute
- * line, not billed, and the proposal on the replaced line.
+ * line with its amount, not billed until accepted, and the proposal on the
+ * replaced line.
  */
 function propose(orderId: number, sku: string, replacedSku: string, quantity: number, unitPrice: number) {
   const product = db().prepare('SELECT id, name, sale_unit, sale_unit_label, vat_rate FROM products WHERE sku = ?').get(sku) as {
@@ -65,8 +66,9 @@ function propose(orderId: number, sku: string, replacedSku: string, quantity: nu
   const substitute = Number(
     db().prepare(`INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit, sale_unit_label, unit_price,
         vat_rate, quantity_ordered, quantity, line_total, substitute_for_line_id)
-      VALUES (?, 99, ?, ?, ?, ?, ?, ?, 0, ?, 0, ?)`)
-      .run(orderId, product.id, product.name, product.sale_unit, product.sale_unit_label, unitPrice, product.vat_rate, quantity, replaced.id)
+      VALUES (?, 99, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`)
+      .run(orderId, product.id, product.name, product.sale_unit, product.sale_unit_label, unitPrice, product.vat_rate, quantity,
+        Math.round(quantity * unitPrice * 100) / 100, replaced.id)
       .lastInsertRowid,
   );
   db().prepare(`INSERT INTO substitutions (order_line_id, substitute_line_id, product_id, product_name, quantity, sale_unit_label, unit_price)
@@ -149,6 +151,15 @@ describe('POST /orders/{id}/lines/{lineId}/substitution', () => {
     const decided = db().prepare('SELECT decided_by_user_id, decided_at FROM substitutions WHERE order_line_id = ?').get(proposal.replaced);
     expect(decided).toEqual({ decided_by_user_id: userId(db(), CLIENT), decided_at: expect.any(String) });
     expect(heldQuantities(db(), MONDAY).get(courgette) ?? 0).toBe(heldBefore + (holdsCourgettes ? 1.5 : 0));
+  });
+
+  it('bills no substitute of another proposal still waiting for an answer', async () => {
+    const proposal = await withProposal();
+    const waiting = propose(proposal.id, 'EXO-BAN', 'LEG-CAR', 2, 50);
+    const order = (await decide(proposal.id, proposal.replaced, 'accept')).json().data;
+    // The carrots (110) stand until their proposal is answered; the bananas are not billed yet.
+    expect(order).toMatchObject({ subtotal: 237.5, total: 264.36, has_pending_substitution: true });
+    expect(order.lines.find((l: { id: number }) => l.id === waiting.replaced).substitution.status).toBe('proposed');
   });
 
   it('accepts a proposal whose substitute line is gone by adding it', async () => {
