@@ -1,8 +1,11 @@
 /**
  * A customer's orders: POST /orders (orders/place-order, which lists every
  * refusal), GET /orders (one establishment's orders, paged, newest first),
- * GET /orders/last-delivered and GET /orders/{id}. Orders of establishments
- * the user may not reach answer 404, as if they did not exist.
+ * GET /orders/last-delivered and GET /orders/{id}, and the actions on one
+ * order: POST /orders/{id}/cancel, /orders/{id}/reorder and
+ * /orders/{id}/lines/{lineId}/substitution (orders/order-actions,
+ * orders/reorder). Orders of establishments the user may not reach answer
+ * 404, as if they did not exist, to the reads and the actions alike.
  */
 import type { FastifyInstance } from 'fastify';
 import { FIELD_MESSAGES } from '../auth/form-fields.js';
@@ -17,12 +20,15 @@ import {
 import { forbidden, notFound, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
+import { cancelOrder, decideSubstitution, readDecision } from '../orders/order-actions.js';
 import { findOrder, lastDelivered, listOrders, orderJson, summaryJson } from '../orders/order-reads.js';
 import { placeOrder } from '../orders/place-order.js';
+import { reorderLines } from '../orders/reorder.js';
 import type { ApiContext } from './context.js';
 
 export const ORDER_READ_MESSAGES = {
   unknownOrder: 'Commande introuvable.',
+  unknownLine: 'Ligne de commande introuvable.',
 } as const;
 
 interface EstablishmentQuery {
@@ -47,6 +53,19 @@ function establishmentsOf(ctx: ApiContext, customer: CustomerUser, query: Establ
   if (id === null) throw validationFailed({ establishment_id: [ORDER_FIELD_MESSAGES.integer] });
   if (!readable.includes(id)) throw forbidden(ACCESS_MESSAGES.establishment);
   return [id];
+}
+
+/** The order of the path's "id" if the user may read it; 404 otherwise. */
+function readableOrder(ctx: ApiContext, customer: CustomerUser, params: unknown) {
+  const id = idFrom((params as { id?: string }).id);
+  const row = id === null ? undefined : findOrder(ctx.db, id, readableEstablishmentIds(ctx.db, customer.user));
+  if (!row) throw notFound(ORDER_READ_MESSAGES.unknownOrder);
+  return row;
+}
+
+/** The order again, after an action changed it. */
+function reread(ctx: ApiContext, customer: CustomerUser, orderId: number, now: Date) {
+  return orderJson(ctx.db, findOrder(ctx.db, orderId, readableEstablishmentIds(ctx.db, customer.user))!, now, ctx.zone);
 }
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void {
@@ -78,9 +97,34 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
 
   app.get('/orders/:id', async (request) => {
     const customer = readingCustomer(ctx.db, request);
-    const id = idFrom((request.params as { id?: string }).id);
-    const row = id === null ? undefined : findOrder(ctx.db, id, readableEstablishmentIds(ctx.db, customer.user));
-    if (!row) throw notFound(ORDER_READ_MESSAGES.unknownOrder);
+    const row = readableOrder(ctx, customer, request.params);
     return ok(orderJson(ctx.db, row, ctx.now(), ctx.zone));
+  });
+
+  app.post('/orders/:id/cancel', async (request) => {
+    const customer = readingCustomer(ctx.db, request);
+    const row = readableOrder(ctx, customer, request.params);
+    const now = ctx.now();
+    cancelOrder(ctx.db, row.id, now);
+    request.log.info({ order_id: row.id, number: row.number }, 'order cancelled');
+    return ok(reread(ctx, customer, row.id, now));
+  });
+
+  app.post('/orders/:id/reorder', async (request) => {
+    const customer = readingCustomer(ctx.db, request);
+    const row = readableOrder(ctx, customer, request.params);
+    return ok(reorderLines(ctx.db, customer, row.id, ctx.now()));
+  });
+
+  app.post('/orders/:id/lines/:lineId/substitution', async (request) => {
+    const customer = readingCustomer(ctx.db, request);
+    const row = readableOrder(ctx, customer, request.params);
+    const lineId = idFrom((request.params as { lineId?: string }).lineId);
+    const decision = readDecision(request.body);
+    const now = ctx.now();
+    if (lineId === null || !decideSubstitution(ctx.db, customer, row.id, lineId, decision, now)) {
+      throw notFound(ORDER_READ_MESSAGES.unknownLine);
+    }
+    return ok(reread(ctx, customer, row.id, now));
   });
 }

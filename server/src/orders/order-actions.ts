@@ -1,0 +1,144 @@
+/**
+ * What a customer does with one of its orders once sent: cancel it while
+ * Orvane has not validated it yet, and answer a substitution that Orvane
+ * proposed for a line. Each runs in one write transaction and checks the
+ * order's state as it is then, so a decision never crosses a change made by
+ * Orvane at the same moment; a state that no longer allows the action answers
+ * 409 "order_not_editable".
+ *
+ * Cancelling frees the order's stock by itself: held quantities are computed
+ * from the open orders only (catalog/stock), and a cancelled order is not one.
+ */
+import { computeAmounts, lineAmount } from '@orvane/rules';
+import type { CustomerUser } from '../auth/customer-access.js';
+import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
+import { ruleRefused, validationFailed } from '../http/api-error.js';
+import { feeRulesFor } from './amounts.js';
+import { CANCELLABLE_STATUSES } from './order-labels.js';
+
+export const ORDER_ACTION_MESSAGES = {
+  notEditable: 'Cette commande ne peut plus être modifiée.',
+  noProposal: "Aucune substitution n'est proposée sur cette ligne.",
+  decision: 'Choisissez "accept" ou "refuse".',
+} as const;
+
+const notEditable = (message: string = ORDER_ACTION_MESSAGES.notEditable) =>
+  ruleRefused(409, 'order_not_editable', message);
+
+/** Cancels the order (already checked as the user's); refused once it is no longer cancellable. */
+export function cancelOrder(db: Db, orderId: number, now: Date): void {
+  writeTransaction(db, () => {
+    const stamp = now.toISOString();
+    const changed = statement(db, `UPDATE orders SET status = 'cancelled', cancelled_at = ?, updated_at = ?
+        WHERE id = ? AND status IN (SELECT value FROM json_each(?))`)
+      .run(stamp, stamp, orderId, JSON.stringify(CANCELLABLE_STATUSES)).changes;
+    if (changed === 0) throw notEditable();
+  });
+}
+
+export type SubstitutionDecision = 'accept' | 'refuse';
+
+/** The "decision" of the request body; 422 with a field message for anything else. */
+export function readDecision(body: unknown): SubstitutionDecision {
+  const value = body !== null && typeof body === 'object' ? (body as { decision?: unknown }).decision : undefined;
+  if (value === 'accept' || value === 'refuse') return value;
+  throw validationFailed({ decision: [ORDER_ACTION_MESSAGES.decision] });
+}
+
+interface ProposalRow {
+  id: number;
+  substitute_line_id: number | null;
+  product_id: number;
+  product_name: string;
+  quantity: number;
+  sale_unit_label: string;
+  unit_price: number;
+}
+
+/**
+ * The line that carries an accepted product: the one Orvane added with the
+ * proposal, or, when it is gone, a new one made from the proposal and the
+ * product (unit and VAT rate).
+ */
+function substituteLine(db: Db, line: { id: number; order_id: number; position: number }, proposal: ProposalRow, stamp: string): number {
+  if (proposal.substitute_line_id !== null) return proposal.substitute_line_id;
+  const product = statement(db, 'SELECT sale_unit, is_variable_weight, vat_rate FROM products WHERE id = ?')
+    .get(proposal.product_id) as { sale_unit: string; is_variable_weight: number; vat_rate: number };
+  const id = Number(
+    statement(db, `INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit, sale_unit_label,
+          is_variable_weight, unit_price, vat_rate, quantity_ordered, quantity, line_total, substitute_for_line_id,
+          created_at, updated_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, 0, ?, ?, ?)`)
+      .run(line.order_id, line.position, proposal.product_id, proposal.product_name, product.sale_unit,
+        proposal.sale_unit_label, product.is_variable_weight, proposal.unit_price, product.vat_rate, proposal.quantity,
+        line.id, stamp, stamp).lastInsertRowid,
+  );
+  statement(db, 'UPDATE substitutions SET substitute_line_id = ? WHERE id = ?').run(id, proposal.id);
+  return id;
+}
+
+/**
+ * The order's amounts from its line totals, with the customer's fee rules.
+ * Substitute lines count once their proposal is accepted; before, the
+ * replaced line stands for them.
+ */
+function refreshAmounts(db: Db, orderId: number, customer: CustomerUser['customer'], stamp: string): void {
+  const lines = statement(db, `SELECT l.line_total, l.vat_rate FROM order_lines l
+      WHERE l.order_id = ? AND NOT EXISTS (SELECT 1 FROM substitutions s
+        WHERE s.substitute_line_id = l.id AND s.status <> 'accepted')
+      ORDER BY l.position, l.id`)
+    .all(orderId) as { line_total: number; vat_rate: number }[];
+  const rules = feeRulesFor(settingsForCustomer(readPublicSettings(db), customer), customer);
+  // Each stored line total is already the line's amount in cents: priced as one unit of it.
+  const amounts = computeAmounts(lines.map((l) => ({ unitPrice: l.line_total, quantity: 1, vatRate: l.vat_rate })), rules);
+  statement(db, 'UPDATE orders SET subtotal = ?, delivery_fee = ?, vat_amount = ?, total = ?, updated_at = ? WHERE id = ?')
+    .run(amounts.subtotal, amounts.deliveryFee, amounts.vatAmount, amounts.total, stamp, orderId);
+}
+
+/**
+ * Answers the substitution proposed on line `lineId` of the order (already
+ * checked as the user's). Accepted: the substitute line is billed at the
+ * proposed quantity and price and the replaced line no longer is. Refused:
+ * both leave the order (the substitute line, cancelled, holds no stock). The
+ * order's amounts are then computed again. False when the order has no such
+ * line; 409 when no substitution is proposed on it.
+ */
+export function decideSubstitution(
+  db: Db,
+  customer: CustomerUser,
+  orderId: number,
+  lineId: number,
+  decision: SubstitutionDecision,
+  now: Date,
+): boolean {
+  return writeTransaction(db, (): boolean => {
+    const line = statement(db, 'SELECT id, order_id, position FROM order_lines WHERE id = ? AND order_id = ?')
+      .get(lineId, orderId) as { id: number; order_id: number; position: number } | undefined;
+    if (!line) return false;
+    const proposal = statement(db, `SELECT s.id, s.substitute_line_id, s.product_id, s.product_name, s.quantity,
+          s.sale_unit_label, s.unit_price
+        FROM substitutions s WHERE s.order_line_id = ? AND s.status = 'proposed'`)
+      .get(lineId) as ProposalRow | undefined;
+    if (!proposal) throw notEditable(ORDER_ACTION_MESSAGES.noProposal);
+
+    const stamp = now.toISOString();
+    const setLine = statement(db, 'UPDATE order_lines SET status = ?, line_total = ?, updated_at = ? WHERE id = ?');
+    if (decision === 'accept') {
+      const substitute = substituteLine(db, line, proposal, stamp);
+      const amount = lineAmount({ unitPrice: proposal.unit_price, quantity: proposal.quantity, vatRate: 0 });
+      statement(db, `UPDATE order_lines SET status = 'pending', quantity = ?, unit_price = ?, line_total = ?, updated_at = ?
+          WHERE id = ?`)
+        .run(proposal.quantity, proposal.unit_price, amount, stamp, substitute);
+      setLine.run('substituted', 0, stamp, lineId);
+    } else {
+      if (proposal.substitute_line_id !== null) setLine.run('cancelled', 0, stamp, proposal.substitute_line_id);
+      setLine.run('substitute_refused', 0, stamp, lineId);
+    }
+    statement(db, `UPDATE substitutions SET status = ?, decided_by_user_id = ?, decided_at = ? WHERE id = ?`)
+      .run(decision === 'accept' ? 'accepted' : 'refused', customer.user.id, stamp, proposal.id);
+    refreshAmounts(db, orderId, customer.customer, stamp);
+    return true;
+  });
+}
