@@ -130,13 +130,23 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
  * Records a request for an active account and hands its link over. Sending
  * is not waited for: the answer takes as long, and says the same, whether
  * the address has an account or not, and whatever the mail server does.
+ * An invited user gets the same link to choose its first password.
  */
-function sendResetLink(ctx: ApiContext, request: FastifyRequest, prefix: string, email: string): void {
+export function sendResetLink(
+  ctx: ApiContext,
+  request: FastifyRequest,
+  prefix: string,
+  email: string,
+  reason: 'reset' | 'invitation' = 'reset',
+): void {
   const user = findResettableUser(ctx.db, email);
   if (!user) return;
   const reset = recordPasswordReset(ctx.db, user, ctx.now(), (token) => resetLink(request, prefix, token));
   const log = request.log.child({ user_id: user.id });
-  log.info({ expires_at: reset.expiresAt }, 'Réinitialisation du mot de passe demandée');
+  log.info(
+    { expires_at: reset.expiresAt },
+    reason === 'invitation' ? 'Utilisateur invité : lien de choix du mot de passe créé' : 'Réinitialisation du mot de passe demandée',
+  );
   const send = ctx.onPasswordReset;
   if (!send) {
     // The one place where a reset token is written down: the operator passes the link on.
