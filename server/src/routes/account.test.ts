@@ -230,7 +230,7 @@ describe('POST /account/users: invitations', () => {
     const email = freshEmail();
     const response = await invite('client@orvane.test', { name: 'Léa Payet', email, customer_role: 'orderer', establishment_ids: [id(CAUDAN)] });
     expect(response.statusCode).toBe(201);
-    expect(resets.map((r) => r.email)).toEqual([email]);
+    expect(resets.map((r) => [r.email, r.purpose])).toEqual([[email, 'invitation']]);
     const stored = database.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string | null };
     expect(stored.password_hash).toBeNull();
 

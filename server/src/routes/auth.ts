@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AttemptLimiter } from '../auth/attempt-limiter.js';
 import { FORM_BODY_LIMIT, FormReader } from '../auth/form-fields.js';
 import { hashPassword } from '../auth/passwords.js';
-import { findResettableUser, recordPasswordReset } from '../auth/password-resets.js';
+import { findResettableUser, recordPasswordReset, type PasswordLinkPurpose } from '../auth/password-resets.js';
 import {
   createCustomerAccount,
   EmailTakenError,
@@ -137,11 +137,11 @@ export function sendResetLink(
   request: FastifyRequest,
   prefix: string,
   email: string,
-  reason: 'reset' | 'invitation' = 'reset',
+  reason: PasswordLinkPurpose = 'reset',
 ): void {
   const user = findResettableUser(ctx.db, email);
   if (!user) return;
-  const reset = recordPasswordReset(ctx.db, user, ctx.now(), (token) => resetLink(request, prefix, token));
+  const reset = recordPasswordReset(ctx.db, user, ctx.now(), (token) => resetLink(request, prefix, token), reason);
   const log = request.log.child({ user_id: user.id });
   log.info(
     { expires_at: reset.expiresAt },
