@@ -10,9 +10,16 @@ import { hashToken, hasTokenShape, newToken } from './tokens.js';
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
+/**
+ * Why the link was made: the user asked for it, or an account administrator
+ * invited the user, who has no password yet. Both links open the same page.
+ */
+export type PasswordLinkPurpose = 'reset' | 'invitation';
+
 export interface PasswordReset {
   userId: number;
   email: string;
+  purpose: PasswordLinkPurpose;
   /** The token for the link; never stored. */
   token: string;
   /** The page where the new password is chosen, token included. */
@@ -36,6 +43,7 @@ export function recordPasswordReset(
   user: { id: number; email: string },
   now: Date,
   linkFor: (token: string) => string,
+  purpose: PasswordLinkPurpose = 'reset',
 ): PasswordReset {
   const token = newToken();
   const expiresAt = new Date(now.getTime() + RESET_LIFETIME_MS).toISOString();
@@ -44,7 +52,7 @@ export function recordPasswordReset(
     statement(db, `INSERT INTO password_resets (user_id, token_hash, purpose, created_at, expires_at)
       VALUES (?, ?, 'reset', ?, ?)`).run(user.id, hashToken(token), now.toISOString(), expiresAt);
   });
-  return { userId: user.id, email: user.email, token, link: linkFor(token), expiresAt };
+  return { userId: user.id, email: user.email, purpose, token, link: linkFor(token), expiresAt };
 }
 
 export interface LiveReset {

@@ -138,7 +138,8 @@ export interface CreatedAccount {
   establishmentId: number;
 }
 
-function isUniqueEmailViolation(error: unknown): boolean {
+/** True for the database's refusal of a second user with the same e-mail. */
+export function isUniqueEmailViolation(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && /users\.email/.test(e.message ?? '');
 }

@@ -1,6 +1,7 @@
 /**
- * The password reset e-mail, sent through the SMTP server of the SMTP_URL
- * setting with nodemailer.
+ * The password reset e-mail, and the one that gives an invited user its
+ * first password link, sent through the SMTP server of the SMTP_URL setting
+ * with nodemailer.
  */
 import nodemailer from 'nodemailer';
 import type { PasswordReset, PasswordResetListener } from './password-resets.js';
@@ -14,27 +15,53 @@ export interface MailSettings {
 
 export const RESET_MAIL_SUBJECT = 'Orvane : réinitialisation de votre mot de passe';
 
+/** A greeting, what the link is for, the link on its own line, then what to know about it. */
+function linkMailText(before: string[], link: string, after: string[]): string {
+  return ['Bonjour,', '', ...before, '', link, '', ...after, '', "L'équipe Orvane"].join('\n');
+}
+
 export function resetMailText(reset: Pick<PasswordReset, 'link'>): string {
-  return [
-    'Bonjour,',
-    '',
-    'Une réinitialisation du mot de passe de votre compte Orvane a été demandée.',
-    'Pour choisir un nouveau mot de passe, ouvrez ce lien :',
-    '',
+  return linkMailText(
+    [
+      'Une réinitialisation du mot de passe de votre compte Orvane a été demandée.',
+      'Pour choisir un nouveau mot de passe, ouvrez ce lien :',
+    ],
     reset.link,
-    '',
-    "Ce lien est valable une heure et ne sert qu'une fois. Une fois le mot de passe changé,",
-    'tous les appareils connectés à votre compte sont déconnectés.',
-    '',
-    "Si vous n'êtes pas à l'origine de cette demande, ignorez ce message : votre mot de passe reste inchangé.",
-    '',
-    "L'équipe Orvane",
-  ].join('\n');
+    [
+      "Ce lien est valable une heure et ne sert qu'une fois. Une fois le mot de passe changé,",
+      'tous les appareils connectés à votre compte sont déconnectés.',
+      '',
+      "Si vous n'êtes pas à l'origine de cette demande, ignorez ce message : votre mot de passe reste inchangé.",
+    ],
+  );
+}
+
+export const INVITATION_MAIL_SUBJECT = 'Orvane : choisissez votre mot de passe';
+
+/** The e-mail of a user invited by its account administrator, who has no password yet. */
+export function invitationMailText(reset: Pick<PasswordReset, 'link'>): string {
+  return linkMailText(
+    [
+      "Vous avez été invité(e) à commander pour votre entreprise sur l'application Orvane.",
+      'Pour choisir votre mot de passe, ouvrez ce lien :',
+    ],
+    reset.link,
+    [
+      "Ce lien est valable une heure et ne sert qu'une fois. S'il a expiré, demandez un nouveau lien",
+      "avec « Mot de passe oublié » dans l'application, à cette même adresse e-mail.",
+    ],
+  );
 }
 
 export function resetMailer({ smtpUrl, mailFrom }: MailSettings): PasswordResetListener {
   const transport = nodemailer.createTransport(smtpUrl);
   return async (reset) => {
-    await transport.sendMail({ from: mailFrom, to: reset.email, subject: RESET_MAIL_SUBJECT, text: resetMailText(reset) });
+    const invitation = reset.purpose === 'invitation';
+    await transport.sendMail({
+      from: mailFrom,
+      to: reset.email,
+      subject: invitation ? INVITATION_MAIL_SUBJECT : RESET_MAIL_SUBJECT,
+      text: invitation ? invitationMailText(reset) : resetMailText(reset),
+    });
   };
 }

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AttemptLimiter } from '../auth/attempt-limiter.js';
 import { FORM_BODY_LIMIT, FormReader } from '../auth/form-fields.js';
 import { hashPassword } from '../auth/passwords.js';
-import { findResettableUser, recordPasswordReset } from '../auth/password-resets.js';
+import { findResettableUser, recordPasswordReset, type PasswordLinkPurpose } from '../auth/password-resets.js';
 import {
   createCustomerAccount,
   EmailTakenError,
@@ -130,13 +130,23 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
  * Records a request for an active account and hands its link over. Sending
  * is not waited for: the answer takes as long, and says the same, whether
  * the address has an account or not, and whatever the mail server does.
+ * An invited user gets the same link to choose its first password.
  */
-function sendResetLink(ctx: ApiContext, request: FastifyRequest, prefix: string, email: string): void {
+export function sendResetLink(
+  ctx: ApiContext,
+  request: FastifyRequest,
+  prefix: string,
+  email: string,
+  reason: PasswordLinkPurpose = 'reset',
+): void {
   const user = findResettableUser(ctx.db, email);
   if (!user) return;
-  const reset = recordPasswordReset(ctx.db, user, ctx.now(), (token) => resetLink(request, prefix, token));
+  const reset = recordPasswordReset(ctx.db, user, ctx.now(), (token) => resetLink(request, prefix, token), reason);
   const log = request.log.child({ user_id: user.id });
-  log.info({ expires_at: reset.expiresAt }, 'Réinitialisation du mot de passe demandée');
+  log.info(
+    { expires_at: reset.expiresAt },
+    reason === 'invitation' ? 'Utilisateur invité : lien de choix du mot de passe créé' : 'Réinitialisation du mot de passe demandée',
+  );
   const send = ctx.onPasswordReset;
   if (!send) {
     // The one place where a reset token is written down: the operator passes the link on.

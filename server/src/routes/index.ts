@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAccountRoutes } from './account.js';
 import { registerAuthRoutes } from './auth.js';
 import { registerPasswordResetPage } from './auth-reset.js';
 import { registerCatalogRoutes } from './catalog.js';
@@ -32,6 +33,7 @@ export function apiRoutes(ctx: ApiContext) {
     registerAuthRoutes(app, ctx);
     registerPasswordResetPage(app, ctx);
     registerMeRoutes(app, ctx);
+    registerAccountRoutes(app, ctx);
     registerCatalogRoutes(app, ctx);
     registerMediaRoutes(app, ctx);
     registerDeliveryOptionsRoutes(app, ctx);

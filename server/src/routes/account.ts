@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { ACCOUNT_MESSAGES, createInvitedUser, loadAccount, readInvitation } from '../auth/account.js';
+import { readingCustomer } from '../auth/customer-access.js';
+import { EmailTakenError, REGISTRATION_MESSAGES } from '../auth/registration.js';
+import { forbidden, validationFailed } from '../http/api-error.js';
+import { ok } from '../http/envelope.js';
+import { sendResetLink } from './auth.js';
+import type { ApiContext } from './context.js';
+
+/**
+ * GET /account: the signed-in customer user's account (customer, reachable
+ * establishments, conditions and, for the administrator, the users).
+ * POST /account/users: the account administrator invites a user of its
+ * customer; the new user has no password and receives the password link of
+ * the reset page to choose one. Both take the default body limit of
+ * signed-in routes.
+ */
+export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  app.get('/account', async (request) => ok(loadAccount(ctx.db, readingCustomer(ctx.db, request))));
+
+  app.post('/account/users', async (request, reply) => {
+    const { user } = readingCustomer(ctx.db, request);
+    if (user.customerRole !== 'account_admin') throw forbidden(ACCOUNT_MESSAGES.adminOnly);
+    const reading = readInvitation(request.body, ctx.db, user.customerId);
+    if (!reading.ok) throw validationFailed(reading.errors, REGISTRATION_MESSAGES.invalid);
+    let created;
+    try {
+      created = createInvitedUser(ctx.db, user, reading.invitation, ctx.now());
+    } catch (error) {
+      if (error instanceof EmailTakenError) throw validationFailed({ email: [ACCOUNT_MESSAGES.emailTaken] }, REGISTRATION_MESSAGES.invalid);
+      throw error;
+    }
+    request.log.info({ user_id: created.id, invited_by: user.id }, 'Utilisateur invité');
+    sendResetLink(ctx, request, app.prefix, created.email, 'invitation');
+    return reply.code(201).send(ok(created));
+  });
+}
