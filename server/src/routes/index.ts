@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth.js';
+import { registerBillingRoutes } from './billing.js';
 import { registerPasswordResetPage } from './auth-reset.js';
 import { registerCatalogRoutes } from './catalog.js';
 import { registerConfigRoutes } from './config.js';
@@ -36,5 +37,6 @@ export function apiRoutes(ctx: ApiContext) {
     registerMediaRoutes(app, ctx);
     registerDeliveryOptionsRoutes(app, ctx);
     registerOrderRoutes(app, ctx);
+    registerBillingRoutes(app, ctx);
   };
 }
