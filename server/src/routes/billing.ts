@@ -17,6 +17,7 @@ import {
   readableEstablishmentIds,
   readingCustomer,
   signedInCustomer,
+  type CustomerUser,
 } from '../auth/customer-access.js';
 import { signedInUser } from '../auth/session.js';
 import { findCreditNote, findDeliveryNoteId, findInvoice, invoiceJson, invoicesOverview } from '../billing/billing-reads.js';
@@ -79,27 +80,30 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ApiContext): vo
     return ok(invoicesOverview(ctx.db, customer, id, ctx.zone.day(ctx.now())));
   });
 
-  app.get('/invoices/:id', async (request) => {
+  /** The customer's document named by the path, or 404 with `message`. */
+  const customerDocument = <T>(request: FastifyRequest, find: (user: CustomerUser['user'], id: number) => T | undefined,
+    message: string): T => {
     const customer = readingCustomer(ctx.db, request);
     const id = paramId(request);
-    const row = id === null ? undefined : findInvoice(ctx.db, customer.user, id);
-    if (!row) throw notFound(BILLING_MESSAGES.unknownInvoice);
+    const found = id === null ? undefined : find(customer.user, id);
+    if (found === undefined) throw notFound(message);
+    return found;
+  };
+  const invoiceOf = (user: CustomerUser['user'], id: number) => findInvoice(ctx.db, user, id);
+  const creditNoteOf = (user: CustomerUser['user'], id: number) => findCreditNote(ctx.db, user, id);
+
+  app.get('/invoices/:id', async (request) => {
+    const row = customerDocument(request, invoiceOf, BILLING_MESSAGES.unknownInvoice);
     return ok(invoiceJson(ctx.db, row, ctx.zone, ctx.now()));
   });
 
   app.get('/invoices/:id/pdf', async (request) => {
-    const customer = readingCustomer(ctx.db, request);
-    const id = paramId(request);
-    const row = id === null ? undefined : findInvoice(ctx.db, customer.user, id);
-    if (!row) throw notFound(BILLING_MESSAGES.unknownInvoice);
+    const row = customerDocument(request, invoiceOf, BILLING_MESSAGES.unknownInvoice);
     return signedAddress(request, 'invoice', row.id);
   });
 
   app.get('/credit-notes/:id/pdf', async (request) => {
-    const customer = readingCustomer(ctx.db, request);
-    const id = paramId(request);
-    const row = id === null ? undefined : findCreditNote(ctx.db, customer.user, id);
-    if (!row) throw notFound(BILLING_MESSAGES.unknownCreditNote);
+    const row = customerDocument(request, creditNoteOf, BILLING_MESSAGES.unknownCreditNote);
     return signedAddress(request, 'credit_note', row.id);
   });
 

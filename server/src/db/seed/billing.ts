@@ -6,6 +6,7 @@
  * its order in the history, is overdue.
  */
 import { computeAmounts, roundCents } from '@orvane/rules';
+import type { InvoiceLineRow } from '../../billing/billing-reads.js';
 import { loadCatalog } from '../../catalog/catalog.js';
 import { addDays, type BusinessZone } from '../../lib/time.js';
 import { feeRulesFor } from '../../orders/amounts.js';
@@ -21,16 +22,7 @@ const EARLIER_INVOICE = {
   lines: [['LEG-TOM-GRA', 8.4], ['HER-COR', 15], ['EXO-MAN-MR', 30]] as [string, number][],
 };
 
-interface LineSource {
-  order_line_id: number | null;
-  product_id: number;
-  product_name: string;
-  quantity: number;
-  sale_unit_label: string;
-  unit_price: number;
-  vat_rate: number;
-  total: number;
-}
+type LineSource = InvoiceLineRow & { order_line_id: number | null; product_id: number };
 
 export function insertBilling(
   db: Db,
