@@ -104,7 +104,7 @@ export function totals(doc: Pdf, rows: [label: string, value: string][], emphasi
     if (doc.y > 780) doc.addPage();
     const top = doc.y;
     doc.font(label === emphasised ? 'Helvetica-Bold' : 'Helvetica').fontSize(10.5);
-    doc.text(label, MARGIN + WIDTH / 2, top, { width: WIDTH / 4 });
+    doc.text(label, MARGIN + WIDTH * 0.35, top, { width: WIDTH * 0.4 });
     doc.text(value, MARGIN + (WIDTH * 3) / 4, top, { width: WIDTH / 4, align: 'right' });
   }
   doc.x = MARGIN;
