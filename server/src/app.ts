@@ -61,6 +61,8 @@ export interface BuildAppOptions {
   publicUrl?: string | null;
   /** Reverse proxies whose X-Forwarded-* headers are believed (TRUST_PROXY); null: none. */
   trustProxy?: string | null;
+  /** Key of the signed document addresses (DOCUMENT_LINK_SECRET); null: one kept in the database. */
+  documentLinkSecret?: string | null;
 }
 
 /** One line per answered request, without its query string (a reset link carries its token there). */
@@ -118,6 +120,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     now: options.now,
     timeZone: options.timeZone,
     onPasswordReset: options.onPasswordReset,
+    documentLinkSecret: options.documentLinkSecret,
   });
   void app.register(apiRoutes(ctx), { prefix: API_PREFIX });
   return app;

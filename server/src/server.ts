@@ -45,6 +45,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     trustProxy: settings.trustProxy,
     onPasswordReset: settings.smtpUrl ? resetMailer({ smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom }) : undefined,
     timeZone: settings.businessTimeZone,
+    documentLinkSecret: settings.documentLinkSecret,
   });
   try {
     await app.listen({

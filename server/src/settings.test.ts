@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       smtpUrl: null,
       mailFrom: 'Orvane <no-reply@orvane.test>',
       businessTimeZone: 'Indian/Mauritius',
+      documentLinkSecret: null,
     });
     expect(DEFAULT_DEMO_PASSWORD).toBe('orvane-demo');
     expect(resolve(REPO_ROOT, 'server', 'src', 'settings.ts')).toBe(resolve(import.meta.dirname, 'settings.ts'));
@@ -38,6 +39,7 @@ describe('loadSettings', () => {
       SMTP_URL: 'smtps://orvane:secret@mail.example:465',
       MAIL_FROM: 'Orvane <commandes@orvane.example>',
       BUSINESS_TIME_ZONE: 'Europe/Paris',
+      DOCUMENT_LINK_SECRET: 'une-cle-de-signature-de-32-caracteres',
     });
     expect(settings).toEqual({
       port: 8790,
@@ -53,6 +55,7 @@ describe('loadSettings', () => {
       smtpUrl: 'smtps://orvane:secret@mail.example:465',
       mailFrom: 'Orvane <commandes@orvane.example>',
       businessTimeZone: 'Europe/Paris',
+      documentLinkSecret: 'une-cle-de-signature-de-32-caracteres',
     });
   });
 
@@ -82,9 +85,14 @@ describe('loadSettings', () => {
     { SMTP_URL: 'mail.example:25' },
     { BUSINESS_TIME_ZONE: 'Maurice' },
     { BUSINESS_TIME_ZONE: 'UTC+4' },
+    { DOCUMENT_LINK_SECRET: 'trop-courte' },
   ])('refuses %o with a French message', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(/invalide/);
+  });
+
+  it('does not repeat a document link secret that is too short', () => {
+    expect(() => loadSettings({ DOCUMENT_LINK_SECRET: 'secret-court' })).toThrow(/^((?!secret-court).)*$/);
   });
 
   it('does not repeat an SMTP address that may hold a password', () => {

@@ -33,6 +33,12 @@
  *                  "today" and the times sent to the apps follow it, whatever
  *                  the machine's zone. Default "Indian/Mauritius".
  *
+ *   DOCUMENT_LINK_SECRET
+ *                  Key (32 characters or more) that signs the short-lived
+ *                  addresses of the PDF documents (invoices, credit notes,
+ *                  delivery notes). Default: a random key made on first use
+ *                  and kept in the database.
+ *
  * Relative paths are taken from the repository root, so the same value works
  * whether the server is started from the root or from server/.
  */
@@ -68,6 +74,8 @@ export interface Settings {
   smtpUrl: string | null;
   mailFrom: string;
   businessTimeZone: string;
+  /** null: the key kept in the database. */
+  documentLinkSecret: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -186,6 +194,18 @@ function trustProxy(env: Env): string | null {
   return entries.join(',');
 }
 
+export const MIN_DOCUMENT_SECRET_LENGTH = 32;
+
+function documentLinkSecret(env: Env): string | null {
+  const value = text(env, 'DOCUMENT_LINK_SECRET');
+  if (value === undefined) return null;
+  // A secret: not repeated in the message.
+  if (value.length < MIN_DOCUMENT_SECRET_LENGTH) {
+    throw new SettingsError(`DOCUMENT_LINK_SECRET invalide : ${MIN_DOCUMENT_SECRET_LENGTH} caractères au moins sont attendus.`);
+  }
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   // The password is taken as given (blanks included) unless it is empty.
   const demoPassword = env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD;
@@ -203,5 +223,6 @@ export function loadSettings(env: Env = process.env): Settings {
     smtpUrl: smtpUrl(env),
     mailFrom: text(env, 'MAIL_FROM') ?? DEFAULT_MAIL_FROM,
     businessTimeZone: timeZone(env),
+    documentLinkSecret: documentLinkSecret(env),
   };
 }

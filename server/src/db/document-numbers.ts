@@ -1,6 +1,7 @@
 /**
  * Numbers of documents that run per year: "CMD-2026-000123" for orders,
- * "BL-2026-000045" for delivery notes. The last number given is kept in
+ * "BL-2026-000045" for delivery notes, "FA-…" for invoices, "AV-…" for credit
+ * notes. The last number given is kept in
  * document_sequences; call inside the transaction that writes the document.
  */
 import type { Db } from './connection.js';
@@ -9,6 +10,8 @@ import { statement } from './statements.js';
 export const DOCUMENT_PREFIXES = {
   order: 'CMD',
   delivery_note: 'BL',
+  invoice: 'FA',
+  credit_note: 'AV',
 } as const;
 
 export type DocumentKind = keyof typeof DOCUMENT_PREFIXES;

@@ -3,6 +3,7 @@ import { CredentialChecker } from '../auth/credentials.js';
 import type { PasswordResetListener } from '../auth/password-resets.js';
 import { createRequireUser, type RequireUser } from '../auth/session.js';
 import type { Db } from '../db/connection.js';
+import { documentLinkSecret } from '../billing/signed-links.js';
 import { BusinessZone } from '../lib/time.js';
 
 const MINUTE_MS = 60_000;
@@ -53,6 +54,8 @@ export interface ApiContext {
   limiters: AuthLimiters;
   /** Receives each password reset link to send; without it the request is only logged. */
   onPasswordReset?: PasswordResetListener;
+  /** The key that signs the addresses of the PDF documents (see billing/signed-links). */
+  documentSecret: () => string;
 }
 
 export interface ApiContextOptions {
@@ -61,10 +64,20 @@ export interface ApiContextOptions {
   /** IANA name of the business time zone; Mauritius by default. */
   timeZone?: string;
   onPasswordReset?: PasswordResetListener;
+  /** DOCUMENT_LINK_SECRET; without it, the key kept in the database. */
+  documentLinkSecret?: string | null;
 }
 
-export function createApiContext({ db, now = () => new Date(), timeZone, onPasswordReset }: ApiContextOptions): ApiContext {
+export function createApiContext({
+  db,
+  now = () => new Date(),
+  timeZone,
+  onPasswordReset,
+  documentLinkSecret: configuredSecret,
+}: ApiContextOptions): ApiContext {
   const clock = () => now().getTime();
+  // Read (or made) on first use, once the database is migrated.
+  let secret: string | undefined;
   const limiter = (rule: { limit: number; windowMs: number }) => new AttemptLimiter({ ...rule, clock });
   return {
     db,
@@ -81,5 +94,6 @@ export function createApiContext({ db, now = () => new Date(), timeZone, onPassw
       resetPerAddress: limiter(AUTH_LIMITS.resetPerAddress),
     },
     onPasswordReset,
+    documentSecret: () => (secret ??= documentLinkSecret(db, configuredSecret)),
   };
 }

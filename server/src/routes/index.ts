@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './account.js';
 import { registerAuthRoutes } from './auth.js';
+import { registerBillingRoutes } from './billing.js';
 import { registerPasswordResetPage } from './auth-reset.js';
 import { registerCatalogRoutes } from './catalog.js';
 import { registerConfigRoutes } from './config.js';
@@ -38,5 +39,6 @@ export function apiRoutes(ctx: ApiContext) {
     registerMediaRoutes(app, ctx);
     registerDeliveryOptionsRoutes(app, ctx);
     registerOrderRoutes(app, ctx);
+    registerBillingRoutes(app, ctx);
   };
 }

@@ -8,6 +8,7 @@ import { BusinessZone } from '../../lib/time.js';
 import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettings } from '../app-settings.js';
 import { writeTransaction, type Db } from '../connection.js';
 import { DEMO_ACCOUNTS, DEMO_CUSTOMERS, insertAccounts } from './accounts.js';
+import { insertBilling } from './billing.js';
 import { insertCatalog } from './catalog.js';
 import { insertOrders } from './orders.js';
 import { insertPlanning } from './planning.js';
@@ -54,6 +55,7 @@ export async function seedDemoData(db: Db, { demoPassword, now = new Date(), tim
     insertPlanning(db, ids.establishments, zone.year(now));
     writeSettings(db, { ...DEFAULT_PUBLIC_SETTINGS, prices_updated_at: pricesUpdatedAt, ...DEFAULT_INTERNAL_SETTINGS });
     insertOrders(db, ids, productIds, now, zone);
+    insertBilling(db, ids, productIds, now, zone);
     // Customer numbers run on across years (year 0).
     db.prepare('INSERT INTO document_sequences (kind, year, last_value) VALUES (?, 0, ?)').run(
       'customer',

@@ -1,0 +1,79 @@
+import { inflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BusinessZone } from '../lib/time.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { documentPdf } from './billing-pdfs.js';
+import type { DocumentKind } from './signed-links.js';
+
+const MONDAY = new Date('2026-03-16T08:00:00+04:00');
+const zone = new BusinessZone();
+let database: TempDatabase;
+
+beforeAll(async () => {
+  database = await tempDatabase(MONDAY);
+});
+
+afterAll(() => database.cleanup());
+
+/** The texts drawn on the pages, in order: the standard fonts write each as hex codes of the Windows-1252 set. */
+function pdfText(pdf: Buffer): string[] {
+  const texts: string[] = [];
+  const decoder = new TextDecoder('windows-1252');
+  for (const match of pdf.toString('latin1').matchAll(/stream\n([\s\S]*?)\nendstream/g)) {
+    const content = inflateSync(Buffer.from(match[1], 'latin1')).toString('latin1');
+    for (const line of content.split('\n').filter((l) => l.endsWith('TJ'))) {
+      texts.push([...line.matchAll(/<([0-9a-f]+)>/gi)].map((h) => decoder.decode(Buffer.from(h[1], 'hex'))).join(''));
+    }
+  }
+  return texts;
+}
+
+const idOf = (sql: string) => (database.db.prepare(sql).get() as { id: number }).id;
+
+async function render(kind: DocumentKind, id: number): Promise<string[]> {
+  const pdf = await documentPdf(database.db, kind, id, zone, MONDAY);
+  expect(pdf).not.toBeNull();
+  expect(pdf!.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  return pdfText(pdf!);
+}
+
+describe('the billing PDFs', () => {
+  it('print the invoice lines at the delivered weight, the VAT, the credit note and what is left to pay', async () => {
+    const texts = await render('invoice', idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000004'"));
+    expect(texts).toContain('Facture FA-2026-000004');
+    expect(texts).toContain('Produits facturés au poids livré');
+    const tomato = texts.indexOf('Tomate grappe');
+    expect(texts.slice(tomato, tomato + 5)).toEqual(['Tomate grappe', '5.2 kg', '89.00 Rs', '5.5 %', '462.80 Rs']);
+    for (const label of ['Total HT', 'TVA', 'Total TTC', 'Reste à payer', 'Base HT TVA 5.5 %']) expect(texts).toContain(label);
+    const credit = texts.indexOf('Avoir AV-2026-000001 imputé');
+    expect(texts.slice(credit, credit + 2)).toEqual(['Avoir AV-2026-000001 imputé', '-31.65 Rs']);
+  });
+
+  it('print the credit note with its amount and the invoice it applies to', async () => {
+    const texts = await render('credit_note', idOf("SELECT id FROM credit_notes WHERE number = 'AV-2026-000001'"));
+    expect(texts).toEqual(expect.arrayContaining(['Avoir AV-2026-000001', 'Sur la facture FA-2026-000004', 'Montant crédité', '31.65 Rs']));
+  });
+
+  it('print the delivery note with its reserves and its signer', async () => {
+    const texts = await render('delivery_note', idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000003'"));
+    const reserve = texts.lastIndexOf('Laitue batavia');
+    expect(texts.slice(reserve, reserve + 4)).toEqual(['Laitue batavia', 'Abîmé', '1 pièce', 'Feuilles extérieures abîmées']);
+    expect(texts.some((t) => t.startsWith('Signé par Claire Dubois le '))).toBe(true);
+  });
+
+  it('print a delivery note without reserves and not yet signed as such', async () => {
+    const id = idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000001'");
+    database.db.prepare("UPDATE delivery_notes SET status = 'pending' WHERE id = ?").run(id);
+    try {
+      const texts = await render('delivery_note', id);
+      expect(texts).toEqual(expect.arrayContaining(['Aucune réserve.', 'Non signé.']));
+      expect(texts.some((t) => t.startsWith('Signé par'))).toBe(false);
+    } finally {
+      database.db.prepare("UPDATE delivery_notes SET status = 'signed' WHERE id = ?").run(id);
+    }
+  });
+
+  it.each(['invoice', 'credit_note', 'delivery_note'] as const)('answer null for an unknown %s', (kind) => {
+    expect(documentPdf(database.db, kind, 999_999, zone, MONDAY)).toBeNull();
+  });
+});

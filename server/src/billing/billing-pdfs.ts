@@ -1,0 +1,169 @@
+/**
+ * The PDF documents behind the signed addresses: the invoice with its lines
+ * at the delivered weight and its VAT, the credit note, and the delivery note
+ * with its reserves and who signed it.
+ */
+import type { Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
+import type { BusinessZone } from '../lib/time.js';
+import { CREDIT_NOTE_STATUS_LABELS, INVOICE_STATUS_LABELS, appliedCreditNotes, invoiceLines, invoiceStatus } from './billing-reads.js';
+import { day, footer, header, money, paragraph, percent, quantity, renderPdf, table, totals, type Party } from './pdf-layout.js';
+import type { DocumentKind } from './signed-links.js';
+
+const RESERVE_LABELS: Record<string, string> = { refused: 'Refusé', damaged: 'Abîmé', missing: 'Manquant' };
+
+const PARTY = `c.company_name, c.billing_address, c.billing_postal_code, c.billing_city`;
+
+function invoicePdf(db: Db, id: number, today: string): Promise<Buffer> | null {
+  const invoice = statement(db, `SELECT i.*, o.number AS order_number, e.name AS establishment_name, ${PARTY},
+        c.payment_terms_label
+      FROM invoices i JOIN customers c ON c.id = i.customer_id
+      LEFT JOIN orders o ON o.id = i.order_id LEFT JOIN establishments e ON e.id = i.establishment_id
+      WHERE i.id = ?`)
+    .get(id) as
+    | (Party & { number: string; issued_at: string; due_at: string; status: string; subtotal: number; delivery_fee: number;
+        vat_amount: number; total: number; balance: number; order_number: string | null; payment_terms_label: string })
+    | undefined;
+  if (!invoice) return null;
+  const lines = invoiceLines(db, id);
+  const credits = appliedCreditNotes(db, id);
+  const status = invoiceStatus(invoice, today);
+  return renderPdf(`Facture ${invoice.number}`, (doc) => {
+    const facts = [`Émise le ${day(invoice.issued_at)}`, `Échéance ${day(invoice.due_at)}`];
+    if (invoice.order_number) facts.push(`Commande ${invoice.order_number}`);
+    facts.push(INVOICE_STATUS_LABELS[status] ?? status);
+    header(doc, 'Facture', invoice.number, facts, invoice);
+    paragraph(doc, 'Produits facturés au poids livré', { bold: true, size: 11 });
+    doc.moveDown(0.5);
+    table(
+      doc,
+      [
+        { label: 'Produit', width: 36 },
+        { label: 'Quantité livrée', width: 16, align: 'right' },
+        { label: 'Prix unitaire HT', width: 17, align: 'right' },
+        { label: 'TVA', width: 10, align: 'right' },
+        { label: 'Total HT', width: 17, align: 'right' },
+      ],
+      lines.map((l) => [l.product_name, quantity(l.quantity, l.sale_unit_label), money(l.unit_price), percent(l.vat_rate), money(l.total)]),
+    );
+    const bases = new Map<number, number>();
+    for (const l of lines) bases.set(l.vat_rate, (bases.get(l.vat_rate) ?? 0) + l.total);
+    const rows: [string, string][] = [['Total HT', money(invoice.subtotal)]];
+    if (invoice.delivery_fee > 0) rows.push(['Livraison HT', money(invoice.delivery_fee)]);
+    for (const [rate, base] of [...bases].sort((a, b) => a[0] - b[0])) rows.push([`Base HT TVA ${percent(rate)}`, money(base)]);
+    rows.push(['TVA', money(invoice.vat_amount)], ['Total TTC', money(invoice.total)]);
+    for (const c of credits) rows.push([`Avoir ${c.number} imputé`, `-${money(Math.abs(c.total))}`]);
+    if (invoice.balance > 0 && invoice.balance !== invoice.total) rows.push(['Reste à payer', money(invoice.balance)]);
+    totals(doc, rows, 'Total TTC');
+    if (invoice.payment_terms_label) paragraph(doc, `Conditions de paiement : ${invoice.payment_terms_label}`);
+    footer(doc, 'Orvane — merci de rappeler le numéro de facture avec votre règlement.');
+  });
+}
+
+function creditNotePdf(db: Db, id: number): Promise<Buffer> | null {
+  const note = statement(db, `SELECT n.number, n.issued_at, n.status, n.total, n.reason, i.number AS invoice_number,
+        l.product_name, d.quantity, d.reason AS dispute_reason, ${PARTY}
+      FROM credit_notes n JOIN customers c ON c.id = n.customer_id
+      LEFT JOIN invoices i ON i.id = n.invoice_id
+      LEFT JOIN disputes d ON d.id = n.dispute_id LEFT JOIN order_lines l ON l.id = d.order_line_id
+      WHERE n.id = ?`)
+    .get(id) as
+    | (Party & { number: string; issued_at: string; status: string; total: number; reason: string; invoice_number: string | null;
+        product_name: string | null; quantity: number | null; dispute_reason: string | null })
+    | undefined;
+  if (!note) return null;
+  return renderPdf(`Avoir ${note.number}`, (doc) => {
+    const facts = [`Émis le ${day(note.issued_at)}`];
+    if (note.invoice_number) facts.push(`Sur la facture ${note.invoice_number}`);
+    facts.push(CREDIT_NOTE_STATUS_LABELS[note.status] ?? note.status);
+    header(doc, 'Avoir', note.number, facts, note);
+    if (note.product_name) {
+      const why = RESERVE_LABELS[note.dispute_reason ?? ''] ?? note.dispute_reason ?? '';
+      paragraph(doc, `Réclamation : ${note.product_name}, ${QUANTITY(note.quantity ?? 0)} (${why})`);
+    }
+    if (note.reason) paragraph(doc, `Motif : ${note.reason}`);
+    doc.moveDown();
+    totals(doc, [['Montant crédité', money(Math.abs(note.total))]], 'Montant crédité');
+    footer(doc, 'Orvane — cet avoir est imputé sur vos prochaines factures.');
+  });
+}
+
+const QUANTITY = (value: number) => quantity(value, '');
+
+function deliveryNotePdf(db: Db, id: number): Promise<Buffer> | null {
+  const note = statement(db, `SELECT n.id, n.number, n.status, n.order_id, n.packages_count, o.number AS order_number,
+        o.delivery_date, o.delivery_slot_label, e.name AS establishment_name, e.address, e.postal_code, e.city, ${PARTY},
+        s.signer_name, s.signed_at
+      FROM delivery_notes n JOIN orders o ON o.id = n.order_id JOIN customers c ON c.id = o.customer_id
+      JOIN establishments e ON e.id = o.establishment_id LEFT JOIN signatures s ON s.delivery_note_id = n.id
+      WHERE n.id = ?`)
+    .get(id) as
+    | (Party & { id: number; number: string; status: string; order_id: number; packages_count: number; order_number: string;
+        delivery_date: string; delivery_slot_label: string; address: string; postal_code: string; city: string;
+        signer_name: string | null; signed_at: string | null })
+    | undefined;
+  if (!note) return null;
+  const lines = statement(db, `SELECT product_name, sale_unit_label, quantity, quantity_prepared, quantity_delivered
+      FROM order_lines WHERE order_id = ? AND status <> 'cancelled' ORDER BY position, id`)
+    .all(note.order_id) as { product_name: string; sale_unit_label: string; quantity: number; quantity_prepared: number | null;
+    quantity_delivered: number | null }[];
+  const reserves = statement(db, `SELECT l.product_name, l.sale_unit_label, r.type, r.quantity, r.comment
+      FROM reserves r JOIN order_lines l ON l.id = r.order_line_id WHERE r.delivery_note_id = ? ORDER BY r.id`)
+    .all(id) as { product_name: string; sale_unit_label: string; type: string; quantity: number; comment: string }[];
+  return renderPdf(`Bon de livraison ${note.number}`, (doc) => {
+    const facts = [`Commande ${note.order_number}`, `Livraison le ${day(note.delivery_date)}`];
+    if (note.delivery_slot_label) facts.push(note.delivery_slot_label);
+    header(doc, 'Bon de livraison', note.number, facts, note);
+    paragraph(doc, `Livré à : ${[note.address, `${note.postal_code} ${note.city}`.trim()].filter(Boolean).join(', ')}`);
+    paragraph(doc, `Colis : ${note.packages_count}`);
+    doc.moveDown();
+    table(
+      doc,
+      [
+        { label: 'Produit', width: 50 },
+        { label: 'Commandé', width: 25, align: 'right' },
+        { label: 'Livré', width: 25, align: 'right' },
+      ],
+      lines.map((l) => [
+        l.product_name,
+        quantity(l.quantity, l.sale_unit_label),
+        quantity(l.quantity_delivered ?? l.quantity_prepared ?? l.quantity, l.sale_unit_label),
+      ]),
+    );
+    paragraph(doc, 'Réserves', { bold: true, size: 11 });
+    doc.moveDown(0.5);
+    if (reserves.length === 0) paragraph(doc, 'Aucune réserve.');
+    else
+      table(
+        doc,
+        [
+          { label: 'Produit', width: 34 },
+          { label: 'Réserve', width: 16 },
+          { label: 'Quantité', width: 16, align: 'right' },
+          { label: 'Commentaire', width: 34 },
+        ],
+        reserves.map((r) => [r.product_name, RESERVE_LABELS[r.type] ?? r.type, quantity(r.quantity, r.sale_unit_label), r.comment]),
+      );
+    doc.moveDown();
+    if (note.status === 'signed' && note.signer_name) {
+      // Signed on the device with its own offset: shown as recorded.
+      const when = note.signed_at ? ` le ${day(note.signed_at)} à ${note.signed_at.slice(11, 16)}` : '';
+      paragraph(doc, `Signé par ${note.signer_name}${when}`, { bold: true });
+    } else {
+      paragraph(doc, 'Non signé.');
+    }
+    footer(doc, 'Orvane — les réserves notées à la livraison sont étudiées par votre commercial.');
+  });
+}
+
+/** The PDF of a document, or null when it does not exist. */
+export function documentPdf(db: Db, kind: DocumentKind, id: number, zone: BusinessZone, now: Date): Promise<Buffer> | null {
+  switch (kind) {
+    case 'invoice':
+      return invoicePdf(db, id, zone.day(now));
+    case 'credit_note':
+      return creditNotePdf(db, id);
+    case 'delivery_note':
+      return deliveryNotePdf(db, id);
+  }
+}

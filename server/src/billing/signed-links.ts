@@ -1,0 +1,60 @@
+/**
+ * Short-lived signed addresses of the billing documents. The app asks for a
+ * document with its bearer token and receives an address that a browser or
+ * PDF viewer opens without it: the address names the document and its expiry
+ * and carries the HMAC-SHA256 of both, so it opens that document only, and
+ * only until it expires.
+ *
+ * The key is the DOCUMENT_LINK_SECRET setting; without it, a random key is
+ * made on first use and kept in app_settings, so that addresses survive a
+ * restart.
+ */
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readSetting, writeSettings } from '../db/app-settings.js';
+import type { Db } from '../db/connection.js';
+
+export const DOCUMENT_KINDS = ['invoice', 'credit_note', 'delivery_note'] as const;
+export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
+
+/** How long a signed address opens its document. */
+export const LINK_VALIDITY_SECONDS = 5 * 60;
+
+const SECRET_KEY = 'document_link_secret';
+
+/** The configured secret, else the one kept in the database (made when missing). */
+export function documentLinkSecret(db: Db, configured: string | null | undefined): string {
+  if (configured) return configured;
+  const kept = readSetting(db, SECRET_KEY);
+  if (typeof kept === 'string' && kept.length >= 32) return kept;
+  const made = randomBytes(32).toString('base64url');
+  writeSettings(db, { [SECRET_KEY]: made });
+  // Another process may have written its own first: the stored one wins.
+  const stored = readSetting(db, SECRET_KEY);
+  return typeof stored === 'string' ? stored : made;
+}
+
+export interface SignedDocument {
+  kind: DocumentKind;
+  id: number;
+  /** Unix time in seconds after which the address is refused. */
+  expires: number;
+}
+
+function signatureOf(secret: string, { kind, id, expires }: SignedDocument): string {
+  return createHmac('sha256', secret).update(`${kind}:${id}:${expires}`).digest('base64url');
+}
+
+export function signDocument(secret: string, kind: DocumentKind, id: number, now: Date): SignedDocument & { signature: string } {
+  const document = { kind, id, expires: Math.floor(now.getTime() / 1000) + LINK_VALIDITY_SECONDS };
+  return { ...document, signature: signatureOf(secret, document) };
+}
+
+export type LinkCheck = 'valid' | 'expired' | 'invalid';
+
+/** Checks a signature in constant time, then the expiry. */
+export function checkDocumentLink(secret: string, document: SignedDocument, signature: string, now: Date): LinkCheck {
+  const expected = Buffer.from(signatureOf(secret, document));
+  const given = Buffer.from(signature);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
+  return document.expires * 1000 > now.getTime() ? 'valid' : 'expired';
+}

@@ -1,0 +1,142 @@
+/**
+ * A customer's invoices and billing documents: GET /invoices (one
+ * establishment's invoices and credit notes with the outstanding amount),
+ * GET /invoices/{id}, and the signed addresses of the PDFs:
+ * GET /invoices/{id}/pdf, /credit-notes/{id}/pdf, /delivery-notes/{id}/pdf
+ * answer {"url", "expires_at"}; the address, GET /documents/{kind}/{id}.pdf,
+ * is public and opens that one document until it expires. Documents the user
+ * may not read answer 404, as if they did not exist. Drivers also get the
+ * delivery notes of their own tours (the paper copy of a stop).
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FIELD_MESSAGES } from '../auth/form-fields.js';
+import {
+  ACCESS_MESSAGES,
+  assertValidatedAccount,
+  idFrom,
+  readableEstablishmentIds,
+  readingCustomer,
+  signedInCustomer,
+  type CustomerUser,
+} from '../auth/customer-access.js';
+import { signedInUser } from '../auth/session.js';
+import { findCreditNote, findDeliveryNoteId, findInvoice, invoiceJson, invoicesOverview } from '../billing/billing-reads.js';
+import { documentPdf } from '../billing/billing-pdfs.js';
+import { checkDocumentLink, DOCUMENT_KINDS, signDocument, type DocumentKind } from '../billing/signed-links.js';
+import { statement } from '../db/statements.js';
+import { ApiError, forbidden, notFound, validationFailed } from '../http/api-error.js';
+import { ok } from '../http/envelope.js';
+import { publicOrigin } from '../http/public-url.js';
+import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
+import type { ApiContext } from './context.js';
+
+export const BILLING_MESSAGES = {
+  unknownInvoice: 'Facture introuvable.',
+  unknownCreditNote: 'Avoir introuvable.',
+  unknownDeliveryNote: 'Bon de livraison introuvable.',
+  unknownDocument: 'Document introuvable.',
+  linkExpired: "Ce lien de téléchargement a expiré. Rouvrez le document depuis l'application Orvane.",
+  linkInvalid: "Ce lien de téléchargement n'est pas valide.",
+} as const;
+
+/** Path segment of each kind of document in its signed address. */
+const KIND_SEGMENTS: Record<DocumentKind, string> = {
+  invoice: 'invoices',
+  credit_note: 'credit-notes',
+  delivery_note: 'delivery-notes',
+};
+const SEGMENT_KINDS = new Map(DOCUMENT_KINDS.map((kind) => [KIND_SEGMENTS[kind], kind]));
+
+export const DOCUMENTS_PATH = '/documents';
+
+const paramId = (request: FastifyRequest) => idFrom((request.params as { id?: string }).id);
+
+/** The delivery note `id` if the signed-in driver has it on one of their tours. */
+function driverDeliveryNote(ctx: ApiContext, request: FastifyRequest, id: number): number | undefined {
+  const user = signedInUser(request);
+  const row = statement(ctx.db, `SELECT s.delivery_note_id AS id FROM tour_stops s JOIN tours t ON t.id = s.tour_id
+      WHERE s.delivery_note_id = ? AND t.driver_user_id = ?`)
+    .get(id, user.id) as { id: number } | undefined;
+  return row?.id;
+}
+
+export function registerBillingRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  const signedAddress = (request: FastifyRequest, kind: DocumentKind, id: number) => {
+    const link = signDocument(ctx.documentSecret(), kind, id, ctx.now());
+    const query = new URLSearchParams({ expires: String(link.expires), signature: link.signature });
+    return ok({
+      url: `${publicOrigin(request)}${app.prefix}${DOCUMENTS_PATH}/${KIND_SEGMENTS[kind]}/${id}.pdf?${query}`,
+      expires_at: ctx.zone.iso(new Date(link.expires * 1000)),
+    });
+  };
+
+  app.get('/invoices', async (request) => {
+    const customer = readingCustomer(ctx.db, request);
+    const raw = (request.query as { establishment_id?: unknown } | undefined)?.establishment_id;
+    if (raw === undefined || raw === '') throw validationFailed({ establishment_id: [FIELD_MESSAGES.required] });
+    const id = idFrom(raw);
+    if (id === null) throw validationFailed({ establishment_id: [ORDER_FIELD_MESSAGES.integer] });
+    if (!readableEstablishmentIds(ctx.db, customer.user).includes(id)) throw forbidden(ACCESS_MESSAGES.establishment);
+    return ok(invoicesOverview(ctx.db, customer, id, ctx.zone.day(ctx.now())));
+  });
+
+  /** The customer's document named by the path, or 404 with `message`. */
+  const customerDocument = <T>(request: FastifyRequest, find: (user: CustomerUser['user'], id: number) => T | undefined,
+    message: string): T => {
+    const customer = readingCustomer(ctx.db, request);
+    const id = paramId(request);
+    const found = id === null ? undefined : find(customer.user, id);
+    if (found === undefined) throw notFound(message);
+    return found;
+  };
+  const invoiceOf = (user: CustomerUser['user'], id: number) => findInvoice(ctx.db, user, id);
+  const creditNoteOf = (user: CustomerUser['user'], id: number) => findCreditNote(ctx.db, user, id);
+
+  app.get('/invoices/:id', async (request) => {
+    const row = customerDocument(request, invoiceOf, BILLING_MESSAGES.unknownInvoice);
+    return ok(invoiceJson(ctx.db, row, ctx.zone, ctx.now()));
+  });
+
+  app.get('/invoices/:id/pdf', async (request) => {
+    const row = customerDocument(request, invoiceOf, BILLING_MESSAGES.unknownInvoice);
+    return signedAddress(request, 'invoice', row.id);
+  });
+
+  app.get('/credit-notes/:id/pdf', async (request) => {
+    const row = customerDocument(request, creditNoteOf, BILLING_MESSAGES.unknownCreditNote);
+    return signedAddress(request, 'credit_note', row.id);
+  });
+
+  app.get('/delivery-notes/:id/pdf', async (request) => {
+    const id = paramId(request);
+    const customer = signedInCustomer(ctx.db, request);
+    if (customer) assertValidatedAccount(customer.customer);
+    else if (!signedInUser(request).roles.includes('livreur')) throw forbidden(ACCESS_MESSAGES.notCustomer);
+    const found =
+      id === null ? undefined : customer ? findDeliveryNoteId(ctx.db, customer.user, id) : driverDeliveryNote(ctx, request, id);
+    if (found === undefined) throw notFound(BILLING_MESSAGES.unknownDeliveryNote);
+    return signedAddress(request, 'delivery_note', found);
+  });
+
+  app.get(`${DOCUMENTS_PATH}/:segment/:file`, { config: { public: true } }, async (request, reply) => {
+    const { segment, file } = request.params as { segment: string; file: string };
+    const kind = SEGMENT_KINDS.get(segment);
+    const match = /^(\d+)\.pdf$/.exec(file);
+    const id = match ? idFrom(match[1]) : null;
+    if (!kind || id === null) throw notFound(BILLING_MESSAGES.unknownDocument);
+    const query = (request.query ?? {}) as { expires?: unknown; signature?: unknown };
+    const expires = typeof query.expires === 'string' && /^\d{1,12}$/.test(query.expires) ? Number(query.expires) : null;
+    const signature = typeof query.signature === 'string' ? query.signature : '';
+    const now = ctx.now();
+    const check = expires === null ? 'invalid' : checkDocumentLink(ctx.documentSecret(), { kind, id, expires }, signature, now);
+    if (check === 'invalid') throw new ApiError(403, BILLING_MESSAGES.linkInvalid, { code: 'link_invalid' });
+    if (check === 'expired') throw new ApiError(403, BILLING_MESSAGES.linkExpired, { code: 'link_expired' });
+    const pdf = await documentPdf(ctx.db, kind, id, ctx.zone, now);
+    if (!pdf) throw notFound(BILLING_MESSAGES.unknownDocument);
+    return reply
+      .header('cache-control', 'private, no-store')
+      .header('content-disposition', `inline; filename="${segment}-${id}.pdf"`)
+      .type('application/pdf')
+      .send(pdf);
+  });
+}
