@@ -3,26 +3,9 @@ import { useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 
 import { authStateProvider } from '@/features/auth/auth-controller';
-import type { AuthState } from '@/features/auth/auth-state';
 
-import { computeRedirect } from './access';
-import { Paths } from './routes';
+import { gateAt, type Gate } from './access';
 import { SplashScreen } from './splash-screen';
-
-/** What the gate of a screen does at a location. */
-export type Gate = { kind: 'show' } | { kind: 'splash' } | { kind: 'move'; to: string };
-
-/**
- * The access rules applied to one location. While the session is restored the
- * splash is shown in place, so the address the app was opened on (a reload, a
- * link) is the one the rules judge once the session is known: the user stays
- * there when allowed, or is moved to where the rules send them.
- */
-export function gateAt(state: AuthState, location: string): Gate {
-  if (state.status === 'unknown' && location !== Paths.splash) return { kind: 'splash' };
-  const target = computeRedirect(state, location);
-  return target !== null && target !== location ? { kind: 'move', to: target } : { kind: 'show' };
-}
 
 /**
  * Applies the access rules to every screen of the root navigator: a screen the

@@ -1,7 +1,15 @@
 import { AuthState } from '@/features/auth/auth-state';
 import { User } from '@/models/user';
 
-import { _under, canChooseApp, computeRedirect, homeFor, internalAppsFor } from './access';
+import {
+  _under,
+  canChooseApp,
+  computeRedirect,
+  gateAt,
+  homeFor,
+  internalAppsFor,
+  type Gate,
+} from './access';
 import { _id, Routes } from './routes';
 
 const user = (json: Record<string, unknown>) => User.fromJson(json);
@@ -194,5 +202,44 @@ describe('User and Customer', () => {
     expect(u.isAccountAdmin).toBe(true);
     expect(u.customer?.companyName).toBe('Le Jardin');
     expect(u.establishments.map((e) => e.name)).toEqual(['Le Jardin Port-Louis']);
+  });
+});
+
+describe('gateAt: the address opened while the session is restored', () => {
+  test.each<[string, AuthState, string, Gate]>([
+    [
+      'a reload of a detail shows the splash there',
+      AuthState.unknown,
+      '/client/orders/5',
+      { kind: 'splash' },
+    ],
+    ['the splash itself shows', AuthState.unknown, '/', { kind: 'show' }],
+    [
+      'restored, the client stays on the detail',
+      AuthState.authenticated(people.validClient),
+      '/client/orders/5',
+      { kind: 'show' },
+    ],
+    [
+      'restored, a driver may not and goes home',
+      AuthState.authenticated(people.driver),
+      '/client/orders/5',
+      { kind: 'move', to: '/delivery' },
+    ],
+    ['signed out, registration stays', AuthState.unauthenticated, '/register', { kind: 'show' }],
+    [
+      'signed out, a client page gives login',
+      AuthState.unauthenticated,
+      '/client/cart',
+      { kind: 'move', to: '/login' },
+    ],
+    [
+      'restored on the splash, the client goes home',
+      AuthState.authenticated(people.validClient),
+      '/',
+      { kind: 'move', to: '/client/home' },
+    ],
+  ])('%s', (_name, state, location, gate) => {
+    expect(gateAt(state, location)).toEqual(gate);
   });
 });

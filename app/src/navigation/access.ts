@@ -61,3 +61,18 @@ export function computeRedirect(state: AuthState, location: string): string | nu
   if (_under(location, Paths.stock)) return stayOr(user.canUseStock());
   return homeFor(user);
 }
+
+/** What the gate of a screen does at a location. */
+export type Gate = { kind: 'show' } | { kind: 'splash' } | { kind: 'move'; to: string };
+
+/**
+ * The access rules applied to one location. While the session is restored the
+ * splash is shown in place, so the address the app was opened on (a reload, a
+ * link) is the one the rules judge once the session is known: the user stays
+ * there when allowed, or is moved to where the rules send them.
+ */
+export function gateAt(state: AuthState, location: string): Gate {
+  if (state.status === 'unknown' && location !== Paths.splash) return { kind: 'splash' };
+  const target = computeRedirect(state, location);
+  return target !== null && target !== location ? { kind: 'move', to: target } : { kind: 'show' };
+}
