@@ -11,7 +11,7 @@
  * while the database already holds that many lines.
  */
 import { OPEN_ORDER_STATUSES } from '../catalog/stock.js';
-import { readPublicSettings } from '../db/app-settings.js';
+import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { nextDocumentNumber } from '../db/document-numbers.js';
 import { computeAmounts } from '@orvane/rules';
@@ -69,7 +69,7 @@ export function addBulkOrders(db: Db, totalLines: number, now: Date, zone = new 
   if (products.length === 0 || !buyer) throw new Error('Il faut des produits et un client validé : lancez le serveur une première fois.');
 
   const settings = readPublicSettings(db);
-  const rules = feeRulesFor(settings, buyer);
+  const rules = feeRulesFor(settingsForCustomer(settings, { min_order_amount: null, ...buyer }));
   const reservationMs = settings.reservation_minutes * 60_000;
   const insertOrder = db.prepare(`INSERT INTO orders (number, customer_id, establishment_id, placed_by_user_id, status,
       delivery_date, delivery_slot_label, instructions, reserved_until, subtotal, delivery_fee, vat_amount, total,

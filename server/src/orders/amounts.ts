@@ -5,14 +5,14 @@
 import type { FeeRules } from '@orvane/rules';
 import type { PublicSettings } from '../db/app-settings.js';
 
-/** The customer's own conditions win over the general settings. */
-export function feeRulesFor(
-  settings: PublicSettings,
-  customer: { free_delivery_threshold: number | null },
-): FeeRules {
+/**
+ * The fee rules of `settings`: for a customer's orders, the settings that
+ * `settingsForCustomer` gives, with the customer's own conditions applied.
+ */
+export function feeRulesFor(settings: PublicSettings): FeeRules {
   return {
     deliveryFee: settings.delivery_fee,
     deliveryFeeVatRate: settings.delivery_fee_vat_rate ?? settings.default_vat_rate,
-    freeDeliveryThreshold: customer.free_delivery_threshold ?? settings.free_delivery_threshold,
+    freeDeliveryThreshold: settings.free_delivery_threshold,
   };
 }

@@ -90,7 +90,7 @@ function refreshAmounts(db: Db, orderId: number, customer: CustomerUser['custome
         WHERE s.substitute_line_id = l.id AND s.status <> 'accepted')
       ORDER BY l.position, l.id`)
     .all(orderId) as { line_total: number; vat_rate: number }[];
-  const rules = feeRulesFor(settingsForCustomer(readPublicSettings(db), customer), customer);
+  const rules = feeRulesFor(settingsForCustomer(readPublicSettings(db), customer));
   // Each stored line total is already the line's amount in cents: priced as one unit of it.
   const amounts = computeAmounts(lines.map((l) => ({ unitPrice: l.line_total, quantity: 1, vatRate: l.vat_rate })), rules);
   statement(db, 'UPDATE orders SET subtotal = ?, delivery_fee = ?, vat_amount = ?, total = ?, updated_at = ? WHERE id = ?')

@@ -120,7 +120,7 @@ export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: D
       const product = products.get(line.productId)!;
       return { product, quantity: line.quantity, unitPrice: product.price, vatRate: product.vatRate };
     });
-    const amounts = computeAmounts(priced, feeRulesFor(settings, customer.customer));
+    const amounts = computeAmounts(priced, feeRulesFor(settings));
 
     const minimum = settings.min_order_amount;
     if (!reachesMinimum(amounts.subtotal, minimum)) {

@@ -81,7 +81,7 @@ export function insertBilling(
     const p = catalog.get(productIds.get(sku)!)!;
     return { p, quantity, unitPrice: p.price, vatRate: p.vatRate };
   });
-  const earlier = computeAmounts(earlierLines, feeRulesFor(readPublicSettings(db), { free_delivery_threshold: null }));
+  const earlier = computeAmounts(earlierLines, feeRulesFor(readPublicSettings(db)));
   invoice(
     ids.establishments.get(EARLIER_INVOICE.establishment)!,
     null,

@@ -116,7 +116,7 @@ export function insertOrders(
       return { sku, product, ordered, delivered, unitPrice: product.price, quantity: delivered, vatRate: product.vatRate };
     });
     // Delivered orders are billed at the quantities delivered.
-    const amounts = computeAmounts(lines, feeRulesFor(settings, { free_delivery_threshold: null }));
+    const amounts = computeAmounts(lines, feeRulesFor(settings));
     const slot = slots[Math.min(seed.slot, slots.length) - 1];
     const [slotHours, slotMinutes] = slot.starts_at.split(':').map(Number);
     const createdAt = at(day, -1, 15, 10);
