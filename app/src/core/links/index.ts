@@ -1,0 +1,1 @@
+export { callPhone, openDirections, openExternal, openSignedPdf } from './links';

@@ -1,0 +1,108 @@
+import * as Linking from 'expo-linking';
+
+import { ApiClient } from '@/core/api/api-client';
+import { attachToastHost } from '@/shared/kit/feedback-registry';
+import { FakeHttp, type FakeAnswer } from '@/test-support/fake-http';
+
+import { callPhone, openDirections, openExternal, openSignedPdf } from './links';
+
+jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
+const openURL = Linking.openURL as jest.Mock<Promise<unknown>, [string]>;
+
+let toasts: { message: string; error?: boolean }[];
+let detach: () => void;
+beforeEach(() => {
+  openURL.mockReset().mockResolvedValue(true);
+  toasts = [];
+  detach = attachToastHost((t) => void toasts.push(t));
+});
+afterEach(() => detach());
+
+function apiAnswering(answer: FakeAnswer) {
+  const http = new FakeHttp();
+  http.route = () => answer;
+  const api = new ApiClient({
+    baseUrl: 'https://api.test/api/v1',
+    readToken: () => 'token',
+    onUnauthorized: () => undefined,
+    onReachability: () => undefined,
+    adapter: http.adapter,
+  });
+  return { api, http };
+}
+
+describe('openExternal', () => {
+  test.each([
+    ['answers false', () => openURL.mockResolvedValue(false)],
+    ['throws', () => openURL.mockRejectedValue(new Error('No app can open it'))],
+  ])('when the launcher %s, the failure message shows and it answers false', async (_, fail) => {
+    fail();
+    await expect(openExternal('tel:123', "Impossible de lancer l'appel")).resolves.toBe(false);
+    expect(toasts).toEqual([{ message: "Impossible de lancer l'appel", error: true }]);
+  });
+
+  test('an opened address answers true without a toast', async () => {
+    await expect(openExternal('https://orvane.test', 'x')).resolves.toBe(true);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('callPhone and openDirections', () => {
+  test('dials the digits and the "+" of a typed number, in their order', async () => {
+    await callPhone('+230 (5) 712-34 56');
+    expect(openURL).toHaveBeenCalledWith('tel:+23057123456');
+  });
+
+  test('a text without any digit asks nothing of the launcher', async () => {
+    await callPhone(' — ');
+    expect(openURL).not.toHaveBeenCalled();
+    expect(toasts).toEqual([{ message: 'Aucun numéro de téléphone renseigné', error: true }]);
+  });
+
+  test('directions carry the address as one encoded query value', async () => {
+    await openDirections('12 rue des Lilas & Cie, Port-Louis');
+    const url = new URL(openURL.mock.calls[0][0]);
+    expect(url.protocol).toBe('https:');
+    expect(url.pathname).toBe('/maps/dir/');
+    expect(url.searchParams.get('api')).toBe('1');
+    expect(url.searchParams.get('destination')).toBe('12 rue des Lilas & Cie, Port-Louis');
+  });
+});
+
+describe('openSignedPdf', () => {
+  test('opens the signed address the server gives for the document', async () => {
+    const { api, http } = apiAnswering({
+      status: 200,
+      body: { data: { url: 'https://api.test/api/v1/documents/invoice/7.pdf?sig=abc' } },
+    });
+    await openSignedPdf(api, '/invoices/7/pdf');
+    expect(http.asked).toEqual(['/invoices/7/pdf']);
+    expect(openURL).toHaveBeenCalledWith('https://api.test/api/v1/documents/invoice/7.pdf?sig=abc');
+  });
+
+  test.each<[string, FakeAnswer, string]>([
+    [
+      'an answer without "url"',
+      { status: 200, body: { data: {} } },
+      'Document indisponible pour le moment',
+    ],
+    ['no network', 'network-down', 'Connexion impossible. Vérifiez le réseau puis réessayez.'],
+    [
+      'a refusal',
+      { status: 404, body: { message: 'Facture introuvable.' } },
+      'Élément introuvable.',
+    ],
+  ])('%s ends in an error toast and opens nothing', async (_, answer, message) => {
+    const { api } = apiAnswering(answer);
+    await openSignedPdf(api, '/invoices/7/pdf');
+    expect(openURL).not.toHaveBeenCalled();
+    expect(toasts).toEqual([{ message, error: true }]);
+  });
+
+  test('a launcher failure shows the PDF message', async () => {
+    openURL.mockResolvedValue(false);
+    const { api } = apiAnswering({ status: 200, body: { data: { url: 'https://x.test/a.pdf' } } });
+    await openSignedPdf(api, '/credit-notes/3/pdf');
+    expect(toasts).toEqual([{ message: "Impossible d'ouvrir le PDF", error: true }]);
+  });
+});

@@ -1,0 +1,66 @@
+import * as Linking from 'expo-linking';
+
+import { ApiClient } from '@/core/api/api-client';
+import { ApiException } from '@/core/api/api-exception';
+import { asJson, asString } from '@/models/json';
+import { Toast } from '@/shared/kit/toast';
+
+/** Where driving directions are asked for; the device's maps application takes the address over. */
+const DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
+
+/**
+ * Hands `uri` to another application of the device (in the browser, a new tab). Answers
+ * true when it opened; otherwise shows `message` as an error toast and answers false.
+ */
+export async function openExternal(uri: string, message: string): Promise<boolean> {
+  let opened: unknown;
+  try {
+    opened = await Linking.openURL(uri);
+  } catch {
+    opened = false;
+  }
+  if (opened === false) {
+    Toast.show(message, { error: true });
+    return false;
+  }
+  return true;
+}
+
+/** Opens the dialler on a number as typed: only its digits and "+" are kept, in order. */
+export async function callPhone(phone: string): Promise<void> {
+  const digits = phone.replace(/[^\d+]/g, '');
+  if (digits === '') {
+    Toast.show('Aucun numéro de téléphone renseigné', { error: true });
+    return;
+  }
+  await openExternal(`tel:${digits}`, "Impossible de lancer l'appel");
+}
+
+/** Driving directions to a postal address, in the maps application or the browser. */
+export function openDirections(address: string): Promise<boolean> {
+  const query = new URLSearchParams({ api: '1', destination: address });
+  return openExternal(`${DIRECTIONS_URL}?${query.toString()}`, "Impossible d'ouvrir la navigation");
+}
+
+/**
+ * Asks the server for the short-lived signed address of a document (an API path such
+ * as "/invoices/12/pdf") and opens it. Server and network failures end in an error
+ * toast; anything else is the caller's.
+ */
+export async function openSignedPdf(api: ApiClient, path: string): Promise<void> {
+  let url: string;
+  try {
+    url = asString(asJson(ApiClient.unwrap(await api.get(path))).url).trim();
+  } catch (error) {
+    if (error instanceof ApiException) {
+      Toast.show(error.userMessage, { error: true });
+      return;
+    }
+    throw error;
+  }
+  if (url === '') {
+    Toast.show('Document indisponible pour le moment', { error: true });
+    return;
+  }
+  await openExternal(url, "Impossible d'ouvrir le PDF");
+}
