@@ -10,8 +10,14 @@ import { productsProvider } from '@/features/client/catalog/catalog-providers';
 import { Order } from '@/models/order';
 import { FakeHttp, type FakeAnswer } from '@/test-support/fake-http';
 
-import { buildOrderPayload, orderActionsProvider, type OrderPayload } from './order-actions';
-import { lastDeliveredProvider } from './orders-providers';
+import {
+  buildOrderPayload,
+  orderActionsProvider,
+  type OrderActions,
+  type OrderPayload,
+} from './order-actions';
+import { lastDeliveredProvider, orderDetailProvider } from './orders-providers';
+import { ordersProvider } from './orders-state';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -139,7 +145,7 @@ describe('OrderActions.create', () => {
     await expect(actions.create(payload(3))).resolves.toMatchObject({ id: 0, number: '' });
   });
 
-  test('reloads the last delivered order of its establishment and the catalogue, before answering', async () => {
+  test('reloads the orders list and the last delivered order of its establishment and the catalogue, before answering', async () => {
     const { store, actions, count, lastDeliveredAsked } = setup({
       'POST /orders': { status: 201, body: created },
       'GET /orders/last-delivered': {
@@ -159,12 +165,18 @@ describe('OrderActions.create', () => {
       1, 1, 1,
     ]);
 
+    store.sub(ordersProvider(31), () => undefined);
+    await store.get(ordersProvider(31)).catch(() => undefined);
     const sending = actions.create(payload(31));
-    const before = [store.get(lastDeliveredProvider(31)), store.get(productsProvider)];
+    const reloaded: Atom<Promise<unknown>>[] = [
+      lastDeliveredProvider(31),
+      productsProvider,
+      ordersProvider(31),
+    ];
+    const before = reloaded.map((p) => store.get(p));
     await sending;
-    const after = [store.get(lastDeliveredProvider(31)), store.get(productsProvider)];
-    expect(after[0]).not.toBe(before[0]);
-    expect(after[1]).not.toBe(before[1]);
+    const after = reloaded.map((p) => store.get(p));
+    after.forEach((value, i) => expect(value).not.toBe(before[i]));
     await settle();
 
     // A reloaded provider answers its stored entry and asks the server once more.
@@ -240,5 +252,92 @@ describe('OrderActions.create', () => {
     expect((error as ApiException).stockShortages).toEqual([
       { productId: 77, name: 'Tomate grappe', requested: 3.5, available: 2 },
     ]);
+  });
+});
+
+describe('OrderActions on an existing order', () => {
+  const changed = {
+    data: {
+      ...created.data,
+      id: 420,
+      status: 'cancelled',
+      establishment: { id: 31, name: 'Port' },
+    },
+  };
+
+  test.each<[string, (a: OrderActions) => Promise<unknown>, string, unknown]>([
+    ['cancel', (a) => a.cancel(420), '/orders/420/cancel', undefined],
+    [
+      'accepting a substitute',
+      (a) => a.decideSubstitution(420, 9, true),
+      '/orders/420/lines/9/substitution',
+      JSON.stringify({ decision: 'accept' }),
+    ],
+    [
+      'refusing a substitute',
+      (a) => a.decideSubstitution(420, 9, false),
+      '/orders/420/lines/9/substitution',
+      JSON.stringify({ decision: 'refuse' }),
+    ],
+  ])(
+    '%s posts to its path, then reloads the order, its list and the catalogue',
+    async (_label, act, path, body) => {
+      const { store, actions, http, count } = setup({
+        [`POST ${path}`]: { status: 200, body: changed },
+        'GET /orders/420': { status: 200, body: { data: { id: 420, status: 'validated' } } },
+        'GET /orders': { status: 200, body: { data: [], meta: { current_page: 1, last_page: 1 } } },
+        'GET /products': { status: 200, body: { data: [] } },
+      });
+      const watched: Atom<Promise<unknown>>[] = [
+        orderDetailProvider(420),
+        ordersProvider(31),
+        ordersProvider(32),
+        productsProvider,
+      ];
+      for (const p of watched) store.sub(p, () => undefined);
+      await Promise.all(watched.map((p) => store.get(p)));
+      const before = watched.map((p) => store.get(p));
+
+      const order = await act(actions);
+      expect(order).toMatchObject({ id: 420, status: 'cancelled' });
+      const sent = http.requests.find((r) => r.url === path);
+      expect(sent?.method).toBe('post');
+      expect(sent?.data).toEqual(body);
+      const after = watched.map((p) => store.get(p));
+      // The other establishment's list stays as it was.
+      expect(after.map((p, i) => p !== before[i])).toEqual([true, true, false, true]);
+      await settle();
+      expect(count('GET', '/orders/420')).toBe(2);
+    },
+  );
+
+  test('a refused action reloads nothing and reaches the caller', async () => {
+    const { store, actions, count } = setup({
+      'POST /orders/420/cancel': { status: 409, body: { code: 'order_not_editable' } },
+      'GET /orders/420': { status: 200, body: { data: { id: 420 } } },
+    });
+    store.sub(orderDetailProvider(420), () => undefined);
+    await store.get(orderDetailProvider(420));
+    await expect(actions.cancel(420)).rejects.toMatchObject({ code: 'order_not_editable' });
+    await settle();
+    expect(count('GET', '/orders/420')).toBe(1);
+  });
+
+  test('reorder reads the lines and the skipped products, and changes no provider', async () => {
+    const { actions, http } = setup({
+      'POST /orders/420/reorder': {
+        status: 200,
+        body: {
+          data: {
+            lines: [{ product_id: 77, quantity: '1,5' }],
+            skipped: [{ product_id: 31, name: 'Mangue', reason: 'Indisponible' }],
+          },
+        },
+      },
+    });
+    const result = await actions.reorder(420);
+    expect(result.lines).toEqual([{ productId: 77, quantity: 1.5 }]);
+    expect(result.skipped).toEqual([{ productId: 31, name: 'Mangue', reason: 'Indisponible' }]);
+    expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['post /orders/420/reorder']);
   });
 });

@@ -6,9 +6,10 @@ import { apiClientProvider } from '@/core/api/api-client-provider';
 import { invalidate, notifierAtom } from '@/core/providers';
 import { productsProvider } from '@/features/client/catalog/catalog-providers';
 import { asInt, asJson } from '@/models/json';
-import { Order } from '@/models/order';
+import { Order, ReorderResult } from '@/models/order';
 
-import { lastDeliveredProvider } from './orders-providers';
+import { lastDeliveredProvider, orderDetailProvider } from './orders-providers';
+import { ordersProvider } from './orders-state';
 
 /** One cart line as an order sends it. */
 export interface OrderPayloadLine {
@@ -71,14 +72,50 @@ export class OrderActions {
    * order changed) are reloaded before it answers.
    */
   async create(payload: OrderPayload): Promise<Order> {
-    const body = await this._api.post('/orders', { data: payload });
-    const order = Order.fromJson(asJson(ApiClient.unwrap(body)));
+    const order = await this._orderOf(this._api.post('/orders', { data: payload }));
     this._refreshLists(asInt(payload.establishment_id));
     return order;
   }
 
+  /** Cancels an order while the server still allows it; answers the order as it now is. */
+  async cancel(orderId: number): Promise<Order> {
+    const order = await this._orderOf(this._api.post(`/orders/${orderId}/cancel`));
+    this._afterChange(orderId, order.establishment?.id ?? null);
+    return order;
+  }
+
+  /** The order's lines still orderable today, and the products left out. Changes nothing. */
+  async reorder(orderId: number): Promise<ReorderResult> {
+    const body = await this._api.post(`/orders/${orderId}/reorder`);
+    return ReorderResult.fromJson(asJson(ApiClient.unwrap(body)));
+  }
+
+  /** Accepts or refuses the substitute proposed for a line. */
+  async decideSubstitution(orderId: number, lineId: number, accept: boolean): Promise<Order> {
+    const order = await this._orderOf(
+      this._api.post(`/orders/${orderId}/lines/${lineId}/substitution`, {
+        data: { decision: accept ? 'accept' : 'refuse' },
+      }),
+    );
+    this._afterChange(orderId, order.establishment?.id ?? null);
+    return order;
+  }
+
+  private async _orderOf(answer: Promise<unknown>): Promise<Order> {
+    return Order.fromJson(asJson(ApiClient.unwrap(await answer)));
+  }
+
+  private _afterChange(orderId: number, establishmentId: number | null): void {
+    // Only an order some screen holds is reloaded; the others are read afresh when opened.
+    if ([...orderDetailProvider.getParams()].includes(orderId)) {
+      invalidate(this._store, orderDetailProvider(orderId));
+    }
+    this._refreshLists(establishmentId);
+  }
+
   private _refreshLists(establishmentId: number | null): void {
     if (establishmentId !== null) {
+      invalidate(this._store, ordersProvider(establishmentId));
       invalidate(this._store, lastDeliveredProvider(establishmentId));
     }
     invalidate(this._store, productsProvider);
