@@ -19,6 +19,7 @@ import {
 } from '../auth/customer-access.js';
 import { forbidden, notFound, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
+import { runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import { cancelOrder, decideSubstitution, readDecision } from '../orders/order-actions.js';
 import { findOrder, lastDelivered, listOrders, orderJson, summaryJson } from '../orders/order-reads.js';
@@ -72,11 +73,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.post('/orders', async (request, reply) => {
     const customer = customerUser(ctx.db, request);
     const now = ctx.now();
-    const orderId = placeOrder(ctx.db, customer, request.body, now, ctx.zone);
-    // The order was placed for an establishment the user may order for, hence read.
-    const row = findOrder(ctx.db, orderId, readableEstablishmentIds(ctx.db, customer.user))!;
-    request.log.info({ order_id: orderId, number: row.number }, 'order placed');
-    return reply.code(201).send(ok(orderJson(ctx.db, row, now, ctx.zone)));
+    const answer = runIdempotent(ctx, request, () => {
+      const orderId = placeOrder(ctx.db, customer, request.body, now, ctx.zone);
+      // The order was placed for an establishment the user may order for, hence read.
+      const row = findOrder(ctx.db, orderId, readableEstablishmentIds(ctx.db, customer.user))!;
+      request.log.info({ order_id: orderId, number: row.number }, 'order placed');
+      return { status: 201, body: ok(orderJson(ctx.db, row, now, ctx.zone)) };
+    });
+    return sendAnswer(reply, answer);
   });
 
   app.get('/orders', async (request) => {
@@ -101,13 +105,16 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     return ok(orderJson(ctx.db, row, ctx.now(), ctx.zone));
   });
 
-  app.post('/orders/:id/cancel', async (request) => {
+  app.post('/orders/:id/cancel', async (request, reply) => {
     const customer = readingCustomer(ctx.db, request);
     const row = readableOrder(ctx, customer, request.params);
     const now = ctx.now();
-    cancelOrder(ctx.db, row.id, now);
-    request.log.info({ order_id: row.id, number: row.number }, 'order cancelled');
-    return ok(reread(ctx, customer, row.id, now));
+    const answer = runIdempotent(ctx, request, () => {
+      cancelOrder(ctx.db, row.id, now);
+      request.log.info({ order_id: row.id, number: row.number }, 'order cancelled');
+      return { status: 200, body: ok(reread(ctx, customer, row.id, now)) };
+    });
+    return sendAnswer(reply, answer);
   });
 
   app.post('/orders/:id/reorder', async (request) => {
@@ -116,15 +123,18 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     return ok(reorderLines(ctx.db, customer, row.id, ctx.now()));
   });
 
-  app.post('/orders/:id/lines/:lineId/substitution', async (request) => {
+  app.post('/orders/:id/lines/:lineId/substitution', async (request, reply) => {
     const customer = readingCustomer(ctx.db, request);
     const row = readableOrder(ctx, customer, request.params);
     const lineId = idFrom((request.params as { lineId?: string }).lineId);
     const decision = readDecision(request.body);
     const now = ctx.now();
-    if (lineId === null || !decideSubstitution(ctx.db, customer, row.id, lineId, decision, now)) {
-      throw notFound(ORDER_READ_MESSAGES.unknownLine);
-    }
-    return ok(reread(ctx, customer, row.id, now));
+    const answer = runIdempotent(ctx, request, () => {
+      if (lineId === null || !decideSubstitution(ctx.db, customer, row.id, lineId, decision, now)) {
+        throw notFound(ORDER_READ_MESSAGES.unknownLine);
+      }
+      return { status: 200, body: ok(reread(ctx, customer, row.id, now)) };
+    });
+    return sendAnswer(reply, answer);
   });
 }
