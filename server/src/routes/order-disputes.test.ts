@@ -139,7 +139,7 @@ describe('POST /orders/{id}/disputes', () => {
     expect((await report(order.id, fields)).statusCode).toBe(201);
   });
 
-  it.each([
+  it.each<{ name: string; fields: Record<string, string>; errors: Record<string, string[]> }>([
     { name: 'an empty form', fields: { order_line_id: '' }, errors: { order_line_id: ['Champ obligatoire'], reason: ['Champ obligatoire'], quantity: ['Champ obligatoire'] } },
     {
       name: 'malformed values',
@@ -224,7 +224,7 @@ describe('POST /orders/{id}/disputes', () => {
       expect(storedFiles()).toEqual(before);
     });
 
-    it.each([
+    it.each<{ name: string; files: Record<string, FormFileSpec | FormFileSpec[]>; status: number; errors?: Record<string, string[]> }>([
       { name: 'two photos', files: { photo: [{ bytes: PNG, filename: 'a.png' }, { bytes: PNG, filename: 'b.png' }] }, status: 413 },
       { name: 'a file in another field', files: { document: { bytes: PNG, filename: 'p.png' } }, status: 422, errors: { document: ['Champ non reconnu'] } },
     ])('refuses $name', async ({ files, status, errors }) => {
