@@ -20,10 +20,10 @@
  * new key deletes a few of them, oldest first, through the created_at index.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
 import { signedInUser } from '../auth/session.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
+import { sha256 } from '../lib/hash.js';
 import { badRequest, ruleRefused } from './api-error.js';
 import { pathOf } from './paths.js';
 
@@ -73,8 +73,6 @@ function canonicalJson(value: unknown): string {
     .map(([key, member]) => `${JSON.stringify(key)}:${canonicalJson(member)}`);
   return `{${members.join(',')}}`;
 }
-
-export const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 
 interface KeptAnswer {
   method: string;

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { withoutControls } from '../auth/form-fields.js';
 import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
-import { sha256 } from '../http/idempotency.js';
+import { sha256 } from '../lib/hash.js';
 import { PNG_SIGNATURE } from './png.js';
 
 export interface ImageType {

@@ -21,8 +21,9 @@ import {
 } from '../auth/customer-access.js';
 import { forbidden, notFound, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
-import { idempotencyKeyOf, runIdempotent, sendAnswer, sha256 } from '../http/idempotency.js';
+import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { readMultipartForm } from '../http/multipart-form.js';
+import { sha256 } from '../lib/hash.js';
 import { imageTypeOf, storeFile } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import { DISPUTE_FORM_LIMITS, DISPUTE_MESSAGES, fileDispute, readDisputeRequest } from '../orders/disputes.js';
