@@ -3,6 +3,8 @@
  * the app's web build. buildApp only assembles it; the caller listens (or
  * injects requests in tests) and owns the database.
  */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { PasswordResetListener } from './auth/password-resets.js';
 import type { Db } from './db/connection.js';
@@ -13,7 +15,7 @@ import { installPublicUrl } from './http/public-url.js';
 import { RouteRegistry } from './http/route-registry.js';
 import { createApiContext } from './routes/context.js';
 import { apiRoutes } from './routes/index.js';
-import { DEFAULT_MAX_CONNECTIONS } from './settings.js';
+import { DEFAULT_MAX_CONNECTIONS, defaultUploadsDir } from './settings.js';
 import { registerWebApp } from './web/web-app.js';
 
 export const API_PREFIX = '/api/v1';
@@ -63,6 +65,8 @@ export interface BuildAppOptions {
   trustProxy?: string | null;
   /** Key of the signed document addresses (DOCUMENT_LINK_SECRET); null: one kept in the database. */
   documentLinkSecret?: string | null;
+  /** Folder of the received files (UPLOADS_DIR); by default "uploads" beside the database file. */
+  uploadsDir?: string;
 }
 
 /** One line per answered request, without its query string (a reset link carries its token there). */
@@ -121,6 +125,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     timeZone: options.timeZone,
     onPasswordReset: options.onPasswordReset,
     documentLinkSecret: options.documentLinkSecret,
+    uploadsDir: options.uploadsDir ?? (options.db.memory ? join(tmpdir(), 'orvane-uploads') : defaultUploadsDir(options.db.name)),
   });
   void app.register(apiRoutes(ctx), { prefix: API_PREFIX });
   return app;

@@ -46,6 +46,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     onPasswordReset: settings.smtpUrl ? resetMailer({ smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom }) : undefined,
     timeZone: settings.businessTimeZone,
     documentLinkSecret: settings.documentLinkSecret,
+    uploadsDir: settings.uploadsDir,
   });
   try {
     await app.listen({

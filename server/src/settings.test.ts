@@ -8,6 +8,7 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       databasePath: resolve(REPO_ROOT, 'data', 'orvane.db'),
+      uploadsDir: resolve(REPO_ROOT, 'data', 'uploads'),
       webDir: resolve(REPO_ROOT, 'app', 'dist'),
       demoPassword: DEFAULT_DEMO_PASSWORD,
       logLevel: 'info',
@@ -29,6 +30,7 @@ describe('loadSettings', () => {
       PORT: '8790',
       HOST: '0.0.0.0',
       DATABASE_PATH: 'tmp/test.db',
+      UPLOADS_DIR: '/srv/orvane/uploads',
       WEB_DIR: '/srv/orvane/web',
       DEMO_PASSWORD: 'secret démo',
       LOG_LEVEL: 'WARN',
@@ -45,6 +47,7 @@ describe('loadSettings', () => {
       port: 8790,
       host: '0.0.0.0',
       databasePath: resolve(REPO_ROOT, 'tmp', 'test.db'),
+      uploadsDir: '/srv/orvane/uploads',
       webDir: '/srv/orvane/web',
       demoPassword: 'secret démo',
       logLevel: 'warn',
@@ -66,6 +69,11 @@ describe('loadSettings', () => {
       demoPassword: DEFAULT_DEMO_PASSWORD,
       databasePath: resolve(REPO_ROOT, 'data', 'orvane.db'),
     });
+  });
+
+  it('keeps the uploads beside the database unless UPLOADS_DIR says otherwise', () => {
+    expect(loadSettings({ DATABASE_PATH: '/var/lib/orvane/orvane.db' }).uploadsDir).toBe('/var/lib/orvane/uploads');
+    expect(loadSettings({ DATABASE_PATH: '/var/lib/orvane/orvane.db', UPLOADS_DIR: 'files' }).uploadsDir).toBe(resolve(REPO_ROOT, 'files'));
   });
 
   it.each([

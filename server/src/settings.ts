@@ -7,6 +7,10 @@
  *   DATABASE_PATH  SQLite file. Default <repo>/data/orvane.db. Its folder is
  *                  created when missing. The file is created, migrated and
  *                  filled with demo data on first start, and reused afterwards.
+ *   UPLOADS_DIR    Folder of the files received from the apps (dispute
+ *                  photos…), stored under names the server chooses. Default:
+ *                  the folder "uploads" beside the database file. Created
+ *                  when missing.
  *   WEB_DIR        Folder of the app's web build, served from "/".
  *                  Default <repo>/app/dist (made by `npm run build:web`).
  *   DEMO_PASSWORD  Password given to every demo account when the database is
@@ -43,7 +47,7 @@
  * whether the server is started from the root or from server/.
  */
 import { isIP } from 'node:net';
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isValidCostN, RECOMMENDED_COST } from './auth/passwords.js';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.js';
@@ -61,6 +65,7 @@ export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  uploadsDir: string;
   webDir: string;
   demoPassword: string;
   logLevel: LogLevel;
@@ -206,13 +211,20 @@ function documentLinkSecret(env: Env): string | null {
   return value;
 }
 
+/** The uploads folder when UPLOADS_DIR is not set: "uploads" beside the database file. */
+export function defaultUploadsDir(databasePath: string): string {
+  return join(dirname(databasePath), 'uploads');
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   // The password is taken as given (blanks included) unless it is empty.
   const demoPassword = env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD;
+  const databasePath = path(env, 'DATABASE_PATH', resolve(REPO_ROOT, 'data', 'orvane.db'));
   return {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    databasePath: path(env, 'DATABASE_PATH', resolve(REPO_ROOT, 'data', 'orvane.db')),
+    databasePath,
+    uploadsDir: path(env, 'UPLOADS_DIR', defaultUploadsDir(databasePath)),
     webDir: path(env, 'WEB_DIR', resolve(REPO_ROOT, 'app', 'dist')),
     demoPassword,
     logLevel: logLevel(env),

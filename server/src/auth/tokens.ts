@@ -3,9 +3,10 @@
  * kept in auth_tokens only as their SHA-256 (hex), so a copy of the database
  * does not open any session.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
+import { sha256 } from '../lib/hash.js';
 import { roleNames } from './user-profile.js';
 
 export const TOKEN_BYTES = 32;
@@ -25,7 +26,7 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return sha256(token);
 }
 
 /** The signed-in user as route code sees it. */

@@ -67,7 +67,7 @@ export function payloadTooLargeMessage(limitBytes: number): string {
   return `Requête trop volumineuse : ${formatBytes(limitBytes)} au maximum.`;
 }
 
-function formatBytes(bytes: number): string {
+export function formatBytes(bytes: number): string {
   const mib = 1024 * 1024;
   if (bytes >= mib && bytes % mib === 0) return `${bytes / mib} Mio`;
   if (bytes >= 1024 && bytes % 1024 === 0) return `${bytes / 1024} Kio`;

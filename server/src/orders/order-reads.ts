@@ -243,8 +243,12 @@ function invoiceJson(db: Db, orderId: number) {
   return invoice ?? null;
 }
 
-/** A delivered order may be disputed during the dispute window after its delivery. */
-function canDispute(db: Db, row: OrderRow, now: Date): boolean {
+/**
+ * A delivered order may be disputed during the dispute window after its
+ * delivery: what "can_dispute" tells the apps and what a report is checked
+ * against (orders/disputes).
+ */
+export function disputeWindowOpen(db: Db, row: { status: string; delivered_at: string | null }, now: Date): boolean {
   if (row.status !== 'delivered' || !row.delivered_at) return false;
   const hours = readPublicSettings(db).dispute_window_hours;
   return Date.parse(row.delivered_at) + hours * 3_600_000 > now.getTime();
@@ -274,7 +278,7 @@ export function orderJson(db: Db, row: OrderRow, now: Date, zone: BusinessZone) 
     invoice: invoiceJson(db, row.id),
     disputes: disputesJson(db, row.id, zone),
     can_cancel: CANCELLABLE_STATUSES.includes(row.status),
-    can_dispute: canDispute(db, row, now),
+    can_dispute: disputeWindowOpen(db, row, now),
     instructions: row.instructions,
     has_pending_substitution: row.has_pending_substitution === 1,
     has_open_dispute: row.has_open_dispute === 1,

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ACCOUNT_MESSAGES, createInvitedUser, loadAccount, readInvitation } from '../auth/account.js';
+import { ACCOUNT_MESSAGES, createInvitedUser, loadAccount, readInvitation, type AccountUser } from '../auth/account.js';
 import { readingCustomer } from '../auth/customer-access.js';
 import { EmailTakenError, REGISTRATION_MESSAGES } from '../auth/registration.js';
 import { forbidden, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
+import { runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { sendResetLink } from './auth.js';
 import type { ApiContext } from './context.js';
 
@@ -21,17 +22,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): vo
   app.post('/account/users', async (request, reply) => {
     const { user } = readingCustomer(ctx.db, request);
     if (user.customerRole !== 'account_admin') throw forbidden(ACCOUNT_MESSAGES.adminOnly);
-    const reading = readInvitation(request.body, ctx.db, user.customerId);
-    if (!reading.ok) throw validationFailed(reading.errors, REGISTRATION_MESSAGES.invalid);
-    let created;
-    try {
-      created = createInvitedUser(ctx.db, user, reading.invitation, ctx.now());
-    } catch (error) {
-      if (error instanceof EmailTakenError) throw validationFailed({ email: [ACCOUNT_MESSAGES.emailTaken] }, REGISTRATION_MESSAGES.invalid);
-      throw error;
+    const answer = runIdempotent(ctx, request, () => {
+      const reading = readInvitation(request.body, ctx.db, user.customerId);
+      if (!reading.ok) throw validationFailed(reading.errors, REGISTRATION_MESSAGES.invalid);
+      try {
+        return { status: 201, body: ok(createInvitedUser(ctx.db, user, reading.invitation, ctx.now())) };
+      } catch (error) {
+        if (error instanceof EmailTakenError) throw validationFailed({ email: [ACCOUNT_MESSAGES.emailTaken] }, REGISTRATION_MESSAGES.invalid);
+        throw error;
+      }
+    });
+    // A replayed invitation was mailed when it was made.
+    if (!answer.replayed) {
+      const created = (answer.body as { data: AccountUser }).data;
+      request.log.info({ user_id: created.id, invited_by: user.id }, 'Utilisateur invité');
+      sendResetLink(ctx, request, app.prefix, created.email, 'invitation');
     }
-    request.log.info({ user_id: created.id, invited_by: user.id }, 'Utilisateur invité');
-    sendResetLink(ctx, request, app.prefix, created.email, 'invitation');
-    return reply.code(201).send(ok(created));
+    return sendAnswer(reply, answer);
   });
 }

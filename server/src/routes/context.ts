@@ -56,6 +56,8 @@ export interface ApiContext {
   onPasswordReset?: PasswordResetListener;
   /** The key that signs the addresses of the PDF documents (see billing/signed-links). */
   documentSecret: () => string;
+  /** Folder of the received files (see media/uploads). */
+  uploadsDir: string;
 }
 
 export interface ApiContextOptions {
@@ -66,6 +68,7 @@ export interface ApiContextOptions {
   onPasswordReset?: PasswordResetListener;
   /** DOCUMENT_LINK_SECRET; without it, the key kept in the database. */
   documentLinkSecret?: string | null;
+  uploadsDir: string;
 }
 
 export function createApiContext({
@@ -74,6 +77,7 @@ export function createApiContext({
   timeZone,
   onPasswordReset,
   documentLinkSecret: configuredSecret,
+  uploadsDir,
 }: ApiContextOptions): ApiContext {
   const clock = () => now().getTime();
   // Read (or made) on first use, once the database is migrated.
@@ -95,5 +99,6 @@ export function createApiContext({
     },
     onPasswordReset,
     documentSecret: () => (secret ??= documentLinkSecret(db, configuredSecret)),
+    uploadsDir,
   };
 }

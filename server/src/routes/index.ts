@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './account.js';
 import { registerAuthRoutes } from './auth.js';
@@ -27,6 +28,12 @@ export function apiRoutes(ctx: ApiContext) {
       if (route.config?.public) return;
       const hooks = route.onRequest ? [route.onRequest].flat() : [];
       if (!hooks.includes(ctx.requireUser)) route.onRequest = [ctx.requireUser, ...hooks];
+    });
+
+    // Multipart bodies are read only by the upload routes, each with its own
+    // limits (http/multipart-form); these hold for any other reading.
+    await app.register(multipart, {
+      limits: { fileSize: 8 * 1024 * 1024, files: 1, fields: 10, parts: 11, fieldSize: 4096, fieldNameSize: 100, headerPairs: 100 },
     });
 
     registerHealthRoutes(app, ctx);

@@ -4,7 +4,9 @@
  * GET /orders/last-delivered and GET /orders/{id}, and the actions on one
  * order: POST /orders/{id}/cancel, /orders/{id}/reorder and
  * /orders/{id}/lines/{lineId}/substitution (orders/order-actions,
- * orders/reorder). Orders of establishments the user may not reach answer
+ * orders/reorder), and POST /orders/{id}/disputes, a multipart form with an
+ * optional photo (orders/disputes). The POSTs that change something take an
+ * Idempotency-Key (http/idempotency). Orders of establishments the user may not reach answer
  * 404, as if they did not exist, to the reads and the actions alike.
  */
 import type { FastifyInstance } from 'fastify';
@@ -19,7 +21,12 @@ import {
 } from '../auth/customer-access.js';
 import { forbidden, notFound, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
+import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { readMultipartForm } from '../http/multipart-form.js';
+import { sha256 } from '../lib/hash.js';
+import { imageTypeOf, storeFile } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
+import { DISPUTE_FORM_LIMITS, DISPUTE_MESSAGES, fileDispute, readDisputeRequest } from '../orders/disputes.js';
 import { cancelOrder, decideSubstitution, readDecision } from '../orders/order-actions.js';
 import { findOrder, lastDelivered, listOrders, orderJson, summaryJson } from '../orders/order-reads.js';
 import { placeOrder } from '../orders/place-order.js';
@@ -72,11 +79,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.post('/orders', async (request, reply) => {
     const customer = customerUser(ctx.db, request);
     const now = ctx.now();
-    const orderId = placeOrder(ctx.db, customer, request.body, now, ctx.zone);
-    // The order was placed for an establishment the user may order for, hence read.
-    const row = findOrder(ctx.db, orderId, readableEstablishmentIds(ctx.db, customer.user))!;
-    request.log.info({ order_id: orderId, number: row.number }, 'order placed');
-    return reply.code(201).send(ok(orderJson(ctx.db, row, now, ctx.zone)));
+    const answer = runIdempotent(ctx, request, () => {
+      const orderId = placeOrder(ctx.db, customer, request.body, now, ctx.zone);
+      // The order was placed for an establishment the user may order for, hence read.
+      const row = findOrder(ctx.db, orderId, readableEstablishmentIds(ctx.db, customer.user))!;
+      request.log.info({ order_id: orderId, number: row.number }, 'order placed');
+      return { status: 201, body: ok(orderJson(ctx.db, row, now, ctx.zone)) };
+    });
+    return sendAnswer(reply, answer);
   });
 
   app.get('/orders', async (request) => {
@@ -101,13 +111,16 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     return ok(orderJson(ctx.db, row, ctx.now(), ctx.zone));
   });
 
-  app.post('/orders/:id/cancel', async (request) => {
+  app.post('/orders/:id/cancel', async (request, reply) => {
     const customer = readingCustomer(ctx.db, request);
     const row = readableOrder(ctx, customer, request.params);
     const now = ctx.now();
-    cancelOrder(ctx.db, row.id, now);
-    request.log.info({ order_id: row.id, number: row.number }, 'order cancelled');
-    return ok(reread(ctx, customer, row.id, now));
+    const answer = runIdempotent(ctx, request, () => {
+      cancelOrder(ctx.db, row.id, now);
+      request.log.info({ order_id: row.id, number: row.number }, 'order cancelled');
+      return { status: 200, body: ok(reread(ctx, customer, row.id, now)) };
+    });
+    return sendAnswer(reply, answer);
   });
 
   app.post('/orders/:id/reorder', async (request) => {
@@ -116,15 +129,51 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     return ok(reorderLines(ctx.db, customer, row.id, ctx.now()));
   });
 
-  app.post('/orders/:id/lines/:lineId/substitution', async (request) => {
+  app.post('/orders/:id/lines/:lineId/substitution', async (request, reply) => {
     const customer = readingCustomer(ctx.db, request);
     const row = readableOrder(ctx, customer, request.params);
     const lineId = idFrom((request.params as { lineId?: string }).lineId);
     const decision = readDecision(request.body);
     const now = ctx.now();
-    if (lineId === null || !decideSubstitution(ctx.db, customer, row.id, lineId, decision, now)) {
-      throw notFound(ORDER_READ_MESSAGES.unknownLine);
+    const answer = runIdempotent(ctx, request, () => {
+      if (lineId === null || !decideSubstitution(ctx.db, customer, row.id, lineId, decision, now)) {
+        throw notFound(ORDER_READ_MESSAGES.unknownLine);
+      }
+      return { status: 200, body: ok(reread(ctx, customer, row.id, now)) };
+    });
+    return sendAnswer(reply, answer);
+  });
+
+  app.post('/orders/:id/disputes', async (request, reply) => {
+    const customer = readingCustomer(ctx.db, request);
+    const row = readableOrder(ctx, customer, request.params);
+    // A bad key is refused before the form is read.
+    idempotencyKeyOf(request);
+    const form = await readMultipartForm(request, DISPUTE_FORM_LIMITS);
+    const dispute = readDisputeRequest(form.fields);
+    const sent = form.files.photo;
+    const type = sent ? imageTypeOf(sent.bytes) : null;
+    if (sent && !type) throw validationFailed({ photo: [DISPUTE_MESSAGES.notImage] });
+    const photo = sent && type ? storeFile(ctx.uploadsDir, 'dispute_photo', sent.bytes, type, sent.filename) : null;
+    const now = ctx.now();
+    let answer;
+    try {
+      answer = runIdempotent(
+        ctx,
+        request,
+        () => {
+          const disputeId = fileDispute(ctx.db, customer, row.id, dispute, photo, now);
+          request.log.info({ order_id: row.id, dispute_id: disputeId }, 'dispute reported');
+          return { status: 201, body: ok(reread(ctx, customer, row.id, now)) };
+        },
+        { body: { fields: form.fields, photo: sent ? sha256(sent.bytes) : null } },
+      );
+    } catch (error) {
+      photo?.discard();
+      throw error;
     }
-    return ok(reread(ctx, customer, row.id, now));
+    // The photo of a replayed report was kept with it the first time.
+    if (answer.replayed) photo?.discard();
+    return sendAnswer(reply, answer);
   });
 }

@@ -7,6 +7,7 @@ import { delivery } from './005-delivery.js';
 import { billing } from './006-billing.js';
 import { warehouse } from './007-warehouse.js';
 import { orderReadIndexes } from './008-order-read-indexes.js';
+import { idempotencyKeys } from './009-idempotency-keys.js';
 
 /** Every migration, in version order. Append new ones; never edit a shipped one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   billing,
   warehouse,
   orderReadIndexes,
+  idempotencyKeys,
 ];

@@ -1,0 +1,103 @@
+/**
+ * Reading a multipart/form-data body (the uploads of the apps) whole, within
+ * limits that the route gives: text fields by name, and the files of the
+ * fields the route expects, in memory. Every refusal leaves as an ApiError:
+ *
+ * | Case | Status |
+ * |---|---|
+ * | not a multipart body | 415 |
+ * | a file over its size limit | 413, field error on the file's field |
+ * | more fields, files or parts than allowed | 413 |
+ * | a field sent twice, a file in another field, a text over its limit | 422, field errors |
+ * | a body cut off before its end | 400 |
+ */
+import type { FastifyRequest } from 'fastify';
+import { ApiError, badRequest, formatBytes, MESSAGES, validationFailed, type FieldErrors } from './api-error.js';
+
+export interface FormFile {
+  /** The name the client gave the file: never used as a path. */
+  filename: string;
+  bytes: Buffer;
+}
+
+export interface MultipartForm {
+  fields: Record<string, string>;
+  files: Record<string, FormFile>;
+}
+
+export interface MultipartLimits {
+  /** The fields that may carry a file, one file each. */
+  fileFields: readonly string[];
+  /** Largest file, in bytes. */
+  fileSize: number;
+  /** Largest text field, in bytes (the route checks its own length in characters). */
+  fieldSize: number;
+  /** Most text fields. */
+  fields: number;
+}
+
+export const MULTIPART_MESSAGES = {
+  notMultipart: 'Type de contenu non pris en charge : multipart/form-data attendu.',
+  fileTooLarge: (limit: number) => `Fichier trop volumineux : ${formatBytes(limit)} au maximum.`,
+  tooManyParts: 'Formulaire trop volumineux : trop de champs ou de fichiers.',
+  duplicate: 'Champ envoyé plusieurs fois',
+  unexpectedFile: 'Champ non reconnu',
+  tooLong: 'Valeur trop longue',
+  truncated: 'Envoi interrompu avant la fin du formulaire.',
+} as const;
+
+const LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
+export async function readMultipartForm(request: FastifyRequest, limits: MultipartLimits): Promise<MultipartForm> {
+  if (!request.isMultipart()) throw new ApiError(415, MULTIPART_MESSAGES.notMultipart);
+  const form: MultipartForm = { fields: {}, files: {} };
+  const errors: FieldErrors = {};
+  const fail = (field: string, message: string) => {
+    errors[field] = [message];
+  };
+  const seen = new Set<string>();
+  let current = '';
+  try {
+    const parts = request.parts({
+      limits: {
+        fileSize: limits.fileSize,
+        files: limits.fileFields.length,
+        fields: limits.fields,
+        fieldSize: limits.fieldSize,
+        parts: limits.fields + limits.fileFields.length,
+        fieldNameSize: 100,
+        headerPairs: 100,
+      },
+    });
+    for await (const part of parts) {
+      current = part.fieldname;
+      const repeated = seen.has(part.fieldname);
+      seen.add(part.fieldname);
+      if (part.type === 'file') {
+        if (repeated || !limits.fileFields.includes(part.fieldname)) {
+          part.file.resume();
+          fail(part.fieldname, repeated ? MULTIPART_MESSAGES.duplicate : MULTIPART_MESSAGES.unexpectedFile);
+          continue;
+        }
+        form.files[part.fieldname] = { filename: part.filename ?? '', bytes: await part.toBuffer() };
+      } else if (repeated) {
+        fail(part.fieldname, MULTIPART_MESSAGES.duplicate);
+      } else if (part.valueTruncated) {
+        fail(part.fieldname, MULTIPART_MESSAGES.tooLong);
+      } else {
+        form.fields[part.fieldname] = String(part.value);
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      const message = MULTIPART_MESSAGES.fileTooLarge(limits.fileSize);
+      throw new ApiError(413, message, { errors: { [current]: [message] } });
+    }
+    if (code && LIMIT_CODES.has(code)) throw new ApiError(413, MULTIPART_MESSAGES.tooManyParts);
+    if (code === 'FST_MP_PREMATURE_CLOSE') throw badRequest(MULTIPART_MESSAGES.truncated);
+    throw error;
+  }
+  if (Object.keys(errors).length > 0) throw validationFailed(errors, MESSAGES.validation);
+  return form;
+}

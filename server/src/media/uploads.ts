@@ -1,0 +1,95 @@
+/**
+ * Files received from the apps (photos). What a file is comes from its first
+ * bytes, never from the name or type the client gives: JPEG, PNG and WebP
+ * images are taken, anything else is refused. A file is stored in the
+ * uploads folder under a name drawn by the server, with the extension of the
+ * detected type, and recorded in the uploads table by the caller's
+ * transaction (`recordUpload`).
+ */
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { withoutControls } from '../auth/form-fields.js';
+import type { Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
+import { sha256 } from '../lib/hash.js';
+import { PNG_SIGNATURE } from './png.js';
+
+export interface ImageType {
+  mimeType: string;
+  extension: string;
+}
+
+const JPEG: ImageType = { mimeType: 'image/jpeg', extension: 'jpg' };
+const PNG: ImageType = { mimeType: 'image/png', extension: 'png' };
+const WEBP: ImageType = { mimeType: 'image/webp', extension: 'webp' };
+
+const ascii = (bytes: Buffer, start: number, end: number) => bytes.subarray(start, end).toString('latin1');
+
+/**
+ * The image type of `bytes` from their header: JPEG (start of image then a
+ * marker), PNG (signature then the IHDR chunk), WebP (a RIFF container of
+ * type WEBP holding a VP8, VP8L or VP8X chunk). Null for anything else.
+ */
+export function imageTypeOf(bytes: Buffer): ImageType | null {
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[3] >= 0xc0) return JPEG;
+  if (bytes.length >= 16 && bytes.subarray(0, 8).equals(PNG_SIGNATURE) && ascii(bytes, 12, 16) === 'IHDR') return PNG;
+  if (bytes.length >= 16 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP' && /^VP8[ LX]$/.test(ascii(bytes, 12, 16))) {
+    return WEBP;
+  }
+  return null;
+}
+
+export type UploadKind = 'dispute_photo' | 'reserve_photo' | 'signature' | 'loss_photo';
+
+/** The folder of each kind, under the uploads folder. */
+const FOLDERS: Record<UploadKind, string> = {
+  dispute_photo: 'disputes',
+  reserve_photo: 'reserves',
+  signature: 'signatures',
+  loss_photo: 'losses',
+};
+
+export interface StoredFile {
+  kind: UploadKind;
+  /** Path under the uploads folder, made of server-chosen names only. */
+  storagePath: string;
+  mimeType: string;
+  sizeBytes: number;
+  sha256: string;
+  /** The client's name of the file, kept for display only (never a path). */
+  originalName: string;
+  /** Deletes the file: the request that brought it was refused, or it had been received before. */
+  discard(): void;
+}
+
+const ORIGINAL_NAME_MAX_LENGTH = 255;
+
+/** Writes an image already recognised by imageTypeOf under a new name; never overwrites a file. */
+export function storeFile(uploadsDir: string, kind: UploadKind, bytes: Buffer, type: ImageType, originalName: string): StoredFile {
+  const folder = join(uploadsDir, FOLDERS[kind]);
+  mkdirSync(folder, { recursive: true });
+  const storagePath = `${FOLDERS[kind]}/${randomUUID()}.${type.extension}`;
+  const fullPath = join(uploadsDir, storagePath);
+  writeFileSync(fullPath, bytes, { flag: 'wx', mode: 0o640 });
+  return {
+    kind,
+    storagePath,
+    mimeType: type.mimeType,
+    sizeBytes: bytes.length,
+    sha256: sha256(bytes),
+    originalName: [...withoutControls(originalName).replace(/[\r\n]/g, '')].slice(0, ORIGINAL_NAME_MAX_LENGTH).join(''),
+    discard: () => rmSync(fullPath, { force: true }),
+  };
+}
+
+/** Records a stored file in the uploads table and gives its id (inside the caller's transaction). */
+export function recordUpload(db: Db, file: StoredFile, userId: number, now: Date): number {
+  return Number(
+    statement(db, `INSERT INTO uploads (kind, storage_path, original_name, mime_type, size_bytes, sha256,
+          uploaded_by_user_id, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(file.kind, file.storagePath, file.originalName, file.mimeType, file.sizeBytes, file.sha256, userId, now.toISOString())
+      .lastInsertRowid,
+  );
+}

@@ -1,0 +1,151 @@
+/**
+ * A problem reported by the customer on a delivered line: a product missing,
+ * damaged or refused, the quantity concerned, an optional comment and photo.
+ * The report arrives as a multipart form ("order_line_id", "reason",
+ * "quantity" as decimal text with a point, "comment", "photo").
+ *
+ * | Check | Status | Code / field |
+ * |---|---|---|
+ * | a field missing or malformed | 422 | errors per field |
+ * | photo not a JPEG, PNG or WebP image | 422 | errors.photo |
+ * | order not delivered | 409 | order_not_delivered |
+ * | delivered longer ago than the dispute window | 422 | dispute_window_closed |
+ * | line not of the order, cancelled, removed or not delivered | 422 | errors.order_line_id |
+ * | quantity over what was delivered, less what other reports still claim | 422 | errors.quantity |
+ *
+ * Reports already refused by Orvane no longer count against the delivered
+ * quantity; open and accepted ones do, so a line is never claimed twice.
+ */
+import { roundQuantity, TOLERANCE } from '@orvane/rules';
+import { FormReader } from '../auth/form-fields.js';
+import { idFrom, type CustomerUser } from '../auth/customer-access.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { PROBLEM_TYPES } from '../db/migrations/sql.js';
+import { statement } from '../db/statements.js';
+import { ruleRefused, validationFailed } from '../http/api-error.js';
+import type { MultipartLimits } from '../http/multipart-form.js';
+import { validationMessage } from '../http/validation-messages.js';
+import { recordUpload, type StoredFile } from '../media/uploads.js';
+import { disputeWindowOpen } from './order-reads.js';
+import { MAX_QUANTITY, ORDER_FIELD_MESSAGES } from './order-request.js';
+
+export type DisputeReason = (typeof PROBLEM_TYPES)[number];
+
+export const COMMENT_MAX_LENGTH = 1000;
+export const DISPUTE_PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+
+export const DISPUTE_FORM_LIMITS: MultipartLimits = {
+  fileFields: ['photo'],
+  fileSize: DISPUTE_PHOTO_MAX_BYTES,
+  // A comment of COMMENT_MAX_LENGTH characters, each up to 4 bytes in UTF-8.
+  fieldSize: COMMENT_MAX_LENGTH * 4,
+  fields: 8,
+};
+
+export const DISPUTE_MESSAGES = {
+  windowClosed: 'Le délai de signalement est dépassé pour cette livraison.',
+  notDelivered: "Un problème ne peut être signalé qu'une fois la commande livrée.",
+  unknownLine: 'Ligne de commande introuvable.',
+  lineNotDelivered: "Ce produit n'a pas été livré.",
+  reason: 'Valeur non autorisée (valeurs possibles : missing, damaged, refused)',
+  notImage: "Format d'image non reconnu : JPEG, PNG ou WebP attendu.",
+} as const;
+
+export interface DisputeRequest {
+  lineId: number;
+  reason: DisputeReason;
+  /** Rounded to three decimals. */
+  quantity: number;
+  comment: string;
+}
+
+/** A decimal written with digits and an optional point ("1", "1.0", "0.250"). */
+const DECIMAL = /^\d{1,9}(\.\d{1,9})?$/;
+
+/** The fields of the form; 422 with a message per refused field. */
+export function readDisputeRequest(fields: Record<string, string>): DisputeRequest {
+  const form = new FormReader(fields);
+  const lineText = form.text('order_line_id', { maxLength: 32 });
+  const lineId = lineText ? idFrom(lineText) : null;
+  if (lineText && lineId === null) form.fail('order_line_id', ORDER_FIELD_MESSAGES.integer);
+
+  const reasonText = form.text('reason', { maxLength: 32 });
+  const reason = (PROBLEM_TYPES as readonly string[]).includes(reasonText) ? (reasonText as DisputeReason) : null;
+  if (reasonText && reason === null) form.fail('reason', DISPUTE_MESSAGES.reason);
+
+  const quantityText = form.text('quantity', { maxLength: 32 });
+  let quantity = 0;
+  if (quantityText && !DECIMAL.test(quantityText)) form.fail('quantity', ORDER_FIELD_MESSAGES.number);
+  else if (quantityText) {
+    quantity = roundQuantity(Number(quantityText));
+    if (quantity <= 0) form.fail('quantity', ORDER_FIELD_MESSAGES.positive);
+    else if (quantity > MAX_QUANTITY) form.fail('quantity', ORDER_FIELD_MESSAGES.tooLarge);
+  }
+
+  const comment = form.text('comment', { required: false, maxLength: COMMENT_MAX_LENGTH });
+  if (form.failed) throw validationFailed(form.errors);
+  // Both set: a missing or refused one is a recorded failure.
+  return { lineId: lineId!, reason: reason!, quantity, comment };
+}
+
+interface DisputedLine {
+  status: string;
+  quantity: number;
+  quantity_delivered: number | null;
+  claimed: number;
+}
+
+/** Line statuses of products the customer never received: removed from the order. */
+const REMOVED_LINE_STATUSES = ['cancelled', 'substitute_refused'];
+
+/**
+ * Records the report on the order (already checked as the user's) with its
+ * photo, if any, already stored on disk; refused by the checks of the table.
+ * Runs in the caller's write transaction when there is one.
+ */
+export function fileDispute(
+  db: Db,
+  customer: CustomerUser,
+  orderId: number,
+  request: DisputeRequest,
+  photo: StoredFile | null,
+  now: Date,
+): number {
+  return writeTransaction(db, (): number => {
+    const order = statement(db, 'SELECT status, delivered_at FROM orders WHERE id = ?').get(orderId) as {
+      status: string;
+      delivered_at: string | null;
+    };
+    if (order.status !== 'delivered') throw ruleRefused(409, 'order_not_delivered', DISPUTE_MESSAGES.notDelivered);
+    if (!disputeWindowOpen(db, order, now)) throw ruleRefused(422, 'dispute_window_closed', DISPUTE_MESSAGES.windowClosed);
+
+    const line = statement(db, `SELECT l.status, l.quantity, l.quantity_delivered,
+          (SELECT COALESCE(SUM(d.quantity), 0) FROM disputes d
+            WHERE d.order_line_id = l.id AND d.status <> 'rejected') AS claimed
+        FROM order_lines l WHERE l.id = ? AND l.order_id = ?`)
+      .get(request.lineId, orderId) as DisputedLine | undefined;
+    if (!line) throw validationFailed({ order_line_id: [DISPUTE_MESSAGES.unknownLine] });
+    const delivered = line.quantity_delivered ?? line.quantity;
+    if (REMOVED_LINE_STATUSES.includes(line.status) || delivered <= TOLERANCE) {
+      throw validationFailed({ order_line_id: [DISPUTE_MESSAGES.lineNotDelivered] });
+    }
+    const left = roundQuantity(Math.max(0, delivered - line.claimed));
+    if (request.quantity > left + TOLERANCE) {
+      throw validationFailed({ quantity: [validationMessage({ keyword: 'maximum', params: { limit: left } })] });
+    }
+
+    const stamp = now.toISOString();
+    const disputeId = Number(
+      statement(db, `INSERT INTO disputes (order_id, order_line_id, reason, quantity, comment, reported_by_user_id,
+            created_at, updated_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(orderId, request.lineId, request.reason, request.quantity, request.comment, customer.user.id, stamp, stamp)
+        .lastInsertRowid,
+    );
+    if (photo) {
+      const uploadId = recordUpload(db, photo, customer.user.id, now);
+      statement(db, 'INSERT INTO dispute_photos (dispute_id, upload_id) VALUES (?, ?)').run(disputeId, uploadId);
+    }
+    return disputeId;
+  });
+}

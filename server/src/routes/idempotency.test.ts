@@ -1,0 +1,172 @@
+import type { FastifyInstance } from 'fastify';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import type { PasswordReset } from '../auth/password-resets.js';
+import { encodePng, Raster } from '../media/png.js';
+import { testClock } from '../test-support/clock.js';
+import { CAUDAN, establishmentId, productId } from '../test-support/demo-ids.js';
+import { multipartPayload } from '../test-support/multipart.js';
+import { orderBody } from '../test-support/order-requests.js';
+import { bearer, signIn } from '../test-support/sign-in.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+
+const MONDAY = new Date('2026-03-16T08:00:00+04:00');
+const DAY = 24 * 3_600_000;
+const CLIENT = 'client@orvane.test';
+const ORDERER = 'commandes@orvane.test';
+let database: TempDatabase;
+let app: FastifyInstance;
+const clock = testClock(MONDAY);
+const tokens = new Map<string, string>();
+const resets: PasswordReset[] = [];
+
+beforeAll(async () => {
+  database = await tempDatabase(MONDAY);
+  app = buildApp({ db: database.db, webDir: null, now: clock.now, onPasswordReset: (reset) => void resets.push(reset) });
+  await app.ready();
+  for (const email of [CLIENT, ORDERER]) tokens.set(email, await signIn(app, email));
+});
+
+afterAll(async () => {
+  await app.close();
+  database.cleanup();
+});
+
+const db = () => database.db;
+const post = (url: string, { key, payload, email = CLIENT }: { key?: string; payload?: object; email?: string } = {}) =>
+  app.inject({
+    method: 'POST',
+    url: `/api/v1${url}`,
+    headers: { ...bearer(tokens.get(email)!), ...(key === undefined ? {} : { 'idempotency-key': key }) },
+    ...(payload ? { payload } : {}),
+  });
+const orderCount = () => (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const caudanOrder = () => orderBody(db(), { establishment: CAUDAN });
+
+describe('Idempotency-Key on POST /orders', () => {
+  it('answers the same request again without placing the order twice, whatever the order of its members', async () => {
+    const before = orderCount();
+    const body = caudanOrder();
+    const first = await post('/orders', { key: 'job-1:2026-03-16T08:00:00Z', payload: body });
+    expect(first.statusCode).toBe(201);
+    expect(first.headers['idempotent-replayed']).toBeUndefined();
+    const reversed = Object.fromEntries(Object.entries(body).reverse());
+    const again = await post('/orders', { key: 'job-1:2026-03-16T08:00:00Z', payload: reversed });
+    expect(again.statusCode).toBe(201);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.json()).toEqual(first.json());
+    expect(orderCount()).toBe(before + 1);
+  });
+
+  it('refuses the same key with another body, or on another path, with 422 and does nothing', async () => {
+    const first = await post('/orders', { key: 'cart-7', payload: caudanOrder() });
+    expect(first.statusCode).toBe(201);
+    const before = orderCount();
+    const other = orderBody(db(), { establishment: CAUDAN, lines: { 'LEG-TOM-GRA': 3 } });
+    for (const response of [await post('/orders', { key: 'cart-7', payload: other }), await post(`/orders/${first.json().data.id}/cancel`, { key: 'cart-7' })]) {
+      expect(response.statusCode).toBe(422);
+      expect(response.json()).toMatchObject({ code: 'idempotency_key_reused', message: 'Cette clé Idempotency-Key a déjà servi pour une autre requête.' });
+    }
+    expect(orderCount()).toBe(before);
+    expect((db().prepare('SELECT status FROM orders WHERE id = ?').get(first.json().data.id) as { status: string }).status).toBe('pending_validation');
+  });
+
+  it('keeps the keys of each user apart', async () => {
+    const before = orderCount();
+    const mine = await post('/orders', { key: 'shared-key', payload: caudanOrder() });
+    const theirs = await post('/orders', { key: 'shared-key', payload: caudanOrder(), email: ORDERER });
+    expect([mine.statusCode, theirs.statusCode]).toEqual([201, 201]);
+    expect(theirs.json().data.id).not.toBe(mine.json().data.id);
+    expect(orderCount()).toBe(before + 2);
+  });
+
+  it('keeps no refusal: the corrected request may reuse the key', async () => {
+    const before = orderCount();
+    const refused = await post('/orders', { key: 'retry-me', payload: { ...caudanOrder(), lines: [] } });
+    expect(refused.statusCode).toBe(422);
+    const corrected = await post('/orders', { key: 'retry-me', payload: caudanOrder() });
+    expect(corrected.statusCode).toBe(201);
+    expect(corrected.headers['idempotent-replayed']).toBeUndefined();
+    expect(orderCount()).toBe(before + 1);
+  });
+
+  it.each([
+    { name: 'empty', key: '' },
+    { name: 'blank at its ends', key: ' job-1' },
+    { name: 'too long', key: 'k'.repeat(201) },
+    { name: 'not printable ASCII', key: 'clé-1' },
+  ])('refuses a key $name with 400 before any work', async ({ key }) => {
+    const before = orderCount();
+    const response = await post('/orders', { key, payload: caudanOrder() });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().code).toBe('idempotency_key_invalid');
+    expect(orderCount()).toBe(before);
+  });
+
+  it('takes a key of 200 characters', async () => {
+    expect((await post('/orders', { key: 'k'.repeat(200), payload: caudanOrder() })).statusCode).toBe(201);
+  });
+});
+
+describe('Idempotency-Key on the order actions', () => {
+  it('answers a cancellation sent twice as the first time, not with 409', async () => {
+    const id = (await post('/orders', { payload: caudanOrder() })).json().data.id as number;
+    const first = await post(`/orders/${id}/cancel`, { key: 'cancel-1' });
+    const again = await post(`/orders/${id}/cancel`, { key: 'cancel-1' });
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.json()).toEqual(first.json());
+    expect((await post(`/orders/${id}/cancel`)).statusCode).toBe(409);
+  });
+
+  it('sends the invitation of a user once', async () => {
+    const payload = { name: 'Léa Payet', email: 'lea.idem@exemple.mu', customer_role: 'orderer', establishment_ids: [establishmentId(db(), CAUDAN)] };
+    const sent = resets.length;
+    const first = await post('/account/users', { key: 'invite-1', payload });
+    const again = await post('/account/users', { key: 'invite-1', payload });
+    expect([first.statusCode, again.statusCode]).toEqual([201, 201]);
+    expect(again.json()).toEqual(first.json());
+    expect(resets.length).toBe(sent + 1);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(payload.email)).toEqual({ n: 1 });
+  });
+
+  it('answers a dispute report sent twice once, its photo kept once; another photo under the key is refused', async () => {
+    const id = (await post('/orders', { payload: caudanOrder() })).json().data.id as number;
+    const line = db().prepare('SELECT id FROM order_lines WHERE order_id = ? AND product_id = ?').get(id, productId(db(), 'LEG-TOM-GRA')) as { id: number };
+    db().prepare("UPDATE orders SET status = 'delivered', delivered_at = ? WHERE id = ?").run(MONDAY.toISOString(), id);
+    db().prepare('UPDATE order_lines SET quantity_delivered = quantity WHERE order_id = ?').run(id);
+    const folder = join(database.dir, 'uploads', 'disputes');
+    const files = () => (existsSync(folder) ? readdirSync(folder).length : 0);
+    const send = async (colour: [number, number, number]) => {
+      const fields = { order_line_id: String(line.id), reason: 'damaged', quantity: '1.0' };
+      const { payload, headers } = await multipartPayload(fields, { photo: { bytes: encodePng(new Raster(2, 2, colour)), filename: 'p.png' } });
+      return app.inject({ method: 'POST', url: `/api/v1/orders/${id}/disputes`, headers: { ...bearer(tokens.get(CLIENT)!), ...headers, 'idempotency-key': 'dispute-1' }, payload });
+    };
+    const filesBefore = files();
+    const first = await send([10, 20, 30]);
+    const again = await send([10, 20, 30]);
+    expect([first.statusCode, again.statusCode]).toEqual([201, 201]);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect((await send([90, 20, 30])).statusCode).toBe(422);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM disputes WHERE order_id = ?').get(id)).toEqual({ n: 1 });
+    expect(files()).toBe(filesBefore + 1);
+  });
+});
+
+describe('how long keys are kept', () => {
+  it('frees a key after seven days and purges the old rows', async () => {
+    clock.set(MONDAY);
+    const first = (await post('/orders', { payload: caudanOrder() })).json().data.id as number;
+    const second = (await post('/orders', { payload: caudanOrder() })).json().data.id as number;
+    expect((await post(`/orders/${first}/cancel`, { key: 'weekly' })).statusCode).toBe(200);
+    clock.set(new Date(MONDAY.getTime() + 6 * DAY));
+    expect((await post(`/orders/${second}/cancel`, { key: 'weekly' })).statusCode).toBe(422);
+    clock.set(new Date(MONDAY.getTime() + 7 * DAY + 1000));
+    const later = await post(`/orders/${second}/cancel`, { key: 'weekly' });
+    expect(later.statusCode).toBe(200);
+    expect(later.json().data.id).toBe(second);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE created_at < ?').get(new Date(MONDAY.getTime() + DAY).toISOString())).toEqual({ n: 0 });
+    clock.set(MONDAY);
+  });
+});
