@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './account.js';
+import { registerAdminRoutes } from './admin.js';
 import { registerAuthRoutes } from './auth.js';
 import { registerBillingRoutes } from './billing.js';
 import { registerPasswordResetPage } from './auth-reset.js';
@@ -40,5 +41,6 @@ export function apiRoutes(ctx: ApiContext) {
     registerDeliveryOptionsRoutes(app, ctx);
     registerOrderRoutes(app, ctx);
     registerBillingRoutes(app, ctx);
+    registerAdminRoutes(app, ctx);
   };
 }
