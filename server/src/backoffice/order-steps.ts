@@ -57,10 +57,11 @@ export const BACKOFFICE_MESSAGES = {
   moreThanOrdered: 'Ne peut dépasser la quantité commandée (seuls les produits au poids varient)',
 } as const;
 
-/** "Validation impossible : la commande est Livrée (possible si En attente de validation ou Réservation expirée)." */
+/** "Validation impossible : la commande est livrée (possible si en attente de validation ou réservation expirée)." */
 export function stepRefusal(step: OrderStep, status: OrderStatus): string {
-  const allowed = STEP_STATUSES[step].map((s) => ORDER_STATUS_LABELS[s]);
-  return `${STEP_NAMES[step]} impossible : la commande est ${ORDER_STATUS_LABELS[status]} `
+  const label = (s: OrderStatus) => ORDER_STATUS_LABELS[s].toLowerCase();
+  const allowed = STEP_STATUSES[step].map(label);
+  return `${STEP_NAMES[step]} impossible : la commande est ${label(status)} `
     + `(possible si ${allowed.join(', ').replace(/, ([^,]*)$/, ' ou $1')}).`;
 }
 
