@@ -150,7 +150,7 @@ describe('disputes decided by the back office', () => {
   }
 
   it('accepts one with a credit note on the order and in the invoices list, set against the invoice', async () => {
-    const { id, disputeId, mango } = await disputed(2);
+    const { disputeId, mango } = await disputed(2);
     const line = db().prepare('SELECT unit_price, vat_rate FROM order_lines WHERE id = ?').get(mango) as { unit_price: number; vat_rate: number };
     const expected = roundCents(2 * line.unit_price * (1 + line.vat_rate / 100));
     const answer = await call('POST', `/admin/disputes/${disputeId}/accept`, {});
