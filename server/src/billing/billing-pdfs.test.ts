@@ -39,30 +39,30 @@ async function render(kind: DocumentKind, id: number): Promise<string[]> {
 
 describe('the billing PDFs', () => {
   it('print the invoice lines at the delivered weight, the VAT, the credit note and what is left to pay', async () => {
-    const texts = await render('invoice', idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000004'"));
-    expect(texts).toContain('Facture FA-2026-000004');
+    const texts = await render('invoice', idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000014'"));
+    expect(texts).toContain('Facture FA-2026-000014');
     expect(texts).toContain('Produits facturés au poids livré');
     const tomato = texts.indexOf('Tomate grappe');
     expect(texts.slice(tomato, tomato + 5)).toEqual(['Tomate grappe', '5.2 kg', '89.00 Rs', '5.5 %', '462.80 Rs']);
     for (const label of ['Total HT', 'TVA', 'Total TTC', 'Reste à payer', 'Base HT TVA 5.5 %']) expect(texts).toContain(label);
-    const credit = texts.indexOf('Avoir AV-2026-000001 imputé');
-    expect(texts.slice(credit, credit + 2)).toEqual(['Avoir AV-2026-000001 imputé', '-31.65 Rs']);
+    const credit = texts.indexOf('Avoir AV-2026-000002 imputé');
+    expect(texts.slice(credit, credit + 2)).toEqual(['Avoir AV-2026-000002 imputé', '-31.65 Rs']);
   });
 
   it('print the credit note with its amount and the invoice it applies to', async () => {
-    const texts = await render('credit_note', idOf("SELECT id FROM credit_notes WHERE number = 'AV-2026-000001'"));
-    expect(texts).toEqual(expect.arrayContaining(['Avoir AV-2026-000001', 'Sur la facture FA-2026-000004', 'Montant crédité', '31.65 Rs']));
+    const texts = await render('credit_note', idOf("SELECT id FROM credit_notes WHERE number = 'AV-2026-000002'"));
+    expect(texts).toEqual(expect.arrayContaining(['Avoir AV-2026-000002', 'Sur la facture FA-2026-000014', 'Montant crédité', '31.65 Rs']));
   });
 
   it('print the delivery note with its reserves and its signer', async () => {
-    const texts = await render('delivery_note', idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000003'"));
+    const texts = await render('delivery_note', idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000013'"));
     const reserve = texts.lastIndexOf('Laitue batavia');
     expect(texts.slice(reserve, reserve + 4)).toEqual(['Laitue batavia', 'Abîmé', '1 pièce', 'Feuilles extérieures abîmées']);
     expect(texts.some((t) => t.startsWith('Signé par Claire Dubois le '))).toBe(true);
   });
 
   it('print a delivery note without reserves and not yet signed as such', async () => {
-    const id = idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000001'");
+    const id = idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000010'");
     database.db.prepare("UPDATE delivery_notes SET status = 'pending' WHERE id = ?").run(id);
     try {
       const texts = await render('delivery_note', id);

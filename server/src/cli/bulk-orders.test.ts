@@ -21,14 +21,16 @@ describe('bulk order history', () => {
     const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
     const open = `SELECT COUNT(*) AS n FROM orders WHERE status IN (${OPEN_ORDER_STATUSES.map((s) => `'${s}'`).join(', ')})`;
 
+    // The demo data has orders in progress of its own.
+    const demoOpen = count(open);
     addBulkOrders(db, 500, NOW);
     expect(count('SELECT COUNT(*) AS n FROM order_lines')).toBeGreaterThanOrEqual(500);
     expect(count('SELECT COUNT(*) AS n FROM order_lines')).toBeLessThan(510);
-    expect(count(open)).toBe(BULK_OPEN_ORDERS);
+    expect(count(open) - demoOpen).toBe(BULK_OPEN_ORDERS);
 
     expect(addBulkOrders(db, 3000, NOW).orders).toBeGreaterThan(0);
     expect(count('SELECT COUNT(*) AS n FROM order_lines')).toBeGreaterThanOrEqual(3000);
-    expect(count(open)).toBe(BULK_OPEN_ORDERS);
+    expect(count(open) - demoOpen).toBe(BULK_OPEN_ORDERS);
     expect(addBulkOrders(db, 3000, NOW)).toEqual({ orders: 0, lines: 0 });
   });
 

@@ -1,9 +1,12 @@
 /**
- * The fee rules that apply to a customer's orders. The amounts themselves are
- * computed by @orvane/rules, exactly as the app computes a cart's totals.
+ * The fee rules that apply to a customer's orders, and the amounts of an
+ * order computed again from its lines. The amounts themselves are computed by
+ * @orvane/rules, exactly as the app computes a cart's totals.
  */
-import type { FeeRules } from '@orvane/rules';
-import type { PublicSettings } from '../db/app-settings.js';
+import { computeAmounts, type FeeRules } from '@orvane/rules';
+import { readPublicSettings, settingsForCustomer, type CustomerConditions, type PublicSettings } from '../db/app-settings.js';
+import type { Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
 
 /**
  * The fee rules of `settings`: for a customer's orders, the settings that
@@ -15,4 +18,22 @@ export function feeRulesFor(settings: PublicSettings): FeeRules {
     deliveryFeeVatRate: settings.delivery_fee_vat_rate ?? settings.default_vat_rate,
     freeDeliveryThreshold: settings.free_delivery_threshold,
   };
+}
+
+/**
+ * Writes the order's amounts from its line totals, with the customer's fee
+ * rules. Substitute lines count once their proposal is accepted; before, the
+ * replaced line stands for them.
+ */
+export function refreshOrderAmounts(db: Db, orderId: number, customer: CustomerConditions, stamp: string): void {
+  const lines = statement(db, `SELECT l.line_total, l.vat_rate FROM order_lines l
+      WHERE l.order_id = ? AND NOT EXISTS (SELECT 1 FROM substitutions s
+        WHERE s.substitute_line_id = l.id AND s.status <> 'accepted')
+      ORDER BY l.position, l.id`)
+    .all(orderId) as { line_total: number; vat_rate: number }[];
+  const rules = feeRulesFor(settingsForCustomer(readPublicSettings(db), customer));
+  // Each stored line total is already the line's amount in cents: priced as one unit of it.
+  const amounts = computeAmounts(lines.map((l) => ({ unitPrice: l.line_total, quantity: 1, vatRate: l.vat_rate })), rules);
+  statement(db, 'UPDATE orders SET subtotal = ?, delivery_fee = ?, vat_amount = ?, total = ?, updated_at = ? WHERE id = ?')
+    .run(amounts.subtotal, amounts.deliveryFee, amounts.vatAmount, amounts.total, stamp, orderId);
 }

@@ -9,13 +9,12 @@
  * Cancelling frees the order's stock by itself: held quantities are computed
  * from the open orders only (catalog/stock), and a cancelled order is not one.
  */
-import { computeAmounts, lineAmount } from '@orvane/rules';
+import { lineAmount } from '@orvane/rules';
 import type { CustomerUser } from '../auth/customer-access.js';
-import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
-import { feeRulesFor } from './amounts.js';
+import { refreshOrderAmounts } from './amounts.js';
 import { CANCELLABLE_STATUSES } from './order-labels.js';
 
 export const ORDER_ACTION_MESSAGES = {
@@ -80,24 +79,6 @@ function substituteLine(db: Db, line: { id: number; order_id: number; position: 
 }
 
 /**
- * The order's amounts from its line totals, with the customer's fee rules.
- * Substitute lines count once their proposal is accepted; before, the
- * replaced line stands for them.
- */
-function refreshAmounts(db: Db, orderId: number, customer: CustomerUser['customer'], stamp: string): void {
-  const lines = statement(db, `SELECT l.line_total, l.vat_rate FROM order_lines l
-      WHERE l.order_id = ? AND NOT EXISTS (SELECT 1 FROM substitutions s
-        WHERE s.substitute_line_id = l.id AND s.status <> 'accepted')
-      ORDER BY l.position, l.id`)
-    .all(orderId) as { line_total: number; vat_rate: number }[];
-  const rules = feeRulesFor(settingsForCustomer(readPublicSettings(db), customer));
-  // Each stored line total is already the line's amount in cents: priced as one unit of it.
-  const amounts = computeAmounts(lines.map((l) => ({ unitPrice: l.line_total, quantity: 1, vatRate: l.vat_rate })), rules);
-  statement(db, 'UPDATE orders SET subtotal = ?, delivery_fee = ?, vat_amount = ?, total = ?, updated_at = ? WHERE id = ?')
-    .run(amounts.subtotal, amounts.deliveryFee, amounts.vatAmount, amounts.total, stamp, orderId);
-}
-
-/**
  * Answers the substitution proposed on line `lineId` of the order (already
  * checked as the user's). Accepted: the substitute line is billed at the
  * proposed quantity and price and the replaced line no longer is. Refused:
@@ -138,7 +119,7 @@ export function decideSubstitution(
     }
     statement(db, `UPDATE substitutions SET status = ?, decided_by_user_id = ?, decided_at = ? WHERE id = ?`)
       .run(decision === 'accept' ? 'accepted' : 'refused', customer.user.id, stamp, proposal.id);
-    refreshAmounts(db, orderId, customer.customer, stamp);
+    refreshOrderAmounts(db, orderId, customer.customer, stamp);
     return true;
   });
 }

@@ -24,6 +24,7 @@ export const ORDER_FIELD_MESSAGES = {
   list: 'Type attendu : liste',
   object: 'Type attendu : objet',
   positive: 'Doit être supérieur à 0',
+  notNegative: 'Doit être supérieur ou égal à 0',
   duplicate: 'Ce produit figure déjà sur une autre ligne',
   unknownProduct: 'Produit inconnu ou retiré du catalogue',
 } as const;
@@ -48,7 +49,8 @@ export interface OrderRequest {
 
 export type OrderRequestReading = { ok: true; request: OrderRequest } | { ok: false; errors: FieldErrors };
 
-function readId(form: FormReader, field: string): number {
+/** A required positive integer member (an id); 0 when refused (the refusal is recorded). */
+export function readId(form: FormReader, field: string): number {
   const value = form.raw(field);
   if (value === undefined || value === null) {
     form.fail(field, FIELD_MESSAGES.required);
@@ -61,7 +63,11 @@ function readId(form: FormReader, field: string): number {
   return value;
 }
 
-function readQuantity(form: FormReader, field: string): number {
+/**
+ * A required quantity, rounded to three decimals, above 0 (or 0 and above
+ * with `allowZero`) and at most MAX_QUANTITY.
+ */
+export function readQuantity(form: FormReader, field: string, { allowZero = false } = {}): number {
   const value = form.raw(field);
   if (value === undefined || value === null) {
     form.fail(field, FIELD_MESSAGES.required);
@@ -72,7 +78,9 @@ function readQuantity(form: FormReader, field: string): number {
     return 0;
   }
   const quantity = roundQuantity(value);
-  if (quantity <= 0) form.fail(field, ORDER_FIELD_MESSAGES.positive);
+  if (quantity < 0 || (quantity === 0 && !allowZero)) {
+    form.fail(field, allowZero ? ORDER_FIELD_MESSAGES.notNegative : ORDER_FIELD_MESSAGES.positive);
+  }
   else if (quantity > MAX_QUANTITY) form.fail(field, ORDER_FIELD_MESSAGES.tooLarge);
   return quantity;
 }

@@ -31,15 +31,15 @@ const get = (url: string, email = 'client@orvane.test') =>
 const open = (url: string) => app.inject({ method: 'GET', url: url.replace('https://orvane.example', '') });
 const idOf = (sql: string) => (database.db.prepare(sql).get() as { id: number }).id;
 
-const invoice = () => idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000004'");
-const otherInvoice = () => idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000002'");
-const creditNote = () => idOf("SELECT id FROM credit_notes WHERE number = 'AV-2026-000001'");
-const deliveryNote = () => idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000003'");
+const invoice = () => idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000014'");
+const otherInvoice = () => idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000011'");
+const creditNote = () => idOf("SELECT id FROM credit_notes WHERE number = 'AV-2026-000002'");
+const deliveryNote = () => idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000013'");
 
 const DOCUMENTS = [
-  { kind: 'invoice', path: () => `/invoices/${invoice()}/pdf`, text: 'FA-2026-000004' },
-  { kind: 'credit note', path: () => `/credit-notes/${creditNote()}/pdf`, text: 'AV-2026-000001' },
-  { kind: 'delivery note', path: () => `/delivery-notes/${deliveryNote()}/pdf`, text: 'BL-2026-000003' },
+  { kind: 'invoice', path: () => `/invoices/${invoice()}/pdf`, text: 'FA-2026-000014' },
+  { kind: 'credit note', path: () => `/credit-notes/${creditNote()}/pdf`, text: 'AV-2026-000002' },
+  { kind: 'delivery note', path: () => `/delivery-notes/${deliveryNote()}/pdf`, text: 'BL-2026-000013' },
 ];
 
 async function signedUrl(path: string, email = 'client@orvane.test'): Promise<string> {
@@ -159,7 +159,7 @@ describe('who may ask for a document address', () => {
   );
 
   it('the orderer for the establishment of the delivery', async () => {
-    const note = idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000002'");
+    const note = idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000012'");
     const url = await signedUrl(`/delivery-notes/${note}/pdf`, 'commandes@orvane.test');
     expect((await open(url)).statusCode).toBe(200);
   });

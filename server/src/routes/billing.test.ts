@@ -34,16 +34,22 @@ const idOf = (sql: string) => (database.db.prepare(sql).get() as { id: number })
 type Item = { type: string; id: number; number: string; status: string; status_label: string; total: number; balance: number;
   issued_at: string; due_at: string | null; invoice_number: string | null };
 
+/** Invoices of Grand Baie's delivered history, oldest first, paid. */
+const PAID_HISTORY = Array.from({ length: 10 }, (_, i) => `FA-2026-${String(i + 2).padStart(6, '0')}`);
+
 describe('the demo invoices', () => {
   it('bill each delivered order at its delivered amounts, with lines that add up', () => {
     const rows = database.db.prepare(`SELECT i.number, i.status, i.subtotal, i.total, i.balance, o.total AS order_total,
         (SELECT SUM(total) FROM invoice_lines l WHERE l.invoice_id = i.id) AS lines_sum
       FROM invoices i LEFT JOIN orders o ON o.id = i.order_id ORDER BY i.issued_at, i.id`).all() as Record<string, number | string | null>[];
+    // The earlier invoice, the paid history, then the recent deliveries still to pay.
     expect(rows.map((r) => [r.number, r.status])).toEqual([
       ['FA-2026-000001', 'unpaid'],
-      ['FA-2026-000002', 'paid'],
-      ['FA-2026-000003', 'unpaid'],
-      ['FA-2026-000004', 'unpaid'],
+      ...PAID_HISTORY.map((number) => [number, 'paid']),
+      ['FA-2026-000012', 'unpaid'],
+      ['FA-2026-000013', 'unpaid'],
+      ['FA-2026-000014', 'unpaid'],
+      ['FA-2026-000015', 'unpaid'],
     ]);
     for (const r of rows) {
       expect(r.subtotal).toBe(roundCents(Number(r.lines_sum)));
@@ -66,13 +72,18 @@ describe('GET /invoices', () => {
     });
     const items = data.items as Item[];
     expect(items.map((i) => [i.type, i.number, i.status, i.status_label])).toEqual([
-      ['invoice', 'FA-2026-000004', 'unpaid', 'À payer'],
+      ['invoice', 'FA-2026-000015', 'unpaid', 'À payer'],
+      ['invoice', 'FA-2026-000014', 'unpaid', 'À payer'],
+      // The reserve's credit note on the day of its invoice, then the accepted dispute's, the day after its delivery.
+      ['credit_note', 'AV-2026-000002', 'applied', 'Imputé'],
       ['credit_note', 'AV-2026-000001', 'applied', 'Imputé'],
-      ['invoice', 'FA-2026-000002', 'paid', 'Payée'],
+      ['invoice', 'FA-2026-000012', 'unpaid', 'À payer'],
+      ...PAID_HISTORY.map((number) => ['invoice', number, 'paid', 'Payée']).reverse(),
       ['invoice', 'FA-2026-000001', 'overdue', 'En retard'],
     ]);
-    const [latest, credit, paid] = items;
-    expect(credit).toMatchObject({ invoice_number: 'FA-2026-000004', balance: 0, due_at: null });
+    const [, latest, credit] = items;
+    const paid = items.find((i) => i.number === 'FA-2026-000011')!;
+    expect(credit).toMatchObject({ invoice_number: 'FA-2026-000014', balance: 0, due_at: null });
     expect(credit.total).toBeGreaterThan(0);
     expect(latest.balance).toBe(roundCents(latest.total - credit.total));
     expect(paid.balance).toBe(0);
@@ -80,7 +91,7 @@ describe('GET /invoices', () => {
 
   it('lists only the named establishment', async () => {
     const { data } = (await get(`/invoices?establishment_id=${caudan()}`)).json();
-    expect(data.items.map((i: Item) => i.number)).toEqual(['FA-2026-000003']);
+    expect(data.items.map((i: Item) => i.number)).toEqual(['FA-2026-000013']);
   });
 
   it.each([
@@ -100,18 +111,18 @@ describe('GET /invoices', () => {
 
 describe('GET /invoices/{id}', () => {
   it('gives the lines at the delivered weight, the totals and the credit notes set against it', async () => {
-    const id = idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000004'");
+    const id = idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000014'");
     const response = await get(`/invoices/${id}`);
     expect(response.statusCode).toBe(200);
     const invoice = response.json().data;
-    expect(invoice).toMatchObject({ number: 'FA-2026-000004', status: 'unpaid', status_label: 'À payer', order_number: 'CMD-2026-000003' });
+    expect(invoice).toMatchObject({ number: 'FA-2026-000014', status: 'unpaid', status_label: 'À payer', order_number: 'CMD-2026-000013' });
     expect(invoice.lines).toHaveLength(5);
     expect(invoice.lines[0]).toEqual({
       product_name: expect.any(String), quantity: 5.2, sale_unit_label: expect.any(String), unit_price: 89, vat_rate: expect.any(Number),
       total: roundCents(5.2 * 89),
     });
     expect(invoice.total).toBe(roundCents(invoice.subtotal + invoice.delivery_fee + invoice.vat_amount));
-    expect(invoice.credit_notes).toEqual([{ id: expect.any(Number), number: 'AV-2026-000001', total: expect.any(Number) }]);
+    expect(invoice.credit_notes).toEqual([{ id: expect.any(Number), number: 'AV-2026-000002', total: expect.any(Number) }]);
     expect(invoice.balance).toBe(roundCents(invoice.total - invoice.credit_notes[0].total));
   });
 
@@ -121,8 +132,8 @@ describe('GET /invoices/{id}', () => {
   });
 
   it.each([
-    { who: 'another customer', email: 'traiteur@orvane.test', number: 'FA-2026-000004' },
-    { who: 'an orderer of another establishment', email: 'commandes@orvane.test', number: 'FA-2026-000004' },
+    { who: 'another customer', email: 'traiteur@orvane.test', number: 'FA-2026-000014' },
+    { who: 'an orderer of another establishment', email: 'commandes@orvane.test', number: 'FA-2026-000014' },
   ])('answers 404 to $who', async ({ email, number }) => {
     const id = idOf(`SELECT id FROM invoices WHERE number = '${number}'`);
     const response = await get(`/invoices/${id}`, email);
@@ -131,7 +142,7 @@ describe('GET /invoices/{id}', () => {
   });
 
   it('lets the orderer read the invoices of its own establishment', async () => {
-    const id = idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000003'");
+    const id = idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000013'");
     expect((await get(`/invoices/${id}`, 'commandes@orvane.test')).statusCode).toBe(200);
   });
 

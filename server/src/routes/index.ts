@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from './account.js';
+import { registerAdminRoutes } from './admin.js';
 import { registerAuthRoutes } from './auth.js';
 import { registerBillingRoutes } from './billing.js';
 import { registerPasswordResetPage } from './auth-reset.js';
@@ -47,5 +48,6 @@ export function apiRoutes(ctx: ApiContext) {
     registerDeliveryOptionsRoutes(app, ctx);
     registerOrderRoutes(app, ctx);
     registerBillingRoutes(app, ctx);
+    registerAdminRoutes(app, ctx);
   };
 }

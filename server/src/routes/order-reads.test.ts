@@ -47,15 +47,12 @@ describe('the demo order history', () => {
         FROM orders o JOIN delivery_notes n ON n.order_id = o.id JOIN signatures s ON s.delivery_note_id = n.id
         ORDER BY o.id`)
       .all() as Record<string, string | number>[];
-    expect(rows.map((r) => [r.number, r.note])).toEqual([
-      ['CMD-2026-000001', 'BL-2026-000001'],
-      ['CMD-2026-000002', 'BL-2026-000002'],
-      ['CMD-2026-000003', 'BL-2026-000003'],
-    ]);
+    // Numbered as they happened: the signed notes of the delivered orders follow the orders' numbers.
+    expect(rows.map((r) => r.note)).toEqual(Array.from({ length: 15 }, (_, i) => `BL-2026-${String(i + 1).padStart(6, '0')}`));
     for (const r of rows) {
       expect(r).toMatchObject({ status: 'delivered', is_estimated: 0, note_status: 'signed' });
       expect(isoWeekday(String(r.delivery_date))).not.toBe(7);
-      expect(String(r.delivery_date) < '2026-03-16').toBe(true);
+      expect(String(r.delivery_date) <= '2026-03-16').toBe(true);
       expect(r.subtotal).toBe(roundCents(Number(r.lines_sum)));
       expect(r.total).toBe(roundCents(Number(r.subtotal) + Number(r.delivery_fee) + Number(r.vat_amount)));
     }
@@ -80,17 +77,24 @@ describe('GET /orders', () => {
     expect(response.statusCode).toBe(200);
     const body = response.json();
     expect(Object.keys(body).sort()).toEqual(['data', 'meta']);
-    expect(body.meta).toEqual({ current_page: 1, last_page: 1, per_page: 20, total: 2 });
-    expect(body.data.map((o: { number: string }) => o.number)).toEqual(['CMD-2026-000003', 'CMD-2026-000001']);
+    // Grand Baie's 22 demo orders (every number but the Caudan order, 12): two pages.
+    const numbers = (from: number, to: number) =>
+      Array.from({ length: from - to + 1 }, (_, i) => `CMD-2026-${String(from - i).padStart(6, '0')}`).filter((n) => n !== 'CMD-2026-000012');
+    expect(body.meta).toEqual({ current_page: 1, last_page: 2, per_page: 20, total: 22 });
+    expect(body.data.map((o: { number: string }) => o.number)).toEqual(numbers(23, 3));
     for (const o of body.data) {
       expect(Object.keys(o).sort()).toEqual(SUMMARY_KEYS);
       expect(o.establishment.id).toBe(gb());
     }
-    expect(body.data[0]).toMatchObject({ status: 'delivered', status_label: 'Livrée', is_estimated: false, lines_count: 5, delivery_slot: { label: '8h00 – 10h00' } });
+    expect(body.data[0]).toMatchObject({ status: 'pending_validation', is_estimated: true, lines_count: 3 });
+    expect(body.data.find((o: { number: string }) => o.number === 'CMD-2026-000013')).toMatchObject({
+      status: 'delivered', status_label: 'Livrée', is_estimated: false, lines_count: 5, delivery_slot: { label: '8h00 – 10h00' },
+    });
+    expect((await get(`/orders?establishment_id=${gb()}&page=2`)).json().data.map((o: { number: string }) => o.number)).toEqual(numbers(2, 1));
 
     const second = (await get(`/orders?establishment_id=${gb()}&page=2&per_page=1`)).json();
-    expect(second.meta).toEqual({ current_page: 2, last_page: 2, per_page: 1, total: 2 });
-    expect(second.data.map((o: { number: string }) => o.number)).toEqual(['CMD-2026-000001']);
+    expect(second.meta).toEqual({ current_page: 2, last_page: 22, per_page: 1, total: 22 });
+    expect(second.data.map((o: { number: string }) => o.number)).toEqual(['CMD-2026-000022']);
   });
 
   it.each([
@@ -136,10 +140,11 @@ describe('GET /orders/last-delivered', () => {
     expect(response.statusCode).toBe(200);
     const { data } = response.json();
     expect(Object.keys(data).sort()).toEqual(SUMMARY_KEYS);
-    expect(data).toMatchObject({ number: 'CMD-2026-000003', status: 'delivered', lines_count: 5 });
+    // Delivered a few hours before the tests' morning.
+    expect(data).toMatchObject({ number: 'CMD-2026-000019', status: 'delivered', lines_count: 4 });
     const detail = (await get(`/orders/${data.id}`)).json().data;
     expect(data.total).toBe(detail.total);
-    expect(detail.lines).toHaveLength(5);
+    expect(detail.lines).toHaveLength(4);
   });
 
   it('answers null for an establishment without delivered order', async () => {
@@ -167,12 +172,12 @@ describe('GET /orders/{id}', () => {
   const numbered = (number: string) => (database.db.prepare('SELECT id FROM orders WHERE number = ?').get(number) as { id: number }).id;
 
   it('gives a delivered order with its signed delivery note and its reserves', async () => {
-    const response = await get(`/orders/${numbered('CMD-2026-000003')}`);
+    const response = await get(`/orders/${numbered('CMD-2026-000013')}`);
     expect(response.statusCode).toBe(200);
     const order = response.json().data;
     expect(order).toMatchObject({ status: 'delivered', is_estimated: false, can_cancel: false, can_dispute: false, reservation_expired: false });
     expect(order.delivery_note).toMatchObject({
-      number: 'BL-2026-000003',
+      number: 'BL-2026-000013',
       status: 'signed',
       signer_name: 'Claire Dubois',
       reserves: [{ product_name: 'Laitue batavia', type: 'damaged', type_label: 'Abîmé', quantity: 1, comment: 'Feuilles extérieures abîmées' }],
@@ -190,7 +195,7 @@ describe('GET /orders/{id}', () => {
     );
     const cases = [
       { email: 'client@orvane.test', id: String(lagonOrder) },
-      { email: 'commandes@orvane.test', id: String(numbered('CMD-2026-000003')) },
+      { email: 'commandes@orvane.test', id: String(numbered('CMD-2026-000013')) },
       { email: 'client@orvane.test', id: '999999' },
       { email: 'client@orvane.test', id: 'abc' },
     ];
@@ -199,10 +204,10 @@ describe('GET /orders/{id}', () => {
       expect(response.statusCode, `${email} ${id}`).toBe(404);
       expect(response.json().message).toBe('Commande introuvable.');
     }
-    expect((await get(`/orders/${numbered('CMD-2026-000002')}`, 'commandes@orvane.test')).statusCode).toBe(200);
+    expect((await get(`/orders/${numbered('CMD-2026-000012')}`, 'commandes@orvane.test')).statusCode).toBe(200);
   });
 
   it('refuses staff users', async () => {
-    expect((await get(`/orders/${numbered('CMD-2026-000001')}`, 'livreur@orvane.test')).statusCode).toBe(403);
+    expect((await get(`/orders/${numbered('CMD-2026-000010')}`, 'livreur@orvane.test')).statusCode).toBe(403);
   });
 });

@@ -8,7 +8,7 @@ import { BusinessZone } from '../../lib/time.js';
 import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettings } from '../app-settings.js';
 import { writeTransaction, type Db } from '../connection.js';
 import { DEMO_ACCOUNTS, DEMO_CUSTOMERS, insertAccounts } from './accounts.js';
-import { insertBilling } from './billing.js';
+import { insertEarlierInvoice } from './billing.js';
 import { insertCatalog } from './catalog.js';
 import { insertOrders } from './orders.js';
 import { insertPlanning } from './planning.js';
@@ -54,8 +54,11 @@ export async function seedDemoData(db: Db, { demoPassword, now = new Date(), tim
     const ids = insertAccounts(db, hashes, productIds, stamp);
     insertPlanning(db, ids.establishments, zone.year(now));
     writeSettings(db, { ...DEFAULT_PUBLIC_SETTINGS, prices_updated_at: pricesUpdatedAt, ...DEFAULT_INTERNAL_SETTINGS });
+    insertEarlierInvoice(db, ids, productIds, now, zone);
     insertOrders(db, ids, productIds, now, zone);
-    insertBilling(db, ids, productIds, now, zone);
+    // The demo outstanding amounts stand for whole accounts, beyond the demo invoices.
+    const outstanding = db.prepare('UPDATE customers SET outstanding = ? WHERE number = ?');
+    for (const c of DEMO_CUSTOMERS) outstanding.run(c.outstanding, c.number);
     // Customer numbers run on across years (year 0).
     db.prepare('INSERT INTO document_sequences (kind, year, last_value) VALUES (?, 0, ?)').run(
       'customer',

@@ -1,73 +1,292 @@
 /**
- * Demo order history of the Jardin Créole: orders delivered on past delivery
- * days of its two establishments, with their signed delivery notes (one with
- * a reserve), so that "last delivered" and reordering have something to show.
- * Dates follow the day of seeding; prices are the customer's at seeding.
+ * Demo orders of the Jardin Créole, in every state a customer can see: on
+ * Grand Baie, orders waiting for validation (reservation running, and run
+ * out), validated with a substitution to answer, in preparation with a line
+ * changed by Orvane, ready, on its way, delivered a few hours ago (signed,
+ * inside the dispute window, not invoiced yet), delivered with an open
+ * dispute, with an accepted dispute and its credit note, with a reserve,
+ * rejected, cancelled, and enough delivered history for a second page of the
+ * orders list; on Caudan one delivered order. Delivered orders are invoiced
+ * (the older ones paid).
+ *
+ * Every order is placed, then moved on by the back-office steps
+ * (backoffice/*) and the customer's own actions, all at the moments of its
+ * story; the moments of every order are run in time order, so that document
+ * numbers follow the dates. Dates follow the moment of seeding; prices are
+ * the customer's at seeding.
  */
-import { loadCatalog } from '../../catalog/catalog.js';
 import { computeAmounts } from '@orvane/rules';
+import { acceptDispute, issueInvoice } from '../../backoffice/billing-steps.js';
+import {
+  changeLineQuantity,
+  ensureDeliveryNote,
+  markDelivered,
+  proposeSubstitution,
+  rejectOrder,
+  validateOrder,
+  type ReserveType,
+  type StepContext,
+} from '../../backoffice/order-steps.js';
+import { loadCatalog } from '../../catalog/catalog.js';
 import { addDays, type BusinessZone } from '../../lib/time.js';
 import { feeRulesFor } from '../../orders/amounts.js';
-import { loadPlanning, slotsOn } from '../../planning/delivery-days.js';
+import { cancelOrder } from '../../orders/order-actions.js';
+import { loadPlanning, slotsOn, type Slot } from '../../planning/delivery-days.js';
 import { readPublicSettings } from '../app-settings.js';
 import type { Db } from '../connection.js';
 import { nextDocumentNumber } from '../document-numbers.js';
 import type { AccountIds } from './accounts.js';
+import { creditForReserves } from './billing.js';
 
-interface OrderSeed {
-  establishment: string;
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+
+/** What happens to an order, each at its moment. */
+type Step =
+  | { kind: 'validate' }
+  | { kind: 'expire' }
+  | { kind: 'reject'; reason: string }
+  | { kind: 'cancel' }
+  | { kind: 'quantity'; sku: string; quantity: number; note: string }
+  | { kind: 'propose'; sku: string; substitute: string; quantity: number }
+  | { kind: 'startPreparation' }
+  /** Picked: weighed quantities by SKU (the others as ordered); the delivery note is made. */
+  | { kind: 'prepared'; weights?: Record<string, number> }
+  | { kind: 'leave' }
+  | { kind: 'deliver'; reserve?: { sku: string; type: ReserveType; quantity: number; comment: string } }
+  | { kind: 'invoice' }
+  | { kind: 'pay' }
+  | { kind: 'creditReserves' }
+  | { kind: 'dispute'; sku: string; reason: ReserveType; quantity: number; comment: string }
+  | { kind: 'acceptDispute'; note: string };
+
+interface DemoOrder {
+  /** What the order shows, for whoever looks for it. */
+  shows: string;
+  establishment: 'jardin-grand-baie' | 'jardin-caudan';
   placedBy: string;
-  /** The order is delivered on the last delivery day at least this many days before seeding. */
-  daysAgo: number;
-  /** 1-based position of the slot among the establishment's slots that day. */
-  slot: number;
-  /** SKU, quantity ordered, quantity delivered (weighed products differ a little). */
-  lines: [sku: string, ordered: number, delivered: number][];
-  signer: string;
+  /** SKU and quantity ordered. */
+  lines: [sku: string, quantity: number][];
   instructions?: string;
-  reserve?: { sku: string; type: 'refused' | 'damaged' | 'missing'; quantity: number; comment: string };
+  /** Delivery day, placement and steps, from the moment of seeding. */
+  story: (when: Story) => { day: string; slot: number; placedAt: Date; steps: [Date, Step][] };
 }
 
-export const DEMO_ORDERS: readonly OrderSeed[] = [
-  {
-    establishment: 'jardin-grand-baie',
-    placedBy: 'client@orvane.test',
-    daysAgo: 9,
-    slot: 2,
-    lines: [['LEG-CAR', 10, 10.2], ['LEG-OIG-ROU', 8, 8], ['HER-PER-PLA', 10, 10], ['TUB-PDT', 25, 24.6]],
-    signer: 'Claire Dubois',
-  },
-  {
-    establishment: 'jardin-caudan',
-    placedBy: 'commandes@orvane.test',
-    daysAgo: 4,
-    slot: 1,
-    lines: [['EXO-ANA-VIC', 12, 12], ['EXO-BAN', 6, 6.3], ['FRU-PAS', 15, 14.8]],
-    signer: 'Yannick Permal',
-    instructions: 'Quai n° 3.',
-  },
-  {
-    establishment: 'jardin-grand-baie',
-    placedBy: 'client@orvane.test',
-    daysAgo: 2,
-    slot: 2,
-    lines: [['LEG-TOM-GRA', 5, 5.2], ['HER-COR', 10, 10], ['FRU-CIT-VER', 3, 2.85], ['EXO-MAN-MR', 24, 24], ['SAL-BAT', 12, 12]],
-    signer: 'Claire Dubois',
-    instructions: 'Sonner à la cuisine.',
-    reserve: { sku: 'SAL-BAT', type: 'damaged', quantity: 1, comment: 'Feuilles extérieures abîmées' },
-  },
+/** Days and moments around the moment of seeding, for one establishment. */
+interface Story {
+  now: Date;
+  ago: (minutes: number) => Date;
+  /** The last delivery day `days` days or more before today. */
+  pastDay: (days: number) => string;
+  /** The first delivery day `days` days or more after today. */
+  nextDay: (days: number) => string;
+  at: (day: string, dayOffset: number, hours: number, minutes?: number) => Date;
+  /** The business day of a moment. */
+  dayOf: (moment: Date) => string;
+  /** The usual story of an order delivered on `day`, in slot `slot`, then invoiced; `more` steps after. */
+  delivered: (day: string, slot: number, options?: DeliveredOptions) => ReturnType<DemoOrder['story']>;
+}
+
+interface DeliveredOptions {
+  weights?: Record<string, number>;
+  reserve?: Extract<Step, { kind: 'deliver' }>['reserve'];
+  paid?: boolean;
+  /** Steps after the invoice, hours after the delivery. */
+  after?: [hours: number, step: Step][];
+}
+
+const HISTORY_LINES: [string, number][][] = [
+  [['LEG-TOM-GRA', 6], ['HER-COR', 10], ['EXO-MAN-MR', 20]],
+  [['LEG-CAR', 10], ['TUB-PDT', 25], ['LEG-OIG-ROU', 8]],
+  [['FRU-CIT-VER', 3], ['SAL-BAT', 12], ['HER-PER-PLA', 10]],
 ];
 
-/** The last day, `daysAgo` days or more before `now`, on which the establishment is delivered. */
-function pastDeliveryDay(db: Db, establishmentId: number, now: Date, daysAgo: number, zone: BusinessZone) {
-  const planning = loadPlanning(db, establishmentId, zone);
-  for (let back = daysAgo; back < daysAgo + 30; back++) {
-    const day = addDays(zone.day(now), -back);
-    const slots = slotsOn(planning, day);
-    if (slots.length > 0) return { day, slots };
-  }
-  throw new Error(`No past delivery day for establishment ${establishmentId}`);
-}
+/** Grand Baie's delivered history, days before seeding: with the orders below, more than one page of 20. */
+const HISTORY_DAYS = [28, 26, 24, 22, 20, 18, 16, 14, 12];
+
+export const DEMO_ORDERS: readonly DemoOrder[] = [
+  ...HISTORY_DAYS.map((days, i): DemoOrder => ({
+    shows: `livrée il y a ${days} jours, facture payée`,
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: HISTORY_LINES[i % HISTORY_LINES.length],
+    story: (s) => s.delivered(s.pastDay(days), 1 + (i % 2), { paid: true }),
+  })),
+  {
+    shows: 'livrée, facture payée',
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: [['LEG-CAR', 10], ['LEG-OIG-ROU', 8], ['HER-PER-PLA', 10], ['TUB-PDT', 25]],
+    story: (s) => s.delivered(s.pastDay(9), 2, { weights: { 'LEG-CAR': 10.2, 'TUB-PDT': 24.6 }, paid: true }),
+  },
+  {
+    shows: 'livrée, litige accepté et son avoir imputé sur la facture',
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: [['EXO-PAP', 4], ['LEG-BRO', 3], ['SAL-BAT', 10]],
+    story: (s) =>
+      s.delivered(s.pastDay(6), 1, {
+        weights: { 'EXO-PAP': 4.3, 'LEG-BRO': 2.9 },
+        after: [
+          [3, { kind: 'dispute', sku: 'SAL-BAT', reason: 'damaged', quantity: 3, comment: 'Salades flétries à la réception.' }],
+          [20, { kind: 'acceptDispute', note: 'Avoir accordé après contrôle des photos.' }],
+        ],
+      }),
+  },
+  {
+    shows: 'livrée à Caudan, facture à payer',
+    establishment: 'jardin-caudan',
+    placedBy: 'commandes@orvane.test',
+    lines: [['EXO-ANA-VIC', 12], ['EXO-BAN', 6], ['FRU-PAS', 15]],
+    instructions: 'Quai n° 3.',
+    story: (s) => s.delivered(s.pastDay(4), 1, { weights: { 'EXO-BAN': 6.3, 'FRU-PAS': 14.8 } }),
+  },
+  {
+    shows: 'livrée avec une réserve, avoir imputé sur la facture',
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: [['LEG-TOM-GRA', 5], ['HER-COR', 10], ['FRU-CIT-VER', 3], ['EXO-MAN-MR', 24], ['SAL-BAT', 12]],
+    instructions: 'Sonner à la cuisine.',
+    story: (s) =>
+      s.delivered(s.pastDay(3), 2, {
+        weights: { 'LEG-TOM-GRA': 5.2, 'FRU-CIT-VER': 2.85 },
+        reserve: { sku: 'SAL-BAT', type: 'damaged', quantity: 1, comment: 'Feuilles extérieures abîmées' },
+        after: [[1, { kind: 'creditReserves' }]],
+      }),
+  },
+  {
+    shows: 'refusée par Orvane, avec le motif',
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: [['FRU-FRA', 2], ['FRU-PEC-PLA', 3]],
+    story: (s) => {
+      const day = s.pastDay(2);
+      return {
+        day,
+        slot: 1,
+        placedAt: s.at(day, -1, 14, 5),
+        steps: [[s.at(day, -1, 14, 50), {
+          kind: 'reject',
+          reason: 'Fraises et pêches plates indisponibles ce jour-là : la récolte a été retardée par la pluie.',
+        }]],
+      };
+    },
+  },
+  {
+    shows: 'livrée, litige en cours',
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: [['LEG-AUB', 3], ['HER-PER-PLA', 6], ['FRU-CIT-VER', 2]],
+    story: (s) =>
+      s.delivered(s.pastDay(1), 1, {
+        weights: { 'LEG-AUB': 3.1, 'FRU-CIT-VER': 1.95 },
+        after: [[2, { kind: 'dispute', sku: 'HER-PER-PLA', reason: 'missing', quantity: 2, comment: 'Deux bottes manquantes dans le colis.' }]],
+      }),
+  },
+  {
+    shows: 'en préparation, une ligne modifiée par Orvane',
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: [['FRU-MEL-CHA', 6], ['LEG-CAR', 8], ['HER-MEN', 5]],
+    story: (s) => ({
+      day: s.nextDay(1),
+      slot: 1,
+      placedAt: s.ago(23 * 60),
+      steps: [
+        [s.ago(22 * 60), { kind: 'validate' }],
+        [s.ago(21 * 60), { kind: 'quantity', sku: 'FRU-MEL-CHA', quantity: 4, note: 'Melon charentais : 4 pièces au lieu de 6, le calibre demandé manque.' }],
+        [s.ago(30), { kind: 'startPreparation' }],
+      ],
+    }),
+  },
+  {
+    shows: 'validée, une substitution à accepter ou refuser',
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: [['LEG-HAR-VER', 2], ['LEG-OIG-ROU', 5], ['EXO-ANA-VIC', 6]],
+    story: (s) => ({
+      day: s.nextDay(1),
+      slot: 2,
+      placedAt: s.ago(22 * 60),
+      steps: [
+        [s.ago(21 * 60 + 30), { kind: 'validate' }],
+        [s.ago(40), { kind: 'propose', sku: 'LEG-HAR-VER', substitute: 'LEG-COU', quantity: 2 }],
+      ],
+    }),
+  },
+  {
+    shows: 'prête, bon de livraison à signer',
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: [['TUB-PAT-DOU', 10], ['EXO-AVO-HAS', 12], ['HER-BAS', 4]],
+    story: (s) => ({
+      day: s.nextDay(0),
+      slot: 2,
+      placedAt: s.ago(20 * 60),
+      steps: [
+        [s.ago(19 * 60), { kind: 'validate' }],
+        [s.ago(3 * 60), { kind: 'startPreparation' }],
+        [s.ago(2 * 60), { kind: 'prepared', weights: { 'TUB-PAT-DOU': 10.4 } }],
+      ],
+    }),
+  },
+  {
+    shows: 'en livraison',
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: [['FRU-POM-GAL', 6], ['LEG-CON', 10]],
+    story: (s) => ({
+      day: s.nextDay(0),
+      slot: 1,
+      placedAt: s.ago(19 * 60),
+      steps: [
+        [s.ago(18 * 60), { kind: 'validate' }],
+        [s.ago(4 * 60), { kind: 'startPreparation' }],
+        [s.ago(3 * 60), { kind: 'prepared', weights: { 'FRU-POM-GAL': 6.15 } }],
+        [s.ago(40), { kind: 'leave' }],
+      ],
+    }),
+  },
+  {
+    shows: 'livrée il y a 3 heures, bon signé, signalement possible, pas encore facturée',
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: [['LEG-TOM-GRA', 4], ['HER-COR', 8], ['SAL-BAT', 6], ['EXO-MAN-MR', 12]],
+    story: (s) => ({
+      day: s.dayOf(s.ago(3 * 60)),
+      slot: 1,
+      placedAt: s.ago(20 * 60),
+      steps: [
+        [s.ago(19 * 60 + 30), { kind: 'validate' }],
+        [s.ago(6 * 60), { kind: 'startPreparation' }],
+        [s.ago(5 * 60), { kind: 'prepared', weights: { 'LEG-TOM-GRA': 4.15 } }],
+        [s.ago(4 * 60), { kind: 'leave' }],
+        [s.ago(3 * 60), { kind: 'deliver' }],
+      ],
+    }),
+  },
+  {
+    shows: 'annulée par le client',
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: [['LEG-POI-ROU', 3], ['CHA-PAR', 1]],
+    story: (s) => ({ day: s.nextDay(1), slot: 1, placedAt: s.ago(3 * 60), steps: [[s.ago(2 * 60 + 50), { kind: 'cancel' }]] }),
+  },
+  {
+    shows: 'réservation expirée, en attente de validation',
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: [['TUB-MAN', 5], ['HER-CIV', 10]],
+    story: (s) => ({ day: s.nextDay(1), slot: 1, placedAt: s.ago(90), steps: [[s.ago(75), { kind: 'expire' }]] }),
+  },
+  {
+    shows: 'en attente de validation, stock réservé encore quelques minutes',
+    establishment: 'jardin-grand-baie',
+    placedBy: 'client@orvane.test',
+    lines: [['EXO-BAN', 6], ['HER-CIV', 10], ['TUB-PDT', 20]],
+    story: (s) => ({ day: s.nextDay(1), slot: 2, placedAt: s.ago(4), steps: [] }),
+  },
+];
 
 export function insertOrders(
   db: Db,
@@ -76,94 +295,166 @@ export function insertOrders(
   now: Date,
   zone: BusinessZone,
 ): void {
-  const at = (day: string, dayOffset: number, hours: number, minutes: number) =>
-    zone.at(addDays(day, dayOffset), hours, minutes).toISOString();
   const settings = readPublicSettings(db);
+  const customerId = ids.customers.get('jardin')!;
   const staff = (email: string) => ids.users.get(email) ?? null;
-  const insertOrder = db.prepare(`INSERT INTO orders (number, customer_id, establishment_id, placed_by_user_id,
-      status, prep_status, delivery_date, delivery_slot_id, delivery_slot_label, instructions, reserved_until,
-      subtotal, delivery_fee, vat_amount, total, is_estimated, validated_at, validated_by_user_id, prep_started_at,
-      prepared_at, prepared_by_user_id, delivering_at, delivered_at, created_at, updated_at)
-    VALUES (@number, @customer_id, @establishment_id, @placed_by, 'delivered', 'ready', @delivery_date, @slot_id,
-      @slot_label, @instructions, @reserved_until, @subtotal, @delivery_fee, @vat_amount, @total, 0, @validated_at,
-      @validated_by, @prep_started_at, @prepared_at, @prepared_by, @delivering_at, @delivered_at, @created_at,
-      @delivered_at)`);
-  const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit,
-      sale_unit_label, is_variable_weight, unit_price, vat_rate, quantity_ordered, quantity, quantity_prepared,
-      prepared_status, quantity_delivered, line_total, status, prepared_at, prepared_by_user_id, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'prepared', ?, ?, 'prepared', ?, ?, ?, ?)`);
-  const insertNote = db.prepare(`INSERT INTO delivery_notes (number, order_id, status, packages_count,
-      generated_by_user_id, generated_at) VALUES (?, ?, 'signed', ?, ?, ?)`);
-  const insertSignature = db.prepare(`INSERT INTO signatures (delivery_note_id, client_uuid, signer_name, signed_at,
-      received_at, driver_user_id) VALUES (?, ?, ?, ?, ?, ?)`);
-  const insertReserve = db.prepare(`INSERT INTO reserves (delivery_note_id, order_line_id, type, quantity, comment,
-      created_at) VALUES (?, ?, ?, ?, ?, ?)`);
+  const admin = staff('admin@orvane.test');
+  const preparer = staff('prep@orvane.test');
+  const driver = staff('livreur@orvane.test');
+  const today = zone.day(now);
 
-  const seeds = DEMO_ORDERS.map((seed) => ({
-    seed,
-    establishmentId: ids.establishments.get(seed.establishment)!,
-  })).map((o) => ({ ...o, ...pastDeliveryDay(db, o.establishmentId, now, o.seed.daysAgo, zone) }));
-  // Oldest first, so that numbers follow the dates.
-  seeds.sort((a, b) => a.day.localeCompare(b.day));
+  const storyOf = (establishmentId: number): Story => {
+    const planning = loadPlanning(db, establishmentId, zone);
+    const deliveryDay = (from: number, direction: 1 | -1) => {
+      for (let k = 0; k < 30; k++) {
+        const day = addDays(today, from + direction * k);
+        if (slotsOn(planning, day).length > 0) return day;
+      }
+      throw new Error(`No delivery day for establishment ${establishmentId}`);
+    };
+    const story: Story = {
+      now,
+      ago: (minutes) => new Date(now.getTime() - minutes * MINUTE),
+      pastDay: (days) => deliveryDay(-days, -1),
+      nextDay: (days) => deliveryDay(days, 1),
+      at: (day, offset, hours, minutes = 0) => zone.at(addDays(day, offset), hours, minutes),
+      dayOf: (moment) => zone.day(moment),
+      delivered: (day, slot, options = {}) => {
+        const start = slotOf(day, slot).starts_at.split(':').map(Number);
+        const deliveredAt = zone.at(day, start[0], start[1] + 40);
+        const later = (hours: number) => new Date(deliveredAt.getTime() + hours * HOUR);
+        const steps: [Date, Step][] = [
+          [story.at(day, -1, 15, 40), { kind: 'validate' }],
+          [story.at(day, 0, 4, 30), { kind: 'startPreparation' }],
+          [story.at(day, 0, 5, 30), { kind: 'prepared', weights: options.weights }],
+          [story.at(day, 0, Math.max(0, start[0] - 1)), { kind: 'leave' }],
+          [deliveredAt, { kind: 'deliver', reserve: options.reserve }],
+          [later(0.5), { kind: 'invoice' }],
+        ];
+        if (options.paid) steps.push([zone.at(addDays(day, 5), 10), { kind: 'pay' }]);
+        for (const [hours, step] of options.after ?? []) steps.push([later(hours), step]);
+        return { day, slot, placedAt: story.at(day, -1, 15, 10), steps };
+      },
+    };
+    const slotOf = (day: string, slot: number): Slot => {
+      const slots = slotsOn(planning, day);
+      return slots[Math.min(slot, slots.length) - 1];
+    };
+    return story;
+  };
+  const stories = new Map<number, Story>();
 
-  seeds.forEach(({ seed, establishmentId, day, slots }, index) => {
-    const customerId = ids.customers.get('jardin')!;
-    const userId = ids.users.get(seed.placedBy)!;
-    const skus = seed.lines.map(([sku]) => productIds.get(sku)!);
-    const catalog = new Map(loadCatalog(db, { customerId, userId, productIds: skus }, now).map((p) => [p.id, p]));
-    const lines = seed.lines.map(([sku, ordered, delivered]) => {
-      const product = catalog.get(productIds.get(sku)!)!;
-      return { sku, product, ordered, delivered, unitPrice: product.price, quantity: delivered, vatRate: product.vatRate };
+  // Every order's placement and steps, run in time order.
+  const moments: { at: Date; serial: number; run: () => void }[] = [];
+  DEMO_ORDERS.forEach((demo, index) => {
+    const establishmentId = ids.establishments.get(demo.establishment)!;
+    if (!stories.has(establishmentId)) stories.set(establishmentId, storyOf(establishmentId));
+    const story = stories.get(establishmentId)!;
+    const { day, slot, placedAt, steps } = demo.story(story);
+    const order = { id: 0, lineIds: new Map<string, number>(), disputeId: 0 };
+    moments.push({ at: placedAt, serial: index * 100, run: () => Object.assign(order, place(demo, establishmentId, day, slot, placedAt)) });
+    steps.forEach(([at, step], k) => {
+      if (at.getTime() > now.getTime()) throw new Error(`Demo step ${step.kind} after seeding: ${demo.shows}`);
+      moments.push({ at, serial: index * 100 + k + 1, run: () => apply(order, step, at) });
     });
-    // Delivered orders are billed at the quantities delivered.
-    const amounts = computeAmounts(lines, feeRulesFor(settings));
-    const slot = slots[Math.min(seed.slot, slots.length) - 1];
-    const [slotHours, slotMinutes] = slot.starts_at.split(':').map(Number);
-    const createdAt = at(day, -1, 15, 10);
-    const preparedAt = at(day, 0, 5, 30);
-    const deliveredAt = at(day, 0, slotHours, slotMinutes + 40);
-    const orderId = Number(
-      insertOrder.run({
-        number: nextDocumentNumber(db, 'order', zone.year(new Date(createdAt))),
-        customer_id: customerId,
-        establishment_id: establishmentId,
-        placed_by: userId,
-        delivery_date: day,
-        slot_id: slot.id,
-        slot_label: slot.label,
-        instructions: seed.instructions ?? '',
-        reserved_until: new Date(Date.parse(createdAt) + settings.reservation_minutes * 60_000).toISOString(),
-        subtotal: amounts.subtotal,
-        delivery_fee: amounts.deliveryFee,
-        vat_amount: amounts.vatAmount,
-        total: amounts.total,
-        validated_at: at(day, -1, 15, 40),
-        validated_by: staff('admin@orvane.test'),
-        prep_started_at: at(day, 0, 4, 30),
-        prepared_at: preparedAt,
-        prepared_by: staff('prep@orvane.test'),
-        delivering_at: at(day, 0, Math.max(0, slotHours - 1), 0),
-        delivered_at: deliveredAt,
-        created_at: createdAt,
-      }).lastInsertRowid,
-    );
-    const lineIds = new Map<string, number>();
-    lines.forEach((l, position) => {
-      const p = l.product;
-      const lineId = insertLine.run(orderId, position + 1, p.id, p.name, p.saleUnit, p.saleUnitLabel,
-        p.isVariableWeight ? 1 : 0, l.unitPrice, l.vatRate, l.ordered, l.ordered, l.delivered, l.delivered,
-        amounts.lineTotals[position], preparedAt, staff('prep@orvane.test'), createdAt, preparedAt).lastInsertRowid;
-      lineIds.set(l.sku, Number(lineId));
-    });
-    const noteId = Number(
-      insertNote.run(nextDocumentNumber(db, 'delivery_note', Number(day.slice(0, 4))), orderId, lines.length,
-        staff('prep@orvane.test'), preparedAt).lastInsertRowid,
-    );
-    const uuid = `5eed0000-0000-4000-8000-${String(index + 1).padStart(12, '0')}`;
-    insertSignature.run(noteId, uuid, seed.signer, zone.iso(new Date(deliveredAt)), deliveredAt, staff('livreur@orvane.test'));
-    if (seed.reserve) {
-      const r = seed.reserve;
-      insertReserve.run(noteId, lineIds.get(r.sku)!, r.type, r.quantity, r.comment, deliveredAt);
-    }
   });
+  moments.sort((a, b) => a.at.getTime() - b.at.getTime() || a.serial - b.serial);
+
+  const place = (demo: DemoOrder, establishmentId: number, day: string, slotNumber: number, placedAt: Date) => {
+    const userId = ids.users.get(demo.placedBy)!;
+    const skus = demo.lines.map(([sku]) => productIds.get(sku)!);
+    const catalog = new Map(loadCatalog(db, { customerId, userId, productIds: skus }, now).map((p) => [p.id, p]));
+    const lines = demo.lines.map(([sku, quantity]) => {
+      const product = catalog.get(productIds.get(sku)!)!;
+      return { sku, product, quantity, unitPrice: product.price, vatRate: product.vatRate };
+    });
+    const amounts = computeAmounts(lines, feeRulesFor(settings));
+    const slots = slotsOn(loadPlanning(db, establishmentId, zone), day);
+    // A delivery on a day without slots (seeded on a Sunday) has none.
+    const slot = slots[Math.min(slotNumber, slots.length) - 1] as Slot | undefined;
+    const stamp = placedAt.toISOString();
+    const id = Number(
+      db.prepare(`INSERT INTO orders (number, customer_id, establishment_id, placed_by_user_id, status, delivery_date,
+          delivery_slot_id, delivery_slot_label, instructions, reserved_until, subtotal, delivery_fee, vat_amount, total,
+          is_estimated, created_at, updated_at)
+        VALUES (?, ?, ?, ?, 'pending_validation', ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
+        .run(nextDocumentNumber(db, 'order', zone.year(placedAt)), customerId, establishmentId, userId, day, slot?.id ?? null, slot?.label ?? '',
+          demo.instructions ?? '', new Date(placedAt.getTime() + settings.reservation_minutes * MINUTE).toISOString(),
+          amounts.subtotal, amounts.deliveryFee, amounts.vatAmount, amounts.total, stamp, stamp)
+        .lastInsertRowid,
+    );
+    const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit,
+        sale_unit_label, is_variable_weight, unit_price, vat_rate, quantity_ordered, quantity, line_total, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const lineIds = new Map<string, number>();
+    lines.forEach(({ sku, product: p, quantity }, position) => {
+      lineIds.set(sku, Number(insertLine.run(id, position + 1, p.id, p.name, p.saleUnit, p.saleUnitLabel,
+        p.isVariableWeight ? 1 : 0, p.price, p.vatRate, quantity, quantity, amounts.lineTotals[position], stamp, stamp)
+        .lastInsertRowid));
+    });
+    return { id, lineIds };
+  };
+
+  const apply = (order: { id: number; lineIds: Map<string, number>; disputeId: number }, step: Step, at: Date) => {
+    const stamp = at.toISOString();
+    const by = (user: number | null): StepContext => ({ by: user, now: at });
+    switch (step.kind) {
+      case 'validate':
+        return validateOrder(db, order.id, by(admin));
+      case 'expire':
+        db.prepare("UPDATE orders SET status = 'reservation_expired', reservation_expired_at = reserved_until WHERE id = ?").run(order.id);
+        return;
+      case 'reject':
+        return rejectOrder(db, order.id, step.reason, by(admin));
+      case 'cancel':
+        return cancelOrder(db, order.id, at);
+      case 'quantity':
+        return changeLineQuantity(db, order.id, order.lineIds.get(step.sku)!, { quantity: step.quantity, note: step.note }, by(admin));
+      case 'propose':
+        return proposeSubstitution(db, order.id, order.lineIds.get(step.sku)!,
+          { productId: productIds.get(step.substitute)!, quantity: step.quantity }, by(admin));
+      case 'startPreparation':
+        db.prepare("UPDATE orders SET status = 'preparing', prep_status = 'in_progress', prep_started_at = ?, updated_at = ? WHERE id = ?")
+          .run(stamp, stamp, order.id);
+        return;
+      case 'prepared': {
+        const line = db.prepare(`UPDATE order_lines SET status = 'prepared', prepared_status = 'prepared',
+            quantity_prepared = COALESCE(?, quantity), prepared_at = ?, prepared_by_user_id = ?, updated_at = ? WHERE id = ?`);
+        for (const [sku, lineId] of order.lineIds) line.run(step.weights?.[sku] ?? null, stamp, preparer, stamp, lineId);
+        db.prepare(`UPDATE orders SET status = 'ready', prep_status = 'ready', prepared_at = ?, prepared_by_user_id = ?, updated_at = ?
+            WHERE id = ?`).run(stamp, preparer, stamp, order.id);
+        ensureDeliveryNote(db, order.id, by(preparer), zone);
+        return;
+      }
+      case 'leave':
+        db.prepare("UPDATE orders SET status = 'delivering', delivering_at = ?, updated_at = ? WHERE id = ?").run(stamp, stamp, order.id);
+        return;
+      case 'deliver': {
+        const reserve = step.reserve;
+        return markDelivered(db, order.id, {
+          reserves: reserve ? [{ lineId: order.lineIds.get(reserve.sku)!, type: reserve.type, quantity: reserve.quantity, comment: reserve.comment }] : [],
+        }, by(driver), zone);
+      }
+      case 'invoice':
+        issueInvoice(db, order.id, by(admin), zone);
+        return;
+      case 'pay':
+        db.prepare("UPDATE invoices SET status = 'paid', balance = 0, paid_at = ?, updated_at = ? WHERE order_id = ?")
+          .run(stamp, stamp, order.id);
+        return;
+      case 'creditReserves':
+        return creditForReserves(db, customerId, order.id, zone.day(at), stamp);
+      case 'dispute':
+        order.disputeId = Number(db.prepare(`INSERT INTO disputes (order_id, order_line_id, reason, quantity, comment,
+            reported_by_user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+          .run(order.id, order.lineIds.get(step.sku)!, step.reason, step.quantity, step.comment, staff('client@orvane.test'), stamp, stamp)
+          .lastInsertRowid);
+        return;
+      case 'acceptDispute':
+        acceptDispute(db, order.disputeId, step.note, by(admin), zone);
+        return;
+    }
+  };
+
+  for (const moment of moments) moment.run();
 }

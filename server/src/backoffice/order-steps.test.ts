@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runBackoffice } from '../cli/backoffice.js';
+import { ORDER_STATUSES } from '../db/migrations/sql.js';
+import { ApiError } from '../http/api-error.js';
+import { BusinessZone } from '../lib/time.js';
+import { customerId, establishmentId, GRAND_BAIE, productId } from '../test-support/demo-ids.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { issueInvoice } from './billing-steps.js';
+import {
+  changeLineQuantity,
+  markDelivered,
+  proposeSubstitution,
+  rejectOrder,
+  STEP_STATUSES,
+  validateOrder,
+  type OrderStep,
+} from './order-steps.js';
+
+const NOW = new Date('2026-03-16T08:00:00+04:00');
+const zone = new BusinessZone();
+const ctx = { by: null, now: NOW };
+let database: TempDatabase;
+const db = () => database.db;
+
+beforeAll(async () => {
+  database = await tempDatabase(NOW);
+});
+afterAll(() => database.cleanup());
+
+/** An order of Grand Baie in `status`, with one line of carrots (2 kg) still to prepare; gives its id and the line's. */
+function fixtureOrder(status: string): { orderId: number; lineId: number } {
+  const orderId = Number(
+    db().prepare(`INSERT INTO orders (number, customer_id, establishment_id, status, delivery_date, subtotal, total)
+        VALUES ('TEST-' || (SELECT COUNT(*) FROM orders), ?, ?, ?, '2026-03-17', 110, 128.15)`)
+      .run(customerId(db(), 'C-1001'), establishmentId(db(), GRAND_BAIE), status).lastInsertRowid,
+  );
+  const lineId = Number(
+    db().prepare(`INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit, sale_unit_label,
+        is_variable_weight, unit_price, vat_rate, quantity_ordered, quantity, line_total)
+      VALUES (?, 1, ?, 'Carotte', 'kg', 'kg', 1, 55, 5.5, 2, 2, 110)`)
+      .run(orderId, productId(db(), 'LEG-CAR')).lastInsertRowid,
+  );
+  return { orderId, lineId };
+}
+
+const STEPS: Record<OrderStep | 'invoice', (order: { orderId: number; lineId: number }) => unknown> = {
+  validate: ({ orderId }) => validateOrder(db(), orderId, ctx),
+  reject: ({ orderId }) => rejectOrder(db(), orderId, 'Stock insuffisant.', ctx),
+  changeQuantity: ({ orderId, lineId }) => changeLineQuantity(db(), orderId, lineId, { quantity: 1.5 }, ctx),
+  proposeSubstitution: ({ orderId, lineId }) =>
+    proposeSubstitution(db(), orderId, lineId, { productId: productId(db(), 'TUB-PDT'), quantity: 2 }, ctx),
+  deliver: ({ orderId }) => markDelivered(db(), orderId, {}, ctx, zone),
+  invoice: ({ orderId }) => issueInvoice(db(), orderId, ctx, zone),
+};
+const ALLOWED: Record<keyof typeof STEPS, readonly string[]> = { ...STEP_STATUSES, invoice: ['delivered'] };
+
+const refusalOf = (run: () => unknown): ApiError | null => {
+  try {
+    run();
+    return null;
+  } catch (error) {
+    if (error instanceof ApiError) return error;
+    throw error;
+  }
+};
+
+describe('the state rule of each back-office step', () => {
+  const cases = (Object.keys(STEPS) as (keyof typeof STEPS)[]).flatMap((step) =>
+    ORDER_STATUSES.map((status) => ({ step, status, allowed: ALLOWED[step].includes(status) })));
+
+  it.each(cases)('$step from $status: allowed $allowed', ({ step, status, allowed }) => {
+    const order = fixtureOrder(status);
+    const refusal = refusalOf(() => STEPS[step](order));
+    const statusNow = (db().prepare('SELECT status FROM orders WHERE id = ?').get(order.orderId) as { status: string }).status;
+    if (allowed) {
+      expect(refusal).toBeNull();
+    } else {
+      expect(refusal).toMatchObject({ statusCode: 409, code: step === 'invoice' ? 'order_not_delivered' : 'order_not_editable' });
+      expect(statusNow).toBe(status);
+    }
+  });
+
+  it('refuses a second invoice, and the steps on unknown orders', () => {
+    const order = fixtureOrder('delivered');
+    STEPS.invoice(order);
+    expect(refusalOf(() => STEPS.invoice(order))).toMatchObject({ statusCode: 409, code: 'already_invoiced' });
+    expect(refusalOf(() => validateOrder(db(), 999_999, ctx))).toMatchObject({ statusCode: 404, message: 'Commande introuvable.' });
+  });
+
+  it('refuses to change or replace a line already picked, replaced, or with a proposal', () => {
+    const picked = fixtureOrder('preparing');
+    db().prepare("UPDATE order_lines SET status = 'prepared', prepared_status = 'prepared' WHERE id = ?").run(picked.lineId);
+    expect(refusalOf(() => STEPS.changeQuantity(picked))).toMatchObject({ statusCode: 409, code: 'line_not_editable' });
+
+    const proposed = fixtureOrder('validated');
+    STEPS.proposeSubstitution(proposed);
+    expect(refusalOf(() => STEPS.proposeSubstitution(proposed))).toMatchObject({ statusCode: 409, code: 'line_not_editable' });
+    expect(refusalOf(() => STEPS.changeQuantity(proposed))).toMatchObject({ statusCode: 409, code: 'line_not_editable' });
+    // Delivered while the customer has not answered: refused.
+    expect(refusalOf(() => STEPS.deliver(proposed))).toMatchObject({ statusCode: 409, code: 'substitution_pending' });
+  });
+
+  it('refuses a substitute of the same product and a delivered quantity above the ordered one for a line not sold by weight', () => {
+    const order = fixtureOrder('validated');
+    expect(refusalOf(() => proposeSubstitution(db(), order.orderId, order.lineId, { productId: productId(db(), 'LEG-CAR'), quantity: 1 }, ctx)))
+      .toMatchObject({ statusCode: 422, errors: { product_id: [expect.any(String)] } });
+    db().prepare('UPDATE order_lines SET is_variable_weight = 0 WHERE id = ?').run(order.lineId);
+    expect(refusalOf(() => markDelivered(db(), order.orderId, { quantities: new Map([[order.lineId, 3]]) }, ctx, zone)))
+      .toMatchObject({ statusCode: 422, errors: { [`lines.${order.lineId}.quantity_delivered`]: [expect.any(String)] } });
+    markDelivered(db(), order.orderId, { quantities: new Map([[order.lineId, 1]]) }, ctx, zone);
+    expect(db().prepare('SELECT status, quantity_delivered, line_total FROM order_lines WHERE id = ?').get(order.lineId))
+      .toEqual({ status: 'partial', quantity_delivered: 1, line_total: 55 });
+  });
+});
+
+describe('npm run backoffice', () => {
+  it('runs the same step as the admin endpoint, and refuses what the step refuses', () => {
+    const { orderId } = fixtureOrder('pending_validation');
+    expect(runBackoffice(db(), ['validate', String(orderId)], NOW, zone)).toMatch(/^Commande TEST-\d+ validée\.$/);
+    const order = db().prepare('SELECT status, validated_at FROM orders WHERE id = ?').get(orderId);
+    expect(order).toEqual({ status: 'validated', validated_at: NOW.toISOString() });
+    expect(() => runBackoffice(db(), ['validate', String(orderId)], NOW, zone)).toThrow(/Validation impossible/);
+    expect(runBackoffice(db(), ['help'], NOW, zone)).toContain('accept-dispute');
+  });
+});

@@ -1,0 +1,342 @@
+/**
+ * What Orvane's back office does to an order, as the wholesaler moves it on:
+ * validate or reject it, change a line's quantity, propose a substitute for
+ * a line, mark it delivered with its signed delivery note. Each step runs in
+ * one write transaction and checks the order's state as it is then; a state
+ * that does not allow the step answers 409 "order_not_editable" with a
+ * message saying which states do (STEP_STATUSES), a line that no longer
+ * allows it 409 "line_not_editable", and delivering an order whose
+ * substitution still waits for the customer 409 "substitution_pending".
+ * Unknown orders and lines answer 404.
+ *
+ * The admin routes (routes/admin) and the command line (cli/backoffice) call
+ * these functions, and the demo seed builds its orders with them.
+ */
+import { randomUUID } from 'node:crypto';
+import { lineAmount, roundQuantity } from '@orvane/rules';
+import { loadCatalog } from '../catalog/catalog.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { nextDocumentNumber } from '../db/document-numbers.js';
+import { statement } from '../db/statements.js';
+import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
+import type { BusinessZone } from '../lib/time.js';
+import { refreshOrderAmounts } from '../orders/amounts.js';
+import { ORDER_STATUS_LABELS, type OrderStatus } from '../orders/order-labels.js';
+import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
+import type { PROBLEM_TYPES } from '../db/migrations/sql.js';
+
+export type OrderStep = 'validate' | 'reject' | 'changeQuantity' | 'proposeSubstitution' | 'deliver';
+
+/** The statuses from which each step may be taken. */
+export const STEP_STATUSES: Record<OrderStep, readonly OrderStatus[]> = {
+  validate: ['pending_validation', 'reservation_expired'],
+  reject: ['pending_validation', 'reservation_expired'],
+  // Until the order is picked: afterwards the preparer's weights stand.
+  changeQuantity: ['pending_validation', 'reservation_expired', 'validated', 'preparing'],
+  proposeSubstitution: ['validated', 'preparing'],
+  deliver: ['validated', 'preparing', 'ready', 'delivering'],
+};
+
+const STEP_NAMES: Record<OrderStep, string> = {
+  validate: 'Validation',
+  reject: 'Refus',
+  changeQuantity: 'Modification des quantités',
+  proposeSubstitution: 'Substitution',
+  deliver: 'Livraison',
+};
+
+export const BACKOFFICE_MESSAGES = {
+  unknownOrder: 'Commande introuvable.',
+  unknownLine: 'Ligne de commande introuvable.',
+  unknownDispute: 'Litige introuvable.',
+  lineNotEditable: 'Cette ligne ne peut plus être modifiée.',
+  alreadyProposed: 'Une substitution a déjà été proposée sur cette ligne.',
+  sameProduct: 'Le substitut doit être un autre produit que celui de la ligne.',
+  substitutionPending: 'Une substitution attend encore la réponse du client.',
+  unknownLineField: "Cette ligne n'appartient pas à la commande",
+  moreThanOrdered: 'Ne peut dépasser la quantité commandée (seuls les produits au poids varient)',
+} as const;
+
+/** "Validation impossible : la commande est livrée (possible si en attente de validation ou réservation expirée)." */
+export function stepRefusal(step: OrderStep, status: OrderStatus): string {
+  const label = (s: OrderStatus) => ORDER_STATUS_LABELS[s].toLowerCase();
+  const allowed = STEP_STATUSES[step].map(label);
+  return `${STEP_NAMES[step]} impossible : la commande est ${label(status)} `
+    + `(possible si ${allowed.join(', ').replace(/, ([^,]*)$/, ' ou $1')}).`;
+}
+
+/** Who takes a step, and when. */
+export interface StepContext {
+  /** The staff user, or null (the command line, the seed). */
+  by: number | null;
+  now: Date;
+}
+
+interface OrderState {
+  id: number;
+  number: string;
+  customer_id: number;
+  establishment_id: number;
+  placed_by_user_id: number | null;
+  status: OrderStatus;
+  modification_note: string | null;
+}
+
+interface LineState {
+  id: number;
+  order_id: number;
+  position: number;
+  product_id: number;
+  product_name: string;
+  sale_unit_label: string;
+  is_variable_weight: number;
+  unit_price: number;
+  quantity: number;
+  quantity_prepared: number | null;
+  prepared_status: string | null;
+  status: string;
+  substitute_for_line_id: number | null;
+}
+
+const notEditable = (message: string) => ruleRefused(409, 'order_not_editable', message);
+const lineNotEditable = (message: string = BACKOFFICE_MESSAGES.lineNotEditable) =>
+  ruleRefused(409, 'line_not_editable', message);
+
+/** The order, checked to be in a state that allows `step`; 404 when unknown. */
+function orderFor(db: Db, orderId: number, step: OrderStep | null): OrderState {
+  const order = statement(db, `SELECT id, number, customer_id, establishment_id, placed_by_user_id, status, modification_note
+      FROM orders WHERE id = ?`)
+    .get(orderId) as OrderState | undefined;
+  if (!order) throw notFound(BACKOFFICE_MESSAGES.unknownOrder);
+  if (step && !STEP_STATUSES[step].includes(order.status)) throw notEditable(stepRefusal(step, order.status));
+  return order;
+}
+
+export function loadOrderState(db: Db, orderId: number): OrderState {
+  return orderFor(db, orderId, null);
+}
+
+const LINE_SELECT = `SELECT id, order_id, position, product_id, product_name, sale_unit_label, is_variable_weight, unit_price,
+    quantity, quantity_prepared, prepared_status, status, substitute_for_line_id FROM order_lines`;
+
+function lineOf(db: Db, orderId: number, lineId: number): LineState {
+  const line = statement(db, `${LINE_SELECT} WHERE id = ? AND order_id = ?`).get(lineId, orderId) as LineState | undefined;
+  if (!line) throw notFound(BACKOFFICE_MESSAGES.unknownLine);
+  return line;
+}
+
+/** A line still as ordered: waiting for preparation, not replaced, not withdrawn. */
+function assertLineOpen(line: LineState): void {
+  if (line.status !== 'pending' || line.prepared_status !== null) throw lineNotEditable();
+}
+
+function refreshAmounts(db: Db, order: OrderState, stamp: string): void {
+  const conditions = statement(db, 'SELECT min_order_amount, free_delivery_threshold FROM customers WHERE id = ?')
+    .get(order.customer_id) as { min_order_amount: number | null; free_delivery_threshold: number | null };
+  refreshOrderAmounts(db, order.id, conditions, stamp);
+}
+
+/** Validates an order waiting for validation (its reservation run out or not). */
+export function validateOrder(db: Db, orderId: number, { by, now }: StepContext): void {
+  writeTransaction(db, () => {
+    orderFor(db, orderId, 'validate');
+    const stamp = now.toISOString();
+    statement(db, `UPDATE orders SET status = 'validated', validated_at = ?, validated_by_user_id = ?, updated_at = ?
+        WHERE id = ?`)
+      .run(stamp, by, stamp, orderId);
+  });
+}
+
+/** Refuses an order waiting for validation; `reason` is shown to the customer. */
+export function rejectOrder(db: Db, orderId: number, reason: string, { now }: StepContext): void {
+  writeTransaction(db, () => {
+    orderFor(db, orderId, 'reject');
+    const stamp = now.toISOString();
+    statement(db, `UPDATE orders SET status = 'rejected', rejection_reason = ?, rejected_at = ?, updated_at = ? WHERE id = ?`)
+      .run(reason, stamp, stamp, orderId);
+  });
+}
+
+const qty = (n: number) => String(roundQuantity(n));
+
+/** The note the customer reads when Orvane gives none: "Tomate grappe : 5 → 3 kg." */
+export function quantityNote(productName: string, from: number, to: number, unitLabel: string): string {
+  return `${productName} : ${qty(from)} → ${qty(to)}${unitLabel.trim() ? ` ${unitLabel.trim()}` : ''}.`;
+}
+
+/**
+ * Sets a line's quantity (above 0, three decimals) and computes the order's
+ * amounts again. The order's modification note gets `note`, or a note saying
+ * what changed, after the notes already there.
+ */
+export function changeLineQuantity(
+  db: Db,
+  orderId: number,
+  lineId: number,
+  change: { quantity: number; note?: string },
+  { now }: StepContext,
+): void {
+  writeTransaction(db, () => {
+    const order = orderFor(db, orderId, 'changeQuantity');
+    const line = lineOf(db, orderId, lineId);
+    assertLineOpen(line);
+    const quantity = roundQuantity(change.quantity);
+    if (!(quantity > 0)) throw validationFailed({ quantity: [ORDER_FIELD_MESSAGES.positive] });
+    const stamp = now.toISOString();
+    const amount = lineAmount({ unitPrice: line.unit_price, quantity, vatRate: 0 });
+    statement(db, 'UPDATE order_lines SET quantity = ?, line_total = ?, updated_at = ? WHERE id = ?')
+      .run(quantity, amount, stamp, lineId);
+    const note = change.note?.trim() || quantityNote(line.product_name, line.quantity, quantity, line.sale_unit_label);
+    const notes = order.modification_note ? `${order.modification_note}\n${note}` : note;
+    statement(db, 'UPDATE orders SET modification_note = ? WHERE id = ?').run(notes, orderId);
+    refreshAmounts(db, order, stamp);
+  });
+}
+
+/**
+ * Proposes `quantity` of product `productId` in place of a line, at the
+ * customer's price of that product. The line shows "substitute_proposed";
+ * the substitute line is added next to it, not billed until the customer
+ * accepts (POST /orders/{id}/lines/{lineId}/substitution). A line takes one
+ * proposal only.
+ */
+export function proposeSubstitution(
+  db: Db,
+  orderId: number,
+  lineId: number,
+  proposal: { productId: number; quantity: number },
+  { by, now }: StepContext,
+): void {
+  writeTransaction(db, () => {
+    const order = orderFor(db, orderId, 'proposeSubstitution');
+    const line = lineOf(db, orderId, lineId);
+    if (line.substitute_for_line_id !== null) throw lineNotEditable();
+    if (statement(db, 'SELECT 1 FROM substitutions WHERE order_line_id = ?').get(lineId)) {
+      throw lineNotEditable(BACKOFFICE_MESSAGES.alreadyProposed);
+    }
+    assertLineOpen(line);
+    if (proposal.productId === line.product_id) throw validationFailed({ product_id: [BACKOFFICE_MESSAGES.sameProduct] });
+    const quantity = roundQuantity(proposal.quantity);
+    if (!(quantity > 0)) throw validationFailed({ quantity: [ORDER_FIELD_MESSAGES.positive] });
+    const [product] = loadCatalog(db, {
+      customerId: order.customer_id,
+      userId: order.placed_by_user_id ?? 0,
+      productIds: [proposal.productId],
+    }, now);
+    if (!product) throw validationFailed({ product_id: [ORDER_FIELD_MESSAGES.unknownProduct] });
+
+    const stamp = now.toISOString();
+    const substitute = Number(
+      statement(db, `INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit, sale_unit_label,
+            is_variable_weight, unit_price, vat_rate, quantity_ordered, quantity, line_total, substitute_for_line_id,
+            created_at, updated_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`)
+        .run(orderId, line.position, product.id, product.name, product.saleUnit, product.saleUnitLabel,
+          product.isVariableWeight ? 1 : 0, product.price, product.vatRate, quantity,
+          lineAmount({ unitPrice: product.price, quantity, vatRate: 0 }), lineId, stamp, stamp)
+        .lastInsertRowid,
+    );
+    statement(db, `INSERT INTO substitutions (order_line_id, substitute_line_id, product_id, product_name, quantity,
+          sale_unit_label, unit_price, proposed_by_user_id, proposed_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(lineId, substitute, product.id, product.name, quantity, product.saleUnitLabel, product.price, by, stamp);
+    statement(db, "UPDATE order_lines SET status = 'substitute_proposed', updated_at = ? WHERE id = ?").run(stamp, lineId);
+  });
+}
+
+/**
+ * The order's delivery note: the one its preparation made, or a new one,
+ * numbered in the year of `now`. Gives its id.
+ */
+export function ensureDeliveryNote(db: Db, orderId: number, { by, now }: StepContext, zone: BusinessZone): number {
+  const found = statement(db, 'SELECT id FROM delivery_notes WHERE order_id = ?').get(orderId) as { id: number } | undefined;
+  if (found) return found.id;
+  const { n } = statement(db, `SELECT COUNT(*) AS n FROM order_lines
+      WHERE order_id = ? AND status NOT IN ('cancelled', 'substitute_refused', 'substituted', 'substitute_proposed')`)
+    .get(orderId) as { n: number };
+  return Number(
+    statement(db, `INSERT INTO delivery_notes (number, order_id, status, packages_count, generated_by_user_id, generated_at)
+        VALUES (?, ?, 'pending', ?, ?, ?)`)
+      .run(nextDocumentNumber(db, 'delivery_note', zone.year(now)), orderId, n, by, now.toISOString())
+      .lastInsertRowid,
+  );
+}
+
+export type ReserveType = (typeof PROBLEM_TYPES)[number];
+
+export interface Delivery {
+  /** Who signed the delivery note; the establishment's contact when absent. */
+  signerName?: string;
+  /** Delivered quantity per line id; a line not named is delivered as prepared, or as ordered. */
+  quantities?: ReadonlyMap<number, number>;
+  reserves?: readonly { lineId: number; type: ReserveType; quantity: number; comment?: string }[];
+}
+
+/** Lines that leave the order: nothing of them is delivered or billed. */
+const WITHDRAWN_LINE_STATUSES = ['cancelled', 'substitute_refused', 'substituted', 'unavailable'];
+
+/**
+ * Marks the order delivered: each line's delivered quantity (by weight, a
+ * weighed line may differ from what was ordered; any other line at most
+ * that), its amount at that quantity, final amounts, and the delivery note
+ * signed at `now` with its reserves. Every step of the timeline not yet
+ * dated is dated `now`.
+ */
+export function markDelivered(db: Db, orderId: number, delivery: Delivery, ctx: StepContext, zone: BusinessZone): void {
+  writeTransaction(db, () => {
+    const order = orderFor(db, orderId, 'deliver');
+    const lines = statement(db, `${LINE_SELECT} WHERE order_id = ? ORDER BY position, id`).all(orderId) as LineState[];
+    if (lines.some((l) => l.status === 'substitute_proposed')) {
+      throw ruleRefused(409, 'substitution_pending', BACKOFFICE_MESSAGES.substitutionPending);
+    }
+    const byId = new Map(lines.map((l) => [l.id, l]));
+    const errors: Record<string, string[]> = {};
+    for (const [lineId, quantity] of delivery.quantities ?? []) {
+      const line = byId.get(lineId);
+      const field = `lines.${lineId}.quantity_delivered`;
+      if (!line || WITHDRAWN_LINE_STATUSES.includes(line.status)) errors[field] = [BACKOFFICE_MESSAGES.unknownLineField];
+      else if (quantity < 0) errors[field] = [ORDER_FIELD_MESSAGES.notNegative];
+      else if (!line.is_variable_weight && roundQuantity(quantity) > line.quantity) errors[field] = [BACKOFFICE_MESSAGES.moreThanOrdered];
+    }
+    (delivery.reserves ?? []).forEach((r, index) => {
+      if (!byId.has(r.lineId)) errors[`reserves.${index}.line_id`] = [BACKOFFICE_MESSAGES.unknownLineField];
+    });
+    if (Object.keys(errors).length > 0) throw validationFailed(errors);
+
+    const stamp = ctx.now.toISOString();
+    const setLine = statement(db, `UPDATE order_lines SET quantity_delivered = ?, line_total = ?, status = ?, updated_at = ?
+        WHERE id = ?`);
+    for (const line of lines) {
+      if (WITHDRAWN_LINE_STATUSES.includes(line.status)) {
+        setLine.run(0, 0, line.status, stamp, line.id);
+        continue;
+      }
+      const delivered = roundQuantity(delivery.quantities?.get(line.id) ?? line.quantity_prepared ?? line.quantity);
+      const status = delivered === 0 ? 'unavailable' : !line.is_variable_weight && delivered < line.quantity ? 'partial' : line.status;
+      setLine.run(delivered, lineAmount({ unitPrice: line.unit_price, quantity: delivered, vatRate: 0 }), status, stamp, line.id);
+    }
+    statement(db, `UPDATE orders SET status = 'delivered', prep_status = 'ready', is_estimated = 0,
+        validated_at = COALESCE(validated_at, @at), prep_started_at = COALESCE(prep_started_at, @at),
+        prepared_at = COALESCE(prepared_at, @at), delivering_at = COALESCE(delivering_at, @at), delivered_at = @at,
+        updated_at = @at WHERE id = @id`)
+      .run({ at: stamp, id: orderId });
+    refreshAmounts(db, order, stamp);
+
+    const noteId = ensureDeliveryNote(db, orderId, ctx, zone);
+    const signer = delivery.signerName?.trim() || (statement(db, 'SELECT contact_name FROM establishments WHERE id = ?')
+      .get(order.establishment_id) as { contact_name: string }).contact_name || 'Client';
+    statement(db, "UPDATE delivery_notes SET status = 'signed' WHERE id = ?").run(noteId);
+    statement(db, `INSERT INTO signatures (delivery_note_id, client_uuid, signer_name, signed_at, received_at, driver_user_id)
+        VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (delivery_note_id) DO NOTHING`)
+      .run(noteId, randomUUID(), signer, zone.iso(ctx.now), stamp, ctx.by);
+    const reserve = statement(db, `INSERT INTO reserves (delivery_note_id, order_line_id, type, quantity, comment, created_at)
+        VALUES (?, ?, ?, ?, ?, ?)`);
+    for (const r of delivery.reserves ?? []) {
+      reserve.run(noteId, r.lineId, r.type, roundQuantity(r.quantity), r.comment ?? '', stamp);
+    }
+    statement(db, `UPDATE tour_stops SET status = 'delivered', delivered_at = COALESCE(delivered_at, ?)
+        WHERE delivery_note_id = ?`)
+      .run(stamp, noteId);
+  });
+}

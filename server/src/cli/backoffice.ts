@@ -1,0 +1,151 @@
+/**
+ * `npm run backoffice --workspace server -- <command> …`: the back office's
+ * steps run directly on the database at DATABASE_PATH (created and seeded
+ * first when needed), the same functions as the admin endpoints. One French
+ * line says what was done; exit code 1 on a refusal. `help` lists the
+ * commands.
+ */
+import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
+import { adminOrders } from '../backoffice/order-list.js';
+import {
+  changeLineQuantity,
+  loadOrderState,
+  markDelivered,
+  proposeSubstitution,
+  rejectOrder,
+  validateOrder,
+} from '../backoffice/order-steps.js';
+import { closeDatabase, type Db } from '../db/connection.js';
+import { prepareDatabase } from '../db/database.js';
+import { ApiError } from '../http/api-error.js';
+import { BusinessZone } from '../lib/time.js';
+import { loadSettings } from '../settings.js';
+
+export const BACKOFFICE_HELP = `Commandes du back-office (npm run backoffice --workspace server -- <commande>) :
+  orders [statut]                         commandes, les plus récentes d'abord (statut : pending_validation, validated…)
+  validate <commande>                     valide une commande en attente de validation
+  reject <commande> <motif…>              refuse une commande en attente de validation
+  quantity <commande> <ligne> <qté> [note…]  change la quantité d'une ligne
+  substitute <commande> <ligne> <produit> <qté>  propose un produit (id ou référence) à la place d'une ligne
+  deliver <commande> [ligne=qté…] [--signer <nom>]  livre la commande, bon signé (quantités livrées par ligne)
+  invoice <commande>                      facture une commande livrée
+  accept-dispute <litige> [note…]         accepte un litige et émet l'avoir
+  reject-dispute <litige> <note…>         refuse un litige
+  help                                    cette aide`;
+
+class UsageError extends Error {}
+
+const idArg = (value: string | undefined, what: string): number => {
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) throw new UsageError(`Indiquez ${what} (nombre entier).`);
+  return n;
+};
+const numberArg = (value: string | undefined, what: string): number => {
+  const n = Number(value?.replace(',', '.'));
+  if (value === undefined || !Number.isFinite(n)) throw new UsageError(`Indiquez ${what} (nombre).`);
+  return n;
+};
+const textArg = (words: string[], what: string): string => {
+  const text = words.join(' ').trim();
+  if (!text) throw new UsageError(`Indiquez ${what}.`);
+  return text;
+};
+
+/** Runs one command on `db`; gives the line to print. Refusals throw (ApiError, or a usage error). */
+export function runBackoffice(db: Db, args: readonly string[], now: Date, zone: BusinessZone): string {
+  const [command, ...rest] = args;
+  const ctx = { by: null, now };
+  const orderNumber = (id: number) => loadOrderState(db, id).number;
+  switch (command) {
+    case 'orders': {
+      const { items, total } = adminOrders(db, { status: rest[0] ?? null, limit: 100, offset: 0 });
+      const rows = items.map((o) => [o.id, o.number, o.status, o.establishment, o.delivery_date,
+        o.open_dispute_ids.length ? `litiges ouverts : ${o.open_dispute_ids.join(', ')}` : ''].join('\t'));
+      return [`${total} commande(s)${total > items.length ? `, les ${items.length} plus récentes` : ''} :`, ...rows].join('\n');
+    }
+    case 'validate': {
+      const id = idArg(rest[0], 'la commande');
+      validateOrder(db, id, ctx);
+      return `Commande ${orderNumber(id)} validée.`;
+    }
+    case 'reject': {
+      const id = idArg(rest[0], 'la commande');
+      rejectOrder(db, id, textArg(rest.slice(1), 'le motif du refus'), ctx);
+      return `Commande ${orderNumber(id)} refusée.`;
+    }
+    case 'quantity': {
+      const id = idArg(rest[0], 'la commande');
+      changeLineQuantity(db, id, idArg(rest[1], 'la ligne'), { quantity: numberArg(rest[2], 'la quantité'), note: rest.slice(3).join(' ') }, ctx);
+      return `Ligne ${rest[1]} de la commande ${orderNumber(id)} modifiée.`;
+    }
+    case 'substitute': {
+      const id = idArg(rest[0], 'la commande');
+      const product = db.prepare('SELECT id FROM products WHERE id = ? OR sku = ?').get(Number(rest[2]) || 0, rest[2] ?? '') as
+        | { id: number }
+        | undefined;
+      if (!product) throw new UsageError(`Produit inconnu : ${rest[2] ?? ''}`);
+      proposeSubstitution(db, id, idArg(rest[1], 'la ligne'), { productId: product.id, quantity: numberArg(rest[3], 'la quantité') }, ctx);
+      return `Substitution proposée sur la ligne ${rest[1]} de la commande ${orderNumber(id)}.`;
+    }
+    case 'deliver': {
+      const id = idArg(rest[0], 'la commande');
+      const signerAt = rest.indexOf('--signer');
+      const signerName = signerAt >= 0 ? rest.slice(signerAt + 1).join(' ') : undefined;
+      const quantities = new Map((signerAt >= 0 ? rest.slice(1, signerAt) : rest.slice(1)).map((pair) => {
+        const [line, quantity] = pair.split('=');
+        return [idArg(line, 'la ligne (ligne=quantité)'), numberArg(quantity, 'la quantité livrée (ligne=quantité)')] as const;
+      }));
+      markDelivered(db, id, { signerName, quantities }, ctx, zone);
+      return `Commande ${orderNumber(id)} livrée, bon de livraison signé.`;
+    }
+    case 'invoice': {
+      const id = idArg(rest[0], 'la commande');
+      const invoiceId = issueInvoice(db, id, ctx, zone);
+      const { number } = db.prepare('SELECT number FROM invoices WHERE id = ?').get(invoiceId) as { number: string };
+      return `Facture ${number} émise pour la commande ${orderNumber(id)}.`;
+    }
+    case 'accept-dispute': {
+      const creditId = acceptDispute(db, idArg(rest[0], 'le litige'), rest.slice(1).join(' ').trim() || null, ctx, zone);
+      const { number } = db.prepare('SELECT number FROM credit_notes WHERE id = ?').get(creditId) as { number: string };
+      return `Litige ${rest[0]} accepté, avoir ${number} émis.`;
+    }
+    case 'reject-dispute': {
+      rejectDispute(db, idArg(rest[0], 'le litige'), textArg(rest.slice(1), 'la note de refus'), ctx);
+      return `Litige ${rest[0]} refusé.`;
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      return BACKOFFICE_HELP;
+    default:
+      throw new UsageError(`Commande inconnue : ${command}\n\n${BACKOFFICE_HELP}`);
+  }
+}
+
+/** A refusal as one French line: the message, and the fields' messages of a 422. */
+function describe(error: unknown): string {
+  if (error instanceof ApiError) {
+    const fields = Object.entries(error.errors).map(([field, messages]) => `${field} : ${messages.join(', ')}`);
+    return [error.message, ...fields].join('\n');
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+if (process.argv[1]?.endsWith('backoffice.ts')) {
+  const run = async () => {
+    const settings = loadSettings();
+    const prepared = await prepareDatabase(settings.databasePath, {
+      demoPassword: settings.demoPassword,
+      timeZone: settings.businessTimeZone,
+    });
+    try {
+      console.log(runBackoffice(prepared.db, process.argv.slice(2), new Date(), new BusinessZone(settings.businessTimeZone)));
+    } finally {
+      closeDatabase(prepared.db);
+    }
+  };
+  run().catch((error: unknown) => {
+    console.error(describe(error));
+    process.exit(1);
+  });
+}

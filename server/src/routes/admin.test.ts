@@ -1,0 +1,207 @@
+import type { FastifyInstance } from 'fastify';
+import { roundCents } from '@orvane/rules';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { ORDER_STATUSES } from '../db/migrations/sql.js';
+import { testClock } from '../test-support/clock.js';
+import { establishmentId, GRAND_BAIE, productId } from '../test-support/demo-ids.js';
+import { orderBody, postOrder } from '../test-support/order-requests.js';
+import { bearer, signIn } from '../test-support/sign-in.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+
+const MONDAY = new Date('2026-03-16T08:00:00+04:00');
+const CLIENT = 'client@orvane.test';
+const ADMIN = 'admin@orvane.test';
+let database: TempDatabase;
+let app: FastifyInstance;
+const clock = testClock(MONDAY);
+const tokens = new Map<string, string>();
+
+beforeAll(async () => {
+  database = await tempDatabase(MONDAY);
+  app = buildApp({ db: database.db, webDir: null, now: clock.now });
+  await app.ready();
+  for (const email of [CLIENT, ADMIN, 'prep@orvane.test', 'commercial@orvane.test']) tokens.set(email, await signIn(app, email));
+});
+
+afterAll(async () => {
+  await app.close();
+  database.cleanup();
+});
+
+const db = () => database.db;
+const call = (method: 'GET' | 'POST', url: string, payload?: object, email = ADMIN) =>
+  app.inject({ method, url: `/api/v1${url}`, headers: bearer(tokens.get(email)!), ...(payload ? { payload } : {}) });
+const asClient = (url: string) => call('GET', url, undefined, CLIENT);
+
+/** A new order of Grand Baie placed by the customer: 3 kg of tomatoes (weighed) and 4 mangoes. */
+async function placed(): Promise<{ id: number; tomato: number; mango: number }> {
+  const response = await postOrder(app, tokens.get(CLIENT)!, orderBody(db(), { lines: { 'LEG-TOM-GRA': 3, 'EXO-MAN-MR': 4 } }));
+  expect(response.statusCode, response.body).toBe(201);
+  const order = response.json().data as { id: number; lines: { id: number; product_id: number }[] };
+  const line = (sku: string) => order.lines.find((l) => l.product_id === productId(db(), sku))!.id;
+  return { id: order.id, tomato: line('LEG-TOM-GRA'), mango: line('EXO-MAN-MR') };
+}
+
+describe('who reaches the admin endpoints', () => {
+  it.each([
+    { who: 'no session', headers: {}, status: 401 },
+    { who: 'a customer', headers: () => bearer(tokens.get(CLIENT)!), status: 403 },
+    { who: 'a preparer', headers: () => bearer(tokens.get('prep@orvane.test')!), status: 403 },
+    { who: 'a sales representative', headers: () => bearer(tokens.get('commercial@orvane.test')!), status: 403 },
+    { who: 'an administrator', headers: () => bearer(tokens.get(ADMIN)!), status: 200 },
+  ])('$who: $status', async ({ headers, status }) => {
+    const h = typeof headers === 'function' ? headers() : headers;
+    expect((await app.inject({ url: '/api/v1/admin/orders', headers: h })).statusCode).toBe(status);
+    const { id } = (db().prepare("SELECT id FROM orders WHERE status = 'pending_validation' LIMIT 1").get() as { id: number });
+    const refused = await app.inject({ method: 'POST', url: `/api/v1/admin/orders/${id}/reject`, headers: h, payload: {} });
+    // The administrator gets to the body, and is told the reason is missing.
+    expect(refused.statusCode).toBe(status === 200 ? 422 : status);
+  });
+
+  it('lists the orders of every customer, filtered by status', async () => {
+    const all = (await call('GET', '/admin/orders?per_page=100')).json();
+    expect(all.meta.total).toBe((db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n);
+    const validated = (await call('GET', '/admin/orders?status=validated')).json().data as { status: string; customer: string }[];
+    expect(validated.length).toBeGreaterThan(0);
+    expect(validated.every((o) => o.status === 'validated')).toBe(true);
+    expect((await call('GET', '/admin/orders?status=nope')).json().errors.status).toEqual([expect.stringContaining('pending_validation')]);
+  });
+});
+
+describe('an order moved on by the back office, as its customer reads it', () => {
+  it('validates, changes a quantity with a note and the amounts, delivers with a signed note, then invoices at the delivered weight', async () => {
+    const order = await placed();
+    expect((await call('POST', `/admin/orders/${order.id}/validate`)).json().data.status).toBe('validated');
+
+    const refused = await call('POST', `/admin/orders/${order.id}/lines/${order.mango}/quantity`, { quantity: 0 });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().errors).toEqual({ quantity: ['Doit être supérieur à 0'] });
+    const changed = (await call('POST', `/admin/orders/${order.id}/lines/${order.mango}/quantity`, { quantity: 2 })).json().data;
+    const mango = changed.lines.find((l: { id: number }) => l.id === order.mango);
+    expect(mango).toMatchObject({ quantity_ordered: 4, quantity: 2, line_total: roundCents(2 * mango.unit_price) });
+    expect(changed.modification_note).toBe('Mangue Maison Rouge : 4 → 2 pièce.'.replace('pièce', mango.sale_unit_label));
+    expect(changed.subtotal).toBe(roundCents(changed.lines.reduce((sum: number, l: { line_total: number }) => sum + l.line_total, 0)));
+
+    clock.advanceMinutes(60);
+    const delivered = await call('POST', `/admin/orders/${order.id}/deliver`, {
+      signer_name: 'Claire Dubois',
+      lines: [{ line_id: order.tomato, quantity_delivered: 3.12 }],
+      reserves: [{ line_id: order.mango, type: 'damaged', quantity: 1, comment: 'Une mangue écrasée' }],
+    });
+    expect(delivered.statusCode, delivered.body).toBe(200);
+    const detail = (await asClient(`/orders/${order.id}`)).json().data;
+    expect(detail).toMatchObject({ status: 'delivered', is_estimated: false, can_dispute: true, invoice: null });
+    expect(detail.lines.map((l: { quantity_delivered: number }) => l.quantity_delivered)).toEqual([3.12, 2]);
+    expect(detail.delivery_note).toMatchObject({
+      number: expect.stringMatching(/^BL-2026-\d{6}$/),
+      status: 'signed',
+      signer_name: 'Claire Dubois',
+      signed_at: '2026-03-16T09:00:00+04:00',
+      reserves: [{ product_name: 'Mangue Maison Rouge', type: 'damaged', type_label: 'Abîmé', quantity: 1, comment: 'Une mangue écrasée' }],
+    });
+    expect(detail.timeline.every((step: { at: string | null }) => step.at !== null)).toBe(true);
+    expect((await call('POST', `/admin/orders/${order.id}/validate`)).json().code).toBe('order_not_editable');
+
+    const invoiced = (await call('POST', `/admin/orders/${order.id}/invoice`)).json().data;
+    expect(invoiced.invoice).toEqual({ id: expect.any(Number), number: expect.stringMatching(/^FA-2026-\d{6}$/) });
+    const invoice = (await asClient(`/invoices/${invoiced.invoice.id}`)).json().data;
+    const tomato = detail.lines[0];
+    expect(invoice.lines[0]).toMatchObject({ quantity: 3.12, unit_price: tomato.unit_price, total: roundCents(3.12 * tomato.unit_price) });
+    expect(invoice).toMatchObject({ total: detail.total, status: 'unpaid', issued_at: '2026-03-16', due_at: '2026-04-15', order_number: detail.number });
+    const list = (await asClient(`/invoices?establishment_id=${establishmentId(db(), GRAND_BAIE)}`)).json().data.items;
+    expect(list[0]).toMatchObject({ type: 'invoice', id: invoice.id, balance: invoice.total });
+    expect((await call('POST', `/admin/orders/${order.id}/invoice`)).json().code).toBe('already_invoiced');
+  });
+
+  it('proposes a substitute that the customer then accepts through its own endpoint', async () => {
+    const order = await placed();
+    await call('POST', `/admin/orders/${order.id}/validate`);
+    const proposal = await call('POST', `/admin/orders/${order.id}/lines/${order.mango}/substitution`, {
+      product_id: productId(db(), 'EXO-ANA-VIC'),
+      quantity: 3,
+    });
+    expect(proposal.statusCode, proposal.body).toBe(200);
+    const line = proposal.json().data.lines.find((l: { id: number }) => l.id === order.mango);
+    expect(line).toMatchObject({ status: 'substitute_proposed', substitution: { product_name: 'Ananas Victoria', quantity: 3, status: 'proposed' } });
+    const answer = await call('POST', `/orders/${order.id}/lines/${order.mango}/substitution`, { decision: 'accept' }, CLIENT);
+    expect(answer.statusCode, answer.body).toBe(200);
+    const substitute = answer.json().data.lines.find((l: { substitute_for_line_id: number | null }) => l.substitute_for_line_id === order.mango);
+    expect(substitute).toMatchObject({ product_name: 'Ananas Victoria', quantity: 3, status: 'pending' });
+  });
+
+  it('rejects an order with its reason', async () => {
+    const order = await placed();
+    const body = (await call('POST', `/admin/orders/${order.id}/reject`, { reason: 'Livraison impossible ce jour-là.' })).json().data;
+    expect(body).toMatchObject({ status: 'rejected', rejection_reason: 'Livraison impossible ce jour-là.', can_cancel: false });
+  });
+});
+
+describe('disputes decided by the back office', () => {
+  /** An open dispute of the customer on a line of a delivered, invoiced order. */
+  async function disputed(quantity: number) {
+    const order = await placed();
+    await call('POST', `/admin/orders/${order.id}/validate`);
+    await call('POST', `/admin/orders/${order.id}/deliver`, {});
+    await call('POST', `/admin/orders/${order.id}/invoice`);
+    const disputeId = Number(db().prepare(`INSERT INTO disputes (order_id, order_line_id, reason, quantity, comment)
+        VALUES (?, ?, 'missing', ?, 'Manquait au déchargement')`).run(order.id, order.mango, quantity).lastInsertRowid);
+    return { ...order, disputeId };
+  }
+
+  it('accepts one with a credit note on the order and in the invoices list, set against the invoice', async () => {
+    const { disputeId, mango } = await disputed(2);
+    const line = db().prepare('SELECT unit_price, vat_rate FROM order_lines WHERE id = ?').get(mango) as { unit_price: number; vat_rate: number };
+    const expected = roundCents(2 * line.unit_price * (1 + line.vat_rate / 100));
+    const answer = await call('POST', `/admin/disputes/${disputeId}/accept`, {});
+    expect(answer.statusCode, answer.body).toBe(200);
+    const [dispute] = answer.json().data.disputes;
+    expect(dispute).toMatchObject({ status: 'accepted', status_label: 'Accepté', credit_note: { number: expect.stringMatching(/^AV-2026-\d{6}$/), total: expected } });
+    expect(answer.json().data.has_open_dispute).toBe(false);
+
+    const invoiceId = answer.json().data.invoice.id;
+    const items = (await asClient(`/invoices?establishment_id=${establishmentId(db(), GRAND_BAIE)}`)).json().data.items;
+    const invoice = items.find((i: { type: string; id: number }) => i.type === 'invoice' && i.id === invoiceId);
+    expect(items.find((i: { number: string }) => i.number === dispute.credit_note.number)).toMatchObject({
+      type: 'credit_note', status: 'applied', total: expected, invoice_number: invoice.number,
+    });
+    expect(invoice.balance).toBe(roundCents(invoice.total - expected));
+    expect((await asClient(`/invoices/${invoiceId}`)).json().data.credit_notes).toEqual([{ id: dispute.credit_note.id, number: dispute.credit_note.number, total: expected }]);
+    expect((await call('POST', `/admin/disputes/${disputeId}/reject`, { note: 'Trop tard.' })).json().code).toBe('dispute_closed');
+  });
+
+  it('rejects one with a note, and gives no credit note', async () => {
+    const { disputeId } = await disputed(1);
+    expect((await call('POST', `/admin/disputes/${disputeId}/reject`, {})).json().errors).toEqual({ note: ['Champ obligatoire'] });
+    const [dispute] = (await call('POST', `/admin/disputes/${disputeId}/reject`, { note: 'Livraison conforme au bon signé.' })).json().data.disputes;
+    expect(dispute).toMatchObject({ status: 'rejected', credit_note: null });
+    expect(db().prepare('SELECT resolution_note FROM disputes WHERE id = ?').get(disputeId)).toEqual({ resolution_note: 'Livraison conforme au bon signé.' });
+  });
+});
+
+describe('the demo data of the Jardin Créole', () => {
+  it('shows the customer an order in every status, and the cases its screens show (orders placed before the tests)', async () => {
+    const gb = establishmentId(db(), GRAND_BAIE);
+    const rows = db().prepare(`SELECT o.id, o.status, o.reserved_until, o.modification_note,
+          (SELECT COUNT(*) FROM substitutions s JOIN order_lines l ON l.id = s.order_line_id WHERE l.order_id = o.id AND s.status = 'proposed') AS proposals,
+          (SELECT group_concat(d.status) FROM disputes d WHERE d.order_id = o.id) AS disputes
+        FROM orders o WHERE o.establishment_id = ? AND o.created_at < ?`).all(gb, MONDAY.toISOString()) as {
+      id: number; status: string; reserved_until: string; modification_note: string | null; proposals: number; disputes: string | null;
+    }[];
+    expect(new Set(rows.map((r) => r.status))).toEqual(new Set(ORDER_STATUSES));
+    const pending = rows.find((r) => r.status === 'pending_validation')!;
+    expect(Date.parse(pending.reserved_until)).toBeGreaterThan(MONDAY.getTime());
+    expect(rows.filter((r) => r.proposals > 0).map((r) => r.status)).toEqual(['validated']);
+    expect(rows.some((r) => r.modification_note)).toBe(true);
+    expect(rows.map((r) => r.disputes).filter(Boolean).sort()).toEqual(['accepted', 'open']);
+
+    const page = (await asClient(`/orders?establishment_id=${gb}`)).json().meta;
+    expect(page.last_page).toBeGreaterThanOrEqual(2);
+    const inWindow = await Promise.all(rows.filter((r) => r.status === 'delivered').map(async (r) => (await asClient(`/orders/${r.id}`)).json().data));
+    expect(inWindow.filter((o) => o.can_dispute).map((o) => [o.delivery_note.status, o.invoice])).toEqual([['signed', null]]);
+
+    const items = (await asClient(`/invoices?establishment_id=${gb}`)).json().data.items as { type: string; status: string }[];
+    expect(new Set(items.map((i) => `${i.type}:${i.status}`))).toEqual(
+      new Set(['invoice:paid', 'invoice:unpaid', 'invoice:overdue', 'credit_note:applied']));
+  });
+});

@@ -1,0 +1,199 @@
+/**
+ * The back office's steps that have no screen in the apps, for users with
+ * the "admin" role only (others 403, without session 401):
+ *
+ * | Endpoint | Body | Step |
+ * |---|---|---|
+ * | GET /admin/orders | query "status", "page", "per_page" | orders of every customer, newest first |
+ * | GET /admin/orders/{id} | | the order as its customer reads it |
+ * | POST /admin/orders/{id}/validate | | pending_validation, reservation_expired → validated |
+ * | POST /admin/orders/{id}/reject | "reason" | pending_validation, reservation_expired → rejected |
+ * | POST /admin/orders/{id}/lines/{lineId}/quantity | "quantity", "note"? | until preparing: the line's quantity, amounts, modification note |
+ * | POST /admin/orders/{id}/lines/{lineId}/substitution | "product_id", "quantity" | validated, preparing: a substitute proposed |
+ * | POST /admin/orders/{id}/deliver | "signer_name"?, "lines"? [{"line_id", "quantity_delivered"}], "reserves"? [{"line_id", "type", "quantity", "comment"?}] | validated … delivering → delivered, signed delivery note |
+ * | POST /admin/orders/{id}/invoice | | delivered → its invoice |
+ * | POST /admin/disputes/{id}/accept | "note"? | open → accepted, with a credit note |
+ * | POST /admin/disputes/{id}/reject | "note" | open → rejected |
+ *
+ * Order steps answer the order (as GET /orders/{id} does), dispute steps the
+ * order of the dispute. Refusals: 409 "order_not_editable" (the order's state
+ * does not allow the step), "line_not_editable" (the line was picked, replaced
+ * or already has a proposal), "substitution_pending" (delivering while a
+ * proposal waits for the customer), "order_not_delivered" and
+ * "already_invoiced" (invoicing), "dispute_closed" (a dispute already
+ * decided); 422 with French messages per field; 404 for unknown orders,
+ * lines and disputes. The steps themselves are in backoffice/.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FormReader } from '../auth/form-fields.js';
+import { idFrom } from '../auth/customer-access.js';
+import { signedInUser } from '../auth/session.js';
+import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
+import { adminOrders } from '../backoffice/order-list.js';
+import {
+  BACKOFFICE_MESSAGES,
+  changeLineQuantity,
+  loadOrderState,
+  markDelivered,
+  proposeSubstitution,
+  rejectOrder,
+  validateOrder,
+  type Delivery,
+  type ReserveType,
+  type StepContext,
+} from '../backoffice/order-steps.js';
+import { ORDER_STATUSES, PROBLEM_TYPES } from '../db/migrations/sql.js';
+import { statement } from '../db/statements.js';
+import { forbidden, notFound, validationFailed } from '../http/api-error.js';
+import { ok, paged, pageRequest } from '../http/envelope.js';
+import { findOrder, orderJson } from '../orders/order-reads.js';
+import { ORDER_FIELD_MESSAGES, readId, readQuantity } from '../orders/order-request.js';
+import type { ApiContext } from './context.js';
+
+export const ADMIN_MESSAGES = {
+  notAdmin: "Réservé à l'administration Orvane.",
+  status: `Valeur non autorisée (valeurs possibles : ${ORDER_STATUSES.join(', ')})`,
+  reserveType: `Valeur non autorisée (valeurs possibles : ${PROBLEM_TYPES.join(', ')})`,
+} as const;
+
+const NOTE_MAX_LENGTH = 500;
+
+function pathId(request: FastifyRequest, name: 'id' | 'lineId', unknown: string): number {
+  const id = idFrom((request.params as Record<string, string | undefined>)[name]);
+  if (id === null) throw notFound(unknown);
+  return id;
+}
+
+/** Reads a body with `read`; 422 with the field messages when a field is refused. */
+function readBody<T>(body: unknown, read: (form: FormReader) => T): T {
+  const form = FormReader.of(body);
+  const value = read(form);
+  if (form.failed) throw validationFailed(form.errors);
+  return value;
+}
+
+/** The list member `field` of a body, each object item read by `read`; absent gives []. */
+function readList<T>(form: FormReader, field: string, read: (item: FormReader) => T): T[] {
+  const value = form.raw(field);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    form.fail(field, ORDER_FIELD_MESSAGES.list);
+    return [];
+  }
+  return value.flatMap((item: unknown, index) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+      form.fail(`${field}.${index}`, ORDER_FIELD_MESSAGES.object);
+      return [];
+    }
+    return [read(new FormReader(item as Record<string, unknown>, form.errors, `${field}.${index}.`))];
+  });
+}
+
+function readDelivery(form: FormReader): Delivery {
+  const signerName = form.text('signer_name', { required: false, maxLength: 120 });
+  const quantities = new Map(
+    readList(form, 'lines', (line) => [readId(line, 'line_id'), readQuantity(line, 'quantity_delivered', { allowZero: true })] as const),
+  );
+  const reserves = readList(form, 'reserves', (reserve) => {
+    const type = reserve.raw('type');
+    if (!(PROBLEM_TYPES as readonly unknown[]).includes(type)) reserve.fail('type', ADMIN_MESSAGES.reserveType);
+    return {
+      lineId: readId(reserve, 'line_id'),
+      type: type as ReserveType,
+      quantity: readQuantity(reserve, 'quantity'),
+      comment: reserve.text('comment', { required: false, maxLength: NOTE_MAX_LENGTH }),
+    };
+  });
+  return { signerName, quantities, reserves };
+}
+
+export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  // Checked as the request arrives, after the session: the body of a refused request is never read.
+  const requireAdmin = async (request: FastifyRequest) => {
+    if (!signedInUser(request).roles.includes('admin')) throw forbidden(ADMIN_MESSAGES.notAdmin);
+  };
+  const adminOnly = { onRequest: [ctx.requireUser, requireAdmin] };
+  const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
+  const orderAnswer = (orderId: number) => {
+    const { establishment_id } = loadOrderState(ctx.db, orderId);
+    return ok(orderJson(ctx.db, findOrder(ctx.db, orderId, [establishment_id])!, ctx.now(), ctx.zone));
+  };
+  const orderId = (request: FastifyRequest) => pathId(request, 'id', BACKOFFICE_MESSAGES.unknownOrder);
+  const lineId = (request: FastifyRequest) => pathId(request, 'lineId', BACKOFFICE_MESSAGES.unknownLine);
+  const disputeOrder = (disputeId: number) => {
+    const row = statement(ctx.db, 'SELECT order_id FROM disputes WHERE id = ?').get(disputeId) as { order_id: number };
+    return orderAnswer(row.order_id);
+  };
+
+  app.get('/admin/orders', adminOnly, async (request) => {
+    const query = (request.query ?? {}) as { status?: unknown; page?: unknown; per_page?: unknown };
+    const status = query.status === undefined || query.status === '' ? null : query.status;
+    if (status !== null && !(ORDER_STATUSES as readonly unknown[]).includes(status)) {
+      throw validationFailed({ status: [ADMIN_MESSAGES.status] });
+    }
+    const page = pageRequest(query);
+    const { items, total } = adminOrders(ctx.db, { status: status as string | null, limit: page.perPage, offset: page.offset });
+    return paged(items, total, page);
+  });
+
+  app.get('/admin/orders/:id', adminOnly, async (request) => orderAnswer(orderId(request)));
+
+  app.post('/admin/orders/:id/validate', adminOnly, async (request) => {
+    const id = orderId(request);
+    validateOrder(ctx.db, id, step(request));
+    return orderAnswer(id);
+  });
+
+  app.post('/admin/orders/:id/reject', adminOnly, async (request) => {
+    const id = orderId(request);
+    const reason = readBody(request.body, (form) => form.text('reason', { maxLength: NOTE_MAX_LENGTH }));
+    rejectOrder(ctx.db, id, reason, step(request));
+    return orderAnswer(id);
+  });
+
+  app.post('/admin/orders/:id/lines/:lineId/quantity', adminOnly, async (request) => {
+    const id = orderId(request);
+    const change = readBody(request.body, (form) => ({
+      quantity: readQuantity(form, 'quantity'),
+      note: form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }),
+    }));
+    changeLineQuantity(ctx.db, id, lineId(request), change, step(request));
+    return orderAnswer(id);
+  });
+
+  app.post('/admin/orders/:id/lines/:lineId/substitution', adminOnly, async (request) => {
+    const id = orderId(request);
+    const proposal = readBody(request.body, (form) => ({
+      productId: readId(form, 'product_id'),
+      quantity: readQuantity(form, 'quantity'),
+    }));
+    proposeSubstitution(ctx.db, id, lineId(request), proposal, step(request));
+    return orderAnswer(id);
+  });
+
+  app.post('/admin/orders/:id/deliver', adminOnly, async (request) => {
+    const id = orderId(request);
+    markDelivered(ctx.db, id, readBody(request.body, readDelivery), step(request), ctx.zone);
+    return orderAnswer(id);
+  });
+
+  app.post('/admin/orders/:id/invoice', adminOnly, async (request) => {
+    const id = orderId(request);
+    issueInvoice(ctx.db, id, step(request), ctx.zone);
+    return orderAnswer(id);
+  });
+
+  app.post('/admin/disputes/:id/accept', adminOnly, async (request) => {
+    const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
+    const note = readBody(request.body, (form) => form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }));
+    acceptDispute(ctx.db, id, note || null, step(request), ctx.zone);
+    return disputeOrder(id);
+  });
+
+  app.post('/admin/disputes/:id/reject', adminOnly, async (request) => {
+    const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
+    const note = readBody(request.body, (form) => form.text('note', { maxLength: NOTE_MAX_LENGTH }));
+    rejectDispute(ctx.db, id, note, step(request));
+    return disputeOrder(id);
+  });
+}
