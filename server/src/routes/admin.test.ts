@@ -137,6 +137,29 @@ describe('an order moved on by the back office, as its customer reads it', () =>
   });
 });
 
+describe('a step sent again', () => {
+  it('with the same Idempotency-Key answers as the first time and is taken once', async () => {
+    const order = await placed();
+    const send = (key?: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/v1/admin/orders/${order.id}/invoice`,
+        headers: { ...bearer(tokens.get(ADMIN)!), ...(key ? { 'idempotency-key': key } : {}) },
+      });
+    await call('POST', `/admin/orders/${order.id}/validate`);
+    await call('POST', `/admin/orders/${order.id}/deliver`, {});
+    const first = await send('invoice-once');
+    const again = await send('invoice-once');
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.json()).toEqual(first.json());
+    const invoices = db().prepare('SELECT COUNT(*) AS n FROM invoices WHERE order_id = ?').get(order.id) as { n: number };
+    expect(invoices.n).toBe(1);
+    // Without a key, the same step is refused by the order's state.
+    expect((await send()).json().code).toBe('already_invoiced');
+  });
+});
+
 describe('disputes decided by the back office', () => {
   /** An open dispute of the customer on a line of a delivered, invoiced order. */
   async function disputed(quantity: number) {

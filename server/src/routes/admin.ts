@@ -24,7 +24,7 @@
  * decided); 422 with French messages per field; 404 for unknown orders,
  * lines and disputes. The steps themselves are in backoffice/.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FormReader } from '../auth/form-fields.js';
 import { idFrom } from '../auth/customer-access.js';
 import { signedInUser } from '../auth/session.js';
@@ -46,6 +46,7 @@ import { ORDER_STATUSES, PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
 import { forbidden, notFound, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
+import { runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { findOrder, orderJson } from '../orders/order-reads.js';
 import { ORDER_FIELD_MESSAGES, readId, readQuantity } from '../orders/order-request.js';
 import type { ApiContext } from './context.js';
@@ -118,6 +119,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     const { establishment_id } = loadOrderState(ctx.db, orderId);
     return ok(orderJson(ctx.db, findOrder(ctx.db, orderId, [establishment_id])!, ctx.now(), ctx.zone));
   };
+  // Each step answers once per Idempotency-Key: a step sent again is not taken twice.
+  const once = (request: FastifyRequest, reply: FastifyReply, work: () => unknown) =>
+    sendAnswer(reply, runIdempotent(ctx, request, () => ({ status: 200, body: work() })));
   const orderId = (request: FastifyRequest) => pathId(request, 'id', BACKOFFICE_MESSAGES.unknownOrder);
   const lineId = (request: FastifyRequest) => pathId(request, 'lineId', BACKOFFICE_MESSAGES.unknownLine);
   const disputeOrder = (disputeId: number) => {
@@ -138,62 +142,78 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
 
   app.get('/admin/orders/:id', adminOnly, async (request) => orderAnswer(orderId(request)));
 
-  app.post('/admin/orders/:id/validate', adminOnly, async (request) => {
-    const id = orderId(request);
-    validateOrder(ctx.db, id, step(request));
-    return orderAnswer(id);
-  });
+  app.post('/admin/orders/:id/validate', adminOnly, async (request, reply) =>
+    once(request, reply, () => {
+      const id = orderId(request);
+      validateOrder(ctx.db, id, step(request));
+      return orderAnswer(id);
+    }),
+  );
 
-  app.post('/admin/orders/:id/reject', adminOnly, async (request) => {
-    const id = orderId(request);
-    const reason = readBody(request.body, (form) => form.text('reason', { maxLength: NOTE_MAX_LENGTH }));
-    rejectOrder(ctx.db, id, reason, step(request));
-    return orderAnswer(id);
-  });
+  app.post('/admin/orders/:id/reject', adminOnly, async (request, reply) =>
+    once(request, reply, () => {
+      const id = orderId(request);
+      const reason = readBody(request.body, (form) => form.text('reason', { maxLength: NOTE_MAX_LENGTH }));
+      rejectOrder(ctx.db, id, reason, step(request));
+      return orderAnswer(id);
+    }),
+  );
 
-  app.post('/admin/orders/:id/lines/:lineId/quantity', adminOnly, async (request) => {
-    const id = orderId(request);
-    const change = readBody(request.body, (form) => ({
-      quantity: readQuantity(form, 'quantity'),
-      note: form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }),
-    }));
-    changeLineQuantity(ctx.db, id, lineId(request), change, step(request));
-    return orderAnswer(id);
-  });
+  app.post('/admin/orders/:id/lines/:lineId/quantity', adminOnly, async (request, reply) =>
+    once(request, reply, () => {
+      const id = orderId(request);
+      const change = readBody(request.body, (form) => ({
+        quantity: readQuantity(form, 'quantity'),
+        note: form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }),
+      }));
+      changeLineQuantity(ctx.db, id, lineId(request), change, step(request));
+      return orderAnswer(id);
+    }),
+  );
 
-  app.post('/admin/orders/:id/lines/:lineId/substitution', adminOnly, async (request) => {
-    const id = orderId(request);
-    const proposal = readBody(request.body, (form) => ({
-      productId: readId(form, 'product_id'),
-      quantity: readQuantity(form, 'quantity'),
-    }));
-    proposeSubstitution(ctx.db, id, lineId(request), proposal, step(request));
-    return orderAnswer(id);
-  });
+  app.post('/admin/orders/:id/lines/:lineId/substitution', adminOnly, async (request, reply) =>
+    once(request, reply, () => {
+      const id = orderId(request);
+      const proposal = readBody(request.body, (form) => ({
+        productId: readId(form, 'product_id'),
+        quantity: readQuantity(form, 'quantity'),
+      }));
+      proposeSubstitution(ctx.db, id, lineId(request), proposal, step(request));
+      return orderAnswer(id);
+    }),
+  );
 
-  app.post('/admin/orders/:id/deliver', adminOnly, async (request) => {
-    const id = orderId(request);
-    markDelivered(ctx.db, id, readBody(request.body, readDelivery), step(request), ctx.zone);
-    return orderAnswer(id);
-  });
+  app.post('/admin/orders/:id/deliver', adminOnly, async (request, reply) =>
+    once(request, reply, () => {
+      const id = orderId(request);
+      markDelivered(ctx.db, id, readBody(request.body, readDelivery), step(request), ctx.zone);
+      return orderAnswer(id);
+    }),
+  );
 
-  app.post('/admin/orders/:id/invoice', adminOnly, async (request) => {
-    const id = orderId(request);
-    issueInvoice(ctx.db, id, step(request), ctx.zone);
-    return orderAnswer(id);
-  });
+  app.post('/admin/orders/:id/invoice', adminOnly, async (request, reply) =>
+    once(request, reply, () => {
+      const id = orderId(request);
+      issueInvoice(ctx.db, id, step(request), ctx.zone);
+      return orderAnswer(id);
+    }),
+  );
 
-  app.post('/admin/disputes/:id/accept', adminOnly, async (request) => {
-    const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
-    const note = readBody(request.body, (form) => form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }));
-    acceptDispute(ctx.db, id, note || null, step(request), ctx.zone);
-    return disputeOrder(id);
-  });
+  app.post('/admin/disputes/:id/accept', adminOnly, async (request, reply) =>
+    once(request, reply, () => {
+      const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
+      const note = readBody(request.body, (form) => form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }));
+      acceptDispute(ctx.db, id, note || null, step(request), ctx.zone);
+      return disputeOrder(id);
+    }),
+  );
 
-  app.post('/admin/disputes/:id/reject', adminOnly, async (request) => {
-    const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
-    const note = readBody(request.body, (form) => form.text('note', { maxLength: NOTE_MAX_LENGTH }));
-    rejectDispute(ctx.db, id, note, step(request));
-    return disputeOrder(id);
-  });
+  app.post('/admin/disputes/:id/reject', adminOnly, async (request, reply) =>
+    once(request, reply, () => {
+      const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
+      const note = readBody(request.body, (form) => form.text('note', { maxLength: NOTE_MAX_LENGTH }));
+      rejectDispute(ctx.db, id, note, step(request));
+      return disputeOrder(id);
+    }),
+  );
 }
