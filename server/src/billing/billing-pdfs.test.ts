@@ -1,6 +1,10 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BusinessZone } from '../lib/time.js';
+import { encodePng, Raster } from '../media/png.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 import { documentPdf } from './billing-pdfs.js';
 import type { DocumentKind } from './signed-links.js';
@@ -70,6 +74,38 @@ describe('the billing PDFs', () => {
       expect(texts.some((t) => t.startsWith('Signé par'))).toBe(false);
     } finally {
       database.db.prepare("UPDATE delivery_notes SET status = 'signed' WHERE id = ?").run(id);
+    }
+  });
+
+  it("draw the customer's signature when its image is kept, and still print the note without it", async () => {
+    const id = idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000013'");
+    const uploadsDir = mkdtempSync(join(tmpdir(), 'orvane-signatures-'));
+    const withImage = (pdf: Buffer | null) => pdf!.toString('latin1').includes('/Subtype /Image');
+    try {
+      mkdirSync(join(uploadsDir, 'signatures'));
+      writeFileSync(join(uploadsDir, 'signatures/s.png'), encodePng(new Raster(40, 20, [20, 20, 20])));
+      writeFileSync(join(uploadsDir, 'signatures/s.txt'), 'pas une image');
+      const upload = (path: string) =>
+        Number(
+          database.db
+            .prepare("INSERT INTO uploads (kind, storage_path, mime_type, size_bytes) VALUES ('signature', ?, 'image/png', 1)")
+            .run(path).lastInsertRowid,
+        );
+      const sign = (uploadId: number | null) =>
+        database.db.prepare('UPDATE signatures SET upload_id = ? WHERE delivery_note_id = ?').run(uploadId, id);
+      const pdf = () => documentPdf(database.db, 'delivery_note', id, zone, MONDAY, uploadsDir);
+
+      sign(upload('signatures/s.png'));
+      expect(withImage(await pdf())).toBe(true);
+      for (const path of ['signatures/s.txt', 'signatures/gone.png', '../outside.png']) {
+        sign(upload(path));
+        const drawn = await pdf();
+        expect(withImage(drawn), path).toBe(false);
+        expect(pdfText(drawn!).some((t) => t.startsWith('Signé par Claire Dubois'))).toBe(true);
+      }
+    } finally {
+      database.db.prepare('UPDATE signatures SET upload_id = NULL WHERE delivery_note_id = ?').run(id);
+      rmSync(uploadsDir, { recursive: true, force: true });
     }
   });
 

@@ -3,11 +3,14 @@
  * at the delivered weight and its VAT, the credit note, and the delivery note
  * with its reserves and who signed it.
  */
+import { readFileSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import type { BusinessZone } from '../lib/time.js';
+import { imageTypeOf } from '../media/uploads.js';
 import { CREDIT_NOTE_STATUS_LABELS, INVOICE_STATUS_LABELS, appliedCreditNotes, invoiceLines, invoiceStatus } from './billing-reads.js';
-import { day, footer, header, money, paragraph, percent, quantity, renderPdf, table, totals, type Party } from './pdf-layout.js';
+import { day, footer, header, MARGIN, money, paragraph, percent, quantity, renderPdf, table, totals, type Party } from './pdf-layout.js';
 import type { DocumentKind } from './signed-links.js';
 
 const RESERVE_LABELS: Record<string, string> = { refused: 'Refusé', damaged: 'Abîmé', missing: 'Manquant' };
@@ -90,17 +93,18 @@ function creditNotePdf(db: Db, id: number): Promise<Buffer> | null {
 
 const QUANTITY = (value: number) => quantity(value, '');
 
-function deliveryNotePdf(db: Db, id: number): Promise<Buffer> | null {
+function deliveryNotePdf(db: Db, id: number, uploadsDir: string | null): Promise<Buffer> | null {
   const note = statement(db, `SELECT n.id, n.number, n.status, n.order_id, n.packages_count, o.number AS order_number,
         o.delivery_date, o.delivery_slot_label, e.name AS establishment_name, e.address, e.postal_code, e.city, ${PARTY},
-        s.signer_name, s.signed_at
+        s.signer_name, s.signed_at, u.storage_path AS signature_path
       FROM delivery_notes n JOIN orders o ON o.id = n.order_id JOIN customers c ON c.id = o.customer_id
       JOIN establishments e ON e.id = o.establishment_id LEFT JOIN signatures s ON s.delivery_note_id = n.id
+      LEFT JOIN uploads u ON u.id = s.upload_id AND u.kind = 'signature'
       WHERE n.id = ?`)
     .get(id) as
     | (Party & { id: number; number: string; status: string; order_id: number; packages_count: number; order_number: string;
         delivery_date: string; delivery_slot_label: string; address: string; postal_code: string; city: string;
-        signer_name: string | null; signed_at: string | null })
+        signer_name: string | null; signed_at: string | null; signature_path: string | null })
     | undefined;
   if (!note) return null;
   const lines = statement(db, `SELECT product_name, sale_unit_label, quantity, quantity_prepared, quantity_delivered
@@ -149,6 +153,12 @@ function deliveryNotePdf(db: Db, id: number): Promise<Buffer> | null {
       // Signed on the device with its own offset: shown as recorded.
       const when = note.signed_at ? ` le ${day(note.signed_at)} à ${note.signed_at.slice(11, 16)}` : '';
       paragraph(doc, `Signé par ${note.signer_name}${when}`, { bold: true });
+      const signature = uploadsDir === null ? null : signatureImage(uploadsDir, note.signature_path);
+      if (signature !== null) {
+        doc.moveDown(0.5);
+        doc.image(signature, MARGIN, doc.y, { fit: [SIGNATURE_WIDTH, SIGNATURE_HEIGHT] });
+        doc.y += SIGNATURE_HEIGHT;
+      }
     } else {
       paragraph(doc, 'Non signé.');
     }
@@ -156,14 +166,44 @@ function deliveryNotePdf(db: Db, id: number): Promise<Buffer> | null {
   });
 }
 
+const SIGNATURE_WIDTH = 200;
+const SIGNATURE_HEIGHT = 80;
+
+/**
+ * The bytes of a stored signature, when its file is still there and is a PNG or a
+ * JPEG (the image kinds a PDF can hold). The path was chosen by the server, but it
+ * is still kept inside the uploads folder.
+ */
+function signatureImage(uploadsDir: string, storagePath: string | null): Buffer | null {
+  if (storagePath === null) return null;
+  const root = resolve(uploadsDir);
+  const full = resolve(root, storagePath);
+  if (!full.startsWith(root + sep)) return null;
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(full);
+  } catch {
+    return null;
+  }
+  const type = imageTypeOf(bytes);
+  return type !== null && (type.extension === 'png' || type.extension === 'jpg') ? bytes : null;
+}
+
 /** The PDF of a document, or null when it does not exist. */
-export function documentPdf(db: Db, kind: DocumentKind, id: number, zone: BusinessZone, now: Date): Promise<Buffer> | null {
+export function documentPdf(
+  db: Db,
+  kind: DocumentKind,
+  id: number,
+  zone: BusinessZone,
+  now: Date,
+  uploadsDir: string | null = null,
+): Promise<Buffer> | null {
   switch (kind) {
     case 'invoice':
       return invoicePdf(db, id, zone.day(now));
     case 'credit_note':
       return creditNotePdf(db, id);
     case 'delivery_note':
-      return deliveryNotePdf(db, id);
+      return deliveryNotePdf(db, id, uploadsDir);
   }
 }

@@ -9,7 +9,7 @@ export type Pdf = PDFKit.PDFDocument;
 
 const GREEN = '#1F5A33';
 const GREY = '#5F6B63';
-const MARGIN = 50;
+export const MARGIN = 50;
 const WIDTH = 595.28 - 2 * MARGIN;
 
 const NUMBER = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

@@ -131,7 +131,7 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ApiContext): vo
     const check = expires === null ? 'invalid' : checkDocumentLink(ctx.documentSecret(), { kind, id, expires }, signature, now);
     if (check === 'invalid') throw new ApiError(403, BILLING_MESSAGES.linkInvalid, { code: 'link_invalid' });
     if (check === 'expired') throw new ApiError(403, BILLING_MESSAGES.linkExpired, { code: 'link_expired' });
-    const pdf = await documentPdf(ctx.db, kind, id, ctx.zone, now);
+    const pdf = await documentPdf(ctx.db, kind, id, ctx.zone, now, ctx.uploadsDir);
     if (!pdf) throw notFound(BILLING_MESSAGES.unknownDocument);
     return reply
       .header('cache-control', 'private, no-store')
