@@ -156,13 +156,12 @@ function creditNoteTotal(v: unknown): number {
 function readCreditNotes(v: unknown): readonly AppliedCreditNote[] {
   if (!Array.isArray(v)) return Object.freeze([]);
   return Object.freeze(
-    v.filter(isJsonMap).map(
-      (m): AppliedCreditNote =>
-        Object.freeze({
-          id: asInt(m.id),
-          number: asString(m.number),
-          total: creditNoteTotal(m.total),
-        }),
+    v.filter(isJsonMap).map((m): AppliedCreditNote =>
+      Object.freeze({
+        id: asInt(m.id),
+        number: asString(m.number),
+        total: creditNoteTotal(m.total),
+      }),
     ),
   );
 }
