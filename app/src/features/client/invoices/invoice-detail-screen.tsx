@@ -1,27 +1,24 @@
 import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
-import { Fragment, useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Fragment } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { Fmt } from '@/core/format';
 import { OvText } from '@/core/format/ov-text';
 import { openSignedPdf } from '@/core/links';
-import { invalidate, useAsyncValue } from '@/core/providers';
+import { invalidate } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { orderDetailProvider } from '@/features/client/orders/orders-providers';
-import { usePullRefresh } from '@/features/client/pull-refresh';
-import { usePagePadding } from '@/features/client/shell/page-frame';
+import { RefreshablePage } from '@/features/client/refreshable-page';
 import { invoicePillLabel, invoicePillTone, type Invoice } from '@/models/invoice';
 import { Paths, Routes } from '@/navigation/routes';
 import {
   CardHeader,
-  ErrorView,
   InfoBanner,
   KeyValueRow,
   LinkButton,
-  LoadingView,
   OvCard,
   OvDivider,
   PrimaryButton,
@@ -35,26 +32,10 @@ const MAX_WIDTH = 820;
 
 /** One invoice: its lines, totals, applied credit notes and PDF. */
 export function InvoiceDetailScreen({ invoiceId }: { invoiceId: number }) {
-  const source = invoiceDetailProvider(invoiceId);
-  const invoice = useAsyncValue(source);
-  const store = useStore();
-  const padding = usePagePadding();
-  const reload = useCallback(() => {
-    invalidate(store, source);
-    return store.get(source);
-  }, [store, source]);
-  const refreshControl = usePullRefresh(reload);
-
-  if (invoice.status === 'error') {
-    return <ErrorView error={invoice.error} onRetry={() => invalidate(store, source)} />;
-  }
-  if (!invoice.hasValue || invoice.value === undefined) return <LoadingView />;
   return (
-    <ScrollView contentContainerStyle={padding} refreshControl={refreshControl}>
-      <View style={styles.column}>
-        <InvoiceBody invoice={invoice.value} />
-      </View>
-    </ScrollView>
+    <RefreshablePage source={invoiceDetailProvider(invoiceId)} maxWidth={MAX_WIDTH}>
+      {(invoice) => <InvoiceBody invoice={invoice} />}
+    </RefreshablePage>
   );
 }
 
@@ -161,7 +142,6 @@ function InvoiceBody({ invoice }: { invoice: Invoice }) {
 }
 
 const styles = StyleSheet.create({
-  column: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' },
   body: { gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   title: { fontFamily: Figtree.extraBold, fontSize: 26, color: Palette.ink },

@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
-import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type ScrollViewProps } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
 import { clientApp, ok, settle, type Route } from '@/test-support/client-test-app';
@@ -139,4 +139,16 @@ test('a failed read shows the error view, whose retry reads again', async () => 
   await settle();
   expect(screen.getByText('Aucune facture')).toBeTruthy();
   expect(app.count('GET', '/invoices')).toBe(2);
+});
+
+test('pull-to-refresh reads the list again', async () => {
+  let items: unknown[] = [];
+  const app = await showInvoices(null, { 'GET /invoices': () => ok({ outstanding, items }) });
+  expect(screen.getByText('Aucune facture')).toBeTruthy();
+  items = [{ type: 'invoice', id: 6, number: 'F-2026-0006', status: 'unpaid', total: 10 }];
+  const list = screen.getByTestId('refreshable-page');
+  await act(async () => (list.props as ScrollViewProps).refreshControl?.props.onRefresh?.());
+  await settle();
+  expect(app.count('GET', '/invoices')).toBe(2);
+  expect(screen.getByText('F-2026-0006')).toBeTruthy();
 });

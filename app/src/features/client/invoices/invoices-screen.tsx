@@ -1,23 +1,22 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment, useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Fragment } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { Fmt } from '@/core/format';
 import { OvText } from '@/core/format/ov-text';
 import { openSignedPdf } from '@/core/links';
-import { invalidate, useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
 import { selectedEstablishmentIdProvider } from '@/features/client/client-providers';
-import { usePullRefresh } from '@/features/client/pull-refresh';
-import { ClientPageTitle, usePagePadding } from '@/features/client/shell/page-frame';
+import { RefreshablePage } from '@/features/client/refreshable-page';
+import { ClientPageTitle } from '@/features/client/shell/page-frame';
 import { billingTone, type BillingItem, type Outstanding } from '@/models/invoice';
 import { Routes } from '@/navigation/routes';
-import { EmptyState, ErrorView, Gauge, LoadingView, OvCard, OvDivider } from '@/shared/kit';
+import { EmptyState, Gauge, OvCard, OvDivider } from '@/shared/kit';
 
 import { creditNotePdfPath, invoicesProvider } from './invoices-providers';
 
@@ -39,44 +38,31 @@ export function InvoicesScreen() {
 }
 
 function InvoicesOfEstablishment({ establishmentId }: { establishmentId: number }) {
-  const source = invoicesProvider(establishmentId);
-  const overview = useAsyncValue(source);
-  const store = useStore();
-  const padding = usePagePadding();
-  const reload = useCallback(() => {
-    invalidate(store, source);
-    return store.get(source);
-  }, [store, source]);
-  const refreshControl = usePullRefresh(reload);
-
-  if (overview.status === 'error') {
-    return <ErrorView error={overview.error} onRetry={() => invalidate(store, source)} />;
-  }
-  if (!overview.hasValue || overview.value === undefined) return <LoadingView />;
-  const { outstanding, items } = overview.value;
   return (
-    <ScrollView contentContainerStyle={padding} refreshControl={refreshControl}>
-      <View style={styles.column}>
-        <ClientPageTitle title="Factures" />
-        <OutstandingCard outstanding={outstanding} />
-        {items.length === 0 ? (
-          <EmptyState
-            icon="receipt-outline"
-            title="Aucune facture"
-            message="Une facture est émise après chaque livraison, au poids livré."
-          />
-        ) : (
-          <OvCard padding={0}>
-            {items.map((item, i) => (
-              <Fragment key={`${item.type}-${item.id}`}>
-                {i > 0 ? <OvDivider /> : null}
-                <BillingRow item={item} />
-              </Fragment>
-            ))}
-          </OvCard>
-        )}
-      </View>
-    </ScrollView>
+    <RefreshablePage source={invoicesProvider(establishmentId)} maxWidth={MAX_WIDTH}>
+      {({ outstanding, items }) => (
+        <View style={styles.column}>
+          <ClientPageTitle title="Factures" />
+          <OutstandingCard outstanding={outstanding} />
+          {items.length === 0 ? (
+            <EmptyState
+              icon="receipt-outline"
+              title="Aucune facture"
+              message="Une facture est émise après chaque livraison, au poids livré."
+            />
+          ) : (
+            <OvCard padding={0}>
+              {items.map((item, i) => (
+                <Fragment key={`${item.type}-${item.id}`}>
+                  {i > 0 ? <OvDivider /> : null}
+                  <BillingRow item={item} />
+                </Fragment>
+              ))}
+            </OvCard>
+          )}
+        </View>
+      )}
+    </RefreshablePage>
   );
 }
 
@@ -176,7 +162,7 @@ function BillingRow({ item }: { item: BillingItem }) {
 }
 
 const styles = StyleSheet.create({
-  column: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center', gap: 14 },
+  column: { gap: 14 },
   outstandingLabel: { fontFamily: Figtree.semiBold, fontSize: 13.5, color: Palette.white },
   outstandingAmount: OvText.tabular({
     fontFamily: Figtree.extraBold,
