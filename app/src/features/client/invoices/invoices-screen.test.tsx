@@ -1,6 +1,7 @@
 import * as Linking from 'expo-linking';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, type ScrollViewProps } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, type RefreshControlProps } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
 import { clientApp, ok, settle, type Route } from '@/test-support/client-test-app';
@@ -146,8 +147,10 @@ test('pull-to-refresh reads the list again', async () => {
   const app = await showInvoices(null, { 'GET /invoices': () => ok({ outstanding, items }) });
   expect(screen.getByText('Aucune facture')).toBeTruthy();
   items = [{ type: 'invoice', id: 6, number: 'F-2026-0006', status: 'unpaid', total: 10 }];
-  const list = screen.getByTestId('refreshable-page');
-  await act(async () => (list.props as ScrollViewProps).refreshControl?.props.onRefresh?.());
+  const { refreshControl } = screen.getByTestId('refreshable-page').props as {
+    refreshControl: ReactElement<RefreshControlProps>;
+  };
+  await act(async () => refreshControl.props.onRefresh?.());
   await settle();
   expect(app.count('GET', '/invoices')).toBe(2);
   expect(screen.getByText('F-2026-0006')).toBeTruthy();
