@@ -1,5 +1,9 @@
-import { LazyClientPlaceholder } from '@/features/client/shell/lazy-client-placeholder';
+import { lazyScreen } from '@/navigation/lazy-screen';
 
-export default function ClientRoute() {
-  return <LazyClientPlaceholder title="Mon compte" signOut />;
+const AccountScreen = lazyScreen(() =>
+  import('@/features/client/account/account-screen').then((m) => m.AccountScreen),
+);
+
+export default function AccountRoute() {
+  return <AccountScreen />;
 }

@@ -5,6 +5,7 @@ import { asyncValueAtom, notifierAtom, provider } from '@/core/providers';
 import { cachedGet } from '@/core/providers/cached-get';
 import { preferencesProvider } from '@/core/storage/preference-store';
 import { currentUserProvider } from '@/features/auth/auth-controller';
+import { Account } from '@/models/account';
 import type { Establishment } from '@/models/establishment';
 import { asDateTime, asDouble, asDoubleOrNull, asInt, asJson, asString } from '@/models/json';
 import type { User } from '@/models/user';
@@ -199,3 +200,15 @@ export const selectedEstablishmentProvider: Atom<Establishment | null> = atom((g
   return establishments.find((e) => e.id === id) ?? establishments[0] ?? null;
 });
 selectedEstablishmentProvider.debugLabel = 'selectedEstablishmentProvider';
+
+/**
+ * The customer account of the signed-in user: cached read of GET "/account", read
+ * again for each signed-in user so that nobody sees the previous user's account.
+ * Nobody signed in: an empty account, without asking the server. Reloaded by the
+ * account screen's pull-to-refresh and retry, and after each invitation.
+ */
+export const accountProvider = provider('accountProvider', async (ref) => {
+  if (ref.get(signedInEmailProvider) === null) return Account.fromJson(null);
+  const body = await cachedGet(ref, '/account');
+  return Account.fromJson(ApiClient.unwrap(body));
+});

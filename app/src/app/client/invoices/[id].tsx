@@ -1,9 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { LazyClientPlaceholder } from '@/features/client/shell/lazy-client-placeholder';
+import { lazyScreen } from '@/navigation/lazy-screen';
 import { _id } from '@/navigation/routes';
+
+const InvoiceDetailScreen = lazyScreen(() =>
+  import('@/features/client/invoices/invoice-detail-screen').then((m) => m.InvoiceDetailScreen),
+);
 
 export default function InvoiceDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <LazyClientPlaceholder title={`Facture n° ${_id(id)}`} />;
+  return <InvoiceDetailScreen invoiceId={_id(id)} />;
 }

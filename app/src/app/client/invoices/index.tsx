@@ -1,5 +1,9 @@
-import { LazyClientPlaceholder } from '@/features/client/shell/lazy-client-placeholder';
+import { lazyScreen } from '@/navigation/lazy-screen';
 
-export default function ClientRoute() {
-  return <LazyClientPlaceholder title="Factures" />;
+const InvoicesScreen = lazyScreen(() =>
+  import('@/features/client/invoices/invoices-screen').then((m) => m.InvoicesScreen),
+);
+
+export default function InvoicesRoute() {
+  return <InvoicesScreen />;
 }

@@ -1,0 +1,11 @@
+export const ESTABLISHMENT_ID = 7;
+
+export const customerUser = {
+  name: 'Claire Dubois',
+  email: 'claire@bistrot.mu',
+  role: 'client',
+  customer: { number: 'C-0042', company_name: 'Bistrot SARL', status: 'validated' },
+  establishments: [{ id: ESTABLISHMENT_ID, name: 'Le Bistrot du Port', is_default: true }],
+};
+
+export const signedUrl = 'https://orvane.test/api/v1/documents/x.pdf?signature=s';

@@ -1,0 +1,258 @@
+import type { OvToneValue } from '@/core/theme/palette';
+
+import {
+  asDate,
+  asDouble,
+  asInt,
+  asIntOrNull,
+  asJson,
+  asList,
+  asString,
+  asStringOrNull,
+  isJsonMap,
+  parseDecimalText,
+  type JsonMap,
+} from '../json';
+
+import { billingStatusText, billingToneOf } from './billing-status';
+
+/** What the customer owes against the credit limit. */
+export class Outstanding {
+  constructor(
+    readonly amount: number,
+    /** 0 or less: no limit. */
+    readonly creditLimit: number,
+    readonly paymentTermsLabel: string,
+    readonly nextDueAt: Date | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(this: void, map: JsonMap): Outstanding {
+    return new Outstanding(
+      asDouble(map.amount),
+      asDouble(map.credit_limit),
+      asString(map.payment_terms_label),
+      asDate(map.next_due_at),
+    );
+  }
+
+  /** Share of the limit used, 0–1; 0 without a limit. */
+  get ratio(): number {
+    if (!(this.creditLimit > 0)) return 0;
+    return Math.min(1, Math.max(0, this.amount / this.creditLimit));
+  }
+}
+
+/** One row of the invoices list: an invoice or a credit note. */
+export class BillingItem {
+  constructor(
+    /** "invoice" or "credit_note". */
+    readonly type: string,
+    readonly id: number,
+    readonly number: string,
+    readonly issuedAt: Date | null,
+    readonly dueAt: Date | null,
+    readonly total: number,
+    /** Still to pay. */
+    readonly balance: number,
+    readonly status: string,
+    readonly statusLabel: string,
+    /** For a credit note, the number of the invoice it applies to. */
+    readonly invoiceNumber: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Ignores "order_id", "invoice_id". */
+  static fromJson(this: void, map: JsonMap): BillingItem {
+    return new BillingItem(
+      asString(map.type, 'invoice'),
+      asInt(map.id),
+      asString(map.number),
+      asDate(map.issued_at),
+      asDate(map.due_at),
+      asDouble(map.total),
+      asDouble(map.balance),
+      asString(map.status),
+      asString(map.status_label),
+      asStringOrNull(map.invoice_number),
+    );
+  }
+
+  get isCreditNote(): boolean {
+    return this.type === 'credit_note';
+  }
+
+  get displayStatus(): string {
+    return billingStatusText(this.status, this.statusLabel);
+  }
+}
+
+/** Tone of a row of the invoices list. */
+export function billingTone(item: BillingItem): OvToneValue {
+  return billingToneOf(item.isCreditNote, item.status);
+}
+
+/** The answer of the invoices list of one establishment. */
+export class InvoicesOverview {
+  readonly items: readonly BillingItem[];
+
+  constructor(
+    readonly outstanding: Outstanding,
+    items: readonly BillingItem[],
+  ) {
+    this.items = Object.freeze([...items]);
+    Object.freeze(this);
+  }
+
+  static fromJson(this: void, map: JsonMap): InvoicesOverview {
+    return new InvoicesOverview(
+      Outstanding.fromJson(asJson(map.outstanding)),
+      asList(map.items, BillingItem.fromJson),
+    );
+  }
+}
+
+/** One billed line, at the delivered weight. */
+export class InvoiceLine {
+  constructor(
+    readonly productName: string,
+    readonly quantity: number,
+    readonly saleUnitLabel: string,
+    readonly unitPrice: number,
+    /** Percent. */
+    readonly vatRate: number,
+    readonly total: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(this: void, map: JsonMap): InvoiceLine {
+    return new InvoiceLine(
+      asString(map.product_name),
+      asDouble(map.quantity),
+      asString(map.sale_unit_label),
+      asDouble(map.unit_price),
+      asDouble(map.vat_rate),
+      asDouble(map.total),
+    );
+  }
+}
+
+/** A credit note set against an invoice. Its sign is not meaningful. */
+export interface AppliedCreditNote {
+  readonly id: number;
+  readonly number: string;
+  readonly total: number;
+}
+
+function creditNoteTotal(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string') return parseDecimalText(v.replace(/,/g, '.')) ?? 0;
+  return 0;
+}
+
+function readCreditNotes(v: unknown): readonly AppliedCreditNote[] {
+  if (!Array.isArray(v)) return Object.freeze([]);
+  return Object.freeze(
+    v.filter(isJsonMap).map((m): AppliedCreditNote =>
+      Object.freeze({
+        id: asInt(m.id),
+        number: asString(m.number),
+        total: creditNoteTotal(m.total),
+      }),
+    ),
+  );
+}
+
+export interface InvoiceFields {
+  readonly id: number;
+  readonly number: string;
+  readonly issuedAt: Date | null;
+  readonly dueAt: Date | null;
+  readonly status: string;
+  readonly statusLabel: string;
+  readonly orderId: number | null;
+  readonly orderNumber: string | null;
+  readonly lines: readonly InvoiceLine[];
+  /** Excluding VAT. */
+  readonly subtotal: number;
+  /** Excluding VAT. */
+  readonly deliveryFee: number;
+  readonly vatAmount: number;
+  /** Including VAT. */
+  readonly total: number;
+  /** Still to pay. */
+  readonly balance: number;
+  readonly creditNotes: readonly AppliedCreditNote[];
+}
+
+/** One invoice in full. */
+export class Invoice implements InvoiceFields {
+  readonly id: number;
+  readonly number: string;
+  readonly issuedAt: Date | null;
+  readonly dueAt: Date | null;
+  readonly status: string;
+  readonly statusLabel: string;
+  readonly orderId: number | null;
+  readonly orderNumber: string | null;
+  readonly lines: readonly InvoiceLine[];
+  readonly subtotal: number;
+  readonly deliveryFee: number;
+  readonly vatAmount: number;
+  readonly total: number;
+  readonly balance: number;
+  readonly creditNotes: readonly AppliedCreditNote[];
+
+  constructor(fields: InvoiceFields) {
+    this.id = fields.id;
+    this.number = fields.number;
+    this.issuedAt = fields.issuedAt;
+    this.dueAt = fields.dueAt;
+    this.status = fields.status;
+    this.statusLabel = fields.statusLabel;
+    this.orderId = fields.orderId;
+    this.orderNumber = fields.orderNumber;
+    this.lines = Object.freeze([...fields.lines]);
+    this.subtotal = fields.subtotal;
+    this.deliveryFee = fields.deliveryFee;
+    this.vatAmount = fields.vatAmount;
+    this.total = fields.total;
+    this.balance = fields.balance;
+    this.creditNotes = Object.freeze([...fields.creditNotes]);
+    Object.freeze(this);
+  }
+
+  static fromJson(this: void, map: JsonMap): Invoice {
+    return new Invoice({
+      id: asInt(map.id),
+      number: asString(map.number),
+      issuedAt: asDate(map.issued_at),
+      dueAt: asDate(map.due_at),
+      status: asString(map.status),
+      statusLabel: asString(map.status_label),
+      orderId: asIntOrNull(map.order_id),
+      orderNumber: asStringOrNull(map.order_number),
+      lines: asList(map.lines, InvoiceLine.fromJson),
+      subtotal: asDouble(map.subtotal),
+      deliveryFee: asDouble(map.delivery_fee),
+      vatAmount: asDouble(map.vat_amount),
+      total: asDouble(map.total),
+      balance: asDouble(map.balance),
+      creditNotes: readCreditNotes(map.credit_notes),
+    });
+  }
+
+  /** The one VAT rate of all lines, or null when they differ (or there is no line). */
+  get singleVatRate(): number | null {
+    if (this.lines.length === 0) return null;
+    const first = this.lines[0].vatRate;
+    return this.lines.every((l) => l.vatRate === first) ? first : null;
+  }
+
+  copyWith(changes: Partial<InvoiceFields>): Invoice {
+    return new Invoice({ ...this, ...changes });
+  }
+}
