@@ -1,9 +1,9 @@
-import * as Linking from 'expo-linking';
-
 import { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
 import { asJson, asString } from '@/models/json';
 import { Toast } from '@/shared/kit/toast';
+
+import { openUrl } from './open-url';
 
 /** Where driving directions are asked for; the device's maps application takes the address over. */
 const DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
@@ -15,7 +15,7 @@ const DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
 export async function openExternal(uri: string, message: string): Promise<boolean> {
   let opened: unknown;
   try {
-    opened = await Linking.openURL(uri);
+    opened = await openUrl(uri);
   } catch {
     opened = false;
   }
