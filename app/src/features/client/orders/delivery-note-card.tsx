@@ -11,13 +11,7 @@ import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import type { DeliveryNote, Order, Reserve } from '@/models/order';
 import { Routes } from '@/navigation/routes';
-import {
-  DangerButton,
-  InfoBanner,
-  OvCard,
-  SecondaryButton,
-  useMounted,
-} from '@/shared/kit';
+import { DangerButton, InfoBanner, OvCard, SecondaryButton, useMounted } from '@/shared/kit';
 
 /** "BL-2026-0042 signé par Marc Petit". */
 export function deliveryNoteTitle(note: DeliveryNote): string {

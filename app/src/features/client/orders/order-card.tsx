@@ -42,7 +42,9 @@ export function OrderCard({ summary }: { summary: OrderSummary }) {
           <Text style={styles.details}>{details}</Text>
         </View>
         <View style={styles.amount}>
-          <Text style={styles.total}>{`${isEstimated ? '≈ ' : ''}${Fmt.money(summary.total)}`}</Text>
+          <Text
+            style={styles.total}
+          >{`${isEstimated ? '≈ ' : ''}${Fmt.money(summary.total)}`}</Text>
           <Text style={styles.tax}>{isEstimated ? 'TTC estimé' : 'TTC'}</Text>
         </View>
       </View>

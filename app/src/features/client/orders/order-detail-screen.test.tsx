@@ -43,7 +43,9 @@ describe('OrderDetailScreen', () => {
     );
     expect(screen.getByText('CMD-2030-0005')).toBeTruthy();
     expect(screen.getByText('Validée')).toBeTruthy();
-    expect(screen.getByText('Livraison mardi 5 mars · 05:00 – 07:00 · Le Bistrot du Port')).toBeTruthy();
+    expect(
+      screen.getByText('Livraison mardi 5 mars · 05:00 – 07:00 · Le Bistrot du Port'),
+    ).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Suivi' })).toBeTruthy();
     expect(screen.getByLabelText('Commande envoyée, terminé, 4 mars à 9:00')).toBeTruthy();
     expect(screen.getByLabelText('Validation, en cours')).toBeTruthy();
@@ -177,7 +179,12 @@ describe('OrderDetailScreen', () => {
             signer_name: 'Marc Petit',
             signed_at: '2030-03-05T07:05:00',
             reserves: [
-              { product_name: 'Tomate grappe', type: 'damaged', quantity: 0.5, comment: 'Écrasées' },
+              {
+                product_name: 'Tomate grappe',
+                type: 'damaged',
+                quantity: 0.5,
+                comment: 'Écrasées',
+              },
             ],
           },
         }),
@@ -228,7 +235,12 @@ describe('_lineQuantityText', () => {
     ['delivered', { quantity_delivered: 1 }, true, '2 colis → 1 colis'],
     [
       'delivered by weight',
-      { sale_unit: 'kg', sale_unit_label: 'kilo', is_variable_weight: true, quantity_delivered: 2.35 },
+      {
+        sale_unit: 'kg',
+        sale_unit_label: 'kilo',
+        is_variable_weight: true,
+        quantity_delivered: 2.35,
+      },
       true,
       '2 kilo → 2.35 kg',
     ],

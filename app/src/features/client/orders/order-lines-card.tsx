@@ -17,7 +17,8 @@ export function _lineQuantityText(line: OrderLine, delivered: boolean): string {
     const weighed = line.isVariableWeight && line.saleUnit === 'kg' ? 'kg' : unit;
     return `${Fmt.qty(line.quantity, unit)} → ${Fmt.qty(line.quantityDelivered, weighed)}`;
   }
-  if (line.isModified) return `${Fmt.number(line.quantityOrdered)} → ${Fmt.qty(line.quantity, unit)}`;
+  if (line.isModified)
+    return `${Fmt.number(line.quantityOrdered)} → ${Fmt.qty(line.quantity, unit)}`;
   return Fmt.qty(line.quantity, unit);
 }
 

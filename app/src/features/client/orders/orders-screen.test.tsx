@@ -126,9 +126,7 @@ describe('OrdersScreen states', () => {
     expect(screen.getByText('1 produit')).toBeTruthy();
     expect(screen.getByText('100.00 Rs')).toBeTruthy();
     expect(screen.getByText('TTC')).toBeTruthy();
-    await fireEvent.press(
-      screen.getByRole('button', { name: 'Commande CMD-12, Livrée' }),
-    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Commande CMD-12, Livrée' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/client/orders/12');
   });
 
@@ -144,7 +142,9 @@ describe('OrdersScreen states', () => {
   test('a failed first page offers a retry that loads it again', async () => {
     let down = true;
     await showList(() => (down ? 'network-down' : page(1, 1)));
-    expect(screen.getByText('Connexion impossible. Vérifiez le réseau puis réessayez.')).toBeTruthy();
+    expect(
+      screen.getByText('Connexion impossible. Vérifiez le réseau puis réessayez.'),
+    ).toBeTruthy();
     down = false;
     await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await settle();

@@ -9,7 +9,14 @@ import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
 import type { Order, OrderLine, Substitution } from '@/models/order';
-import { InfoBanner, OvCard, PrimaryButton, SecondaryButton, Toast, useMounted } from '@/shared/kit';
+import {
+  InfoBanner,
+  OvCard,
+  PrimaryButton,
+  SecondaryButton,
+  Toast,
+  useMounted,
+} from '@/shared/kit';
 
 import { orderActionsProvider } from './order-actions';
 
