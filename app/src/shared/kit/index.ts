@@ -70,6 +70,8 @@ export { MaxWidth } from './max-width';
 export { InitialsAvatar } from './initials-avatar';
 export { SectionLabel } from './section-label';
 export { TickerBuilder } from './ticker-builder';
+export { useMounted } from './use-mounted';
+export { useRefreshControl } from './use-refresh-control';
 export { OvCheckbox, type OvCheckboxProps } from './ov-checkbox';
 export { OvDivider } from './ov-divider';
 export { MIN_TOUCH_TARGET, touchSlop } from './touch-target';

@@ -1,5 +1,5 @@
-import { LazyClientPlaceholder } from '@/features/client/shell/lazy-client-placeholder';
+import { lazyScreen } from '@/navigation/lazy-screen';
 
-export default function ClientRoute() {
-  return <LazyClientPlaceholder title="Commandes" />;
-}
+export default lazyScreen(() =>
+  import('@/features/client/orders/orders-screen').then((m) => m.OrdersScreen),
+);

@@ -1,12 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { invalidate, useAsyncValue } from '@/core/providers';
 import { Palette } from '@/core/theme/palette';
 import { settingsProvider } from '@/features/client/client-providers';
 import type { Category, Product } from '@/models/catalog';
-import { ErrorView, LoadingView } from '@/shared/kit';
+import { ErrorView, LoadingView, useRefreshControl } from '@/shared/kit';
 
 import { categoriesForCatalog, FILTER_FAVORITES } from './catalog-filter';
 import { catalogGridModeNotifierProvider, catalogGridModeProvider } from './catalog-grid-mode';
@@ -24,7 +24,8 @@ import { ProductList } from './product-list';
 
 const NO_PRODUCTS: readonly Product[] = [];
 const NO_CATEGORIES: readonly Category[] = [];
-const REFRESH_COLORS = [Palette.primary];
+/** Reloaded with the products on pull-to-refresh. */
+const ALONG_WITH_PRODUCTS = [categoriesProvider];
 
 /**
  * The catalogue of the selected establishment's cart: search, grid or list display,
@@ -43,7 +44,6 @@ export function CatalogScreen() {
   const side = sideInsetFor(width);
 
   const [query, setQuery] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
 
   const products = catalog.value ?? NO_PRODUCTS;
   const serverCategories = categories.value ?? NO_CATEGORIES;
@@ -71,32 +71,9 @@ export function CatalogScreen() {
     [store],
   );
   const retry = useCallback(() => invalidate(store, productsProvider), [store]);
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    invalidate(store, productsProvider);
-    invalidate(store, categoriesProvider);
-    try {
-      await store.get(productsProvider);
-    } catch {
-      // the error view tells
-    } finally {
-      setRefreshing(false);
-    }
-  }, [store]);
-
-  // Made again only when what it shows changes, so that a keystroke redraws the field
-  // alone and the products follow with the deferred query.
-  const refreshControl = useMemo(
-    () => (
-      <RefreshControl
-        refreshing={refreshing}
-        onRefresh={() => void refresh()}
-        colors={REFRESH_COLORS}
-        tintColor={Palette.primary}
-      />
-    ),
-    [refreshing, refresh],
-  );
+  // A new control only when what it shows changes, so that a keystroke redraws the
+  // field alone and the products follow with the deferred query.
+  const refreshControl = useRefreshControl(productsProvider, ALONG_WITH_PRODUCTS);
   const sectioned = isSectioned(filter, searched);
   const favoritesMode = filter === FILTER_FAVORITES;
   const display = useMemo(() => {

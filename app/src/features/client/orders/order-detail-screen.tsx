@@ -1,36 +1,190 @@
+import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ApiException } from '@/core/api';
 import { invalidate, useAsyncValue } from '@/core/providers';
-import { ClientPageTitle, usePagePadding } from '@/features/client/shell/page-frame';
+import { Figtree } from '@/core/theme/fonts';
+import { Palette } from '@/core/theme/palette';
+import { usePagePadding, useFloatingBarSpace } from '@/features/client/shell/page-frame';
+import type { Order, TimelineStep } from '@/models/order';
 import { OrderStatusPill } from '@/models/order/order-status-pill';
-import { ErrorView, LoadingView } from '@/shared/kit';
+import { Paths } from '@/navigation/routes';
+import {
+  CardHeader,
+  confirmDialog,
+  DangerButton,
+  ErrorView,
+  LinkButton,
+  LoadingView,
+  OvCard,
+  SecondaryButton,
+  StatusTimeline,
+  Toast,
+  useMounted,
+  useRefreshControl,
+  type TimelineEntry,
+} from '@/shared/kit';
 
+import { _DeliveryNoteCard } from './delivery-note-card';
+import { _DisputeBanner, _StateBanners } from './order-banners';
+import { deliveryDayText } from './order-card';
+import { _LinesCard } from './order-lines-card';
+import { orderActionsProvider } from './order-actions';
 import { orderDetailProvider } from './orders-providers';
+import { useReorderIntoCart } from './reorder-into-cart';
+import { _SubstitutionCard } from './substitution-card';
 
-/** The order's detail: its number and status for now. */
+/** Done once its time is set; the first step without a time is the current one. */
+export function timelineEntries(steps: readonly TimelineStep[]): TimelineEntry[] {
+  const current = steps.findIndex((step) => step.at === null);
+  return steps.map((step, i) => ({
+    label: step.label,
+    at: step.at,
+    done: step.at !== null,
+    current: i === current,
+  }));
+}
+
+/** One order in full, with what the customer can do about it. */
 export function OrderDetailScreen({ id }: { id: number }) {
   const detail = orderDetailProvider(id);
   const order = useAsyncValue(detail);
   const store = useStore();
-  const padding = usePagePadding();
+  const refreshControl = useRefreshControl(detail);
+  const padding = usePagePadding(useFloatingBarSpace());
 
   if (order.status === 'error') {
     return <ErrorView error={order.error} onRetry={() => invalidate(store, detail)} />;
   }
-  if (!order.hasValue || order.value === undefined) return <LoadingView />;
-  const { number, status, statusLabel } = order.value;
+  if (order.value === undefined) return <LoadingView />;
   return (
-    <ScrollView contentContainerStyle={[padding, styles.column]}>
-      <ClientPageTitle title={`Commande ${number}`} />
-      <View style={styles.pill}>
-        <OrderStatusPill status={status} statusLabel={statusLabel} />
-      </View>
+    <ScrollView
+      testID="order-detail"
+      refreshControl={refreshControl}
+      contentContainerStyle={[padding, styles.column]}
+    >
+      <OrderDetailBody order={order.value} />
     </ScrollView>
   );
 }
 
+function OrderDetailBody({ order }: { order: Order }) {
+  const router = useRouter();
+  const store = useStore();
+  const mounted = useMounted();
+  const reorderIntoCart = useReorderIntoCart();
+  const [reordering, setReordering] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
+
+  const back = () => {
+    if (router.canGoBack()) router.back();
+    else router.navigate(Paths.clientOrders);
+  };
+  const reorder = async () => {
+    setReordering(true);
+    try {
+      await reorderIntoCart(order.id);
+    } finally {
+      if (mounted.current) setReordering(false);
+    }
+  };
+  const _cancel = async () => {
+    const confirmed = await confirmDialog({
+      title: 'Annuler la commande',
+      message: `La commande ${order.number} sera annulée et le stock réservé libéré.`,
+      confirmLabel: 'Annuler la commande',
+      cancelLabel: 'Garder',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    setCancelling(true);
+    try {
+      await store.get(orderActionsProvider).cancel(order.id);
+      Toast.show('Commande annulée');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      Toast.error(error);
+    } finally {
+      if (mounted.current) setCancelling(false);
+    }
+  };
+
+  const where = [
+    deliveryDayText(order.deliveryDate),
+    order.deliverySlot?.label ?? '',
+    order.establishment?.name ?? '',
+  ]
+    .filter((part) => part !== '')
+    .join(' · ');
+  const note = order.deliveryNote;
+
+  return (
+    <View style={styles.body}>
+      <LinkButton label="Commandes" icon="arrow-left" onTap={back} />
+      <View style={styles.heading}>
+        <Text accessibilityRole="header" style={styles.number}>
+          {order.number}
+        </Text>
+        <OrderStatusPill status={order.status} statusLabel={order.statusLabel} />
+      </View>
+      <Text style={styles.where}>{where}</Text>
+      <_StateBanners order={order} />
+      {order.lines.map((line) =>
+        line.substitution === null ? null : (
+          <_SubstitutionCard
+            key={line.id}
+            order={order}
+            line={line}
+            substitution={line.substitution}
+          />
+        ),
+      )}
+      {order.modificationNote ? (
+        <OvCard>
+          <CardHeader icon="pencil-outline" title="Modifiée par Orvane" />
+          <Text style={styles.note}>{order.modificationNote}</Text>
+        </OvCard>
+      ) : null}
+      {order.disputes.map((dispute, i) => (
+        <_DisputeBanner key={i} dispute={dispute} />
+      ))}
+      {order.timeline.length > 0 ? (
+        <OvCard>
+          <CardHeader title="Suivi" />
+          <StatusTimeline entries={timelineEntries(order.timeline)} style={styles.timeline} />
+        </OvCard>
+      ) : null}
+      {note?.isSigned ? <_DeliveryNoteCard order={order} note={note} /> : null}
+      <_LinesCard order={order} />
+      <SecondaryButton
+        label="Recommander"
+        icon="replay"
+        fullWidth
+        minHeight={52}
+        loading={reordering}
+        onPressed={() => void reorder()}
+      />
+      {order.canCancel ? (
+        <DangerButton
+          label="Annuler la commande"
+          loading={cancelling}
+          onPressed={() => void _cancel()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export const _OrderDetailBody = OrderDetailBody;
+
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 820, alignSelf: 'center' },
-  pill: { flexDirection: 'row', paddingHorizontal: 4 },
+  body: { gap: 14 },
+  heading: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
+  number: { fontFamily: Figtree.extraBold, fontSize: 24, color: Palette.ink },
+  where: { fontFamily: Figtree.medium, fontSize: 14, color: Palette.muted },
+  note: { marginTop: 8, fontFamily: Figtree.regular, fontSize: 14, color: Palette.ink },
+  timeline: { marginTop: 14 },
 });
