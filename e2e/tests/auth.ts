@@ -22,3 +22,9 @@ export async function signOut(page: Page) {
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
 }
+
+/** Signs in as a customer and waits for the home page, so that the session is kept. */
+export async function signInClient(page: Page, email = 'client@orvane.test') {
+  await signIn(page, email);
+  await expect(page).toHaveURL('/client/home');
+}

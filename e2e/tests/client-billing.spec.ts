@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { signIn } from './auth';
+import { signInClient } from './auth';
 import { apiAs, deliverOrder, placeOrder, standardLines } from './api';
 import { expect, test } from './fixtures';
 import { shown } from './ordering';
@@ -24,7 +24,7 @@ async function billingItems(request: APIRequestContext) {
 }
 
 async function openInvoices(page: Page) {
-  await signIn(page, CLIENT);
+  await signInClient(page, CLIENT);
   await page.getByRole('tab', { name: 'Factures' }).click();
   await expect(shown(page.getByRole('heading', { name: 'Factures' }))).toBeVisible();
   await expect(shown(page.getByText('Encours'))).toBeVisible();
@@ -97,7 +97,7 @@ test.describe('invoices', () => {
     const admin = await apiAs(request, 'admin@orvane.test');
     const order = await placeOrder(client, standardLines);
     await deliverOrder(admin, order.id);
-    await signIn(page, CLIENT);
+    await signInClient(page, CLIENT);
     await page.goto(`/client/orders/${order.id}`);
     const note = shown(page.getByRole('button', { name: 'Bon de livraison' }));
     await expect(note).toBeVisible();

@@ -1,4 +1,4 @@
-import { signIn } from './auth';
+import { signInClient } from './auth';
 import { expect, test } from './fixtures';
 import { shown } from './ordering';
 
@@ -8,8 +8,7 @@ test.describe('home', () => {
     consoleErrors,
   }) => {
     void consoleErrors;
-    await signIn(page, 'client@orvane.test');
-    await expect(page).toHaveURL('/client/home');
+    await signInClient(page, 'client@orvane.test');
     await expect(shown(page.getByText('Prochaine livraison possible'))).toBeVisible();
     await expect(shown(page.getByText(/^Limite \d{2}:\d{2}$/))).toBeVisible();
     await expect(shown(page.getByText('Commande en cours'))).toBeVisible();
@@ -26,7 +25,7 @@ test.describe('account', () => {
   }) => {
     void consoleErrors;
     const email = `invite-${Date.now()}-${Math.floor(Math.random() * 1e6)}@orvane.test`;
-    await signIn(page, 'client@orvane.test');
+    await signInClient(page, 'client@orvane.test');
     await page.goto('/client/account');
     await expect(shown(page.getByText('Utilisateurs'))).toBeVisible();
     await shown(page.getByRole('button', { name: 'Inviter' })).click();
@@ -46,7 +45,7 @@ test.describe('account', () => {
 
   test('an orderer sees no users card', async ({ page, consoleErrors }) => {
     void consoleErrors;
-    await signIn(page, 'commandes@orvane.test');
+    await signInClient(page, 'commandes@orvane.test');
     await page.goto('/client/account');
     await expect(shown(page.getByText('Conditions commerciales'))).toBeVisible();
     await expect(shown(page.getByText('Utilisateur commandes')).first()).toBeVisible();

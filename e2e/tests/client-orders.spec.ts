@@ -1,4 +1,4 @@
-import { signIn } from './auth';
+import { signInClient } from './auth';
 import {
   apiAs,
   deliverOrder,
@@ -16,8 +16,7 @@ const CLIENT = 'client@orvane.test';
 
 /** Signs in as the demo client and opens an order's detail by its address. */
 async function openOrder(page: import('@playwright/test').Page, id: number, number: string) {
-  await signIn(page, CLIENT);
-  await expect(page).toHaveURL('/client/home');
+  await signInClient(page, CLIENT);
   await page.goto(`/client/orders/${id}`);
   await expect(shown(page.getByText(number, { exact: true })).first()).toBeVisible();
 }
@@ -29,7 +28,7 @@ const orderCard = (page: import('@playwright/test').Page, number: string) =>
 test.describe('orders list', () => {
   test('pages as it scrolls, down to the oldest order', async ({ page, consoleErrors }) => {
     void consoleErrors;
-    await signIn(page, CLIENT);
+    await signInClient(page, CLIENT);
     await page.getByRole('tab', { name: 'Commandes' }).click();
     await expect(shown(page.getByRole('heading', { name: 'Commandes' }))).toBeVisible();
     await expect(orderCard(page, 'CMD-2026-000023')).toBeVisible();
@@ -75,7 +74,7 @@ test.describe('order detail and actions', () => {
       quantity: 2,
     });
 
-    await signIn(page, CLIENT);
+    await signInClient(page, CLIENT);
     await page.getByRole('tab', { name: 'Commandes' }).click();
     const card = orderCard(page, order.number);
     await expect(card.getByText('Substitution à confirmer')).toBeVisible();
