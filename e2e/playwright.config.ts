@@ -69,6 +69,11 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATABASE_PATH: join(process.env.E2E_DATA_DIR, 'orvane.db'),
       WEB_DIR: join(root, 'app', 'dist'),
+      // The tests sign in many times at once, through the form and the API. At the
+      // default scrypt cost each sign-in takes about a second of the server's CPU, so
+      // parallel sign-ins pile up past the server's limit of sign-ins in flight from one
+      // address. A lighter cost (same code) keeps them short; real accounts keep the default.
+      PASSWORD_HASH_COST: '16384',
     },
   },
 });

@@ -15,13 +15,29 @@ export interface ApiUser {
   post(path: string, body?: unknown): Promise<Json>;
 }
 
-/** Signs in by the API and answers helpers that carry the user's token. */
-export async function apiAs(request: APIRequestContext, email: string): Promise<ApiUser> {
+/**
+ * Sessions opened by the API, one per user and test worker: the server limits the
+ * sign-ins in flight from one address, and every test of a worker can share them.
+ */
+const sessions = new Map<string, Promise<{ token: string; user: Json }>>();
+
+async function session(request: APIRequestContext, email: string) {
   const login = await request.post('/api/v1/auth/login', {
     data: { email, password: DEMO_PASSWORD, device_name: 'e2e' },
   });
-  expect(login.status(), `connexion de ${email}`).toBe(200);
-  const { token, user } = (await login.json()) as { token: string; user: Json };
+  expect(login.status(), `connexion de ${email} : ${await login.text()}`).toBe(200);
+  return (await login.json()) as { token: string; user: Json };
+}
+
+/** Signs in by the API (once per worker) and answers helpers that carry the user's token. */
+export async function apiAs(request: APIRequestContext, email: string): Promise<ApiUser> {
+  let opened = sessions.get(email);
+  if (!opened) {
+    opened = session(request, email);
+    sessions.set(email, opened);
+    opened.catch(() => sessions.delete(email));
+  }
+  const { token, user } = await opened;
   const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
   const answer = async (what: string, response: Awaited<ReturnType<APIRequestContext['get']>>) => {
     const body = (await response.json().catch(() => ({}))) as Json;

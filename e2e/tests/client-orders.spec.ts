@@ -193,13 +193,13 @@ test.describe('order detail and actions', () => {
 
     await admin.post(`/admin/orders/${order.id}/deliver`, { signer_name: 'Claire Dubois' });
     const invoice = (await admin.post(`/admin/orders/${order.id}/invoice`)).data as {
-      invoice: { label: string };
+      invoice: { number: string };
     };
     await page.reload();
     await expect(shown(page.getByText('Livrée', { exact: true })).first()).toBeVisible();
     await expect(shown(page.getByText(/signé par Claire Dubois$/))).toBeVisible();
     await expect(
-      shown(page.getByRole('button', { name: `Facture ${invoice.invoice.label}` })),
+      shown(page.getByRole('button', { name: `Facture ${invoice.invoice.number}` })),
     ).toBeVisible();
   });
 });

@@ -42,7 +42,9 @@ export function CentredFrame({
       contentContainerStyle={[styles.box, frame]}
       testID={testID}
     >
-      <View style={styles.clip}>{children}</View>
+      <View style={styles.clip} role="dialog" aria-modal>
+        {children}
+      </View>
     </Modal>
   );
 }
