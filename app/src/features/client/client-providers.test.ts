@@ -248,7 +248,7 @@ describe('orders of the selected establishment', () => {
   async function withOrders(orders: unknown[]) {
     const { store, http } = setup();
     http.route = (c) =>
-      c.url === '/orders' && c.params?.establishment_id === 31
+      c.url === '/orders' && (c.params as { establishment_id?: number }).establishment_id === 31
         ? { status: 200, body: { data: orders, meta: { current_page: 1, last_page: 1 } } }
         : { status: 404, body: {} };
     await signIn(store, { role: 'client', establishments: [bistrot] });

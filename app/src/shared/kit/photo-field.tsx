@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { fileAddress } from '@/core/platform/file-address';
 import { photoPicker, type PhotoPicker, type PickerAsset } from '@/core/platform/photo-picker';
 import { overridableAtom } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
@@ -67,18 +68,9 @@ export function pickedPhotoFromBytes(
   return { bytes, name, uri: null, mimeType, size: bytes.length };
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
 /** An address an image view can show: the photo's own, else a data address of its bytes. */
 export function photoImageUri(photo: PickedPhoto): string {
-  return photo.uri ?? `data:${photo.mimeType};base64,${bytesToBase64(photo.bytes)}`;
+  return fileAddress(photo);
 }
 
 /**
