@@ -1,5 +1,4 @@
-import { useRouter } from 'expo-router';
-import { useSetAtom, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Fmt } from '@/core/format';
@@ -7,15 +6,12 @@ import { invalidate, useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { FILTER_FAVORITES } from '@/features/client/catalog/catalog-filter';
-import {
-  catalogFilterProvider,
-  catalogProvider,
-  productsProvider,
-} from '@/features/client/catalog/catalog-providers';
+import { catalogProvider, productsProvider } from '@/features/client/catalog/catalog-providers';
 import { ProductQuantityControl } from '@/features/client/catalog/quantity-control';
 import type { Product } from '@/models/catalog';
-import { Paths } from '@/navigation/routes';
 import { CardHeader, ErrorView, LinkButton, LoadingView, OvCard, OvDivider } from '@/shared/kit';
+
+import { useOpenCatalog } from './open-catalog';
 
 /** Favourites shown on the home screen, at most. */
 const FAVORITES_SHOWN = 5;
@@ -25,13 +21,8 @@ export const _FavoritesCard = FavoritesCard;
 
 function FavoritesCard() {
   const store = useStore();
-  const router = useRouter();
-  const setFilter = useSetAtom(catalogFilterProvider);
+  const openCatalog = useOpenCatalog();
   const catalog = useAsyncValue(catalogProvider);
-  const seeAll = () => {
-    setFilter(FILTER_FAVORITES);
-    router.navigate(Paths.clientCatalog);
-  };
 
   let body;
   if (catalog.status === 'error') {
@@ -66,7 +57,7 @@ function FavoritesCard() {
         <CardHeader
           title="Favoris"
           icon="star"
-          trailing={<LinkButton label="Tout voir" onTap={seeAll} />}
+          trailing={<LinkButton label="Tout voir" onTap={() => openCatalog(FILTER_FAVORITES)} />}
         />
         <View>{body}</View>
       </View>

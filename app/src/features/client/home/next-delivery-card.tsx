@@ -1,5 +1,4 @@
-import { useRouter } from 'expo-router';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Fmt } from '@/core/format';
@@ -7,7 +6,6 @@ import { useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { FILTER_ALL } from '@/features/client/catalog/catalog-filter';
-import { catalogFilterProvider } from '@/features/client/catalog/catalog-providers';
 import {
   effectiveSettingsProvider,
   selectedEstablishmentIdProvider,
@@ -17,8 +15,9 @@ import {
   type DeliveryDay,
   type DeliverySlot,
 } from '@/features/client/delivery-options';
-import { Paths } from '@/navigation/routes';
 import { LightButton, TickerBuilder } from '@/shared/kit';
+
+import { useOpenCatalog } from './open-catalog';
 
 /** The countdown to the cut-off is written again this often, in milliseconds. */
 export const COUNTDOWN_PERIOD_MS = 30_000;
@@ -48,13 +47,8 @@ export function countdownText(cutoff: Date, now: Date): string {
 export const _NextDeliveryCard = NextDeliveryCard;
 
 function NextDeliveryCard() {
-  const router = useRouter();
-  const setFilter = useSetAtom(catalogFilterProvider);
+  const openCatalog = useOpenCatalog();
   const establishmentId = useAtomValue(selectedEstablishmentIdProvider);
-  const browse = () => {
-    setFilter(FILTER_ALL);
-    router.navigate(Paths.clientCatalog);
-  };
   return (
     <View style={styles.card} testID="next-delivery-card">
       <Text style={styles.title} accessibilityRole="header">
@@ -63,7 +57,7 @@ function NextDeliveryCard() {
       <View style={styles.body}>
         {establishmentId === null ? <Spinner /> : <NextDay establishmentId={establishmentId} />}
       </View>
-      <LightButton onPress={browse} />
+      <LightButton onPress={() => openCatalog(FILTER_ALL)} />
     </View>
   );
 }

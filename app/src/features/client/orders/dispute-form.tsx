@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RadioButton, TextInput } from 'react-native-paper';
 
@@ -31,6 +31,7 @@ import {
   Toast,
   type PickedPhoto,
 } from '@/shared/kit';
+import { useShown } from '@/shared/kit/use-shown';
 
 import {
   deliveredQuantity,
@@ -71,13 +72,7 @@ function DisputeForm({ order }: { order: Order }) {
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const lines = disputeLines(order);
   const line = lines.find((l) => l.id === lineId) ?? null;

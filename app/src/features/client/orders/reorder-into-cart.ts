@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useStore, type Store } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { ApiException } from '@/core/api/api-exception';
 import { isOnlineProvider } from '@/core/connectivity/network-status';
@@ -12,6 +12,7 @@ import type { ReorderResult } from '@/models/order';
 import { Paths } from '@/navigation/routes';
 import { infoDialog } from '@/shared/kit/ov-dialogs';
 import { Toast } from '@/shared/kit/toast';
+import { useShown } from '@/shared/kit/use-shown';
 
 import { orderActionsProvider } from './order-actions';
 
@@ -76,20 +77,14 @@ export async function reorderIntoCart(caller: ReorderCaller, orderId: number): P
 export function useReorderIntoCart(): (orderId: number) => Promise<void> {
   const store = useStore();
   const router = useRouter();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   return useCallback(
     (orderId: number) =>
       reorderIntoCart(
         { store, navigate: (path) => router.navigate(path), isShown: () => shown.current },
         orderId,
       ),
-    [store, router],
+    [store, router, shown],
   );
 }
 
