@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -21,6 +21,7 @@ import { Palette } from '@/core/theme/palette';
 import { DashedBorder } from './dashed-border';
 import { LinkButton } from './link-button';
 import { Toast } from './toast';
+import { useMounted } from './use-mounted';
 
 /** A photo taken for a form: a JPEG of at most 1600 px a side. */
 export interface PickedPhoto {
@@ -126,13 +127,7 @@ export function PhotoField({ photo, onChanged, label, style, testID }: PhotoFiel
   const picker = useAtomValue(photoPickerProvider);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // One picker at a time; a retake that gives nothing keeps the current photo.
   const take = async () => {

@@ -16,7 +16,7 @@ import {
 import { deliveryOptionsProvider } from '@/features/client/delivery-options';
 import { ClientPageTitle, usePagePadding } from '@/features/client/shell/page-frame';
 import { EmptyState, InfoBanner, PrimaryButton } from '@/shared/kit';
-import { useShown } from '@/shared/kit/use-shown';
+import { useMounted } from '@/shared/kit/use-mounted';
 
 import { DeliveryCard, InstructionsCard, ProductsCard, SummaryCard } from './cart-cards';
 import {
@@ -48,7 +48,7 @@ export function CartScreen() {
   const [loadedFor, setLoadedFor] = useState<number | null>(null);
   const [sending, setSending] = useState(false);
 
-  const shown = useShown();
+  const shown = useMounted();
 
   const host: CartSendHost = {
     store,

@@ -31,7 +31,7 @@ import {
   Toast,
   type PickedPhoto,
 } from '@/shared/kit';
-import { useShown } from '@/shared/kit/use-shown';
+import { useMounted } from '@/shared/kit/use-mounted';
 
 import {
   deliveredQuantity,
@@ -72,7 +72,7 @@ function DisputeForm({ order }: { order: Order }) {
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
-  const shown = useShown();
+  const shown = useMounted();
 
   const lines = disputeLines(order);
   const line = lines.find((l) => l.id === lineId) ?? null;

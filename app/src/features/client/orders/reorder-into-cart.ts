@@ -12,7 +12,7 @@ import type { ReorderResult } from '@/models/order';
 import { Paths } from '@/navigation/routes';
 import { infoDialog } from '@/shared/kit/ov-dialogs';
 import { Toast } from '@/shared/kit/toast';
-import { useShown } from '@/shared/kit/use-shown';
+import { useMounted } from '@/shared/kit/use-mounted';
 
 import { orderActionsProvider } from './order-actions';
 
@@ -77,7 +77,7 @@ export async function reorderIntoCart(caller: ReorderCaller, orderId: number): P
 export function useReorderIntoCart(): (orderId: number) => Promise<void> {
   const store = useStore();
   const router = useRouter();
-  const shown = useShown();
+  const shown = useMounted();
   return useCallback(
     (orderId: number) =>
       reorderIntoCart(
