@@ -1,4 +1,6 @@
 import { act, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import type { RefreshControlProps } from 'react-native';
 import type { InternalAxiosRequestConfig } from 'axios';
 
 import { Fmt } from '@/core/format';
@@ -193,4 +195,31 @@ describe('home layout', () => {
     expect(screen.getByText('Compte bloqué')).toBeTruthy();
     expect(screen.getByText('Factures impayées. Contactez votre commercial Orvane.')).toBeTruthy();
   });
+});
+
+test('pull-to-refresh reloads what the cards show, then the user, whose failure is ignored', async () => {
+  const app = await homeApp();
+  const paths = [
+    '/products',
+    '/config',
+    '/establishments/7/delivery-options',
+    '/orders',
+    '/orders/last-delivered',
+    '/me',
+  ];
+  const asked = () => paths.map((p) => app.http.requests.filter((r) => r.url === p).length);
+  const before = asked();
+  const route = app.http.route;
+  app.http.route = (c) => (c.url === '/me' ? { status: 503 } : route(c));
+  const refreshControl = () =>
+    (
+      screen.getByTestId('home-scroll').props as {
+        refreshControl: ReactElement<RefreshControlProps>;
+      }
+    ).refreshControl.props;
+  await act(async () => refreshControl().onRefresh?.());
+  await settle();
+  expect(asked().map((n, i) => n - before[i])).toEqual([1, 1, 1, 1, 1, 1]);
+  expect(refreshControl().refreshing).toBe(false);
+  expect(screen.getByTestId('next-delivery-card')).toBeTruthy();
 });

@@ -118,6 +118,7 @@ export function HomeScreen() {
   return (
     <ScrollView
       onLayout={onLayout}
+      testID="home-scroll"
       contentContainerStyle={[padding, styles.content]}
       refreshControl={
         <RefreshControl
