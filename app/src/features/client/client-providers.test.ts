@@ -12,9 +12,12 @@ import { User } from '@/models/user';
 import { FakeHttp, type FakeAnswer } from '@/test-support/fake-http';
 
 import {
+  activeOrderProvider,
   AppSettings,
+  currentOrdersProvider,
   ESTABLISHMENT_KEY,
   effectiveSettingsProvider,
+  pendingSubstitutionCountProvider,
   selectedEstablishmentIdProvider,
   selectedEstablishmentNotifierProvider,
   selectedEstablishmentProvider,
@@ -231,5 +234,61 @@ describe('selected establishment', () => {
     expect(store.get(selectedEstablishmentIdProvider)).toBe(32);
     expect(prefs.getNumber(ESTABLISHMENT_KEY)).toBe(31);
     expect(seen).toEqual([31, 32]);
+  });
+});
+
+describe('orders of the selected establishment', () => {
+  const order = (id: number, fields: Record<string, unknown>) => ({
+    id,
+    number: `CMD-${id}`,
+    status: 'validated',
+    ...fields,
+  });
+
+  async function withOrders(orders: unknown[]) {
+    const { store, http } = setup();
+    http.route = (c) =>
+      c.url === '/orders' && (c.params as { establishment_id?: number }).establishment_id === 31
+        ? { status: 200, body: { data: orders, meta: { current_page: 1, last_page: 1 } } }
+        : { status: 404, body: {} };
+    await signIn(store, { role: 'client', establishments: [bistrot] });
+    store.sub(activeOrderProvider, () => undefined);
+    store.sub(pendingSubstitutionCountProvider, () => undefined);
+    await store.get(currentOrdersProvider);
+    await settle();
+    return store;
+  }
+
+  test('the active order is the unfinished one delivered first, an undated one last', async () => {
+    const store = await withOrders([
+      order(1, { delivery_date: null }),
+      order(2, { delivery_date: '2030-03-12' }),
+      order(3, { delivery_date: '2030-03-04', status: 'delivered' }),
+      order(4, { delivery_date: '2030-03-05', status: 'preparing' }),
+      order(5, { delivery_date: '2030-03-01', status: 'cancelled' }),
+    ]);
+    expect(store.get(activeOrderProvider)?.id).toBe(4);
+  });
+
+  test('only finished orders: no active order', async () => {
+    const store = await withOrders([order(3, { status: 'rejected' })]);
+    expect(store.get(activeOrderProvider)).toBeNull();
+  });
+
+  test('the pending substitution count counts the orders that wait for an answer', async () => {
+    const store = await withOrders([
+      order(1, { has_pending_substitution: true }),
+      order(2, {}),
+      order(3, { has_pending_substitution: true, status: 'delivering' }),
+    ]);
+    expect(store.get(pendingSubstitutionCountProvider)).toBe(2);
+  });
+
+  test('without an establishment: an empty list, asked of nobody', async () => {
+    const { store, http } = setup();
+    await signIn(store, { role: 'client', establishments: [] });
+    expect((await store.get(currentOrdersProvider)).orders).toEqual([]);
+    expect(store.get(pendingSubstitutionCountProvider)).toBe(0);
+    expect(http.requests.filter((r) => r.url === '/orders')).toHaveLength(0);
   });
 });

@@ -8,7 +8,10 @@ import { currentUserProvider } from '@/features/auth/auth-controller';
 import { Account } from '@/models/account';
 import type { Establishment } from '@/models/establishment';
 import { asDateTime, asDouble, asDoubleOrNull, asInt, asJson, asString } from '@/models/json';
+import type { OrderSummary } from '@/models/order';
 import type { User } from '@/models/user';
+
+import { OrdersState, ordersProvider } from './orders/orders-state';
 
 export interface AppSettingsFields {
   /** Time of day, "HH:mm". */
@@ -212,3 +215,49 @@ export const accountProvider = provider('accountProvider', async (ref) => {
   const body = await cachedGet(ref, '/account');
   return Account.fromJson(ApiClient.unwrap(body));
 });
+
+/** No establishment selected: no order, nothing more to load. */
+const NO_ORDERS: Promise<OrdersState> = Promise.resolve(new OrdersState([], 1, false, false));
+
+/** The orders list of the selected establishment; an empty first page when none is selected. */
+export const currentOrdersProvider: Atom<Promise<OrdersState>> = atom((get) => {
+  const id = get(selectedEstablishmentIdProvider);
+  return id === null ? NO_ORDERS : get(ordersProvider(id));
+});
+currentOrdersProvider.debugLabel = 'currentOrdersProvider';
+
+/** The current orders loaded so far (kept during a reload); none while loading or failed. */
+const currentOrderListProvider: Atom<readonly OrderSummary[]> = atom(
+  (get) => get(asyncValueAtom(currentOrdersProvider)).value?.orders ?? [],
+);
+currentOrderListProvider.debugPrivate = true;
+
+/** An order without delivery date sorts after every dated one. */
+const UNDATED = new Date(2100, 0, 1).getTime();
+
+/** The unfinished order delivered soonest, or null. */
+export function activeOrderOf(orders: readonly OrderSummary[]): OrderSummary | null {
+  let best: OrderSummary | null = null;
+  let bestTime = Infinity;
+  for (const order of orders) {
+    if (order.isFinished) continue;
+    const time = order.deliveryDate?.getTime() ?? UNDATED;
+    if (time < bestTime) {
+      best = order;
+      bestTime = time;
+    }
+  }
+  return best;
+}
+
+/** The order in progress of the selected establishment that is delivered first, or null. */
+export const activeOrderProvider: Atom<OrderSummary | null> = atom((get) =>
+  activeOrderOf(get(currentOrderListProvider)),
+);
+activeOrderProvider.debugLabel = 'activeOrderProvider';
+
+/** How many current orders wait for the customer's answer to a substitution. */
+export const pendingSubstitutionCountProvider: Atom<number> = atom(
+  (get) => get(currentOrderListProvider).filter((o) => o.hasPendingSubstitution).length,
+);
+pendingSubstitutionCountProvider.debugLabel = 'pendingSubstitutionCountProvider';

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { fileAddress } from '@/core/platform/file-address';
 import { photoPicker, type PhotoPicker, type PickerAsset } from '@/core/platform/photo-picker';
 import { overridableAtom } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
@@ -20,6 +21,7 @@ import { Palette } from '@/core/theme/palette';
 import { DashedBorder } from './dashed-border';
 import { LinkButton } from './link-button';
 import { Toast } from './toast';
+import { useMounted } from './use-mounted';
 
 /** A photo taken for a form: a JPEG of at most 1600 px a side. */
 export interface PickedPhoto {
@@ -67,18 +69,9 @@ export function pickedPhotoFromBytes(
   return { bytes, name, uri: null, mimeType, size: bytes.length };
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
 /** An address an image view can show: the photo's own, else a data address of its bytes. */
 export function photoImageUri(photo: PickedPhoto): string {
-  return photo.uri ?? `data:${photo.mimeType};base64,${bytesToBase64(photo.bytes)}`;
+  return fileAddress(photo);
 }
 
 /**
@@ -134,13 +127,7 @@ export function PhotoField({ photo, onChanged, label, style, testID }: PhotoFiel
   const picker = useAtomValue(photoPickerProvider);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // One picker at a time; a retake that gives nothing keeps the current photo.
   const take = async () => {

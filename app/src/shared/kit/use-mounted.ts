@@ -1,7 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 
-/** false once the view is gone: results that arrive later must not touch its state. */
-export function useMounted() {
+/**
+ * false once the calling view is gone: results that arrive after an await must not
+ * touch its state or navigate.
+ */
+export function useMounted(): RefObject<boolean> {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

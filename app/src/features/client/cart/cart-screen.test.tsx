@@ -166,8 +166,24 @@ describe('CartScreen content', () => {
   test('an empty cart offers the catalogue', async () => {
     await shown(await cartApp({ cart: { lines: [] } }));
     expect(screen.getByText('Votre panier est vide')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Recommander la dernière' })).toBeNull();
     await press('Catalogue');
     expect(mockRouter.navigate).toHaveBeenCalledWith('/client/catalog');
+  });
+
+  test('an empty cart with a delivered order offers to order it again', async () => {
+    const app = await shown(
+      await cartApp({
+        cart: { lines: [] },
+        lastDelivered: { id: 300, number: 'CMD-300', status: 'delivered' },
+        reorder: { status: 200, body: { data: { lines: [{ product_id: 2, quantity: 2 }] } } },
+      }),
+    );
+    await press('Recommander la dernière');
+    await settle();
+    expect(app.count('POST', '/orders/300/reorder')).toBe(1);
+    expect(app.cart().lines.map((l) => [l.productId, l.quantity])).toEqual([[2, 2]]);
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/client/cart');
   });
 
   test('the field starts from the instructions kept in the cart, and typing keeps them there', async () => {

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { isOnlineProvider } from '@/core/connectivity/network-status';
@@ -16,6 +16,7 @@ import {
 import { deliveryOptionsProvider } from '@/features/client/delivery-options';
 import { ClientPageTitle, usePagePadding } from '@/features/client/shell/page-frame';
 import { EmptyState, InfoBanner, PrimaryButton } from '@/shared/kit';
+import { useMounted } from '@/shared/kit/use-mounted';
 
 import { DeliveryCard, InstructionsCard, ProductsCard, SummaryCard } from './cart-cards';
 import {
@@ -47,13 +48,7 @@ export function CartScreen() {
   const [loadedFor, setLoadedFor] = useState<number | null>(null);
   const [sending, setSending] = useState(false);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const host: CartSendHost = {
     store,

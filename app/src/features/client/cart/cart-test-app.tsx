@@ -94,6 +94,10 @@ export interface CartAppOptions {
   /** The answer of POST /orders. */
   order?: FakeAnswer;
   establishments?: unknown[];
+  /** The establishment's last delivered order (an order summary), none by default. */
+  lastDelivered?: unknown;
+  /** The answer of POST /orders/{id}/reorder. */
+  reorder?: FakeAnswer;
 }
 
 const threeKilosAndTwoMangoes = {
@@ -149,8 +153,9 @@ export async function cartApp(opts: CartAppOptions = {}) {
       case 'POST /orders':
         return opts.order ?? { status: 201, body: { data: createdOrder } };
       case 'GET /orders/last-delivered':
-        return { status: 200, body: { data: null } };
+        return { status: 200, body: { data: opts.lastDelivered ?? null } };
       default:
+        if (key.endsWith('/reorder') && opts.reorder) return opts.reorder;
         return { status: 404, body: {} };
     }
   };

@@ -3,10 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Fmt } from '@/core/format';
 import { OvText } from '@/core/format/ov-text';
+import { useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { OvTone, Palette } from '@/core/theme/palette';
+import { lastDeliveredProvider } from '@/features/client/orders/orders-providers';
+import { useReorderButton } from '@/features/client/orders/reorder-into-cart';
 import { Paths } from '@/navigation/routes';
-import { EmptyState, Gauge, KeyValueRow, SecondaryButton } from '@/shared/kit';
+import { EmptyState, Gauge, KeyValueRow, PrimaryButton, SecondaryButton } from '@/shared/kit';
 
 import type { CartTotals } from './cart-math';
 
@@ -64,27 +67,38 @@ export function SubtotalRows({ totals }: { totals: CartTotals }) {
   );
 }
 
-/** A thin rule between rows. */
 /**
  * What the cart screen shows for an empty cart, with a way to the catalogue. The
  * establishment is the one whose last delivered order can be ordered again.
  */
 export const _EmptyCart = EmptyCart;
 
-function EmptyCart(_props: { establishmentId: number }) {
+function EmptyCart({ establishmentId }: { establishmentId: number }) {
   const router = useRouter();
+  const last = useAsyncValue(lastDeliveredProvider(establishmentId)).value ?? null;
+  const { busy, reorder } = useReorderButton();
   return (
     <EmptyState
       icon="cart-outline"
       title="Votre panier est vide"
       message="Recommandez votre dernière livraison ou parcourez le catalogue du jour."
       actions={
-        <SecondaryButton
-          label="Catalogue"
-          icon="leaf"
-          fullWidth
-          onPress={() => router.navigate(Paths.clientCatalog)}
-        />
+        <>
+          {last === null ? null : (
+            <PrimaryButton
+              label="Recommander la dernière"
+              icon="replay"
+              loading={busy}
+              onPress={() => reorder(last.id)}
+            />
+          )}
+          <SecondaryButton
+            label="Catalogue"
+            icon="leaf"
+            fullWidth
+            onPress={() => router.navigate(Paths.clientCatalog)}
+          />
+        </>
       }
     />
   );

@@ -1,11 +1,12 @@
-import { ClientPlaceholder } from '@/features/client/shell/client-placeholder';
 import { WithCart } from '@/features/client/shell/with-cart';
+
+import { HomeScreen } from './home-screen';
 
 /** The home branch of the client shell, beside the cart. */
 export function HomeBranch() {
   return (
     <WithCart>
-      <ClientPlaceholder title="Accueil" />
+      <HomeScreen />
     </WithCart>
   );
 }

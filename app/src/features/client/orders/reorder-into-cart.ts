@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useStore, type Store } from 'jotai';
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { ApiException } from '@/core/api/api-exception';
 import { isOnlineProvider } from '@/core/connectivity/network-status';
@@ -86,4 +86,24 @@ export function useReorderIntoCart(): (orderId: number) => Promise<void> {
       ),
     [store, router, shown],
   );
+}
+
+/** `useReorderIntoCart` for a button: `busy` while a reorder runs, a second tap meanwhile ignored. */
+export function useReorderButton(): { busy: boolean; reorder: (orderId: number) => void } {
+  const reorderIntoCart = useReorderIntoCart();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const reorder = useCallback(
+    (orderId: number) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      void reorderIntoCart(orderId).finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
+    },
+    [reorderIntoCart],
+  );
+  return { busy, reorder };
 }

@@ -4,6 +4,7 @@ import { useWindowDimensions } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
 import { currentCartProvider } from '@/features/client/cart/cart-controller';
+import { pendingSubstitutionCountProvider } from '@/features/client/client-providers';
 
 import { clientBranches, RAIL_MIN_WIDTH } from './client-branches';
 import { ClientHeader } from './client-header';
@@ -15,7 +16,10 @@ import { ClientBottomTabs, ClientRail, type BranchBadges } from './client-nav';
  */
 export function ClientShell() {
   const wide = useWindowDimensions().width >= RAIL_MIN_WIDTH;
-  const badges: BranchBadges = { cart: useAtomValue(currentCartProvider).lines.length };
+  const badges: BranchBadges = {
+    cart: useAtomValue(currentCartProvider).lines.length,
+    orders: useAtomValue(pendingSubstitutionCountProvider),
+  };
   return (
     <Tabs
       tabBar={(props) =>

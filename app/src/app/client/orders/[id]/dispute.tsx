@@ -1,9 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { LazyClientPlaceholder } from '@/features/client/shell/lazy-client-placeholder';
+import { lazyScreen } from '@/navigation/lazy-screen';
 import { _id } from '@/navigation/routes';
+
+const DisputeScreen = lazyScreen(() =>
+  import('@/features/client/orders/dispute-screen').then((m) => m.DisputeScreen),
+);
 
 export default function DisputeRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <LazyClientPlaceholder title={`Signaler un problème · commande n° ${_id(id)}`} />;
+  return <DisputeScreen orderId={_id(id)} />;
 }
