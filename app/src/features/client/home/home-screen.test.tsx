@@ -9,7 +9,9 @@ import { DeliverySlot } from '@/features/client/delivery-options';
 import { setWindowSize } from '@/shared/kit/kit-testing';
 import type { FakeAnswer } from '@/test-support/fake-http';
 
-import { HomeScreen } from './home-screen';
+import { widthBesideCart } from '@/features/client/shell/with-cart';
+
+import { homeColumns, HomeScreen } from './home-screen';
 import { slotRangeText } from './next-delivery-card';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -188,6 +190,16 @@ describe('home layout', () => {
     expect(second.getByTestId('active-order-card')).toBeTruthy();
     expect(second.getByTestId('favorites-card')).toBeTruthy();
     expect(screen.queryByTestId('home-column-2')).toBeNull();
+  });
+
+  test.each([
+    [390, 1],
+    [700, 2],
+    // Beside the rail and the cart panel, a tablet leaves 844 to the home.
+    [1280, 2],
+    [1600, 3],
+  ])('a window %i wide gives the home %i column(s)', (width, columns) => {
+    expect(homeColumns(widthBesideCart(width))).toBe(columns);
   });
 
   test('a blocked customer sees why first', async () => {

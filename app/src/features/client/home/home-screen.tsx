@@ -15,9 +15,9 @@ import { deliveryOptionsProvider } from '@/features/client/delivery-options';
 import { lastDeliveredProvider } from '@/features/client/orders/orders-providers';
 import { ordersProvider } from '@/features/client/orders/orders-state';
 import { useFloatingBarSpace, usePagePadding } from '@/features/client/shell/page-frame';
+import { widthBesideCart } from '@/features/client/shell/with-cart';
 import type { Customer } from '@/models/user';
 import { InfoBanner } from '@/shared/kit';
-import { useLayoutSize } from '@/shared/kit/use-layout-size';
 
 import { _FavoritesCard } from './favorites-card';
 import { _NextDeliveryCard } from './next-delivery-card';
@@ -93,7 +93,6 @@ export function HomeScreen() {
   const activeOrder = useAtomValue(activeOrderProvider);
   const padding = usePagePadding(useFloatingBarSpace());
   const windowWidth = useWindowDimensions().width;
-  const [size, onLayout] = useLayoutSize();
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = useCallback(async () => {
@@ -117,7 +116,6 @@ export function HomeScreen() {
 
   return (
     <ScrollView
-      onLayout={onLayout}
       testID="home-scroll"
       contentContainerStyle={[padding, styles.content]}
       refreshControl={
@@ -132,7 +130,9 @@ export function HomeScreen() {
       {customer?.blocked ? (
         <InfoBanner tone="red" title="Compte bloqué" message={blockedText(customer)} />
       ) : null}
-      <Masonry columns={homeColumns(size?.width ?? windowWidth)} cards={cards} />
+      {/* Columns follow the width the shell leaves to the home, not a measure of the
+          home itself: its cards' own widths would then feed back into the count. */}
+      <Masonry columns={homeColumns(widthBesideCart(windowWidth))} cards={cards} />
     </ScrollView>
   );
 }

@@ -21,5 +21,8 @@ export const clientBranches: readonly ClientBranch[] = [
 /** The side rail from this width on; bottom tabs below it. */
 export const RAIL_MIN_WIDTH = 900;
 
+/** Width of the side rail. */
+export const RAIL_WIDTH = 96;
+
 /** Branches next to which the cart is shown (side panel or floating bar). */
 export const branchesWithCart: ReadonlySet<ClientBranch['name']> = new Set(['home', 'catalog']);

@@ -8,7 +8,7 @@ import { OvTone, Palette } from '@/core/theme/palette';
 import { CountBadge, useToastObstacle } from '@/shared/kit';
 import { OvLogo } from '@/shared/kit/ov-logo';
 
-import { clientBranches, type ClientBranch } from './client-branches';
+import { clientBranches, RAIL_WIDTH, type ClientBranch } from './client-branches';
 
 export type BranchBadges = Partial<Record<ClientBranch['name'], number>>;
 
@@ -146,7 +146,7 @@ export function ClientBottomTabs(props: NavProps) {
 
 const styles = StyleSheet.create({
   rail: {
-    width: 96,
+    width: RAIL_WIDTH,
     backgroundColor: Palette.white,
     alignItems: 'center',
     paddingVertical: 14,

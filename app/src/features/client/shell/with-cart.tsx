@@ -1,10 +1,18 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { CartSidePanel } from '@/features/client/cart/cart-side-panel';
+import { CartSidePanel, SIDE_PANEL_WIDTH } from '@/features/client/cart/cart-side-panel';
 import { FloatingCartBar } from '@/features/client/cart/floating-cart-bar';
 
-import { RAIL_MIN_WIDTH } from './client-branches';
+import { RAIL_MIN_WIDTH, RAIL_WIDTH } from './client-branches';
+
+/**
+ * The width left to a branch shown beside the cart, in a window `windowWidth` wide:
+ * the window less the rail and the cart panel from 900 on, the whole window below.
+ */
+export function widthBesideCart(windowWidth: number): number {
+  return windowWidth >= RAIL_MIN_WIDTH ? windowWidth - RAIL_WIDTH - SIDE_PANEL_WIDTH : windowWidth;
+}
 
 /**
  * A branch shown beside the cart (home and catalogue): the cart side panel at its
