@@ -54,14 +54,15 @@ async function auditPages(
   }
 }
 
-/** The id of one of the demo client's orders, read from the API. */
+/** The id of one of the demo client's orders, read from the API: a delivered one when there is one. */
 async function anOrderId(page: Page): Promise<number> {
   const answer = await page.request.get('/api/v1/orders', {
     headers: { Authorization: `Bearer ${await tokenOf(page)}` },
   });
-  const { data } = (await answer.json()) as { data: Array<{ id: number }> };
+  const { data } = (await answer.json()) as { data: Array<{ id: number; status: string }> };
   expect(data.length).toBeGreaterThan(0);
-  return data[0].id;
+  // A delivered order shows the most: its delivery note, its lines delivered, its disputes.
+  return (data.find((o) => o.status === 'delivered') ?? data[0]).id;
 }
 
 test.describe('accessibility audit (WCAG 2.1 AA) of every page', () => {
@@ -110,18 +111,18 @@ test.describe('accessibility audit (WCAG 2.1 AA) of every page', () => {
   test('the client section', async ({ page }, testInfo) => {
     await signIn(page, 'client@orvane.test');
     await expect(page).toHaveURL('/client/home');
-    await expect(shown(page.getByRole('heading', { name: 'Accueil' })).first()).toBeVisible();
+    await expect(shown(page.getByText('Prochaine livraison possible'))).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Accueil', selected: true })).toBeVisible();
     await expectNoViolations(page, testInfo, 'accueil');
 
     const orderId = await anOrderId(page);
     await auditPages(page, testInfo, [
       ['/client/orders', 'Commandes'],
-      [`/client/orders/${orderId}`, /^Commande /],
+      [`/client/orders/${orderId}`, /^CMD-/],
       [`/client/orders/${orderId}/dispute`, /^Signaler un problème/],
       ['/client/invoices', 'Factures'],
-      ['/client/invoices/1', 'Facture n° 1'],
-      ['/client/account', 'Mon compte'],
+      ['/client/invoices/1', /^FA-/],
+      ['/client/account', 'Compte'],
     ]);
 
     await page.getByRole('tab', { name: 'Panier' }).click();

@@ -18,9 +18,14 @@ export async function submitLogin(page: Page, email: string, password = DEMO_PAS
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
+/** Signs out with the "Se déconnecter" button, confirming when the screen asks first. */
 export async function signOut(page: Page) {
-  await page.getByRole('button', { name: 'Se déconnecter' }).click();
-  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await page.getByRole('button', { name: 'Se déconnecter' }).filter({ visible: true }).click();
+  const confirm = page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' });
+  const login = page.getByRole('heading', { name: 'Connexion' });
+  await expect(confirm.or(login)).toBeVisible();
+  if (await confirm.isVisible()) await confirm.click();
+  await expect(login).toBeVisible();
 }
 
 /** Signs in as a customer and waits for the home page, so that the session is kept. */

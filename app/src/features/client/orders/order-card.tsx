@@ -5,7 +5,7 @@ import { Fmt } from '@/core/format/fmt';
 import { OvText } from '@/core/format/ov-text';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { orderStatusText, type OrderSummary } from '@/models/order';
+import type { OrderSummary } from '@/models/order';
 import { OrderStatusPill } from '@/models/order/order-status-pill';
 import { Routes } from '@/navigation/routes';
 import { OvCard, StatusPill } from '@/shared/kit';
@@ -28,10 +28,8 @@ export function OrderCard({ summary }: { summary: OrderSummary }) {
     .filter((part) => part !== '')
     .join(' · ');
   return (
-    <OvCard
-      onTap={() => router.push(Routes.clientOrder(summary.id))}
-      accessibilityLabel={`Commande ${number}, ${orderStatusText(status, statusLabel)}`}
-    >
+    // The card is named by what it shows (number, status, day, total), as it reads.
+    <OvCard onTap={() => router.push(Routes.clientOrder(summary.id))}>
       <View style={styles.row}>
         <View style={styles.main}>
           <View style={styles.heading}>

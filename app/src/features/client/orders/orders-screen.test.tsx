@@ -51,7 +51,7 @@ const scrollTo = async (fromEnd: number, content = 2000, viewport = 800) => {
   });
   await settle();
 };
-const cards = () => screen.getAllByRole('button', { name: /^Commande CMD-/ });
+const cards = () => screen.getAllByRole('button', { name: /^CMD-/ });
 
 describe('OrdersScreen paging', () => {
   test('a single page never asks for more, even at its very end', async () => {
@@ -126,7 +126,7 @@ describe('OrdersScreen states', () => {
     expect(screen.getByText('1 produit')).toBeTruthy();
     expect(screen.getByText('100.00 Rs')).toBeTruthy();
     expect(screen.getByText('TTC')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Commande CMD-12, Livrée' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^CMD-12 Livrée/ }));
     expect(mockRouter.push).toHaveBeenCalledWith('/client/orders/12');
   });
 
