@@ -7,7 +7,7 @@ import { enableScreens } from 'react-native-screens';
 
 import { startApp } from '@/core/startup';
 import { figtreeFaces, FONTS_HOLD_FIRST_SCREEN } from '@/core/theme/fonts';
-import { Palette } from '@/core/theme/palette';
+import { pageStackOptions } from '@/navigation/stack-options';
 import { AccessGate } from '@/navigation/access-gate';
 import { OrvaneApp } from '@/navigation/orvane-app';
 
@@ -38,11 +38,7 @@ export default function RootLayout() {
   return (
     <OrvaneApp store={store}>
       <Stack
-        screenOptions={{
-          headerShown: false,
-          title: 'Orvane',
-          contentStyle: { backgroundColor: Palette.page },
-        }}
+        screenOptions={{ ...pageStackOptions, title: 'Orvane' }}
         screenLayout={({ children }) => <AccessGate>{children}</AccessGate>}
       />
     </OrvaneApp>
