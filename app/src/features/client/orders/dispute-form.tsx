@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { RadioButton, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
 import { apiClientProvider } from '@/core/api/api-client-provider';
@@ -222,13 +222,13 @@ function LineChoice({
       onPress={onTap}
       style={styles.lineRow}
     >
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <RadioButton.Android
-          value={String(line.id)}
-          status={selected ? 'checked' : 'unchecked'}
-          color={Palette.primary}
-        />
-      </View>
+      {/* Drawn, not a control of its own: the whole row is the radio. */}
+      <OvIcon
+        name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+        size={24}
+        color={selected ? Palette.primary : Palette.muted}
+        style={styles.radio}
+      />
       <View style={styles.lineTexts}>
         <Text style={styles.lineName}>{line.productName}</Text>
         <Text style={styles.lineDelivered}>{deliveredText(line)}</Text>
@@ -241,6 +241,7 @@ const styles = StyleSheet.create({
   column: { gap: 14 },
   lines: { marginTop: 8 },
   lineRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, gap: 8 },
+  radio: { padding: 6 },
   lineTexts: { flex: 1, gap: 2 },
   lineName: { fontFamily: Figtree.bold, fontSize: 15, color: Palette.ink },
   lineDelivered: { fontFamily: Figtree.medium, fontSize: 13, color: Palette.muted },
