@@ -1,44 +1,11 @@
 import { useStore } from 'jotai';
-import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type RefreshControlProps,
-} from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { invalidate, useAsyncValue, type RefreshableAtom } from '@/core/providers';
-import { Palette } from '@/core/theme/palette';
 import { usePagePadding } from '@/features/client/shell/page-frame';
 import { ErrorView, LoadingView } from '@/shared/kit';
-
-const REFRESH_COLORS = [Palette.primary];
-
-/**
- * The pull-to-refresh of a client page: `reload` runs while the indicator turns; its
- * failure is left to the page (an error view, a stale value kept).
- */
-export function usePullRefresh(reload: () => Promise<unknown>): ReactElement<RefreshControlProps> {
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    reload()
-      .catch(() => undefined)
-      .finally(() => setRefreshing(false));
-  }, [reload]);
-  return useMemo(
-    () => (
-      <RefreshControl
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        colors={REFRESH_COLORS}
-        tintColor={Palette.primary}
-      />
-    ),
-    [refreshing, onRefresh],
-  );
-}
+import { usePullRefresh } from '@/shared/kit/use-refresh-control';
 
 export interface RefreshablePageProps<T> {
   /** The asynchronous provider the page shows. */

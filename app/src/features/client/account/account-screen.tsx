@@ -12,7 +12,7 @@ import { Palette } from '@/core/theme/palette';
 import { currentUserProvider } from '@/features/auth/auth-controller';
 import { useAuthController } from '@/features/auth/use-auth';
 import { accountProvider, settingsProvider } from '@/features/client/client-providers';
-import { usePullRefresh } from '@/features/client/refreshable-page';
+import { usePullRefresh } from '@/shared/kit/use-refresh-control';
 import { ClientPageTitle, usePagePadding } from '@/features/client/shell/page-frame';
 import type { Customer, User } from '@/models/user';
 import {

@@ -1,9 +1,8 @@
 import { useAtomValue, useStore, type Store } from 'jotai';
-import { useCallback, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { invalidate } from '@/core/providers';
-import { Palette } from '@/core/theme/palette';
 import { authControllerProvider, currentUserProvider } from '@/features/auth/auth-controller';
 import { productsProvider } from '@/features/client/catalog/catalog-providers';
 import {
@@ -18,12 +17,11 @@ import { useFloatingBarSpace, usePagePadding } from '@/features/client/shell/pag
 import { widthBesideCart } from '@/features/client/shell/with-cart';
 import type { Customer } from '@/models/user';
 import { InfoBanner } from '@/shared/kit';
+import { usePullRefresh } from '@/shared/kit/use-refresh-control';
 
 import { _FavoritesCard } from './favorites-card';
 import { _NextDeliveryCard } from './next-delivery-card';
 import { _ActiveOrderCard, _LastDeliveredCard } from './order-cards';
-
-const REFRESH_COLORS = [Palette.primary];
 
 /** Columns of the home cards for the width they have: three from 1100, two from 640, else one. */
 export function homeColumns(width: number): number {
@@ -93,16 +91,7 @@ export function HomeScreen() {
   const activeOrder = useAtomValue(activeOrderProvider);
   const padding = usePagePadding(useFloatingBarSpace());
   const windowWidth = useWindowDimensions().width;
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await _refresh(store);
-    } finally {
-      setRefreshing(false);
-    }
-  }, [store]);
+  const refreshControl = usePullRefresh(useCallback(() => _refresh(store), [store]));
 
   const customer = user?.customer ?? null;
   const cards: ReactNode[] = [
@@ -118,14 +107,7 @@ export function HomeScreen() {
     <ScrollView
       testID="home-scroll"
       contentContainerStyle={[padding, styles.content]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          colors={REFRESH_COLORS}
-          tintColor={Palette.primary}
-        />
-      }
+      refreshControl={refreshControl}
     >
       {customer?.blocked ? (
         <InfoBanner tone="red" title="Compte bloqué" message={blockedText(customer)} />
