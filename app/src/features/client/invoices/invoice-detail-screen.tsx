@@ -14,6 +14,7 @@ import { orderDetailProvider } from '@/features/client/orders/orders-providers';
 import { RefreshablePage } from '@/features/client/refreshable-page';
 import { invoicePillLabel, invoicePillTone, type Invoice } from '@/models/invoice';
 import { Paths, Routes } from '@/navigation/routes';
+import { useBackOr } from '@/navigation/use-back-or';
 import {
   CardHeader,
   InfoBanner,
@@ -64,10 +65,7 @@ function InvoiceBody({ invoice }: { invoice: Invoice }) {
   const router = useRouter();
   const store = useStore();
   const openPdf = (path: string) => void openSignedPdf(store.get(apiClientProvider), path);
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.navigate(Paths.clientInvoices);
-  };
+  const back = useBackOr(Paths.clientInvoices);
   const openOrder = (orderId: number) => {
     invalidate(store, orderDetailProvider(orderId));
     router.push(Routes.clientOrder(orderId));

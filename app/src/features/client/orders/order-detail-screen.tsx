@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { usePagePadding, useFloatingBarSpace } from '@/features/client/shell/pag
 import type { Order, TimelineStep } from '@/models/order';
 import { OrderStatusPill } from '@/models/order/order-status-pill';
 import { Paths } from '@/navigation/routes';
+import { useBackOr } from '@/navigation/use-back-or';
 import {
   CardHeader,
   confirmDialog,
@@ -33,7 +33,7 @@ import { deliveryDayText } from './order-card';
 import { _LinesCard } from './order-lines-card';
 import { orderActionsProvider } from './order-actions';
 import { orderDetailProvider } from './orders-providers';
-import { useReorderIntoCart } from './reorder-into-cart';
+import { useReorderButton } from './reorder-into-cart';
 import { _SubstitutionCard } from './substitution-card';
 
 /** Done once its time is set; the first step without a time is the current one. */
@@ -71,25 +71,11 @@ export function OrderDetailScreen({ id }: { id: number }) {
 }
 
 function OrderDetailBody({ order }: { order: Order }) {
-  const router = useRouter();
   const store = useStore();
   const mounted = useMounted();
-  const reorderIntoCart = useReorderIntoCart();
-  const [reordering, setReordering] = useState(false);
+  const { busy: reordering, reorder } = useReorderButton();
   const [cancelling, setCancelling] = useState(false);
-
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.navigate(Paths.clientOrders);
-  };
-  const reorder = async () => {
-    setReordering(true);
-    try {
-      await reorderIntoCart(order.id);
-    } finally {
-      if (mounted.current) setReordering(false);
-    }
-  };
+  const back = useBackOr(Paths.clientOrders);
   const _cancel = async () => {
     const confirmed = await confirmDialog({
       title: 'Annuler la commande',
@@ -164,7 +150,7 @@ function OrderDetailBody({ order }: { order: Order }) {
         fullWidth
         minHeight={52}
         loading={reordering}
-        onPressed={() => void reorder()}
+        onPressed={() => reorder(order.id)}
       />
       {order.canCancel ? (
         <DangerButton
