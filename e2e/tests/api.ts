@@ -140,3 +140,12 @@ export function pngPhoto(): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** The demo client and the back office, and an order of the client's own placed for the test. */
+export async function freshOrder(request: APIRequestContext, { delivered = false } = {}) {
+  const client = await apiAs(request, 'client@orvane.test');
+  const admin = await apiAs(request, 'admin@orvane.test');
+  const order = await placeOrder(client, standardLines);
+  if (delivered) await deliverOrder(admin, order.id);
+  return { client, admin, order };
+}

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { signInClient } from './auth';
-import { apiAs, deliverOrder, placeOrder, standardLines } from './api';
+import { apiAs, freshOrder } from './api';
 import { expect, test } from './fixtures';
 import { shown } from './ordering';
 
@@ -93,10 +93,7 @@ test.describe('invoices', () => {
     consoleErrors,
   }) => {
     void consoleErrors;
-    const client = await apiAs(request, CLIENT);
-    const admin = await apiAs(request, 'admin@orvane.test');
-    const order = await placeOrder(client, standardLines);
-    await deliverOrder(admin, order.id);
+    const { client, order } = await freshOrder(request, { delivered: true });
     await signInClient(page, CLIENT);
     await page.goto(`/client/orders/${order.id}`);
     const note = shown(page.getByRole('button', { name: 'Bon de livraison' }));

@@ -1,14 +1,5 @@
 import { signInClient } from './auth';
-import {
-  apiAs,
-  deliverOrder,
-  MANGO,
-  orderLines,
-  placeOrder,
-  pngPhoto,
-  standardLines,
-  TOMATO,
-} from './api';
+import { freshOrder, MANGO, orderLines, pngPhoto, TOMATO } from './api';
 import { expect, test } from './fixtures';
 import { shown } from './ordering';
 
@@ -49,8 +40,7 @@ test.describe('orders list', () => {
 test.describe('order detail and actions', () => {
   test('a fresh order shows the reservation countdown', async ({ page, request, consoleErrors }) => {
     void consoleErrors;
-    const client = await apiAs(request, CLIENT);
-    const order = await placeOrder(client, standardLines);
+    const { client, order } = await freshOrder(request);
     await openOrder(page, order.id, order.number);
     await expect(shown(page.getByText(/^Stock réservé encore \d+:\d{2}$/))).toBeVisible();
     await expect(shown(page.getByText('En attente de validation')).first()).toBeVisible();
@@ -62,9 +52,7 @@ test.describe('order detail and actions', () => {
     consoleErrors,
   }) => {
     void consoleErrors;
-    const client = await apiAs(request, CLIENT);
-    const admin = await apiAs(request, 'admin@orvane.test');
-    const order = await placeOrder(client, standardLines);
+    const { client, admin, order } = await freshOrder(request);
     await admin.post(`/admin/orders/${order.id}/validate`);
     const lines = await orderLines(client, order.id);
     const mango = lines.find((l) => l.product_name === MANGO)!;
@@ -97,8 +85,7 @@ test.describe('order detail and actions', () => {
     consoleErrors,
   }) => {
     void consoleErrors;
-    const client = await apiAs(request, CLIENT);
-    const order = await placeOrder(client, standardLines);
+    const { client, order } = await freshOrder(request);
     await openOrder(page, order.id, order.number);
 
     const cancel = shown(page.getByRole('button', { name: 'Annuler la commande' }));
@@ -126,10 +113,7 @@ test.describe('order detail and actions', () => {
     consoleErrors,
   }) => {
     void consoleErrors;
-    const client = await apiAs(request, CLIENT);
-    const admin = await apiAs(request, 'admin@orvane.test');
-    const order = await placeOrder(client, standardLines);
-    await deliverOrder(admin, order.id);
+    const { client, order } = await freshOrder(request, { delivered: true });
     await openOrder(page, order.id, order.number);
 
     await shown(page.getByRole('button', { name: 'Recommander' })).click();
@@ -145,10 +129,7 @@ test.describe('order detail and actions', () => {
     consoleErrors,
   }) => {
     void consoleErrors;
-    const client = await apiAs(request, CLIENT);
-    const admin = await apiAs(request, 'admin@orvane.test');
-    const order = await placeOrder(client, standardLines);
-    await deliverOrder(admin, order.id);
+    const { client, order } = await freshOrder(request, { delivered: true });
     await openOrder(page, order.id, order.number);
 
     await shown(page.getByRole('button', { name: 'Signaler un problème' })).click();
@@ -181,9 +162,7 @@ test.describe('order detail and actions', () => {
     consoleErrors,
   }) => {
     void consoleErrors;
-    const client = await apiAs(request, CLIENT);
-    const admin = await apiAs(request, 'admin@orvane.test');
-    const order = await placeOrder(client, standardLines);
+    const { client, admin, order } = await freshOrder(request);
     await openOrder(page, order.id, order.number);
     await expect(shown(page.getByText('En attente de validation')).first()).toBeVisible();
 
