@@ -16,6 +16,14 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** The bytes of a Base64 text (no data-address header). */
+export function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 /** An address views and uploads can read the file from: its own, else a data address of its bytes. */
 export function fileAddress(file: Pick<UploadFile, 'uri' | 'mimeType' | 'bytes'>): string {
   return file.uri ?? `data:${file.mimeType};base64,${bytesToBase64(file.bytes)}`;
