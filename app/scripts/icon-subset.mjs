@@ -1,7 +1,7 @@
 // Writes src/core/theme/icon-glyphs.json: the part of the Material Community glyph
 // map the app can draw, so its pages carry a few hundred names instead of all seven
 // thousand. A glyph is kept when its name is a string literal somewhere in the app's
-// code (tests aside) or in react-native-paper's components, which name their own
+// code (tests aside) or in react-native-paper's components and date picker, which name their own
 // glyphs (chevrons, check marks, close buttons…) from the same set. Keeping a few
 // words that happen to be glyph names costs a few bytes; leaving out a glyph that is
 // drawn would show an empty box, so every literal counts.
@@ -25,6 +25,8 @@ const FULL_MAP =
 const SOURCES = [
   path.join(appDir, 'src'),
   path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'src/components'),
+  // The tour's date picker draws its own chevrons, close and edit buttons.
+  path.join(path.dirname(require.resolve('react-native-paper-dates/package.json')), 'src'),
 ];
 
 const isCode = (name) => /\.(ts|tsx|js|jsx)$/.test(name) && !name.endsWith('.d.ts');

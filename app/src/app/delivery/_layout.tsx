@@ -1,5 +1,7 @@
 import { Stack } from 'expo-router';
 
+import { pageStackOptions } from '@/navigation/stack-options';
+
 export default function DeliveryLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return <Stack screenOptions={pageStackOptions} />;
 }

@@ -1,0 +1,77 @@
+import { Fmt } from '@/core/format';
+import type { OvToneName } from '@/core/theme/palette';
+import type { IconName } from '@/shared/kit';
+
+/** The reserve types a driver can note on a line, in the form's order. */
+export const RESERVE_TYPES: readonly { code: string; label: string; icon: IconName }[] = [
+  { code: 'refused', label: 'Refusé', icon: 'cancel' },
+  { code: 'damaged', label: 'Abîmé', icon: 'alert-outline' },
+  { code: 'missing', label: 'Manquant', icon: 'package-variant-closed' },
+];
+
+/** The label of a reserve type; an unknown code is shown as it is. */
+export function _typeLabel(code: string): string {
+  return RESERVE_TYPES.find((t) => t.code === code)?.label ?? code;
+}
+
+/** "s" from 2 on. */
+export const plural = (n: number) => (n >= 2 ? 's' : '');
+
+/** Same calendar day on the device. */
+export function isSameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+  );
+}
+
+/** `day` plus `n` calendar days, at the same time of day. */
+export function addDays(day: Date, n: number): Date {
+  const next = new Date(day);
+  next.setDate(next.getDate() + n);
+  return next;
+}
+
+/** How the header names the selected day: "Aujourd'hui", "Demain", else "Mardi 5 mars". */
+export function tourDayLabel(day: Date, now: Date): string {
+  if (isSameDay(day, now)) return "Aujourd'hui";
+  if (isSameDay(day, addDays(now, 1))) return 'Demain';
+  return Fmt.dayLong(day);
+}
+
+/** The days the tour's date picker offers: today to today plus 30 days. */
+export function tourDateRange(now: Date): { startDate: Date; endDate: Date } {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const end = addDays(start, 30);
+  end.setHours(23, 59, 59, 999);
+  return { startDate: start, endDate: end };
+}
+
+/** What the header's strip says about the signed delivery notes of the queue; null: no strip. */
+export function syncStripLook(
+  signJobs: number,
+  failed: number,
+  online: boolean,
+): { tone: OvToneName; icon: IconName; text: string } | null {
+  if (signJobs === 0) return null;
+  if (failed >= 1) {
+    return {
+      tone: 'red',
+      icon: 'alert',
+      text: `${failed} BL refusé${plural(failed)} par le serveur · toucher pour réessayer`,
+    };
+  }
+  return {
+    tone: online ? 'blue' : 'amber',
+    icon: 'cloud-upload-outline',
+    text:
+      `${signJobs} BL signé${plural(signJobs)} en attente d'envoi` +
+      (online ? ' · envoi en cours' : ''),
+  };
+}
+
+/** The logout warning, with n signed delivery notes not yet sent. */
+export function logoutMessage(n: number): string {
+  if (n === 0) return 'Fin de la session sur cet appareil.';
+  const s = plural(n);
+  return `${n} BL signé${s} pas encore envoyé${s}. Ils restent sur l'appareil et partiront à la prochaine connexion.`;
+}
