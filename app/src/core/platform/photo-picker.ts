@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { base64ToBytes } from './file-address';
+import { base64ToBytes } from './base64';
 import { firstAsset } from './picker-asset';
 
 /** How a picked image is reduced before the app keeps it. */
