@@ -16,7 +16,7 @@ jest.mock('idb-keyval', () => {
   };
 });
 
-const entries = (jest.requireMock('idb-keyval') as { entries: Map<unknown, unknown> }).entries;
+const { entries } = jest.requireMock<{ entries: Map<unknown, unknown> }>('idb-keyval');
 
 describe('browser files (idb-keyval)', () => {
   test('a saved blob is one entry keyed by its path, read back and deleted', async () => {

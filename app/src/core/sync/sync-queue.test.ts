@@ -41,7 +41,7 @@ describe('SyncJob stored form', () => {
       last_error: 'x',
       state: 'failed',
     });
-    const back = SyncJob.fromJson(JSON.parse(JSON.stringify(json)));
+    const back = SyncJob.fromJson(JSON.parse(JSON.stringify(json)) as Record<string, unknown>);
     expect(back.toJson()).toEqual(json);
     expect(back.sameAs(original)).toBe(true);
   });
@@ -133,7 +133,11 @@ describe('SyncQueue.process', () => {
       failure: refused(500),
       sent: ['a', 'b'],
       result: [1, 2],
-      second: { attempts: 1, state: 'pending', lastError: expect.stringContaining('serveur') },
+      second: {
+        attempts: 1,
+        state: 'pending',
+        lastError: 'Le serveur Orvane ne répond pas correctement. Réessayez dans un instant.',
+      },
       left: ['b', 'c'],
     },
     {

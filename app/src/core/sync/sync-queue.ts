@@ -6,9 +6,9 @@ import { asDateTime, isJsonMap, textOf, type JsonMap } from '../../models/json';
 /** `pending`: sent by the next run. `failed`: refused by the server, kept until reset. */
 export type SyncJobState = 'pending' | 'failed';
 
-export const SyncJobState = Object.freeze({
-  pending: 'pending' as SyncJobState,
-  failed: 'failed' as SyncJobState,
+export const SyncJobState: Readonly<Record<SyncJobState, SyncJobState>> = Object.freeze({
+  pending: 'pending',
+  failed: 'failed',
 });
 
 /** Raised by a send function for a time-out of its own; the queue keeps the job for later. */
