@@ -8,7 +8,8 @@ module.exports = {
   // app's providers: on a busy machine that alone can pass Jest's 5 s default,
   // and a test cut off mid-render then spills into the next ones.
   testTimeout: 20_000,
+  // The date picker's colour helpers (color and its parts) ship as ES modules only.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-mmkv|react-native-nitro-modules|nitro-core|jotai|jotai-family|date-fns|axios|fast-check|pure-rand))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-mmkv|react-native-nitro-modules|nitro-core|jotai|jotai-family|date-fns|axios|fast-check|pure-rand|color|color-convert|color-name|color-string))',
   ],
 };

@@ -2,8 +2,10 @@ import { render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { httpAdapterProvider } from '@/core/api/api-client-provider';
+import { MemoryFileAdapter } from '@/core/platform/memory-file-adapter';
 import { MemorySecureKeyStore } from '@/core/platform/memory-secure-key-store';
 import { createAppStore, override } from '@/core/providers';
+import { fileAdapterProvider } from '@/core/storage/blob-store';
 import { MemoryPreferenceStore } from '@/core/storage/memory-preference-store';
 import { preferencesProvider } from '@/core/storage/preference-store';
 import { secureKeyStoreProvider } from '@/core/storage/token-storage';
@@ -16,7 +18,9 @@ export function createTestApp(prefs: Record<string, string> = {}) {
   const http = new FakeHttp();
   const preferences = new MemoryPreferenceStore(prefs);
   const secure = new MemorySecureKeyStore();
+  const files = new MemoryFileAdapter();
   const store = createAppStore([
+    override(fileAdapterProvider, files),
     override(preferencesProvider, preferences),
     override(secureKeyStoreProvider, secure),
     override(httpAdapterProvider, http.adapter),
@@ -25,6 +29,7 @@ export function createTestApp(prefs: Record<string, string> = {}) {
     http,
     preferences,
     secure,
+    files,
     store,
     /** Renders a screen inside the app's root view (theme, feedback host). */
     render: (ui: ReactNode) => render(<OrvaneApp store={store}>{ui}</OrvaneApp>),

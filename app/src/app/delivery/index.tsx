@@ -1,5 +1,9 @@
-import { LazySectionPlaceholder } from '@/navigation/lazy-section-placeholder';
+import { lazyScreen } from '@/navigation/lazy-screen';
+
+const TourScreen = lazyScreen(() =>
+  import('@/features/delivery/tour-screen').then((m) => m.TourScreen),
+);
 
 export default function TourRoute() {
-  return <LazySectionPlaceholder title="Livraison" />;
+  return <TourScreen />;
 }

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { captureRef } from 'react-native-view-shot';
-
 import { SignaturePad, type SignaturePadHandle } from './signature-pad';
+import { exportSignaturePng } from './signature-png';
 import { strokePath } from './signature-strokes';
 
-jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn() }));
+// The platform's export (a view capture on a phone, a canvas in the browser).
+jest.mock('./signature-png', () => ({ exportSignaturePng: jest.fn() }));
 
 const at = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y } });
 
@@ -43,7 +43,7 @@ describe('SignaturePad', () => {
       />,
     );
     expect(await pad.current!.toPng()).toBeNull();
-    expect(captureRef).not.toHaveBeenCalled();
+    expect(exportSignaturePng).not.toHaveBeenCalled();
 
     await drawStroke([
       [10, 10],
@@ -52,7 +52,10 @@ describe('SignaturePad', () => {
     ]);
     await drawStroke([[50, 50]]);
     const strokes = screen.getAllByTestId('signature-stroke');
-    expect(strokes.map((s) => s.props.d)).toEqual(['M10 10 L20 15 L30 12', 'M50 50 L50.1 50']);
+    expect(strokes.map((s) => s.props.d as string)).toEqual([
+      'M10 10 L20 15 L30 12',
+      'M50 50 L50.1 50',
+    ]);
     // The ink, fully opaque (react-native-svg hands colours over as ARGB numbers).
     expect(strokes[0].props).toMatchObject({ stroke: { payload: 0xff18201a }, strokeWidth: 3 });
     expect(events).toEqual(['start', 'end true', 'start', 'end true']);
@@ -61,12 +64,18 @@ describe('SignaturePad', () => {
     await fireEvent(screen.getByTestId('signature-pad'), 'responderTerminate', at(5, 5));
     expect(events.slice(-2)).toEqual(['start', 'cancel']);
 
-    jest.mocked(captureRef).mockResolvedValue(btoa('\x89PNG'));
-    expect(Array.from((await pad.current!.toPng())!)).toEqual([0x89, 0x50, 0x4e, 0x47]);
-    expect(captureRef).toHaveBeenCalledWith(expect.anything(), {
-      format: 'png',
-      result: 'base64',
-    });
+    const png = new Uint8Array([0x89, 0x50]);
+    jest.mocked(exportSignaturePng).mockResolvedValue(png);
+    expect(await pad.current!.toPng()).toBe(png);
+    expect(jest.mocked(exportSignaturePng).mock.calls[0][0].strokes).toEqual([
+      [
+        { x: 10, y: 10 },
+        { x: 20, y: 15 },
+        { x: 30, y: 12 },
+      ],
+      [{ x: 50, y: 50 }],
+      [{ x: 5, y: 5 }],
+    ]);
 
     await act(async () => pad.current!.clear());
     expect(screen.queryAllByTestId('signature-stroke')).toHaveLength(0);

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ComponentRef, type Ref } from 'react';
 import {
   StyleSheet,
   View,
@@ -63,7 +63,7 @@ export function SignaturePad({
   style,
   testID = 'signature-pad',
 }: SignaturePadProps) {
-  const view = useRef<View>(null);
+  const view = useRef<ComponentRef<typeof View>>(null);
   const [strokes, setStrokes] = useState<readonly PadStroke[]>([]);
   // The strokes as of the last event, for handlers that run before the next render.
   const live = useRef<readonly PadStroke[]>([]);

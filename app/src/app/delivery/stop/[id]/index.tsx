@@ -1,9 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { lazyScreen } from '@/navigation/lazy-screen';
 import { _id } from '@/navigation/routes';
-import { LazySectionPlaceholder } from '@/navigation/lazy-section-placeholder';
+
+const StopScreen = lazyScreen(() =>
+  import('@/features/delivery/stop-screen').then((m) => m.StopScreen),
+);
 
 export default function StopRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <LazySectionPlaceholder title={`Arrêt n° ${_id(id)}`} />;
+  return <StopScreen deliveryNoteId={_id(id)} />;
 }

@@ -1,9 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { lazyScreen } from '@/navigation/lazy-screen';
 import { _id } from '@/navigation/routes';
-import { LazySectionPlaceholder } from '@/navigation/lazy-section-placeholder';
+
+const SignatureScreen = lazyScreen(() =>
+  import('@/features/delivery/signature-screen').then((m) => m.SignatureScreen),
+);
 
 export default function SignatureRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <LazySectionPlaceholder title={`Signature · arrêt n° ${_id(id)}`} />;
+  return <SignatureScreen deliveryNoteId={_id(id)} />;
 }

@@ -1,0 +1,177 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Fmt } from '@/core/format';
+import { invalidate, useAsyncValue } from '@/core/providers';
+import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
+import { OvTone, Palette } from '@/core/theme/palette';
+import { currentUserProvider } from '@/features/auth/auth-controller';
+import { SwitchAppButton } from '@/features/auth/switch-app-button';
+import { useAuthController } from '@/features/auth/use-auth';
+import { confirmDialog, EmptyState, ErrorView, LinkButton, LoadingView } from '@/shared/kit';
+import { usePullRefresh } from '@/shared/kit/use-refresh-control';
+
+import { DeliveryHeader } from './delivery-header';
+import { tourProviderFamily } from './delivery-providers';
+import { deliverySyncProvider, pendingSignaturesProvider } from './delivery-sync';
+import { isSameDay, logoutMessage, tourDateRange, tourDayLabel } from './delivery-texts';
+import { _TourBody } from './tour-body';
+
+registerTranslation('fr', fr);
+
+/** The driver's tour of a chosen day: progress, start, stops. Only today's tour can be worked. */
+export function TourScreen() {
+  const store = useStore();
+  const sync = useAtomValue(deliverySyncProvider);
+  const user = useAtomValue(currentUserProvider);
+  const auth = useAuthController();
+  const signJobs = useAtomValue(pendingSignaturesProvider).length;
+  const [day, setDay] = useState(() => new Date());
+  const [picking, setPicking] = useState(false);
+  const [menu, setMenu] = useState(false);
+  const now = new Date();
+  const today = isSameDay(day, now);
+  const tour = tourProviderFamily(day);
+  const value = useAsyncValue(tour);
+
+  const reload = useCallback(async () => {
+    // Today's signatures go first, so that the reloaded tour has them.
+    if (isSameDay(day, new Date())) await sync.flush();
+    invalidate(store, tour);
+    await store.get(tour);
+  }, [day, sync, store, tour]);
+  const refreshControl = usePullRefresh(reload);
+
+  const _selectDate = () => setPicking(true);
+  const _logout = async () => {
+    const confirmed = await confirmDialog({
+      title: 'Se déconnecter',
+      message: logoutMessage(signJobs),
+      confirmLabel: 'Se déconnecter',
+      destructive: true,
+    });
+    if (confirmed) await auth.logout();
+  };
+
+  let body;
+  if (value.status === 'error') {
+    body = <ErrorView error={value.error} onRetry={() => invalidate(store, tour)} />;
+  } else if (!value.hasValue || value.value === undefined) {
+    body = <LoadingView message="Chargement de la tournée" />;
+  } else if (value.value.length === 0) {
+    body = (
+      <EmptyState
+        icon="truck-delivery-outline"
+        title={today ? "Aucune livraison aujourd'hui" : 'Aucune livraison prévue'}
+        message="Les BL générés par la préparation apparaissent ici."
+      />
+    );
+  } else {
+    body = <_TourBody stops={value.value} today={today} />;
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
+      <DeliveryHeader
+        title="Tournée"
+        subtitle={`${user?.name ?? ''} · ${tourDayLabel(day, now)}`}
+        actions={
+          <>
+            <Tooltip title="Choisir une date">
+              <IconButton
+                icon="calendar"
+                iconColor={Palette.white}
+                accessibilityLabel="Choisir une date"
+                onPress={_selectDate}
+              />
+            </Tooltip>
+            <SwitchAppButton color={Palette.white} />
+            <Menu
+              visible={menu}
+              onDismiss={() => setMenu(false)}
+              anchor={
+                <IconButton
+                  icon="dots-vertical"
+                  iconColor={Palette.white}
+                  accessibilityLabel="Plus d'actions"
+                  onPress={() => setMenu(true)}
+                />
+              }
+            >
+              <Menu.Item
+                title="Actualiser"
+                leadingIcon="refresh"
+                onPress={() => {
+                  setMenu(false);
+                  invalidate(store, tour);
+                }}
+              />
+              <Menu.Item
+                title="Se déconnecter"
+                leadingIcon="logout"
+                onPress={() => {
+                  setMenu(false);
+                  void _logout();
+                }}
+              />
+            </Menu>
+          </>
+        }
+      />
+      {today ? null : (
+        <View style={styles.notToday}>
+          <OvIcon name="information" size={17} color={OvTone.amber.foreground} />
+          <Text
+            style={styles.notTodayText}
+          >{`Livraisons prévues pour le ${Fmt.dayLong(day)}`}</Text>
+          <LinkButton label="Aujourd'hui" onTap={() => setDay(new Date())} />
+        </View>
+      )}
+      <ScrollView
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.content}
+        testID="tour-scroll"
+      >
+        <View style={styles.column}>{body}</View>
+      </ScrollView>
+      <DatePickerModal
+        locale="fr"
+        mode="single"
+        visible={picking}
+        date={day}
+        validRange={tourDateRange(now)}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date }) => {
+          setPicking(false);
+          if (date !== undefined && !isSameDay(date, day)) setDay(date);
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  notToday: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 4,
+    backgroundColor: OvTone.amber.background,
+  },
+  notTodayText: {
+    flex: 1,
+    fontFamily: Figtree.semiBold,
+    fontSize: 13.5,
+    color: OvTone.amber.foreground,
+  },
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  column: { flexGrow: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+});
