@@ -9,7 +9,7 @@ import { isOnlineProvider } from '@/core/connectivity/network-status';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
-import { Toast, useMounted } from '@/shared/kit';
+import { Toast, useMounted, type IconName } from '@/shared/kit';
 
 import { deliverySyncProvider, pendingSignaturesProvider } from './delivery-sync';
 import { syncStripLook } from './delivery-texts';
@@ -32,14 +32,7 @@ export function DeliveryHeader({ title, subtitle = '', onBack, actions }: Delive
         {onBack === undefined ? (
           <View style={styles.gap} />
         ) : (
-          <Tooltip title="Retour">
-            <IconButton
-              icon="arrow-left"
-              iconColor={Palette.white}
-              accessibilityLabel="Retour"
-              onPress={onBack}
-            />
-          </Tooltip>
+          <HeaderIconButton icon="arrow-left" label="Retour" onPress={onBack} />
         )}
         <View style={styles.titles}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
@@ -54,6 +47,28 @@ export function DeliveryHeader({ title, subtitle = '', onBack, actions }: Delive
       </View>
       <SyncStrip />
     </View>
+  );
+}
+
+/** A white icon button of the bar, named by its tooltip. */
+export function HeaderIconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={icon}
+        iconColor={Palette.white}
+        accessibilityLabel={label}
+        onPress={onPress}
+      />
+    </Tooltip>
   );
 }
 

@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isOnlineProvider } from '@/core/connectivity/network-status';
 import { Fmt } from '@/core/format';
@@ -25,7 +24,7 @@ import {
   useMounted,
 } from '@/shared/kit';
 
-import { DeliveryHeader } from './delivery-header';
+import { DeliveryColumn, DeliveryPage } from './delivery-page';
 import { stopProvider } from './delivery-providers';
 import { deliverySyncProvider } from './delivery-sync';
 import { _typeLabel, plural } from './delivery-texts';
@@ -58,14 +57,13 @@ export function SignatureScreen({ deliveryNoteId }: { deliveryNoteId: number }) 
   } else body = <SignatureBody stop={stop} />;
 
   return (
-    <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-      <DeliveryHeader
-        title="Signature"
-        subtitle={stop?.number ?? ''}
-        onBack={() => router.navigate(Routes.deliveryStop(deliveryNoteId))}
-      />
+    <DeliveryPage
+      title="Signature"
+      subtitle={stop?.number ?? ''}
+      onBack={() => router.navigate(Routes.deliveryStop(deliveryNoteId))}
+    >
       {body}
-    </SafeAreaView>
+    </DeliveryPage>
   );
 }
 
@@ -121,77 +119,71 @@ function SignatureBody({ stop }: { stop: DeliveryStop }) {
 
   const ready = signed && name.trim() !== '' && !saving;
   return (
-    <ScrollView
-      scrollEnabled={!drawing}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.content}
-    >
-      <View style={styles.column}>
-        <OvCard>
-          <Text role="heading" style={styles.name}>
-            {stopName(stop)}
-          </Text>
-          <Text style={styles.facts}>
-            {`${stop.number} · ${lines} ligne${plural(lines)} · ${stop.packagesCount} colis`}
-          </Text>
-          <View style={styles.banners}>
-            {drafts.length === 0 ? (
-              <InfoBanner tone="green" message="Livraison conforme" dense />
-            ) : (
-              drafts.map((draft) => (
-                <InfoBanner
-                  key={draft.orderLineId}
-                  tone="red"
-                  message={reserveSummary(stop, draft)}
-                  dense
-                />
-              ))
-            )}
-          </View>
-        </OvCard>
-        <Text style={styles.label}>Nom du signataire</Text>
-        <TextInput
-          {...OvStyles.textField.props}
-          value={name}
-          onChangeText={setName}
-          placeholder="Prénom et nom"
-          accessibilityLabel="Nom du signataire"
-          autoCapitalize="words"
-        />
-        <View style={styles.padHeader}>
-          <Text style={styles.label}>Signature du client</Text>
-          <LinkButton
-            label="Effacer"
-            icon="broom"
-            onTap={() => {
-              pad.current?.clear();
-              setSigned(false);
-            }}
-          />
+    <DeliveryColumn scrollEnabled={!drawing}>
+      <OvCard>
+        <Text role="heading" style={styles.name}>
+          {stopName(stop)}
+        </Text>
+        <Text style={styles.facts}>
+          {`${stop.number} · ${lines} ligne${plural(lines)} · ${stop.packagesCount} colis`}
+        </Text>
+        <View style={styles.banners}>
+          {drafts.length === 0 ? (
+            <InfoBanner tone="green" message="Livraison conforme" dense />
+          ) : (
+            drafts.map((draft) => (
+              <InfoBanner
+                key={draft.orderLineId}
+                tone="red"
+                message={reserveSummary(stop, draft)}
+                dense
+              />
+            ))
+          )}
         </View>
-        <DashedBorder style={styles.frame}>
-          <SignaturePad
-            ref={pad}
-            height={200}
-            style={styles.pad}
-            onStrokeStart={() => setDrawing(true)}
-            onStrokeEnd={(ink) => {
-              setDrawing(false);
-              setSigned(ink);
-            }}
-            onStrokeCancel={() => setDrawing(false)}
-          />
-        </DashedBorder>
-        <Text style={styles.hint}>Signer au doigt dans le cadre.</Text>
-        <PrimaryButton
-          label="Valider la livraison"
-          icon="check"
-          minHeight={56}
-          loading={saving}
-          onPressed={ready ? () => void _validate(drafts) : undefined}
+      </OvCard>
+      <Text style={styles.label}>Nom du signataire</Text>
+      <TextInput
+        {...OvStyles.textField.props}
+        value={name}
+        onChangeText={setName}
+        placeholder="Prénom et nom"
+        accessibilityLabel="Nom du signataire"
+        autoCapitalize="words"
+      />
+      <View style={styles.padHeader}>
+        <Text style={styles.label}>Signature du client</Text>
+        <LinkButton
+          label="Effacer"
+          icon="broom"
+          onTap={() => {
+            pad.current?.clear();
+            setSigned(false);
+          }}
         />
       </View>
-    </ScrollView>
+      <DashedBorder style={styles.frame}>
+        <SignaturePad
+          ref={pad}
+          height={200}
+          style={styles.pad}
+          onStrokeStart={() => setDrawing(true)}
+          onStrokeEnd={(ink) => {
+            setDrawing(false);
+            setSigned(ink);
+          }}
+          onStrokeCancel={() => setDrawing(false)}
+        />
+      </DashedBorder>
+      <Text style={styles.hint}>Signer au doigt dans le cadre.</Text>
+      <PrimaryButton
+        label="Valider la livraison"
+        icon="check"
+        minHeight={56}
+        loading={saving}
+        onPressed={ready ? () => void _validate(drafts) : undefined}
+      />
+    </DeliveryColumn>
   );
 }
 
@@ -199,9 +191,6 @@ function SignatureBody({ stop }: { stop: DeliveryStop }) {
 export const _SignatureBody = SignatureBody;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.page },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
   name: { fontFamily: Figtree.extraBold, fontSize: 19, color: Palette.ink },
   facts: { marginTop: 4, fontFamily: Figtree.medium, fontSize: 13.5, color: Palette.muted },
   banners: { marginTop: 12, gap: 8 },

@@ -1,8 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { isOnlineProvider } from '@/core/connectivity/network-status';
@@ -27,7 +26,7 @@ import {
 } from '@/shared/kit';
 
 import { _BlLine } from './bl-line';
-import { DeliveryHeader } from './delivery-header';
+import { DeliveryColumn, DeliveryPage } from './delivery-page';
 import { stopProvider, tourProvider } from './delivery-providers';
 import { showReserveSheet } from './reserve-form';
 import { useStopDrafts } from './stop-drafts';
@@ -45,14 +44,13 @@ export function StopScreen({ deliveryNoteId }: { deliveryNoteId: number }) {
   else body = <EmptyState icon="truck-delivery-outline" title="Arrêt introuvable" />;
 
   return (
-    <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-      <DeliveryHeader
-        title={stop === null ? 'Arrêt' : `Arrêt ${stop.position}`}
-        subtitle={stop?.number ?? ''}
-        onBack={() => router.navigate(Paths.delivery)}
-      />
+    <DeliveryPage
+      title={stop === null ? 'Arrêt' : `Arrêt ${stop.position}`}
+      subtitle={stop?.number ?? ''}
+      onBack={() => router.navigate(Paths.delivery)}
+    >
       {body}
-    </SafeAreaView>
+    </DeliveryPage>
   );
 }
 
@@ -98,68 +96,66 @@ function StopBody({ stop }: { stop: DeliveryStop }) {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      <View style={styles.column}>
-        <OvCard>
-          <Text role="heading" style={styles.name}>
-            {name}
-          </Text>
-          {showCustomer ? <Text style={styles.customer}>{stop.customerName}</Text> : null}
-          {address === '' ? null : <Text style={styles.address}>{address}</Text>}
-          <Text style={styles.facts}>{facts}</Text>
-          {instructions === '' ? null : (
-            <InfoBanner tone="amber" icon="message-text-outline" message={instructions} dense />
-          )}
-          <View style={styles.actions}>
-            <SecondaryButton
-              label="Itinéraire"
-              icon="directions"
-              fullWidth
-              onPressed={address === '' ? undefined : () => void openDirections(address)}
-              style={styles.action}
-            />
-            <SecondaryButton
-              label="Appeler"
-              icon="phone"
-              fullWidth
-              onPressed={phone.trim() === '' ? undefined : () => void callPhone(phone)}
-              style={styles.action}
-            />
-          </View>
-        </OvCard>
-        {delivered ? <InfoBanner tone="green" {...deliveredTexts(stop)} /> : null}
-        <OvCard padding={0}>
-          <View style={styles.noteHeader}>
-            <CardHeader title="Bon de livraison" />
-            {delivered ? null : <Text style={styles.hint}>Toucher une ligne : réserve</Text>}
-          </View>
-          {stop.lines.map((line, i) => (
-            <Fragment key={line.orderLineId}>
-              {i === 0 ? null : <OvDivider />}
-              <_BlLine
-                line={line}
-                draft={drafts.get(line.orderLineId) ?? null}
-                onTap={delivered ? undefined : () => void showReserveSheet(line, stop)}
-              />
-            </Fragment>
-          ))}
-        </OvCard>
-        {delivered ? null : (
-          <PrimaryButton
-            label="Faire signer le BL"
-            icon="signature-freehand"
-            minHeight={56}
-            onPressed={() => router.push(Routes.deliverySign(stop.deliveryNoteId))}
-          />
+    <DeliveryColumn>
+      <OvCard>
+        <Text role="heading" style={styles.name}>
+          {name}
+        </Text>
+        {showCustomer ? <Text style={styles.customer}>{stop.customerName}</Text> : null}
+        {address === '' ? null : <Text style={styles.address}>{address}</Text>}
+        <Text style={styles.facts}>{facts}</Text>
+        {instructions === '' ? null : (
+          <InfoBanner tone="amber" icon="message-text-outline" message={instructions} dense />
         )}
-        <LinkButton
-          label="BL papier de secours"
-          icon="printer-outline"
-          onTap={paperNote}
-          style={styles.paper}
+        <View style={styles.actions}>
+          <SecondaryButton
+            label="Itinéraire"
+            icon="directions"
+            fullWidth
+            onPressed={address === '' ? undefined : () => void openDirections(address)}
+            style={styles.action}
+          />
+          <SecondaryButton
+            label="Appeler"
+            icon="phone"
+            fullWidth
+            onPressed={phone.trim() === '' ? undefined : () => void callPhone(phone)}
+            style={styles.action}
+          />
+        </View>
+      </OvCard>
+      {delivered ? <InfoBanner tone="green" {...deliveredTexts(stop)} /> : null}
+      <OvCard padding={0}>
+        <View style={styles.noteHeader}>
+          <CardHeader title="Bon de livraison" />
+          {delivered ? null : <Text style={styles.hint}>Toucher une ligne : réserve</Text>}
+        </View>
+        {stop.lines.map((line, i) => (
+          <Fragment key={line.orderLineId}>
+            {i === 0 ? null : <OvDivider />}
+            <_BlLine
+              line={line}
+              draft={drafts.get(line.orderLineId) ?? null}
+              onTap={delivered ? undefined : () => void showReserveSheet(line, stop)}
+            />
+          </Fragment>
+        ))}
+      </OvCard>
+      {delivered ? null : (
+        <PrimaryButton
+          label="Faire signer le BL"
+          icon="signature-freehand"
+          minHeight={56}
+          onPressed={() => router.push(Routes.deliverySign(stop.deliveryNoteId))}
         />
-      </View>
-    </ScrollView>
+      )}
+      <LinkButton
+        label="BL papier de secours"
+        icon="printer-outline"
+        onTap={paperNote}
+        style={styles.paper}
+      />
+    </DeliveryColumn>
   );
 }
 
@@ -167,9 +163,6 @@ function StopBody({ stop }: { stop: DeliveryStop }) {
 export const _StopBody = StopBody;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.page },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 14 },
   name: { fontFamily: Figtree.extraBold, fontSize: 21, color: Palette.ink },
   customer: { marginTop: 2, fontFamily: Figtree.semiBold, fontSize: 14, color: Palette.muted },
   address: { marginTop: 6, fontFamily: Figtree.regular, fontSize: 14, color: Palette.ink },

@@ -1,9 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Fmt } from '@/core/format';
 import { invalidate, useAsyncValue } from '@/core/providers';
@@ -16,7 +15,8 @@ import { useAuthController } from '@/features/auth/use-auth';
 import { confirmDialog, EmptyState, ErrorView, LinkButton, LoadingView } from '@/shared/kit';
 import { usePullRefresh } from '@/shared/kit/use-refresh-control';
 
-import { DeliveryHeader } from './delivery-header';
+import { DeliveryColumn, DeliveryPage } from './delivery-page';
+import { HeaderIconButton } from './delivery-header';
 import { tourProviderFamily } from './delivery-providers';
 import { deliverySyncProvider, pendingSignaturesProvider } from './delivery-sync';
 import { isSameDay, logoutMessage, tourDateRange, tourDayLabel } from './delivery-texts';
@@ -76,53 +76,45 @@ export function TourScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.page} edges={['left', 'right', 'bottom']}>
-      <DeliveryHeader
-        title="Tournée"
-        subtitle={`${user?.name ?? ''} · ${tourDayLabel(day, now)}`}
-        actions={
-          <>
-            <Tooltip title="Choisir une date">
+    <DeliveryPage
+      title="Tournée"
+      subtitle={`${user?.name ?? ''} · ${tourDayLabel(day, now)}`}
+      actions={
+        <>
+          <HeaderIconButton icon="calendar" label="Choisir une date" onPress={_selectDate} />
+          <SwitchAppButton color={Palette.white} />
+          <Menu
+            visible={menu}
+            onDismiss={() => setMenu(false)}
+            anchor={
               <IconButton
-                icon="calendar"
+                icon="dots-vertical"
                 iconColor={Palette.white}
-                accessibilityLabel="Choisir une date"
-                onPress={_selectDate}
+                accessibilityLabel="Plus d'actions"
+                onPress={() => setMenu(true)}
               />
-            </Tooltip>
-            <SwitchAppButton color={Palette.white} />
-            <Menu
-              visible={menu}
-              onDismiss={() => setMenu(false)}
-              anchor={
-                <IconButton
-                  icon="dots-vertical"
-                  iconColor={Palette.white}
-                  accessibilityLabel="Plus d'actions"
-                  onPress={() => setMenu(true)}
-                />
-              }
-            >
-              <Menu.Item
-                title="Actualiser"
-                leadingIcon="refresh"
-                onPress={() => {
-                  setMenu(false);
-                  invalidate(store, tour);
-                }}
-              />
-              <Menu.Item
-                title="Se déconnecter"
-                leadingIcon="logout"
-                onPress={() => {
-                  setMenu(false);
-                  void _logout();
-                }}
-              />
-            </Menu>
-          </>
-        }
-      />
+            }
+          >
+            <Menu.Item
+              title="Actualiser"
+              leadingIcon="refresh"
+              onPress={() => {
+                setMenu(false);
+                invalidate(store, tour);
+              }}
+            />
+            <Menu.Item
+              title="Se déconnecter"
+              leadingIcon="logout"
+              onPress={() => {
+                setMenu(false);
+                void _logout();
+              }}
+            />
+          </Menu>
+        </>
+      }
+    >
       {today ? null : (
         <View style={styles.notToday}>
           <OvIcon name="information" size={17} color={OvTone.amber.foreground} />
@@ -132,13 +124,9 @@ export function TourScreen() {
           <LinkButton label="Aujourd'hui" onTap={() => setDay(new Date())} />
         </View>
       )}
-      <ScrollView
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.content}
-        testID="tour-scroll"
-      >
-        <View style={styles.column}>{body}</View>
-      </ScrollView>
+      <DeliveryColumn refreshControl={refreshControl} testID="tour-scroll">
+        {body}
+      </DeliveryColumn>
       <DatePickerModal
         locale="fr"
         mode="single"
@@ -151,12 +139,11 @@ export function TourScreen() {
           if (date !== undefined && !isSameDay(date, day)) setDay(date);
         }}
       />
-    </SafeAreaView>
+    </DeliveryPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.page },
   notToday: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -172,6 +159,4 @@ const styles = StyleSheet.create({
     fontSize: 13.5,
     color: OvTone.amber.foreground,
   },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
-  column: { flexGrow: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });
