@@ -115,6 +115,8 @@ export class DeliverySync {
     this._timer = setInterval(() => {
       if (this.queue.pendingCount > 0) this.flushInBackground({ announce: true });
     }, FLUSH_INTERVAL_MS);
+    // Under Node (tests) the timer alone does not keep the process running.
+    (this._timer as { unref?: () => void }).unref?.();
     setTimeout(() => {
       if (!this._disposed) this.flushInBackground({ announce: false });
     }, 0);
