@@ -3,10 +3,11 @@
  * access: customers in each state, each warehouse role, the back office.
  */
 import type { Db } from '../connection.js';
+import { TOUR_CUSTOMERS } from './tour-customers.js';
 
 type StaffRole = 'admin' | 'commercial' | 'preparateur' | 'livreur' | 'magasinier';
 
-interface CustomerSeed {
+export interface CustomerSeed {
   key: string;
   number: string;
   company_name: string;
@@ -29,7 +30,7 @@ interface CustomerSeed {
   establishments: EstablishmentSeed[];
 }
 
-interface EstablishmentSeed {
+export interface EstablishmentSeed {
   key: string;
   name: string;
   address: string;
@@ -220,112 +221,7 @@ export const DEMO_CUSTOMERS: readonly CustomerSeed[] = [
     ],
   },
   // Customers without an account in the app: the other stops of the demo driver's tours.
-  {
-    key: 'table',
-    number: 'C-1006',
-    company_name: 'La Table du Port Ltée',
-    siret: '72145698300012',
-    billing_address: '3, rue de la Corderie',
-    billing_postal_code: '11302',
-    billing_city: 'Port-Louis',
-    phone: '+230 212 7744',
-    status: 'validated',
-    credit_limit: 40000,
-    outstanding: 0,
-    payment_terms_days: 30,
-    payment_terms_label: 'Virement à 30 jours',
-    price_list: 'Tarif Restauration',
-    establishments: [
-      {
-        key: 'table-port-louis',
-        name: 'La Table du Port',
-        address: '3, rue de la Corderie',
-        postal_code: '11302',
-        city: 'Port-Louis',
-        contact_name: 'Kevin Li Wan Po',
-        contact_phone: '+230 5729 6613',
-        delivery_instructions: 'Livrer par la ruelle arrière, cuisine au fond à droite.',
-        is_default: true,
-      },
-      {
-        key: 'table-ebene',
-        name: 'La Table du Port Ébène',
-        address: 'Cybercity, tour 2, rez-de-chaussée',
-        postal_code: '72201',
-        city: 'Ébène',
-        contact_name: 'Sandra Bhugun',
-        contact_phone: '',
-        delivery_instructions: '',
-      },
-    ],
-  },
-  {
-    key: 'cocotiers',
-    number: 'C-1007',
-    company_name: 'Hôtel Les Cocotiers Ltée',
-    siret: '55310987200021',
-    billing_address: 'Coastal Road',
-    billing_postal_code: '90509',
-    billing_city: 'Flic en Flac',
-    phone: '+230 453 8100',
-    status: 'validated',
-    credit_limit: 90000,
-    outstanding: 0,
-    payment_terms_days: 45,
-    payment_terms_label: 'Virement à 45 jours',
-    price_list: 'Tarif Hôtellerie',
-    establishments: [
-      {
-        key: 'cocotiers-flic-en-flac',
-        name: 'Hôtel Les Cocotiers',
-        address: 'Coastal Road',
-        postal_code: '90509',
-        city: 'Flic en Flac',
-        contact_name: 'Priscilla Ah-Kee',
-        contact_phone: '+230 5766 0421',
-        delivery_instructions: '',
-        is_default: true,
-      },
-    ],
-  },
-  {
-    key: 'moulin',
-    number: 'C-1008',
-    company_name: "Boulangerie Moulin d'Or",
-    siret: '60877123400019',
-    billing_address: '14, rue Royale',
-    billing_postal_code: '71259',
-    billing_city: 'Rose-Hill',
-    phone: '+230 464 2290',
-    status: 'validated',
-    credit_limit: 15000,
-    outstanding: 0,
-    payment_terms_days: 15,
-    payment_terms_label: 'Virement à 15 jours',
-    establishments: [
-      {
-        key: 'moulin-rose-hill',
-        name: "Moulin d'Or Rose-Hill",
-        address: '14, rue Royale',
-        postal_code: '71259',
-        city: 'Rose-Hill',
-        contact_name: 'Fabrice Rivet',
-        contact_phone: '',
-        delivery_instructions: '',
-        is_default: true,
-      },
-      {
-        key: 'moulin-curepipe',
-        name: "Moulin d'Or Curepipe",
-        address: 'Arcades Currimjee, avenue Sir Winston Churchill',
-        postal_code: '74213',
-        city: 'Curepipe',
-        contact_name: 'Fabrice Rivet',
-        contact_phone: '+230 5934 1187',
-        delivery_instructions: 'Sonner au laboratoire, à gauche de la vitrine.',
-      },
-    ],
-  },
+  ...TOUR_CUSTOMERS,
 ];
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
