@@ -269,7 +269,29 @@ export interface Delivery {
   signerName?: string;
   /** Delivered quantity per line id; a line not named is delivered as prepared, or as ordered. */
   quantities?: ReadonlyMap<number, number>;
-  reserves?: readonly { lineId: number; type: ReserveType; quantity: number; comment?: string }[];
+  reserves?: readonly DeliveryReserve[];
+  /** The signature captured on the driver's device; without it, one is recorded at `now` under a new id. */
+  signature?: CapturedSignature;
+}
+
+export interface DeliveryReserve {
+  lineId: number;
+  type: ReserveType;
+  quantity: number;
+  comment?: string;
+  /** The device's name of the reserve's photo, kept even when the photo did not arrive. */
+  photoKey?: string | null;
+  /** Uploads of the reserve's photos. */
+  photoUploadIds?: readonly number[];
+}
+
+export interface CapturedSignature {
+  /** Drawn by the device for the capture: a signature sent again carries the same one. */
+  clientUuid: string;
+  /** The device's time of capture, as it sent it (with its offset). */
+  signedAt: string;
+  /** The upload of the signature image. */
+  uploadId: number | null;
 }
 
 /** Lines that leave the order: nothing of them is delivered or billed. */
@@ -326,17 +348,29 @@ export function markDelivered(db: Db, orderId: number, delivery: Delivery, ctx: 
     const signer = delivery.signerName?.trim() || (statement(db, 'SELECT contact_name FROM establishments WHERE id = ?')
       .get(order.establishment_id) as { contact_name: string }).contact_name || 'Client';
     statement(db, "UPDATE delivery_notes SET status = 'signed' WHERE id = ?").run(noteId);
-    statement(db, `INSERT INTO signatures (delivery_note_id, client_uuid, signer_name, signed_at, received_at, driver_user_id)
-        VALUES (?, ?, ?, ?, ?, ?)
+    const signature = delivery.signature;
+    statement(db, `INSERT INTO signatures (delivery_note_id, client_uuid, signer_name, signed_at, received_at, upload_id,
+          driver_user_id)
+        VALUES (?, ?, ?, ?, ?, ?, ?)
         ON CONFLICT (delivery_note_id) DO NOTHING`)
-      .run(noteId, randomUUID(), signer, zone.iso(ctx.now), stamp, ctx.by);
-    const reserve = statement(db, `INSERT INTO reserves (delivery_note_id, order_line_id, type, quantity, comment, created_at)
-        VALUES (?, ?, ?, ?, ?, ?)`);
+      .run(noteId, signature?.clientUuid ?? randomUUID(), signer, signature?.signedAt ?? zone.iso(ctx.now), stamp,
+        signature?.uploadId ?? null, ctx.by);
+    const reserve = statement(db, `INSERT INTO reserves (delivery_note_id, order_line_id, type, quantity, comment, photo_key,
+          created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    const photo = statement(db, 'INSERT INTO reserve_photos (reserve_id, upload_id) VALUES (?, ?)');
     for (const r of delivery.reserves ?? []) {
-      reserve.run(noteId, r.lineId, r.type, roundQuantity(r.quantity), r.comment ?? '', stamp);
+      const reserveId = reserve.run(noteId, r.lineId, r.type, roundQuantity(r.quantity), r.comment ?? '', r.photoKey ?? null, stamp)
+        .lastInsertRowid;
+      for (const uploadId of r.photoUploadIds ?? []) photo.run(reserveId, uploadId);
     }
     statement(db, `UPDATE tour_stops SET status = 'delivered', delivered_at = COALESCE(delivered_at, ?)
         WHERE delivery_note_id = ?`)
+      .run(stamp, noteId);
+    // The tour is done with its last stop.
+    statement(db, `UPDATE tours SET status = 'done', finished_at = ?
+        WHERE id = (SELECT tour_id FROM tour_stops WHERE delivery_note_id = ?)
+          AND NOT EXISTS (SELECT 1 FROM tour_stops s WHERE s.tour_id = tours.id AND s.status <> 'delivered')`)
       .run(stamp, noteId);
   });
 }

@@ -30,6 +30,8 @@ export interface MultipartLimits {
   fileFields: readonly string[];
   /** Largest file, in bytes. */
   fileSize: number;
+  /** Smaller limits of some file fields, in bytes. */
+  fileSizes?: Readonly<Record<string, number>>;
   /** Largest text field, in bytes (the route checks its own length in characters). */
   fieldSize: number;
   /** Most text fields. */
@@ -46,6 +48,11 @@ export const MULTIPART_MESSAGES = {
   truncated: 'Envoi interrompu avant la fin du formulaire.',
 } as const;
 
+function fileTooLarge(field: string, limit: number): ApiError {
+  const message = MULTIPART_MESSAGES.fileTooLarge(limit);
+  return new ApiError(413, message, { errors: { [field]: [message] } });
+}
+
 const LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
 
 export async function readMultipartForm(request: FastifyRequest, limits: MultipartLimits): Promise<MultipartForm> {
@@ -57,6 +64,7 @@ export async function readMultipartForm(request: FastifyRequest, limits: Multipa
   };
   const seen = new Set<string>();
   let current = '';
+  let tooLarge: { field: string; limit: number } | undefined;
   try {
     const parts = request.parts({
       limits: {
@@ -79,7 +87,13 @@ export async function readMultipartForm(request: FastifyRequest, limits: Multipa
           fail(part.fieldname, repeated ? MULTIPART_MESSAGES.duplicate : MULTIPART_MESSAGES.unexpectedFile);
           continue;
         }
-        form.files[part.fieldname] = { filename: part.filename ?? '', bytes: await part.toBuffer() };
+        const bytes = await part.toBuffer();
+        const limit = limits.fileSizes?.[part.fieldname];
+        if (limit !== undefined && bytes.length > limit) {
+          tooLarge ??= { field: part.fieldname, limit };
+          continue;
+        }
+        form.files[part.fieldname] = { filename: part.filename ?? '', bytes };
       } else if (repeated) {
         fail(part.fieldname, MULTIPART_MESSAGES.duplicate);
       } else if (part.valueTruncated) {
@@ -90,14 +104,12 @@ export async function readMultipartForm(request: FastifyRequest, limits: Multipa
     }
   } catch (error) {
     const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      const message = MULTIPART_MESSAGES.fileTooLarge(limits.fileSize);
-      throw new ApiError(413, message, { errors: { [current]: [message] } });
-    }
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw fileTooLarge(current, limits.fileSize);
     if (code && LIMIT_CODES.has(code)) throw new ApiError(413, MULTIPART_MESSAGES.tooManyParts);
     if (code === 'FST_MP_PREMATURE_CLOSE') throw badRequest(MULTIPART_MESSAGES.truncated);
     throw error;
   }
+  if (tooLarge) throw fileTooLarge(tooLarge.field, tooLarge.limit);
   if (Object.keys(errors).length > 0) throw validationFailed(errors, MESSAGES.validation);
   return form;
 }

@@ -40,6 +40,8 @@ export function imageTypeOf(bytes: Buffer): ImageType | null {
   return null;
 }
 
+export const NOT_AN_IMAGE = "Format d'image non reconnu : JPEG, PNG ou WebP attendu.";
+
 export type UploadKind = 'dispute_photo' | 'reserve_photo' | 'signature' | 'loss_photo';
 
 /** The folder of each kind, under the uploads folder. */

@@ -25,7 +25,7 @@ import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
 import type { MultipartLimits } from '../http/multipart-form.js';
 import { validationMessage } from '../http/validation-messages.js';
-import { recordUpload, type StoredFile } from '../media/uploads.js';
+import { NOT_AN_IMAGE, recordUpload, type StoredFile } from '../media/uploads.js';
 import { disputeWindowOpen } from './order-reads.js';
 import { MAX_QUANTITY, ORDER_FIELD_MESSAGES } from './order-request.js';
 
@@ -48,7 +48,7 @@ export const DISPUTE_MESSAGES = {
   unknownLine: 'Ligne de commande introuvable.',
   lineNotDelivered: "Ce produit n'a pas été livré.",
   reason: 'Valeur non autorisée (valeurs possibles : missing, damaged, refused)',
-  notImage: "Format d'image non reconnu : JPEG, PNG ou WebP attendu.",
+  notImage: NOT_AN_IMAGE,
 } as const;
 
 export interface DisputeRequest {

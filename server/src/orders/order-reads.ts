@@ -20,7 +20,25 @@ import {
   type TimelineSource,
 } from './order-labels.js';
 
-interface OrderRow extends TimelineSource {
+/** The columns of an order's establishment `e`, as ESTABLISHMENT_COLUMNS selects them. */
+export interface EstablishmentColumns {
+  establishment_id: number;
+  e_name: string;
+  e_address: string;
+  e_postal_code: string;
+  e_city: string;
+  e_contact_name: string;
+  e_contact_phone: string;
+  e_delivery_instructions: string;
+  e_is_default: number;
+}
+
+/** The establishment `e` of an order `o`, selected for establishmentJson. */
+export const ESTABLISHMENT_COLUMNS = `o.establishment_id, e.name AS e_name, e.address AS e_address,
+    e.postal_code AS e_postal_code, e.city AS e_city, e.contact_name AS e_contact_name, e.contact_phone AS e_contact_phone,
+    e.delivery_instructions AS e_delivery_instructions, e.is_default AS e_is_default`;
+
+interface OrderRow extends TimelineSource, EstablishmentColumns {
   id: number;
   number: string;
   customer_id: number;
@@ -41,14 +59,6 @@ interface OrderRow extends TimelineSource {
   lines_count: number;
   has_pending_substitution: number;
   has_open_dispute: number;
-  e_name: string;
-  e_address: string;
-  e_postal_code: string;
-  e_city: string;
-  e_contact_name: string;
-  e_contact_phone: string;
-  e_delivery_instructions: string;
-  e_is_default: number;
 }
 
 const ORDER_SELECT = `SELECT o.*,
@@ -56,9 +66,7 @@ const ORDER_SELECT = `SELECT o.*,
     EXISTS (SELECT 1 FROM substitutions s JOIN order_lines l ON l.id = s.order_line_id
       WHERE l.order_id = o.id AND s.status = 'proposed') AS has_pending_substitution,
     EXISTS (SELECT 1 FROM disputes d WHERE d.order_id = o.id AND d.status = 'open') AS has_open_dispute,
-    e.name AS e_name, e.address AS e_address, e.postal_code AS e_postal_code, e.city AS e_city,
-    e.contact_name AS e_contact_name, e.contact_phone AS e_contact_phone,
-    e.delivery_instructions AS e_delivery_instructions, e.is_default AS e_is_default
+    ${ESTABLISHMENT_COLUMNS}
   FROM orders o JOIN establishments e ON e.id = o.establishment_id`;
 
 /**
@@ -73,7 +81,8 @@ function withinEstablishments(ids: readonly number[]): { sql: string; param: num
     : { sql: 'o.establishment_id IN (SELECT value FROM json_each(?))', param: JSON.stringify(ids) };
 }
 
-function establishmentJson(row: OrderRow) {
+/** The establishment object every answer of the apps carries (the same as in the signed-in user). */
+export function establishmentJson(row: EstablishmentColumns) {
   return {
     id: row.establishment_id,
     name: row.e_name,
@@ -87,7 +96,7 @@ function establishmentJson(row: OrderRow) {
   };
 }
 
-function slotJson(row: OrderRow) {
+export function slotJson(row: { delivery_slot_id: number | null; delivery_slot_label: string }) {
   if (row.delivery_slot_id === null && row.delivery_slot_label === '') return null;
   return { id: row.delivery_slot_id, label: row.delivery_slot_label };
 }

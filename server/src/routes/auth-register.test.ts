@@ -91,7 +91,7 @@ describe('POST /auth/register', () => {
       roles: ['client'],
       customer_role: 'account_admin',
       customer: {
-        number: 'C-1006',
+        number: 'C-1009',
         company_name: 'Table de Chamarel',
         status: 'pending',
         is_blocked: false,
@@ -148,7 +148,7 @@ describe('POST /auth/register', () => {
       expect(response.statusCode).toBe(201);
       numbers.push(response.json().user.customer.number);
     }
-    expect(numbers).toEqual(['C-1007', 'C-1008']);
+    expect(numbers).toEqual(['C-1010', 'C-1011']);
   });
 
   it('checks the whole form before looking the e-mail up', async () => {

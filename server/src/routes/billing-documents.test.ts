@@ -165,7 +165,7 @@ describe('who may ask for a document address', () => {
   });
 
   it('the driver of the tour that delivers it', async () => {
-    const tour = database.db.prepare("INSERT INTO tours (date, name, driver_user_id) VALUES ('2026-03-16', 'Nord', ?)")
+    const tour = database.db.prepare("INSERT INTO tours (date, name, driver_user_id) VALUES ('2026-03-12', 'Nord', ?)")
       .run(idOf("SELECT id FROM users WHERE email = 'livreur@orvane.test'")).lastInsertRowid;
     database.db.prepare('INSERT INTO tour_stops (tour_id, delivery_note_id, position) VALUES (?, ?, 1)').run(tour, deliveryNote());
     try {

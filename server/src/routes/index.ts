@@ -9,6 +9,7 @@ import { registerCatalogRoutes } from './catalog.js';
 import { registerConfigRoutes } from './config.js';
 import type { ApiContext } from './context.js';
 import { registerDeliveryOptionsRoutes } from './delivery-options.js';
+import { registerDeliveryRoutes } from './deliveries.js';
 import { registerHealthRoutes } from './health.js';
 import { registerMediaRoutes } from './media.js';
 import { registerMeRoutes } from './me.js';
@@ -48,6 +49,7 @@ export function apiRoutes(ctx: ApiContext) {
     registerDeliveryOptionsRoutes(app, ctx);
     registerOrderRoutes(app, ctx);
     registerBillingRoutes(app, ctx);
+    registerDeliveryRoutes(app, ctx);
     registerAdminRoutes(app, ctx);
   };
 }

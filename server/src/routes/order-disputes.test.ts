@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { writeSettings } from '../db/app-settings.js';
-import { encodePng, Raster } from '../media/png.js';
 import { testClock } from '../test-support/clock.js';
+import { JPEG, PNG } from '../test-support/deliveries.js';
 import { productId } from '../test-support/demo-ids.js';
 import { multipartPayload, type FormFileSpec } from '../test-support/multipart.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
@@ -37,8 +37,6 @@ afterAll(async () => {
 });
 
 const db = () => database.db;
-const PNG = encodePng(new Raster(2, 2, [200, 40, 40]));
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 0x01, 0x01, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);
 
 interface DeliveredOrder {
   id: number;

@@ -39,12 +39,13 @@ const SUMMARY_KEYS = [
 ];
 
 describe('the demo order history', () => {
-  it('holds delivered orders with signed delivery notes on past delivery days', () => {
+  it("holds the Jardin Créole's delivered orders with signed delivery notes on past delivery days", () => {
     const rows = database.db
       .prepare(`SELECT o.number, o.delivery_date, o.status, o.is_estimated, o.subtotal, o.delivery_fee, o.vat_amount,
           o.total, n.number AS note, n.status AS note_status, s.signer_name,
           (SELECT SUM(line_total) FROM order_lines l WHERE l.order_id = o.id) AS lines_sum
         FROM orders o JOIN delivery_notes n ON n.order_id = o.id JOIN signatures s ON s.delivery_note_id = n.id
+        WHERE o.customer_id = (SELECT id FROM customers WHERE number = 'C-1001')
         ORDER BY o.id`)
       .all() as Record<string, string | number>[];
     // Numbered as they happened: the signed notes of the delivered orders follow the orders' numbers.

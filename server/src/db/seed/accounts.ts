@@ -3,10 +3,11 @@
  * access: customers in each state, each warehouse role, the back office.
  */
 import type { Db } from '../connection.js';
+import { TOUR_CUSTOMERS } from './tour-customers.js';
 
 type StaffRole = 'admin' | 'commercial' | 'preparateur' | 'livreur' | 'magasinier';
 
-interface CustomerSeed {
+export interface CustomerSeed {
   key: string;
   number: string;
   company_name: string;
@@ -29,7 +30,7 @@ interface CustomerSeed {
   establishments: EstablishmentSeed[];
 }
 
-interface EstablishmentSeed {
+export interface EstablishmentSeed {
   key: string;
   name: string;
   address: string;
@@ -219,6 +220,8 @@ export const DEMO_CUSTOMERS: readonly CustomerSeed[] = [
       },
     ],
   },
+  // Customers without an account in the app: the other stops of the demo driver's tours.
+  ...TOUR_CUSTOMERS,
 ];
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [

@@ -12,6 +12,7 @@ import { insertEarlierInvoice } from './billing.js';
 import { insertCatalog } from './catalog.js';
 import { insertOrders } from './orders.js';
 import { insertPlanning } from './planning.js';
+import { TOUR_ORDERS } from './tours.js';
 
 export { DEMO_ACCOUNTS } from './accounts.js';
 
@@ -56,6 +57,7 @@ export async function seedDemoData(db: Db, { demoPassword, now = new Date(), tim
     writeSettings(db, { ...DEFAULT_PUBLIC_SETTINGS, prices_updated_at: pricesUpdatedAt, ...DEFAULT_INTERNAL_SETTINGS });
     insertEarlierInvoice(db, ids, productIds, now, zone);
     insertOrders(db, ids, productIds, now, zone);
+    insertOrders(db, ids, productIds, now, zone, TOUR_ORDERS);
     // The demo outstanding amounts stand for whole accounts, beyond the demo invoices.
     const outstanding = db.prepare('UPDATE customers SET outstanding = ? WHERE number = ?');
     for (const c of DEMO_CUSTOMERS) outstanding.run(c.outstanding, c.number);

@@ -1,5 +1,6 @@
 /**
- * Demo orders of the Jardin Créole, in every state a customer can see: on
+ * Demo orders (the Jardin Créole's here, the driver's tours in seed/tours),
+ * and how they are built. The Jardin Créole's are in every state a customer can see: on
  * Grand Baie, orders waiting for validation (reservation running, and run
  * out), validated with a substitution to answer, in preparation with a line
  * changed by Orvane, ready, on its way, delivered a few hours ago (signed,
@@ -27,6 +28,7 @@ import {
   type ReserveType,
   type StepContext,
 } from '../../backoffice/order-steps.js';
+import { planStop, startStop } from '../../backoffice/tour-steps.js';
 import { loadCatalog } from '../../catalog/catalog.js';
 import { addDays, type BusinessZone } from '../../lib/time.js';
 import { feeRulesFor } from '../../orders/amounts.js';
@@ -39,10 +41,19 @@ import type { AccountIds } from './accounts.js';
 import { creditForReserves } from './billing.js';
 
 const HOUR = 3_600_000;
+
+/** The records of one demo order, filled in as its story runs. */
+interface DemoOrderIds {
+  id: number;
+  customerId: number;
+  lineIds: Map<string, number>;
+  disputeId: number;
+  noteId: number;
+}
 const MINUTE = 60_000;
 
 /** What happens to an order, each at its moment. */
-type Step =
+export type Step =
   | { kind: 'validate' }
   | { kind: 'expire' }
   | { kind: 'reject'; reason: string }
@@ -53,6 +64,10 @@ type Step =
   /** Picked: weighed quantities by SKU (the others as ordered); the delivery note is made. */
   | { kind: 'prepared'; weights?: Record<string, number> }
   | { kind: 'leave' }
+  /** Its delivery note put at the end of the demo driver's tour of `day`. */
+  | { kind: 'tour'; day: string }
+  /** The driver sets off to it. */
+  | { kind: 'start' }
   | { kind: 'deliver'; reserve?: { sku: string; type: ReserveType; quantity: number; comment: string } }
   | { kind: 'invoice' }
   | { kind: 'pay' }
@@ -60,11 +75,13 @@ type Step =
   | { kind: 'dispute'; sku: string; reason: ReserveType; quantity: number; comment: string }
   | { kind: 'acceptDispute'; note: string };
 
-interface DemoOrder {
+export interface DemoOrder {
   /** What the order shows, for whoever looks for it. */
   shows: string;
-  establishment: 'jardin-grand-baie' | 'jardin-caudan';
-  placedBy: string;
+  /** Key of the establishment (seed/accounts); the order is its customer's. */
+  establishment: string;
+  /** Who placed it; none for customers without an account in the app. */
+  placedBy?: string;
   /** SKU and quantity ordered. */
   lines: [sku: string, quantity: number][];
   instructions?: string;
@@ -73,8 +90,10 @@ interface DemoOrder {
 }
 
 /** Days and moments around the moment of seeding, for one establishment. */
-interface Story {
+export interface Story {
   now: Date;
+  /** The business day of seeding. */
+  today: string;
   ago: (minutes: number) => Date;
   /** The last delivery day `days` days or more before today. */
   pastDay: (days: number) => string;
@@ -294,9 +313,11 @@ export function insertOrders(
   productIds: ReadonlyMap<string, number>,
   now: Date,
   zone: BusinessZone,
+  orders: readonly DemoOrder[] = DEMO_ORDERS,
 ): void {
   const settings = readPublicSettings(db);
-  const customerId = ids.customers.get('jardin')!;
+  const customerOf = (establishmentId: number) =>
+    (db.prepare('SELECT customer_id FROM establishments WHERE id = ?').get(establishmentId) as { customer_id: number }).customer_id;
   const staff = (email: string) => ids.users.get(email) ?? null;
   const admin = staff('admin@orvane.test');
   const preparer = staff('prep@orvane.test');
@@ -314,6 +335,7 @@ export function insertOrders(
     };
     const story: Story = {
       now,
+      today,
       ago: (minutes) => new Date(now.getTime() - minutes * MINUTE),
       pastDay: (days) => deliveryDay(-days, -1),
       nextDay: (days) => deliveryDay(days, 1),
@@ -346,13 +368,13 @@ export function insertOrders(
 
   // Every order's placement and steps, run in time order.
   const moments: { at: Date; serial: number; run: () => void }[] = [];
-  DEMO_ORDERS.forEach((demo, index) => {
+  orders.forEach((demo, index) => {
     const establishmentId = ids.establishments.get(demo.establishment)!;
     if (!stories.has(establishmentId)) stories.set(establishmentId, storyOf(establishmentId));
     const story = stories.get(establishmentId)!;
     const { day, slot, placedAt, steps } = demo.story(story);
-    const order = { id: 0, lineIds: new Map<string, number>(), disputeId: 0 };
-    moments.push({ at: placedAt, serial: index * 100, run: () => Object.assign(order, place(demo, establishmentId, day, slot, placedAt)) });
+    const order: DemoOrderIds = { id: 0, customerId: customerOf(establishmentId), lineIds: new Map(), disputeId: 0, noteId: 0 };
+    moments.push({ at: placedAt, serial: index * 100, run: () => Object.assign(order, place(demo, order.customerId, establishmentId, day, slot, placedAt)) });
     steps.forEach(([at, step], k) => {
       if (at.getTime() > now.getTime()) throw new Error(`Demo step ${step.kind} after seeding: ${demo.shows}`);
       moments.push({ at, serial: index * 100 + k + 1, run: () => apply(order, step, at) });
@@ -360,10 +382,10 @@ export function insertOrders(
   });
   moments.sort((a, b) => a.at.getTime() - b.at.getTime() || a.serial - b.serial);
 
-  const place = (demo: DemoOrder, establishmentId: number, day: string, slotNumber: number, placedAt: Date) => {
-    const userId = ids.users.get(demo.placedBy)!;
+  const place = (demo: DemoOrder, customerId: number, establishmentId: number, day: string, slotNumber: number, placedAt: Date) => {
+    const userId = demo.placedBy ? ids.users.get(demo.placedBy)! : null;
     const skus = demo.lines.map(([sku]) => productIds.get(sku)!);
-    const catalog = new Map(loadCatalog(db, { customerId, userId, productIds: skus }, now).map((p) => [p.id, p]));
+    const catalog = new Map(loadCatalog(db, { customerId, userId: userId ?? 0, productIds: skus }, now).map((p) => [p.id, p]));
     const lines = demo.lines.map(([sku, quantity]) => {
       const product = catalog.get(productIds.get(sku)!)!;
       return { sku, product, quantity, unitPrice: product.price, vatRate: product.vatRate };
@@ -395,7 +417,7 @@ export function insertOrders(
     return { id, lineIds };
   };
 
-  const apply = (order: { id: number; lineIds: Map<string, number>; disputeId: number }, step: Step, at: Date) => {
+  const apply = (order: DemoOrderIds, step: Step, at: Date) => {
     const stamp = at.toISOString();
     const by = (user: number | null): StepContext => ({ by: user, now: at });
     switch (step.kind) {
@@ -429,6 +451,11 @@ export function insertOrders(
       case 'leave':
         db.prepare("UPDATE orders SET status = 'delivering', delivering_at = ?, updated_at = ? WHERE id = ?").run(stamp, stamp, order.id);
         return;
+      case 'tour':
+        order.noteId = planStop(db, order.id, { driverUserId: driver!, day: step.day }, by(admin), zone);
+        return;
+      case 'start':
+        return startStop(db, order.noteId, by(driver));
       case 'deliver': {
         const reserve = step.reserve;
         return markDelivered(db, order.id, {
@@ -443,7 +470,7 @@ export function insertOrders(
           .run(stamp, stamp, order.id);
         return;
       case 'creditReserves':
-        return creditForReserves(db, customerId, order.id, zone.day(at), stamp);
+        return creditForReserves(db, order.customerId, order.id, zone.day(at), stamp);
       case 'dispute':
         order.disputeId = Number(db.prepare(`INSERT INTO disputes (order_id, order_line_id, reason, quantity, comment,
             reported_by_user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)

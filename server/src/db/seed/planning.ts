@@ -23,6 +23,11 @@ const ESTABLISHMENT_SLOTS: Record<string, [slot: number, weekdays: number[]][]> 
   'ravi-rose-hill': [[2, MON_SAT]],
   'lagon-restaurant': [[1, MON_SAT], [2, MON_SAT]],
   'saveurs-quatre-bornes': [[2, MON_SAT], [3, MON_SAT]],
+  'table-port-louis': [[1, MON_SAT], [2, MON_SAT]],
+  'table-ebene': [[2, MON_FRI], [3, MON_FRI]],
+  'cocotiers-flic-en-flac': [[1, MON_SAT], [2, MON_SAT]],
+  'moulin-rose-hill': [[1, MON_SAT]],
+  'moulin-curepipe': [[1, MON_SAT], [2, MON_SAT]],
 };
 
 const HOLIDAYS: [monthDay: string, label: string][] = [

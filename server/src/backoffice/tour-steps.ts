@@ -1,0 +1,66 @@
+/**
+ * Tours of the drivers: the back office puts an order's delivery note on the
+ * tour of a driver and a day (`planStop`), the driver starts the stop
+ * (`startStop`) and has the note signed (markDelivered in order-steps, which
+ * also closes the stop and, with its last stop, the tour).
+ */
+import { writeTransaction, type Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
+import { ruleRefused } from '../http/api-error.js';
+import type { BusinessZone } from '../lib/time.js';
+import { ensureDeliveryNote, loadOrderState, type StepContext } from './order-steps.js';
+
+export const TOUR_MESSAGES = {
+  alreadyDelivered: 'Ce bon de livraison est déjà signé : la livraison est terminée.',
+} as const;
+
+/**
+ * Puts the order's delivery note (made if the preparation did not) at the end
+ * of the tour of `driverUserId` on `day`, the tour made when it is the first
+ * stop. A note already on a tour stays where it is. Gives the note's id.
+ */
+export function planStop(
+  db: Db,
+  orderId: number,
+  { driverUserId, day }: { driverUserId: number; day: string },
+  ctx: StepContext,
+  zone: BusinessZone,
+): number {
+  return writeTransaction(db, () => {
+    loadOrderState(db, orderId);
+    const noteId = ensureDeliveryNote(db, orderId, ctx, zone);
+    if (statement(db, 'SELECT 1 FROM tour_stops WHERE delivery_note_id = ?').get(noteId)) return noteId;
+    statement(db, `INSERT INTO tours (date, driver_user_id, created_at) VALUES (?, ?, ?)
+        ON CONFLICT (date, driver_user_id) DO NOTHING`)
+      .run(day, driverUserId, ctx.now.toISOString());
+    const { id } = statement(db, 'SELECT id FROM tours WHERE date = ? AND driver_user_id = ?').get(day, driverUserId) as { id: number };
+    statement(db, `INSERT INTO tour_stops (tour_id, delivery_note_id, position)
+        VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM tour_stops WHERE tour_id = ?))`)
+      .run(id, noteId, id);
+    return noteId;
+  });
+}
+
+/**
+ * The driver sets off to the stop of delivery note `noteId`: the stop and its
+ * tour are started (the first time only), an order that was ready is on its
+ * way. Starting again changes nothing; a signed note is refused with 409
+ * "already_delivered".
+ */
+export function startStop(db: Db, noteId: number, { now }: StepContext): void {
+  writeTransaction(db, () => {
+    const note = statement(db, 'SELECT status, order_id FROM delivery_notes WHERE id = ?').get(noteId) as
+      | { status: string; order_id: number }
+      | undefined;
+    if (note?.status === 'signed') throw ruleRefused(409, 'already_delivered', TOUR_MESSAGES.alreadyDelivered);
+    if (!note) return;
+    const stamp = now.toISOString();
+    statement(db, 'UPDATE tour_stops SET started_at = COALESCE(started_at, ?) WHERE delivery_note_id = ?').run(stamp, noteId);
+    statement(db, `UPDATE tours SET status = 'in_progress', started_at = COALESCE(started_at, ?)
+        WHERE status = 'planned' AND id = (SELECT tour_id FROM tour_stops WHERE delivery_note_id = ?)`)
+      .run(stamp, noteId);
+    statement(db, `UPDATE orders SET status = 'delivering', delivering_at = COALESCE(delivering_at, ?), updated_at = ?
+        WHERE id = ? AND status = 'ready'`)
+      .run(stamp, stamp, note.order_id);
+  });
+}

@@ -1,0 +1,105 @@
+/**
+ * The driver's tour, for users with the "livreur" role, and the back office
+ * ("admin"); others 403, without session 401, both before the body is read:
+ *
+ * | Endpoint | Body | Answer |
+ * |---|---|---|
+ * | GET /deliveries | query "date" (yyyy-MM-dd, business day) | the stops of that day, in tour order |
+ * | POST /deliveries/{delivery_note_id}/start | none | the stop, started (again: unchanged); 409 "already_delivered" once signed |
+ * | POST /deliveries/{delivery_note_id}/sign | multipart form (deliveries/signature) | the stop, delivered; 409 "already_signed" |
+ *
+ * A driver reaches the stops of the tours assigned to them (any other
+ * delivery note answers 404, as if it did not exist); an admin who is not a
+ * driver reaches every tour. Both POSTs take an Idempotency-Key; a signature
+ * sent again with the same "client_uuid" answers the stop as the first time.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FIELD_MESSAGES } from '../auth/form-fields.js';
+import { idFrom } from '../auth/customer-access.js';
+import { signedInUser } from '../auth/session.js';
+import { startStop } from '../backoffice/tour-steps.js';
+import { readClientUuid, SIGN_FORM_LIMITS, signDeliveryNote } from '../deliveries/signature.js';
+import { findStop, tourOfDay, type TourScope } from '../deliveries/tour-reads.js';
+import { forbidden, notFound, validationFailed } from '../http/api-error.js';
+import { ok } from '../http/envelope.js';
+import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { readMultipartForm } from '../http/multipart-form.js';
+import { sha256 } from '../lib/hash.js';
+import { parseDay } from '../lib/time.js';
+import type { StoredFile } from '../media/uploads.js';
+import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
+import type { ApiContext } from './context.js';
+
+export const DELIVERY_MESSAGES = {
+  notDriver: 'Réservé aux livreurs Orvane.',
+  unknownStop: 'Bon de livraison introuvable dans vos tournées.',
+} as const;
+
+/** Whose tours the user works: their own as a driver, every one as the back office. */
+function scopeOf(request: FastifyRequest): TourScope {
+  const user = signedInUser(request);
+  return { driverUserId: user.roles.includes('livreur') ? user.id : null };
+}
+
+export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  // Checked as the request arrives, after the session: the body of a refused request is never read.
+  const requireDriver = async (request: FastifyRequest) => {
+    const { roles } = signedInUser(request);
+    if (!roles.includes('livreur') && !roles.includes('admin')) throw forbidden(DELIVERY_MESSAGES.notDriver);
+  };
+  const driversOnly = { onRequest: [ctx.requireUser, requireDriver] };
+
+  /** The stop of the path's note, when the user works its tour; 404 otherwise. */
+  const stopOf = (request: FastifyRequest) => {
+    const noteId = idFrom((request.params as { id?: string }).id);
+    const stop = noteId === null ? undefined : findStop(ctx.db, noteId, scopeOf(request), ctx.zone);
+    if (!stop) throw notFound(DELIVERY_MESSAGES.unknownStop);
+    return stop;
+  };
+  const reread = (request: FastifyRequest, noteId: number) => ok(findStop(ctx.db, noteId, scopeOf(request), ctx.zone)!);
+
+  app.get('/deliveries', driversOnly, async (request) => {
+    const { date } = (request.query ?? {}) as { date?: unknown };
+    if (date === undefined || date === '') throw validationFailed({ date: [FIELD_MESSAGES.required] });
+    const day = typeof date === 'string' ? parseDay(date) : null;
+    if (day === null) throw validationFailed({ date: [ORDER_FIELD_MESSAGES.date] });
+    return ok(tourOfDay(ctx.db, day, scopeOf(request), ctx.zone));
+  });
+
+  app.post('/deliveries/:id/start', driversOnly, async (request, reply) => {
+    const { delivery_note_id: noteId } = stopOf(request);
+    const answer = runIdempotent(ctx, request, () => {
+      startStop(ctx.db, noteId, { by: signedInUser(request).id, now: ctx.now() });
+      return { status: 200, body: reread(request, noteId) };
+    });
+    return sendAnswer(reply, answer);
+  });
+
+  app.post('/deliveries/:id/sign', driversOnly, async (request, reply) => {
+    const { delivery_note_id: noteId } = stopOf(request);
+    // A bad key is refused before the form is read.
+    idempotencyKeyOf(request);
+    const form = await readMultipartForm(request, SIGN_FORM_LIMITS);
+    const clientUuid = readClientUuid(form.fields);
+    const files = Object.fromEntries(Object.entries(form.files).map(([field, file]) => [field, sha256(file.bytes)]));
+    const written: StoredFile[] = [];
+    try {
+      const answer = runIdempotent(
+        ctx,
+        request,
+        () => {
+          const step = { by: signedInUser(request).id, now: ctx.now() };
+          if (signDeliveryNote(ctx, noteId, clientUuid, form, step, written)) {
+            request.log.info({ delivery_note_id: noteId, client_uuid: clientUuid }, 'delivery note signed');
+          }
+          return { status: 200, body: reread(request, noteId) };
+        },
+        { body: { fields: form.fields, files } },
+      );
+      return sendAnswer(reply, answer);
+    } catch (error) {
+      for (const file of written) file.discard();
+      throw error;
+    }
+  });
+}

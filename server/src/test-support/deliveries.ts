@@ -1,0 +1,25 @@
+/** The demo driver's tour in tests: stops looked up by establishment, images to send. */
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection.js';
+import { encodePng, Raster } from '../media/png.js';
+import { bearer } from './sign-in.js';
+
+export const DRIVER = 'livreur@orvane.test';
+
+/** A real PNG image, as the signature pad exports one. */
+export const PNG = encodePng(new Raster(2, 2, [200, 40, 40]));
+/** The smallest JFIF file a camera could give. */
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 0x01, 0x01, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);
+
+/** The delivery note of the demo order of an establishment (by name) on a tour. */
+export function noteOf(db: Db, establishmentName: string, day: string): number {
+  const row = db.prepare(`SELECT s.delivery_note_id AS id FROM tour_stops s JOIN tours t ON t.id = s.tour_id
+      JOIN delivery_notes n ON n.id = s.delivery_note_id JOIN orders o ON o.id = n.order_id
+      JOIN establishments e ON e.id = o.establishment_id WHERE e.name = ? AND t.date = ?`).get(establishmentName, day) as { id: number } | undefined;
+  if (!row) throw new Error(`no stop for ${establishmentName} on ${day}`);
+  return row.id;
+}
+
+export function tourOf(app: FastifyInstance, token: string, date?: string) {
+  return app.inject({ method: 'GET', url: '/api/v1/deliveries', query: date === undefined ? {} : { date }, headers: bearer(token) });
+}
