@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
@@ -24,6 +24,15 @@ import { _TourBody } from './tour-body';
 
 registerTranslation('fr', fr);
 
+/**
+ * Fetches the code of the section's other screens (kept apart from the first page in
+ * the browser), so that a stop and its signature still open once the network is gone.
+ */
+function preloadStopScreens(): void {
+  void import('./stop-screen').catch(() => undefined);
+  void import('./signature-screen').catch(() => undefined);
+}
+
 /** The driver's tour of a chosen day: progress, start, stops. Only today's tour can be worked. */
 export function TourScreen() {
   const store = useStore();
@@ -32,6 +41,7 @@ export function TourScreen() {
   const auth = useAuthController();
   const signJobs = useAtomValue(pendingSignaturesProvider).length;
   const [day, setDay] = useState(() => new Date());
+  useEffect(preloadStopScreens, []);
   const [picking, setPicking] = useState(false);
   const [menu, setMenu] = useState(false);
   const now = new Date();
