@@ -18,7 +18,11 @@ import {
 } from './delivery-sync';
 
 // Browser file parts (named Blobs), so that the test can read each part's file name.
-jest.mock('@/core/platform/form-file', () => jest.requireActual('@/core/platform/form-file.web'));
+jest.mock('@/core/platform/form-file', () =>
+  jest.requireActual<typeof import('@/core/platform/form-file.web')>(
+    '@/core/platform/form-file.web',
+  ),
+);
 
 const stop = (id: number, fields: Record<string, unknown> = {}) =>
   DeliveryStop.fromJson({ delivery_note_id: id, number: `BL-${id}`, position: id, ...fields });
@@ -40,7 +44,7 @@ async function setup() {
 /** The fields of a multipart body in order; files as "name=filename". */
 function partsOf(config: InternalAxiosRequestConfig): string[] {
   return [...(config.data as FormData).entries()].map(([name, value]) =>
-    typeof value === 'string' ? `${name}=${value}` : `${name}=${(value as File).name}`,
+    typeof value === 'string' ? `${name}=${value}` : `${name}=${value.name}`,
   );
 }
 
