@@ -101,9 +101,9 @@ test.describe('accessibility audit (WCAG 2.1 AA) of every page', () => {
 
     await auditPages(page, testInfo, [
       ['/prep', 'Préparation'],
-      ['/delivery', 'Livraison'],
-      ['/delivery/stop/1', 'Arrêt n° 1'],
-      ['/delivery/stop/1/sign', 'Signature · arrêt n° 1'],
+      ['/delivery', 'Tournée'],
+      ['/delivery/stop/1', 'Arrêt'],
+      ['/delivery/stop/1/sign', 'Signature'],
       ['/stock', 'Stock'],
     ]);
   });

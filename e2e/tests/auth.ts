@@ -18,9 +18,25 @@ export async function submitLogin(page: Page, email: string, password = DEMO_PAS
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
-/** Signs out with the "Se déconnecter" button, confirming when the screen asks first. */
+/**
+ * Signs out with the "Se déconnecter" button, or the menu item of that name where the
+ * screen keeps it in its menu, confirming when the screen asks first.
+ */
 export async function signOut(page: Page) {
-  await page.getByRole('button', { name: 'Se déconnecter' }).filter({ visible: true }).click();
+  const button = page.getByRole('button', { name: 'Se déconnecter' }).filter({ visible: true });
+  const menu = page.getByRole('button', { name: "Plus d'actions" }).filter({ visible: true });
+  await expect(button.or(menu).first()).toBeVisible();
+  if (await button.count()) {
+    await button.click();
+  } else {
+    const item = page.getByRole('menuitem', { name: 'Se déconnecter' });
+    // The menu opens once it has measured its button, which a busy page can delay past a tap.
+    await expect(async () => {
+      if (!(await item.isVisible())) await menu.click();
+      await expect(item).toBeVisible({ timeout: 2_000 });
+    }).toPass();
+    await item.click();
+  }
   const confirm = page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' });
   const login = page.getByRole('heading', { name: 'Connexion' });
   await expect(confirm.or(login)).toBeVisible();

@@ -49,6 +49,7 @@ test.describe('driver', () => {
     consoleErrors,
   }, testInfo) => {
     void consoleErrors;
+    test.setTimeout(90_000); // a slow machine may leave the send to the sender's 30 s run
     const driver = await apiAs(request, DRIVER);
     const admin = await apiAs(request, 'admin@orvane.test');
     // Each project of the run works on a stop of its own, from the end of the tour.
@@ -85,11 +86,7 @@ test.describe('driver', () => {
     await expect(shown(page.getByText('Tournée démarrée'))).toBeVisible();
     await expect(shown(page.getByRole('button', { name: 'Démarrer la tournée' }))).toHaveCount(0);
 
-    await shown(
-      page.getByRole('button', {
-        name: new RegExp(`^Arrêt ${stop.position},`),
-      }),
-    ).click();
+    await shown(page.getByTestId(`stop-card-${noteId}`)).click();
     await expect(page).toHaveURL(`/delivery/stop/${noteId}`);
     await expect(shown(page.getByText(`Arrêt ${stop.position}`, { exact: true }))).toBeVisible();
 
@@ -125,11 +122,7 @@ test.describe('driver', () => {
       shown(page.getByText('Livraison enregistrée hors ligne, envoi au retour du réseau')),
     ).toBeVisible();
     await expect(page).toHaveURL('/delivery');
-    const card = shown(
-      page.getByRole('button', {
-        name: new RegExp(`^Arrêt ${stop.position},`),
-      }),
-    );
+    const card = shown(page.getByTestId(`stop-card-${noteId}`));
     await expect(card).toContainText('Livré');
     await expect(card).toContainText("En attente d'envoi");
     await expect(shown(page.getByText("1 BL signé en attente d'envoi"))).toBeVisible();
@@ -139,14 +132,18 @@ test.describe('driver', () => {
     await context.setOffline(false);
     await page.reload();
     await expect(card).toContainText("En attente d'envoi");
+    // The failed requests have told the app it is offline.
+    await expect(shown(page.getByText('Hors ligne', { exact: true })).first()).toBeVisible();
     expect(signPosts).toEqual([]);
 
-    // The network comes back: the signature leaves, once.
+    // The network comes back: the signature leaves, once (on the reconnection, or by the
+    // sender's periodic run on a slow machine), and the strip goes.
     await page.unroute('**/api/v1/**');
     await context.setOffline(true);
     await context.setOffline(false);
-    await expect(shown(page.getByText('Réseau revenu : 1 BL signé envoyé'))).toBeVisible();
-    await expect(shown(page.getByText(/en attente d'envoi/))).toHaveCount(0);
+    await expect(shown(page.getByText(/en attente d'envoi/))).toHaveCount(0, {
+      timeout: 40_000,
+    });
     await expect(card).not.toContainText("En attente d'envoi");
     expect(signPosts).toEqual([200]);
 

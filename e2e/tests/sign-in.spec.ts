@@ -12,7 +12,7 @@ const homes: Array<[email: string, path: string, seen: string]> = [
   ['attente@orvane.test', '/pending', 'Compte en attente de validation'],
   ['refuse@orvane.test', '/pending', 'Inscription refusée'],
   ['prep@orvane.test', '/prep', 'Préparation'],
-  ['livreur@orvane.test', '/delivery', 'Livraison'],
+  ['livreur@orvane.test', '/delivery', 'Tournée'],
   ['stock@orvane.test', '/stock', 'Stock'],
   ['entrepot@orvane.test', '/apps', "Choisissez l'application à ouvrir."],
   ['admin@orvane.test', '/apps', "Choisissez l'application à ouvrir."],
@@ -60,7 +60,7 @@ test.describe('the login form', () => {
     await expect(page).toHaveURL('/delivery');
     await page.reload();
     await expect(page).toHaveURL('/delivery');
-    await expect(page.getByText('Livraison').first()).toBeVisible();
+    await expect(page.getByText('Tournée').first()).toBeVisible();
     await signOut(page);
     await expect(page).toHaveURL('/login');
     await page.reload();

@@ -58,7 +58,6 @@ function StopCard({ stop, next, today, awaitingSend }: StopCardProps) {
   return (
     <OvCard
       onTap={today ? () => router.push(Routes.deliveryStop(stop.deliveryNoteId)) : undefined}
-      accessibilityLabel={`Arrêt ${stop.position}, ${name}, ${status.label}`}
       borderColor={isNext ? Palette.primary : Palette.cardBorder}
       borderWidth={isNext ? 2 : 1}
       padding={14}

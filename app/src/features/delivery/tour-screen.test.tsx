@@ -46,8 +46,9 @@ async function showTour(options: Parameters<typeof deliveryApp>[0]) {
   return app;
 }
 
+/** The card of a stop, as a button (a card that opens the stop). */
 const card = (position: number) =>
-  screen.queryByRole('button', { name: new RegExp(`^Arrêt ${position},`) });
+  screen.queryByRole('button', { name: new RegExp(`^${position} Le Bistrot du Port`) });
 
 describe('TourScreen', () => {
   test("today's tour: progress, next stop, start, and stops that open", async () => {

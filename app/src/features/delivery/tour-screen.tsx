@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
@@ -43,7 +43,9 @@ export function TourScreen() {
   const [day, setDay] = useState(() => new Date());
   useEffect(preloadStopScreens, []);
   const [picking, setPicking] = useState(false);
-  const [menu, setMenu] = useState(false);
+  // Where the menu opens: under the finger that opened it; null while closed.
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
+  const closeMenu = () => setMenuAt(null);
   const now = new Date();
   const today = isSameDay(day, now);
   const tour = tourProviderFamily(day);
@@ -93,35 +95,41 @@ export function TourScreen() {
         <>
           <HeaderIconButton icon="calendar" label="Choisir une date" onPress={_selectDate} />
           <SwitchAppButton color={Palette.white} />
-          <Menu
-            visible={menu}
-            onDismiss={() => setMenu(false)}
-            anchor={
-              <IconButton
-                icon="dots-vertical"
-                iconColor={Palette.white}
-                accessibilityLabel="Plus d'actions"
-                onPress={() => setMenu(true)}
-              />
+          <IconButton
+            icon="dots-vertical"
+            iconColor={Palette.white}
+            accessibilityLabel="Plus d'actions"
+            onPress={(e?: GestureResponderEvent) =>
+              setMenuAt(
+                menuAt === null
+                  ? { x: e?.nativeEvent.pageX ?? 0, y: e?.nativeEvent.pageY ?? 0 }
+                  : null,
+              )
             }
-          >
-            <Menu.Item
-              title="Actualiser"
-              leadingIcon="refresh"
-              onPress={() => {
-                setMenu(false);
-                invalidate(store, tour);
-              }}
-            />
-            <Menu.Item
-              title="Se déconnecter"
-              leadingIcon="logout"
-              onPress={() => {
-                setMenu(false);
-                void _logout();
-              }}
-            />
-          </Menu>
+          />
+          {/* A menu of its own for each opening, at the tap's point: a menu opened while
+              the page is still busy can wait forever for its content in the browser, and
+              the next tap then closes it for a fresh one. */}
+          {menuAt === null ? null : (
+            <Menu visible onDismiss={closeMenu} anchor={menuAt}>
+              <Menu.Item
+                title="Actualiser"
+                leadingIcon="refresh"
+                onPress={() => {
+                  closeMenu();
+                  invalidate(store, tour);
+                }}
+              />
+              <Menu.Item
+                title="Se déconnecter"
+                leadingIcon="logout"
+                onPress={() => {
+                  closeMenu();
+                  void _logout();
+                }}
+              />
+            </Menu>
+          )}
         </>
       }
     >
