@@ -154,6 +154,24 @@ describe('request headers and query', () => {
     ]);
   });
 
+  test('extra headers of a JSON or multipart POST reach the server; the standard ones stay', async () => {
+    const { client } = makeClient({ readToken: () => 'tok' });
+    const headers = { 'Idempotency-Key': 'sign:4@2024-05-14T09:41:07.250000' };
+    await client.post('/orders', { data: { a: 1 }, headers });
+    const form = new FormData();
+    form.append('client_uuid', 'u');
+    await client.postMultipart('/deliveries/4/sign', form, { headers });
+    await client.post('/orders', { data: { a: 1 } });
+    expect(received.map((r) => r.headers['idempotency-key'])).toEqual([
+      headers['Idempotency-Key'],
+      headers['Idempotency-Key'],
+      undefined,
+    ]);
+    expect(received[0].headers['content-type']).toMatch(/^application\/json/);
+    expect(received[1].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(received.every((r) => r.headers.authorization === 'Bearer tok')).toBe(true);
+  });
+
   test('_clean keeps other values and leaves null alone', () => {
     expect(ApiClient._clean(null)).toBeNull();
     expect(ApiClient._clean({ a: 0, b: 'x', c: undefined, d: false })).toEqual({

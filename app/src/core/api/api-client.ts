@@ -52,6 +52,9 @@ export interface ApiClientOptions {
 
 export type Query = Readonly<Record<string, unknown>>;
 
+/** Extra headers of one request. */
+export type RequestHeaders = Readonly<Record<string, string>>;
+
 const NETWORK_CODES: ReadonlySet<string> = new Set([
   AxiosError.ECONNABORTED,
   AxiosError.ETIMEDOUT,
@@ -126,8 +129,12 @@ export class ApiClient {
     return this._send({ method: 'GET', url: path, params: ApiClient._clean(query) ?? undefined });
   }
 
-  post(path: string, { data }: { data?: unknown } = {}): Promise<unknown> {
-    return this._send({ method: 'POST', url: path, data });
+  /** `headers`: extra request headers, such as "Idempotency-Key". */
+  post(
+    path: string,
+    { data, headers }: { data?: unknown; headers?: RequestHeaders } = {},
+  ): Promise<unknown> {
+    return this._send({ method: 'POST', url: path, data, ...(headers ? { headers } : {}) });
   }
 
   delete(path: string, { data }: { data?: unknown } = {}): Promise<unknown> {
@@ -135,13 +142,17 @@ export class ApiClient {
   }
 
   /** POST of fields and files; the platform adds the multipart boundary. */
-  postMultipart(path: string, form: FormData): Promise<unknown> {
+  postMultipart(
+    path: string,
+    form: FormData,
+    { headers }: { headers?: RequestHeaders } = {},
+  ): Promise<unknown> {
     const { connectMs, sendMs, receiveMs } = this._timeouts;
     return this._send({
       method: 'POST',
       url: path,
       data: form,
-      headers: { 'Content-Type': 'multipart/form-data' },
+      headers: { ...headers, 'Content-Type': 'multipart/form-data' },
       timeout: connectMs + sendMs + receiveMs,
     });
   }

@@ -4,6 +4,7 @@ export {
   type ApiClientOptions,
   type ApiTimeouts,
   type Query,
+  type RequestHeaders,
 } from './api-client';
 export {
   ApiException,

@@ -1,3 +1,5 @@
+import { bytesToBase64 } from './base64';
+
 /** A file the app holds: its bytes, and the local address it was read from, when it has one. */
 export interface UploadFile {
   readonly bytes: Uint8Array;
@@ -5,15 +7,6 @@ export interface UploadFile {
   readonly mimeType: string;
   /** A local file (device) or blob (browser) address; null for a file known only by its bytes. */
   readonly uri: string | null;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }
 
 /** An address views and uploads can read the file from: its own, else a data address of its bytes. */

@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { base64ToBytes } from './base64';
 import { firstAsset } from './picker-asset';
 
 /** How a picked image is reduced before the app keeps it. */
@@ -54,13 +55,6 @@ const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
   exif: false,
   quality: 1,
 };
-
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** expo-image-picker for the camera and the gallery, expo-image-manipulator for the size limits. */
 export const photoPicker: PhotoPicker = {

@@ -1,17 +1,12 @@
 import { atom } from 'jotai';
 
+import { localIso } from '../format/local-iso';
 import { preferencesProvider, type PreferenceStore } from './preference-store';
 
 const PREFIX = 'cache.';
 
 export interface CacheEntry {
   readonly data: unknown;
-}
-
-/** Local date and time without zone suffix, e.g. 2026-12-19T08:05:09.120. */
-function localIsoNow(now = new Date()): string {
-  const shifted = new Date(now.getTime() - now.getTimezoneOffset() * 60_000);
-  return shifted.toISOString().slice(0, -1);
 }
 
 /**
@@ -35,7 +30,7 @@ export class CacheStore {
   }
 
   async put(key: string, data: unknown): Promise<void> {
-    this.prefs.setString(PREFIX + key, JSON.stringify({ at: localIsoNow(), data }));
+    this.prefs.setString(PREFIX + key, JSON.stringify({ at: localIso(new Date()), data }));
   }
 
   clear(): void {

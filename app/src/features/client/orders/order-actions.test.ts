@@ -253,6 +253,33 @@ describe('OrderActions.create', () => {
       { productId: 77, name: 'Tomate grappe', requested: 3.5, available: 2 },
     ]);
   });
+
+  test('one Idempotency-Key per sending: kept across a lost answer, new after any answer or another cart', async () => {
+    const answers: FakeAnswer[] = [
+      'network-down',
+      { status: 503 },
+      { status: 201, body: created },
+      { status: 422, body: { code: 'below_minimum' } },
+      'network-down',
+      { status: 201, body: created },
+    ];
+    const { http, actions } = setup({});
+    http.route = () => answers.shift() ?? { status: 500 };
+    const send = (p: OrderPayload) => actions.create(p).catch((e: unknown) => e);
+    await send(payload(3)); // no answer
+    await send(payload(3)); // 503: the server kept nothing, the order may still be made
+    await send(payload(3)); // made
+    await send(payload(3)); // a new cart, refused
+    await send(payload(3)); // a new sending, no answer
+    await send(payload(4)); // another cart
+    const keys = http.requests
+      .filter((r) => r.method === 'post' && r.url === '/orders')
+      .map((r) => String(r.headers.get('Idempotency-Key')));
+    expect(keys).toHaveLength(6);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect([keys[1], keys[2]]).toEqual([keys[0], keys[0]]);
+    expect(new Set([keys[0], keys[3], keys[4], keys[5]]).size).toBe(4);
+  });
 });
 
 describe('OrderActions on an existing order', () => {

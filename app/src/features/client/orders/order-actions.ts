@@ -1,7 +1,9 @@
 import { roundQuantity } from '@orvane/rules';
+import { randomUUID } from 'expo-crypto';
 import type { Store } from 'jotai';
 
 import { ApiClient } from '@/core/api/api-client';
+import { ApiException } from '@/core/api/api-exception';
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { invalidate, notifierAtom } from '@/core/providers';
 import { productsProvider } from '@/features/client/catalog/catalog-providers';
@@ -60,6 +62,13 @@ export function buildOrderPayload(draft: OrderDraft): OrderPayload {
  * whose data the change affects are reloaded.
  */
 export class OrderActions {
+  /**
+   * The Idempotency-Key of the order being sent, with the body it was drawn for. It is
+   * kept while no answer came back, so that sending the same cart again is done once
+   * by the server; an answer (success or refusal) or another body draws a new one.
+   */
+  private _sending: { readonly body: string; readonly key: string } | null = null;
+
   constructor(private readonly _store: Store) {}
 
   private get _api(): ApiClient {
@@ -72,9 +81,32 @@ export class OrderActions {
    * order changed) are reloaded before it answers.
    */
   async create(payload: OrderPayload): Promise<Order> {
-    const order = await this._orderOf(this._api.post('/orders', { data: payload }));
+    const key = this._keyFor(payload);
+    let order: Order;
+    try {
+      order = await this._orderOf(
+        this._api.post('/orders', { data: payload, headers: { 'Idempotency-Key': key } }),
+      );
+    } catch (error) {
+      // Without an answer the order may have been made: a new sending reuses the key.
+      const unanswered = error instanceof ApiException && error.isRetryable;
+      if (!unanswered) this._dropKey(key);
+      throw error;
+    }
+    this._dropKey(key);
     this._refreshLists(asInt(payload.establishment_id));
     return order;
+  }
+
+  /** The key of this body's sending: the one kept for it, else a new one. */
+  _keyFor(payload: OrderPayload): string {
+    const body = JSON.stringify(payload);
+    if (this._sending?.body !== body) this._sending = { body, key: randomUUID() };
+    return this._sending.key;
+  }
+
+  private _dropKey(key: string): void {
+    if (this._sending?.key === key) this._sending = null;
   }
 
   /** Cancels an order while the server still allows it; answers the order as it now is. */

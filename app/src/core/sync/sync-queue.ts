@@ -1,0 +1,320 @@
+import { ApiException } from '../api/api-exception';
+import { localIso } from '../format/local-iso';
+import type { PreferenceStore } from '../storage/preference-store';
+import { asDateTime, isJsonMap, textOf, type JsonMap } from '../../models/json';
+
+/** `pending`: sent by the next run. `failed`: refused by the server, kept until reset. */
+export type SyncJobState = 'pending' | 'failed';
+
+export const SyncJobState: Readonly<Record<SyncJobState, SyncJobState>> = Object.freeze({
+  pending: 'pending',
+  failed: 'failed',
+});
+
+/** Raised by a send function for a time-out of its own; the queue keeps the job for later. */
+export class SyncTimeoutError extends Error {
+  constructor(message = 'Délai dépassé') {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'SyncTimeoutError';
+  }
+}
+
+/** Raised by `SyncJob.fromJson` for a member of the wrong type. */
+class StoredJobError extends Error {}
+
+export interface SyncJobFields {
+  readonly id: string;
+  readonly kind: string;
+  readonly payload: Readonly<JsonMap>;
+  readonly createdAt: Date;
+  readonly attempts: number;
+  readonly lastError: string | null;
+  readonly state: SyncJobState;
+}
+
+/**
+ * One action waiting to reach the server. Immutable: a change is a new job, which
+ * replaces the old one in its queue (same id).
+ */
+export class SyncJob implements SyncJobFields {
+  readonly id: string;
+  readonly kind: string;
+  readonly payload: Readonly<JsonMap>;
+  readonly createdAt: Date;
+  readonly attempts: number;
+  readonly lastError: string | null;
+  readonly state: SyncJobState;
+
+  constructor(fields: Pick<SyncJobFields, 'id' | 'kind' | 'payload'> & Partial<SyncJobFields>) {
+    this.id = fields.id;
+    this.kind = fields.kind;
+    this.payload = Object.freeze({ ...fields.payload });
+    this.createdAt = fields.createdAt ?? new Date();
+    this.attempts = fields.attempts ?? 0;
+    this.lastError = fields.lastError ?? null;
+    this.state = fields.state ?? 'pending';
+    Object.freeze(this);
+  }
+
+  /** The creation time as stored: local time, no zone, six fraction digits. */
+  get createdAtText(): string {
+    return `${localIso(this.createdAt)}000`;
+  }
+
+  /**
+   * The value of the Idempotency-Key header of this job's request: the same for every
+   * sending of this job, and new for a job that replaced it.
+   */
+  get idempotencyKey(): string {
+    return `${this.id}@${this.createdAtText}`;
+  }
+
+  /** True for this very job, as opposed to a newer one with the same id. */
+  sameAs(other: SyncJob): boolean {
+    return this.id === other.id && this.createdAt.getTime() === other.createdAt.getTime();
+  }
+
+  copyWith(changes: Partial<SyncJobFields>): SyncJob {
+    return new SyncJob({ ...this._fields(), ...changes });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      kind: this.kind,
+      payload: this.payload,
+      created_at: this.createdAtText,
+      attempts: this.attempts,
+      last_error: this.lastError,
+      state: this.state,
+    };
+  }
+
+  /** Reads a stored job; throws when a member has the wrong type. */
+  static fromJson(map: JsonMap): SyncJob {
+    const { payload, attempts, last_error: lastError } = map;
+    if (payload != null && !isJsonMap(payload)) throw new StoredJobError('payload');
+    if (attempts != null && typeof attempts !== 'number') throw new StoredJobError('attempts');
+    if (lastError != null && typeof lastError !== 'string') throw new StoredJobError('last_error');
+    return new SyncJob({
+      id: textOf(map.id),
+      kind: textOf(map.kind),
+      payload: payload == null ? {} : { ...payload },
+      createdAt: asDateTime(map.created_at) ?? new Date(),
+      attempts: attempts == null || !Number.isFinite(attempts) ? 0 : Math.trunc(attempts),
+      lastError: lastError ?? null,
+      state: map.state === 'failed' ? 'failed' : 'pending',
+    });
+  }
+
+  private _fields(): SyncJobFields {
+    return {
+      id: this.id,
+      kind: this.kind,
+      payload: this.payload,
+      createdAt: this.createdAt,
+      attempts: this.attempts,
+      lastError: this.lastError,
+      state: this.state,
+    };
+  }
+}
+
+/** What one run did: jobs sent (and removed), pending jobs left. */
+export class SyncRunResult {
+  constructor(
+    readonly sent: number,
+    readonly remaining: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** Sends one job; completes only once the server accepted it, else throws. */
+export type SendFunction = (job: SyncJob) => Promise<void>;
+
+export interface ProcessOptions {
+  /** Called with each job after it was sent, removed and persisted (its files go here). */
+  readonly onDone?: (job: SyncJob) => Promise<void>;
+}
+
+/** Time-outs and retryable API failures keep the job and stop the run. */
+function isRetryableError(error: unknown): boolean {
+  if (error instanceof ApiException) return error.isRetryable;
+  return error instanceof SyncTimeoutError;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof ApiException ? error.userMessage : 'Une erreur est survenue.';
+}
+
+/**
+ * A persistent list of jobs of one section, sent in order by `process`. Stored whole
+ * under `storageKey` after every change; listeners are told after every change.
+ */
+export class SyncQueue {
+  private _jobs: SyncJob[] = [];
+  private _busy = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    private readonly _prefs: PreferenceStore,
+    readonly storageKey: string,
+  ) {
+    this._load();
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** A copy of all jobs, in order of first enqueue. */
+  get jobs(): readonly SyncJob[] {
+    return Object.freeze([...this._jobs]);
+  }
+
+  get pendingCount(): number {
+    return this._jobs.filter((j) => j.state === 'pending').length;
+  }
+
+  get failedCount(): number {
+    return this._jobs.filter((j) => j.state === 'failed').length;
+  }
+
+  /** The jobs of one kind, in order, as they are now. */
+  ofKind(kind: string): readonly SyncJob[] {
+    return this._jobs.filter((j) => j.kind === kind);
+  }
+
+  /** Calls `listener` after every change; answers the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Adds a job, or replaces in place the job with the same id. */
+  async enqueue(job: SyncJob): Promise<void> {
+    const at = this._jobs.findIndex((j) => j.id === job.id);
+    if (at >= 0) this._jobs[at] = job;
+    else this._jobs.push(job);
+    await this._persist();
+  }
+
+  async remove(id: string): Promise<void> {
+    this._jobs = this._jobs.filter((j) => j.id !== id);
+    await this._persist();
+  }
+
+  /** Puts every failed job back to pending, keeping its attempts and last error. */
+  async resetFailed(): Promise<void> {
+    this._jobs = this._jobs.map((j) =>
+      j.state === 'failed' ? j.copyWith({ state: 'pending' }) : j,
+    );
+    await this._persist();
+  }
+
+  /**
+   * Sends the pending jobs in order. A retryable failure keeps its job and stops the
+   * run; any other failure marks its job failed and the run goes on. A call while a
+   * run is going answers at once, sending nothing.
+   */
+  async process(
+    handlers: Readonly<Record<string, SendFunction>>,
+    { onDone }: ProcessOptions = {},
+  ): Promise<SyncRunResult> {
+    if (this._busy) return new SyncRunResult(0, this.pendingCount);
+    this._busy = true;
+    this._notify();
+    let sent = 0;
+    try {
+      const snapshot = this._jobs.filter((j) => j.state === 'pending');
+      for (const job of snapshot) {
+        // A job replaced or removed since the snapshot is not sent in its old form.
+        if (!this._jobs.some((j) => j.sameAs(job))) continue;
+        const send = Object.prototype.hasOwnProperty.call(handlers, job.kind)
+          ? handlers[job.kind]
+          : undefined;
+        if (send === undefined) continue;
+        try {
+          await send(job);
+        } catch (error) {
+          const retryable = isRetryableError(error);
+          await this._recordFailure(job, error, retryable);
+          if (retryable) break;
+          continue;
+        }
+        sent += 1;
+        try {
+          this._jobs = this._jobs.filter((j) => !j.sameAs(job));
+          await this._persist();
+          if (onDone) await onDone(job);
+        } catch (error) {
+          if (isRetryableError(error)) break;
+        }
+      }
+    } finally {
+      this._busy = false;
+      this._notify();
+    }
+    return new SyncRunResult(sent, this.pendingCount);
+  }
+
+  /**
+   * Counts the failure on the job that was sent. A newer job that replaced it while it
+   * was on its way has not been sent yet, and keeps its own state.
+   */
+  private async _recordFailure(job: SyncJob, error: unknown, retryable: boolean): Promise<void> {
+    const at = this._jobs.findIndex((j) => j.sameAs(job));
+    if (at < 0) return;
+    const current = this._jobs[at];
+    this._jobs[at] = current.copyWith({
+      attempts: current.attempts + 1,
+      lastError: messageOf(error),
+      state: retryable ? 'pending' : 'failed',
+    });
+    try {
+      await this._persist();
+    } catch {
+      // the failure is counted in memory; the next change stores it
+    }
+  }
+
+  private _load(): void {
+    this._jobs = [];
+    let decoded: unknown;
+    try {
+      const text = this._prefs.getString(this.storageKey);
+      if (text == null) return;
+      decoded = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(decoded)) return;
+    for (const entry of decoded) {
+      if (!isJsonMap(entry)) continue;
+      try {
+        this._jobs.push(SyncJob.fromJson(entry));
+      } catch {
+        return;
+      }
+    }
+  }
+
+  private async _persist(): Promise<void> {
+    this._prefs.setString(this.storageKey, JSON.stringify(this._jobs.map((j) => j.toJson())));
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.warn('File d’attente : un observateur a échoué', error);
+      }
+    }
+  }
+}
