@@ -1,4 +1,5 @@
 // Helpers shared by the benchmarks.
+import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -57,4 +58,61 @@ export function freePort() {
       probe.close(() => resolve(port));
     });
   });
+}
+
+const children = new Set();
+
+/** Starts a long-running process of this Node and waits until `probeUrl` answers. */
+export async function startProcess(args, options, probeUrl) {
+  const child = spawn(process.execPath, args, { ...options, stdio: ['ignore', 'ignore', 'inherit'] });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  for (let i = 0; i < 240; i++) {
+    if (child.exitCode !== null) throw new Error(`${args.join(' ')} stopped with ${child.exitCode}`);
+    try {
+      await fetch(probeUrl);
+      return child;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+  throw new Error(`${args.join(' ')} did not start`);
+}
+
+/** SIGTERM, then SIGKILL if it is still there after 3 s (a reply cut off by a load run may hold it). */
+function stop(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    const kill = setTimeout(() => child.kill('SIGKILL'), 3000);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Stops every process `startProcess` started and that is still running. */
+export const stopProcesses = () => Promise.all([...children].map(stop));
+
+/** Starts the real server (server/src/main.ts through tsx) on `env`'s database; answers its origin. */
+export async function startOrvaneServer(serverDir, env) {
+  const origin = `http://127.0.0.1:${await freePort()}`;
+  await startProcess(
+    ['--import', 'tsx', 'src/main.ts'],
+    { cwd: serverDir, env: { ...env, PORT: new URL(origin).port } },
+    `${origin}/api/v1/health`,
+  );
+  return origin;
+}
+
+/** A bearer token of the demo customer, through POST /api/v1/auth/login. */
+export async function signIn(origin, password) {
+  const login = await fetch(`${origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'client@orvane.test', password, device_name: 'bench' }),
+  });
+  if (!login.ok) throw new Error(`sign-in refused: ${login.status}`);
+  return (await login.json()).token;
 }

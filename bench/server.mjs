@@ -23,7 +23,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { freePort, markdownTable, median } from './common.mjs';
+import { freePort, markdownTable, median, signIn, startOrvaneServer, startProcess, stopProcesses } from './common.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.join(root, 'server');
@@ -46,9 +46,6 @@ const env = {
   LOG_LEVEL: 'warn',
   DEMO_PASSWORD: password,
 };
-const children = new Set();
-
-
 /** A server script run to its end by this same Node (TypeScript through tsx). */
 function runScript(database, args) {
   return new Promise((resolve, reject) => {
@@ -62,51 +59,10 @@ function runScript(database, args) {
   });
 }
 
-/** Starts a long-running process of this Node and waits until `probeUrl` answers. */
-async function startProcess(args, options, probeUrl) {
-  const child = spawn(process.execPath, args, { ...options, stdio: ['ignore', 'ignore', 'inherit'] });
-  children.add(child);
-  child.on('exit', () => children.delete(child));
-  for (let i = 0; i < 240; i++) {
-    if (child.exitCode !== null) throw new Error(`${args.join(' ')} stopped with ${child.exitCode}`);
-    try {
-      await fetch(probeUrl);
-      return child;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-  throw new Error(`${args.join(' ')} did not start`);
-}
-
-/** SIGTERM, then SIGKILL if it is still there after 3 s (a reply cut off by autocannon may hold it). */
-function stop(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    const kill = setTimeout(() => child.kill('SIGKILL'), 3000);
-    child.once('exit', () => {
-      clearTimeout(kill);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 /** The real server on `database`, with a customer's bearer token. */
 async function startServer(database) {
-  const origin = `http://127.0.0.1:${await freePort()}`;
-  await startProcess(
-    ['--import', 'tsx', 'src/main.ts'],
-    { cwd: serverDir, env: { ...env, DATABASE_PATH: database, PORT: new URL(origin).port } },
-    `${origin}/api/v1/health`,
-  );
-  const login = await fetch(`${origin}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'client@orvane.test', password, device_name: 'bench' }),
-  });
-  if (!login.ok) throw new Error(`sign-in refused: ${login.status}`);
-  return { url: `${origin}${productsPath}`, headers: { authorization: `Bearer ${(await login.json()).token}` } };
+  const origin = await startOrvaneServer(serverDir, { ...env, DATABASE_PATH: database });
+  return { url: `${origin}${productsPath}`, headers: { authorization: `Bearer ${await signIn(origin, password)}` } };
 }
 
 /** One autocannon run: the 2xx answers and the seconds it lasted (any other answer fails it). */
@@ -198,6 +154,6 @@ try {
     `GET /products at ${lines(longHistory)} lines within 10 % of ${lines(shortHistory)} (at least 0.9x): ${goal(historyRatio >= 0.9)}`,
   );
 } finally {
-  await Promise.all([...children].map(stop));
+  await stopProcesses();
   rmSync(data, { recursive: true, force: true });
 }
