@@ -68,3 +68,10 @@ trap 'kill "$server" 2>/dev/null; rm -rf "$data"' EXIT
 echo ""
 echo "== server: GET /api/v1/products against a bare Fastify route"
 "${node22[@]}" node bench/server.mjs
+
+# Queue: the app's SyncQueue draining 100 then 1,000 jobs to the server, against a
+# plain loop of the same 1,000 requests (bench/queue.mjs, which starts its own
+# server on a fresh database).
+echo ""
+echo "== queue: draining queued jobs to the server against a plain loop of the same requests"
+"${node22[@]}" node bench/queue.mjs

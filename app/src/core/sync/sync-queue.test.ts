@@ -99,6 +99,25 @@ describe('SyncQueue loading', () => {
     await queue.remove('b');
     expect(heard).toHaveBeenCalledTimes(1);
   });
+
+  test('the stored text is the JSON of the jobs as they are after each change', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const queue = new SyncQueue(prefs, KEY);
+    const steps: [string, () => Promise<unknown>][] = [
+      ['enqueue', () => queue.enqueue(job('a', { payload: { lines: [{ q: 1 }], note: 'é"\n' } }))],
+      ['enqueue another', () => queue.enqueue(job('b'))],
+      ['replace', () => queue.enqueue(job('a', { payload: { v: 2 } }))],
+      ['a refused send', () => queue.process({ k: scripted({ b: refused(422) }).send })],
+      ['resetFailed', () => queue.resetFailed()],
+      ['remove', () => queue.remove('b')],
+    ];
+    for (const [name, change] of steps) {
+      await change();
+      const expected = JSON.stringify(queue.jobs.map((j) => j.toJson()));
+      expect([name, prefs.getString(KEY)]).toEqual([name, expected]);
+    }
+    expect(prefs.getString(KEY)).toBe('[]');
+  });
 });
 
 describe('SyncQueue changes', () => {

@@ -121,6 +121,22 @@ export class SyncJob implements SyncJobFields {
   }
 }
 
+/**
+ * The JSON text of each job as stored, made once per job: jobs are immutable, so a
+ * queue stores its list by joining these texts instead of encoding every job again
+ * after every change.
+ */
+const storedTexts = new WeakMap<SyncJob, string>();
+
+function storedTextOf(job: SyncJob): string {
+  let text = storedTexts.get(job);
+  if (text === undefined) {
+    text = JSON.stringify(job.toJson());
+    storedTexts.set(job, text);
+  }
+  return text;
+}
+
 /** What one run did: jobs sent (and removed), pending jobs left. */
 export class SyncRunResult {
   constructor(
@@ -304,7 +320,8 @@ export class SyncQueue {
   }
 
   private async _persist(): Promise<void> {
-    this._prefs.setString(this.storageKey, JSON.stringify(this._jobs.map((j) => j.toJson())));
+    // The same text as JSON.stringify of the list of `toJson()`s.
+    this._prefs.setString(this.storageKey, `[${this._jobs.map(storedTextOf).join(',')}]`);
     this._notify();
   }
 
