@@ -1,171 +1,348 @@
-import type { Page } from '@playwright/test';
+import type { Route } from "@playwright/test";
 
-import { apiAs, pngPhoto } from './api';
-import { signIn } from './auth';
-import { expect, test } from './fixtures';
-import { shown } from './ordering';
-
-const DRIVER = 'livreur@orvane.test';
-/** The server's business zone: the browser's "today" is the server's. */
-const ZONE = 'Indian/Mauritius';
+import { apiAs } from "./api";
+import {
+  businessDay,
+  DRIVER,
+  noteDamage,
+  openStop,
+  openTour,
+  orderOf,
+  ownStop,
+  postsTo,
+  signOpenStop,
+  stopCard,
+  syncStrip,
+  tourOf,
+  ZONE,
+  type Stop,
+} from "./delivery";
+import { expect, test } from "./fixtures";
+import { shown } from "./ordering";
 
 test.use({ timezoneId: ZONE });
 
-/** Today in the business zone, as yyyy-MM-dd. */
-const businessToday = () =>
-  new Intl.DateTimeFormat('en-CA', {
-    timeZone: ZONE,
-    dateStyle: 'short',
-  }).format(new Date());
+/** A slow machine may leave a send to the sender's 30 s run. */
+const SENT = { timeout: 40_000 };
 
-type Stop = {
-  delivery_note_id: number;
-  order_id: number;
-  position: number;
-  status: string;
-};
-
-/** The signature pad, drawn on with the mouse as a finger would. */
-async function drawSignature(page: Page) {
-  const box = await shown(page.getByRole('img', { name: 'Zone de signature' })).boundingBox();
-  expect(box, 'la zone de signature').not.toBeNull();
-  const { x, y, width, height } = box!;
-  await page.mouse.move(x + width * 0.15, y + height * 0.6);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(
-      x + width * (0.15 + i * 0.05),
-      y + height * (0.6 - Math.sin(i / 2) * 0.25),
-    );
-  }
-  await page.mouse.up();
-}
-
-test.describe('driver', () => {
-  test('tour, reserve with photo, signature offline, sent once back online', async ({
+test.describe("driver", () => {
+  test("tour, reserve with photo, signature offline, sent once back online", async ({
     page,
     context,
     request,
     consoleErrors,
-  }, testInfo) => {
+  }) => {
     void consoleErrors;
-    test.setTimeout(90_000); // a slow machine may leave the send to the sender's 30 s run
-    const driver = await apiAs(request, DRIVER);
-    const admin = await apiAs(request, 'admin@orvane.test');
-    // Each project of the run works on a stop of its own, from the end of the tour.
-    const tour = (await driver.get(`/deliveries?date=${businessToday()}`)).data as Stop[];
-    const open = tour
-      .filter((s) => s.status !== 'delivered')
-      .sort((a, b) => a.position - b.position);
-    const stop =
-      open[
-        open.length -
-          1 -
-          Math.max(
-            0,
-            testInfo.config.projects.findIndex((p) => p.name === testInfo.project.name),
-          )
-      ];
-    expect(stop, 'un arrêt à livrer dans la tournée du jour').toBeDefined();
+    test.setTimeout(90_000);
+    const { stop, admin, driver } = await ownStop(request);
     const noteId = stop.delivery_note_id;
-    const signPosts: number[] = [];
-    page.on('response', (response) => {
-      if (
-        response.request().method() === 'POST' &&
-        response.url().endsWith(`/deliveries/${noteId}/sign`)
-      ) {
-        signPosts.push(response.status());
-      }
-    });
+    const signPosts = postsTo(page, `/deliveries/${noteId}/sign`);
 
-    await signIn(page, DRIVER);
-    await expect(page).toHaveURL('/delivery');
-    await expect(shown(page.getByText("· Aujourd'hui", { exact: false })).first()).toBeVisible();
-    await expect(shown(page.getByText('CARTE DE LA TOURNÉE'))).toBeVisible();
-    await shown(page.getByRole('button', { name: 'Démarrer la tournée' })).click();
-    await expect(shown(page.getByText('Tournée démarrée'))).toBeVisible();
-    await expect(shown(page.getByRole('button', { name: 'Démarrer la tournée' }))).toHaveCount(0);
+    await openTour(page);
+    await expect(shown(page.getByText("CARTE DE LA TOURNÉE"))).toBeVisible();
+    await shown(
+      page.getByRole("button", { name: "Démarrer la tournée" }),
+    ).click();
+    await expect(shown(page.getByText("Tournée démarrée"))).toBeVisible();
+    await expect(
+      shown(page.getByRole("button", { name: "Démarrer la tournée" })),
+    ).toHaveCount(0);
 
-    await shown(page.getByTestId(`stop-card-${noteId}`)).click();
-    await expect(page).toHaveURL(`/delivery/stop/${noteId}`);
-    await expect(shown(page.getByText(`Arrêt ${stop.position}`, { exact: true }))).toBeVisible();
-
-    // A reserve on the first line, with a photo.
-    await shown(page.getByRole('button', { name: /conforme$/ }))
-      .first()
-      .click();
-    await shown(page.getByRole('radio', { name: 'Abîmé' })).click();
-    const chooser = page.waitForEvent('filechooser');
-    await shown(page.getByRole('button', { name: 'Prendre une photo' })).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'cageot.png',
-      mimeType: 'image/png',
-      buffer: pngPhoto(),
-    });
-    await expect(shown(page.getByRole('button', { name: 'Reprendre' }))).toBeVisible();
-    await shown(page.getByPlaceholder('Commentaire (facultatif)')).fill('Cageot écrasé');
-    await shown(page.getByRole('button', { name: 'Enregistrer' })).click();
-    await expect(shown(page.getByText(/^Abîmé · .* · photo$/))).toBeVisible();
+    await openStop(page, stop);
+    await noteDamage(page, "Cageot écrasé", { photo: true });
 
     // The customer signs without network.
     await context.setOffline(true);
-    await shown(page.getByRole('button', { name: 'Faire signer le BL' })).click();
+    await shown(
+      page.getByRole("button", { name: "Faire signer le BL" }),
+    ).click();
     await expect(page).toHaveURL(`/delivery/stop/${noteId}/sign`);
     await expect(shown(page.getByText(/^.+ · Abîmé · /))).toBeVisible();
-    await expect(shown(page.getByRole('button', { name: 'Valider la livraison' }))).toBeDisabled();
-    await drawSignature(page);
-    await shown(page.getByLabel('Nom du signataire')).fill('Claire Fontaine');
-    await shown(page.getByRole('button', { name: 'Valider la livraison' })).click();
+    await page.goBack();
+    await signOpenStop(page, stop, "Claire Fontaine");
     await expect(
-      shown(page.getByText('Livraison enregistrée hors ligne, envoi au retour du réseau')),
+      shown(
+        page.getByText(
+          "Livraison enregistrée hors ligne, envoi au retour du réseau",
+        ),
+      ),
     ).toBeVisible();
-    await expect(page).toHaveURL('/delivery');
-    const card = shown(page.getByTestId(`stop-card-${noteId}`));
-    await expect(card).toContainText('Livré');
+    const card = stopCard(page, stop);
+    await expect(card).toContainText("Livré");
     await expect(card).toContainText("En attente d'envoi");
-    await expect(shown(page.getByText("1 BL signé en attente d'envoi"))).toBeVisible();
+    await expect(
+      syncStrip(page, "1 BL signé en attente d'envoi"),
+    ).toBeVisible();
 
     // A reload while the server cannot be reached keeps the signature on the device.
-    await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    await page.route("**/api/v1/**", (route) =>
+      route.abort("internetdisconnected"),
+    );
     await context.setOffline(false);
     await page.reload();
     await expect(card).toContainText("En attente d'envoi");
     // The failed requests have told the app it is offline.
-    await expect(shown(page.getByText('Hors ligne', { exact: true })).first()).toBeVisible();
+    await expect(
+      shown(page.getByText("Hors ligne", { exact: true })).first(),
+    ).toBeVisible();
     expect(signPosts).toEqual([]);
 
     // The network comes back: the signature leaves, once (on the reconnection, or by the
     // sender's periodic run on a slow machine), and the strip goes.
-    await page.unroute('**/api/v1/**');
+    await page.unroute("**/api/v1/**");
     await context.setOffline(true);
     await context.setOffline(false);
-    await expect(shown(page.getByText(/en attente d'envoi/))).toHaveCount(0, {
-      timeout: 40_000,
-    });
+    await expect(shown(page.getByText(/en attente d'envoi/))).toHaveCount(
+      0,
+      SENT,
+    );
     await expect(card).not.toContainText("En attente d'envoi");
     expect(signPosts).toEqual([200]);
 
-    const order = (await admin.get(`/admin/orders/${stop.order_id}`)).data as {
-      status: string;
-      delivery_note: {
-        signer_name: string;
-        reserves: { type: string; comment: string }[];
-      };
-    };
-    expect(order.status).toBe('delivered');
-    expect(order.delivery_note.signer_name).toBe('Claire Fontaine');
-    expect(order.delivery_note.reserves).toEqual([
-      expect.objectContaining({ type: 'damaged', comment: 'Cageot écrasé' }),
+    const order = await orderOf(admin, stop);
+    expect(order.status).toBe("delivered");
+    expect(order.delivery_note!.signer_name).toBe("Claire Fontaine");
+    expect(order.delivery_note!.reserves).toEqual([
+      expect.objectContaining({ type: "damaged", comment: "Cageot écrasé" }),
     ]);
     const link = (await driver.get(`/delivery-notes/${noteId}/pdf`)).data as {
       url: string;
     };
     const pdf = await request.get(link.url);
     expect(pdf.status()).toBe(200);
-    expect(pdf.headers()['content-type']).toContain('application/pdf');
-    expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(pdf.headers()["content-type"]).toContain("application/pdf");
+    expect((await pdf.body()).subarray(0, 5).toString()).toBe("%PDF-");
     expect(signPosts).toEqual([200]);
   });
+
+  test("today's tour in order, and tomorrow's through the date picker", async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    void consoleErrors;
+    const driver = await apiAs(request, DRIVER);
+    const today = await tourOf(driver);
+    expect(today.map((s) => s.position)).toEqual(today.map((_, i) => i + 1));
+    const tomorrow = await tourOf(driver, businessDay(1));
+    expect(tomorrow.length, "la tournée de demain").toBeGreaterThan(0);
+
+    await openTour(page);
+    const cards = shown(page.locator('[data-testid^="stop-card-"]'));
+    await expect(stopCard(page, today[today.length - 1])).toBeVisible();
+    // Other tests add stops at the end of the tour while this one runs.
+    const shownIds = await cards.evaluateAll((nodes) =>
+      nodes.map((n) => n.dataset.testid),
+    );
+    expect(shownIds.slice(0, today.length)).toEqual(
+      today.map((s) => `stop-card-${s.delivery_note_id}`),
+    );
+    await expect(
+      shown(page.getByText(/^Livraisons prévues pour le /)),
+    ).toHaveCount(0);
+
+    await shown(page.getByRole("button", { name: "Choisir une date" })).click();
+    const [year, month, day] = businessDay(1).split("-").map(Number);
+    await page
+      .getByTestId(`react-native-paper-dates-day-${year}-${month - 1}-${day}`)
+      .click();
+    await page.getByRole("button", { name: "Enregistrer" }).click();
+    await expect(
+      shown(page.getByText("· Demain", { exact: false })).first(),
+    ).toBeVisible();
+    await expect(
+      shown(page.getByText(/^Livraisons prévues pour le /)),
+    ).toBeVisible();
+    await expect(
+      shown(page.getByLabel(`Total ${tomorrow.length}`)),
+    ).toBeVisible();
+    const packages = tomorrow.reduce((sum, s) => sum + s.packages_count, 0);
+    await expect(
+      shown(page.getByLabel(`Colis prévus ${packages}`)),
+    ).toBeVisible();
+    await expect(cards).toHaveCount(tomorrow.length);
+    for (const stop of tomorrow)
+      await expect(stopCard(page, stop)).toBeVisible();
+    await expect(
+      shown(page.getByRole("button", { name: "Démarrer la tournée" })),
+    ).toHaveCount(0);
+  });
+
+  test("a tour started offline reaches the server once back online", async ({
+    page,
+    context,
+    request,
+    consoleErrors,
+  }, testInfo) => {
+    void consoleErrors;
+    test.setTimeout(60_000);
+    const { admin, driver } = await ownStop(request);
+    // A demo stop ready to leave, one per project of the run.
+    const ready: Stop[] = [];
+    for (const stop of await tourOf(driver)) {
+      const { status } = await orderOf(admin, stop);
+      if (status === "ready" || status === "delivering") ready.push(stop);
+    }
+    const stop =
+      ready[
+        testInfo.config.projects.findIndex(
+          (p) => p.name === testInfo.project.name,
+        )
+      ];
+    expect(stop, "un arrêt prêt dans la tournée du jour").toBeDefined();
+    const startPosts = postsTo(
+      page,
+      `/deliveries/${stop.delivery_note_id}/start`,
+    );
+
+    await openTour(page);
+    await expect(stopCard(page, stop)).toBeVisible();
+    await context.setOffline(true);
+    await shown(
+      page.getByRole("button", { name: "Démarrer la tournée" }),
+    ).click();
+    await expect(shown(page.getByText("Tournée démarrée"))).toBeVisible();
+    await expect(
+      shown(page.getByRole("button", { name: "Démarrer la tournée" })),
+    ).toHaveCount(0);
+    expect(startPosts).toEqual([]);
+
+    await context.setOffline(false);
+    await expect.poll(() => startPosts, SENT).toEqual([200]);
+    expect((await orderOf(admin, stop)).status).toBe("delivering");
+    // The start stays on the device: the screen shown again does not offer it.
+    await page.reload();
+    await expect(stopCard(page, stop)).toBeVisible();
+    await expect(
+      shown(page.getByRole("button", { name: "Démarrer la tournée" })),
+    ).toHaveCount(0);
+  });
+
+  test("a signature whose answer was lost is sent again and kept once", async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    void consoleErrors;
+    test.setTimeout(60_000);
+    const { stop, admin } = await ownStop(request);
+    const seen: number[] = [];
+    // The server takes the first request; its answer never reaches the app.
+    await page.route(
+      `**/api/v1/deliveries/${stop.delivery_note_id}/sign`,
+      async (route) => {
+        if (seen.length > 0) {
+          seen.push(0);
+          return route.continue();
+        }
+        const response = await route.fetch();
+        seen.push(response.status());
+        await route.abort();
+      },
+    );
+
+    await openTour(page);
+    await openStop(page, stop);
+    await noteDamage(page, "Carton ouvert");
+    await signOpenStop(page, stop, "Marc Payet");
+    await expect.poll(() => seen).toEqual([200]);
+    await expect(stopCard(page, stop)).toContainText("En attente d'envoi");
+
+    const strip = shown(page.getByTestId("sync-strip"));
+    await expect(strip).toContainText("1 BL signé en attente d'envoi");
+    await strip.click();
+    await expect(strip).toHaveCount(0, SENT);
+    await expect(stopCard(page, stop)).not.toContainText("En attente d'envoi");
+    expect(seen).toEqual([200, 0]);
+
+    const order = await orderOf(admin, stop);
+    expect(order.status).toBe("delivered");
+    expect(order.delivery_note).toMatchObject({
+      status: "signed",
+      signer_name: "Marc Payet",
+    });
+    expect(order.delivery_note!.reserves).toEqual([
+      expect.objectContaining({ type: "damaged", comment: "Carton ouvert" }),
+    ]);
+  });
+
+  const refusals = [
+    {
+      name: "a server fault keeps the signature waiting",
+      status: 500,
+      body: { message: "Erreur interne du serveur", code: "internal_error" },
+      strip: "1 BL signé en attente d'envoi · envoi en cours",
+      // A fault of the server's is no reason to give the driver.
+      toast: null,
+    },
+    {
+      name: "a refused signature shows as failed",
+      status: 422,
+      body: {
+        message: "Signature illisible : faites signer à nouveau.",
+        code: "validation_failed",
+        errors: {
+          signature: ["Signature illisible : faites signer à nouveau."],
+        },
+      },
+      strip: "1 BL refusé par le serveur · toucher pour réessayer",
+      toast: "Signature illisible : faites signer à nouveau.",
+    },
+  ];
+  for (const refusal of refusals) {
+    test(`${refusal.name} until a tap on the strip sends it`, async ({
+      page,
+      request,
+      consoleErrors,
+    }) => {
+      void consoleErrors;
+      test.setTimeout(60_000);
+      const { stop, admin } = await ownStop(request);
+      const sign = `**/api/v1/deliveries/${stop.delivery_note_id}/sign`;
+      const refuse = (route: Route) =>
+        route.fulfill({ status: refusal.status, json: refusal.body });
+      await page.route(sign, refuse);
+      const signPosts = postsTo(
+        page,
+        `/deliveries/${stop.delivery_note_id}/sign`,
+      );
+
+      await openTour(page);
+      await openStop(page, stop);
+      await signOpenStop(page, stop, "Julie Hoarau");
+      await expect.poll(() => signPosts.length).toBeGreaterThan(0);
+      const strip = syncStrip(page, refusal.strip);
+      await expect(strip).toBeVisible();
+      await expect(stopCard(page, stop)).toContainText("En attente d'envoi");
+      expect(signPosts.every((status) => status === refusal.status)).toBe(true);
+      expect((await orderOf(admin, stop)).delivery_note?.status).not.toBe(
+        "signed",
+      );
+
+      // A tap while the server still refuses keeps the job, and tells the refusal's reason.
+      await strip.click();
+      await expect.poll(() => signPosts.length).toBeGreaterThan(1);
+      if (refusal.toast)
+        await expect(
+          shown(page.getByText(refusal.toast, { exact: true })),
+        ).toBeVisible();
+      await expect(strip).toBeVisible();
+
+      await page.unroute(sign, refuse);
+      await strip.click();
+      await expect(shown(page.getByTestId("sync-strip"))).toHaveCount(0, SENT);
+      await expect(stopCard(page, stop)).not.toContainText(
+        "En attente d'envoi",
+      );
+      expect(signPosts.filter((status) => status === 200)).toEqual([200]);
+      expect(signPosts[signPosts.length - 1]).toBe(200);
+      const order = await orderOf(admin, stop);
+      expect(order.status).toBe("delivered");
+      expect(order.delivery_note).toMatchObject({
+        status: "signed",
+        signer_name: "Julie Hoarau",
+        reserves: [],
+      });
+    });
+  }
 });

@@ -25,7 +25,7 @@ import { ORDER_STATUS_LABELS, type OrderStatus } from '../orders/order-labels.js
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import type { PROBLEM_TYPES } from '../db/migrations/sql.js';
 
-export type OrderStep = 'validate' | 'reject' | 'changeQuantity' | 'proposeSubstitution' | 'deliver';
+export type OrderStep = 'validate' | 'reject' | 'changeQuantity' | 'proposeSubstitution' | 'plan' | 'deliver';
 
 /** The statuses from which each step may be taken. */
 export const STEP_STATUSES: Record<OrderStep, readonly OrderStatus[]> = {
@@ -34,6 +34,8 @@ export const STEP_STATUSES: Record<OrderStep, readonly OrderStatus[]> = {
   // Until the order is picked: afterwards the preparer's weights stand.
   changeQuantity: ['pending_validation', 'reservation_expired', 'validated', 'preparing'],
   proposeSubstitution: ['validated', 'preparing'],
+  // A delivery note goes on a tour from validation until it is signed.
+  plan: ['validated', 'preparing', 'ready', 'delivering'],
   deliver: ['validated', 'preparing', 'ready', 'delivering'],
 };
 
@@ -42,6 +44,7 @@ const STEP_NAMES: Record<OrderStep, string> = {
   reject: 'Refus',
   changeQuantity: 'Modification des quantités',
   proposeSubstitution: 'Substitution',
+  plan: 'Planification',
   deliver: 'Livraison',
 };
 
@@ -112,8 +115,8 @@ function orderFor(db: Db, orderId: number, step: OrderStep | null): OrderState {
   return order;
 }
 
-export function loadOrderState(db: Db, orderId: number): OrderState {
-  return orderFor(db, orderId, null);
+export function loadOrderState(db: Db, orderId: number, step: OrderStep | null = null): OrderState {
+  return orderFor(db, orderId, step);
 }
 
 const LINE_SELECT = `SELECT id, order_id, position, product_id, product_name, sale_unit_label, is_variable_weight, unit_price,

@@ -18,6 +18,8 @@ export const TOUR_MESSAGES = {
  * Puts the order's delivery note (made if the preparation did not) at the end
  * of the tour of `driverUserId` on `day`, the tour made when it is the first
  * stop. A note already on a tour stays where it is. Gives the note's id.
+ * The order must be between validation and delivery (409
+ * "order_not_editable" otherwise); unknown orders answer 404.
  */
 export function planStop(
   db: Db,
@@ -27,7 +29,7 @@ export function planStop(
   zone: BusinessZone,
 ): number {
   return writeTransaction(db, () => {
-    loadOrderState(db, orderId);
+    loadOrderState(db, orderId, 'plan');
     const noteId = ensureDeliveryNote(db, orderId, ctx, zone);
     if (statement(db, 'SELECT 1 FROM tour_stops WHERE delivery_note_id = ?').get(noteId)) return noteId;
     statement(db, `INSERT INTO tours (date, driver_user_id, created_at) VALUES (?, ?, ?)

@@ -12,6 +12,7 @@ import { tempDatabase, type TempDatabase } from '../test-support/temp-database.j
 const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 const CLIENT = 'client@orvane.test';
 const ADMIN = 'admin@orvane.test';
+const DRIVER = 'livreur@orvane.test';
 let database: TempDatabase;
 let app: FastifyInstance;
 const clock = testClock(MONDAY);
@@ -21,7 +22,7 @@ beforeAll(async () => {
   database = await tempDatabase(MONDAY);
   app = buildApp({ db: database.db, webDir: null, now: clock.now });
   await app.ready();
-  for (const email of [CLIENT, ADMIN, 'prep@orvane.test', 'commercial@orvane.test']) tokens.set(email, await signIn(app, email));
+  for (const email of [CLIENT, ADMIN, DRIVER, 'prep@orvane.test', 'commercial@orvane.test']) tokens.set(email, await signIn(app, email));
 });
 
 afterAll(async () => {
@@ -157,6 +158,62 @@ describe('a step sent again', () => {
     expect(invoices.n).toBe(1);
     // Without a key, the same step is refused by the order's state.
     expect((await send()).json().code).toBe('already_invoiced');
+  });
+});
+
+describe('a stop planned on a driver\'s tour', () => {
+  const DAY = '2026-03-18';
+  const plan = (body: object) => call('POST', '/admin/tours/stops', body);
+  const tourOf = async (day: string) =>
+    (await call('GET', `/deliveries?date=${day}`, undefined, DRIVER)).json().data as { delivery_note_id: number; order_id: number; position: number }[];
+
+  it('goes at the end of the tour of the day, once, and the driver reads it there', async () => {
+    const before = await tourOf(DAY);
+    const first = await placed();
+    const second = await placed();
+    for (const order of [first, second]) await call('POST', `/admin/orders/${order.id}/validate`);
+    const planned = await plan({ order_id: first.id, date: DAY, driver: DRIVER.toUpperCase() });
+    expect(planned.statusCode, planned.body).toBe(200);
+    const stop = planned.json().data as { delivery_note_id: number; order_id: number; position: number; status: string };
+    expect(stop).toMatchObject({ order_id: first.id, position: before.length + 1, status: 'to_deliver' });
+    await plan({ order_id: second.id, date: DAY, driver: DRIVER });
+    // Planned again, even for another day, the note stays where it is.
+    const again = await plan({ order_id: first.id, date: '2026-03-19', driver: DRIVER });
+    expect(again.json().data).toMatchObject({ delivery_note_id: stop.delivery_note_id, position: stop.position });
+    const tour = await tourOf(DAY);
+    expect(tour.map((s) => s.position)).toEqual(tour.map((_, i) => i + 1));
+    expect(tour.slice(before.length).map((s) => s.order_id)).toEqual([first.id, second.id]);
+    expect(await tourOf('2026-03-19')).toEqual([]);
+  });
+
+  it('is refused for an order not validated, or not yet delivered', async () => {
+    const order = await placed();
+    const refused = await plan({ order_id: order.id, date: DAY, driver: DRIVER });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().code).toBe('order_not_editable');
+    expect(refused.json().message).toContain('Planification impossible');
+    expect((await tourOf(DAY)).some((s) => s.order_id === order.id)).toBe(false);
+    expect((await plan({ order_id: 999_999, date: DAY, driver: DRIVER })).statusCode).toBe(404);
+  });
+
+  it.each([
+    { what: 'no date', body: { date: undefined }, field: 'date' },
+    { what: 'a date that does not exist', body: { date: '2026-02-30' }, field: 'date' },
+    { what: 'a customer for a driver', body: { driver: CLIENT }, field: 'driver' },
+    { what: 'an unknown driver', body: { driver: 'personne@orvane.test' }, field: 'driver' },
+    { what: 'no order', body: { order_id: undefined }, field: 'order_id' },
+  ])('$what: 422 on "$field"', async ({ body, field }) => {
+    const order = await placed();
+    await call('POST', `/admin/orders/${order.id}/validate`);
+    const refused = await plan({ order_id: order.id, date: DAY, driver: DRIVER, ...body });
+    expect(refused.statusCode).toBe(422);
+    expect(Object.keys(refused.json().errors)).toEqual([field]);
+  });
+
+  it('is for the back office only', async () => {
+    const order = await placed();
+    const asDriver = await call('POST', '/admin/tours/stops', { order_id: order.id, date: DAY, driver: DRIVER }, DRIVER);
+    expect(asDriver.statusCode).toBe(403);
   });
 });
 

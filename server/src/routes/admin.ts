@@ -12,11 +12,13 @@
  * | POST /admin/orders/{id}/lines/{lineId}/substitution | "product_id", "quantity" | validated, preparing: a substitute proposed |
  * | POST /admin/orders/{id}/deliver | "signer_name"?, "lines"? [{"line_id", "quantity_delivered"}], "reserves"? [{"line_id", "type", "quantity", "comment"?}] | validated … delivering → delivered, signed delivery note |
  * | POST /admin/orders/{id}/invoice | | delivered → its invoice |
+ * | POST /admin/tours/stops | "order_id", "date" (yyyy-MM-dd), "driver" (a driver's e-mail) | validated … delivering: its delivery note at the end of the driver's tour of the day |
  * | POST /admin/disputes/{id}/accept | "note"? | open → accepted, with a credit note |
  * | POST /admin/disputes/{id}/reject | "note" | open → rejected |
  *
  * Order steps answer the order (as GET /orders/{id} does), dispute steps the
- * order of the dispute. Refusals: 409 "order_not_editable" (the order's state
+ * order of the dispute, planning the stop as GET /deliveries lists it (a note
+ * already on a tour stays where it is). Refusals: 409 "order_not_editable" (the order's state
  * does not allow the step), "line_not_editable" (the line was picked, replaced
  * or already has a proposal), "substitution_pending" (delivering while a
  * proposal waits for the customer), "order_not_delivered" and
@@ -29,6 +31,7 @@ import { FormReader } from '../auth/form-fields.js';
 import { idFrom } from '../auth/customer-access.js';
 import { signedInUser } from '../auth/session.js';
 import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
+import { planStop } from '../backoffice/tour-steps.js';
 import { adminOrders } from '../backoffice/order-list.js';
 import {
   BACKOFFICE_MESSAGES,
@@ -43,6 +46,8 @@ import {
   type StepContext,
 } from '../backoffice/order-steps.js';
 import { ORDER_STATUSES, PROBLEM_TYPES } from '../db/migrations/sql.js';
+import { findStop } from '../deliveries/tour-reads.js';
+import { parseDay } from '../lib/time.js';
 import { statement } from '../db/statements.js';
 import { forbidden, notFound, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
@@ -55,6 +60,7 @@ export const ADMIN_MESSAGES = {
   notAdmin: "Réservé à l'administration Orvane.",
   status: `Valeur non autorisée (valeurs possibles : ${ORDER_STATUSES.join(', ')})`,
   reserveType: `Valeur non autorisée (valeurs possibles : ${PROBLEM_TYPES.join(', ')})`,
+  notDriver: "Aucun livreur actif n'a cette adresse e-mail",
 } as const;
 
 const NOTE_MAX_LENGTH = 500;
@@ -88,6 +94,20 @@ function readList<T>(form: FormReader, field: string, read: (item: FormReader) =
     }
     return [read(new FormReader(item as Record<string, unknown>, form.errors, `${field}.${index}.`))];
   });
+}
+
+/** The planning of a stop: the order, the day, and the id of the active driver named by e-mail. */
+function readPlanning(form: FormReader, db: ApiContext['db']) {
+  const orderId = readId(form, 'order_id');
+  const date = form.text('date', { maxLength: 10 });
+  const day = parseDay(date);
+  if (date !== '' && day === null) form.fail('date', ORDER_FIELD_MESSAGES.date);
+  const email = form.email('driver');
+  const driver = email === '' ? undefined : (statement(db, `SELECT u.id FROM users u WHERE u.email = ? AND u.is_active = 1
+      AND (u.role = 'livreur' OR EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = 'livreur'))`)
+    .get(email) as { id: number } | undefined);
+  if (email !== '' && !driver) form.fail('driver', ADMIN_MESSAGES.notDriver);
+  return { orderId, day: day ?? '', driverUserId: driver?.id ?? 0 };
 }
 
 function readDelivery(form: FormReader): Delivery {
@@ -196,6 +216,14 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
       const id = orderId(request);
       issueInvoice(ctx.db, id, step(request), ctx.zone);
       return orderAnswer(id);
+    }),
+  );
+
+  app.post('/admin/tours/stops', adminOnly, async (request, reply) =>
+    once(request, reply, () => {
+      const { orderId: id, ...tour } = readBody(request.body, (form) => readPlanning(form, ctx.db));
+      const noteId = planStop(ctx.db, id, tour, step(request), ctx.zone);
+      return ok(findStop(ctx.db, noteId, { driverUserId: null }, ctx.zone)!);
     }),
   );
 
