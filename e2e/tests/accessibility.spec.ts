@@ -109,6 +109,8 @@ test.describe('accessibility audit (WCAG 2.1 AA) of every page', () => {
   });
 
   test('the client section', async ({ page }, testInfo) => {
+    // Nine full audits in one test: about 20 s on a quiet machine, more under load.
+    test.slow();
     await signIn(page, 'client@orvane.test');
     await expect(page).toHaveURL('/client/home');
     await expect(shown(page.getByText('Prochaine livraison possible'))).toBeVisible();

@@ -78,11 +78,24 @@ describe('GET /orders', () => {
     expect(response.statusCode).toBe(200);
     const body = response.json();
     expect(Object.keys(body).sort()).toEqual(['data', 'meta']);
-    // Grand Baie's 22 demo orders (every number but the Caudan order, 12): two pages.
+    // Grand Baie's 22 demo orders (every number to 23 but the Caudan order, 12) and,
+    // placed last, its stop on the demo driver's tour of today: two pages.
+    const tourOrder = (
+      database.db
+        .prepare('SELECT number FROM orders WHERE establishment_id = ? ORDER BY id DESC LIMIT 1')
+        .get(gb()) as { number: string }
+    ).number;
+    expect(tourOrder > 'CMD-2026-000023').toBe(true);
     const numbers = (from: number, to: number) =>
       Array.from({ length: from - to + 1 }, (_, i) => `CMD-2026-${String(from - i).padStart(6, '0')}`).filter((n) => n !== 'CMD-2026-000012');
-    expect(body.meta).toEqual({ current_page: 1, last_page: 2, per_page: 20, total: 22 });
-    expect(body.data.map((o: { number: string }) => o.number)).toEqual(numbers(23, 3));
+    expect(body.meta).toEqual({ current_page: 1, last_page: 2, per_page: 20, total: 23 });
+    const firstPage = body.data.map((o: { number: string }) => o.number);
+    const secondPage = (await get(`/orders?establishment_id=${gb()}&page=2`)).json().data.map((o: { number: string }) => o.number);
+    const all = [...firstPage, ...secondPage];
+    // The tour's order was placed yesterday: it stands among the others by its time.
+    expect(all).toHaveLength(23);
+    expect(all.filter((n: string) => n !== tourOrder)).toEqual(numbers(23, 1));
+    expect(firstPage[0]).toBe('CMD-2026-000023');
     for (const o of body.data) {
       expect(Object.keys(o).sort()).toEqual(SUMMARY_KEYS);
       expect(o.establishment.id).toBe(gb());
@@ -91,11 +104,10 @@ describe('GET /orders', () => {
     expect(body.data.find((o: { number: string }) => o.number === 'CMD-2026-000013')).toMatchObject({
       status: 'delivered', status_label: 'Livrée', is_estimated: false, lines_count: 5, delivery_slot: { label: '8h00 – 10h00' },
     });
-    expect((await get(`/orders?establishment_id=${gb()}&page=2`)).json().data.map((o: { number: string }) => o.number)).toEqual(numbers(2, 1));
 
     const second = (await get(`/orders?establishment_id=${gb()}&page=2&per_page=1`)).json();
-    expect(second.meta).toEqual({ current_page: 2, last_page: 22, per_page: 1, total: 22 });
-    expect(second.data.map((o: { number: string }) => o.number)).toEqual(['CMD-2026-000022']);
+    expect(second.meta).toEqual({ current_page: 2, last_page: 23, per_page: 1, total: 23 });
+    expect(second.data.map((o: { number: string }) => o.number)).toEqual([all[1]]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 /**
  * The demo driver's tours (livreur@orvane.test): today, five stops at five
- * establishments of other customers than the Jardin Créole, the first
+ * establishments of other customers than the Jardin Créole, and a sixth for
+ * the Jardin Créole Grand Baie, the demo client's; the first
  * delivered and signed an hour ago, the others ready with their delivery
  * notes to sign; tomorrow, two stops prepared in advance. The orders are
  * placed and moved on by the same steps as the other demo orders
@@ -80,6 +81,14 @@ const TODAY_STOPS: TourStop[] = [
       shows: 'tournée du jour, arrêt 5',
       establishment: 'table-ebene',
       lines: [['SAL-ROQ', 4], ['HER-BAS', 6], ['LEG-AUB', 3]],
+    },
+    {
+      // The demo customer (client@orvane.test) then sees its own order delivered,
+      // with the reserves and the signed delivery note of the driver's stop.
+      shows: 'tournée du jour, arrêt 6 : commande du client de démonstration',
+      establishment: 'jardin-grand-baie',
+      lines: [['LEG-TOM-GRA', 4], ['EXO-MAN-MR', 6]],
+      weights: { 'LEG-TOM-GRA': 4.1 },
     },
 ];
 
