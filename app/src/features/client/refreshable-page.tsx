@@ -11,6 +11,9 @@ export interface RefreshablePageProps<T> {
   /** The asynchronous provider the page shows. */
   source: RefreshableAtom<Promise<T>>;
   maxWidth: number;
+  /** Space under the content; the page frame's default when not given. */
+  bottomInset?: number;
+  testID?: string;
   children: (value: T) => ReactNode;
 }
 
@@ -19,10 +22,16 @@ export interface RefreshablePageProps<T> {
  * view with a retry that reloads it, else its content in a scrolling column whose
  * pull-to-refresh reloads it and waits for the new value.
  */
-export function RefreshablePage<T>({ source, maxWidth, children }: RefreshablePageProps<T>) {
+export function RefreshablePage<T>({
+  source,
+  maxWidth,
+  bottomInset,
+  testID = 'refreshable-page',
+  children,
+}: RefreshablePageProps<T>) {
   const value = useAsyncValue(source);
   const store = useStore();
-  const padding = usePagePadding();
+  const padding = usePagePadding(bottomInset);
   const reload = useCallback(() => {
     invalidate(store, source);
     return store.get(source);
@@ -34,11 +43,7 @@ export function RefreshablePage<T>({ source, maxWidth, children }: RefreshablePa
   }
   if (!value.hasValue || value.value === undefined) return <LoadingView />;
   return (
-    <ScrollView
-      contentContainerStyle={padding}
-      refreshControl={refreshControl}
-      testID="refreshable-page"
-    >
+    <ScrollView contentContainerStyle={padding} refreshControl={refreshControl} testID={testID}>
       <View style={[styles.column, { maxWidth }]}>{children(value.value)}</View>
     </ScrollView>
   );

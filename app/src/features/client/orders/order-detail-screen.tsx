@@ -1,12 +1,12 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/api';
-import { invalidate, useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { usePagePadding, useFloatingBarSpace } from '@/features/client/shell/page-frame';
+import { RefreshablePage } from '@/features/client/refreshable-page';
+import { useFloatingBarSpace } from '@/features/client/shell/page-frame';
 import type { Order, TimelineStep } from '@/models/order';
 import { OrderStatusPill } from '@/models/order/order-status-pill';
 import { Paths } from '@/navigation/routes';
@@ -15,15 +15,12 @@ import {
   CardHeader,
   confirmDialog,
   DangerButton,
-  ErrorView,
   LinkButton,
-  LoadingView,
   OvCard,
   SecondaryButton,
   StatusTimeline,
   Toast,
   useMounted,
-  useRefreshControl,
   type TimelineEntry,
 } from '@/shared/kit';
 
@@ -47,26 +44,19 @@ export function timelineEntries(steps: readonly TimelineStep[]): TimelineEntry[]
   }));
 }
 
+const MAX_WIDTH = 820;
+
 /** One order in full, with what the customer can do about it. */
 export function OrderDetailScreen({ id }: { id: number }) {
-  const detail = orderDetailProvider(id);
-  const order = useAsyncValue(detail);
-  const store = useStore();
-  const refreshControl = useRefreshControl(detail);
-  const padding = usePagePadding(useFloatingBarSpace());
-
-  if (order.status === 'error') {
-    return <ErrorView error={order.error} onRetry={() => invalidate(store, detail)} />;
-  }
-  if (order.value === undefined) return <LoadingView />;
   return (
-    <ScrollView
+    <RefreshablePage
+      source={orderDetailProvider(id)}
+      maxWidth={MAX_WIDTH}
+      bottomInset={useFloatingBarSpace()}
       testID="order-detail"
-      refreshControl={refreshControl}
-      contentContainerStyle={[padding, styles.column]}
     >
-      <OrderDetailBody order={order.value} />
-    </ScrollView>
+      {(order) => <OrderDetailBody order={order} />}
+    </RefreshablePage>
   );
 }
 
@@ -166,7 +156,6 @@ function OrderDetailBody({ order }: { order: Order }) {
 export const _OrderDetailBody = OrderDetailBody;
 
 const styles = StyleSheet.create({
-  column: { width: '100%', maxWidth: 820, alignSelf: 'center' },
   body: { gap: 14 },
   heading: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   number: { fontFamily: Figtree.extraBold, fontSize: 24, color: Palette.ink },
