@@ -1,17 +1,18 @@
 import { Fmt } from '@/core/format';
 import type { OvToneName } from '@/core/theme/palette';
+import { problemLabel } from '@/models/order';
 import type { IconName } from '@/shared/kit';
 
 /** The reserve types a driver can note on a line, in the form's order. */
 export const RESERVE_TYPES: readonly { code: string; label: string; icon: IconName }[] = [
-  { code: 'refused', label: 'Refusé', icon: 'cancel' },
-  { code: 'damaged', label: 'Abîmé', icon: 'alert-outline' },
-  { code: 'missing', label: 'Manquant', icon: 'package-variant-closed' },
+  { code: 'refused', label: problemLabel('refused'), icon: 'cancel' },
+  { code: 'damaged', label: problemLabel('damaged'), icon: 'alert-outline' },
+  { code: 'missing', label: problemLabel('missing'), icon: 'package-variant-closed' },
 ];
 
 /** The label of a reserve type; an unknown code is shown as it is. */
 export function _typeLabel(code: string): string {
-  return RESERVE_TYPES.find((t) => t.code === code)?.label ?? code;
+  return problemLabel(code);
 }
 
 /** "s" from 2 on. */

@@ -1,7 +1,7 @@
 import { roundQuantity } from '@orvane/rules';
 
 import { appendFile } from '@/core/platform/form-file';
-import type { Order, OrderLine } from '@/models/order';
+import { problemLabel, type Order, type OrderLine } from '@/models/order';
 import type { IconName } from '@/shared/kit';
 import type { PickedPhoto } from '@/shared/kit/photo-field';
 
@@ -13,9 +13,9 @@ export const DISPUTE_REASONS: readonly {
   readonly label: string;
   readonly icon: IconName;
 }[] = [
-  { code: 'missing', label: 'Manquant', icon: 'package-variant-closed' },
-  { code: 'damaged', label: 'Abîmé', icon: 'alert-outline' },
-  { code: 'refused', label: 'Refusé', icon: 'cancel' },
+  { code: 'missing', label: problemLabel('missing'), icon: 'package-variant-closed' },
+  { code: 'damaged', label: problemLabel('damaged'), icon: 'alert-outline' },
+  { code: 'refused', label: problemLabel('refused'), icon: 'cancel' },
 ];
 
 /** What reached the customer: the delivered quantity, else the line's quantity. */
