@@ -5,7 +5,7 @@
  * ("establishment.name"), as the forms name their fields. Every text that
  * the server stores is read here, so control characters are dropped here.
  */
-import type { FieldErrors } from '../http/api-error.js';
+import { validationFailed, type FieldErrors } from '../http/api-error.js';
 
 export const FIELD_MESSAGES = {
   required: 'Champ obligatoire',
@@ -139,4 +139,12 @@ export class FormReader {
     }
     return [...withoutControls(value).trim()].slice(0, maxLength).join('');
   }
+}
+
+/** Reads a request body with `read`; 422 with the field messages when a field is refused. */
+export function readForm<T>(body: unknown, read: (form: FormReader) => T): T {
+  const form = FormReader.of(body);
+  const value = read(form);
+  if (form.failed) throw validationFailed(form.errors);
+  return value;
 }

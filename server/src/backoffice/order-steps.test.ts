@@ -5,6 +5,7 @@ import { ApiError } from '../http/api-error.js';
 import { BusinessZone } from '../lib/time.js';
 import { customerId, establishmentId, GRAND_BAIE, productId, userId } from '../test-support/demo-ids.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { recordLineResult } from '../preparation/prep-steps.js';
 import { issueInvoice } from './billing-steps.js';
 import { planStop } from './tour-steps.js';
 import {
@@ -50,6 +51,7 @@ const STEPS: Record<OrderStep | 'invoice', (order: { orderId: number; lineId: nu
   changeQuantity: ({ orderId, lineId }) => changeLineQuantity(db(), orderId, lineId, { quantity: 1.5 }, ctx),
   proposeSubstitution: ({ orderId, lineId }) =>
     proposeSubstitution(db(), orderId, lineId, { productId: productId(db(), 'TUB-PDT'), quantity: 2 }, ctx),
+  prepare: ({ orderId, lineId }) => recordLineResult(db(), orderId, lineId, { kind: 'prepared', quantity: 2.1 }, ctx),
   plan: ({ orderId }) => planStop(db(), orderId, { driverUserId: userId(db(), 'livreur@orvane.test'), day: '2026-03-17' }, ctx, zone),
   deliver: ({ orderId }) => markDelivered(db(), orderId, {}, ctx, zone),
   invoice: ({ orderId }) => issueInvoice(db(), orderId, ctx, zone),

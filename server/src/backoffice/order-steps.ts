@@ -25,7 +25,7 @@ import { ORDER_STATUS_LABELS, type OrderStatus } from '../orders/order-labels.js
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import type { PROBLEM_TYPES } from '../db/migrations/sql.js';
 
-export type OrderStep = 'validate' | 'reject' | 'changeQuantity' | 'proposeSubstitution' | 'plan' | 'deliver';
+export type OrderStep = 'validate' | 'reject' | 'changeQuantity' | 'proposeSubstitution' | 'prepare' | 'plan' | 'deliver';
 
 /** The statuses from which each step may be taken. */
 export const STEP_STATUSES: Record<OrderStep, readonly OrderStatus[]> = {
@@ -34,6 +34,8 @@ export const STEP_STATUSES: Record<OrderStep, readonly OrderStatus[]> = {
   // Until the order is picked: afterwards the preparer's weights stand.
   changeQuantity: ['pending_validation', 'reservation_expired', 'validated', 'preparing'],
   proposeSubstitution: ['validated', 'preparing'],
+  // Lines are picked, and the preparation completed, once validated and until ready.
+  prepare: ['validated', 'preparing'],
   // A delivery note goes on a tour from validation until it is signed.
   plan: ['validated', 'preparing', 'ready', 'delivering'],
   deliver: ['validated', 'preparing', 'ready', 'delivering'],
@@ -44,6 +46,7 @@ const STEP_NAMES: Record<OrderStep, string> = {
   reject: 'Refus',
   changeQuantity: 'Modification des quantités',
   proposeSubstitution: 'Substitution',
+  prepare: 'Préparation',
   plan: 'Planification',
   deliver: 'Livraison',
 };
@@ -55,6 +58,8 @@ export const BACKOFFICE_MESSAGES = {
   lineNotEditable: 'Cette ligne ne peut plus être modifiée.',
   alreadyProposed: 'Une substitution a déjà été proposée sur cette ligne.',
   sameProduct: 'Le substitut doit être un autre produit que celui de la ligne.',
+  outOfStock: 'Produit en rupture de stock',
+  notEnoughStock: (available: number) => `Stock insuffisant (disponible : ${roundQuantity(available)})`,
   substitutionPending: 'Une substitution attend encore la réponse du client.',
   unknownLineField: "Cette ligne n'appartient pas à la commande",
   moreThanOrdered: 'Ne peut dépasser la quantité commandée (seuls les produits au poids varient)',
@@ -85,7 +90,7 @@ interface OrderState {
   modification_note: string | null;
 }
 
-interface LineState {
+export interface LineState {
   id: number;
   order_id: number;
   position: number;
@@ -122,7 +127,8 @@ export function loadOrderState(db: Db, orderId: number, step: OrderStep | null =
 const LINE_SELECT = `SELECT id, order_id, position, product_id, product_name, sale_unit_label, is_variable_weight, unit_price,
     quantity, quantity_prepared, prepared_status, status, substitute_for_line_id FROM order_lines`;
 
-function lineOf(db: Db, orderId: number, lineId: number): LineState {
+/** The line `lineId` of the order; 404 when the order has no such line. */
+export function lineOf(db: Db, orderId: number, lineId: number): LineState {
   const line = statement(db, `${LINE_SELECT} WHERE id = ? AND order_id = ?`).get(lineId, orderId) as LineState | undefined;
   if (!line) throw notFound(BACKOFFICE_MESSAGES.unknownLine);
   return line;
@@ -133,7 +139,7 @@ function assertLineOpen(line: LineState): void {
   if (line.status !== 'pending' || line.prepared_status !== null) throw lineNotEditable();
 }
 
-function refreshAmounts(db: Db, order: OrderState, stamp: string): void {
+export function refreshAmounts(db: Db, order: { id: number; customer_id: number }, stamp: string): void {
   const conditions = statement(db, 'SELECT min_order_amount, free_delivery_threshold FROM customers WHERE id = ?')
     .get(order.customer_id) as { min_order_amount: number | null; free_delivery_threshold: number | null };
   refreshOrderAmounts(db, order.id, conditions, stamp);
@@ -196,12 +202,19 @@ export function changeLineQuantity(
   });
 }
 
+/** Statuses of a line that a substitute may still replace: as ordered, or as the preparer found it. */
+const REPLACEABLE_LINE_STATUSES = ['pending', 'prepared', 'partial', 'unavailable'];
+
 /**
  * Proposes `quantity` of product `productId` in place of a line, at the
- * customer's price of that product. The line shows "substitute_proposed";
- * the substitute line is added next to it, not billed until the customer
- * accepts (POST /orders/{id}/lines/{lineId}/substitution). A line takes one
- * proposal only.
+ * customer's price of that product, from the back office or by the preparer
+ * short of the line's product. The line shows "substitute_proposed" (and so
+ * counts as handled by the preparation); the substitute line is added next
+ * to it, not billed until the customer accepts
+ * (POST /orders/{id}/lines/{lineId}/substitution). A line takes one proposal
+ * only: a second one, even sent again by mistake, is refused. The product
+ * must be in stock for the quantity (422 on "product_id" otherwise). Gives
+ * the substitute line's id.
  */
 export function proposeSubstitution(
   db: Db,
@@ -209,15 +222,15 @@ export function proposeSubstitution(
   lineId: number,
   proposal: { productId: number; quantity: number },
   { by, now }: StepContext,
-): void {
-  writeTransaction(db, () => {
+): number {
+  return writeTransaction(db, () => {
     const order = orderFor(db, orderId, 'proposeSubstitution');
     const line = lineOf(db, orderId, lineId);
     if (line.substitute_for_line_id !== null) throw lineNotEditable();
     if (statement(db, 'SELECT 1 FROM substitutions WHERE order_line_id = ?').get(lineId)) {
       throw lineNotEditable(BACKOFFICE_MESSAGES.alreadyProposed);
     }
-    assertLineOpen(line);
+    if (!REPLACEABLE_LINE_STATUSES.includes(line.status)) throw lineNotEditable();
     if (proposal.productId === line.product_id) throw validationFailed({ product_id: [BACKOFFICE_MESSAGES.sameProduct] });
     const quantity = roundQuantity(proposal.quantity);
     if (!(quantity > 0)) throw validationFailed({ quantity: [ORDER_FIELD_MESSAGES.positive] });
@@ -227,6 +240,11 @@ export function proposeSubstitution(
       productIds: [proposal.productId],
     }, now);
     if (!product) throw validationFailed({ product_id: [ORDER_FIELD_MESSAGES.unknownProduct] });
+    if (product.availableQuantity < quantity) {
+      throw validationFailed({
+        product_id: [product.availableQuantity > 0 ? BACKOFFICE_MESSAGES.notEnoughStock(product.availableQuantity) : BACKOFFICE_MESSAGES.outOfStock],
+      });
+    }
 
     const stamp = now.toISOString();
     const substitute = Number(
@@ -243,7 +261,10 @@ export function proposeSubstitution(
           sale_unit_label, unit_price, proposed_by_user_id, proposed_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(lineId, substitute, product.id, product.name, quantity, product.saleUnitLabel, product.price, by, stamp);
-    statement(db, "UPDATE order_lines SET status = 'substitute_proposed', updated_at = ? WHERE id = ?").run(stamp, lineId);
+    statement(db, `UPDATE order_lines SET status = 'substitute_proposed', prepared_status = 'substitute_proposed',
+        quantity_prepared = NULL, updated_at = ? WHERE id = ?`)
+      .run(stamp, lineId);
+    return substitute;
   });
 }
 
@@ -255,7 +276,7 @@ export function ensureDeliveryNote(db: Db, orderId: number, { by, now }: StepCon
   const found = statement(db, 'SELECT id FROM delivery_notes WHERE order_id = ?').get(orderId) as { id: number } | undefined;
   if (found) return found.id;
   const { n } = statement(db, `SELECT COUNT(*) AS n FROM order_lines
-      WHERE order_id = ? AND status NOT IN ('cancelled', 'substitute_refused', 'substituted', 'substitute_proposed')`)
+      WHERE order_id = ? AND status NOT IN ('cancelled', 'substitute_refused', 'substituted', 'substitute_proposed', 'unavailable')`)
     .get(orderId) as { n: number };
   return Number(
     statement(db, `INSERT INTO delivery_notes (number, order_id, status, packages_count, generated_by_user_id, generated_at)

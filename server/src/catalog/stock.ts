@@ -6,6 +6,9 @@
  * - its order waits for validation and its reservation has not run out
  *   (reserved_until in the future) — an expired reservation releases it;
  * - its order is validated or in preparation.
+ * A line picked while its order is still in preparation holds what was
+ * picked (nothing when found unavailable or replaced), until the completion
+ * of the preparation books it out of the physical stock.
  * Held quantities are always computed from the order lines, never stored, so
  * nothing needs to be released by a background job. They are read from the
  * open orders only, through the partial index orders_holding_stock, so their
@@ -20,12 +23,15 @@ export const OPEN_ORDER_STATUSES = ['pending_validation', 'validated', 'preparin
 
 /** The SQL condition on orders `o` and lines `l` whose quantity is held; binds :now. */
 export const HOLDS_STOCK = `o.status IN (${OPEN_ORDER_STATUSES.map((s) => `'${s}'`).join(', ')})
-  AND l.status = 'pending' AND l.prepared_status IS NULL AND (
+  AND ((l.status = 'pending' AND l.prepared_status IS NULL) OR l.prepared_status IN ('prepared', 'partial')) AND (
   (o.status = 'pending_validation' AND o.reserved_until IS NOT NULL AND o.reserved_until > :now)
   OR o.status IN ('validated', 'preparing'))`;
 
+/** What a holding line `l` holds: its quantity, or once picked the quantity picked. */
+const HELD_QUANTITY = 'CASE WHEN l.prepared_status IS NULL THEN l.quantity ELSE COALESCE(l.quantity_prepared, 0) END';
+
 /** The query of the held quantities; the open orders lead, each reaching its lines by order_lines_order. */
-const HELD_QUANTITIES_SQL = `SELECT l.product_id, SUM(l.quantity) AS held
+const HELD_QUANTITIES_SQL = `SELECT l.product_id, SUM(${HELD_QUANTITY}) AS held
   FROM orders o JOIN order_lines l ON l.order_id = o.id
   WHERE ${HOLDS_STOCK}
   GROUP BY l.product_id`;

@@ -79,12 +79,48 @@ function substituteLine(db: Db, line: { id: number; order_id: number; position: 
 }
 
 /**
+ * Settles the proposal waiting on line `lineId` of order `orderId`, without
+ * computing the amounts again. Accepted: the substitute line is billed at the
+ * proposed quantity and price, to be prepared as any other line, and the
+ * replaced line no longer is. Refused: both leave the order (the substitute
+ * line, cancelled, holds no stock; the replaced line is not delivered).
+ * False when no proposal waits on the line.
+ */
+export function settleProposal(
+  db: Db,
+  line: { id: number; order_id: number; position: number },
+  decision: SubstitutionDecision,
+  decidedBy: number | null,
+  stamp: string,
+): boolean {
+  const proposal = statement(db, `SELECT s.id, s.substitute_line_id, s.product_id, s.product_name, s.quantity,
+        s.sale_unit_label, s.unit_price
+      FROM substitutions s WHERE s.order_line_id = ? AND s.status = 'proposed'`)
+    .get(line.id) as ProposalRow | undefined;
+  if (!proposal) return false;
+  const setLine = statement(db, 'UPDATE order_lines SET status = ?, line_total = ?, updated_at = ? WHERE id = ?');
+  if (decision === 'accept') {
+    const substitute = substituteLine(db, line, proposal, stamp);
+    const amount = lineAmount({ unitPrice: proposal.unit_price, quantity: proposal.quantity, vatRate: 0 });
+    statement(db, `UPDATE order_lines SET status = 'pending', quantity = ?, unit_price = ?, line_total = ?, updated_at = ?
+        WHERE id = ?`)
+      .run(proposal.quantity, proposal.unit_price, amount, stamp, substitute);
+    setLine.run('substituted', 0, stamp, line.id);
+  } else {
+    if (proposal.substitute_line_id !== null) setLine.run('cancelled', 0, stamp, proposal.substitute_line_id);
+    statement(db, `UPDATE order_lines SET status = 'substitute_refused', prepared_status = 'unavailable', quantity_prepared = 0,
+        line_total = 0, updated_at = ? WHERE id = ?`)
+      .run(stamp, line.id);
+  }
+  statement(db, `UPDATE substitutions SET status = ?, decided_by_user_id = ?, decided_at = ? WHERE id = ?`)
+    .run(decision === 'accept' ? 'accepted' : 'refused', decidedBy, stamp, proposal.id);
+  return true;
+}
+
+/**
  * Answers the substitution proposed on line `lineId` of the order (already
- * checked as the user's). Accepted: the substitute line is billed at the
- * proposed quantity and price and the replaced line no longer is. Refused:
- * both leave the order (the substitute line, cancelled, holds no stock). The
- * order's amounts are then computed again. False when the order has no such
- * line; 409 when no substitution is proposed on it.
+ * checked as the user's), then computes the order's amounts again. False
+ * when the order has no such line; 409 when no substitution is proposed on it.
  */
 export function decideSubstitution(
   db: Db,
@@ -98,27 +134,8 @@ export function decideSubstitution(
     const line = statement(db, 'SELECT id, order_id, position FROM order_lines WHERE id = ? AND order_id = ?')
       .get(lineId, orderId) as { id: number; order_id: number; position: number } | undefined;
     if (!line) return false;
-    const proposal = statement(db, `SELECT s.id, s.substitute_line_id, s.product_id, s.product_name, s.quantity,
-          s.sale_unit_label, s.unit_price
-        FROM substitutions s WHERE s.order_line_id = ? AND s.status = 'proposed'`)
-      .get(lineId) as ProposalRow | undefined;
-    if (!proposal) throw notEditable(ORDER_ACTION_MESSAGES.noProposal);
-
     const stamp = now.toISOString();
-    const setLine = statement(db, 'UPDATE order_lines SET status = ?, line_total = ?, updated_at = ? WHERE id = ?');
-    if (decision === 'accept') {
-      const substitute = substituteLine(db, line, proposal, stamp);
-      const amount = lineAmount({ unitPrice: proposal.unit_price, quantity: proposal.quantity, vatRate: 0 });
-      statement(db, `UPDATE order_lines SET status = 'pending', quantity = ?, unit_price = ?, line_total = ?, updated_at = ?
-          WHERE id = ?`)
-        .run(proposal.quantity, proposal.unit_price, amount, stamp, substitute);
-      setLine.run('substituted', 0, stamp, lineId);
-    } else {
-      if (proposal.substitute_line_id !== null) setLine.run('cancelled', 0, stamp, proposal.substitute_line_id);
-      setLine.run('substitute_refused', 0, stamp, lineId);
-    }
-    statement(db, `UPDATE substitutions SET status = ?, decided_by_user_id = ?, decided_at = ? WHERE id = ?`)
-      .run(decision === 'accept' ? 'accepted' : 'refused', customer.user.id, stamp, proposal.id);
+    if (!settleProposal(db, line, decision, customer.user.id, stamp)) throw notEditable(ORDER_ACTION_MESSAGES.noProposal);
     refreshOrderAmounts(db, orderId, customer.customer, stamp);
     return true;
   });

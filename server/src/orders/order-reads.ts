@@ -127,7 +127,29 @@ export function summaryJson(row: OrderRow, zone: BusinessZone) {
 
 export type OrderSummaryJson = ReturnType<typeof summaryJson>;
 
-interface LineRow {
+/** The columns of a line's proposal `s`, as the line reads select them. */
+export interface SubstitutionColumns {
+  s_product_name: string | null;
+  s_quantity: number | null;
+  s_sale_unit_label: string | null;
+  s_unit_price: number | null;
+  s_status: string | null;
+}
+
+/** The substitution proposed for line `lineId`, or null when it has none. */
+export function substitutionJson(lineId: number, s: SubstitutionColumns) {
+  if (s.s_status === null) return null;
+  return {
+    line_id: lineId,
+    product_name: s.s_product_name,
+    quantity: s.s_quantity,
+    sale_unit_label: s.s_sale_unit_label,
+    unit_price: s.s_unit_price,
+    status: s.s_status,
+  };
+}
+
+interface LineRow extends SubstitutionColumns {
   id: number;
   product_id: number;
   product_name: string;
@@ -142,11 +164,6 @@ interface LineRow {
   line_total: number;
   status: string;
   substitute_for_line_id: number | null;
-  s_product_name: string | null;
-  s_quantity: number | null;
-  s_sale_unit_label: string | null;
-  s_unit_price: number | null;
-  s_status: string | null;
 }
 
 function linesJson(db: Db, orderId: number) {
@@ -173,17 +190,7 @@ function linesJson(db: Db, orderId: number) {
     status: l.status,
     status_label: labelOf(LINE_STATUS_LABELS, l.status),
     substitute_for_line_id: l.substitute_for_line_id,
-    substitution:
-      l.s_status === null
-        ? null
-        : {
-            line_id: l.id,
-            product_name: l.s_product_name,
-            quantity: l.s_quantity,
-            sale_unit_label: l.s_sale_unit_label,
-            unit_price: l.s_unit_price,
-            status: l.s_status,
-          },
+    substitution: substitutionJson(l.id, l),
   }));
 }
 

@@ -27,7 +27,7 @@
  * lines and disputes. The steps themselves are in backoffice/.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { FormReader } from '../auth/form-fields.js';
+import { FormReader, readForm } from '../auth/form-fields.js';
 import { idFrom } from '../auth/customer-access.js';
 import { signedInUser } from '../auth/session.js';
 import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
@@ -69,14 +69,6 @@ function pathId(request: FastifyRequest, name: 'id' | 'lineId', unknown: string)
   const id = idFrom((request.params as Record<string, string | undefined>)[name]);
   if (id === null) throw notFound(unknown);
   return id;
-}
-
-/** Reads a body with `read`; 422 with the field messages when a field is refused. */
-function readBody<T>(body: unknown, read: (form: FormReader) => T): T {
-  const form = FormReader.of(body);
-  const value = read(form);
-  if (form.failed) throw validationFailed(form.errors);
-  return value;
 }
 
 /** The list member `field` of a body, each object item read by `read`; absent gives []. */
@@ -173,7 +165,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.post('/admin/orders/:id/reject', adminOnly, async (request, reply) =>
     once(request, reply, () => {
       const id = orderId(request);
-      const reason = readBody(request.body, (form) => form.text('reason', { maxLength: NOTE_MAX_LENGTH }));
+      const reason = readForm(request.body, (form) => form.text('reason', { maxLength: NOTE_MAX_LENGTH }));
       rejectOrder(ctx.db, id, reason, step(request));
       return orderAnswer(id);
     }),
@@ -182,7 +174,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.post('/admin/orders/:id/lines/:lineId/quantity', adminOnly, async (request, reply) =>
     once(request, reply, () => {
       const id = orderId(request);
-      const change = readBody(request.body, (form) => ({
+      const change = readForm(request.body, (form) => ({
         quantity: readQuantity(form, 'quantity'),
         note: form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }),
       }));
@@ -194,7 +186,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.post('/admin/orders/:id/lines/:lineId/substitution', adminOnly, async (request, reply) =>
     once(request, reply, () => {
       const id = orderId(request);
-      const proposal = readBody(request.body, (form) => ({
+      const proposal = readForm(request.body, (form) => ({
         productId: readId(form, 'product_id'),
         quantity: readQuantity(form, 'quantity'),
       }));
@@ -206,7 +198,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.post('/admin/orders/:id/deliver', adminOnly, async (request, reply) =>
     once(request, reply, () => {
       const id = orderId(request);
-      markDelivered(ctx.db, id, readBody(request.body, readDelivery), step(request), ctx.zone);
+      markDelivered(ctx.db, id, readForm(request.body, readDelivery), step(request), ctx.zone);
       return orderAnswer(id);
     }),
   );
@@ -221,7 +213,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
 
   app.post('/admin/tours/stops', adminOnly, async (request, reply) =>
     once(request, reply, () => {
-      const { orderId: id, ...tour } = readBody(request.body, (form) => readPlanning(form, ctx.db));
+      const { orderId: id, ...tour } = readForm(request.body, (form) => readPlanning(form, ctx.db));
       const noteId = planStop(ctx.db, id, tour, step(request), ctx.zone);
       return ok(findStop(ctx.db, noteId, { driverUserId: null }, ctx.zone)!);
     }),
@@ -230,7 +222,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.post('/admin/disputes/:id/accept', adminOnly, async (request, reply) =>
     once(request, reply, () => {
       const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
-      const note = readBody(request.body, (form) => form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }));
+      const note = readForm(request.body, (form) => form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }));
       acceptDispute(ctx.db, id, note || null, step(request), ctx.zone);
       return disputeOrder(id);
     }),
@@ -239,7 +231,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.post('/admin/disputes/:id/reject', adminOnly, async (request, reply) =>
     once(request, reply, () => {
       const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
-      const note = readBody(request.body, (form) => form.text('note', { maxLength: NOTE_MAX_LENGTH }));
+      const note = readForm(request.body, (form) => form.text('note', { maxLength: NOTE_MAX_LENGTH }));
       rejectDispute(ctx.db, id, note, step(request));
       return disputeOrder(id);
     }),

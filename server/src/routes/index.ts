@@ -14,6 +14,7 @@ import { registerHealthRoutes } from './health.js';
 import { registerMediaRoutes } from './media.js';
 import { registerMeRoutes } from './me.js';
 import { registerOrderRoutes } from './orders.js';
+import { registerPreparationRoutes } from './preparation.js';
 
 /**
  * Every API route, by domain; mounted under the API base path. Routes require
@@ -50,6 +51,7 @@ export function apiRoutes(ctx: ApiContext) {
     registerOrderRoutes(app, ctx);
     registerBillingRoutes(app, ctx);
     registerDeliveryRoutes(app, ctx);
+    registerPreparationRoutes(app, ctx);
     registerAdminRoutes(app, ctx);
   };
 }

@@ -1,0 +1,129 @@
+/**
+ * The warehouse preparation, for preparers ("preparateur") and the back
+ * office ("admin", "commercial"); others 403, without session 401, both
+ * before the body is read:
+ *
+ * | Endpoint | Body | Answer |
+ * |---|---|---|
+ * | GET /preparation/orders | query "date"? (yyyy-MM-dd; absent: the next day to prepare) | the day's orders, "meta" with the day and its figures |
+ * | GET /preparation/orders/{id} | | the order with its lines |
+ * | POST /preparation/orders/{id}/lines/{lineId} | "quantity_prepared" | the order, the line picked |
+ * | POST /preparation/orders/{id}/lines/{lineId}/shortage | "type": "partial" + "quantity_prepared", "unavailable", "substitute" + "substitute_product_id", "quantity" | the order |
+ * | GET /preparation/orders/{id}/lines/{lineId}/substitutes | | products that may replace the line |
+ * | POST /preparation/orders/{id}/complete | | {"order", "delivery_note": {"id", "number"}} |
+ *
+ * The POSTs take an Idempotency-Key. The rules and refusals of the steps are
+ * in preparation/prep-steps.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FIELD_MESSAGES, FormReader, readForm } from '../auth/form-fields.js';
+import { idFrom } from '../auth/customer-access.js';
+import { signedInUser } from '../auth/session.js';
+import { BACKOFFICE_MESSAGES, type StepContext } from '../backoffice/order-steps.js';
+import { forbidden, notFound, validationFailed } from '../http/api-error.js';
+import { ok } from '../http/envelope.js';
+import { runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { parseDay } from '../lib/time.js';
+import { ORDER_FIELD_MESSAGES, readId, readQuantity } from '../orders/order-request.js';
+import { nextPreparationDay, preparationOrder, preparationQueue, substitutesFor } from '../preparation/prep-reads.js';
+import { completePreparation, recordLineResult, substituteForLine, type LineResult } from '../preparation/prep-steps.js';
+import type { ApiContext } from './context.js';
+
+export const PREPARATION_ROLES = ['preparateur', 'admin', 'commercial'] as const;
+
+export const PREPARATION_ROUTE_MESSAGES = {
+  notPreparer: 'Réservé aux préparateurs Orvane.',
+  shortageType: 'Valeur non autorisée (valeurs possibles : partial, unavailable, substitute)',
+} as const;
+
+type Shortage = LineResult | { kind: 'substitute'; productId: number; quantity: number };
+
+function readShortage(form: FormReader): Shortage {
+  const type = form.raw('type');
+  switch (type) {
+    case 'partial':
+      return { kind: 'partial', quantity: readQuantity(form, 'quantity_prepared') };
+    case 'unavailable':
+      return { kind: 'unavailable' };
+    case 'substitute':
+      return { kind: 'substitute', productId: readId(form, 'substitute_product_id'), quantity: readQuantity(form, 'quantity') };
+    default:
+      form.fail('type', type === undefined || type === null ? FIELD_MESSAGES.required : PREPARATION_ROUTE_MESSAGES.shortageType);
+      return { kind: 'unavailable' };
+  }
+}
+
+export function registerPreparationRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  // Checked as the request arrives, after the session: the body of a refused request is never read.
+  const requirePreparer = async (request: FastifyRequest) => {
+    const { roles } = signedInUser(request);
+    if (!PREPARATION_ROLES.some((role) => roles.includes(role))) throw forbidden(PREPARATION_ROUTE_MESSAGES.notPreparer);
+  };
+  const preparersOnly = { onRequest: [ctx.requireUser, requirePreparer] };
+  const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
+
+  const ids = (request: FastifyRequest) => {
+    const params = request.params as { id?: string; lineId?: string };
+    const orderId = idFrom(params.id);
+    if (orderId === null) throw notFound(BACKOFFICE_MESSAGES.unknownOrder);
+    const lineId = params.lineId === undefined ? 0 : idFrom(params.lineId);
+    if (lineId === null) throw notFound(BACKOFFICE_MESSAGES.unknownLine);
+    return { orderId, lineId };
+  };
+  const orderOf = (orderId: number) => {
+    const order = preparationOrder(ctx.db, orderId);
+    if (!order) throw notFound(BACKOFFICE_MESSAGES.unknownOrder);
+    return order;
+  };
+  /** Runs a line step once per Idempotency-Key and answers the order. */
+  const lineStep = (request: FastifyRequest, reply: FastifyReply, work: (orderId: number, lineId: number) => void) => {
+    const { orderId, lineId } = ids(request);
+    return sendAnswer(reply, runIdempotent(ctx, request, () => {
+      work(orderId, lineId);
+      return { status: 200, body: ok(orderOf(orderId)) };
+    }));
+  };
+
+  app.get('/preparation/orders', preparersOnly, async (request) => {
+    const { date } = (request.query ?? {}) as { date?: unknown };
+    let day: string | null;
+    if (date === undefined || date === '') day = nextPreparationDay(ctx.db, ctx.zone.day(ctx.now()));
+    else day = typeof date === 'string' ? parseDay(date) : null;
+    if (day === null) throw validationFailed({ date: [ORDER_FIELD_MESSAGES.date] });
+    return preparationQueue(ctx.db, day);
+  });
+
+  app.get('/preparation/orders/:id', preparersOnly, async (request) => ok(orderOf(ids(request).orderId)));
+
+  app.get('/preparation/orders/:id/lines/:lineId/substitutes', preparersOnly, async (request) => {
+    const { orderId, lineId } = ids(request);
+    orderOf(orderId);
+    const products = substitutesFor(ctx.db, orderId, lineId, ctx.now());
+    if (!products) throw notFound(BACKOFFICE_MESSAGES.unknownLine);
+    return ok(products);
+  });
+
+  app.post('/preparation/orders/:id/lines/:lineId', preparersOnly, async (request, reply) => {
+    const quantity = readForm(request.body, (form) => readQuantity(form, 'quantity_prepared'));
+    return lineStep(request, reply, (orderId, lineId) =>
+      recordLineResult(ctx.db, orderId, lineId, { kind: 'prepared', quantity }, step(request)));
+  });
+
+  app.post('/preparation/orders/:id/lines/:lineId/shortage', preparersOnly, async (request, reply) => {
+    const shortage = readForm(request.body, readShortage);
+    return lineStep(request, reply, (orderId, lineId) => {
+      if (shortage.kind === 'substitute') substituteForLine(ctx.db, orderId, lineId, shortage, step(request));
+      else recordLineResult(ctx.db, orderId, lineId, shortage, step(request));
+    });
+  });
+
+  app.post('/preparation/orders/:id/complete', preparersOnly, async (request, reply) => {
+    const { orderId } = ids(request);
+    return sendAnswer(reply, runIdempotent(ctx, request, () => {
+      const noteId = completePreparation(ctx.db, orderId, step(request), ctx.zone);
+      const order = orderOf(orderId);
+      request.log.info({ order_id: orderId, delivery_note_id: noteId }, 'preparation completed');
+      return { status: 200, body: ok({ order, delivery_note: order.delivery_note }) };
+    }));
+  });
+}
