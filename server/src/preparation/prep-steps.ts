@@ -3,7 +3,7 @@
  * quantity (weighed or counted), partly, not at all, or replaced by a
  * substitute proposed to the customer; then the completion, which books the
  * picked quantities out of the stock, makes the delivery note and puts it on
- * the tour of the delivery day. Every step runs in one write transaction and
+ * the tour planned for the delivery day. Every step runs in one write transaction and
  * checks the order as it is then:
  *
  * | Refusal | When |
@@ -134,16 +134,13 @@ export function substituteForLine(
 }
 
 /**
- * The driver whose tour of `day` takes new stops: the one of the day's first
- * tour, else the first active driver; null when there is none (the back
- * office plans the stop later).
+ * The driver whose tour of `day` takes the stops of the preparations
+ * completed: the one of the day's first tour; null when no tour is planned
+ * that day yet (the back office then plans the stop, POST /admin/tours/stops).
  */
 function driverOfDay(db: Db, day: string): number | null {
   const row = statement(db, `SELECT driver_user_id AS id FROM tours WHERE date = ? AND driver_user_id IS NOT NULL
-      ORDER BY id LIMIT 1`).get(day) as { id: number } | undefined
-    ?? statement(db, `SELECT u.id FROM users u WHERE u.is_active = 1
-        AND (u.role = 'livreur' OR EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = 'livreur'))
-        ORDER BY u.id LIMIT 1`).get() as { id: number } | undefined;
+      ORDER BY id LIMIT 1`).get(day) as { id: number } | undefined;
   return row?.id ?? null;
 }
 
@@ -158,8 +155,8 @@ interface PickedLine {
  * substitute the customer has not answered by then is not loaded: its
  * proposal is closed as refused, by the preparer. The picked quantities
  * leave the stock as 'preparation' movements, the order is ready, and its
- * delivery note is made and put at the end of the tour of the delivery day.
- * Gives the note's id.
+ * delivery note is made and put at the end of the tour of the delivery day,
+ * when one is planned. Gives the note's id.
  */
 export function completePreparation(db: Db, orderId: number, ctx: StepContext, zone: BusinessZone): number {
   return writeTransaction(db, () => {

@@ -53,6 +53,8 @@ describe('GET /deliveries', () => {
         [4, "Moulin d'Or Rose-Hill", 'to_deliver'],
         [5, 'La Table du Port Ébène', 'to_deliver'],
         [6, 'Le Jardin Créole Grand Baie', 'to_deliver'],
+        // Prepared this morning by the demo preparer, after the tour was planned.
+        [7, 'La Table du Port Ébène', 'to_deliver'],
       ]);
 
     // The establishment is the object the signed-in user carries.
@@ -91,7 +93,7 @@ describe('GET /deliveries', () => {
     expect((await tourOf(app, token(DRIVER), '2026-03-18')).json().data).toEqual([]);
     expect((await tourOf(app, token(OTHER_DRIVER), TODAY)).json().data).toEqual([]);
     // The back office sees every tour.
-    expect((await tourOf(app, token('admin@orvane.test'), TODAY)).json().data).toHaveLength(6);
+    expect((await tourOf(app, token('admin@orvane.test'), TODAY)).json().data).toHaveLength(7);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { insertEarlierInvoice } from './billing.js';
 import { insertCatalog } from './catalog.js';
 import { insertOrders } from './orders.js';
 import { insertPlanning } from './planning.js';
+import { PREPARATION_ORDERS, restateStock } from './preparation.js';
 import { TOUR_ORDERS } from './tours.js';
 
 export { DEMO_ACCOUNTS } from './accounts.js';
@@ -58,6 +59,8 @@ export async function seedDemoData(db: Db, { demoPassword, now = new Date(), tim
     insertEarlierInvoice(db, ids, productIds, now, zone);
     insertOrders(db, ids, productIds, now, zone);
     insertOrders(db, ids, productIds, now, zone, TOUR_ORDERS);
+    insertOrders(db, ids, productIds, now, zone, PREPARATION_ORDERS);
+    restateStock(db);
     // The demo outstanding amounts stand for whole accounts, beyond the demo invoices.
     const outstanding = db.prepare('UPDATE customers SET outstanding = ? WHERE number = ?');
     for (const c of DEMO_CUSTOMERS) outstanding.run(c.outstanding, c.number);

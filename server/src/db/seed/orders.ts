@@ -20,7 +20,6 @@ import { computeAmounts } from '@orvane/rules';
 import { acceptDispute, issueInvoice } from '../../backoffice/billing-steps.js';
 import {
   changeLineQuantity,
-  ensureDeliveryNote,
   markDelivered,
   proposeSubstitution,
   rejectOrder,
@@ -33,6 +32,7 @@ import { loadCatalog } from '../../catalog/catalog.js';
 import { addDays, type BusinessZone } from '../../lib/time.js';
 import { feeRulesFor } from '../../orders/amounts.js';
 import { cancelOrder } from '../../orders/order-actions.js';
+import { completePreparation, recordLineResult, startPreparation, type LineResult } from '../../preparation/prep-steps.js';
 import { loadPlanning, slotsOn, type Slot } from '../../planning/delivery-days.js';
 import { readPublicSettings } from '../app-settings.js';
 import type { Db } from '../connection.js';
@@ -61,8 +61,15 @@ export type Step =
   | { kind: 'quantity'; sku: string; quantity: number; note: string }
   | { kind: 'propose'; sku: string; substitute: string; quantity: number }
   | { kind: 'startPreparation' }
-  /** Picked: weighed quantities by SKU (the others as ordered); the delivery note is made. */
+  /** One line picked by the preparer: in full (`quantity`, the weight of a weighed line), partly, or not at all. */
+  | { kind: 'pick'; sku: string; result: 'prepared' | 'partial' | 'unavailable'; quantity?: number }
+  /**
+   * Every line left picked, weighed quantities by SKU (the others as
+   * ordered), and the preparation completed: stock movements, delivery note,
+   * stop on the tour of the delivery day.
+   */
   | { kind: 'prepared'; weights?: Record<string, number> }
+  /** The driver sets off to its stop. */
   | { kind: 'leave' }
   /** Its delivery note put at the end of the demo driver's tour of `day`. */
   | { kind: 'tour'; day: string }
@@ -417,6 +424,11 @@ export function insertOrders(
     return { id, lineIds };
   };
 
+  const quantityOf = (lineId: number) =>
+    (db.prepare('SELECT quantity FROM order_lines WHERE id = ?').get(lineId) as { quantity: number }).quantity;
+  const pickedAlready = (lineId: number) =>
+    (db.prepare('SELECT prepared_status FROM order_lines WHERE id = ?').get(lineId) as { prepared_status: string | null }).prepared_status !== null;
+
   const apply = (order: DemoOrderIds, step: Step, at: Date) => {
     const stamp = at.toISOString();
     const by = (user: number | null): StepContext => ({ by: user, now: at });
@@ -436,21 +448,24 @@ export function insertOrders(
         return proposeSubstitution(db, order.id, order.lineIds.get(step.sku)!,
           { productId: productIds.get(step.substitute)!, quantity: step.quantity }, by(admin));
       case 'startPreparation':
-        db.prepare("UPDATE orders SET status = 'preparing', prep_status = 'in_progress', prep_started_at = ?, updated_at = ? WHERE id = ?")
-          .run(stamp, stamp, order.id);
-        return;
+        return startPreparation(db, order.id, by(preparer));
+      case 'pick': {
+        const lineId = order.lineIds.get(step.sku)!;
+        const result: LineResult = step.result === 'unavailable'
+          ? { kind: 'unavailable' }
+          : { kind: step.result, quantity: step.quantity ?? quantityOf(lineId) };
+        return recordLineResult(db, order.id, lineId, result, by(preparer));
+      }
       case 'prepared': {
-        const line = db.prepare(`UPDATE order_lines SET status = 'prepared', prepared_status = 'prepared',
-            quantity_prepared = COALESCE(?, quantity), prepared_at = ?, prepared_by_user_id = ?, updated_at = ? WHERE id = ?`);
-        for (const [sku, lineId] of order.lineIds) line.run(step.weights?.[sku] ?? null, stamp, preparer, stamp, lineId);
-        db.prepare(`UPDATE orders SET status = 'ready', prep_status = 'ready', prepared_at = ?, prepared_by_user_id = ?, updated_at = ?
-            WHERE id = ?`).run(stamp, preparer, stamp, order.id);
-        ensureDeliveryNote(db, order.id, by(preparer), zone);
+        for (const [sku, lineId] of order.lineIds) {
+          if (pickedAlready(lineId)) continue;
+          recordLineResult(db, order.id, lineId, { kind: 'prepared', quantity: step.weights?.[sku] ?? quantityOf(lineId) }, by(preparer));
+        }
+        order.noteId = completePreparation(db, order.id, by(preparer), zone);
         return;
       }
       case 'leave':
-        db.prepare("UPDATE orders SET status = 'delivering', delivering_at = ?, updated_at = ? WHERE id = ?").run(stamp, stamp, order.id);
-        return;
+        return startStop(db, order.noteId, by(driver));
       case 'tour':
         order.noteId = planStop(db, order.id, { driverUserId: driver!, day: step.day }, by(admin), zone);
         return;
