@@ -126,4 +126,14 @@ describe('npm run backoffice', () => {
     expect(() => runBackoffice(db(), ['validate', String(orderId)], NOW, zone)).toThrow(/Validation impossible/);
     expect(runBackoffice(db(), ['help'], NOW, zone)).toContain('accept-dispute');
   });
+
+  it('prepares an order with the weights given, through the preparation steps', () => {
+    const { orderId, lineId } = fixtureOrder('validated');
+    expect(runBackoffice(db(), ['prepare', String(orderId), `${lineId}=2.1`], NOW, zone))
+      .toMatch(/^Commande TEST-\d+ prête, bon de livraison BL-2026-\d{6}\.$/);
+    expect(db().prepare('SELECT o.status, l.prepared_status, l.quantity_prepared FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.id = ?').get(orderId))
+      .toEqual({ status: 'ready', prepared_status: 'prepared', quantity_prepared: 2.1 });
+    expect(db().prepare("SELECT quantity FROM stock_movements WHERE order_id = ? AND type = 'preparation'").all(orderId)).toEqual([{ quantity: -2.1 }]);
+    expect(() => runBackoffice(db(), ['prepare', String(orderId)], NOW, zone)).toThrow(/Préparation impossible/);
+  });
 });

@@ -18,6 +18,7 @@ import {
 import { closeDatabase, type Db } from '../db/connection.js';
 import { prepareDatabase } from '../db/database.js';
 import { ApiError } from '../http/api-error.js';
+import { completePreparation, recordLineResult } from '../preparation/prep-steps.js';
 import { BusinessZone } from '../lib/time.js';
 import { loadSettings } from '../settings.js';
 
@@ -27,6 +28,7 @@ export const BACKOFFICE_HELP = `Commandes du back-office (npm run backoffice --w
   reject <commande> <motif…>              refuse une commande en attente de validation
   quantity <commande> <ligne> <qté> [note…]  change la quantité d'une ligne
   substitute <commande> <ligne> <produit> <qté>  propose un produit (id ou référence) à la place d'une ligne
+  prepare <commande> [ligne=qté…]         prépare les lignes restantes (quantités pesées par ligne, les autres comme commandées) et termine la préparation
   deliver <commande> [ligne=qté…] [--signer <nom>]  livre la commande, bon signé (quantités livrées par ligne)
   invoice <commande>                      facture une commande livrée
   accept-dispute <litige> [note…]         accepte un litige et émet l'avoir
@@ -50,6 +52,13 @@ const textArg = (words: string[], what: string): string => {
   if (!text) throw new UsageError(`Indiquez ${what}.`);
   return text;
 };
+
+/** "ligne=quantité" pairs as quantities by line id. */
+const lineQuantities = (pairs: string[], what: string): Map<number, number> =>
+  new Map(pairs.map((pair) => {
+    const [line, quantity] = pair.split('=');
+    return [idArg(line, 'la ligne (ligne=quantité)'), numberArg(quantity, `${what} (ligne=quantité)`)] as const;
+  }));
 
 /** Runs one command on `db`; gives the line to print. Refusals throw (ApiError, or a usage error). */
 export function runBackoffice(db: Db, args: readonly string[], now: Date, zone: BusinessZone): string {
@@ -87,14 +96,23 @@ export function runBackoffice(db: Db, args: readonly string[], now: Date, zone: 
       proposeSubstitution(db, id, idArg(rest[1], 'la ligne'), { productId: product.id, quantity: numberArg(rest[3], 'la quantité') }, ctx);
       return `Substitution proposée sur la ligne ${rest[1]} de la commande ${orderNumber(id)}.`;
     }
+    case 'prepare': {
+      const id = idArg(rest[0], 'la commande');
+      const quantities = lineQuantities(rest.slice(1), 'la quantité préparée');
+      const left = db.prepare(`SELECT id, quantity FROM order_lines WHERE order_id = ? AND prepared_status IS NULL AND status = 'pending'
+          AND substitute_for_line_id IS NULL ORDER BY position, id`).all(id) as { id: number; quantity: number }[];
+      for (const line of left) {
+        recordLineResult(db, id, line.id, { kind: 'prepared', quantity: quantities.get(line.id) ?? line.quantity }, ctx);
+      }
+      const noteId = completePreparation(db, id, ctx, zone);
+      const { number } = db.prepare('SELECT number FROM delivery_notes WHERE id = ?').get(noteId) as { number: string };
+      return `Commande ${orderNumber(id)} prête, bon de livraison ${number}.`;
+    }
     case 'deliver': {
       const id = idArg(rest[0], 'la commande');
       const signerAt = rest.indexOf('--signer');
       const signerName = signerAt >= 0 ? rest.slice(signerAt + 1).join(' ') : undefined;
-      const quantities = new Map((signerAt >= 0 ? rest.slice(1, signerAt) : rest.slice(1)).map((pair) => {
-        const [line, quantity] = pair.split('=');
-        return [idArg(line, 'la ligne (ligne=quantité)'), numberArg(quantity, 'la quantité livrée (ligne=quantité)')] as const;
-      }));
+      const quantities = lineQuantities(signerAt >= 0 ? rest.slice(1, signerAt) : rest.slice(1), 'la quantité livrée');
       markDelivered(db, id, { signerName, quantities }, ctx, zone);
       return `Commande ${orderNumber(id)} livrée, bon de livraison signé.`;
     }
