@@ -135,13 +135,18 @@ export function substituteForLine(
 
 /**
  * The driver whose tour of `day` takes the stops of the preparations
- * completed: the one of the day's first tour; null when no tour is planned
- * that day yet (the back office then plans the stop, POST /admin/tours/stops).
+ * completed: the one of the day's first tour; when no tour is planned that
+ * day yet, the first active driver, whose tour of the day is then made (the
+ * back office may move the stop, POST /admin/tours/stops). null when the
+ * warehouse has no driver at all.
  */
-function driverOfDay(db: Db, day: string): number | null {
-  const row = statement(db, `SELECT driver_user_id AS id FROM tours WHERE date = ? AND driver_user_id IS NOT NULL
+function driverOfDay(db: Db, day: string, newTour: boolean): number | null {
+  const planned = statement(db, `SELECT driver_user_id AS id FROM tours WHERE date = ? AND driver_user_id IS NOT NULL
       ORDER BY id LIMIT 1`).get(day) as { id: number } | undefined;
-  return row?.id ?? null;
+  if (planned || !newTour) return planned?.id ?? null;
+  const driver = statement(db, `SELECT u.id FROM users u JOIN user_roles r ON r.user_id = u.id AND r.role = 'livreur'
+      WHERE u.is_active = 1 ORDER BY u.id LIMIT 1`).get() as { id: number } | undefined;
+  return driver?.id ?? null;
 }
 
 interface PickedLine {
@@ -155,10 +160,17 @@ interface PickedLine {
  * substitute the customer has not answered by then is not loaded: its
  * proposal is closed as refused, by the preparer. The picked quantities
  * leave the stock as 'preparation' movements, the order is ready, and its
- * delivery note is made and put at the end of the tour of the delivery day,
- * when one is planned. Gives the note's id.
+ * delivery note is made and put at the end of the tour of the delivery day
+ * (see driverOfDay); with `newTour` false only a tour already planned that
+ * day takes it (the seed plans its tours itself). Gives the note's id.
  */
-export function completePreparation(db: Db, orderId: number, ctx: StepContext, zone: BusinessZone): number {
+export function completePreparation(
+  db: Db,
+  orderId: number,
+  ctx: StepContext,
+  zone: BusinessZone,
+  { newTour = true }: { newTour?: boolean } = {},
+): number {
   return writeTransaction(db, () => {
     const order = loadOrderState(db, orderId, 'prepare');
     const todo = statement(db, `SELECT l.id FROM order_lines l WHERE l.order_id = ? AND NOT ${LINE_HANDLED} ORDER BY l.position, l.id`)
@@ -191,7 +203,7 @@ export function completePreparation(db: Db, orderId: number, ctx: StepContext, z
       .run({ at: stamp, by: ctx.by, id: orderId });
     const noteId = ensureDeliveryNote(db, orderId, ctx, zone);
     const { delivery_date } = statement(db, 'SELECT delivery_date FROM orders WHERE id = ?').get(orderId) as { delivery_date: string };
-    const driver = driverOfDay(db, delivery_date);
+    const driver = driverOfDay(db, delivery_date, newTour);
     if (driver !== null) planStop(db, orderId, { driverUserId: driver, day: delivery_date }, ctx, zone);
     return noteId;
   });

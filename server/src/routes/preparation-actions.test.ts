@@ -182,6 +182,15 @@ describe('POST /preparation/orders/{id}/complete', () => {
     expect(again.json()).toMatchObject({ code: 'order_not_editable' });
     expect(row("SELECT COUNT(*) AS n FROM stock_movements WHERE order_id = ?", order.id)).toEqual({ n: 2 });
   });
+  it("makes the driver's tour of a delivery day that had none", async () => {
+    const day = '2026-03-25';
+    expect((await tourOf(app, tokens.get(DRIVER)!, day)).json().data).toEqual([]);
+    const order = orderToPrepare(db(), [['LEG-CAR', 2]], { day });
+    await validate(order.id, order.line['LEG-CAR'], { quantity_prepared: 2 });
+    const note = (await complete(order.id)).json().data.delivery_note;
+    const tour = (await tourOf(app, tokens.get(DRIVER)!, day)).json().data as { delivery_note_id: number; position: number }[];
+    expect(tour).toEqual([expect.objectContaining({ delivery_note_id: note.id, position: 1 })]);
+  });
 });
 
 describe('Idempotency-Key', () => {

@@ -461,7 +461,7 @@ export function insertOrders(
           if (pickedAlready(lineId)) continue;
           recordLineResult(db, order.id, lineId, { kind: 'prepared', quantity: step.weights?.[sku] ?? quantityOf(lineId) }, by(preparer));
         }
-        order.noteId = completePreparation(db, order.id, by(preparer), zone);
+        order.noteId = completePreparation(db, order.id, by(preparer), zone, { newTour: false });
         return;
       }
       case 'leave':
