@@ -19,7 +19,12 @@ import {
 import { PreparationOrder } from '@/models/preparation';
 
 import { PrepSync, prepSyncProvider } from './prep-sync';
-import { prepOrderSourceProvider, prepQueueProvider } from './preparation-providers';
+import {
+  prepOrderPath,
+  prepOrderSourceProvider,
+  prepQueueProvider,
+  rememberPrepOrder,
+} from './preparation-providers';
 
 export const ENTRIES_WAITING = "Saisies en attente d'envoi";
 
@@ -153,7 +158,10 @@ export class PrepOrderNotifier {
       headers: { 'Idempotency-Key': randomUUID() },
     });
     const answer = asJson(ApiClient.unwrap(body));
-    if (isJsonMap(answer.order)) this._setState(PreparationOrder.fromJson(answer.order));
+    if (isJsonMap(answer.order)) {
+      await rememberPrepOrder(this._store, this.orderId, answer.order);
+      this._setState(PreparationOrder.fromJson(answer.order));
+    }
     invalidate(this._store, prepQueueProvider);
     return asString(asJson(answer.delivery_note).number);
   }
@@ -188,6 +196,7 @@ export class PrepOrderNotifier {
     // This write supersedes an older action of the line still queued or refused.
     if (sync.queue.jobs.some((j) => j.id === job.id)) await sync.queue.remove(job.id);
     const order = asJson(answer);
+    await rememberPrepOrder(this._store, this.orderId, order);
     if (Array.isArray(order.lines)) {
       this._setState(this._applyPending(PreparationOrder.fromJson(order)));
     } else {
@@ -224,7 +233,7 @@ export class PrepOrderNotifier {
   }
 
   private get _orderPath(): string {
-    return `/preparation/orders/${this.orderId}`;
+    return prepOrderPath(this.orderId);
   }
 
   private _linePath(lineId: number): string {

@@ -108,6 +108,29 @@ describe('flush', () => {
     ]);
   });
 
+  test("the order reloaded after a run starts from the server's last answer, not an older copy", async () => {
+    const { sync, store, routes } = prepTestStore([orderJson(512, pendingLines(2))]);
+    store.sub(prepOrderProvider(512), () => undefined);
+    await store.get(prepOrderProvider(512));
+    const [first, second] = pendingLines(2);
+    routes['POST /preparation/orders/512/lines/1'] = {
+      status: 200,
+      body: {
+        data: orderJson(512, [
+          { ...first, prepared_status: 'prepared', quantity_prepared: 1 },
+          second,
+        ]),
+      },
+    };
+    await sync.enqueue(action(512, 1));
+    // The reload cannot reach the server: it shows the stored copy.
+    routes['GET /preparation/orders/512'] = 'network-down';
+    expect(await sync.flush()).toEqual({ sent: 1, remaining: 0 });
+    await settle();
+    const order = await store.get(prepOrderProvider(512));
+    expect(order.lines.map((l) => order.stateOf(l))).toEqual(['prepared', 'todo']);
+  });
+
   test('a run that sends nothing reloads nothing', async () => {
     const { sync, store, routes, http } = prepTestStore([orderJson(512, pendingLines(1))]);
     routes['POST /preparation/orders/512/lines/1'] = 'network-down';

@@ -1,5 +1,6 @@
 import type { Atom, Store } from 'jotai';
 
+import { ApiClient } from '@/core/api';
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { invalidate, notifierAtom } from '@/core/providers';
 import { startFlushTriggers } from '@/core/sync/flush-triggers';
@@ -12,7 +13,11 @@ import {
 import { asInt, asJson, asString, type JsonMap } from '@/models/json';
 
 import { prepJobQueueProvider } from './prep-queue';
-import { prepOrderSourceProvider, prepQueueProvider } from './preparation-providers';
+import {
+  prepOrderSourceProvider,
+  prepQueueProvider,
+  rememberPrepOrder,
+} from './preparation-providers';
 
 export { PREP_QUEUE_KEY } from './prep-queue';
 
@@ -88,8 +93,12 @@ export class PrepSync {
     const result = await this.queue.process({
       [PREP_JOB_KIND]: async (job) => {
         const { path, body, order_id: orderId } = job.payload;
-        await api.post(asString(path), { data: asJson(body), headers: idempotencyHeaders(job) });
+        const answer = await api.post(asString(path), {
+          data: asJson(body),
+          headers: idempotencyHeaders(job),
+        });
         touched.add(asInt(orderId));
+        await rememberPrepOrder(this._store, asInt(orderId), ApiClient.unwrap(answer));
       },
     });
     if (touched.size > 0) {

@@ -1,11 +1,19 @@
-import { atom, type Atom, type PrimitiveAtom, type SetStateAction, type WritableAtom } from 'jotai';
+import {
+  atom,
+  type Atom,
+  type PrimitiveAtom,
+  type SetStateAction,
+  type Store,
+  type WritableAtom,
+} from 'jotai';
 import { atomFamily } from 'jotai-family';
 
 import { ApiClient } from '@/core/api';
 import { Fmt } from '@/core/format';
 import { provider, type RefreshableAtom } from '@/core/providers';
 import { cachedGet } from '@/core/providers/cached-get';
-import { asJson } from '@/models/json';
+import { cacheStoreProvider } from '@/core/storage/cache-store';
+import { asJson, isJsonMap } from '@/models/json';
 import { PreparationOrder, PrepQueue, type PrepOrderSummary } from '@/models/preparation';
 
 import { prepJobQueueProvider } from './prep-queue';
@@ -118,10 +126,34 @@ export const prepQueueProvider: RefreshableAtom<Promise<PrepQueue>> = provider(
 export const prepOrderSourceProvider = atomFamily(
   (orderId: number): RefreshableAtom<Promise<PreparationOrder>> =>
     provider(`prepOrderSourceProvider(${orderId})`, async (ref) => {
-      const body = await cachedGet(ref, `/preparation/orders/${orderId}`);
+      const body = await cachedGet(ref, prepOrderPath(orderId));
       return PreparationOrder.fromJson(asJson(ApiClient.unwrap(body)));
     }),
 );
+
+/** The path of one order to prepare, which is also the key of its stored copy. */
+export function prepOrderPath(orderId: number): string {
+  return `/preparation/orders/${orderId}`;
+}
+
+/**
+ * Keeps a whole order that the server answered to an action as that order's stored
+ * copy, so that the next reading of it starts from this answer and not from an older
+ * copy without the action. Anything but an order with its lines is ignored, and so
+ * is a failure to store it: the copy only speeds the next reading.
+ */
+export async function rememberPrepOrder(
+  store: Pick<Store, 'get'>,
+  orderId: number,
+  order: unknown,
+): Promise<void> {
+  if (!isJsonMap(order) || !Array.isArray(order.lines)) return;
+  try {
+    await store.get(cacheStoreProvider).put(prepOrderPath(orderId), { data: order });
+  } catch (error) {
+    console.warn('Copie de la commande non enregistrée', error);
+  }
+}
 
 /** Preparation entries not sent yet (pending or refused); follows every change of the queue. */
 export const prepPendingCountProvider: Atom<number> = atom((get) => {
