@@ -162,9 +162,9 @@ describe('WeighingPanel: validating', () => {
       'offline',
       [tomato, lettuce, carrot],
       1,
-      '1,88',
+      '1,96',
       'offline',
-      1.88,
+      1.96,
       'Hors ligne : Tomate grappe enregistré, envoi au retour du réseau',
       2,
     ],
@@ -201,6 +201,26 @@ describe('WeighingPanel: validating', () => {
       expect(app.sync.queue.jobs).toHaveLength(answer === 'offline' ? 1 : 0);
     },
   );
+
+  test('outside the tolerance it asks first: "Corriger" sends nothing, "Valider quand même" sends the value', async () => {
+    const app = await showPanel([tomato, lettuce]);
+    app.answerPost('/lines/1', 'ok');
+    await type('1,88');
+    await press('Valider');
+    expect(
+      screen.getByText('1.88 kg pour 2 kg demandé (\u22126 % vs demandé). Valider quand même ?'),
+    ).toBeTruthy();
+    await press('Corriger');
+    await settle();
+    expect(app.posted('/lines/1')).toEqual([]);
+    expect(app.activeLine()).toBe(1);
+    expect(shownValue()).toHaveTextContent('1,88');
+
+    await press('Valider');
+    await press('Valider quand même');
+    expect(app.posted('/lines/1')).toEqual([{ quantity_prepared: 1.88 }]);
+    expect(app.activeLine()).toBe(2);
+  });
 
   test('a refusal shows the server message and keeps the line and the value', async () => {
     const app = await showPanel([tomato, lettuce]);

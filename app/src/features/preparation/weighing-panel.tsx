@@ -16,6 +16,7 @@ import {
   PrimaryButton,
   SecondaryButton,
   Toast,
+  confirmDialog,
   useMounted,
   type KeypadKey,
 } from '@/shared/kit';
@@ -25,7 +26,14 @@ import { prepOrderNotifierProvider, prepOrderProvider } from './prep-order';
 import { prepActiveLineProvider } from './preparation-providers';
 import { ScaleNotConnectedException, scaleServiceProvider } from './scale-service';
 import { showShortageDialog } from './shortage-dialog';
-import { deviation, deviationPill, keypadText, prefillFor, TOLERANCE_TEXT } from './weighing-rules';
+import {
+  deviation,
+  deviationPill,
+  keypadText,
+  prefillFor,
+  TOLERANCE_TEXT,
+  withinTolerance,
+} from './weighing-rules';
 
 /** Where the preparer records the prepared quantity of the active line of one order. */
 export function WeighingPanel({ orderId }: { orderId: number }) {
@@ -119,6 +127,16 @@ function LinePanel({
     if (value === null || !(value > 0)) {
       Toast.show('Saisissez la quantité préparée', { error: true });
       return;
+    }
+    if (ratio !== null && !withinTolerance(ratio)) {
+      const { figure } = deviationPill(ratio);
+      const confirmed = await confirmDialog({
+        title: 'Quantité hors tolérance',
+        message: `${Fmt.weight(value, line.inputUnit)} pour ${Fmt.qty(line.quantity, line.saleUnitLabel)} demandé (${figure}). Valider quand même ?`,
+        confirmLabel: 'Valider quand même',
+        cancelLabel: 'Corriger',
+      });
+      if (!confirmed || !mounted.current) return;
     }
     setValidating(true);
     try {
