@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkChip } from '@/core/connectivity/network-chip';
@@ -9,7 +8,8 @@ import { isOnlineProvider } from '@/core/connectivity/network-status';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
-import { Toast, useMounted, type IconName } from '@/shared/kit';
+import { HeaderIconButton } from '@/features/auth/staff-header';
+import { Toast, useMounted } from '@/shared/kit';
 
 import { deliverySyncProvider, pendingSignaturesProvider } from './delivery-sync';
 import { syncStripLook } from './delivery-texts';
@@ -47,28 +47,6 @@ export function DeliveryHeader({ title, subtitle = '', onBack, actions }: Delive
       </View>
       <SyncStrip />
     </View>
-  );
-}
-
-/** A white icon button of the bar, named by its tooltip. */
-export function HeaderIconButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={icon}
-        iconColor={Palette.white}
-        accessibilityLabel={label}
-        onPress={onPress}
-      />
-    </Tooltip>
   );
 }
 
