@@ -1,9 +1,9 @@
 import { SyncJob } from '@/core/sync/sync-queue';
 import { DeliveryStop } from '@/models/delivery';
+import { fakeServerStore, settle } from '@/test-support/fake-server-store';
 
 import { stopProvider, tourProvider, tourProviderFamily } from './delivery-providers';
 import { deliveryQueueProvider } from './delivery-queue';
-import { deliveryTestStore, settle } from './delivery-test-kit';
 
 const apiStop = (id: number, position: number, extra: Record<string, unknown> = {}) => ({
   delivery_note_id: id,
@@ -17,7 +17,7 @@ const signJob = (id: number, payload: Record<string, unknown>) =>
   new SyncJob({ id: `sign:${id}`, kind: 'sign', payload: { delivery_note_id: id, ...payload } });
 
 function setup(stops: unknown[]) {
-  const kit = deliveryTestStore();
+  const kit = fakeServerStore();
   kit.routes['GET /deliveries'] = { status: 200, body: { data: stops } };
   const queue = kit.store.get(deliveryQueueProvider).queue;
   return { ...kit, queue };

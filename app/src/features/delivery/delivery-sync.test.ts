@@ -4,8 +4,8 @@ import * as Crypto from 'expo-crypto';
 import { SyncJob } from '@/core/sync/sync-queue';
 import { DeliveryStop, DraftReserve } from '@/models/delivery';
 import { Toast } from '@/shared/kit';
+import { fakeServerStore, settle } from '@/test-support/fake-server-store';
 
-import { deliveryTestStore, settle } from './delivery-test-kit';
 import {
   _withOffset,
   buildSignReserves,
@@ -33,7 +33,7 @@ const draft = (line: number, photoRef: string | null) =>
 const made: DeliverySync[] = [];
 
 async function setup() {
-  const kit = deliveryTestStore();
+  const kit = fakeServerStore();
   const sync = kit.store.get(deliverySyncProvider);
   made.push(sync);
   await settle(); // the run made at creation, on an empty queue
@@ -272,7 +272,7 @@ describe('flush', () => {
   test('every 30 s while jobs wait, and not after dispose', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
     try {
-      const kit = deliveryTestStore();
+      const kit = fakeServerStore();
       const sync = kit.store.get(deliverySyncProvider);
       made.push(sync);
       kit.routes['POST /deliveries/1/start'] = { status: 503 };
@@ -318,7 +318,7 @@ describe('TourStarted', () => {
 
   test("the flag is the day's: yesterday's key does not start today", () => {
     const yesterday = new Date(Date.now() - 86_400_000);
-    const { store } = deliveryTestStore({ [tourStartedKey(yesterday)]: true });
+    const { store } = fakeServerStore({ [tourStartedKey(yesterday)]: true });
     expect(tourStartedKey(new Date())).toMatch(/^delivery\.started\.\d{4}-\d\d-\d\d$/);
     expect(store.get(tourStartedProvider)).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { DraftReserve } from '@/models/delivery';
+import { fakeServerStore } from '@/test-support/fake-server-store';
 
-import { deliveryTestStore } from './delivery-test-kit';
 import {
   RESERVE_DRAFTS_KEY,
   reserveDraftsNotifierProvider,
@@ -11,7 +11,7 @@ const draft = (line: number, photoRef: string | null, comment = '') =>
   new DraftReserve(line, 'damaged', 0, comment, photoRef);
 
 async function setup(prefs: Record<string, string> = {}) {
-  const kit = deliveryTestStore(prefs);
+  const kit = fakeServerStore(prefs);
   const drafts = kit.store.get(reserveDraftsNotifierProvider);
   const photo = (name: string) => kit.blobs.save(name, new Uint8Array([1]));
   return { ...kit, drafts, photo };
@@ -70,7 +70,7 @@ describe('ReserveDrafts', () => {
     await drafts.set(5, draft(3, null, 'c2'));
     await drafts.set(9, draft(2, 'file:/x.jpg'));
     const before = store.get(reserveDraftsProvider);
-    const restarted = deliveryTestStore({
+    const restarted = fakeServerStore({
       [RESERVE_DRAFTS_KEY]: preferences.getString(RESERVE_DRAFTS_KEY)!,
     });
     const after = restarted.store.get(reserveDraftsProvider);

@@ -23,10 +23,10 @@ const quietMonitor: ConnectivityMonitor = {
 };
 
 /**
- * A container for the delivery section over in-memory preferences and files and a
- * fake server answering "METHOD /path" from `routes` (404 otherwise).
+ * A container over in-memory preferences and files, a quiet connectivity monitor and
+ * a fake server answering "METHOD /path" from `routes` (404 otherwise).
  */
-export function deliveryTestStore(prefs: Record<string, string | boolean> = {}) {
+export function fakeServerStore(prefs: Record<string, string | boolean> = {}) {
   const http = new FakeHttp();
   const routes: Record<string, FakeAnswer | ((c: InternalAxiosRequestConfig) => FakeAnswer)> = {};
   http.route = (config) => {
