@@ -121,6 +121,11 @@ export class SyncJob implements SyncJobFields {
   }
 }
 
+/** The Idempotency-Key header of a job's request, the same at every sending of the job. */
+export function idempotencyHeaders(job: SyncJob): Record<string, string> {
+  return { 'Idempotency-Key': job.idempotencyKey };
+}
+
 /**
  * The JSON text of each job as stored, made once per job: jobs are immutable, so a
  * queue stores its list by joining these texts instead of encoding every job again

@@ -10,7 +10,12 @@ import { appendFile } from '@/core/platform/form-file';
 import { invalidate, notifierAtom } from '@/core/providers';
 import { blobStoreProvider, type BlobStore } from '@/core/storage/blob-store';
 import { preferencesProvider, type PreferenceStore } from '@/core/storage/preference-store';
-import { SyncJob, type SyncQueue, type SyncRunResult } from '@/core/sync/sync-queue';
+import {
+  idempotencyHeaders,
+  SyncJob,
+  type SyncQueue,
+  type SyncRunResult,
+} from '@/core/sync/sync-queue';
 import type { DeliveryStop, DraftReserve } from '@/models/delivery';
 import { asDateTime, asInt, asJson, asString, type JsonMap } from '@/models/json';
 import { Toast } from '@/shared/kit';
@@ -89,10 +94,6 @@ export function _withOffset(
   const sign = offset >= 0 ? '+' : '-';
   const abs = Math.abs(offset);
   return `${local.slice(0, local.indexOf('.'))}${sign}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
-}
-
-function idempotencyHeaders(job: SyncJob): Record<string, string> {
-  return { 'Idempotency-Key': job.idempotencyKey };
 }
 
 /**

@@ -1,0 +1,124 @@
+import type { Atom, Store } from 'jotai';
+
+import { apiClientProvider } from '@/core/api/api-client-provider';
+import { networkStatusProvider } from '@/core/connectivity/network-status';
+import { invalidate, notifierAtom } from '@/core/providers';
+import {
+  idempotencyHeaders,
+  SyncJob,
+  type SyncQueue,
+  type SyncRunResult,
+} from '@/core/sync/sync-queue';
+import { asInt, asJson, asString, type JsonMap } from '@/models/json';
+
+import { prepJobQueueProvider } from './prep-queue';
+import { prepOrderSourceProvider, prepQueueProvider } from './preparation-providers';
+
+export { PREP_QUEUE_KEY } from './prep-queue';
+
+/** How often waiting line actions are tried again. */
+export const PREP_FLUSH_INTERVAL_MS = 45_000;
+
+export const PREP_JOB_KIND = 'prep_post';
+
+/** One line action as queued: where it goes, what it sends, what it shows meanwhile. */
+export interface PrepAction {
+  readonly body: JsonMap;
+  readonly effect: JsonMap;
+  readonly lineId: number;
+  readonly orderId: number;
+  readonly path: string;
+  /** The moment the action was taken; now when not given. */
+  readonly createdAt?: Date;
+}
+
+/**
+ * Sends the preparation queue: one POST per line action that could not reach the
+ * server. Runs when the network comes back, every 45 s while an action waits, and
+ * when asked (before completing an order, from the header).
+ */
+export class PrepSync {
+  private readonly _stopReconnect: () => void;
+  private readonly _timer: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly _store: Store,
+    readonly queue: SyncQueue,
+  ) {
+    this._stopReconnect = _store
+      .get(networkStatusProvider)
+      .onReconnect(() => this._flushInBackground());
+    this._timer = setInterval(() => {
+      if (this.queue.pendingCount > 0) this._flushInBackground();
+    }, PREP_FLUSH_INTERVAL_MS);
+    // Under Node (tests) the timer alone does not keep the process running.
+    (this._timer as { unref?: () => void }).unref?.();
+  }
+
+  /** One job per line: "prep:" + order id + ":" + line id. */
+  static jobId(orderId: number, lineId: number): string {
+    return `prep:${orderId}:${lineId}`;
+  }
+
+  /** The job of a line action, made before its first sending so that all share its key. */
+  static jobOf({ body, effect, lineId, orderId, path, createdAt }: PrepAction): SyncJob {
+    return new SyncJob({
+      id: PrepSync.jobId(orderId, lineId),
+      kind: PREP_JOB_KIND,
+      payload: { order_id: orderId, line_id: lineId, path, body, effect },
+      createdAt: createdAt ?? new Date(),
+    });
+  }
+
+  /** Queues a line action; a queued action of the same line is replaced in place. */
+  async enqueue(action: PrepAction): Promise<void> {
+    await this.queue.enqueue(PrepSync.jobOf(action));
+  }
+
+  /** The queued actions of an order, pending or failed, in queue order. */
+  jobsFor(orderId: number): readonly SyncJob[] {
+    return this.queue.ofKind(PREP_JOB_KIND).filter((j) => asInt(j.payload.order_id) === orderId);
+  }
+
+  hasPendingFor(orderId: number): boolean {
+    return this.jobsFor(orderId).length > 0;
+  }
+
+  /**
+   * Sends the queued actions in order. What was sent reloads the queue of orders and
+   * each order it touched.
+   */
+  async flush(): Promise<SyncRunResult> {
+    const api = this._store.get(apiClientProvider);
+    const touched = new Set<number>();
+    const result = await this.queue.process({
+      [PREP_JOB_KIND]: async (job) => {
+        const { path, body, order_id: orderId } = job.payload;
+        await api.post(asString(path), { data: asJson(body), headers: idempotencyHeaders(job) });
+        touched.add(asInt(orderId));
+      },
+    });
+    if (touched.size > 0) {
+      invalidate(this._store, prepQueueProvider);
+      for (const orderId of touched) invalidate(this._store, prepOrderSourceProvider(orderId));
+    }
+    return result;
+  }
+
+  dispose(): void {
+    this._stopReconnect();
+    clearInterval(this._timer);
+  }
+
+  private _flushInBackground(): void {
+    this.flush().catch((error: unknown) =>
+      console.warn('Envoi des préparations impossible', error),
+    );
+  }
+}
+
+/** The preparation sender over the "sync.preparation" queue, made on first use, for the app's run. */
+export const prepSyncProvider: Atom<PrepSync> = notifierAtom(
+  'prepSyncProvider',
+  ({ get, store }) => new PrepSync(store, get(prepJobQueueProvider).queue),
+);
