@@ -4,6 +4,7 @@ import { ok, settle, type Route } from '@/test-support/client-test-app';
 import { staffApp } from '@/test-support/staff-test-app';
 
 import { prepSyncProvider } from './prep-sync';
+import { orderJson } from './prep-test-kit';
 
 export { ok, settle };
 
@@ -32,18 +33,11 @@ export function summaryJson(id: number, fields: Record<string, unknown> = {}) {
   };
 }
 
-/** A full order: lines 1 and 2 to do (tomatoes by the crate, courgettes weighed). */
-export function orderJson(id: number, fields: Record<string, unknown> = {}) {
-  return {
+/** A full order: two lines to do (tomatoes by the crate, then courgettes weighed). */
+export function twoLineOrder(id: number, fields: Record<string, unknown> = {}) {
+  return orderJson(
     id,
-    number: `C-${id}`,
-    status: 'validated',
-    customer_name: 'SARL Le Port',
-    establishment_name: `Restaurant ${id}`,
-    delivery_date: '2030-03-05',
-    delivery_slot: { id: 1, label: '6h30 - 8h00' },
-    instructions: '',
-    lines: [
+    [
       lineJson(id * 10 + 1, { product_name: 'Tomate grappe', sale_unit: 'colis', quantity: 3 }),
       lineJson(id * 10 + 2, {
         product_name: 'Courgette',
@@ -53,8 +47,16 @@ export function orderJson(id: number, fields: Record<string, unknown> = {}) {
         quantity: 2,
       }),
     ],
-    ...fields,
-  };
+    {
+      status: 'validated',
+      customer_name: 'SARL Le Port',
+      establishment_name: `Restaurant ${id}`,
+      delivery_date: '2030-03-05',
+      delivery_slot: { id: 1, label: '6h30 - 8h00' },
+      instructions: '',
+      ...fields,
+    },
+  );
 }
 
 export function lineJson(id: number, fields: Record<string, unknown> = {}) {

@@ -10,11 +10,11 @@ import { prepOrderNotifierProvider } from './prep-order';
 import {
   lineJson,
   ok,
-  orderJson,
   prepApp,
   queueBody,
   settle,
   summaryJson,
+  twoLineOrder,
 } from './prep-test-app';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
@@ -35,7 +35,7 @@ async function showPrep(
 ) {
   setWindowSize(width);
   const orders: Record<number, Record<string, unknown>> = {};
-  for (const summary of queue) orders[Number(summary.id)] = orderJson(Number(summary.id));
+  for (const summary of queue) orders[Number(summary.id)] = twoLineOrder(Number(summary.id));
   const app = await prepApp({
     ...options,
     queues: { '': queueBody(DAY, queue), [DAY]: queueBody(DAY, queue), ...options.queues },
@@ -76,9 +76,8 @@ describe('PreparationScreen layout', () => {
       summaryJson(513, { prep_status: 'ready', lines_done: 2 }),
     ]);
     // The queue's order puts the one with a slot first.
-    expect(card(513).props.accessibilityState?.selected ?? card(513).props['aria-selected']).toBe(
-      true,
-    );
+    expect(card(513)).toBeSelected();
+    expect(card(512)).not.toBeSelected();
     expect(sheetTitle()).toBe('Restaurant 513');
   });
 
@@ -100,11 +99,13 @@ describe('PreparationScreen layout', () => {
   });
 
   test('a queue that cannot be loaded shows the error and loads again on retry', async () => {
-    let answer: FakeAnswer = { status: 500, body: { message: 'Panne du serveur' } };
+    let answer: FakeAnswer = 'network-down';
     await showPrep(1200, [], {
+      orders: { 512: twoLineOrder(512) },
       routes: { 'GET /preparation/orders': () => answer },
     });
-    expect(screen.getByText('Panne du serveur')).toBeTruthy();
+    expect(screen.getByLabelText('Hors connexion')).toBeTruthy();
+    expect(screen.queryByTestId('prep-sheet')).toBeNull();
     answer = { status: 200, body: queueBody(DAY, [summaryJson(512)]) };
     await fireEvent.press(button('Réessayer'));
     await settle();
@@ -116,36 +117,36 @@ describe('PreparationScreen on a phone', () => {
   test('choosing an order opens "Bon"; moving to another line opens "Pesée"', async () => {
     const app = await showPrep(390, [summaryJson(512), summaryJson(513)]);
     // The first order was chosen at once: its sheet is open.
-    expect(tab('Bon').props['aria-selected']).toBe(true);
+    expect(tab('Bon')).toBeSelected();
     expect(sheetTitle()).toBe('Restaurant 512');
 
     await fireEvent.press(tab('File (2)'));
     await fireEvent.press(card(513));
     await settle();
-    expect(tab('Bon').props['aria-selected']).toBe(true);
+    expect(tab('Bon')).toBeSelected();
     expect(sheetTitle()).toBe('Restaurant 513');
 
     // The line picked for the new order is the first one; tapping it again changes nothing.
     await fireEvent.press(screen.getByTestId('prep-line-5131'));
-    expect(tab('Bon').props['aria-selected']).toBe(true);
+    expect(tab('Bon')).toBeSelected();
     await fireEvent.press(screen.getByTestId('prep-line-5132'));
     await settle();
-    expect(tab('Pesée').props['aria-selected']).toBe(true);
+    expect(tab('Pesée')).toBeSelected();
     expect(app.store.get(prepSelectedOrderProvider)).toBe(513);
   });
 
   test('without orders, "Bon" and "Pesée" cannot be chosen', async () => {
     await showPrep(390, []);
-    expect(tab('File (0)').props['aria-selected']).toBe(true);
-    expect(tab('Bon').props['aria-disabled']).toBe(true);
-    expect(tab('Pesée').props['aria-disabled']).toBe(true);
+    expect(tab('File (0)')).toBeSelected();
+    expect(tab('Bon')).toBeDisabled();
+    expect(tab('Pesée')).toBeDisabled();
   });
 });
 
 describe('PreparationScreen completing an order', () => {
   /** Order 512 with line 5121 prepared and 5122 to do, then 513 to do and 514 ready. */
   async function showHalfDone(complete: (app: Awaited<ReturnType<typeof prepApp>>) => FakeAnswer) {
-    const first = orderJson(512, {
+    const first = twoLineOrder(512, {
       instructions: 'Livrer par la porte de service',
     });
     (first.lines as Record<string, unknown>[])[0] = lineJson(5121, {

@@ -19,7 +19,6 @@ import { _PrepHeader } from './prep-header';
 import { QueuePane } from './prep-queue-column';
 import { _PrepSheet } from './prep-sheet';
 import { prepSyncProvider } from './prep-sync';
-import { WeighingPanel } from './weighing-panel';
 
 export { prepLineVisual, type PrepLineVisual } from './prep-line-visual';
 
@@ -210,6 +209,11 @@ function TabButton({
       </Text>
     </Pressable>
   );
+}
+
+// TEMPORARY: stands in for the weighing panel until its branch is merged.
+function WeighingPanel({ orderId }: { orderId: number }) {
+  return <Text testID="weighing-panel-placeholder">{`Pesée de la commande ${orderId}`}</Text>;
 }
 
 /** The name other modules and tests know it by. */
