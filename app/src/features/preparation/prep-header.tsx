@@ -1,5 +1,4 @@
-import { addDays, startOfDay } from 'date-fns';
-import { useAtomValue, useSetAtom, useStore, type Store } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Tooltip, TouchableRipple } from 'react-native-paper';
@@ -24,6 +23,7 @@ import {
   prepQueueProvider,
   prepSelectedOrderProvider,
 } from './preparation-providers';
+import { shiftPrepDay, shownPrepDay } from './prep-day';
 import { prepOrderProvider } from './prep-order';
 import { prepSyncProvider } from './prep-sync';
 
@@ -42,22 +42,6 @@ const FILTERS: readonly { value: string; label: string }[] = [
   { value: 'in_progress', label: 'En cours' },
   { value: 'ready', label: 'Prêtes' },
 ];
-
-/** The day the screen shows: the loaded queue's own day, else the chosen one. */
-export function shownPrepDay(queue: PrepQueue | null, chosen: Date | null): Date | null {
-  return queue?.meta.date ?? chosen;
-}
-
-/**
- * Moves the chosen day by `delta` calendar days from the day shown (today when there
- * is none) and clears the selection: the queue reloads for that day and a new order
- * is picked from it.
- */
-export function shiftPrepDay(store: Store, queue: PrepQueue | null, delta: number): void {
-  const base = shownPrepDay(queue, store.get(prepDateProvider)) ?? new Date();
-  store.set(prepDateProvider, startOfDay(addDays(base, delta)));
-  store.set(prepSelectedOrderProvider, null);
-}
 
 /** The dark green bar of the preparation screen. */
 function PrepHeader({ queue, width }: { queue: PrepQueue | null; width: number }) {
@@ -106,7 +90,8 @@ function DayNavigation({ queue }: { queue: PrepQueue | null }) {
   const store = useStore();
   const chosen = useAtomValue(prepDateProvider);
   const day = shownPrepDay(queue, chosen);
-  const title = day === null ? 'Prochaine livraison' : `Livraison ${Fmt.dayLong(day).toLowerCase()}`;
+  const title =
+    day === null ? 'Prochaine livraison' : `Livraison ${Fmt.dayLong(day).toLowerCase()}`;
   return (
     <View style={styles.day}>
       <HeaderIconButton

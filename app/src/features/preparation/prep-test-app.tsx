@@ -134,3 +134,23 @@ export async function prepApp({
   });
   return { ...app, queues, orders };
 }
+
+/** A queued validation of a line, as the preparation queue stores it. */
+export function prepJobJson(orderId: number, lineId: number, fields: Record<string, unknown> = {}) {
+  return {
+    id: `prep:${orderId}:${lineId}`,
+    kind: 'prep_post',
+    payload: {
+      order_id: orderId,
+      line_id: lineId,
+      path: `/preparation/orders/${orderId}/lines/${lineId}`,
+      body: { quantity_prepared: 2 },
+      effect: { prepared_status: 'prepared', quantity_prepared: 2 },
+    },
+    created_at: '2030-03-05T06:41:07.250000',
+    attempts: 0,
+    last_error: null,
+    state: 'pending',
+    ...fields,
+  };
+}

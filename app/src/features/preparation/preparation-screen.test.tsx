@@ -113,6 +113,38 @@ describe('PreparationScreen layout', () => {
   });
 });
 
+describe('PreparationScreen day change', () => {
+  test("the previous day clears the selection and shows that day's queue", async () => {
+    const app = await showPrep(1200, [summaryJson(512)], {
+      queues: { '2030-03-04': queueBody('2030-03-04', [summaryJson(700)]) },
+      orders: { 700: twoLineOrder(700) },
+    });
+    // No day chosen: the server's next delivery day is the one shown.
+    expect(screen.getByText('Livraison mardi 5 mars')).toBeTruthy();
+    expect(sheetTitle()).toBe('Restaurant 512');
+
+    await fireEvent.press(button('Jour précédent'));
+    await settle();
+    expect(app.http.asked).toContain('/preparation/orders?date=2030-03-04');
+    expect(screen.getByText('Livraison lundi 4 mars')).toBeTruthy();
+    expect(app.store.get(prepSelectedOrderProvider)).toBe(700);
+    expect(sheetTitle()).toBe('Restaurant 700');
+
+    // A day without orders: nothing stays selected.
+    await fireEvent.press(button('Jour précédent'));
+    await settle();
+    expect(screen.getByText('Livraison dimanche 3 mars')).toBeTruthy();
+    expect(app.store.get(prepSelectedOrderProvider)).toBeNull();
+    expect(screen.getByText('Aucune commande sélectionnée')).toBeTruthy();
+
+    await fireEvent.press(button('Jour suivant'));
+    await fireEvent.press(button('Jour suivant'));
+    await settle();
+    expect(app.http.asked).toContain('/preparation/orders?date=2030-03-05');
+    expect(sheetTitle()).toBe('Restaurant 512');
+  });
+});
+
 describe('PreparationScreen on a phone', () => {
   test('choosing an order opens "Bon"; moving to another line opens "Pesée"', async () => {
     const app = await showPrep(390, [summaryJson(512), summaryJson(513)]);
@@ -203,7 +235,11 @@ describe('PreparationScreen completing an order', () => {
   });
 
   test.each([
-    ['without connection', 'network-down' as FakeAnswer, 'Connexion nécessaire pour générer le BL. Les saisies restent en file.'],
+    [
+      'without connection',
+      'network-down' as FakeAnswer,
+      'Connexion nécessaire pour générer le BL. Les saisies restent en file.',
+    ],
     [
       'refused by the server',
       { status: 422, body: { message: 'Commande déjà clôturée.', code: 'closed' } } as FakeAnswer,

@@ -12,13 +12,16 @@ import { EmptyState, type IconName } from '@/shared/kit';
 
 import {
   prepActiveLineProvider,
+  prepDateProvider,
   prepQueueProvider,
   prepSelectedOrderProvider,
 } from './preparation-providers';
+import { queueForChosenDay } from './prep-day';
 import { _PrepHeader } from './prep-header';
 import { QueuePane } from './prep-queue-column';
 import { _PrepSheet } from './prep-sheet';
 import { prepSyncProvider } from './prep-sync';
+import { WeighingPanel } from './weighing-panel';
 
 export { prepLineVisual, type PrepLineVisual } from './prep-line-visual';
 
@@ -43,7 +46,8 @@ const DIVIDER = StyleSheet.hairlineWidth;
 export function PreparationScreen() {
   // Watched so that the section's sender and its triggers run while it is open.
   useAtomValue(prepSyncProvider);
-  const queue = useAsyncValue(prepQueueProvider);
+  const chosenDay = useAtomValue(prepDateProvider);
+  const queue = queueForChosenDay(useAsyncValue(prepQueueProvider), chosenDay);
   const selected = useAtomValue(prepSelectedOrderProvider);
   const select = useSetAtom(prepSelectedOrderProvider);
   const { width } = useWindowDimensions();
@@ -209,11 +213,6 @@ function TabButton({
       </Text>
     </Pressable>
   );
-}
-
-// TEMPORARY: stands in for the weighing panel until its branch is merged.
-function WeighingPanel({ orderId }: { orderId: number }) {
-  return <Text testID="weighing-panel-placeholder">{`Pesée de la commande ${orderId}`}</Text>;
 }
 
 /** The name other modules and tests know it by. */
