@@ -3,13 +3,13 @@ import { atom, type Atom, type PrimitiveAtom, type Store } from 'jotai';
 
 import { ApiException } from '@/core/api';
 import { apiClientProvider } from '@/core/api/api-client-provider';
-import { networkStatusProvider } from '@/core/connectivity/network-status';
 import { Fmt } from '@/core/format';
 import { localIso } from '@/core/format/local-iso';
 import { appendFile } from '@/core/platform/form-file';
 import { invalidate, notifierAtom } from '@/core/providers';
 import { blobStoreProvider, type BlobStore } from '@/core/storage/blob-store';
 import { preferencesProvider, type PreferenceStore } from '@/core/storage/preference-store';
+import { startFlushTriggers } from '@/core/sync/flush-triggers';
 import {
   idempotencyHeaders,
   SyncJob,
@@ -102,22 +102,16 @@ export function _withOffset(
  * when asked.
  */
 export class DeliverySync {
-  private readonly _stopReconnect: () => void;
-  private readonly _timer: ReturnType<typeof setInterval>;
+  private readonly _stopTriggers: () => void;
   private _disposed = false;
 
   constructor(
     private readonly _store: Store,
     readonly queue: SyncQueue,
   ) {
-    this._stopReconnect = _store
-      .get(networkStatusProvider)
-      .onReconnect(() => this.flushInBackground({ announce: true }));
-    this._timer = setInterval(() => {
-      if (this.queue.pendingCount > 0) this.flushInBackground({ announce: true });
-    }, FLUSH_INTERVAL_MS);
-    // Under Node (tests) the timer alone does not keep the process running.
-    (this._timer as { unref?: () => void }).unref?.();
+    this._stopTriggers = startFlushTriggers(_store, queue, FLUSH_INTERVAL_MS, () =>
+      this.flushInBackground({ announce: true }),
+    );
     setTimeout(() => {
       if (!this._disposed) this.flushInBackground({ announce: false });
     }, 0);
@@ -195,8 +189,7 @@ export class DeliverySync {
 
   dispose(): void {
     this._disposed = true;
-    this._stopReconnect();
-    clearInterval(this._timer);
+    this._stopTriggers();
   }
 
   /** A start the server refuses (already started, delivered) counts as done. */

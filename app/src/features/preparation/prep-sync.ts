@@ -1,8 +1,8 @@
 import type { Atom, Store } from 'jotai';
 
 import { apiClientProvider } from '@/core/api/api-client-provider';
-import { networkStatusProvider } from '@/core/connectivity/network-status';
 import { invalidate, notifierAtom } from '@/core/providers';
+import { startFlushTriggers } from '@/core/sync/flush-triggers';
 import {
   idempotencyHeaders,
   SyncJob,
@@ -38,21 +38,15 @@ export interface PrepAction {
  * when asked (before completing an order, from the header).
  */
 export class PrepSync {
-  private readonly _stopReconnect: () => void;
-  private readonly _timer: ReturnType<typeof setInterval>;
+  private readonly _stopTriggers: () => void;
 
   constructor(
     private readonly _store: Store,
     readonly queue: SyncQueue,
   ) {
-    this._stopReconnect = _store
-      .get(networkStatusProvider)
-      .onReconnect(() => this._flushInBackground());
-    this._timer = setInterval(() => {
-      if (this.queue.pendingCount > 0) this._flushInBackground();
-    }, PREP_FLUSH_INTERVAL_MS);
-    // Under Node (tests) the timer alone does not keep the process running.
-    (this._timer as { unref?: () => void }).unref?.();
+    this._stopTriggers = startFlushTriggers(_store, queue, PREP_FLUSH_INTERVAL_MS, () =>
+      this._flushInBackground(),
+    );
   }
 
   /** One job per line: "prep:" + order id + ":" + line id. */
@@ -106,8 +100,7 @@ export class PrepSync {
   }
 
   dispose(): void {
-    this._stopReconnect();
-    clearInterval(this._timer);
+    this._stopTriggers();
   }
 
   private _flushInBackground(): void {

@@ -118,7 +118,7 @@ function ShortageDialog({
     currentValue !== null && currentValue > 0 && currentValue < line.quantity ? currentValue : 0,
   );
   const [subQuantity, setSubQuantity] = useState(line.quantity);
-  const [selected, setSelected] = useState<number | null>(null);
+  const [selected, setSelected] = useState<SubstituteProduct | null>(null);
   const [running, setRunning] = useState<OutcomeKind | null>(null);
 
   const decimal = isDecimalLine(line);
@@ -146,12 +146,11 @@ function ShortageDialog({
   const canSubstitute = idle && selected !== null && subQuantity > 0;
   const canPartial = idle && partial > 0 && partial < line.quantity;
 
-  const substitute = () => {
-    if (selected === null) return;
+  const substitute = (productId: number) => {
     void run(
       'substitute',
       async () => {
-        await notifier.substitute(line.id, selected, subQuantity);
+        await notifier.substitute(line.id, productId, subQuantity);
         return false;
       },
       'Substitution proposée au client',
@@ -203,13 +202,14 @@ function ShortageDialog({
               height={48}
               fieldWidth={56}
               accessibilityLabel="Quantité proposée"
+              itemName={selected.name}
             />
           </View>
           <PrimaryButton
             label="Proposer la substitution"
             icon="sync"
             loading={running === 'substitute'}
-            onPressed={canSubstitute ? substitute : undefined}
+            onPressed={canSubstitute ? () => substitute(selected.id) : undefined}
           />
         </>
       )}
@@ -231,6 +231,7 @@ function ShortageDialog({
           height={48}
           fieldWidth={70}
           accessibilityLabel="Quantité partielle"
+          itemName={line.productName}
         />
         <SecondaryButton
           label="Valider partiel"
@@ -276,8 +277,8 @@ function SubstituteList({
 }: {
   orderId: number;
   lineId: number;
-  selected: number | null;
-  onSelect: (id: number) => void;
+  selected: SubstituteProduct | null;
+  onSelect: (product: SubstituteProduct) => void;
 }) {
   const substitutes = useAsyncValue(substitutesProvider(orderId, lineId));
   if (substitutes.status === 'loading') return <LoadingView style={styles.loading} />;
@@ -305,8 +306,8 @@ function SubstituteList({
         <SubstituteCard
           key={product.id}
           product={product}
-          selected={product.id === selected}
-          onPress={() => onSelect(product.id)}
+          selected={product.id === selected?.id}
+          onPress={() => onSelect(product)}
         />
       ))}
     </View>
@@ -328,7 +329,7 @@ function SubstituteCard({
   const price =
     label === ''
       ? Fmt.money(product.price)
-      : `${Fmt.money(product.price)} ${Fmt.perUnit(product.saleUnitLabel)}`;
+      : `${Fmt.money(product.price)} ${Fmt.perUnit(label)}`;
   return (
     <Pressable
       accessibilityRole="radio"
