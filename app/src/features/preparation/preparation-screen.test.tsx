@@ -234,25 +234,29 @@ describe('PreparationScreen completing an order', () => {
     expect(within(screen.getByTestId('prep-sheet')).getByText('Prête')).toBeTruthy();
   });
 
-  test.each([
+  const failures: [string, FakeAnswer, string][] = [
     [
       'without connection',
-      'network-down' as FakeAnswer,
+      'network-down',
       'Connexion nécessaire pour générer le BL. Les saisies restent en file.',
     ],
     [
       'refused by the server',
-      { status: 422, body: { message: 'Commande déjà clôturée.', code: 'closed' } } as FakeAnswer,
+      { status: 422, body: { message: 'Commande déjà clôturée.', code: 'closed' } },
       'Commande déjà clôturée.',
     ],
-  ])('completion %s: the toast says why and the order stays open', async (_case, answer, toast) => {
-    const { app } = await showHalfDone(() => answer);
-    await act(() => app.store.get(prepOrderNotifierProvider(512)).validateLine(5122, 2.1));
-    await settle();
-    await fireEvent.press(button('Terminer · générer le BL'));
-    await settle();
-    expect(screen.getByText(toast)).toBeTruthy();
-    expect(sheetTitle()).toBe('Restaurant 512');
-    expect(button('Terminer · générer le BL')).toBeEnabled();
-  });
+  ];
+  test.each(failures)(
+    'completion %s: the toast says why and the order stays open',
+    async (_case, answer, toast) => {
+      const { app } = await showHalfDone(() => answer);
+      await act(() => app.store.get(prepOrderNotifierProvider(512)).validateLine(5122, 2.1));
+      await settle();
+      await fireEvent.press(button('Terminer · générer le BL'));
+      await settle();
+      expect(screen.getByText(toast)).toBeTruthy();
+      expect(sheetTitle()).toBe('Restaurant 512');
+      expect(button('Terminer · générer le BL')).toBeEnabled();
+    },
+  );
 });
