@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
 import { HeaderIconButton } from '@/features/auth/staff-header';
-import { Toast, useMounted } from '@/shared/kit';
+import { Toast, useSingleRun } from '@/shared/kit';
 
 import { deliverySyncProvider, pendingSignaturesProvider } from './delivery-sync';
 import { syncStripLook } from './delivery-texts';
@@ -58,18 +58,13 @@ function SyncStrip() {
   const jobs = useAtomValue(pendingSignaturesProvider);
   const online = useAtomValue(isOnlineProvider);
   const store = useStore();
-  const mounted = useMounted();
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSingleRun();
   const failed = jobs.filter((job) => job.state === 'failed').length;
   const look = syncStripLook(jobs.length, failed, online);
   if (look === null) return null;
 
-  const retry = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const retry = () =>
+    run(async () => {
       const sync = store.get(deliverySyncProvider);
       if (failed >= 1) await sync.queue.resetFailed();
       await sync.flush();
@@ -78,11 +73,7 @@ function SyncStrip() {
         const explained = queue.jobs.find((job) => (job.lastError ?? '') !== '');
         Toast.show(explained?.lastError ?? 'Envoi impossible pour le moment', { error: true });
       }
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   const tone = OvTone[look.tone];
   return (

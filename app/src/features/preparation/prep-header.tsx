@@ -1,5 +1,4 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +12,7 @@ import { OvTone, Palette } from '@/core/theme/palette';
 import { AccountMenu, HeaderIconButton } from '@/features/auth/staff-header';
 import { SwitchAppButton } from '@/features/auth/switch-app-button';
 import { PrepMeta, type PrepQueue } from '@/models/preparation';
-import { Gauge, Toast, useMounted } from '@/shared/kit';
+import { Gauge, Toast, useSingleRun } from '@/shared/kit';
 import { choiceProps } from '@/shared/kit/choice-props';
 
 import {
@@ -195,26 +194,17 @@ function HeaderActions({ few }: { few: boolean }) {
 function PendingPill() {
   const count = useAtomValue(prepPendingCountProvider);
   const store = useStore();
-  const mounted = useMounted();
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSingleRun();
   if (count <= 0) return null;
 
-  const send = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const send = () =>
+    run(async () => {
       const sync = store.get(prepSyncProvider);
       await sync.flush();
       // Refused entries stay unsent too: they count with those still waiting.
       const left = sync.queue.pendingCount + sync.queue.failedCount;
       Toast.show(left > 0 ? `${left} saisie(s) toujours en attente` : 'Saisies envoyées');
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   const text = `${count} en attente`;
   return (

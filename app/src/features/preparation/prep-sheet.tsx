@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/api';
@@ -17,7 +17,7 @@ import {
   PrimaryButton,
   StatusPill,
   Toast,
-  useMounted,
+  useSingleRun,
 } from '@/shared/kit';
 
 import { AisleTile } from './aisle-tile';
@@ -52,9 +52,7 @@ function PrepSheet({ orderId, width }: { orderId: number; width: number }) {
   const value = useAsyncValue(source);
   const active = useAtomValue(prepActiveLineProvider);
   const setActive = useSetAtom(prepActiveLineProvider);
-  const mounted = useMounted();
-  const running = useRef(false);
-  const [completing, setCompleting] = useState(false);
+  const { busy: completing, run } = useSingleRun();
   const order = value.hasValue ? (value.value ?? null) : null;
 
   const activeInOrder = order !== null && active !== null && order.lineById(active) !== null;
@@ -69,32 +67,29 @@ function PrepSheet({ orderId, width }: { orderId: number; width: number }) {
   }
   if (order === null) return <LoadingView />;
 
-  const _complete = async () => {
-    if (running.current) return;
-    running.current = true;
-    setCompleting(true);
-    try {
-      const number = await store.get(prepOrderNotifierProvider(orderId)).complete();
-      Toast.show(number === '' ? 'Commande prête, BL généré' : `Commande prête · ${number} généré`);
-      const queue = await store.get(prepQueueProvider);
-      const next = queue.data.find((o) => !o.isReady && o.id !== orderId);
-      // The preparer may have opened another order meanwhile: that choice stays.
-      if (next !== undefined && store.get(prepSelectedOrderProvider) === orderId) {
-        store.set(prepSelectedOrderProvider, next.id);
+  const _complete = () =>
+    run(async () => {
+      try {
+        const number = await store.get(prepOrderNotifierProvider(orderId)).complete();
+        Toast.show(
+          number === '' ? 'Commande prête, BL généré' : `Commande prête · ${number} généré`,
+        );
+        const queue = await store.get(prepQueueProvider);
+        const next = queue.data.find((o) => !o.isReady && o.id !== orderId);
+        // The preparer may have opened another order meanwhile: that choice stays.
+        if (next !== undefined && store.get(prepSelectedOrderProvider) === orderId) {
+          store.set(prepSelectedOrderProvider, next.id);
+        }
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        Toast.show(
+          error.isNetwork
+            ? 'Connexion nécessaire pour générer le BL. Les saisies restent en file.'
+            : error.userMessage,
+          { error: true },
+        );
       }
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      Toast.show(
-        error.isNetwork
-          ? 'Connexion nécessaire pour générer le BL. Les saisies restent en file.'
-          : error.userMessage,
-        { error: true },
-      );
-    } finally {
-      running.current = false;
-      if (mounted.current) setCompleting(false);
-    }
-  };
+    });
 
   const ready = order.status === 'ready';
   const subtitle = [

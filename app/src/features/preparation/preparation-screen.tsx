@@ -72,15 +72,14 @@ export function PreparationScreen() {
   );
 }
 
-function WideBody({
-  queue,
-  selected,
-  width,
-}: {
+/** What the body under the header is given: the queue, the selection and the width. */
+interface PrepBodyProps {
   queue: AsyncValue<PrepQueue>;
   selected: number | null;
   width: number;
-}) {
+}
+
+function WideBody({ queue, selected, width }: PrepBodyProps) {
   const columns = prepColumnWidths(width);
   const sheetWidth = width - columns.queue - columns.panel - 2 * DIVIDER;
   return (
@@ -118,15 +117,7 @@ const TABS: readonly { label: string; icon: IconName }[] = [
  * The narrow layout: the queue, the sheet and the panel as three tabs. Choosing an
  * order opens its sheet; moving from one line to another on the sheet opens the panel.
  */
-function CompactPrepBody({
-  queue,
-  selected,
-  width,
-}: {
-  queue: AsyncValue<PrepQueue>;
-  selected: number | null;
-  width: number;
-}) {
+function CompactPrepBody({ queue, selected, width }: PrepBodyProps) {
   const active = useAtomValue(prepActiveLineProvider);
   const [tab, setTab] = useState(() => (selected === null ? 0 : 1));
   // What the last drawing saw, to tell the changes made since.
