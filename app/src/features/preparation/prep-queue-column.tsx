@@ -33,18 +33,20 @@ function QueueColumn({ queue }: { queue: PrepQueue }) {
   const refreshControl = useRefreshControl(prepQueueProvider);
   const orders = filterPrepQueue(queue.data, filter);
   return (
-    <FlatList
-      data={orders}
-      keyExtractor={(order) => String(order.id)}
-      renderItem={({ item }) => (
-        <_QueueCard order={item} selected={item.id === selected} onTap={() => select(item.id)} />
-      )}
-      ItemSeparatorComponent={Gap}
-      ListEmptyComponent={<Text style={styles.none}>Aucune commande</Text>}
-      refreshControl={refreshControl}
-      contentContainerStyle={[styles.list, orders.length === 0 && styles.emptyList]}
-      testID="prep-queue"
-    />
+    <View role="radiogroup" aria-label="Commandes de la file" style={styles.grow}>
+      <FlatList
+        data={orders}
+        keyExtractor={(order) => String(order.id)}
+        renderItem={({ item }) => (
+          <_QueueCard order={item} selected={item.id === selected} onTap={() => select(item.id)} />
+        )}
+        ItemSeparatorComponent={Gap}
+        ListEmptyComponent={<Text style={styles.none}>Aucune commande</Text>}
+        refreshControl={refreshControl}
+        contentContainerStyle={[styles.list, orders.length === 0 && styles.emptyList]}
+        testID="prep-queue"
+      />
+    </View>
   );
 }
 
@@ -52,7 +54,7 @@ const Gap = () => <View style={styles.gap} />;
 
 const PILL_TONES = { ready: OvTone.green, inProgress: OvTone.amber, todo: OvTone.grey };
 
-/** One order of the queue: who, when, how far. */
+/** One order of the queue: who, when, how far; a choice among the queue's orders. */
 function QueueCard({
   order,
   selected,
@@ -72,9 +74,9 @@ function QueueCard({
   const count = `${order.linesDone}/${order.linesTotal}`;
   return (
     <Pressable
-      role="button"
+      role="radio"
       aria-label={`${name} · ${where.join(' · ')} · ${order.prepLabel}`}
-      aria-selected={selected}
+      aria-checked={selected}
       onPress={onTap}
       style={[styles.card, selected ? styles.selected : styles.unselected]}
       testID={`prep-card-${order.id}`}
@@ -106,6 +108,7 @@ export const _QueueColumn = QueueColumn;
 export const _QueueCard = QueueCard;
 
 const styles = StyleSheet.create({
+  grow: { flex: 1 },
   list: { padding: 12 },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   none: { textAlign: 'center', fontFamily: Figtree.semiBold, fontSize: 14, color: Palette.muted },

@@ -120,7 +120,7 @@ function PrepSheet({ orderId, width }: { orderId: number; width: number }) {
             message={order.instructions}
           />
         )}
-        <View style={styles.lines}>
+        <View role="radiogroup" aria-label="Lignes de la commande" style={styles.lines}>
           {order.lines.map((line, i) => (
             <Fragment key={line.id}>
               {i === 0 ? null : <OvDivider />}
@@ -149,7 +149,10 @@ function PrepSheet({ orderId, width }: { orderId: number; width: number }) {
   );
 }
 
-/** One line of the open order: its state, product, aisle and ordered quantity. */
+/**
+ * One line of the open order: its state, product, aisle and ordered quantity; a choice
+ * of the line to work on.
+ */
 function PrepLineRow({
   order,
   line,
@@ -166,9 +169,9 @@ function PrepLineRow({
   const ordered = Fmt.qty(line.quantity, line.saleUnitLabel);
   return (
     <Pressable
-      role="button"
+      role="radio"
       aria-label={[line.productName, visual.text, ordered].filter((t) => t !== '').join(', ')}
-      aria-selected={active}
+      aria-checked={active}
       onPress={onTap}
       style={[styles.line, active && styles.activeLine]}
       testID={`prep-line-${line.id}`}

@@ -76,8 +76,8 @@ describe('PreparationScreen layout', () => {
       summaryJson(513, { prep_status: 'ready', lines_done: 2 }),
     ]);
     // The queue's order puts the one with a slot first.
-    expect(card(513)).toBeSelected();
-    expect(card(512)).not.toBeSelected();
+    expect(card(513)).toBeChecked();
+    expect(card(512)).not.toBeChecked();
     expect(sheetTitle()).toBe('Restaurant 513');
   });
 
@@ -165,6 +165,9 @@ describe('PreparationScreen on a phone', () => {
     await settle();
     expect(tab('Pesée')).toBeSelected();
     expect(app.store.get(prepSelectedOrderProvider)).toBe(513);
+    await fireEvent.press(tab('Bon'));
+    expect(screen.getByTestId('prep-line-5132')).toBeChecked();
+    expect(screen.getByTestId('prep-line-5131')).not.toBeChecked();
   });
 
   test('without orders, "Bon" and "Pesée" cannot be chosen', async () => {
