@@ -7,6 +7,7 @@ import { BARRIER_LABEL } from '@/shared/kit/overlay-frame';
 import { showShortageDialog, SubstituteProduct } from './shortage-dialog';
 import {
   button,
+  expectEnabled,
   lettuce,
   ORDER_ID,
   press,
@@ -73,7 +74,7 @@ describe('shortage dialog: partial quantity', () => {
     await openDialog({ typed });
     expect(screen.getByText('Tomate grappe · demandé 2 kg')).toBeTruthy();
     expect(partialField().props.value).toBe(start);
-    expect(button('Valider partiel').props.accessibilityState.disabled).toBe(start === '0');
+    expectEnabled('Valider partiel', start !== '0');
   });
 
   test('it cannot pass the ordered quantity, and equal to it cannot be validated', async () => {
@@ -88,10 +89,23 @@ describe('shortage dialog: partial quantity', () => {
 
   test.each([
     // case, line, keys pressed, answer, quantity sent, toast
-    ['online, by the kilogram', tomato, ['Augmenter Tomate grappe'], 'ok', 0.5, 'Partiel : 0.50 kg'],
+    [
+      'online, by the kilogram',
+      tomato,
+      ['Augmenter Tomate grappe'],
+      'ok',
+      0.5,
+      'Partiel : 0.50 kg',
+    ],
     [
       'offline, in pieces',
-      { ...tomato, sale_unit: 'piece', sale_unit_label: 'pièce', is_variable_weight: false, quantity: 6 },
+      {
+        ...tomato,
+        sale_unit: 'piece',
+        sale_unit_label: 'pièce',
+        is_variable_weight: false,
+        quantity: 6,
+      },
       ['Augmenter Tomate grappe', 'Augmenter Tomate grappe'],
       'offline',
       2,
@@ -234,7 +248,7 @@ describe('showShortageDialog', () => {
     await settle();
     await press(control);
     await expect(result).resolves.toBe(answer);
-    expect(app.http.requests.filter((r) => r.method === 'post')).toHaveLength(0);
+    expect(app.http.requests.filter((r) => r.method?.toUpperCase() === 'POST')).toHaveLength(0);
     expect(app.activeLine()).toBe(1);
   });
 });

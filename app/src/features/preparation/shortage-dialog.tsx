@@ -327,9 +327,7 @@ function SubstituteCard({
   const available = `Disponible ${Fmt.number(product.availableQuantity)}${label === '' ? '' : ` ${label}`}`;
   // Without a unit the price stands alone rather than over a bare "/".
   const price =
-    label === ''
-      ? Fmt.money(product.price)
-      : `${Fmt.money(product.price)} ${Fmt.perUnit(label)}`;
+    label === '' ? Fmt.money(product.price) : `${Fmt.money(product.price)} ${Fmt.perUnit(label)}`;
   return (
     <Pressable
       accessibilityRole="radio"

@@ -6,6 +6,7 @@ import { prepOrderProvider } from './prep-order';
 import { FakeScaleService, StubScaleService, type ScaleService } from './scale-service';
 import {
   button,
+  expectEnabled,
   carrot,
   lettuce,
   press,
@@ -47,7 +48,14 @@ describe('WeighingPanel: opening a line', () => {
     // line, caption, value, unit, scale and decimal key enabled
     ['pieces', lettuce, 'Quantité préparée', '12', 'pièce', false],
     ['kg at fixed weight', carrot, 'Quantité préparée', '5', 'kg', true],
-    ['weighed, already prepared', { ...tomato, quantity_prepared: 2.1 }, 'Poids réel', '2,1', 'kg', true],
+    [
+      'weighed, already prepared',
+      { ...tomato, quantity_prepared: 2.1 },
+      'Poids réel',
+      '2,1',
+      'kg',
+      true,
+    ],
   ])(
     'a line in %s is prefilled and can be validated at once',
     async (_case, line, caption, value, unit, kg) => {
@@ -57,8 +65,8 @@ describe('WeighingPanel: opening a line', () => {
       expect(screen.getByText(unit)).toBeTruthy();
       expect(screen.getByText('Dans la tolérance')).toBeTruthy();
       expect(button('Valider')).toBeEnabled();
-      expect(button('Lire la balance').props.accessibilityState.disabled).toBe(!kg);
-      expect(button(',').props.accessibilityState.disabled).toBe(!kg);
+      expectEnabled('Lire la balance', kg);
+      expectEnabled(',', kg);
     },
   );
 
@@ -160,7 +168,16 @@ describe('WeighingPanel: validating', () => {
       'Hors ligne : Tomate grappe enregistré, envoi au retour du réseau',
       2,
     ],
-    ['the last line, wrapping round', [tomato, lettuce, carrot], 3, '', 'ok', 5, 'Carotte : 5.00 kg', 1],
+    [
+      'the last line, wrapping round',
+      [tomato, lettuce, carrot],
+      3,
+      '',
+      'ok',
+      5,
+      'Carotte : 5.00 kg',
+      1,
+    ],
     [
       'the only line left',
       [{ ...tomato, status: 'done' }, lettuce],
@@ -201,16 +218,19 @@ describe('WeighingPanel: lines that cannot be prepared now', () => {
   test.each([
     ['proposed', 'Substitut proposé au client : à préparer seulement après son accord.'],
     ['refused', 'Substitution refusée par le client : ligne non livrée.'],
-  ])('a substitute %s by the customer: banner, keypad and buttons inert', async (status, banner) => {
-    await showPanel(substituted(status), { active: 4 });
-    expect(screen.getByText(banner)).toBeTruthy();
-    await type('7');
-    expect(shownValue()).toHaveTextContent('5');
-    expect(screen.getByTestId('weighing-controls')).toHaveStyle({ opacity: 0.5 });
-    for (const name of ['Valider', 'Lire la balance', 'Rupture ou quantité partielle']) {
-      expect(button(name)).toBeDisabled();
-    }
-  });
+  ])(
+    'a substitute %s by the customer: banner, keypad and buttons inert',
+    async (status, banner) => {
+      await showPanel(substituted(status), { active: 4 });
+      expect(screen.getByText(banner)).toBeTruthy();
+      await type('7');
+      expect(shownValue()).toHaveTextContent('5');
+      expect(screen.getByTestId('weighing-controls')).toHaveStyle({ opacity: 0.5 });
+      for (const name of ['Valider', 'Lire la balance', 'Rupture ou quantité partielle']) {
+        expect(button(name)).toBeDisabled();
+      }
+    },
+  );
 
   test('a substitute the customer accepted is prepared, but gives no way to the shortage dialog', async () => {
     await showPanel(substituted('accepted'), { active: 4 });

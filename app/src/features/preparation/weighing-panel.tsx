@@ -288,12 +288,17 @@ const styles = StyleSheet.create({
   value: OvText.tabular({
     flexShrink: 1,
     fontFamily: Figtree.extraBold,
-    fontSize: 56,
-    lineHeight: 64,
+    fontSize: 52,
+    lineHeight: 60,
     color: Palette.white,
   }),
   valueEmpty: { color: withOpacity(Palette.white, 0.35) },
-  unit: { fontFamily: Figtree.bold, fontSize: 22, color: withOpacity(Palette.white, 0.85) },
+  unit: {
+    flexShrink: 0,
+    fontFamily: Figtree.bold,
+    fontSize: 22,
+    color: withOpacity(Palette.white, 0.85),
+  },
   tolerance: { fontFamily: Figtree.semiBold, fontSize: 13.5, color: Palette.lightGreenOnDark },
   pill: {
     flexDirection: 'row',
@@ -309,6 +314,7 @@ const styles = StyleSheet.create({
   pillVerdict: { fontFamily: Figtree.semiBold, fontSize: 13 },
   controls: { gap: 12 },
   locked: { opacity: 0.5 },
-  buttonRow: { flexDirection: 'row', gap: 10 },
-  rowButton: { flex: 1 },
+  // Side by side in a panel column; one above the other on the narrowest phones.
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  rowButton: { flexGrow: 1, flexBasis: 160, paddingHorizontal: 10 },
 });

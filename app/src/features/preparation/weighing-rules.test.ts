@@ -1,7 +1,13 @@
 import { PrepLine } from '@/models/preparation';
 
 import { FakeScaleService, ScaleNotConnectedException, StubScaleService } from './scale-service';
-import { deviation, deviationPill, keypadText, prefillFor, withinTolerance } from './weighing-rules';
+import {
+  deviation,
+  deviationPill,
+  keypadText,
+  prefillFor,
+  withinTolerance,
+} from './weighing-rules';
 
 describe('deviation and tolerance', () => {
   test.each([

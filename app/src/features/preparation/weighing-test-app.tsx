@@ -55,6 +55,12 @@ export const settle = () =>
 
 export const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
+/** Checks that the button `name` can, or cannot, be pressed. */
+export function expectEnabled(name: string, enabled: boolean): void {
+  if (enabled) expect(button(name)).toBeEnabled();
+  else expect(button(name)).toBeDisabled();
+}
+
 export const press = async (name: string | RegExp) => {
   await fireEvent.press(button(name));
   await settle();
@@ -100,7 +106,11 @@ export async function showPanel(
     /** Bodies POSTed to `path` (after the order's path). */
     posted: (path: string) =>
       kit.http.requests
-        .filter((r) => r.method === 'post' && r.url === `/preparation/orders/${ORDER_ID}${path}`)
+        .filter(
+          (r) =>
+            r.method?.toUpperCase() === 'POST' &&
+            r.url === `/preparation/orders/${ORDER_ID}${path}`,
+        )
         .map(sentBody),
     /** Answers POSTs to `path` (after the order's path) with `answer`. */
     answerPost: (path: string, answer: Parameters<typeof respond>[0]) => {
