@@ -1,5 +1,9 @@
-import { LazySectionPlaceholder } from '@/navigation/lazy-section-placeholder';
+import { lazyScreen } from '@/navigation/lazy-screen';
+
+const PreparationScreen = lazyScreen(() =>
+  import('@/features/preparation/preparation-screen').then((m) => m.PreparationScreen),
+);
 
 export default function PreparationRoute() {
-  return <LazySectionPlaceholder title="Préparation" />;
+  return <PreparationScreen />;
 }

@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkChip } from '@/core/connectivity/network-chip';
@@ -9,7 +8,8 @@ import { isOnlineProvider } from '@/core/connectivity/network-status';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
-import { Toast, useMounted, type IconName } from '@/shared/kit';
+import { HeaderIconButton } from '@/features/auth/staff-header';
+import { Toast, useSingleRun } from '@/shared/kit';
 
 import { deliverySyncProvider, pendingSignaturesProvider } from './delivery-sync';
 import { syncStripLook } from './delivery-texts';
@@ -50,28 +50,6 @@ export function DeliveryHeader({ title, subtitle = '', onBack, actions }: Delive
   );
 }
 
-/** A white icon button of the bar, named by its tooltip. */
-export function HeaderIconButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={icon}
-        iconColor={Palette.white}
-        accessibilityLabel={label}
-        onPress={onPress}
-      />
-    </Tooltip>
-  );
-}
-
 /**
  * How many signed notes wait to be sent, or were refused; a tap puts refused jobs back
  * in line, sends, and explains what could still not be sent.
@@ -80,18 +58,13 @@ function SyncStrip() {
   const jobs = useAtomValue(pendingSignaturesProvider);
   const online = useAtomValue(isOnlineProvider);
   const store = useStore();
-  const mounted = useMounted();
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSingleRun();
   const failed = jobs.filter((job) => job.state === 'failed').length;
   const look = syncStripLook(jobs.length, failed, online);
   if (look === null) return null;
 
-  const retry = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const retry = () =>
+    run(async () => {
       const sync = store.get(deliverySyncProvider);
       if (failed >= 1) await sync.queue.resetFailed();
       await sync.flush();
@@ -100,11 +73,7 @@ function SyncStrip() {
         const explained = queue.jobs.find((job) => (job.lastError ?? '') !== '');
         Toast.show(explained?.lastError ?? 'Envoi impossible pour le moment', { error: true });
       }
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   const tone = OvTone[look.tone];
   return (

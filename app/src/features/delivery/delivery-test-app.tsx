@@ -1,21 +1,10 @@
-import { act } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-
-import { networkStatusProvider } from '@/core/connectivity/network-status';
 import { Fmt } from '@/core/format';
-import { authControllerProvider } from '@/features/auth/auth-controller';
-import type { Store } from 'jotai';
-import { clientApp, ok, settle, type Route } from '@/test-support/client-test-app';
+import { ok, settle, type Route } from '@/test-support/client-test-app';
+import { staffApp } from '@/test-support/staff-test-app';
 
 import { deliverySyncProvider } from './delivery-sync';
 
 export { ok, settle };
-
-/** The stores of this test's apps: their senders' timers are stopped after it. */
-const stores: Store[] = [];
-afterEach(() => {
-  for (const store of stores.splice(0)) store.get(deliverySyncProvider).dispose();
-});
 
 export const DRIVER = { id: 7, name: 'Paul Martin', email: 'paul@orvane.test', role: 'livreur' };
 
@@ -100,27 +89,14 @@ export async function deliveryApp({
     [Fmt.apiDate(new Date())]: today,
     ...tours,
   };
-  const app = await clientApp(DRIVER, {
-    'GET /deliveries': (config) =>
-      ok(days[String((config.params as { date?: string } | undefined)?.date)] ?? []),
-    ...routes,
+  return staffApp({
+    user: DRIVER,
+    routes: {
+      'GET /deliveries': (config) =>
+        ok(days[String((config.params as { date?: string } | undefined)?.date)] ?? []),
+      ...routes,
+    },
+    prefs,
+    onEnd: (store) => store.get(deliverySyncProvider).dispose(),
   });
-  for (const [key, value] of Object.entries(prefs)) app.preferences.setString(key, value);
-  stores.push(app.store);
-  return {
-    ...app,
-    /** Renders `ui` once the session is restored. */
-    show: async (ui: ReactNode) => {
-      await act(async () => void app.store.get(authControllerProvider));
-      await app.render(ui);
-      await settle();
-    },
-    /** What the connectivity monitor reports from now on. */
-    setOnline: async (online: boolean) => {
-      await act(async () =>
-        app.store.get(networkStatusProvider)._onSystem(online ? ['wifi'] : ['none']),
-      );
-      await settle();
-    },
-  };
 }

@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { OvText } from '@/core/format';
@@ -13,7 +12,7 @@ import {
   SectionLabel,
   SegmentedBar,
   Toast,
-  useMounted,
+  useSingleRun,
 } from '@/shared/kit';
 
 import {
@@ -71,27 +70,18 @@ function Summary({
 }) {
   const tourStarted = useAtomValue(tourStartedNotifierProvider);
   const started = useAtomValue(tourStartedProvider);
-  const mounted = useMounted();
-  const starting = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSingleRun();
   const delivered = stops.filter(isDelivered).length;
   const packages = stops
     .filter((stop) => !today || !isDelivered(stop))
     .reduce((sum, stop) => sum + stop.packagesCount, 0);
   const colors = stops.map((stop) => (isDelivered(stop) ? DONE : stop === next ? NEXT : TO_COME));
 
-  const start = async () => {
-    if (starting.current) return;
-    starting.current = true;
-    setBusy(true);
-    try {
+  const start = () =>
+    run(async () => {
       await tourStarted.start(stops);
       Toast.show('Tournée démarrée');
-    } finally {
-      starting.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   return (
     <OvCard>

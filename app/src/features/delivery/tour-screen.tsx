@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
 import { Fmt } from '@/core/format';
@@ -10,13 +10,13 @@ import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
 import { currentUserProvider } from '@/features/auth/auth-controller';
+import { HeaderIconButton, useTapMenu } from '@/features/auth/staff-header';
 import { SwitchAppButton } from '@/features/auth/switch-app-button';
 import { useAuthController } from '@/features/auth/use-auth';
 import { confirmDialog, EmptyState, ErrorView, LinkButton, LoadingView } from '@/shared/kit';
 import { usePullRefresh } from '@/shared/kit/use-refresh-control';
 
 import { DeliveryColumn, DeliveryPage } from './delivery-page';
-import { HeaderIconButton } from './delivery-header';
 import { tourProviderFamily } from './delivery-providers';
 import { deliverySyncProvider, pendingSignaturesProvider } from './delivery-sync';
 import { isSameDay, logoutMessage, tourDateRange, tourDayLabel } from './delivery-texts';
@@ -43,9 +43,6 @@ export function TourScreen() {
   const [day, setDay] = useState(() => new Date());
   useEffect(preloadStopScreens, []);
   const [picking, setPicking] = useState(false);
-  // Where the menu opens: under the finger that opened it; null while closed.
-  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
-  const closeMenu = () => setMenuAt(null);
   const now = new Date();
   const today = isSameDay(day, now);
   const tour = tourProviderFamily(day);
@@ -69,6 +66,11 @@ export function TourScreen() {
     });
     if (confirmed) await auth.logout();
   };
+
+  const menu = useTapMenu([
+    { title: 'Actualiser', icon: 'refresh', onPress: () => invalidate(store, tour) },
+    { title: 'Se déconnecter', icon: 'logout', onPress: () => void _logout() },
+  ]);
 
   let body;
   if (value.status === 'error') {
@@ -99,37 +101,9 @@ export function TourScreen() {
             icon="dots-vertical"
             iconColor={Palette.white}
             accessibilityLabel="Plus d'actions"
-            onPress={(e?: GestureResponderEvent) =>
-              setMenuAt(
-                menuAt === null
-                  ? { x: e?.nativeEvent.pageX ?? 0, y: e?.nativeEvent.pageY ?? 0 }
-                  : null,
-              )
-            }
+            onPress={menu.toggle}
           />
-          {/* A menu of its own for each opening, at the tap's point: a menu opened while
-              the page is still busy can wait forever for its content in the browser, and
-              the next tap then closes it for a fresh one. */}
-          {menuAt === null ? null : (
-            <Menu visible onDismiss={closeMenu} anchor={menuAt}>
-              <Menu.Item
-                title="Actualiser"
-                leadingIcon="refresh"
-                onPress={() => {
-                  closeMenu();
-                  invalidate(store, tour);
-                }}
-              />
-              <Menu.Item
-                title="Se déconnecter"
-                leadingIcon="logout"
-                onPress={() => {
-                  closeMenu();
-                  void _logout();
-                }}
-              />
-            </Menu>
-          )}
+          {menu.menu}
         </>
       }
     >

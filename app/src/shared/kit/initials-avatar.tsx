@@ -1,4 +1,11 @@
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
@@ -14,9 +21,10 @@ export function InitialsAvatar({
 }: {
   initials: string;
   size?: number;
-  onTap?: () => void;
+  /** Given the tap, for a menu that opens where the finger is. */
+  onTap?: (e: GestureResponderEvent) => void;
   /** Same as `onTap`. */
-  onPress?: () => void;
+  onPress?: (e: GestureResponderEvent) => void;
 }) {
   const tap = onTap ?? onPress;
   const disc: ViewStyle = { width: size, height: size, borderRadius: size / 2 };

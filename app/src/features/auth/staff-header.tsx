@@ -1,0 +1,105 @@
+import { useAtomValue } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { View, type GestureResponderEvent } from 'react-native';
+import { IconButton, Menu, Tooltip } from 'react-native-paper';
+
+import { Fmt } from '@/core/format';
+import { Palette } from '@/core/theme/palette';
+import type { IconName } from '@/shared/kit';
+import { InitialsAvatar } from '@/shared/kit/initials-avatar';
+
+import { currentUserProvider } from './auth-controller';
+import { useAuthController } from './use-auth';
+
+/** A white icon button of a staff header, named by its tooltip. */
+export function HeaderIconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={icon}
+        iconColor={Palette.white}
+        accessibilityLabel={label}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}
+
+/** One entry of a `useTapMenu` menu; without `onPress` it is shown but cannot be chosen. */
+export interface TapMenuEntry {
+  title: string;
+  icon?: IconName;
+  onPress?: () => void;
+}
+
+/**
+ * A menu that opens under the finger that opened it: `toggle` goes to the opening
+ * button, `menu` next to it. A fresh menu is made for each opening: a menu opened
+ * while the page is still busy can wait forever for its content in the browser, and
+ * the next tap then closes it for a new one.
+ */
+export function useTapMenu(entries: readonly TapMenuEntry[]): {
+  toggle: (e?: GestureResponderEvent) => void;
+  menu: ReactNode;
+} {
+  const [at, setAt] = useState<{ x: number; y: number } | null>(null);
+  const close = () => setAt(null);
+  const toggle = (e?: GestureResponderEvent) =>
+    setAt(at === null ? { x: e?.nativeEvent.pageX ?? 0, y: e?.nativeEvent.pageY ?? 0 } : null);
+  const menu =
+    at === null ? null : (
+      <Menu visible onDismiss={close} anchor={at}>
+        {entries.map(({ title, icon, onPress }) => (
+          <Menu.Item
+            key={title}
+            title={title}
+            leadingIcon={icon}
+            disabled={onPress === undefined}
+            onPress={
+              onPress === undefined
+                ? undefined
+                : () => {
+                    close();
+                    onPress();
+                  }
+            }
+          />
+        ))}
+      </Menu>
+    );
+  return { toggle, menu };
+}
+
+/** The signed-in user's initials in a disc; its menu shows the user's name and signs out. */
+export function AccountMenu({ size = 38 }: { size?: number }) {
+  const user = useAtomValue(currentUserProvider);
+  const auth = useAuthController();
+  const name = user?.name ?? '';
+  const entries: TapMenuEntry[] = [
+    ...(name === '' ? [] : [{ title: name }]),
+    {
+      title: 'Se déconnecter',
+      icon: 'logout',
+      onPress: () => void auth.logout(),
+    },
+  ];
+  const { toggle, menu } = useTapMenu(entries);
+  return (
+    <>
+      <Tooltip title={name === '' ? 'Compte' : name}>
+        <View>
+          <InitialsAvatar initials={Fmt.initials(name)} size={size} onTap={toggle} />
+        </View>
+      </Tooltip>
+      {menu}
+    </>
+  );
+}

@@ -1,0 +1,88 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { FakeAnswer } from '@/test-support/fake-http';
+
+import { _PrepHeader } from './prep-header';
+import { ok, prepApp, prepJobJson, queueBody, settle } from './prep-test-app';
+
+const mockRouter = { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+/** The header at `width` over the day's queue, with `jobs` waiting in the preparation queue. */
+async function header(
+  width: number,
+  jobs: Record<string, unknown>[] = [],
+  send?: () => FakeAnswer,
+) {
+  const app = await prepApp({
+    queues: { '': queueBody('2030-03-05', []) },
+    prefs: { 'sync.preparation': JSON.stringify(jobs) },
+    routes:
+      send === undefined
+        ? {}
+        : {
+            'POST /preparation/orders/512/lines/5121': send,
+            'POST /preparation/orders/512/lines/5122': send,
+          },
+  });
+  await app.show(<_PrepHeader queue={null} width={width} />);
+  return app;
+}
+
+describe('_PrepHeader', () => {
+  test.each([
+    [479, false],
+    [480, true],
+    [1000, true],
+  ])(
+    'at %d wide the connectivity chip and the section switch are shown: %s',
+    async (width, all) => {
+      await header(width);
+      expect(screen.queryByLabelText('En ligne') !== null).toBe(all);
+      expect(screen.queryByRole('button', { name: "Changer d'application" }) !== null).toBe(all);
+      // What is always there.
+      expect(screen.getByRole('button', { name: 'Actualiser' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Compte' })).toBeTruthy();
+      expect(screen.getByText('Prochaine livraison')).toBeTruthy();
+    },
+  );
+
+  test('two unsent entries: "2 en attente"; still offline, the tap says they wait', async () => {
+    const app = await header(
+      470,
+      [prepJobJson(512, 5121), prepJobJson(512, 5122)],
+      () => 'network-down',
+    );
+    await app.setOnline(false);
+    await fireEvent.press(screen.getByRole('button', { name: '2 en attente' }));
+    await settle();
+    expect(screen.getByText('2 saisie(s) toujours en attente')).toBeTruthy();
+    expect(app.count('POST', '/preparation/orders/512/lines/5121')).toBe(1);
+    expect(screen.getByRole('button', { name: '2 en attente' })).toBeTruthy();
+  });
+
+  test('sent at the tap: "Saisies envoyées" and the pill goes', async () => {
+    const app = await header(1200, [prepJobJson(512, 5121)], () => ok({}));
+    await fireEvent.press(screen.getByRole('button', { name: '1 en attente' }));
+    await settle();
+    expect(screen.getByText('Saisies envoyées')).toBeTruthy();
+    expect(app.count('POST', '/preparation/orders/512/lines/5121')).toBe(1);
+    expect(screen.queryByRole('button', { name: /en attente$/ })).toBeNull();
+  });
+
+  test('an entry refused by the server still counts as waiting after the tap', async () => {
+    await header(1200, [prepJobJson(512, 5121, { state: 'failed', attempts: 1 })], () => ok({}));
+    await fireEvent.press(screen.getByRole('button', { name: '1 en attente' }));
+    await settle();
+    expect(screen.getByText('1 saisie(s) toujours en attente')).toBeTruthy();
+  });
+
+  test('the account menu names the user and signs out', async () => {
+    const app = await header(1200);
+    await fireEvent.press(screen.getByRole('button', { name: 'Compte' }));
+    expect(screen.getByText('Julie Hoarau')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Se déconnecter'));
+    await settle();
+    expect(app.count('POST', '/auth/logout')).toBe(1);
+  });
+});

@@ -1,0 +1,264 @@
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tooltip, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { NetworkChip } from '@/core/connectivity/network-chip';
+import { Fmt, OvText } from '@/core/format';
+import { invalidate } from '@/core/providers';
+import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
+import { OvTone, Palette } from '@/core/theme/palette';
+import { AccountMenu, HeaderIconButton } from '@/features/auth/staff-header';
+import { SwitchAppButton } from '@/features/auth/switch-app-button';
+import { PrepMeta, type PrepQueue } from '@/models/preparation';
+import { Gauge, Toast, useSingleRun } from '@/shared/kit';
+import { choiceProps } from '@/shared/kit/choice-props';
+
+import {
+  prepDateProvider,
+  prepFilterProvider,
+  prepPendingCountProvider,
+  prepQueueProvider,
+  prepSelectedOrderProvider,
+} from './preparation-providers';
+import { shiftPrepDay, shownPrepDay } from './prep-day';
+import { prepOrderProvider } from './prep-order';
+import { prepSyncProvider } from './prep-sync';
+
+/** From this width the header is one row. */
+export const HEADER_ONE_ROW_WIDTH = 1000;
+/** Below this width the header keeps only the pending pill, refresh and the account. */
+export const HEADER_FEW_ACTIONS_WIDTH = 480;
+
+const HEADER_GREEN = '#123B22';
+const ON_DARK_MUTED = 'rgba(255, 255, 255, 0.7)';
+
+/** The filters of the queue, as the pills offer them. */
+const FILTERS: readonly { value: string; label: string }[] = [
+  { value: 'all', label: 'Toutes' },
+  { value: 'todo', label: 'À préparer' },
+  { value: 'in_progress', label: 'En cours' },
+  { value: 'ready', label: 'Prêtes' },
+];
+
+/** The dark green bar of the preparation screen. */
+function PrepHeader({ queue, width }: { queue: PrepQueue | null; width: number }) {
+  const insets = useSafeAreaInsets();
+  const oneRow = width >= HEADER_ONE_ROW_WIDTH;
+  const meta = queue?.meta ?? PrepMeta.empty;
+  const figures = (
+    <>
+      <ProgressBlock
+        label={oneRow ? 'Commandes prêtes' : 'Prêtes'}
+        done={meta.ordersReady}
+        total={meta.ordersTotal}
+      />
+      <ProgressBlock label="Lignes" done={meta.linesDone} total={meta.linesTotal} />
+      <FilterPills />
+    </>
+  );
+  const actions = <HeaderActions few={width < HEADER_FEW_ACTIONS_WIDTH} />;
+  const day = <DayNavigation queue={queue} />;
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 8 }]} testID="prep-header">
+      {oneRow ? (
+        <View style={styles.row}>
+          {day}
+          <ScrollView horizontal style={styles.grow} contentContainerStyle={styles.scrolled}>
+            {figures}
+          </ScrollView>
+          {actions}
+        </View>
+      ) : (
+        <>
+          <View style={styles.row}>
+            <View style={styles.grow}>{day}</View>
+            {actions}
+          </View>
+          <ScrollView horizontal contentContainerStyle={styles.scrolled}>
+            {figures}
+          </ScrollView>
+        </>
+      )}
+    </View>
+  );
+}
+
+function DayNavigation({ queue }: { queue: PrepQueue | null }) {
+  const store = useStore();
+  const chosen = useAtomValue(prepDateProvider);
+  const day = shownPrepDay(queue, chosen);
+  const title =
+    day === null ? 'Prochaine livraison' : `Livraison ${Fmt.dayLong(day).toLowerCase()}`;
+  return (
+    <View style={styles.day}>
+      <HeaderIconButton
+        icon="chevron-left"
+        label="Jour précédent"
+        onPress={() => shiftPrepDay(store, queue, -1)}
+      />
+      <View style={styles.titles}>
+        <Text style={styles.caption}>Préparation</Text>
+        <Text role="heading" numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+      </View>
+      <HeaderIconButton
+        icon="chevron-right"
+        label="Jour suivant"
+        onPress={() => shiftPrepDay(store, queue, 1)}
+      />
+    </View>
+  );
+}
+
+/** A count of the day: label, done/total and a thin gauge. */
+function ProgressBlock({ label, done, total }: { label: string; done: number; total: number }) {
+  return (
+    <View style={styles.block} aria-label={`${label} ${done}/${total}`}>
+      <Text numberOfLines={1} style={styles.blockLabel}>
+        {label}
+      </Text>
+      <Text style={[styles.blockValue, OvText.tabular()]}>{`${done}/${total}`}</Text>
+      <Gauge
+        value={total === 0 ? 0 : done / total}
+        height={4}
+        color={Palette.lightGreenOnDark}
+        trackColor="rgba(255, 255, 255, 0.2)"
+        accessibilityLabel={label}
+      />
+    </View>
+  );
+}
+
+function FilterPills() {
+  const filter = useAtomValue(prepFilterProvider);
+  const setFilter = useSetAtom(prepFilterProvider);
+  return (
+    <View role="radiogroup" aria-label="Filtre de la file" style={styles.pills}>
+      {FILTERS.map(({ value, label }) => (
+        <_HeaderPill
+          key={value}
+          label={label}
+          selected={filter === value}
+          onTap={() => setFilter(value)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** One filter of the header: white when selected, dark otherwise. */
+export function _HeaderPill({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <TouchableRipple
+      {...choiceProps(selected, onTap)}
+      accessibilityLabel={label}
+      style={[styles.pill, selected ? styles.pillOn : styles.pillOff]}
+    >
+      <Text numberOfLines={1} style={selected ? styles.pillOnText : styles.pillOffText}>
+        {label}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
+function HeaderActions({ few }: { few: boolean }) {
+  const store = useStore();
+  const refresh = () => {
+    invalidate(store, prepQueueProvider);
+    const selected = store.get(prepSelectedOrderProvider);
+    if (selected !== null) invalidate(store, prepOrderProvider(selected));
+  };
+  return (
+    <View style={styles.actions}>
+      <PendingPill />
+      {few ? null : <NetworkChip />}
+      <HeaderIconButton icon="refresh" label="Actualiser" onPress={refresh} />
+      {few ? null : <SwitchAppButton color={Palette.white} />}
+      <AccountMenu size={38} />
+    </View>
+  );
+}
+
+/** How many entries wait to be sent; a tap sends them and says what is left. */
+function PendingPill() {
+  const count = useAtomValue(prepPendingCountProvider);
+  const store = useStore();
+  const { busy, run } = useSingleRun();
+  if (count <= 0) return null;
+
+  const send = () =>
+    run(async () => {
+      const sync = store.get(prepSyncProvider);
+      await sync.flush();
+      // Refused entries stay unsent too: they count with those still waiting.
+      const left = sync.queue.pendingCount + sync.queue.failedCount;
+      Toast.show(left > 0 ? `${left} saisie(s) toujours en attente` : 'Saisies envoyées');
+    });
+
+  const text = `${count} en attente`;
+  return (
+    <Tooltip title="Saisies en attente d'envoi">
+      <Pressable
+        role="button"
+        aria-label={text}
+        aria-busy={busy}
+        onPress={() => void send()}
+        style={styles.pending}
+      >
+        <OvIcon name="upload" size={15} color={OvTone.amber.foreground} />
+        <Text style={[styles.pendingText, OvText.tabular()]}>{text}</Text>
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+/** The name other modules and tests know it by. */
+export const _PrepHeader = PrepHeader;
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: HEADER_GREEN, paddingBottom: 8, paddingHorizontal: 4, gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1, minWidth: 0 },
+  scrolled: { alignItems: 'center', gap: 12, paddingHorizontal: 8 },
+  day: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  titles: { minWidth: 0, flexShrink: 1, alignItems: 'center' },
+  caption: { fontFamily: Figtree.semiBold, fontSize: 12, color: Palette.lightGreenOnDark },
+  title: { fontFamily: Figtree.bold, fontSize: 18, color: Palette.white },
+  block: { width: 150, gap: 2 },
+  blockLabel: { fontFamily: Figtree.semiBold, fontSize: 12, color: ON_DARK_MUTED },
+  blockValue: { fontFamily: Figtree.extraBold, fontSize: 17, color: Palette.white },
+  pills: { flexDirection: 'row', gap: 8 },
+  pill: {
+    height: 40,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  pillOn: { backgroundColor: Palette.white },
+  pillOff: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  pillOnText: { fontFamily: Figtree.bold, fontSize: 14, color: HEADER_GREEN },
+  pillOffText: { fontFamily: Figtree.semiBold, fontSize: 14, color: Palette.white },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 6 },
+  pending: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: OvTone.amber.background,
+  },
+  pendingText: { fontFamily: Figtree.bold, fontSize: 13, color: OvTone.amber.foreground },
+});
