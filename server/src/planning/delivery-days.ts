@@ -75,7 +75,8 @@ export function loadPlanning(db: Db, establishmentId: number, zone: BusinessZone
 }
 
 /** Every slot opened to the establishment on some weekday, once each, in slot order. */
-function anySlots(planning: Planning): Slot[] {
+/** Every slot the establishment is delivered in on some weekday, earliest first. */
+export function anySlots(planning: Planning): Slot[] {
   const seen = new Map<number, Slot>();
   for (const list of planning.slotsByWeekday.values()) for (const slot of list) if (!seen.has(slot.id)) seen.set(slot.id, slot);
   return [...seen.values()].sort((a, b) => a.starts_at.localeCompare(b.starts_at) || a.id - b.id);

@@ -69,6 +69,17 @@ describe('GET /preparation/orders', () => {
     });
   });
 
+  it('seeded on a Sunday, a day without slots, the demo day keeps its orders in two slots', async () => {
+    const sunday = await tempDatabase(new Date('2026-03-22T08:00:00+04:00'));
+    try {
+      const labels = sunday.db.prepare(`SELECT DISTINCT delivery_slot_label AS label FROM orders
+          WHERE delivery_date = '2026-03-22' AND status IN ('validated', 'preparing') ORDER BY 1`).all();
+      expect(labels).toEqual([{ label: '6h00 – 8h00' }, { label: '8h00 – 10h00' }]);
+    } finally {
+      sunday.cleanup();
+    }
+  });
+
   it('gives the chosen day, and without one the first later day holding orders to prepare', async () => {
     const later = orderToPrepare(db(), [['LEG-CAR', 2]], { day: '2026-03-25' });
     try {

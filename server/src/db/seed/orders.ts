@@ -33,7 +33,7 @@ import { addDays, type BusinessZone } from '../../lib/time.js';
 import { feeRulesFor } from '../../orders/amounts.js';
 import { cancelOrder } from '../../orders/order-actions.js';
 import { completePreparation, recordLineResult, startPreparation, type LineResult } from '../../preparation/prep-steps.js';
-import { loadPlanning, slotsOn, type Slot } from '../../planning/delivery-days.js';
+import { anySlots, loadPlanning, slotsOn, type Slot } from '../../planning/delivery-days.js';
 import { readPublicSettings } from '../app-settings.js';
 import type { Db } from '../connection.js';
 import { nextDocumentNumber } from '../document-numbers.js';
@@ -398,8 +398,11 @@ export function insertOrders(
       return { sku, product, quantity, unitPrice: product.price, vatRate: product.vatRate };
     });
     const amounts = computeAmounts(lines, feeRulesFor(settings));
-    const slots = slotsOn(loadPlanning(db, establishmentId, zone), day);
-    // A delivery on a day without slots (seeded on a Sunday) has none.
+    const planning = loadPlanning(db, establishmentId, zone);
+    // A delivery seeded on a day without slots (a Sunday) takes the establishment's
+    // usual ones, so that the demo day shows its slots whatever the weekday.
+    const open = slotsOn(planning, day);
+    const slots = open.length > 0 ? open : anySlots(planning);
     const slot = slots[Math.min(slotNumber, slots.length) - 1] as Slot | undefined;
     const stamp = placedAt.toISOString();
     const id = Number(
