@@ -99,8 +99,16 @@ test.describe('accessibility audit (WCAG 2.1 AA) of every page', () => {
     await expect(page.getByText("Choisissez l'application à ouvrir.")).toBeVisible();
     await expectNoViolations(page, testInfo, 'choix de la section');
 
+    await auditPages(page, testInfo, [['/prep', /^(Livraison|Prochaine livraison)/]]);
+    // The phone shows the weighing panel in its own tab; the shortage dialog over it.
+    const weighing = page.getByRole('tab', { name: 'Pesée' });
+    if (await weighing.isVisible()) await weighing.click();
+    await shown(page.getByRole('button', { name: 'Rupture ou quantité partielle' })).click();
+    await expect(shown(page.getByRole('heading', { name: 'Proposer un substitut' }))).toBeVisible();
+    await expectNoViolations(page, testInfo, 'préparation : rupture');
+    await shown(page.getByRole('button', { name: 'Fermer', exact: true })).click();
+
     await auditPages(page, testInfo, [
-      ['/prep', 'Préparation'],
       ['/delivery', 'Tournée'],
       ['/delivery/stop/1', 'Arrêt'],
       ['/delivery/stop/1/sign', 'Signature'],

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Figtree } from '@/core/theme/fonts';
-import { Palette, withOpacity } from '@/core/theme/palette';
+import { Palette } from '@/core/theme/palette';
 
 /**
  * Where a product is picked: the aisle in white on green. The large form, for the
@@ -30,7 +30,8 @@ const styles = StyleSheet.create({
     fontFamily: Figtree.semiBold,
     fontSize: 11,
     letterSpacing: 0.4,
-    color: withOpacity(Palette.white, 0.8),
+    // Full white: a paler caption falls below the contrast a small text needs on green.
+    color: Palette.white,
   },
   aisle: { fontFamily: Figtree.bold, color: Palette.white },
   aisleSmall: { fontSize: 12 },

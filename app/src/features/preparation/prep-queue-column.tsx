@@ -93,6 +93,7 @@ function QueueCard({
       <View style={styles.progress}>
         <Gauge
           value={order.progress}
+          accessibilityLabel="Lignes préparées"
           height={5}
           color={order.isReady ? Palette.primary : '#D69E00'}
           style={styles.gauge}

@@ -301,7 +301,7 @@ function SubstituteList({
     return <Text style={styles.note}>Aucun produit équivalent en stock.</Text>;
   }
   return (
-    <View style={styles.cards} accessibilityRole="radiogroup">
+    <View style={styles.cards} role="radiogroup" aria-label="Substituts proposés">
       {substitutes.value.map((product) => (
         <SubstituteCard
           key={product.id}
@@ -330,9 +330,9 @@ function SubstituteCard({
     label === '' ? Fmt.money(product.price) : `${Fmt.money(product.price)} ${Fmt.perUnit(label)}`;
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={product.name}
-      accessibilityState={{ checked: selected }}
+      role="radio"
+      aria-label={product.name}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.card, selected ? styles.cardSelected : styles.cardIdle]}
     >
