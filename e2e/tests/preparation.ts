@@ -1,16 +1,22 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
 
-import { apiAs, orderLines, placeOrder, type ApiUser, type PlacedOrder } from './api';
-import { signIn } from './auth';
-import { expect } from './fixtures';
-import { shown } from './ordering';
+import {
+  apiAs,
+  orderLines,
+  placeOrder,
+  type ApiUser,
+  type PlacedOrder,
+} from "./api";
+import { signIn } from "./auth";
+import { expect } from "./fixtures";
+import { shown } from "./ordering";
 
-export const PREPARER = 'prep@orvane.test';
+export const PREPARER = "prep@orvane.test";
 
 /** The products of the orders to prepare, by name, and how they are sold. */
-export const CARROT = 'Carotte';
-export const BANANA = 'Banane';
-export const ZUCCHINI = 'Courgette';
+export const CARROT = "Carotte";
+export const BANANA = "Banane";
+export const ZUCCHINI = "Courgette";
 
 export interface OrderToPrepare {
   readonly order: PlacedOrder;
@@ -31,95 +37,115 @@ export async function orderToPrepare(
   request: APIRequestContext,
   lines: readonly { name: string; quantity: number }[],
 ): Promise<OrderToPrepare> {
-  const client = await apiAs(request, 'client@orvane.test');
-  const admin = await apiAs(request, 'admin@orvane.test');
+  const client = await apiAs(request, "client@orvane.test");
+  const admin = await apiAs(request, "admin@orvane.test");
   const preparer = await apiAs(request, PREPARER);
   const order = await placeOrder(client, lines);
   await admin.post(`/admin/orders/${order.id}/validate`);
-  const detail = (await admin.get(`/admin/orders/${order.id}`)).data as { delivery_date: string };
+  const detail = (await admin.get(`/admin/orders/${order.id}`)).data as {
+    delivery_date: string;
+  };
   const line: Record<string, number> = {};
-  for (const l of await orderLines(client, order.id)) line[l.product_name] = l.id;
+  for (const l of await orderLines(client, order.id))
+    line[l.product_name] = l.id;
   return { order, day: detail.delivery_date, line, client, admin, preparer };
 }
 
 /** Below this width the screen shows tabs instead of three columns. */
-export const isCompact = (page: Page) => (page.viewportSize()?.width ?? 0) < 1000;
+export const isCompact = (page: Page) =>
+  (page.viewportSize()?.width ?? 0) < 1000;
 
 /** One of the tabs of the phone layout ("File", "Bon", "Pesée"). */
-export async function openTab(page: Page, name: 'File' | 'Bon' | 'Pesée') {
+export async function openTab(page: Page, name: "File" | "Bon" | "Pesée") {
   if (!isCompact(page)) return;
-  const tab = page.getByRole('tab', { name: new RegExp(`^${name}`) });
+  const tab = page.getByRole("tab", { name: new RegExp(`^${name}`) });
   await tab.click();
-  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  await expect(tab).toHaveAttribute("aria-selected", "true");
 }
 
 export const queueCard = (page: Page, orderId: number) =>
   shown(page.getByTestId(`prep-card-${orderId}`));
-export const lineRow = (page: Page, lineId: number) => shown(page.getByTestId(`prep-line-${lineId}`));
-export const pendingPill = (page: Page) => shown(page.getByRole('button', { name: /en attente$/ }));
+export const lineRow = (page: Page, lineId: number) =>
+  shown(page.getByTestId(`prep-line-${lineId}`));
+export const pendingPill = (page: Page) =>
+  shown(page.getByRole("button", { name: /en attente$/ }));
 
 /** Signs in as the demo preparer and lands on the preparation screen. */
 export async function openPreparation(page: Page) {
   await signIn(page, PREPARER);
-  await expect(page).toHaveURL('/prep');
-  await expect(shown(page.getByText('Préparation', { exact: true }))).toBeVisible();
+  await expect(page).toHaveURL("/prep");
+  await expect(
+    shown(page.getByText("Préparation", { exact: true })),
+  ).toBeVisible();
 }
 
 /** Moves the header's day forward until the queue holds the order, then opens it. */
 export async function openOrder(page: Page, orderId: number) {
-  const title = shown(page.getByTestId('prep-header').getByRole('heading'));
+  const title = shown(page.getByTestId("prep-header").getByRole("heading"));
   for (let step = 0; step < 8; step++) {
     // A day's first order opens by itself, on the "Bon" tab of a phone.
-    await openTab(page, 'File');
+    await openTab(page, "File");
     // The queue of the day shown, or its empty state, before looking further.
     await expect(
       shown(page.getByTestId(/^prep-card-/))
         .first()
-        .or(shown(page.getByText('Aucune commande', { exact: true }))),
+        .or(shown(page.getByText("Aucune commande", { exact: true }))),
     ).toBeVisible();
     if ((await queueCard(page, orderId).count()) > 0) break;
     const day = await title.textContent();
-    await shown(page.getByRole('button', { name: 'Jour suivant' })).click();
+    await shown(page.getByRole("button", { name: "Jour suivant" })).click();
     await expect(title).not.toHaveText(day!);
   }
   await queueCard(page, orderId).click();
   if (isCompact(page)) {
     // A phone goes on to the chosen order's sheet.
-    await expect(page.getByRole('tab', { name: 'Bon' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole("tab", { name: "Bon" })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
   } else {
-    await expect(queueCard(page, orderId)).toHaveAttribute('aria-checked', 'true');
+    await expect(queueCard(page, orderId)).toHaveAttribute(
+      "aria-checked",
+      "true",
+    );
   }
 }
 
 /** Makes a line the active one and shows the weighing panel for it. */
 export async function chooseLine(page: Page, lineId: number) {
-  await openTab(page, 'Bon');
-  const name = (await lineRow(page, lineId).getAttribute('aria-label'))!.split(', ')[0];
+  await openTab(page, "Bon");
+  const name = (await lineRow(page, lineId).getAttribute("aria-label"))!.split(
+    ", ",
+  )[0];
   await lineRow(page, lineId).click();
   if (isCompact(page)) {
     // Another line than the active one takes a phone on to "Pesée" by itself.
-    await openTab(page, 'Pesée');
+    await openTab(page, "Pesée");
   } else {
-    await expect(lineRow(page, lineId)).toHaveAttribute('aria-checked', 'true');
+    await expect(lineRow(page, lineId)).toHaveAttribute("aria-checked", "true");
   }
   // The panel is on that line.
-  await expect(shown(page.getByRole('heading', { name, exact: true }))).toBeVisible();
+  await expect(
+    shown(page.getByRole("heading", { name, exact: true })),
+  ).toBeVisible();
 }
 
 /** The panel's value, as the keypad shows it. */
-export const panelValue = (page: Page) => shown(page.getByTestId('weighing-value'));
+export const panelValue = (page: Page) =>
+  shown(page.getByTestId("weighing-value"));
 
 /** Clears the panel's value and types `text` ("3,1") on the keypad. */
 export async function typeOnKeypad(page: Page, text: string) {
-  const erase = shown(page.getByRole('button', { name: 'Effacer' }));
+  const erase = shown(page.getByRole("button", { name: "Effacer" }));
   for (let i = 0; i < 8; i++) await erase.click();
-  for (const key of text) await shown(page.getByRole('button', { name: key, exact: true })).click();
+  for (const key of text)
+    await shown(page.getByRole("button", { name: key, exact: true })).click();
   await expect(panelValue(page)).toContainText(text);
 }
 
 export async function press(page: Page, name: string) {
-  await shown(page.getByRole('button', { name, exact: true })).click();
+  await shown(page.getByRole("button", { name, exact: true })).click();
 }
 
 export const toast = (page: Page, text: string | RegExp): Locator =>
-  shown(page.getByText(text, { exact: typeof text === 'string' })).first();
+  shown(page.getByText(text, { exact: typeof text === "string" })).first();
