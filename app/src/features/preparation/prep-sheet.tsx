@@ -18,6 +18,7 @@ import {
   StatusPill,
   Toast,
   useSingleRun,
+  useToastObstacle,
 } from '@/shared/kit';
 
 import { AisleTile } from './aisle-tile';
@@ -53,6 +54,8 @@ function PrepSheet({ orderId, width }: { orderId: number; width: number }) {
   const active = useAtomValue(prepActiveLineProvider);
   const setActive = useSetAtom(prepActiveLineProvider);
   const { busy: completing, run } = useSingleRun();
+  // Toasts keep clear of the completion button.
+  const footer = useToastObstacle();
   const order = value.hasValue ? (value.value ?? null) : null;
 
   const activeInOrder = order !== null && active !== null && order.lineById(active) !== null;
@@ -134,7 +137,7 @@ function PrepSheet({ orderId, width }: { orderId: number; width: number }) {
           ))}
         </View>
       </ScrollView>
-      <View style={[styles.footer, row && styles.footerRow]}>
+      <View {...footer} style={[styles.footer, row && styles.footerRow]}>
         <Text style={[styles.handled, row && styles.grow]}>{handled}</Text>
         <PrimaryButton
           label={ready ? 'BL généré' : 'Terminer · générer le BL'}
