@@ -109,7 +109,7 @@ test.describe("preparer", () => {
       ],
     );
     await openPreparation(page);
-    await openOrder(page, order.id);
+    await openOrder(page, order);
 
     // Weighed within 5 %: validated at once.
     await chooseLine(page, line[TOMATO]);
@@ -247,7 +247,7 @@ test.describe("preparer", () => {
       }
     });
     await openPreparation(page);
-    await openOrder(page, order.id);
+    await openOrder(page, order);
 
     await context.setOffline(true);
     await chooseLine(page, line[TOMATO]);
@@ -279,7 +279,7 @@ test.describe("preparer", () => {
     await context.setOffline(false);
     await page.reload();
     await expect(pendingPill(page)).toHaveText(/^\W*2 en attente$/);
-    await openOrder(page, order.id);
+    await openOrder(page, order);
     await expect(lineRow(page, line[TOMATO])).toContainText("Préparé 3.00 kg");
     await expect(lineRow(page, line[MANGO])).toContainText("Non livré");
     expect(posts).toEqual([]);

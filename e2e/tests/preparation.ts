@@ -80,7 +80,10 @@ export async function openPreparation(page: Page) {
 }
 
 /** Moves the header's day forward until the queue holds the order, then opens it. */
-export async function openOrder(page: Page, orderId: number) {
+export async function openOrder(
+  page: Page,
+  { id: orderId, number }: { id: number; number: string },
+) {
   const title = shown(page.getByTestId("prep-header").getByRole("heading"));
   for (let step = 0; step < 8; step++) {
     // A day's first order opens by itself, on the "Bon" tab of a phone.
@@ -109,6 +112,12 @@ export async function openOrder(page: Page, orderId: number) {
       "true",
     );
   }
+  // Its sheet is loaded: its number under the heading.
+  await expect(
+    shown(page.getByTestId("prep-sheet")).getByText(
+      new RegExp(`^${number} · `),
+    ),
+  ).toBeVisible();
 }
 
 /** Makes a line the active one and shows the weighing panel for it. */
