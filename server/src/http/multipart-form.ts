@@ -12,6 +12,7 @@
  * | a body cut off before its end | 400 |
  */
 import type { FastifyRequest } from 'fastify';
+import { sha256 } from '../lib/hash.js';
 import { ApiError, badRequest, formatBytes, MESSAGES, validationFailed, type FieldErrors } from './api-error.js';
 
 export interface FormFile {
@@ -112,4 +113,9 @@ export async function readMultipartForm(request: FastifyRequest, limits: Multipa
   if (tooLarge) throw fileTooLarge(tooLarge.field, tooLarge.limit);
   if (Object.keys(errors).length > 0) throw validationFailed(errors, MESSAGES.validation);
   return form;
+}
+
+/** What stands for a form in an Idempotency-Key fingerprint: its fields and the SHA-256 of each file. */
+export function formFingerprint({ fields, files }: MultipartForm): { fields: Record<string, string>; files: Record<string, string> } {
+  return { fields, files: Object.fromEntries(Object.entries(files).map(([field, file]) => [field, sha256(file.bytes)])) };
 }

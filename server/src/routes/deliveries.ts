@@ -23,8 +23,7 @@ import { findStop, tourOfDay, type TourScope } from '../deliveries/tour-reads.js
 import { forbidden, notFound, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
-import { readMultipartForm } from '../http/multipart-form.js';
-import { sha256 } from '../lib/hash.js';
+import { formFingerprint, readMultipartForm } from '../http/multipart-form.js';
 import { parseDay } from '../lib/time.js';
 import type { StoredFile } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
@@ -81,7 +80,6 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): v
     idempotencyKeyOf(request);
     const form = await readMultipartForm(request, SIGN_FORM_LIMITS);
     const clientUuid = readClientUuid(form.fields);
-    const files = Object.fromEntries(Object.entries(form.files).map(([field, file]) => [field, sha256(file.bytes)]));
     const written: StoredFile[] = [];
     try {
       const answer = runIdempotent(
@@ -94,7 +92,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): v
           }
           return { status: 200, body: reread(request, noteId) };
         },
-        { body: { fields: form.fields, files } },
+        { body: formFingerprint(form) },
       );
       return sendAnswer(reply, answer);
     } catch (error) {
