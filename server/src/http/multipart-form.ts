@@ -39,6 +39,18 @@ export interface MultipartLimits {
   fields: number;
 }
 
+/** The photos the apps send: 8 MiB at most. */
+export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+
+/**
+ * A form of at most `fields` text fields, the longest a comment of
+ * `commentMaxLength` characters (each up to 4 bytes in UTF-8), and one
+ * optional file "photo".
+ */
+export function photoFormLimits(commentMaxLength: number, fields: number): MultipartLimits {
+  return { fileFields: ['photo'], fileSize: PHOTO_MAX_BYTES, fieldSize: commentMaxLength * 4, fields };
+}
+
 export const MULTIPART_MESSAGES = {
   notMultipart: 'Type de contenu non pris en charge : multipart/form-data attendu.',
   fileTooLarge: (limit: number) => `Fichier trop volumineux : ${formatBytes(limit)} au maximum.`,

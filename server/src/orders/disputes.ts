@@ -23,24 +23,16 @@ import { writeTransaction, type Db } from '../db/connection.js';
 import { PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
-import type { MultipartLimits } from '../http/multipart-form.js';
+import { photoFormLimits } from '../http/multipart-form.js';
 import { validationMessage } from '../http/validation-messages.js';
 import { NOT_AN_IMAGE, recordUpload, type StoredFile } from '../media/uploads.js';
 import { disputeWindowOpen } from './order-reads.js';
-import { readIdText, readQuantityText } from './order-request.js';
+import { readChoice, readIdText, readQuantityText } from './order-request.js';
 
 export type DisputeReason = (typeof PROBLEM_TYPES)[number];
 
 export const COMMENT_MAX_LENGTH = 1000;
-export const DISPUTE_PHOTO_MAX_BYTES = 8 * 1024 * 1024;
-
-export const DISPUTE_FORM_LIMITS: MultipartLimits = {
-  fileFields: ['photo'],
-  fileSize: DISPUTE_PHOTO_MAX_BYTES,
-  // A comment of COMMENT_MAX_LENGTH characters, each up to 4 bytes in UTF-8.
-  fieldSize: COMMENT_MAX_LENGTH * 4,
-  fields: 8,
-};
+export const DISPUTE_FORM_LIMITS = photoFormLimits(COMMENT_MAX_LENGTH, 8);
 
 export const DISPUTE_MESSAGES = {
   windowClosed: 'Le délai de signalement est dépassé pour cette livraison.',
@@ -64,9 +56,7 @@ export function readDisputeRequest(fields: Record<string, string>): DisputeReque
   const form = new FormReader(fields);
   const lineId = readIdText(form, 'order_line_id');
 
-  const reasonText = form.text('reason', { maxLength: 32 });
-  const reason = (PROBLEM_TYPES as readonly string[]).includes(reasonText) ? (reasonText as DisputeReason) : null;
-  if (reasonText && reason === null) form.fail('reason', DISPUTE_MESSAGES.reason);
+  const reason = readChoice(form, 'reason', PROBLEM_TYPES, DISPUTE_MESSAGES.reason);
 
   const quantity = readQuantityText(form, 'quantity');
 

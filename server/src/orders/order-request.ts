@@ -155,6 +155,17 @@ export function readQuantityText(form: FormReader, field: string): number {
   return quantity;
 }
 
+/**
+ * A required text that must be one of `values`; refused with `message`
+ * otherwise. The value read, or null when refused (the refusal is recorded).
+ */
+export function readChoice<T extends string>(form: FormReader, field: string, values: readonly T[], message: string): T | null {
+  const text = form.text(field, { maxLength: 32 });
+  const value = (values as readonly string[]).includes(text) ? (text as T) : null;
+  if (text && value === null) form.fail(field, message);
+  return value;
+}
+
 /** A required id of a multipart form, written as digits; 0 when refused (the refusal is recorded). */
 export function readIdText(form: FormReader, field: string): number {
   const text = form.text(field, { maxLength: 32 });

@@ -14,9 +14,9 @@
  * booked once.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { signedInUser } from '../auth/session.js';
+import { rolesOnly, signedInUser } from '../auth/session.js';
 import type { StepContext } from '../backoffice/order-steps.js';
-import { forbidden, validationFailed } from '../http/api-error.js';
+import { validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { formFingerprint, readMultipartForm } from '../http/multipart-form.js';
@@ -35,12 +35,7 @@ export const STOCK_ROUTE_MESSAGES = {
 } as const;
 
 export function registerStockRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  // Checked as the request arrives, after the session: the body of a refused request is never read.
-  const requireStockStaff = async (request: FastifyRequest) => {
-    const { roles } = signedInUser(request);
-    if (!STOCK_ROLES.some((role) => roles.includes(role))) throw forbidden(STOCK_ROUTE_MESSAGES.notStockStaff);
-  };
-  const stockStaffOnly = { onRequest: [ctx.requireUser, requireStockStaff] };
+  const stockStaffOnly = rolesOnly(ctx.requireUser, STOCK_ROLES, STOCK_ROUTE_MESSAGES.notStockStaff);
   const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
 
   app.get('/stock/products', stockStaffOnly, async (request) => {

@@ -23,10 +23,10 @@ import { writeTransaction, type Db } from '../db/connection.js';
 import { LOSS_REASONS } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
 import { validationFailed } from '../http/api-error.js';
-import type { MultipartForm, MultipartLimits } from '../http/multipart-form.js';
+import { photoFormLimits, type MultipartForm } from '../http/multipart-form.js';
 import { addDays, type BusinessZone } from '../lib/time.js';
 import { imageTypeOf, NOT_AN_IMAGE, recordUpload, type StoredFile } from '../media/uploads.js';
-import { ORDER_FIELD_MESSAGES, readIdText, readQuantityText } from '../orders/order-request.js';
+import { ORDER_FIELD_MESSAGES, readChoice, readIdText, readQuantityText } from '../orders/order-request.js';
 import { applyStockMovement, type LossReason } from './stock-movements.js';
 import { stockProduct } from './stock-products.js';
 
@@ -38,15 +38,7 @@ export const LOSS_REASON_LABELS: Record<LossReason, string> = {
 };
 
 export const LOSS_COMMENT_MAX_LENGTH = 500;
-export const LOSS_PHOTO_MAX_BYTES = 8 * 1024 * 1024;
-
-export const LOSS_FORM_LIMITS: MultipartLimits = {
-  fileFields: ['photo'],
-  fileSize: LOSS_PHOTO_MAX_BYTES,
-  // A comment of LOSS_COMMENT_MAX_LENGTH characters, each up to 4 bytes in UTF-8.
-  fieldSize: LOSS_COMMENT_MAX_LENGTH * 4,
-  fields: 6,
-};
+export const LOSS_FORM_LIMITS = photoFormLimits(LOSS_COMMENT_MAX_LENGTH, 6);
 
 export const LOSS_MESSAGES = {
   reason: `Valeur non autorisée (valeurs possibles : ${LOSS_REASONS.join(', ')})`,
@@ -66,9 +58,7 @@ export interface LossRequest {
 export function readLossRequest({ fields, files }: MultipartForm): LossRequest {
   const form = new FormReader(fields);
   const productId = readIdText(form, 'product_id');
-  const reasonText = form.text('reason', { maxLength: 32 });
-  const reason = (LOSS_REASONS as readonly string[]).includes(reasonText) ? (reasonText as LossReason) : null;
-  if (reasonText && reason === null) form.fail('reason', LOSS_MESSAGES.reason);
+  const reason = readChoice(form, 'reason', LOSS_REASONS, LOSS_MESSAGES.reason);
   const quantity = readQuantityText(form, 'quantity');
   const comment = form.text('comment', { required: false, maxLength: LOSS_COMMENT_MAX_LENGTH });
   if (files.photo && !imageTypeOf(files.photo.bytes)) form.fail('photo', LOSS_MESSAGES.notImage);
