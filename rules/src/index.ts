@@ -10,3 +10,4 @@ export {
   type PricedLine,
 } from './amounts.ts';
 export { isOnStep, toStep } from './quantity.ts';
+export { foldText } from './fold-text.ts';

@@ -5,7 +5,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
-import { MESSAGES, unauthorized } from '../http/api-error.js';
+import { forbidden, MESSAGES, unauthorized } from '../http/api-error.js';
 import { findSession, type SessionUser } from './tokens.js';
 
 declare module 'fastify' {
@@ -59,4 +59,17 @@ export function createRequireUser(db: Db, now: () => Date): RequireUser {
 export function signedInUser(request: FastifyRequest): SessionUser {
   if (!request.user) throw unauthorized(SESSION_MESSAGES.missing);
   return request.user;
+}
+
+/**
+ * The hooks of a route for users holding one of `roles`: the session first
+ * (401), then the roles (403 with `message`), both as the request arrives,
+ * so the body of a refused request is never read.
+ */
+export function rolesOnly(requireUser: RequireUser, roles: readonly string[], message: string): { onRequest: RequireUser[] } {
+  const requireRole: RequireUser = async (request) => {
+    const user = signedInUser(request);
+    if (!roles.some((role) => user.roles.includes(role))) throw forbidden(message);
+  };
+  return { onRequest: [requireUser, requireRole] };
 }

@@ -136,4 +136,14 @@ describe('npm run backoffice', () => {
     expect(db().prepare("SELECT quantity FROM stock_movements WHERE order_id = ? AND type = 'preparation'").all(orderId)).toEqual([{ quantity: -2.1 }]);
     expect(() => runBackoffice(db(), ['prepare', String(orderId)], NOW, zone)).toThrow(/Préparation impossible/);
   });
+
+  it('records a loss by product reference through the loss step, and refuses a bad reason or quantity', () => {
+    const before = (db().prepare("SELECT stock_physical FROM products WHERE sku = 'TUB-GIN'").get() as { stock_physical: number }).stock_physical;
+    expect(runBackoffice(db(), ['loss', 'TUB-GIN', 'expired', '1,5', 'Sac', 'moisi'], NOW, zone)).toBe('Perte enregistrée : Gingembre 1.5 kg (DLC dépassée).');
+    expect(db().prepare("SELECT m.quantity, m.reason, m.comment, m.user_id, m.stock_after FROM stock_movements m JOIN products p ON p.id = m.product_id WHERE p.sku = 'TUB-GIN' AND m.type = 'loss'").all())
+      .toEqual([{ quantity: -1.5, reason: 'expired', comment: 'Sac moisi', user_id: null, stock_after: before - 1.5 }]);
+    expect(() => runBackoffice(db(), ['loss', 'TUB-GIN', 'stolen', '1'], NOW, zone)).toThrow(/motif/);
+    expect(() => runBackoffice(db(), ['loss', 'TUB-GIN', 'expired', '0'], NOW, zone)).toThrow(/supérieure à 0/);
+    expect(() => runBackoffice(db(), ['loss', 'XXX', 'expired', '1'], NOW, zone)).toThrow(/Produit inconnu/);
+  });
 });

@@ -15,12 +15,15 @@ import {
   rejectOrder,
   validateOrder,
 } from '../backoffice/order-steps.js';
+import { roundQuantity } from '@orvane/rules';
 import { closeDatabase, type Db } from '../db/connection.js';
+import { LOSS_REASONS } from '../db/migrations/sql.js';
 import { prepareDatabase } from '../db/database.js';
 import { ApiError } from '../http/api-error.js';
 import { completePreparation, recordLineResult } from '../preparation/prep-steps.js';
 import { BusinessZone } from '../lib/time.js';
 import { loadSettings } from '../settings.js';
+import { lossById, recordLoss } from '../stock/losses.js';
 
 export const BACKOFFICE_HELP = `Commandes du back-office (npm run backoffice --workspace server -- <commande>) :
   orders [statut]                         commandes, les plus récentes d'abord (statut : pending_validation, validated…)
@@ -33,6 +36,7 @@ export const BACKOFFICE_HELP = `Commandes du back-office (npm run backoffice --w
   invoice <commande>                      facture une commande livrée
   accept-dispute <litige> [note…]         accepte un litige et émet l'avoir
   reject-dispute <litige> <note…>         refuse un litige
+  loss <produit> <motif> <qté> [commentaire…]  enregistre une perte (produit : id ou référence ; motif : damaged, expired, breakage, shrinkage)
   help                                    cette aide`;
 
 class UsageError extends Error {}
@@ -51,6 +55,13 @@ const textArg = (words: string[], what: string): string => {
   const text = words.join(' ').trim();
   if (!text) throw new UsageError(`Indiquez ${what}.`);
   return text;
+};
+
+/** A product by id or reference (SKU). */
+const productArg = (db: Db, value: string | undefined): number => {
+  const product = db.prepare('SELECT id FROM products WHERE id = ? OR sku = ?').get(Number(value) || 0, value ?? '') as { id: number } | undefined;
+  if (!product) throw new UsageError(`Produit inconnu : ${value ?? ''}`);
+  return product.id;
 };
 
 /** "ligne=quantité" pairs as quantities by line id. */
@@ -89,11 +100,8 @@ export function runBackoffice(db: Db, args: readonly string[], now: Date, zone: 
     }
     case 'substitute': {
       const id = idArg(rest[0], 'la commande');
-      const product = db.prepare('SELECT id FROM products WHERE id = ? OR sku = ?').get(Number(rest[2]) || 0, rest[2] ?? '') as
-        | { id: number }
-        | undefined;
-      if (!product) throw new UsageError(`Produit inconnu : ${rest[2] ?? ''}`);
-      proposeSubstitution(db, id, idArg(rest[1], 'la ligne'), { productId: product.id, quantity: numberArg(rest[3], 'la quantité') }, ctx);
+      const productId = productArg(db, rest[2]);
+      proposeSubstitution(db, id, idArg(rest[1], 'la ligne'), { productId, quantity: numberArg(rest[3], 'la quantité') }, ctx);
       return `Substitution proposée sur la ligne ${rest[1]} de la commande ${orderNumber(id)}.`;
     }
     case 'prepare': {
@@ -130,6 +138,16 @@ export function runBackoffice(db: Db, args: readonly string[], now: Date, zone: 
     case 'reject-dispute': {
       rejectDispute(db, idArg(rest[0], 'le litige'), textArg(rest.slice(1), 'la note de refus'), ctx);
       return `Litige ${rest[0]} refusé.`;
+    }
+    case 'loss': {
+      const productId = productArg(db, rest[0]);
+      const reason = LOSS_REASONS.find((r) => r === rest[1]);
+      if (!reason) throw new UsageError(`Indiquez le motif (${LOSS_REASONS.join(', ')}).`);
+      const quantity = roundQuantity(numberArg(rest[2], 'la quantité perdue'));
+      if (quantity <= 0) throw new UsageError('Indiquez une quantité perdue supérieure à 0.');
+      const id = recordLoss(db, { productId, reason, quantity, comment: rest.slice(3).join(' ').trim() }, null, ctx);
+      const loss = lossById(db, id, zone);
+      return `Perte enregistrée : ${loss.product_name} ${loss.quantity} ${loss.stock_unit} (${loss.reason_label}).`;
     }
     case undefined:
     case 'help':

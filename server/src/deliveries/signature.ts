@@ -31,14 +31,14 @@ import type { Db } from '../db/connection.js';
 import { PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
-import type { MultipartForm, MultipartLimits } from '../http/multipart-form.js';
+import { PHOTO_MAX_BYTES, type MultipartForm, type MultipartLimits } from '../http/multipart-form.js';
 import type { BusinessZone } from '../lib/time.js';
 import { imageTypeOf, NOT_AN_IMAGE, recordUpload, storeFile, type StoredFile } from '../media/uploads.js';
 import { MAX_LINES, ORDER_FIELD_MESSAGES, readId, readQuantity } from '../orders/order-request.js';
 import { noteLines } from './tour-reads.js';
 
 export const SIGNATURE_MAX_BYTES = 2 * 1024 * 1024;
-export const RESERVE_PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+export const RESERVE_PHOTO_MAX_BYTES = PHOTO_MAX_BYTES;
 export const MAX_RESERVE_PHOTOS = 10;
 const SIGNER_MAX_LENGTH = 120;
 const COMMENT_MAX_LENGTH = 500;

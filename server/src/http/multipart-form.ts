@@ -12,6 +12,7 @@
  * | a body cut off before its end | 400 |
  */
 import type { FastifyRequest } from 'fastify';
+import { sha256 } from '../lib/hash.js';
 import { ApiError, badRequest, formatBytes, MESSAGES, validationFailed, type FieldErrors } from './api-error.js';
 
 export interface FormFile {
@@ -36,6 +37,18 @@ export interface MultipartLimits {
   fieldSize: number;
   /** Most text fields. */
   fields: number;
+}
+
+/** The photos the apps send: 8 MiB at most. */
+export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+
+/**
+ * A form of at most `fields` text fields, the longest a comment of
+ * `commentMaxLength` characters (each up to 4 bytes in UTF-8), and one
+ * optional file "photo".
+ */
+export function photoFormLimits(commentMaxLength: number, fields: number): MultipartLimits {
+  return { fileFields: ['photo'], fileSize: PHOTO_MAX_BYTES, fieldSize: commentMaxLength * 4, fields };
 }
 
 export const MULTIPART_MESSAGES = {
@@ -112,4 +125,9 @@ export async function readMultipartForm(request: FastifyRequest, limits: Multipa
   if (tooLarge) throw fileTooLarge(tooLarge.field, tooLarge.limit);
   if (Object.keys(errors).length > 0) throw validationFailed(errors, MESSAGES.validation);
   return form;
+}
+
+/** What stands for a form in an Idempotency-Key fingerprint: its fields and the SHA-256 of each file. */
+export function formFingerprint({ fields, files }: MultipartForm): { fields: Record<string, string>; files: Record<string, string> } {
+  return { fields, files: Object.fromEntries(Object.entries(files).map(([field, file]) => [field, sha256(file.bytes)])) };
 }

@@ -86,7 +86,7 @@ export function storeFile(uploadsDir: string, kind: UploadKind, bytes: Buffer, t
 }
 
 /** Records a stored file in the uploads table and gives its id (inside the caller's transaction). */
-export function recordUpload(db: Db, file: StoredFile, userId: number, now: Date): number {
+export function recordUpload(db: Db, file: StoredFile, userId: number | null, now: Date): number {
   return Number(
     statement(db, `INSERT INTO uploads (kind, storage_path, original_name, mime_type, size_bytes, sha256,
           uploaded_by_user_id, created_at)
@@ -94,4 +94,29 @@ export function recordUpload(db: Db, file: StoredFile, userId: number, now: Date
       .run(file.kind, file.storagePath, file.originalName, file.mimeType, file.sizeBytes, file.sha256, userId, now.toISOString())
       .lastInsertRowid,
   );
+}
+
+/**
+ * Runs the work of a request that brought the photo `sent` (already checked
+ * by imageTypeOf; none when absent) with the photo stored, for the work to
+ * record it in its transaction. The file is deleted again when the work
+ * throws, or when it answered a replay: the first request kept its own copy.
+ */
+export function withStoredPhoto<T extends { replayed: boolean }>(
+  uploadsDir: string,
+  kind: UploadKind,
+  sent: { bytes: Buffer; filename: string } | undefined,
+  work: (photo: StoredFile | null) => T,
+): T {
+  const type = sent ? imageTypeOf(sent.bytes) : null;
+  const photo = sent && type ? storeFile(uploadsDir, kind, sent.bytes, type, sent.filename) : null;
+  let answer: T;
+  try {
+    answer = work(photo);
+  } catch (error) {
+    photo?.discard();
+    throw error;
+  }
+  if (answer.replayed) photo?.discard();
+  return answer;
 }

@@ -18,29 +18,21 @@
  */
 import { roundQuantity, TOLERANCE } from '@orvane/rules';
 import { FormReader } from '../auth/form-fields.js';
-import { idFrom, type CustomerUser } from '../auth/customer-access.js';
+import type { CustomerUser } from '../auth/customer-access.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
-import type { MultipartLimits } from '../http/multipart-form.js';
+import { photoFormLimits } from '../http/multipart-form.js';
 import { validationMessage } from '../http/validation-messages.js';
 import { NOT_AN_IMAGE, recordUpload, type StoredFile } from '../media/uploads.js';
 import { disputeWindowOpen } from './order-reads.js';
-import { MAX_QUANTITY, ORDER_FIELD_MESSAGES } from './order-request.js';
+import { readChoice, readIdText, readQuantityText } from './order-request.js';
 
 export type DisputeReason = (typeof PROBLEM_TYPES)[number];
 
 export const COMMENT_MAX_LENGTH = 1000;
-export const DISPUTE_PHOTO_MAX_BYTES = 8 * 1024 * 1024;
-
-export const DISPUTE_FORM_LIMITS: MultipartLimits = {
-  fileFields: ['photo'],
-  fileSize: DISPUTE_PHOTO_MAX_BYTES,
-  // A comment of COMMENT_MAX_LENGTH characters, each up to 4 bytes in UTF-8.
-  fieldSize: COMMENT_MAX_LENGTH * 4,
-  fields: 8,
-};
+export const DISPUTE_FORM_LIMITS = photoFormLimits(COMMENT_MAX_LENGTH, 8);
 
 export const DISPUTE_MESSAGES = {
   windowClosed: 'Le délai de signalement est dépassé pour cette livraison.',
@@ -59,33 +51,19 @@ export interface DisputeRequest {
   comment: string;
 }
 
-/** A decimal written with digits and an optional point ("1", "1.0", "0.250"). */
-const DECIMAL = /^\d{1,9}(\.\d{1,9})?$/;
-
 /** The fields of the form; 422 with a message per refused field. */
 export function readDisputeRequest(fields: Record<string, string>): DisputeRequest {
   const form = new FormReader(fields);
-  const lineText = form.text('order_line_id', { maxLength: 32 });
-  const lineId = lineText ? idFrom(lineText) : null;
-  if (lineText && lineId === null) form.fail('order_line_id', ORDER_FIELD_MESSAGES.integer);
+  const lineId = readIdText(form, 'order_line_id');
 
-  const reasonText = form.text('reason', { maxLength: 32 });
-  const reason = (PROBLEM_TYPES as readonly string[]).includes(reasonText) ? (reasonText as DisputeReason) : null;
-  if (reasonText && reason === null) form.fail('reason', DISPUTE_MESSAGES.reason);
+  const reason = readChoice(form, 'reason', PROBLEM_TYPES, DISPUTE_MESSAGES.reason);
 
-  const quantityText = form.text('quantity', { maxLength: 32 });
-  let quantity = 0;
-  if (quantityText && !DECIMAL.test(quantityText)) form.fail('quantity', ORDER_FIELD_MESSAGES.number);
-  else if (quantityText) {
-    quantity = roundQuantity(Number(quantityText));
-    if (quantity <= 0) form.fail('quantity', ORDER_FIELD_MESSAGES.positive);
-    else if (quantity > MAX_QUANTITY) form.fail('quantity', ORDER_FIELD_MESSAGES.tooLarge);
-  }
+  const quantity = readQuantityText(form, 'quantity');
 
   const comment = form.text('comment', { required: false, maxLength: COMMENT_MAX_LENGTH });
   if (form.failed) throw validationFailed(form.errors);
   // Both set: a missing or refused one is a recorded failure.
-  return { lineId: lineId!, reason: reason!, quantity, comment };
+  return { lineId, reason: reason!, quantity, comment };
 }
 
 interface DisputedLine {

@@ -33,6 +33,7 @@ import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
 import { settleProposal } from '../orders/order-actions.js';
+import { applyStockMovement } from '../stock/stock-movements.js';
 
 export const PREP_MESSAGES = {
   lineWithdrawn: 'Cette ligne ne peut plus être préparée : elle a été remplacée ou retirée de la commande.',
@@ -188,14 +189,9 @@ export function completePreparation(
     const picked = statement(db, `SELECT id, product_id, quantity_prepared FROM order_lines
         WHERE order_id = ? AND prepared_status IN ('prepared', 'partial') AND quantity_prepared > 0 ORDER BY position, id`)
       .all(orderId) as PickedLine[];
-    const takeOut = statement(db, `UPDATE products SET stock_physical = ROUND(stock_physical - ?, 3), updated_at = ?
-        WHERE id = ? RETURNING stock_physical`);
-    const movement = statement(db, `INSERT INTO stock_movements (product_id, type, quantity, stock_after, order_id, user_id,
-          comment, created_at)
-        VALUES (?, 'preparation', ?, ?, ?, ?, ?, ?)`);
     for (const line of picked) {
-      const { stock_physical } = takeOut.get(line.quantity_prepared, stamp, line.product_id) as { stock_physical: number };
-      movement.run(line.product_id, -line.quantity_prepared, stock_physical, orderId, ctx.by, order.number, stamp);
+      const movement = { productId: line.product_id, type: 'preparation', change: -line.quantity_prepared, orderId, comment: order.number } as const;
+      applyStockMovement(db, movement, ctx);
     }
 
     statement(db, `UPDATE orders SET status = 'ready', prep_status = 'ready', prep_started_at = COALESCE(prep_started_at, @at),

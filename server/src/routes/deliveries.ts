@@ -16,15 +16,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FIELD_MESSAGES } from '../auth/form-fields.js';
 import { idFrom } from '../auth/customer-access.js';
-import { signedInUser } from '../auth/session.js';
+import { rolesOnly, signedInUser } from '../auth/session.js';
 import { startStop } from '../backoffice/tour-steps.js';
 import { readClientUuid, SIGN_FORM_LIMITS, signDeliveryNote } from '../deliveries/signature.js';
 import { findStop, tourOfDay, type TourScope } from '../deliveries/tour-reads.js';
-import { forbidden, notFound, validationFailed } from '../http/api-error.js';
+import { notFound, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
-import { readMultipartForm } from '../http/multipart-form.js';
-import { sha256 } from '../lib/hash.js';
+import { formFingerprint, readMultipartForm } from '../http/multipart-form.js';
 import { parseDay } from '../lib/time.js';
 import type { StoredFile } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
@@ -42,12 +41,7 @@ function scopeOf(request: FastifyRequest): TourScope {
 }
 
 export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  // Checked as the request arrives, after the session: the body of a refused request is never read.
-  const requireDriver = async (request: FastifyRequest) => {
-    const { roles } = signedInUser(request);
-    if (!roles.includes('livreur') && !roles.includes('admin')) throw forbidden(DELIVERY_MESSAGES.notDriver);
-  };
-  const driversOnly = { onRequest: [ctx.requireUser, requireDriver] };
+  const driversOnly = rolesOnly(ctx.requireUser, ['livreur', 'admin'], DELIVERY_MESSAGES.notDriver);
 
   /** The stop of the path's note, when the user works its tour; 404 otherwise. */
   const stopOf = (request: FastifyRequest) => {
@@ -81,7 +75,6 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): v
     idempotencyKeyOf(request);
     const form = await readMultipartForm(request, SIGN_FORM_LIMITS);
     const clientUuid = readClientUuid(form.fields);
-    const files = Object.fromEntries(Object.entries(form.files).map(([field, file]) => [field, sha256(file.bytes)]));
     const written: StoredFile[] = [];
     try {
       const answer = runIdempotent(
@@ -94,7 +87,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): v
           }
           return { status: 200, body: reread(request, noteId) };
         },
-        { body: { fields: form.fields, files } },
+        { body: formFingerprint(form) },
       );
       return sendAnswer(reply, answer);
     } catch (error) {

@@ -15,6 +15,7 @@ import { registerMediaRoutes } from './media.js';
 import { registerMeRoutes } from './me.js';
 import { registerOrderRoutes } from './orders.js';
 import { registerPreparationRoutes } from './preparation.js';
+import { registerStockRoutes } from './stock.js';
 
 /**
  * Every API route, by domain; mounted under the API base path. Routes require
@@ -52,6 +53,7 @@ export function apiRoutes(ctx: ApiContext) {
     registerBillingRoutes(app, ctx);
     registerDeliveryRoutes(app, ctx);
     registerPreparationRoutes(app, ctx);
+    registerStockRoutes(app, ctx);
     registerAdminRoutes(app, ctx);
   };
 }

@@ -24,7 +24,7 @@ import { ok, paged, pageRequest } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { readMultipartForm } from '../http/multipart-form.js';
 import { sha256 } from '../lib/hash.js';
-import { imageTypeOf, storeFile } from '../media/uploads.js';
+import { imageTypeOf, withStoredPhoto } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import { DISPUTE_FORM_LIMITS, DISPUTE_MESSAGES, fileDispute, readDisputeRequest } from '../orders/disputes.js';
 import { cancelOrder, decideSubstitution, readDecision } from '../orders/order-actions.js';
@@ -152,13 +152,10 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     const form = await readMultipartForm(request, DISPUTE_FORM_LIMITS);
     const dispute = readDisputeRequest(form.fields);
     const sent = form.files.photo;
-    const type = sent ? imageTypeOf(sent.bytes) : null;
-    if (sent && !type) throw validationFailed({ photo: [DISPUTE_MESSAGES.notImage] });
-    const photo = sent && type ? storeFile(ctx.uploadsDir, 'dispute_photo', sent.bytes, type, sent.filename) : null;
+    if (sent && !imageTypeOf(sent.bytes)) throw validationFailed({ photo: [DISPUTE_MESSAGES.notImage] });
     const now = ctx.now();
-    let answer;
-    try {
-      answer = runIdempotent(
+    const answer = withStoredPhoto(ctx.uploadsDir, 'dispute_photo', sent, (photo) =>
+      runIdempotent(
         ctx,
         request,
         () => {
@@ -167,13 +164,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
           return { status: 201, body: ok(reread(ctx, customer, row.id, now)) };
         },
         { body: { fields: form.fields, photo: sent ? sha256(sent.bytes) : null } },
-      );
-    } catch (error) {
-      photo?.discard();
-      throw error;
-    }
-    // The photo of a replayed report was kept with it the first time.
-    if (answer.replayed) photo?.discard();
+      ));
     return sendAnswer(reply, answer);
   });
 }

@@ -18,9 +18,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIELD_MESSAGES, FormReader, readForm } from '../auth/form-fields.js';
 import { idFrom } from '../auth/customer-access.js';
-import { signedInUser } from '../auth/session.js';
+import { rolesOnly, signedInUser } from '../auth/session.js';
 import { BACKOFFICE_MESSAGES, type StepContext } from '../backoffice/order-steps.js';
-import { forbidden, notFound, validationFailed } from '../http/api-error.js';
+import { notFound, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { parseDay } from '../lib/time.js';
@@ -54,12 +54,7 @@ function readShortage(form: FormReader): Shortage {
 }
 
 export function registerPreparationRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  // Checked as the request arrives, after the session: the body of a refused request is never read.
-  const requirePreparer = async (request: FastifyRequest) => {
-    const { roles } = signedInUser(request);
-    if (!PREPARATION_ROLES.some((role) => roles.includes(role))) throw forbidden(PREPARATION_ROUTE_MESSAGES.notPreparer);
-  };
-  const preparersOnly = { onRequest: [ctx.requireUser, requirePreparer] };
+  const preparersOnly = rolesOnly(ctx.requireUser, PREPARATION_ROLES, PREPARATION_ROUTE_MESSAGES.notPreparer);
   const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
 
   const ids = (request: FastifyRequest) => {

@@ -13,6 +13,7 @@ import { insertCatalog } from './catalog.js';
 import { insertOrders } from './orders.js';
 import { insertPlanning } from './planning.js';
 import { PREPARATION_ORDERS, restateStock } from './preparation.js';
+import { insertStockDay } from './stock.js';
 import { TOUR_ORDERS } from './tours.js';
 
 export { DEMO_ACCOUNTS } from './accounts.js';
@@ -60,6 +61,7 @@ export async function seedDemoData(db: Db, { demoPassword, now = new Date(), tim
     insertOrders(db, ids, productIds, now, zone);
     insertOrders(db, ids, productIds, now, zone, TOUR_ORDERS);
     insertOrders(db, ids, productIds, now, zone, PREPARATION_ORDERS);
+    insertStockDay(db, productIds, now, zone);
     restateStock(db);
     // The demo outstanding amounts stand for whole accounts, beyond the demo invoices.
     const outstanding = db.prepare('UPDATE customers SET outstanding = ? WHERE number = ?');

@@ -9,7 +9,7 @@
  * numbers of the other demos stay the same.
  *
  * Afterwards, `restateStock` makes the catalogue's stock figures the stock of
- * the moment of seeding, the demo history's picking already out of it.
+ * the moment of seeding, the demo history's picking and losses already out of it.
  */
 import type { Db } from '../connection.js';
 import type { DemoOrder, Step } from './orders.js';
@@ -62,12 +62,13 @@ export const PREPARATION_ORDERS: readonly DemoOrder[] = [
 
 /**
  * The catalogue's figures are the warehouse's stock now: the quantities that
- * the demo preparations took out are added back to the stock they started
- * from, so each movement's stock_after stays what the stock then was.
+ * the demo's movements (preparations, losses) took out are added back to the
+ * stock they started from, so each movement's stock_after stays what the
+ * stock then was.
  */
 export function restateStock(db: Db): void {
   const taken = db.prepare(`SELECT product_id, -SUM(quantity) AS out FROM stock_movements
-      WHERE type = 'preparation' GROUP BY product_id`).all() as { product_id: number; out: number }[];
+      GROUP BY product_id`).all() as { product_id: number; out: number }[];
   const product = db.prepare('UPDATE products SET stock_physical = ROUND(stock_physical + ?, 3) WHERE id = ?');
   const movements = db.prepare('UPDATE stock_movements SET stock_after = ROUND(stock_after + ?, 3) WHERE product_id = ?');
   for (const { product_id, out } of taken) {

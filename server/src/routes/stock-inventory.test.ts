@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { productId, userId } from '../test-support/demo-ids.js';
+import { bearer, signIn } from '../test-support/sign-in.js';
+import { STOCK_KEEPER, stockCall } from '../test-support/stock.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+
+const MONDAY = new Date('2026-03-16T08:00:00+04:00');
+let database: TempDatabase;
+let app: FastifyInstance;
+let keeper: ReturnType<typeof stockCall>;
+let clientToken: string;
+const db = () => database.db;
+const id = (sku: string) => productId(db(), sku);
+const physicalOf = (sku: string) =>
+  (db().prepare('SELECT stock_physical FROM products WHERE sku = ?').get(sku) as { stock_physical: number }).stock_physical;
+const counts = () => db().prepare(`SELECT (SELECT COUNT(*) FROM inventory_counts) AS counts,
+    (SELECT COUNT(*) FROM inventory_count_lines) AS lines, (SELECT COUNT(*) FROM stock_movements) AS movements`).get();
+const available = async (sku: string) => {
+  const response = await app.inject({ method: 'GET', url: '/api/v1/products', headers: bearer(clientToken) });
+  return (response.json().data as { sku: string; available_quantity: number }[]).find((p) => p.sku === sku)!.available_quantity;
+};
+
+beforeAll(async () => {
+  database = await tempDatabase(MONDAY);
+  app = buildApp({ db: database.db, webDir: null, now: () => MONDAY });
+  await app.ready();
+  keeper = stockCall(app, await signIn(app, STOCK_KEEPER));
+  clientToken = await signIn(app, 'client@orvane.test');
+});
+afterAll(async () => {
+  await app.close();
+  database.cleanup();
+});
+
+describe('POST /stock/inventory', () => {
+  it('keeps the count and adjusts only the products whose count differs, to the quantity counted', async () => {
+    const [carrots, aubergines, broccoli] = [physicalOf('LEG-CAR'), physicalOf('LEG-AUB'), physicalOf('LEG-BRO')];
+    const carrotsAvailable = await available('LEG-CAR');
+    const before = counts() as { counts: number; lines: number; movements: number };
+    const response = await keeper.inventory({
+      comment: 'Allée A, équipe du matin',
+      lines: [
+        { product_id: id('LEG-CAR'), counted_quantity: carrots - 3.5 },
+        { product_id: id('LEG-AUB'), counted_quantity: aubergines },
+        { product_id: id('EXO-LIT'), counted_quantity: 2 },
+        { product_id: id('LEG-BRO'), counted_quantity: 0 },
+      ],
+    });
+    expect(response.statusCode, response.body).toBe(201);
+    const { data } = response.json();
+    expect(data).toEqual({
+      id: expect.any(Number),
+      adjustments: [
+        { product_id: id('LEG-CAR'), product_name: 'Carotte', theoretical: carrots, counted_quantity: carrots - 3.5, difference: -3.5 },
+        { product_id: id('LEG-AUB'), product_name: 'Aubergine', theoretical: aubergines, counted_quantity: aubergines, difference: 0 },
+        { product_id: id('EXO-LIT'), product_name: 'Litchi', theoretical: 0, counted_quantity: 2, difference: 2 },
+        { product_id: id('LEG-BRO'), product_name: 'Brocoli', theoretical: broccoli, counted_quantity: 0, difference: -broccoli },
+      ],
+    });
+    expect(db().prepare('SELECT user_id, comment, created_at FROM inventory_counts WHERE id = ?').get(data.id))
+      .toEqual({ user_id: userId(db(), STOCK_KEEPER), comment: 'Allée A, équipe du matin', created_at: MONDAY.toISOString() });
+    expect(db().prepare('SELECT COUNT(*) AS n FROM inventory_count_lines WHERE inventory_count_id = ?').get(data.id)).toEqual({ n: 4 });
+    expect(db().prepare(`SELECT p.sku, m.quantity, m.stock_after, m.user_id FROM stock_movements m JOIN products p ON p.id = m.product_id
+        WHERE m.type = 'inventory' AND m.inventory_count_id = ? ORDER BY m.id`).all(data.id)).toEqual([
+      { sku: 'LEG-CAR', quantity: -3.5, stock_after: carrots - 3.5, user_id: userId(db(), STOCK_KEEPER) },
+      { sku: 'EXO-LIT', quantity: 2, stock_after: 2, user_id: userId(db(), STOCK_KEEPER) },
+      { sku: 'LEG-BRO', quantity: -broccoli, stock_after: 0, user_id: userId(db(), STOCK_KEEPER) },
+    ]);
+    expect(counts()).toEqual({ counts: before.counts + 1, lines: before.lines + 4, movements: before.movements + 3 });
+    expect([physicalOf('LEG-CAR'), physicalOf('EXO-LIT'), physicalOf('LEG-BRO')]).toEqual([carrots - 3.5, 2, 0]);
+    expect(await available('LEG-CAR')).toBe(carrotsAvailable - 3.5);
+    expect(await available('EXO-LIT')).toBe(2);
+  });
+
+  it('sets right a stock that losses took below zero', async () => {
+    expect((await keeper.loss({ product_id: String(id('CHA-PLE')), reason: 'damaged', quantity: String(physicalOf('CHA-PLE') + 1) })).statusCode).toBe(201);
+    expect(physicalOf('CHA-PLE')).toBe(-1);
+    const response = await keeper.inventory({ comment: '', lines: [{ product_id: id('CHA-PLE'), counted_quantity: 1.25 }] });
+    expect(response.json().data.adjustments[0]).toMatchObject({ theoretical: -1, counted_quantity: 1.25, difference: 2.25 });
+    expect(physicalOf('CHA-PLE')).toBe(1.25);
+  });
+
+  it.each<{ name: string; lines: unknown; errors: Record<string, string[]> }>([
+    {
+      name: 'an unknown product in the middle',
+      lines: [{ product_id: 'CAR', counted_quantity: 1 }, { product_id: 999999, counted_quantity: 4 }, { product_id: 'TOM', counted_quantity: 2 }],
+      errors: { 'lines.1.product_id': ['Produit inconnu ou retiré du catalogue'] },
+    },
+    {
+      name: 'a negative count',
+      lines: [{ product_id: 'CAR', counted_quantity: 1 }, { product_id: 'TOM', counted_quantity: 2 }, { product_id: 'COU', counted_quantity: -1 }],
+      errors: { 'lines.2.counted_quantity': ['Doit être supérieur ou égal à 0'] },
+    },
+    {
+      name: 'a count that is not a number',
+      lines: [{ product_id: 'CAR', counted_quantity: 1 }, { product_id: 'TOM', counted_quantity: 'dix' }, { product_id: 'COU' }],
+      errors: { 'lines.1.counted_quantity': ['Type attendu : nombre'], 'lines.2.counted_quantity': ['Champ obligatoire'] },
+    },
+    {
+      name: 'a product counted twice',
+      lines: [{ product_id: 'CAR', counted_quantity: 1 }, { product_id: 'CAR', counted_quantity: 2 }],
+      errors: { 'lines.1.product_id': ['Ce produit figure déjà sur une autre ligne'] },
+    },
+    { name: 'an empty list', lines: [], errors: { lines: ['Au moins un élément est requis'] } },
+    { name: 'no list', lines: undefined, errors: { lines: ['Champ obligatoire'] } },
+  ])('refuses $name with field errors naming the line, booking nothing', async ({ lines, errors }) => {
+    const skus: Record<string, string> = { CAR: 'LEG-CAR', TOM: 'LEG-TOM-GRA', COU: 'LEG-COU' };
+    const sent = Array.isArray(lines)
+      ? lines.map((line: { product_id: unknown }) => ({ ...line, product_id: typeof line.product_id === 'string' ? id(skus[line.product_id]) : line.product_id }))
+      : lines;
+    const before = [counts(), physicalOf('LEG-CAR'), physicalOf('LEG-TOM-GRA')];
+    const response = await keeper.inventory({ comment: 'Refusé', lines: sent });
+    expect(response.statusCode).toBe(422);
+    expect(response.json().errors).toEqual(errors);
+    expect([counts(), physicalOf('LEG-CAR'), physicalOf('LEG-TOM-GRA')]).toEqual(before);
+  });
+
+  it('is closed once when sent again with its Idempotency-Key', async () => {
+    const body = { comment: 'Chambre froide', lines: [{ product_id: id('HER-BAS'), counted_quantity: physicalOf('HER-BAS') + 5 }] };
+    const first = await keeper.inventory(body, 'inventory-1');
+    const again = await keeper.inventory(body, 'inventory-1');
+    expect(again.statusCode).toBe(201);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.json()).toEqual(first.json());
+    expect(db().prepare("SELECT COUNT(*) AS n FROM inventory_counts WHERE comment = 'Chambre froide'").get()).toEqual({ n: 1 });
+  });
+});

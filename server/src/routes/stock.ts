@@ -1,0 +1,80 @@
+/**
+ * The stock section, for stock staff ("magasinier") and the back office
+ * ("admin", "commercial"); others 403, without session 401, both before the
+ * body is read:
+ *
+ * | Endpoint | Body | Answer |
+ * |---|---|---|
+ * | GET /stock/products | query "search"? (name or aisle, case and accents ignored) | products with aisle and physical stock, by aisle then name |
+ * | POST /stock/losses | multipart form (stock/losses) | 201, the loss as GET /stock/losses lists it |
+ * | GET /stock/losses | query "date"? (yyyy-MM-dd, business day; absent: today) | that day's losses, newest first |
+ * | POST /stock/inventory | {"comment", "lines": [{"product_id", "counted_quantity"}]} (stock/inventory) | 201, {"id", "adjustments"} |
+ *
+ * Both POSTs take an Idempotency-Key: a loss sent again with its key is
+ * booked once.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { rolesOnly, signedInUser } from '../auth/session.js';
+import type { StepContext } from '../backoffice/order-steps.js';
+import { validationFailed } from '../http/api-error.js';
+import { ok } from '../http/envelope.js';
+import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { formFingerprint, readMultipartForm } from '../http/multipart-form.js';
+import { parseDay } from '../lib/time.js';
+import { withStoredPhoto } from '../media/uploads.js';
+import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
+import { closeInventory, readInventoryRequest } from '../stock/inventory.js';
+import { LOSS_FORM_LIMITS, lossById, lossesOfDay, readLossRequest, recordLoss } from '../stock/losses.js';
+import { stockProducts } from '../stock/stock-products.js';
+import type { ApiContext } from './context.js';
+
+export const STOCK_ROLES = ['magasinier', 'admin', 'commercial'] as const;
+
+export const STOCK_ROUTE_MESSAGES = {
+  notStockStaff: 'Réservé au personnel du stock Orvane.',
+} as const;
+
+export function registerStockRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  const stockStaffOnly = rolesOnly(ctx.requireUser, STOCK_ROLES, STOCK_ROUTE_MESSAGES.notStockStaff);
+  const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
+
+  app.get('/stock/products', stockStaffOnly, async (request) => {
+    const { search } = (request.query ?? {}) as { search?: unknown };
+    return ok(stockProducts(ctx.db, typeof search === 'string' ? search : ''));
+  });
+
+  app.get('/stock/losses', stockStaffOnly, async (request) => {
+    const { date } = (request.query ?? {}) as { date?: unknown };
+    const day = date === undefined || date === '' ? ctx.zone.day(ctx.now()) : typeof date === 'string' ? parseDay(date) : null;
+    if (day === null) throw validationFailed({ date: [ORDER_FIELD_MESSAGES.date] });
+    return ok(lossesOfDay(ctx.db, day, ctx.zone));
+  });
+
+  app.post('/stock/losses', stockStaffOnly, async (request, reply) => {
+    // A bad key is refused before the form is read.
+    idempotencyKeyOf(request);
+    const form = await readMultipartForm(request, LOSS_FORM_LIMITS);
+    const loss = readLossRequest(form);
+    const answer = withStoredPhoto(ctx.uploadsDir, 'loss_photo', form.files.photo, (photo) =>
+      runIdempotent(
+        ctx,
+        request,
+        () => {
+          const id = recordLoss(ctx.db, loss, photo, step(request));
+          request.log.info({ stock_movement_id: id, product_id: loss.productId }, 'loss recorded');
+          return { status: 201, body: ok(lossById(ctx.db, id, ctx.zone)) };
+        },
+        { body: formFingerprint(form) },
+      ));
+    return sendAnswer(reply, answer);
+  });
+
+  app.post('/stock/inventory', stockStaffOnly, async (request, reply) => {
+    const inventory = readInventoryRequest(request.body);
+    return sendAnswer(reply, runIdempotent(ctx, request, () => {
+      const closed = closeInventory(ctx.db, inventory, step(request));
+      request.log.info({ inventory_count_id: closed.id, lines: closed.adjustments.length }, 'inventory closed');
+      return { status: 201, body: ok(closed) };
+    }));
+  });
+}

@@ -1,0 +1,122 @@
+/**
+ * Losses: a quantity of a product thrown away for a reason, declared by stock
+ * staff as a multipart form ("product_id", "reason", "quantity" as decimal
+ * text with a point, "comment" optional, the file "photo" optional). Each loss
+ * is a 'loss' stock movement signed by its user, with its reason, comment and
+ * photo.
+ *
+ * | Check | Status | Field |
+ * |---|---|---|
+ * | a field missing or malformed, the quantity 0 or less | 422 | errors per field |
+ * | a reason other than damaged, expired, breakage, shrinkage | 422 | errors.reason |
+ * | photo not a JPEG, PNG or WebP image (by its content) | 422 | errors.photo |
+ * | photo over 8 MB | 413 | errors.photo |
+ * | unknown or withdrawn product | 422 | errors.product_id |
+ *
+ * A loss above the theoretical physical stock is recorded: the stock then
+ * goes below zero until an inventory sets it right (the app asks the user to
+ * confirm such a loss first).
+ */
+import { FormReader } from '../auth/form-fields.js';
+import type { StepContext } from '../backoffice/order-steps.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { LOSS_REASONS } from '../db/migrations/sql.js';
+import { statement } from '../db/statements.js';
+import { validationFailed } from '../http/api-error.js';
+import { photoFormLimits, type MultipartForm } from '../http/multipart-form.js';
+import { addDays, type BusinessZone } from '../lib/time.js';
+import { imageTypeOf, NOT_AN_IMAGE, recordUpload, type StoredFile } from '../media/uploads.js';
+import { ORDER_FIELD_MESSAGES, readChoice, readIdText, readQuantityText } from '../orders/order-request.js';
+import { applyStockMovement, type LossReason } from './stock-movements.js';
+import { stockProduct } from './stock-products.js';
+
+export const LOSS_REASON_LABELS: Record<LossReason, string> = {
+  damaged: 'Abîmé',
+  expired: 'DLC dépassée',
+  breakage: 'Casse',
+  shrinkage: 'Freinte',
+};
+
+export const LOSS_COMMENT_MAX_LENGTH = 500;
+export const LOSS_FORM_LIMITS = photoFormLimits(LOSS_COMMENT_MAX_LENGTH, 6);
+
+export const LOSS_MESSAGES = {
+  reason: `Valeur non autorisée (valeurs possibles : ${LOSS_REASONS.join(', ')})`,
+  unknownProduct: ORDER_FIELD_MESSAGES.unknownProduct,
+  notImage: NOT_AN_IMAGE,
+} as const;
+
+export interface LossRequest {
+  productId: number;
+  reason: LossReason;
+  /** Positive, rounded to three decimals. */
+  quantity: number;
+  comment: string;
+}
+
+/** The form's fields and photo, checked for themselves; 422 with a message per refused field. */
+export function readLossRequest({ fields, files }: MultipartForm): LossRequest {
+  const form = new FormReader(fields);
+  const productId = readIdText(form, 'product_id');
+  const reason = readChoice(form, 'reason', LOSS_REASONS, LOSS_MESSAGES.reason);
+  const quantity = readQuantityText(form, 'quantity');
+  const comment = form.text('comment', { required: false, maxLength: LOSS_COMMENT_MAX_LENGTH });
+  if (files.photo && !imageTypeOf(files.photo.bytes)) form.fail('photo', LOSS_MESSAGES.notImage);
+  if (form.failed) throw validationFailed(form.errors);
+  return { productId, reason: reason!, quantity, comment };
+}
+
+/**
+ * Books a loss out of the stock, with its photo (already stored) recorded as
+ * an upload, in one write transaction; gives the loss's id (its movement's).
+ * 422 under "product_id" when the product is unknown or withdrawn.
+ */
+export function recordLoss(db: Db, loss: LossRequest, photo: StoredFile | null, ctx: StepContext): number {
+  return writeTransaction(db, () => {
+    if (!stockProduct(db, loss.productId)) throw validationFailed({ product_id: [LOSS_MESSAGES.unknownProduct] });
+    const photoUploadId = photo ? recordUpload(db, photo, ctx.by, ctx.now) : null;
+    const movement = { productId: loss.productId, type: 'loss', change: -loss.quantity, reason: loss.reason, comment: loss.comment, photoUploadId } as const;
+    return applyStockMovement(db, movement, ctx).id;
+  });
+}
+
+interface LossRow {
+  id: number;
+  product_id: number;
+  product_name: string;
+  reason: LossReason;
+  quantity: number;
+  stock_unit: string;
+  comment: string;
+  user_name: string;
+  created_at: string;
+}
+
+const LOSSES = `SELECT m.id, m.product_id, p.name AS product_name, m.reason, ROUND(-m.quantity, 3) AS quantity, p.stock_unit,
+    m.comment, COALESCE(u.name, '') AS user_name, m.created_at
+  FROM stock_movements m JOIN products p ON p.id = m.product_id LEFT JOIN users u ON u.id = m.user_id
+  WHERE m.type = 'loss'`;
+
+/** A loss as the app reads it; the photo is kept but not served (photo_url null). */
+function lossJson(row: LossRow, zone: BusinessZone) {
+  return {
+    ...row,
+    reason_label: LOSS_REASON_LABELS[row.reason],
+    created_at: zone.isoOrNull(row.created_at),
+    photo_url: null,
+  };
+}
+
+export type LossJson = ReturnType<typeof lossJson>;
+
+/** The losses recorded on the business day `day`, newest first. */
+export function lossesOfDay(db: Db, day: string, zone: BusinessZone): LossJson[] {
+  const rows = statement(db, `${LOSSES} AND m.created_at >= ? AND m.created_at < ? ORDER BY m.created_at DESC, m.id DESC`)
+    .all(zone.at(day, 0).toISOString(), zone.at(addDays(day, 1), 0).toISOString()) as LossRow[];
+  return rows.map((row) => lossJson(row, zone));
+}
+
+/** One loss by its id. */
+export function lossById(db: Db, id: number, zone: BusinessZone): LossJson {
+  return lossJson(statement(db, `${LOSSES} AND m.id = ?`).get(id) as LossRow, zone);
+}

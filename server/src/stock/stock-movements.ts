@@ -1,0 +1,55 @@
+/**
+ * The one way the physical stock changes: a dated, signed movement in
+ * stock_movements, applied to products.stock_physical in the same
+ * transaction, with the stock it leaves (stock_after). The preparation's
+ * picking, losses and inventory adjustments all go through it. The stock may
+ * go below zero: the theoretical stock can be wrong, and what the warehouse
+ * reports is never refused for it.
+ */
+import type { StepContext } from '../backoffice/order-steps.js';
+import type { Db } from '../db/connection.js';
+import type { LOSS_REASONS } from '../db/migrations/sql.js';
+import { statement } from '../db/statements.js';
+
+export type LossReason = (typeof LOSS_REASONS)[number];
+
+export interface StockMovement {
+  productId: number;
+  type: 'loss' | 'inventory' | 'preparation';
+  /** The signed change, in the product's stock unit (a loss or a picking is negative). */
+  change: number;
+  reason?: LossReason | null;
+  comment?: string;
+  photoUploadId?: number | null;
+  orderId?: number | null;
+  inventoryCountId?: number | null;
+}
+
+/**
+ * Applies a movement to an existing product (inside the caller's write
+ * transaction); gives the movement's id and the stock it leaves, to three
+ * decimals.
+ */
+export function applyStockMovement(db: Db, movement: StockMovement, { by, now }: StepContext): { id: number; stockAfter: number } {
+  const stamp = now.toISOString();
+  const updated = statement(db, `UPDATE products SET stock_physical = ROUND(stock_physical + ?, 3), updated_at = ?
+      WHERE id = ? RETURNING stock_physical`).get(movement.change, stamp, movement.productId) as { stock_physical: number } | undefined;
+  if (!updated) throw new Error(`stock movement of unknown product ${movement.productId}`);
+  const { lastInsertRowid } = statement(db, `INSERT INTO stock_movements (product_id, type, quantity, stock_after, reason, comment,
+        photo_upload_id, order_id, inventory_count_id, user_id, created_at)
+      VALUES (@product, @type, @change, @after, @reason, @comment, @photo, @order, @inventory, @by, @at)`)
+    .run({
+      product: movement.productId,
+      type: movement.type,
+      change: movement.change,
+      after: updated.stock_physical,
+      reason: movement.reason ?? null,
+      comment: movement.comment ?? '',
+      photo: movement.photoUploadId ?? null,
+      order: movement.orderId ?? null,
+      inventory: movement.inventoryCountId ?? null,
+      by,
+      at: stamp,
+    });
+  return { id: Number(lastInsertRowid), stockAfter: updated.stock_physical };
+}
