@@ -2,7 +2,7 @@ import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 
 import { notifierAtom } from '../providers';
 import { preferencesProvider } from '../storage/preference-store';
-import { SyncQueue } from './sync-queue';
+import { SyncQueue, type SyncJob } from './sync-queue';
 
 /** A section's queue, and a counter that moves on every change of it, for providers to watch. */
 export interface WatchedQueue {
@@ -23,4 +23,22 @@ export function syncQueueProvider(name: string, storageKey: string): Atom<Watche
     queue.subscribe(() => store.set(changes, (n) => n + 1));
     return { queue, changes };
   });
+}
+
+/**
+ * Every job of one kind in a section's queue, pending or failed, in queue order;
+ * computed again on each change of the queue.
+ */
+export function queueJobsProvider(
+  name: string,
+  queueProvider: Atom<WatchedQueue>,
+  kind: string,
+): Atom<readonly SyncJob[]> {
+  const jobs = atom((get) => {
+    const { queue, changes } = get(queueProvider);
+    get(changes);
+    return queue.ofKind(kind);
+  });
+  jobs.debugLabel = name;
+  return jobs;
 }

@@ -1,7 +1,4 @@
-import { atom, type Atom } from 'jotai';
-
-import { syncQueueProvider } from '@/core/sync/queue-provider';
-import type { SyncJob } from '@/core/sync/sync-queue';
+import { queueJobsProvider, syncQueueProvider } from '@/core/sync/queue-provider';
 
 export const DELIVERY_QUEUE_KEY = 'sync.delivery';
 
@@ -9,9 +6,8 @@ export const DELIVERY_QUEUE_KEY = 'sync.delivery';
 export const deliveryQueueProvider = syncQueueProvider('deliveryQueueProvider', DELIVERY_QUEUE_KEY);
 
 /** Every "sign" job of the delivery queue, pending or failed, in queue order; follows each change. */
-export const pendingSignaturesProvider: Atom<readonly SyncJob[]> = atom((get) => {
-  const { queue, changes } = get(deliveryQueueProvider);
-  get(changes);
-  return queue.ofKind('sign');
-});
-pendingSignaturesProvider.debugLabel = 'pendingSignaturesProvider';
+export const pendingSignaturesProvider = queueJobsProvider(
+  'pendingSignaturesProvider',
+  deliveryQueueProvider,
+  'sign',
+);

@@ -103,18 +103,18 @@ export function _withOffset(
  */
 export class DeliverySync {
   private readonly _stopTriggers: () => void;
-  private _disposed = false;
 
   constructor(
     private readonly _store: Store,
     readonly queue: SyncQueue,
   ) {
-    this._stopTriggers = startFlushTriggers(_store, queue, FLUSH_INTERVAL_MS, () =>
-      this.flushInBackground({ announce: true }),
+    this._stopTriggers = startFlushTriggers(
+      _store,
+      queue,
+      FLUSH_INTERVAL_MS,
+      () => this.flushInBackground({ announce: true }),
+      { atStart: () => this.flushInBackground({ announce: false }) },
     );
-    setTimeout(() => {
-      if (!this._disposed) this.flushInBackground({ announce: false });
-    }, 0);
   }
 
   private get _blobs(): BlobStore {
@@ -188,7 +188,6 @@ export class DeliverySync {
   }
 
   dispose(): void {
-    this._disposed = true;
     this._stopTriggers();
   }
 
