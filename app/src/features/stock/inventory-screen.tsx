@@ -29,6 +29,7 @@ import {
   inventoryCounts,
   inventoryRows,
 } from './inventory-sheet';
+import { SearchField } from './search-field';
 import { invalidateStockProducts, stockProductsProvider, submitInventory } from './stock-providers';
 
 /**
@@ -118,20 +119,7 @@ export function InventoryScreen({ width }: { width?: number }) {
   return (
     <View style={styles.page}>
       <View style={[styles.bar, narrow && styles.barStacked]}>
-        <TextInput
-          mode="outlined"
-          dense
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Rechercher"
-          accessibilityLabel="Rechercher"
-          left={<TextInput.Icon icon="magnify" accessibilityLabel="Rechercher" />}
-          autoCapitalize="none"
-          autoCorrect={false}
-          outlineColor={Palette.fieldBorder}
-          activeOutlineColor={Palette.primary}
-          style={styles.search}
-        />
+        <SearchField value={search} onChange={setSearch} hint="Rechercher" style={styles.search} />
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -199,7 +187,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.white,
   },
   barStacked: { flexDirection: 'column', alignItems: 'stretch' },
-  search: { width: 260, backgroundColor: Palette.white },
+  search: { width: 260 },
   pills: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   sidewaysContent: { flexGrow: 1 },
   footer: {

@@ -29,6 +29,7 @@ import {
 
 import { _LossHistory } from './loss-history';
 import { _ProductPicker } from './product-picker';
+import { SearchField } from './search-field';
 import { invalidateStockProducts } from './stock-providers';
 import { stockSyncProvider } from './stock-sync';
 
@@ -148,20 +149,7 @@ export function LossesScreen({ width }: { width?: number }) {
         <CardHeader title="Produit" />
         {product === null ? (
           <View style={styles.productSearch}>
-            <TextInput
-              mode="outlined"
-              dense
-              value={searchText}
-              onChangeText={_onSearch}
-              placeholder="Rechercher un produit"
-              accessibilityLabel="Rechercher un produit"
-              left={<TextInput.Icon icon="magnify" accessibilityLabel="Rechercher" />}
-              autoCapitalize="none"
-              autoCorrect={false}
-              outlineColor={Palette.fieldBorder}
-              activeOutlineColor={Palette.primary}
-              style={styles.input}
-            />
+            <SearchField value={searchText} onChange={_onSearch} hint="Rechercher un produit" />
             <View style={styles.picker} testID="loss-product-picker">
               <_ProductPicker search={search} onPick={pick} />
             </View>
