@@ -66,7 +66,12 @@ export const _InventoryRow = memo(function InventoryRow({
       </Text>
       <Text
         numberOfLines={1}
-        style={[styles.cell, styles.right, OvText.tabular(), { width: INVENTORY_COLUMNS.theoretical }]}
+        style={[
+          styles.cell,
+          styles.right,
+          OvText.tabular(),
+          { width: INVENTORY_COLUMNS.theoretical },
+        ]}
       >
         {Fmt.number(product.physical)}
       </Text>

@@ -84,7 +84,7 @@ const type = async (name: string, text: string) => {
 const rowNames = () =>
   screen
     .getAllByTestId(/^inventory-row-/)
-    .map((row) => within(row).getByLabelText(/^Compté /).props.accessibilityLabel);
+    .map((row) => String(within(row).getByLabelText(/^Compté /).props.accessibilityLabel));
 const submit = () => screen.getByRole('button', { name: "Valider l'inventaire" });
 
 describe('InventoryScreen', () => {
@@ -95,7 +95,7 @@ describe('InventoryScreen', () => {
       'Compté Pêche jaune',
       'Compté Tomate grappe',
     ]);
-    expect(screen.getAllByRole('radio').map((p) => p.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('radio').map((p) => String(p.props.accessibilityLabel))).toEqual([
       'Toutes allées',
       'Allée A1',
       'Allée B2',

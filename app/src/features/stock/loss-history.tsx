@@ -56,7 +56,7 @@ export function recordedRow(loss: StockLoss): _HistoryRow {
 }
 
 /** The day's losses: those waiting to be sent first, then those recorded today. */
-export function _LossHistory() {
+function LossHistory() {
   const store = useStore();
   const jobs = useAtomValue(pendingLossesProvider);
   const today = useAsyncValue(todayLossesProvider);
@@ -106,6 +106,9 @@ export function _LossHistory() {
     </View>
   );
 }
+
+/** The name the screen knows it by. */
+export const _LossHistory = LossHistory;
 
 function HistoryLine({ row }: { row: _HistoryRow }) {
   const tone = row.pending ? OvTone.amber : OvTone.red;

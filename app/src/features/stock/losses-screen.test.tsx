@@ -143,9 +143,7 @@ describe('LossesScreen form', () => {
     expect(screen.getByText('Perte enregistrée : Tomate grappe 2 kg')).toBeTruthy();
     expect(screen.getByLabelText('Rechercher un produit').props.value).toBe('toma');
     expect(screen.queryByTestId('loss-chosen-product')).toBeNull();
-    expect(screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked)).toEqual(
-      [],
-    );
+    for (const tile of screen.getAllByRole('radio')) expect(tile).not.toBeChecked();
     expect(quantityField().props.value).toBe('0');
     expect(screen.getByLabelText('Commentaire').props.value).toBe('');
     expect(save()).toBeDisabled();
@@ -156,7 +154,9 @@ describe('LossesScreen form', () => {
     await fill('Tomate grappe', 'Casse', '1');
     await fireEvent.press(save());
     await settle();
-    expect(screen.getByText('Hors ligne : perte enregistrée, envoi au retour du réseau')).toBeTruthy();
+    expect(
+      screen.getByText('Hors ligne : perte enregistrée, envoi au retour du réseau'),
+    ).toBeTruthy();
     const row = within(screen.getByTestId('loss-unsent'));
     expect(row.getByText('Tomate grappe')).toBeTruthy();
     expect(row.getByText("Casse · En attente d'envoi")).toBeTruthy();
@@ -215,7 +215,11 @@ describe('LossesScreen history', () => {
     });
     const history = within(screen.getByTestId('loss-history-column'));
     const rows = history.getAllByTestId(/^loss-(unsent|recorded)$/);
-    expect(rows.map((r) => r.props.testID)).toEqual(['loss-unsent', 'loss-unsent', 'loss-recorded']);
+    expect(rows.map((r) => String(r.props.testID))).toEqual([
+      'loss-unsent',
+      'loss-unsent',
+      'loss-recorded',
+    ]);
     const texts = rows.map((r) =>
       within(r)
         .getAllByText(/./)

@@ -12,7 +12,7 @@ import { ErrorView, LoadingView, OvDivider } from '@/shared/kit';
 import { stockProductsProvider } from './stock-providers';
 
 /** The products matching `search`; a tap on one chooses it. */
-export function _ProductPicker({
+function ProductPicker({
   search,
   onPick,
 }: {
@@ -70,6 +70,9 @@ export function _ProductPicker({
     />
   );
 }
+
+/** The name the screen knows it by. */
+export const _ProductPicker = ProductPicker;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -59,11 +59,7 @@ const UPCOMING_LABEL = '#6B716A';
 function _railItem(index: number, entry: _RailEntry, { selected, onSelect }: NavProps) {
   const on = index === selected;
   const color = entry.upcoming ? UPCOMING_ICON : on ? Palette.primary : Palette.muted;
-  const labelColor = entry.upcoming
-    ? UPCOMING_LABEL
-    : on
-      ? OvTone.green.foreground
-      : Palette.muted;
+  const labelColor = entry.upcoming ? UPCOMING_LABEL : on ? OvTone.green.foreground : Palette.muted;
   return (
     <Tooltip key={entry.label} title={railEntryName(entry)}>
       <Pressable

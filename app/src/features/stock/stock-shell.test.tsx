@@ -35,10 +35,7 @@ describe('StockShell navigation', () => {
     expect(screen.getByTestId('stock-bottom-bar')).toBeTruthy();
     expect(screen.queryByTestId('stock-rail')).toBeNull();
     const bar = within(screen.getByTestId('stock-bottom-bar'));
-    expect(names(bar.getAllByRole('tab'))).toEqual([
-      'Pertes',
-      'Inventaire',
-    ]);
+    expect(names(bar.getAllByRole('tab'))).toEqual(['Pertes', 'Inventaire']);
     expect(bar.getByRole('tab', { name: 'Pertes' })).toBeSelected();
     expect(heading().props.children).toBe('Pertes');
 
@@ -62,7 +59,13 @@ describe('StockShell navigation', () => {
       'Lots : disponible en V2',
     ]);
     expect(rail.getAllByText('V2')).toHaveLength(4);
-    const enabled = rail.getAllByRole('tab').filter((t) => t.props.accessibilityState?.disabled !== true);
+    const enabled = rail
+      .getAllByRole('tab')
+      .filter(
+        (t) =>
+          (t.props as { accessibilityState?: { disabled?: boolean } }).accessibilityState
+            ?.disabled !== true,
+      );
     expect(names(enabled)).toEqual(['Pertes', 'Inventaire']);
     expect(rail.getByRole('tab', { name: 'Pertes' })).toBeSelected();
 
@@ -88,7 +91,11 @@ describe('StockShell navigation', () => {
 describe('StockShell unsent losses', () => {
   test.each([
     [1280, [lossJobJson(1)], '1 perte en attente'],
-    [1280, [lossJobJson(1), lossJobJson(2, { state: 'failed', last_error: 'Refusé' })], '2 pertes en attente'],
+    [
+      1280,
+      [lossJobJson(1), lossJobJson(2, { state: 'failed', last_error: 'Refusé' })],
+      '2 pertes en attente',
+    ],
     [390, [lossJobJson(1)], '1'],
   ])('at %d wide the pill reads its count', async (width, jobs, shown) => {
     // Offline from the start: the creation flush keeps them.
