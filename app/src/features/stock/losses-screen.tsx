@@ -1,12 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import { Fmt } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
-import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import { LossReason, type StockProduct } from '@/models/stock';
 import {
@@ -19,6 +18,7 @@ import {
   OvCard,
   PhotoField,
   QuantityStepper,
+  TabButton,
   TileRow,
   Toast,
   useSingleRun,
@@ -271,25 +271,15 @@ function LossTabs({ form }: { form: React.ReactNode }) {
   return (
     <View style={styles.grow}>
       <View role="tablist" style={styles.tabs}>
-        {TABS.map(({ label, icon }, i) => {
-          const on = tab === i;
-          const color = on ? Palette.primary : Palette.muted;
-          return (
-            <Pressable
-              key={label}
-              role="tab"
-              aria-label={label}
-              aria-selected={on}
-              onPress={() => setTab(i)}
-              style={[styles.tab, on && styles.tabOn]}
-            >
-              <OvIcon name={icon} size={18} color={color} />
-              <Text numberOfLines={1} style={[styles.tabText, { color }]}>
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {TABS.map(({ label, icon }, i) => (
+          <TabButton
+            key={label}
+            label={label}
+            icon={icon}
+            selected={tab === i}
+            onPress={() => setTab(i)}
+          />
+        ))}
       </View>
       <View style={styles.grow}>{tab === 0 ? form : <_LossHistory />}</View>
     </View>
@@ -337,16 +327,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Palette.cardBorder,
   },
-  tab: {
-    flex: 1,
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
-  },
-  tabOn: { borderBottomColor: Palette.primary },
-  tabText: { fontFamily: Figtree.bold, fontSize: 14 },
 });

@@ -1,15 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkChip } from '@/core/connectivity/network-chip';
-import { OvText } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
-import OvIcon from '@/core/theme/ov-icons';
-import { OvTone, Palette } from '@/core/theme/palette';
-import { Toast, useSingleRun } from '@/shared/kit';
+import { Palette } from '@/core/theme/palette';
+import { PendingPill } from '@/features/auth/staff-header';
+import { Toast } from '@/shared/kit';
 
 import { pendingLossesProvider } from './stock-providers';
 import { stockSyncProvider } from './stock-sync';
@@ -52,32 +50,22 @@ export function StockHeader({
 /** How many losses wait to be sent; a tap sends them and tells whether any is left. */
 function UnsentPill({ count, compact }: { count: number; compact: boolean }) {
   const store = useStore();
-  const { busy, run } = useSingleRun();
+  const send = async () => {
+    const sync = store.get(stockSyncProvider);
+    await sync.flush();
+    // A loss the server refused stays unsent as well as one still waiting.
+    const left = sync.queue.ofKind('loss').length;
+    if (left > 0) Toast.show('Envoi impossible pour le moment', { error: true });
+    else Toast.show('Pertes envoyées');
+  };
   const text = unsentLossesText(count);
-
-  const send = () =>
-    run(async () => {
-      const sync = store.get(stockSyncProvider);
-      await sync.flush();
-      // A loss the server refused stays unsent as well as one still waiting.
-      const left = sync.queue.ofKind('loss').length;
-      if (left > 0) Toast.show('Envoi impossible pour le moment', { error: true });
-      else Toast.show('Pertes envoyées');
-    });
-
   return (
-    <Tooltip title="Envoyer les pertes en attente">
-      <Pressable
-        role="button"
-        aria-label={text}
-        aria-busy={busy}
-        onPress={() => void send()}
-        style={styles.pill}
-      >
-        <OvIcon name="upload" size={15} color={OvTone.amber.foreground} />
-        <Text style={[styles.pillText, OvText.tabular()]}>{compact ? String(count) : text}</Text>
-      </Pressable>
-    </Tooltip>
+    <PendingPill
+      label={text}
+      shown={compact ? String(count) : text}
+      tooltip="Envoyer les pertes en attente"
+      send={send}
+    />
   );
 }
 
@@ -94,14 +82,4 @@ const styles = StyleSheet.create({
   titles: { flex: 1, minWidth: 0 },
   caption: { fontFamily: Figtree.semiBold, fontSize: 12, color: Palette.lightGreenOnDark },
   title: { fontFamily: Figtree.bold, fontSize: 19, color: Palette.white },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 32,
-    paddingHorizontal: 12,
-    borderRadius: 16,
-    backgroundColor: OvTone.amber.background,
-  },
-  pillText: { fontFamily: Figtree.bold, fontSize: 13, color: OvTone.amber.foreground },
 });
