@@ -24,9 +24,13 @@ const quietMonitor: ConnectivityMonitor = {
 
 /**
  * A container over in-memory preferences and files, a quiet connectivity monitor and
- * a fake server answering "METHOD /path" from `routes` (404 otherwise).
+ * a fake server answering "METHOD /path" from `routes` (404 otherwise). `files`: the
+ * device's files, to start a later run of the app over those of an earlier one.
  */
-export function fakeServerStore(prefs: Record<string, string | boolean> = {}) {
+export function fakeServerStore(
+  prefs: Record<string, string | boolean> = {},
+  { files = new MemoryFileAdapter() }: { files?: MemoryFileAdapter } = {},
+) {
   const http = new FakeHttp();
   const routes: Record<string, FakeAnswer | ((c: InternalAxiosRequestConfig) => FakeAnswer)> = {};
   http.route = (config) => {
@@ -35,7 +39,6 @@ export function fakeServerStore(prefs: Record<string, string | boolean> = {}) {
     return answer ?? { status: 404, body: {} };
   };
   const preferences = new MemoryPreferenceStore(prefs);
-  const files = new MemoryFileAdapter();
   const store = createAppStore([
     override(preferencesProvider, preferences),
     override(httpAdapterProvider, http.adapter),
