@@ -5,6 +5,7 @@ import { setWindowSize } from '@/shared/kit/kit-testing';
 import type { FakeAnswer } from '@/test-support/fake-http';
 
 import { LossesScreen } from './losses-screen';
+import { formParts, requestsTo } from './stock-test-kit';
 import { lossJobJson, lossJson, ok, productJson, settle, stockApp } from './stock-test-app';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
@@ -131,14 +132,23 @@ describe('LossesScreen form', () => {
   });
 
   test('after a save the form is cleared but the search stays', async () => {
-    await showLosses();
+    const app = await showLosses();
     await fireEvent.changeText(screen.getByLabelText('Rechercher un produit'), 'toma');
-    await settle();
+    // Past the search's quiet time.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
     await settle();
     await fill('Tomate grappe', 'Freinte', '2');
-    await fireEvent.changeText(screen.getByLabelText('Commentaire'), 'Caisse tombée');
+    await fireEvent.changeText(screen.getByLabelText('Commentaire'), '  Caisse tombée ');
     await fireEvent.press(save());
     await settle();
+
+    const [sent] = requestsTo(app.http.requests, 'POST', '/stock/losses');
+    expect(formParts(sent)).toEqual([
+      'product_id=1',
+      'reason=shrinkage',
+      'quantity=2',
+      'comment=Caisse tombée',
+    ]);
 
     expect(screen.getByText('Perte enregistrée : Tomate grappe 2 kg')).toBeTruthy();
     expect(screen.getByLabelText('Rechercher un produit').props.value).toBe('toma');

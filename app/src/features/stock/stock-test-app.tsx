@@ -7,6 +7,7 @@ import { staffApp } from '@/test-support/staff-test-app';
 import { stockSyncProvider } from './stock-sync';
 
 export { ok, settle };
+export { stockProductJson as productJson } from './stock-test-kit';
 
 /** A stock keeper who also prepares orders: the section switch is offered. */
 export const STOCK_KEEPER = {
@@ -16,20 +17,6 @@ export const STOCK_KEEPER = {
   role: 'magasinier',
   roles: ['magasinier', 'preparateur'],
 };
-
-/** A product of the stock as the server lists it: 12 kg of tomatoes in aisle A1 by default. */
-export function productJson(id: number, fields: Record<string, unknown> = {}) {
-  return {
-    id,
-    name: `Produit ${id}`,
-    stock_unit: 'kg',
-    sale_unit: 'kg',
-    sale_unit_label: 'kg',
-    aisle: 'A1',
-    physical: 12,
-    ...fields,
-  };
-}
 
 /** A loss recorded today, as the server lists it. */
 export function lossJson(fields: Record<string, unknown> = {}) {
