@@ -94,13 +94,9 @@ export const _InventoryRow = memo(function InventoryRow({
       </View>
       <View style={[styles.gapCell, { width: INVENTORY_COLUMNS.difference }]}>
         {gap === null ? (
-          <Text style={styles.noGap} aria-label={`Écart ${product.name} : aucun`}>
-            —
-          </Text>
+          <Text style={styles.noGap}>—</Text>
         ) : (
-          <View aria-label={`Écart ${product.name} : ${gap.text}`}>
-            <StatusPill label={gap.text} tone={gap.tone} />
-          </View>
+          <StatusPill label={gap.text} tone={gap.tone} style={styles.pill} />
         )}
       </View>
     </View>
@@ -141,5 +137,6 @@ const styles = StyleSheet.create({
   },
   suffix: { marginLeft: 6, fontFamily: Figtree.semiBold, fontSize: 13, color: Palette.muted },
   gapCell: { alignItems: 'flex-end' },
+  pill: { alignSelf: 'flex-end' },
   noGap: { fontFamily: Figtree.bold, fontSize: 15, color: Palette.muted },
 });
