@@ -1,5 +1,9 @@
-import { LazySectionPlaceholder } from '@/navigation/lazy-section-placeholder';
+import { lazyScreen } from '@/navigation/lazy-screen';
+
+const StockShell = lazyScreen(() =>
+  import('@/features/stock/stock-shell').then((m) => m.StockShell),
+);
 
 export default function StockRoute() {
-  return <LazySectionPlaceholder title="Stock" />;
+  return <StockShell />;
 }

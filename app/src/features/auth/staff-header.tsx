@@ -1,12 +1,15 @@
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { View, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { IconButton, Menu, Tooltip } from 'react-native-paper';
 
-import { Fmt } from '@/core/format';
-import { Palette } from '@/core/theme/palette';
+import { Fmt, OvText } from '@/core/format';
+import { Figtree } from '@/core/theme/fonts';
+import OvIcon from '@/core/theme/ov-icons';
+import { OvTone, Palette } from '@/core/theme/palette';
 import type { IconName } from '@/shared/kit';
 import { InitialsAvatar } from '@/shared/kit/initials-avatar';
+import { useSingleRun } from '@/shared/kit/use-single-run';
 
 import { currentUserProvider } from './auth-controller';
 import { useAuthController } from './use-auth';
@@ -103,3 +106,48 @@ export function AccountMenu({ size = 38 }: { size?: number }) {
     </>
   );
 }
+
+/**
+ * The amber count of a section's entries waiting to be sent, named `label` and showing
+ * `shown` (the label unless given); a tap runs `send`, one run at a time.
+ */
+export function PendingPill({
+  label,
+  shown = label,
+  tooltip,
+  send,
+}: {
+  label: string;
+  shown?: string;
+  tooltip: string;
+  send: () => Promise<void>;
+}) {
+  const { busy, run } = useSingleRun();
+  return (
+    <Tooltip title={tooltip}>
+      <Pressable
+        role="button"
+        aria-label={label}
+        aria-busy={busy}
+        onPress={() => void run(send)}
+        style={styles.pending}
+      >
+        <OvIcon name="upload" size={15} color={OvTone.amber.foreground} />
+        <Text style={[styles.pendingText, OvText.tabular()]}>{shown}</Text>
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  pending: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: OvTone.amber.background,
+  },
+  pendingText: { fontFamily: Figtree.bold, fontSize: 13, color: OvTone.amber.foreground },
+});

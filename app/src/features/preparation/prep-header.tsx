@@ -1,18 +1,17 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Tooltip, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkChip } from '@/core/connectivity/network-chip';
 import { Fmt, OvText } from '@/core/format';
 import { invalidate } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
-import OvIcon from '@/core/theme/ov-icons';
-import { OvTone, Palette } from '@/core/theme/palette';
-import { AccountMenu, HeaderIconButton } from '@/features/auth/staff-header';
+import { Palette } from '@/core/theme/palette';
+import { AccountMenu, HeaderIconButton, PendingPill } from '@/features/auth/staff-header';
 import { SwitchAppButton } from '@/features/auth/switch-app-button';
 import { PrepMeta, type PrepQueue } from '@/models/preparation';
-import { Gauge, Toast, useSingleRun } from '@/shared/kit';
+import { Gauge, Toast } from '@/shared/kit';
 import { choiceProps } from '@/shared/kit/choice-props';
 
 import {
@@ -181,7 +180,7 @@ function HeaderActions({ few }: { few: boolean }) {
   };
   return (
     <View style={styles.actions}>
-      <PendingPill />
+      <PrepPendingPill />
       {few ? null : <NetworkChip />}
       <HeaderIconButton icon="refresh" label="Actualiser" onPress={refresh} />
       {few ? null : <SwitchAppButton color={Palette.white} />}
@@ -191,35 +190,21 @@ function HeaderActions({ few }: { few: boolean }) {
 }
 
 /** How many entries wait to be sent; a tap sends them and says what is left. */
-function PendingPill() {
+function PrepPendingPill() {
   const count = useAtomValue(prepPendingCountProvider);
   const store = useStore();
-  const { busy, run } = useSingleRun();
   if (count <= 0) return null;
 
-  const send = () =>
-    run(async () => {
-      const sync = store.get(prepSyncProvider);
-      await sync.flush();
-      // Refused entries stay unsent too: they count with those still waiting.
-      const left = sync.queue.pendingCount + sync.queue.failedCount;
-      Toast.show(left > 0 ? `${left} saisie(s) toujours en attente` : 'Saisies envoyées');
-    });
+  const send = async () => {
+    const sync = store.get(prepSyncProvider);
+    await sync.flush();
+    // Refused entries stay unsent too: they count with those still waiting.
+    const left = sync.queue.pendingCount + sync.queue.failedCount;
+    Toast.show(left > 0 ? `${left} saisie(s) toujours en attente` : 'Saisies envoyées');
+  };
 
-  const text = `${count} en attente`;
   return (
-    <Tooltip title="Saisies en attente d'envoi">
-      <Pressable
-        role="button"
-        aria-label={text}
-        aria-busy={busy}
-        onPress={() => void send()}
-        style={styles.pending}
-      >
-        <OvIcon name="upload" size={15} color={OvTone.amber.foreground} />
-        <Text style={[styles.pendingText, OvText.tabular()]}>{text}</Text>
-      </Pressable>
-    </Tooltip>
+    <PendingPill label={`${count} en attente`} tooltip="Saisies en attente d'envoi" send={send} />
   );
 }
 
@@ -251,14 +236,4 @@ const styles = StyleSheet.create({
   pillOnText: { fontFamily: Figtree.bold, fontSize: 14, color: HEADER_GREEN },
   pillOffText: { fontFamily: Figtree.semiBold, fontSize: 14, color: Palette.white },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingRight: 6 },
-  pending: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 32,
-    paddingHorizontal: 12,
-    borderRadius: 16,
-    backgroundColor: OvTone.amber.background,
-  },
-  pendingText: { fontFamily: Figtree.bold, fontSize: 13, color: OvTone.amber.foreground },
 });

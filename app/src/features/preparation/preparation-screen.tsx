@@ -1,14 +1,12 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAsyncValue, type AsyncValue } from '@/core/providers';
-import { Figtree } from '@/core/theme/fonts';
-import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import type { PrepOrderSummary, PrepQueue } from '@/models/preparation';
-import { EmptyState, type IconName } from '@/shared/kit';
+import { EmptyState, TabButton, type IconName } from '@/shared/kit';
 
 import {
   prepActiveLineProvider,
@@ -174,38 +172,6 @@ function CompactPrepBody({ queue, selected, width }: PrepBodyProps) {
   );
 }
 
-function TabButton({
-  label,
-  icon,
-  selected,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  icon: IconName;
-  selected: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  const color = selected ? Palette.white : disabled ? Palette.muted : Palette.ink;
-  return (
-    <Pressable
-      role="tab"
-      aria-label={label}
-      aria-selected={selected}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.tab, selected && styles.tabOn, disabled && styles.tabOff]}
-    >
-      <OvIcon name={icon} size={18} color={color} />
-      <Text numberOfLines={1} style={[styles.tabText, { color }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 /** The name other modules and tests know it by. */
 export const _CompactPrepBody = CompactPrepBody;
 
@@ -221,16 +187,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: DIVIDER,
     borderBottomColor: Palette.cardBorder,
   },
-  tab: {
-    flex: 1,
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    backgroundColor: Palette.white,
-  },
-  tabOn: { backgroundColor: '#123B22' },
-  tabOff: { opacity: 0.6 },
-  tabText: { fontFamily: Figtree.bold, fontSize: 14 },
 });

@@ -67,6 +67,7 @@ export {
 } from './choice-tile';
 export { TileRow, tileRows, useInTileCell, type TileRowProps } from './tile-row';
 export { MaxWidth } from './max-width';
+export { TabButton } from './tab-button';
 export { InitialsAvatar } from './initials-avatar';
 export { SectionLabel } from './section-label';
 export { TickerBuilder } from './ticker-builder';

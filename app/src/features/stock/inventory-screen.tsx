@@ -1,0 +1,205 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { ApiException } from '@/core/api';
+import { apiClientProvider } from '@/core/api/api-client-provider';
+import { invalidate, useAsyncValue } from '@/core/providers';
+import { Figtree } from '@/core/theme/fonts';
+import { Palette } from '@/core/theme/palette';
+import type { StockProduct } from '@/models/stock';
+import {
+  confirmDialog,
+  ErrorView,
+  FilterPill,
+  LoadingView,
+  OvDivider,
+  PrimaryButton,
+  Toast,
+  useSingleRun,
+} from '@/shared/kit';
+
+import { InventoryHeaderBand, _InventoryRow } from './inventory-row';
+import {
+  closedToast,
+  closingQuestion,
+  countedText,
+  inventoryAisles,
+  inventoryCounts,
+  inventoryRows,
+} from './inventory-sheet';
+import { SearchField } from './search-field';
+import { invalidateStockProducts, stockProductsProvider, submitInventory } from './stock-providers';
+
+/**
+ * Below this width the sheet keeps its tablet columns and scrolls sideways as a whole:
+ * every figure of a row stays on one line, in the column of its title.
+ */
+export const INVENTORY_TABLE_MIN_WIDTH = 840;
+
+/** The counting sheet: every product, its count, its gap; closed in one request. */
+export function InventoryScreen({ width }: { width?: number }) {
+  const window = useWindowDimensions();
+  const available = width ?? window.width;
+  const store = useStore();
+  const api = useAtomValue(apiClientProvider);
+  const products = useAsyncValue(stockProductsProvider(''));
+  // The counts, by product id in the order the fields were first typed in.
+  const [texts, setTexts] = useState<ReadonlyMap<number, string>>(() => new Map());
+  const [comment, setComment] = useState('');
+  const [aisle, setAisle] = useState('');
+  const [search, setSearch] = useState('');
+  const { busy, run } = useSingleRun();
+
+  const onText = useCallback(
+    (productId: number, text: string) => setTexts((old) => new Map(old).set(productId, text)),
+    [],
+  );
+  const counts = useMemo(() => inventoryCounts(texts), [texts]);
+  const all = products.value;
+  const aisles = useMemo(() => inventoryAisles(all ?? []), [all]);
+  const rows = useMemo(() => inventoryRows(all ?? [], aisle, search), [all, aisle, search]);
+
+  const _submit = () =>
+    run(async () => {
+      const sent = counts;
+      if (sent.size === 0) return;
+      const confirmed = await confirmDialog({
+        title: "Valider l'inventaire",
+        message: closingQuestion(sent.size),
+        confirmLabel: 'Valider',
+      });
+      if (!confirmed) return;
+      try {
+        const adjustments = await submitInventory(api, comment.trim(), sent);
+        const k = adjustments.filter((a) => Math.abs(a.difference) > 0.0005).length;
+        setTexts(new Map());
+        setComment('');
+        invalidateStockProducts(store);
+        Toast.show(closedToast(k));
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        Toast.show(
+          error.isNetwork ? "Connexion nécessaire pour valider l'inventaire" : error.userMessage,
+          { error: true },
+        );
+      }
+    });
+
+  if (all === undefined) {
+    return products.status === 'error' ? (
+      <ErrorView
+        error={products.error}
+        onRetry={() => invalidate(store, stockProductsProvider(''))}
+      />
+    ) : (
+      <LoadingView />
+    );
+  }
+
+  const narrow = available < INVENTORY_TABLE_MIN_WIDTH;
+  const table = (
+    <View style={narrow ? { width: INVENTORY_TABLE_MIN_WIDTH } : styles.grow}>
+      <InventoryHeaderBand />
+      <FlatList
+        data={rows}
+        keyExtractor={(p) => String(p.id)}
+        renderItem={({ item }: { item: StockProduct }) => (
+          <_InventoryRow product={item} text={texts.get(item.id) ?? ''} onText={onText} />
+        )}
+        extraData={texts}
+        ItemSeparatorComponent={OvDivider}
+        keyboardShouldPersistTaps="handled"
+        style={styles.grow}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.bar, narrow && styles.barStacked]}>
+        <SearchField value={search} onChange={setSearch} hint="Rechercher" style={styles.search} />
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          role="radiogroup"
+          aria-label="Allée"
+          contentContainerStyle={styles.pills}
+        >
+          <FilterPill label="Toutes allées" selected={aisle === ''} onTap={() => setAisle('')} />
+          {aisles.map((a) => (
+            <FilterPill
+              key={a}
+              label={`Allée ${a}`}
+              selected={aisle === a}
+              onTap={() => setAisle(a)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <Sideways on={narrow}>{table}</Sideways>
+      <View style={[styles.footer, narrow && styles.footerStacked]}>
+        <TextInput
+          mode="outlined"
+          dense
+          value={comment}
+          onChangeText={setComment}
+          placeholder="Commentaire (zone, équipe…)"
+          accessibilityLabel="Commentaire"
+          outlineColor={Palette.fieldBorder}
+          activeOutlineColor={Palette.primary}
+          style={narrow ? null : styles.grow}
+        />
+        <Text style={styles.counted}>{countedText(counts.size)}</Text>
+        <PrimaryButton
+          label="Valider l'inventaire"
+          icon="check"
+          minHeight={52}
+          loading={busy}
+          onPress={counts.size >= 1 ? () => void _submit() : undefined}
+          style={narrow ? null : styles.submit}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** A frame that scrolls its content sideways when `on`. */
+function Sideways({ on, children }: { on: boolean; children: ReactNode }) {
+  if (!on) return children;
+  return (
+    <ScrollView horizontal style={styles.grow} contentContainerStyle={styles.sidewaysContent}>
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.page },
+  grow: { flex: 1, minWidth: 0 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: Palette.white,
+  },
+  barStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  search: { width: 260 },
+  pills: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  sidewaysContent: { flexGrow: 1 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    padding: 16,
+    backgroundColor: Palette.white,
+    borderTopWidth: 1,
+    borderTopColor: Palette.cardBorder,
+  },
+  footerStacked: { flexDirection: 'column', alignItems: 'stretch', gap: 10 },
+  counted: { fontFamily: Figtree.bold, fontSize: 15, color: Palette.ink },
+  submit: { width: 260, alignSelf: 'auto' },
+});
