@@ -66,6 +66,21 @@ describe('startServer', () => {
     expect(notice.trim().split('\n').at(-1)).toBe(`Orvane est prêt : ${server.url}`);
   });
 
+  it('runs the background work: a reservation run out is expired and its notification, without a service account, marked not_configured', async () => {
+    const order = server.db.prepare("SELECT id FROM orders WHERE status = 'pending_validation' ORDER BY id LIMIT 1").get() as { id: number };
+    server.db.prepare("UPDATE orders SET reserved_until = '2000-01-01T00:00:00.000Z' WHERE id = ?").run(order.id);
+    await server.background.runNow();
+    expect(server.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: 'reservation_expired' });
+    expect(server.db.prepare('SELECT type, state FROM notifications WHERE order_id = ?').all(order.id))
+      .toEqual([{ type: 'reservation_expired', state: 'not_configured' }]);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE state = 'pending'").get()).toEqual({ n: 0 });
+  });
+
+  it('refuses to start with a service account file that cannot be read', async () => {
+    await expect(startServer({ ...settings, firebaseServiceAccount: join(dir.dir, 'absent.json') }))
+      .rejects.toThrow(/^FIREBASE_SERVICE_ACCOUNT invalide/);
+  });
+
   it('does not claim a demo password that the database does not use', async () => {
     const notice = await startupNotice(server, { ...settings, demoPassword: 'autre' });
     expect(notice).not.toContain('autre');

@@ -1,6 +1,7 @@
 /**
  * Starting the server for real: settings, database (created, migrated and
- * filled with demo data on first start), listening, and the start-up notice.
+ * filled with demo data on first start), listening, the background work
+ * (reservations run out, push notifications sent) and the start-up notice.
  */
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
@@ -12,6 +13,13 @@ import { DEMO_ACCOUNTS } from './db/seed/index.js';
 import type { DemoAccount } from './db/seed/accounts.js';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.js';
 import { hasWebBuild } from './web/web-app.js';
+import { startPeriodic, type Periodic } from './lib/periodic.js';
+import { expireReservations } from './orders/reservation-expiry.js';
+import { firebaseMessenger, type PushMessenger } from './push/messenger.js';
+import { sendDueNotifications } from './push/sender.js';
+
+/** How often the background work runs. */
+export const BACKGROUND_INTERVAL_MS = 5_000;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -19,6 +27,8 @@ export interface RunningServer {
   /** Address to open in a browser, ending with "/". */
   url: string;
   database: PreparedDatabase;
+  /** Reservations run out and push notifications sent, every BACKGROUND_INTERVAL_MS. */
+  background: Periodic;
   close(): Promise<void>;
 }
 
@@ -29,8 +39,23 @@ export function browserAddress(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
 }
 
+/**
+ * The background work: orders whose reservation ran out are expired (their
+ * customer told), then the notifications due are sent.
+ */
+function startBackground(app: FastifyInstance, db: Db, messenger: PushMessenger | null): Periodic {
+  const work = async () => {
+    expireReservations(db, new Date());
+    const summary = await sendDueNotifications(db, messenger, new Date());
+    if (summary.sent + summary.retried + summary.failed > 0) app.log.info({ notifications: summary }, 'Notifications push envoyées');
+  };
+  return startPeriodic(work, BACKGROUND_INTERVAL_MS, (error) => app.log.error({ err: error }, 'Échec du travail de fond'));
+}
+
 export async function startServer(settings: Settings): Promise<RunningServer> {
   setPasswordCost(settings.passwordHashCost);
+  // A service account that cannot be read stops the start, before the database is touched.
+  const messenger = settings.firebaseServiceAccount ? firebaseMessenger(settings.firebaseServiceAccount) : null;
   const database = await prepareDatabase(settings.databasePath, {
     demoPassword: settings.demoPassword,
     timeZone: settings.businessTimeZone,
@@ -56,9 +81,12 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     });
   } catch (error) {
     await app.close();
+    await messenger?.close();
     closeDatabase(db);
     throw error;
   }
+  if (!messenger) app.log.info(NOT_SENT_NOTICE);
+  const background = startBackground(app, db, messenger);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   let closed = false;
@@ -67,14 +95,20 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     db,
     url: browserAddress(settings.host, port),
     database,
+    background,
     async close() {
       if (closed) return;
       closed = true;
       await app.close();
+      await background.stop();
+      await messenger?.close();
       closeDatabase(db);
     },
   };
 }
+
+const NOT_SENT_NOTICE =
+  'Notifications push non envoyées (FIREBASE_SERVICE_ACCOUNT non réglé) : elles restent lisibles par GET /api/v1/admin/notifications.';
 
 /** True when the demo accounts still use the configured demo password. */
 async function demoPasswordApplies(db: Db, password: string): Promise<boolean> {

@@ -20,6 +20,7 @@ describe('loadSettings', () => {
       mailFrom: 'Orvane <no-reply@orvane.test>',
       businessTimeZone: 'Indian/Mauritius',
       documentLinkSecret: null,
+      firebaseServiceAccount: null,
     });
     expect(DEFAULT_DEMO_PASSWORD).toBe('orvane-demo');
     expect(resolve(REPO_ROOT, 'server', 'src', 'settings.ts')).toBe(resolve(import.meta.dirname, 'settings.ts'));
@@ -42,6 +43,7 @@ describe('loadSettings', () => {
       MAIL_FROM: 'Orvane <commandes@orvane.example>',
       BUSINESS_TIME_ZONE: 'Europe/Paris',
       DOCUMENT_LINK_SECRET: 'une-cle-de-signature-de-32-caracteres',
+      FIREBASE_SERVICE_ACCOUNT: 'secrets/firebase.json',
     });
     expect(settings).toEqual({
       port: 8790,
@@ -59,6 +61,7 @@ describe('loadSettings', () => {
       mailFrom: 'Orvane <commandes@orvane.example>',
       businessTimeZone: 'Europe/Paris',
       documentLinkSecret: 'une-cle-de-signature-de-32-caracteres',
+      firebaseServiceAccount: resolve(REPO_ROOT, 'secrets', 'firebase.json'),
     });
   });
 

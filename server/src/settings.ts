@@ -43,6 +43,12 @@
  *                  delivery notes). Default: a random key made on first use
  *                  and kept in the database.
  *
+ *   FIREBASE_SERVICE_ACCOUNT
+ *                  Service account file (JSON, from the Firebase console)
+ *                  through which push notifications are sent. Default none:
+ *                  notifications are kept in the outbox, marked
+ *                  "not_configured", and never sent.
+ *
  * Relative paths are taken from the repository root, so the same value works
  * whether the server is started from the root or from server/.
  */
@@ -81,6 +87,8 @@ export interface Settings {
   businessTimeZone: string;
   /** null: the key kept in the database. */
   documentLinkSecret: string | null;
+  /** null: push notifications are not sent. */
+  firebaseServiceAccount: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -92,7 +100,9 @@ function text(env: Env, name: string): string | undefined {
   return value ? value : undefined;
 }
 
-function path(env: Env, name: string, fallback: string): string {
+function path(env: Env, name: string, fallback: string): string;
+function path(env: Env, name: string, fallback: null): string | null;
+function path(env: Env, name: string, fallback: string | null): string | null {
   const value = text(env, name);
   if (!value) return fallback;
   return isAbsolute(value) ? value : resolve(REPO_ROOT, value);
@@ -236,5 +246,6 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom: text(env, 'MAIL_FROM') ?? DEFAULT_MAIL_FROM,
     businessTimeZone: timeZone(env),
     documentLinkSecret: documentLinkSecret(env),
+    firebaseServiceAccount: path(env, 'FIREBASE_SERVICE_ACCOUNT', null),
   };
 }

@@ -12,6 +12,7 @@ import { notFound, ruleRefused } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
 import { creditAmount, insertCreditNote, insertInvoice, type InvoiceLineSource } from '../billing/issue-documents.js';
 import { labelOf, PROBLEM_LABELS } from '../orders/order-labels.js';
+import { notifyCreditNoteIssued, notifyInvoiceAvailable } from '../push/order-notices.js';
 import { BACKOFFICE_MESSAGES, loadOrderState, type StepContext } from './order-steps.js';
 
 export const BILLING_STEP_MESSAGES = {
@@ -43,7 +44,7 @@ export function issueInvoice(db: Db, orderId: number, { now }: StepContext, zone
           sale_unit_label, unit_price, vat_rate, line_total AS total
         FROM order_lines WHERE order_id = ? AND quantity_delivered > 0 ORDER BY position, id`)
       .all(orderId) as InvoiceLineSource[];
-    return insertInvoice(db, {
+    const invoiceId = insertInvoice(db, {
       customerId: order.customer_id,
       establishmentId: order.establishment_id,
       orderId,
@@ -51,6 +52,8 @@ export function issueInvoice(db: Db, orderId: number, { now }: StepContext, zone
       amounts,
       lines,
     });
+    notifyInvoiceAvailable(db, invoiceId, now);
+    return invoiceId;
   });
 }
 
@@ -95,7 +98,7 @@ export function acceptDispute(db: Db, disputeId: number, note: string | null, ct
     const invoice = statement(db, "SELECT id FROM invoices WHERE order_id = ? AND status <> 'void'").get(dispute.order_id) as
       | { id: number }
       | undefined;
-    return insertCreditNote(db, {
+    const creditNoteId = insertCreditNote(db, {
       customerId: dispute.customer_id,
       invoiceId: invoice?.id ?? null,
       disputeId,
@@ -104,6 +107,8 @@ export function acceptDispute(db: Db, disputeId: number, note: string | null, ct
       reason: `Litige accepté : ${dispute.product_name} (${labelOf(PROBLEM_LABELS, dispute.reason).toLowerCase()})`,
       at: ctx.now.toISOString(),
     });
+    notifyCreditNoteIssued(db, creditNoteId, dispute.order_id, ctx.now);
+    return creditNoteId;
   });
 }
 

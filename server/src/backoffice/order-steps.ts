@@ -23,6 +23,7 @@ import type { BusinessZone } from '../lib/time.js';
 import { refreshOrderAmounts } from '../orders/amounts.js';
 import { ORDER_STATUS_LABELS, type OrderStatus } from '../orders/order-labels.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
+import { notifyOrderModified, notifyOrderRejected, notifyOrderValidated, notifySubstitutionProposed } from '../push/order-notices.js';
 import type { PROBLEM_TYPES } from '../db/migrations/sql.js';
 
 export type OrderStep = 'validate' | 'reject' | 'changeQuantity' | 'proposeSubstitution' | 'prepare' | 'plan' | 'deliver';
@@ -153,6 +154,7 @@ export function validateOrder(db: Db, orderId: number, { by, now }: StepContext)
     statement(db, `UPDATE orders SET status = 'validated', validated_at = ?, validated_by_user_id = ?, updated_at = ?
         WHERE id = ?`)
       .run(stamp, by, stamp, orderId);
+    notifyOrderValidated(db, orderId, now);
   });
 }
 
@@ -163,6 +165,7 @@ export function rejectOrder(db: Db, orderId: number, reason: string, { now }: St
     const stamp = now.toISOString();
     statement(db, `UPDATE orders SET status = 'rejected', rejection_reason = ?, rejected_at = ?, updated_at = ? WHERE id = ?`)
       .run(reason, stamp, stamp, orderId);
+    notifyOrderRejected(db, orderId, reason, now);
   });
 }
 
@@ -199,6 +202,7 @@ export function changeLineQuantity(
     const notes = order.modification_note ? `${order.modification_note}\n${note}` : note;
     statement(db, 'UPDATE orders SET modification_note = ? WHERE id = ?').run(notes, orderId);
     refreshAmounts(db, order, stamp);
+    notifyOrderModified(db, orderId, note, now);
   });
 }
 
@@ -264,6 +268,8 @@ export function proposeSubstitution(
     statement(db, `UPDATE order_lines SET status = 'substitute_proposed', prepared_status = 'substitute_proposed',
         quantity_prepared = NULL, updated_at = ? WHERE id = ?`)
       .run(stamp, lineId);
+    notifySubstitutionProposed(db, orderId,
+      { originalName: line.product_name, productName: product.name, quantity, unitLabel: product.saleUnitLabel }, now);
     return substitute;
   });
 }

@@ -4,6 +4,9 @@
  * Amounts print as the apps show them: 1,234.50 Rs.
  */
 import PDFDocument from 'pdfkit';
+import { money, percent, quantity } from '../lib/figures.js';
+
+export { money, percent, quantity };
 
 export type Pdf = PDFKit.PDFDocument;
 
@@ -12,12 +15,6 @@ const GREY = '#5F6B63';
 export const MARGIN = 50;
 const WIDTH = 595.28 - 2 * MARGIN;
 
-const NUMBER = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const QUANTITY = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
-
-export const money = (amount: number) => `${NUMBER.format(amount)} Rs`;
-export const quantity = (value: number, unit: string) => `${QUANTITY.format(value)}${unit.trim() ? ` ${unit.trim()}` : ''}`;
-export const percent = (rate: number) => `${QUANTITY.format(rate)} %`;
 /** "2026-03-14" as "14/03/2026". */
 export const day = (text: string | null) => (text ? text.slice(0, 10).split('-').reverse().join('/') : '');
 

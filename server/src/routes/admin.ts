@@ -15,6 +15,7 @@
  * | POST /admin/tours/stops | "order_id", "date" (yyyy-MM-dd), "driver" (a driver's e-mail) | validated … delivering: its delivery note at the end of the driver's tour of the day |
  * | POST /admin/disputes/{id}/accept | "note"? | open → accepted, with a credit note |
  * | POST /admin/disputes/{id}/reject | "note" | open → rejected |
+ * | GET /admin/notifications | query "type", "user_id", "order_id", "state", "page", "per_page" | the push outbox, newest first |
  *
  * Order steps answer the order (as GET /orders/{id} does), dispute steps the
  * order of the dispute, planning the stop as GET /deliveries lists it (a note
@@ -54,6 +55,10 @@ import { ok, paged, pageRequest } from '../http/envelope.js';
 import { runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { findOrder, orderJson } from '../orders/order-reads.js';
 import { ORDER_FIELD_MESSAGES, readId, readQuantity } from '../orders/order-request.js';
+import { NOTIFICATION_STATES } from '../db/migrations/010-notification-outbox.js';
+import { validationMessage } from '../http/validation-messages.js';
+import { listNotifications } from '../push/notification-list.js';
+import { NOTIFICATION_TYPES } from '../push/outbox.js';
 import type { ApiContext } from './context.js';
 
 export const ADMIN_MESSAGES = {
@@ -64,6 +69,33 @@ export const ADMIN_MESSAGES = {
 } as const;
 
 const NOTE_MAX_LENGTH = 500;
+
+/** The filters of GET /admin/notifications; 422 with a message per refused one. */
+function readNotificationFilter(query: Record<string, unknown>) {
+  const errors: Record<string, string[]> = {};
+  const given = (name: string) => (query[name] === undefined || query[name] === '' ? null : query[name]);
+  const oneOf = (name: string, values: readonly string[]) => {
+    const value = given(name);
+    if (value !== null && !values.includes(value as string)) {
+      errors[name] = [validationMessage({ keyword: 'enum', params: { allowedValues: values } })];
+    }
+    return value as string | null;
+  };
+  const id = (name: string) => {
+    const value = given(name);
+    const found = value === null ? null : idFrom(value);
+    if (value !== null && found === null) errors[name] = [validationMessage({ keyword: 'type', params: { type: 'integer' } })];
+    return found;
+  };
+  const filter = {
+    type: oneOf('type', NOTIFICATION_TYPES),
+    userId: id('user_id'),
+    orderId: id('order_id'),
+    state: oneOf('state', NOTIFICATION_STATES),
+  };
+  if (Object.keys(errors).length > 0) throw validationFailed(errors);
+  return filter;
+}
 
 function pathId(request: FastifyRequest, name: 'id' | 'lineId', unknown: string): number {
   const id = idFrom((request.params as Record<string, string | undefined>)[name]);
@@ -149,6 +181,14 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     }
     const page = pageRequest(query);
     const { items, total } = adminOrders(ctx.db, { status: status as string | null, limit: page.perPage, offset: page.offset });
+    return paged(items, total, page);
+  });
+
+  app.get('/admin/notifications', adminOnly, async (request) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const filter = readNotificationFilter(query);
+    const page = pageRequest(query);
+    const { items, total } = listNotifications(ctx.db, filter, { limit: page.perPage, offset: page.offset }, ctx.zone);
     return paged(items, total, page);
   });
 

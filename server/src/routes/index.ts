@@ -10,6 +10,7 @@ import { registerConfigRoutes } from './config.js';
 import type { ApiContext } from './context.js';
 import { registerDeliveryOptionsRoutes } from './delivery-options.js';
 import { registerDeliveryRoutes } from './deliveries.js';
+import { registerDeviceTokenRoutes } from './device-tokens.js';
 import { registerHealthRoutes } from './health.js';
 import { registerMediaRoutes } from './media.js';
 import { registerMeRoutes } from './me.js';
@@ -45,6 +46,7 @@ export function apiRoutes(ctx: ApiContext) {
     registerAuthRoutes(app, ctx);
     registerPasswordResetPage(app, ctx);
     registerMeRoutes(app, ctx);
+    registerDeviceTokenRoutes(app, ctx);
     registerAccountRoutes(app, ctx);
     registerCatalogRoutes(app, ctx);
     registerMediaRoutes(app, ctx);

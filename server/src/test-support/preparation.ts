@@ -9,20 +9,20 @@ export const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 export const TODAY = '2026-03-16';
 
 /**
- * A new order of Grand Baie (the demo client's) for `day`, in `status`, with
+ * A new order of Grand Baie (the demo client's, or of `establishment`) for `day`, in `status`, with
  * the lines given as SKU and quantity, at the product's base price; gives
  * the order's id and its line ids by SKU.
  */
 export function orderToPrepare(
   db: Db,
   lines: [sku: string, quantity: number][],
-  { status = 'validated', day = TODAY }: { status?: string; day?: string } = {},
+  { status = 'validated', day = TODAY, establishment = GRAND_BAIE }: { status?: string; day?: string; establishment?: string } = {},
 ): { id: number; line: Record<string, number> } {
   const id = Number(
     db.prepare(`INSERT INTO orders (number, customer_id, establishment_id, placed_by_user_id, status, delivery_date,
         delivery_slot_label, subtotal, total)
       VALUES ('CMD-TEST-' || (SELECT COUNT(*) FROM orders), ?, ?, ?, ?, ?, '6h00 – 8h00', 100, 105.5)`)
-      .run(customerId(db, 'C-1001'), establishmentId(db, GRAND_BAIE), userId(db, 'client@orvane.test'), status, day).lastInsertRowid,
+      .run(customerId(db, 'C-1001'), establishmentId(db, establishment), userId(db, 'client@orvane.test'), status, day).lastInsertRowid,
   );
   const line: Record<string, number> = {};
   lines.forEach(([sku, quantity], index) => {

@@ -8,6 +8,7 @@ import { billing } from './006-billing.js';
 import { warehouse } from './007-warehouse.js';
 import { orderReadIndexes } from './008-order-read-indexes.js';
 import { idempotencyKeys } from './009-idempotency-keys.js';
+import { notificationOutbox } from './010-notification-outbox.js';
 
 /** Every migration, in version order. Append new ones; never edit a shipped one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -20,4 +21,5 @@ export const MIGRATIONS: readonly Migration[] = [
   warehouse,
   orderReadIndexes,
   idempotencyKeys,
+  notificationOutbox,
 ];

@@ -1,0 +1,31 @@
+/**
+ * Orders whose stock reservation has run out while they wait for validation
+ * move to "reservation_expired" (Orvane may still validate or refuse them),
+ * and their customer is told, in the same transaction. The stock they held is
+ * free from the end of the reservation whether or not this has run yet (see
+ * catalog/stock): this only records the change and tells the customer.
+ */
+import { writeTransaction, type Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
+import { notifyReservationExpired } from '../push/order-notices.js';
+
+/** Orders expired per call: the rest waits for the next call. */
+const BATCH = 100;
+
+/** Expires the reservations run out at `now`; gives the ids of the orders expired. */
+export function expireReservations(db: Db, now: Date): number[] {
+  const stamp = now.toISOString();
+  return writeTransaction(db, () => {
+    const due = statement(db, `SELECT id FROM orders
+        WHERE status = 'pending_validation' AND reserved_until IS NOT NULL AND reserved_until <= ?
+        ORDER BY reserved_until, id LIMIT ?`)
+      .all(stamp, BATCH) as { id: number }[];
+    const expire = statement(db, `UPDATE orders SET status = 'reservation_expired', reservation_expired_at = reserved_until,
+        updated_at = ? WHERE id = ?`);
+    for (const { id } of due) {
+      expire.run(stamp, id);
+      notifyReservationExpired(db, id, now);
+    }
+    return due.map((row) => row.id);
+  });
+}

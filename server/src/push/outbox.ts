@@ -1,0 +1,75 @@
+/**
+ * The push notifications outbox. An event writes one row per user it concerns
+ * (table notifications, state 'pending'), inside the transaction of the
+ * change that caused it: the notification exists exactly when the change was
+ * committed. The sender (push/sender) delivers the rows afterwards.
+ *
+ * The message's data part holds texts only, as the messaging service
+ * requires: "type" and, when the event is about an order, "order_id".
+ */
+import type { Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
+
+export const NOTIFICATION_TYPES = [
+  'order_validated',
+  'order_modified',
+  'order_rejected',
+  'reservation_expired',
+  'substitution_proposed',
+  'invoice_available',
+  'credit_note_issued',
+  'new_order',
+] as const;
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+
+export interface Notice {
+  type: NotificationType;
+  /** The order concerned, or null. */
+  orderId: number | null;
+  /** Users to tell; duplicates are told once. */
+  users: readonly number[];
+  title: string;
+  body: string;
+  now: Date;
+}
+
+/** The data part of a notice's message. */
+export function noticeData(type: NotificationType, orderId: number | null): Record<string, string> {
+  return orderId === null ? { type } : { type, order_id: String(orderId) };
+}
+
+/** Writes the notice for each of its users, due at once. Call inside the transaction of the change. */
+export function notify(db: Db, notice: Notice): void {
+  const stamp = notice.now.toISOString();
+  const data = JSON.stringify(noticeData(notice.type, notice.orderId));
+  const insert = statement(db, `INSERT INTO notifications (user_id, type, order_id, title, body, data, state, created_at,
+      next_attempt_at)
+    VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?)`);
+  for (const userId of new Set(notice.users)) {
+    insert.run(userId, notice.type, notice.orderId, notice.title, notice.body, data, stamp, stamp);
+  }
+}
+
+/**
+ * The active users of the order's customer who may see the order: the
+ * customer's account administrators and the orderers linked to the order's
+ * establishment.
+ */
+export function orderAudience(db: Db, orderId: number): number[] {
+  const rows = statement(db, `SELECT u.id FROM orders o
+      JOIN users u ON u.customer_id = o.customer_id AND u.role = 'client' AND u.is_active = 1
+      WHERE o.id = ? AND (u.customer_role = 'account_admin'
+        OR EXISTS (SELECT 1 FROM user_establishments ue WHERE ue.user_id = u.id AND ue.establishment_id = o.establishment_id))
+      ORDER BY u.id`)
+    .all(orderId) as { id: number }[];
+  return rows.map((r) => r.id);
+}
+
+/** The active users with the preparer role (as main role or among their roles). */
+export function activePreparers(db: Db): number[] {
+  const rows = statement(db, `SELECT u.id FROM users u WHERE u.is_active = 1
+      AND (u.role = 'preparateur' OR EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = 'preparateur'))
+      ORDER BY u.id`)
+    .all() as { id: number }[];
+  return rows.map((r) => r.id);
+}

@@ -1,0 +1,226 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userId } from '../test-support/demo-ids.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { registerDeviceToken } from './device-tokens.js';
+import { firebaseMessenger, messengerOver, PushConfigurationError, type DeviceOutcome, type PushMessage, type PushMessenger } from './messenger.js';
+import { notify } from './outbox.js';
+import { MAX_ATTEMPTS, NOT_CONFIGURED_REASON, RETRY_DELAYS_MS, sendDueNotifications } from './sender.js';
+
+const NOW = new Date('2026-03-16T04:00:00.000Z');
+const later = (ms: number) => new Date(NOW.getTime() + ms);
+
+let database: TempDatabase;
+const db = () => database.db;
+let client: number;
+
+beforeAll(async () => {
+  database = await tempDatabase(NOW);
+  client = userId(db(), 'client@orvane.test');
+});
+afterAll(() => database.cleanup());
+beforeEach(() => {
+  db().exec('DELETE FROM notifications; DELETE FROM device_tokens;');
+});
+
+/** A stand-in for the messaging service: answers each token with the error given for it (none: taken). */
+class MessengerStandIn implements PushMessenger {
+  calls: { tokens: string[]; message: PushMessage }[] = [];
+  errors = new Map<string, string>();
+  failWith: Error | null = null;
+  gate: Promise<void> | null = null;
+
+  async send(tokens: readonly string[], message: PushMessage): Promise<DeviceOutcome[]> {
+    this.calls.push({ tokens: [...tokens], message });
+    await this.gate;
+    if (this.failWith) throw this.failWith;
+    return tokens.map((token) => {
+      const code = this.errors.get(token);
+      return { token, error: code ? { code, message: `refus ${code}` } : null };
+    });
+  }
+
+  async close() {}
+}
+
+function queue(users: number[] = [client]): number {
+  notify(db(), { type: 'order_validated', orderId: null, users, title: 'Commande CMD-2026-000012 validée', body: 'Livraison prévue.', now: NOW });
+  return (db().prepare('SELECT MAX(id) AS id FROM notifications').get() as { id: number }).id;
+}
+
+const rowOf = (id: number) =>
+  db().prepare('SELECT state, attempts, next_attempt_at, last_error, sent_at FROM notifications WHERE id = ?').get(id) as {
+    state: string;
+    attempts: number;
+    next_attempt_at: string | null;
+    last_error: string | null;
+    sent_at: string | null;
+  };
+const tokensOf = (user: number) =>
+  (db().prepare('SELECT token FROM device_tokens WHERE user_id = ? ORDER BY token').all(user) as { token: string }[]).map((t) => t.token);
+
+describe('with a messaging service', () => {
+  it("sends once to every device of the user, with the title, body and data", async () => {
+    registerDeviceToken(db(), client, 'phone', 'android', NOW);
+    registerDeviceToken(db(), client, 'tablet', 'android', NOW);
+    const id = queue();
+    const messenger = new MessengerStandIn();
+    expect(await sendDueNotifications(db(), messenger, NOW)).toMatchObject({ sent: 1 });
+    expect(messenger.calls).toEqual([{
+      tokens: ['phone', 'tablet'],
+      message: { title: 'Commande CMD-2026-000012 validée', body: 'Livraison prévue.', data: { type: 'order_validated' } },
+    }]);
+    expect(rowOf(id)).toMatchObject({ state: 'sent', sent_at: NOW.toISOString(), last_error: null });
+    await sendDueNotifications(db(), messenger, later(RETRY_DELAYS_MS.at(-1)!));
+    expect(messenger.calls).toHaveLength(1);
+  });
+
+  it.each(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token'])(
+    'drops the tokens answered %s and still counts the others as sent',
+    async (code) => {
+      registerDeviceToken(db(), client, 'old-phone', 'android', NOW);
+      registerDeviceToken(db(), client, 'phone', 'android', NOW);
+      const id = queue();
+      const messenger = new MessengerStandIn();
+      messenger.errors.set('old-phone', code);
+      await sendDueNotifications(db(), messenger, NOW);
+      expect(tokensOf(client)).toEqual(['phone']);
+      expect(rowOf(id).state).toBe('sent');
+    },
+  );
+
+  it('marks the row no_device when the user has no token, or none left', async () => {
+    const withoutToken = queue();
+    const messenger = new MessengerStandIn();
+    await sendDueNotifications(db(), messenger, NOW);
+    expect(messenger.calls).toEqual([]);
+    expect(rowOf(withoutToken).state).toBe('no_device');
+
+    registerDeviceToken(db(), client, 'gone', 'android', NOW);
+    const allGone = queue();
+    messenger.errors.set('gone', 'messaging/registration-token-not-registered');
+    await sendDueNotifications(db(), messenger, NOW);
+    expect(rowOf(allGone)).toMatchObject({ state: 'no_device', attempts: 0 });
+    expect(tokensOf(client)).toEqual([]);
+  });
+
+  it('keeps a token that moved to another user meanwhile, even when reported unknown for this one', async () => {
+    registerDeviceToken(db(), client, 'shared', 'android', NOW);
+    queue();
+    const other = userId(db(), 'commandes@orvane.test');
+    const messenger = new MessengerStandIn();
+    messenger.errors.set('shared', 'messaging/registration-token-not-registered');
+    let release!: () => void;
+    messenger.gate = new Promise((resolve) => (release = resolve));
+    const pass = sendDueNotifications(db(), messenger, NOW);
+    await Promise.resolve();
+    registerDeviceToken(db(), other, 'shared', 'android', NOW);
+    release();
+    await pass;
+    expect(tokensOf(other)).toEqual(['shared']);
+  });
+
+  it.each([
+    { failure: 'the service throws', setUp: (m: MessengerStandIn) => (m.failWith = new Error('Délai dépassé')), error: 'Délai dépassé' },
+    {
+      failure: 'every device fails for another reason',
+      setUp: (m: MessengerStandIn) => m.errors.set('phone', 'messaging/internal-error'),
+      error: 'messaging/internal-error : refus messaging/internal-error',
+    },
+  ])('when $failure, tries again after each back-off, then gives up with the last error', async ({ setUp, error }) => {
+    registerDeviceToken(db(), client, 'phone', 'android', NOW);
+    const id = queue();
+    const messenger = new MessengerStandIn();
+    setUp(messenger);
+    let at = NOW;
+    for (const [index, delay] of RETRY_DELAYS_MS.entries()) {
+      await sendDueNotifications(db(), messenger, at);
+      const next = new Date(at.getTime() + delay);
+      expect(rowOf(id)).toEqual({ state: 'pending', attempts: index + 1, next_attempt_at: next.toISOString(), last_error: error, sent_at: null });
+      // Not due a moment before its time.
+      await sendDueNotifications(db(), messenger, new Date(next.getTime() - 1));
+      expect(messenger.calls).toHaveLength(index + 1);
+      at = next;
+    }
+    await sendDueNotifications(db(), messenger, at);
+    expect(rowOf(id)).toEqual({ state: 'failed', attempts: MAX_ATTEMPTS, next_attempt_at: null, last_error: error, sent_at: null });
+    await sendDueNotifications(db(), messenger, later(24 * 3_600_000));
+    expect(messenger.calls).toHaveLength(MAX_ATTEMPTS);
+  });
+
+  it('a retry that succeeds marks the row sent', async () => {
+    registerDeviceToken(db(), client, 'phone', 'android', NOW);
+    const id = queue();
+    const messenger = new MessengerStandIn();
+    messenger.failWith = new Error('Réseau indisponible');
+    await sendDueNotifications(db(), messenger, NOW);
+    messenger.failWith = null;
+    await sendDueNotifications(db(), messenger, later(RETRY_DELAYS_MS[0]));
+    expect(rowOf(id)).toMatchObject({ state: 'sent', attempts: 1 });
+  });
+
+  it('a row being delivered is not taken by a second pass', async () => {
+    registerDeviceToken(db(), client, 'phone', 'android', NOW);
+    queue();
+    const messenger = new MessengerStandIn();
+    let release!: () => void;
+    messenger.gate = new Promise((resolve) => (release = resolve));
+    const first = sendDueNotifications(db(), messenger, NOW);
+    await Promise.resolve();
+    const second = await sendDueNotifications(db(), messenger, NOW);
+    release();
+    expect(await first).toMatchObject({ sent: 1 });
+    expect(second).toMatchObject({ sent: 0, retried: 0 });
+    expect(messenger.calls).toHaveLength(1);
+  });
+});
+
+describe('without a messaging service', () => {
+  it('marks the due rows not_configured with the reason, once, and never sends them later', async () => {
+    registerDeviceToken(db(), client, 'phone', 'android', NOW);
+    const id = queue();
+    expect(await sendDueNotifications(db(), null, NOW)).toMatchObject({ notConfigured: 1 });
+    expect(rowOf(id)).toEqual({ state: 'not_configured', attempts: 0, next_attempt_at: null, last_error: NOT_CONFIGURED_REASON, sent_at: null });
+    expect(await sendDueNotifications(db(), null, NOW)).toMatchObject({ notConfigured: 0 });
+    const messenger = new MessengerStandIn();
+    await sendDueNotifications(db(), messenger, later(60_000));
+    expect(messenger.calls).toEqual([]);
+  });
+});
+
+describe('the Firebase messenger', () => {
+  it('sends one multicast with the notification and data, and reads each answer by position', async () => {
+    const sent: unknown[] = [];
+    const messenger = messengerOver({
+      sendEachForMulticast: async (message) => {
+        sent.push(message);
+        return {
+          successCount: 1,
+          failureCount: 1,
+          responses: [
+            { success: false, error: { code: 'messaging/registration-token-not-registered', message: 'Requested entity was not found.' } },
+            { success: true, messageId: 'm-1' },
+          ],
+        } as never;
+      },
+    });
+    const outcomes = await messenger.send(['a', 'b'], { title: 'T', body: 'B', data: { type: 'new_order', order_id: '7' } });
+    expect(sent).toEqual([{ tokens: ['a', 'b'], notification: { title: 'T', body: 'B' }, data: { type: 'new_order', order_id: '7' }, android: { priority: 'high' } }]);
+    expect(outcomes).toEqual([
+      { token: 'a', error: { code: 'messaging/registration-token-not-registered', message: 'Requested entity was not found.' } },
+      { token: 'b', error: null },
+    ]);
+  });
+
+  it.each([
+    ['a missing file', null],
+    ['a file that is not JSON', 'pas du json'],
+    ['JSON that is not a service account', '{"type": "service_account"}'],
+  ])('refuses %s with a French message naming the setting', (_case, content) => {
+    const path = join(database.dir, `account-${Math.random()}.json`);
+    if (content !== null) writeFileSync(path, content);
+    expect(() => firebaseMessenger(path)).toThrow(PushConfigurationError);
+    expect(() => firebaseMessenger(path)).toThrow(/^FIREBASE_SERVICE_ACCOUNT invalide : « .* » n'est pas un compte de service Firebase lisible/);
+  });
+});

@@ -1,0 +1,128 @@
+/**
+ * Delivers the outbox (push/outbox): each pending row that is due goes to
+ * every device token of its user.
+ *
+ * | Outcome | Row |
+ * |---|---|
+ * | the service took it for at least one device | 'sent', sent_at |
+ * | the user has no device token (or none left) | 'no_device' |
+ * | no messaging account configured | 'not_configured', last_error says why; never sent later |
+ * | the service failed (thrown, or for every remaining device) | attempts + 1, due again after RETRY_DELAYS_MS; 'failed' after MAX_ATTEMPTS, with the last error |
+ *
+ * Tokens the service reports as unknown (UNREGISTERED_TOKEN_CODES) are
+ * deleted. Rows are claimed before they are sent (made due CLAIM_MS later),
+ * so a second sender on the same database skips them, and a delivery cut
+ * short by a stop is tried again afterwards.
+ */
+import { writeTransaction, type Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
+import { UNREGISTERED_TOKEN_CODES, type PushMessenger } from './messenger.js';
+
+const MINUTE_MS = 60_000;
+
+/** Wait before the next attempt, after the 1st, 2nd… failed one. */
+export const RETRY_DELAYS_MS: readonly number[] = [MINUTE_MS, 5 * MINUTE_MS, 30 * MINUTE_MS, 120 * MINUTE_MS];
+export const MAX_ATTEMPTS = RETRY_DELAYS_MS.length + 1;
+const CLAIM_MS = 5 * MINUTE_MS;
+/** Rows taken per pass. */
+const BATCH = 50;
+
+export const NOT_CONFIGURED_REASON =
+  "Envoi des notifications désactivé : aucun compte de service Firebase n'est configuré (FIREBASE_SERVICE_ACCOUNT).";
+
+export interface SendSummary {
+  sent: number;
+  noDevice: number;
+  notConfigured: number;
+  retried: number;
+  failed: number;
+}
+
+interface DueRow {
+  id: number;
+  user_id: number;
+  title: string;
+  body: string;
+  data: string;
+  attempts: number;
+}
+
+type Outcome = { state: 'sent' } | { state: 'no_device' } | { state: 'retry'; error: string };
+
+function claimDue(db: Db, now: Date): DueRow[] {
+  return writeTransaction(db, () => {
+    const rows = statement(db, `SELECT id, user_id, title, body, data, attempts FROM notifications
+        WHERE state = 'pending' AND next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT ?`)
+      .all(now.toISOString(), BATCH) as DueRow[];
+    const later = new Date(now.getTime() + CLAIM_MS).toISOString();
+    const claim = statement(db, 'UPDATE notifications SET next_attempt_at = ? WHERE id = ?');
+    for (const row of rows) claim.run(later, row.id);
+    return rows;
+  });
+}
+
+/** The message's data part: the stored texts (anything else is left out). */
+function dataOf(row: DueRow): Record<string, string> {
+  const parsed = JSON.parse(row.data) as Record<string, unknown>;
+  return Object.fromEntries(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
+async function deliver(db: Db, messenger: PushMessenger, row: DueRow): Promise<Outcome> {
+  const tokens = (statement(db, 'SELECT token FROM device_tokens WHERE user_id = ? ORDER BY id').all(row.user_id) as { token: string }[])
+    .map((t) => t.token);
+  if (tokens.length === 0) return { state: 'no_device' };
+  let outcomes;
+  try {
+    outcomes = await messenger.send(tokens, { title: row.title, body: row.body, data: dataOf(row) });
+  } catch (error) {
+    return { state: 'retry', error: error instanceof Error ? error.message : String(error) };
+  }
+  const gone = outcomes.filter((o) => o.error && UNREGISTERED_TOKEN_CODES.includes(o.error.code));
+  // Only while the token is still this user's: it may have moved to another one meanwhile.
+  const drop = statement(db, 'DELETE FROM device_tokens WHERE token = ? AND user_id = ?');
+  for (const o of gone) drop.run(o.token, row.user_id);
+  if (outcomes.some((o) => o.error === null)) return { state: 'sent' };
+  const failure = outcomes.find((o) => o.error && !UNREGISTERED_TOKEN_CODES.includes(o.error.code));
+  return failure?.error ? { state: 'retry', error: `${failure.error.code} : ${failure.error.message}` } : { state: 'no_device' };
+}
+
+function record(db: Db, row: DueRow, outcome: Outcome, now: Date, summary: SendSummary): void {
+  const stamp = now.toISOString();
+  if (outcome.state === 'sent') {
+    statement(db, "UPDATE notifications SET state = 'sent', sent_at = ?, next_attempt_at = NULL WHERE id = ?").run(stamp, row.id);
+    summary.sent += 1;
+  } else if (outcome.state === 'no_device') {
+    statement(db, "UPDATE notifications SET state = 'no_device', next_attempt_at = NULL WHERE id = ?").run(row.id);
+    summary.noDevice += 1;
+  } else if (row.attempts + 1 >= MAX_ATTEMPTS) {
+    statement(db, `UPDATE notifications SET state = 'failed', attempts = attempts + 1, last_error = ?, next_attempt_at = NULL
+        WHERE id = ?`)
+      .run(outcome.error, row.id);
+    summary.failed += 1;
+  } else {
+    const next = new Date(now.getTime() + RETRY_DELAYS_MS[row.attempts]).toISOString();
+    statement(db, 'UPDATE notifications SET attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE id = ?')
+      .run(outcome.error, next, row.id);
+    summary.retried += 1;
+  }
+}
+
+/**
+ * One pass of the sender over the rows due at `now` (at most BATCH of them).
+ * Without a messenger, every due row is marked 'not_configured'.
+ */
+export async function sendDueNotifications(db: Db, messenger: PushMessenger | null, now: Date): Promise<SendSummary> {
+  const summary: SendSummary = { sent: 0, noDevice: 0, notConfigured: 0, retried: 0, failed: 0 };
+  if (!messenger) {
+    summary.notConfigured = writeTransaction(db, () =>
+      statement(db, `UPDATE notifications SET state = 'not_configured', last_error = ?, next_attempt_at = NULL
+          WHERE state = 'pending' AND next_attempt_at <= ?`)
+        .run(NOT_CONFIGURED_REASON, now.toISOString()).changes);
+    return summary;
+  }
+  for (const row of claimDue(db, now)) {
+    const outcome = await deliver(db, messenger, row);
+    writeTransaction(db, () => record(db, row, outcome, now, summary));
+  }
+  return summary;
+}
