@@ -10,6 +10,7 @@ import { figtreeFaces, FONTS_HOLD_FIRST_SCREEN } from '@/core/theme/fonts';
 import { pageStackOptions } from '@/navigation/stack-options';
 import { AccessGate } from '@/navigation/access-gate';
 import { OrvaneApp } from '@/navigation/orvane-app';
+import { pushControllerProvider } from '@/navigation/push-controller';
 
 NativeSplash.preventAutoHideAsync().catch(() => undefined);
 // In a browser too, screens that are not shown (other tabs, pages under the top of a
@@ -33,6 +34,15 @@ export default function RootLayout() {
   useEffect(() => {
     if (ready) NativeSplash.hideAsync().catch(() => undefined);
   }, [ready]);
+
+  // Push notifications start once the router is mounted (a launching notification
+  // navigates at once), without being waited for, and stop with the container.
+  useEffect(() => {
+    if (!ready) return;
+    const push = store.get(pushControllerProvider);
+    void push.start();
+    return () => push.dispose();
+  }, [ready, store]);
 
   if (!ready) return null;
   return (

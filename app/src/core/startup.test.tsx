@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { OrvaneApp } from '@/navigation/orvane-app';
 import { SplashScreen } from '@/navigation/splash-screen';
+import { FakeMessaging } from '@/test-support/fake-messaging';
 
 import { pushServiceProvider, PushService } from './push/push-service';
 import { startApp } from './startup';
@@ -12,14 +13,13 @@ describe('start-up', () => {
   test('runs its steps in order and gives the store the opened preferences and push service', async () => {
     const steps: string[] = [];
     const prefs = new MemoryPreferenceStore();
-    const push = new PushService(
-      {
-        initialize: async () => {
-          steps.push('push');
-        },
-      },
-      () => undefined,
-    );
+    class StepMessaging extends FakeMessaging {
+      override async initialize() {
+        steps.push('push');
+        await super.initialize();
+      }
+    }
+    const push = new PushService(new StepMessaging(), () => undefined);
     const store = await startApp({
       initFormats: async () => {
         steps.push('formats');

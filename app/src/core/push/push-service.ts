@@ -1,27 +1,17 @@
+import { pushMessaging, type MessagingAdapter } from '../platform/push-messaging';
 import { overridableAtom } from '../providers';
 
-/** The messaging service behind push notifications. */
-export interface MessagingAdapter {
-  /** Prepares the service; throws when it cannot be used on this build or device. */
-  initialize(): Promise<void>;
-}
-
 /**
- * Used while the build carries no Firebase configuration (always in a browser):
- * messaging cannot start, so notifications stay off.
+ * The messaging service's initialisation. Android builds without a Firebase
+ * configuration, and the browser, cannot initialise it: notifications stay off.
  */
-export const unconfiguredMessaging: MessagingAdapter = {
-  async initialize() {
-    throw new Error('aucune configuration Firebase dans cette version');
-  },
-};
-
 export class PushService {
   /** true once the messaging service was initialised. */
   enabled = false;
 
   constructor(
-    private readonly messaging: MessagingAdapter = unconfiguredMessaging,
+    /** The platform's messaging service; only used once `enabled`. */
+    readonly messaging: MessagingAdapter = pushMessaging,
     private readonly debug: (line: string) => void = (line) => console.debug(line),
   ) {}
 
