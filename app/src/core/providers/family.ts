@@ -20,9 +20,16 @@ export function disposableFamily<Param, T>(
         if ('write' in inner) set(inner as WritableAtom<T, [], void>);
       },
     );
-    member.onMount = () => () => family.remove(param);
+    // Only this very member leaves: a member that left the family while still watched
+    // (its key dropped in the meantime) must not take a newer member of the key with it,
+    // or the screen that watches the newer one would get a fresh member at each render.
+    member.onMount = () => () => {
+      if (holds(param) && family(param) === member) family.remove(param);
+    };
     member.debugLabel = `${inner.debugLabel ?? 'family'}(${String(param)})`;
     return member;
   }, areEqual);
+  const same = areEqual ?? Object.is;
+  const holds = (param: Param) => [...family.getParams()].some((p) => same(p, param));
   return family;
 }

@@ -147,6 +147,19 @@ describe('disposableFamily', () => {
     expect(store.get(perOrder(5))).toBe('order 5 #2');
   });
 
+  test('a member dropped while still watched leaves the newer member of its key alone', () => {
+    const perSearch = disposableFamily((search: string) => atom(`produits ${search}`));
+    const store = createAppStore();
+    const older = perSearch('');
+    const leaveOlder = store.sub(older, () => undefined);
+    // Its key goes (its other watcher left first) while a screen still watches it.
+    perSearch.remove('');
+    const newer = perSearch('');
+    store.sub(newer, () => undefined);
+    leaveOlder();
+    expect(perSearch('')).toBe(newer);
+  });
+
   test('invalidating a member rebuilds it', () => {
     let builds = 0;
     const perDay = disposableFamily((day: string) =>
