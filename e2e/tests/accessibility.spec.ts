@@ -112,8 +112,11 @@ test.describe('accessibility audit (WCAG 2.1 AA) of every page', () => {
       ['/delivery', 'Tournée'],
       ['/delivery/stop/1', 'Arrêt'],
       ['/delivery/stop/1/sign', 'Signature'],
-      ['/stock', 'Stock'],
+      ['/stock', 'Déclarer une perte'],
     ]);
+    await shown(page.getByRole('tab', { name: 'Inventaire' })).click();
+    await expect(shown(page.getByText('Toutes allées'))).toBeVisible();
+    await expectNoViolations(page, testInfo, 'stock : inventaire');
   });
 
   test('the client section', async ({ page }, testInfo) => {

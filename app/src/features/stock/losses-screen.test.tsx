@@ -52,8 +52,10 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const save = () => button('Enregistrer la perte');
 const quantityField = () => screen.getByLabelText('Quantité perdue');
 
+/** A row of the product picker, named by its texts: the name first. */
+const pickerRow = (product: string) => button(new RegExp(`^${product}`));
 async function choose(product: string) {
-  await fireEvent.press(button(product));
+  await fireEvent.press(pickerRow(product));
 }
 async function fill(product: string, reason: string, quantity: string) {
   await choose(product);
@@ -204,8 +206,8 @@ describe('LossesScreen product search', () => {
     jest.useRealTimers();
     await settle();
     expect(app.searches().slice(before)).toEqual(['tom']);
-    expect(button('Tomate grappe')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Ananas Victoria' })).toBeNull();
+    expect(pickerRow('Tomate grappe')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Ananas Victoria/ })).toBeNull();
   });
 });
 

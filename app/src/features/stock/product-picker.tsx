@@ -50,7 +50,6 @@ function ProductPicker({
         <TouchableRipple
           onPress={() => onPick(item)}
           accessibilityRole="button"
-          accessibilityLabel={item.name}
           rippleColor={Palette.paleGreen}
           style={styles.row}
         >

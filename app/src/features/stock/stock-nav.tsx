@@ -1,5 +1,4 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Figtree } from '@/core/theme/fonts';
@@ -32,11 +31,6 @@ export const STOCK_FIRST_SECTION = 2;
 /** Width of the side rail. */
 export const STOCK_RAIL_WIDTH = 104;
 
-/** The name an entry is given: its label, or what tells that it comes later. */
-export function railEntryName(entry: _RailEntry): string {
-  return entry.upcoming ? `${entry.label} : disponible en V2` : entry.label;
-}
-
 /**
  * The bottom bar's destinations (the section numbers of the entries that are not
  * upcoming) and the position highlighted for `selected` (the first when it is none
@@ -61,27 +55,25 @@ function _railItem(index: number, entry: _RailEntry, { selected, onSelect }: Nav
   const color = entry.upcoming ? UPCOMING_ICON : on ? Palette.primary : Palette.muted;
   const labelColor = entry.upcoming ? UPCOMING_LABEL : on ? OvTone.green.foreground : Palette.muted;
   return (
-    <Tooltip key={entry.label} title={railEntryName(entry)}>
-      <Pressable
-        role="tab"
-        aria-label={railEntryName(entry)}
-        aria-selected={on}
-        aria-disabled={entry.upcoming}
-        disabled={entry.upcoming}
-        onPress={() => onSelect(index)}
-        style={[styles.railItem, on && styles.railItemOn]}
-      >
-        <OvIcon name={entry.icon} size={20} color={color} aria-hidden />
-        <Text numberOfLines={1} style={[styles.railLabel, { color: labelColor }]}>
-          {entry.label}
-        </Text>
-        {entry.upcoming ? (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>V2</Text>
-          </View>
-        ) : null}
-      </Pressable>
-    </Tooltip>
+    <Pressable
+      key={entry.label}
+      role="tab"
+      aria-selected={on}
+      aria-disabled={entry.upcoming}
+      disabled={entry.upcoming}
+      onPress={() => onSelect(index)}
+      style={[styles.railItem, on && styles.railItemOn]}
+    >
+      <OvIcon name={entry.icon} size={20} color={color} aria-hidden />
+      <Text numberOfLines={1} style={[styles.railLabel, { color: labelColor }]}>
+        {entry.label}
+      </Text>
+      {entry.upcoming ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>V2</Text>
+        </View>
+      ) : null}
+    </Pressable>
   );
 }
 

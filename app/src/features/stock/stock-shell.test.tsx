@@ -24,9 +24,20 @@ async function showShell(width: number, jobs: Record<string, unknown>[] = [], se
   return app;
 }
 
-/** The accessible names of `elements`, in order. */
-const names = (elements: { props: Record<string, unknown> }[]) =>
-  elements.map((e) => e.props.accessibilityLabel ?? e.props['aria-label']);
+/** The accessible names of `elements`, in order: their label, else the texts they show. */
+const names = (elements: ReturnType<typeof screen.getAllByRole>) =>
+  elements.map(
+    (e) =>
+      (e.props.accessibilityLabel as string | undefined) ??
+      (e.props['aria-label'] as string | undefined) ??
+      within(e)
+        .queryAllByText(/^[\p{L}\p{N}.]+$/u)
+        .map((t) => String(t.props.children))
+        .join(' '),
+  );
+/** A rail entry, named by the texts it shows. */
+const railTab = (rail: ReturnType<typeof within>, label: string) =>
+  rail.getByRole('tab', { name: new RegExp(`${label.replace('.', '\\.')}( V2)?$`) });
 const heading = () => screen.getByRole('heading', { name: /^(Pertes|Inventaire)$/ });
 
 describe('StockShell navigation', () => {
@@ -51,12 +62,12 @@ describe('StockShell navigation', () => {
     expect(screen.queryByTestId('stock-bottom-bar')).toBeNull();
     const rail = within(screen.getByTestId('stock-rail'));
     expect(names(rail.getAllByRole('tab'))).toEqual([
-      'Réception : disponible en V2',
-      'Factures : disponible en V2',
+      'Réception V2',
+      'Factures V2',
       'Pertes',
-      'Transfo. : disponible en V2',
+      'Transfo. V2',
       'Inventaire',
-      'Lots : disponible en V2',
+      'Lots V2',
     ]);
     expect(rail.getAllByText('V2')).toHaveLength(4);
     const enabled = rail
@@ -67,12 +78,12 @@ describe('StockShell navigation', () => {
             ?.disabled !== true,
       );
     expect(names(enabled)).toEqual(['Pertes', 'Inventaire']);
-    expect(rail.getByRole('tab', { name: 'Pertes' })).toBeSelected();
+    expect(railTab(rail, 'Pertes')).toBeSelected();
 
     // An announced section cannot be opened.
-    await fireEvent.press(rail.getByRole('tab', { name: 'Lots : disponible en V2' }));
+    await fireEvent.press(railTab(rail, 'Lots'));
     expect(heading().props.children).toBe('Pertes');
-    await fireEvent.press(rail.getByRole('tab', { name: 'Inventaire' }));
+    await fireEvent.press(railTab(rail, 'Inventaire'));
     await settle();
     expect(heading().props.children).toBe('Inventaire');
   });

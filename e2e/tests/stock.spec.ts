@@ -1,0 +1,331 @@
+import type { Page, TestInfo } from "@playwright/test";
+
+import { apiAs, pngPhoto, type ApiUser } from "./api";
+import { signIn } from "./auth";
+import { businessDay, ZONE } from "./delivery";
+import { expect, test } from "./fixtures";
+import { shown } from "./ordering";
+
+test.use({ timezoneId: ZONE });
+
+export const STOCK_KEEPER = "stock@orvane.test";
+
+/** A slow machine may leave a send to the sender's 45 s run. */
+const SENT = { timeout: 50_000 };
+
+type StockProduct = {
+  id: number;
+  name: string;
+  stock_unit: string;
+  physical: number;
+};
+type Loss = { product_name: string; quantity: number; user_name: string };
+
+/**
+ * The products each test works on, one set per browser size: the two sizes run at the
+ * same time on one server, and each reads the stock figures of its own products.
+ */
+const PRODUCTS = {
+  phone: {
+    online: { name: "Mâche", typed: "mache" },
+    offline: "Persil plat",
+    counted: ["Patate douce", "Gingembre"],
+  },
+  tablet: {
+    online: { name: "Carottes râpées (seau de 2,5 kg)", typed: "rapees" },
+    offline: "Menthe",
+    counted: ["Champignon de Paris", "Pleurote"],
+  },
+} as const;
+const productsOf = (info: TestInfo) =>
+  PRODUCTS[info.project.name as keyof typeof PRODUCTS];
+
+async function stockProduct(keeper: ApiUser, name: string) {
+  const list = (
+    await keeper.get(`/stock/products?search=${encodeURIComponent(name)}`)
+  ).data as StockProduct[];
+  const product = list.find((p) => p.name === name);
+  expect(product, `produit ${name}`).toBeDefined();
+  return product!;
+}
+
+/** What the customer's catalogue says is left of a product. */
+async function available(client: ApiUser, id: number) {
+  const products = (await client.get("/products")).data as {
+    id: number;
+    available_quantity: number;
+  }[];
+  return products.find((p) => p.id === id)!.available_quantity;
+}
+
+async function todayLossesOf(keeper: ApiUser, name: string) {
+  const losses = (await keeper.get(`/stock/losses?date=${businessDay()}`))
+    .data as Loss[];
+  return losses.filter((l) => l.product_name === name);
+}
+
+async function openStock(page: Page) {
+  await signIn(page, STOCK_KEEPER);
+  await expect(page).toHaveURL("/stock");
+  await expect(
+    shown(page.getByRole("heading", { name: "Déclarer une perte" })),
+  ).toBeVisible();
+}
+
+const isCompact = (page: Page) => (page.viewportSize()?.width ?? 0) < 900;
+
+/** Picks the product through the search field, typed as given, once the list shows what matches. */
+async function pickProduct(
+  page: Page,
+  keeper: ApiUser,
+  typed: string,
+  name: string,
+) {
+  const matching = (
+    await keeper.get(`/stock/products?search=${encodeURIComponent(typed)}`)
+  ).data as StockProduct[];
+  await shown(page.getByLabel("Rechercher un produit")).fill(typed);
+  const picker = shown(page.getByTestId("loss-product-picker"));
+  await expect(picker.getByRole("button")).toHaveCount(matching.length);
+  // A row is named by its texts, the product's name first.
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  await picker
+    .getByRole("button", { name: new RegExp(`^${escaped} `) })
+    .click();
+  await expect(shown(page.getByTestId("loss-chosen-product"))).toContainText(
+    name,
+  );
+}
+
+async function fillLoss(page: Page, reason: string, quantity: string) {
+  await shown(page.getByRole("radio", { name: reason })).click();
+  const field = shown(page.getByLabel("Quantité perdue"));
+  await field.fill(quantity);
+  await field.press("Enter");
+}
+
+async function showHistory(page: Page) {
+  if (isCompact(page)) {
+    await shown(page.getByRole("tab", { name: "Historique du jour" })).click();
+  }
+  await expect(
+    shown(page.getByRole("heading", { name: "Pertes du jour" })),
+  ).toBeVisible();
+}
+
+test.describe("stock keeper", () => {
+  test("a loss with a photo, its product found without accents, lowers the stock customers see", async ({
+    page,
+    request,
+    consoleErrors,
+  }, testInfo) => {
+    void consoleErrors;
+    const { online } = productsOf(testInfo);
+    const keeper = await apiAs(request, STOCK_KEEPER);
+    const client = await apiAs(request, "client@orvane.test");
+    const product = await stockProduct(keeper, online.name);
+    const before = await available(client, product.id);
+    const lossesBefore = (await todayLossesOf(keeper, online.name)).length;
+
+    await openStock(page);
+    await pickProduct(page, keeper, online.typed, online.name);
+    await fillLoss(page, "Abîmé", "1");
+    const chooser = page.waitForEvent("filechooser");
+    await shown(
+      page.getByRole("button", { name: "Prendre une photo" }),
+    ).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: "perte.png",
+      mimeType: "image/png",
+      buffer: pngPhoto(),
+    });
+    await expect(
+      shown(page.getByRole("button", { name: "Reprendre" })),
+    ).toBeVisible();
+    await shown(page.getByLabel("Commentaire")).fill("Cagette tombée");
+    await shown(
+      page.getByRole("button", { name: "Enregistrer la perte" }),
+    ).click();
+    await expect(
+      shown(
+        page.getByText(
+          new RegExp(
+            `^Perte enregistrée : ${online.name.replace(/[()]/g, "\\$&")} 1 `,
+          ),
+        ),
+      ),
+    ).toBeVisible();
+    // The form starts again, the search kept.
+    await expect(shown(page.getByLabel("Rechercher un produit"))).toHaveValue(
+      online.typed,
+    );
+
+    await showHistory(page);
+    const recorded = shown(page.getByTestId("loss-recorded")).filter({
+      hasText: online.name,
+    });
+    await expect(recorded).toHaveCount(lossesBefore + 1);
+    await expect(recorded.first()).toContainText("Abîmé");
+
+    expect(await todayLossesOf(keeper, online.name)).toHaveLength(
+      lossesBefore + 1,
+    );
+    expect(await available(client, product.id)).toBeCloseTo(before - 1, 3);
+  });
+
+  test("a loss recorded offline waits, survives a reload, and is booked once though its first answer is lost", async ({
+    page,
+    context,
+    request,
+    consoleErrors,
+  }, testInfo) => {
+    void consoleErrors;
+    test.setTimeout(120_000);
+    const name = productsOf(testInfo).offline;
+    const keeper = await apiAs(request, STOCK_KEEPER);
+    const product = await stockProduct(keeper, name);
+    const lossesBefore = (await todayLossesOf(keeper, name)).length;
+
+    await openStock(page);
+    await pickProduct(page, keeper, name, name);
+    await context.setOffline(true);
+    await fillLoss(page, "Casse", "2");
+    await shown(
+      page.getByRole("button", { name: "Enregistrer la perte" }),
+    ).click();
+    await expect(
+      shown(
+        page.getByText(
+          "Hors ligne : perte enregistrée, envoi au retour du réseau",
+        ),
+      ),
+    ).toBeVisible();
+    const pill = shown(
+      page.getByRole("button", { name: "1 perte en attente" }),
+    );
+    await expect(pill).toBeVisible();
+    await showHistory(page);
+    const unsent = shown(page.getByTestId("loss-unsent"));
+    await expect(unsent).toHaveCount(1);
+    await expect(unsent).toContainText(name);
+    await expect(unsent).toContainText("Casse · En attente d'envoi");
+
+    // A reload while the server cannot be reached keeps the loss on the device.
+    await page.route("**/api/v1/**", (route) =>
+      route.abort("internetdisconnected"),
+    );
+    await context.setOffline(false);
+    await page.reload();
+    await expect(pill).toBeVisible();
+    await showHistory(page);
+    await expect(shown(page.getByTestId("loss-unsent"))).toContainText(name);
+    await page.unroute("**/api/v1/**");
+
+    // Back online: the first sending reaches the server but its answer is lost; the
+    // next one is answered as the first, and the loss is booked once.
+    const answers: number[] = [];
+    let dropped = false;
+    await page.route("**/api/v1/stock/losses", async (route) => {
+      if (route.request().method() !== "POST") return route.continue();
+      const response = await route.fetch();
+      answers.push(response.status());
+      if (!dropped) {
+        dropped = true;
+        return route.abort("connectionreset");
+      }
+      return route.fulfill({ response });
+    });
+    await pill.click();
+    await expect(
+      shown(page.getByText("Envoi impossible pour le moment")),
+    ).toBeVisible();
+    expect(answers).toEqual([201]);
+    await expect(pill).toBeVisible();
+    await pill.click();
+    await expect(pill).toHaveCount(0, SENT);
+    expect(answers).toEqual([201, 201]);
+    await expect(shown(page.getByTestId("loss-unsent"))).toHaveCount(0);
+
+    const losses = await todayLossesOf(keeper, name);
+    expect(losses).toHaveLength(lossesBefore + 1);
+    expect(losses[0]).toMatchObject({ quantity: 2, user_name: "Ravi Goolam" });
+    expect((await stockProduct(keeper, name)).physical).toBeCloseTo(
+      product.physical - 2,
+      3,
+    );
+  });
+
+  test("an inventory with a small and a large gap, submitted, sets the stock figures", async ({
+    page,
+    request,
+    consoleErrors,
+  }, testInfo) => {
+    void consoleErrors;
+    const [smallName, largeName] = productsOf(testInfo).counted;
+    const keeper = await apiAs(request, STOCK_KEEPER);
+    const small = await stockProduct(keeper, smallName);
+    const large = await stockProduct(keeper, largeName);
+    // Just under the theoretical stock (a gap below 2 %), and 20 % under it.
+    const smallCount = Math.round(small.physical * 0.99 * 10) / 10;
+    const largeCount = Math.round(large.physical * 0.8 * 10) / 10;
+    expect(smallCount).toBeLessThan(small.physical);
+
+    await openStock(page);
+    await shown(page.getByRole("tab", { name: "Inventaire" })).click();
+    const smallRow = shown(page.getByTestId(`inventory-row-${small.id}`));
+    const largeRow = shown(page.getByTestId(`inventory-row-${large.id}`));
+    const search = shown(page.getByLabel("Rechercher", { exact: true }));
+    await search.fill(smallName);
+    await shown(page.getByLabel(`Compté ${smallName}`)).fill(
+      String(smallCount).replace(".", ","),
+    );
+    const gapPill = (row: typeof smallRow) =>
+      row.getByText(/^\u2212.+ \(-[\d.]+ %\)$/);
+    await expect(gapPill(smallRow)).toBeVisible();
+    const pillColour = (row: typeof smallRow) =>
+      gapPill(row).evaluate((el) => getComputedStyle(el).color);
+    const smallColour = await pillColour(smallRow);
+    // The search narrows the sheet; the count typed before stays.
+    await search.fill(largeName);
+    await shown(page.getByLabel(`Compté ${largeName}`)).fill(
+      String(largeCount).replace(".", ","),
+    );
+    await expect(gapPill(largeRow)).toHaveText(/ \(-20 %\)$/);
+    // The small gap and the large one are told apart by their colour.
+    expect(await pillColour(largeRow)).not.toEqual(smallColour);
+    await expect(shown(page.getByText("2 comptés"))).toBeVisible();
+
+    await shown(
+      page.getByRole("button", { name: "Valider l'inventaire" }),
+    ).click();
+    const dialog = shown(page.getByRole("dialog"));
+    await expect(
+      dialog.getByText(
+        "2 produits comptés. Un mouvement d'ajustement est créé pour chaque écart.",
+      ),
+    ).toBeVisible();
+    await dialog.getByRole("button", { name: "Valider" }).click();
+    await expect(
+      shown(page.getByText("Inventaire clôturé · 2 ajustements")),
+    ).toBeVisible();
+    await expect(shown(page.getByText("0 compté"))).toBeVisible();
+
+    expect((await stockProduct(keeper, smallName)).physical).toBeCloseTo(
+      smallCount,
+      3,
+    );
+    expect((await stockProduct(keeper, largeName)).physical).toBeCloseTo(
+      largeCount,
+      3,
+    );
+    // The sheet shows the new theoretical stock.
+    await search.fill(smallName);
+    await expect(smallRow).toContainText(
+      new Intl.NumberFormat("en-US", { maximumFractionDigits: 3 }).format(
+        smallCount,
+      ),
+    );
+  });
+});
