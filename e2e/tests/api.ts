@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEMO_PASSWORD } from './auth';
 import { expect } from './fixtures';
@@ -148,4 +148,17 @@ export async function freshOrder(request: APIRequestContext, { delivered = false
   const order = await placeOrder(client, standardLines);
   if (delivered) await deliverOrder(admin, order.id);
   return { client, admin, order };
+}
+
+/**
+ * Takes a photo with the photo field on screen, as the camera would: the file chooser it
+ * opens is answered with `pngPhoto()` under `name`.
+ */
+export async function takePhoto(page: Page, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Prendre une photo' }).filter({ visible: true }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngPhoto() });
+  await expect(
+    page.getByRole('button', { name: 'Reprendre' }).filter({ visible: true }),
+  ).toBeVisible();
 }

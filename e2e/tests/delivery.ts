@@ -3,7 +3,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import {
   apiAs,
   placeOrder,
-  pngPhoto,
+  takePhoto,
   standardLines,
   type ApiUser,
 } from "./api";
@@ -137,20 +137,7 @@ export async function noteDamage(
     .click();
   await shown(page.getByRole("radio", { name: "Abîmé" })).click();
   if (photo) {
-    const chooser = page.waitForEvent("filechooser");
-    await shown(
-      page.getByRole("button", { name: "Prendre une photo" }),
-    ).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: "cageot.png",
-      mimeType: "image/png",
-      buffer: pngPhoto(),
-    });
-    await expect(
-      shown(page.getByRole("button", { name: "Reprendre" })),
-    ).toBeVisible();
+    await takePhoto(page, "cageot.png");
   }
   await shown(page.getByPlaceholder("Commentaire (facultatif)")).fill(comment);
   await shown(page.getByRole("button", { name: "Enregistrer" })).click();

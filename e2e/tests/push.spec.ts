@@ -41,13 +41,22 @@ test.describe("push notifications", () => {
         `/admin/notifications?order_id=${order.id}&type=order_validated`,
       )
     ).data as Notice[];
-    expect(outbox).toEqual([
-      expect.objectContaining({
-        user: expect.objectContaining({ email: "client@orvane.test" }),
+    // One notification for each of the customer's users who sees the order (other tests
+    // may have invited some), and none for staff.
+    const emails = outbox.map((n) => n.user.email);
+    expect(emails).toContain("client@orvane.test");
+    expect(new Set(emails).size).toBe(emails.length);
+    for (const email of emails) {
+      expect(email).not.toMatch(
+        /^(admin|commercial|prep|livreur|stock|entrepot|staff)@/,
+      );
+    }
+    for (const notice of outbox) {
+      expect(notice).toMatchObject({
         type: "order_validated",
         order_id: order.id,
         data: { type: "order_validated", order_id: String(order.id) },
-      }),
-    ]);
+      });
+    }
   });
 });

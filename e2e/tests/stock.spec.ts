@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from "@playwright/test";
 
-import { apiAs, pngPhoto, type ApiUser } from "./api";
+import { apiAs, takePhoto, type ApiUser } from "./api";
 import { signIn } from "./auth";
 import { businessDay, ZONE } from "./delivery";
 import { expect, test } from "./fixtures";
@@ -130,20 +130,7 @@ test.describe("stock keeper", () => {
     await openStock(page);
     await pickProduct(page, keeper, online.typed, online.name);
     await fillLoss(page, "Abîmé", "1");
-    const chooser = page.waitForEvent("filechooser");
-    await shown(
-      page.getByRole("button", { name: "Prendre une photo" }),
-    ).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: "perte.png",
-      mimeType: "image/png",
-      buffer: pngPhoto(),
-    });
-    await expect(
-      shown(page.getByRole("button", { name: "Reprendre" })),
-    ).toBeVisible();
+    await takePhoto(page, "perte.png");
     await shown(page.getByLabel("Commentaire")).fill("Cagette tombée");
     await shown(
       page.getByRole("button", { name: "Enregistrer la perte" }),
