@@ -363,3 +363,8 @@ export class PreparationOrder implements PreparationOrderFields {
     });
   }
 }
+
+/** The name shown for an order to prepare: its establishment, else its customer. */
+export function prepOrderTitle(o: { establishmentName: string; customerName: string }): string {
+  return o.establishmentName === '' ? o.customerName : o.establishmentName;
+}

@@ -5,7 +5,7 @@ import { OvText } from '@/core/format';
 import { invalidate, type AsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { OvTone, Palette } from '@/core/theme/palette';
-import type { PrepOrderSummary, PrepQueue } from '@/models/preparation';
+import { prepOrderTitle, type PrepOrderSummary, type PrepQueue } from '@/models/preparation';
 import { ErrorView, Gauge, LoadingView, StatusPill, useRefreshControl } from '@/shared/kit';
 
 import {
@@ -64,7 +64,7 @@ function QueueCard({
   selected: boolean;
   onTap: () => void;
 }) {
-  const name = order.establishmentName === '' ? order.customerName : order.establishmentName;
+  const name = prepOrderTitle(order);
   const tone = order.isReady
     ? PILL_TONES.ready
     : order.isInProgress

@@ -8,7 +8,7 @@ import { invalidate, useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
-import type { PrepLine, PreparationOrder } from '@/models/preparation';
+import { prepOrderTitle, type PrepLine, type PreparationOrder } from '@/models/preparation';
 import {
   ErrorView,
   InfoBanner,
@@ -39,11 +39,6 @@ const ON_WHITE_GREEN = '#17652F';
 /** The line to work on when none is active in `order`: the next to do, else the first. */
 export function defaultActiveLine(order: PreparationOrder): PrepLine | null {
   return order.nextTodo() ?? order.lines[0] ?? null;
-}
-
-/** The name shown for an order: its establishment, else its customer. */
-export function prepOrderTitle(o: { establishmentName: string; customerName: string }): string {
-  return o.establishmentName === '' ? o.customerName : o.establishmentName;
 }
 
 /** The open order: heading, instructions, lines and the completion button. */

@@ -7,6 +7,7 @@ import { ApiException } from '@/core/api';
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { invalidate, useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
+import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
 import type { StockProduct } from '@/models/stock';
 import {
@@ -141,15 +142,12 @@ export function InventoryScreen({ width }: { width?: number }) {
       <Sideways on={narrow}>{table}</Sideways>
       <View style={[styles.footer, narrow && styles.footerStacked]}>
         <TextInput
-          mode="outlined"
-          dense
+          {...OvStyles.textField.props}
           value={comment}
           onChangeText={setComment}
           placeholder="Commentaire (zone, équipe…)"
           accessibilityLabel="Commentaire"
-          outlineColor={Palette.fieldBorder}
-          activeOutlineColor={Palette.primary}
-          style={narrow ? null : styles.grow}
+          style={[OvStyles.textField.props.style, narrow ? null : styles.grow]}
         />
         <Text style={styles.counted}>{countedText(counts.size)}</Text>
         <PrimaryButton

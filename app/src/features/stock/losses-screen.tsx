@@ -6,6 +6,7 @@ import { TextInput } from 'react-native-paper';
 import { ApiException } from '@/core/api';
 import { Fmt } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
+import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
 import { LossReason, type StockProduct } from '@/models/stock';
 import {
@@ -220,16 +221,12 @@ export function LossesScreen({ width }: { width?: number }) {
 
           <PhotoField photo={photo} onChanged={setPhoto} label="Prendre une photo" />
           <TextInput
-            mode="outlined"
-            dense
+            {...OvStyles.textField.props}
             value={comment}
             onChangeText={setComment}
             placeholder="Commentaire (facultatif)"
             accessibilityLabel="Commentaire"
             autoCapitalize="sentences"
-            outlineColor={Palette.fieldBorder}
-            activeOutlineColor={Palette.primary}
-            style={styles.input}
           />
         </View>
       </OvCard>
@@ -295,7 +292,6 @@ const styles = StyleSheet.create({
   title: { fontFamily: Figtree.extraBold, fontSize: 22, color: Palette.ink },
   note: { marginTop: 4, fontFamily: Figtree.regular, fontSize: 14, color: Palette.muted },
   productSearch: { marginTop: 12, gap: 10 },
-  input: { backgroundColor: Palette.white },
   picker: {
     height: 260,
     borderWidth: 1,
