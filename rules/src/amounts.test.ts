@@ -59,18 +59,18 @@ describe('amounts', () => {
       name: 'rounds each line to cents, halves away from zero, and the VAT only once',
       lines: [
         { unitPrice: 10.25, quantity: 0.5, vatRate: 5.5 }, // 5.125 → 5.13
-        { unitPrice: 1.005, quantity: 1, vatRate: 5.5 }, // 1.00
+        { unitPrice: 1.005, quantity: 1, vatRate: 5.5 }, // 1.01, the decimal half
         { unitPrice: 0.09, quantity: 1, vatRate: 5.5 }, // VAT 0.00495 alone would round to 0
         { unitPrice: 0.09, quantity: 1, vatRate: 5.5 },
       ],
       rules,
-      // VAT: (5.13 + 1 + 0.09 + 0.09) × 5.5 % = 0.34705, plus 1.8 for the fee.
+      // VAT: (5.13 + 1.01 + 0.09 + 0.09) × 5.5 % = 0.3476, plus 1.8 for the fee.
       expected: {
-        lineTotals: [5.13, 1, 0.09, 0.09],
-        subtotal: 6.31,
+        lineTotals: [5.13, 1.01, 0.09, 0.09],
+        subtotal: 6.32,
         deliveryFee: 12,
         vatAmount: 2.15,
-        total: 20.46,
+        total: 20.47,
       },
     },
   ])('$name', ({ lines, rules: r, expected }) => {

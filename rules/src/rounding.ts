@@ -1,13 +1,20 @@
 /**
- * Rounding of amounts and quantities: scale in double precision, take the nearest
- * integer with halves away from zero, scale back. So 0.005 gives 0.01 but 1.005 gives
- * 1.00 (1.005 × 100 is just below 100.5 in binary). -0 becomes 0; a value that is not
- * finite comes back unchanged.
+ * Rounding of amounts and quantities, on the decimal value a number stands for:
+ * 1.005 is rounded as 1.005 (giving 1.01), not as the binary double just below it, and
+ * 45 × 1.055, which the double arithmetic leaves at 47.474999999999994, as 47.475
+ * (giving 47.48). The value is first read at 15 significant digits, the precision a
+ * double always holds, which drops the binary noise of the arithmetic; it is then
+ * shifted by its decimal exponent (in text, so exactly), brought to the nearest integer
+ * with halves away from zero, and shifted back. -0 becomes 0; a value that is not
+ * finite, or too large to hold decimals, comes back unchanged.
  */
 export function roundHalfAway(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
-  const factor = 10 ** decimals;
-  const rounded = (Math.sign(value) * Math.round(Math.abs(value) * factor)) / factor;
+  // Past 15 digits a double has no fractional digits left to round.
+  if (Math.abs(value) >= 1e15) return value;
+  const [digits, exponent] = Math.abs(value).toExponential(14).split('e');
+  const scaled = Number(`${digits}e${Number(exponent) + decimals}`);
+  const rounded = Math.sign(value) * Number(`${Math.round(scaled)}e-${decimals}`);
   return rounded === 0 ? 0 : rounded;
 }
 

@@ -42,8 +42,11 @@ describe('amounts', () => {
     [0, '0.00 Rs'],
     [0.005, '0.01 Rs'],
     [-0.005, '-0.01 Rs'],
-    // halves in double precision, like the server: 1.005 × 100 is just below 100.5
-    [1.005, '1.00 Rs'],
+    // the decimal half, as the server rounds: 1.005 is not taken for the double below it
+    [1.005, '1.01 Rs'],
+    [-1.005, '-1.01 Rs'],
+    [45 * 1.055, '47.48 Rs'],
+    [10.075, '10.08 Rs'],
     [2.675, '2.68 Rs'],
     [1.004, '1.00 Rs'],
     [-0.004, '0.00 Rs'],
@@ -55,7 +58,7 @@ describe('amounts', () => {
   });
 
   test.each<[number, number]>([
-    [1.005, 1],
+    [1.005, 1.01],
     [2.675, 2.68],
     [-2.675, -2.68],
     [0.125, 0.13],

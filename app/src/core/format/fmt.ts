@@ -9,9 +9,9 @@ import { roundHalfAway } from '@orvane/rules';
  * durations, and the reading back of typed decimals.
  *
  * Numbers use the en-US symbols ("," for thousands, "." for decimals) and
- * amounts the suffix "Rs". Values are rounded half away from zero in double
- * precision before formatting (see `roundHalfAway`), the way the server rounds:
- * 0.005 shows as 0.01, -0.005 as -0.01 and 1.005 as 1.00. A zero never shows a
+ * amounts the suffix "Rs". Values are rounded half away from zero on their
+ * decimal value before formatting (see `roundHalfAway`), the way the server rounds:
+ * 0.005 shows as 0.01, -0.005 as -0.01 and 1.005 as 1.01. A zero never shows a
  * sign.
  *
  * Dates are French. Durations (`countdown`, `remaining`) are given in
