@@ -29,8 +29,28 @@ prebuild() {
   }
   test -f android/app/build.gradle || { cat "$tmp/prebuild.log"; fail "android/app/build.gradle manquant ($label)."; }
   grep -q 'com.orvane.app' android/app/build.gradle || fail "Identifiant Android com.orvane.app absent ($label)."
-  grep -q 'android.permission.POST_NOTIFICATIONS' android/app/src/main/AndroidManifest.xml ||
+  local manifest=android/app/src/main/AndroidManifest.xml
+  grep -q 'android.permission.POST_NOTIFICATIONS' "$manifest" ||
     fail "Permission POST_NOTIFICATIONS absente du manifeste ($label)."
+  # Permissions the app has no use for, which libraries bring in: each must be removed.
+  local permission
+  for permission in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE VIBRATE; do
+    if grep "android.permission.$permission\"" "$manifest" | grep -vq 'tools:node="remove"'; then
+      fail "Permission $permission demandée par le manifeste ($label)."
+    fi
+  done
+  # The small notification icon: without it Android draws the launcher icon as a white blot.
+  grep -q 'default_notification_icon" android:resource="@drawable/notification_icon"' "$manifest" ||
+    fail "Petite icône de notification absente du manifeste ($label)."
+  test -f android/app/src/main/res/drawable-mdpi/notification_icon.png ||
+    fail "Petite icône de notification non générée ($label)."
+  # Release builds are signed with the keystore of the environment, never the debug key.
+  awk '/^ *release *\{/,/^ *\}/' android/app/build.gradle | grep -q 'signingConfig signingConfigs.release' ||
+    fail "Le build release n'est pas signé par la configuration release ($label)."
+  awk '/buildTypes *\{/,0' android/app/build.gradle | awk '/^ *release *\{/,/^ *\}/' |
+    grep -q 'signingConfigs.debug' && fail "Le build release est signé avec la clé de débogage ($label)."
+  grep -q "System.getenv('ORVANE_RELEASE_STORE_FILE')" android/app/build.gradle ||
+    fail "Keystore de release non lu des réglages d'environnement ($label)."
 }
 
 prebuild "sans Firebase"
