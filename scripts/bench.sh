@@ -48,9 +48,11 @@ data="$(mktemp -d)"
 port="$("${node22[@]}" node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
 export DATABASE_PATH="$data/orvane.db" PORT="$port" HOST=127.0.0.1 WEB_DIR="$root/app/dist" LOG_LEVEL=warn
 "${node22[@]}" npm run bulk-catalog --workspace server --silent -- "${BENCH_PRODUCTS:-5000}" >/dev/null
-"${node22[@]}" npm run start --workspace server --silent >"$data/server.log" 2>&1 &
+# The server runs in a process group of its own (npm, tsx and node under it), so that
+# the whole group stops with the bench, not only the npm wrapper.
+setsid "${node22[@]}" npm run start --workspace server --silent >"$data/server.log" 2>&1 &
 server=$!
-trap 'kill "$server" 2>/dev/null; rm -rf "$data"' EXIT
+trap 'kill -- -"$server" 2>/dev/null; rm -rf "$data"' EXIT
 "${node22[@]}" node -e "
   const url = 'http://127.0.0.1:$port/api/v1/health';
   (async () => {
