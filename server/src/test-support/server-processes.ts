@@ -1,15 +1,16 @@
 /**
- * Real server processes on one database, started at the same moment: each is
- * spawned, loads its modules, and all are released together (start-on-signal).
+ * Real processes on one database, started at the same moment: each is
+ * spawned, loads its modules and prints "loaded", and all are released
+ * together by a line on their input (start-on-signal, expire-on-signal).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
 
-const ENTRY = join(import.meta.dirname, 'start-on-signal.ts');
+const SERVER = join(import.meta.dirname, 'start-on-signal.ts');
 
 export interface ServerProcess {
-  /** The address printed once ready; null when the process ended before. */
+  /** A server's address, printed once ready; null when the process ended before (or is not a server). */
   url: string | null;
   /** Everything it printed (standard output and error). */
   output: string;
@@ -21,10 +22,11 @@ interface Running {
   result: ServerProcess;
   loaded: Promise<void>;
   ready: Promise<void>;
+  exited: Promise<void>;
 }
 
-function spawnServer(env: Record<string, string>): Running {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+function spawnHeld(entry: string, env: Record<string, string>): Running {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     env: {
       ...Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'FIREBASE_SERVICE_ACCOUNT')),
       PORT: '0',
@@ -37,7 +39,8 @@ function spawnServer(env: Record<string, string>): Running {
   // A process that ended early no longer reads its input.
   child.stdin!.on('error', () => {});
   const result: ServerProcess = { url: null, output: '', exitCode: null };
-  const exited = once(child, 'exit').then(([code]) => {
+  // 'close' comes once the output is read to its end.
+  const exited = once(child, 'close').then(([code]) => {
     result.exitCode = code as number | null;
   });
   const seen = (pattern: RegExp) =>
@@ -55,7 +58,20 @@ function spawnServer(env: Record<string, string>): Running {
   const ready = seen(/Orvane est prêt : (\S+)/).then((match) => {
     result.url = match?.[1] ?? null;
   });
-  return { child, result, loaded, ready };
+  return { child, result, loaded, ready, exited };
+}
+
+async function releaseTogether(running: Running[]): Promise<void> {
+  await Promise.all(running.map((r) => r.loaded));
+  for (const r of running) r.child.stdin!.write('go\n');
+}
+
+/** Runs `entry` in `count` processes released together; resolves once all have ended. */
+export async function runTogether(entry: string, count: number, env: Record<string, string>): Promise<ServerProcess[]> {
+  const running = Array.from({ length: count }, () => spawnHeld(entry, env));
+  await releaseTogether(running);
+  await Promise.all(running.map((r) => r.exited));
+  return running.map((r) => r.result);
 }
 
 /**
@@ -68,19 +84,16 @@ export async function withServersStartedTogether<T>(
   env: Record<string, string>,
   use: (servers: ServerProcess[]) => Promise<T>,
 ): Promise<T> {
-  const running = Array.from({ length: count }, () => spawnServer(env));
+  const running = Array.from({ length: count }, () => spawnHeld(SERVER, env));
   try {
-    await Promise.all(running.map((r) => r.loaded));
-    for (const r of running) r.child.stdin!.write('go\n');
+    await releaseTogether(running);
     await Promise.all(running.map((r) => r.ready));
     return await use(running.map((r) => r.result));
   } finally {
     await Promise.all(
       running.map(async (r) => {
-        if (r.child.exitCode !== null || r.child.signalCode !== null) return;
-        const exit = once(r.child, 'exit');
-        r.child.kill('SIGTERM');
-        await exit;
+        if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill('SIGTERM');
+        await r.exited;
       }),
     );
   }
