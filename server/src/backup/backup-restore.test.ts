@@ -71,6 +71,12 @@ describe('a backup taken while another process writes', () => {
     }
   });
 
+  it('refuses a backup folder inside the uploads folder, which would copy itself', async () => {
+    await expect(createBackup({ databasePath: database.path, uploadsDir, backupRoot: join(uploadsDir, 'backups') }))
+      .rejects.toThrow(/ne peut pas être dans le dossier des fichiers reçus/);
+    expect(existsSync(join(uploadsDir, 'backups'))).toBe(false);
+  });
+
   it('restores into an empty data folder with the same rows and files, and the server starts on it', async () => {
     const target = emptyTarget('restored');
     await restoreBackup({ backupDir: backup.dir, ...target });

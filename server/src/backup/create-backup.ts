@@ -15,7 +15,7 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import { BUSY_TIMEOUT_MS } from '../db/connection.js';
 import { schemaVersion } from '../db/migrate.js';
 import {
@@ -104,6 +104,10 @@ async function copyUploads(uploadsDir: string, target: string): Promise<FileEntr
 }
 
 export async function createBackup({ databasePath, uploadsDir, backupRoot, now = new Date() }: BackupOptions): Promise<BackupResult> {
+  const within = relative(resolve(uploadsDir), resolve(backupRoot));
+  if (within === '' || (!within.startsWith('..') && !isAbsolute(within))) {
+    throw new BackupError(`BACKUP_DIR (${backupRoot}) ne peut pas être dans le dossier des fichiers reçus (${uploadsDir}).`);
+  }
   await mkdir(backupRoot, { recursive: true });
   const dir = await freeFolder(backupRoot, backupName(now));
   const working = `${dir}.partial`;

@@ -27,8 +27,8 @@ function recorded(path: string) {
   }
 }
 
-async function startTwo(path: string): Promise<ServerProcess[]> {
-  return withServersStartedTogether(2, { DATABASE_PATH: path, WEB_DIR: join(dir.dir, 'no-build') }, async (servers) => {
+async function startTogether(count: number, path: string): Promise<ServerProcess[]> {
+  return withServersStartedTogether(count, { DATABASE_PATH: path, WEB_DIR: join(dir.dir, 'no-build') }, async (servers) => {
     for (const server of servers) {
       expect(server.url, server.output).not.toBeNull();
       const health = await fetch(new URL('api/v1/health', server.url!));
@@ -38,14 +38,21 @@ async function startTwo(path: string): Promise<ServerProcess[]> {
   });
 }
 
-describe('two servers started at the same moment on one database', () => {
-  it('both migrate and come up on a fresh file, ten times; versions and demo data are written once', { timeout: 120_000 }, async () => {
+describe('servers started at the same moment on one database', () => {
+  it('both migrate and come up on a fresh file, ten times; versions and demo data are written once', { timeout: 180_000 }, async () => {
     for (let round = 0; round < 10; round += 1) {
       const path = join(dir.dir, `fresh-${round}`, 'orvane.db');
-      const servers = await startTwo(path);
+      const servers = await startTogether(2, path);
       expect(servers.filter((s) => s.output.includes(SEEDED)), `round ${round}`).toHaveLength(1);
       expect(recorded(path)).toEqual({ versions: MIGRATIONS.map((m) => m.version), users: DEMO_ACCOUNTS.length, customers: 1 });
     }
+  });
+
+  it('five at once all come up on a fresh file, which is seeded once', { timeout: 60_000 }, async () => {
+    const path = join(dir.dir, 'five', 'orvane.db');
+    const servers = await startTogether(5, path);
+    expect(servers.filter((s) => s.output.includes(SEEDED))).toHaveLength(1);
+    expect(recorded(path)).toEqual({ versions: MIGRATIONS.map((m) => m.version), users: DEMO_ACCOUNTS.length, customers: 1 });
   });
 
   it('both come up on a database one migration behind, which is upgraded once', { timeout: 60_000 }, async () => {
@@ -54,7 +61,7 @@ describe('two servers started at the same moment on one database', () => {
       const { db } = openDatabase(path);
       migrate(db, MIGRATIONS.slice(0, -1));
       closeDatabase(db);
-      await startTwo(path);
+      await startTogether(2, path);
       expect(recorded(path).versions).toEqual(MIGRATIONS.map((m) => m.version));
     }
   });

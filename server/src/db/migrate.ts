@@ -1,7 +1,8 @@
 /**
- * Numbered migrations. Each runs once, inside its own transaction, and is
- * recorded in schema_migrations; running the list again applies only the ones
- * that are missing, so every start may call migrate().
+ * Numbered migrations. Each runs once, inside its own write transaction, and
+ * is recorded in schema_migrations in it; running the list again applies only
+ * the ones that are missing, so every start may call migrate(), several
+ * processes at once included.
  */
 import { writeTransaction, type Db } from './connection.js';
 import { MIGRATIONS } from './migrations/index.js';
