@@ -11,6 +11,8 @@
  *                  photos…), stored under names the server chooses. Default:
  *                  the folder "uploads" beside the database file. Created
  *                  when missing.
+ *   BACKUP_DIR     Folder where `npm run backup` writes its dated backup
+ *                  folders. Default <repo>/backups.
  *   WEB_DIR        Folder of the app's web build, served from "/".
  *                  Default <repo>/app/dist (made by `npm run build:web`).
  *   DEMO_PASSWORD  Password given to every demo account when the database is
@@ -72,6 +74,7 @@ export interface Settings {
   host: string;
   databasePath: string;
   uploadsDir: string;
+  backupDir: string;
   webDir: string;
   demoPassword: string;
   logLevel: LogLevel;
@@ -235,6 +238,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     databasePath,
     uploadsDir: path(env, 'UPLOADS_DIR', defaultUploadsDir(databasePath)),
+    backupDir: path(env, 'BACKUP_DIR', resolve(REPO_ROOT, 'backups')),
     webDir: path(env, 'WEB_DIR', resolve(REPO_ROOT, 'app', 'dist')),
     demoPassword,
     logLevel: logLevel(env),

@@ -7,11 +7,13 @@
  *
  * The key is the DOCUMENT_LINK_SECRET setting; without it, a random key is
  * made on first use and kept in app_settings, so that addresses survive a
- * restart.
+ * restart and open in every server process on the database.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { readSetting, writeSettings } from '../db/app-settings.js';
+import { readSetting } from '../db/app-settings.js';
 import type { Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
+import { MIN_DOCUMENT_SECRET_LENGTH } from '../settings.js';
 
 export const DOCUMENT_KINDS = ['invoice', 'credit_note', 'delivery_note'] as const;
 export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
@@ -21,16 +23,26 @@ export const LINK_VALIDITY_SECONDS = 5 * 60;
 
 const SECRET_KEY = 'document_link_secret';
 
-/** The configured secret, else the one kept in the database (made when missing). */
+const usable = (value: unknown): value is string => typeof value === 'string' && value.length >= MIN_DOCUMENT_SECRET_LENGTH;
+
+/**
+ * The configured secret, else the one kept in the database. When none is
+ * kept yet (or the kept one cannot sign), one is made and written if no other
+ * process has written a usable one meanwhile: the first written wins, and
+ * every process reads back that one, so that an address signed by one
+ * process opens in all of them.
+ */
 export function documentLinkSecret(db: Db, configured: string | null | undefined): string {
   if (configured) return configured;
   const kept = readSetting(db, SECRET_KEY);
-  if (typeof kept === 'string' && kept.length >= 32) return kept;
-  const made = randomBytes(32).toString('base64url');
-  writeSettings(db, { [SECRET_KEY]: made });
-  // Another process may have written its own first: the stored one wins.
+  if (usable(kept)) return kept;
+  statement(db, `INSERT INTO app_settings (key, value) VALUES (?, ?)
+      ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+      WHERE json_type(app_settings.value) IS NOT 'text' OR length(json_extract(app_settings.value, '$')) < ?`)
+    .run(SECRET_KEY, JSON.stringify(randomBytes(32).toString('base64url')), MIN_DOCUMENT_SECRET_LENGTH);
   const stored = readSetting(db, SECRET_KEY);
-  return typeof stored === 'string' ? stored : made;
+  if (!usable(stored)) throw new Error('Clé des adresses signées illisible dans app_settings.');
+  return stored;
 }
 
 export interface SignedDocument {

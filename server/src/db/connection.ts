@@ -9,6 +9,9 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
+/** How long a statement waits for another connection's write lock. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 export interface OpenedDatabase {
   db: Db;
   /** True when the file did not exist before this call. */
@@ -28,7 +31,7 @@ function configure(db: Db, inMemory: boolean): void {
   if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 }
 
 /**

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/passwords.js';
 import { tempDatabase, tempDir, TEST_PASSWORD, type TempDatabase } from '../test-support/temp-database.js';
 import { readPublicSettings } from './app-settings.js';
-import { closeDatabase } from './connection.js';
+import { holdWriteLock } from '../test-support/other-process.js';
+import { BUSY_TIMEOUT_MS, closeDatabase } from './connection.js';
 import { prepareDatabase } from './database.js';
 import { MIGRATIONS } from './migrations/index.js';
 import { DEMO_ACCOUNTS } from './seed/index.js';
@@ -35,6 +36,25 @@ describe('first and later starts', () => {
       } finally {
         closeDatabase(second.db);
       }
+    } finally {
+      cleanup();
+    }
+  });
+});
+
+describe('a start while another process holds the write lock', () => {
+  it('waits for it longer than a request would, then comes up', { timeout: 20_000 }, async () => {
+    const { dir, cleanup } = tempDir();
+    const path = join(dir, 'orvane.db');
+    try {
+      closeDatabase((await prepareDatabase(path, { demoPassword: TEST_PASSWORD })).db);
+      const other = await holdWriteLock(path, BUSY_TIMEOUT_MS + 1_500);
+      const prepared = await prepareDatabase(path, { demoPassword: TEST_PASSWORD });
+      await other.released;
+      expect(prepared).toMatchObject({ migrated: [], seeded: false });
+      // Requests are back to the usual wait.
+      expect(prepared.db.pragma('busy_timeout', { simple: true })).toBe(BUSY_TIMEOUT_MS);
+      closeDatabase(prepared.db);
     } finally {
       cleanup();
     }

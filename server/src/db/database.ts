@@ -3,9 +3,16 @@
  * bring the schema up to date, and fill a database without data with the demo
  * data.
  */
-import { closeDatabase, openDatabase, type Db } from './connection.js';
+import { BUSY_TIMEOUT_MS, closeDatabase, openDatabase, type Db } from './connection.js';
 import { migrate } from './migrate.js';
 import { seedDemoData } from './seed/index.js';
+
+/**
+ * How long a start waits for the write lock while it migrates and seeds:
+ * another process starting at the same moment may hold it for a long
+ * migration of a large database. Requests then wait BUSY_TIMEOUT_MS again.
+ */
+export const STARTUP_BUSY_TIMEOUT_MS = 120_000;
 
 export interface PreparedDatabase {
   db: Db;
@@ -24,8 +31,10 @@ export async function prepareDatabase(
 ): Promise<PreparedDatabase> {
   const { db, created } = openDatabase(path);
   try {
+    db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
     const { applied, version } = migrate(db);
     const { seeded } = await seedDemoData(db, { demoPassword, now, timeZone });
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     return { db, created, migrated: applied, schemaVersion: version, seeded };
   } catch (error) {
     closeDatabase(db);

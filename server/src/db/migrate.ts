@@ -1,7 +1,8 @@
 /**
- * Numbered migrations. Each runs once, inside its own transaction, and is
- * recorded in schema_migrations; running the list again applies only the ones
- * that are missing, so every start may call migrate().
+ * Numbered migrations. Each runs once, inside its own write transaction, and
+ * is recorded in schema_migrations in it; running the list again applies only
+ * the ones that are missing, so every start may call migrate(), several
+ * processes at once included.
  */
 import { writeTransaction, type Db } from './connection.js';
 import { MIGRATIONS } from './migrations/index.js';
@@ -45,34 +46,43 @@ export function schemaVersion(db: Db): number {
   return row.version ?? 0;
 }
 
+const isRecorded = (db: Db, version: number) =>
+  db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(version) !== undefined;
+
+/**
+ * Applies the missing migrations. Several processes may start at the same
+ * moment on one database: each step reads whether its version is recorded
+ * only once it holds the write lock (an immediate transaction), so the first
+ * process applies it and the others, let in after its commit, find it
+ * recorded and go on.
+ */
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): MigrationResult {
   checkList(migrations);
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version    INTEGER PRIMARY KEY,
-    name       TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-  ) STRICT`);
-
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
   const known = migrations.at(-1)?.version ?? 0;
-  const newest = Math.max(0, ...done);
+  const newest = writeTransaction(db, () => {
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version    INTEGER PRIMARY KEY,
+      name       TEXT NOT NULL,
+      applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+    ) STRICT`);
+    return schemaVersion(db);
+  });
   if (newest > known) {
     throw new MigrationError(
       `La base de données est en version ${newest}, plus récente que ce serveur (version ${known}). Mettez le serveur à jour.`,
     );
   }
 
-  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
   const applied: number[] = [];
   for (const migration of migrations) {
-    if (done.has(migration.version)) continue;
+    let ran: boolean;
     try {
-      writeTransaction(db, () => {
+      ran = writeTransaction(db, () => {
+        if (isRecorded(db, migration.version)) return false;
         if (typeof migration.up === 'string') db.exec(migration.up);
         else migration.up(db);
-        record.run(migration.version, migration.name);
+        db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(migration.version, migration.name);
+        return true;
       });
     } catch (error) {
       throw new MigrationError(
@@ -80,7 +90,7 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
         { cause: error },
       );
     }
-    applied.push(migration.version);
+    if (ran) applied.push(migration.version);
   }
   return { applied, version: schemaVersion(db) };
 }

@@ -6,7 +6,8 @@ import { tempDatabase, type TempDatabase } from '../test-support/temp-database.j
 import { registerDeviceToken } from './device-tokens.js';
 import { firebaseMessenger, messengerOver, PushConfigurationError, type DeviceOutcome, type PushMessage, type PushMessenger } from './messenger.js';
 import { notify } from './outbox.js';
-import { MAX_ATTEMPTS, NOT_CONFIGURED_REASON, RETRY_DELAYS_MS, sendDueNotifications } from './sender.js';
+import { CLAIM_MS, MAX_ATTEMPTS, NOT_CONFIGURED_REASON, RETRY_DELAYS_MS, sendDueNotifications } from './sender.js';
+import { closeDatabase, openDatabase } from '../db/connection.js';
 
 const NOW = new Date('2026-03-16T04:00:00.000Z');
 const later = (ms: number) => new Date(NOW.getTime() + ms);
@@ -173,6 +174,33 @@ describe('with a messaging service', () => {
     expect(await first).toMatchObject({ sent: 1 });
     expect(second).toMatchObject({ sent: 0, retried: 0 });
     expect(messenger.calls).toHaveLength(1);
+  });
+});
+
+describe('two senders on one database (another process: its own connection to the file)', () => {
+  it.each([
+    { late: 'fails', setUp: (m: MessengerStandIn) => (m.failWith = new Error('Délai dépassé')) },
+    { late: 'finds the device gone', setUp: (m: MessengerStandIn) => m.errors.set('phone', 'messaging/registration-token-not-registered') },
+  ])('a delivery that outlived its claim and then $late leaves the row as the sender that took it over recorded it', async ({ setUp }) => {
+    registerDeviceToken(db(), client, 'phone', 'android', NOW);
+    const id = queue();
+    const slow = new MessengerStandIn();
+    let release!: () => void;
+    slow.gate = new Promise((resolve) => (release = resolve));
+    setUp(slow);
+    const first = sendDueNotifications(db(), slow, NOW);
+
+    const other = openDatabase(database.path).db;
+    try {
+      const takeover = new MessengerStandIn();
+      const at = later(CLAIM_MS);
+      expect(await sendDueNotifications(other, takeover, at)).toMatchObject({ sent: 1 });
+      release();
+      expect(await first).toMatchObject({ sent: 0, noDevice: 0, retried: 0, failed: 0 });
+      expect(rowOf(id)).toEqual({ state: 'sent', attempts: 0, next_attempt_at: null, last_error: null, sent_at: at.toISOString() });
+    } finally {
+      closeDatabase(other);
+    }
   });
 });
 

@@ -11,8 +11,10 @@
  *
  * Tokens the service reports as unknown (UNREGISTERED_TOKEN_CODES) are
  * deleted. Rows are claimed before they are sent (made due CLAIM_MS later),
- * so a second sender on the same database skips them, and a delivery cut
- * short by a stop is tried again afterwards.
+ * so a second sender on the same database (another server process) skips
+ * them, and a delivery cut short by a stop is tried again afterwards; a
+ * delivery that outlives its claim records nothing over the sender that took
+ * the row over.
  */
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
@@ -23,7 +25,8 @@ const MINUTE_MS = 60_000;
 /** Wait before the next attempt, after the 1st, 2nd… failed one. */
 export const RETRY_DELAYS_MS: readonly number[] = [MINUTE_MS, 5 * MINUTE_MS, 30 * MINUTE_MS, 120 * MINUTE_MS];
 export const MAX_ATTEMPTS = RETRY_DELAYS_MS.length + 1;
-const CLAIM_MS = 5 * MINUTE_MS;
+/** How long a claimed row is left to its sender before another one may take it. */
+export const CLAIM_MS = 5 * MINUTE_MS;
 /** Rows taken per pass. */
 const BATCH = 50;
 
@@ -45,20 +48,28 @@ interface DueRow {
   body: string;
   data: string;
   attempts: number;
+  /** The claim: the row's next_attempt_at as this sender set it. */
+  claimed_until: string;
 }
 
 type Outcome = { state: 'sent' } | { state: 'no_device' } | { state: 'retry'; error: string };
 
+/**
+ * Takes the rows due, by one conditional update that only one sender wins:
+ * each row taken is made due CLAIM_MS later. That moment is the claim
+ * itself: a sender that takes the row over once it has passed sets a later
+ * one, so the outcome of a delivery is recorded only while the row still
+ * holds the claim it was taken with.
+ */
 function claimDue(db: Db, now: Date): DueRow[] {
-  return writeTransaction(db, () => {
-    const rows = statement(db, `SELECT id, user_id, title, body, data, attempts FROM notifications
-        WHERE state = 'pending' AND next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT ?`)
-      .all(now.toISOString(), BATCH) as DueRow[];
-    const later = new Date(now.getTime() + CLAIM_MS).toISOString();
-    const claim = statement(db, 'UPDATE notifications SET next_attempt_at = ? WHERE id = ?');
-    for (const row of rows) claim.run(later, row.id);
-    return rows;
-  });
+  const rows = writeTransaction(db, () =>
+    statement(db, `UPDATE notifications SET next_attempt_at = @until
+        WHERE id IN (SELECT id FROM notifications WHERE state = 'pending' AND next_attempt_at <= @now
+            ORDER BY next_attempt_at, id LIMIT @batch)
+          AND state = 'pending' AND next_attempt_at <= @now
+        RETURNING id, user_id, title, body, data, attempts, next_attempt_at AS claimed_until`)
+      .all({ now: now.toISOString(), until: new Date(now.getTime() + CLAIM_MS).toISOString(), batch: BATCH }) as DueRow[]);
+  return rows.sort((a, b) => a.id - b.id);
 }
 
 /** The message's data part: the stored texts (anything else is left out). */
@@ -86,24 +97,25 @@ async function deliver(db: Db, messenger: PushMessenger, row: DueRow): Promise<O
   return failure?.error ? { state: 'retry', error: `${failure.error.code} : ${failure.error.message}` } : { state: 'no_device' };
 }
 
+/**
+ * Records the outcome while the row still holds this sender's claim; when
+ * another sender has taken the row over meanwhile, nothing is recorded.
+ */
 function record(db: Db, row: DueRow, outcome: Outcome, now: Date, summary: SendSummary): void {
-  const stamp = now.toISOString();
+  const set = (columns: string, values: Record<string, unknown> = {}) =>
+    statement(db, `UPDATE notifications SET ${columns} WHERE id = @id AND state = 'pending' AND next_attempt_at = @claimed`)
+      .run({ id: row.id, claimed: row.claimed_until, ...values }).changes === 1;
   if (outcome.state === 'sent') {
-    statement(db, "UPDATE notifications SET state = 'sent', sent_at = ?, next_attempt_at = NULL WHERE id = ?").run(stamp, row.id);
-    summary.sent += 1;
+    if (set("state = 'sent', sent_at = @stamp, next_attempt_at = NULL", { stamp: now.toISOString() })) summary.sent += 1;
   } else if (outcome.state === 'no_device') {
-    statement(db, "UPDATE notifications SET state = 'no_device', next_attempt_at = NULL WHERE id = ?").run(row.id);
-    summary.noDevice += 1;
+    if (set("state = 'no_device', next_attempt_at = NULL")) summary.noDevice += 1;
   } else if (row.attempts + 1 >= MAX_ATTEMPTS) {
-    statement(db, `UPDATE notifications SET state = 'failed', attempts = attempts + 1, last_error = ?, next_attempt_at = NULL
-        WHERE id = ?`)
-      .run(outcome.error, row.id);
-    summary.failed += 1;
+    if (set("state = 'failed', attempts = attempts + 1, last_error = @error, next_attempt_at = NULL", { error: outcome.error })) {
+      summary.failed += 1;
+    }
   } else {
     const next = new Date(now.getTime() + RETRY_DELAYS_MS[row.attempts]).toISOString();
-    statement(db, 'UPDATE notifications SET attempts = attempts + 1, last_error = ?, next_attempt_at = ? WHERE id = ?')
-      .run(outcome.error, next, row.id);
-    summary.retried += 1;
+    if (set('attempts = attempts + 1, last_error = @error, next_attempt_at = @next', { error: outcome.error, next })) summary.retried += 1;
   }
 }
 

@@ -1,7 +1,9 @@
 /**
  * Demo data of a fresh installation. Seeding happens once, when the database
- * holds no user and no product, inside one transaction; the data is the same
- * on every installation (dates follow the day of seeding).
+ * holds no user and no product, inside one write transaction that looks again
+ * once it holds the lock (another process starting at the same moment may
+ * have seeded meanwhile); the data is the same on every installation (dates
+ * follow the day of seeding).
  */
 import { hashPassword } from '../../auth/passwords.js';
 import { BusinessZone } from '../../lib/time.js';
