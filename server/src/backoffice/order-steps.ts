@@ -24,6 +24,7 @@ import { refreshOrderAmounts } from '../orders/amounts.js';
 import { ORDER_STATUS_LABELS, type OrderStatus } from '../orders/order-labels.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import { notifyOrderModified, notifyOrderRejected, notifyOrderValidated, notifySubstitutionProposed } from '../push/order-notices.js';
+import { bookDeliveredStock } from '../stock/delivered-stock.js';
 import type { PROBLEM_TYPES } from '../db/migrations/sql.js';
 
 export type OrderStep = 'validate' | 'reject' | 'changeQuantity' | 'proposeSubstitution' | 'prepare' | 'plan' | 'deliver';
@@ -330,9 +331,9 @@ const WITHDRAWN_LINE_STATUSES = ['cancelled', 'substitute_refused', 'substituted
 /**
  * Marks the order delivered: each line's delivered quantity (by weight, a
  * weighed line may differ from what was ordered; any other line at most
- * that), its amount at that quantity, final amounts, and the delivery note
- * signed at `now` with its reserves. Every step of the timeline not yet
- * dated is dated `now`.
+ * that), its amount at that quantity, final amounts, the stock of what was
+ * delivered (stock/delivered-stock), and the delivery note signed at `now`
+ * with its reserves. Every step of the timeline not yet dated is dated `now`.
  */
 export function markDelivered(db: Db, orderId: number, delivery: Delivery, ctx: StepContext, zone: BusinessZone): void {
   writeTransaction(db, () => {
@@ -373,6 +374,7 @@ export function markDelivered(db: Db, orderId: number, delivery: Delivery, ctx: 
         updated_at = @at WHERE id = @id`)
       .run({ at: stamp, id: orderId });
     refreshAmounts(db, order, stamp);
+    bookDeliveredStock(db, order, ctx);
 
     const noteId = ensureDeliveryNote(db, orderId, ctx, zone);
     const signer = delivery.signerName?.trim() || (statement(db, 'SELECT contact_name FROM establishments WHERE id = ?')
