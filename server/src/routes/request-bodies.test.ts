@@ -95,8 +95,10 @@ describe('a body that is not an object', () => {
     { route: '/orders', email: CLIENT },
     { route: '/stock/inventory', email: ADMIN },
     { route: '/admin/tours/stops', email: ADMIN },
+    { route: '/orders/{id}/lines/1/substitution', email: CLIENT },
   ])('is refused the same way by $route', async ({ route, email }) => {
-    const response = await send(route, '[]', { email });
+    const { id } = orderToPrepare(db(), [['SAL-BAT', 2]]);
+    const response = await send(route.replace('{id}', String(id)), '[]', { email });
     expect(response.statusCode).toBe(422);
     expect(response.json().message).toBe('Le corps de la requête doit être un objet JSON.');
   });
