@@ -82,15 +82,17 @@ export function markDelivered(db: Db, orderId: number, delivery: Delivery, ctx: 
     for (const [lineId, quantity] of delivery.quantities ?? []) {
       const line = byId.get(lineId);
       const field = `lines.${lineId}.quantity_delivered`;
+      const refusal = line && offStep(line, quantity);
       if (!line || WITHDRAWN_LINE_STATUSES.includes(line.status)) errors[field] = [BACKOFFICE_MESSAGES.unknownLineField];
       else if (quantity < 0) errors[field] = [ORDER_FIELD_MESSAGES.notNegative];
       else if (!line.is_variable_weight && roundQuantity(quantity) > line.quantity) errors[field] = [BACKOFFICE_MESSAGES.moreThanOrdered];
-      else if (offStep(line, quantity)) errors[field] = [offStep(line, quantity)!];
+      else if (refusal) errors[field] = [refusal];
     }
     (delivery.reserves ?? []).forEach((r, index) => {
       const line = byId.get(r.lineId);
+      const refusal = line && offStep(line, r.quantity);
       if (!line) errors[`reserves.${index}.line_id`] = [BACKOFFICE_MESSAGES.unknownLineField];
-      else if (offStep(line, r.quantity)) errors[`reserves.${index}.quantity`] = [offStep(line, r.quantity)!];
+      else if (refusal) errors[`reserves.${index}.quantity`] = [refusal];
     });
     if (Object.keys(errors).length > 0) throw validationFailed(errors);
 

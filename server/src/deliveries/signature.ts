@@ -178,20 +178,20 @@ function lineUnits(db: Db, orderId: number) {
 
 /** The delivered quantity of each line that a reserve reduces; 422 for reserves that do not fit the note. */
 function deliveredQuantities(db: Db, orderId: number, reserves: readonly SentReserve[]): Map<number, number> {
-  const lines = noteLines(db, [orderId]);
-  const loaded = new Map(lines.map((l) => [l.order_line_id, l.quantity_delivered]));
+  const loaded = new Map(noteLines(db, [orderId]).map((l) => [l.order_line_id, l.quantity_delivered]));
   const units = lineUnits(db, orderId);
   const errors: Record<string, string[]> = {};
   const seen = new Set<number>();
   const quantities = new Map<number, number>();
   reserves.forEach((r, index) => {
     const quantity = loaded.get(r.lineId);
+    const refusal = quantity === undefined ? null : quantityRefusal(r.quantity, units.get(r.lineId)!, 'handling');
     if (quantity === undefined || seen.has(r.lineId)) {
       errors[`reserves.${index}.order_line_id`] = [quantity === undefined ? SIGN_MESSAGES.lineNotOnNote : SIGN_MESSAGES.secondReserve];
     } else if (r.quantity > quantity) {
       errors[`reserves.${index}.quantity`] = [SIGN_MESSAGES.overLoaded(quantity)];
-    } else if (quantityRefusal(r.quantity, units.get(r.lineId)!, 'handling')) {
-      errors[`reserves.${index}.quantity`] = [quantityRefusal(r.quantity, units.get(r.lineId)!, 'handling')!];
+    } else if (refusal) {
+      errors[`reserves.${index}.quantity`] = [refusal];
     } else if (r.type !== 'damaged') {
       quantities.set(r.lineId, roundQuantity(quantity - r.quantity));
     }
