@@ -10,4 +10,10 @@ export {
   type PricedLine,
 } from './amounts.ts';
 export { isOnStep, toStep } from './quantity.ts';
+export {
+  isAllowedQuantity,
+  quantityStepFor,
+  type QuantityEntry,
+  type QuantityUnits,
+} from './quantity-rule.ts';
 export { foldText } from './fold-text.ts';

@@ -9,6 +9,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { PasswordResetListener } from './auth/password-resets.js';
 import type { Db } from './db/connection.js';
 import { installErrorHandler, sendError } from './http/error-handler.js';
+import { installJsonBodyParser } from './http/json-body.js';
 import { installNotFoundHandler } from './http/not-found.js';
 import { isApiPath, pathOf } from './http/paths.js';
 import { installPublicUrl } from './http/public-url.js';
@@ -107,6 +108,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.server.headersTimeout = Math.min(timeouts.idleMs, timeouts.requestMs);
 
   installPublicUrl(app, options.publicUrl);
+  installJsonBodyParser(app);
   logRequests(app);
 
   const registry = new RouteRegistry(isApiPath);

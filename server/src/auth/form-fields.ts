@@ -5,7 +5,7 @@
  * ("establishment.name"), as the forms name their fields. Every text that
  * the server stores is read here, so control characters are dropped here.
  */
-import { validationFailed, type FieldErrors } from '../http/api-error.js';
+import { MESSAGES, validationFailed, type FieldErrors } from '../http/api-error.js';
 
 export const FIELD_MESSAGES = {
   required: 'Champ obligatoire',
@@ -45,9 +45,12 @@ export function withoutControls(text: string): string {
 
 export type FormBody = Record<string, unknown>;
 
-/** A JSON object body as a map; anything else (nothing, a list, a text) reads as an empty form. */
+const isFormBody = (value: unknown): value is FormBody =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A JSON object member as a map; anything else (nothing, a list, a text) reads as an empty form. */
 export function asFormBody(value: unknown): FormBody {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as FormBody) : {};
+  return isFormBody(value) ? value : {};
 }
 
 export interface TextRule {
@@ -69,7 +72,13 @@ export class FormReader {
     private readonly prefix = '',
   ) {}
 
+  /**
+   * The request body as a form. No body at all reads as an empty form (the
+   * routes whose fields are all optional); a body that is not a JSON object
+   * (a list, a text, a number, null) is refused with 422.
+   */
   static of(body: unknown): FormReader {
+    if (body !== undefined && !isFormBody(body)) throw validationFailed({}, MESSAGES.notAnObject);
     return new FormReader(asFormBody(body));
   }
 

@@ -138,8 +138,9 @@ describe('readRegistration', () => {
     ]);
     expect(errors.accept_cgv).toEqual(['Acceptez les conditions générales de vente pour continuer.']);
     for (const key of Object.keys(errors).filter((k) => k !== 'accept_cgv')) expect(errors[key]).toEqual(['Champ obligatoire']);
-    // A body that is not an object reads as an empty form.
-    expect(errorsOf([1, 2])).toEqual(errors);
-    expect(errorsOf(null)).toEqual(errors);
+    // A body that is not an object is no form at all.
+    for (const body of [[1, 2], null]) {
+      expect(() => readRegistration(body)).toThrow('Le corps de la requête doit être un objet JSON.');
+    }
   });
 });

@@ -10,13 +10,13 @@ import { issueInvoice } from './billing-steps.js';
 import { planStop } from './tour-steps.js';
 import {
   changeLineQuantity,
-  markDelivered,
   proposeSubstitution,
   rejectOrder,
   STEP_STATUSES,
   validateOrder,
   type OrderStep,
 } from './order-steps.js';
+import { markDelivered } from './delivery-steps.js';
 
 const NOW = new Date('2026-03-16T08:00:00+04:00');
 const zone = new BusinessZone();

@@ -1,7 +1,7 @@
 /**
  * What Orvane's back office does to an order, as the wholesaler moves it on:
  * validate or reject it, change a line's quantity, propose a substitute for
- * a line, mark it delivered with its signed delivery note. Each step runs in
+ * a line, mark it delivered with its signed delivery note (delivery-steps). Each step runs in
  * one write transaction and checks the order's state as it is then; a state
  * that does not allow the step answers 409 "order_not_editable" with a
  * message saying which states do (STEP_STATUSES), a line that no longer
@@ -12,9 +12,9 @@
  * The admin routes (routes/admin) and the command line (cli/backoffice) call
  * these functions, and the demo seed builds its orders with them.
  */
-import { randomUUID } from 'node:crypto';
 import { lineAmount, roundQuantity } from '@orvane/rules';
 import { loadCatalog } from '../catalog/catalog.js';
+import { assertQuantity, quantityRefusal } from '../catalog/quantity-check.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { nextDocumentNumber } from '../db/document-numbers.js';
 import { statement } from '../db/statements.js';
@@ -24,7 +24,6 @@ import { refreshOrderAmounts } from '../orders/amounts.js';
 import { ORDER_STATUS_LABELS, type OrderStatus } from '../orders/order-labels.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import { notifyOrderModified, notifyOrderRejected, notifyOrderValidated, notifySubstitutionProposed } from '../push/order-notices.js';
-import type { PROBLEM_TYPES } from '../db/migrations/sql.js';
 
 export type OrderStep = 'validate' | 'reject' | 'changeQuantity' | 'proposeSubstitution' | 'prepare' | 'plan' | 'deliver';
 
@@ -125,7 +124,7 @@ export function loadOrderState(db: Db, orderId: number, step: OrderStep | null =
   return orderFor(db, orderId, step);
 }
 
-const LINE_SELECT = `SELECT id, order_id, position, product_id, product_name, sale_unit_label, is_variable_weight, unit_price,
+export const LINE_SELECT = `SELECT id, order_id, position, product_id, product_name, sale_unit_label, is_variable_weight, unit_price,
     quantity, quantity_prepared, prepared_status, status, substitute_for_line_id FROM order_lines`;
 
 /** The line `lineId` of the order; 404 when the order has no such line. */
@@ -177,7 +176,7 @@ export function quantityNote(productName: string, from: number, to: number, unit
 }
 
 /**
- * Sets a line's quantity (above 0, three decimals) and computes the order's
+ * Sets a line's quantity (above 0, on the product's step) and computes the order's
  * amounts again. The order's modification note gets `note`, or a note saying
  * what changed, after the notes already there.
  */
@@ -194,6 +193,8 @@ export function changeLineQuantity(
     assertLineOpen(line);
     const quantity = roundQuantity(change.quantity);
     if (!(quantity > 0)) throw validationFailed({ quantity: [ORDER_FIELD_MESSAGES.positive] });
+    // What the customer buys: on the product's step.
+    assertQuantity(db, line.product_id, quantity, 'order', 'quantity');
     const stamp = now.toISOString();
     const amount = lineAmount({ unitPrice: line.unit_price, quantity, vatRate: 0 });
     statement(db, 'UPDATE order_lines SET quantity = ?, line_total = ?, updated_at = ? WHERE id = ?')
@@ -244,6 +245,9 @@ export function proposeSubstitution(
       productIds: [proposal.productId],
     }, now);
     if (!product) throw validationFailed({ product_id: [ORDER_FIELD_MESSAGES.unknownProduct] });
+    // Proposed to the customer, who buys it: on the substitute's own step.
+    const offStep = quantityRefusal(quantity, product, 'order');
+    if (offStep) throw validationFailed({ quantity: [offStep] });
     if (product.availableQuantity < quantity) {
       throw validationFailed({
         product_id: [product.availableQuantity > 0 ? BACKOFFICE_MESSAGES.notEnoughStock(product.availableQuantity) : BACKOFFICE_MESSAGES.outOfStock],
@@ -290,117 +294,4 @@ export function ensureDeliveryNote(db: Db, orderId: number, { by, now }: StepCon
       .run(nextDocumentNumber(db, 'delivery_note', zone.year(now)), orderId, n, by, now.toISOString())
       .lastInsertRowid,
   );
-}
-
-export type ReserveType = (typeof PROBLEM_TYPES)[number];
-
-export interface Delivery {
-  /** Who signed the delivery note; the establishment's contact when absent. */
-  signerName?: string;
-  /** Delivered quantity per line id; a line not named is delivered as prepared, or as ordered. */
-  quantities?: ReadonlyMap<number, number>;
-  reserves?: readonly DeliveryReserve[];
-  /** The signature captured on the driver's device; without it, one is recorded at `now` under a new id. */
-  signature?: CapturedSignature;
-}
-
-export interface DeliveryReserve {
-  lineId: number;
-  type: ReserveType;
-  quantity: number;
-  comment?: string;
-  /** The device's name of the reserve's photo, kept even when the photo did not arrive. */
-  photoKey?: string | null;
-  /** Uploads of the reserve's photos. */
-  photoUploadIds?: readonly number[];
-}
-
-export interface CapturedSignature {
-  /** Drawn by the device for the capture: a signature sent again carries the same one. */
-  clientUuid: string;
-  /** The device's time of capture, as it sent it (with its offset). */
-  signedAt: string;
-  /** The upload of the signature image. */
-  uploadId: number | null;
-}
-
-/** Lines that leave the order: nothing of them is delivered or billed. */
-const WITHDRAWN_LINE_STATUSES = ['cancelled', 'substitute_refused', 'substituted', 'unavailable'];
-
-/**
- * Marks the order delivered: each line's delivered quantity (by weight, a
- * weighed line may differ from what was ordered; any other line at most
- * that), its amount at that quantity, final amounts, and the delivery note
- * signed at `now` with its reserves. Every step of the timeline not yet
- * dated is dated `now`.
- */
-export function markDelivered(db: Db, orderId: number, delivery: Delivery, ctx: StepContext, zone: BusinessZone): void {
-  writeTransaction(db, () => {
-    const order = orderFor(db, orderId, 'deliver');
-    const lines = statement(db, `${LINE_SELECT} WHERE order_id = ? ORDER BY position, id`).all(orderId) as LineState[];
-    if (lines.some((l) => l.status === 'substitute_proposed')) {
-      throw ruleRefused(409, 'substitution_pending', BACKOFFICE_MESSAGES.substitutionPending);
-    }
-    const byId = new Map(lines.map((l) => [l.id, l]));
-    const errors: Record<string, string[]> = {};
-    for (const [lineId, quantity] of delivery.quantities ?? []) {
-      const line = byId.get(lineId);
-      const field = `lines.${lineId}.quantity_delivered`;
-      if (!line || WITHDRAWN_LINE_STATUSES.includes(line.status)) errors[field] = [BACKOFFICE_MESSAGES.unknownLineField];
-      else if (quantity < 0) errors[field] = [ORDER_FIELD_MESSAGES.notNegative];
-      else if (!line.is_variable_weight && roundQuantity(quantity) > line.quantity) errors[field] = [BACKOFFICE_MESSAGES.moreThanOrdered];
-    }
-    (delivery.reserves ?? []).forEach((r, index) => {
-      if (!byId.has(r.lineId)) errors[`reserves.${index}.line_id`] = [BACKOFFICE_MESSAGES.unknownLineField];
-    });
-    if (Object.keys(errors).length > 0) throw validationFailed(errors);
-
-    const stamp = ctx.now.toISOString();
-    const setLine = statement(db, `UPDATE order_lines SET quantity_delivered = ?, line_total = ?, status = ?, updated_at = ?
-        WHERE id = ?`);
-    for (const line of lines) {
-      if (WITHDRAWN_LINE_STATUSES.includes(line.status)) {
-        setLine.run(0, 0, line.status, stamp, line.id);
-        continue;
-      }
-      const delivered = roundQuantity(delivery.quantities?.get(line.id) ?? line.quantity_prepared ?? line.quantity);
-      const status = delivered === 0 ? 'unavailable' : !line.is_variable_weight && delivered < line.quantity ? 'partial' : line.status;
-      setLine.run(delivered, lineAmount({ unitPrice: line.unit_price, quantity: delivered, vatRate: 0 }), status, stamp, line.id);
-    }
-    statement(db, `UPDATE orders SET status = 'delivered', prep_status = 'ready', is_estimated = 0,
-        validated_at = COALESCE(validated_at, @at), prep_started_at = COALESCE(prep_started_at, @at),
-        prepared_at = COALESCE(prepared_at, @at), delivering_at = COALESCE(delivering_at, @at), delivered_at = @at,
-        updated_at = @at WHERE id = @id`)
-      .run({ at: stamp, id: orderId });
-    refreshAmounts(db, order, stamp);
-
-    const noteId = ensureDeliveryNote(db, orderId, ctx, zone);
-    const signer = delivery.signerName?.trim() || (statement(db, 'SELECT contact_name FROM establishments WHERE id = ?')
-      .get(order.establishment_id) as { contact_name: string }).contact_name || 'Client';
-    statement(db, "UPDATE delivery_notes SET status = 'signed' WHERE id = ?").run(noteId);
-    const signature = delivery.signature;
-    statement(db, `INSERT INTO signatures (delivery_note_id, client_uuid, signer_name, signed_at, received_at, upload_id,
-          driver_user_id)
-        VALUES (?, ?, ?, ?, ?, ?, ?)
-        ON CONFLICT (delivery_note_id) DO NOTHING`)
-      .run(noteId, signature?.clientUuid ?? randomUUID(), signer, signature?.signedAt ?? zone.iso(ctx.now), stamp,
-        signature?.uploadId ?? null, ctx.by);
-    const reserve = statement(db, `INSERT INTO reserves (delivery_note_id, order_line_id, type, quantity, comment, photo_key,
-          created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    const photo = statement(db, 'INSERT INTO reserve_photos (reserve_id, upload_id) VALUES (?, ?)');
-    for (const r of delivery.reserves ?? []) {
-      const reserveId = reserve.run(noteId, r.lineId, r.type, roundQuantity(r.quantity), r.comment ?? '', r.photoKey ?? null, stamp)
-        .lastInsertRowid;
-      for (const uploadId of r.photoUploadIds ?? []) photo.run(reserveId, uploadId);
-    }
-    statement(db, `UPDATE tour_stops SET status = 'delivered', delivered_at = COALESCE(delivered_at, ?)
-        WHERE delivery_note_id = ?`)
-      .run(stamp, noteId);
-    // The tour is done with its last stop.
-    statement(db, `UPDATE tours SET status = 'done', finished_at = ?
-        WHERE id = (SELECT tour_id FROM tour_stops WHERE delivery_note_id = ?)
-          AND NOT EXISTS (SELECT 1 FROM tour_stops s WHERE s.tour_id = tours.id AND s.status <> 'delivered')`)
-      .run(stamp, noteId);
-  });
 }

@@ -1,7 +1,7 @@
 /**
  * Tours of the drivers: the back office puts an order's delivery note on the
  * tour of a driver and a day (`planStop`), the driver starts the stop
- * (`startStop`) and has the note signed (markDelivered in order-steps, which
+ * (`startStop`) and has the note signed (markDelivered in delivery-steps, which
  * also closes the stop and, with its last stop, the tour).
  */
 import { writeTransaction, type Db } from '../db/connection.js';

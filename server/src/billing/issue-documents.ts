@@ -9,8 +9,8 @@ import { roundCents } from '@orvane/rules';
 import type { Db } from '../db/connection.js';
 import { nextDocumentNumber } from '../db/document-numbers.js';
 import { statement } from '../db/statements.js';
-import { addDays } from '../lib/time.js';
 import type { InvoiceLineRow } from './billing-reads.js';
+import { dueDay, paymentTermsOf } from './payment-terms.js';
 
 export type InvoiceLineSource = InvoiceLineRow & { order_line_id: number | null; product_id: number | null };
 
@@ -26,15 +26,14 @@ export interface InvoiceSource {
 
 /** Writes an unpaid invoice; gives its id. */
 export function insertInvoice(db: Db, source: InvoiceSource): number {
-  const { payment_terms_days: termDays } = statement(db, 'SELECT payment_terms_days FROM customers WHERE id = ?')
-    .get(source.customerId) as { payment_terms_days: number };
+  const terms = paymentTermsOf(db, source.customerId);
   const { amounts } = source;
   const id = Number(
     statement(db, `INSERT INTO invoices (number, customer_id, establishment_id, order_id, issued_at, due_at, status,
           subtotal, delivery_fee, vat_amount, total, balance)
         VALUES (?, ?, ?, ?, ?, ?, 'unpaid', ?, ?, ?, ?, ?)`)
       .run(nextDocumentNumber(db, 'invoice', Number(source.issuedAt.slice(0, 4))), source.customerId, source.establishmentId,
-        source.orderId, source.issuedAt, addDays(source.issuedAt, termDays), amounts.subtotal, amounts.delivery_fee,
+        source.orderId, source.issuedAt, dueDay(source.issuedAt, terms), amounts.subtotal, amounts.delivery_fee,
         amounts.vat_amount, amounts.total, amounts.total)
       .lastInsertRowid,
   );

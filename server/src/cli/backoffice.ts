@@ -10,11 +10,11 @@ import { adminOrders } from '../backoffice/order-list.js';
 import {
   changeLineQuantity,
   loadOrderState,
-  markDelivered,
   proposeSubstitution,
   rejectOrder,
   validateOrder,
 } from '../backoffice/order-steps.js';
+import { markDelivered } from '../backoffice/delivery-steps.js';
 import { roundQuantity } from '@orvane/rules';
 import { closeDatabase, type Db } from '../db/connection.js';
 import { LOSS_REASONS } from '../db/migrations/sql.js';

@@ -14,7 +14,7 @@
  * | signature not a PNG, a photo not a JPEG, PNG or WebP | 422 | errors.signature, errors["photos[p1]"] |
  * | signature over 2 MB, a photo over 8 MB | 413 | errors per file |
  * | a reserve on a line that is not on the note, two on one line | 422 | errors["reserves.0.order_line_id"] |
- * | a reserve quantity over the quantity loaded | 422 | errors["reserves.0.quantity"] |
+ * | a reserve quantity over the quantity loaded, or a part of a counted product | 422 | errors["reserves.0.quantity"] |
  *
  * A reserve whose photo_key names no photo sent is kept without photo: the
  * device leaves out a photo whose file it lost, and the signature must still
@@ -26,7 +26,9 @@
  */
 import { roundQuantity } from '@orvane/rules';
 import { FIELD_MESSAGES, FormReader } from '../auth/form-fields.js';
-import { markDelivered, type DeliveryReserve, type ReserveType, type StepContext } from '../backoffice/order-steps.js';
+import { productUnits, quantityRefusal } from '../catalog/quantity-check.js';
+import { type StepContext } from '../backoffice/order-steps.js';
+import { markDelivered, type DeliveryReserve, type ReserveType } from '../backoffice/delivery-steps.js';
 import type { Db } from '../db/connection.js';
 import { PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
@@ -167,18 +169,29 @@ function priorSignature(db: Db, noteId: number, clientUuid: string): 'same' | 's
   return note.status === 'signed' ? 'signed' : null;
 }
 
+/** The units of the products of an order's lines, by line id. */
+function lineUnits(db: Db, orderId: number) {
+  const rows = statement(db, 'SELECT id, product_id FROM order_lines WHERE order_id = ?').all(orderId) as { id: number; product_id: number }[];
+  const units = productUnits(db, rows.map((r) => r.product_id));
+  return new Map(rows.map((r) => [r.id, units.get(r.product_id)!]));
+}
+
 /** The delivered quantity of each line that a reserve reduces; 422 for reserves that do not fit the note. */
 function deliveredQuantities(db: Db, orderId: number, reserves: readonly SentReserve[]): Map<number, number> {
   const loaded = new Map(noteLines(db, [orderId]).map((l) => [l.order_line_id, l.quantity_delivered]));
+  const units = lineUnits(db, orderId);
   const errors: Record<string, string[]> = {};
   const seen = new Set<number>();
   const quantities = new Map<number, number>();
   reserves.forEach((r, index) => {
     const quantity = loaded.get(r.lineId);
+    const refusal = quantity === undefined ? null : quantityRefusal(r.quantity, units.get(r.lineId)!, 'handling');
     if (quantity === undefined || seen.has(r.lineId)) {
       errors[`reserves.${index}.order_line_id`] = [quantity === undefined ? SIGN_MESSAGES.lineNotOnNote : SIGN_MESSAGES.secondReserve];
     } else if (r.quantity > quantity) {
       errors[`reserves.${index}.quantity`] = [SIGN_MESSAGES.overLoaded(quantity)];
+    } else if (refusal) {
+      errors[`reserves.${index}.quantity`] = [refusal];
     } else if (r.type !== 'damaged') {
       quantities.set(r.lineId, roundQuantity(quantity - r.quantity));
     }

@@ -52,6 +52,8 @@ export const MESSAGES = {
   badRequest: 'Requête invalide.',
   invalidJson: "Le corps de la requête n'est pas un JSON valide.",
   emptyJson: "Le corps de la requête est vide alors qu'un JSON est attendu.",
+  notAnObject: 'Le corps de la requête doit être un objet JSON.',
+  tooDeep: (depth: number) => `Le corps de la requête est trop imbriqué : ${depth} niveaux au maximum.`,
   unauthorized: 'Authentification requise.',
   forbidden: 'Action non autorisée pour votre compte.',
   notFound: 'Élément introuvable.',

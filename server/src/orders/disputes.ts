@@ -12,12 +12,14 @@
  * | delivered longer ago than the dispute window | 422 | dispute_window_closed |
  * | line not of the order, cancelled, removed or not delivered | 422 | errors.order_line_id |
  * | quantity over what was delivered, less what other reports still claim | 422 | errors.quantity |
+ * | quantity the product is not handed over in (a half piece) | 422 | errors.quantity |
  *
  * Reports already refused by Orvane no longer count against the delivered
  * quantity; open and accepted ones do, so a line is never claimed twice.
  */
 import { roundQuantity, TOLERANCE } from '@orvane/rules';
 import { FormReader } from '../auth/form-fields.js';
+import { assertQuantity } from '../catalog/quantity-check.js';
 import type { CustomerUser } from '../auth/customer-access.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { PROBLEM_TYPES } from '../db/migrations/sql.js';
@@ -67,6 +69,7 @@ export function readDisputeRequest(fields: Record<string, string>): DisputeReque
 }
 
 interface DisputedLine {
+  product_id: number;
   status: string;
   quantity: number;
   quantity_delivered: number | null;
@@ -97,7 +100,7 @@ export function fileDispute(
     if (order.status !== 'delivered') throw ruleRefused(409, 'order_not_delivered', DISPUTE_MESSAGES.notDelivered);
     if (!disputeWindowOpen(db, order, now)) throw ruleRefused(422, 'dispute_window_closed', DISPUTE_MESSAGES.windowClosed);
 
-    const line = statement(db, `SELECT l.status, l.quantity, l.quantity_delivered,
+    const line = statement(db, `SELECT l.product_id, l.status, l.quantity, l.quantity_delivered,
           (SELECT COALESCE(SUM(d.quantity), 0) FROM disputes d
             WHERE d.order_line_id = l.id AND d.status <> 'rejected') AS claimed
         FROM order_lines l WHERE l.id = ? AND l.order_id = ?`)
@@ -107,6 +110,8 @@ export function fileDispute(
     if (REMOVED_LINE_STATUSES.includes(line.status) || delivered <= TOLERANCE) {
       throw validationFailed({ order_line_id: [DISPUTE_MESSAGES.lineNotDelivered] });
     }
+    // A weight as weighed; a part of a product counted whole is no quantity.
+    assertQuantity(db, line.product_id, request.quantity, 'handling', 'quantity');
     const left = roundQuantity(Math.max(0, delivered - line.claimed));
     if (request.quantity > left + TOLERANCE) {
       throw validationFailed({ quantity: [validationMessage({ keyword: 'maximum', params: { limit: left } })] });

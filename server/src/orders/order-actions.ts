@@ -11,6 +11,7 @@
  */
 import { lineAmount } from '@orvane/rules';
 import type { CustomerUser } from '../auth/customer-access.js';
+import { FormReader } from '../auth/form-fields.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
@@ -41,7 +42,7 @@ export type SubstitutionDecision = 'accept' | 'refuse';
 
 /** The "decision" of the request body; 422 with a field message for anything else. */
 export function readDecision(body: unknown): SubstitutionDecision {
-  const value = body !== null && typeof body === 'object' ? (body as { decision?: unknown }).decision : undefined;
+  const value = FormReader.of(body).raw('decision');
   if (value === 'accept' || value === 'refuse') return value;
   throw validationFailed({ decision: [ORDER_ACTION_MESSAGES.decision] });
 }

@@ -19,9 +19,10 @@
  * "reservation_minutes" setting (see catalog/stock). Everything runs in one
  * transaction, so two orders never both take the last units.
  */
-import { computeAmounts, isOnStep, reachesMinimum, TOLERANCE } from '@orvane/rules';
+import { computeAmounts, reachesMinimum, TOLERANCE } from '@orvane/rules';
 import { assertMayOrder, orderableEstablishment, type CustomerUser } from '../auth/customer-access.js';
 import { loadCatalog, type CatalogProduct } from '../catalog/catalog.js';
+import { quantityRefusal } from '../catalog/quantity-check.js';
 import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { nextDocumentNumber } from '../db/document-numbers.js';
@@ -41,7 +42,6 @@ export const ORDER_MESSAGES = {
 } as const;
 
 const minQuantityMessage = (min: number, unit: string) => `Quantité minimale : ${min} ${unit}`;
-const stepMessage = (step: number, unit: string) => `Quantité par multiples de ${step} ${unit}`;
 
 /**
  * Products of the request, priced for the customer; field errors for unknown ones,
@@ -56,11 +56,12 @@ function productsOf(db: Db, customer: CustomerUser, request: OrderRequest, now: 
   const errors: Record<string, string[]> = {};
   request.lines.forEach((line, index) => {
     const product = products.get(line.productId);
+    const offStep = product && quantityRefusal(line.quantity, product, 'order');
     if (!product) errors[`lines.${index}.product_id`] = [ORDER_FIELD_MESSAGES.unknownProduct];
     else if (line.quantity < product.minQuantity - TOLERANCE) {
       errors[`lines.${index}.quantity`] = [minQuantityMessage(product.minQuantity, product.saleUnitLabel)];
-    } else if (!isOnStep(line.quantity, product.quantityStep)) {
-      errors[`lines.${index}.quantity`] = [stepMessage(product.quantityStep, product.saleUnitLabel)];
+    } else if (offStep) {
+      errors[`lines.${index}.quantity`] = [offStep];
     }
   });
   if (Object.keys(errors).length > 0) throw validationFailed(errors);

@@ -28,6 +28,7 @@ import {
   type StepContext,
 } from '../backoffice/order-steps.js';
 import { planStop } from '../backoffice/tour-steps.js';
+import { assertQuantity } from '../catalog/quantity-check.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
@@ -88,7 +89,8 @@ function proposalOfSubstitute(db: Db, lineId: number): { status: string } | unde
 /**
  * Records what the preparer found for a line: picked in full (the weight of
  * a weighed line may differ from what was ordered), partly (less than
- * ordered), or not at all. A later result for the same line replaces the
+ * ordered), or not at all; a quantity is any weight of a product sold by
+ * weight, whole units of the others (isAllowedQuantity, 'handling'). A later result for the same line replaces the
  * earlier one, as long as the order is in preparation.
  */
 export function recordLineResult(db: Db, orderId: number, lineId: number, result: LineResult, ctx: StepContext): void {
@@ -106,6 +108,8 @@ export function recordLineResult(db: Db, orderId: number, lineId: number, result
     if (result.kind === 'partial' && quantity >= line.quantity) {
       throw validationFailed({ quantity_prepared: [PREP_MESSAGES.belowOrdered] });
     }
+    // Picked by weight (any weight) or counted (whole).
+    assertQuantity(db, line.product_id, quantity, 'handling', 'quantity_prepared');
     const stamp = ctx.now.toISOString();
     statement(db, `UPDATE order_lines SET status = @kind, prepared_status = @kind, quantity_prepared = @quantity,
         prepared_at = @at, prepared_by_user_id = @by, updated_at = @at WHERE id = @id`)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { changeLineQuantity, markDelivered, rejectOrder, validateOrder } from '../backoffice/order-steps.js';
+import { changeLineQuantity, rejectOrder, validateOrder } from '../backoffice/order-steps.js';
+import { markDelivered } from '../backoffice/delivery-steps.js';
 import { issueInvoice } from '../backoffice/billing-steps.js';
 import { BusinessZone } from '../lib/time.js';
 import { expireReservations } from '../orders/reservation-expiry.js';

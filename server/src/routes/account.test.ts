@@ -176,10 +176,10 @@ describe('POST /account/users: refused forms', () => {
     expect(Object.keys(response.json().errors)).toEqual(['name', 'email', 'customer_role']);
   });
 
-  it('refuses a body that is not an object as an empty form', async () => {
+  it('refuses a body that is not an object', async () => {
     const response = await invite('client@orvane.test', [1, 2]);
     expect(response.statusCode).toBe(422);
-    expect(Object.keys(response.json().errors)).toEqual(['name', 'email', 'customer_role']);
+    expect(response.json()).toMatchObject({ message: 'Le corps de la requête doit être un objet JSON.', errors: {} });
   });
 });
 

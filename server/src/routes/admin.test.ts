@@ -109,7 +109,7 @@ describe('an order moved on by the back office, as its customer reads it', () =>
     const invoice = (await asClient(`/invoices/${invoiced.invoice.id}`)).json().data;
     const tomato = detail.lines[0];
     expect(invoice.lines[0]).toMatchObject({ quantity: 3.12, unit_price: tomato.unit_price, total: roundCents(3.12 * tomato.unit_price) });
-    expect(invoice).toMatchObject({ total: detail.total, status: 'unpaid', issued_at: '2026-03-16', due_at: '2026-04-15', order_number: detail.number });
+    expect(invoice).toMatchObject({ total: detail.total, status: 'unpaid', issued_at: '2026-03-16', due_at: '2026-04-30', order_number: detail.number });
     const list = (await asClient(`/invoices?establishment_id=${establishmentId(db(), GRAND_BAIE)}`)).json().data.items;
     expect(list[0]).toMatchObject({ type: 'invoice', id: invoice.id, balance: invoice.total });
     expect((await call('POST', `/admin/orders/${order.id}/invoice`)).json().code).toBe('already_invoiced');

@@ -38,14 +38,12 @@ import {
   BACKOFFICE_MESSAGES,
   changeLineQuantity,
   loadOrderState,
-  markDelivered,
   proposeSubstitution,
   rejectOrder,
   validateOrder,
-  type Delivery,
-  type ReserveType,
   type StepContext,
 } from '../backoffice/order-steps.js';
+import { markDelivered, type Delivery, type ReserveType } from '../backoffice/delivery-steps.js';
 import { ORDER_STATUSES, PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { findStop } from '../deliveries/tour-reads.js';
 import { parseDay } from '../lib/time.js';

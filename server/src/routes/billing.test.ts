@@ -67,8 +67,8 @@ describe('GET /invoices', () => {
       amount: 18450.5,
       credit_limit: 60000,
       payment_terms_label: 'Virement à 30 jours fin de mois',
-      // The earlier invoice: 40 days before seeding, due 30 days after.
-      next_due_at: '2026-03-06',
+      // The earlier invoice: 65 days before seeding (10/01), due at the end of the month 30 days after.
+      next_due_at: '2026-02-28',
     });
     const items = data.items as Item[];
     expect(items.map((i) => [i.type, i.number, i.status, i.status_label])).toEqual([

@@ -16,6 +16,7 @@
 import { roundQuantity } from '@orvane/rules';
 import { readForm } from '../auth/form-fields.js';
 import type { StepContext } from '../backoffice/order-steps.js';
+import { productUnits, quantityRefusal } from '../catalog/quantity-check.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import { validationFailed, type FieldErrors } from '../http/api-error.js';
@@ -56,8 +57,12 @@ export function closeInventory(db: Db, request: InventoryRequest, ctx: StepConte
   return writeTransaction(db, () => {
     const products = request.lines.map((line) => stockProduct(db, line.productId));
     const errors: FieldErrors = {};
+    const units = productUnits(db, request.lines.map((l) => l.productId));
     products.forEach((product, index) => {
+      const { productId, countedQuantity } = request.lines[index]!;
+      const offStep = product ? quantityRefusal(countedQuantity, units.get(productId)!, 'stock') : null;
       if (!product) errors[`lines.${index}.product_id`] = [ORDER_FIELD_MESSAGES.unknownProduct];
+      else if (offStep) errors[`lines.${index}.counted_quantity`] = [offStep];
     });
     if (Object.keys(errors).length > 0) throw validationFailed(errors);
 

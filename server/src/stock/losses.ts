@@ -12,6 +12,7 @@
  * | photo not a JPEG, PNG or WebP image (by its content) | 422 | errors.photo |
  * | photo over 8 MB | 413 | errors.photo |
  * | unknown or withdrawn product | 422 | errors.product_id |
+ * | a part of a piece (isAllowedQuantity, 'stock') | 422 | errors.quantity |
  *
  * A loss above the theoretical physical stock is recorded: the stock then
  * goes below zero until an inventory sets it right (the app asks the user to
@@ -19,6 +20,7 @@
  */
 import { FormReader } from '../auth/form-fields.js';
 import type { StepContext } from '../backoffice/order-steps.js';
+import { assertQuantity } from '../catalog/quantity-check.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { LOSS_REASONS } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
@@ -74,6 +76,7 @@ export function readLossRequest({ fields, files }: MultipartForm): LossRequest {
 export function recordLoss(db: Db, loss: LossRequest, photo: StoredFile | null, ctx: StepContext): number {
   return writeTransaction(db, () => {
     if (!stockProduct(db, loss.productId)) throw validationFailed({ product_id: [LOSS_MESSAGES.unknownProduct] });
+    assertQuantity(db, loss.productId, loss.quantity, 'stock', 'quantity');
     const photoUploadId = photo ? recordUpload(db, photo, ctx.by, ctx.now) : null;
     const movement = { productId: loss.productId, type: 'loss', change: -loss.quantity, reason: loss.reason, comment: loss.comment, photoUploadId } as const;
     return applyStockMovement(db, movement, ctx).id;

@@ -4,7 +4,10 @@
  * transaction, with the stock it leaves (stock_after). The preparation's
  * picking, losses and inventory adjustments all go through it. The stock may
  * go below zero: the theoretical stock can be wrong, and what the warehouse
- * reports is never refused for it.
+ * reports is never refused for it. What goes to customers leaves as
+ * 'preparation' movements of their order (at the preparation's completion,
+ * and at delivery for what it did not pick), and what comes back from a
+ * delivery as 'return' movements (stock/delivered-stock).
  */
 import type { StepContext } from '../backoffice/order-steps.js';
 import type { Db } from '../db/connection.js';
@@ -15,7 +18,7 @@ export type LossReason = (typeof LOSS_REASONS)[number];
 
 export interface StockMovement {
   productId: number;
-  type: 'loss' | 'inventory' | 'preparation';
+  type: 'loss' | 'inventory' | 'preparation' | 'return';
   /** The signed change, in the product's stock unit (a loss or a picking is negative). */
   change: number;
   reason?: LossReason | null;

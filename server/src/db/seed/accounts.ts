@@ -22,6 +22,8 @@ export interface CustomerSeed {
   credit_limit: number;
   outstanding: number;
   payment_terms_days: number;
+  /** Due at the end of the month the days reach (billing/payment-terms); false when absent. */
+  payment_terms_end_of_month?: boolean;
   payment_terms_label: string;
   price_list?: string;
   /** The customer's own conditions; the general settings apply without them. */
@@ -77,6 +79,7 @@ export const DEMO_CUSTOMERS: readonly CustomerSeed[] = [
     credit_limit: 60000,
     outstanding: 18450.5,
     payment_terms_days: 30,
+    payment_terms_end_of_month: true,
     payment_terms_label: 'Virement à 30 jours fin de mois',
     price_list: 'Tarif Restauration',
     establishments: [
@@ -270,11 +273,11 @@ export function insertAccounts(
 
   const customer = db.prepare(`INSERT INTO customers (number, company_name, siret, billing_address,
       billing_postal_code, billing_city, phone, status, blocked_reason, rejection_reason, credit_limit,
-      outstanding, payment_terms_days, payment_terms_label, price_list_id, min_order_amount, free_delivery_threshold,
+      outstanding, payment_terms_days, payment_terms_end_of_month, payment_terms_label, price_list_id, min_order_amount, free_delivery_threshold,
       cgv_accepted_at, validated_at)
     VALUES (@number, @company_name, @siret, @billing_address, @billing_postal_code, @billing_city, @phone,
       @status, @blocked_reason, @rejection_reason, @credit_limit, @outstanding, @payment_terms_days,
-      @payment_terms_label, @price_list_id, @min_order_amount, @free_delivery_threshold, @cgv_accepted_at,
+      @payment_terms_end_of_month, @payment_terms_label, @price_list_id, @min_order_amount, @free_delivery_threshold, @cgv_accepted_at,
       @validated_at)`);
   const establishment = db.prepare(`INSERT INTO establishments (customer_id, name, address, postal_code,
       city, contact_name, contact_phone, delivery_instructions, is_default)
@@ -289,6 +292,7 @@ export function insertAccounts(
         ...row,
         blocked_reason: c.blocked_reason ?? null,
         rejection_reason: c.rejection_reason ?? null,
+        payment_terms_end_of_month: c.payment_terms_end_of_month ? 1 : 0,
         min_order_amount: c.min_order_amount ?? null,
         free_delivery_threshold: c.free_delivery_threshold ?? null,
         price_list_id: price_list ? priceListIds.get(price_list)! : null,

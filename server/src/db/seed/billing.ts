@@ -13,10 +13,14 @@ import { readPublicSettings } from '../app-settings.js';
 import type { Db } from '../connection.js';
 import type { AccountIds } from './accounts.js';
 
-/** The invoice of an earlier delivery: days before seeding, and its lines (SKU, delivered quantity). */
+/**
+ * The invoice of an earlier delivery: days before seeding (far enough for
+ * its terms, 30 days end of month, to have run out), and its lines (SKU,
+ * delivered quantity).
+ */
 const EARLIER_INVOICE = {
   establishment: 'jardin-grand-baie',
-  daysAgo: 40,
+  daysAgo: 65,
   lines: [['LEG-TOM-GRA', 8.4], ['HER-COR', 15], ['EXO-MAN-MR', 30]] as [string, number][],
 };
 

@@ -20,13 +20,12 @@ import { computeAmounts } from '@orvane/rules';
 import { acceptDispute, issueInvoice } from '../../backoffice/billing-steps.js';
 import {
   changeLineQuantity,
-  markDelivered,
   proposeSubstitution,
   rejectOrder,
   validateOrder,
-  type ReserveType,
   type StepContext,
 } from '../../backoffice/order-steps.js';
+import { markDelivered, type ReserveType } from '../../backoffice/delivery-steps.js';
 import { planStop, startStop } from '../../backoffice/tour-steps.js';
 import { loadCatalog } from '../../catalog/catalog.js';
 import { addDays, type BusinessZone } from '../../lib/time.js';

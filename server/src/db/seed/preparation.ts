@@ -62,7 +62,7 @@ export const PREPARATION_ORDERS: readonly DemoOrder[] = [
 
 /**
  * The catalogue's figures are the warehouse's stock now: the quantities that
- * the demo's movements (preparations, losses) took out are added back to the
+ * the demo's movements (preparations, deliveries and their returns, losses) took out are added back to the
  * stock they started from, so each movement's stock_after stays what the
  * stock then was.
  */

@@ -1,0 +1,148 @@
+/**
+ * Marking an order delivered, with its signed delivery note and its
+ * reserves: the last step of the back office (POST /admin/orders/{id}/deliver)
+ * and of the driver's signature (deliveries/signature). Refusals as in
+ * order-steps; a delivered quantity the product is not handed over in
+ * (see @orvane/rules, isAllowedQuantity) answers 422 on its field.
+ */
+import { randomUUID } from 'node:crypto';
+import { lineAmount, roundQuantity } from '@orvane/rules';
+import { productUnits, quantityRefusal } from '../catalog/quantity-check.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import type { PROBLEM_TYPES } from '../db/migrations/sql.js';
+import { statement } from '../db/statements.js';
+import { ruleRefused, validationFailed } from '../http/api-error.js';
+import type { BusinessZone } from '../lib/time.js';
+import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
+import { bookDeliveredStock } from '../stock/delivered-stock.js';
+import {
+  BACKOFFICE_MESSAGES,
+  ensureDeliveryNote,
+  LINE_SELECT,
+  loadOrderState,
+  refreshAmounts,
+  type LineState,
+  type StepContext,
+} from './order-steps.js';
+
+export type ReserveType = (typeof PROBLEM_TYPES)[number];
+
+export interface Delivery {
+  /** Who signed the delivery note; the establishment's contact when absent. */
+  signerName?: string;
+  /** Delivered quantity per line id; a line not named is delivered as prepared, or as ordered. */
+  quantities?: ReadonlyMap<number, number>;
+  reserves?: readonly DeliveryReserve[];
+  /** The signature captured on the driver's device; without it, one is recorded at `now` under a new id. */
+  signature?: CapturedSignature;
+}
+
+export interface DeliveryReserve {
+  lineId: number;
+  type: ReserveType;
+  quantity: number;
+  comment?: string;
+  /** The device's name of the reserve's photo, kept even when the photo did not arrive. */
+  photoKey?: string | null;
+  /** Uploads of the reserve's photos. */
+  photoUploadIds?: readonly number[];
+}
+
+export interface CapturedSignature {
+  /** Drawn by the device for the capture: a signature sent again carries the same one. */
+  clientUuid: string;
+  /** The device's time of capture, as it sent it (with its offset). */
+  signedAt: string;
+  /** The upload of the signature image. */
+  uploadId: number | null;
+}
+
+/** Lines that leave the order: nothing of them is delivered or billed. */
+const WITHDRAWN_LINE_STATUSES = ['cancelled', 'substitute_refused', 'substituted', 'unavailable'];
+
+/**
+ * Marks the order delivered: each line's delivered quantity (by weight, a
+ * weighed line may differ from what was ordered; any other line at most
+ * that), its amount at that quantity, final amounts, the stock of what was
+ * delivered (stock/delivered-stock), and the delivery note signed at `now`
+ * with its reserves. Every step of the timeline not yet dated is dated `now`.
+ */
+export function markDelivered(db: Db, orderId: number, delivery: Delivery, ctx: StepContext, zone: BusinessZone): void {
+  writeTransaction(db, () => {
+    const order = loadOrderState(db, orderId, 'deliver');
+    const lines = statement(db, `${LINE_SELECT} WHERE order_id = ? ORDER BY position, id`).all(orderId) as LineState[];
+    if (lines.some((l) => l.status === 'substitute_proposed')) {
+      throw ruleRefused(409, 'substitution_pending', BACKOFFICE_MESSAGES.substitutionPending);
+    }
+    const byId = new Map(lines.map((l) => [l.id, l]));
+    const units = productUnits(db, lines.map((l) => l.product_id));
+    // Quantities handed over (or not) at the stop: weights as weighed, other products whole.
+    const offStep = (line: LineState, quantity: number) => quantityRefusal(roundQuantity(quantity), units.get(line.product_id)!, 'handling');
+    const errors: Record<string, string[]> = {};
+    for (const [lineId, quantity] of delivery.quantities ?? []) {
+      const line = byId.get(lineId);
+      const field = `lines.${lineId}.quantity_delivered`;
+      const refusal = line && offStep(line, quantity);
+      if (!line || WITHDRAWN_LINE_STATUSES.includes(line.status)) errors[field] = [BACKOFFICE_MESSAGES.unknownLineField];
+      else if (quantity < 0) errors[field] = [ORDER_FIELD_MESSAGES.notNegative];
+      else if (!line.is_variable_weight && roundQuantity(quantity) > line.quantity) errors[field] = [BACKOFFICE_MESSAGES.moreThanOrdered];
+      else if (refusal) errors[field] = [refusal];
+    }
+    (delivery.reserves ?? []).forEach((r, index) => {
+      const line = byId.get(r.lineId);
+      const refusal = line && offStep(line, r.quantity);
+      if (!line) errors[`reserves.${index}.line_id`] = [BACKOFFICE_MESSAGES.unknownLineField];
+      else if (refusal) errors[`reserves.${index}.quantity`] = [refusal];
+    });
+    if (Object.keys(errors).length > 0) throw validationFailed(errors);
+
+    const stamp = ctx.now.toISOString();
+    const setLine = statement(db, `UPDATE order_lines SET quantity_delivered = ?, line_total = ?, status = ?, updated_at = ?
+        WHERE id = ?`);
+    for (const line of lines) {
+      if (WITHDRAWN_LINE_STATUSES.includes(line.status)) {
+        setLine.run(0, 0, line.status, stamp, line.id);
+        continue;
+      }
+      const delivered = roundQuantity(delivery.quantities?.get(line.id) ?? line.quantity_prepared ?? line.quantity);
+      const status = delivered === 0 ? 'unavailable' : !line.is_variable_weight && delivered < line.quantity ? 'partial' : line.status;
+      setLine.run(delivered, lineAmount({ unitPrice: line.unit_price, quantity: delivered, vatRate: 0 }), status, stamp, line.id);
+    }
+    statement(db, `UPDATE orders SET status = 'delivered', prep_status = 'ready', is_estimated = 0,
+        validated_at = COALESCE(validated_at, @at), prep_started_at = COALESCE(prep_started_at, @at),
+        prepared_at = COALESCE(prepared_at, @at), delivering_at = COALESCE(delivering_at, @at), delivered_at = @at,
+        updated_at = @at WHERE id = @id`)
+      .run({ at: stamp, id: orderId });
+    refreshAmounts(db, order, stamp);
+    bookDeliveredStock(db, order, ctx);
+
+    const noteId = ensureDeliveryNote(db, orderId, ctx, zone);
+    const signer = delivery.signerName?.trim() || (statement(db, 'SELECT contact_name FROM establishments WHERE id = ?')
+      .get(order.establishment_id) as { contact_name: string }).contact_name || 'Client';
+    statement(db, "UPDATE delivery_notes SET status = 'signed' WHERE id = ?").run(noteId);
+    const signature = delivery.signature;
+    statement(db, `INSERT INTO signatures (delivery_note_id, client_uuid, signer_name, signed_at, received_at, upload_id,
+          driver_user_id)
+        VALUES (?, ?, ?, ?, ?, ?, ?)
+        ON CONFLICT (delivery_note_id) DO NOTHING`)
+      .run(noteId, signature?.clientUuid ?? randomUUID(), signer, signature?.signedAt ?? zone.iso(ctx.now), stamp,
+        signature?.uploadId ?? null, ctx.by);
+    const reserve = statement(db, `INSERT INTO reserves (delivery_note_id, order_line_id, type, quantity, comment, photo_key,
+          created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    const photo = statement(db, 'INSERT INTO reserve_photos (reserve_id, upload_id) VALUES (?, ?)');
+    for (const r of delivery.reserves ?? []) {
+      const reserveId = reserve.run(noteId, r.lineId, r.type, roundQuantity(r.quantity), r.comment ?? '', r.photoKey ?? null, stamp)
+        .lastInsertRowid;
+      for (const uploadId of r.photoUploadIds ?? []) photo.run(reserveId, uploadId);
+    }
+    statement(db, `UPDATE tour_stops SET status = 'delivered', delivered_at = COALESCE(delivered_at, ?)
+        WHERE delivery_note_id = ?`)
+      .run(stamp, noteId);
+    // The tour is done with its last stop.
+    statement(db, `UPDATE tours SET status = 'done', finished_at = ?
+        WHERE id = (SELECT tour_id FROM tour_stops WHERE delivery_note_id = ?)
+          AND NOT EXISTS (SELECT 1 FROM tour_stops s WHERE s.tour_id = tours.id AND s.status <> 'delivered')`)
+      .run(stamp, noteId);
+  });
+}

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { migrate } from '../db/migrate.js';
+import { testClock } from '../test-support/clock.js';
+import { orderToPrepare } from '../test-support/preparation.js';
+import { bearer, signIn } from '../test-support/sign-in.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { dueDay } from './payment-terms.js';
+
+describe('due days from payment terms', () => {
+  it.each([
+    // 30 days end of month: 30 days on, then the end of the month they reach.
+    { issued: '2026-12-31', days: 30, endOfMonth: true, due: '2027-01-31' },
+    { issued: '2026-12-01', days: 30, endOfMonth: true, due: '2026-12-31' },
+    { issued: '2026-12-02', days: 30, endOfMonth: true, due: '2027-01-31' },
+    { issued: '2026-03-16', days: 30, endOfMonth: true, due: '2026-04-30' },
+    { issued: '2026-01-29', days: 30, endOfMonth: true, due: '2026-02-28' },
+    { issued: '2026-01-30', days: 30, endOfMonth: true, due: '2026-03-31' },
+    { issued: '2028-01-30', days: 30, endOfMonth: true, due: '2028-02-29' }, // leap year
+    { issued: '2026-02-28', days: 0, endOfMonth: true, due: '2026-02-28' },
+    { issued: '2026-11-20', days: 45, endOfMonth: true, due: '2027-01-31' },
+    // Net days.
+    { issued: '2026-12-31', days: 30, endOfMonth: false, due: '2027-01-30' },
+    { issued: '2026-12-15', days: 45, endOfMonth: false, due: '2027-01-29' },
+    { issued: '2026-02-14', days: 15, endOfMonth: false, due: '2026-03-01' },
+    { issued: '2028-02-14', days: 15, endOfMonth: false, due: '2028-02-29' },
+    { issued: '2026-10-24', days: 15, endOfMonth: false, due: '2026-11-08' }, // across a change of clocks in many zones
+    { issued: '2026-06-30', days: 0, endOfMonth: false, due: '2026-06-30' },
+  ])('issued $issued, $days days (end of month: $endOfMonth): due $due', ({ issued, days, endOfMonth, due }) => {
+    expect(dueDay(issued, { days, endOfMonth })).toBe(due);
+  });
+});
+
+describe('payment terms of the customers', () => {
+  const NEW_YEARS_EVE = new Date('2026-12-31T10:00:00+04:00');
+  let database: TempDatabase;
+  let app: FastifyInstance;
+  let admin: string;
+
+  beforeAll(async () => {
+    database = await tempDatabase(NEW_YEARS_EVE);
+    app = buildApp({ db: database.db, webDir: null, now: testClock(NEW_YEARS_EVE).now });
+    await app.ready();
+    admin = await signIn(app, 'admin@orvane.test');
+  });
+
+  afterAll(async () => {
+    await app.close();
+    database.cleanup();
+  });
+
+  const db = () => database.db;
+
+  it('an invoice issued on 31/12/2026 at 30 days end of month is due on 31/01/2027', async () => {
+    const { id } = orderToPrepare(db(), [['SAL-BAT', 2]], { day: '2026-12-31' });
+    const post = (step: string) => app.inject({ method: 'POST', url: `/api/v1/admin/orders/${id}/${step}`, headers: bearer(admin) });
+    expect((await post('deliver')).statusCode).toBe(200);
+    const invoiced = await post('invoice');
+    expect(invoiced.statusCode, invoiced.body).toBe(200);
+    expect(db().prepare('SELECT issued_at, due_at FROM invoices WHERE id = ?').get(invoiced.json().data.invoice.id))
+      .toEqual({ issued_at: '2026-12-31', due_at: '2027-01-31' });
+  });
+
+  it('are read from the labels once by the migration', () => {
+    db().exec('ALTER TABLE customers DROP COLUMN payment_terms_end_of_month');
+    db().prepare('DELETE FROM schema_migrations WHERE version = 12').run();
+    db().prepare("UPDATE customers SET payment_terms_label = 'Virement à 45 jours FIN DE MOIS' WHERE number = 'C-1004'").run();
+    expect(migrate(db()).applied).toEqual([12]);
+    expect(db().prepare('SELECT number, payment_terms_label FROM customers WHERE payment_terms_end_of_month = 1 ORDER BY number').all())
+      .toEqual([
+        { number: 'C-1001', payment_terms_label: 'Virement à 30 jours fin de mois' },
+        { number: 'C-1004', payment_terms_label: 'Virement à 45 jours FIN DE MOIS' },
+      ]);
+  });
+});
