@@ -4,7 +4,7 @@
  * Sign-in and registration answer {"token", "user"}: the token is shown this
  * once; the user object is the one GET /me sends.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptLimiter } from '../auth/attempt-limiter.js';
 import { FORM_BODY_LIMIT, FormReader } from '../auth/form-fields.js';
 import { hashPassword } from '../auth/passwords.js';
@@ -40,6 +40,15 @@ export interface SignedIn {
 
 const PUBLIC = { config: { public: true }, bodyLimit: FORM_BODY_LIMIT } as const;
 
+/** A bearer token is shown once: no cache (browser, proxy) may keep the answer, nor its refusals. */
+async function noStore(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  reply.header('cache-control', 'no-store');
+  return payload;
+}
+
+/** The routes whose answer carries a new bearer token. */
+const TOKEN_ROUTE = { ...PUBLIC, onSend: noStore } as const;
+
 /** The longest wait among the limiters (each with its key and, maybe, a stricter limit), or nothing. */
 function tooMany(message: string, checks: [AttemptLimiter, string, number?][]): ApiError | null {
   const waitMs = Math.max(...checks.map(([limiter, key, limit]) => limiter.retryAfterMs(key, limit)));
@@ -63,7 +72,7 @@ function signIn(ctx: ApiContext, userId: number, deviceName: string): SignedIn {
 function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
   const { loginPerPair, loginPerAddress, loginPerEmail } = ctx.limiters;
 
-  app.post('/auth/login', PUBLIC, async (request): Promise<SignedIn> => {
+  app.post('/auth/login', TOKEN_ROUTE, async (request): Promise<SignedIn> => {
     const form = FormReader.of(request.body);
     const email = form.email('email');
     const password = form.text('password', { trim: false, maxLength: PASSWORD_MAX_LENGTH });
@@ -100,7 +109,7 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
   const refuse = (errors: Record<string, string[]>) => validationFailed(errors, REGISTRATION_MESSAGES.invalid);
   const { registerPerAddress } = ctx.limiters;
 
-  app.post('/auth/register', PUBLIC, async (request, reply) => {
+  app.post('/auth/register', TOKEN_ROUTE, async (request, reply) => {
     const reading = readRegistration(request.body);
     if (!reading.ok) throw refuse(reading.errors);
     const { registration } = reading;
