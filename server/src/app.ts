@@ -9,6 +9,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import type { PasswordResetListener } from './auth/password-resets.js';
 import type { Db } from './db/connection.js';
 import { installErrorHandler, sendError } from './http/error-handler.js';
+import { newRequestId, withRedaction } from './http/logging.js';
 import { installNotFoundHandler } from './http/not-found.js';
 import { isApiPath, pathOf } from './http/paths.js';
 import { installPublicUrl } from './http/public-url.js';
@@ -46,7 +47,8 @@ export interface BuildAppOptions {
   webDir?: string | null;
   /**
    * false (default) for silence, true for info level, or Fastify's logger
-   * options. Each request is one line at debug level.
+   * options. Each request is one line at debug level. Secrets and e-mail
+   * addresses are censored in every line (http/logging).
    */
   logger?: FastifyServerOptions['logger'];
   bodyLimit?: number;
@@ -56,6 +58,8 @@ export interface BuildAppOptions {
   timeZone?: string;
   /** Sends password reset links; without it a request is only logged. */
   onPasswordReset?: PasswordResetListener;
+  /** A demonstration server (DEMO_MODE): without onPasswordReset, reset links are written to the log in full. */
+  demoMode?: boolean;
   timeouts?: Partial<ConnectionTimeouts>;
   /** Connections accepted at once; the next ones are closed at once. */
   maxConnections?: number;
@@ -86,7 +90,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const handling = { bodyLimit };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withRedaction(options.logger ?? false),
+    genReqId: newRequestId,
     bodyLimit,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -124,6 +129,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     now: options.now,
     timeZone: options.timeZone,
     onPasswordReset: options.onPasswordReset,
+    demoMode: options.demoMode,
     documentLinkSecret: options.documentLinkSecret,
     uploadsDir: options.uploadsDir ?? (options.db.memory ? join(tmpdir(), 'orvane-uploads') : defaultUploadsDir(options.db.name)),
   });

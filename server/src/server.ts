@@ -68,6 +68,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     maxConnections: settings.maxConnections,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
+    demoMode: settings.demoMode,
     onPasswordReset: settings.smtpUrl ? resetMailer({ smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom }) : undefined,
     timeZone: settings.businessTimeZone,
     documentLinkSecret: settings.documentLinkSecret,

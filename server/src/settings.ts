@@ -30,7 +30,11 @@
  *                  of two from 1024 to 1048576. Default 131072 (2^17).
  *   SMTP_URL       Mail server for password reset e-mails
  *                  (smtp://user:password@host:587 or smtps://…). Default
- *                  none: the reset link is written to the server's log.
+ *                  none: no e-mail is sent (see DEMO_MODE).
+ *   DEMO_MODE      1 (or true) on a demonstration server, as `npm start`
+ *                  runs it: without SMTP_URL, reset links are then written
+ *                  to the server's log for the operator to pass on. Default
+ *                  0: a reset link is never written to the log.
  *   MAIL_FROM      Sender of those e-mails. Default "Orvane <no-reply@orvane.test>".
  *   BUSINESS_TIME_ZONE
  *                  IANA time zone of the business: delivery days, cut-offs,
@@ -81,8 +85,10 @@ export interface Settings {
   trustProxy: string | null;
   maxConnections: number;
   passwordHashCost: number;
-  /** null: reset links go to the log. */
+  /** null: no reset e-mail is sent. */
   smtpUrl: string | null;
+  /** A demonstration server: without a mail server, reset links go to the log. */
+  demoMode: boolean;
   mailFrom: string;
   businessTimeZone: string;
   /** null: the key kept in the database. */
@@ -178,6 +184,13 @@ function smtpUrl(env: Env): string | null {
   return value;
 }
 
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new SettingsError(`${name} invalide : « ${value} » (1, true, 0 ou false).`);
+}
+
 function timeZone(env: Env): string {
   const value = text(env, 'BUSINESS_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
   if (!isTimeZone(value)) {
@@ -243,6 +256,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnections: positiveInteger(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS),
     passwordHashCost: passwordHashCost(env),
     smtpUrl: smtpUrl(env),
+    demoMode: flag(env, 'DEMO_MODE'),
     mailFrom: text(env, 'MAIL_FROM') ?? DEFAULT_MAIL_FROM,
     businessTimeZone: timeZone(env),
     documentLinkSecret: documentLinkSecret(env),

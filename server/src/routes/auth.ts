@@ -22,6 +22,7 @@ import { loadUserProfile, type UserProfile } from '../auth/user-profile.js';
 import { statement } from '../db/statements.js';
 import { ApiError, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
+import { logRef } from '../http/logging.js';
 import type { ApiContext } from './context.js';
 
 export const AUTH_MESSAGES = {
@@ -95,7 +96,8 @@ function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
 
     const userId = await ctx.credentials.check(email, password);
     if (userId === null) {
-      request.log.info({ email, ip: request.ip }, 'Connexion refusée');
+      // Keyed references, not the e-mail and the address: the log ties the failures together without naming anyone.
+      request.log.info({ account_ref: logRef(email), client_ref: logRef(request.ip) }, 'Connexion refusée');
       throw new ApiError(422, AUTH_MESSAGES.badCredentials, { errors: { email: [AUTH_MESSAGES.badCredentials] } });
     }
     loginPerPair.reset(pair);
@@ -158,8 +160,12 @@ export function sendResetLink(
   );
   const send = ctx.onPasswordReset;
   if (!send) {
-    // The one place where a reset token is written down: the operator passes the link on.
-    log.info(`Aucun serveur SMTP configuré (SMTP_URL) : lien de réinitialisation pour ${reset.email} : ${reset.link}`);
+    if (ctx.demoMode) {
+      // The one place where a reset token is written down: on a demonstration server, the operator passes the link on.
+      log.info(`Aucun serveur SMTP configuré (SMTP_URL) : lien de réinitialisation pour ${reset.email} : ${reset.link}`);
+    } else {
+      log.warn('Aucun serveur SMTP configuré (SMTP_URL) : lien de réinitialisation non envoyé');
+    }
     return;
   }
   void (async () => {

@@ -54,6 +54,8 @@ export interface ApiContext {
   limiters: AuthLimiters;
   /** Receives each password reset link to send; without it the request is only logged. */
   onPasswordReset?: PasswordResetListener;
+  /** A demonstration server (DEMO_MODE): without a mail server, reset links are written to the log. */
+  demoMode: boolean;
   /** The key that signs the addresses of the PDF documents (see billing/signed-links). */
   documentSecret: () => string;
   /** Folder of the received files (see media/uploads). */
@@ -66,6 +68,7 @@ export interface ApiContextOptions {
   /** IANA name of the business time zone; Mauritius by default. */
   timeZone?: string;
   onPasswordReset?: PasswordResetListener;
+  demoMode?: boolean;
   /** DOCUMENT_LINK_SECRET; without it, the key kept in the database. */
   documentLinkSecret?: string | null;
   uploadsDir: string;
@@ -76,6 +79,7 @@ export function createApiContext({
   now = () => new Date(),
   timeZone,
   onPasswordReset,
+  demoMode = false,
   documentLinkSecret: configuredSecret,
   uploadsDir,
 }: ApiContextOptions): ApiContext {
@@ -98,6 +102,7 @@ export function createApiContext({
       resetPerAddress: limiter(AUTH_LIMITS.resetPerAddress),
     },
     onPasswordReset,
+    demoMode,
     documentSecret: () => (secret ??= documentLinkSecret(db, configuredSecret)),
     uploadsDir,
   };
