@@ -70,8 +70,16 @@ function signIn(ctx: ApiContext, userId: number, deviceName: string): SignedIn {
   return { token, user };
 }
 
+function tooManyLogins(waitMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new ApiError(429, AUTH_MESSAGES.tooManyLogins, {
+    details: { retry_after_seconds: seconds },
+    headers: { 'retry-after': String(seconds) },
+  });
+}
+
 function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
-  const { loginPerPair, loginPerAddress, loginPerEmail } = ctx.limiters;
+  const { signIns, signInsInFlight } = ctx.limiters;
 
   app.post('/auth/login', TOKEN_ROUTE, async (request): Promise<SignedIn> => {
     const form = FormReader.of(request.body);
@@ -80,30 +88,22 @@ function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
     const deviceName = form.label('device_name');
     if (form.failed) throw validationFailed(form.errors);
 
-    // Failures count per e-mail and address together, so that a stranger's
-    // guesses hold back the stranger, never the account's owner elsewhere.
-    const pair = `${email} ${request.ip}`;
-    const guessedAt = loginPerEmail.retryAfterMs(email) > 0;
-    const refused = tooMany(AUTH_MESSAGES.tooManyLogins, [
-      [loginPerPair, pair, guessedAt ? 1 : loginPerPair.limit],
-      [loginPerAddress, request.ip],
-    ]);
-    if (refused) throw refused;
-    // Counted before the slow check, so that parallel guesses cannot pass the limit.
-    loginPerPair.record(pair);
-    loginPerAddress.record(request.ip);
-    loginPerEmail.record(email);
-
-    const userId = await ctx.credentials.check(email, password);
-    if (userId === null) {
-      // Keyed references, not the e-mail and the address: the log ties the failures together without naming anyone.
-      request.log.info({ account_ref: logRef(email), client_ref: logRef(request.ip) }, 'Connexion refusée');
-      throw new ApiError(422, AUTH_MESSAGES.badCredentials, { errors: { email: [AUTH_MESSAGES.badCredentials] } });
+    if (!signInsInFlight.enter(request.ip)) throw tooManyLogins(1000);
+    try {
+      const gate = signIns.begin(email, request.ip);
+      if (!gate.attempt) throw tooManyLogins(gate.waitMs);
+      const userId = await ctx.credentials.check(email, password);
+      if (userId === null) {
+        signIns.failed(gate.attempt);
+        // Keyed references, not the e-mail and the address: the log ties the failures together without naming anyone.
+        request.log.info({ account_ref: logRef(email), client_ref: logRef(request.ip) }, 'Connexion refusée');
+        throw new ApiError(422, AUTH_MESSAGES.badCredentials, { errors: { email: [AUTH_MESSAGES.badCredentials] } });
+      }
+      signIns.succeeded(gate.attempt);
+      return signIn(ctx, userId, deviceName);
+    } finally {
+      signInsInFlight.leave(request.ip);
     }
-    loginPerPair.reset(pair);
-    loginPerAddress.refund(request.ip);
-    loginPerEmail.refund(email);
-    return signIn(ctx, userId, deviceName);
   });
 }
 
