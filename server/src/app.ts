@@ -8,6 +8,11 @@ import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { PasswordResetListener } from './auth/password-resets.js';
 import type { Db } from './db/connection.js';
+import {
+  capConnectionsPerAddress,
+  connectionsCheckingInterval,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+} from './http/connection-limits.js';
 import { installErrorHandler, sendError } from './http/error-handler.js';
 import { newRequestId, withRedaction } from './http/logging.js';
 import { installNotFoundHandler } from './http/not-found.js';
@@ -31,6 +36,8 @@ export interface ConnectionTimeouts {
   keepAliveMs: number;
   /** The whole request (headers and body) must arrive within this. */
   requestMs: number;
+  /** A new connection, or a kept-alive one once it starts a request, must send the request's head within this. */
+  headersMs: number;
 }
 
 export const DEFAULT_TIMEOUTS: Readonly<ConnectionTimeouts> = {
@@ -38,6 +45,8 @@ export const DEFAULT_TIMEOUTS: Readonly<ConnectionTimeouts> = {
   keepAliveMs: 5_000,
   // Photos and signatures come from phones on slow networks.
   requestMs: 120_000,
+  // A request's head is a few hundred bytes: a socket that has not sent one by then only holds a place.
+  headersMs: 5_000,
 };
 
 export interface BuildAppOptions {
@@ -63,6 +72,8 @@ export interface BuildAppOptions {
   timeouts?: Partial<ConnectionTimeouts>;
   /** Connections accepted at once; the next ones are closed at once. */
   maxConnections?: number;
+  /** Connections accepted at once from one remote address (MAX_CONNECTIONS_PER_ADDRESS). */
+  maxConnectionsPerAddress?: number;
   /** The address clients use (PUBLIC_URL); null: see publicOrigin. */
   publicUrl?: string | null;
   /** Reverse proxies whose X-Forwarded-* headers are believed (TRUST_PROXY); null: none. */
@@ -96,6 +107,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,
+    http: { connectionsCheckingInterval: connectionsCheckingInterval(timeouts.headersMs) },
     trustProxy: options.trustProxy ?? false,
     // Replaced by one debug line per request (see logRequests), so that the info level shows the server's own lines.
     logController: new LogController({ disableRequestLogging: true }),
@@ -108,8 +120,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
 
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
-  // A client sending its headers a byte at a time is cut off like an idle one.
-  app.server.headersTimeout = Math.min(timeouts.idleMs, timeouts.requestMs);
+  capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
+  // A client that opens a socket and sends nothing, or its headers a byte at a time, is cut off.
+  app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
 
   installPublicUrl(app, options.publicUrl);
   logRequests(app);

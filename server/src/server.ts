@@ -66,6 +66,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     webDir: settings.webDir,
     logger: { level: settings.logLevel },
     maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
     demoMode: settings.demoMode,

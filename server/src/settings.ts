@@ -26,6 +26,11 @@
  *                  headers are believed (comma-separated IPs or CIDR ranges,
  *                  or loopback, linklocal, uniquelocal). Default: none.
  *   MAX_CONNECTIONS  Open connections accepted at once. Default 1000.
+ *   MAX_CONNECTIONS_PER_ADDRESS
+ *                  Open connections accepted at once from one client
+ *                  address; the next ones are closed. Default 64. Behind a
+ *                  reverse proxy every connection comes from the proxy: raise
+ *                  it to the proxy's own connection pool.
  *   PASSWORD_HASH_COST  scrypt cost factor N of new password hashes, a power
  *                  of two from 1024 to 1048576. Default 131072 (2^17).
  *   SMTP_URL       Mail server for password reset e-mails
@@ -60,6 +65,7 @@ import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isValidCostN, RECOMMENDED_COST } from './auth/passwords.js';
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './http/connection-limits.js';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.js';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -84,6 +90,7 @@ export interface Settings {
   /** The trusted proxies, as Fastify's trustProxy takes them; null: none. */
   trustProxy: string | null;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   passwordHashCost: number;
   /** null: no reset e-mail is sent. */
   smtpUrl: string | null;
@@ -254,6 +261,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: publicUrl(env),
     trustProxy: trustProxy(env),
     maxConnections: positiveInteger(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS),
+    maxConnectionsPerAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
     passwordHashCost: passwordHashCost(env),
     smtpUrl: smtpUrl(env),
     demoMode: flag(env, 'DEMO_MODE'),
