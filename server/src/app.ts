@@ -22,7 +22,8 @@ import { RouteRegistry } from './http/route-registry.js';
 import { createApiContext } from './routes/context.js';
 import { apiRoutes } from './routes/index.js';
 import { DEFAULT_MAX_CONNECTIONS, defaultUploadsDir } from './settings.js';
-import { registerWebApp } from './web/web-app.js';
+import { inlineSources, installPageProtection, runtimeStyles, styleSources } from './web/page-protection.js';
+import { registerWebApp, webPageHtml } from './web/web-app.js';
 
 export const API_PREFIX = '/api/v1';
 /** Largest JSON body accepted (uploads have their own limits). */
@@ -134,6 +135,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     return payload;
   });
 
+  // Before every route, so that each answer carries the headers; the page's inline blocks are hashed as built.
+  const inline = inlineSources(webPageHtml(options.webDir));
+  inline.styles.push(...styleSources(runtimeStyles(options.webDir)));
+  installPageProtection(app, {
+    inline,
+    apiOrigin: options.publicUrl ? new URL(options.publicUrl).origin : null,
+  });
   installErrorHandler(app, handling);
   const web = registerWebApp(app, options.webDir);
   installNotFoundHandler(app, registry, { ...handling, fallback: web.fallback });
