@@ -55,74 +55,103 @@ function expectTooMany(refused: Answer, maxSeconds = 15 * 60) {
   expect(body.details.retry_after_seconds).toBe(retryAfter);
 }
 
+/** Resolves null after `ms`, standing for "no answer yet". */
+const stillHeld = (ms: number) => new Promise<null>((resolve) => setTimeout(() => resolve(null), ms));
+
 const right = (email: string, address: string, server?: FastifyInstance) => login(email, TEST_PASSWORD, address, server);
 
+/** One step of a scenario; addresses are named, each name a fresh address of its scenario. */
+type Step =
+  | { fail: number; email: string; from: string }
+  | { failFromEach: number; email: string }
+  | { spray: number; from: string }
+  | { signIn: string; from: string; wrong?: true; expect: 200 | 422 | 429; waitAtMost?: number }
+  | { wait: number };
+
+const scenarios: { name: string; steps: Step[] }[] = [
+  {
+    name: 'five failures hold back that address for that account only, until the window ends',
+    steps: [
+      { fail: 5, email: 'commandes@orvane.test', from: 'stranger' },
+      { signIn: 'commandes@orvane.test', from: 'stranger', expect: 429 },
+      { signIn: 'commandes@orvane.test', from: 'owner', expect: 200 },
+      { signIn: 'stock@orvane.test', from: 'stranger', expect: 200 },
+      { wait: 15 * MINUTE + 1000 },
+      { signIn: 'commandes@orvane.test', from: 'stranger', expect: 200 },
+    ],
+  },
+  {
+    name: 'a successful sign-in starts the count of its address again',
+    steps: [
+      { fail: 4, email: 'entrepot@orvane.test', from: 'desk' },
+      { signIn: 'entrepot@orvane.test', from: 'desk', expect: 200 },
+      { fail: 5, email: 'entrepot@orvane.test', from: 'desk' },
+      { signIn: 'entrepot@orvane.test', from: 'desk', expect: 429 },
+    ],
+  },
+  {
+    name: 'colleagues behind a shared address sign in after 20 failures there, any e-mails',
+    steps: [
+      { spray: 20, from: 'office' },
+      { signIn: 'admin@orvane.test', from: 'office', expect: 200 },
+      { signIn: 'prep@orvane.test', from: 'office', expect: 200 },
+    ],
+  },
+  {
+    name: 'past the address-wide count (100 failures) the right password of an account nobody guesses at still opens, typo included',
+    steps: [
+      { spray: 100, from: 'office' },
+      { signIn: 'admin@orvane.test', from: 'office', expect: 200 },
+      { fail: 1, email: 'livreur@orvane.test', from: 'office' },
+      { signIn: 'livreur@orvane.test', from: 'office', expect: 200 },
+    ],
+  },
+  {
+    name: 'an account guessed at from 20 addresses: each one that failed waits a pause, the owner signs in, a typo costs a minute',
+    steps: [
+      { failFromEach: 20, email: 'bloque@orvane.test' },
+      { signIn: 'bloque@orvane.test', from: 'guesser-1', wrong: true, expect: 429, waitAtMost: 60 },
+      { signIn: 'bloque@orvane.test', from: 'guesser-20', expect: 429, waitAtMost: 60 },
+      { signIn: 'bloque@orvane.test', from: 'owner', expect: 200 },
+      { fail: 1, email: 'bloque@orvane.test', from: 'owner-on-the-road' },
+      { signIn: 'bloque@orvane.test', from: 'owner-on-the-road', expect: 429, waitAtMost: 60 },
+      { wait: MINUTE + 1000 },
+      { signIn: 'bloque@orvane.test', from: 'owner-on-the-road', expect: 200 },
+      // After its pause a guesser has one more guess, then waits again.
+      { signIn: 'bloque@orvane.test', from: 'guesser-1', wrong: true, expect: 422 },
+      { signIn: 'bloque@orvane.test', from: 'guesser-1', wrong: true, expect: 429, waitAtMost: 60 },
+    ],
+  },
+  {
+    name: 'an address past 100 failures loses the clean-address pass for an account being guessed at, and only for it',
+    steps: [
+      { spray: 100, from: 'sprayer' },
+      { failFromEach: 20, email: 'traiteur@orvane.test' },
+      { signIn: 'traiteur@orvane.test', from: 'sprayer', expect: 429 },
+      { signIn: 'traiteur@orvane.test', from: 'owner', expect: 200 },
+      { signIn: 'commercial@orvane.test', from: 'sprayer', expect: 200 },
+    ],
+  },
+];
+
 describe('sign-in limits', () => {
-  it('hold back the address that failed 5 times for an account, for that account only, until the window ends', async () => {
-    const stranger = newAddress();
-    await failTimes('commandes@orvane.test', 5, stranger);
-    // Even the right password is not checked from there now…
-    expectTooMany(await right('commandes@orvane.test', stranger));
-    // …while the owner signs in from elsewhere, and the stranger's address into another account.
-    expect((await right('commandes@orvane.test', newAddress())).statusCode).toBe(200);
-    expect((await right('stock@orvane.test', stranger)).statusCode).toBe(200);
-    advance(15 * MINUTE + 1000);
-    expect((await right('commandes@orvane.test', stranger)).statusCode).toBe(200);
-  });
-
-  it('start counting again for an account and address after a successful sign-in', async () => {
-    const address = newAddress();
-    await failTimes('entrepot@orvane.test', 4, address);
-    expect((await right('entrepot@orvane.test', address)).statusCode).toBe(200);
-    await failTimes('entrepot@orvane.test', 5, address);
-    expectTooMany(await right('entrepot@orvane.test', address));
-  });
-
-  it.each([
-    { failures: 20, name: 'the old address-wide limit' },
-    { failures: 100, name: 'the address-wide limit' },
-  ])('let colleagues behind a shared address sign in after $failures failures there ($name)', async ({ failures }) => {
-    const office = newAddress();
-    for (let i = 0; i < failures; i++) await failTimes(`collegue-${failures}-${i}@orvane.test`, 1, office);
-    expect((await right('admin@orvane.test', office)).statusCode).toBe(200);
-    expect((await right('prep@orvane.test', office)).statusCode).toBe(200);
-    // A colleague's typo there is a failure like any other, not a lock.
-    await failTimes('livreur@orvane.test', 1, office);
-    expect((await right('livreur@orvane.test', office)).statusCode).toBe(200);
-    advance(15 * MINUTE + 1000);
-  });
-
-  it('once an account is guessed at from 20 addresses, slow each one that failed and let the owner in, typo included', async () => {
-    const guessers = Array.from({ length: 20 }, newAddress);
-    for (const address of guessers) await failTimes('bloque@orvane.test', 1, address);
-
-    // A guesser waits a pause before each new guess, the right password included.
-    expectTooMany(await login('bloque@orvane.test', 'encore-faux', guessers[0]), 60);
-    expectTooMany(await right('bloque@orvane.test', guessers[19]), 60);
-
-    // The owner, from an address that has not failed, signs in at once.
-    expect((await right('bloque@orvane.test', newAddress())).statusCode).toBe(200);
-    // A typo of the owner costs a pause, not a lock-out.
-    const owner = newAddress();
-    await failTimes('bloque@orvane.test', 1, owner);
-    expectTooMany(await right('bloque@orvane.test', owner), 60);
-    advance(MINUTE + 1000);
-    expect((await right('bloque@orvane.test', owner)).statusCode).toBe(200);
-
-    // After the pause a guesser has one guess, then waits again.
-    await failTimes('bloque@orvane.test', 1, guessers[0]);
-    expectTooMany(await login('bloque@orvane.test', 'toujours-faux', guessers[0]), 60);
-    advance(15 * MINUTE + 1000);
-  });
-
-  it('refuse an account being guessed at to an address that has failed 100 times, while clean addresses still sign in', async () => {
-    const guesser = newAddress();
-    for (let i = 0; i < 100; i++) await failTimes(`pulverise-${i}@orvane.test`, 1, guesser);
-    for (let i = 0; i < 20; i++) await failTimes('traiteur@orvane.test', 1, newAddress());
-    expectTooMany(await right('traiteur@orvane.test', guesser));
-    expect((await right('traiteur@orvane.test', newAddress())).statusCode).toBe(200);
-    // An account nobody guesses at still opens from there.
-    expect((await right('commercial@orvane.test', guesser)).statusCode).toBe(200);
+  it.each(scenarios)('$name', async ({ steps }) => {
+    const addresses = new Map<string, string>();
+    const at = (name: string) => addresses.get(name) ?? addresses.set(name, newAddress()).get(name)!;
+    for (const [index, step] of steps.entries()) {
+      if ('wait' in step) advance(step.wait);
+      else if ('fail' in step) await failTimes(step.email, step.fail, at(step.from));
+      else if ('failFromEach' in step) {
+        for (let i = 1; i <= step.failFromEach; i++) await failTimes(step.email, 1, at(`guesser-${i}`));
+      } else if ('spray' in step) {
+        for (let i = 0; i < step.spray; i++) await failTimes(`inconnu-${index}-${i}@orvane.test`, 1, at(step.from));
+      } else {
+        const answer = await login(step.signIn, step.wrong ? 'encore-faux' : TEST_PASSWORD, at(step.from));
+        if (step.expect === 429) expectTooMany(answer, step.waitAtMost);
+        else expect(answer.statusCode, `step ${index + 1}: ${step.signIn} from ${step.from}`).toBe(step.expect);
+      }
+    }
+    // The next scenario starts with every count of this one over.
     advance(15 * MINUTE + 1000);
   });
 
@@ -145,13 +174,17 @@ describe('sign-in limits', () => {
       const address = newAddress();
       const pending = Array.from({ length: 16 }, (_, i) => login(`en-vol-${i}@orvane.test`, 'faux', address));
       await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(16));
-      expectTooMany(await login('en-vol-extra@orvane.test', 'faux', address), 1);
+      // Answered while the others are still held, not queued behind them.
+      const extra = await Promise.race([login('en-vol-extra@orvane.test', 'faux', address), stillHeld(5000)]);
+      expect(extra, 'an answer while the 16 checks are held').not.toBeNull();
+      expectTooMany(extra!, 1);
       // Another address is not held back.
       const elsewhere = login('en-vol-ailleurs@orvane.test', 'faux', newAddress());
       await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(17));
       release();
       expect((await Promise.all([...pending, elsewhere])).map((answer) => answer.statusCode)).toEqual(Array(17).fill(422));
     } finally {
+      release();
       check.mockRestore();
     }
     expect((await right('client@orvane.test', newAddress())).statusCode).toBe(200);
