@@ -50,15 +50,19 @@ async function noStore(_request: FastifyRequest, reply: FastifyReply, payload: u
 /** The routes whose answer carries a new bearer token. */
 const TOKEN_ROUTE = { ...PUBLIC, onSend: noStore } as const;
 
-/** The longest wait among the limiters (each with its key and, maybe, a stricter limit), or nothing. */
-function tooMany(message: string, checks: [AttemptLimiter, string, number?][]): ApiError | null {
-  const waitMs = Math.max(...checks.map(([limiter, key, limit]) => limiter.retryAfterMs(key, limit)));
-  if (waitMs <= 0) return null;
-  const seconds = Math.ceil(waitMs / 1000);
+/** A 429 that tells how long to wait. */
+function retryLater(message: string, waitMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   return new ApiError(429, message, {
     details: { retry_after_seconds: seconds },
     headers: { 'retry-after': String(seconds) },
   });
+}
+
+/** The longest wait among the limiters (each with its key and, maybe, a stricter limit), or nothing. */
+function tooMany(message: string, checks: [AttemptLimiter, string, number?][]): ApiError | null {
+  const waitMs = Math.max(...checks.map(([limiter, key, limit]) => limiter.retryAfterMs(key, limit)));
+  return waitMs > 0 ? retryLater(message, waitMs) : null;
 }
 
 function signIn(ctx: ApiContext, userId: number, deviceName: string): SignedIn {
@@ -70,13 +74,7 @@ function signIn(ctx: ApiContext, userId: number, deviceName: string): SignedIn {
   return { token, user };
 }
 
-function tooManyLogins(waitMs: number): ApiError {
-  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  return new ApiError(429, AUTH_MESSAGES.tooManyLogins, {
-    details: { retry_after_seconds: seconds },
-    headers: { 'retry-after': String(seconds) },
-  });
-}
+const tooManyLogins = (waitMs: number) => retryLater(AUTH_MESSAGES.tooManyLogins, waitMs);
 
 function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
   const { signIns, signInsInFlight } = ctx.limiters;
