@@ -45,6 +45,8 @@ const env = {
   WEB_DIR: path.join(data, 'no-web-build'),
   LOG_LEVEL: 'warn',
   DEMO_PASSWORD: password,
+  // Every connection of the load comes from this process's one loopback address.
+  MAX_CONNECTIONS_PER_ADDRESS: String(Math.max(64, connections)),
 };
 /** A server script run to its end by this same Node (TypeScript through tsx). */
 function runScript(database, args) {

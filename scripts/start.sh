@@ -8,4 +8,6 @@ echo "› Construction de l'application web…"
 EXPO_PUBLIC_API_BASE_URL="${EXPO_PUBLIC_API_BASE_URL:-/api/v1}" \
   npm run build:web --workspace app --silent >/dev/null
 echo "› Démarrage du serveur…"
+# A demonstration server: without SMTP_URL, password reset links are written to its log.
+export DEMO_MODE="${DEMO_MODE:-1}"
 exec npm run start --workspace server --silent

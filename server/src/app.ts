@@ -8,8 +8,14 @@ import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { PasswordResetListener } from './auth/password-resets.js';
 import type { Db } from './db/connection.js';
+import {
+  capConnectionsPerAddress,
+  connectionsCheckingInterval,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+} from './http/connection-limits.js';
 import { installErrorHandler, sendError } from './http/error-handler.js';
 import { installJsonBodyParser } from './http/json-body.js';
+import { newRequestId, withRedaction } from './http/logging.js';
 import { installNotFoundHandler } from './http/not-found.js';
 import { isApiPath, pathOf } from './http/paths.js';
 import { installPublicUrl } from './http/public-url.js';
@@ -17,7 +23,8 @@ import { RouteRegistry } from './http/route-registry.js';
 import { createApiContext } from './routes/context.js';
 import { apiRoutes } from './routes/index.js';
 import { DEFAULT_MAX_CONNECTIONS, defaultUploadsDir } from './settings.js';
-import { registerWebApp } from './web/web-app.js';
+import { inlineSources, installPageProtection, runtimeStyles, styleSources } from './web/page-protection.js';
+import { registerWebApp, webPageHtml } from './web/web-app.js';
 
 export const API_PREFIX = '/api/v1';
 /** Largest JSON body accepted (uploads have their own limits). */
@@ -31,6 +38,8 @@ export interface ConnectionTimeouts {
   keepAliveMs: number;
   /** The whole request (headers and body) must arrive within this. */
   requestMs: number;
+  /** A new connection, or a kept-alive one once it starts a request, must send the request's head within this. */
+  headersMs: number;
 }
 
 export const DEFAULT_TIMEOUTS: Readonly<ConnectionTimeouts> = {
@@ -38,6 +47,8 @@ export const DEFAULT_TIMEOUTS: Readonly<ConnectionTimeouts> = {
   keepAliveMs: 5_000,
   // Photos and signatures come from phones on slow networks.
   requestMs: 120_000,
+  // A request's head is a few hundred bytes: a socket that has not sent one by then only holds a place.
+  headersMs: 5_000,
 };
 
 export interface BuildAppOptions {
@@ -47,7 +58,8 @@ export interface BuildAppOptions {
   webDir?: string | null;
   /**
    * false (default) for silence, true for info level, or Fastify's logger
-   * options. Each request is one line at debug level.
+   * options. Each request is one line at debug level. Secrets and e-mail
+   * addresses are censored in every line (http/logging).
    */
   logger?: FastifyServerOptions['logger'];
   bodyLimit?: number;
@@ -57,9 +69,13 @@ export interface BuildAppOptions {
   timeZone?: string;
   /** Sends password reset links; without it a request is only logged. */
   onPasswordReset?: PasswordResetListener;
+  /** A demonstration server (DEMO_MODE): without onPasswordReset, reset links are written to the log in full. */
+  demoMode?: boolean;
   timeouts?: Partial<ConnectionTimeouts>;
   /** Connections accepted at once; the next ones are closed at once. */
   maxConnections?: number;
+  /** Connections accepted at once from one remote address (MAX_CONNECTIONS_PER_ADDRESS). */
+  maxConnectionsPerAddress?: number;
   /** The address clients use (PUBLIC_URL); null: see publicOrigin. */
   publicUrl?: string | null;
   /** Reverse proxies whose X-Forwarded-* headers are believed (TRUST_PROXY); null: none. */
@@ -87,11 +103,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const handling = { bodyLimit };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withRedaction(options.logger ?? false),
+    genReqId: newRequestId,
     bodyLimit,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,
+    http: { connectionsCheckingInterval: connectionsCheckingInterval(timeouts.headersMs) },
     trustProxy: options.trustProxy ?? false,
     // Replaced by one debug line per request (see logRequests), so that the info level shows the server's own lines.
     logController: new LogController({ disableRequestLogging: true }),
@@ -104,8 +122,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
 
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
-  // A client sending its headers a byte at a time is cut off like an idle one.
-  app.server.headersTimeout = Math.min(timeouts.idleMs, timeouts.requestMs);
+  capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
+  // A client that opens a socket and sends nothing, or its headers a byte at a time, is cut off.
+  app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
 
   installPublicUrl(app, options.publicUrl);
   installJsonBodyParser(app);
@@ -118,6 +137,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     return payload;
   });
 
+  // Before every route, so that each answer carries the headers; the page's inline blocks are hashed as built.
+  const inline = inlineSources(webPageHtml(options.webDir));
+  inline.styles.push(...styleSources(runtimeStyles(options.webDir)));
+  installPageProtection(app, {
+    inline,
+    apiOrigin: options.publicUrl ? new URL(options.publicUrl).origin : null,
+  });
   installErrorHandler(app, handling);
   const web = registerWebApp(app, options.webDir);
   installNotFoundHandler(app, registry, { ...handling, fallback: web.fallback });
@@ -126,6 +152,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     now: options.now,
     timeZone: options.timeZone,
     onPasswordReset: options.onPasswordReset,
+    demoMode: options.demoMode,
     documentLinkSecret: options.documentLinkSecret,
     uploadsDir: options.uploadsDir ?? (options.db.memory ? join(tmpdir(), 'orvane-uploads') : defaultUploadsDir(options.db.name)),
   });

@@ -28,11 +28,20 @@
  *                  headers are believed (comma-separated IPs or CIDR ranges,
  *                  or loopback, linklocal, uniquelocal). Default: none.
  *   MAX_CONNECTIONS  Open connections accepted at once. Default 1000.
+ *   MAX_CONNECTIONS_PER_ADDRESS
+ *                  Open connections accepted at once from one client
+ *                  address; the next ones are closed. Default 64. Behind a
+ *                  reverse proxy every connection comes from the proxy: raise
+ *                  it to the proxy's own connection pool.
  *   PASSWORD_HASH_COST  scrypt cost factor N of new password hashes, a power
  *                  of two from 1024 to 1048576. Default 131072 (2^17).
  *   SMTP_URL       Mail server for password reset e-mails
  *                  (smtp://user:password@host:587 or smtps://…). Default
- *                  none: the reset link is written to the server's log.
+ *                  none: no e-mail is sent (see DEMO_MODE).
+ *   DEMO_MODE      1 (or true) on a demonstration server, as `npm start`
+ *                  runs it: without SMTP_URL, reset links are then written
+ *                  to the server's log for the operator to pass on. Default
+ *                  0: a reset link is never written to the log.
  *   MAIL_FROM      Sender of those e-mails. Default "Orvane <no-reply@orvane.test>".
  *   BUSINESS_TIME_ZONE
  *                  IANA time zone of the business: delivery days, cut-offs,
@@ -58,6 +67,7 @@ import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isValidCostN, RECOMMENDED_COST } from './auth/passwords.js';
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './http/connection-limits.js';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.js';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -83,9 +93,12 @@ export interface Settings {
   /** The trusted proxies, as Fastify's trustProxy takes them; null: none. */
   trustProxy: string | null;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
   passwordHashCost: number;
-  /** null: reset links go to the log. */
+  /** null: no reset e-mail is sent. */
   smtpUrl: string | null;
+  /** A demonstration server: without a mail server, reset links go to the log. */
+  demoMode: boolean;
   mailFrom: string;
   businessTimeZone: string;
   /** null: the key kept in the database. */
@@ -181,6 +194,13 @@ function smtpUrl(env: Env): string | null {
   return value;
 }
 
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new SettingsError(`${name} invalide : « ${value} » (1, true, 0 ou false).`);
+}
+
 function timeZone(env: Env): string {
   const value = text(env, 'BUSINESS_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
   if (!isTimeZone(value)) {
@@ -245,8 +265,10 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: publicUrl(env),
     trustProxy: trustProxy(env),
     maxConnections: positiveInteger(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS),
+    maxConnectionsPerAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS),
     passwordHashCost: passwordHashCost(env),
     smtpUrl: smtpUrl(env),
+    demoMode: flag(env, 'DEMO_MODE'),
     mailFrom: text(env, 'MAIL_FROM') ?? DEFAULT_MAIL_FROM,
     businessTimeZone: timeZone(env),
     documentLinkSecret: documentLinkSecret(env),

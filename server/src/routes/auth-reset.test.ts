@@ -18,8 +18,8 @@ beforeAll(async () => {
   smtp = await startSmtpStandIn();
   const common = { db: database.db, webDir: null, now: () => clock.now };
   mailing = buildApp({ ...common, onPasswordReset: resetMailer({ smtpUrl: smtp.url, mailFrom: 'Orvane <no-reply@orvane.test>' }) });
-  // Every line, down to the request lines, to see where a token is written.
-  logging = buildApp({ ...common, logger: { level: 'trace', stream: { write: (line: string) => void logged.push(line) } } });
+  // A demonstration server; every line, down to the request lines, to see where a token is written.
+  logging = buildApp({ ...common, demoMode: true, logger: { level: 'trace', stream: { write: (line: string) => void logged.push(line) } } });
   await Promise.all([mailing.ready(), logging.ready()]);
 });
 
@@ -143,7 +143,25 @@ describe('a password reset by e-mail', () => {
 });
 
 describe('a password reset without a mail server', () => {
-  it('writes the link to the log, on one line and nowhere else, and the link works', async () => {
+  it('never writes the link to the log outside a demonstration server', async () => {
+    const lines: string[] = [];
+    const production = buildApp({
+      db: database.db,
+      webDir: null,
+      logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+    });
+    const response = await forgot(production, 'prep@orvane.test');
+    expect(response.statusCode).toBe(200);
+    const reset = database.db
+      .prepare("SELECT COUNT(*) AS n FROM password_resets r JOIN users u ON u.id = r.user_id WHERE u.email = 'prep@orvane.test'")
+      .get() as { n: number };
+    expect(reset.n).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toMatch(/reset-password|token=|prep@orvane\.test/);
+    expect(lines.map((line) => JSON.parse(line).msg)).toContain('Aucun serveur SMTP configuré (SMTP_URL) : lien de réinitialisation non envoyé');
+    await production.close();
+  });
+
+  it('on a demonstration server, writes the link to the log, on one line and nowhere else, and the link works', async () => {
     logged.length = 0;
     const response = await forgot(logging, 'commercial@orvane.test');
     expect(response.json().message).toBe("Si un compte existe pour cette adresse, un e-mail de réinitialisation vient d'être envoyé.");

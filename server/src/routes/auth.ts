@@ -4,7 +4,7 @@
  * Sign-in and registration answer {"token", "user"}: the token is shown this
  * once; the user object is the one GET /me sends.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptLimiter } from '../auth/attempt-limiter.js';
 import { FORM_BODY_LIMIT, FormReader } from '../auth/form-fields.js';
 import { hashPassword } from '../auth/passwords.js';
@@ -22,6 +22,7 @@ import { loadUserProfile, type UserProfile } from '../auth/user-profile.js';
 import { statement } from '../db/statements.js';
 import { ApiError, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
+import { logRef } from '../http/logging.js';
 import type { ApiContext } from './context.js';
 
 export const AUTH_MESSAGES = {
@@ -40,15 +41,28 @@ export interface SignedIn {
 
 const PUBLIC = { config: { public: true }, bodyLimit: FORM_BODY_LIMIT } as const;
 
-/** The longest wait among the limiters (each with its key and, maybe, a stricter limit), or nothing. */
-function tooMany(message: string, checks: [AttemptLimiter, string, number?][]): ApiError | null {
-  const waitMs = Math.max(...checks.map(([limiter, key, limit]) => limiter.retryAfterMs(key, limit)));
-  if (waitMs <= 0) return null;
-  const seconds = Math.ceil(waitMs / 1000);
+/** A bearer token is shown once: no cache (browser, proxy) may keep the answer, nor its refusals. */
+async function noStore(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  reply.header('cache-control', 'no-store');
+  return payload;
+}
+
+/** The routes whose answer carries a new bearer token. */
+const TOKEN_ROUTE = { ...PUBLIC, onSend: noStore } as const;
+
+/** A 429 that tells how long to wait. */
+function retryLater(message: string, waitMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   return new ApiError(429, message, {
     details: { retry_after_seconds: seconds },
     headers: { 'retry-after': String(seconds) },
   });
+}
+
+/** The longest wait among the limiters (each with its key and, maybe, a stricter limit), or nothing. */
+function tooMany(message: string, checks: [AttemptLimiter, string, number?][]): ApiError | null {
+  const waitMs = Math.max(...checks.map(([limiter, key, limit]) => limiter.retryAfterMs(key, limit)));
+  return waitMs > 0 ? retryLater(message, waitMs) : null;
 }
 
 function signIn(ctx: ApiContext, userId: number, deviceName: string): SignedIn {
@@ -60,39 +74,34 @@ function signIn(ctx: ApiContext, userId: number, deviceName: string): SignedIn {
   return { token, user };
 }
 
-function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
-  const { loginPerPair, loginPerAddress, loginPerEmail } = ctx.limiters;
+const tooManyLogins = (waitMs: number) => retryLater(AUTH_MESSAGES.tooManyLogins, waitMs);
 
-  app.post('/auth/login', PUBLIC, async (request): Promise<SignedIn> => {
+function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
+  const { signIns, signInsInFlight } = ctx.limiters;
+
+  app.post('/auth/login', TOKEN_ROUTE, async (request): Promise<SignedIn> => {
     const form = FormReader.of(request.body);
     const email = form.email('email');
     const password = form.text('password', { trim: false, maxLength: PASSWORD_MAX_LENGTH });
     const deviceName = form.label('device_name');
     if (form.failed) throw validationFailed(form.errors);
 
-    // Failures count per e-mail and address together, so that a stranger's
-    // guesses hold back the stranger, never the account's owner elsewhere.
-    const pair = `${email} ${request.ip}`;
-    const guessedAt = loginPerEmail.retryAfterMs(email) > 0;
-    const refused = tooMany(AUTH_MESSAGES.tooManyLogins, [
-      [loginPerPair, pair, guessedAt ? 1 : loginPerPair.limit],
-      [loginPerAddress, request.ip],
-    ]);
-    if (refused) throw refused;
-    // Counted before the slow check, so that parallel guesses cannot pass the limit.
-    loginPerPair.record(pair);
-    loginPerAddress.record(request.ip);
-    loginPerEmail.record(email);
-
-    const userId = await ctx.credentials.check(email, password);
-    if (userId === null) {
-      request.log.info({ email, ip: request.ip }, 'Connexion refusée');
-      throw new ApiError(422, AUTH_MESSAGES.badCredentials, { errors: { email: [AUTH_MESSAGES.badCredentials] } });
+    if (!signInsInFlight.enter(request.ip)) throw tooManyLogins(1000);
+    try {
+      const gate = signIns.begin(email, request.ip);
+      if (!gate.attempt) throw tooManyLogins(gate.waitMs);
+      const userId = await ctx.credentials.check(email, password);
+      if (userId === null) {
+        signIns.failed(gate.attempt);
+        // Keyed references, not the e-mail and the address: the log ties the failures together without naming anyone.
+        request.log.info({ account_ref: logRef(email), client_ref: logRef(request.ip) }, 'Connexion refusée');
+        throw new ApiError(422, AUTH_MESSAGES.badCredentials, { errors: { email: [AUTH_MESSAGES.badCredentials] } });
+      }
+      signIns.succeeded(gate.attempt);
+      return signIn(ctx, userId, deviceName);
+    } finally {
+      signInsInFlight.leave(request.ip);
     }
-    loginPerPair.reset(pair);
-    loginPerAddress.refund(request.ip);
-    loginPerEmail.refund(email);
-    return signIn(ctx, userId, deviceName);
   });
 }
 
@@ -100,7 +109,7 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
   const refuse = (errors: Record<string, string[]>) => validationFailed(errors, REGISTRATION_MESSAGES.invalid);
   const { registerPerAddress } = ctx.limiters;
 
-  app.post('/auth/register', PUBLIC, async (request, reply) => {
+  app.post('/auth/register', TOKEN_ROUTE, async (request, reply) => {
     const reading = readRegistration(request.body);
     if (!reading.ok) throw refuse(reading.errors);
     const { registration } = reading;
@@ -149,8 +158,12 @@ export function sendResetLink(
   );
   const send = ctx.onPasswordReset;
   if (!send) {
-    // The one place where a reset token is written down: the operator passes the link on.
-    log.info(`Aucun serveur SMTP configuré (SMTP_URL) : lien de réinitialisation pour ${reset.email} : ${reset.link}`);
+    if (ctx.demoMode) {
+      // The one place where a reset token is written down: on a demonstration server, the operator passes the link on.
+      log.info(`Aucun serveur SMTP configuré (SMTP_URL) : lien de réinitialisation pour ${reset.email} : ${reset.link}`);
+    } else {
+      log.warn('Aucun serveur SMTP configuré (SMTP_URL) : lien de réinitialisation non envoyé');
+    }
     return;
   }
   void (async () => {

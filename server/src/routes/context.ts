@@ -1,5 +1,7 @@
 import { AttemptLimiter } from '../auth/attempt-limiter.js';
 import { CredentialChecker } from '../auth/credentials.js';
+import { SignInLimits } from '../auth/sign-in-limits.js';
+import { SignInsInFlight } from '../auth/sign-ins-in-flight.js';
 import type { PasswordResetListener } from '../auth/password-resets.js';
 import { createRequireUser, type RequireUser } from '../auth/session.js';
 import type { Db } from '../db/connection.js';
@@ -8,27 +10,18 @@ import { BusinessZone } from '../lib/time.js';
 
 const MINUTE_MS = 60_000;
 
-/** Attempts allowed per key within their window before answers become 429. */
+/** Attempts allowed per key within their window before answers become 429 (sign-ins: auth/sign-in-limits). */
 export const AUTH_LIMITS = {
-  loginPerPair: { limit: 5, windowMs: 15 * MINUTE_MS },
-  loginPerAddress: { limit: 20, windowMs: 15 * MINUTE_MS },
-  loginPerEmail: { limit: 20, windowMs: 15 * MINUTE_MS },
   registerPerAddress: { limit: 10, windowMs: 60 * MINUTE_MS },
   resetPerEmail: { limit: 3, windowMs: 15 * MINUTE_MS },
   resetPerAddress: { limit: 10, windowMs: 15 * MINUTE_MS },
 } as const;
 
 export interface AuthLimiters {
-  /** Failed sign-ins per e-mail and client address together. */
-  loginPerPair: AttemptLimiter;
-  /** Failed sign-ins per client address. */
-  loginPerAddress: AttemptLimiter;
-  /**
-   * Failed sign-ins per e-mail, from anywhere. Past its limit the account is
-   * being guessed at: an address that failed for it once waits, while an
-   * address that has not failed is still let through.
-   */
-  loginPerEmail: AttemptLimiter;
+  /** Failed sign-ins, counted in the database. */
+  signIns: SignInLimits;
+  /** Sign-ins being checked at once per client address, in this process. */
+  signInsInFlight: SignInsInFlight;
   /** Complete registration forms per client address, accepted or not. */
   registerPerAddress: AttemptLimiter;
   /** Reset requests per e-mail, known or not. */
@@ -54,6 +47,8 @@ export interface ApiContext {
   limiters: AuthLimiters;
   /** Receives each password reset link to send; without it the request is only logged. */
   onPasswordReset?: PasswordResetListener;
+  /** A demonstration server (DEMO_MODE): without a mail server, reset links are written to the log. */
+  demoMode: boolean;
   /** The key that signs the addresses of the PDF documents (see billing/signed-links). */
   documentSecret: () => string;
   /** Folder of the received files (see media/uploads). */
@@ -66,6 +61,7 @@ export interface ApiContextOptions {
   /** IANA name of the business time zone; Mauritius by default. */
   timeZone?: string;
   onPasswordReset?: PasswordResetListener;
+  demoMode?: boolean;
   /** DOCUMENT_LINK_SECRET; without it, the key kept in the database. */
   documentLinkSecret?: string | null;
   uploadsDir: string;
@@ -76,6 +72,7 @@ export function createApiContext({
   now = () => new Date(),
   timeZone,
   onPasswordReset,
+  demoMode = false,
   documentLinkSecret: configuredSecret,
   uploadsDir,
 }: ApiContextOptions): ApiContext {
@@ -90,14 +87,14 @@ export function createApiContext({
     requireUser: createRequireUser(db, now),
     credentials: new CredentialChecker(db),
     limiters: {
-      loginPerPair: limiter(AUTH_LIMITS.loginPerPair),
-      loginPerAddress: limiter(AUTH_LIMITS.loginPerAddress),
-      loginPerEmail: limiter(AUTH_LIMITS.loginPerEmail),
+      signIns: new SignInLimits(db, clock),
+      signInsInFlight: new SignInsInFlight(),
       registerPerAddress: limiter(AUTH_LIMITS.registerPerAddress),
       resetPerEmail: limiter(AUTH_LIMITS.resetPerEmail),
       resetPerAddress: limiter(AUTH_LIMITS.resetPerAddress),
     },
     onPasswordReset,
+    demoMode,
     documentSecret: () => (secret ??= documentLinkSecret(db, configuredSecret)),
     uploadsDir,
   };

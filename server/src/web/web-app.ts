@@ -5,7 +5,7 @@
  */
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { NotFoundFallback } from '../http/not-found.js';
 import { isApiPath, pathOf } from '../http/not-found.js';
@@ -47,6 +47,11 @@ export interface WebApp {
 
 export function hasWebBuild(webDir: string | null | undefined): webDir is string {
   return !!webDir && existsSync(join(webDir, 'index.html'));
+}
+
+/** The HTML of the page that registerWebApp serves for `webDir`, as it is now. */
+export function webPageHtml(webDir: string | null | undefined): string {
+  return hasWebBuild(webDir) ? readFileSync(join(webDir, 'index.html'), 'utf8') : missingBuildPage(webDir ?? null);
 }
 
 export function registerWebApp(app: FastifyInstance, webDir: string | null | undefined): WebApp {

@@ -11,6 +11,7 @@ import { idempotencyKeys } from './009-idempotency-keys.js';
 import { notificationOutbox } from './010-notification-outbox.js';
 import { deliveredStock } from './011-delivered-stock.js';
 import { paymentTerms } from './012-payment-terms.js';
+import { signInFailures } from './013-sign-in-failures.js';
 
 /** Every migration, in version order. Append new ones; never edit a shipped one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -26,4 +27,5 @@ export const MIGRATIONS: readonly Migration[] = [
   notificationOutbox,
   deliveredStock,
   paymentTerms,
+  signInFailures,
 ];
