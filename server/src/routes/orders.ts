@@ -24,9 +24,10 @@ import { ok, paged, pageRequest } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { readMultipartForm } from '../http/multipart-form.js';
 import { sha256 } from '../lib/hash.js';
-import { imageTypeOf, withStoredPhoto } from '../media/uploads.js';
+import { decodeFormImages } from '../media/image-decoding.js';
+import { withStoredPhoto } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
-import { DISPUTE_FORM_LIMITS, DISPUTE_MESSAGES, fileDispute, readDisputeRequest } from '../orders/disputes.js';
+import { DISPUTE_FORM_LIMITS, fileDispute, readDisputeRequest } from '../orders/disputes.js';
 import { cancelOrder, decideSubstitution, readDecision } from '../orders/order-actions.js';
 import { findOrder, lastDelivered, listOrders, orderJson, summaryJson } from '../orders/order-reads.js';
 import { placeOrder } from '../orders/place-order.js';
@@ -151,8 +152,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     idempotencyKeyOf(request);
     const form = await readMultipartForm(request, DISPUTE_FORM_LIMITS);
     const dispute = readDisputeRequest(form.fields);
-    const sent = form.files.photo;
-    if (sent && !imageTypeOf(sent.bytes)) throw validationFailed({ photo: [DISPUTE_MESSAGES.notImage] });
+    const { photo: sent } = await decodeFormImages(form.files, () => 'photo');
     const now = ctx.now();
     const answer = withStoredPhoto(ctx.uploadsDir, 'dispute_photo', sent, (photo) =>
       runIdempotent(
@@ -163,7 +163,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
           request.log.info({ order_id: row.id, dispute_id: disputeId }, 'dispute reported');
           return { status: 201, body: ok(reread(ctx, customer, row.id, now)) };
         },
-        { body: { fields: form.fields, photo: sent ? sha256(sent.bytes) : null } },
+        // The photo as received: a copy sent again is recognised whatever the encoder gives.
+        { body: { fields: form.fields, photo: form.files.photo ? sha256(form.files.photo.bytes) : null } },
       ));
     return sendAnswer(reply, answer);
   });

@@ -21,6 +21,7 @@ import { ok } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { formFingerprint, readMultipartForm } from '../http/multipart-form.js';
 import { parseDay } from '../lib/time.js';
+import { decodeFormImages } from '../media/image-decoding.js';
 import { withStoredPhoto } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import { closeInventory, readInventoryRequest } from '../stock/inventory.js';
@@ -55,7 +56,8 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ApiContext): void
     idempotencyKeyOf(request);
     const form = await readMultipartForm(request, LOSS_FORM_LIMITS);
     const loss = readLossRequest(form);
-    const answer = withStoredPhoto(ctx.uploadsDir, 'loss_photo', form.files.photo, (photo) =>
+    const { photo: sent } = await decodeFormImages(form.files, () => 'photo');
+    const answer = withStoredPhoto(ctx.uploadsDir, 'loss_photo', sent, (photo) =>
       runIdempotent(
         ctx,
         request,

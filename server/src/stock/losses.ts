@@ -9,7 +9,7 @@
  * |---|---|---|
  * | a field missing or malformed, the quantity 0 or less | 422 | errors per field |
  * | a reason other than damaged, expired, breakage, shrinkage | 422 | errors.reason |
- * | photo not a JPEG, PNG or WebP image (by its content) | 422 | errors.photo |
+ * | photo not a JPEG, PNG or WebP image that decodes (media/image-decoding) | 422 | errors.photo |
  * | photo over 8 MB | 413 | errors.photo |
  * | unknown or withdrawn product | 422 | errors.product_id |
  *
@@ -25,7 +25,7 @@ import { statement } from '../db/statements.js';
 import { validationFailed } from '../http/api-error.js';
 import { photoFormLimits, type MultipartForm } from '../http/multipart-form.js';
 import { addDays, type BusinessZone } from '../lib/time.js';
-import { imageTypeOf, NOT_AN_IMAGE, recordUpload, type StoredFile } from '../media/uploads.js';
+import { NOT_AN_IMAGE, recordUpload, type StoredFile } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES, readChoice, readIdText, readQuantityText } from '../orders/order-request.js';
 import { applyStockMovement, type LossReason } from './stock-movements.js';
 import { stockProduct } from './stock-products.js';
@@ -54,14 +54,13 @@ export interface LossRequest {
   comment: string;
 }
 
-/** The form's fields and photo, checked for themselves; 422 with a message per refused field. */
-export function readLossRequest({ fields, files }: MultipartForm): LossRequest {
+/** The form's fields, checked for themselves; 422 with a message per refused field. */
+export function readLossRequest({ fields }: MultipartForm): LossRequest {
   const form = new FormReader(fields);
   const productId = readIdText(form, 'product_id');
   const reason = readChoice(form, 'reason', LOSS_REASONS, LOSS_MESSAGES.reason);
   const quantity = readQuantityText(form, 'quantity');
   const comment = form.text('comment', { required: false, maxLength: LOSS_COMMENT_MAX_LENGTH });
-  if (files.photo && !imageTypeOf(files.photo.bytes)) form.fail('photo', LOSS_MESSAGES.notImage);
   if (form.failed) throw validationFailed(form.errors);
   return { productId, reason: reason!, quantity, comment };
 }
