@@ -15,6 +15,8 @@ import type { Db } from '../db/connection.js';
 
 export const DOCUMENT_KINDS = ['invoice', 'credit_note', 'delivery_note'] as const;
 export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
+/** What a signed address may open: a document, or a received photo (media/photo-links). */
+export type LinkKind = DocumentKind | 'photo';
 
 /** How long a signed address opens its document. */
 export const LINK_VALIDITY_SECONDS = 5 * 60;
@@ -34,7 +36,7 @@ export function documentLinkSecret(db: Db, configured: string | null | undefined
 }
 
 export interface SignedDocument {
-  kind: DocumentKind;
+  kind: LinkKind;
   id: number;
   /** Unix time in seconds after which the address is refused. */
   expires: number;
@@ -44,8 +46,12 @@ function signatureOf(secret: string, { kind, id, expires }: SignedDocument): str
   return createHmac('sha256', secret).update(`${kind}:${id}:${expires}`).digest('base64url');
 }
 
-export function signDocument(secret: string, kind: DocumentKind, id: number, now: Date): SignedDocument & { signature: string } {
-  const document = { kind, id, expires: Math.floor(now.getTime() / 1000) + LINK_VALIDITY_SECONDS };
+export function signDocument(secret: string, kind: LinkKind, id: number, now: Date): SignedDocument & { signature: string } {
+  return signUntil(secret, { kind, id, expires: Math.floor(now.getTime() / 1000) + LINK_VALIDITY_SECONDS });
+}
+
+/** The signature of an address that opens `document` until its given expiry. */
+export function signUntil(secret: string, document: SignedDocument): SignedDocument & { signature: string } {
   return { ...document, signature: signatureOf(secret, document) };
 }
 

@@ -26,6 +26,7 @@ import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency
 import { formFingerprint, readMultipartForm } from '../http/multipart-form.js';
 import { parseDay } from '../lib/time.js';
 import { decodeFormImages } from '../media/image-decoding.js';
+import { photoLinker } from '../media/photo-links.js';
 import type { StoredFile } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import type { ApiContext } from './context.js';
@@ -51,14 +52,17 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): v
     if (!stop) throw notFound(DELIVERY_MESSAGES.unknownStop);
     return stop;
   };
-  const reread = (request: FastifyRequest, noteId: number) => ok(findStop(ctx.db, noteId, scopeOf(request), ctx.zone)!);
+  // The driver of a tour sees the photos of its reserves.
+  const photoUrls = (request: FastifyRequest) => photoLinker(request, app.prefix, ctx.documentSecret(), ctx.now());
+  const reread = (request: FastifyRequest, noteId: number) =>
+    ok(findStop(ctx.db, noteId, scopeOf(request), ctx.zone, photoUrls(request))!);
 
   app.get('/deliveries', driversOnly, async (request) => {
     const { date } = (request.query ?? {}) as { date?: unknown };
     if (date === undefined || date === '') throw validationFailed({ date: [FIELD_MESSAGES.required] });
     const day = typeof date === 'string' ? parseDay(date) : null;
     if (day === null) throw validationFailed({ date: [ORDER_FIELD_MESSAGES.date] });
-    return ok(tourOfDay(ctx.db, day, scopeOf(request), ctx.zone));
+    return ok(tourOfDay(ctx.db, day, scopeOf(request), ctx.zone, photoUrls(request)));
   });
 
   app.post('/deliveries/:id/start', driversOnly, async (request, reply) => {

@@ -5,17 +5,15 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { planStop } from '../backoffice/tour-steps.js';
 import { writeSettings } from '../db/app-settings.js';
-import { BusinessZone } from '../lib/time.js';
 import { DRIVER, PNG } from '../test-support/deliveries.js';
-import { productId, userId } from '../test-support/demo-ids.js';
+import { productId } from '../test-support/demo-ids.js';
 import { CORRUPT_PNG, CUT_JPEG, HUGE_PNG, JPEG_THEN_HTML, SIDEWAYS_PHOTO } from '../test-support/images.js';
 import { multipartPayload, type FormFileSpec } from '../test-support/multipart.js';
-import { orderBody, postOrder } from '../test-support/order-requests.js';
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { STOCK_KEEPER } from '../test-support/stock.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { deliveredTomatoes, jardinStop } from '../test-support/upload-fixtures.js';
 
 const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 const CLIENT = 'client@orvane.test';
@@ -36,17 +34,8 @@ beforeAll(async () => {
   await app.ready();
   for (const email of [CLIENT, DRIVER, STOCK_KEEPER]) tokens.set(email, await signIn(app, email));
   writeSettings(db(), { dispute_window_hours: 48 });
-  const placed = await postOrder(app, tokens.get(CLIENT)!, orderBody(db(), { lines: { 'LEG-TOM-GRA': 2 } }));
-  const id = placed.json().data.id as number;
-  const line = (db().prepare('SELECT id FROM order_lines WHERE order_id = ?').get(id) as { id: number }).id;
-  db().prepare("UPDATE orders SET status = 'delivered', delivered_at = ? WHERE id = ?").run(MONDAY.toISOString(), id);
-  db().prepare("UPDATE order_lines SET quantity_delivered = 2, status = 'prepared' WHERE id = ?").run(line);
-  order = { id, line };
-  const ready = db().prepare("SELECT id FROM orders WHERE status = 'ready' AND customer_id = (SELECT id FROM customers WHERE number = 'C-1001')")
-    .get() as { id: number };
-  noteId = planStop(db(), ready.id, { driverUserId: userId(db(), DRIVER), day: '2026-03-16' }, { by: null, now: MONDAY }, new BusinessZone());
-  noteLine = (db().prepare('SELECT id FROM order_lines WHERE order_id = ? AND product_id = ?')
-    .get(ready.id, productId(db(), 'HER-BAS')) as { id: number }).id;
+  order = await deliveredTomatoes(app, db(), tokens.get(CLIENT)!, MONDAY);
+  ({ noteId, basil: noteLine } = jardinStop(db(), '2026-03-16', MONDAY));
 });
 
 afterAll(async () => {
