@@ -2,6 +2,7 @@ import { signInClient } from './auth';
 import { freshOrder, MANGO, orderLines, takePhoto, TOMATO } from './api';
 import { expect, test } from './fixtures';
 import { shown } from './ordering';
+import { expectPhotoOpens } from './photos';
 
 const CLIENT = 'client@orvane.test';
 
@@ -124,11 +125,11 @@ test.describe('order detail and actions', () => {
     await expect(shown(page.getByText(MANGO)).first()).toBeVisible();
   });
 
-  test('a problem reported with a photo is sent and shows on the order', async ({
+  test('a problem reported with a photo is sent and shows on the order, with its photo', async ({
     page,
     request,
     consoleErrors,
-  }) => {
+  }, testInfo) => {
     void consoleErrors;
     const { client, order } = await freshOrder(request, { delivered: true });
     await openOrder(page, order.id, order.number);
@@ -152,6 +153,8 @@ test.describe('order detail and actions', () => {
     expect(detail.disputes).toEqual([
       expect.objectContaining({ reason: 'damaged', comment: 'Deux mangues écrasées' }),
     ]);
+    // Its photo, beside it, opens full screen.
+    await expectPhotoOpens(page, `Photo du litige : ${MANGO}`, testInfo.outputPath('dispute-photo.png'));
   });
 
   test('back-office steps show in the app after a refresh', async ({

@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from "@playwright/test";
 
 import { apiAs, takePhoto, type ApiUser } from "./api";
+import { expectPhotoOpens } from "./photos";
 import { signIn } from "./auth";
 import { businessDay, ZONE } from "./delivery";
 import { expect, test } from "./fixtures";
@@ -155,6 +156,12 @@ test.describe("stock keeper", () => {
     });
     await expect(recorded).toHaveCount(lossesBefore + 1);
     await expect(recorded.first()).toContainText("Abîmé");
+    // Its photo, beside it in the history, opens full screen.
+    await expectPhotoOpens(
+      page,
+      `Photo de la perte : ${online.name}`,
+      testInfo.outputPath("loss-photo.png"),
+    );
 
     expect(await todayLossesOf(keeper, online.name)).toHaveLength(
       lossesBefore + 1,

@@ -1,5 +1,6 @@
 import { Establishment } from './establishment';
 import { IdLabel } from './id-label';
+import { Reserve } from './order/order-parts';
 import {
   asBool,
   asDateTime,
@@ -60,6 +61,8 @@ export interface DeliveryStopFields {
   readonly signerName: string | null;
   readonly hasReserves: boolean;
   readonly lines: readonly DeliveryLine[];
+  /** The reserves the server recorded with the signature (none before). */
+  readonly reserves: readonly Reserve[];
 }
 
 /** One stop of a tour: a delivery note and the establishment to deliver. */
@@ -79,6 +82,7 @@ export class DeliveryStop implements DeliveryStopFields {
   readonly signerName: string | null;
   readonly hasReserves: boolean;
   readonly lines: readonly DeliveryLine[];
+  readonly reserves: readonly Reserve[];
 
   constructor(fields: DeliveryStopFields) {
     this.deliveryNoteId = fields.deliveryNoteId;
@@ -96,6 +100,7 @@ export class DeliveryStop implements DeliveryStopFields {
     this.signerName = fields.signerName;
     this.hasReserves = fields.hasReserves;
     this.lines = Object.freeze([...fields.lines]);
+    this.reserves = Object.freeze([...fields.reserves]);
     Object.freeze(this);
   }
 
@@ -117,6 +122,7 @@ export class DeliveryStop implements DeliveryStopFields {
       signerName: asStringOrNull(m.signer_name),
       hasReserves: asBool(m.has_reserves),
       lines: asList(m.lines, (l) => DeliveryLine.fromJson(l)),
+      reserves: asList(m.reserves, Reserve.fromJson),
     });
   }
 
@@ -151,6 +157,7 @@ export class DeliveryStop implements DeliveryStopFields {
       signerName: this.signerName,
       hasReserves: this.hasReserves,
       lines: this.lines,
+      reserves: this.reserves,
     };
   }
 }

@@ -1,4 +1,4 @@
-import { asDateTime, asDouble, asInt, asJson, asString } from './json';
+import { asDateTime, asDouble, asInt, asJson, asString, asStringOrNull } from './json';
 
 /** The unit shown after a stock quantity: "pièce" for "piece", else the unit code itself. */
 export function stockUnitLabel(stockUnit: string): string {
@@ -50,11 +50,13 @@ export class StockLoss {
     /** Who recorded it. */
     readonly userName: string,
     readonly createdAt: Date | null,
+    /** The signed address of the loss's photo, or null. */
+    readonly photoUrl: string | null = null,
   ) {
     Object.freeze(this);
   }
 
-  /** "id", "product_id", "comment" and "photo_url" are not kept. */
+  /** "id", "product_id" and "comment" are not kept. */
   static fromJson(this: void, map: unknown): StockLoss {
     const m = asJson(map);
     return new StockLoss(
@@ -65,6 +67,7 @@ export class StockLoss {
       asString(m.stock_unit, 'kg'),
       asString(m.user_name),
       asDateTime(m.created_at),
+      asStringOrNull(m.photo_url),
     );
   }
 }

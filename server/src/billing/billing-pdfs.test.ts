@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BusinessZone } from '../lib/time.js';
 import { encodePng, Raster } from '../media/png.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
-import { documentPdf } from './billing-pdfs.js';
+import { documentPdf, SIGNATURE_UNREADABLE } from './billing-pdfs.js';
 import type { DocumentKind } from './signed-links.js';
 
 const MONDAY = new Date('2026-03-16T08:00:00+04:00');
@@ -77,7 +77,7 @@ describe('the billing PDFs', () => {
     }
   });
 
-  it("draw the customer's signature when its image is kept, and still print the note without it", async () => {
+  it("draw the customer's signature when its image is kept, and still print the note, saying so, when it cannot be read", async () => {
     const id = idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000013'");
     const uploadsDir = mkdtempSync(join(tmpdir(), 'orvane-signatures-'));
     const withImage = (pdf: Buffer | null) => pdf!.toString('latin1').includes('/Subtype /Image');
@@ -85,6 +85,9 @@ describe('the billing PDFs', () => {
       mkdirSync(join(uploadsDir, 'signatures'));
       writeFileSync(join(uploadsDir, 'signatures/s.png'), encodePng(new Raster(40, 20, [20, 20, 20])));
       writeFileSync(join(uploadsDir, 'signatures/s.txt'), 'pas une image');
+      // A PNG header and its IHDR chunk, then anything: pdfkit gives up on such a file.
+      const png = encodePng(new Raster(40, 20, [20, 20, 20]));
+      writeFileSync(join(uploadsDir, 'signatures/corrupt.png'), Buffer.concat([png.subarray(0, 33), Buffer.from('<html>pas une signature</html>')]));
       const upload = (path: string) =>
         Number(
           database.db
@@ -96,12 +99,16 @@ describe('the billing PDFs', () => {
       const pdf = () => documentPdf(database.db, 'delivery_note', id, zone, MONDAY, uploadsDir);
 
       sign(upload('signatures/s.png'));
-      expect(withImage(await pdf())).toBe(true);
-      for (const path of ['signatures/s.txt', 'signatures/gone.png', '../outside.png']) {
+      const good = await pdf();
+      expect(withImage(good)).toBe(true);
+      expect(pdfText(good!)).not.toContain(SIGNATURE_UNREADABLE);
+      for (const path of ['signatures/corrupt.png', 'signatures/s.txt', 'signatures/gone.png', '../outside.png']) {
         sign(upload(path));
         const drawn = await pdf();
         expect(withImage(drawn), path).toBe(false);
-        expect(pdfText(drawn!).some((t) => t.startsWith('Signé par Claire Dubois'))).toBe(true);
+        const texts = pdfText(drawn!);
+        expect(texts.some((t) => t.startsWith('Signé par Claire Dubois'))).toBe(true);
+        expect(texts.join(' '), path).toContain(SIGNATURE_UNREADABLE);
       }
     } finally {
       database.db.prepare('UPDATE signatures SET upload_id = NULL WHERE delivery_note_id = ?').run(id);

@@ -3,14 +3,15 @@
  * at the delivered weight and its VAT, the credit note, and the delivery note
  * with its reserves and who signed it.
  */
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import type { BusinessZone } from '../lib/time.js';
+import { drawablePng } from '../media/image-decoding.js';
 import { imageTypeOf } from '../media/uploads.js';
 import { CREDIT_NOTE_STATUS_LABELS, INVOICE_STATUS_LABELS, appliedCreditNotes, invoiceLines, invoiceStatus } from './billing-reads.js';
-import { day, footer, header, MARGIN, money, paragraph, percent, quantity, renderPdf, table, totals, type Party } from './pdf-layout.js';
+import { day, footer, header, MARGIN, money, paragraph, percent, quantity, renderPdf, table, totals, type Party, type Pdf } from './pdf-layout.js';
 import type { DocumentKind } from './signed-links.js';
 
 const RESERVE_LABELS: Record<string, string> = { refused: 'Refusé', damaged: 'Abîmé', missing: 'Manquant' };
@@ -114,7 +115,10 @@ function deliveryNotePdf(db: Db, id: number, uploadsDir: string | null): Promise
   const reserves = statement(db, `SELECT l.product_name, l.sale_unit_label, r.type, r.quantity, r.comment
       FROM reserves r JOIN order_lines l ON l.id = r.order_line_id WHERE r.delivery_note_id = ? ORDER BY r.id`)
     .all(id) as { product_name: string; sale_unit_label: string; type: string; quantity: number; comment: string }[];
-  return renderPdf(`Bon de livraison ${note.number}`, (doc) => {
+  const signed = note.status === 'signed' && note.signer_name;
+  // Read before drawing: a stored image that cannot be read never fails the document.
+  const image = signed && note.signature_path !== null && uploadsDir !== null ? signatureImage(uploadsDir, note.signature_path) : null;
+  return (image ?? Promise.resolve(null)).then((signature) => renderPdf(`Bon de livraison ${note.number}`, (doc) => {
     const facts = [`Commande ${note.order_number}`, `Livraison le ${day(note.delivery_date)}`];
     if (note.delivery_slot_label) facts.push(note.delivery_slot_label);
     header(doc, 'Bon de livraison', note.number, facts, note);
@@ -149,44 +153,53 @@ function deliveryNotePdf(db: Db, id: number, uploadsDir: string | null): Promise
         reserves.map((r) => [r.product_name, RESERVE_LABELS[r.type] ?? r.type, quantity(r.quantity, r.sale_unit_label), r.comment]),
       );
     doc.moveDown();
-    if (note.status === 'signed' && note.signer_name) {
+    if (signed) {
       // Signed on the device with its own offset: shown as recorded.
       const when = note.signed_at ? ` le ${day(note.signed_at)} à ${note.signed_at.slice(11, 16)}` : '';
       paragraph(doc, `Signé par ${note.signer_name}${when}`, { bold: true });
-      const signature = uploadsDir === null ? null : signatureImage(uploadsDir, note.signature_path);
-      if (signature !== null) {
-        doc.moveDown(0.5);
-        doc.image(signature, MARGIN, doc.y, { fit: [SIGNATURE_WIDTH, SIGNATURE_HEIGHT] });
-        doc.y += SIGNATURE_HEIGHT;
-      }
+      if (image !== null && (signature === null || !drawSignature(doc, signature))) paragraph(doc, SIGNATURE_UNREADABLE);
     } else {
       paragraph(doc, 'Non signé.');
     }
     footer(doc, 'Orvane — les réserves notées à la livraison sont étudiées par votre commercial.');
-  });
+  }));
 }
+
+/** Printed under the signer's name when the stored signature cannot be read. */
+export const SIGNATURE_UNREADABLE = "Signature manuscrite impossible à afficher : l'image enregistrée est illisible.";
 
 const SIGNATURE_WIDTH = 200;
 const SIGNATURE_HEIGHT = 80;
 
+/** Draws the signature; false when pdfkit cannot open it (it throws before drawing anything). */
+function drawSignature(doc: Pdf, png: Buffer): boolean {
+  const top = doc.y + doc.currentLineHeight() / 2;
+  try {
+    doc.image(png, MARGIN, top, { fit: [SIGNATURE_WIDTH, SIGNATURE_HEIGHT] });
+  } catch {
+    return false;
+  }
+  doc.y = top + SIGNATURE_HEIGHT;
+  return true;
+}
+
 /**
- * The bytes of a stored signature, when its file is still there and is a PNG or a
- * JPEG (the image kinds a PDF can hold). The path was chosen by the server, but it
- * is still kept inside the uploads folder.
+ * A stored signature decoded and encoded again as a PNG that the PDF can hold,
+ * or null when its file is gone, lies outside the uploads folder or does not
+ * decode (media/image-decoding). The path was chosen by the server, but it is
+ * still kept inside the uploads folder.
  */
-function signatureImage(uploadsDir: string, storagePath: string | null): Buffer | null {
-  if (storagePath === null) return null;
+async function signatureImage(uploadsDir: string, storagePath: string): Promise<Buffer | null> {
   const root = resolve(uploadsDir);
   const full = resolve(root, storagePath);
   if (!full.startsWith(root + sep)) return null;
   let bytes: Buffer;
   try {
-    bytes = readFileSync(full);
+    bytes = await readFile(full);
   } catch {
     return null;
   }
-  const type = imageTypeOf(bytes);
-  return type !== null && (type.extension === 'png' || type.extension === 'jpg') ? bytes : null;
+  return imageTypeOf(bytes) === null ? null : drawablePng(bytes);
 }
 
 /** The PDF of a document, or null when it does not exist. */

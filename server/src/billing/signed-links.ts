@@ -17,6 +17,8 @@ import { MIN_DOCUMENT_SECRET_LENGTH } from '../settings.js';
 
 export const DOCUMENT_KINDS = ['invoice', 'credit_note', 'delivery_note'] as const;
 export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
+/** What a signed address may open: a document, or a received photo (media/photo-links). */
+export type LinkKind = DocumentKind | 'photo';
 
 /** How long a signed address opens its document. */
 export const LINK_VALIDITY_SECONDS = 5 * 60;
@@ -46,7 +48,7 @@ export function documentLinkSecret(db: Db, configured: string | null | undefined
 }
 
 export interface SignedDocument {
-  kind: DocumentKind;
+  kind: LinkKind;
   id: number;
   /** Unix time in seconds after which the address is refused. */
   expires: number;
@@ -56,8 +58,12 @@ function signatureOf(secret: string, { kind, id, expires }: SignedDocument): str
   return createHmac('sha256', secret).update(`${kind}:${id}:${expires}`).digest('base64url');
 }
 
-export function signDocument(secret: string, kind: DocumentKind, id: number, now: Date): SignedDocument & { signature: string } {
-  const document = { kind, id, expires: Math.floor(now.getTime() / 1000) + LINK_VALIDITY_SECONDS };
+export function signDocument(secret: string, kind: LinkKind, id: number, now: Date): SignedDocument & { signature: string } {
+  return signUntil(secret, { kind, id, expires: Math.floor(now.getTime() / 1000) + LINK_VALIDITY_SECONDS });
+}
+
+/** The signature of an address that opens `document` until its given expiry. */
+export function signUntil(secret: string, document: SignedDocument): SignedDocument & { signature: string } {
   return { ...document, signature: signatureOf(secret, document) };
 }
 

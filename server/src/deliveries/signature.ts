@@ -11,7 +11,7 @@
  * | the note signed by another capture | 409 | already_signed |
  * | client_uuid already used for another note | 422 | errors.client_uuid |
  * | a field missing or malformed | 422 | errors per field |
- * | signature not a PNG, a photo not a JPEG, PNG or WebP | 422 | errors.signature, errors["photos[p1]"] |
+ * | signature not a PNG, a photo not a JPEG, PNG or WebP, either not decoding (media/image-decoding) | 422 | errors.signature, errors["photos[p1]"] |
  * | signature over 2 MB, a photo over 8 MB | 413 | errors per file |
  * | a reserve on a line that is not on the note, two on one line | 422 | errors["reserves.0.order_line_id"] |
  * | a reserve quantity over the quantity loaded, or a part of a counted product | 422 | errors["reserves.0.quantity"] |
@@ -33,9 +33,10 @@ import type { Db } from '../db/connection.js';
 import { PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
-import { PHOTO_MAX_BYTES, type MultipartForm, type MultipartLimits } from '../http/multipart-form.js';
+import { PHOTO_MAX_BYTES, type MultipartLimits } from '../http/multipart-form.js';
 import type { BusinessZone } from '../lib/time.js';
-import { imageTypeOf, NOT_AN_IMAGE, recordUpload, storeFile, type StoredFile } from '../media/uploads.js';
+import type { DecodedImage, ImageKind } from '../media/image-decoding.js';
+import { recordUpload, storeFile, type StoredFile } from '../media/uploads.js';
 import { MAX_LINES, ORDER_FIELD_MESSAGES, readId, readQuantity } from '../orders/order-request.js';
 import { noteLines } from './tour-reads.js';
 
@@ -46,6 +47,15 @@ const SIGNER_MAX_LENGTH = 120;
 const COMMENT_MAX_LENGTH = 500;
 
 const photoField = (key: string) => `photos[${key}]`;
+
+/** The kind of image each file field of the form carries. */
+export const signFormImageKind = (field: string): ImageKind => (field === 'signature' ? 'signature' : 'photo');
+
+/** The form once its images are decoded (media/image-decoding). */
+export interface SignForm {
+  fields: Record<string, string>;
+  files: Record<string, DecodedImage>;
+}
 
 export const SIGN_FORM_LIMITS: MultipartLimits = {
   fileFields: ['signature', ...Array.from({ length: MAX_RESERVE_PHOTOS }, (_, i) => photoField(`p${i + 1}`))],
@@ -62,8 +72,6 @@ export const SIGN_MESSAGES = {
   uuidOfAnotherNote: 'Identifiant de signature déjà utilisé pour un autre bon de livraison',
   signedAt: 'Date et heure invalides (AAAA-MM-JJTHH:MM:SS+HH:MM attendu)',
   json: 'JSON invalide',
-  notPng: 'Image PNG attendue',
-  notImage: NOT_AN_IMAGE,
   reserveType: `Valeur non autorisée (valeurs possibles : ${PROBLEM_TYPES.join(', ')})`,
   photoKey: 'Clé de photo invalide',
   lineNotOnNote: "Cette ligne n'est pas sur ce bon de livraison",
@@ -137,19 +145,14 @@ function readReserves(form: FormReader): SentReserve[] {
   });
 }
 
-/** The fields and files of the form, checked for themselves; 422 with a message per refused field. */
-function readSignRequest({ fields, files }: MultipartForm): SignRequest {
+/** The fields of the form, checked for themselves, and its signature; 422 with a message per refused field. */
+function readSignRequest({ fields, files }: SignForm): SignRequest {
   const form = new FormReader(fields);
   const signerName = form.text('signer_name', { maxLength: SIGNER_MAX_LENGTH });
   const signedAt = form.text('signed_at', { maxLength: 64 });
   if (signedAt && (!ISO_WITH_OFFSET.test(signedAt) || Number.isNaN(Date.parse(signedAt)))) form.fail('signed_at', SIGN_MESSAGES.signedAt);
   const reserves = readReserves(form);
-  const signature = files.signature;
-  if (!signature) form.fail('signature', FIELD_MESSAGES.required);
-  else if (imageTypeOf(signature.bytes)?.extension !== 'png') form.fail('signature', SIGN_MESSAGES.notPng);
-  for (const [field, file] of Object.entries(files)) {
-    if (field !== 'signature' && !imageTypeOf(file.bytes)) form.fail(field, SIGN_MESSAGES.notImage);
-  }
+  if (!files.signature) form.fail('signature', FIELD_MESSAGES.required);
   if (form.failed) throw validationFailed(form.errors);
   return { signerName, signedAt, reserves };
 }
@@ -219,7 +222,7 @@ export function signDeliveryNote(
   { db, zone, uploadsDir }: SignContext,
   noteId: number,
   clientUuid: string,
-  form: MultipartForm,
+  form: SignForm,
   step: StepContext & { by: number },
   written: StoredFile[],
 ): boolean {
@@ -230,8 +233,8 @@ export function signDeliveryNote(
   const { order_id } = statement(db, 'SELECT order_id FROM delivery_notes WHERE id = ?').get(noteId) as { order_id: number };
   const quantities = deliveredQuantities(db, order_id, request.reserves);
 
-  const keep = (kind: 'signature' | 'reserve_photo', file: { bytes: Buffer; filename: string }) => {
-    const stored = storeFile(uploadsDir, kind, file.bytes, imageTypeOf(file.bytes)!, file.filename);
+  const keep = (kind: 'signature' | 'reserve_photo', file: DecodedImage) => {
+    const stored = storeFile(uploadsDir, kind, file);
     written.push(stored);
     return recordUpload(db, stored, step.by, step.now);
   };

@@ -1,7 +1,8 @@
 /**
  * The stops of the drivers' tours as the delivery section reads them: one
  * stop per delivery note, with the establishment to deliver (the same object
- * as everywhere else) and the lines loaded in the truck.
+ * as everywhere else), the lines loaded in the truck and, once signed, the
+ * reserves noted at the stop with the addresses of their photos.
  *
  * A driver reaches the stops of the tours assigned to them; the back office
  * (`driverUserId` null) those of every tour.
@@ -9,7 +10,8 @@
 import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import type { BusinessZone } from '../lib/time.js';
-import { ESTABLISHMENT_COLUMNS, establishmentJson, slotJson, type EstablishmentColumns } from '../orders/order-reads.js';
+import { NO_PHOTO_LINKS, type PhotoLinker } from '../media/photo-links.js';
+import { ESTABLISHMENT_COLUMNS, establishmentJson, noteReserves, reserveJson, slotJson, type EstablishmentColumns } from '../orders/order-reads.js';
 
 /** Whose stops: a driver's, or null for every tour. */
 export type TourScope = { driverUserId: number | null };
@@ -73,7 +75,7 @@ export function noteLines(db: Db, orderIds: readonly number[]): NoteLine[] {
     .all(JSON.stringify(orderIds)) as NoteLine[];
 }
 
-function stopsJson(db: Db, rows: StopRow[], zone: BusinessZone) {
+function stopsJson(db: Db, rows: StopRow[], zone: BusinessZone, photoUrl: PhotoLinker) {
   const lines = new Map<number, NoteLine[]>();
   for (const line of noteLines(db, rows.map((r) => r.order_id))) {
     lines.set(line.order_id, [...(lines.get(line.order_id) ?? []), line]);
@@ -101,21 +103,34 @@ function stopsJson(db: Db, rows: StopRow[], zone: BusinessZone) {
       sale_unit_label: l.sale_unit_label,
       is_substitute: l.is_substitute === 1,
     })),
+    reserves: row.has_reserves === 1 ? noteReserves(db, row.delivery_note_id).map((r) => reserveJson(r, photoUrl)) : [],
   }));
 }
 
 export type StopJson = ReturnType<typeof stopsJson>[number];
 
 /** The stops of `day` (yyyy-MM-dd) in tour order. */
-export function tourOfDay(db: Db, day: string, { driverUserId }: TourScope, zone: BusinessZone): StopJson[] {
+export function tourOfDay(
+  db: Db,
+  day: string,
+  { driverUserId }: TourScope,
+  zone: BusinessZone,
+  photoUrl: PhotoLinker = NO_PHOTO_LINKS,
+): StopJson[] {
   const rows = statement(db, `${STOP_SELECT} WHERE t.date = @day AND ${IN_SCOPE} ORDER BY t.id, s.position`)
     .all({ day, driver: driverUserId }) as StopRow[];
-  return stopsJson(db, rows, zone);
+  return stopsJson(db, rows, zone, photoUrl);
 }
 
 /** The stop of delivery note `noteId` when it is on a tour within the scope; undefined otherwise. */
-export function findStop(db: Db, noteId: number, { driverUserId }: TourScope, zone: BusinessZone): StopJson | undefined {
+export function findStop(
+  db: Db,
+  noteId: number,
+  { driverUserId }: TourScope,
+  zone: BusinessZone,
+  photoUrl: PhotoLinker = NO_PHOTO_LINKS,
+): StopJson | undefined {
   const row = statement(db, `${STOP_SELECT} WHERE s.delivery_note_id = @note AND ${IN_SCOPE}`)
     .get({ note: noteId, driver: driverUserId }) as StopRow | undefined;
-  return row ? stopsJson(db, [row], zone)[0] : undefined;
+  return row ? stopsJson(db, [row], zone, photoUrl)[0] : undefined;
 }

@@ -9,7 +9,8 @@
  * | a file over its size limit | 413, field error on the file's field |
  * | more fields, files or parts than allowed | 413 |
  * | a field sent twice, a file in another field, a text over its limit | 422, field errors |
- * | a body cut off before its end | 400 |
+ * | no usable boundary in the Content-Type | 400 |
+ * | a body cut off before its end, or that the parser cannot read | 400 |
  */
 import type { FastifyRequest } from 'fastify';
 import { sha256 } from '../lib/hash.js';
@@ -59,6 +60,8 @@ export const MULTIPART_MESSAGES = {
   unexpectedFile: 'Champ non reconnu',
   tooLong: 'Valeur trop longue',
   truncated: 'Envoi interrompu avant la fin du formulaire.',
+  noBoundary: 'Formulaire illisible : délimiteur (boundary) absent ou invalide dans le Content-Type.',
+  malformed: 'Formulaire illisible : corps multipart/form-data mal formé.',
 } as const;
 
 function fileTooLarge(field: string, limit: number): ApiError {
@@ -67,6 +70,20 @@ function fileTooLarge(field: string, limit: number): ApiError {
 }
 
 const LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
+/**
+ * The 400 of a body the parser gave up on. Everything read inside the parts
+ * loop is the client's body, so every such failure is the client's: a
+ * Content-Type without boundary (or one the parser cannot use), a body that
+ * ends before its closing boundary, a malformed part.
+ */
+function unreadableForm(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  const { code, message = '' } = error as { code?: string; message?: string };
+  if (/boundary|needle/i.test(message)) return badRequest(MULTIPART_MESSAGES.noBoundary);
+  if (code === 'FST_MP_PREMATURE_CLOSE' || /unexpected end/i.test(message)) return badRequest(MULTIPART_MESSAGES.truncated);
+  return badRequest(MULTIPART_MESSAGES.malformed);
+}
 
 export async function readMultipartForm(request: FastifyRequest, limits: MultipartLimits): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new ApiError(415, MULTIPART_MESSAGES.notMultipart);
@@ -119,8 +136,7 @@ export async function readMultipartForm(request: FastifyRequest, limits: Multipa
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw fileTooLarge(current, limits.fileSize);
     if (code && LIMIT_CODES.has(code)) throw new ApiError(413, MULTIPART_MESSAGES.tooManyParts);
-    if (code === 'FST_MP_PREMATURE_CLOSE') throw badRequest(MULTIPART_MESSAGES.truncated);
-    throw error;
+    throw unreadableForm(error);
   }
   if (tooLarge) throw fileTooLarge(tooLarge.field, tooLarge.limit);
   if (Object.keys(errors).length > 0) throw validationFailed(errors, MESSAGES.validation);

@@ -1,10 +1,10 @@
 /**
- * Files received from the apps (photos). What a file is comes from its first
- * bytes, never from the name or type the client gives: JPEG, PNG and WebP
- * images are taken, anything else is refused. A file is stored in the
- * uploads folder under a name drawn by the server, with the extension of the
- * detected type, and recorded in the uploads table by the caller's
- * transaction (`recordUpload`).
+ * Files received from the apps (photos and signatures). What a file is comes
+ * from its first bytes, never from the name or type the client gives, and it
+ * is then decoded and encoded again (media/image-decoding) before it is kept.
+ * A file is stored in the uploads folder under a name drawn by the server,
+ * with the extension of its type, and recorded in the uploads table by the
+ * caller's transaction (`recordUpload`).
  */
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { withoutControls } from '../auth/form-fields.js';
 import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import { sha256 } from '../lib/hash.js';
+import type { DecodedImage } from './image-decoding.js';
 import { PNG_SIGNATURE } from './png.js';
 
 export interface ImageType {
@@ -20,8 +21,8 @@ export interface ImageType {
   extension: string;
 }
 
-const JPEG: ImageType = { mimeType: 'image/jpeg', extension: 'jpg' };
-const PNG: ImageType = { mimeType: 'image/png', extension: 'png' };
+export const JPEG: ImageType = { mimeType: 'image/jpeg', extension: 'jpg' };
+export const PNG: ImageType = { mimeType: 'image/png', extension: 'png' };
 const WEBP: ImageType = { mimeType: 'image/webp', extension: 'webp' };
 
 const ascii = (bytes: Buffer, start: number, end: number) => bytes.subarray(start, end).toString('latin1');
@@ -67,8 +68,8 @@ export interface StoredFile {
 
 const ORIGINAL_NAME_MAX_LENGTH = 255;
 
-/** Writes an image already recognised by imageTypeOf under a new name; never overwrites a file. */
-export function storeFile(uploadsDir: string, kind: UploadKind, bytes: Buffer, type: ImageType, originalName: string): StoredFile {
+/** Writes an image decoded by the server under a new name; never overwrites a file. */
+export function storeFile(uploadsDir: string, kind: UploadKind, { bytes, type, filename: originalName }: DecodedImage): StoredFile {
   const folder = join(uploadsDir, FOLDERS[kind]);
   mkdirSync(folder, { recursive: true });
   const storagePath = `${FOLDERS[kind]}/${randomUUID()}.${type.extension}`;
@@ -97,19 +98,18 @@ export function recordUpload(db: Db, file: StoredFile, userId: number | null, no
 }
 
 /**
- * Runs the work of a request that brought the photo `sent` (already checked
- * by imageTypeOf; none when absent) with the photo stored, for the work to
- * record it in its transaction. The file is deleted again when the work
- * throws, or when it answered a replay: the first request kept its own copy.
+ * Runs the work of a request that brought the photo `sent` (decoded by the
+ * server; none when absent) with the photo stored, for the work to record it
+ * in its transaction. The file is deleted again when the work throws, or when
+ * it answered a replay: the first request kept its own copy.
  */
 export function withStoredPhoto<T extends { replayed: boolean }>(
   uploadsDir: string,
   kind: UploadKind,
-  sent: { bytes: Buffer; filename: string } | undefined,
+  sent: DecodedImage | undefined,
   work: (photo: StoredFile | null) => T,
 ): T {
-  const type = sent ? imageTypeOf(sent.bytes) : null;
-  const photo = sent && type ? storeFile(uploadsDir, kind, sent.bytes, type, sent.filename) : null;
+  const photo = sent ? storeFile(uploadsDir, kind, sent) : null;
   let answer: T;
   try {
     answer = work(photo);

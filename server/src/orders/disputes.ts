@@ -7,7 +7,7 @@
  * | Check | Status | Code / field |
  * |---|---|---|
  * | a field missing or malformed | 422 | errors per field |
- * | photo not a JPEG, PNG or WebP image | 422 | errors.photo |
+ * | photo not a JPEG, PNG or WebP image that decodes (media/image-decoding) | 422 | errors.photo |
  * | order not delivered | 409 | order_not_delivered |
  * | delivered longer ago than the dispute window | 422 | dispute_window_closed |
  * | line not of the order, cancelled, removed or not delivered | 422 | errors.order_line_id |

@@ -8,6 +8,7 @@ import type { Db } from '../db/connection.js';
 import { readPublicSettings } from '../db/app-settings.js';
 import { statement } from '../db/statements.js';
 import type { BusinessZone } from '../lib/time.js';
+import { NO_PHOTO_LINKS, type PhotoLinker } from '../media/photo-links.js';
 import {
   CANCELLABLE_STATUSES,
   DISPUTE_STATUS_LABELS,
@@ -194,9 +195,10 @@ function linesJson(db: Db, orderId: number) {
   }));
 }
 
-function disputesJson(db: Db, orderId: number, zone: BusinessZone) {
+function disputesJson(db: Db, orderId: number, zone: BusinessZone, photoUrl: PhotoLinker) {
   const rows = statement(db, `SELECT d.id, d.order_line_id, l.product_name, d.reason, d.quantity, d.comment, d.status, d.created_at,
-        c.id AS credit_id, c.number AS credit_number, c.total AS credit_total
+        c.id AS credit_id, c.number AS credit_number, c.total AS credit_total,
+        (SELECT MIN(p.upload_id) FROM dispute_photos p WHERE p.dispute_id = d.id) AS photo_upload_id
       FROM disputes d JOIN order_lines l ON l.id = d.order_line_id
       LEFT JOIN credit_notes c ON c.dispute_id = d.id AND c.status <> 'void'
       WHERE d.order_id = ? ORDER BY d.created_at, d.id`)
@@ -212,6 +214,7 @@ function disputesJson(db: Db, orderId: number, zone: BusinessZone) {
     credit_id: number | null;
     credit_number: string | null;
     credit_total: number | null;
+    photo_upload_id: number | null;
   }[];
   return rows.map((d) => ({
     id: d.id,
@@ -224,12 +227,12 @@ function disputesJson(db: Db, orderId: number, zone: BusinessZone) {
     status: d.status,
     status_label: labelOf(DISPUTE_STATUS_LABELS, d.status),
     credit_note: d.credit_id === null ? null : { id: d.credit_id, number: d.credit_number, total: d.credit_total },
-    photo_url: null,
+    photo_url: photoUrl(d.photo_upload_id),
     created_at: zone.isoOrNull(d.created_at),
   }));
 }
 
-function deliveryNoteJson(db: Db, orderId: number) {
+function deliveryNoteJson(db: Db, orderId: number, photoUrl: PhotoLinker) {
   const note = statement(db, `SELECT n.id, n.number, n.status, s.signer_name, s.signed_at
       FROM delivery_notes n LEFT JOIN signatures s ON s.delivery_note_id = n.id
       WHERE n.order_id = ?`)
@@ -237,10 +240,7 @@ function deliveryNoteJson(db: Db, orderId: number) {
     | { id: number; number: string; status: string; signer_name: string | null; signed_at: string | null }
     | undefined;
   if (!note) return null;
-  const reserves = statement(db, `SELECT r.order_line_id, l.product_name, r.type, r.quantity, r.comment
-      FROM reserves r JOIN order_lines l ON l.id = r.order_line_id
-      WHERE r.delivery_note_id = ? ORDER BY r.id`)
-    .all(note.id) as { order_line_id: number; product_name: string; type: string; quantity: number; comment: string }[];
+  const reserves = noteReserves(db, note.id);
   return {
     id: note.id,
     number: note.number,
@@ -248,9 +248,32 @@ function deliveryNoteJson(db: Db, orderId: number) {
     signer_name: note.signer_name,
     // Signed on the device with its own offset: passed on as recorded.
     signed_at: note.signed_at,
-    reserves: reserves.map((r) => ({ ...r, type_label: labelOf(PROBLEM_LABELS, r.type), photo_url: null })),
+    reserves: reserves.map((r) => reserveJson(r, photoUrl)),
     pdf_url: null,
   };
+}
+
+interface ReserveRow {
+  order_line_id: number;
+  product_name: string;
+  type: string;
+  quantity: number;
+  comment: string;
+  photo_upload_id: number | null;
+}
+
+/** The reserves of a delivery note, in the order they were noted, each with its first photo's upload. */
+export function noteReserves(db: Db, noteId: number): ReserveRow[] {
+  return statement(db, `SELECT r.order_line_id, l.product_name, r.type, r.quantity, r.comment,
+        (SELECT MIN(p.upload_id) FROM reserve_photos p WHERE p.reserve_id = r.id) AS photo_upload_id
+      FROM reserves r JOIN order_lines l ON l.id = r.order_line_id
+      WHERE r.delivery_note_id = ? ORDER BY r.id`)
+    .all(noteId) as ReserveRow[];
+}
+
+/** A reserve as the apps read it, on the order's delivery note and on the driver's stop. */
+export function reserveJson({ photo_upload_id, ...reserve }: ReserveRow, photoUrl: PhotoLinker) {
+  return { ...reserve, type_label: labelOf(PROBLEM_LABELS, reserve.type), photo_url: photoUrl(photo_upload_id) };
 }
 
 function invoiceJson(db: Db, orderId: number) {
@@ -270,7 +293,11 @@ export function disputeWindowOpen(db: Db, row: { status: string; delivered_at: s
   return Date.parse(row.delivered_at) + hours * 3_600_000 > now.getTime();
 }
 
-export function orderJson(db: Db, row: OrderRow, now: Date, zone: BusinessZone) {
+/**
+ * The order as its customer (and the back office) reads it; `photoUrl` signs
+ * the addresses of its dispute and reserve photos (media/photo-links).
+ */
+export function orderJson(db: Db, row: OrderRow, now: Date, zone: BusinessZone, photoUrl: PhotoLinker = NO_PHOTO_LINKS) {
   return {
     id: row.id,
     number: row.number,
@@ -290,9 +317,9 @@ export function orderJson(db: Db, row: OrderRow, now: Date, zone: BusinessZone) 
     is_estimated: row.is_estimated === 1,
     timeline: timelineOf(row).map((step) => ({ ...step, at: zone.isoOrNull(step.at) })),
     lines: linesJson(db, row.id),
-    delivery_note: deliveryNoteJson(db, row.id),
+    delivery_note: deliveryNoteJson(db, row.id, photoUrl),
     invoice: invoiceJson(db, row.id),
-    disputes: disputesJson(db, row.id, zone),
+    disputes: disputesJson(db, row.id, zone, photoUrl),
     can_cancel: CANCELLABLE_STATUSES.includes(row.status),
     can_dispute: disputeWindowOpen(db, row, now),
     instructions: row.instructions,

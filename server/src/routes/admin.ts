@@ -56,6 +56,7 @@ import { ORDER_FIELD_MESSAGES, readId, readQuantity } from '../orders/order-requ
 import { NOTIFICATION_STATES } from '../db/migrations/010-notification-outbox.js';
 import { validationMessage } from '../http/validation-messages.js';
 import { listNotifications } from '../push/notification-list.js';
+import { photoLinker } from '../media/photo-links.js';
 import { NOTIFICATION_TYPES } from '../push/outbox.js';
 import type { ApiContext } from './context.js';
 
@@ -157,18 +158,20 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
   };
   const adminOnly = { onRequest: [ctx.requireUser, requireAdmin] };
   const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
-  const orderAnswer = (orderId: number) => {
+  // The back office sees every photo of the order.
+  const orderAnswer = (orderId: number, request: FastifyRequest) => {
     const { establishment_id } = loadOrderState(ctx.db, orderId);
-    return ok(orderJson(ctx.db, findOrder(ctx.db, orderId, [establishment_id])!, ctx.now(), ctx.zone));
+    const photoUrl = photoLinker(request, app.prefix, ctx.documentSecret(), ctx.now());
+    return ok(orderJson(ctx.db, findOrder(ctx.db, orderId, [establishment_id])!, ctx.now(), ctx.zone, photoUrl));
   };
   // Each step answers once per Idempotency-Key: a step sent again is not taken twice.
   const once = (request: FastifyRequest, reply: FastifyReply, work: () => unknown) =>
     sendAnswer(reply, runIdempotent(ctx, request, () => ({ status: 200, body: work() })));
   const orderId = (request: FastifyRequest) => pathId(request, 'id', BACKOFFICE_MESSAGES.unknownOrder);
   const lineId = (request: FastifyRequest) => pathId(request, 'lineId', BACKOFFICE_MESSAGES.unknownLine);
-  const disputeOrder = (disputeId: number) => {
+  const disputeOrder = (disputeId: number, request: FastifyRequest) => {
     const row = statement(ctx.db, 'SELECT order_id FROM disputes WHERE id = ?').get(disputeId) as { order_id: number };
-    return orderAnswer(row.order_id);
+    return orderAnswer(row.order_id, request);
   };
 
   app.get('/admin/orders', adminOnly, async (request) => {
@@ -190,13 +193,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     return paged(items, total, page);
   });
 
-  app.get('/admin/orders/:id', adminOnly, async (request) => orderAnswer(orderId(request)));
+  app.get('/admin/orders/:id', adminOnly, async (request) => orderAnswer(orderId(request), request));
 
   app.post('/admin/orders/:id/validate', adminOnly, async (request, reply) =>
     once(request, reply, () => {
       const id = orderId(request);
       validateOrder(ctx.db, id, step(request));
-      return orderAnswer(id);
+      return orderAnswer(id, request);
     }),
   );
 
@@ -205,7 +208,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
       const id = orderId(request);
       const reason = readForm(request.body, (form) => form.text('reason', { maxLength: NOTE_MAX_LENGTH }));
       rejectOrder(ctx.db, id, reason, step(request));
-      return orderAnswer(id);
+      return orderAnswer(id, request);
     }),
   );
 
@@ -217,7 +220,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
         note: form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }),
       }));
       changeLineQuantity(ctx.db, id, lineId(request), change, step(request));
-      return orderAnswer(id);
+      return orderAnswer(id, request);
     }),
   );
 
@@ -229,7 +232,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
         quantity: readQuantity(form, 'quantity'),
       }));
       proposeSubstitution(ctx.db, id, lineId(request), proposal, step(request));
-      return orderAnswer(id);
+      return orderAnswer(id, request);
     }),
   );
 
@@ -237,7 +240,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     once(request, reply, () => {
       const id = orderId(request);
       markDelivered(ctx.db, id, readForm(request.body, readDelivery), step(request), ctx.zone);
-      return orderAnswer(id);
+      return orderAnswer(id, request);
     }),
   );
 
@@ -245,7 +248,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     once(request, reply, () => {
       const id = orderId(request);
       issueInvoice(ctx.db, id, step(request), ctx.zone);
-      return orderAnswer(id);
+      return orderAnswer(id, request);
     }),
   );
 
@@ -262,7 +265,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
       const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
       const note = readForm(request.body, (form) => form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }));
       acceptDispute(ctx.db, id, note || null, step(request), ctx.zone);
-      return disputeOrder(id);
+      return disputeOrder(id, request);
     }),
   );
 
@@ -271,7 +274,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
       const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
       const note = readForm(request.body, (form) => form.text('note', { maxLength: NOTE_MAX_LENGTH }));
       rejectDispute(ctx.db, id, note, step(request));
-      return disputeOrder(id);
+      return disputeOrder(id, request);
     }),
   );
 }

@@ -82,6 +82,7 @@ describe('GET /deliveries', () => {
         expect.objectContaining({ quantity_delivered: 14.6 }),
         expect.objectContaining({ quantity_delivered: 39.4 }),
       ],
+      reserves: [],
     });
     expect(stops[0]).toMatchObject({ signer_name: 'Kevin Li Wan Po', delivered_at: '2026-03-16T07:00:00+04:00', has_reserves: false });
     expect(stops[2].establishment.delivery_instructions).toMatch(/laboratoire/);

@@ -18,13 +18,15 @@ import { FIELD_MESSAGES } from '../auth/form-fields.js';
 import { idFrom } from '../auth/customer-access.js';
 import { rolesOnly, signedInUser } from '../auth/session.js';
 import { startStop } from '../backoffice/tour-steps.js';
-import { readClientUuid, SIGN_FORM_LIMITS, signDeliveryNote } from '../deliveries/signature.js';
+import { readClientUuid, SIGN_FORM_LIMITS, signDeliveryNote, signFormImageKind } from '../deliveries/signature.js';
 import { findStop, tourOfDay, type TourScope } from '../deliveries/tour-reads.js';
 import { notFound, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { formFingerprint, readMultipartForm } from '../http/multipart-form.js';
 import { parseDay } from '../lib/time.js';
+import { decodeFormImages } from '../media/image-decoding.js';
+import { photoLinker } from '../media/photo-links.js';
 import type { StoredFile } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import type { ApiContext } from './context.js';
@@ -50,14 +52,17 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): v
     if (!stop) throw notFound(DELIVERY_MESSAGES.unknownStop);
     return stop;
   };
-  const reread = (request: FastifyRequest, noteId: number) => ok(findStop(ctx.db, noteId, scopeOf(request), ctx.zone)!);
+  // The driver of a tour sees the photos of its reserves.
+  const photoUrls = (request: FastifyRequest) => photoLinker(request, app.prefix, ctx.documentSecret(), ctx.now());
+  const reread = (request: FastifyRequest, noteId: number) =>
+    ok(findStop(ctx.db, noteId, scopeOf(request), ctx.zone, photoUrls(request))!);
 
   app.get('/deliveries', driversOnly, async (request) => {
     const { date } = (request.query ?? {}) as { date?: unknown };
     if (date === undefined || date === '') throw validationFailed({ date: [FIELD_MESSAGES.required] });
     const day = typeof date === 'string' ? parseDay(date) : null;
     if (day === null) throw validationFailed({ date: [ORDER_FIELD_MESSAGES.date] });
-    return ok(tourOfDay(ctx.db, day, scopeOf(request), ctx.zone));
+    return ok(tourOfDay(ctx.db, day, scopeOf(request), ctx.zone, photoUrls(request)));
   });
 
   app.post('/deliveries/:id/start', driversOnly, async (request, reply) => {
@@ -75,6 +80,9 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): v
     idempotencyKeyOf(request);
     const form = await readMultipartForm(request, SIGN_FORM_LIMITS);
     const clientUuid = readClientUuid(form.fields);
+    // The files as received stand for the form: a copy sent again is recognised whatever the encoder gives.
+    const fingerprint = formFingerprint(form);
+    const decoded = { fields: form.fields, files: await decodeFormImages(form.files, signFormImageKind) };
     const written: StoredFile[] = [];
     try {
       const answer = runIdempotent(
@@ -82,12 +90,12 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): v
         request,
         () => {
           const step = { by: signedInUser(request).id, now: ctx.now() };
-          if (signDeliveryNote(ctx, noteId, clientUuid, form, step, written)) {
+          if (signDeliveryNote(ctx, noteId, clientUuid, decoded, step, written)) {
             request.log.info({ delivery_note_id: noteId, client_uuid: clientUuid }, 'delivery note signed');
           }
           return { status: 200, body: reread(request, noteId) };
         },
-        { body: formFingerprint(form) },
+        { body: fingerprint },
       );
       return sendAnswer(reply, answer);
     } catch (error) {

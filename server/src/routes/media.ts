@@ -2,17 +2,28 @@
  * Product pictures, GET /media/products/{id}.png. They are public: image
  * views load them without the bearer token, and a product picture tells
  * nothing that the catalogue keeps secret.
+ *
+ * Received photos, GET /media/photos/{upload id}?expires=…&signature=…,
+ * opened by their signed address alone (media/photo-links); 404 for any
+ * other address. Served inline, never sniffed, kept by private caches only
+ * while the address is valid.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { idFrom } from '../auth/customer-access.js';
 import { statement } from '../db/statements.js';
 import { drawingName, drawnPicture } from '../media/product-pictures.js';
 import { notFound } from '../http/api-error.js';
+import { PHOTO_MEDIA_PATH, signedPhoto } from '../media/photo-links.js';
 import { publicOrigin } from '../http/public-url.js';
 import type { ApiContext } from './context.js';
 
 export const PRODUCT_MEDIA_PATH = '/media/products';
 const PICTURE_CACHE = 'public, max-age=86400';
+
+export const MEDIA_MESSAGES = {
+  unknownPicture: 'Image introuvable.',
+  unknownPhoto: 'Photo introuvable.',
+} as const;
 
 /**
  * Absolute address of a product's picture on this server (see publicOrigin;
@@ -39,7 +50,20 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ApiContext): void
             | { photo_path: string | null }
             | undefined);
     const png = row ? drawnPicture(row.photo_path) : null;
-    if (!png) throw notFound('Image introuvable.');
+    if (!png) throw notFound(MEDIA_MESSAGES.unknownPicture);
     return reply.header('cache-control', PICTURE_CACHE).type('image/png').send(png);
+  });
+
+  app.get(`${PHOTO_MEDIA_PATH}/:id`, { config: { public: true } }, async (request, reply) => {
+    const id = idFrom((request.params as { id: string }).id);
+    const query = (request.query ?? {}) as { expires?: unknown; signature?: unknown };
+    const photo = id === null ? null : await signedPhoto(ctx.db, ctx.uploadsDir, ctx.documentSecret(), id, query, ctx.now());
+    if (!photo) throw notFound(MEDIA_MESSAGES.unknownPhoto);
+    return reply
+      .header('cache-control', `private, max-age=${photo.maxAge}`)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline')
+      .type(photo.mimeType)
+      .send(photo.bytes);
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -91,10 +92,10 @@ beforeEach(async () => {
 
 describe('POST /orders/{id}/disputes', () => {
   it.each([
-    { kind: 'PNG', photo: { bytes: PNG, filename: '../../etc/passwd.png', type: 'image/png' }, mime: 'image/png', extension: 'png' },
+    { kind: 'PNG', photo: { bytes: PNG, filename: '../../etc/passwd.png', type: 'image/png' } },
     // The type sent by the client does not count: the bytes do.
-    { kind: 'JPEG', photo: { bytes: JPEG, filename: 'photo.png', type: 'image/png' }, mime: 'image/jpeg', extension: 'jpg' },
-  ])('records the report with a $kind photo stored under a name of its own, and answers the order', async ({ photo, mime, extension }) => {
+    { kind: 'JPEG', photo: { bytes: JPEG, filename: 'photo.png', type: 'image/png' } },
+  ])('records the report with a $kind photo kept as a JPEG under a name of its own, and answers the order', async ({ photo }) => {
     const before = storedFiles();
     const response = await report(order.id, { order_line_id: String(order.tomatoes), reason: 'damaged', quantity: '1.0', comment: ' Cagette écrasée ' }, { photo });
     expect(response.statusCode, response.body).toBe(201);
@@ -110,10 +111,11 @@ describe('POST /orders/{id}/disputes', () => {
         JOIN dispute_photos p ON p.upload_id = u.id JOIN disputes d ON d.id = p.dispute_id WHERE d.order_id = ?`).get(order.id) as {
       storage_path: string; original_name: string; mime_type: string; size_bytes: number; kind: string;
     };
-    expect(upload).toMatchObject({ kind: 'dispute_photo', mime_type: mime, size_bytes: photo.bytes.length });
+    const kept = readFileSync(join(uploadsDir(), upload.storage_path));
+    expect(upload).toMatchObject({ kind: 'dispute_photo', mime_type: 'image/jpeg', size_bytes: kept.length });
     expect(upload.original_name).not.toContain('/');
-    expect(upload.storage_path).toMatch(new RegExp(`^disputes/[0-9a-f-]{36}\\.${extension}$`));
-    expect(readFileSync(join(uploadsDir(), upload.storage_path)).equals(photo.bytes)).toBe(true);
+    expect(upload.storage_path).toMatch(/^disputes\/[0-9a-f-]{36}\.jpg$/);
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: (await sharp(photo.bytes).metadata()).width });
     expect(storedFiles().length).toBe(before.length + 1);
   });
 

@@ -9,7 +9,7 @@
  * Idempotency-Key (http/idempotency). Orders of establishments the user may not reach answer
  * 404, as if they did not exist, to the reads and the actions alike.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FIELD_MESSAGES } from '../auth/form-fields.js';
 import {
   ACCESS_MESSAGES,
@@ -24,9 +24,11 @@ import { ok, paged, pageRequest } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { readMultipartForm } from '../http/multipart-form.js';
 import { sha256 } from '../lib/hash.js';
-import { imageTypeOf, withStoredPhoto } from '../media/uploads.js';
+import { decodeFormImages } from '../media/image-decoding.js';
+import { photoLinker, type PhotoLinker } from '../media/photo-links.js';
+import { withStoredPhoto } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
-import { DISPUTE_FORM_LIMITS, DISPUTE_MESSAGES, fileDispute, readDisputeRequest } from '../orders/disputes.js';
+import { DISPUTE_FORM_LIMITS, fileDispute, readDisputeRequest } from '../orders/disputes.js';
 import { cancelOrder, decideSubstitution, readDecision } from '../orders/order-actions.js';
 import { findOrder, lastDelivered, listOrders, orderJson, summaryJson } from '../orders/order-reads.js';
 import { placeOrder } from '../orders/place-order.js';
@@ -71,11 +73,14 @@ function readableOrder(ctx: ApiContext, customer: CustomerUser, params: unknown)
 }
 
 /** The order again, after an action changed it. */
-function reread(ctx: ApiContext, customer: CustomerUser, orderId: number, now: Date) {
-  return orderJson(ctx.db, findOrder(ctx.db, orderId, readableEstablishmentIds(ctx.db, customer.user))!, now, ctx.zone);
+function reread(ctx: ApiContext, customer: CustomerUser, orderId: number, now: Date, photoUrl: PhotoLinker) {
+  return orderJson(ctx.db, findOrder(ctx.db, orderId, readableEstablishmentIds(ctx.db, customer.user))!, now, ctx.zone, photoUrl);
 }
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  // The customer of an order sees the photos of its disputes and of its delivery's reserves.
+  const photoUrls = (request: FastifyRequest) => photoLinker(request, app.prefix, ctx.documentSecret(), ctx.now());
+
   app.post('/orders', async (request, reply) => {
     const customer = customerUser(ctx.db, request);
     const now = ctx.now();
@@ -108,7 +113,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.get('/orders/:id', async (request) => {
     const customer = readingCustomer(ctx.db, request);
     const row = readableOrder(ctx, customer, request.params);
-    return ok(orderJson(ctx.db, row, ctx.now(), ctx.zone));
+    return ok(orderJson(ctx.db, row, ctx.now(), ctx.zone, photoUrls(request)));
   });
 
   app.post('/orders/:id/cancel', async (request, reply) => {
@@ -118,7 +123,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     const answer = runIdempotent(ctx, request, () => {
       cancelOrder(ctx.db, row.id, now);
       request.log.info({ order_id: row.id, number: row.number }, 'order cancelled');
-      return { status: 200, body: ok(reread(ctx, customer, row.id, now)) };
+      return { status: 200, body: ok(reread(ctx, customer, row.id, now, photoUrls(request))) };
     });
     return sendAnswer(reply, answer);
   });
@@ -139,7 +144,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
       if (lineId === null || !decideSubstitution(ctx.db, customer, row.id, lineId, decision, now)) {
         throw notFound(ORDER_READ_MESSAGES.unknownLine);
       }
-      return { status: 200, body: ok(reread(ctx, customer, row.id, now)) };
+      return { status: 200, body: ok(reread(ctx, customer, row.id, now, photoUrls(request))) };
     });
     return sendAnswer(reply, answer);
   });
@@ -151,8 +156,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     idempotencyKeyOf(request);
     const form = await readMultipartForm(request, DISPUTE_FORM_LIMITS);
     const dispute = readDisputeRequest(form.fields);
-    const sent = form.files.photo;
-    if (sent && !imageTypeOf(sent.bytes)) throw validationFailed({ photo: [DISPUTE_MESSAGES.notImage] });
+    const { photo: sent } = await decodeFormImages(form.files, () => 'photo');
     const now = ctx.now();
     const answer = withStoredPhoto(ctx.uploadsDir, 'dispute_photo', sent, (photo) =>
       runIdempotent(
@@ -161,9 +165,10 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
         () => {
           const disputeId = fileDispute(ctx.db, customer, row.id, dispute, photo, now);
           request.log.info({ order_id: row.id, dispute_id: disputeId }, 'dispute reported');
-          return { status: 201, body: ok(reread(ctx, customer, row.id, now)) };
+          return { status: 201, body: ok(reread(ctx, customer, row.id, now, photoUrls(request))) };
         },
-        { body: { fields: form.fields, photo: sent ? sha256(sent.bytes) : null } },
+        // The photo as received: a copy sent again is recognised whatever the encoder gives.
+        { body: { fields: form.fields, photo: form.files.photo ? sha256(form.files.photo.bytes) : null } },
       ));
     return sendAnswer(reply, answer);
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -125,7 +126,7 @@ describe('POST /stock/losses', () => {
         JOIN uploads u ON u.id = m.photo_upload_id WHERE m.id = ?`).get(response.json().data.id) as { storage_path: string };
     expect(upload).toMatchObject({ kind: 'loss_photo', mime_type: 'image/jpeg', uploaded_by_user_id: userId(db(), STOCK_KEEPER) });
     expect(upload.storage_path).toMatch(/^losses\/[0-9a-f-]{36}\.jpg$/);
-    expect(readFileSync(join(uploadsDir(), upload.storage_path)).equals(JPEG)).toBe(true);
+    expect(await sharp(readFileSync(join(uploadsDir(), upload.storage_path))).metadata()).toMatchObject({ format: 'jpeg', width: 8, height: 6 });
     expect(lossFiles()).toHaveLength(files.length + 1);
   });
 

@@ -21,6 +21,8 @@ import { ok } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { formFingerprint, readMultipartForm } from '../http/multipart-form.js';
 import { parseDay } from '../lib/time.js';
+import { decodeFormImages } from '../media/image-decoding.js';
+import { photoLinker } from '../media/photo-links.js';
 import { withStoredPhoto } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import { closeInventory, readInventoryRequest } from '../stock/inventory.js';
@@ -37,6 +39,8 @@ export const STOCK_ROUTE_MESSAGES = {
 export function registerStockRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const stockStaffOnly = rolesOnly(ctx.requireUser, STOCK_ROLES, STOCK_ROUTE_MESSAGES.notStockStaff);
   const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
+  // Stock staff see the photos of the losses.
+  const photoUrls = (request: FastifyRequest) => photoLinker(request, app.prefix, ctx.documentSecret(), ctx.now());
 
   app.get('/stock/products', stockStaffOnly, async (request) => {
     const { search } = (request.query ?? {}) as { search?: unknown };
@@ -47,7 +51,7 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ApiContext): void
     const { date } = (request.query ?? {}) as { date?: unknown };
     const day = date === undefined || date === '' ? ctx.zone.day(ctx.now()) : typeof date === 'string' ? parseDay(date) : null;
     if (day === null) throw validationFailed({ date: [ORDER_FIELD_MESSAGES.date] });
-    return ok(lossesOfDay(ctx.db, day, ctx.zone));
+    return ok(lossesOfDay(ctx.db, day, ctx.zone, photoUrls(request)));
   });
 
   app.post('/stock/losses', stockStaffOnly, async (request, reply) => {
@@ -55,14 +59,15 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ApiContext): void
     idempotencyKeyOf(request);
     const form = await readMultipartForm(request, LOSS_FORM_LIMITS);
     const loss = readLossRequest(form);
-    const answer = withStoredPhoto(ctx.uploadsDir, 'loss_photo', form.files.photo, (photo) =>
+    const { photo: sent } = await decodeFormImages(form.files, () => 'photo');
+    const answer = withStoredPhoto(ctx.uploadsDir, 'loss_photo', sent, (photo) =>
       runIdempotent(
         ctx,
         request,
         () => {
           const id = recordLoss(ctx.db, loss, photo, step(request));
           request.log.info({ stock_movement_id: id, product_id: loss.productId }, 'loss recorded');
-          return { status: 201, body: ok(lossById(ctx.db, id, ctx.zone)) };
+          return { status: 201, body: ok(lossById(ctx.db, id, ctx.zone, photoUrls(request))) };
         },
         { body: formFingerprint(form) },
       ));

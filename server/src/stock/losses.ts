@@ -9,7 +9,7 @@
  * |---|---|---|
  * | a field missing or malformed, the quantity 0 or less | 422 | errors per field |
  * | a reason other than damaged, expired, breakage, shrinkage | 422 | errors.reason |
- * | photo not a JPEG, PNG or WebP image (by its content) | 422 | errors.photo |
+ * | photo not a JPEG, PNG or WebP image that decodes (media/image-decoding) | 422 | errors.photo |
  * | photo over 8 MB | 413 | errors.photo |
  * | unknown or withdrawn product | 422 | errors.product_id |
  * | a part of a piece (isAllowedQuantity, 'stock') | 422 | errors.quantity |
@@ -27,7 +27,8 @@ import { statement } from '../db/statements.js';
 import { validationFailed } from '../http/api-error.js';
 import { photoFormLimits, type MultipartForm } from '../http/multipart-form.js';
 import { addDays, type BusinessZone } from '../lib/time.js';
-import { imageTypeOf, NOT_AN_IMAGE, recordUpload, type StoredFile } from '../media/uploads.js';
+import { NO_PHOTO_LINKS, type PhotoLinker } from '../media/photo-links.js';
+import { NOT_AN_IMAGE, recordUpload, type StoredFile } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES, readChoice, readIdText, readQuantityText } from '../orders/order-request.js';
 import { applyStockMovement, type LossReason } from './stock-movements.js';
 import { stockProduct } from './stock-products.js';
@@ -56,14 +57,13 @@ export interface LossRequest {
   comment: string;
 }
 
-/** The form's fields and photo, checked for themselves; 422 with a message per refused field. */
-export function readLossRequest({ fields, files }: MultipartForm): LossRequest {
+/** The form's fields, checked for themselves; 422 with a message per refused field. */
+export function readLossRequest({ fields }: MultipartForm): LossRequest {
   const form = new FormReader(fields);
   const productId = readIdText(form, 'product_id');
   const reason = readChoice(form, 'reason', LOSS_REASONS, LOSS_MESSAGES.reason);
   const quantity = readQuantityText(form, 'quantity');
   const comment = form.text('comment', { required: false, maxLength: LOSS_COMMENT_MAX_LENGTH });
-  if (files.photo && !imageTypeOf(files.photo.bytes)) form.fail('photo', LOSS_MESSAGES.notImage);
   if (form.failed) throw validationFailed(form.errors);
   return { productId, reason: reason!, quantity, comment };
 }
@@ -93,33 +93,34 @@ interface LossRow {
   comment: string;
   user_name: string;
   created_at: string;
+  photo_upload_id: number | null;
 }
 
 const LOSSES = `SELECT m.id, m.product_id, p.name AS product_name, m.reason, ROUND(-m.quantity, 3) AS quantity, p.stock_unit,
-    m.comment, COALESCE(u.name, '') AS user_name, m.created_at
+    m.comment, COALESCE(u.name, '') AS user_name, m.created_at, m.photo_upload_id
   FROM stock_movements m JOIN products p ON p.id = m.product_id LEFT JOIN users u ON u.id = m.user_id
   WHERE m.type = 'loss'`;
 
-/** A loss as the app reads it; the photo is kept but not served (photo_url null). */
-function lossJson(row: LossRow, zone: BusinessZone) {
+/** A loss as the app reads it, with the signed address of its photo (media/photo-links). */
+function lossJson({ photo_upload_id, ...row }: LossRow, zone: BusinessZone, photoUrl: PhotoLinker) {
   return {
     ...row,
     reason_label: LOSS_REASON_LABELS[row.reason],
     created_at: zone.isoOrNull(row.created_at),
-    photo_url: null,
+    photo_url: photoUrl(photo_upload_id),
   };
 }
 
 export type LossJson = ReturnType<typeof lossJson>;
 
 /** The losses recorded on the business day `day`, newest first. */
-export function lossesOfDay(db: Db, day: string, zone: BusinessZone): LossJson[] {
+export function lossesOfDay(db: Db, day: string, zone: BusinessZone, photoUrl: PhotoLinker): LossJson[] {
   const rows = statement(db, `${LOSSES} AND m.created_at >= ? AND m.created_at < ? ORDER BY m.created_at DESC, m.id DESC`)
     .all(zone.at(day, 0).toISOString(), zone.at(addDays(day, 1), 0).toISOString()) as LossRow[];
-  return rows.map((row) => lossJson(row, zone));
+  return rows.map((row) => lossJson(row, zone, photoUrl));
 }
 
 /** One loss by its id. */
-export function lossById(db: Db, id: number, zone: BusinessZone): LossJson {
-  return lossJson(statement(db, `${LOSSES} AND m.id = ?`).get(id) as LossRow, zone);
+export function lossById(db: Db, id: number, zone: BusinessZone, photoUrl: PhotoLinker = NO_PHOTO_LINKS): LossJson {
+  return lossJson(statement(db, `${LOSSES} AND m.id = ?`).get(id) as LossRow, zone, photoUrl);
 }

@@ -1,5 +1,6 @@
 /** The demo driver's tour in tests: stops looked up by establishment, images to send. */
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import type { Db } from '../db/connection.js';
 import { encodePng, Raster } from '../media/png.js';
 import { bearer } from './sign-in.js';
@@ -8,8 +9,8 @@ export const DRIVER = 'livreur@orvane.test';
 
 /** A real PNG image, as the signature pad exports one. */
 export const PNG = encodePng(new Raster(2, 2, [200, 40, 40]));
-/** The smallest JFIF file a camera could give. */
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 0x01, 0x01, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);
+/** A small real JPEG photo, as a camera gives one. */
+export const JPEG = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c8642a' } }).jpeg().toBuffer();
 
 /** The delivery note of the demo order of an establishment (by name) on a tour. */
 export function noteOf(db: Db, establishmentName: string, day: string): number {

@@ -5,7 +5,8 @@ import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import type { DeliveryLine, DraftReserve } from '@/models/delivery';
-import { StatusPill } from '@/shared/kit';
+import type { Reserve } from '@/models/order';
+import { PhotoThumbnail, StatusPill } from '@/shared/kit';
 
 import { _typeLabel } from './delivery-texts';
 
@@ -17,24 +18,41 @@ export function reserveLineText(line: DeliveryLine, draft: DraftReserve): string
   );
 }
 
-/** One line of the delivery note, with its reserve when one was noted; tappable when `onTap` is given. */
+/** The red line under a product whose reserve the server recorded: "Abîmé · 2 kg". */
+export function recordedReserveText(line: DeliveryLine, reserve: Reserve): string {
+  return `${reserve.displayType} · ${Fmt.qty(reserve.quantity, line.saleUnitLabel)}`;
+}
+
+/**
+ * One line of the delivery note, with its reserve when one was noted: a draft on the
+ * device, or once signed the reserve the server recorded, beside its photo. Tappable
+ * when `onTap` is given.
+ */
 function BlLine({
   line,
   draft,
+  recorded = null,
   onTap,
 }: {
   line: DeliveryLine;
   draft: DraftReserve | null;
+  recorded?: Reserve | null;
   onTap?: () => void;
 }) {
-  const reserve = draft === null ? null : reserveLineText(line, draft);
+  const reserve =
+    draft !== null
+      ? reserveLineText(line, draft)
+      : recorded !== null
+        ? recordedReserveText(line, recorded)
+        : null;
   const delivered = Fmt.qty(line.quantityDelivered, line.saleUnitLabel);
+  const photoUrl = draft === null ? (recorded?.photoUrl ?? null) : null;
   const content = (
-    <View style={[styles.row, draft !== null && styles.withReserve]}>
+    <View style={[styles.row, reserve !== null && styles.withReserve]}>
       <OvIcon
-        name={draft === null ? 'check-circle' : 'alert'}
+        name={reserve === null ? 'check-circle' : 'alert'}
         size={19}
-        color={draft === null ? Palette.primary : Palette.error}
+        color={reserve === null ? Palette.primary : Palette.error}
       />
       <View style={styles.texts}>
         <View style={styles.nameRow}>
@@ -43,6 +61,13 @@ function BlLine({
         </View>
         {reserve === null ? null : <Text style={styles.reserve}>{reserve}</Text>}
       </View>
+      {photoUrl === null ? null : (
+        <PhotoThumbnail
+          url={photoUrl}
+          label={`Photo de la réserve : ${line.productName}`}
+          size={48}
+        />
+      )}
       <Text style={[styles.quantity, OvText.tabular()]}>{delivered}</Text>
     </View>
   );

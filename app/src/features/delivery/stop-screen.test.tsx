@@ -80,6 +80,47 @@ describe('StopScreen', () => {
     expect(screen.queryByRole('button', { name: 'Faire signer le BL' })).toBeNull();
   });
 
+  test("a delivered stop shows the server's reserve on its line, beside its photo, which opens full screen", async () => {
+    const url = 'https://api.orvane.mu/api/v1/media/photos/4?expires=1900000000&signature=abc';
+    await showStop({
+      status: 'delivered',
+      has_reserves: true,
+      lines: [
+        {
+          order_line_id: 311,
+          product_name: 'Tomate grappe',
+          quantity_delivered: 3,
+          sale_unit_label: 'colis',
+        },
+        {
+          order_line_id: 312,
+          product_name: 'Persil',
+          quantity_delivered: 2,
+          sale_unit_label: 'botte',
+        },
+      ],
+      reserves: [
+        {
+          order_line_id: 311,
+          product_name: 'Tomate grappe',
+          type: 'damaged',
+          type_label: 'Abîmé',
+          quantity: 1,
+          photo_url: url,
+        },
+      ],
+    });
+    expect(screen.getByText('Abîmé · 1 colis')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Photo de la réserve/ })).toHaveLength(1);
+    expect(screen.queryByTestId('photo-full-screen')).toBeNull();
+    await press('Photo de la réserve : Tomate grappe');
+    expect(screen.getByTestId('photo-full-screen').props.source).toEqual([
+      { uri: url, cacheKey: '/api/v1/media/photos/4' },
+    ]);
+    await press('Fermer la photo');
+    expect(screen.queryByTestId('photo-full-screen')).toBeNull();
+  });
+
   test('paper note offline is refused with the truck printer hint', async () => {
     const app = await showStop();
     await app.setOnline(false);

@@ -136,6 +136,7 @@ function StopBody({ stop }: { stop: DeliveryStop }) {
             <_BlLine
               line={line}
               draft={drafts.get(line.orderLineId) ?? null}
+              recorded={stop.reserves.find((r) => r.orderLineId === line.orderLineId) ?? null}
               onTap={delivered ? undefined : () => void showReserveSheet(line, stop)}
             />
           </Fragment>

@@ -10,7 +10,7 @@ import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
 import { asDouble, asString } from '@/models/json';
 import { LossReason, stockUnitLabel, type StockLoss } from '@/models/stock';
-import { ErrorView, LoadingView, OvDivider } from '@/shared/kit';
+import { ErrorView, LoadingView, OvDivider, PhotoThumbnail } from '@/shared/kit';
 
 import { pendingLossesProvider, todayLossesProvider } from './stock-providers';
 
@@ -25,6 +25,8 @@ export interface _HistoryRow {
   /** After the reason on the second line; may be empty. */
   readonly detail: string;
   readonly pending: boolean;
+  /** The signed address of a recorded loss's photo; null for unsent losses and those without one. */
+  readonly photoUrl: string | null;
 }
 
 /** A loss still in the queue, from what its job carries. */
@@ -40,6 +42,7 @@ export function unsentRow(job: SyncJob): _HistoryRow {
         ? `Refusée : ${job.lastError}`
         : "En attente d'envoi",
     pending: true,
+    photoUrl: null,
   };
 }
 
@@ -52,6 +55,7 @@ export function recordedRow(loss: StockLoss): _HistoryRow {
     stockUnit: stockUnitLabel(loss.stockUnit),
     detail: [Fmt.time(loss.createdAt), loss.userName].filter((s) => s !== '').join(' · '),
     pending: false,
+    photoUrl: loss.photoUrl,
   };
 }
 
@@ -130,6 +134,13 @@ function HistoryLine({ row }: { row: _HistoryRow }) {
           {row.detail === '' ? row.reason : `${row.reason} · ${row.detail}`}
         </Text>
       </View>
+      {row.photoUrl === null ? null : (
+        <PhotoThumbnail
+          url={row.photoUrl}
+          label={`Photo de la perte : ${row.productName}`}
+          size={48}
+        />
+      )}
       <Text style={[styles.quantity, OvText.tabular()]}>
         {`\u2212${Fmt.qty(row.quantity, row.stockUnit)}`}
       </Text>

@@ -245,6 +245,30 @@ describe('LossesScreen history', () => {
     ]);
   });
 
+  test('a recorded loss with a photo shows its thumbnail, which opens full screen', async () => {
+    const url = 'https://api.orvane.mu/api/v1/media/photos/12?expires=1900000000&signature=abc';
+    await showLosses({
+      losses: [
+        lossJson({ product_name: 'Tomate grappe', photo_url: url }),
+        lossJson({ id: 2, product_name: 'Courgette' }),
+      ],
+    });
+    const history = within(screen.getByTestId('loss-history-column'));
+    const [withPhoto, without] = history.getAllByTestId('loss-recorded');
+    expect(
+      within(withPhoto).getByRole('button', { name: 'Photo de la perte : Tomate grappe' }),
+    ).toBeTruthy();
+    expect(within(without).queryByRole('button', { name: /^Photo/ })).toBeNull();
+    await fireEvent.press(button('Photo de la perte : Tomate grappe'));
+    await settle();
+    expect(screen.getByTestId('photo-full-screen').props.source).toEqual([
+      { uri: url, cacheKey: '/api/v1/media/photos/12' },
+    ]);
+    await fireEvent.press(button('Fermer la photo'));
+    await settle();
+    expect(screen.queryByTestId('photo-full-screen')).toBeNull();
+  });
+
   test('nothing today: "Aucune perte aujourd\'hui."; the refresh asks again', async () => {
     const app = await showLosses();
     expect(screen.getByText("Aucune perte aujourd'hui.")).toBeTruthy();

@@ -70,6 +70,7 @@ describe('Dispute', () => {
       status: 'accepted',
       statusLabel: 'Avoir émis',
       creditNote: new CreditNoteRef('AV-003', -18),
+      photoUrl: 'https://example.test/p.jpg',
     });
     expect([d.isOpen, d.displayReason, d.displayStatus]).toEqual([
       false,
@@ -129,7 +130,14 @@ describe('DeliveryNote and Reserve', () => {
           photo_url: null,
         },
         42,
-        { product_name: 'Ail', type: 'refused', type_label: 'Refus client', quantity: '0,5' },
+        {
+          order_line_id: 3,
+          product_name: 'Ail',
+          type: 'refused',
+          type_label: 'Refus client',
+          quantity: '0,5',
+          photo_url: 'https://example.test/r.jpg',
+        },
       ],
     });
     expect(note).toMatchObject({
@@ -141,8 +149,8 @@ describe('DeliveryNote and Reserve', () => {
       signedAt: new Date(2026, 2, 5, 7, 5),
     });
     expect(note.reserves).toEqual([
-      new Reserve('Menthe', 'missing', '', 2, ''),
-      new Reserve('Ail', 'refused', 'Refus client', 0.5, ''),
+      new Reserve('Menthe', 'missing', '', 2, '', null, 2),
+      new Reserve('Ail', 'refused', 'Refus client', 0.5, '', 'https://example.test/r.jpg', 3),
     ]);
     expect(note.reserves.map((r) => r.displayType)).toEqual(['Manquant', 'Refus client']);
   });

@@ -97,11 +97,13 @@ export class Dispute {
     readonly status: string,
     readonly statusLabel: string,
     readonly creditNote: CreditNoteRef | null,
+    /** The signed address of the photo sent with the report, or null. */
+    readonly photoUrl: string | null = null,
   ) {
     Object.freeze(this);
   }
 
-  /** Ignores "id", "order_line_id", "photo_url", "created_at". */
+  /** Ignores "id", "order_line_id", "created_at". */
   static fromJson(this: void, map: JsonMap): Dispute {
     return new Dispute(
       asString(map.product_name),
@@ -112,6 +114,7 @@ export class Dispute {
       asString(map.status, 'open'),
       asString(map.status_label),
       CreditNoteRef.fromJsonOrNull(map.credit_note),
+      asStringOrNull(map.photo_url),
     );
   }
 
@@ -137,11 +140,14 @@ export class Reserve {
     readonly typeLabel: string,
     readonly quantity: number,
     readonly comment: string,
+    /** The signed address of the photo the driver took, or null. */
+    readonly photoUrl: string | null = null,
+    /** The delivery line it was noted on (the stop screen puts it beside that line). */
+    readonly orderLineId: number = 0,
   ) {
     Object.freeze(this);
   }
 
-  /** Ignores "order_line_id", "photo_url". */
   static fromJson(this: void, map: JsonMap): Reserve {
     return new Reserve(
       asString(map.product_name),
@@ -149,6 +155,8 @@ export class Reserve {
       asString(map.type_label),
       asDouble(map.quantity),
       asString(map.comment),
+      asStringOrNull(map.photo_url),
+      asInt(map.order_line_id),
     );
   }
 

@@ -108,5 +108,7 @@ export {
   type PhotoFieldProps,
   type PickedPhoto,
 } from './photo-field';
+export { PhotoThumbnail, PHOTO_CLOSE_LABEL, type PhotoThumbnailProps } from './photo-thumbnail';
+export { photoCacheKey } from './photo-cache-key';
 export type { IconName } from './icon-name';
 export type { Spacing } from './spacing';

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -31,6 +32,8 @@ export interface InfoBannerProps {
   onPress?: () => void;
   /** Less vertical space inside (10 instead of 13). */
   dense?: boolean;
+  /** Shown at the end of the row, after the texts (a photo thumbnail). */
+  accessory?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -44,6 +47,7 @@ export function InfoBanner({
   onTap,
   onPress,
   dense = false,
+  accessory,
   style,
   testID,
 }: InfoBannerProps) {
@@ -58,6 +62,7 @@ export function InfoBanner({
         )}
         <Text style={[styles.message, { color: foreground }]}>{message}</Text>
       </View>
+      {accessory}
     </View>
   );
   return (

@@ -3,6 +3,9 @@ import { memo, useState } from 'react';
 import { PixelRatio, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Product } from '@/models/catalog';
+import { photoCacheKey } from '@/shared/kit/photo-cache-key';
+
+export { photoCacheKey };
 
 const TINTS: ReadonlyMap<string, string> = new Map([
   ['legumes', '#E7F2E8'],
@@ -25,17 +28,6 @@ export function categoryTint(slug: string | null | undefined): string {
 /** What a product shows without photo: its emoji, else its category's, else a basket. */
 export function productEmoji(product: Product): string {
   return product.emoji || product.category?.emoji || '🧺';
-}
-
-/**
- * The cache key of a photo: the path of its address, without scheme, host, query or
- * fragment, so that a changing query (a signature, a version) does not store the same
- * picture again.
- */
-export function photoCacheKey(url: string): string {
-  const withoutOrigin = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
-  const path = withoutOrigin.split(/[?#]/, 1)[0];
-  return path === '' ? '/' : path;
 }
 
 /** Logical width pictures are decoded for. */

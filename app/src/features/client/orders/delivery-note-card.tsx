@@ -11,7 +11,14 @@ import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import type { DeliveryNote, Order, Reserve } from '@/models/order';
 import { Routes } from '@/navigation/routes';
-import { DangerButton, InfoBanner, OvCard, SecondaryButton, useMounted } from '@/shared/kit';
+import {
+  DangerButton,
+  InfoBanner,
+  OvCard,
+  PhotoThumbnail,
+  SecondaryButton,
+  useMounted,
+} from '@/shared/kit';
 
 /** "BL-2026-0042 signé par Marc Petit". */
 export function deliveryNoteTitle(note: DeliveryNote): string {
@@ -22,6 +29,11 @@ export function deliveryNoteTitle(note: DeliveryNote): string {
 export function reserveText(reserve: Reserve): string {
   const text = `${reserve.productName} · ${reserve.displayType} · ${Fmt.number(reserve.quantity)}`;
   return reserve.comment === '' ? text : `${text}\n${reserve.comment}`;
+}
+
+/** The accessible name of a reserve's photo. */
+export function reservePhotoLabel(reserve: Reserve): string {
+  return `Photo de la réserve : ${reserve.productName}`;
 }
 
 /** The signed delivery note: who signed and when, the reserves, the documents. */
@@ -58,7 +70,17 @@ function DeliveryNoteCard({ order, note }: { order: Order; note: DeliveryNote })
         <View style={styles.reserves}>
           <Text style={styles.label}>Réserves à la livraison</Text>
           {note.reserves.map((reserve, i) => (
-            <InfoBanner key={i} tone="red" dense message={reserveText(reserve)} />
+            <InfoBanner
+              key={i}
+              tone="red"
+              dense
+              message={reserveText(reserve)}
+              accessory={
+                reserve.photoUrl === null ? undefined : (
+                  <PhotoThumbnail url={reserve.photoUrl} label={reservePhotoLabel(reserve)} />
+                )
+              }
+            />
           ))}
         </View>
       ) : (

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { Fmt } from '@/core/format/fmt';
 import { invalidate } from '@/core/providers';
 import type { Dispute, Order } from '@/models/order';
-import { InfoBanner, TickerBuilder } from '@/shared/kit';
+import { InfoBanner, PhotoThumbnail, TickerBuilder } from '@/shared/kit';
 
 import { orderDetailProvider } from './orders-providers';
 
@@ -115,6 +115,14 @@ export function _DisputeBanner({ dispute }: { dispute: Dispute }) {
       icon={accepted ? 'check-circle' : 'alert'}
       title={`Litige · ${dispute.displayStatus}`}
       message={disputeText(dispute)}
+      accessory={
+        dispute.photoUrl === null ? undefined : (
+          <PhotoThumbnail
+            url={dispute.photoUrl}
+            label={`Photo du litige : ${dispute.productName}`}
+          />
+        )
+      }
     />
   );
 }

@@ -203,6 +203,50 @@ describe('OrderDetailScreen', () => {
   });
 });
 
+describe('photos sent with a dispute or a reserve', () => {
+  const SIGNED = '?expires=1900000000&signature=abc';
+  const photo = (id: number) => `https://api.orvane.mu/api/v1/media/photos/${id}${SIGNED}`;
+
+  test('show as named thumbnails beside them, each opening full screen until closed', async () => {
+    await showOrder(() =>
+      orderJson({
+        status: 'delivered',
+        disputes: [
+          { product_name: 'Mangue José', reason: 'damaged', quantity: 2, photo_url: photo(7) },
+          { product_name: 'Ail', reason: 'missing', quantity: 1, photo_url: null },
+        ],
+        delivery_note: {
+          id: 3,
+          number: 'BL-2030-0003',
+          status: 'signed',
+          reserves: [
+            { product_name: 'Tomate grappe', type: 'damaged', quantity: 0.5, photo_url: photo(8) },
+            { product_name: 'Persil', type: 'missing', quantity: 1, photo_url: '' },
+          ],
+        },
+      }),
+    );
+    // The dispute and the reserve without photo have none.
+    expect(screen.getAllByRole('button', { name: /^Photo d/ })).toHaveLength(2);
+    expect(button('Photo du litige : Mangue José')).toBeTruthy();
+    expect(button('Photo de la réserve : Tomate grappe')).toBeTruthy();
+    const images = screen.getAllByTestId('photo-thumbnail-image');
+    // Cached by the address's path: a new signature does not fetch the photo again.
+    expect(images.map((i) => i.props.source as unknown)).toEqual([
+      [{ uri: photo(7), cacheKey: '/api/v1/media/photos/7' }],
+      [{ uri: photo(8), cacheKey: '/api/v1/media/photos/8' }],
+    ]);
+    expect(screen.queryByTestId('photo-full-screen')).toBeNull();
+
+    await press('Photo de la réserve : Tomate grappe');
+    const full = screen.getByTestId('photo-full-screen');
+    expect(full.props.source).toEqual([expect.objectContaining({ uri: photo(8) })]);
+    expect(screen.getByText('Photo de la réserve : Tomate grappe')).toBeTruthy();
+    await press('Fermer la photo');
+    expect(screen.queryByTestId('photo-full-screen')).toBeNull();
+  });
+});
+
 const orderOf = (overrides: Record<string, unknown>) => Order.fromJson(orderJson(overrides));
 
 describe('_LinesCard', () => {

@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { writeSettings } from '../db/app-settings.js';
+import { DRIVER, PNG } from '../test-support/deliveries.js';
+import { productId } from '../test-support/demo-ids.js';
+import { CORRUPT_PNG, CUT_JPEG, HUGE_PNG, JPEG_THEN_HTML, SIDEWAYS_PHOTO } from '../test-support/images.js';
+import { multipartPayload, type FormFileSpec } from '../test-support/multipart.js';
+import { bearer, signIn } from '../test-support/sign-in.js';
+import { STOCK_KEEPER } from '../test-support/stock.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { deliveredTomatoes, jardinStop } from '../test-support/upload-fixtures.js';
+
+const MONDAY = new Date('2026-03-16T08:00:00+04:00');
+const CLIENT = 'client@orvane.test';
+let database: TempDatabase;
+let app: FastifyInstance;
+const tokens = new Map<string, string>();
+const db = () => database.db;
+const uploadsDir = () => join(database.dir, 'uploads');
+
+/** A delivered order of the demo client, its tomato line, and a ready order on the driver's tour. */
+let order: { id: number; line: number };
+let noteId: number;
+let noteLine: number;
+
+beforeAll(async () => {
+  database = await tempDatabase(MONDAY);
+  app = buildApp({ db: database.db, webDir: null, now: () => MONDAY });
+  await app.ready();
+  for (const email of [CLIENT, DRIVER, STOCK_KEEPER]) tokens.set(email, await signIn(app, email));
+  writeSettings(db(), { dispute_window_hours: 48 });
+  order = await deliveredTomatoes(app, db(), tokens.get(CLIENT)!, MONDAY);
+  ({ noteId, basil: noteLine } = jardinStop(db(), '2026-03-16', MONDAY));
+});
+
+afterAll(async () => {
+  await app.close();
+  database.cleanup();
+});
+
+type Route = 'dispute' | 'loss' | 'sign';
+
+function post(route: Route, email: string, payload: Buffer, contentType: string) {
+  const url = { dispute: `/api/v1/orders/${order.id}/disputes`, loss: '/api/v1/stock/losses', sign: `/api/v1/deliveries/${noteId}/sign` }[route];
+  return app.inject({ method: 'POST', url, headers: { ...bearer(tokens.get(email)!), 'content-type': contentType }, payload });
+}
+
+/** The form each route takes, valid but for the files given. */
+async function form(route: Route, files: Record<string, FormFileSpec>) {
+  if (route === 'dispute') return multipartPayload({ order_line_id: String(order.line), reason: 'damaged', quantity: '1' }, files);
+  if (route === 'loss') return multipartPayload({ product_id: String(productId(db(), 'LEG-CAR')), reason: 'damaged', quantity: '1' }, files);
+  const reserves = [{ order_line_id: noteLine, type: 'damaged', quantity: 1, comment: '', photo_key: 'p1' }];
+  return multipartPayload(
+    { client_uuid: randomUUID(), signer_name: 'Claire Dubois', signed_at: '2026-03-16T07:55:12+04:00', reserves: JSON.stringify(reserves) },
+    { signature: { bytes: PNG, filename: 'signature.png', type: 'image/png' }, ...files },
+  );
+}
+
+const EMAIL: Record<Route, string> = { dispute: CLIENT, loss: STOCK_KEEPER, sign: DRIVER };
+const FIELD = { dispute: 'photo', loss: 'photo', reserve: 'photos[p1]', signature: 'signature' } as const;
+const ROUTE = { dispute: 'dispute', loss: 'loss', reserve: 'sign', signature: 'sign' } as const;
+type Upload = keyof typeof FIELD;
+
+async function send(upload: Upload, bytes: Buffer) {
+  const { payload, headers } = await form(ROUTE[upload], { [FIELD[upload]]: { bytes, filename: 'photo.jpg', type: 'image/jpeg' } });
+  return post(ROUTE[upload], EMAIL[ROUTE[upload]], payload, headers['content-type']);
+}
+
+const storedFiles = () =>
+  ['disputes', 'losses', 'reserves', 'signatures'].flatMap((f) => (existsSync(join(uploadsDir(), f)) ? readdirSync(join(uploadsDir(), f)) : []));
+/** What an upload writes, to show that a refused one wrote nothing. */
+const written = () => ({
+  files: storedFiles(),
+  ...(db().prepare(`SELECT (SELECT COUNT(*) FROM uploads) AS uploads, (SELECT COUNT(*) FROM disputes) AS disputes,
+      (SELECT COUNT(*) FROM stock_movements) AS movements, (SELECT COUNT(*) FROM signatures) AS signatures`).get() as object),
+});
+const lastUpload = (kind: string) =>
+  db().prepare('SELECT storage_path, mime_type, size_bytes FROM uploads WHERE kind = ? ORDER BY id DESC LIMIT 1').get(kind) as {
+    storage_path: string; mime_type: string; size_bytes: number;
+  };
+
+describe('a received image is decoded and kept clean', () => {
+  const REFUSALS: { upload: Upload; image: string; bytes: Buffer; message: string }[] = [
+    ...(['dispute', 'loss', 'reserve'] as const).flatMap((upload) => [
+      { upload, image: 'a PNG header followed by garbage', bytes: CORRUPT_PNG, message: 'Image illisible : fichier endommagé ou incomplet.' },
+      { upload, image: 'a JPEG header followed by HTML', bytes: JPEG_THEN_HTML, message: 'Image illisible : fichier endommagé ou incomplet.' },
+      { upload, image: 'a JPEG cut before its end', bytes: CUT_JPEG, message: 'Image illisible : fichier endommagé ou incomplet.' },
+      { upload, image: 'a 400-megapixel PNG', bytes: HUGE_PNG, message: 'Image trop grande : 50 mégapixels au maximum.' },
+    ]),
+    { upload: 'signature', image: 'a PNG header followed by garbage', bytes: CORRUPT_PNG, message: 'Image illisible : fichier endommagé ou incomplet.' },
+    { upload: 'signature', image: 'a 400-megapixel PNG', bytes: HUGE_PNG, message: 'Image trop grande : 50 mégapixels au maximum.' },
+    { upload: 'signature', image: 'a JPEG', bytes: SIDEWAYS_PHOTO, message: 'Image PNG attendue' },
+  ];
+
+  it.each(REFUSALS)('refuses as a $upload image $image (422), storing nothing', async ({ upload, bytes, message }) => {
+    const before = written();
+    const response = await send(upload, bytes);
+    expect(response.statusCode, response.body).toBe(422);
+    expect(response.json().errors).toEqual({ [FIELD[upload]]: [message] });
+    expect(written()).toEqual(before);
+  });
+
+  it.each(['dispute', 'loss', 'reserve'] as const)('keeps a %s photo upright, 2,048 px at most, as a JPEG without its GPS position', async (upload) => {
+    const response = await send(upload, SIDEWAYS_PHOTO);
+    expect(response.statusCode, response.body).toBeLessThan(300);
+    const stored = lastUpload(`${upload}_photo`);
+    const kept = readFileSync(join(uploadsDir(), stored.storage_path));
+    expect(stored).toMatchObject({ mime_type: 'image/jpeg', size_bytes: kept.length });
+    expect(stored.storage_path).toMatch(/\.jpg$/);
+    const metadata = await sharp(kept).metadata();
+    expect(metadata).toMatchObject({ format: 'jpeg', width: 683, height: 2048 });
+    expect([metadata.exif, metadata.xmp, metadata.orientation]).toEqual([undefined, undefined, undefined]);
+    expect(kept.includes('Orvane test camera')).toBe(false);
+  });
+
+  it('keeps the signature of a signed note as a PNG of the same size', async () => {
+    // The reserve test above signed the note with the PNG of the test kit.
+    const stored = lastUpload('signature');
+    expect(stored.mime_type).toBe('image/png');
+    expect(await sharp(readFileSync(join(uploadsDir(), stored.storage_path))).metadata()).toMatchObject({ format: 'png', width: 2, height: 2 });
+  });
+});
+
+describe('a multipart body that cannot be read answers 400', () => {
+  const CASES = (['dispute', 'loss', 'sign'] as const).flatMap((route) => [
+    { route, body: 'without boundary', cut: false, type: () => 'multipart/form-data', message: /délimiteur \(boundary\) absent/ },
+    { route, body: 'with a boundary too long to use', cut: false, type: () => `multipart/form-data; boundary=${'b'.repeat(300)}`, message: /boundary/ },
+    { route, body: 'cut before its end', cut: true, type: (sent: string) => sent, message: /^Envoi interrompu avant la fin du formulaire\.$/ },
+  ]);
+
+  it.each(CASES)('on $route, a form $body, in French, writing nothing', async ({ route, cut, type, message }) => {
+    const before = written();
+    const { payload, headers } = await form(route, route === 'sign' ? {} : { photo: { bytes: PNG, filename: 'p.png' } });
+    const response = await post(route, EMAIL[route], cut ? payload.subarray(0, payload.length - 40) : payload, type(headers['content-type']));
+    expect(response.statusCode, response.body).toBe(400);
+    expect(response.json().message).toMatch(message);
+    expect(written()).toEqual(before);
+  });
+});
