@@ -1,130 +1,16 @@
 import { ApiException } from '../api/api-exception';
-import { localIso } from '../format/local-iso';
 import type { PreferenceStore } from '../storage/preference-store';
-import { asDateTime, isJsonMap, textOf, type JsonMap } from '../../models/json';
+import { isJsonMap } from '../../models/json';
+import { StoredJobError, SyncJob, SyncTimeoutError } from './sync-job';
 
-/** `pending`: sent by the next run. `failed`: refused by the server, kept until reset. */
-export type SyncJobState = 'pending' | 'failed';
-
-export const SyncJobState: Readonly<Record<SyncJobState, SyncJobState>> = Object.freeze({
-  pending: 'pending',
-  failed: 'failed',
-});
-
-/** Raised by a send function for a time-out of its own; the queue keeps the job for later. */
-export class SyncTimeoutError extends Error {
-  constructor(message = 'Délai dépassé') {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'SyncTimeoutError';
-  }
-}
-
-/** Raised by `SyncJob.fromJson` for a member of the wrong type. */
-class StoredJobError extends Error {}
-
-export interface SyncJobFields {
-  readonly id: string;
-  readonly kind: string;
-  readonly payload: Readonly<JsonMap>;
-  readonly createdAt: Date;
-  readonly attempts: number;
-  readonly lastError: string | null;
-  readonly state: SyncJobState;
-}
-
-/**
- * One action waiting to reach the server. Immutable: a change is a new job, which
- * replaces the old one in its queue (same id).
- */
-export class SyncJob implements SyncJobFields {
-  readonly id: string;
-  readonly kind: string;
-  readonly payload: Readonly<JsonMap>;
-  readonly createdAt: Date;
-  readonly attempts: number;
-  readonly lastError: string | null;
-  readonly state: SyncJobState;
-
-  constructor(fields: Pick<SyncJobFields, 'id' | 'kind' | 'payload'> & Partial<SyncJobFields>) {
-    this.id = fields.id;
-    this.kind = fields.kind;
-    this.payload = Object.freeze({ ...fields.payload });
-    this.createdAt = fields.createdAt ?? new Date();
-    this.attempts = fields.attempts ?? 0;
-    this.lastError = fields.lastError ?? null;
-    this.state = fields.state ?? 'pending';
-    Object.freeze(this);
-  }
-
-  /** The creation time as stored: local time, no zone, six fraction digits. */
-  get createdAtText(): string {
-    return `${localIso(this.createdAt)}000`;
-  }
-
-  /**
-   * The value of the Idempotency-Key header of this job's request: the same for every
-   * sending of this job, and new for a job that replaced it.
-   */
-  get idempotencyKey(): string {
-    return `${this.id}@${this.createdAtText}`;
-  }
-
-  /** True for this very job, as opposed to a newer one with the same id. */
-  sameAs(other: SyncJob): boolean {
-    return this.id === other.id && this.createdAt.getTime() === other.createdAt.getTime();
-  }
-
-  copyWith(changes: Partial<SyncJobFields>): SyncJob {
-    return new SyncJob({ ...this._fields(), ...changes });
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      kind: this.kind,
-      payload: this.payload,
-      created_at: this.createdAtText,
-      attempts: this.attempts,
-      last_error: this.lastError,
-      state: this.state,
-    };
-  }
-
-  /** Reads a stored job; throws when a member has the wrong type. */
-  static fromJson(map: JsonMap): SyncJob {
-    const { payload, attempts, last_error: lastError } = map;
-    if (payload != null && !isJsonMap(payload)) throw new StoredJobError('payload');
-    if (attempts != null && typeof attempts !== 'number') throw new StoredJobError('attempts');
-    if (lastError != null && typeof lastError !== 'string') throw new StoredJobError('last_error');
-    return new SyncJob({
-      id: textOf(map.id),
-      kind: textOf(map.kind),
-      payload: payload == null ? {} : { ...payload },
-      createdAt: asDateTime(map.created_at) ?? new Date(),
-      attempts: attempts == null || !Number.isFinite(attempts) ? 0 : Math.trunc(attempts),
-      lastError: lastError ?? null,
-      state: map.state === 'failed' ? 'failed' : 'pending',
-    });
-  }
-
-  private _fields(): SyncJobFields {
-    return {
-      id: this.id,
-      kind: this.kind,
-      payload: this.payload,
-      createdAt: this.createdAt,
-      attempts: this.attempts,
-      lastError: this.lastError,
-      state: this.state,
-    };
-  }
-}
-
-/** The Idempotency-Key header of a job's request, the same at every sending of the job. */
-export function idempotencyHeaders(job: SyncJob): Record<string, string> {
-  return { 'Idempotency-Key': job.idempotencyKey };
-}
+export {
+  idempotencyHeaders,
+  SyncJob,
+  SyncJobState,
+  SyncTimeoutError,
+  unreadableMessage,
+  type SyncJobFields,
+} from './sync-job';
 
 /**
  * The JSON text of each job as stored, made once per job: jobs are immutable, so a
@@ -229,10 +115,13 @@ export class SyncQueue {
     await this._persist();
   }
 
-  /** Puts every failed job back to pending, keeping its attempts and last error. */
+  /**
+   * Puts every failed job back to pending, keeping its attempts and last error. An
+   * entry that could not be read stays failed: it can only be removed.
+   */
   async resetFailed(): Promise<void> {
     this._jobs = this._jobs.map((j) =>
-      j.state === 'failed' ? j.copyWith({ state: 'pending' }) : j,
+      j.state === 'failed' && j.unreadable === null ? j.copyWith({ state: 'pending' }) : j,
     );
     await this._persist();
   }
@@ -251,7 +140,7 @@ export class SyncQueue {
     this._notify();
     let sent = 0;
     try {
-      const snapshot = this._jobs.filter((j) => j.state === 'pending');
+      const snapshot = this._jobs.filter((j) => j.state === 'pending' && j.unreadable === null);
       for (const job of snapshot) {
         // A job replaced or removed since the snapshot is not sent in its old form.
         if (!this._jobs.some((j) => j.sameAs(job))) continue;
@@ -314,20 +203,36 @@ export class SyncQueue {
       return;
     }
     if (!Array.isArray(decoded)) return;
+    let keysDrawn = false;
     for (const entry of decoded) {
       if (!isJsonMap(entry)) continue;
       try {
         this._jobs.push(SyncJob.fromJson(entry));
+        keysDrawn ||= typeof entry.idempotency_key !== 'string';
+      } catch (error) {
+        // Kept aside, shown as failed with its reason; the jobs after it still load.
+        const member = error instanceof StoredJobError ? error.member : 'entrée';
+        this._jobs.push(SyncJob.unreadableEntry(entry, member));
+      }
+    }
+    // Keys given to jobs stored without one are stored at once, so that they never change.
+    if (keysDrawn) {
+      try {
+        this._write();
       } catch {
-        return;
+        // kept in memory; the next change stores them
       }
     }
   }
 
   private async _persist(): Promise<void> {
+    this._write();
+    this._notify();
+  }
+
+  private _write(): void {
     // The same text as JSON.stringify of the list of `toJson()`s.
     this._prefs.setString(this.storageKey, `[${this._jobs.map(storedTextOf).join(',')}]`);
-    this._notify();
   }
 
   private _notify(): void {

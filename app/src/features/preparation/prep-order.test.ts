@@ -341,7 +341,7 @@ describe('exactly once', () => {
 
     const keys = [...first.posts(), ...again.posts()].map((r) => r.headers.get('Idempotency-Key'));
     expect(keys).toEqual([job.idempotencyKey, job.idempotencyKey, job.idempotencyKey]);
-    expect(job.idempotencyKey).toMatch(/^prep:512:1@\d{4}-\d\d-\d\dT/);
+    expect(job.idempotencyKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-/);
   });
 
   test('each new action of a line gets a new key', async () => {

@@ -189,7 +189,7 @@ export class PrepOrderNotifier {
       );
     } catch (error) {
       if (!allowOffline || !(error instanceof ApiException) || !error.isRetryable) throw error;
-      await sync.enqueue({ ...action, createdAt: job.createdAt });
+      await sync.enqueue({ ...action, createdAt: job.createdAt, key: job.key });
       this._applyLocal(lineId, effect);
       return true;
     }

@@ -35,6 +35,8 @@ export interface PrepAction {
   readonly path: string;
   /** The moment the action was taken; now when not given. */
   readonly createdAt?: Date;
+  /** The Idempotency-Key already sent for this action; a new one when not given. */
+  readonly key?: string;
 }
 
 /**
@@ -60,12 +62,13 @@ export class PrepSync {
   }
 
   /** The job of a line action, made before its first sending so that all share its key. */
-  static jobOf({ body, effect, lineId, orderId, path, createdAt }: PrepAction): SyncJob {
+  static jobOf({ body, effect, lineId, orderId, path, createdAt, key }: PrepAction): SyncJob {
     return new SyncJob({
       id: PrepSync.jobId(orderId, lineId),
       kind: PREP_JOB_KIND,
       payload: { order_id: orderId, line_id: lineId, path, body, effect },
       createdAt: createdAt ?? new Date(),
+      key,
     });
   }
 
