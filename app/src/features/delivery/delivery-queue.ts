@@ -1,3 +1,5 @@
+import { atom } from 'jotai';
+
 import { queueJobsProvider, syncQueueProvider } from '@/core/sync/queue-provider';
 
 export const DELIVERY_QUEUE_KEY = 'sync.delivery';
@@ -11,3 +13,11 @@ export const pendingSignaturesProvider = queueJobsProvider(
   deliveryQueueProvider,
   'sign',
 );
+
+/** Jobs of the delivery queue refused by the server (signatures and tour starts alike). */
+export const deliveryFailedCountProvider = atom((get) => {
+  const { queue, changes } = get(deliveryQueueProvider);
+  get(changes);
+  return queue.failedCount;
+});
+deliveryFailedCountProvider.debugLabel = 'deliveryFailedCountProvider';

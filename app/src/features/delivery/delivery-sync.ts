@@ -30,6 +30,9 @@ export const FLUSH_INTERVAL_MS = 30_000;
 
 export const MISSING_SIGNATURE = "Signature introuvable sur l'appareil";
 
+/** The server's code for a start of a stop already signed. */
+const ALREADY_DELIVERED = 'already_delivered';
+
 /** One reserve as the signature request carries it. */
 export interface SignReserve {
   readonly order_line_id: number;
@@ -191,13 +194,16 @@ export class DeliverySync {
     this._stopTriggers();
   }
 
-  /** A start the server refuses (already started, delivered) counts as done. */
+  /**
+   * A stop already delivered counts as started. Any other refusal reaches the queue,
+   * which keeps the job as refused with the server's message, for the driver to see.
+   */
   async _sendStart(job: SyncJob): Promise<void> {
     const id = asInt(job.payload.delivery_note_id);
     try {
       await this._api.post(`/deliveries/${id}/start`, { headers: idempotencyHeaders(job) });
     } catch (error) {
-      if (error instanceof ApiException && !error.isRetryable) return;
+      if (error instanceof ApiException && error.code === ALREADY_DELIVERED) return;
       throw error;
     }
   }
