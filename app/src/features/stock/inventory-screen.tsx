@@ -77,9 +77,8 @@ export function InventoryScreen({ width }: { width?: number }) {
       if (!confirmed) return;
       try {
         const trimmed = comment.trim();
-        const adjustments = await closingKey.send(
-          [trimmed, JSON.stringify([...sent])],
-          (key) => submitInventory(api, trimmed, sent, key),
+        const adjustments = await closingKey.send([trimmed, JSON.stringify([...sent])], (key) =>
+          submitInventory(api, trimmed, sent, key),
         );
         const k = adjustments.filter((a) => Math.abs(a.difference) > 0.0005).length;
         setTexts(new Map());
