@@ -49,6 +49,12 @@ export interface SyncJobFields {
    * job is shown as failed and never sent, and is stored back unchanged.
    */
   readonly unreadable: Readonly<JsonMap> | null;
+  /**
+   * Who made the job (the signed-in user's e-mail, in lower case): it is sent only
+   * while that user is signed in, with that user's token. null for a job stored by an
+   * earlier version of the app, until a signed-in user's queue takes it.
+   */
+  readonly owner: string | null;
 }
 
 /**
@@ -65,6 +71,7 @@ export class SyncJob implements SyncJobFields {
   readonly state: SyncJobState;
   readonly key: string;
   readonly unreadable: Readonly<JsonMap> | null;
+  readonly owner: string | null;
 
   constructor(fields: Pick<SyncJobFields, 'id' | 'kind' | 'payload'> & Partial<SyncJobFields>) {
     this.id = fields.id;
@@ -76,6 +83,7 @@ export class SyncJob implements SyncJobFields {
     this.state = fields.state ?? 'pending';
     this.key = fields.key ?? randomUUID();
     this.unreadable = fields.unreadable ?? null;
+    this.owner = fields.owner ?? null;
     Object.freeze(this);
   }
 
@@ -103,7 +111,11 @@ export class SyncJob implements SyncJobFields {
   }
 
   toJson(): JsonMap {
-    if (this.unreadable !== null) return { ...this.unreadable };
+    if (this.unreadable !== null) {
+      return this.owner === null
+        ? { ...this.unreadable }
+        : { ...this.unreadable, owner: this.owner };
+    }
     return {
       id: this.id,
       kind: this.kind,
@@ -113,6 +125,7 @@ export class SyncJob implements SyncJobFields {
       last_error: this.lastError,
       state: this.state,
       idempotency_key: this.key,
+      owner: this.owner,
     };
   }
 
@@ -122,13 +135,14 @@ export class SyncJob implements SyncJobFields {
    * the key that version sent: its id and its creation time exactly as stored.
    */
   static fromJson(map: JsonMap): SyncJob {
-    const { payload, attempts, last_error: lastError, idempotency_key: key } = map;
+    const { payload, attempts, last_error: lastError, idempotency_key: key, owner } = map;
     if (payload != null && !isJsonMap(payload)) throw new StoredJobError('payload');
     if (attempts != null && typeof attempts !== 'number') throw new StoredJobError('attempts');
     if (lastError != null && typeof lastError !== 'string') throw new StoredJobError('last_error');
     if (key != null && (typeof key !== 'string' || key.trim() === '')) {
       throw new StoredJobError('idempotency_key');
     }
+    if (owner != null && typeof owner !== 'string') throw new StoredJobError('owner');
     const createdAt = asDateTime(map.created_at);
     const job = new SyncJob({
       id: textOf(map.id),
@@ -139,6 +153,7 @@ export class SyncJob implements SyncJobFields {
       lastError: lastError ?? null,
       state: map.state === 'failed' ? 'failed' : 'pending',
       key: typeof key === 'string' ? key : 'pending',
+      owner: typeof owner === 'string' ? owner : null,
     });
     if (typeof key === 'string') return job;
     const stamp = createdAt === null ? job.createdAtText : textOf(map.created_at);
@@ -159,6 +174,7 @@ export class SyncJob implements SyncJobFields {
       state: 'failed',
       key: `unreadable:${textOf(map.id)}`,
       unreadable: map,
+      owner: typeof map.owner === 'string' ? map.owner : null,
     });
   }
 
@@ -173,6 +189,7 @@ export class SyncJob implements SyncJobFields {
       state: this.state,
       key: this.key,
       unreadable: this.unreadable,
+      owner: this.owner,
     };
   }
 }

@@ -41,6 +41,7 @@ describe('SyncJob stored form', () => {
       last_error: 'x',
       state: 'failed',
       idempotency_key: original.key,
+      owner: null,
     });
     const back = SyncJob.fromJson(JSON.parse(JSON.stringify(json)) as Record<string, unknown>);
     expect(back.toJson()).toEqual(json);
@@ -335,5 +336,37 @@ describe('SyncQueue.process', () => {
     const run = await queue.process({ k: scripted({}).send }, { onDone });
     expect(storedAtDone).toEqual([['b']]);
     expect([run.sent, run.remaining]).toEqual([1, 1]);
+  });
+});
+
+describe('SyncQueue owners', () => {
+  test('only the signed-in user’s jobs show and go; jobs without owner go to the first user', async () => {
+    const stored = [job('old').toJson(), job('b1', { owner: 'b' }).toJson()];
+    const prefs = new MemoryPreferenceStore({ [KEY]: JSON.stringify(stored) });
+    const queue = new SyncQueue(prefs, KEY);
+    await queue.setOwner(null);
+    expect([queue.jobs, queue.pendingCount]).toEqual([[], 0]);
+
+    await queue.setOwner('a');
+    await queue.enqueue(job('a1'));
+    expect(queue.jobs.map((j) => [j.id, j.owner])).toEqual([
+      ['old', 'a'],
+      ['a1', 'a'],
+    ]);
+    // Another user signs in during the run: the rest waits for its own user.
+    const sent: string[] = [];
+    const result = await queue.process({
+      k: async (j) => {
+        sent.push(j.id);
+        await queue.setOwner('b');
+      },
+    });
+    expect(sent).toEqual(['old']);
+    expect(result).toEqual({ sent: 1, remaining: 1 });
+    expect(queue.jobs.map((j) => j.id)).toEqual(['b1']);
+
+    const reloaded = new SyncQueue(prefs, KEY);
+    await reloaded.setOwner('a');
+    expect(reloaded.jobs.map((j) => j.id)).toEqual(['a1']);
   });
 });

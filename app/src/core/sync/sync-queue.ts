@@ -64,6 +64,12 @@ export class SyncQueue {
   private _jobs: SyncJob[] = [];
   private _busy = false;
   private readonly _listeners = new Set<() => void>();
+  /**
+   * Whose jobs the queue shows and sends: the signed-in user, null while nobody is
+   * (nothing is shown nor sent), or undefined for a queue not tied to a session
+   * (every job).
+   */
+  private _owner: string | null | undefined = undefined;
 
   constructor(
     private readonly _prefs: PreferenceStore,
@@ -76,22 +82,54 @@ export class SyncQueue {
     return this._busy;
   }
 
-  /** A copy of all jobs, in order of first enqueue. */
+  /** The user whose jobs are shown and sent (see `setOwner`). */
+  get owner(): string | null | undefined {
+    return this._owner;
+  }
+
+  /**
+   * Ties the queue to the signed-in user (null: nobody): from now on only that user's
+   * jobs are shown, counted and sent; the others wait in the store for their user.
+   * Jobs without owner (stored by an earlier version of the app) go to the first user
+   * set, and are stored so.
+   */
+  async setOwner(owner: string | null | undefined): Promise<void> {
+    if (owner === this._owner) return;
+    this._owner = owner;
+    const adopting = typeof owner === 'string' && this._jobs.some((j) => j.owner === null);
+    if (adopting) {
+      this._jobs = this._jobs.map((j) => (j.owner === null ? j.copyWith({ owner }) : j));
+      await this._persist();
+    } else {
+      this._notify();
+    }
+  }
+
+  /** A copy of the jobs shown, in order of first enqueue. */
   get jobs(): readonly SyncJob[] {
-    return Object.freeze([...this._jobs]);
+    return Object.freeze(this._shown());
   }
 
   get pendingCount(): number {
-    return this._jobs.filter((j) => j.state === 'pending').length;
+    return this._shown().filter((j) => j.state === 'pending').length;
   }
 
   get failedCount(): number {
-    return this._jobs.filter((j) => j.state === 'failed').length;
+    return this._shown().filter((j) => j.state === 'failed').length;
   }
 
   /** The jobs of one kind, in order, as they are now. */
   ofKind(kind: string): readonly SyncJob[] {
-    return this._jobs.filter((j) => j.kind === kind);
+    return this._shown().filter((j) => j.kind === kind);
+  }
+
+  private _isShown(job: SyncJob): boolean {
+    if (this._owner === undefined) return true;
+    return this._owner !== null && job.owner === this._owner;
+  }
+
+  private _shown(): SyncJob[] {
+    return this._owner === undefined ? [...this._jobs] : this._jobs.filter((j) => this._isShown(j));
   }
 
   /** Calls `listener` after every change; answers the function that stops it. */
@@ -102,11 +140,15 @@ export class SyncQueue {
     };
   }
 
-  /** Adds a job, or replaces in place the job with the same id. */
+  /**
+   * Adds a job, or replaces in place the shown job with the same id. A job made
+   * without owner belongs to the queue's user.
+   */
   async enqueue(job: SyncJob): Promise<void> {
-    const at = this._jobs.findIndex((j) => j.id === job.id);
-    if (at >= 0) this._jobs[at] = job;
-    else this._jobs.push(job);
+    const owned = job.owner === null && this._owner ? job.copyWith({ owner: this._owner }) : job;
+    const at = this._jobs.findIndex((j) => j.id === owned.id && this._isShown(j));
+    if (at >= 0) this._jobs[at] = owned;
+    else this._jobs.push(owned);
     await this._persist();
   }
 
@@ -121,7 +163,9 @@ export class SyncQueue {
    */
   async resetFailed(): Promise<void> {
     this._jobs = this._jobs.map((j) =>
-      j.state === 'failed' && j.unreadable === null ? j.copyWith({ state: 'pending' }) : j,
+      j.state === 'failed' && j.unreadable === null && this._isShown(j)
+        ? j.copyWith({ state: 'pending' })
+        : j,
     );
     await this._persist();
   }
@@ -140,8 +184,10 @@ export class SyncQueue {
     this._notify();
     let sent = 0;
     try {
-      const snapshot = this._jobs.filter((j) => j.state === 'pending' && j.unreadable === null);
+      const snapshot = this._shown().filter((j) => j.state === 'pending' && j.unreadable === null);
       for (const job of snapshot) {
+        // Signed out, or another user signed in, meanwhile: the rest waits for its user.
+        if (!this._isShown(job)) break;
         // A job replaced or removed since the snapshot is not sent in its old form.
         if (!this._jobs.some((j) => j.sameAs(job))) continue;
         const send = Object.prototype.hasOwnProperty.call(handlers, job.kind)

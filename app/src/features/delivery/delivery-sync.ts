@@ -10,6 +10,8 @@ import { invalidate, notifierAtom } from '@/core/providers';
 import { blobStoreProvider, type BlobStore } from '@/core/storage/blob-store';
 import { preferencesProvider, type PreferenceStore } from '@/core/storage/preference-store';
 import { startFlushTriggers } from '@/core/sync/flush-triggers';
+import { sessionOwnerProvider } from '@/core/sync/session-owner';
+import { sessionSenderAtom } from '@/core/sync/session-sender';
 import {
   idempotencyHeaders,
   SyncJob,
@@ -145,6 +147,7 @@ export class DeliverySync {
     signerName: string,
     stop: DeliveryStop,
   ): Promise<void> {
+    const owner = this.queue.owner ?? null;
     const uuid = randomUUID();
     const id = stop.deliveryNoteId;
     const signatureRef = await this._blobs.save(`signature_${id}_${uuid}.png`, pngBytes);
@@ -159,7 +162,7 @@ export class DeliverySync {
       reserves,
       photos,
     };
-    await this.queue.enqueue(new SyncJob({ id: `sign:${id}`, kind: 'sign', payload }));
+    await this.queue.enqueue(new SyncJob({ id: `sign:${id}`, kind: 'sign', payload, owner }));
     this.flushInBackground({ announce: false });
   }
 
@@ -263,9 +266,10 @@ export class DeliverySync {
   }
 }
 
-/** The delivery sender, made on first use over the "sync.delivery" queue, for the app's run. */
-export const deliverySyncProvider = notifierAtom(
+/** The delivery sender over the "sync.delivery" queue, made on first use in each session. */
+export const deliverySyncProvider = sessionSenderAtom(
   'deliverySyncProvider',
+  sessionOwnerProvider,
   ({ get, store }) => new DeliverySync(store, get(deliveryQueueProvider).queue),
 );
 

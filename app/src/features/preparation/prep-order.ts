@@ -190,7 +190,7 @@ export class PrepOrderNotifier {
     allowOffline = true,
   }: LineAction): Promise<boolean> {
     const sync = this._sync;
-    const action = { body, effect, lineId, orderId: this.orderId, path };
+    const action = { body, effect, lineId, orderId: this.orderId, path, owner: sync.queue.owner };
     const job = PrepSync.jobOf(action);
     let answer: unknown;
     try {
