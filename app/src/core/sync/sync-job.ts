@@ -168,7 +168,8 @@ export class SyncJob implements SyncJobFields {
     return new SyncJob({
       id: textOf(map.id),
       kind: textOf(map.kind),
-      payload: {},
+      // Kept when it is readable, so that the section can still show the entry.
+      payload: isJsonMap(map.payload) ? { ...map.payload } : {},
       attempts: 0,
       lastError: unreadableMessage(member),
       state: 'failed',
