@@ -13,14 +13,25 @@ export interface WatchedQueue {
 /**
  * The persistent queue of one section ("sync.delivery", "sync.preparation",
  * "sync.stock"), made once per store on the preference store. It lives as long as
- * the app, and so does its listener.
+ * the app, and so do its listeners. It follows `owner`, the signed-in user: only that
+ * user's jobs are shown and sent, the others wait for their user to sign in again.
  */
-export function syncQueueProvider(name: string, storageKey: string): Atom<WatchedQueue> {
+export function syncQueueProvider(
+  name: string,
+  storageKey: string,
+  owner: Atom<string | null | undefined>,
+): Atom<WatchedQueue> {
   return notifierAtom(name, ({ get, store }) => {
     const queue = new SyncQueue(get(preferencesProvider), storageKey);
     const changes = atom(0);
     changes.debugLabel = `${name}.changes`;
     queue.subscribe(() => store.set(changes, (n) => n + 1));
+    const follow = () =>
+      queue.setOwner(store.get(owner)).catch((error: unknown) => {
+        console.warn('File d’attente : utilisateur non enregistré', error);
+      });
+    void follow();
+    store.sub(owner, () => void follow());
     return { queue, changes };
   });
 }

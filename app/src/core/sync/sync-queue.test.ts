@@ -40,6 +40,8 @@ describe('SyncJob stored form', () => {
       attempts: 2,
       last_error: 'x',
       state: 'failed',
+      idempotency_key: original.key,
+      owner: null,
     });
     const back = SyncJob.fromJson(JSON.parse(JSON.stringify(json)) as Record<string, unknown>);
     expect(back.toJson()).toEqual(json);
@@ -59,16 +61,51 @@ describe('SyncJob stored form', () => {
     ['payload', { payload: [1] }],
     ['attempts', { attempts: '3' }],
     ['last_error', { last_error: 12 }],
+    ['idempotency_key', { idempotency_key: 12 }],
+    ['idempotency_key', { idempotency_key: ' ' }],
   ])('a %s of the wrong type is refused', (_name, member) => {
     expect(() => SyncJob.fromJson({ id: 'a', kind: 'k', ...member })).toThrow();
   });
+});
 
-  test('the idempotency key is stable across a reload and new for a replacing job', () => {
-    const first = job('start:3', { createdAt: new Date(2024, 0, 2, 3, 4, 5, 6) });
-    expect(first.idempotencyKey).toBe('start:3@2024-01-02T03:04:05.006000');
-    expect(SyncJob.fromJson(first.toJson()).idempotencyKey).toBe(first.idempotencyKey);
-    const later = job('start:3', { createdAt: new Date(2024, 0, 2, 3, 4, 5, 7) });
-    expect(later.idempotencyKey).not.toBe(first.idempotencyKey);
+describe('SyncJob idempotency key', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+  /** 02:30 on 8 March 2026 in Mauritius: a time that does not exist in New York. */
+  const createdAt = new Date(Date.UTC(2026, 2, 7, 22, 30));
+
+  test('drawn once, stored, and the same after a reload in another time zone', async () => {
+    process.env.TZ = 'Indian/Mauritius';
+    const { prefs, queue } = await queueOf(job('prep:1:2', { createdAt }));
+    const [made] = queue.jobs;
+    expect(made.idempotencyKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-/);
+    process.env.TZ = 'America/New_York';
+    const [reloaded] = new SyncQueue(prefs, KEY).jobs;
+    expect(reloaded.idempotencyKey).toBe(made.idempotencyKey);
+    expect(reloaded.sameAs(made)).toBe(true);
+    const replacing = job('prep:1:2', { createdAt });
+    expect(replacing.idempotencyKey).not.toBe(made.idempotencyKey);
+  });
+
+  test('a job stored without a key keeps the one it was sent with, stored at load', () => {
+    const legacy = {
+      id: 'prep:1:2',
+      kind: 'k',
+      payload: {},
+      created_at: '2026-03-08T02:30:00.000000',
+    };
+    const prefs = new MemoryPreferenceStore({ [KEY]: JSON.stringify([legacy]) });
+    process.env.TZ = 'America/New_York';
+    const [read] = new SyncQueue(prefs, KEY).jobs;
+    expect(read.idempotencyKey).toBe('prep:1:2@2026-03-08T02:30:00.000000');
+    const stored = JSON.parse(prefs.getString(KEY) ?? '[]') as Record<string, unknown>[];
+    expect(stored[0].idempotency_key).toBe(read.idempotencyKey);
+    const noDate = new MemoryPreferenceStore({ [KEY]: JSON.stringify([{ id: 'x', kind: 'k' }]) });
+    const [first] = new SyncQueue(noDate, KEY).jobs;
+    process.env.TZ = 'Asia/Tokyo';
+    expect(new SyncQueue(noDate, KEY).jobs[0].idempotencyKey).toBe(first.idempotencyKey);
   });
 });
 
@@ -77,14 +114,33 @@ describe('SyncQueue loading', () => {
     ['nothing stored', null, []],
     ['not JSON', '{oops', []],
     ['not a list', '{"id":"a"}', []],
-    [
-      'a wrong member ends the reading, earlier jobs stay',
-      JSON.stringify([{ id: 'a', kind: 'k' }, 5, { id: 'b', attempts: 'x' }, { id: 'c' }]),
-      ['a'],
-    ],
   ])('%s', (_name, stored, ids) => {
     const prefs = new MemoryPreferenceStore(stored === null ? {} : { [KEY]: stored });
     expect(new SyncQueue(prefs, KEY).jobs.map((j) => j.id)).toEqual(ids);
+  });
+
+  test('an entry that cannot be read is kept aside as failed; the jobs after it load and go', async () => {
+    const bad = { id: 'b', kind: 'k', payload: { n: 'b' }, attempts: 'x' };
+    const stored = [job('a').toJson(), 5, bad, job('c').toJson()];
+    const prefs = new MemoryPreferenceStore({ [KEY]: JSON.stringify(stored) });
+    const queue = new SyncQueue(prefs, KEY);
+    expect(queue.jobs.map((j) => [j.id, j.state])).toEqual([
+      ['a', 'pending'],
+      ['b', 'failed'],
+      ['c', 'pending'],
+    ]);
+    expect(queue.failedCount).toBe(1);
+    expect(queue.jobs[1].lastError).toBe(
+      "Entrée illisible sur l'appareil (attempts) : elle ne sera pas envoyée.",
+    );
+    await queue.resetFailed();
+    const { sent, send } = scripted({});
+    expect(await queue.process({ k: send })).toEqual({ sent: 2, remaining: 0 });
+    expect(sent).toEqual(['a', 'c']);
+    // Stored back as it was found, for a later look.
+    expect(JSON.parse(prefs.getString(KEY) ?? '')).toEqual([bad]);
+    await queue.remove('b');
+    expect(queue.failedCount).toBe(0);
   });
 
   test('every change is stored whole, in order, and listeners hear of it', async () => {
@@ -280,5 +336,37 @@ describe('SyncQueue.process', () => {
     const run = await queue.process({ k: scripted({}).send }, { onDone });
     expect(storedAtDone).toEqual([['b']]);
     expect([run.sent, run.remaining]).toEqual([1, 1]);
+  });
+});
+
+describe('SyncQueue owners', () => {
+  test('only the signed-in user’s jobs show and go; jobs without owner go to the first user', async () => {
+    const stored = [job('old').toJson(), job('b1', { owner: 'b' }).toJson()];
+    const prefs = new MemoryPreferenceStore({ [KEY]: JSON.stringify(stored) });
+    const queue = new SyncQueue(prefs, KEY);
+    await queue.setOwner(null);
+    expect([queue.jobs, queue.pendingCount]).toEqual([[], 0]);
+
+    await queue.setOwner('a');
+    await queue.enqueue(job('a1'));
+    expect(queue.jobs.map((j) => [j.id, j.owner])).toEqual([
+      ['old', 'a'],
+      ['a1', 'a'],
+    ]);
+    // Another user signs in during the run: the rest waits for its own user.
+    const sent: string[] = [];
+    const result = await queue.process({
+      k: async (j) => {
+        sent.push(j.id);
+        await queue.setOwner('b');
+      },
+    });
+    expect(sent).toEqual(['old']);
+    expect(result).toEqual({ sent: 1, remaining: 1 });
+    expect(queue.jobs.map((j) => j.id)).toEqual(['b1']);
+
+    const reloaded = new SyncQueue(prefs, KEY);
+    await reloaded.setOwner('a');
+    expect(reloaded.jobs.map((j) => j.id)).toEqual(['a1']);
   });
 });

@@ -1,130 +1,16 @@
 import { ApiException } from '../api/api-exception';
-import { localIso } from '../format/local-iso';
 import type { PreferenceStore } from '../storage/preference-store';
-import { asDateTime, isJsonMap, textOf, type JsonMap } from '../../models/json';
+import { isJsonMap } from '../../models/json';
+import { StoredJobError, SyncJob, SyncTimeoutError } from './sync-job';
 
-/** `pending`: sent by the next run. `failed`: refused by the server, kept until reset. */
-export type SyncJobState = 'pending' | 'failed';
-
-export const SyncJobState: Readonly<Record<SyncJobState, SyncJobState>> = Object.freeze({
-  pending: 'pending',
-  failed: 'failed',
-});
-
-/** Raised by a send function for a time-out of its own; the queue keeps the job for later. */
-export class SyncTimeoutError extends Error {
-  constructor(message = 'Délai dépassé') {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'SyncTimeoutError';
-  }
-}
-
-/** Raised by `SyncJob.fromJson` for a member of the wrong type. */
-class StoredJobError extends Error {}
-
-export interface SyncJobFields {
-  readonly id: string;
-  readonly kind: string;
-  readonly payload: Readonly<JsonMap>;
-  readonly createdAt: Date;
-  readonly attempts: number;
-  readonly lastError: string | null;
-  readonly state: SyncJobState;
-}
-
-/**
- * One action waiting to reach the server. Immutable: a change is a new job, which
- * replaces the old one in its queue (same id).
- */
-export class SyncJob implements SyncJobFields {
-  readonly id: string;
-  readonly kind: string;
-  readonly payload: Readonly<JsonMap>;
-  readonly createdAt: Date;
-  readonly attempts: number;
-  readonly lastError: string | null;
-  readonly state: SyncJobState;
-
-  constructor(fields: Pick<SyncJobFields, 'id' | 'kind' | 'payload'> & Partial<SyncJobFields>) {
-    this.id = fields.id;
-    this.kind = fields.kind;
-    this.payload = Object.freeze({ ...fields.payload });
-    this.createdAt = fields.createdAt ?? new Date();
-    this.attempts = fields.attempts ?? 0;
-    this.lastError = fields.lastError ?? null;
-    this.state = fields.state ?? 'pending';
-    Object.freeze(this);
-  }
-
-  /** The creation time as stored: local time, no zone, six fraction digits. */
-  get createdAtText(): string {
-    return `${localIso(this.createdAt)}000`;
-  }
-
-  /**
-   * The value of the Idempotency-Key header of this job's request: the same for every
-   * sending of this job, and new for a job that replaced it.
-   */
-  get idempotencyKey(): string {
-    return `${this.id}@${this.createdAtText}`;
-  }
-
-  /** True for this very job, as opposed to a newer one with the same id. */
-  sameAs(other: SyncJob): boolean {
-    return this.id === other.id && this.createdAt.getTime() === other.createdAt.getTime();
-  }
-
-  copyWith(changes: Partial<SyncJobFields>): SyncJob {
-    return new SyncJob({ ...this._fields(), ...changes });
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      kind: this.kind,
-      payload: this.payload,
-      created_at: this.createdAtText,
-      attempts: this.attempts,
-      last_error: this.lastError,
-      state: this.state,
-    };
-  }
-
-  /** Reads a stored job; throws when a member has the wrong type. */
-  static fromJson(map: JsonMap): SyncJob {
-    const { payload, attempts, last_error: lastError } = map;
-    if (payload != null && !isJsonMap(payload)) throw new StoredJobError('payload');
-    if (attempts != null && typeof attempts !== 'number') throw new StoredJobError('attempts');
-    if (lastError != null && typeof lastError !== 'string') throw new StoredJobError('last_error');
-    return new SyncJob({
-      id: textOf(map.id),
-      kind: textOf(map.kind),
-      payload: payload == null ? {} : { ...payload },
-      createdAt: asDateTime(map.created_at) ?? new Date(),
-      attempts: attempts == null || !Number.isFinite(attempts) ? 0 : Math.trunc(attempts),
-      lastError: lastError ?? null,
-      state: map.state === 'failed' ? 'failed' : 'pending',
-    });
-  }
-
-  private _fields(): SyncJobFields {
-    return {
-      id: this.id,
-      kind: this.kind,
-      payload: this.payload,
-      createdAt: this.createdAt,
-      attempts: this.attempts,
-      lastError: this.lastError,
-      state: this.state,
-    };
-  }
-}
-
-/** The Idempotency-Key header of a job's request, the same at every sending of the job. */
-export function idempotencyHeaders(job: SyncJob): Record<string, string> {
-  return { 'Idempotency-Key': job.idempotencyKey };
-}
+export {
+  idempotencyHeaders,
+  SyncJob,
+  SyncJobState,
+  SyncTimeoutError,
+  unreadableMessage,
+  type SyncJobFields,
+} from './sync-job';
 
 /**
  * The JSON text of each job as stored, made once per job: jobs are immutable, so a
@@ -178,6 +64,12 @@ export class SyncQueue {
   private _jobs: SyncJob[] = [];
   private _busy = false;
   private readonly _listeners = new Set<() => void>();
+  /**
+   * Whose jobs the queue shows and sends: the signed-in user, null while nobody is
+   * (nothing is shown nor sent), or undefined for a queue not tied to a session
+   * (every job).
+   */
+  private _owner: string | null | undefined = undefined;
 
   constructor(
     private readonly _prefs: PreferenceStore,
@@ -190,22 +82,54 @@ export class SyncQueue {
     return this._busy;
   }
 
-  /** A copy of all jobs, in order of first enqueue. */
+  /** The user whose jobs are shown and sent (see `setOwner`). */
+  get owner(): string | null | undefined {
+    return this._owner;
+  }
+
+  /**
+   * Ties the queue to the signed-in user (null: nobody): from now on only that user's
+   * jobs are shown, counted and sent; the others wait in the store for their user.
+   * Jobs without owner (stored by an earlier version of the app) go to the first user
+   * set, and are stored so.
+   */
+  async setOwner(owner: string | null | undefined): Promise<void> {
+    if (owner === this._owner) return;
+    this._owner = owner;
+    const adopting = typeof owner === 'string' && this._jobs.some((j) => j.owner === null);
+    if (adopting) {
+      this._jobs = this._jobs.map((j) => (j.owner === null ? j.copyWith({ owner }) : j));
+      await this._persist();
+    } else {
+      this._notify();
+    }
+  }
+
+  /** A copy of the jobs shown, in order of first enqueue. */
   get jobs(): readonly SyncJob[] {
-    return Object.freeze([...this._jobs]);
+    return Object.freeze(this._shown());
   }
 
   get pendingCount(): number {
-    return this._jobs.filter((j) => j.state === 'pending').length;
+    return this._shown().filter((j) => j.state === 'pending').length;
   }
 
   get failedCount(): number {
-    return this._jobs.filter((j) => j.state === 'failed').length;
+    return this._shown().filter((j) => j.state === 'failed').length;
   }
 
   /** The jobs of one kind, in order, as they are now. */
   ofKind(kind: string): readonly SyncJob[] {
-    return this._jobs.filter((j) => j.kind === kind);
+    return this._shown().filter((j) => j.kind === kind);
+  }
+
+  private _isShown(job: SyncJob): boolean {
+    if (this._owner === undefined) return true;
+    return this._owner !== null && job.owner === this._owner;
+  }
+
+  private _shown(): SyncJob[] {
+    return this._owner === undefined ? [...this._jobs] : this._jobs.filter((j) => this._isShown(j));
   }
 
   /** Calls `listener` after every change; answers the function that stops it. */
@@ -216,11 +140,15 @@ export class SyncQueue {
     };
   }
 
-  /** Adds a job, or replaces in place the job with the same id. */
+  /**
+   * Adds a job, or replaces in place the shown job with the same id. A job made
+   * without owner belongs to the queue's user.
+   */
   async enqueue(job: SyncJob): Promise<void> {
-    const at = this._jobs.findIndex((j) => j.id === job.id);
-    if (at >= 0) this._jobs[at] = job;
-    else this._jobs.push(job);
+    const owned = job.owner === null && this._owner ? job.copyWith({ owner: this._owner }) : job;
+    const at = this._jobs.findIndex((j) => j.id === owned.id && this._isShown(j));
+    if (at >= 0) this._jobs[at] = owned;
+    else this._jobs.push(owned);
     await this._persist();
   }
 
@@ -229,10 +157,15 @@ export class SyncQueue {
     await this._persist();
   }
 
-  /** Puts every failed job back to pending, keeping its attempts and last error. */
+  /**
+   * Puts every failed job back to pending, keeping its attempts and last error. An
+   * entry that could not be read stays failed: it can only be removed.
+   */
   async resetFailed(): Promise<void> {
     this._jobs = this._jobs.map((j) =>
-      j.state === 'failed' ? j.copyWith({ state: 'pending' }) : j,
+      j.state === 'failed' && j.unreadable === null && this._isShown(j)
+        ? j.copyWith({ state: 'pending' })
+        : j,
     );
     await this._persist();
   }
@@ -251,8 +184,10 @@ export class SyncQueue {
     this._notify();
     let sent = 0;
     try {
-      const snapshot = this._jobs.filter((j) => j.state === 'pending');
+      const snapshot = this._shown().filter((j) => j.state === 'pending' && j.unreadable === null);
       for (const job of snapshot) {
+        // Signed out, or another user signed in, meanwhile: the rest waits for its user.
+        if (!this._isShown(job)) break;
         // A job replaced or removed since the snapshot is not sent in its old form.
         if (!this._jobs.some((j) => j.sameAs(job))) continue;
         const send = Object.prototype.hasOwnProperty.call(handlers, job.kind)
@@ -314,20 +249,36 @@ export class SyncQueue {
       return;
     }
     if (!Array.isArray(decoded)) return;
+    let keysDrawn = false;
     for (const entry of decoded) {
       if (!isJsonMap(entry)) continue;
       try {
         this._jobs.push(SyncJob.fromJson(entry));
+        keysDrawn ||= typeof entry.idempotency_key !== 'string';
+      } catch (error) {
+        // Kept aside, shown as failed with its reason; the jobs after it still load.
+        const member = error instanceof StoredJobError ? error.member : 'entrée';
+        this._jobs.push(SyncJob.unreadableEntry(entry, member));
+      }
+    }
+    // Keys given to jobs stored without one are stored at once, so that they never change.
+    if (keysDrawn) {
+      try {
+        this._write();
       } catch {
-        return;
+        // kept in memory; the next change stores them
       }
     }
   }
 
   private async _persist(): Promise<void> {
+    this._write();
+    this._notify();
+  }
+
+  private _write(): void {
     // The same text as JSON.stringify of the list of `toJson()`s.
     this._prefs.setString(this.storageKey, `[${this._jobs.map(storedTextOf).join(',')}]`);
-    this._notify();
   }
 
   private _notify(): void {

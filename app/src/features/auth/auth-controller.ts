@@ -6,6 +6,7 @@ import { notifierAtom } from '@/core/providers';
 import { cacheStoreProvider } from '@/core/storage/cache-store';
 import { preferencesProvider } from '@/core/storage/preference-store';
 import { tokenStorageProvider } from '@/core/storage/token-storage';
+import { ownerOf, sessionOwnerProvider } from '@/core/sync/session-owner';
 import { asJson, asString, isJsonMap, type JsonMap } from '@/models/json';
 import { User } from '@/models/user';
 
@@ -56,6 +57,7 @@ export class AuthController {
   }
   private set(next: AuthState) {
     this.store.set(this.state, next);
+    this.store.set(sessionOwnerProvider, next.user === null ? null : ownerOf(next.user.email));
   }
 
   async _restore(): Promise<void> {

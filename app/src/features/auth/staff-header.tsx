@@ -7,7 +7,7 @@ import { Fmt, OvText } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
-import type { IconName } from '@/shared/kit';
+import { confirmDialog, type IconName } from '@/shared/kit';
 import { InitialsAvatar } from '@/shared/kit/initials-avatar';
 import { useSingleRun } from '@/shared/kit/use-single-run';
 
@@ -81,8 +81,27 @@ export function useTapMenu(entries: readonly TapMenuEntry[]): {
   return { toggle, menu };
 }
 
-/** The signed-in user's initials in a disc; its menu shows the user's name and signs out. */
-export function AccountMenu({ size = 38 }: { size?: number }) {
+/** The question asked before signing out with entries of the section not yet sent. */
+export function unsentSignOutQuestion(warning: string): Promise<boolean> {
+  return confirmDialog({
+    title: 'Se déconnecter',
+    message: warning,
+    confirmLabel: 'Se déconnecter',
+    destructive: true,
+  });
+}
+
+/**
+ * The signed-in user's initials in a disc; its menu shows the user's name and signs
+ * out, asking first when `signOutWarning` says what is not sent yet.
+ */
+export function AccountMenu({
+  size = 38,
+  signOutWarning = null,
+}: {
+  size?: number;
+  signOutWarning?: string | null;
+}) {
   const user = useAtomValue(currentUserProvider);
   const auth = useAuthController();
   const name = user?.name ?? '';
@@ -91,7 +110,11 @@ export function AccountMenu({ size = 38 }: { size?: number }) {
     {
       title: 'Se déconnecter',
       icon: 'logout',
-      onPress: () => void auth.logout(),
+      onPress: () =>
+        void (async () => {
+          if (signOutWarning !== null && !(await unsentSignOutQuestion(signOutWarning))) return;
+          await auth.logout();
+        })(),
     },
   ];
   const { toggle, menu } = useTapMenu(entries);

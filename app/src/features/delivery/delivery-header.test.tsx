@@ -68,4 +68,31 @@ describe('DeliveryHeader sync strip', () => {
     expect(screen.getByText('BL clôturé par le back-office.')).toBeTruthy();
     expect(screen.getByText('1 BL refusé par le serveur · toucher pour réessayer')).toBeTruthy();
   });
+
+  test('a refused tour start shows in red without any signature, with its message on a tap', async () => {
+    const startJob = {
+      id: 'start:31',
+      kind: 'start',
+      payload: { delivery_note_id: 31 },
+      created_at: '2026-12-31T06:00:00.000000',
+      attempts: 1,
+      last_error: 'Arrêt non planifié.',
+      state: 'failed',
+    };
+    const app = await deliveryApp({
+      prefs: { 'sync.delivery': JSON.stringify([startJob]) },
+      routes: {
+        'POST /deliveries/31/start': {
+          status: 422,
+          body: { message: 'Arrêt retiré de la tournée.', code: 'not_planned' },
+        },
+      },
+    });
+    await app.show(<DeliveryHeader title="Tournée" />);
+    expect(screen.getByText('1 BL refusé par le serveur · toucher pour réessayer')).toBeTruthy();
+    await fireEvent.press(strip()!);
+    await settle();
+    expect(screen.getByText('Arrêt retiré de la tournée.')).toBeTruthy();
+    expect(strip()).not.toBeNull();
+  });
 });

@@ -11,6 +11,7 @@ import { OvTone, Palette } from '@/core/theme/palette';
 import { HeaderIconButton } from '@/features/auth/staff-header';
 import { Toast, useSingleRun } from '@/shared/kit';
 
+import { deliveryFailedCountProvider } from './delivery-queue';
 import { deliverySyncProvider, pendingSignaturesProvider } from './delivery-sync';
 import { syncStripLook } from './delivery-texts';
 
@@ -59,7 +60,8 @@ function SyncStrip() {
   const online = useAtomValue(isOnlineProvider);
   const store = useStore();
   const { busy, run } = useSingleRun();
-  const failed = jobs.filter((job) => job.state === 'failed').length;
+  // A refused tour start is shown with the refused signatures: it is not sent either.
+  const failed = useAtomValue(deliveryFailedCountProvider);
   const look = syncStripLook(jobs.length, failed, online);
   if (look === null) return null;
 

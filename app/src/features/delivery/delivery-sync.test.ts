@@ -207,16 +207,36 @@ describe('flush', () => {
   const start = (id: number) =>
     new SyncJob({ id: `start:${id}`, kind: 'start', payload: { delivery_note_id: id } });
 
-  test('a start refused with 422 is dropped and the run goes on; its key is sent', async () => {
-    const { sync, routes, http } = await setup();
-    routes['POST /deliveries/1/start'] = { status: 422, body: { message: 'déjà parti' } };
-    routes['POST /deliveries/2/start'] = { status: 200, body: { data: {} } };
+  test.each([
+    [401, 'Session expirée.', 'unauthenticated', 'Session expirée. Reconnectez-vous.'],
+    [403, 'Autre livreur.', 'forbidden', 'Action non autorisée pour votre compte.'],
+    [422, 'Arrêt non planifié.', 'not_planned', 'Arrêt non planifié.'],
+  ])(
+    'a start refused with %i is kept as refused with its message; the run goes on',
+    async (status, message, code, shown) => {
+      const { sync, routes, http } = await setup();
+      routes['POST /deliveries/1/start'] = { status, body: { message, code } };
+      routes['POST /deliveries/2/start'] = { status: 200, body: { data: {} } };
+      await sync.queue.enqueue(start(1));
+      await sync.queue.enqueue(start(2));
+      const keys = sync.queue.jobs.map((j) => j.idempotencyKey);
+      expect(await sync.flush()).toEqual({ sent: 1, remaining: 0 });
+      expect(http.requests.map((r) => r.headers.get('Idempotency-Key'))).toEqual(keys);
+      expect(sync.queue.jobs).toMatchObject([
+        { id: 'start:1', state: 'failed', attempts: 1, lastError: shown },
+      ]);
+    },
+  );
+
+  test('a start of a stop already delivered counts as done', async () => {
+    const { sync, routes } = await setup();
+    routes['POST /deliveries/1/start'] = {
+      status: 409,
+      body: { message: 'Déjà livré.', code: 'already_delivered' },
+    };
     await sync.queue.enqueue(start(1));
-    await sync.queue.enqueue(start(2));
-    const keys = sync.queue.jobs.map((j) => j.idempotencyKey);
-    expect(await sync.flush()).toEqual({ sent: 2, remaining: 0 });
-    expect(http.requests.map((r) => r.headers.get('Idempotency-Key'))).toEqual(keys);
-    expect(keys[0]).toMatch(/^start:1@\d{4}-\d\d-\d\dT/);
+    expect(await sync.flush()).toEqual({ sent: 1, remaining: 0 });
+    expect(sync.queue.jobs).toEqual([]);
   });
 
   test('a 503 on the first job stops the run; the jobs behind it wait', async () => {

@@ -10,6 +10,8 @@ import { invalidate, notifierAtom } from '@/core/providers';
 import { blobStoreProvider, type BlobStore } from '@/core/storage/blob-store';
 import { preferencesProvider, type PreferenceStore } from '@/core/storage/preference-store';
 import { startFlushTriggers } from '@/core/sync/flush-triggers';
+import { sessionOwnerProvider } from '@/core/sync/session-owner';
+import { sessionSenderAtom } from '@/core/sync/session-sender';
 import {
   idempotencyHeaders,
   SyncJob,
@@ -29,6 +31,9 @@ export { DELIVERY_QUEUE_KEY, pendingSignaturesProvider } from './delivery-queue'
 export const FLUSH_INTERVAL_MS = 30_000;
 
 export const MISSING_SIGNATURE = "Signature introuvable sur l'appareil";
+
+/** The server's code for a start of a stop already signed. */
+const ALREADY_DELIVERED = 'already_delivered';
 
 /** One reserve as the signature request carries it. */
 export interface SignReserve {
@@ -142,6 +147,7 @@ export class DeliverySync {
     signerName: string,
     stop: DeliveryStop,
   ): Promise<void> {
+    const owner = this.queue.owner ?? null;
     const uuid = randomUUID();
     const id = stop.deliveryNoteId;
     const signatureRef = await this._blobs.save(`signature_${id}_${uuid}.png`, pngBytes);
@@ -156,7 +162,7 @@ export class DeliverySync {
       reserves,
       photos,
     };
-    await this.queue.enqueue(new SyncJob({ id: `sign:${id}`, kind: 'sign', payload }));
+    await this.queue.enqueue(new SyncJob({ id: `sign:${id}`, kind: 'sign', payload, owner }));
     this.flushInBackground({ announce: false });
   }
 
@@ -191,13 +197,16 @@ export class DeliverySync {
     this._stopTriggers();
   }
 
-  /** A start the server refuses (already started, delivered) counts as done. */
+  /**
+   * A stop already delivered counts as started. Any other refusal reaches the queue,
+   * which keeps the job as refused with the server's message, for the driver to see.
+   */
   async _sendStart(job: SyncJob): Promise<void> {
     const id = asInt(job.payload.delivery_note_id);
     try {
       await this._api.post(`/deliveries/${id}/start`, { headers: idempotencyHeaders(job) });
     } catch (error) {
-      if (error instanceof ApiException && !error.isRetryable) return;
+      if (error instanceof ApiException && error.code === ALREADY_DELIVERED) return;
       throw error;
     }
   }
@@ -257,9 +266,10 @@ export class DeliverySync {
   }
 }
 
-/** The delivery sender, made on first use over the "sync.delivery" queue, for the app's run. */
-export const deliverySyncProvider = notifierAtom(
+/** The delivery sender over the "sync.delivery" queue, made on first use in each session. */
+export const deliverySyncProvider = sessionSenderAtom(
   'deliverySyncProvider',
+  sessionOwnerProvider,
   ({ get, store }) => new DeliverySync(store, get(deliveryQueueProvider).queue),
 );
 

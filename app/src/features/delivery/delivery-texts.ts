@@ -55,7 +55,7 @@ export function syncStripLook(
   failed: number,
   online: boolean,
 ): { tone: OvToneName; icon: IconName; text: string } | null {
-  if (signJobs === 0) return null;
+  if (signJobs === 0 && failed === 0) return null;
   if (failed >= 1) {
     return {
       tone: 'red',

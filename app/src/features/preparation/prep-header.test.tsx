@@ -85,4 +85,35 @@ describe('_PrepHeader', () => {
     await settle();
     expect(app.count('POST', '/auth/logout')).toBe(1);
   });
+
+  test.each([
+    [
+      1,
+      "1 saisie pas encore envoyée. Elles restent sur l'appareil et partiront à votre prochaine connexion.",
+    ],
+    [
+      2,
+      "2 saisies pas encore envoyées. Elles restent sur l'appareil et partiront à votre prochaine connexion.",
+    ],
+  ])('with %d unsent entries, signing out asks first', async (n, question) => {
+    const jobs = [prepJobJson(512, 5121), prepJobJson(512, 5122)].slice(0, n);
+    const app = await header(1200, jobs, () => 'network-down');
+    const signOut = async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Compte' }));
+      await fireEvent.press(screen.getByText('Se déconnecter'));
+      await settle();
+    };
+    await signOut();
+    expect(screen.getByText(question)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await settle();
+    expect(app.count('POST', '/auth/logout')).toBe(0);
+
+    await signOut();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Se déconnecter' }).at(-1)!);
+    await settle();
+    expect(app.count('POST', '/auth/logout')).toBe(1);
+    // The entries stay on the device for their user.
+    expect(JSON.parse(app.preferences.getString('sync.preparation') ?? '[]')).toHaveLength(n);
+  });
 });

@@ -171,8 +171,16 @@ export function _HeaderPill({
   );
 }
 
+/** What signing out leaves unsent, or null when everything was sent. */
+export function prepSignOutWarning(n: number): string | null {
+  if (n <= 0) return null;
+  const s = n >= 2 ? 's' : '';
+  return `${n} saisie${s} pas encore envoyée${s}. Elles restent sur l'appareil et partiront à votre prochaine connexion.`;
+}
+
 function HeaderActions({ few }: { few: boolean }) {
   const store = useStore();
+  const unsent = useAtomValue(prepPendingCountProvider);
   const refresh = () => {
     invalidate(store, prepQueueProvider);
     const selected = store.get(prepSelectedOrderProvider);
@@ -184,7 +192,7 @@ function HeaderActions({ few }: { few: boolean }) {
       {few ? null : <NetworkChip />}
       <HeaderIconButton icon="refresh" label="Actualiser" onPress={refresh} />
       {few ? null : <SwitchAppButton color={Palette.white} />}
-      <AccountMenu size={38} />
+      <AccountMenu size={38} signOutWarning={prepSignOutWarning(unsent)} />
     </View>
   );
 }

@@ -6,7 +6,7 @@ import type { FakeAnswer } from '@/test-support/fake-http';
 import { settle } from '@/test-support/fake-server-store';
 import type { JsonMap } from '@/models/json';
 
-import { prepOrderNotifierProvider, prepOrderProvider } from './prep-order';
+import { ENTRIES_REFUSED, prepOrderNotifierProvider, prepOrderProvider } from './prep-order';
 import { PREP_QUEUE_KEY, PrepSync } from './prep-sync';
 import {
   asked,
@@ -261,9 +261,20 @@ describe('complete', () => {
   });
 
   test.each([
-    ['an entry that still cannot be sent', 'network-down' as const, 'pending'],
-    ['an entry the server refused, even online', { status: 422 }, 'failed'],
-  ])('refuses while %s waits', async (_name, lineAnswer, state) => {
+    [
+      'an entry that still cannot be sent',
+      'network-down' as const,
+      'pending',
+      { message: "Saisies en attente d'envoi", isNetwork: true, code: null },
+    ],
+    [
+      'an entry the server refused, even online',
+      { status: 422, body: { message: 'Ligne retirée.' } },
+      'failed',
+      // the server's message, not a matter of network: the entry is to be redone or dropped
+      { message: 'Ligne retirée.', isNetwork: false, code: ENTRIES_REFUSED },
+    ],
+  ])('refuses while %s waits', async (_name, lineAnswer, state, expected) => {
     const { notifier, answer, sync, posts } = await setup();
     answer(linePath(1), 'network-down');
     await notifier.validateLine(1, 3);
@@ -271,11 +282,7 @@ describe('complete', () => {
     answer(COMPLETE, { status: 200, body: { data: {} } });
     const error = await notifier.complete().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({
-      message: "Saisies en attente d'envoi",
-      isNetwork: true,
-      statusCode: null,
-    });
+    expect(error).toMatchObject({ ...expected, statusCode: null });
     expect(sync.queue.jobs.map((j) => j.state)).toEqual([state]);
     expect(posts().map((r) => r.url)).toEqual([linePath(1), linePath(1)]);
   });
@@ -341,7 +348,7 @@ describe('exactly once', () => {
 
     const keys = [...first.posts(), ...again.posts()].map((r) => r.headers.get('Idempotency-Key'));
     expect(keys).toEqual([job.idempotencyKey, job.idempotencyKey, job.idempotencyKey]);
-    expect(job.idempotencyKey).toMatch(/^prep:512:1@\d{4}-\d\d-\d\dT/);
+    expect(job.idempotencyKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-/);
   });
 
   test('each new action of a line gets a new key', async () => {

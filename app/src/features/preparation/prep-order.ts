@@ -28,6 +28,9 @@ import {
 
 export const ENTRIES_WAITING = "Saisies en attente d'envoi";
 
+/** The error code of a completion held back by entries of the order that the server refused. */
+export const ENTRIES_REFUSED = 'entries_refused';
+
 /** The order with one line's prepared fields taken from an action's effect; null without that line. */
 function withEffect(
   order: PreparationOrder,
@@ -150,9 +153,16 @@ export class PrepOrderNotifier {
     const sync = this._sync;
     if (sync.hasPendingFor(this.orderId)) {
       await sync.flush();
-      if (sync.hasPendingFor(this.orderId)) {
-        throw new ApiException(ENTRIES_WAITING, { isNetwork: true });
+      const left = sync.jobsFor(this.orderId);
+      const refused = left.find((j) => j.state === 'failed');
+      if (refused !== undefined) {
+        // Not a matter of network: the preparer redoes or drops the refused entries.
+        throw new ApiException(refused.lastError ?? ENTRIES_WAITING, {
+          code: ENTRIES_REFUSED,
+          details: { count: left.filter((j) => j.state === 'failed').length },
+        });
       }
+      if (left.length > 0) throw new ApiException(ENTRIES_WAITING, { isNetwork: true });
     }
     const body = await this._api.post(`${this._orderPath}/complete`, {
       headers: { 'Idempotency-Key': randomUUID() },
@@ -180,7 +190,7 @@ export class PrepOrderNotifier {
     allowOffline = true,
   }: LineAction): Promise<boolean> {
     const sync = this._sync;
-    const action = { body, effect, lineId, orderId: this.orderId, path };
+    const action = { body, effect, lineId, orderId: this.orderId, path, owner: sync.queue.owner };
     const job = PrepSync.jobOf(action);
     let answer: unknown;
     try {
@@ -189,7 +199,7 @@ export class PrepOrderNotifier {
       );
     } catch (error) {
       if (!allowOffline || !(error instanceof ApiException) || !error.isRetryable) throw error;
-      await sync.enqueue({ ...action, createdAt: job.createdAt });
+      await sync.enqueue({ ...action, createdAt: job.createdAt, key: job.key });
       this._applyLocal(lineId, effect);
       return true;
     }
@@ -204,6 +214,19 @@ export class PrepOrderNotifier {
     }
     invalidate(this._store, prepQueueProvider);
     return false;
+  }
+
+  /**
+   * Drops the entries of this order that the server refused: the order is read again
+   * as the server has it, and the lines can be done again.
+   */
+  async dropRefused(): Promise<void> {
+    const sync = this._sync;
+    for (const job of sync.jobsFor(this.orderId)) {
+      if (job.state === 'failed') await sync.queue.remove(job.id);
+    }
+    invalidate(this._store, prepOrderProvider(this.orderId));
+    invalidate(this._store, prepQueueProvider);
   }
 
   /** Shows an action's effect on one line of the current order. */

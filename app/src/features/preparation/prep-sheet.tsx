@@ -10,6 +10,7 @@ import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
 import { prepOrderTitle, type PrepLine, type PreparationOrder } from '@/models/preparation';
 import {
+  confirmDialog,
   ErrorView,
   InfoBanner,
   LoadingView,
@@ -28,7 +29,7 @@ import {
   prepSelectedOrderProvider,
 } from './preparation-providers';
 import { prepLineVisual } from './prep-line-visual';
-import { prepOrderNotifierProvider, prepOrderProvider } from './prep-order';
+import { ENTRIES_REFUSED, prepOrderNotifierProvider, prepOrderProvider } from './prep-order';
 
 /** From this sheet width the footer's count and button share one row. */
 export const SHEET_FOOTER_ROW_WIDTH = 560;
@@ -80,6 +81,10 @@ function PrepSheet({ orderId, width }: { orderId: number; width: number }) {
         }
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
+        if (error.code === ENTRIES_REFUSED) {
+          await _askAboutRefused(error);
+          return;
+        }
         Toast.show(
           error.isNetwork
             ? 'Connexion nécessaire pour générer le BL. Les saisies restent en file.'
@@ -88,6 +93,25 @@ function PrepSheet({ orderId, width }: { orderId: number; width: number }) {
         );
       }
     });
+
+  /** Entries refused by the server: their message, and the choice to drop them. */
+  const _askAboutRefused = async (error: ApiException) => {
+    const n = Number(error.details.count ?? 1) || 1;
+    const drop = await confirmDialog({
+      title: n === 1 ? 'Saisie refusée par le serveur' : 'Saisies refusées par le serveur',
+      message:
+        `${error.userMessage}\n` +
+        (n === 1
+          ? 'Refaites la ligne, ou abandonnez cette saisie pour terminer la commande.'
+          : `${n} saisies refusées : refaites les lignes, ou abandonnez ces saisies pour terminer la commande.`),
+      confirmLabel: n === 1 ? 'Abandonner la saisie' : 'Abandonner les saisies',
+      cancelLabel: 'Refaire',
+      destructive: true,
+    });
+    if (!drop) return;
+    await store.get(prepOrderNotifierProvider(orderId)).dropRefused();
+    Toast.show(n === 1 ? 'Saisie abandonnée' : 'Saisies abandonnées');
+  };
 
   const ready = order.status === 'ready';
   const subtitle = [

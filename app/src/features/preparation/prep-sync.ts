@@ -2,8 +2,10 @@ import type { Atom, Store } from 'jotai';
 
 import { ApiClient } from '@/core/api';
 import { apiClientProvider } from '@/core/api/api-client-provider';
-import { invalidate, notifierAtom } from '@/core/providers';
+import { invalidate } from '@/core/providers';
 import { startFlushTriggers } from '@/core/sync/flush-triggers';
+import { sessionOwnerProvider } from '@/core/sync/session-owner';
+import { sessionSenderAtom } from '@/core/sync/session-sender';
 import {
   idempotencyHeaders,
   SyncJob,
@@ -35,6 +37,10 @@ export interface PrepAction {
   readonly path: string;
   /** The moment the action was taken; now when not given. */
   readonly createdAt?: Date;
+  /** The Idempotency-Key already sent for this action; a new one when not given. */
+  readonly key?: string;
+  /** Who took the action; the queue's user when not given. */
+  readonly owner?: string | null;
 }
 
 /**
@@ -60,12 +66,23 @@ export class PrepSync {
   }
 
   /** The job of a line action, made before its first sending so that all share its key. */
-  static jobOf({ body, effect, lineId, orderId, path, createdAt }: PrepAction): SyncJob {
+  static jobOf({
+    body,
+    effect,
+    lineId,
+    orderId,
+    path,
+    createdAt,
+    key,
+    owner,
+  }: PrepAction): SyncJob {
     return new SyncJob({
       id: PrepSync.jobId(orderId, lineId),
       kind: PREP_JOB_KIND,
       payload: { order_id: orderId, line_id: lineId, path, body, effect },
       createdAt: createdAt ?? new Date(),
+      key,
+      owner,
     });
   }
 
@@ -119,8 +136,9 @@ export class PrepSync {
   }
 }
 
-/** The preparation sender over the "sync.preparation" queue, made on first use, for the app's run. */
-export const prepSyncProvider: Atom<PrepSync> = notifierAtom(
+/** The preparation sender over the "sync.preparation" queue, made on first use in each session. */
+export const prepSyncProvider: Atom<PrepSync> = sessionSenderAtom(
   'prepSyncProvider',
+  sessionOwnerProvider,
   ({ get, store }) => new PrepSync(store, get(prepJobQueueProvider).queue),
 );

@@ -11,6 +11,7 @@ import {
   lineJson,
   ok,
   prepApp,
+  prepJobJson,
   queueBody,
   settle,
   summaryJson,
@@ -260,6 +261,63 @@ describe('PreparationScreen completing an order', () => {
       expect(screen.getByText(toast)).toBeTruthy();
       expect(sheetTitle()).toBe('Restaurant 512');
       expect(button('Terminer · générer le BL')).toBeEnabled();
+    },
+  );
+
+  test.each([
+    [
+      'refused by the server',
+      { state: 'failed', attempts: 1, last_error: 'Quantité supérieure à la commande.' },
+      'Quantité supérieure à la commande.',
+    ],
+    [
+      'stored unreadable',
+      { attempts: 'deux' },
+      "Entrée illisible sur l'appareil (attempts) : elle ne sera pas envoyée.",
+    ],
+  ])(
+    'an entry %s: its message, and dropping it lets the line be redone and the order completed',
+    async (_case, fields, message) => {
+      let completions = 0;
+      const first = twoLineOrder(512);
+      (first.lines as Record<string, unknown>[])[0] = lineJson(5121, { status: 'done' });
+      const refused = prepJobJson(512, 5122, fields);
+      const app = await showPrep(1200, [summaryJson(512, { lines_done: 1 })], {
+        orders: { 512: first },
+        prefs: { 'sync.preparation': JSON.stringify([refused]) },
+        routes: {
+          'POST /preparation/orders/512/complete': () => {
+            completions++;
+            return ok({ order: { ...first, status: 'ready' }, delivery_note: { number: 'BL-9' } });
+          },
+          'POST /preparation/orders/512/lines/5122': () => {
+            const lines = first.lines as Record<string, unknown>[];
+            lines[1] = { ...lines[1], status: 'done', quantity_prepared: 1 };
+            return ok(first);
+          },
+        },
+      });
+      expect(screen.getByText('2/2 lignes traitées')).toBeTruthy();
+
+      await fireEvent.press(button('Terminer · générer le BL'));
+      await settle();
+      expect(completions).toBe(0);
+      expect(screen.queryByText(/Connexion nécessaire/)).toBeNull();
+      expect(screen.getByText('Saisie refusée par le serveur')).toBeTruthy();
+      expect(screen.getByText(message, { exact: false })).toBeTruthy();
+
+      await fireEvent.press(button('Abandonner la saisie'));
+      await settle();
+      expect(screen.getByText('Saisie abandonnée')).toBeTruthy();
+      expect(app.preferences.getString('sync.preparation')).toBe('[]');
+      expect(screen.getByText('1/2 lignes traitées')).toBeTruthy();
+
+      await act(() => app.store.get(prepOrderNotifierProvider(512)).validateLine(5122, 1));
+      await settle();
+      await fireEvent.press(button('Terminer · générer le BL'));
+      await settle();
+      expect(completions).toBe(1);
+      expect(screen.getByText('Commande prête · BL-9 généré')).toBeTruthy();
     },
   );
 });

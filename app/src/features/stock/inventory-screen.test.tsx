@@ -171,6 +171,31 @@ describe('InventoryScreen', () => {
     expect(app.searches().length).toBeGreaterThan(listed);
   });
 
+  test.each<[string, FakeAnswer, string | null, boolean]>([
+    ['a lost answer, then the same counts again: the same key', 'network-down', null, true],
+    ['a 503, then the same counts again: the same key', { status: 503 }, null, true],
+    ['a refusal, then the same counts: a new key', { status: 422, body: {} }, null, false],
+    ['a lost answer, then other counts: a new key', 'network-down', '8', false],
+  ])('%s', async (_case, first, changedTo, same) => {
+    const answers: FakeAnswer[] = [first, ok({ adjustments: [] })];
+    const app = await showSheet(() => answers.shift() ?? ok({ adjustments: [] }));
+    const close = async () => {
+      await fireEvent.press(submit());
+      await fireEvent.press(screen.getByText('Valider'));
+      await settle();
+    };
+    await type('Tomate grappe', '9');
+    await close();
+    if (changedTo !== null) await type('Tomate grappe', changedTo);
+    await close();
+    const keys = app.http.requests
+      .filter((r) => r.url === '/stock/inventory')
+      .map((r) => String(r.headers.get('Idempotency-Key')));
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
+    expect(keys[0] === keys[1]).toBe(same);
+  });
+
   test('cancelling the question sends nothing', async () => {
     const app = await showSheet(() => ok({ adjustments: [] }));
     await type('Tomate grappe', '9');

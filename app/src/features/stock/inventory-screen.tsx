@@ -1,10 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import { apiClientProvider } from '@/core/api/api-client-provider';
+import { SendingKey } from '@/core/api/sending-key';
 import { invalidate, useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { OvStyles } from '@/core/theme/ov-styles';
@@ -51,6 +52,8 @@ export function InventoryScreen({ width }: { width?: number }) {
   const [comment, setComment] = useState('');
   const [aisle, setAisle] = useState('');
   const [search, setSearch] = useState('');
+  // Closing the same counts again after a lost answer closes the inventory once.
+  const closingKey = useRef(new SendingKey()).current;
   const { busy, run } = useSingleRun();
 
   const onText = useCallback(
@@ -73,7 +76,10 @@ export function InventoryScreen({ width }: { width?: number }) {
       });
       if (!confirmed) return;
       try {
-        const adjustments = await submitInventory(api, comment.trim(), sent);
+        const trimmed = comment.trim();
+        const adjustments = await closingKey.send([trimmed, JSON.stringify([...sent])], (key) =>
+          submitInventory(api, trimmed, sent, key),
+        );
         const k = adjustments.filter((a) => Math.abs(a.difference) > 0.0005).length;
         setTexts(new Map());
         setComment('');

@@ -5,9 +5,10 @@ import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvStyles } from '@/core/theme/ov-styles';
 import { OvTone, Palette } from '@/core/theme/palette';
-import { AccountMenu } from '@/features/auth/staff-header';
 import { SwitchAppButton } from '@/features/auth/switch-app-button';
 import { OvLogo, useToastObstacle, type IconName } from '@/shared/kit';
+
+import { StockAccountMenu } from './stock-account-menu';
 
 /** One section of the stock navigation; an `upcoming` one is shown but cannot be opened. */
 export interface _RailEntry {
@@ -92,7 +93,7 @@ export function StockRail(props: NavProps) {
         </View>
       </ScrollView>
       <SwitchAppButton color={Palette.darkGreen} />
-      <AccountMenu size={38} />
+      <StockAccountMenu />
     </View>
   );
 }

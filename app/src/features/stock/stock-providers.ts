@@ -60,11 +60,15 @@ export async function submitInventory(
   api: ApiClient,
   comment: string,
   counts: ReadonlyMap<number, number>,
+  idempotencyKey?: string,
 ): Promise<InventoryAdjustment[]> {
   const lines = [...counts].map(([productId, counted]) => ({
     product_id: productId,
     counted_quantity: roundQuantity(counted),
   }));
-  const body = await api.post('/stock/inventory', { data: { comment, lines } });
+  const body = await api.post('/stock/inventory', {
+    data: { comment, lines },
+    headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
+  });
   return asList(asJson(ApiClient.unwrap(body)).adjustments, InventoryAdjustment.fromJson);
 }

@@ -97,6 +97,26 @@ describe('StockShell navigation', () => {
     await settle();
     expect(app.count('POST', '/auth/logout')).toBe(1);
   });
+  test('with a loss not sent, signing out asks first; cancelling keeps the session', async () => {
+    const app = await showShell(1280, [lossJobJson(1)], 'network-down');
+    const rail = within(screen.getByTestId('stock-rail'));
+    const signOut = async () => {
+      await fireEvent.press(rail.getByRole('button', { name: 'Compte' }));
+      await fireEvent.press(screen.getByText('Se déconnecter'));
+      await settle();
+    };
+    await signOut();
+    const question =
+      "1 perte pas encore envoyée. Elles restent sur l'appareil et partiront à votre prochaine connexion.";
+    expect(screen.getByText(question)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await settle();
+    expect(app.count('POST', '/auth/logout')).toBe(0);
+    await signOut();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Se déconnecter' }).at(-1)!);
+    await settle();
+    expect(app.count('POST', '/auth/logout')).toBe(1);
+  });
 });
 
 describe('StockShell unsent losses', () => {

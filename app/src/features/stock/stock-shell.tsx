@@ -5,11 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '@/core/theme/palette';
 import { currentUserProvider } from '@/features/auth/auth-controller';
-import { AccountMenu } from '@/features/auth/staff-header';
 import { SwitchAppButton } from '@/features/auth/switch-app-button';
 
 import { InventoryScreen } from './inventory-screen';
 import { LossesScreen } from './losses-screen';
+import { StockAccountMenu } from './stock-account-menu';
 import { StockHeader } from './stock-header';
 import { stockSyncProvider } from './stock-sync';
 import {
@@ -51,7 +51,7 @@ export function StockShell() {
           trailing={
             <>
               <SwitchAppButton color={Palette.white} />
-              <AccountMenu size={38} />
+              <StockAccountMenu />
             </>
           }
         />

@@ -12,6 +12,8 @@ import {
   stockTestStore,
 } from './stock-test-kit';
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 // Browser file parts (named Blobs), so that the test can read each part's file name.
 jest.mock('@/core/platform/form-file', () =>
   jest.requireActual<typeof import('@/core/platform/form-file.web')>(
@@ -99,7 +101,7 @@ describe('recordLoss accepted at once', () => {
     await expect(kit.sync.recordLoss(loss(fields))).resolves.toBe(false);
     const [post] = requestsTo(kit.http.requests, 'POST', '/stock/losses');
     expect(formParts(post)).toEqual(parts);
-    expect(post.headers.get('Idempotency-Key')).toMatch(/^loss:\d+@/);
+    expect(post.headers.get('Idempotency-Key')).toMatch(UUID);
     expect(kit.sync.queue.jobs).toEqual([]);
     expect(kit.files.files.size).toBe(0);
     await settle();

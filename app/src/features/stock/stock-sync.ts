@@ -4,9 +4,11 @@ import type { Atom, Store } from 'jotai';
 import { ApiException } from '@/core/api';
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { appendFile } from '@/core/platform/form-file';
-import { invalidate, notifierAtom } from '@/core/providers';
+import { invalidate } from '@/core/providers';
 import { blobStoreProvider, type BlobStore } from '@/core/storage/blob-store';
 import { startFlushTriggers } from '@/core/sync/flush-triggers';
+import { sessionOwnerProvider } from '@/core/sync/session-owner';
+import { sessionSenderAtom } from '@/core/sync/session-sender';
 import {
   idempotencyHeaders,
   SyncJob,
@@ -82,6 +84,7 @@ export class StockSync {
       kind: LOSS_JOB_KIND,
       payload: { ...payload, photo_ref: null },
       createdAt: new Date(at),
+      owner: this.queue.owner ?? null,
     });
     const form = await this._form(payload);
     if (photo !== null) appendPhoto(form, photo);
@@ -166,8 +169,9 @@ export class StockSync {
   }
 }
 
-/** The stock sender over the "sync.stock" queue, made on first use, for the app's run. */
-export const stockSyncProvider: Atom<StockSync> = notifierAtom(
+/** The stock sender over the "sync.stock" queue, made on first use in each session. */
+export const stockSyncProvider: Atom<StockSync> = sessionSenderAtom(
   'stockSyncProvider',
+  sessionOwnerProvider,
   ({ get, store }) => new StockSync(store, get(stockQueueProvider).queue),
 );

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
 import { apiClientProvider } from '@/core/api/api-client-provider';
+import { SendingKey } from '@/core/api/sending-key';
 import { Fmt } from '@/core/format';
 import { invalidate, useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
@@ -73,6 +74,8 @@ function DisputeForm({ order }: { order: Order }) {
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
   const shown = useMounted();
+  // Sending the same report again after a lost answer files it once.
+  const reportKey = useRef(new SendingKey()).current;
 
   const lines = disputeLines(order);
   const line = lines.find((l) => l.id === lineId) ?? null;
@@ -88,9 +91,12 @@ function DisputeForm({ order }: { order: Order }) {
     if (line === null || reason === null) return;
     setSending(true);
     try {
-      await api.postMultipart(
-        `/orders/${order.id}/disputes`,
-        disputeFormData({ lineId: line.id, reason, quantity, comment, photo }),
+      await reportKey.send([line.id, reason, quantity, comment.trim(), photo], (key) =>
+        api.postMultipart(
+          `/orders/${order.id}/disputes`,
+          disputeFormData({ lineId: line.id, reason, quantity, comment, photo }),
+          { headers: { 'Idempotency-Key': key } },
+        ),
       );
       invalidate(store, orderDetailProvider(order.id));
       if (order.establishment !== null) invalidate(store, ordersProvider(order.establishment.id));

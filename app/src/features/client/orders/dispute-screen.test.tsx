@@ -69,7 +69,7 @@ async function disputeApp({
   config = { status: 200, body: { data: { dispute_window_hours: 48 } } },
 }: {
   detail?: Record<string, unknown>;
-  send?: FakeAnswer;
+  send?: FakeAnswer | (() => FakeAnswer);
   config?: FakeAnswer;
 } = {}) {
   const user = { name: 'Claire', role: 'client', customer: { status: 'validated' } };
@@ -86,7 +86,7 @@ async function disputeApp({
       case `GET /orders/${ORDER_ID}`:
         return { status: 200, body: { data: detail } };
       case `POST ${DISPUTES}`:
-        return send;
+        return typeof send === 'function' ? send() : send;
       default:
         return { status: 200, body: { data: [] } };
     }
@@ -274,5 +274,27 @@ describe('DisputeForm: sending', () => {
     expect(sendButton()).toBeEnabled();
     expect(mockRouter.navigate).not.toHaveBeenCalled();
     expect(app.reports()).toHaveLength(1);
+  });
+
+  test.each<[string, FakeAnswer, boolean, boolean]>([
+    ['a lost answer, then the same report again: the same key', 'network-down', false, true],
+    ['a refusal, then the same report: a new key', { status: 422, body: {} }, false, false],
+    ['a lost answer, then another reason: a new key', 'network-down', true, false],
+  ])('%s', async (_case, first, changeReason, same) => {
+    const answers: FakeAnswer[] = [first, { status: 201, body: { data: order } }];
+    const app = await disputeApp({ send: () => answers.shift() ?? 'network-down' });
+    await fill('Mangue José', 'Manquant');
+    await fireEvent.press(sendButton());
+    await settle();
+    await press('Fermer');
+    if (changeReason) await fireEvent.press(radio('Abîmé'));
+    await fireEvent.press(sendButton());
+    await settle();
+    const keys = app.http.requests
+      .filter((r) => r.method?.toUpperCase() === 'POST' && r.url === DISPUTES)
+      .map((r) => String(r.headers.get('Idempotency-Key')));
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
+    expect(keys[0] === keys[1]).toBe(same);
   });
 });
