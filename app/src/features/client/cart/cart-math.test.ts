@@ -53,7 +53,7 @@ const cases: Array<[string, Row]> = [
     },
   ],
   [
-    'a price of 1.005 × 1 is 1.00 (1.005 × 100 is just below 100.5 in double precision)',
+    'a price of 1.005 × 1 is 1.01: the decimal half goes up, though 1.005 × 100 is just below 100.5 in binary',
     {
       lines: [[1.005, 1, 0]],
       fee: 0,
@@ -61,10 +61,10 @@ const cases: Array<[string, Row]> = [
       threshold: 0,
       min: 0,
       expected: {
-        subtotal: 1.0,
+        subtotal: 1.01,
         deliveryFee: 0,
         vat: 0,
-        total: 1.0,
+        total: 1.01,
         remainingToMinimum: 0,
         remainingToFreeDelivery: 0,
         gaugeProgress: 1,
