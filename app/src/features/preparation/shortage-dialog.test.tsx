@@ -128,6 +128,16 @@ describe('shortage dialog: partial quantity', () => {
   );
 });
 
+test('a partial quantity typed in its field is sent with one tap on "Valider partiel"', async () => {
+  const app = await openDialog();
+  app.answerPost('/lines/1/shortage', 'ok');
+  await fireEvent(partialField(), 'focus');
+  await fireEvent.changeText(partialField(), '1,3');
+  await press('Valider partiel');
+  expect(app.posted('/lines/1/shortage')).toEqual([{ type: 'partial', quantity_prepared: 1.3 }]);
+  await dialogCloses();
+});
+
 describe('shortage dialog: not delivered', () => {
   test.each([
     ['ok', 'Tomate grappe : non livré'],
