@@ -16,7 +16,6 @@ import {
   PrimaryButton,
   SecondaryButton,
   Toast,
-  confirmDialog,
   useMounted,
   type KeypadKey,
 } from '@/shared/kit';
@@ -32,7 +31,6 @@ import {
   keypadText,
   prefillFor,
   TOLERANCE_TEXT,
-  withinTolerance,
 } from './weighing-rules';
 
 /** Where the preparer records the prepared quantity of the active line of one order. */
@@ -128,16 +126,7 @@ function LinePanel({
       Toast.show('Saisissez la quantité préparée', { error: true });
       return;
     }
-    if (ratio !== null && !withinTolerance(ratio)) {
-      const { figure } = deviationPill(ratio);
-      const confirmed = await confirmDialog({
-        title: 'Quantité hors tolérance',
-        message: `${Fmt.weight(value, line.inputUnit)} pour ${Fmt.qty(line.quantity, line.saleUnitLabel)} demandé (${figure}). Valider quand même ?`,
-        confirmLabel: 'Valider quand même',
-        cancelLabel: 'Corriger',
-      });
-      if (!confirmed || !mounted.current) return;
-    }
+    // The deviation is only shown: a value outside the tolerance is sent as entered.
     setValidating(true);
     try {
       const keptOffline = await notifier.validateLine(line.id, value);
