@@ -11,3 +11,10 @@ export {
 } from './amounts.ts';
 export { isOnStep, toStep } from './quantity.ts';
 export { foldText } from './fold-text.ts';
+export {
+  byCloseness,
+  equivalentQuantity,
+  kgPerUnit,
+  priceDistance,
+  type SoldUnit,
+} from './substitution.ts';

@@ -9,6 +9,7 @@ import { warehouse } from './007-warehouse.js';
 import { orderReadIndexes } from './008-order-read-indexes.js';
 import { idempotencyKeys } from './009-idempotency-keys.js';
 import { notificationOutbox } from './010-notification-outbox.js';
+import { productUnitWeight } from './011-product-unit-weight.js';
 
 /** Every migration, in version order. Append new ones; never edit a shipped one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -22,4 +23,5 @@ export const MIGRATIONS: readonly Migration[] = [
   orderReadIndexes,
   idempotencyKeys,
   notificationOutbox,
+  productUnitWeight,
 ];
