@@ -9,13 +9,43 @@ describe('equivalentQuantity', () => {
   it.each([
     // case, ordered, substitute, proposed
     ['2 kg of apples as trays of 2 kg', { ...kg, quantity: 2 }, { ...tray2kg, quantityStep: 1 }, 1],
-    ['5 kg as trays of 2 kg: the nearest step', { ...kg, quantity: 5 }, { ...tray2kg, quantityStep: 1 }, 3],
-    ['0.3 kg as a tray of 2 kg: at least one step', { ...kg, quantity: 0.3 }, { ...tray2kg, quantityStep: 1 }, 1],
-    ['1.2 kg by the kilogram in steps of 0.5', { ...kg, quantity: 1.2 }, { ...kg, quantityStep: 0.5 }, 1],
-    ['2 bags of 5 kg as trays of 2 kg', { saleUnit: 'colis', unitWeightKg: 5, quantity: 2 }, { ...tray2kg, quantityStep: 1 }, 5],
+    [
+      '5 kg as trays of 2 kg: the nearest step',
+      { ...kg, quantity: 5 },
+      { ...tray2kg, quantityStep: 1 },
+      3,
+    ],
+    [
+      '0.3 kg as a tray of 2 kg: at least one step',
+      { ...kg, quantity: 0.3 },
+      { ...tray2kg, quantityStep: 1 },
+      1,
+    ],
+    [
+      '1.2 kg by the kilogram in steps of 0.5',
+      { ...kg, quantity: 1.2 },
+      { ...kg, quantityStep: 0.5 },
+      1,
+    ],
+    [
+      '2 bags of 5 kg as trays of 2 kg',
+      { saleUnit: 'colis', unitWeightKg: 5, quantity: 2 },
+      { ...tray2kg, quantityStep: 1 },
+      5,
+    ],
     ['3 trays of 2 kg in kilograms', { ...tray2kg, quantity: 3 }, { ...kg, quantityStep: 0.5 }, 6],
-    ['6 pieces without weights, as pieces', { saleUnit: 'piece', unitWeightKg: null, quantity: 6 }, { saleUnit: 'piece', unitWeightKg: null, quantityStep: 1 }, 6],
-    ['kilograms for pieces of unknown weight', { ...kg, quantity: 2 }, { saleUnit: 'piece', unitWeightKg: null, quantityStep: 1 }, null],
+    [
+      '6 pieces without weights, as pieces',
+      { saleUnit: 'piece', unitWeightKg: null, quantity: 6 },
+      { saleUnit: 'piece', unitWeightKg: null, quantityStep: 1 },
+      6,
+    ],
+    [
+      'kilograms for pieces of unknown weight',
+      { ...kg, quantity: 2 },
+      { saleUnit: 'piece', unitWeightKg: null, quantityStep: 1 },
+      null,
+    ],
   ] as const)('%s: %s', (_case, ordered, substitute, proposed) => {
     const quantity = equivalentQuantity(ordered, substitute);
     expect(quantity).toBe(proposed);

@@ -67,7 +67,9 @@ export function priceDistance(
  * category first, then by price distance; prices that cannot be compared come last.
  * Ties keep the order given.
  */
-export function byCloseness<T extends SoldUnit & { readonly unitPrice: number; readonly categoryId: number | null }>(
+export function byCloseness<
+  T extends SoldUnit & { readonly unitPrice: number; readonly categoryId: number | null },
+>(
   ordered: SoldUnit & { readonly unitPrice: number; readonly categoryId: number | null },
   candidates: readonly T[],
 ): T[] {

@@ -25,13 +25,7 @@ import { prepOrderNotifierProvider, prepOrderProvider } from './prep-order';
 import { prepActiveLineProvider } from './preparation-providers';
 import { ScaleNotConnectedException, scaleServiceProvider } from './scale-service';
 import { showShortageDialog } from './shortage-dialog';
-import {
-  deviation,
-  deviationPill,
-  keypadText,
-  prefillFor,
-  TOLERANCE_TEXT,
-} from './weighing-rules';
+import { deviation, deviationPill, keypadText, prefillFor, TOLERANCE_TEXT } from './weighing-rules';
 
 /** Where the preparer records the prepared quantity of the active line of one order. */
 export function WeighingPanel({ orderId }: { orderId: number }) {

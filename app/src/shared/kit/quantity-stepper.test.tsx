@@ -322,7 +322,7 @@ describe('QuantityStepper', () => {
     for (let i = 1; i <= typed.length; i += 1) {
       await fireEvent.changeText(field(), typed.slice(0, i));
     }
-    expect(spy.mock.calls.map(([v]) => v)).toEqual(given);
+    expect(spy.mock.calls).toEqual(given.map((v) => [v]));
     await fireEvent(field(), 'blur');
     expect(field()).toHaveDisplayValue(shown);
     if (typed === '0') expect(spy).toHaveBeenLastCalledWith(0);

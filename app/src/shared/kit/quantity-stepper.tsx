@@ -122,7 +122,11 @@ export function commitQuantityText(
  * (the zero shortcut, which removes it) waits for the commit, so that typing "0,5"
  * never passes through a removal.
  */
-export function typedQuantityValue(text: string, value: number, rules: QuantityRules): number | null {
+export function typedQuantityValue(
+  text: string,
+  value: number,
+  rules: QuantityRules,
+): number | null {
   const parsed = Fmt.parseDecimal(text);
   if (parsed === null) return null;
   const c = clampQuantity(parsed, rules);
