@@ -122,6 +122,59 @@ describe('OrderDetailScreen', () => {
       expect(screen.getByText('Retiré')).toBeTruthy();
     });
 
+    test.each([
+      // line, proposal, proposal's detail, its amount, the gap
+      [
+        { name: 'Pomme Gala', unit: 'kg', quantity: 2, price: 120, total: 240 },
+        { name: 'Fraise (plateau de 2 kg)', unit: 'colis', quantity: 1, price: 1450 },
+        '1 colis · 1,450.00 Rs /colis',
+        '1,450.00 Rs',
+        '+1,210.00 Rs',
+      ],
+      [
+        { name: 'Mangue José', unit: 'pièce', quantity: 4, price: 25, total: 100 },
+        { name: 'Mangue Maison Rouge', unit: 'pièce', quantity: 3, price: 30 },
+        '3 pièce · 30.00 Rs /pièce',
+        '90.00 Rs',
+        '−10.00 Rs',
+      ],
+    ])(
+      'before "Accepter": %j for %j, its amount and the gap',
+      async (line, sub, detail, amount, gap) => {
+        await showOrder(() =>
+          orderJson({
+            status: 'preparing',
+            lines: [
+              {
+                id: 51,
+                product_name: line.name,
+                sale_unit_label: line.unit,
+                quantity: line.quantity,
+                unit_price: line.price,
+                line_total: line.total,
+                status: 'substitute_proposed',
+                substitution: {
+                  product_name: sub.name,
+                  quantity: sub.quantity,
+                  sale_unit_label: sub.unit,
+                  unit_price: sub.price,
+                  status: 'proposed',
+                },
+              },
+            ],
+          }),
+        );
+        expect(
+          screen.getByText(`${line.quantity} ${line.unit} · ${line.total.toFixed(2)} Rs`),
+        ).toBeTruthy();
+        expect(screen.getByText(detail)).toBeTruthy();
+        expect(screen.getByText(amount)).toBeTruthy();
+        expect(screen.getByText('Écart avec votre ligne (HT)')).toBeTruthy();
+        expect(screen.getByText(gap)).toBeTruthy();
+        expect(button('Accepter')).toBeEnabled();
+      },
+    );
+
     test('refusing removes the line', async () => {
       let state = 'proposed';
       const app = await showOrder(() => proposed(state), {
