@@ -161,6 +161,7 @@ interface LineRow extends SubstitutionColumns {
   quantity_ordered: number;
   quantity: number;
   quantity_delivered: number | null;
+  quantity_prepared: number | null;
   line_total: number;
   status: string;
   substitute_for_line_id: number | null;
@@ -168,7 +169,7 @@ interface LineRow extends SubstitutionColumns {
 
 function linesJson(db: Db, orderId: number) {
   const rows = statement(db, `SELECT l.id, l.product_id, l.product_name, l.sale_unit, l.sale_unit_label, l.is_variable_weight,
-        l.unit_price, l.vat_rate, l.quantity_ordered, l.quantity, l.quantity_delivered, l.line_total, l.status,
+        l.unit_price, l.vat_rate, l.quantity_ordered, l.quantity, l.quantity_delivered, l.quantity_prepared, l.line_total, l.status,
         l.substitute_for_line_id, s.product_name AS s_product_name, s.quantity AS s_quantity,
         s.sale_unit_label AS s_sale_unit_label, s.unit_price AS s_unit_price, s.status AS s_status
       FROM order_lines l LEFT JOIN substitutions s ON s.order_line_id = l.id
@@ -186,6 +187,8 @@ function linesJson(db: Db, orderId: number) {
     quantity_ordered: l.quantity_ordered,
     quantity: l.quantity,
     quantity_delivered: l.quantity_delivered,
+    // What the warehouse picked (weighed, counted, partly), null until prepared.
+    quantity_prepared: l.quantity_prepared,
     line_total: l.line_total,
     status: l.status,
     status_label: labelOf(LINE_STATUS_LABELS, l.status),
@@ -195,7 +198,7 @@ function linesJson(db: Db, orderId: number) {
 }
 
 function disputesJson(db: Db, orderId: number, zone: BusinessZone) {
-  const rows = statement(db, `SELECT d.id, d.order_line_id, l.product_name, d.reason, d.quantity, d.comment, d.status, d.created_at,
+  const rows = statement(db, `SELECT d.id, d.order_line_id, l.product_name, l.sale_unit_label, d.reason, d.quantity, d.comment, d.status, d.created_at,
         c.id AS credit_id, c.number AS credit_number, c.total AS credit_total
       FROM disputes d JOIN order_lines l ON l.id = d.order_line_id
       LEFT JOIN credit_notes c ON c.dispute_id = d.id AND c.status <> 'void'
@@ -204,6 +207,7 @@ function disputesJson(db: Db, orderId: number, zone: BusinessZone) {
     id: number;
     order_line_id: number;
     product_name: string;
+    sale_unit_label: string;
     reason: string;
     quantity: number;
     comment: string;
@@ -217,6 +221,8 @@ function disputesJson(db: Db, orderId: number, zone: BusinessZone) {
     id: d.id,
     order_line_id: d.order_line_id,
     product_name: d.product_name,
+    // The unit of the quantity, the line's.
+    sale_unit_label: d.sale_unit_label,
     reason: d.reason,
     reason_label: labelOf(PROBLEM_LABELS, d.reason),
     quantity: d.quantity,
@@ -237,10 +243,11 @@ function deliveryNoteJson(db: Db, orderId: number) {
     | { id: number; number: string; status: string; signer_name: string | null; signed_at: string | null }
     | undefined;
   if (!note) return null;
-  const reserves = statement(db, `SELECT r.order_line_id, l.product_name, r.type, r.quantity, r.comment
+  // Each reserve's quantity comes with its line's unit.
+  const reserves = statement(db, `SELECT r.order_line_id, l.product_name, l.sale_unit_label, r.type, r.quantity, r.comment
       FROM reserves r JOIN order_lines l ON l.id = r.order_line_id
       WHERE r.delivery_note_id = ? ORDER BY r.id`)
-    .all(note.id) as { order_line_id: number; product_name: string; type: string; quantity: number; comment: string }[];
+    .all(note.id) as { order_line_id: number; product_name: string; sale_unit_label: string; type: string; quantity: number; comment: string }[];
   return {
     id: note.id,
     number: note.number,

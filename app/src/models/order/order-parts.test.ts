@@ -54,6 +54,7 @@ describe('Dispute', () => {
       reason: 'damaged',
       reason_label: 'Produit abîmé',
       quantity: '1.5',
+      sale_unit_label: 'botte',
       comment: 'Feuilles noires',
       status: 'accepted',
       status_label: 'Avoir émis',
@@ -70,6 +71,7 @@ describe('Dispute', () => {
       status: 'accepted',
       statusLabel: 'Avoir émis',
       creditNote: new CreditNoteRef('AV-003', -18),
+      unitLabel: 'botte',
     });
     expect([d.isOpen, d.displayReason, d.displayStatus]).toEqual([
       false,

@@ -97,6 +97,8 @@ export class Dispute {
     readonly status: string,
     readonly statusLabel: string,
     readonly creditNote: CreditNoteRef | null,
+    /** The unit of `quantity`, the line's. */
+    readonly unitLabel: string = '',
   ) {
     Object.freeze(this);
   }
@@ -112,6 +114,7 @@ export class Dispute {
       asString(map.status, 'open'),
       asString(map.status_label),
       CreditNoteRef.fromJsonOrNull(map.credit_note),
+      asString(map.sale_unit_label),
     );
   }
 
@@ -137,6 +140,8 @@ export class Reserve {
     readonly typeLabel: string,
     readonly quantity: number,
     readonly comment: string,
+    /** The unit of `quantity`, the line's. */
+    readonly unitLabel: string = '',
   ) {
     Object.freeze(this);
   }
@@ -149,6 +154,7 @@ export class Reserve {
       asString(map.type_label),
       asDouble(map.quantity),
       asString(map.comment),
+      asString(map.sale_unit_label),
     );
   }
 
