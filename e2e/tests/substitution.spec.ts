@@ -81,6 +81,13 @@ test("a substitute from the preparer's dialog to the customer's card: quantity, 
     .click();
   await expect(toast(page, "Substitution proposée au client")).toBeVisible();
 
+  // Only 2 of the 3 kg of tomatoes: typed, then validated with one tap.
+  await chooseLine(page, line[TOMATO]);
+  await press(page, "Rupture ou quantité partielle");
+  await dialog.getByLabel("Quantité partielle").fill("2");
+  await dialog.getByRole("button", { name: "Valider partiel" }).click();
+  await expect(toast(page, "Partiel : 2.00 kg")).toBeVisible();
+
   // The customer sees the same figures before answering.
   const customer = await browser.newPage({ viewport: page.viewportSize()! });
   await signInClient(customer);
@@ -89,10 +96,16 @@ test("a substitute from the preparer's dialog to the customer's card: quantity, 
     shown(customer.getByText("Substitution proposée")).first(),
   ).toBeVisible();
   await expect(
-    shown(customer.getByText(`1 colis · ${rs(wok.line_total)}`, { exact: true })),
+    shown(
+      customer.getByText(`1 colis · ${rs(wok.line_total)}`, { exact: true }),
+    ),
   ).toBeVisible();
   await expect(
-    shown(customer.getByText(`2 colis · ${rs(salad.price)} /colis`, { exact: true })).first(),
+    shown(
+      customer.getByText(`2 colis · ${rs(salad.price)} /colis`, {
+        exact: true,
+      }),
+    ).first(),
   ).toBeVisible();
   await expect(
     shown(customer.getByText(rs(amount), { exact: true })).first(),
@@ -102,6 +115,22 @@ test("a substitute from the preparer's dialog to the customer's card: quantity, 
   ).toBeVisible();
   await expect(
     shown(customer.getByText(gapText(gap), { exact: true })),
+  ).toBeVisible();
+  // What was picked of the tomatoes, beside what was ordered.
+  const tomato = before.lines.find((l) => l.product_name === TOMATO)!;
+  await expect(
+    shown(
+      customer.getByText(`3 kg · ${rs(tomato.unit_price)} /kg`, {
+        exact: true,
+      }),
+    ),
+  ).toBeVisible();
+  await expect(
+    shown(
+      customer.getByText(`Préparé 2 kg · ${rs(2 * tomato.unit_price)}`, {
+        exact: true,
+      }),
+    ),
   ).toBeVisible();
   const shownBefore = await summaryAmount(customer, "Total TTC estimé");
   expect(shownBefore).toBeCloseTo(before.total, 2);
