@@ -119,19 +119,11 @@ test.describe("preparer", () => {
     await press(page, "Valider");
     await expect(toast(page, "Tomate grappe : 3.10 kg")).toBeVisible();
 
-    // Outside: the panel asks first.
+    // Outside: shown, and sent as entered with the same one tap.
     await chooseLine(page, line[CARROT]);
     await typeOnKeypad(page, "2,5");
     await expect(shown(page.getByText("Hors tolérance ±5 %"))).toBeVisible();
     await press(page, "Valider");
-    await expect(
-      shown(
-        page.getByText(
-          "2.50 kg pour 2 kg demandé (+25 % vs demandé). Valider quand même ?",
-        ),
-      ),
-    ).toBeVisible();
-    await press(page, "Valider quand même");
     await expect(toast(page, "Carotte : 2.50 kg")).toBeVisible();
 
     // A partial quantity of a line counted in pieces.
@@ -142,8 +134,7 @@ test.describe("preparer", () => {
     await expect(dialog.getByText(`${MANGO} · demandé 4 pièce`)).toBeVisible();
     const partial = dialog.getByLabel("Quantité partielle");
     await partial.fill("2");
-    // The typed quantity counts once the keyboard's done key is pressed.
-    await partial.press("Enter");
+    // The typed quantity counts as it is typed: one tap validates it.
     await dialog.getByRole("button", { name: "Valider partiel" }).click();
     await expect(toast(page, "Partiel : 2 pièce")).toBeVisible();
 

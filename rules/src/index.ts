@@ -17,3 +17,10 @@ export {
   type QuantityUnits,
 } from './quantity-rule.ts';
 export { foldText } from './fold-text.ts';
+export {
+  byCloseness,
+  equivalentQuantity,
+  kgPerUnit,
+  priceDistance,
+  type SoldUnit,
+} from './substitution.ts';

@@ -114,6 +114,8 @@ describe('PrepLine', () => {
       saleUnit: '',
       saleUnitLabel: '',
       isVariableWeight: false,
+      unitPrice: 0,
+      unitWeightKg: null,
       aisle: '',
       stockUnit: 'kg',
       quantity: 0,

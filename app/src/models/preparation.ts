@@ -164,6 +164,10 @@ export interface PrepLineFields {
   /** Shown after quantities. */
   readonly saleUnitLabel: string;
   readonly isVariableWeight: boolean;
+  /** Price per sale unit, excluding VAT, as the customer ordered it. */
+  readonly unitPrice: number;
+  /** Net kilograms in one sale unit when the product is not sold by the kilogram; null: unknown. */
+  readonly unitWeightKg: number | null;
   readonly aisle: string;
   readonly stockUnit: string;
   /** Ordered quantity. */
@@ -187,6 +191,8 @@ export class PrepLine implements PrepLineFields {
   readonly saleUnit: string;
   readonly saleUnitLabel: string;
   readonly isVariableWeight: boolean;
+  readonly unitPrice: number;
+  readonly unitWeightKg: number | null;
   readonly aisle: string;
   readonly stockUnit: string;
   readonly quantity: number;
@@ -204,6 +210,8 @@ export class PrepLine implements PrepLineFields {
     this.saleUnit = fields.saleUnit;
     this.saleUnitLabel = fields.saleUnitLabel;
     this.isVariableWeight = fields.isVariableWeight;
+    this.unitPrice = fields.unitPrice;
+    this.unitWeightKg = fields.unitWeightKg;
     this.aisle = fields.aisle;
     this.stockUnit = fields.stockUnit;
     this.quantity = fields.quantity;
@@ -225,6 +233,8 @@ export class PrepLine implements PrepLineFields {
       saleUnit,
       saleUnitLabel: asString(map.sale_unit_label, saleUnit),
       isVariableWeight: asBool(map.is_variable_weight),
+      unitPrice: asDouble(map.unit_price),
+      unitWeightKg: asDoubleOrNull(map.unit_weight_kg),
       aisle: asString(map.aisle),
       stockUnit: asString(map.stock_unit, 'kg'),
       quantity: asDouble(map.quantity),

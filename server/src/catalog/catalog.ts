@@ -39,6 +39,8 @@ export interface CatalogProduct {
   lowStockThreshold: number;
   minQuantity: number;
   quantityStep: number;
+  /** Net kilograms in one sale unit of a product not sold by the kilogram; null when unknown. */
+  unitWeightKg: number | null;
   isFavorite: boolean;
 }
 
@@ -59,6 +61,7 @@ interface ProductRow {
   low_stock_threshold: number;
   min_quantity: number;
   quantity_step: number;
+  unit_weight_kg: number | null;
   category_id: number | null;
 }
 
@@ -73,7 +76,7 @@ export interface CatalogScope {
 // apart, then matched by id, so the long list carries only product columns.
 const CATALOG_SELECT = `SELECT p.id, p.sku, p.name, p.origin, p.emoji, p.photo_path, p.sale_unit, p.sale_unit_label,
     p.is_variable_weight, p.price, p.previous_price, p.vat_rate, p.stock_physical, p.low_stock_threshold,
-    p.min_quantity, p.quantity_step, p.category_id
+    p.min_quantity, p.quantity_step, p.unit_weight_kg, p.category_id
   FROM products p LEFT JOIN categories c ON c.id = p.category_id
   WHERE p.is_active = 1 AND (p.category_id IS NULL OR c.is_active = 1)`;
 const CATALOG_ORDER = 'ORDER BY c.position IS NULL, c.position, p.position, p.name, p.id';
@@ -139,6 +142,7 @@ function toProduct(row: ProductRow, view: CustomerView): CatalogProduct {
     lowStockThreshold: row.low_stock_threshold,
     minQuantity: row.min_quantity,
     quantityStep: row.quantity_step,
+    unitWeightKg: row.unit_weight_kg,
     isFavorite: view.favorites.has(row.id),
   };
 }

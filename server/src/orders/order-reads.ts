@@ -162,6 +162,7 @@ interface LineRow extends SubstitutionColumns {
   quantity_ordered: number;
   quantity: number;
   quantity_delivered: number | null;
+  quantity_prepared: number | null;
   line_total: number;
   status: string;
   substitute_for_line_id: number | null;
@@ -169,7 +170,7 @@ interface LineRow extends SubstitutionColumns {
 
 function linesJson(db: Db, orderId: number) {
   const rows = statement(db, `SELECT l.id, l.product_id, l.product_name, l.sale_unit, l.sale_unit_label, l.is_variable_weight,
-        l.unit_price, l.vat_rate, l.quantity_ordered, l.quantity, l.quantity_delivered, l.line_total, l.status,
+        l.unit_price, l.vat_rate, l.quantity_ordered, l.quantity, l.quantity_delivered, l.quantity_prepared, l.line_total, l.status,
         l.substitute_for_line_id, s.product_name AS s_product_name, s.quantity AS s_quantity,
         s.sale_unit_label AS s_sale_unit_label, s.unit_price AS s_unit_price, s.status AS s_status
       FROM order_lines l LEFT JOIN substitutions s ON s.order_line_id = l.id
@@ -187,6 +188,8 @@ function linesJson(db: Db, orderId: number) {
     quantity_ordered: l.quantity_ordered,
     quantity: l.quantity,
     quantity_delivered: l.quantity_delivered,
+    // What the warehouse picked (weighed, counted, partly), null until prepared.
+    quantity_prepared: l.quantity_prepared,
     line_total: l.line_total,
     status: l.status,
     status_label: labelOf(LINE_STATUS_LABELS, l.status),
@@ -196,7 +199,7 @@ function linesJson(db: Db, orderId: number) {
 }
 
 function disputesJson(db: Db, orderId: number, zone: BusinessZone, photoUrl: PhotoLinker) {
-  const rows = statement(db, `SELECT d.id, d.order_line_id, l.product_name, d.reason, d.quantity, d.comment, d.status, d.created_at,
+  const rows = statement(db, `SELECT d.id, d.order_line_id, l.product_name, l.sale_unit_label, d.reason, d.quantity, d.comment, d.status, d.created_at,
         c.id AS credit_id, c.number AS credit_number, c.total AS credit_total,
         (SELECT MIN(p.upload_id) FROM dispute_photos p WHERE p.dispute_id = d.id) AS photo_upload_id
       FROM disputes d JOIN order_lines l ON l.id = d.order_line_id
@@ -206,6 +209,7 @@ function disputesJson(db: Db, orderId: number, zone: BusinessZone, photoUrl: Pho
     id: number;
     order_line_id: number;
     product_name: string;
+    sale_unit_label: string;
     reason: string;
     quantity: number;
     comment: string;
@@ -220,6 +224,8 @@ function disputesJson(db: Db, orderId: number, zone: BusinessZone, photoUrl: Pho
     id: d.id,
     order_line_id: d.order_line_id,
     product_name: d.product_name,
+    // The unit of the quantity, the line's.
+    sale_unit_label: d.sale_unit_label,
     reason: d.reason,
     reason_label: labelOf(PROBLEM_LABELS, d.reason),
     quantity: d.quantity,
@@ -256,6 +262,8 @@ function deliveryNoteJson(db: Db, orderId: number, photoUrl: PhotoLinker) {
 interface ReserveRow {
   order_line_id: number;
   product_name: string;
+  /** The unit of `quantity`, the line's. */
+  sale_unit_label: string;
   type: string;
   quantity: number;
   comment: string;
@@ -264,7 +272,7 @@ interface ReserveRow {
 
 /** The reserves of a delivery note, in the order they were noted, each with its first photo's upload. */
 export function noteReserves(db: Db, noteId: number): ReserveRow[] {
-  return statement(db, `SELECT r.order_line_id, l.product_name, r.type, r.quantity, r.comment,
+  return statement(db, `SELECT r.order_line_id, l.product_name, l.sale_unit_label, r.type, r.quantity, r.comment,
         (SELECT MIN(p.upload_id) FROM reserve_photos p WHERE p.reserve_id = r.id) AS photo_upload_id
       FROM reserves r JOIN order_lines l ON l.id = r.order_line_id
       WHERE r.delivery_note_id = ? ORDER BY r.id`)

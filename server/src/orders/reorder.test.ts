@@ -5,7 +5,7 @@ import { reorderQuantity, SKIP_REASONS } from './reorder.js';
 const product = (over: Partial<CatalogProduct>): CatalogProduct => ({
   id: 1, sku: 'X', name: 'X', category: null, origin: '', emoji: '', photoPath: null, saleUnit: 'kg', saleUnitLabel: 'kg',
   isVariableWeight: true, price: 10, previousPrice: null, vatRate: 5.5, availableQuantity: 100, lowStockThreshold: 0,
-  minQuantity: 1, quantityStep: 0.5, isFavorite: false, ...over,
+  minQuantity: 1, quantityStep: 0.5, unitWeightKg: null, isFavorite: false, ...over,
 });
 
 describe('reorderQuantity', () => {

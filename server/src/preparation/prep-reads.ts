@@ -4,6 +4,7 @@
  * order with its lines as the preparer picks them, and the products that may
  * replace a line.
  */
+import { byCloseness } from '@orvane/rules';
 import { loadCatalog } from '../catalog/catalog.js';
 import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
@@ -92,6 +93,8 @@ interface LineRow extends SubstitutionColumns {
   sale_unit: string;
   sale_unit_label: string;
   is_variable_weight: number;
+  unit_price: number;
+  unit_weight_kg: number | null;
   aisle: string | null;
   stock_unit: string | null;
   quantity: number;
@@ -103,7 +106,7 @@ interface LineRow extends SubstitutionColumns {
 
 function prepLines(db: Db, orderId: number) {
   const rows = statement(db, `SELECT l.id, l.product_id, l.product_name, l.sale_unit, l.sale_unit_label, l.is_variable_weight,
-        p.aisle, p.stock_unit, l.quantity, l.quantity_prepared, l.prepared_status, l.status, l.substitute_for_line_id,
+        l.unit_price, p.unit_weight_kg, p.aisle, p.stock_unit, l.quantity, l.quantity_prepared, l.prepared_status, l.status, l.substitute_for_line_id,
         s.product_name AS s_product_name, s.quantity AS s_quantity, s.sale_unit_label AS s_sale_unit_label,
         s.unit_price AS s_unit_price, s.status AS s_status
       FROM order_lines l LEFT JOIN products p ON p.id = l.product_id LEFT JOIN substitutions s ON s.order_line_id = l.id
@@ -116,6 +119,8 @@ function prepLines(db: Db, orderId: number) {
     sale_unit: l.sale_unit,
     sale_unit_label: l.sale_unit_label,
     is_variable_weight: l.is_variable_weight === 1,
+    unit_price: l.unit_price,
+    unit_weight_kg: l.unit_weight_kg,
     aisle: l.aisle ?? '',
     stock_unit: l.stock_unit ?? l.sale_unit,
     quantity: l.quantity,
@@ -156,26 +161,42 @@ export type PreparationOrderJson = NonNullable<ReturnType<typeof preparationOrde
 /**
  * Products that may replace line `lineId`: the other active products of its
  * product's category still available to order, at the order's customer's
- * prices, in catalogue order. Undefined when the order has no such line.
+ * prices, the closest first (rules' byCloseness: the price per kilogram, or
+ * per sale unit, nearest to the line's). Each carries what the preparer's
+ * dialog needs to propose as much produce as was ordered: its unit, step and
+ * weight per unit. Undefined when the order has no such line.
  */
 export function substitutesFor(db: Db, orderId: number, lineId: number, now: Date) {
-  const line = statement(db, `SELECT l.product_id, p.category_id, o.customer_id, o.placed_by_user_id
+  const line = statement(db, `SELECT l.product_id, l.sale_unit, l.unit_price, p.unit_weight_kg, p.category_id,
+        o.customer_id, o.placed_by_user_id
       FROM order_lines l JOIN orders o ON o.id = l.order_id LEFT JOIN products p ON p.id = l.product_id
       WHERE l.id = ? AND l.order_id = ?`)
     .get(lineId, orderId) as
-    | { product_id: number; category_id: number | null; customer_id: number; placed_by_user_id: number | null }
+    | {
+        product_id: number;
+        sale_unit: string;
+        unit_price: number;
+        unit_weight_kg: number | null;
+        category_id: number | null;
+        customer_id: number;
+        placed_by_user_id: number | null;
+      }
     | undefined;
   if (!line) return undefined;
   if (line.category_id === null) return [];
-  return loadCatalog(db, { customerId: line.customer_id, userId: line.placed_by_user_id ?? 0 }, now)
+  const candidates = loadCatalog(db, { customerId: line.customer_id, userId: line.placed_by_user_id ?? 0 }, now)
     .filter((p) => p.category?.id === line.category_id && p.id !== line.product_id && p.availableQuantity > 0)
-    .map((p) => ({
-      id: p.id,
-      name: p.name,
-      sale_unit: p.saleUnit,
-      sale_unit_label: p.saleUnitLabel,
-      is_variable_weight: p.isVariableWeight,
-      price: p.price,
-      available_quantity: p.availableQuantity,
-    }));
+    .map((p) => ({ product: p, saleUnit: p.saleUnit, unitWeightKg: p.unitWeightKg, unitPrice: p.price, categoryId: line.category_id }));
+  const ordered = { saleUnit: line.sale_unit, unitWeightKg: line.unit_weight_kg, unitPrice: line.unit_price, categoryId: line.category_id };
+  return byCloseness(ordered, candidates).map(({ product: p }) => ({
+    id: p.id,
+    name: p.name,
+    sale_unit: p.saleUnit,
+    sale_unit_label: p.saleUnitLabel,
+    is_variable_weight: p.isVariableWeight,
+    price: p.price,
+    available_quantity: p.availableQuantity,
+    quantity_step: p.quantityStep,
+    unit_weight_kg: p.unitWeightKg,
+  }));
 }

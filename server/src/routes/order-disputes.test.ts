@@ -103,7 +103,8 @@ describe('POST /orders/{id}/disputes', () => {
     expect(data).toMatchObject({ id: order.id, has_open_dispute: true, can_dispute: true });
     expect(data.disputes).toEqual([
       expect.objectContaining({
-        product_name: expect.stringMatching(/Tomate/), reason: 'damaged', reason_label: 'Abîmé', quantity: 1, comment: 'Cagette écrasée',
+        product_name: expect.stringMatching(/Tomate/), sale_unit_label: 'kg', reason: 'damaged', reason_label: 'Abîmé', quantity: 1,
+        comment: 'Cagette écrasée',
         status: 'open', status_label: "En cours d'examen", credit_note: null,
       }),
     ]);

@@ -51,7 +51,7 @@ const ORDER_KEYS = [
   'subtotal', 'timeline', 'total', 'vat_amount',
 ];
 const LINE_KEYS = [
-  'id', 'is_variable_weight', 'line_total', 'product_id', 'product_name', 'quantity', 'quantity_delivered', 'quantity_ordered',
+  'id', 'is_variable_weight', 'line_total', 'product_id', 'product_name', 'quantity', 'quantity_delivered', 'quantity_ordered', 'quantity_prepared',
   'sale_unit', 'sale_unit_label', 'status', 'status_label', 'substitute_for_line_id', 'substitution', 'unit_price', 'vat_rate',
 ];
 

@@ -6,6 +6,8 @@ import { isoWeekday } from '../lib/time.js';
 import { testClock } from '../test-support/clock.js';
 import { CAUDAN, customerId, establishmentId, GRAND_BAIE, LAGON } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
+import { orderToPrepare } from '../test-support/preparation.js';
+import { recordLineResult } from '../preparation/prep-steps.js';
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 
@@ -193,11 +195,30 @@ describe('GET /orders/{id}', () => {
       number: 'BL-2026-000013',
       status: 'signed',
       signer_name: 'Claire Dubois',
-      reserves: [{ product_name: 'Laitue batavia', type: 'damaged', type_label: 'Abîmé', quantity: 1, comment: 'Feuilles extérieures abîmées' }],
+      reserves: [{
+        product_name: 'Laitue batavia', sale_unit_label: 'pièce', type: 'damaged', type_label: 'Abîmé', quantity: 1,
+        comment: 'Feuilles extérieures abîmées',
+      }],
     });
     expect(order.timeline.every((step: { at: string | null }) => step.at !== null)).toBe(true);
     const tomato = order.lines.find((l: { product_name: string }) => l.product_name === 'Tomate grappe');
     expect(tomato).toMatchObject({ quantity: 5, quantity_delivered: 5.2, line_total: 462.8 });
+  });
+
+  it('gives what the warehouse picked for each line: a partial quantity, a weight, nothing yet', async () => {
+    const order = orderToPrepare(database.db, [['LEG-TOM-GRA', 1.5], ['LEG-CAR', 2], ['EXO-MAN-MR', 6]]);
+    const by = (database.db.prepare("SELECT id FROM users WHERE email = 'prep@orvane.test'").get() as { id: number }).id;
+    const step = { by, now: new Date() };
+    recordLineResult(database.db, order.id, order.line['LEG-TOM-GRA'], { kind: 'partial', quantity: 1.2 }, step);
+    recordLineResult(database.db, order.id, order.line['LEG-CAR'], { kind: 'prepared', quantity: 2.08 }, step);
+    const response = await get(`/orders/${order.id}`);
+    expect(response.statusCode, response.body).toBe(200);
+    const lines = response.json().data.lines as { product_name: string; quantity: number; quantity_prepared: number | null; status: string }[];
+    expect(lines.map(({ product_name, quantity, quantity_prepared, status }) => [product_name, quantity, quantity_prepared, status])).toEqual([
+      ['Tomate grappe', 1.5, 1.2, 'partial'],
+      ['Carotte', 2, 2.08, 'prepared'],
+      ['Mangue Maison Rouge', 6, null, 'pending'],
+    ]);
   });
 
   it("answers 404 for the orders the user may not read", async () => {

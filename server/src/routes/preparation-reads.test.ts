@@ -159,6 +159,30 @@ describe('GET /preparation/orders/{id}/lines/{lineId}/substitutes', () => {
     expect(exotic).not.toContain('Mangue Maison Rouge');
   });
 
+  it('lists the closest first: the price per kilogram nearest to the line, through the weight of a tray', async () => {
+    const order = orderToPrepare(db(), [['FRU-POM-GAL', 2]]);
+    const response = await as('prep@orvane.test')('GET', `/orders/${order.id}/lines/${order.line['FRU-POM-GAL']}/substitutes`);
+    expect(response.statusCode, response.body).toBe(200);
+    const list = response.json().data as { name: string }[];
+    // Apples at 120 Rs/kg: lime at 110, melon at 150 (180 Rs for 1.2 kg) ... strawberries at 725 (1,450 Rs the 2 kg tray).
+    expect(list.map((p) => p.name)).toEqual([
+      'Citron vert', 'Melon charentais', 'Raisin blanc Italia', 'Pêche plate', 'Pastèque', 'Fraise (plateau de 2 kg)',
+    ]);
+    expect(list.at(-1)).toEqual({
+      id: expect.any(Number),
+      name: 'Fraise (plateau de 2 kg)',
+      sale_unit: 'colis',
+      sale_unit_label: 'colis',
+      is_variable_weight: false,
+      price: 1450,
+      available_quantity: 4,
+      quantity_step: 1,
+      unit_weight_kg: 2,
+    });
+    const lines = (await as('prep@orvane.test')('GET', `/orders/${order.id}`)).json().data.lines;
+    expect(lines[0]).toMatchObject({ product_name: 'Pomme Gala', unit_price: 120, unit_weight_kg: null });
+  });
+
   it('answers 404 for a line of another order', async () => {
     const order = orderToPrepare(db(), [['LEG-CAR', 2]]);
     const other = orderToPrepare(db(), [['LEG-COU', 2]]);

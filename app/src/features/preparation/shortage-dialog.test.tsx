@@ -20,8 +20,25 @@ import {
 const SUBSTITUTES = `GET /preparation/orders/${ORDER_ID}/lines/1/substitutes`;
 
 const products = [
-  { id: 201, name: 'Tomate cerise', sale_unit_label: ' kg ', price: 3.5, available_quantity: 8 },
-  { id: 202, name: 'Tomate ronde', sale_unit_label: '', price: 2, available_quantity: 1.25 },
+  {
+    id: 201,
+    name: 'Tomate cerise',
+    sale_unit: 'kg',
+    sale_unit_label: ' kg ',
+    price: 3.5,
+    available_quantity: 8,
+    quantity_step: 0.5,
+  },
+  {
+    id: 202,
+    name: 'Tomate ronde',
+    sale_unit: 'piece',
+    sale_unit_label: '',
+    price: 2,
+    available_quantity: 1.25,
+    quantity_step: 1,
+    unit_weight_kg: 0.5,
+  },
 ];
 
 /** The panel on tomatoes (2 kg), `typed` on its keypad, then the shortage dialog opened. */
@@ -46,19 +63,25 @@ const proposedField = () => screen.getByLabelText('Quantité proposée');
 
 describe('SubstituteProduct', () => {
   test('reads its fields, with defaults when absent', () => {
-    expect({ ...SubstituteProduct.fromJson(products[0]) }).toEqual({
-      id: 201,
-      name: 'Tomate cerise',
-      saleUnitLabel: ' kg ',
-      price: 3.5,
-      availableQuantity: 8,
+    expect({ ...SubstituteProduct.fromJson(products[1]) }).toEqual({
+      id: 202,
+      name: 'Tomate ronde',
+      saleUnitLabel: '',
+      price: 2,
+      availableQuantity: 1.25,
+      saleUnit: 'piece',
+      quantityStep: 1,
+      unitWeightKg: 0.5,
     });
-    expect({ ...SubstituteProduct.fromJson({}) }).toEqual({
+    expect({ ...SubstituteProduct.fromJson({ quantity_step: 0 }) }).toEqual({
       id: 0,
       name: '',
       saleUnitLabel: '',
       price: 0,
       availableQuantity: 0,
+      saleUnit: '',
+      quantityStep: 1,
+      unitWeightKg: null,
     });
   });
 });
@@ -128,6 +151,16 @@ describe('shortage dialog: partial quantity', () => {
   );
 });
 
+test('a partial quantity typed in its field is sent with one tap on "Valider partiel"', async () => {
+  const app = await openDialog();
+  app.answerPost('/lines/1/shortage', 'ok');
+  await fireEvent(partialField(), 'focus');
+  await fireEvent.changeText(partialField(), '1,3');
+  await press('Valider partiel');
+  expect(app.posted('/lines/1/shortage')).toEqual([{ type: 'partial', quantity_prepared: 1.3 }]);
+  await dialogCloses();
+});
+
 describe('shortage dialog: not delivered', () => {
   test.each([
     ['ok', 'Tomate grappe : non livré'],
@@ -154,7 +187,7 @@ describe('shortage dialog: not delivered', () => {
 });
 
 describe('shortage dialog: substitutes', () => {
-  test('cards show availability and price; the selected one offers its quantity', async () => {
+  test('cards show availability and price; the selected one offers as much as was ordered', async () => {
     await openDialog();
     expect(screen.getByText('Disponible 8 kg')).toBeTruthy();
     expect(screen.getByText('3.50 Rs /kg')).toBeTruthy();
@@ -166,15 +199,17 @@ describe('shortage dialog: substitutes', () => {
     expect(screen.getByRole('radio', { name: 'Tomate ronde' })).not.toBeChecked();
     expect(proposedField().props.value).toBe('2');
     expect(button('Proposer la substitution')).toBeEnabled();
+    // 2 kg of round tomatoes of 0.5 kg each.
+    await fireEvent.press(screen.getByRole('radio', { name: 'Tomate ronde' }));
+    expect(proposedField().props.value).toBe('4');
   });
 
   test('a quantity of 0 cannot be proposed; a proposal sends the product and quantity', async () => {
     const app = await openDialog();
     app.answerPost('/lines/1/shortage', 'ok');
     await fireEvent.press(screen.getByRole('radio', { name: 'Tomate ronde' }));
-    await press('Diminuer Tomate ronde');
-    await press('Diminuer Tomate ronde');
-    expect(proposedField().props.value).toBe('0');
+    await fireEvent(proposedField(), 'focus');
+    await fireEvent.changeText(proposedField(), '0');
     expect(button('Proposer la substitution')).toBeDisabled();
     await press('Augmenter Tomate ronde');
     const reads = app.http.requests.filter((r) => r.url === `/preparation/orders/${ORDER_ID}`);

@@ -202,23 +202,14 @@ describe('WeighingPanel: validating', () => {
     },
   );
 
-  test('outside the tolerance it asks first: "Corriger" sends nothing, "Valider quand même" sends the value', async () => {
+  test('a value outside the tolerance is sent as entered with one tap', async () => {
     const app = await showPanel([tomato, lettuce]);
     app.answerPost('/lines/1', 'ok');
     await type('1,88');
+    expect(screen.getByText('Hors tolérance ±5 %')).toBeTruthy();
     await press('Valider');
-    expect(
-      screen.getByText('1.88 kg pour 2 kg demandé (\u22126 % vs demandé). Valider quand même ?'),
-    ).toBeTruthy();
-    await press('Corriger');
-    await settle();
-    expect(app.posted('/lines/1')).toEqual([]);
-    expect(app.activeLine()).toBe(1);
-    expect(shownValue()).toHaveTextContent('1,88');
-
-    await press('Valider');
-    await press('Valider quand même');
     expect(app.posted('/lines/1')).toEqual([{ quantity_prepared: 1.88 }]);
+    expect(screen.getByText('Tomate grappe : 1.88 kg')).toBeTruthy();
     expect(app.activeLine()).toBe(2);
   });
 

@@ -16,7 +16,6 @@ import {
   PrimaryButton,
   SecondaryButton,
   Toast,
-  confirmDialog,
   useMounted,
   type KeypadKey,
 } from '@/shared/kit';
@@ -26,14 +25,7 @@ import { prepOrderNotifierProvider, prepOrderProvider } from './prep-order';
 import { prepActiveLineProvider } from './preparation-providers';
 import { ScaleNotConnectedException, scaleServiceProvider } from './scale-service';
 import { showShortageDialog } from './shortage-dialog';
-import {
-  deviation,
-  deviationPill,
-  keypadText,
-  prefillFor,
-  TOLERANCE_TEXT,
-  withinTolerance,
-} from './weighing-rules';
+import { deviation, deviationPill, keypadText, prefillFor, TOLERANCE_TEXT } from './weighing-rules';
 
 /** Where the preparer records the prepared quantity of the active line of one order. */
 export function WeighingPanel({ orderId }: { orderId: number }) {
@@ -128,16 +120,7 @@ function LinePanel({
       Toast.show('Saisissez la quantité préparée', { error: true });
       return;
     }
-    if (ratio !== null && !withinTolerance(ratio)) {
-      const { figure } = deviationPill(ratio);
-      const confirmed = await confirmDialog({
-        title: 'Quantité hors tolérance',
-        message: `${Fmt.weight(value, line.inputUnit)} pour ${Fmt.qty(line.quantity, line.saleUnitLabel)} demandé (${figure}). Valider quand même ?`,
-        confirmLabel: 'Valider quand même',
-        cancelLabel: 'Corriger',
-      });
-      if (!confirmed || !mounted.current) return;
-    }
+    // The deviation is only shown: a value outside the tolerance is sent as entered.
     setValidating(true);
     try {
       const keptOffline = await notifier.validateLine(line.id, value);

@@ -20,6 +20,7 @@ export const tomato: JsonMap = {
   sale_unit: 'kg',
   sale_unit_label: 'kg',
   is_variable_weight: true,
+  unit_price: 95,
   aisle: 'A3',
   quantity: 2,
   status: 'pending',

@@ -112,7 +112,8 @@ describe('LossesScreen form', () => {
     expect(quantityField().props.value).toBe('2');
     await fireEvent.changeText(quantityField(), '1,5');
     expect(quantityField().props.value).toBe('15');
-    expect(screen.getByText('Restant après perte : 3 pièce')).toBeTruthy();
+    // The typed value counts at once.
+    expect(screen.getByText('Restant après perte : 0 pièce')).toBeTruthy();
 
     await fireEvent.press(button('Changer'));
     await choose('Tomate grappe');

@@ -38,6 +38,7 @@ describe('OrderLine.fromJson', () => {
       quantityOrdered: 10,
       quantity: 10,
       quantityDelivered: null,
+      quantityPrepared: null,
       lineTotal: 125,
       status: 'substitute_proposed',
       substituteForLineId: null,

@@ -40,6 +40,8 @@ export interface OrderLineFields {
   /** Current quantity, after any change by the wholesaler. */
   readonly quantity: number;
   readonly quantityDelivered: number | null;
+  /** What the warehouse picked (weighed, counted or partly), once prepared; null before. */
+  readonly quantityPrepared: number | null;
   readonly lineTotal: number;
   readonly status: string;
   /** Id of the line this line replaces. */
@@ -58,6 +60,7 @@ export class OrderLine implements OrderLineFields {
   readonly quantityOrdered: number;
   readonly quantity: number;
   readonly quantityDelivered: number | null;
+  readonly quantityPrepared: number | null;
   readonly lineTotal: number;
   readonly status: string;
   readonly substituteForLineId: number | null;
@@ -73,6 +76,7 @@ export class OrderLine implements OrderLineFields {
     this.quantityOrdered = fields.quantityOrdered;
     this.quantity = fields.quantity;
     this.quantityDelivered = fields.quantityDelivered;
+    this.quantityPrepared = fields.quantityPrepared;
     this.lineTotal = fields.lineTotal;
     this.status = fields.status;
     this.substituteForLineId = fields.substituteForLineId;
@@ -93,6 +97,7 @@ export class OrderLine implements OrderLineFields {
       quantityOrdered: asDouble(map.quantity_ordered, quantity),
       quantity,
       quantityDelivered: asDoubleOrNull(map.quantity_delivered),
+      quantityPrepared: asDoubleOrNull(map.quantity_prepared),
       lineTotal: asDouble(map.line_total),
       status: asString(map.status, 'pending'),
       substituteForLineId: asIntOrNull(map.substitute_for_line_id),
@@ -103,6 +108,11 @@ export class OrderLine implements OrderLineFields {
   /** True when the wholesaler changed the quantity the customer ordered. */
   get isModified(): boolean {
     return Math.abs(this.quantity - this.quantityOrdered) > QUANTITY_TOLERANCE;
+  }
+
+  /** The unit of what is weighed, picked and delivered: kg for a line billed by weight. */
+  get measuredUnit(): string {
+    return this.isVariableWeight && this.saleUnit === 'kg' ? 'kg' : this.saleUnitLabel;
   }
 
   copyWith(changes: Partial<OrderLineFields>): OrderLine {

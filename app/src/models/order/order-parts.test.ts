@@ -54,6 +54,7 @@ describe('Dispute', () => {
       reason: 'damaged',
       reason_label: 'Produit abîmé',
       quantity: '1.5',
+      sale_unit_label: 'botte',
       comment: 'Feuilles noires',
       status: 'accepted',
       status_label: 'Avoir émis',
@@ -71,6 +72,7 @@ describe('Dispute', () => {
       statusLabel: 'Avoir émis',
       creditNote: new CreditNoteRef('AV-003', -18),
       photoUrl: 'https://example.test/p.jpg',
+      unitLabel: 'botte',
     });
     expect([d.isOpen, d.displayReason, d.displayStatus]).toEqual([
       false,
@@ -136,6 +138,7 @@ describe('DeliveryNote and Reserve', () => {
           type: 'refused',
           type_label: 'Refus client',
           quantity: '0,5',
+          sale_unit_label: 'kg',
           photo_url: 'https://example.test/r.jpg',
         },
       ],
@@ -150,7 +153,7 @@ describe('DeliveryNote and Reserve', () => {
     });
     expect(note.reserves).toEqual([
       new Reserve('Menthe', 'missing', '', 2, '', null, 2),
-      new Reserve('Ail', 'refused', 'Refus client', 0.5, '', 'https://example.test/r.jpg', 3),
+      new Reserve('Ail', 'refused', 'Refus client', 0.5, '', 'https://example.test/r.jpg', 3, 'kg'),
     ]);
     expect(note.reserves.map((r) => r.displayType)).toEqual(['Manquant', 'Refus client']);
   });

@@ -99,6 +99,8 @@ export class Dispute {
     readonly creditNote: CreditNoteRef | null,
     /** The signed address of the photo sent with the report, or null. */
     readonly photoUrl: string | null = null,
+    /** The unit of `quantity`, the line's. */
+    readonly unitLabel: string = '',
   ) {
     Object.freeze(this);
   }
@@ -115,6 +117,7 @@ export class Dispute {
       asString(map.status_label),
       CreditNoteRef.fromJsonOrNull(map.credit_note),
       asStringOrNull(map.photo_url),
+      asString(map.sale_unit_label),
     );
   }
 
@@ -144,6 +147,8 @@ export class Reserve {
     readonly photoUrl: string | null = null,
     /** The delivery line it was noted on (the stop screen puts it beside that line). */
     readonly orderLineId: number = 0,
+    /** The unit of `quantity`, the line's. */
+    readonly unitLabel: string = '',
   ) {
     Object.freeze(this);
   }
@@ -157,6 +162,7 @@ export class Reserve {
       asString(map.comment),
       asStringOrNull(map.photo_url),
       asInt(map.order_line_id),
+      asString(map.sale_unit_label),
     );
   }
 

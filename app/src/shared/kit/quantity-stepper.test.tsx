@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Pressable } from 'react-native';
 
 import { touchArea } from './kit-testing';
 import {
@@ -274,15 +275,57 @@ describe('QuantityStepper', () => {
     expect(field()).toHaveDisplayValue('3');
   });
 
-  test('typed text is committed when the field loses the focus', async () => {
+  test('typed text gives its value at once; leaving the field shows that value', async () => {
     const spy = jest.fn();
     await render(<Parent initial={1} spy={spy} />);
     await fireEvent(field(), 'focus');
     await fireEvent.changeText(field(), '1,23456');
-    expect(spy).not.toHaveBeenCalled();
+    expect(spy).toHaveBeenLastCalledWith(1.235);
+    expect(field()).toHaveDisplayValue('1,23456');
     await fireEvent(field(), 'blur');
-    expect(spy).toHaveBeenCalledWith(1.235);
+    expect(spy).toHaveBeenCalledTimes(1);
     expect(field()).toHaveDisplayValue('1.235');
+  });
+
+  test('a button beside the field acts on the typed value with one tap', async () => {
+    const sent = jest.fn();
+    function Form() {
+      const [value, setValue] = useState(0);
+      return (
+        <>
+          <QuantityStepper value={value} onChanged={setValue} max={2} allowZero />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Valider"
+            disabled={!(value > 0)}
+            onPress={() => sent(value)}
+          />
+        </>
+      );
+    }
+    await render(<Form />);
+    await fireEvent(field(), 'focus');
+    await fireEvent.changeText(field(), '1,5');
+    await fireEvent.press(screen.getByRole('button', { name: 'Valider' }));
+    expect(sent).toHaveBeenCalledWith(1.5);
+  });
+
+  test.each([
+    // typed, min, values given while typing, field text after leaving it
+    ['12 above a maximum of 10', '12', 0, [1, 10], '10'],
+    ['0,5 below a minimum of 1 waits for the commit before removing', '0,5', 1, [1], '1'],
+    ['0 below a minimum of 1 is given only on leaving the field', '0', 1, [], '0'],
+  ])('typing %s', async (_case, typed, min, given, shown) => {
+    const spy = jest.fn();
+    await render(<Parent initial={3} min={min} max={10} allowZero spy={spy} />);
+    await fireEvent(field(), 'focus');
+    for (let i = 1; i <= typed.length; i += 1) {
+      await fireEvent.changeText(field(), typed.slice(0, i));
+    }
+    expect(spy.mock.calls).toEqual(given.map((v) => [v]));
+    await fireEvent(field(), 'blur');
+    expect(field()).toHaveDisplayValue(shown);
+    if (typed === '0') expect(spy).toHaveBeenLastCalledWith(0);
   });
 
   test('the done key commits and clamps to the maximum', async () => {
@@ -328,21 +371,21 @@ describe('QuantityStepper', () => {
 
     await fireEvent(field(), 'focus');
     await fireEvent.changeText(field(), '3');
+    expect(onChanged).toHaveBeenCalledWith(3);
     await view.rerender(<QuantityStepper value={9} onChanged={onChanged} />);
     expect(field()).toHaveDisplayValue('3');
-    expect(onChanged).not.toHaveBeenCalled();
   });
 
-  test('a tap on plus while typing shows the bumped value, so leaving the field keeps it', async () => {
+  test('a tap on plus while typing adds to the typed value and shows it; leaving keeps it', async () => {
     const spy = jest.fn();
     await render(<Parent initial={2} spy={spy} />);
     await fireEvent(field(), 'focus');
     await fireEvent.changeText(field(), '8');
     await fireEvent.press(plus());
-    expect(spy).toHaveBeenLastCalledWith(3);
-    expect(field()).toHaveDisplayValue('3');
+    expect(spy.mock.calls).toEqual([[8], [9]]);
+    expect(field()).toHaveDisplayValue('9');
     await fireEvent(field(), 'blur');
-    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy).toHaveBeenCalledTimes(2);
   });
 
   test('a disabled stepper takes neither taps nor typing', async () => {

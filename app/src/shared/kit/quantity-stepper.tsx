@@ -115,6 +115,25 @@ export function commitQuantityText(
   return { text: Fmt.inputValue(c), value: c === value ? null : c };
 }
 
+/**
+ * The value a text gives while it is being typed, or null when the value stays: the
+ * text read and clamped as on commit, so that a button beside the field acts on what
+ * is typed with one tap. A text that brings the item to zero below a positive minimum
+ * (the zero shortcut, which removes it) waits for the commit, so that typing "0,5"
+ * never passes through a removal.
+ */
+export function typedQuantityValue(
+  text: string,
+  value: number,
+  rules: QuantityRules,
+): number | null {
+  const parsed = Fmt.parseDecimal(text);
+  if (parsed === null) return null;
+  const c = clampQuantity(parsed, rules);
+  if (c === 0 && rules.allowZero && rules.min > 0) return null;
+  return c === value ? null : c;
+}
+
 /** The characters the field keeps while typing: digits, and "." or "," with decimals; 8 at most. */
 export function filterQuantityText(text: string, allowDecimal: boolean): string {
   const kept = text.replace(allowDecimal ? /[^0-9.,]/g : /[^0-9]/g, '');
@@ -152,9 +171,10 @@ export interface QuantityStepperProps {
 const DISABLED_ICON = '#9DB8A4';
 
 /**
- * A compact minus / number / plus control. The parent owns the value; the
- * field keeps the typed text until it loses the focus or the done key is
- * pressed, then reads it back through the same bounds as the buttons.
+ * A compact minus / number / plus control. The parent owns the value. A typed
+ * text gives the parent its value at once, through the same bounds as the
+ * buttons; the field keeps the text as typed until it loses the focus or the
+ * done key is pressed, then shows the value it gave.
  */
 export function QuantityStepper({
   value,
@@ -177,13 +197,25 @@ export function QuantityStepper({
   const rules: QuantityRules = { step, min, max, allowDecimal, allowZero, wholeSteps };
   const [text, setText] = useState(() => Fmt.inputValue(value));
   const focused = useRef(false);
+  /** The value the typed text last gave the parent: coming back, it leaves the text alone. */
+  const typedValue = useRef<number | null>(null);
 
   // A new value from the parent replaces the text, except while the user types.
   useEffect(() => {
-    if (!focused.current) setText(Fmt.inputValue(value));
+    if (!focused.current && value !== typedValue.current) setText(Fmt.inputValue(value));
   }, [value]);
 
+  const type = (typed: string) => {
+    const kept = filterQuantityText(typed, allowDecimal);
+    setText(kept);
+    const next = typedQuantityValue(kept, value, rules);
+    if (next === null) return;
+    typedValue.current = next;
+    onChanged(next);
+  };
+
   const commit = () => {
+    typedValue.current = null;
     const result = commitQuantityText(text, value, rules);
     setText(result.text);
     if (result.value !== null) onChanged(result.value);
@@ -192,6 +224,7 @@ export function QuantityStepper({
   const bump = (direction: 'plus' | 'minus') => {
     const next = bumpQuantity(value, direction, rules);
     if (next === value) return;
+    typedValue.current = null;
     // While the field has the focus the parent's value will not reach it:
     // show the bumped value so that leaving the field does not undo the tap.
     if (focused.current) setText(Fmt.inputValue(next));
@@ -223,7 +256,7 @@ export function QuantityStepper({
       />
       <TextInput
         value={text}
-        onChangeText={(typed) => setText(filterQuantityText(typed, allowDecimal))}
+        onChangeText={type}
         onFocus={() => {
           focused.current = true;
         }}

@@ -12,6 +12,7 @@ import { notificationOutbox } from './010-notification-outbox.js';
 import { deliveredStock } from './011-delivered-stock.js';
 import { paymentTerms } from './012-payment-terms.js';
 import { signInFailures } from './013-sign-in-failures.js';
+import { productUnitWeight } from './014-product-unit-weight.js';
 
 /** Every migration, in version order. Append new ones; never edit a shipped one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -28,4 +29,5 @@ export const MIGRATIONS: readonly Migration[] = [
   deliveredStock,
   paymentTerms,
   signInFailures,
+  productUnitWeight,
 ];

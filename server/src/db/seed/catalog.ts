@@ -37,6 +37,8 @@ interface ProductSeed {
   /** Billed at the weight delivered; only for products sold by the kilogram. */
   variable?: boolean;
   vat?: number;
+  /** Net weight of one sale unit in kilograms, for products not sold by the kilogram. */
+  weight?: number;
   aisle: string;
   /** A picture drawn by the server (media/product-pictures). */
   photo?: string;
@@ -56,32 +58,32 @@ export const DEMO_PRODUCTS: readonly ProductSeed[] = [
   { ...kg, sku: 'LEG-AUB', category: 'legumes', name: 'Aubergine', emoji: '🍆', origin: 'Maurice', price: 75, stock: 60, photo: 'drawn/aubergine.png', aisle: 'A2' },
   { ...kg, sku: 'LEG-POI-ROU', category: 'legumes', name: 'Poivron rouge', emoji: '🫑', origin: 'Espagne', price: 220, stock: 40, low: 15, aisle: 'A3' },
   { ...kg, sku: 'LEG-BRO', category: 'legumes', name: 'Brocoli', emoji: '🥦', origin: 'Maurice', price: 140, stock: 35, aisle: 'A3' },
-  { ...each, sku: 'LEG-CHF', category: 'legumes', name: 'Chou-fleur', emoji: '🥦', origin: 'Maurice', price: 65, stock: 48, aisle: 'A3' },
-  { ...each, sku: 'LEG-CON', category: 'legumes', name: 'Concombre', emoji: '🥒', origin: 'Maurice', price: 25, stock: 120, aisle: 'A2' },
+  { ...each, sku: 'LEG-CHF', category: 'legumes', name: 'Chou-fleur', emoji: '🥦', origin: 'Maurice', price: 65, stock: 48, weight: 1, aisle: 'A3' },
+  { ...each, sku: 'LEG-CON', category: 'legumes', name: 'Concombre', emoji: '🥒', origin: 'Maurice', price: 25, stock: 120, weight: 0.35, aisle: 'A2' },
   { ...kgSmall, sku: 'LEG-HAR-VER', category: 'legumes', name: 'Haricot vert extra-fin', emoji: '🫛', origin: 'Kenya', price: 180, stock: 30, low: 10, aisle: 'A4' },
   { ...kg, sku: 'LEG-OIG-ROU', category: 'legumes', name: 'Oignon rouge', emoji: '🧅', origin: 'Inde', price: 60, stock: 300, aisle: 'A4' },
   { ...kg, sku: 'FRU-POM-GAL', category: 'fruits', name: 'Pomme Gala', emoji: '🍎', origin: 'France', price: 120, stock: 150, aisle: 'B1' },
-  { ...box, sku: 'FRU-FRA', category: 'fruits', name: 'Fraise (plateau de 2 kg)', emoji: '🍓', origin: 'Maurice', price: 1450, stock: 4, vat: 5.5, aisle: 'F1' },
+  { ...box, sku: 'FRU-FRA', category: 'fruits', name: 'Fraise (plateau de 2 kg)', emoji: '🍓', origin: 'Maurice', price: 1450, stock: 4, vat: 5.5, weight: 2, aisle: 'F1' },
   { ...kg, sku: 'FRU-RAI-ITA', category: 'fruits', name: 'Raisin blanc Italia', emoji: '🍇', origin: 'Afrique du Sud', price: 260, stock: 45, aisle: 'B1' },
   { ...kg, sku: 'FRU-PEC-PLA', category: 'fruits', name: 'Pêche plate', emoji: '🍑', origin: 'Espagne', price: 320, previousPrice: 290, stock: 8, aisle: 'B2' },
-  { ...each, sku: 'FRU-MEL-CHA', category: 'fruits', name: 'Melon charentais', emoji: '🍈', origin: 'France', price: 180, stock: 40, aisle: 'B2' },
+  { ...each, sku: 'FRU-MEL-CHA', category: 'fruits', name: 'Melon charentais', emoji: '🍈', origin: 'France', price: 180, stock: 40, weight: 1.2, aisle: 'B2' },
   { ...kg, sku: 'FRU-PAS', category: 'fruits', name: 'Pastèque', emoji: '🍉', origin: 'Maurice', price: 35, stock: 200, aisle: 'B3' },
   { ...kg, sku: 'FRU-CIT-VER', category: 'fruits', name: 'Citron vert', emoji: '🍋', origin: 'Maurice', price: 110, stock: 70, photo: 'drawn/citron-vert.png', aisle: 'B3' },
-  { ...each, sku: 'EXO-MAN-MR', category: 'exotiques', name: 'Mangue Maison Rouge', emoji: '🥭', origin: 'Maurice', price: 45, stock: 200, photo: 'drawn/mangue.png', aisle: 'C1' },
-  { ...each, sku: 'EXO-ANA-VIC', category: 'exotiques', name: 'Ananas Victoria', emoji: '🍍', origin: 'Maurice', price: 60, stock: 150, aisle: 'C1' },
+  { ...each, sku: 'EXO-MAN-MR', category: 'exotiques', name: 'Mangue Maison Rouge', emoji: '🥭', origin: 'Maurice', price: 45, stock: 200, photo: 'drawn/mangue.png', weight: 0.4, aisle: 'C1' },
+  { ...each, sku: 'EXO-ANA-VIC', category: 'exotiques', name: 'Ananas Victoria', emoji: '🍍', origin: 'Maurice', price: 60, stock: 150, weight: 1.5, aisle: 'C1' },
   { ...kg, sku: 'EXO-PAP', category: 'exotiques', name: 'Papaye solo', emoji: '', origin: 'Maurice', price: 70, stock: 80, photo: 'drawn/papaye.png', aisle: 'C2' },
   { ...kgSmall, sku: 'EXO-FDP', category: 'exotiques', name: 'Fruit de la passion', emoji: '', origin: 'Maurice', price: 240, stock: 15, photo: 'drawn/fruit-de-la-passion.png', aisle: 'C2' },
   { ...kg, sku: 'EXO-LIT', category: 'exotiques', name: 'Litchi', emoji: '🍒', origin: 'Madagascar', price: 180, stock: 0, aisle: 'C3' },
   { ...kg, sku: 'EXO-BAN', category: 'exotiques', name: 'Banane', emoji: '🍌', origin: 'Maurice', price: 50, stock: 220, aisle: 'C3' },
-  { ...each, sku: 'EXO-AVO-HAS', category: 'exotiques', name: 'Avocat Hass', emoji: '🥑', origin: 'Kenya', price: 35, previousPrice: 40, stock: 90, aisle: 'C2' },
-  { ...each, sku: 'SAL-BAT', category: 'salades', name: 'Laitue batavia', emoji: '🥬', origin: 'Maurice', price: 30, stock: 100, aisle: 'F1' },
+  { ...each, sku: 'EXO-AVO-HAS', category: 'exotiques', name: 'Avocat Hass', emoji: '🥑', origin: 'Kenya', price: 35, previousPrice: 40, stock: 90, weight: 0.25, aisle: 'C2' },
+  { ...each, sku: 'SAL-BAT', category: 'salades', name: 'Laitue batavia', emoji: '🥬', origin: 'Maurice', price: 30, stock: 100, weight: 0.4, aisle: 'F1' },
   { ...kgSmall, sku: 'SAL-ROQ', category: 'salades', name: 'Roquette', emoji: '🥗', origin: 'Maurice', price: 450, stock: 12, aisle: 'F1' },
   { ...kgSmall, sku: 'SAL-MAC', category: 'salades', name: 'Mâche', emoji: '🥗', origin: 'France', price: 900, stock: 2.5, aisle: 'F1' },
-  { ...bunch, sku: 'HER-COR', category: 'herbes', name: 'Coriandre', emoji: '🌿', origin: 'Maurice', price: 15, stock: 150, aisle: 'F2' },
-  { ...bunch, sku: 'HER-PER-PLA', category: 'herbes', name: 'Persil plat', emoji: '🌿', origin: 'Maurice', price: 15, stock: 120, aisle: 'F2' },
-  { ...bunch, sku: 'HER-BAS', category: 'herbes', name: 'Basilic', emoji: '🌱', origin: 'Maurice', price: 25, stock: 60, aisle: 'F2' },
-  { ...bunch, sku: 'HER-MEN', category: 'herbes', name: 'Menthe', emoji: '🍃', origin: 'Maurice', price: 15, stock: 80, aisle: 'F2' },
-  { ...bunch, sku: 'HER-CIV', category: 'herbes', name: 'Oignon vert (cive)', emoji: '🌱', origin: 'Maurice', price: 10, stock: 200, aisle: 'F2' },
+  { ...bunch, sku: 'HER-COR', category: 'herbes', name: 'Coriandre', emoji: '🌿', origin: 'Maurice', price: 15, stock: 150, weight: 0.1, aisle: 'F2' },
+  { ...bunch, sku: 'HER-PER-PLA', category: 'herbes', name: 'Persil plat', emoji: '🌿', origin: 'Maurice', price: 15, stock: 120, weight: 0.1, aisle: 'F2' },
+  { ...bunch, sku: 'HER-BAS', category: 'herbes', name: 'Basilic', emoji: '🌱', origin: 'Maurice', price: 25, stock: 60, weight: 0.1, aisle: 'F2' },
+  { ...bunch, sku: 'HER-MEN', category: 'herbes', name: 'Menthe', emoji: '🍃', origin: 'Maurice', price: 15, stock: 80, weight: 0.1, aisle: 'F2' },
+  { ...bunch, sku: 'HER-CIV', category: 'herbes', name: 'Oignon vert (cive)', emoji: '🌱', origin: 'Maurice', price: 10, stock: 200, weight: 0.1, aisle: 'F2' },
   { ...kgSmall, sku: 'CHA-PAR', category: 'champignons', name: 'Champignon de Paris', emoji: '🍄', origin: 'France', price: 320, stock: 25, aisle: 'F3' },
   { ...kgSmall, sku: 'CHA-PLE', category: 'champignons', name: 'Pleurote', emoji: '🍄', origin: 'Maurice', price: 380, stock: 12, aisle: 'F3' },
   { ...kgSmall, sku: 'CHA-SHI', category: 'champignons', name: 'Shiitake', emoji: '🍄', origin: 'Pays-Bas', price: 950, stock: 2, aisle: 'F3' },
@@ -89,10 +91,10 @@ export const DEMO_PRODUCTS: readonly ProductSeed[] = [
   { ...kg, sku: 'TUB-PAT-DOU', category: 'tubercules', name: 'Patate douce', emoji: '🍠', origin: 'Maurice', price: 55, stock: 150, aisle: 'D1' },
   { ...kg, sku: 'TUB-MAN', category: 'tubercules', name: 'Manioc', emoji: '', origin: 'Maurice', price: 45, stock: 90, aisle: 'D2' },
   { ...kgSmall, sku: 'TUB-GIN', category: 'tubercules', name: 'Gingembre', emoji: '🫚', origin: 'Maurice', price: 200, stock: 30, aisle: 'D2' },
-  { ...box, sku: 'PAE-CAR-RAP', category: 'prets-a-lemploi', name: 'Carottes râpées (seau de 2,5 kg)', emoji: '🥕', origin: 'Maurice', price: 320, stock: 18, aisle: 'G1' },
-  { ...box, sku: 'PAE-SAL-FRU', category: 'prets-a-lemploi', name: 'Salade de fruits frais (bac de 1 kg)', emoji: '🍉', origin: 'Maurice', price: 280, stock: 10, aisle: 'G1' },
-  { ...box, sku: 'PAE-WOK', category: 'prets-a-lemploi', name: 'Mélange wok (sachet de 2 kg)', emoji: '🥢', origin: 'Maurice', price: 350, stock: 14, aisle: 'G1' },
-  { ...box, sku: 'PAE-PDT-EPL', category: 'prets-a-lemploi', name: 'Pommes de terre épluchées (sac de 5 kg)', emoji: '🥔', origin: 'Maurice', price: 390, stock: 20, aisle: 'G2' },
+  { ...box, sku: 'PAE-CAR-RAP', category: 'prets-a-lemploi', name: 'Carottes râpées (seau de 2,5 kg)', emoji: '🥕', origin: 'Maurice', price: 320, stock: 18, weight: 2.5, aisle: 'G1' },
+  { ...box, sku: 'PAE-SAL-FRU', category: 'prets-a-lemploi', name: 'Salade de fruits frais (bac de 1 kg)', emoji: '🍉', origin: 'Maurice', price: 280, stock: 10, weight: 1, aisle: 'G1' },
+  { ...box, sku: 'PAE-WOK', category: 'prets-a-lemploi', name: 'Mélange wok (sachet de 2 kg)', emoji: '🥢', origin: 'Maurice', price: 350, stock: 14, weight: 2, aisle: 'G1' },
+  { ...box, sku: 'PAE-PDT-EPL', category: 'prets-a-lemploi', name: 'Pommes de terre épluchées (sac de 5 kg)', emoji: '🥔', origin: 'Maurice', price: 390, stock: 20, weight: 5, aisle: 'G2' },
 ];
 
 export function insertCatalog(db: Db, pricesUpdatedAt: string): Map<string, number> {
@@ -104,9 +106,9 @@ export function insertCatalog(db: Db, pricesUpdatedAt: string): Map<string, numb
 
   const product = db.prepare(`INSERT INTO products (sku, name, category_id, origin, emoji, sale_unit,
       sale_unit_label, is_variable_weight, price, previous_price, price_updated_at, vat_rate, stock_unit,
-      stock_physical, low_stock_threshold, min_quantity, quantity_step, aisle, position, photo_path)
+      stock_physical, low_stock_threshold, min_quantity, quantity_step, aisle, position, photo_path, unit_weight_kg)
     VALUES (@sku, @name, @category_id, @origin, @emoji, @unit, @unit_label, @variable, @price,
-      @previous_price, @price_updated_at, @vat, @unit, @stock, @low, @min, @step, @aisle, @position, @photo)`);
+      @previous_price, @price_updated_at, @vat, @unit, @stock, @low, @min, @step, @aisle, @position, @photo, @weight)`);
   const productIds = new Map<string, number>();
   DEMO_PRODUCTS.forEach((p, index) => {
     const result = product.run({
@@ -129,6 +131,7 @@ export function insertCatalog(db: Db, pricesUpdatedAt: string): Map<string, numb
       aisle: p.aisle,
       position: index + 1,
       photo: p.photo ?? null,
+      weight: p.unit === 'kg' ? null : (p.weight ?? null),
     });
     productIds.set(p.sku, Number(result.lastInsertRowid));
   });

@@ -225,7 +225,8 @@ describe('ProductQuantityControl', () => {
     await fireEvent(field, 'blur');
     await fireEvent(screen.getByLabelText('Quantité Produit 2'), 'blur');
     expect(screen.getByLabelText('Quantité Produit 2').props.value).toBe('3');
-    expect([app.quantity(1), app.quantity(2)]).toEqual([2, 3]);
+    // What was typed went to the first product as it was typed, never to the second.
+    expect([app.quantity(1), app.quantity(2)]).toEqual([7, 3]);
   });
 
   test('a change to another line redraws neither the control nor the tile of this product', async () => {

@@ -27,7 +27,7 @@ export function deliveryNoteTitle(note: DeliveryNote): string {
 
 /** A reserve as the delivery note recorded it, its comment on a line of its own. */
 export function reserveText(reserve: Reserve): string {
-  const text = `${reserve.productName} · ${reserve.displayType} · ${Fmt.number(reserve.quantity)}`;
+  const text = `${reserve.productName} · ${reserve.displayType} · ${Fmt.qty(reserve.quantity, reserve.unitLabel)}`;
   return reserve.comment === '' ? text : `${text}\n${reserve.comment}`;
 }
 

@@ -95,7 +95,7 @@ export function _StateBanners({ order }: { order: Order }) {
 /** The text of a dispute's banner, one fact a line. */
 export function disputeText(dispute: Dispute): string {
   const lines = [
-    `${dispute.productName} : ${Fmt.number(dispute.quantity)} · ${dispute.displayReason}`,
+    `${dispute.productName} : ${Fmt.qty(dispute.quantity, dispute.unitLabel)} · ${dispute.displayReason}`,
   ];
   if (dispute.comment !== '') lines.push(dispute.comment);
   const credit = dispute.creditNote;

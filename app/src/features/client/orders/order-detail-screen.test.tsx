@@ -6,7 +6,7 @@ import { renderInApp } from '@/shared/kit/kit-testing';
 
 import { _DisputeBanner } from './order-banners';
 import { OrderDetailScreen } from './order-detail-screen';
-import { _lineQuantityText, _LinesCard } from './order-lines-card';
+import { _lineQuantityText, _LinesCard, _preparedText } from './order-lines-card';
 import { later, ok, orderJson, ordersApp } from './orders-test-app';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
@@ -122,6 +122,59 @@ describe('OrderDetailScreen', () => {
       expect(screen.getByText('Retiré')).toBeTruthy();
     });
 
+    test.each([
+      // line, proposal, proposal's detail, its amount, the gap
+      [
+        { name: 'Pomme Gala', unit: 'kg', quantity: 2, price: 120, total: 240 },
+        { name: 'Fraise (plateau de 2 kg)', unit: 'colis', quantity: 1, price: 1450 },
+        '1 colis · 1,450.00 Rs /colis',
+        '1,450.00 Rs',
+        '+1,210.00 Rs',
+      ],
+      [
+        { name: 'Mangue José', unit: 'pièce', quantity: 4, price: 25, total: 100 },
+        { name: 'Mangue Maison Rouge', unit: 'pièce', quantity: 3, price: 30 },
+        '3 pièce · 30.00 Rs /pièce',
+        '90.00 Rs',
+        '−10.00 Rs',
+      ],
+    ])(
+      'before "Accepter": %j for %j, its amount and the gap',
+      async (line, sub, detail, amount, gap) => {
+        await showOrder(() =>
+          orderJson({
+            status: 'preparing',
+            lines: [
+              {
+                id: 51,
+                product_name: line.name,
+                sale_unit_label: line.unit,
+                quantity: line.quantity,
+                unit_price: line.price,
+                line_total: line.total,
+                status: 'substitute_proposed',
+                substitution: {
+                  product_name: sub.name,
+                  quantity: sub.quantity,
+                  sale_unit_label: sub.unit,
+                  unit_price: sub.price,
+                  status: 'proposed',
+                },
+              },
+            ],
+          }),
+        );
+        expect(
+          screen.getByText(`${line.quantity} ${line.unit} · ${line.total.toFixed(2)} Rs`),
+        ).toBeTruthy();
+        expect(screen.getByText(detail)).toBeTruthy();
+        expect(screen.getByText(amount)).toBeTruthy();
+        expect(screen.getByText('Écart avec votre ligne (HT)')).toBeTruthy();
+        expect(screen.getByText(gap)).toBeTruthy();
+        expect(button('Accepter')).toBeEnabled();
+      },
+    );
+
     test('refusing removes the line', async () => {
       let state = 'proposed';
       const app = await showOrder(() => proposed(state), {
@@ -181,6 +234,7 @@ describe('OrderDetailScreen', () => {
             reserves: [
               {
                 product_name: 'Tomate grappe',
+                sale_unit_label: 'kg',
                 type: 'damaged',
                 quantity: 0.5,
                 comment: 'Écrasées',
@@ -192,7 +246,7 @@ describe('OrderDetailScreen', () => {
     );
     expect(screen.getByText('BL-2030-0003 signé par Marc Petit')).toBeTruthy();
     expect(screen.getByText('Le 5 mars à 7:05')).toBeTruthy();
-    expect(screen.getByText('Tomate grappe · Abîmé · 0.5\nÉcrasées')).toBeTruthy();
+    expect(screen.getByText('Tomate grappe · Abîmé · 0.5 kg\nÉcrasées')).toBeTruthy();
     await press('Facture FA-2030-0009');
     expect(mockRouter.push).toHaveBeenCalledWith('/client/invoices/9');
     await press('Signaler un problème');
@@ -270,6 +324,58 @@ describe('_LinesCard', () => {
   });
 });
 
+describe('what was prepared', () => {
+  const tomato = {
+    id: 1,
+    product_name: 'Tomate grappe',
+    sale_unit: 'kg',
+    sale_unit_label: 'kg',
+    is_variable_weight: true,
+    unit_price: 240,
+    quantity: 1.5,
+    line_total: 360,
+  };
+
+  test('a partial line shows the picked quantity and its amount beside the ordered ones', async () => {
+    await renderInApp(
+      <_LinesCard
+        order={orderOf({
+          status: 'ready',
+          lines: [{ ...tomato, status: 'partial', quantity_prepared: 1.2 }],
+        })}
+      />,
+    );
+    expect(screen.getByText('1.5 kg · 240.00 Rs /kg')).toBeTruthy();
+    expect(screen.getByText('360.00 Rs')).toBeTruthy();
+    expect(screen.getByText('Préparé 1.2 kg · 288.00 Rs')).toBeTruthy();
+    expect(screen.getByText('Partiel')).toBeTruthy();
+  });
+
+  test.each<[string, Record<string, unknown>, boolean, string | null]>([
+    ['weighed above the order', { quantity_prepared: 1.58 }, false, 'Préparé 1.58 kg · 379.20 Rs'],
+    [
+      'counted in pieces, partly',
+      {
+        sale_unit: 'piece',
+        sale_unit_label: 'pièce',
+        is_variable_weight: false,
+        quantity: 6,
+        unit_price: 45,
+        status: 'partial',
+        quantity_prepared: 4,
+      },
+      false,
+      'Préparé 4 pièce · 180.00 Rs',
+    ],
+    ['picked as ordered', { quantity_prepared: 1.5 }, false, null],
+    ['not prepared yet', {}, false, null],
+    ['not delivered', { status: 'unavailable', quantity_prepared: 0 }, false, null],
+    ['once delivered, the delivered quantity says it', { quantity_prepared: 1.2 }, true, null],
+  ])('%s', (_case, fields, delivered, text) => {
+    expect(_preparedText(OrderLine.fromJson({ ...tomato, ...fields }), delivered)).toBe(text);
+  });
+});
+
 describe('_lineQuantityText', () => {
   const line = (fields: Record<string, unknown>) =>
     OrderLine.fromJson({ sale_unit: 'colis', sale_unit_label: 'colis', quantity: 2, ...fields });
@@ -306,11 +412,15 @@ describe('_DisputeBanner', () => {
   test('a credit note of a negative total shows a positive amount', async () => {
     await renderInApp(
       <_DisputeBanner
-        dispute={dispute({ status: 'accepted', credit_note: { number: 'AV-1', total: -12.5 } })}
+        dispute={dispute({
+          status: 'accepted',
+          sale_unit_label: 'kg',
+          credit_note: { number: 'AV-1', total: -12.5 },
+        })}
       />,
     );
     expect(screen.getByText('Litige · Accepté')).toBeTruthy();
-    expect(screen.getByText('Tomate : 2 · Manquant\nAvoir AV-1 émis : 12.50 Rs')).toBeTruthy();
+    expect(screen.getByText('Tomate : 2 kg · Manquant\nAvoir AV-1 émis : 12.50 Rs')).toBeTruthy();
   });
 
   test('an open dispute without credit note says one will follow', async () => {

@@ -1,3 +1,4 @@
+import { lineAmount } from '@orvane/rules';
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -14,12 +15,33 @@ const REMOVED_STATUSES: ReadonlySet<string> = new Set(['cancelled', 'substitute_
 export function _lineQuantityText(line: OrderLine, delivered: boolean): string {
   const unit = line.saleUnitLabel;
   if (delivered && line.quantityDelivered !== null) {
-    const weighed = line.isVariableWeight && line.saleUnit === 'kg' ? 'kg' : unit;
-    return `${Fmt.qty(line.quantity, unit)} → ${Fmt.qty(line.quantityDelivered, weighed)}`;
+    return `${Fmt.qty(line.quantity, unit)} → ${Fmt.qty(line.quantityDelivered, line.measuredUnit)}`;
   }
   if (line.isModified)
     return `${Fmt.number(line.quantityOrdered)} → ${Fmt.qty(line.quantity, unit)}`;
   return Fmt.qty(line.quantity, unit);
+}
+
+/** Statuses whose line carries no prepared quantity worth showing. */
+const NOT_PICKED: ReadonlySet<string> = new Set([
+  'unavailable',
+  'cancelled',
+  'substitute_proposed',
+  'substitute_refused',
+  'substituted',
+]);
+
+/**
+ * What the warehouse picked, beside what was ordered, until the order is delivered
+ * (then the delivered quantity says it): "Préparé 1.2 kg · 288.00 Rs", or null when
+ * the line is not prepared yet or was picked as ordered.
+ */
+export function _preparedText(line: OrderLine, delivered: boolean): string | null {
+  const prepared = line.quantityPrepared;
+  if (delivered || prepared === null || NOT_PICKED.has(line.status)) return null;
+  if (Math.abs(prepared - line.quantity) <= 0.0001) return null;
+  const amount = lineAmount({ unitPrice: line.unitPrice, quantity: prepared, vatRate: 0 });
+  return `Préparé ${Fmt.qty(prepared, line.measuredUnit)} · ${Fmt.money(amount)}`;
 }
 
 /** The pill of a line's status, or null when its status needs none. */
@@ -43,6 +65,7 @@ export function _LineRow({ line, delivered }: { line: OrderLine; delivered: bool
   const removed = REMOVED_STATUSES.has(line.status);
   const pill = _statusPill(line);
   const unit = line.saleUnitLabel;
+  const prepared = _preparedText(line, delivered);
   return (
     <View style={styles.line}>
       <View style={styles.lineRow}>
@@ -54,6 +77,7 @@ export function _LineRow({ line, delivered }: { line: OrderLine; delivered: bool
         </View>
         <Text style={styles.lineTotal}>{Fmt.money(line.lineTotal)}</Text>
       </View>
+      {prepared === null ? null : <Text style={styles.prepared}>{prepared}</Text>}
       {pill === null ? null : <StatusPill label={pill.label} tone={pill.tone} />}
     </View>
   );
@@ -108,5 +132,6 @@ const styles = StyleSheet.create({
   removed: { color: Palette.muted, textDecorationLine: 'line-through' },
   detail: OvText.tabular({ fontFamily: Figtree.regular, fontSize: 13.5, color: Palette.muted }),
   lineTotal: OvText.tabular({ fontFamily: Figtree.bold, fontSize: 15, color: Palette.ink }),
+  prepared: OvText.tabular({ fontFamily: Figtree.semiBold, fontSize: 13.5, color: Palette.ink }),
   note: { marginTop: 8, fontFamily: Figtree.regular, fontSize: 13, color: Palette.muted },
 });

@@ -1,3 +1,4 @@
+import { lineAmount, roundCents } from '@orvane/rules';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -11,6 +12,7 @@ import { OvTone, Palette } from '@/core/theme/palette';
 import type { Order, OrderLine, Substitution } from '@/models/order';
 import {
   InfoBanner,
+  KeyValueRow,
   OvCard,
   PrimaryButton,
   SecondaryButton,
@@ -62,6 +64,13 @@ function SubstitutionCard({
   };
   const idle = pending === null;
   const unit = substitution.saleUnitLabel;
+  const amount = lineAmount({
+    unitPrice: substitution.unitPrice,
+    quantity: substitution.quantity,
+    vatRate: 0,
+  });
+  // What accepting changes on the bill, excluding VAT: the proposal in place of the line.
+  const difference = roundCents(amount - line.lineTotal);
 
   return (
     <OvCard backgroundColor={AMBER.background} borderColor="#F0DDB0">
@@ -75,6 +84,9 @@ function SubstitutionCard({
         <Text style={styles.replaced}>{line.productName}</Text>
         <Text style={styles.unavailable}>Indisponible</Text>
       </View>
+      <Text style={styles.detail}>
+        {`${Fmt.qty(line.quantity, line.saleUnitLabel)} · ${Fmt.money(line.lineTotal)}`}
+      </Text>
       <OvIcon name="arrow-down" size={16} color={AMBER.foreground} style={styles.arrow} />
       <View style={styles.row}>
         <View style={styles.proposal}>
@@ -83,10 +95,14 @@ function SubstitutionCard({
             {`${Fmt.qty(substitution.quantity, unit)} · ${Fmt.money(substitution.unitPrice)} ${Fmt.perUnit(unit)}`}
           </Text>
         </View>
-        <Text style={styles.amount}>
-          {Fmt.money(substitution.quantity * substitution.unitPrice)}
-        </Text>
+        <Text style={styles.amount}>{Fmt.money(amount)}</Text>
       </View>
+      <KeyValueRow
+        label="Écart avec votre ligne (HT)"
+        value={Fmt.signedMoney(difference)}
+        valueColor={difference > 0 ? AMBER.foreground : Palette.ink}
+        style={styles.difference}
+      />
       <View style={styles.buttons}>
         <View style={styles.button}>
           <PrimaryButton
@@ -128,6 +144,7 @@ const styles = StyleSheet.create({
   name: { fontFamily: Figtree.bold, fontSize: 15, color: Palette.ink },
   detail: OvText.tabular({ fontFamily: Figtree.regular, fontSize: 13.5, color: Palette.muted }),
   amount: OvText.tabular({ fontFamily: Figtree.bold, fontSize: 15, color: Palette.ink }),
+  difference: { marginTop: 8 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 14 },
   button: { flex: 1 },
 });
