@@ -18,6 +18,9 @@ import { expireReservations } from './orders/reservation-expiry.js';
 import { firebaseMessenger, type PushMessenger } from './push/messenger.js';
 import { sendDueNotifications } from './push/sender.js';
 
+/** Where the log lines and the start-up notice are written. */
+const LOG_STREAM = process.stdout;
+
 /** How often the background work runs. */
 export const BACKGROUND_INTERVAL_MS = 5_000;
 
@@ -64,7 +67,9 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const app = buildApp({
     db,
     webDir: settings.webDir,
-    logger: { level: settings.logLevel },
+    // The standard output itself rather than the logger's own asynchronous file writer:
+    // the log lines and the start-up notice then reach the output in the order written.
+    logger: { level: settings.logLevel, stream: LOG_STREAM },
     maxConnections: settings.maxConnections,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
@@ -109,6 +114,16 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
 
 const NOT_SENT_NOTICE =
   'Notifications push non envoyées (FIREBASE_SERVICE_ACCOUNT non réglé) : elles restent lisibles par GET /api/v1/admin/notifications.';
+
+/**
+ * Writes the start-up notice, whose last line says the server is ready, on
+ * the stream the log lines go to. Both share one ordered stream, so every
+ * line logged during the start is out before the ready line. Resolves once
+ * the notice is handed to the output.
+ */
+export function announceReady(notice: string, out: NodeJS.WritableStream = LOG_STREAM): Promise<void> {
+  return new Promise((resolve, reject) => out.write(`${notice}\n`, (error) => (error ? reject(error) : resolve())));
+}
 
 /** True when the demo accounts still use the configured demo password. */
 async function demoPasswordApplies(db: Db, password: string): Promise<boolean> {
