@@ -46,21 +46,30 @@ export function browserAddress(host: string, port: number): string {
  * The background work: orders whose reservation ran out are expired (their
  * customer told), then the notifications due are sent.
  */
-function startBackground(app: FastifyInstance, db: Db, messenger: PushMessenger | null): Periodic {
+function startBackground(app: FastifyInstance, db: Db, messenger: PushMessenger | null, now: () => Date): Periodic {
   const work = async () => {
-    expireReservations(db, new Date());
-    const summary = await sendDueNotifications(db, messenger, new Date());
+    expireReservations(db, now());
+    const summary = await sendDueNotifications(db, messenger, now());
     if (summary.sent + summary.retried + summary.failed > 0) app.log.info({ notifications: summary }, 'Notifications push envoyées');
   };
   return startPeriodic(work, BACKGROUND_INTERVAL_MS, (error) => app.log.error({ err: error }, 'Échec du travail de fond'));
 }
 
+/** The server's clock: the machine's, or one that starts at `start` and runs on from there. */
+export function serverClock(start: Date | null): () => Date {
+  if (start === null) return () => new Date();
+  const shift = start.getTime() - Date.now();
+  return () => new Date(Date.now() + shift);
+}
+
 export async function startServer(settings: Settings): Promise<RunningServer> {
   setPasswordCost(settings.passwordHashCost);
+  const now = serverClock(settings.clockStart);
   // A service account that cannot be read stops the start, before the database is touched.
   const messenger = settings.firebaseServiceAccount ? firebaseMessenger(settings.firebaseServiceAccount) : null;
   const database = await prepareDatabase(settings.databasePath, {
     demoPassword: settings.demoPassword,
+    now: now(),
     timeZone: settings.businessTimeZone,
   });
   const { db } = database;
@@ -77,6 +86,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     timeZone: settings.businessTimeZone,
     documentLinkSecret: settings.documentLinkSecret,
     uploadsDir: settings.uploadsDir,
+    now,
   });
   try {
     await app.listen({
@@ -91,7 +101,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     throw error;
   }
   if (!messenger) app.log.info(NOT_SENT_NOTICE);
-  const background = startBackground(app, db, messenger);
+  const background = startBackground(app, db, messenger, now);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   let closed = false;
