@@ -21,7 +21,9 @@ const product = (physical: number, stockUnit = 'kg') =>
 describe('inventory gap cell', () => {
   test.each<[string, number, string, string, string | null, string | null]>([
     ['equal: zero gap, still a count', 10, 'kg', '10', '0', 'green'],
-    ['10 % under: large', 10, 'kg', '9', '\u22121 kg (-10 %)', 'red'],
+    ['10 % under: large', 10, 'kg', '9', '\u22121 kg (\u221210 %)', 'red'],
+    ['2 % under: the minus sign in both figures', 250, 'kg', '245', '\u22125 kg (\u22122 %)', 'red'],
+    ['a share too small to show carries no sign', 10000, 'kg', '9999,99', '\u22120.01 kg (0 %)', 'amber'],
     ['1 % over: small', 10, 'kg', '10,1', '+0.1 kg (1 %)', 'amber'],
     ['against no stock: large, no share', 0, 'piece', '3', '+3 pièce', 'red'],
     ['zero counted against zero', 0, 'kg', '0', '0', 'green'],
@@ -102,7 +104,7 @@ describe('InventoryScreen', () => {
     ]);
 
     await type('Tomate grappe', '9');
-    expect(screen.getByText('\u22121 kg (-10 %)')).toBeTruthy();
+    expect(screen.getByText('\u22121 kg (\u221210 %)')).toBeTruthy();
     await fireEvent.press(screen.getByRole('radio', { name: 'Allée A1' }));
     expect(rowNames()).toEqual(['Compté Ananas Victoria', 'Compté Pêche jaune']);
     await type('Ananas Victoria', '3');
