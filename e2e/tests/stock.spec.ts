@@ -37,8 +37,9 @@ const PRODUCTS = {
     counted: ["Champignon de Paris", "Pleurote"],
   },
 } as const;
+/** The phone's set, also for the projects of a chosen day (phone-sized, each on its own server). */
 const productsOf = (info: TestInfo) =>
-  PRODUCTS[info.project.name as keyof typeof PRODUCTS];
+  info.project.name === "tablet" ? PRODUCTS.tablet : PRODUCTS.phone;
 
 async function stockProduct(keeper: ApiUser, name: string) {
   const list = (
