@@ -270,7 +270,7 @@ test.describe("stock keeper", () => {
       String(smallCount).replace(".", ","),
     );
     const gapPill = (row: typeof smallRow) =>
-      row.getByText(/^\u2212.+ \(-[\d.]+ %\)$/);
+      row.getByText(/^\u2212.+ \(\u2212[\d.]+ %\)$/);
     await expect(gapPill(smallRow)).toBeVisible();
     const pillColour = (row: typeof smallRow) =>
       gapPill(row).evaluate((el) => getComputedStyle(el).color);
@@ -280,7 +280,7 @@ test.describe("stock keeper", () => {
     await shown(page.getByLabel(`Compté ${largeName}`)).fill(
       String(largeCount).replace(".", ","),
     );
-    await expect(gapPill(largeRow)).toHaveText(/ \(-20 %\)$/);
+    await expect(gapPill(largeRow)).toHaveText(/ \(\u221220 %\)$/);
     // The small gap and the large one are told apart by their colour.
     expect(await pillColour(largeRow)).not.toEqual(smallColour);
     await expect(shown(page.getByText("2 comptés"))).toBeVisible();

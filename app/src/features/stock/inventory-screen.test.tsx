@@ -68,9 +68,9 @@ const PRODUCTS = [
   }),
 ];
 
-/** The sheet at 1280 wide over `PRODUCTS`; `close` answers the closing. */
-async function showSheet(close?: () => FakeAnswer) {
-  setWindowSize(1280);
+/** The sheet at `width` (1280 by default) over `PRODUCTS`; `close` answers the closing. */
+async function showSheet(close?: () => FakeAnswer, width = 1280) {
+  setWindowSize(width);
   const app = await stockApp({
     products: PRODUCTS,
     routes: close === undefined ? {} : { 'POST /stock/inventory': close },
@@ -212,5 +212,17 @@ describe('InventoryScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await settle();
     expect(field('Tomate grappe')).toBeTruthy();
+  });
+
+  test('on a phone the rows fit the width: no sideways scrolling, every figure named', async () => {
+    await showSheet(undefined, 390);
+    expect(screen.queryByTestId('inventory-header-band')).toBeNull();
+    const row = screen.getByTestId('inventory-row-1');
+    for (let node = row.parent; node !== null; node = node.parent) {
+      expect(node.props.horizontal).not.toBe(true);
+    }
+    expect(within(row).getByText('le kg · Théorique 10')).toBeTruthy();
+    await type('Tomate grappe', '9');
+    expect(within(row).getByText('\u22121 kg (\u221210 %)')).toBeTruthy();
   });
 });
