@@ -170,6 +170,11 @@ export const Fmt = {
     return Fmt._cap(datePattern(d, 'EEEE d MMMM'));
   },
 
+  /** "jeu. 31 déc.": a day named in full but short, where a phone has no room for `dayLong`. */
+  dayShort(d: Date | null | undefined): string {
+    return datePattern(d, 'EEE d MMM');
+  },
+
   /** First character upper-cased, the rest unchanged. */
   _cap(s: string): string {
     const first = firstCharacter(s);

@@ -138,7 +138,7 @@ export const FilterPills = memo(function FilterPills({
 export const PriceNote = memo(function PriceNote() {
   const settings = useAtomValue(effectiveSettingsProvider);
   return (
-    <Text numberOfLines={1} style={styles.note}>
+    <Text style={styles.note}>
       {priceNoteText(settings)}
     </Text>
   );
