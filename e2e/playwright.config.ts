@@ -33,7 +33,7 @@ const port = process.env.E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
 
 /**
- * Days that catch calendar faults, each played by a server of its own whose clock
+ * Days where calendar slips show, each played by a server of its own whose clock
  * starts there (CLOCK_START); the browser's clock is set to the server's in every test
  * (see fixtures.ts). A plain weekday; the last day of a month, early in the morning,
  * while it is still the day before in UTC; the last day of the year.
