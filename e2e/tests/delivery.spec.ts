@@ -14,13 +14,10 @@ import {
   stopCard,
   syncStrip,
   tourOf,
-  ZONE,
   type Stop,
 } from "./delivery";
 import { expect, test } from "./fixtures";
 import { shown } from "./ordering";
-
-test.use({ timezoneId: ZONE });
 
 /** A slow machine may leave a send to the sender's 30 s run. */
 const SENT = { timeout: 40_000 };
@@ -141,11 +138,19 @@ test.describe("driver", () => {
       shown(page.getByText(/^Livraisons prévues pour le /)),
     ).toHaveCount(0);
 
+    // The picker opens on today's month; tomorrow may be in the next one.
     await shown(page.getByRole("button", { name: "Choisir une date" })).click();
-    const [year, month, day] = businessDay(1).split("-").map(Number);
-    await page
-      .getByTestId(`react-native-paper-dates-day-${year}-${month - 1}-${day}`)
-      .click();
+    const dayCell = (text: string) => {
+      const [year, month, day] = text.split("-").map(Number);
+      return page.getByTestId(
+        `react-native-paper-dates-day-${year}-${month - 1}-${day}`,
+      );
+    };
+    await expect(dayCell(businessDay())).toBeVisible();
+    if (businessDay(1).slice(0, 7) !== businessDay().slice(0, 7)) {
+      await page.getByTestId("react-native-paper-dates-next-month").click();
+    }
+    await dayCell(businessDay(1)).click();
     await page.getByRole("button", { name: "Enregistrer" }).click();
     await expect(
       shown(page.getByText("· Demain", { exact: false })).first(),

@@ -10,9 +10,10 @@ import {
 import { signIn } from "./auth";
 import { expect } from "./fixtures";
 import { shown } from "./ordering";
+import { serverNow } from "./server-clock";
 
 export const DRIVER = "livreur@orvane.test";
-/** The server's business zone: the browser's "today" is the server's. */
+/** The server's business zone. */
 export const ZONE = "Indian/Mauritius";
 
 /** A day in the business zone, `days` after today, as yyyy-MM-dd. */
@@ -20,7 +21,7 @@ export const businessDay = (days = 0) =>
   new Intl.DateTimeFormat("en-CA", {
     timeZone: ZONE,
     dateStyle: "short",
-  }).format(new Date(Date.now() + days * 86_400_000));
+  }).format(new Date(serverNow() + days * 86_400_000));
 
 export type Stop = {
   delivery_note_id: number;

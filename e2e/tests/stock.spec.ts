@@ -38,8 +38,9 @@ const PRODUCTS = {
     counted: ["Champignon de Paris", "Pleurote"],
   },
 } as const;
+/** The phone's set, also for the projects of a chosen day (phone-sized, each on its own server). */
 const productsOf = (info: TestInfo) =>
-  PRODUCTS[info.project.name as keyof typeof PRODUCTS];
+  info.project.name === "tablet" ? PRODUCTS.tablet : PRODUCTS.phone;
 
 async function stockProduct(keeper: ApiUser, name: string) {
   const list = (
@@ -276,7 +277,7 @@ test.describe("stock keeper", () => {
       String(smallCount).replace(".", ","),
     );
     const gapPill = (row: typeof smallRow) =>
-      row.getByText(/^\u2212.+ \(-[\d.]+ %\)$/);
+      row.getByText(/^\u2212.+ \(\u2212[\d.]+ %\)$/);
     await expect(gapPill(smallRow)).toBeVisible();
     const pillColour = (row: typeof smallRow) =>
       gapPill(row).evaluate((el) => getComputedStyle(el).color);
@@ -286,7 +287,7 @@ test.describe("stock keeper", () => {
     await shown(page.getByLabel(`Compté ${largeName}`)).fill(
       String(largeCount).replace(".", ","),
     );
-    await expect(gapPill(largeRow)).toHaveText(/ \(-20 %\)$/);
+    await expect(gapPill(largeRow)).toHaveText(/ \(\u221220 %\)$/);
     // The small gap and the large one are told apart by their colour.
     expect(await pillColour(largeRow)).not.toEqual(smallColour);
     await expect(shown(page.getByText("2 comptés"))).toBeVisible();

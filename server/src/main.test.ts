@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { tempDir } from './test-support/temp-database.js';
 
@@ -7,8 +8,9 @@ const dir = tempDir();
 afterAll(() => dir.cleanup());
 
 /** Runs the entry point as `npm start` does, uses it, stops it, and gives what it printed. */
-async function runServer(): Promise<{ lines: string[]; readyAt: number; code: number | null }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+async function runServer(preload: string[] = []): Promise<{ lines: string[]; readyAt: number; code: number | null }> {
+  const imports = ['tsx', ...preload].flatMap((module) => ['--import', module]);
+  const child = spawn(process.execPath, [...imports, join(import.meta.dirname, 'main.ts')], {
     env: {
       ...process.env,
       PORT: '0',
@@ -43,9 +45,14 @@ async function runServer(): Promise<{ lines: string[]; readyAt: number; code: nu
   return { lines: output.trimEnd().split('\n'), readyAt, code };
 }
 
+const SLOW_STDOUT = pathToFileURL(join(import.meta.dirname, 'test-support', 'slow-stdout.ts')).href;
+
 describe('npm start', () => {
-  it('prints its address last, then only its own stop line, in French', async () => {
-    const { lines, readyAt, code } = await runServer();
+  it.each([
+    ['on a quiet machine', []],
+    ['when the log lines reach the output late', [SLOW_STDOUT]],
+  ])('prints its address last, then only its own stop line, in French (%s)', async (_, preload) => {
+    const { lines, readyAt, code } = await runServer(preload);
     expect(code).toBe(0);
     const after = lines.slice(readyAt + 1);
     expect(after).toHaveLength(1);

@@ -1,5 +1,5 @@
 /** Entry point: `npm run start --workspace server` (see settings.ts for the environment). */
-import { startServer, startupNotice } from './server.js';
+import { announceReady, startServer, startupNotice } from './server.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   }
 
   const server = await startServer(settings);
-  console.log(await startupNotice(server, settings));
+  await announceReady(await startupNotice(server, settings));
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -118,3 +118,39 @@ describe('startupNotice with the documented demo password', () => {
     }
   });
 });
+
+describe('startServer with CLOCK_START', () => {
+  const dir = tempDir();
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    server = await startServer(
+      loadSettings({
+        PORT: '0',
+        DATABASE_PATH: join(dir.dir, 'orvane.db'),
+        WEB_DIR: join(dir.dir, 'no-build'),
+        LOG_LEVEL: 'silent',
+        PASSWORD_HASH_COST: '1024',
+        CLOCK_START: '2027-04-30T09:00:00+04:00',
+      }),
+    );
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    dir.cleanup();
+  });
+
+  it("runs its clock from that instant: the answers' time and the demo tours of the day follow it", async () => {
+    const health = await (await fetch(new URL('api/v1/health', server.url))).json();
+    expect(health.data.time).toMatch(/^2027-04-30T09:0\d:\d\d\+04:00$/);
+    const login = await fetch(new URL('api/v1/auth/login', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'livreur@orvane.test', password: DEFAULT_DEMO_PASSWORD, device_name: 'Vitest' }),
+    });
+    const { token } = await login.json();
+    const tour = await fetch(new URL('api/v1/deliveries?date=2027-04-30', server.url), { headers: { authorization: `Bearer ${token}` } });
+    expect((await tour.json()).data.length).toBeGreaterThan(0);
+  });
+});

@@ -18,6 +18,9 @@ import { expireReservations } from './orders/reservation-expiry.js';
 import { firebaseMessenger, type PushMessenger } from './push/messenger.js';
 import { sendDueNotifications } from './push/sender.js';
 
+/** Where the log lines and the start-up notice are written. */
+const LOG_STREAM = process.stdout;
+
 /** How often the background work runs. */
 export const BACKGROUND_INTERVAL_MS = 5_000;
 
@@ -43,28 +46,39 @@ export function browserAddress(host: string, port: number): string {
  * The background work: orders whose reservation ran out are expired (their
  * customer told), then the notifications due are sent.
  */
-function startBackground(app: FastifyInstance, db: Db, messenger: PushMessenger | null): Periodic {
+function startBackground(app: FastifyInstance, db: Db, messenger: PushMessenger | null, now: () => Date): Periodic {
   const work = async () => {
-    expireReservations(db, new Date());
-    const summary = await sendDueNotifications(db, messenger, new Date());
+    expireReservations(db, now());
+    const summary = await sendDueNotifications(db, messenger, now());
     if (summary.sent + summary.retried + summary.failed > 0) app.log.info({ notifications: summary }, 'Notifications push envoyées');
   };
   return startPeriodic(work, BACKGROUND_INTERVAL_MS, (error) => app.log.error({ err: error }, 'Échec du travail de fond'));
 }
 
+/** The server's clock: the machine's, or one that starts at `start` and runs on from there. */
+export function serverClock(start: Date | null): () => Date {
+  if (start === null) return () => new Date();
+  const shift = start.getTime() - Date.now();
+  return () => new Date(Date.now() + shift);
+}
+
 export async function startServer(settings: Settings): Promise<RunningServer> {
   setPasswordCost(settings.passwordHashCost);
+  const now = serverClock(settings.clockStart);
   // A service account that cannot be read stops the start, before the database is touched.
   const messenger = settings.firebaseServiceAccount ? firebaseMessenger(settings.firebaseServiceAccount) : null;
   const database = await prepareDatabase(settings.databasePath, {
     demoPassword: settings.demoPassword,
+    now: now(),
     timeZone: settings.businessTimeZone,
   });
   const { db } = database;
   const app = buildApp({
     db,
     webDir: settings.webDir,
-    logger: { level: settings.logLevel },
+    // The standard output itself rather than the logger's own asynchronous file writer:
+    // the log lines and the start-up notice then reach the output in the order written.
+    logger: { level: settings.logLevel, stream: LOG_STREAM },
     maxConnections: settings.maxConnections,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     publicUrl: settings.publicUrl,
@@ -74,6 +88,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     timeZone: settings.businessTimeZone,
     documentLinkSecret: settings.documentLinkSecret,
     uploadsDir: settings.uploadsDir,
+    now,
   });
   try {
     await app.listen({
@@ -88,7 +103,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     throw error;
   }
   if (!messenger) app.log.info(NOT_SENT_NOTICE);
-  const background = startBackground(app, db, messenger);
+  const background = startBackground(app, db, messenger, now);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   let closed = false;
@@ -111,6 +126,16 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
 
 const NOT_SENT_NOTICE =
   'Notifications push non envoyées (FIREBASE_SERVICE_ACCOUNT non réglé) : elles restent lisibles par GET /api/v1/admin/notifications.';
+
+/**
+ * Writes the start-up notice, whose last line says the server is ready, on
+ * the stream the log lines go to. Both share one ordered stream, so every
+ * line logged during the start is out before the ready line. Resolves once
+ * the notice is handed to the output.
+ */
+export function announceReady(notice: string, out: NodeJS.WritableStream = LOG_STREAM): Promise<void> {
+  return new Promise((resolve, reject) => out.write(`${notice}\n`, (error) => (error ? reject(error) : resolve())));
+}
 
 /** True when the demo accounts still use the configured demo password. */
 async function demoPasswordApplies(db: Db, password: string): Promise<boolean> {

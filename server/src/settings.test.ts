@@ -24,6 +24,7 @@ describe('loadSettings', () => {
       businessTimeZone: 'Indian/Mauritius',
       documentLinkSecret: null,
       firebaseServiceAccount: null,
+      clockStart: null,
     });
     expect(DEFAULT_DEMO_PASSWORD).toBe('orvane-demo');
     expect(resolve(REPO_ROOT, 'server', 'src', 'settings.ts')).toBe(resolve(import.meta.dirname, 'settings.ts'));
@@ -50,6 +51,7 @@ describe('loadSettings', () => {
       BUSINESS_TIME_ZONE: 'Europe/Paris',
       DOCUMENT_LINK_SECRET: 'une-cle-de-signature-de-32-caracteres',
       FIREBASE_SERVICE_ACCOUNT: 'secrets/firebase.json',
+      CLOCK_START: '2027-04-30T09:00:00+04:00',
     });
     expect(settings).toEqual({
       port: 8790,
@@ -71,6 +73,7 @@ describe('loadSettings', () => {
       businessTimeZone: 'Europe/Paris',
       documentLinkSecret: 'une-cle-de-signature-de-32-caracteres',
       firebaseServiceAccount: resolve(REPO_ROOT, 'secrets', 'firebase.json'),
+      clockStart: new Date('2027-04-30T05:00:00Z'),
     });
   });
 
@@ -108,6 +111,8 @@ describe('loadSettings', () => {
     { BUSINESS_TIME_ZONE: 'Maurice' },
     { BUSINESS_TIME_ZONE: 'UTC+4' },
     { DOCUMENT_LINK_SECRET: 'trop-courte' },
+    { CLOCK_START: 'demain' },
+    { CLOCK_START: '2027-04-30T09:00' },
   ])('refuses %o with a French message', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(/invalide/);

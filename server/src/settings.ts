@@ -105,6 +105,11 @@ export interface Settings {
   documentLinkSecret: string | null;
   /** null: push notifications are not sent. */
   firebaseServiceAccount: string | null;
+  /**
+   * The instant the server's clock reads at start, from where it runs on (demos and
+   * end-to-end tests of a chosen day); null: the machine's clock.
+   */
+  clockStart: Date | null;
 }
 
 export class SettingsError extends Error {}
@@ -201,6 +206,16 @@ function flag(env: Env, name: string): boolean {
   throw new SettingsError(`${name} invalide : « ${value} » (1, true, 0 ou false).`);
 }
 
+function clockStart(env: Env): Date | null {
+  const value = text(env, 'CLOCK_START');
+  if (value === undefined) return null;
+  const start = /(?:Z|[+-]\d{2}:\d{2})$/.test(value) ? new Date(value) : new Date(Number.NaN);
+  if (Number.isNaN(start.getTime())) {
+    throw new SettingsError(`CLOCK_START invalide : « ${value} » (un instant ISO 8601 avec son décalage est attendu, par exemple 2027-04-30T09:00:00+04:00).`);
+  }
+  return start;
+}
+
 function timeZone(env: Env): string {
   const value = text(env, 'BUSINESS_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
   if (!isTimeZone(value)) {
@@ -273,5 +288,6 @@ export function loadSettings(env: Env = process.env): Settings {
     businessTimeZone: timeZone(env),
     documentLinkSecret: documentLinkSecret(env),
     firebaseServiceAccount: path(env, 'FIREBASE_SERVICE_ACCOUNT', null),
+    clockStart: clockStart(env),
   };
 }

@@ -7,6 +7,8 @@
  * when a literal overflows) are treated as unreadable and give the fallback.
  */
 
+import { businessDay } from '@/core/format/business-time';
+
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
 
@@ -146,9 +148,10 @@ function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 
 const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
- * Calendar date at local midnight from the first ten characters of the
- * text form ("2024-03-05", also of "2024-03-05T23:30:00Z": no time-zone
- * conversion). Impossible dates such as 2024-02-30 give null.
+ * Calendar date at midnight of the business zone from the first ten
+ * characters of the text form ("2024-03-05", also of "2024-03-05T23:30:00Z":
+ * no time-zone conversion), so that it shows as that day whatever the
+ * device's zone. Impossible dates such as 2024-02-30 give null.
  */
 export function asDate(v: unknown): Date | null {
   if (v === null || v === undefined) return null;
@@ -157,7 +160,7 @@ export function asDate(v: unknown): Date | null {
   const match = YMD.exec(text.slice(0, 10));
   if (!match) return null;
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  return isCalendarDate(y, m, d) ? localDate(y, m, d) : null;
+  return isCalendarDate(y, m, d) ? businessDay(y, m, d) : null;
 }
 
 const ISO_DATE_TIME =

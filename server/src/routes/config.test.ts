@@ -42,6 +42,17 @@ describe("GET /config answers the signed-in customer's own conditions", () => {
     expect(config).toMatchObject({ min_order_amount: min, free_delivery_threshold: free, delivery_fee: 12, cutoff_time: '22:00' });
   });
 
+  it('names the business time zone, by which the apps show and send dates and times of day', async () => {
+    expect((await configOf('livreur@orvane.test')).time_zone).toBe('Indian/Mauritius');
+    const paris = buildApp({ db: database.db, webDir: null, now: testClock(MONDAY).now, timeZone: 'Europe/Paris' });
+    try {
+      const response = await paris.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(tokens.get('client@orvane.test')!) });
+      expect(response.json().data.time_zone).toBe('Europe/Paris');
+    } finally {
+      await paris.close();
+    }
+  });
+
   it('keeps the general value where the customer has only one condition of its own', async () => {
     database.db.prepare("UPDATE customers SET free_delivery_threshold = 180 WHERE number = 'C-1001'").run();
     try {

@@ -6,7 +6,7 @@ import type { ApiContext } from './context.js';
 
 /**
  * GET /config: the ordering rules every app reads (minimum order, fees, VAT,
- * cut-off…). A customer reads its own minimum order and free-delivery
+ * cut-off…) and the business time zone. A customer reads its own minimum order and free-delivery
  * threshold where it has them, the ones its orders are charged by; staff read
  * the general rules.
  */
@@ -14,6 +14,7 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: ApiContext): voi
   // Signed-in users only, like every route that is not declared public.
   app.get('/config', async (request) => {
     const customer = signedInCustomer(ctx.db, request)?.customer ?? null;
-    return ok(settingsForCustomer(readPublicSettings(ctx.db), customer));
+    // The apps show and send every date and time of day in the business zone.
+    return ok({ ...settingsForCustomer(readPublicSettings(ctx.db), customer), time_zone: ctx.zone.name });
   });
 }

@@ -3,6 +3,7 @@ import type { Locale } from 'date-fns';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { fr } from 'date-fns/locale/fr';
 import { roundHalfAway } from '@orvane/rules';
+import { inBusinessZone } from './business-time';
 
 /**
  * Display texts of the app: amounts, numbers, quantities, weights, dates and
@@ -14,7 +15,8 @@ import { roundHalfAway } from '@orvane/rules';
  * 0.005 shows as 0.01, -0.005 as -0.01 and 1.005 as 1.01. A zero never shows a
  * sign.
  *
- * Dates are French. Durations (`countdown`, `remaining`) are given in
+ * Dates are French and read on the business zone's clocks (see
+ * `business-time`), whatever the device's zone. Durations (`countdown`, `remaining`) are given in
  * milliseconds, as `Date` differences are.
  */
 
@@ -61,7 +63,7 @@ function validDate(d: Date | null | undefined): d is Date {
 }
 
 function datePattern(d: Date | null | undefined, pattern: string): string {
-  return validDate(d) ? formatDate(d, pattern, { locale: _dateLocale }) : '';
+  return validDate(d) ? formatDate(d, pattern, { locale: _dateLocale, ...inBusinessZone() }) : '';
 }
 
 function pad2(n: number): string {
@@ -166,6 +168,11 @@ export const Fmt = {
   /** "Mardi 5 mars"; "" for no date. */
   dayLong(d: Date | null | undefined): string {
     return Fmt._cap(datePattern(d, 'EEEE d MMMM'));
+  },
+
+  /** "jeu. 31 déc.": a day named in full but short, where a phone has no room for `dayLong`. */
+  dayShort(d: Date | null | undefined): string {
+    return datePattern(d, 'EEE d MMM');
   },
 
   /** First character upper-cased, the rest unchanged. */

@@ -7,7 +7,16 @@ import { preferencesProvider } from '@/core/storage/preference-store';
 import { currentUserProvider } from '@/features/auth/auth-controller';
 import { Account } from '@/models/account';
 import type { Establishment } from '@/models/establishment';
-import { asDateTime, asDouble, asDoubleOrNull, asInt, asJson, asString } from '@/models/json';
+import { setBusinessTimeZone } from '@/core/format/business-time';
+import {
+  asDateTime,
+  asDouble,
+  asDoubleOrNull,
+  asInt,
+  asJson,
+  asString,
+  asStringOrNull,
+} from '@/models/json';
 import type { OrderSummary } from '@/models/order';
 import type { User } from '@/models/user';
 
@@ -109,8 +118,9 @@ signedInEmailProvider.debugPrivate = true;
  */
 export const settingsProvider = provider('settingsProvider', async (ref) => {
   if (ref.get(signedInEmailProvider) === null) return AppSettings.fallback;
-  const body = await cachedGet(ref, '/config');
-  return AppSettings.fromJson(ApiClient.unwrap(body));
+  const body = ApiClient.unwrap(await cachedGet(ref, '/config'));
+  setBusinessTimeZone(asStringOrNull(asJson(body).time_zone));
+  return AppSettings.fromJson(body);
 });
 
 /**

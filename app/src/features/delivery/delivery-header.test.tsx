@@ -9,7 +9,7 @@ import { deliveryApp, settle, signJobJson } from './delivery-test-app';
 const SIGNATURE = '/mem/documents/pending/signature_31.png';
 
 /** The header over a queue holding `jobs`, with the signature file of stop 31 on the device. */
-async function header(jobs: Record<string, unknown>[], sign: () => FakeAnswer) {
+async function header(jobs: Record<string, unknown>[], sign: () => FakeAnswer, subtitle?: string) {
   let posts = 0;
   const app = await deliveryApp({
     prefs: { 'sync.delivery': JSON.stringify(jobs) },
@@ -21,11 +21,20 @@ async function header(jobs: Record<string, unknown>[], sign: () => FakeAnswer) {
     },
   });
   app.files.files.set(SIGNATURE, new Uint8Array([0x89, 0x50]));
-  await app.show(<DeliveryHeader title="Tournée" />);
+  await app.show(<DeliveryHeader title="Tournée" subtitle={subtitle} />);
   return { ...app, posts: () => posts };
 }
 
 const strip = () => screen.queryByTestId('sync-strip');
+
+describe('DeliveryHeader', () => {
+  test('a long subtitle wraps: the day it names is never cut', async () => {
+    await header([], () => 'network-down', 'Jean-Marc Lebon · Vendredi 1 janvier');
+    const subtitle = screen.getByText('Jean-Marc Lebon · Vendredi 1 janvier');
+    expect(subtitle.props.numberOfLines).toBeUndefined();
+    expect(subtitle.props.ellipsizeMode).toBeUndefined();
+  });
+});
 
 describe('DeliveryHeader sync strip', () => {
   test('one pending signature: amber offline, blue online while sending, gone once sent', async () => {

@@ -36,9 +36,8 @@ export function DeliveryHeader({ title, subtitle = '', onBack, actions }: Delive
           <HeaderIconButton icon="arrow-left" label="Retour" onPress={onBack} />
         )}
         <View style={styles.titles}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
-            {subtitle}
-          </Text>
+          {/* The subtitle names the day: it wraps rather than lose it. */}
+          <Text style={styles.subtitle}>{subtitle}</Text>
           <Text numberOfLines={1} ellipsizeMode="tail" role="heading" style={styles.title}>
             {title}
           </Text>

@@ -4,6 +4,7 @@ import { atomWithRefresh } from 'jotai/utils';
 
 import { ApiClient } from '@/core/api';
 import { Fmt } from '@/core/format';
+import { isSameBusinessDay } from '@/core/format/business-time';
 import { asyncValueAtom, disposableFamily, provider, type RefreshableAtom } from '@/core/providers';
 import { cachedGet } from '@/core/providers/cached-get';
 import type { SyncJob } from '@/core/sync/sync-queue';
@@ -14,13 +15,7 @@ import { pendingSignaturesProvider } from './delivery-queue';
 
 export type Tour = readonly DeliveryStop[];
 
-function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
+const sameDay = isSameBusinessDay;
 
 /** The stops by position, ascending. */
 export function sortByPosition(stops: readonly DeliveryStop[]): Tour {

@@ -4,6 +4,7 @@ import { atom, type Atom, type PrimitiveAtom, type Store } from 'jotai';
 import { ApiException } from '@/core/api';
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { Fmt } from '@/core/format';
+import { businessOffsetMinutes } from '@/core/format/business-time';
 import { localIso } from '@/core/format/local-iso';
 import { appendFile } from '@/core/platform/form-file';
 import { invalidate, notifierAtom } from '@/core/providers';
@@ -77,20 +78,15 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Minutes east of UTC of the device's zone at an instant. */
-function deviceOffsetMinutes(at: Date): number {
-  return -at.getTimezoneOffset();
-}
-
 /**
- * A date-time text rewritten in local time with its zone offset, to the second:
- * 2024-05-14T09:41:07.250 at UTC+02:00 gives 2024-05-14T09:41:07+02:00. A text that
- * does not parse is answered unchanged. `offsetOf` gives the zone's offset at an
- * instant (the device's by default).
+ * A date-time text (local time of the device) rewritten on a zone's clocks with its
+ * offset, to the second: 2024-05-14T09:41:07.250 at UTC+02:00 gives
+ * 2024-05-14T09:41:07+02:00. A text that does not parse is answered unchanged.
+ * `offsetOf` gives the zone's offset at an instant (the business zone's by default).
  */
 export function _withOffset(
   text: string,
-  offsetOf: (at: Date) => number = deviceOffsetMinutes,
+  offsetOf: (at: Date) => number = businessOffsetMinutes,
 ): string {
   const instant = asDateTime(text);
   if (instant === null) return text;

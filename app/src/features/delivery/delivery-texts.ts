@@ -1,4 +1,11 @@
 import { Fmt } from '@/core/format';
+import {
+  addBusinessDays,
+  businessDay,
+  businessParts,
+  isSameBusinessDay,
+  startOfBusinessDay,
+} from '@/core/format/business-time';
 import type { OvToneName } from '@/core/theme/palette';
 import { problemLabel } from '@/models/order';
 import type { IconName } from '@/shared/kit';
@@ -18,21 +25,11 @@ export function _typeLabel(code: string): string {
 /** "s" from 2 on. */
 export const plural = (n: number) => (n >= 2 ? 's' : '');
 
-/** Same calendar day on the device. */
-export function isSameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
+/** Same business day. */
+export const isSameDay = isSameBusinessDay;
 
-/** `day` plus `n` calendar days, at the same time of day. */
-export function addDays(day: Date, n: number): Date {
-  const next = new Date(day);
-  next.setDate(next.getDate() + n);
-  return next;
-}
+/** `day` plus `n` business days, at the same time of day. */
+export const addDays = addBusinessDays;
 
 /** How the header names the selected day: "Aujourd'hui", "Demain", else "Mardi 5 mars". */
 export function tourDayLabel(day: Date, now: Date): string {
@@ -41,12 +38,29 @@ export function tourDayLabel(day: Date, now: Date): string {
   return Fmt.dayLong(day);
 }
 
-/** The days the tour's date picker offers: today to today plus 30 days. */
+/**
+ * The date picker draws its calendar on the device's clocks: the business day of
+ * `d` as the device's midnight of the same year, month and day, so that the picker
+ * shows, selects and opens on the month of the business day whatever the device's zone.
+ */
+export function toPickerDate(d: Date): Date {
+  const { year, month, day } = businessParts(d);
+  const local = new Date(2000, 0, 1);
+  local.setFullYear(year, month - 1, day);
+  return local;
+}
+
+/** The business day of a day picked in the date picker (a device-local date). */
+export function fromPickerDate(picked: Date): Date {
+  return businessDay(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
+}
+
+/** The days the tour's date picker offers, as picker dates: today to today plus 30 days. */
 export function tourDateRange(now: Date): { startDate: Date; endDate: Date } {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const end = addDays(start, 30);
+  const start = startOfBusinessDay(now);
+  const end = toPickerDate(addDays(start, 30));
   end.setHours(23, 59, 59, 999);
-  return { startDate: start, endDate: end };
+  return { startDate: toPickerDate(start), endDate: end };
 }
 
 /** What the header's strip says about the signed delivery notes of the queue; null: no strip. */

@@ -19,7 +19,14 @@ import { usePullRefresh } from '@/shared/kit/use-refresh-control';
 import { DeliveryColumn, DeliveryPage } from './delivery-page';
 import { tourProviderFamily } from './delivery-providers';
 import { deliverySyncProvider, pendingSignaturesProvider } from './delivery-sync';
-import { isSameDay, logoutMessage, tourDateRange, tourDayLabel } from './delivery-texts';
+import {
+  fromPickerDate,
+  isSameDay,
+  logoutMessage,
+  toPickerDate,
+  tourDateRange,
+  tourDayLabel,
+} from './delivery-texts';
 import { _TourBody } from './tour-body';
 
 registerTranslation('fr', fr);
@@ -123,12 +130,14 @@ export function TourScreen() {
         locale="fr"
         mode="single"
         visible={picking}
-        date={day}
+        date={toPickerDate(day)}
         validRange={tourDateRange(now)}
         onDismiss={() => setPicking(false)}
         onConfirm={({ date }) => {
           setPicking(false);
-          if (date !== undefined && !isSameDay(date, day)) setDay(date);
+          if (date === undefined) return;
+          const picked = fromPickerDate(date);
+          if (!isSameDay(picked, day)) setDay(picked);
         }}
       />
     </DeliveryPage>

@@ -1,6 +1,10 @@
-import { addDays, isSameDay, startOfDay } from 'date-fns';
 import type { Store } from 'jotai';
 
+import {
+  addBusinessDays,
+  isSameBusinessDay,
+  startOfBusinessDay,
+} from '@/core/format/business-time';
 import type { AsyncValue } from '@/core/providers';
 import type { PrepQueue } from '@/models/preparation';
 
@@ -23,17 +27,17 @@ export function queueForChosenDay(
 ): AsyncValue<PrepQueue> {
   if (value.status !== 'loading' || value.value === undefined || chosen === null) return value;
   const day = value.value.meta.date;
-  if (day !== null && isSameDay(day, chosen)) return value;
+  if (day !== null && isSameBusinessDay(day, chosen)) return value;
   return { status: 'loading', value: undefined, hasValue: false };
 }
 
 /**
- * Moves the chosen day by `delta` calendar days from the day shown (today when there
+ * Moves the chosen day by `delta` business days from the day shown (today when there
  * is none) and clears the selection: the queue reloads for that day and a new order
  * is picked from it.
  */
 export function shiftPrepDay(store: Store, queue: PrepQueue | null, delta: number): void {
   const base = shownPrepDay(queue, store.get(prepDateProvider)) ?? new Date();
-  store.set(prepDateProvider, startOfDay(addDays(base, delta)));
+  store.set(prepDateProvider, startOfBusinessDay(addBusinessDays(base, delta)));
   store.set(prepSelectedOrderProvider, null);
 }

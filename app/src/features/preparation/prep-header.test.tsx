@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { PrepQueue } from '@/models/preparation';
 import type { FakeAnswer } from '@/test-support/fake-http';
 
 import { _PrepHeader } from './prep-header';
@@ -13,6 +14,7 @@ async function header(
   width: number,
   jobs: Record<string, unknown>[] = [],
   send?: () => FakeAnswer,
+  queue: PrepQueue | null = null,
 ) {
   const app = await prepApp({
     queues: { '': queueBody('2030-03-05', []) },
@@ -25,11 +27,40 @@ async function header(
             'POST /preparation/orders/512/lines/5122': send,
           },
   });
-  await app.show(<_PrepHeader queue={null} width={width} />);
+  await app.show(<_PrepHeader queue={queue} width={width} />);
   return app;
 }
 
+/** True when `node` sits in a list that scrolls sideways, where it can be out of view. */
+function inSidewaysScroll(node: ReturnType<typeof screen.getByText>): boolean {
+  for (let n = node.parent; n !== null; n = n.parent) if (n.props.horizontal === true) return true;
+  return false;
+}
+
 describe('_PrepHeader', () => {
+  test.each([
+    [390, 'Livraison jeu. 31 déc.'],
+    [1280, 'Livraison jeudi 31 décembre'],
+  ])(
+    'at %d wide, with an unsent entry: the whole day, every filter in view',
+    async (width, day) => {
+      await header(
+        width,
+        [prepJobJson(512, 5121)],
+        undefined,
+        PrepQueue.fromBody(queueBody('2026-12-31', [])),
+      );
+      expect(screen.getByRole('button', { name: '1 en attente' })).toBeTruthy();
+      const title = screen.getByText(day);
+      expect(title.props.numberOfLines).toBeUndefined();
+      for (const label of ['Toutes', 'À préparer', 'En cours', 'Prêtes']) {
+        const pill = screen.getByRole('radio', { name: label });
+        expect(inSidewaysScroll(pill)).toBe(false);
+        expect(within(pill).getByText(label).props.numberOfLines).toBeUndefined();
+      }
+    },
+  );
+
   test.each([
     [479, false],
     [480, true],

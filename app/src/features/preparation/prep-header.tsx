@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -57,16 +57,15 @@ function PrepHeader({ queue, width }: { queue: PrepQueue | null; width: number }
       <FilterPills />
     </>
   );
-  const actions = <HeaderActions few={width < HEADER_FEW_ACTIONS_WIDTH} />;
-  const day = <DayNavigation queue={queue} />;
+  const few = width < HEADER_FEW_ACTIONS_WIDTH;
+  const actions = <HeaderActions few={few} />;
+  const day = <DayNavigation queue={queue} short={few} />;
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 8 }]} testID="prep-header">
       {oneRow ? (
         <View style={styles.row}>
           {day}
-          <ScrollView horizontal style={styles.grow} contentContainerStyle={styles.scrolled}>
-            {figures}
-          </ScrollView>
+          <View style={[styles.grow, styles.figures]}>{figures}</View>
           {actions}
         </View>
       ) : (
@@ -75,21 +74,20 @@ function PrepHeader({ queue, width }: { queue: PrepQueue | null; width: number }
             <View style={styles.grow}>{day}</View>
             {actions}
           </View>
-          <ScrollView horizontal contentContainerStyle={styles.scrolled}>
-            {figures}
-          </ScrollView>
+          <View style={styles.figures}>{figures}</View>
         </>
       )}
     </View>
   );
 }
 
-function DayNavigation({ queue }: { queue: PrepQueue | null }) {
+/** The day shown and its arrows; on a phone the day is written short ("jeu. 31 déc."), never cut. */
+function DayNavigation({ queue, short }: { queue: PrepQueue | null; short: boolean }) {
   const store = useStore();
   const chosen = useAtomValue(prepDateProvider);
   const day = shownPrepDay(queue, chosen);
-  const title =
-    day === null ? 'Prochaine livraison' : `Livraison ${Fmt.dayLong(day).toLowerCase()}`;
+  const dayText = day === null ? '' : short ? Fmt.dayShort(day) : Fmt.dayLong(day).toLowerCase();
+  const title = day === null ? 'Prochaine livraison' : `Livraison ${dayText}`;
   return (
     <View style={styles.day}>
       <HeaderIconButton
@@ -99,7 +97,7 @@ function DayNavigation({ queue }: { queue: PrepQueue | null }) {
       />
       <View style={styles.titles}>
         <Text style={styles.caption}>Préparation</Text>
-        <Text role="heading" numberOfLines={1} style={styles.title}>
+        <Text role="heading" style={styles.title}>
           {title}
         </Text>
       </View>
@@ -164,9 +162,7 @@ export function _HeaderPill({
       accessibilityLabel={label}
       style={[styles.pill, selected ? styles.pillOn : styles.pillOff]}
     >
-      <Text numberOfLines={1} style={selected ? styles.pillOnText : styles.pillOffText}>
-        {label}
-      </Text>
+      <Text style={selected ? styles.pillOnText : styles.pillOffText}>{label}</Text>
     </TouchableRipple>
   );
 }
@@ -223,15 +219,23 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: HEADER_GREEN, paddingBottom: 8, paddingHorizontal: 4, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1, minWidth: 0 },
-  scrolled: { alignItems: 'center', gap: 12, paddingHorizontal: 8 },
+  // The progress and the filters wrap onto another line rather than hide one another.
+  figures: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 8,
+  },
   day: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   titles: { minWidth: 0, flexShrink: 1, alignItems: 'center' },
+
   caption: { fontFamily: Figtree.semiBold, fontSize: 12, color: Palette.lightGreenOnDark },
   title: { fontFamily: Figtree.bold, fontSize: 18, color: Palette.white },
   block: { width: 150, gap: 2 },
   blockLabel: { fontFamily: Figtree.semiBold, fontSize: 12, color: ON_DARK_MUTED },
   blockValue: { fontFamily: Figtree.extraBold, fontSize: 17, color: Palette.white },
-  pills: { flexDirection: 'row', gap: 8 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
     height: 40,
     borderRadius: 20,

@@ -46,15 +46,47 @@ export const _InventoryRow = memo(function InventoryRow({
   product,
   text,
   onText,
+  compact = false,
 }: {
   product: StockProduct;
   text: string;
   onText: (productId: number, text: string) => void;
+  /** On a phone: two lines that fit the width, each figure named, instead of the columns. */
+  compact?: boolean;
 }) {
   const gap = inventoryGapCell(product, text);
-  const pieces = product.stockUnit === 'piece';
+  const gapCell = (
+    <View style={[styles.gapCell, compact ? null : { width: INVENTORY_COLUMNS.difference }]}>
+      {gap === null ? (
+        <Text style={styles.noGap}>—</Text>
+      ) : (
+        <StatusPill label={gap.text} tone={gap.tone} style={styles.pill} />
+      )}
+    </View>
+  );
+  const count = <CountField product={product} text={text} onText={onText} />;
+  if (compact) {
+    return (
+      <View style={[styles.compact, styles.lineColour]} testID={`inventory-row-${product.id}`}>
+        <View style={styles.compactLine}>
+          <Text style={styles.aisle}>{product.aisle}</Text>
+          <Text style={[styles.name, styles.grow]}>{product.name}</Text>
+          {gapCell}
+        </View>
+        <View style={styles.compactLine}>
+          <Text style={[styles.cell, styles.grow, OvText.tabular()]}>
+            {`${product.saleUnitLabel} · Théorique ${Fmt.number(product.physical)}`}
+          </Text>
+          {count}
+        </View>
+      </View>
+    );
+  }
   return (
-    <View style={[styles.row, styles.line]} testID={`inventory-row-${product.id}`}>
+    <View
+      style={[styles.row, styles.line, styles.lineColour]}
+      testID={`inventory-row-${product.id}`}
+    >
       <Text numberOfLines={1} style={[styles.aisle, { width: INVENTORY_COLUMNS.aisle }]}>
         {product.aisle}
       </Text>
@@ -76,32 +108,42 @@ export const _InventoryRow = memo(function InventoryRow({
         {Fmt.number(product.physical)}
       </Text>
       <View style={{ width: INVENTORY_COLUMNS.gap }} />
-      <View style={styles.countBox}>
-        <TextInput
-          value={text}
-          onChangeText={(typed) => onText(product.id, filterCountText(typed, product.stockUnit))}
-          placeholder="—"
-          placeholderTextColor={Palette.muted}
-          keyboardType={pieces ? 'number-pad' : 'decimal-pad'}
-          inputMode={pieces ? 'numeric' : 'decimal'}
-          accessibilityLabel={`Compté ${product.name}`}
-          selectTextOnFocus
-          style={[styles.countInput, OvText.tabular()]}
-        />
-        <Text numberOfLines={1} style={styles.suffix}>
-          {product.unitLabel}
-        </Text>
-      </View>
-      <View style={[styles.gapCell, { width: INVENTORY_COLUMNS.difference }]}>
-        {gap === null ? (
-          <Text style={styles.noGap}>—</Text>
-        ) : (
-          <StatusPill label={gap.text} tone={gap.tone} style={styles.pill} />
-        )}
-      </View>
+      {count}
+      {gapCell}
     </View>
   );
 });
+
+/** The count field of a row, with the stock unit as suffix. */
+function CountField({
+  product,
+  text,
+  onText,
+}: {
+  product: StockProduct;
+  text: string;
+  onText: (productId: number, text: string) => void;
+}) {
+  const pieces = product.stockUnit === 'piece';
+  return (
+    <View style={styles.countBox}>
+      <TextInput
+        value={text}
+        onChangeText={(typed) => onText(product.id, filterCountText(typed, product.stockUnit))}
+        placeholder="—"
+        placeholderTextColor={Palette.muted}
+        keyboardType={pieces ? 'number-pad' : 'decimal-pad'}
+        inputMode={pieces ? 'numeric' : 'decimal'}
+        accessibilityLabel={`Compté ${product.name}`}
+        selectTextOnFocus
+        style={[styles.countInput, OvText.tabular()]}
+      />
+      <Text numberOfLines={1} style={styles.suffix}>
+        {product.unitLabel}
+      </Text>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
@@ -109,7 +151,10 @@ const styles = StyleSheet.create({
   right: { textAlign: 'right' },
   band: { height: 36, backgroundColor: Palette.divider },
   bandText: { fontFamily: Figtree.bold, fontSize: 11.5, color: Palette.muted, letterSpacing: 0.5 },
-  line: { height: INVENTORY_ROW_HEIGHT, backgroundColor: Palette.white },
+  line: { height: INVENTORY_ROW_HEIGHT },
+  lineColour: { backgroundColor: Palette.white },
+  compact: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  compactLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   aisle: { fontFamily: Figtree.bold, fontSize: 14, color: Palette.primary },
   name: { fontFamily: Figtree.semiBold, fontSize: 15, color: Palette.ink },
   cell: { fontFamily: Figtree.regular, fontSize: 14, color: Palette.muted },

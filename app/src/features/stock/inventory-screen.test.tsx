@@ -21,7 +21,23 @@ const product = (physical: number, stockUnit = 'kg') =>
 describe('inventory gap cell', () => {
   test.each<[string, number, string, string, string | null, string | null]>([
     ['equal: zero gap, still a count', 10, 'kg', '10', '0', 'green'],
-    ['10 % under: large', 10, 'kg', '9', '\u22121 kg (-10 %)', 'red'],
+    ['10 % under: large', 10, 'kg', '9', '\u22121 kg (\u221210 %)', 'red'],
+    [
+      '2 % under: the minus sign in both figures',
+      250,
+      'kg',
+      '245',
+      '\u22125 kg (\u22122 %)',
+      'red',
+    ],
+    [
+      'a share too small to show carries no sign',
+      10000,
+      'kg',
+      '9999,99',
+      '\u22120.01 kg (0 %)',
+      'amber',
+    ],
     ['1 % over: small', 10, 'kg', '10,1', '+0.1 kg (1 %)', 'amber'],
     ['against no stock: large, no share', 0, 'piece', '3', '+3 pièce', 'red'],
     ['zero counted against zero', 0, 'kg', '0', '0', 'green'],
@@ -66,9 +82,9 @@ const PRODUCTS = [
   }),
 ];
 
-/** The sheet at 1280 wide over `PRODUCTS`; `close` answers the closing. */
-async function showSheet(close?: () => FakeAnswer) {
-  setWindowSize(1280);
+/** The sheet at `width` (1280 by default) over `PRODUCTS`; `close` answers the closing. */
+async function showSheet(close?: () => FakeAnswer, width = 1280) {
+  setWindowSize(width);
   const app = await stockApp({
     products: PRODUCTS,
     routes: close === undefined ? {} : { 'POST /stock/inventory': close },
@@ -102,7 +118,7 @@ describe('InventoryScreen', () => {
     ]);
 
     await type('Tomate grappe', '9');
-    expect(screen.getByText('\u22121 kg (-10 %)')).toBeTruthy();
+    expect(screen.getByText('\u22121 kg (\u221210 %)')).toBeTruthy();
     await fireEvent.press(screen.getByRole('radio', { name: 'Allée A1' }));
     expect(rowNames()).toEqual(['Compté Ananas Victoria', 'Compté Pêche jaune']);
     await type('Ananas Victoria', '3');
@@ -235,5 +251,17 @@ describe('InventoryScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await settle();
     expect(field('Tomate grappe')).toBeTruthy();
+  });
+
+  test('on a phone the rows fit the width: no sideways scrolling, every figure named', async () => {
+    await showSheet(undefined, 390);
+    expect(screen.queryByTestId('inventory-header-band')).toBeNull();
+    const row = screen.getByTestId('inventory-row-1');
+    for (let node = row.parent; node !== null; node = node.parent) {
+      expect(node.props.horizontal).not.toBe(true);
+    }
+    expect(within(row).getByText('le kg · Théorique 10')).toBeTruthy();
+    await type('Tomate grappe', '9');
+    expect(within(row).getByText('\u22121 kg (\u221210 %)')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -35,8 +35,9 @@ import { SearchField } from './search-field';
 import { invalidateStockProducts, stockProductsProvider, submitInventory } from './stock-providers';
 
 /**
- * Below this width the sheet keeps its tablet columns and scrolls sideways as a whole:
- * every figure of a row stays on one line, in the column of its title.
+ * Below this width the tablet columns do not fit: each row is laid out on two lines
+ * that fit the width (name and gap, then unit, theoretical stock and count), without
+ * the band of column titles, and the sheet never scrolls sideways.
  */
 export const INVENTORY_TABLE_MIN_WIDTH = 840;
 
@@ -107,13 +108,18 @@ export function InventoryScreen({ width }: { width?: number }) {
 
   const narrow = available < INVENTORY_TABLE_MIN_WIDTH;
   const table = (
-    <View style={narrow ? { width: INVENTORY_TABLE_MIN_WIDTH } : styles.grow}>
-      <InventoryHeaderBand />
+    <View style={styles.grow}>
+      {narrow ? null : <InventoryHeaderBand />}
       <FlatList
         data={rows}
         keyExtractor={(p) => String(p.id)}
         renderItem={({ item }: { item: StockProduct }) => (
-          <_InventoryRow product={item} text={texts.get(item.id) ?? ''} onText={onText} />
+          <_InventoryRow
+            product={item}
+            text={texts.get(item.id) ?? ''}
+            onText={onText}
+            compact={narrow}
+          />
         )}
         extraData={texts}
         ItemSeparatorComponent={OvDivider}
@@ -145,7 +151,7 @@ export function InventoryScreen({ width }: { width?: number }) {
           ))}
         </ScrollView>
       </View>
-      <Sideways on={narrow}>{table}</Sideways>
+      {table}
       <View style={[styles.footer, narrow && styles.footerStacked]}>
         <TextInput
           {...OvStyles.textField.props}
@@ -169,16 +175,6 @@ export function InventoryScreen({ width }: { width?: number }) {
   );
 }
 
-/** A frame that scrolls its content sideways when `on`. */
-function Sideways({ on, children }: { on: boolean; children: ReactNode }) {
-  if (!on) return children;
-  return (
-    <ScrollView horizontal style={styles.grow} contentContainerStyle={styles.sidewaysContent}>
-      {children}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.page },
   grow: { flex: 1, minWidth: 0 },
@@ -193,7 +189,6 @@ const styles = StyleSheet.create({
   barStacked: { flexDirection: 'column', alignItems: 'stretch' },
   search: { width: 260 },
   pills: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  sidewaysContent: { flexGrow: 1 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -50,7 +50,8 @@ export function inventoryGapCell(
   if (d === 0) return { text: '0', tone };
   let shown = (d > 0 ? '+' : '\u2212') + Fmt.qty(Math.abs(d), product.unitLabel);
   if (Math.abs(product.physical) > 0.0005) {
-    shown += ` (${Fmt.percent(roundHalfAway((d / product.physical) * 100, 1))})`;
+    const share = roundHalfAway((d / product.physical) * 100, 1);
+    shown += ` (${share < 0 ? '\u2212' : ''}${Fmt.percent(Math.abs(share))})`;
   }
   return { text: shown, tone };
 }

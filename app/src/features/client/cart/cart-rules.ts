@@ -1,4 +1,5 @@
 import { Fmt } from '@/core/format';
+import { addBusinessDays, businessParts, isSameBusinessDay } from '@/core/format/business-time';
 import type { ProductIndex } from '@/features/client/catalog/catalog-providers';
 import type {
   DeliveryDay,
@@ -33,30 +34,23 @@ export function _selection(
   return { day, slot };
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
+const sameDay = isSameBusinessDay;
 
 /** Hour from which a cut-off of today is said to be "ce soir". */
 const EVENING_HOUR = 17;
 
 /**
  * The sentence under the slots saying until when one can order for the day, both
- * times local: past, today ("aujourd'hui" before 17:00, else "ce soir"), tomorrow,
+ * times on the business zone's clocks: past, today ("aujourd'hui" before 17:00, else "ce soir"), tomorrow,
  * or a later day named in full.
  */
 export function _cutoffText(cutoff: Date, now: Date): string {
   if (cutoff.getTime() < now.getTime()) return 'Heure limite passée pour ce jour';
   const time = Fmt.time(cutoff);
   if (sameDay(cutoff, now)) {
-    return `Commande avant ${time} ${cutoff.getHours() < EVENING_HOUR ? "aujourd'hui" : 'ce soir'}`;
+    return `Commande avant ${time} ${businessParts(cutoff).hours < EVENING_HOUR ? "aujourd'hui" : 'ce soir'}`;
   }
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  if (sameDay(cutoff, tomorrow)) return `Commande avant ${time} demain`;
+  if (sameDay(cutoff, addBusinessDays(now, 1))) return `Commande avant ${time} demain`;
   return `Commande avant ${time} le ${Fmt.dayLong(cutoff).toLowerCase()}`;
 }
 

@@ -3,6 +3,7 @@ import { fr } from 'date-fns/locale/fr';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Fmt } from '@/core/format';
+import { inBusinessZone } from '@/core/format/business-time';
 import { OvText } from '@/core/format/ov-text';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
@@ -28,8 +29,8 @@ const AMBER = '#D69E00';
 /** "Lun." over "9 mars". */
 export function dayTileTexts(date: Date): { weekday: string; dayMonth: string } {
   return {
-    weekday: Fmt._cap(format(date, 'EEE', { locale: fr })),
-    dayMonth: format(date, 'd MMM', { locale: fr }),
+    weekday: Fmt._cap(format(date, 'EEE', { locale: fr, ...inBusinessZone() })),
+    dayMonth: format(date, 'd MMM', { locale: fr, ...inBusinessZone() }),
   };
 }
 

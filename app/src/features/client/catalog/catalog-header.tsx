@@ -137,11 +137,7 @@ export const FilterPills = memo(function FilterPills({
  */
 export const PriceNote = memo(function PriceNote() {
   const settings = useAtomValue(effectiveSettingsProvider);
-  return (
-    <Text numberOfLines={1} style={styles.note}>
-      {priceNoteText(settings)}
-    </Text>
-  );
+  return <Text style={styles.note}>{priceNoteText(settings)}</Text>;
 });
 
 const styles = StyleSheet.create({

@@ -1,0 +1,6 @@
+/**
+ * @device-time-zone Indian/Mauritius
+ */
+import { describeBusinessTimes } from '@/test-support/business-time-scenarios';
+
+describeBusinessTimes('Indian/Mauritius');

@@ -1,0 +1,6 @@
+/**
+ * @device-time-zone UTC
+ */
+import { describeBusinessTimes } from '@/test-support/business-time-scenarios';
+
+describeBusinessTimes('UTC');
