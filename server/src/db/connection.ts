@@ -28,10 +28,31 @@ export function openDatabase(path: string): OpenedDatabase {
 }
 
 function configure(db: Db, inMemory: boolean): void {
-  if (!inMemory) db.pragma('journal_mode = WAL');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  if (!inMemory) enableWal(db);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+}
+
+/**
+ * Switches the file to WAL. The switch needs the file to itself for a moment, and
+ * SQLite answers "database is locked" at once, without the busy time-out, when
+ * another process that is opening the same fresh file holds it then (it would
+ * otherwise risk a deadlock). Servers started together all open the same file, so
+ * the switch is tried again for up to the busy time-out.
+ */
+function enableWal(db: Db): void {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw error;
+      Atomics.wait(pause, 0, 0, 25);
+    }
+  }
 }
 
 /**
