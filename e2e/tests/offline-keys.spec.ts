@@ -38,14 +38,14 @@ test.describe("a queued preparation entry", () => {
   }) => {
     void consoleErrors;
     test.setTimeout(90_000);
-    const { order, line } = await orderToPrepare(request, [
+    const { order, day, line } = await orderToPrepare(request, [
       { name: TOMATO, quantity: 3 },
       { name: MANGO, quantity: 2 },
     ]);
     const path = `/api/v1/preparation/orders/${order.id}/lines/${line[TOMATO]}`;
     const records: string[] = [];
     await openPreparation(page);
-    await openOrder(page, order);
+    await openOrder(page, order, day);
 
     // The request reaches the server, which records the line; its answer is lost.
     await page.route(`**${path}`, async (route) => {

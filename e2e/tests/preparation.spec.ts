@@ -109,7 +109,7 @@ test.describe("preparer", () => {
       ],
     );
     await openPreparation(page);
-    await openOrder(page, order);
+    await openOrder(page, order, day);
 
     // Weighed within 5 %: validated at once.
     await chooseLine(page, line[TOMATO]);
@@ -223,7 +223,7 @@ test.describe("preparer", () => {
   }) => {
     void consoleErrors;
     test.setTimeout(120_000);
-    const { order, line, preparer } = await orderToPrepare(request, [
+    const { order, day, line, preparer } = await orderToPrepare(request, [
       { name: TOMATO, quantity: 3 },
       { name: MANGO, quantity: 4 },
     ]);
@@ -238,7 +238,7 @@ test.describe("preparer", () => {
       }
     });
     await openPreparation(page);
-    await openOrder(page, order);
+    await openOrder(page, order, day);
 
     await context.setOffline(true);
     await chooseLine(page, line[TOMATO]);
@@ -270,7 +270,7 @@ test.describe("preparer", () => {
     await context.setOffline(false);
     await page.reload();
     await expect(pendingPill(page)).toHaveText(/^\W*2 en attente$/);
-    await openOrder(page, order);
+    await openOrder(page, order, day);
     await expect(lineRow(page, line[TOMATO])).toContainText("Préparé 3.00 kg");
     await expect(lineRow(page, line[MANGO])).toContainText("Non livré");
     expect(posts).toEqual([]);

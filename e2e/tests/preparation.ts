@@ -79,26 +79,39 @@ export async function openPreparation(page: Page) {
   ).toBeVisible();
 }
 
-/** Moves the header's day forward until the queue holds the order, then opens it. */
+/**
+ * The header's day as both layouts write it, "jeu. 31 déc." or "jeudi 31 décembre":
+ * the day of the month and the first letters of the month's name.
+ */
+function headerDay(day: string): RegExp {
+  const date = new Date(`${day}T12:00:00Z`);
+  const month = new Intl.DateTimeFormat("fr-FR", { month: "short", timeZone: "UTC" })
+    .format(date)
+    .replace(/\.$/, "");
+  return new RegExp(`\\b${date.getUTCDate()} ${month}`);
+}
+
+/**
+ * Moves the header's day forward to the order's delivery day, then opens the order
+ * from that day's queue. The day is told by the header, not by the cards in view:
+ * the queue's list draws its cards in batches, so a card may come a moment after the
+ * first ones.
+ */
 export async function openOrder(
   page: Page,
   { id: orderId, number }: { id: number; number: string },
+  day: string,
 ) {
   const title = shown(page.getByTestId("prep-header").getByRole("heading"));
-  for (let step = 0; step < 8; step++) {
-    // A day's first order opens by itself, on the "Bon" tab of a phone.
-    await openTab(page, "File");
-    // The queue of the day shown, or its empty state, before looking further.
-    await expect(
-      shown(page.getByTestId(/^prep-card-/))
-        .first()
-        .or(shown(page.getByText("Aucune commande", { exact: true }))),
-    ).toBeVisible();
-    if ((await queueCard(page, orderId).count()) > 0) break;
-    const day = await title.textContent();
+  const wanted = headerDay(day);
+  await openTab(page, "File");
+  await expect(title).toHaveText(/^Livraison /);
+  for (let step = 0; step < 31 && !wanted.test((await title.textContent()) ?? ""); step++) {
+    const shownDay = await title.textContent();
     await shown(page.getByRole("button", { name: "Jour suivant" })).click();
-    await expect(title).not.toHaveText(day!);
+    await expect(title).not.toHaveText(shownDay!);
   }
+  await expect(title).toHaveText(wanted);
   await queueCard(page, orderId).click();
   if (isCompact(page)) {
     // A phone goes on to the chosen order's sheet.

@@ -42,7 +42,7 @@ test("a substitute from the preparer's dialog to the customer's card: quantity, 
 }) => {
   void consoleErrors;
   test.setTimeout(90_000);
-  const { order, line, client, preparer } = await orderToPrepare(request, [
+  const { order, day, line, client, preparer } = await orderToPrepare(request, [
     { name: WOK, quantity: 1 },
     { name: TOMATO, quantity: 3 },
   ]);
@@ -60,7 +60,7 @@ test("a substitute from the preparer's dialog to the customer's card: quantity, 
 
   // The preparer: as much produce as ordered, in tubs, with what it costs.
   await openPreparation(page);
-  await openOrder(page, order);
+  await openOrder(page, order, day);
   await chooseLine(page, line[WOK]);
   await press(page, "Rupture ou quantité partielle");
   const dialog = shown(page.getByRole("dialog"));

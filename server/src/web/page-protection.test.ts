@@ -66,7 +66,7 @@ describe('browser protections of the pages', () => {
     // The runtime block of the bundle, and the empty <style> element that react-native-web and expo-font fill through the CSSOM.
     expect(csp['style-src']).toEqual(["'self'", sha(STYLE), sha(RUNTIME_STYLE), sha('')]);
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:']);
-    expect(csp['connect-src']).toEqual(["'self'"]);
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:']);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
     expect(String(response.headers['content-security-policy'])).not.toMatch(/unsafe-inline|unsafe-eval|\*/);

@@ -122,7 +122,9 @@ export function contentSecurityDirectives({ inline, apiOrigin }: PageProtectionO
     // Photos being chosen are shown from blob: addresses, small pictures may come as data:.
     'img-src': [self, 'data:', 'blob:'],
     'font-src': [self],
-    'connect-src': [self, ...(apiOrigin ? [apiOrigin] : [])],
+    // The web build reads a photo just taken or chosen through fetch() of its blob: address
+    // before sending it; nothing leaves the device that way.
+    'connect-src': [self, 'blob:', ...(apiOrigin ? [apiOrigin] : [])],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
     'form-action': [self],
