@@ -9,6 +9,7 @@ import { Fmt } from '@/core/format';
 import { disposableFamily, provider, useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { OvTone, Palette } from '@/core/theme/palette';
+import { OvStyles } from '@/core/theme/ov-styles';
 import { asDouble, asInt, asList, asString, type JsonMap } from '@/models/json';
 import type { PrepLine } from '@/models/preparation';
 import {
@@ -165,6 +166,7 @@ function ShortageDialog({
         </Text>
         <Tooltip title="Fermer">
           <IconButton
+            style={OvStyles.iconButton}
             icon="close"
             accessibilityLabel="Fermer"
             iconColor={Palette.ink}
