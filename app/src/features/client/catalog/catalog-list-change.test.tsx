@@ -14,6 +14,7 @@ import {
   quantityOf,
   search,
   settle,
+  settleList,
 } from './catalog-testing';
 
 // A press or a typed quantity under way while the shown products change must reach the
@@ -166,6 +167,7 @@ test.each(cases)(
     const finish = await action.start();
     await change();
     await finish();
+    await settleList();
 
     // Abricot is still shown, one place to the left, and only it has changed in the cart.
     const kind = display === 'grid' ? 'tile' : 'row';

@@ -23,4 +23,3 @@ export const RAIL_MIN_WIDTH = 900;
 
 /** Width of the side rail. */
 export const RAIL_WIDTH = 96;
-
