@@ -4,6 +4,7 @@ module.exports = {
   roots: ['<rootDir>/src'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
   // A screen file's first test also pays for loading Paper, the router and the
   // app's providers: on a busy machine that alone can pass Jest's 5 s default,
   // and a test cut off mid-render then spills into the next ones.

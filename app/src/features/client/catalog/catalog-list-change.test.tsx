@@ -14,7 +14,6 @@ import {
   quantityOf,
   search,
   settle,
-  settleList,
 } from './catalog-testing';
 
 // A press or a typed quantity under way while the shown products change must reach the
@@ -167,7 +166,6 @@ test.each(cases)(
     const finish = await action.start();
     await change();
     await finish();
-    await settleList();
 
     // Abricot is still shown, one place to the left, and only it has changed in the cart.
     const kind = display === 'grid' ? 'tile' : 'row';

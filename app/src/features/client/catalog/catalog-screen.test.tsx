@@ -19,7 +19,6 @@ import {
   quantityOf,
   search,
   settle,
-  settleList,
   tile,
   tileIds,
 } from './catalog-testing';
@@ -193,7 +192,6 @@ describe('catalogue display', () => {
     expect(app.http.asked.slice(before).sort()).toEqual(['/categories', '/products']);
     release();
     await settle();
-    await settleList();
     expect(refreshControl().refreshing).toBe(false);
     expect(tileIds()).toEqual([9, 1]);
   });

@@ -13,15 +13,6 @@ export const settle = () =>
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-/**
- * Lets a product list draw what it batches once its data changed: React Native's lists
- * render new cells in batches, 50 ms apart, which would otherwise land after the test.
- */
-export const settleList = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
-
 export const ESTABLISHMENT = 7;
 export const ok = (data: unknown): FakeAnswer => ({ status: 200, body: { data } });
 
