@@ -5,6 +5,7 @@
 // The pure entry: requiring the main one here would put its clean-up before this one.
 const { act, cleanup } = require('@testing-library/react-native/pure');
 
+/* global afterEach */
 afterEach(async () => {
   await act(async () => {
     await cleanup();
