@@ -84,6 +84,16 @@ describe('InitialsAvatar', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Compte' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    [38, 48],
+    [56, 56],
+  ])('a tappable disc of %d is touched over %d, taking no more room', async (size, reach) => {
+    await render(<InitialsAvatar initials="JD" size={size} onTap={jest.fn()} />);
+    const button = screen.getByRole('button', { name: 'Compte' });
+    expect(touchArea(button)).toEqual({ width: reach, height: reach });
+    expect(button.parent).toHaveStyle({ margin: (size - reach) / 2 });
+  });
 });
 
 describe('KeyValueRow', () => {
