@@ -6,6 +6,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   // Devices in Mauritius unless a test file names another zone (see the file).
   testEnvironment: '<rootDir>/device-zone-environment.js',
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
   // A screen file's first test also pays for loading Paper, the router and the
   // app's providers: on a busy machine that alone can pass Jest's 5 s default,
   // and a test cut off mid-render then spills into the next ones.

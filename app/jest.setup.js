@@ -37,3 +37,10 @@ jest.mock('expo-notifications', () => {
     getLastNotificationResponseAsync: jest.fn(async () => null),
   };
 });
+
+// Tests run as on a device set to reduce motion: the design kit's own animations then
+// end at once, instead of sliding on after a test has ended (React would warn of
+// updates outside act()). A test of an animation turns it back off.
+jest
+  .mocked(require('react-native').AccessibilityInfo.isReduceMotionEnabled)
+  .mockImplementation(() => Promise.resolve(true));

@@ -30,11 +30,13 @@ const PRODUCTS = {
   phone: {
     online: { name: "Mâche", typed: "mache" },
     offline: "Persil plat",
+    searchedOffline: { name: "Shiitake", typed: "SHIITAKÉ" },
     counted: ["Patate douce", "Gingembre"],
   },
   tablet: {
     online: { name: "Carottes râpées (seau de 2,5 kg)", typed: "rapees" },
     offline: "Menthe",
+    searchedOffline: { name: "Manioc", typed: "maniôc" },
     counted: ["Champignon de Paris", "Pleurote"],
   },
 } as const;
@@ -250,6 +252,84 @@ test.describe("stock keeper", () => {
       product.physical - 2,
       3,
     );
+  });
+
+  test("offline, a product never searched online is found, and its loss is sent once back online, its stock shown anew", async ({
+    page,
+    context,
+    request,
+    consoleErrors,
+  }, testInfo) => {
+    void consoleErrors;
+    test.setTimeout(90_000);
+    const { name, typed } = productsOf(testInfo).searchedOffline;
+    const keeper = await apiAs(request, STOCK_KEEPER);
+    const product = await stockProduct(keeper, name);
+    const lossesBefore = (await todayLossesOf(keeper, name)).length;
+    const qty = (n: number) =>
+      `${new Intl.NumberFormat("en-US", { maximumFractionDigits: 3 }).format(n)} kg`;
+
+    // The section opens online (the product list is stored), then the network goes.
+    await openStock(page);
+    const picker = shown(page.getByTestId("loss-product-picker"));
+    await expect(picker.getByRole("button").first()).toBeVisible();
+    await context.setOffline(true);
+    await shown(page.getByLabel("Rechercher un produit")).fill(typed);
+    const row = picker.getByRole("button", { name: new RegExp(`^${name} `) });
+    await expect(row).toBeVisible();
+    await expect(row).toContainText(qty(product.physical));
+    await expect(picker.getByRole("button")).toHaveCount(1);
+    await expect(shown(page.getByText(/^Connexion impossible/))).toHaveCount(0);
+
+    await row.click();
+    await fillLoss(page, "Abîmé", "1");
+    await shown(
+      page.getByRole("button", { name: "Enregistrer la perte" }),
+    ).click();
+    await expect(
+      shown(
+        page.getByText(
+          "Hors ligne : perte enregistrée, envoi au retour du réseau",
+        ),
+      ),
+    ).toBeVisible();
+    const pill = shown(page.getByRole("button", { name: /^1( perte en attente)?$/ }));
+    await expect(pill).toBeVisible();
+
+    // Back online: the sender goes by itself; the list shows the stock left.
+    const posts: number[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().endsWith("/api/v1/stock/losses")) {
+        posts.push(Date.now());
+      }
+    });
+    await context.setOffline(false);
+    await expect(pill).toHaveCount(0, SENT);
+    await expect(
+      picker.getByRole("button", { name: new RegExp(`^${name} `) }),
+    ).toContainText(qty(product.physical - 1));
+    expect(posts).toHaveLength(1);
+    expect(await todayLossesOf(keeper, name)).toHaveLength(lossesBefore + 1);
+  });
+
+  test("from 700 wide each rail entry tells its name, or when it comes, on hover", async ({
+    page,
+    consoleErrors,
+  }) => {
+    void consoleErrors;
+    test.skip((page.viewportSize()?.width ?? 0) < 700, "the rail needs 700 wide");
+    await openStock(page);
+    const rail = page.getByTestId("stock-rail");
+    for (const [label, tip] of [
+      ["Réception", "Réception : disponible en V2"],
+      ["Pertes", "Pertes"],
+      ["Lots", "Lots : disponible en V2"],
+    ]) {
+      await rail.getByRole("tab", { name: new RegExp(`^${label}`) }).hover();
+      await expect(page.getByRole("tooltip")).toHaveText(tip);
+      await page.mouse.move(640, 400);
+      await expect(page.getByRole("tooltip")).toHaveCount(0);
+    }
   });
 
   test("an inventory with a small and a large gap, submitted, sets the stock figures", async ({

@@ -1,3 +1,3 @@
-import { NotFoundScreen } from '@/navigation/section-placeholder';
+import { NotFoundScreen } from '@/navigation/not-found-screen';
 
 export default NotFoundScreen;

@@ -105,8 +105,11 @@ export class ApiClient {
   private readonly _readToken: ApiClientOptions['readToken'];
   private readonly _onUnauthorized: ApiClientOptions['onUnauthorized'];
   private readonly _onReachability: ApiClientOptions['onReachability'];
+  /** The address every endpoint path is joined to. */
+  readonly baseUrl: string;
 
   constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl;
     this._readToken = options.readToken;
     this._onUnauthorized = options.onUnauthorized;
     this._onReachability = options.onReachability;

@@ -1,4 +1,4 @@
-import { atom, type PrimitiveAtom, type Store } from 'jotai';
+import { atom, type Atom, type PrimitiveAtom, type Store } from 'jotai';
 
 import {
   connectivityMonitorProvider,
@@ -74,3 +74,17 @@ export const networkStatusProvider = notifierAtom(
 /** The online flag itself, for views. */
 export const isOnlineProvider = atom((get) => get(get(networkStatusProvider).state));
 isOnlineProvider.debugLabel = 'isOnlineProvider';
+
+/**
+ * A number that moves on each time the network comes back (offline to online), for
+ * providers that read again then; going offline leaves it alone.
+ */
+export const reconnectsProvider: Atom<Atom<number>> = notifierAtom(
+  'reconnectsProvider',
+  ({ get, store }) => {
+    const count = atom(0);
+    count.debugLabel = 'reconnectsProvider.count';
+    get(networkStatusProvider).onReconnect(() => store.set(count, (n) => n + 1));
+    return count;
+  },
+);

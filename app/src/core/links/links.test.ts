@@ -4,7 +4,13 @@ import { ApiClient } from '@/core/api/api-client';
 import { attachToastHost } from '@/shared/kit/feedback-registry';
 import { FakeHttp, type FakeAnswer } from '@/test-support/fake-http';
 
-import { callPhone, openDirections, openExternal, openSignedPdf } from './links';
+import {
+  callPhone,
+  FOREIGN_PDF_MESSAGE,
+  openDirections,
+  openExternal,
+  openSignedPdf,
+} from './links';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
 const openURL = Linking.openURL as jest.Mock<Promise<unknown>, [string]>;
@@ -101,8 +107,57 @@ describe('openSignedPdf', () => {
 
   test('a launcher failure shows the PDF message', async () => {
     openURL.mockResolvedValue(false);
-    const { api } = apiAnswering({ status: 200, body: { data: { url: 'https://x.test/a.pdf' } } });
+    const { api } = apiAnswering({
+      status: 200,
+      body: { data: { url: 'https://api.test/api/v1/documents/credit-note/3.pdf' } },
+    });
     await openSignedPdf(api, '/credit-notes/3/pdf');
     expect(toasts).toEqual([{ message: "Impossible d'ouvrir le PDF", error: true }]);
+  });
+
+  test.each([
+    ['https://API.test:443/api/v1/documents/invoice/7.pdf', true],
+    ['https://api.test/other/place.pdf', true],
+    ['http://api.test/api/v1/documents/invoice/7.pdf', false],
+    ['https://api.test:8443/api/v1/documents/invoice/7.pdf', false],
+    ['https://evil.test/api/v1/documents/invoice/7.pdf', false],
+    ['https://api.test.evil.test/a.pdf', false],
+    ['https://api.test@evil.test/a.pdf', false],
+    ['javascript:alert(1)', false],
+    ['file:///sdcard/a.pdf', false],
+    ['intent://api.test/a.pdf#Intent;scheme=https;end', false],
+    ['data:application/pdf;base64,JVBERi0=', false],
+    ['//api.test/a.pdf', false],
+    ['/api/v1/documents/invoice/7.pdf', false],
+  ])('the address %s is opened: %s', async (url, opened) => {
+    const { api } = apiAnswering({ status: 200, body: { data: { url } } });
+    await openSignedPdf(api, '/invoices/7/pdf');
+    expect(openURL.mock.calls).toEqual(opened ? [[url]] : []);
+    expect(toasts).toEqual(opened ? [] : [{ message: FOREIGN_PDF_MESSAGE, error: true }]);
+  });
+
+  test('with a relative API base (the web build), the page origin is the API origin', async () => {
+    const http = new FakeHttp();
+    http.route = () => ({
+      status: 200,
+      body: { data: { url: 'https://app.orvane.test/api/v1/documents/invoice/7.pdf' } },
+    });
+    const api = new ApiClient({
+      baseUrl: '/api/v1',
+      readToken: () => 'token',
+      onUnauthorized: () => undefined,
+      onReachability: () => undefined,
+      adapter: http.adapter,
+    });
+    const page = globalThis as { location?: unknown };
+    const saved = page.location;
+    page.location = { origin: 'https://app.orvane.test' };
+    try {
+      await openSignedPdf(api, '/invoices/7/pdf');
+    } finally {
+      page.location = saved;
+    }
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
   });
 });

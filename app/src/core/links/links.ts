@@ -42,10 +42,38 @@ export function openDirections(address: string): Promise<boolean> {
   return openExternal(`${DIRECTIONS_URL}?${query.toString()}`, "Impossible d'ouvrir la navigation");
 }
 
+/** Told when a document's address is not one of the API's own. */
+export const FOREIGN_PDF_MESSAGE = 'Adresse du document non reconnue : ouverture refusée';
+
+const DEFAULT_PORTS: Record<string, string> = { http: ':80', https: ':443' };
+
+/**
+ * The origin ("https://host:port", lower case, default port left out) of an absolute
+ * http(s) address, or null for any other address (another scheme, a relative path, a
+ * user name before the host).
+ */
+export function httpOrigin(url: string): string | null {
+  const match = /^(https?):\/\/([^/?#\\@\s]+)(?:[/?#]|$)/i.exec(url.trim());
+  if (match === null) return null;
+  const scheme = match[1].toLowerCase();
+  let host = match[2].toLowerCase();
+  if (host.endsWith(DEFAULT_PORTS[scheme])) host = host.slice(0, -DEFAULT_PORTS[scheme].length);
+  return host === '' ? null : `${scheme}://${host}`;
+}
+
+/** The origin of the API the app talks to; a relative base is the page's own (web build). */
+function apiOrigin(api: ApiClient): string | null {
+  const own = httpOrigin(api.baseUrl);
+  if (own !== null) return own;
+  const page = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof page === 'string' ? httpOrigin(page) : null;
+}
+
 /**
  * Asks the server for the short-lived signed address of a document (an API path such
  * as "/invoices/12/pdf") and opens it. Server and network failures end in an error
- * toast; anything else is the caller's.
+ * toast; anything else is the caller's. Only an http(s) address of the API's own origin
+ * is opened: any other is refused, whatever the server said.
  */
 export async function openSignedPdf(api: ApiClient, path: string): Promise<void> {
   let url: string;
@@ -60,6 +88,11 @@ export async function openSignedPdf(api: ApiClient, path: string): Promise<void>
   }
   if (url === '') {
     Toast.show('Document indisponible pour le moment', { error: true });
+    return;
+  }
+  const origin = httpOrigin(url);
+  if (origin === null || origin !== apiOrigin(api)) {
+    Toast.show(FOREIGN_PDF_MESSAGE, { error: true });
     return;
   }
   await openExternal(url, "Impossible d'ouvrir le PDF");

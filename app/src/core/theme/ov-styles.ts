@@ -101,15 +101,23 @@ export const OvStyles = {
     } satisfies TextStyle,
   },
 
-  /** `Button mode="text"`: primary green, bold 14.5, at least 40 × 40. */
+  /** `Button mode="text"`: primary green, bold 14.5, at least 48 × 48 for the finger. */
   textButton: {
     props: {
       mode: 'text' as const,
       textColor: Palette.primary,
       labelStyle: { fontFamily: Figtree.bold, fontSize: 14.5 } satisfies TextStyle,
-      style: { minWidth: 40, minHeight: 40, justifyContent: 'center' } satisfies ViewStyle,
+      style: { minWidth: 48, minHeight: 48, justifyContent: 'center' } satisfies ViewStyle,
+      // The pressable inside Paper's button, which is what takes the touches.
+      contentStyle: { minHeight: 48 } satisfies ViewStyle,
     },
   },
+
+  /**
+   * Paper's `IconButton` draws a 24 icon in 40 × 40: its touch area is brought to
+   * 48 × 48, its margin shrunk so that it takes the same room as before.
+   */
+  iconButton: { width: 48, height: 48, borderRadius: 24, margin: 2 } satisfies ViewStyle,
 
   /**
    * The bottom navigation bar: 66 high (the device's bottom inset comes on top),

@@ -51,7 +51,7 @@ export function AuthFrame({
         >
           <View style={[styles.column, { maxWidth }]}>
             {back ? (
-              <Pressable onPress={back} accessibilityRole="link" style={styles.back} hitSlop={8}>
+              <Pressable onPress={back} accessibilityRole="link" style={styles.back}>
                 <OvIcon name="arrow-left" size={18} color={Palette.primary} />
                 <Text style={styles.backText}>Retour</Text>
               </Pressable>
@@ -80,7 +80,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     alignSelf: 'flex-start',
-    minHeight: 40,
+    minHeight: 48,
+    minWidth: 48,
   },
   backText: { fontFamily: Figtree.bold, fontSize: 14.5, color: Palette.primary },
   logo: { alignItems: 'center', marginTop: 8, marginBottom: 18 },

@@ -1,5 +1,6 @@
 import { TextInput } from 'react-native-paper';
 
+import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
 
 /**
@@ -18,6 +19,8 @@ export function passwordToggle(
       onPress={onToggle}
       accessibilityLabel={hidden ? labels.show : labels.hide}
       forceTextInputFocus={false}
+      // Centred on the field's 24 icon slot, whatever its own size.
+      style={[OvStyles.iconButton, { margin: 0 }]}
     />
   );
 }

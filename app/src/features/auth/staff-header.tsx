@@ -7,6 +7,7 @@ import { Fmt, OvText } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
+import { OvStyles } from '@/core/theme/ov-styles';
 import { confirmDialog, type IconName } from '@/shared/kit';
 import { InitialsAvatar } from '@/shared/kit/initials-avatar';
 import { useSingleRun } from '@/shared/kit/use-single-run';
@@ -27,6 +28,7 @@ export function HeaderIconButton({
   return (
     <Tooltip title={label}>
       <IconButton
+        style={OvStyles.iconButton}
         icon={icon}
         iconColor={Palette.white}
         accessibilityLabel={label}

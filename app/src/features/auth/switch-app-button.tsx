@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { IconButton, Tooltip } from 'react-native-paper';
+import { OvStyles } from '@/core/theme/ov-styles';
 
 import { canChooseApp } from '@/navigation/access';
 import { Paths } from '@/navigation/routes';
@@ -15,6 +16,7 @@ export function SwitchAppButton({ color }: { color: string }) {
   return (
     <Tooltip title="Changer d'application">
       <IconButton
+        style={OvStyles.iconButton}
         icon="layers-outline"
         iconColor={color}
         accessibilityLabel="Changer d'application"

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeAsset, FakePhotoPicker } from '@/core/platform/fake-photo-picker';
 import { photoPickerProvider } from '@/shared/kit/photo-field';
@@ -178,6 +178,8 @@ describe('reserve form', () => {
     expect(app.stored()).toEqual([]);
     expect(app.files.files.has(path)).toBe(false);
     expect(screen.queryByText(/Manquant ·/)).toBeNull();
+    // The form slides away before it leaves the screen.
+    await waitFor(() => expect(screen.queryByLabelText('Commentaire')).toBeNull());
   });
 
   test.each([

@@ -9,6 +9,7 @@ import { invalidate, useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
+import { OvStyles } from '@/core/theme/ov-styles';
 import { currentUserProvider } from '@/features/auth/auth-controller';
 import { HeaderIconButton, useTapMenu } from '@/features/auth/staff-header';
 import { SwitchAppButton } from '@/features/auth/switch-app-button';
@@ -105,6 +106,7 @@ export function TourScreen() {
           <HeaderIconButton icon="calendar" label="Choisir une date" onPress={_selectDate} />
           <SwitchAppButton color={Palette.white} />
           <IconButton
+            style={OvStyles.iconButton}
             icon="dots-vertical"
             iconColor={Palette.white}
             accessibilityLabel="Plus d'actions"

@@ -160,9 +160,11 @@ export function _HeaderPill({
     <TouchableRipple
       {...choiceProps(selected, onTap)}
       accessibilityLabel={label}
-      style={[styles.pill, selected ? styles.pillOn : styles.pillOff]}
+      style={styles.pillTouch}
     >
-      <Text style={selected ? styles.pillOnText : styles.pillOffText}>{label}</Text>
+      <View style={[styles.pill, selected ? styles.pillOn : styles.pillOff]}>
+        <Text style={selected ? styles.pillOnText : styles.pillOffText}>{label}</Text>
+      </View>
     </TouchableRipple>
   );
 }
@@ -236,12 +238,13 @@ const styles = StyleSheet.create({
   blockLabel: { fontFamily: Figtree.semiBold, fontSize: 12, color: ON_DARK_MUTED },
   blockValue: { fontFamily: Figtree.extraBold, fontSize: 17, color: Palette.white },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Drawn 40 high; touched over 48, spilling into the bar's padding.
+  pillTouch: { height: 48, marginVertical: -4, justifyContent: 'center', borderRadius: 20 },
   pill: {
     height: 40,
     borderRadius: 20,
     paddingHorizontal: 16,
     justifyContent: 'center',
-    overflow: 'hidden',
   },
   pillOn: { backgroundColor: Palette.white },
   pillOff: { backgroundColor: 'rgba(255, 255, 255, 0.1)' },

@@ -283,6 +283,7 @@ describe('showShortageDialog', () => {
     await settle();
     await press(control);
     await expect(result).resolves.toBe(answer);
+    await dialogCloses();
     expect(app.http.requests.filter((r) => r.method?.toUpperCase() === 'POST')).toHaveLength(0);
     expect(app.activeLine()).toBe(1);
   });

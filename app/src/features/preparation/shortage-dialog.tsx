@@ -8,6 +8,7 @@ import { ApiException } from '@/core/api';
 import { Fmt } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
+import { OvStyles } from '@/core/theme/ov-styles';
 import type { PrepLine } from '@/models/preparation';
 import {
   DangerButton,
@@ -125,6 +126,7 @@ function ShortageDialog({
         </Text>
         <Tooltip title="Fermer">
           <IconButton
+            style={OvStyles.iconButton}
             icon="close"
             accessibilityLabel="Fermer"
             iconColor={Palette.ink}

@@ -8,6 +8,7 @@ import type { SyncJob } from '@/core/sync/sync-queue';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
+import { OvStyles } from '@/core/theme/ov-styles';
 import { asDouble, asString } from '@/models/json';
 import { LossReason, stockUnitLabel, type StockLoss } from '@/models/stock';
 import { ErrorView, LoadingView, OvDivider, PhotoThumbnail } from '@/shared/kit';
@@ -91,6 +92,7 @@ function LossHistory() {
         </Text>
         <Tooltip title="Actualiser">
           <IconButton
+            style={OvStyles.iconButton}
             icon="refresh"
             iconColor={Palette.ink}
             accessibilityLabel="Actualiser"

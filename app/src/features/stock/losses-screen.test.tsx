@@ -192,9 +192,13 @@ describe('LossesScreen form', () => {
 describe('LossesScreen product search', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('one request 300 ms after the last keystroke, not one per keystroke', async () => {
-    const app = await showLosses();
-    const before = app.searches().length;
+  const shown = () =>
+    PRODUCTS.map((p) => String(p.name)).filter(
+      (name) => screen.queryByRole('button', { name: new RegExp(`^${name}`) }) !== null,
+    );
+
+  test('the list narrows 300 ms after the last keystroke, not at each one', async () => {
+    await showLosses();
     jest.useFakeTimers();
     const field = screen.getByLabelText('Rechercher un produit');
     for (const text of ['t', 'to', 'tom']) {
@@ -202,13 +206,66 @@ describe('LossesScreen product search', () => {
       await act(async () => void jest.advanceTimersByTime(200));
     }
     await act(async () => void jest.advanceTimersByTime(99));
-    expect(app.searches().slice(before)).toEqual([]);
+    expect(shown()).toEqual(['Tomate grappe', 'Ananas Victoria']);
     await act(async () => void jest.advanceTimersByTime(1));
     jest.useRealTimers();
     await settle();
-    expect(app.searches().slice(before)).toEqual(['tom']);
-    expect(pickerRow('Tomate grappe')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^Ananas Victoria/ })).toBeNull();
+    expect(shown()).toEqual(['Tomate grappe']);
+  });
+
+  test.each([
+    ['ANANAS', ['Ananas Victoria']],
+    ['b2', ['Tomate grappe']],
+    ['tomaté', ['Tomate grappe']],
+  ])(
+    '%j finds %j in the list, by name or aisle, without asking the server',
+    async (text, found) => {
+      const app = await showLosses();
+      const asked = app.http.requests.length;
+      await fireEvent.changeText(screen.getByLabelText('Rechercher un produit'), text);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+      await settle();
+      expect(shown()).toEqual(found);
+      expect(app.http.requests.slice(asked).filter((r) => r.url === '/stock/products')).toEqual([]);
+    },
+  );
+
+  test('offline a loss is found, picked and kept; back online it is sent once and the stock shown follows', async () => {
+    let online = true;
+    const products = PRODUCTS.map((p) => ({ ...p }));
+    const app = await stockApp({
+      products,
+      routes: {
+        'GET /stock/products': () => (online ? ok(products) : 'network-down'),
+        'POST /stock/losses': () => {
+          if (!online) return 'network-down';
+          products[0].physical = 9.5;
+          return ok({ id: 9 }, 201);
+        },
+      },
+    });
+    await app.show(<LossesScreen />);
+    online = false;
+    await app.setOnline(false);
+
+    await fireEvent.changeText(screen.getByLabelText('Rechercher un produit'), 'tomate');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    await settle();
+    expect(screen.queryByText(/Connexion impossible/)).toBeNull();
+    await fill('Tomate grappe', 'Casse', '2.5');
+    await fireEvent.press(save());
+    await settle();
+    expect(
+      screen.getByText('Hors ligne : perte enregistrée, envoi au retour du réseau'),
+    ).toBeTruthy();
+    expect(within(pickerRow('Tomate grappe')).getByText('12 kg')).toBeTruthy();
+
+    online = true;
+    await app.setOnline(true);
+    await settle();
+    expect(app.count('POST', '/stock/losses')).toBe(2);
+    expect(screen.queryByTestId('loss-unsent')).toBeNull();
+    expect(within(pickerRow('Tomate grappe')).getByText('9.5 kg')).toBeTruthy();
   });
 });
 

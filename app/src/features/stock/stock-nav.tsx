@@ -9,6 +9,7 @@ import { SwitchAppButton } from '@/features/auth/switch-app-button';
 import { OvLogo, useToastObstacle, type IconName } from '@/shared/kit';
 
 import { StockAccountMenu } from './stock-account-menu';
+import { useRailTooltip } from './rail-tooltip';
 
 /** One section of the stock navigation; an `upcoming` one is shown but cannot be opened. */
 export interface _RailEntry {
@@ -50,31 +51,50 @@ interface NavProps {
 const UPCOMING_ICON = '#B9BDB4';
 const UPCOMING_LABEL = '#6B716A';
 
+/** What an entry's tooltip says: its label, and for a section to come, when it comes. */
+export function railTooltip(entry: _RailEntry): string {
+  return entry.upcoming ? `${entry.label} : disponible en V2` : entry.label;
+}
+
 /** One entry of the side rail, 80 × 80. */
-function _railItem(index: number, entry: _RailEntry, { selected, onSelect }: NavProps) {
+function _railItem(index: number, entry: _RailEntry, props: NavProps) {
+  return <RailItem key={entry.label} index={index} entry={entry} {...props} />;
+}
+
+function RailItem({
+  index,
+  entry,
+  selected,
+  onSelect,
+}: NavProps & { index: number; entry: _RailEntry }) {
+  const { handlers, bubble } = useRailTooltip(railTooltip(entry));
   const on = index === selected;
   const color = entry.upcoming ? UPCOMING_ICON : on ? Palette.primary : Palette.muted;
   const labelColor = entry.upcoming ? UPCOMING_LABEL : on ? OvTone.green.foreground : Palette.muted;
   return (
-    <Pressable
-      key={entry.label}
-      role="tab"
-      aria-selected={on}
-      aria-disabled={entry.upcoming}
-      disabled={entry.upcoming}
-      onPress={() => onSelect(index)}
-      style={[styles.railItem, on && styles.railItemOn]}
-    >
-      <OvIcon name={entry.icon} size={20} color={color} aria-hidden />
-      <Text numberOfLines={1} style={[styles.railLabel, { color: labelColor }]}>
-        {entry.label}
-      </Text>
-      {entry.upcoming ? (
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>V2</Text>
-        </View>
-      ) : null}
-    </Pressable>
+    <>
+      {/* An announced entry stays hoverable for its tooltip: it is marked disabled and
+          ignores taps instead of being a disabled pressable, which takes no hover. */}
+      <Pressable
+        {...handlers}
+        role="tab"
+        aria-selected={on}
+        aria-disabled={entry.upcoming}
+        onPress={entry.upcoming ? undefined : () => onSelect(index)}
+        style={[styles.railItem, on && styles.railItemOn, entry.upcoming && styles.upcoming]}
+      >
+        <OvIcon name={entry.icon} size={20} color={color} aria-hidden />
+        <Text numberOfLines={1} style={[styles.railLabel, { color: labelColor }]}>
+          {entry.label}
+        </Text>
+        {entry.upcoming ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>V2</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      {bubble}
+    </>
   );
 }
 
@@ -161,6 +181,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   railItemOn: OvStyles.navigationBar.activeIndicatorStyle,
+  upcoming: { cursor: 'auto' },
   railLabel: { fontFamily: Figtree.bold, fontSize: 12 },
   badge: {
     paddingHorizontal: 6,

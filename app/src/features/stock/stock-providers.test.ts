@@ -1,6 +1,7 @@
 import { ApiException } from '@/core/api';
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { Fmt } from '@/core/format';
+import { invalidate } from '@/core/providers';
 import { settle } from '@/test-support/fake-server-store';
 
 import {
@@ -14,14 +15,33 @@ import { disposeStockSyncs, stockProductJson, stockTestStore } from './stock-tes
 afterEach(disposeStockSyncs);
 
 describe('stockProductsProvider', () => {
-  test.each([
-    ['  pomme ', '/stock/products?search=pomme'],
-    ['', '/stock/products'],
-    ['   ', '/stock/products'],
-  ])('the search %j asks %s', async (search, asked) => {
+  const PRODUCTS = [
+    stockProductJson(1, { name: 'Pêche jaune', aisle: 'F1' }),
+    stockProductJson(2, { name: 'Navet', aisle: 'L3' }),
+    stockProductJson(3, { name: 'Poire', aisle: 'F2' }),
+  ];
+
+  function withProducts() {
     const kit = stockTestStore();
-    await kit.store.get(stockProductsProvider(search));
-    expect(kit.http.asked.filter((p) => p.startsWith('/stock/products'))).toEqual([asked]);
+    kit.routes['GET /stock/products'] = { status: 200, body: { data: PRODUCTS } };
+    return kit;
+  }
+
+  const names = (products: { name: string }[]) => products.map((p) => p.name);
+  const productRequests = (kit: ReturnType<typeof stockTestStore>) =>
+    kit.http.asked.filter((p) => p.startsWith('/stock/products'));
+
+  test.each([
+    ['', ['Pêche jaune', 'Navet', 'Poire']],
+    ['   ', ['Pêche jaune', 'Navet', 'Poire']],
+    ['  PECHE ', ['Pêche jaune']],
+    ['f', ['Pêche jaune', 'Poire']],
+    ['l3', ['Navet']],
+    ['kiwi', []],
+  ])('the search %j finds %j by name or aisle, case and accents aside', async (search, found) => {
+    const kit = withProducts();
+    expect(names(await kit.store.get(stockProductsProvider(search)))).toEqual(found);
+    expect(productRequests(kit)).toEqual(['/stock/products']);
   });
 
   test('reads the products of the envelope, skipping entries that are not objects', async () => {
@@ -30,27 +50,55 @@ describe('stockProductsProvider', () => {
       status: 200,
       body: { data: [stockProductJson(3, { name: 'Navet' }), 'x', null, stockProductJson(4)] },
     };
-    const products = await kit.store.get(stockProductsProvider('na'));
+    const products = await kit.store.get(stockProductsProvider(''));
     expect(products.map((p) => [p.id, p.name])).toEqual([
       [3, 'Navet'],
       [4, 'Produit 4'],
     ]);
   });
 
-  test('invalidateStockProducts reloads every list held by a screen', async () => {
-    const kit = stockTestStore();
-    for (const search of ['', 'pom', 'car']) {
+  test('offline, a search never made online is answered from the stored list', async () => {
+    const kit = withProducts();
+    kit.store.sub(stockProductsProvider(''), () => undefined);
+    await kit.store.get(stockProductsProvider(''));
+    kit.routes['GET /stock/products'] = 'network-down';
+    kit.network.reportFromApi(false);
+    expect(names(await kit.store.get(stockProductsProvider('poi')))).toEqual(['Poire']);
+  });
+
+  test('a list that could not load offline loads once the network comes back', async () => {
+    const kit = withProducts();
+    kit.routes['GET /stock/products'] = 'network-down';
+    kit.store.sub(stockProductsProvider('nav'), () => undefined);
+    await expect(kit.store.get(stockProductsProvider('nav'))).rejects.toBeInstanceOf(ApiException);
+    expect(kit.network.online).toBe(false);
+
+    kit.routes['GET /stock/products'] = { status: 200, body: { data: PRODUCTS } };
+    kit.network.reportFromApi(true);
+    await settle();
+    expect(names(await kit.store.get(stockProductsProvider('nav')))).toEqual(['Navet']);
+  });
+
+  test('invalidating any search, or invalidateStockProducts, reads the list again', async () => {
+    const kit = withProducts();
+    for (const search of ['', 'po']) {
       kit.store.sub(stockProductsProvider(search), () => undefined);
       await kit.store.get(stockProductsProvider(search));
     }
-    const before = kit.http.requests.length;
+    kit.routes['GET /stock/products'] = {
+      status: 200,
+      body: { data: [stockProductJson(3, { name: 'Poire', physical: 4 })] },
+    };
     invalidateStockProducts(kit.store);
     await settle();
-    expect(kit.http.asked.slice(before).sort()).toEqual([
-      '/stock/products',
-      '/stock/products?search=car',
-      '/stock/products?search=pom',
-    ]);
+    // The stored list at once, then the fresh one from the background refresh.
+    expect(productRequests(kit)).toEqual(['/stock/products', '/stock/products']);
+    const [poire] = await kit.store.get(stockProductsProvider('po'));
+    expect(poire.physical).toBe(4);
+
+    invalidate(kit.store, stockProductsProvider('po'));
+    await settle();
+    expect(productRequests(kit)).toHaveLength(3);
   });
 });
 

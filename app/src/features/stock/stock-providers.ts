@@ -1,8 +1,9 @@
 import { roundQuantity } from '@orvane/rules';
-import type { Store } from 'jotai';
+import { atom, type Store } from 'jotai';
 
 import { ApiClient } from '@/core/api';
-import { Fmt } from '@/core/format';
+import { reconnectsProvider } from '@/core/connectivity/network-status';
+import { Fmt, foldText } from '@/core/format';
 import { disposableFamily, invalidate, provider, type RefreshableAtom } from '@/core/providers';
 import { cachedGet } from '@/core/providers/cached-get';
 import { queueJobsProvider } from '@/core/sync/queue-provider';
@@ -12,25 +13,48 @@ import { InventoryAdjustment, StockLoss, StockProduct } from '@/models/stock';
 import { LOSS_JOB_KIND, stockQueueProvider } from './stock-queue';
 
 /**
- * The products matching a search text (trimmed; an empty text asks for all of them,
- * without a parameter). A member is dropped when no screen watches it any more.
+ * Every product of the stock section, as a cached read: shown from the stored answer
+ * at once and offline. It is read again when the network comes back, so that a list
+ * that could not be loaded offline appears without a retry.
  */
-export const stockProductsProvider = disposableFamily(
-  (search: string): RefreshableAtom<Promise<StockProduct[]>> =>
-    provider(`stockProductsProvider(${search})`, async (ref) => {
-      const text = search.trim();
-      const body = await cachedGet(ref, '/stock/products', {
-        query: text === '' ? undefined : { search: text },
-      });
-      return asList(ApiClient.unwrap(body), StockProduct.fromJson);
-    }),
+export const stockProductListProvider: RefreshableAtom<Promise<StockProduct[]>> = provider(
+  'stockProductListProvider',
+  async (ref) => {
+    ref.get(ref.get(reconnectsProvider));
+    const body = await cachedGet(ref, '/stock/products');
+    return asList(ApiClient.unwrap(body), StockProduct.fromJson);
+  },
 );
 
-/** Reloads every product list a screen holds (after an inventory changed the stock). */
+/** Whether `product` is found by the folded search text: by name or by aisle. */
+function matches(product: StockProduct, wanted: string): boolean {
+  return foldText(product.name).includes(wanted) || foldText(product.aisle).includes(wanted);
+}
+
+/**
+ * The products matching a search text (trimmed; an empty text gives all of them),
+ * found in the product list by name or aisle, case and accents aside, as the server
+ * searches, so that a search works offline too. Invalidating a member reloads the
+ * list. A member is dropped when no screen watches it any more.
+ */
+export const stockProductsProvider = disposableFamily(
+  (search: string): RefreshableAtom<Promise<StockProduct[]>> => {
+    const member = atom(
+      async (get) => {
+        const products = await get(stockProductListProvider);
+        const wanted = foldText(search.trim());
+        return wanted === '' ? products : products.filter((p) => matches(p, wanted));
+      },
+      (_get, set) => set(stockProductListProvider),
+    );
+    member.debugLabel = 'stockProductsProvider';
+    return member;
+  },
+);
+
+/** Reloads the products every screen shows (after a loss or an inventory changed the stock). */
 export function invalidateStockProducts(store: Pick<Store, 'set'>): void {
-  for (const search of [...stockProductsProvider.getParams()]) {
-    invalidate(store, stockProductsProvider(search));
-  }
+  invalidate(store, stockProductListProvider);
 }
 
 /** The losses recorded today; the day is the one of the last (re)build. */

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { setWindowSize } from '@/shared/kit/kit-testing';
@@ -116,6 +116,42 @@ describe('StockShell navigation', () => {
     await fireEvent.press(screen.getAllByRole('button', { name: 'Se déconnecter' }).at(-1)!);
     await settle();
     expect(app.count('POST', '/auth/logout')).toBe(1);
+  });
+});
+
+describe('StockShell rail tooltips', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const tooltip = () => screen.queryByTestId('rail-tooltip');
+
+  test.each([
+    ['Réception', 'Réception : disponible en V2'],
+    ['Pertes', 'Pertes'],
+    ['Lots', 'Lots : disponible en V2'],
+  ])('the pointer resting on %s shows %j, and leaving hides it', async (label, text) => {
+    await showShell(1280);
+    const entry = railTab(within(screen.getByTestId('stock-rail')), label);
+    jest.useFakeTimers();
+    await fireEvent(entry, 'hoverIn');
+    await act(async () => void jest.advanceTimersByTime(499));
+    expect(tooltip()).toBeNull();
+    await act(async () => void jest.advanceTimersByTime(1));
+    expect(within(tooltip()!).getByText(text)).toBeTruthy();
+    await fireEvent(entry, 'hoverOut');
+    expect(tooltip()).toBeNull();
+  });
+
+  test('a long press shows the tooltip without opening the section, then it goes', async () => {
+    await showShell(1280);
+    const entry = railTab(within(screen.getByTestId('stock-rail')), 'Inventaire');
+    jest.useFakeTimers();
+    await fireEvent(entry, 'longPress');
+    await act(async () => void jest.advanceTimersByTime(0));
+    expect(within(tooltip()!).getByText('Inventaire')).toBeTruthy();
+    expect(heading().props.children).toBe('Pertes');
+    await fireEvent(entry, 'pressOut');
+    await act(async () => void jest.advanceTimersByTime(1500));
+    expect(tooltip()).toBeNull();
   });
 });
 

@@ -18,7 +18,7 @@ import {
 import { asString, type JsonMap } from '@/models/json';
 import type { StockProduct } from '@/models/stock';
 
-import { todayLossesProvider } from './stock-providers';
+import { invalidateStockProducts, todayLossesProvider } from './stock-providers';
 import { LOSS_JOB_KIND, stockQueueProvider } from './stock-queue';
 
 export { LOSS_JOB_KIND, STOCK_QUEUE_KEY } from './stock-queue';
@@ -119,7 +119,10 @@ export class StockSync {
     return form;
   }
 
-  /** Sends the queued losses in order; a sent loss's photo is deleted, and today's losses reload. */
+  /**
+   * Sends the queued losses in order; a sent loss's photo is deleted, and today's losses
+   * and the products' stock reload.
+   */
   async flush(): Promise<SyncRunResult> {
     const result = await this.queue.process(
       {
@@ -130,7 +133,11 @@ export class StockSync {
       },
       { onDone: (job) => this._deletePhoto(job) },
     );
-    if (result.sent > 0) invalidate(this._store, todayLossesProvider);
+    if (result.sent > 0) {
+      invalidate(this._store, todayLossesProvider);
+      // The stock shown was read before these losses reached the server.
+      invalidateStockProducts(this._store);
+    }
     return result;
   }
 

@@ -5,6 +5,8 @@ import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 
+import { MIN_TOUCH_TARGET } from './touch-target';
+
 export interface AddButtonProps {
   /** Without one the button is greyed and does nothing. */
   onTap?: () => void;
@@ -27,45 +29,45 @@ export function AddButton({
   const tap = onTap ?? onPress;
   const enabled = tap !== undefined;
   const color = enabled ? Palette.primary : Palette.muted;
+  // The frame is drawn 40 high; the touch reaches the full 48 around it.
   return (
-    <View
-      style={[
-        styles.addFrame,
-        { borderColor: enabled ? Palette.primary : Palette.fieldBorder },
-        style,
-      ]}
-      testID="add-frame"
+    <TouchableRipple
+      onPress={tap}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: !enabled }}
+      rippleColor={Palette.paleGreen}
+      style={[styles.addTouch, style]}
+      testID={testID}
     >
-      <TouchableRipple
-        onPress={tap}
-        disabled={!enabled}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled: !enabled }}
-        rippleColor={Palette.paleGreen}
-        style={styles.addTouch}
-        testID={testID}
+      <View
+        style={[styles.addFrame, { borderColor: enabled ? Palette.primary : Palette.fieldBorder }]}
+        testID="add-frame"
       >
-        <View style={styles.row}>
-          <OvIcon name="plus" size={17} color={color} style={styles.addIcon} />
-          <Text style={[styles.addLabel, { color }]}>Ajouter</Text>
-        </View>
-      </TouchableRipple>
-    </View>
+        <OvIcon name="plus" size={17} color={color} style={styles.addIcon} />
+        <Text style={[styles.addLabel, { color }]}>Ajouter</Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  addTouch: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    borderRadius: 12,
+    alignSelf: 'flex-start',
+  },
   addFrame: {
     height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
     borderRadius: 12,
     borderWidth: 1,
     backgroundColor: Palette.white,
-    overflow: 'hidden',
-    alignSelf: 'flex-start',
   },
-  addTouch: { flex: 1, justifyContent: 'center', paddingHorizontal: 14 },
   addIcon: { marginRight: 6 },
   addLabel: { fontFamily: Figtree.bold, fontSize: 14.5 },
 });

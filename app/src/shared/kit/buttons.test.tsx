@@ -7,6 +7,7 @@ import { AddButton } from './add-button';
 import { DangerButton, LightButton, PrimaryButton, SecondaryButton } from './buttons';
 import { LinkButton } from './link-button';
 import { buttonLook, type ButtonVariant } from './ov-button';
+import { touchArea } from './kit-testing';
 
 describe('buttonLook', () => {
   test.each<[ButtonVariant, boolean, string, string, string | null]>([
@@ -110,7 +111,9 @@ describe('AddButton', () => {
     const button = screen.getByRole('button', { name: 'Ajouter' });
     await fireEvent.press(button);
     expect(onTap).toHaveBeenCalledTimes(enabled ? 1 : 0);
-    expect(screen.getByTestId('add-frame')).toHaveStyle({ borderColor: border });
+    expect(screen.getByTestId('add-frame')).toHaveStyle({ borderColor: border, height: 40 });
+    // Drawn 40 high, touched over 48.
+    expect(touchArea(button).height).toBe(48);
   });
 
   test('can say what it adds, the visible text staying "Ajouter"', async () => {

@@ -7,7 +7,7 @@ import { Palette } from '@/core/theme/palette';
 
 import { choiceProps } from './choice-props';
 import type { IconName } from './icon-name';
-import { MIN_TOUCH_TARGET, touchSlop } from './touch-target';
+import { MIN_TOUCH_TARGET } from './touch-target';
 
 const PILL_HEIGHT = 36;
 
@@ -25,20 +25,17 @@ export interface FilterPillProps {
 /**
  * One choice of a row of filters: dark green when selected, outlined otherwise.
  * Announced as a radio button, checked when selected; its row is the radio group.
- * Touches reach 6 above and below the pill.
  */
 export function FilterPill({ label, selected, onTap, onPress, icon, style }: FilterPillProps) {
   const tap = onTap ?? onPress;
+  // The pill is drawn 36 high inside a touch area 48 high.
   return (
     <TouchableRipple
       {...choiceProps(selected, tap)}
       accessibilityLabel={label}
-      // A pill is always wider than 48: its slop is only above and below, never over
-      // the pills beside it.
-      hitSlop={touchSlop(MIN_TOUCH_TARGET, PILL_HEIGHT)}
-      style={[styles.pill, selected ? styles.on : styles.off, style]}
+      style={[styles.touch, style]}
     >
-      <View style={styles.row}>
+      <View style={[styles.pill, selected ? styles.on : styles.off]}>
         {icon === undefined ? null : (
           <OvIcon
             name={icon}
@@ -56,17 +53,17 @@ export function FilterPill({ label, selected, onTap, onPress, icon, style }: Fil
 }
 
 const styles = StyleSheet.create({
+  touch: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', borderRadius: 18 },
   pill: {
     height: PILL_HEIGHT,
     borderRadius: 18,
     borderWidth: 1,
-    overflow: 'hidden',
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingHorizontal: 14,
   },
   on: { backgroundColor: Palette.darkGreen, borderColor: Palette.darkGreen },
   off: { backgroundColor: Palette.white, borderColor: Palette.fieldBorder },
-  row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 6 },
   onText: { fontFamily: Figtree.bold, fontSize: 13.5, color: Palette.white },
   offText: { fontFamily: Figtree.semiBold, fontSize: 13.5, color: Palette.ink },

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { clampUnit, Gauge, SegmentedBar } from './gauge';
 
@@ -46,6 +47,7 @@ describe('Gauge', () => {
   });
 
   test('a new value slides the bar to its width over 250 ms', async () => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(false);
     jest.useFakeTimers();
     const view = await render(<Gauge value={0.2} height={8} />);
     await view.rerender(<Gauge value={0.6} height={8} />);
@@ -55,6 +57,12 @@ describe('Gauge', () => {
     expect(mid).toBeGreaterThan(20);
     expect(mid).toBeLessThan(60);
     await act(async () => jest.advanceTimersByTime(200));
+    expect(screen.getByTestId('gauge-bar')).toHaveStyle({ width: '60%' });
+  });
+
+  test('with reduced motion a new value shows at once', async () => {
+    const view = await render(<Gauge value={0.2} height={8} />);
+    await view.rerender(<Gauge value={0.6} height={8} />);
     expect(screen.getByTestId('gauge-bar')).toHaveStyle({ width: '60%' });
   });
 });

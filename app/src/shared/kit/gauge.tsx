@@ -3,6 +3,8 @@ import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 
 import { Palette, withOpacity } from '@/core/theme/palette';
 
+import { useReducedMotion } from './use-reduced-motion';
+
 /** Limits a fraction to 0–1; anything that is not a number counts as 0. */
 export function clampUnit(value: unknown): number {
   if (typeof value !== 'number' || Number.isNaN(value)) return 0;
@@ -28,7 +30,10 @@ export interface GaugeProps {
   testID?: string;
 }
 
-/** A horizontal progress bar whose fill slides to its new width in 250 ms. */
+/**
+ * A horizontal progress bar whose fill slides to its new width in 250 ms (at once when
+ * the system asks for reduced motion).
+ */
 export function Gauge({
   value,
   color = Palette.primary,
@@ -46,11 +51,16 @@ export function Gauge({
     [width],
   );
   const target = useRef(fraction);
+  const still = useReducedMotion();
 
   useEffect(() => {
     // The first drawing shows the value as it is; only changes slide.
     if (target.current === fraction) return undefined;
     target.current = fraction;
+    if (still) {
+      width.setValue(fraction);
+      return undefined;
+    }
     const animation = Animated.timing(width, {
       toValue: fraction,
       duration: BAR_ANIMATION_MS,
@@ -58,7 +68,7 @@ export function Gauge({
     });
     animation.start();
     return () => animation.stop();
-  }, [width, fraction]);
+  }, [width, fraction, still]);
 
   const hasMarker = marker !== undefined && marker !== null;
   const overhang = hasMarker ? MARKER_OVERHANG : 0;

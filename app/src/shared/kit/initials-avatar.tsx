@@ -10,6 +10,8 @@ import {
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 
+import { MIN_TOUCH_TARGET } from './touch-target';
+
 const AVATAR_GREEN = '#1F5A33';
 
 /** A dark green disc with a person's initials; a button "Compte" when tappable. */
@@ -39,10 +41,13 @@ export function InitialsAvatar({
   );
   if (tap === undefined) return <View style={[styles.avatar, disc]}>{letters}</View>;
   // The button lies over the initials rather than around them, so that it is the
-  // button "Compte" for every assistive tool, the initials being only seen.
+  // button "Compte" for every assistive tool, the initials being only seen. It reaches
+  // at least 48 × 48 around a smaller disc, without taking more room in the layout.
+  const reach = Math.max(size, MIN_TOUCH_TARGET);
+  const round: ViewStyle = { width: reach, height: reach, borderRadius: reach / 2 };
   return (
-    <View style={[styles.avatar, disc]}>
-      {letters}
+    <View style={[styles.reach, round, { margin: (size - reach) / 2 }]}>
+      <View style={[styles.avatar, disc]}>{letters}</View>
       <Pressable
         onPress={tap}
         accessibilityRole="button"
@@ -52,13 +57,14 @@ export function InitialsAvatar({
           borderless: true,
           radius: size * 0.7,
         }}
-        style={({ pressed }) => [StyleSheet.absoluteFill, disc, pressed && styles.pressed]}
+        style={({ pressed }) => [StyleSheet.absoluteFill, round, pressed && styles.pressed]}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  reach: { alignItems: 'center', justifyContent: 'center' },
   avatar: { backgroundColor: AVATAR_GREEN, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
   initials: { fontFamily: Figtree.bold, color: Palette.white },

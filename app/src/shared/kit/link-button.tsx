@@ -6,6 +6,7 @@ import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 
 import type { IconName } from './icon-name';
+import { MIN_TOUCH_TARGET } from './touch-target';
 
 export interface LinkButtonProps {
   label: string;
@@ -46,7 +47,12 @@ export function LinkButton({ label, onTap, onPress, icon, style, testID }: LinkB
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   linkFrame: { borderRadius: 8, overflow: 'hidden', alignSelf: 'flex-start' },
-  linkTouch: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 8 },
+  linkTouch: {
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   linkIcon: { marginRight: 8 },
   linkLabel: { fontFamily: Figtree.bold, fontSize: 14.5, color: Palette.primary },
 });

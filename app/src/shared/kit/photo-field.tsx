@@ -17,6 +17,7 @@ import { overridableAtom } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
+import { OvStyles } from '@/core/theme/ov-styles';
 
 import { DashedBorder } from './dashed-border';
 import { LinkButton } from './link-button';
@@ -180,6 +181,7 @@ export function PhotoField({ photo, onChanged, label, style, testID }: PhotoFiel
       </View>
       <Tooltip title="Retirer la photo">
         <IconButton
+          style={OvStyles.iconButton}
           icon="delete-outline"
           iconColor={Palette.error}
           accessibilityLabel="Retirer la photo"

@@ -432,8 +432,11 @@ describe('QuantityStepper', () => {
         expect(area.height).toBeGreaterThanOrEqual(48);
       }
       // The extra reach is outwards: none of it lies over the field.
-      expect(minus().props.hitSlop).toMatchObject({ right: 0 });
-      expect(plus().props.hitSlop).toMatchObject({ left: 0 });
+      const extra = Math.max(0, 48 - height);
+      expect(minus()).toHaveStyle({ marginLeft: -extra });
+      expect(minus()).not.toHaveStyle({ marginRight: expect.any(Number) as number });
+      expect(plus()).toHaveStyle({ marginRight: -extra });
+      expect(plus()).not.toHaveStyle({ marginLeft: expect.any(Number) as number });
     },
   );
 });

@@ -15,7 +15,7 @@ import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 
-import { touchSlop } from './touch-target';
+import { MIN_TOUCH_TARGET } from './touch-target';
 
 /** The bounds and steps of a stepper: what its rules need to know. */
 export interface QuantityRules {
@@ -314,6 +314,10 @@ function StepButton({
   enabled: boolean;
   onPress: () => void;
 }) {
+  // The pressable itself is the touch area (a hit slop does not widen it in the
+  // browser); negative margins keep the room it takes to the drawn square.
+  const extra = Math.max(0, MIN_TOUCH_TARGET - size);
+  const reach = size + extra;
   return (
     <Pressable
       accessibilityRole="button"
@@ -321,14 +325,30 @@ function StepButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
-      hitSlop={touchSlop(size, size, icon === 'minus' ? 'left' : 'right')}
-      style={({ pressed }) => [
+      style={[
         styles.button,
-        { width: size, height: size },
-        pressed && enabled ? [styles.pressed, icon === 'minus' ? styles.start : styles.end] : null,
+        {
+          width: reach,
+          height: reach,
+          marginVertical: -extra / 2,
+          [icon === 'minus' ? 'marginLeft' : 'marginRight']: -extra,
+        },
       ]}
     >
-      <OvIcon name={icon} size={iconSize} color={enabled ? Palette.primary : DISABLED_ICON} />
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.button,
+            { width: size, height: size },
+            icon === 'minus' ? { marginLeft: extra } : { marginRight: extra },
+            pressed && enabled
+              ? [styles.pressed, icon === 'minus' ? styles.start : styles.end]
+              : null,
+          ]}
+        >
+          <OvIcon name={icon} size={iconSize} color={enabled ? Palette.primary : DISABLED_ICON} />
+        </View>
+      )}
     </Pressable>
   );
 }

@@ -61,9 +61,10 @@ describe('FilterPill', () => {
       await render(<FilterPill label="Favoris" selected={selected} onTap={onTap} icon="star" />);
       expect(screen.getByText('Favoris')).toHaveStyle({ color });
       const pill = screen.getByRole('radio', { name: 'Favoris', checked: selected });
+      // The pressable itself is 48 high (a hit slop would not widen it in the browser),
+      // with no slop over the pills beside it.
       expect(touchArea(pill).height).toBe(48);
-      // The reach is above and below only: never over the pills beside it.
-      expect(pill.props.hitSlop).toMatchObject({ left: 0, right: 0 });
+      expect(pill.props.hitSlop ?? null).toBeNull();
       await fireEvent.press(pill);
       expect(onTap).toHaveBeenCalledTimes(1);
     },
@@ -82,6 +83,16 @@ describe('InitialsAvatar', () => {
     expect(screen.getByText('JD', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Compte' }));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [38, 48],
+    [56, 56],
+  ])('a tappable disc of %d is touched over %d, taking no more room', async (size, reach) => {
+    await render(<InitialsAvatar initials="JD" size={size} onTap={jest.fn()} />);
+    const button = screen.getByRole('button', { name: 'Compte' });
+    expect(touchArea(button)).toEqual({ width: reach, height: reach });
+    expect(button.parent).toHaveStyle({ margin: (size - reach) / 2 });
   });
 });
 

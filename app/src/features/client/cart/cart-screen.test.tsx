@@ -249,7 +249,9 @@ describe('sending', () => {
 
     // The next order starts from the same choices with an empty field.
     await settle();
-    app.store.get(cartControllerProvider).setQuantity(ESTABLISHMENT_ID, 1, 5);
+    await act(async () =>
+      app.store.get(cartControllerProvider).setQuantity(ESTABLISHMENT_ID, 1, 5),
+    );
     await settle();
     expect(screen.getByLabelText('Instructions de livraison')).toHaveProp('value', '');
     expect(screen.getByRole('radio', { name: 'Jeu. 7 mars' })).toBeChecked();

@@ -114,7 +114,8 @@ function DaySlots({
           selected={slot !== null && s.id === slot.id}
           onTap={() => onSlot(s)}
           tileStyle="soft"
-          minHeight={44}
+          // 48 to touch inside the selected tile's border of 1.6.
+          minHeight={52}
           accessibilityLabel={s.label}
         >
           {(color) => <Text style={[styles.slot, { color }]}>{s.label}</Text>}

@@ -8,7 +8,7 @@ import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import { effectiveSettingsProvider, type AppSettings } from '@/features/client/client-providers';
 import type { Category } from '@/models/catalog';
-import { FilterPill } from '@/shared/kit';
+import { FilterPill, MIN_TOUCH_TARGET } from '@/shared/kit';
 
 import { FILTER_ALL, FILTER_FAVORITES } from './catalog-filter';
 import { catalogFilterProvider } from './catalog-providers';
@@ -67,7 +67,6 @@ export function SearchRow({ query, onQuery, total, grid, onToggleGrid }: SearchR
             onPress={() => onQuery('')}
             accessibilityRole="button"
             accessibilityLabel="Effacer la recherche"
-            hitSlop={8}
             style={styles.clear}
           >
             <OvIcon name="close-circle" size={18} color={Palette.muted} />
@@ -172,10 +171,17 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: Palette.ink,
   },
-  clear: { padding: 2 },
+  // An 18 icon in a touch area of 48, which takes no more room in the field than the icon.
+  clear: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    margin: (18 - MIN_TOUCH_TARGET) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   toggle: {
-    width: 46,
-    height: 46,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: Palette.fieldBorder,

@@ -1,21 +1,13 @@
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type Insets,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Fmt, OvText } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { Palette, withOpacity } from '@/core/theme/palette';
 import type { Product } from '@/models/catalog';
-import { StatusPill, Toast, touchSlop, type IconName, type OvToneName } from '@/shared/kit';
+import { MIN_TOUCH_TARGET, StatusPill, Toast, type IconName, type OvToneName } from '@/shared/kit';
 
 import { favoriteOverridesNotifierProvider } from './catalog-providers';
 
@@ -138,14 +130,16 @@ function StarButton({
   product,
   size,
   offColor,
-  hitSlop,
   style,
+  drawn,
 }: {
   product: Product;
   size: number;
   offColor: string;
-  hitSlop: Insets;
+  /** The touch area, at least 48 × 48. */
   style: StyleProp<ViewStyle>;
+  /** What is drawn around the star, inside the touch area. */
+  drawn?: StyleProp<ViewStyle>;
 }) {
   const toggle = useFavoriteToggle();
   const on = product.isFavorite;
@@ -155,10 +149,15 @@ function StarButton({
       accessibilityRole="button"
       accessibilityLabel={`${favoriteLabel(on)} ${product.name}`}
       accessibilityState={{ selected: on }}
-      hitSlop={hitSlop}
       style={style}
     >
-      <OvIcon name={on ? 'star' : 'star-outline'} size={size} color={on ? AMBER_STAR : offColor} />
+      <View style={drawn}>
+        <OvIcon
+          name={on ? 'star' : 'star-outline'}
+          size={size}
+          color={on ? AMBER_STAR : offColor}
+        />
+      </View>
     </Pressable>
   );
 }
@@ -170,8 +169,8 @@ export function TileFavorite({ product }: { product: Product }) {
       product={product}
       size={20}
       offColor={Palette.muted}
-      hitSlop={touchSlop(DISC, DISC)}
-      style={styles.disc}
+      style={styles.discTouch}
+      drawn={styles.disc}
     />
   );
 }
@@ -179,13 +178,7 @@ export function TileFavorite({ product }: { product: Product }) {
 /** The star of a list row. */
 export function FavoriteStar({ product }: { product: Product }) {
   return (
-    <StarButton
-      product={product}
-      size={18}
-      offColor={Palette.fieldBorder}
-      hitSlop={touchSlop(32, 40, 'left')}
-      style={styles.star}
-    />
+    <StarButton product={product} size={18} offColor={Palette.fieldBorder} style={styles.star} />
   );
 }
 
@@ -197,11 +190,17 @@ const styles = StyleSheet.create({
   priceLine: { flexDirection: 'row', alignItems: 'baseline' },
   price: OvText.tabular({ fontFamily: Figtree.bold, fontSize: 14.5, color: Palette.ink }),
   unit: { flexShrink: 1, fontFamily: Figtree.medium, fontSize: 12.5, color: Palette.muted },
-  disc: {
+  // The touch area fills the tile's corner; the disc is drawn 7 from the edges.
+  discTouch: {
     position: 'absolute',
-    // 7 from the edges: room for the star's slop inside the tile, which clips.
-    top: 7,
-    right: 7,
+    top: 0,
+    right: 0,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: {
     width: DISC,
     height: DISC,
     borderRadius: DISC / 2,
@@ -209,5 +208,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.85)',
   },
-  star: { width: 32, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // Drawn in 32 × 40 of the row; the touch reaches over the text to its left.
+  star: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    marginLeft: 32 - MIN_TOUCH_TARGET,
+    marginVertical: (40 - MIN_TOUCH_TARGET) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

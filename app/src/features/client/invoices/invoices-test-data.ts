@@ -1,3 +1,5 @@
+import { Env } from '@/core/config';
+
 export const ESTABLISHMENT_ID = 7;
 
 export const customerUser = {
@@ -8,4 +10,5 @@ export const customerUser = {
   establishments: [{ id: ESTABLISHMENT_ID, name: 'Le Bistrot du Port', is_default: true }],
 };
 
-export const signedUrl = 'https://orvane.test/api/v1/documents/x.pdf?signature=s';
+/** A signed document address, on the API's own server (the only one the app opens). */
+export const signedUrl = `${Env.apiBaseUrl}/documents/x.pdf?signature=s`;

@@ -23,6 +23,3 @@ export const RAIL_MIN_WIDTH = 900;
 
 /** Width of the side rail. */
 export const RAIL_WIDTH = 96;
-
-/** Branches next to which the cart is shown (side panel or floating bar). */
-export const branchesWithCart: ReadonlySet<ClientBranch['name']> = new Set(['home', 'catalog']);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createTestApp } from '@/test-support/app-harness';
 
@@ -55,6 +55,8 @@ describe('client header and establishment sheet', () => {
     expect(screen.getByText('Livraison à Caudan')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Livrer à Caudan' })).toBeTruthy();
     expect(app.preferences.getNumber('client.establishment_id')).toBe(2);
+    // The sheet slides away before it leaves the screen.
+    await waitFor(() => expect(screen.queryByText('Panier : 1 produit')).toBeNull());
   });
 
   test('one establishment: the sheet still opens; choosing the selected one shows no toast', async () => {

@@ -11,7 +11,7 @@ import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
 import { currentUserProvider } from '@/features/auth/auth-controller';
 import { selectedEstablishmentProvider } from '@/features/client/client-providers';
-import { InitialsAvatar } from '@/shared/kit';
+import { InitialsAvatar, MIN_TOUCH_TARGET } from '@/shared/kit';
 
 import { showEstablishmentSheet } from './establishment-sheet';
 
@@ -66,7 +66,8 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     gap: 12,
   },
-  where: { flex: 1 },
+  // At least 48 high for the finger, within the bar's own padding.
+  where: { flex: 1, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', marginVertical: -7 },
   deliver: { fontFamily: Figtree.semiBold, fontSize: 12, color: Palette.lightGreenOnDark },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   name: { flexShrink: 1, fontFamily: Figtree.bold, fontSize: 17, color: Palette.white },
