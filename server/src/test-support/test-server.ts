@@ -38,6 +38,8 @@ export interface TestServer {
   token(email: string): string;
   /** Signs the user in on the first call and gives the same token afterwards. */
   signIn(email: string): Promise<string>;
+  /** Closes the app and builds it again on the same database, as a server restart does; tokens are kept. */
+  restart(): Promise<void>;
 }
 
 export function useTestServer(options: TestServerOptions = {}): TestServer {
@@ -46,6 +48,13 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
   const tokens = new Map<string, string>();
   let database: TempDatabase | undefined;
   let app: FastifyInstance | undefined;
+
+  const build = async (db: TempDatabase) => {
+    const extra = typeof options.app === 'function' ? options.app(db) : options.app;
+    const built = buildApp({ db: db.db, webDir: null, now: clock.now, ...extra });
+    await built.ready();
+    return built;
+  };
 
   const ready = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`the test server's ${what} is ready only once beforeAll has run`);
@@ -76,13 +85,15 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
       }
       return token;
     },
+    async restart() {
+      await server.app.close();
+      app = await build(server.database);
+    },
   };
 
   beforeAll(async () => {
     database = await tempDatabase(at);
-    const extra = typeof options.app === 'function' ? options.app(database) : options.app;
-    app = buildApp({ db: database.db, webDir: null, now: clock.now, ...extra });
-    await app.ready();
+    app = await build(database);
     for (const email of options.users ?? []) await server.signIn(email);
   });
 
