@@ -25,6 +25,10 @@ export interface TestServerOptions {
   users?: readonly string[];
   /** More options of the app, or a function that gives them once the database is ready; `now` is the clock's by default. */
   app?: Partial<BuildAppOptions> | ((database: TempDatabase) => Partial<BuildAppOptions>);
+  /** Runs on the app before it is ready: routes of the test's own, hooks. */
+  setUp?: (app: FastifyInstance) => void;
+  /** Listens on a free port of 127.0.0.1 (see `port`), for tests that open sockets themselves. */
+  listen?: boolean;
 }
 
 export interface TestServer {
@@ -34,6 +38,8 @@ export interface TestServer {
   readonly database: TempDatabase;
   /** The app's clock, started at `at`. */
   readonly clock: TestClock;
+  /** The port listened on, with `listen`. */
+  readonly port: number;
   /** The token of a user signed in earlier (in `users`, or by `signIn`). */
   token(email: string): string;
   /** Signs the user in on the first call and gives the same token afterwards. */
@@ -52,7 +58,9 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
   const build = async (db: TempDatabase) => {
     const extra = typeof options.app === 'function' ? options.app(db) : options.app;
     const built = buildApp({ db: db.db, webDir: null, now: clock.now, ...extra });
-    await built.ready();
+    options.setUp?.(built);
+    if (options.listen) await built.listen({ port: 0, host: '127.0.0.1' });
+    else await built.ready();
     return built;
   };
 
@@ -72,6 +80,11 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
       return ready(database, 'database');
     },
     clock,
+    get port() {
+      const address = server.app.server.address();
+      if (address === null || typeof address === 'string') throw new Error('the test server listens only with the listen option');
+      return address.port;
+    },
     token(email) {
       const token = tokens.get(email);
       if (token === undefined) throw new Error(`${email} is not signed in: list the user in useTestServer's users, or await signIn`);
