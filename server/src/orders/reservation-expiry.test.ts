@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MONDAY, orderToPrepare } from '../test-support/preparation.js';
+import { MONDAY } from '../test-support/days.js';
+import { orderToPrepare } from '../test-support/preparation.js';
 import { runTogether } from '../test-support/server-processes.js';
 import { useTestDatabase } from '../test-support/test-database.js';
 

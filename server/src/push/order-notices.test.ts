@@ -5,7 +5,8 @@ import { issueInvoice } from '../backoffice/billing-steps.js';
 import { BusinessZone } from '../lib/time.js';
 import { expireReservations } from '../orders/reservation-expiry.js';
 import { CAUDAN, GRAND_BAIE, productId } from '../test-support/demo-ids.js';
-import { MONDAY, orderToPrepare, prepCall } from '../test-support/preparation.js';
+import { MONDAY } from '../test-support/days.js';
+import { orderToPrepare, prepCall } from '../test-support/preparation.js';
 import { bearer } from '../test-support/sign-in.js';
 import { useTestServer } from '../test-support/test-server.js';
 

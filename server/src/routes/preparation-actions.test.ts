@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DRIVER, tourOf } from '../test-support/deliveries.js';
 import { productId } from '../test-support/demo-ids.js';
-import { MONDAY, orderToPrepare, prepCall, TODAY } from '../test-support/preparation.js';
+import { MONDAY, TODAY } from '../test-support/days.js';
+import { orderToPrepare, prepCall } from '../test-support/preparation.js';
 import { bearer } from '../test-support/sign-in.js';
 import { useTestServer } from '../test-support/test-server.js';
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MONDAY, orderToPrepare, prepCall, TODAY } from '../test-support/preparation.js';
+import { MONDAY, TODAY } from '../test-support/days.js';
+import { orderToPrepare, prepCall } from '../test-support/preparation.js';
 import { bearer } from '../test-support/sign-in.js';
 import { tempDatabase } from '../test-support/temp-database.js';
 import { useTestServer } from '../test-support/test-server.js';

@@ -5,7 +5,8 @@ import { migrate } from '../db/migrate.js';
 import { DRIVER, PNG } from '../test-support/deliveries.js';
 import { productId } from '../test-support/demo-ids.js';
 import { multipartPayload } from '../test-support/multipart.js';
-import { orderToPrepare, prepCall, TODAY } from '../test-support/preparation.js';
+import { TODAY } from '../test-support/days.js';
+import { orderToPrepare, prepCall } from '../test-support/preparation.js';
 import { bearer } from '../test-support/sign-in.js';
 import { useTestServer } from '../test-support/test-server.js';
 

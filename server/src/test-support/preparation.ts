@@ -5,9 +5,6 @@ import { customerId, establishmentId, GRAND_BAIE, productId, userId } from './de
 import { TODAY } from './days.js';
 import { bearer } from './sign-in.js';
 
-/** The seeding moment of the preparation tests, and its date. */
-export { MONDAY, TODAY } from './days.js';
-
 /**
  * A new order of Grand Baie (the demo client's, or of `establishment`) for `day`, in `status`, with
  * the lines given as SKU and quantity, at the product's base price; gives
