@@ -1,55 +1,41 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { writeSettings } from './db/app-settings.js';
 import { ruleRefused } from './http/api-error.js';
-import { bearer, signIn } from './test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from './test-support/temp-database.js';
+import { bearer } from './test-support/sign-in.js';
+import { useTestServer } from './test-support/test-server.js';
 
-let database: TempDatabase;
-let app: FastifyInstance;
-let token: string;
+const CLIENT = 'client@orvane.test';
 const logged: unknown[] = [];
-
-beforeAll(async () => {
-  database = await tempDatabase();
-  app = buildApp({
-    db: database.db,
-    webDir: null,
-    bodyLimit: 1024,
-    logger: { level: 'error', stream: { write: (line: string) => logged.push(JSON.parse(line)) } },
-  });
-  // Routes that exist only to exercise the error paths.
-  app.get('/api/v1/test/boom', async () => {
-    throw new Error('secret internal detail at /srv/db.sqlite');
-  });
-  app.get('/api/v1/test/refused', async () => {
-    throw ruleRefused(422, 'below_minimum', 'Minimum de commande non atteint.', { min_order_amount: 150, subtotal: 75 });
-  });
-  app.post(
-    '/api/v1/test/echo',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password', 'establishment'],
-          properties: {
-            email: { type: 'string', format: 'email' },
-            password: { type: 'string', minLength: 8 },
-            establishment: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } },
+const server = useTestServer({
+  users: [CLIENT],
+  app: { bodyLimit: 1024, logger: { level: 'error', stream: { write: (line: string) => logged.push(JSON.parse(line)) } } },
+  setUp(app) {
+    // Routes that exist only to exercise the error paths.
+    app.get('/api/v1/test/boom', async () => {
+      throw new Error('secret internal detail at /srv/db.sqlite');
+    });
+    app.get('/api/v1/test/refused', async () => {
+      throw ruleRefused(422, 'below_minimum', 'Minimum de commande non atteint.', { min_order_amount: 150, subtotal: 75 });
+    });
+    app.post(
+      '/api/v1/test/echo',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['email', 'password', 'establishment'],
+            properties: {
+              email: { type: 'string', format: 'email' },
+              password: { type: 'string', minLength: 8 },
+              establishment: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } },
+            },
           },
         },
       },
-    },
-    async (request) => ({ data: request.body }),
-  );
-  await app.ready();
-  token = await signIn(app, 'client@orvane.test');
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
+      async (request) => ({ data: request.body }),
+    );
+  },
 });
 
 function expectErrorShape(body: Record<string, unknown>) {
@@ -61,13 +47,13 @@ function expectErrorShape(body: Record<string, unknown>) {
 
 describe('GET /api/v1/config', () => {
   it('is refused without a session', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/v1/config' });
+    const response = await server.app.inject({ method: 'GET', url: '/api/v1/config' });
     expect(response.statusCode).toBe(401);
     expectErrorShape(response.json());
   });
 
   it('answers the ordering rules in the envelope', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(token) });
+    const response = await server.app.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(server.token(CLIENT)) });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     const body = response.json();
@@ -87,20 +73,20 @@ describe('GET /api/v1/config', () => {
   });
 
   it('reads the settings table at each request', async () => {
-    writeSettings(database.db, { min_order_amount: 180.5, support_phone: '+230 400 0000' });
-    const { data } = (await app.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(token) })).json();
+    writeSettings(server.db, { min_order_amount: 180.5, support_phone: '+230 400 0000' });
+    const { data } = (await server.app.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(server.token(CLIENT)) })).json();
     expect(data.min_order_amount).toBe(180.5);
     expect(data.support_phone).toBe('+230 400 0000');
-    writeSettings(database.db, { min_order_amount: 150, support_phone: '+230 212 3456' });
+    writeSettings(server.db, { min_order_amount: 150, support_phone: '+230 212 3456' });
   });
 });
 
 describe('GET /api/v1/health', () => {
   it('reports the server and its database', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/v1/health' });
+    const response = await server.app.inject({ method: 'GET', url: '/api/v1/health' });
     expect(response.statusCode).toBe(200);
     const { data } = response.json();
-    expect(data).toMatchObject({ status: 'ok', database: 'ok', schema_version: database.schemaVersion });
+    expect(data).toMatchObject({ status: 'ok', database: 'ok', schema_version: server.database.schemaVersion });
   });
 });
 
@@ -114,7 +100,7 @@ describe('requests that match no route', () => {
     { method: 'DELETE', url: '/api/v1/health', status: 405, allow: 'GET, HEAD' },
     { method: 'PUT', url: '/api/v1/test/echo?x=1', status: 405, allow: 'POST' },
   ])('$method $url answers $status in the error shape', async ({ method, url, status, allow }) => {
-    const response = await app.inject({ method: method as 'GET', url });
+    const response = await server.app.inject({ method: method as 'GET', url });
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     const body = response.json();
@@ -133,7 +119,7 @@ describe('malformed requests', () => {
     { name: 'invalid JSON', payload: '{"email": ', status: 400, message: /JSON valide/ },
     { name: 'an empty JSON body', payload: '', status: 400, message: /vide/ },
   ])('$name answers $status in the error shape', async ({ payload, status, message }) => {
-    const response = await app.inject({ method: 'POST', url: '/api/v1/test/echo', headers: json, payload });
+    const response = await server.app.inject({ method: 'POST', url: '/api/v1/test/echo', headers: json, payload });
     expect(response.statusCode).toBe(status);
     const body = response.json();
     expectErrorShape(body);
@@ -141,13 +127,13 @@ describe('malformed requests', () => {
   });
 
   it('answers a malformed address with 400 in the error shape', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/v1/orders/%E0%A4%A' });
+    const response = await server.app.inject({ method: 'GET', url: '/api/v1/orders/%E0%A4%A' });
     expect(response.statusCode).toBe(400);
     expectErrorShape(response.json());
   });
 
   it('answers 422 with the messages of every invalid field, without code', async () => {
-    const response = await app.inject({
+    const response = await server.app.inject({
       method: 'POST',
       url: '/api/v1/test/echo',
       payload: { email: 'pas-une-adresse', password: 'court', establishment: {} },
@@ -165,7 +151,7 @@ describe('malformed requests', () => {
 
   it('lets a valid body through', async () => {
     const payload = { email: 'a@b.mu', password: 'assez-long', establishment: { name: 'Caudan' } };
-    const response = await app.inject({ method: 'POST', url: '/api/v1/test/echo', payload });
+    const response = await server.app.inject({ method: 'POST', url: '/api/v1/test/echo', payload });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ data: payload });
   });
@@ -173,7 +159,7 @@ describe('malformed requests', () => {
 
 describe('errors raised by routes', () => {
   it('gives a business refusal with its code and details', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/v1/test/refused' });
+    const response = await server.app.inject({ method: 'GET', url: '/api/v1/test/refused' });
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({
       message: 'Minimum de commande non atteint.',
@@ -185,7 +171,7 @@ describe('errors raised by routes', () => {
 
   it('hides an unexpected error behind a generic 500 and logs it', async () => {
     logged.length = 0;
-    const response = await app.inject({ method: 'GET', url: '/api/v1/test/boom' });
+    const response = await server.app.inject({ method: 'GET', url: '/api/v1/test/boom' });
     expect(response.statusCode).toBe(500);
     const body = response.json();
     expect(Object.keys(body).sort()).toEqual(['details', 'errors', 'message']);
@@ -199,7 +185,7 @@ describe('request logging', () => {
   async function linesFor(level: string, urls: string[]) {
     const lines: Record<string, unknown>[] = [];
     const quiet = buildApp({
-      db: database.db,
+      db: server.db,
       webDir: null,
       logger: { level, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
     });

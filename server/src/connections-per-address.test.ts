@@ -1,36 +1,24 @@
-import type { FastifyInstance } from 'fastify';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
-import { tempDatabase, type TempDatabase } from './test-support/temp-database.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useTestServer } from './test-support/test-server.js';
 
 // Every 127.x.y.z address reaches a server listening on 127.0.0.1: two of them stand for two clients.
 const GREEDY = '127.0.0.2';
 const OTHER = '127.0.0.1';
 
-let database: TempDatabase;
-let app: FastifyInstance;
-let port: number;
 const opened: Socket[] = [];
+// Default time-outs and per-address cap; a total small enough for 200 sockets to fill it.
+const server = useTestServer({ listen: true, app: { maxConnections: 150 } });
 
-beforeAll(async () => {
-  database = await tempDatabase();
-  // Default time-outs and per-address cap; a total small enough for 200 sockets to fill it.
-  app = buildApp({ db: database.db, webDir: null, maxConnections: 150 });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  port = (app.server.address() as { port: number }).port;
-});
-
-afterAll(async () => {
+// Before the server closes: it waits for no socket of the tests.
+afterAll(() => {
   for (const socket of opened) socket.destroy();
-  await app.close();
-  database.cleanup();
 });
 
 /** A socket from `localAddress`, resolved once connected, with `closed` telling when the server closes it. */
 async function openSocket(localAddress: string): Promise<Socket & { closedAt?: number }> {
-  const socket: Socket & { closedAt?: number } = connect({ port, host: '127.0.0.1', localAddress });
+  const socket: Socket & { closedAt?: number } = connect({ port: server.port, host: '127.0.0.1', localAddress });
   opened.push(socket);
   socket.on('error', () => undefined);
   socket.resume();
@@ -41,7 +29,7 @@ async function openSocket(localAddress: string): Promise<Socket & { closedAt?: n
 
 function health(localAddress: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const asked = request({ host: '127.0.0.1', port, path: '/api/v1/health', localAddress, agent: false }, (response) => {
+    const asked = request({ host: '127.0.0.1', port: server.port, path: '/api/v1/health', localAddress, agent: false }, (response) => {
       response.resume();
       resolve(response.statusCode ?? 0);
     });

@@ -1,34 +1,17 @@
-import type { FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
-import { tempDatabase, type TempDatabase } from './test-support/temp-database.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useTestServer } from './test-support/test-server.js';
 
-let database: TempDatabase;
-let app: FastifyInstance;
-let port: number;
 const opened: Socket[] = [];
+const server = useTestServer({ listen: true, app: { timeouts: { idleMs: 300, keepAliveMs: 300, requestMs: 1000 }, maxConnections: 3 } });
 
-beforeAll(async () => {
-  database = await tempDatabase();
-  app = buildApp({
-    db: database.db,
-    webDir: null,
-    timeouts: { idleMs: 300, keepAliveMs: 300, requestMs: 1000 },
-    maxConnections: 3,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  port = (app.server.address() as { port: number }).port;
-});
-
-afterAll(async () => {
+// Before the server closes: it waits for no socket of the tests.
+afterAll(() => {
   for (const socket of opened) socket.destroy();
-  await app.close();
-  database.cleanup();
 });
 
 async function openSocket(): Promise<Socket> {
-  const socket = connect(port, '127.0.0.1');
+  const socket = connect(server.port, '127.0.0.1');
   opened.push(socket);
   socket.on('error', () => undefined);
   // Read whatever the server answers, so that its closing is seen.
@@ -78,7 +61,7 @@ describe('connections', () => {
     expect(await closedWithin(extra, 2000)).toBe(true);
     for (const socket of held) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const response = await fetch(`http://127.0.0.1:${port}/api/v1/health`);
+    const response = await fetch(`http://127.0.0.1:${server.port}/api/v1/health`);
     expect(response.status).toBe(200);
   });
 });

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tempDatabase, TEST_PASSWORD, type TempDatabase } from '../test-support/temp-database.js';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_PASSWORD } from '../test-support/temp-database.js';
 import { CredentialChecker } from './credentials.js';
 import * as passwords from './passwords.js';
 import { hashPassword, passwordCost } from './passwords.js';
+import { useTestDatabase } from '../test-support/test-database.js';
 
 vi.mock('./passwords.js', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./passwords.js')>();
@@ -10,20 +11,18 @@ vi.mock('./passwords.js', async (importOriginal) => {
 });
 
 const verify = vi.mocked(passwords.verifyPassword);
-let database: TempDatabase;
+const testDatabase = useTestDatabase();
 let checker: CredentialChecker;
 
-beforeAll(async () => {
-  database = await tempDatabase();
-  database.db.prepare("UPDATE users SET password_hash = NULL WHERE email = 'staff@orvane.test'").run();
-  database.db.prepare("UPDATE users SET is_active = 0 WHERE email = 'stock@orvane.test'").run();
-  checker = new CredentialChecker(database.db);
+beforeAll(() => {
+  const { db } = testDatabase;
+  db.prepare("UPDATE users SET password_hash = NULL WHERE email = 'staff@orvane.test'").run();
+  db.prepare("UPDATE users SET is_active = 0 WHERE email = 'stock@orvane.test'").run();
+  checker = new CredentialChecker(db);
 });
-
-afterAll(() => database.cleanup());
 beforeEach(() => verify.mockClear());
 
-const idOf = (email: string) => (database.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+const idOf = (email: string) => (testDatabase.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
 
 describe('CredentialChecker', () => {
   it('gives the id of an active user with the right password', async () => {
@@ -45,12 +44,12 @@ describe('CredentialChecker', () => {
 
   describe('a hash made at a lower cost', () => {
     const hashOf = () =>
-      (database.db.prepare("SELECT password_hash FROM users WHERE email = 'prep@orvane.test'").get() as { password_hash: string })
+      (testDatabase.db.prepare("SELECT password_hash FROM users WHERE email = 'prep@orvane.test'").get() as { password_hash: string })
         .password_hash;
 
     beforeAll(async () => {
       const old = await hashPassword(TEST_PASSWORD, { N: 256, r: 8, p: 1 });
-      database.db.prepare("UPDATE users SET password_hash = ? WHERE email = 'prep@orvane.test'").run(old);
+      testDatabase.db.prepare("UPDATE users SET password_hash = ? WHERE email = 'prep@orvane.test'").run(old);
     });
 
     it('is kept after a wrong password', async () => {

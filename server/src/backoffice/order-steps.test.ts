@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runBackoffice } from '../cli/backoffice.js';
 import { ORDER_STATUSES } from '../db/migrations/sql.js';
 import { ApiError } from '../http/api-error.js';
 import { BusinessZone } from '../lib/time.js';
 import { customerId, establishmentId, GRAND_BAIE, productId, userId } from '../test-support/demo-ids.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 import { recordLineResult } from '../preparation/prep-steps.js';
 import { issueInvoice } from './billing-steps.js';
 import { planStop } from './tour-steps.js';
@@ -17,17 +16,13 @@ import {
   type OrderStep,
 } from './order-steps.js';
 import { markDelivered } from './delivery-steps.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestDatabase } from '../test-support/test-database.js';
 
-const NOW = new Date('2026-03-16T08:00:00+04:00');
 const zone = new BusinessZone();
-const ctx = { by: null, now: NOW };
-let database: TempDatabase;
-const db = () => database.db;
-
-beforeAll(async () => {
-  database = await tempDatabase(NOW);
-});
-afterAll(() => database.cleanup());
+const ctx = { by: null, now: MONDAY };
+const testDatabase = useTestDatabase();
+const db = () => testDatabase.db;
 
 /** An order of Grand Baie in `status`, with one line of carrots (2 kg) still to prepare; gives its id and the line's. */
 function fixtureOrder(status: string): { orderId: number; lineId: number } {
@@ -120,30 +115,30 @@ describe('the state rule of each back-office step', () => {
 describe('npm run backoffice', () => {
   it('runs the same step as the admin endpoint, and refuses what the step refuses', () => {
     const { orderId } = fixtureOrder('pending_validation');
-    expect(runBackoffice(db(), ['validate', String(orderId)], NOW, zone)).toMatch(/^Commande TEST-\d+ validée\.$/);
+    expect(runBackoffice(db(), ['validate', String(orderId)], MONDAY, zone)).toMatch(/^Commande TEST-\d+ validée\.$/);
     const order = db().prepare('SELECT status, validated_at FROM orders WHERE id = ?').get(orderId);
-    expect(order).toEqual({ status: 'validated', validated_at: NOW.toISOString() });
-    expect(() => runBackoffice(db(), ['validate', String(orderId)], NOW, zone)).toThrow(/Validation impossible/);
-    expect(runBackoffice(db(), ['help'], NOW, zone)).toContain('accept-dispute');
+    expect(order).toEqual({ status: 'validated', validated_at: MONDAY.toISOString() });
+    expect(() => runBackoffice(db(), ['validate', String(orderId)], MONDAY, zone)).toThrow(/Validation impossible/);
+    expect(runBackoffice(db(), ['help'], MONDAY, zone)).toContain('accept-dispute');
   });
 
   it('prepares an order with the weights given, through the preparation steps', () => {
     const { orderId, lineId } = fixtureOrder('validated');
-    expect(runBackoffice(db(), ['prepare', String(orderId), `${lineId}=2.1`], NOW, zone))
+    expect(runBackoffice(db(), ['prepare', String(orderId), `${lineId}=2.1`], MONDAY, zone))
       .toMatch(/^Commande TEST-\d+ prête, bon de livraison BL-2026-\d{6}\.$/);
     expect(db().prepare('SELECT o.status, l.prepared_status, l.quantity_prepared FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.id = ?').get(orderId))
       .toEqual({ status: 'ready', prepared_status: 'prepared', quantity_prepared: 2.1 });
     expect(db().prepare("SELECT quantity FROM stock_movements WHERE order_id = ? AND type = 'preparation'").all(orderId)).toEqual([{ quantity: -2.1 }]);
-    expect(() => runBackoffice(db(), ['prepare', String(orderId)], NOW, zone)).toThrow(/Préparation impossible/);
+    expect(() => runBackoffice(db(), ['prepare', String(orderId)], MONDAY, zone)).toThrow(/Préparation impossible/);
   });
 
   it('records a loss by product reference through the loss step, and refuses a bad reason or quantity', () => {
     const before = (db().prepare("SELECT stock_physical FROM products WHERE sku = 'TUB-GIN'").get() as { stock_physical: number }).stock_physical;
-    expect(runBackoffice(db(), ['loss', 'TUB-GIN', 'expired', '1,5', 'Sac', 'moisi'], NOW, zone)).toBe('Perte enregistrée : Gingembre 1.5 kg (DLC dépassée).');
+    expect(runBackoffice(db(), ['loss', 'TUB-GIN', 'expired', '1,5', 'Sac', 'moisi'], MONDAY, zone)).toBe('Perte enregistrée : Gingembre 1.5 kg (DLC dépassée).');
     expect(db().prepare("SELECT m.quantity, m.reason, m.comment, m.user_id, m.stock_after FROM stock_movements m JOIN products p ON p.id = m.product_id WHERE p.sku = 'TUB-GIN' AND m.type = 'loss'").all())
       .toEqual([{ quantity: -1.5, reason: 'expired', comment: 'Sac moisi', user_id: null, stock_after: before - 1.5 }]);
-    expect(() => runBackoffice(db(), ['loss', 'TUB-GIN', 'stolen', '1'], NOW, zone)).toThrow(/motif/);
-    expect(() => runBackoffice(db(), ['loss', 'TUB-GIN', 'expired', '0'], NOW, zone)).toThrow(/supérieure à 0/);
-    expect(() => runBackoffice(db(), ['loss', 'XXX', 'expired', '1'], NOW, zone)).toThrow(/Produit inconnu/);
+    expect(() => runBackoffice(db(), ['loss', 'TUB-GIN', 'stolen', '1'], MONDAY, zone)).toThrow(/motif/);
+    expect(() => runBackoffice(db(), ['loss', 'TUB-GIN', 'expired', '0'], MONDAY, zone)).toThrow(/supérieure à 0/);
+    expect(() => runBackoffice(db(), ['loss', 'XXX', 'expired', '1'], MONDAY, zone)).toThrow(/Produit inconnu/);
   });
 });

@@ -3,18 +3,20 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { closeDatabase } from '../db/connection.js';
 import { prepareDatabase } from '../db/database.js';
 import { sha256 } from '../lib/hash.js';
 import { startBusyWriter } from '../test-support/busy-writer.js';
-import { tempDatabase, TEST_PASSWORD, type TempDatabase } from '../test-support/temp-database.js';
+import { TEST_PASSWORD, type TempDatabase } from '../test-support/temp-database.js';
+import { useTestDatabase } from '../test-support/test-database.js';
 import { createBackup, type BackupResult } from './create-backup.js';
 import { listFiles, MANIFEST_NAME } from './manifest.js';
 import { restoreBackup } from './restore-backup.js';
 
 const PROBES = ['write_probe_a', 'write_probe_b'];
 
+const testDatabase = useTestDatabase();
 let database: TempDatabase;
 let uploadsDir: string;
 /** The received files before the backup, path → SHA-256. */
@@ -29,7 +31,7 @@ const rowsOf = (db: Database.Database, table: string) =>
   (db.prepare(`SELECT * FROM "${table}"`).all() as object[]).map((row) => JSON.stringify(row)).sort();
 
 beforeAll(async () => {
-  database = await tempDatabase(new Date('2026-03-16T08:00:00+04:00'));
+  ({ database } = testDatabase);
   uploadsDir = join(database.dir, 'uploads');
   for (const path of ['disputes/a.jpg', 'signatures/b.png', 'reserves/2026/c.webp']) {
     const bytes = randomBytes(3000);
@@ -46,7 +48,6 @@ beforeAll(async () => {
     await writer.stop();
   }
 }, 60_000);
-afterAll(() => database.cleanup());
 
 /** A data folder that does not exist yet. */
 const emptyTarget = (name: string) => {

@@ -2,22 +2,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BusinessZone } from '../lib/time.js';
 import { encodePng, Raster } from '../media/png.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 import { documentPdf, SIGNATURE_UNREADABLE } from './billing-pdfs.js';
 import type { DocumentKind } from './signed-links.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestDatabase } from '../test-support/test-database.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 const zone = new BusinessZone();
-let database: TempDatabase;
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-});
-
-afterAll(() => database.cleanup());
+const testDatabase = useTestDatabase();
 
 /** The texts drawn on the pages, in order: the standard fonts write each as hex codes of the Windows-1252 set. */
 function pdfText(pdf: Buffer): string[] {
@@ -32,10 +26,10 @@ function pdfText(pdf: Buffer): string[] {
   return texts;
 }
 
-const idOf = (sql: string) => (database.db.prepare(sql).get() as { id: number }).id;
+const idOf = (sql: string) => (testDatabase.db.prepare(sql).get() as { id: number }).id;
 
 async function render(kind: DocumentKind, id: number): Promise<string[]> {
-  const pdf = await documentPdf(database.db, kind, id, zone, MONDAY);
+  const pdf = await documentPdf(testDatabase.db, kind, id, zone, MONDAY);
   expect(pdf).not.toBeNull();
   expect(pdf!.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   return pdfText(pdf!);
@@ -67,13 +61,13 @@ describe('the billing PDFs', () => {
 
   it('print a delivery note without reserves and not yet signed as such', async () => {
     const id = idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000010'");
-    database.db.prepare("UPDATE delivery_notes SET status = 'pending' WHERE id = ?").run(id);
+    testDatabase.db.prepare("UPDATE delivery_notes SET status = 'pending' WHERE id = ?").run(id);
     try {
       const texts = await render('delivery_note', id);
       expect(texts).toEqual(expect.arrayContaining(['Aucune réserve.', 'Non signé.']));
       expect(texts.some((t) => t.startsWith('Signé par'))).toBe(false);
     } finally {
-      database.db.prepare("UPDATE delivery_notes SET status = 'signed' WHERE id = ?").run(id);
+      testDatabase.db.prepare("UPDATE delivery_notes SET status = 'signed' WHERE id = ?").run(id);
     }
   });
 
@@ -90,13 +84,13 @@ describe('the billing PDFs', () => {
       writeFileSync(join(uploadsDir, 'signatures/corrupt.png'), Buffer.concat([png.subarray(0, 33), Buffer.from('<html>pas une signature</html>')]));
       const upload = (path: string) =>
         Number(
-          database.db
+          testDatabase.db
             .prepare("INSERT INTO uploads (kind, storage_path, mime_type, size_bytes) VALUES ('signature', ?, 'image/png', 1)")
             .run(path).lastInsertRowid,
         );
       const sign = (uploadId: number | null) =>
-        database.db.prepare('UPDATE signatures SET upload_id = ? WHERE delivery_note_id = ?').run(uploadId, id);
-      const pdf = () => documentPdf(database.db, 'delivery_note', id, zone, MONDAY, uploadsDir);
+        testDatabase.db.prepare('UPDATE signatures SET upload_id = ? WHERE delivery_note_id = ?').run(uploadId, id);
+      const pdf = () => documentPdf(testDatabase.db, 'delivery_note', id, zone, MONDAY, uploadsDir);
 
       sign(upload('signatures/s.png'));
       const good = await pdf();
@@ -111,12 +105,12 @@ describe('the billing PDFs', () => {
         expect(texts.join(' '), path).toContain(SIGNATURE_UNREADABLE);
       }
     } finally {
-      database.db.prepare('UPDATE signatures SET upload_id = NULL WHERE delivery_note_id = ?').run(id);
+      testDatabase.db.prepare('UPDATE signatures SET upload_id = NULL WHERE delivery_note_id = ?').run(id);
       rmSync(uploadsDir, { recursive: true, force: true });
     }
   });
 
   it.each(['invoice', 'credit_note', 'delivery_note'] as const)('answer null for an unknown %s', (kind) => {
-    expect(documentPdf(database.db, kind, 999_999, zone, MONDAY)).toBeNull();
+    expect(documentPdf(testDatabase.db, kind, 999_999, zone, MONDAY)).toBeNull();
   });
 });

@@ -1,12 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { migrate } from '../db/migrate.js';
-import { testClock } from '../test-support/clock.js';
 import { orderToPrepare } from '../test-support/preparation.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
 import { dueDay } from './payment-terms.js';
+import { NEW_YEARS_EVE } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
 describe('due days from payment terms', () => {
   it.each([
@@ -33,28 +31,13 @@ describe('due days from payment terms', () => {
 });
 
 describe('payment terms of the customers', () => {
-  const NEW_YEARS_EVE = new Date('2026-12-31T10:00:00+04:00');
-  let database: TempDatabase;
-  let app: FastifyInstance;
-  let admin: string;
-
-  beforeAll(async () => {
-    database = await tempDatabase(NEW_YEARS_EVE);
-    app = buildApp({ db: database.db, webDir: null, now: testClock(NEW_YEARS_EVE).now });
-    await app.ready();
-    admin = await signIn(app, 'admin@orvane.test');
-  });
-
-  afterAll(async () => {
-    await app.close();
-    database.cleanup();
-  });
-
-  const db = () => database.db;
+  const ADMIN = 'admin@orvane.test';
+  const server = useTestServer({ at: NEW_YEARS_EVE, users: [ADMIN] });
+  const db = () => server.db;
 
   it('an invoice issued on 31/12/2026 at 30 days end of month is due on 31/01/2027', async () => {
     const { id } = orderToPrepare(db(), [['SAL-BAT', 2]], { day: '2026-12-31' });
-    const post = (step: string) => app.inject({ method: 'POST', url: `/api/v1/admin/orders/${id}/${step}`, headers: bearer(admin) });
+    const post = (step: string) => server.app.inject({ method: 'POST', url: `/api/v1/admin/orders/${id}/${step}`, headers: bearer(server.token(ADMIN)) });
     expect((await post('deliver')).statusCode).toBe(200);
     const invoiced = await post('invoice');
     expect(invoiced.statusCode, invoiced.body).toBe(200);

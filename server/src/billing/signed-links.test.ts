@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readSetting } from '../db/app-settings.js';
 import { holdWriteLock } from '../test-support/other-process.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 import { checkDocumentLink, documentLinkSecret, signDocument } from './signed-links.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestDatabase } from '../test-support/test-database.js';
 
-const NOW = new Date('2026-03-16T08:00:00+04:00');
 const KEY = 'document_link_secret';
 const THEIRS = 'secret-de-l-autre-processus-0123456789abcdef';
 
-let database: TempDatabase;
-const db = () => database.db;
-
-beforeAll(async () => {
-  database = await tempDatabase(NOW);
-});
-afterAll(() => database.cleanup());
+const testDatabase = useTestDatabase();
+const db = () => testDatabase.db;
 beforeEach(() => {
   db().prepare('DELETE FROM app_settings WHERE key = ?').run(KEY);
 });
@@ -22,14 +17,14 @@ beforeEach(() => {
 describe('the secret kept in the database', () => {
   it('is the one written first when another process makes its own at the same moment', async () => {
     // The other process has made its secret and is committing it while this one finds none yet.
-    const other = await holdWriteLock(database.path, 300, { key: KEY, value: JSON.stringify(THEIRS) });
+    const other = await holdWriteLock(testDatabase.database.path, 300, { key: KEY, value: JSON.stringify(THEIRS) });
     const ours = documentLinkSecret(db(), null);
     await other.released;
     expect(ours).toBe(THEIRS);
     expect(readSetting(db(), KEY)).toBe(THEIRS);
     // So an address signed by either process opens in the other.
-    const signed = signDocument(THEIRS, 'invoice', 7, NOW);
-    expect(checkDocumentLink(ours, signed, signed.signature, NOW)).toBe('valid');
+    const signed = signDocument(THEIRS, 'invoice', 7, MONDAY);
+    expect(checkDocumentLink(ours, signed, signed.signature, MONDAY)).toBe('valid');
   });
 
   it.each([

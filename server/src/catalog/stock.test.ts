@@ -1,41 +1,28 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readPublicSettings } from '../db/app-settings.js';
-import { testClock } from '../test-support/clock.js';
 import { productId } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date(2026, 2, 16, 8, 0);
 const SKU = 'FRU-FRA';
-const clock = testClock(MONDAY);
-let database: TempDatabase;
-let app: FastifyInstance;
-let token: string;
+const CLIENT = 'client@orvane.test';
+const server = useTestServer({ users: [CLIENT] });
+const { clock } = server;
 let lastDemoOrder: number;
 
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: clock.now });
-  await app.ready();
-  token = await signIn(app, 'client@orvane.test');
-  lastDemoOrder = (database.db.prepare('SELECT MAX(id) AS id FROM orders').get() as { id: number }).id;
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
+beforeAll(() => {
+  lastDemoOrder = (server.db.prepare('SELECT MAX(id) AS id FROM orders').get() as { id: number }).id;
 });
 
 afterEach(() => {
-  database.db.prepare('DELETE FROM orders WHERE id > ?').run(lastDemoOrder);
+  server.db.prepare('DELETE FROM orders WHERE id > ?').run(lastDemoOrder);
   clock.set(MONDAY);
 });
 
 async function available(sku: string): Promise<number> {
-  const response = await app.inject({ url: '/api/v1/products', headers: bearer(token) });
+  const response = await server.app.inject({ url: '/api/v1/products', headers: bearer(server.token(CLIENT)) });
   expect(response.statusCode).toBe(200);
   const products = response.json().data as { sku: string; available_quantity: number }[];
   return products.find((p) => p.sku === sku)!.available_quantity;
@@ -51,7 +38,7 @@ interface OrderFixture {
 
 /** An order of 3 units of the product, in the state given. */
 function insertOrder({ status, reservedUntil = null, line = { status: 'pending', preparedStatus: null } }: OrderFixture) {
-  const db = database.db;
+  const db = server.db;
   const orderId = db
     .prepare(`INSERT INTO orders (number, customer_id, establishment_id, status, delivery_date, reserved_until)
       SELECT 'CMD-TEST-' || (SELECT COUNT(*) FROM orders), customer_id, id, ?, '2026-03-17', ?
@@ -87,10 +74,10 @@ describe('stock held by orders', () => {
 
   it('releases a placed order’s stock when its reservation runs out', async () => {
     const before = await available('LEG-TOM-GRA');
-    const placed = await postOrder(app, token, orderBody(database.db, { lines: { 'LEG-TOM-GRA': 4 } }));
+    const placed = await postOrder(server.app, server.token(CLIENT), orderBody(server.db, { lines: { 'LEG-TOM-GRA': 4 } }));
     expect(placed.statusCode, placed.body).toBe(201);
     expect(await available('LEG-TOM-GRA')).toBe(before - 4);
-    clock.advanceMinutes(readPublicSettings(database.db).reservation_minutes - 1);
+    clock.advanceMinutes(readPublicSettings(server.db).reservation_minutes - 1);
     expect(await available('LEG-TOM-GRA')).toBe(before - 4);
     clock.advanceMinutes(1);
     expect(await available('LEG-TOM-GRA')).toBe(before);

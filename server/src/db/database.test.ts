@@ -1,13 +1,14 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/passwords.js';
-import { tempDatabase, tempDir, TEST_PASSWORD, type TempDatabase } from '../test-support/temp-database.js';
+import { tempDir, TEST_PASSWORD } from '../test-support/temp-database.js';
 import { readPublicSettings } from './app-settings.js';
 import { holdWriteLock } from '../test-support/other-process.js';
 import { BUSY_TIMEOUT_MS, closeDatabase } from './connection.js';
 import { prepareDatabase } from './database.js';
 import { MIGRATIONS } from './migrations/index.js';
 import { DEMO_ACCOUNTS } from './seed/index.js';
+import { useTestDatabase } from '../test-support/test-database.js';
 
 describe('first and later starts', () => {
   it('seeds on the first start only and keeps the data afterwards', async () => {
@@ -62,14 +63,10 @@ describe('a start while another process holds the write lock', () => {
 });
 
 describe('demo data', () => {
-  let database: TempDatabase;
-  beforeAll(async () => {
-    database = await tempDatabase(new Date('2025-03-14T09:15:00+04:00'));
-  });
-  afterAll(() => database.cleanup());
+  const demo = useTestDatabase(new Date('2025-03-14T09:15:00+04:00'));
 
   const user = (email: string) =>
-    database.db
+    demo.db
       .prepare(
         `SELECT u.role, u.customer_role, c.status, c.blocked_reason,
            (SELECT group_concat(role, ',') FROM (SELECT role FROM user_roles WHERE user_id = u.id ORDER BY role)) AS roles,
@@ -97,7 +94,7 @@ describe('demo data', () => {
   });
 
   it('gives every demo account the demo password, each with its own salt', async () => {
-    const rows = database.db.prepare('SELECT email, password_hash FROM users ORDER BY id').all() as {
+    const rows = demo.db.prepare('SELECT email, password_hash FROM users ORDER BY id').all() as {
       email: string;
       password_hash: string;
     }[];
@@ -108,10 +105,10 @@ describe('demo data', () => {
   });
 
   it('holds a catalogue of about forty products in eight categories', () => {
-    const categories = database.db.prepare('SELECT slug, (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id) AS n FROM categories c').all() as { slug: string; n: number }[];
+    const categories = demo.db.prepare('SELECT slug, (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id) AS n FROM categories c').all() as { slug: string; n: number }[];
     expect(categories).toHaveLength(8);
     expect(categories.every((c) => c.n >= 3)).toBe(true);
-    const products = database.db
+    const products = demo.db
       .prepare('SELECT name, emoji, origin, sale_unit, sale_unit_label, price, stock_physical, min_quantity, quantity_step, is_variable_weight FROM products')
       .all() as Record<string, string | number>[];
     expect(products.length).toBeGreaterThanOrEqual(35);
@@ -128,17 +125,17 @@ describe('demo data', () => {
   });
 
   it('opens delivery slots for every demo establishment and closes public holidays', () => {
-    const withoutSlots = database.db
+    const withoutSlots = demo.db
       .prepare('SELECT name FROM establishments e WHERE NOT EXISTS (SELECT 1 FROM establishment_slots s WHERE s.establishment_id = e.id)')
       .all();
     expect(withoutSlots).toEqual([]);
-    const closed = database.db.prepare("SELECT is_open, label FROM delivery_calendar WHERE date = '2025-05-01'").get();
+    const closed = demo.db.prepare("SELECT is_open, label FROM delivery_calendar WHERE date = '2025-05-01'").get();
     expect(closed).toEqual({ is_open: 0, label: 'Fête du Travail' });
-    expect(database.db.prepare('SELECT COUNT(*) AS n FROM delivery_slots').get()).toEqual({ n: 4 });
+    expect(demo.db.prepare('SELECT COUNT(*) AS n FROM delivery_slots').get()).toEqual({ n: 4 });
   });
 
   it('stores the settings of a fresh installation, prices published that morning', () => {
-    const settings = readPublicSettings(database.db);
+    const settings = readPublicSettings(demo.db);
     expect(settings).toMatchObject({ cutoff_time: '22:00', min_order_amount: 150, delivery_fee_vat_rate: 15 });
     expect(settings.prices_updated_at).toBe('2025-03-14T05:30:00+04:00');
   });

@@ -1,13 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../app.js';
-import { testClock } from '../test-support/clock.js';
+import { describe, expect, it, vi } from 'vitest';
 import { establishmentId, GRAND_BAIE } from '../test-support/demo-ids.js';
 import { orderBody } from '../test-support/order-requests.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { TEST_PASSWORD, tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { TEST_PASSWORD } from '../test-support/temp-database.js';
 import { closeDatabase, openDatabase } from './connection.js';
 import { statement } from './statements.js';
+import { useTestServer } from '../test-support/test-server.js';
 
 describe('statement', () => {
   it('compiles a text once per database handle, and never shares it between handles', () => {
@@ -26,25 +24,11 @@ describe('statement', () => {
 });
 
 describe('requests', () => {
-  const MONDAY = new Date(2026, 2, 16, 8, 0);
-  let database: TempDatabase;
-  let app: FastifyInstance;
-  let token: string;
+  const CLIENT = 'client@orvane.test';
+  const server = useTestServer({ users: [CLIENT] });
 
-  beforeAll(async () => {
-    database = await tempDatabase(MONDAY);
-    app = buildApp({ db: database.db, webDir: null, now: testClock(MONDAY).now });
-    await app.ready();
-    token = await signIn(app, 'client@orvane.test');
-  });
-
-  afterAll(async () => {
-    await app.close();
-    database.cleanup();
-  });
-
-  const gb = () => establishmentId(database.db, GRAND_BAIE);
-  const firstOrderId = () => (database.db.prepare('SELECT MIN(id) AS id FROM orders').get() as { id: number }).id;
+  const gb = () => establishmentId(server.db, GRAND_BAIE);
+  const firstOrderId = () => (server.db.prepare('SELECT MIN(id) AS id FROM orders').get() as { id: number }).id;
 
   interface Call {
     name: string;
@@ -62,7 +46,7 @@ describe('requests', () => {
     { name: 'GET /orders/{id}', method: 'GET', url: () => `/orders/${firstOrderId()}` },
     { name: 'GET /orders/last-delivered', method: 'GET', url: () => `/orders/last-delivered?establishment_id=${gb()}` },
     { name: 'GET /establishments/{id}/delivery-options', method: 'GET', url: () => `/establishments/${gb()}/delivery-options` },
-    { name: 'POST /orders', method: 'POST', url: () => '/orders', body: () => orderBody(database.db) },
+    { name: 'POST /orders', method: 'POST', url: () => '/orders', body: () => orderBody(server.db) },
     {
       name: 'POST /auth/login',
       method: 'POST',
@@ -73,10 +57,10 @@ describe('requests', () => {
     // Ids and bodies are looked up before the spy starts.
     const path = `/api/v1${url()}`;
     const payload = body?.();
-    const send = () => app.inject({ method, url: path, headers: bearer(token), ...(payload ? { payload } : {}) });
+    const send = () => server.app.inject({ method, url: path, headers: bearer(server.token(CLIENT)), ...(payload ? { payload } : {}) });
     const warm = await send();
     expect(warm.statusCode, warm.body).toBeLessThan(300);
-    const prepare = vi.spyOn(database.db, 'prepare');
+    const prepare = vi.spyOn(server.db, 'prepare');
     try {
       for (let i = 0; i < 2; i++) expect((await send()).statusCode).toBeLessThan(300);
       expect(prepare).not.toHaveBeenCalled();

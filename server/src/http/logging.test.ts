@@ -1,23 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../test-support/test-server.js';
 
-let database: TempDatabase;
-let app: FastifyInstance;
 const lines: string[] = [];
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-beforeAll(async () => {
-  database = await tempDatabase();
-  app = buildApp({ db: database.db, webDir: null, logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } } });
-  await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer({ app: { logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } } } });
 
 const parsed = () => lines.map((line) => JSON.parse(line) as Record<string, unknown>);
 
@@ -25,7 +11,7 @@ describe('the server log', () => {
   it('notes a failed sign-in without the e-mail or the client address, under a request id unique across processes', async () => {
     lines.length = 0;
     for (let i = 0; i < 2; i++) {
-      const response = await app.inject({
+      const response = await server.app.inject({
         method: 'POST',
         url: '/api/v1/auth/login',
         payload: { email: 'Commandes@Orvane.test', password: 'pas-le-bon' },
@@ -50,7 +36,7 @@ describe('the server log', () => {
 
   it('censors credentials, tokens, passwords, e-mails and links wherever a line holds them', () => {
     lines.length = 0;
-    app.log.info(
+    server.app.log.info(
       {
         authorization: 'Bearer jeton-en-tete',
         req: { headers: { authorization: 'Bearer jeton-requete', cookie: 'session=biscuit' } },

@@ -1,24 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { get } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../app.js';
 import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { useTestDatabase } from '../test-support/test-database.js';
 
-let database: TempDatabase;
+const testDatabase = useTestDatabase();
+/** The apps of the cases, each with its own settings, all on the file's database. */
 const apps: FastifyInstance[] = [];
-
-beforeAll(async () => {
-  database = await tempDatabase();
-});
 
 afterAll(async () => {
   await Promise.all(apps.map((app) => app.close()));
-  database.cleanup();
 });
 
 async function appWith(options: Partial<BuildAppOptions>) {
-  const app = buildApp({ db: database.db, webDir: null, ...options });
+  const app = buildApp({ db: testDatabase.db, webDir: null, ...options });
   apps.push(app);
   await app.ready();
   return { app, token: await signIn(app, 'client@orvane.test') };

@@ -1,18 +1,14 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MONDAY, orderToPrepare } from '../test-support/preparation.js';
+import { describe, expect, it } from 'vitest';
+import { MONDAY } from '../test-support/days.js';
+import { orderToPrepare } from '../test-support/preparation.js';
 import { runTogether } from '../test-support/server-processes.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { useTestDatabase } from '../test-support/test-database.js';
 
 const EXPIRE = join(import.meta.dirname, '..', 'test-support', 'expire-on-signal.ts');
 
-let database: TempDatabase;
-const db = () => database.db;
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-});
-afterAll(() => database.cleanup());
+const testDatabase = useTestDatabase();
+const db = () => testDatabase.db;
 
 describe('reservations run out while two server processes run on the database', () => {
   it('each order is expired by one of them and its customer told once, five times over', { timeout: 60_000 }, async () => {
@@ -22,7 +18,7 @@ describe('reservations run out while two server processes run on the database', 
       const set = db().prepare('UPDATE orders SET reserved_until = ? WHERE id = ?');
       for (const id of ids) set.run(ended.toISOString(), id);
 
-      const processes = await runTogether(EXPIRE, 2, { DATABASE_PATH: database.path, NOW: ended.toISOString() });
+      const processes = await runTogether(EXPIRE, 2, { DATABASE_PATH: testDatabase.database.path, NOW: ended.toISOString() });
       const expiredBy = processes.map((p) => {
         expect(p.exitCode, p.output).toBe(0);
         return JSON.parse(p.output.trim().split('\n').at(-1)!) as number[];

@@ -1,15 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { afterEach, describe, expect, it } from 'vitest';
 import { changeLineQuantity, rejectOrder, validateOrder } from '../backoffice/order-steps.js';
 import { markDelivered } from '../backoffice/delivery-steps.js';
 import { issueInvoice } from '../backoffice/billing-steps.js';
 import { BusinessZone } from '../lib/time.js';
 import { expireReservations } from '../orders/reservation-expiry.js';
 import { CAUDAN, GRAND_BAIE, productId } from '../test-support/demo-ids.js';
-import { MONDAY, orderToPrepare, prepCall } from '../test-support/preparation.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { MONDAY } from '../test-support/days.js';
+import { orderToPrepare, prepCall } from '../test-support/preparation.js';
+import { bearer } from '../test-support/sign-in.js';
+import { useTestServer } from '../test-support/test-server.js';
 
 const ADMIN = 'admin@orvane.test';
 const PREPARER = 'prep@orvane.test';
@@ -21,24 +20,11 @@ const PREPARERS = ['entrepot@orvane.test', PREPARER];
 const ctx = { by: null, now: MONDAY };
 const zone = new BusinessZone();
 
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-const db = () => database.db;
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: () => MONDAY });
-  await app.ready();
-  for (const email of [ADMIN, PREPARER]) tokens.set(email, await signIn(app, email));
-});
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer({ users: [ADMIN, PREPARER] });
+const db = () => server.db;
 
 const admin = async (path: string, payload: object = {}) => {
-  const response = await app.inject({ method: 'POST', url: `/api/v1/admin${path}`, headers: bearer(tokens.get(ADMIN)!), payload });
+  const response = await server.app.inject({ method: 'POST', url: `/api/v1/admin${path}`, headers: bearer(server.token(ADMIN)), payload });
   expect(response.statusCode, response.body).toBe(200);
 };
 
@@ -110,7 +96,7 @@ const EVENTS: {
     event: 'substitute proposed by the preparer',
     make: () => orderToPrepare(db(), [['LEG-CAR', 2]]),
     run: async (o) => {
-      const response = await prepCall(app, tokens.get(PREPARER)!)('POST', `/orders/${o.id}/lines/${o.line['LEG-CAR']}/shortage`,
+      const response = await prepCall(server.app, server.token(PREPARER))('POST', `/orders/${o.id}/lines/${o.line['LEG-CAR']}/shortage`,
         { type: 'substitute', substitute_product_id: productId(db(), 'LEG-COU'), quantity: 2 });
       expect(response.statusCode, response.body).toBe(200);
     },
@@ -216,7 +202,7 @@ describe('in the transaction of the change', () => {
 
   it('a refused step tells no one', async () => {
     const order = orderToPrepare(db(), [['LEG-CAR', 2]], { status: 'delivered' });
-    const response = await app.inject({ method: 'POST', url: `/api/v1/admin/orders/${order.id}/validate`, headers: bearer(tokens.get(ADMIN)!) });
+    const response = await server.app.inject({ method: 'POST', url: `/api/v1/admin/orders/${order.id}/validate`, headers: bearer(server.token(ADMIN)) });
     expect(response.statusCode).toBe(409);
     expect(() => issueInvoice(db(), orderToPrepare(db(), [['LEG-CAR', 1]]).id, ctx, zone)).toThrow();
     expect(rowsOf(order.id)).toEqual([]);

@@ -1,26 +1,24 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userId } from '../test-support/demo-ids.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 import { registerDeviceToken } from './device-tokens.js';
 import { firebaseMessenger, messengerOver, PushConfigurationError, type DeviceOutcome, type PushMessage, type PushMessenger } from './messenger.js';
 import { notify } from './outbox.js';
 import { CLAIM_MS, MAX_ATTEMPTS, NOT_CONFIGURED_REASON, RETRY_DELAYS_MS, sendDueNotifications } from './sender.js';
 import { closeDatabase, openDatabase } from '../db/connection.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestDatabase } from '../test-support/test-database.js';
 
-const NOW = new Date('2026-03-16T04:00:00.000Z');
-const later = (ms: number) => new Date(NOW.getTime() + ms);
+const later = (ms: number) => new Date(MONDAY.getTime() + ms);
 
-let database: TempDatabase;
-const db = () => database.db;
+const testDatabase = useTestDatabase();
+const db = () => testDatabase.db;
 let client: number;
 
-beforeAll(async () => {
-  database = await tempDatabase(NOW);
+beforeAll(() => {
   client = userId(db(), 'client@orvane.test');
 });
-afterAll(() => database.cleanup());
 beforeEach(() => {
   db().exec('DELETE FROM notifications; DELETE FROM device_tokens;');
 });
@@ -46,7 +44,7 @@ class MessengerStandIn implements PushMessenger {
 }
 
 function queue(users: number[] = [client]): number {
-  notify(db(), { type: 'order_validated', orderId: null, users, title: 'Commande CMD-2026-000012 validée', body: 'Livraison prévue.', now: NOW });
+  notify(db(), { type: 'order_validated', orderId: null, users, title: 'Commande CMD-2026-000012 validée', body: 'Livraison prévue.', now: MONDAY });
   return (db().prepare('SELECT MAX(id) AS id FROM notifications').get() as { id: number }).id;
 }
 
@@ -63,16 +61,16 @@ const tokensOf = (user: number) =>
 
 describe('with a messaging service', () => {
   it("sends once to every device of the user, with the title, body and data", async () => {
-    registerDeviceToken(db(), client, 'phone', 'android', NOW);
-    registerDeviceToken(db(), client, 'tablet', 'android', NOW);
+    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
+    registerDeviceToken(db(), client, 'tablet', 'android', MONDAY);
     const id = queue();
     const messenger = new MessengerStandIn();
-    expect(await sendDueNotifications(db(), messenger, NOW)).toMatchObject({ sent: 1 });
+    expect(await sendDueNotifications(db(), messenger, MONDAY)).toMatchObject({ sent: 1 });
     expect(messenger.calls).toEqual([{
       tokens: ['phone', 'tablet'],
       message: { title: 'Commande CMD-2026-000012 validée', body: 'Livraison prévue.', data: { type: 'order_validated' } },
     }]);
-    expect(rowOf(id)).toMatchObject({ state: 'sent', sent_at: NOW.toISOString(), last_error: null });
+    expect(rowOf(id)).toMatchObject({ state: 'sent', sent_at: MONDAY.toISOString(), last_error: null });
     await sendDueNotifications(db(), messenger, later(RETRY_DELAYS_MS.at(-1)!));
     expect(messenger.calls).toHaveLength(1);
   });
@@ -80,12 +78,12 @@ describe('with a messaging service', () => {
   it.each(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token'])(
     'drops the tokens answered %s and still counts the others as sent',
     async (code) => {
-      registerDeviceToken(db(), client, 'old-phone', 'android', NOW);
-      registerDeviceToken(db(), client, 'phone', 'android', NOW);
+      registerDeviceToken(db(), client, 'old-phone', 'android', MONDAY);
+      registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
       const id = queue();
       const messenger = new MessengerStandIn();
       messenger.errors.set('old-phone', code);
-      await sendDueNotifications(db(), messenger, NOW);
+      await sendDueNotifications(db(), messenger, MONDAY);
       expect(tokensOf(client)).toEqual(['phone']);
       expect(rowOf(id).state).toBe('sent');
     },
@@ -94,29 +92,29 @@ describe('with a messaging service', () => {
   it('marks the row no_device when the user has no token, or none left', async () => {
     const withoutToken = queue();
     const messenger = new MessengerStandIn();
-    await sendDueNotifications(db(), messenger, NOW);
+    await sendDueNotifications(db(), messenger, MONDAY);
     expect(messenger.calls).toEqual([]);
     expect(rowOf(withoutToken).state).toBe('no_device');
 
-    registerDeviceToken(db(), client, 'gone', 'android', NOW);
+    registerDeviceToken(db(), client, 'gone', 'android', MONDAY);
     const allGone = queue();
     messenger.errors.set('gone', 'messaging/registration-token-not-registered');
-    await sendDueNotifications(db(), messenger, NOW);
+    await sendDueNotifications(db(), messenger, MONDAY);
     expect(rowOf(allGone)).toMatchObject({ state: 'no_device', attempts: 0 });
     expect(tokensOf(client)).toEqual([]);
   });
 
   it('keeps a token that moved to another user meanwhile, even when reported unknown for this one', async () => {
-    registerDeviceToken(db(), client, 'shared', 'android', NOW);
+    registerDeviceToken(db(), client, 'shared', 'android', MONDAY);
     queue();
     const other = userId(db(), 'commandes@orvane.test');
     const messenger = new MessengerStandIn();
     messenger.errors.set('shared', 'messaging/registration-token-not-registered');
     let release!: () => void;
     messenger.gate = new Promise((resolve) => (release = resolve));
-    const pass = sendDueNotifications(db(), messenger, NOW);
+    const pass = sendDueNotifications(db(), messenger, MONDAY);
     await Promise.resolve();
-    registerDeviceToken(db(), other, 'shared', 'android', NOW);
+    registerDeviceToken(db(), other, 'shared', 'android', MONDAY);
     release();
     await pass;
     expect(tokensOf(other)).toEqual(['shared']);
@@ -130,11 +128,11 @@ describe('with a messaging service', () => {
       error: 'messaging/internal-error : refus messaging/internal-error',
     },
   ])('when $failure, tries again after each back-off, then gives up with the last error', async ({ setUp, error }) => {
-    registerDeviceToken(db(), client, 'phone', 'android', NOW);
+    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
     const id = queue();
     const messenger = new MessengerStandIn();
     setUp(messenger);
-    let at = NOW;
+    let at = MONDAY;
     for (const [index, delay] of RETRY_DELAYS_MS.entries()) {
       await sendDueNotifications(db(), messenger, at);
       const next = new Date(at.getTime() + delay);
@@ -151,25 +149,25 @@ describe('with a messaging service', () => {
   });
 
   it('a retry that succeeds marks the row sent', async () => {
-    registerDeviceToken(db(), client, 'phone', 'android', NOW);
+    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
     const id = queue();
     const messenger = new MessengerStandIn();
     messenger.failWith = new Error('Réseau indisponible');
-    await sendDueNotifications(db(), messenger, NOW);
+    await sendDueNotifications(db(), messenger, MONDAY);
     messenger.failWith = null;
     await sendDueNotifications(db(), messenger, later(RETRY_DELAYS_MS[0]));
     expect(rowOf(id)).toMatchObject({ state: 'sent', attempts: 1 });
   });
 
   it('a row being delivered is not taken by a second pass', async () => {
-    registerDeviceToken(db(), client, 'phone', 'android', NOW);
+    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
     queue();
     const messenger = new MessengerStandIn();
     let release!: () => void;
     messenger.gate = new Promise((resolve) => (release = resolve));
-    const first = sendDueNotifications(db(), messenger, NOW);
+    const first = sendDueNotifications(db(), messenger, MONDAY);
     await Promise.resolve();
-    const second = await sendDueNotifications(db(), messenger, NOW);
+    const second = await sendDueNotifications(db(), messenger, MONDAY);
     release();
     expect(await first).toMatchObject({ sent: 1 });
     expect(second).toMatchObject({ sent: 0, retried: 0 });
@@ -182,15 +180,15 @@ describe('two senders on one database (another process: its own connection to th
     { late: 'fails', setUp: (m: MessengerStandIn) => (m.failWith = new Error('Délai dépassé')) },
     { late: 'finds the device gone', setUp: (m: MessengerStandIn) => m.errors.set('phone', 'messaging/registration-token-not-registered') },
   ])('a delivery that outlived its claim and then $late leaves the row as the sender that took it over recorded it', async ({ setUp }) => {
-    registerDeviceToken(db(), client, 'phone', 'android', NOW);
+    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
     const id = queue();
     const slow = new MessengerStandIn();
     let release!: () => void;
     slow.gate = new Promise((resolve) => (release = resolve));
     setUp(slow);
-    const first = sendDueNotifications(db(), slow, NOW);
+    const first = sendDueNotifications(db(), slow, MONDAY);
 
-    const other = openDatabase(database.path).db;
+    const other = openDatabase(testDatabase.database.path).db;
     try {
       const takeover = new MessengerStandIn();
       const at = later(CLAIM_MS);
@@ -206,11 +204,11 @@ describe('two senders on one database (another process: its own connection to th
 
 describe('without a messaging service', () => {
   it('marks the due rows not_configured with the reason, once, and never sends them later', async () => {
-    registerDeviceToken(db(), client, 'phone', 'android', NOW);
+    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
     const id = queue();
-    expect(await sendDueNotifications(db(), null, NOW)).toMatchObject({ notConfigured: 1 });
+    expect(await sendDueNotifications(db(), null, MONDAY)).toMatchObject({ notConfigured: 1 });
     expect(rowOf(id)).toEqual({ state: 'not_configured', attempts: 0, next_attempt_at: null, last_error: NOT_CONFIGURED_REASON, sent_at: null });
-    expect(await sendDueNotifications(db(), null, NOW)).toMatchObject({ notConfigured: 0 });
+    expect(await sendDueNotifications(db(), null, MONDAY)).toMatchObject({ notConfigured: 0 });
     const messenger = new MessengerStandIn();
     await sendDueNotifications(db(), messenger, later(60_000));
     expect(messenger.calls).toEqual([]);
@@ -246,7 +244,7 @@ describe('the Firebase messenger', () => {
     ['a file that is not JSON', 'pas du json'],
     ['JSON that is not a service account', '{"type": "service_account"}'],
   ])('refuses %s with a French message naming the setting', (_case, content) => {
-    const path = join(database.dir, `account-${Math.random()}.json`);
+    const path = join(testDatabase.database.dir, `account-${Math.random()}.json`);
     if (content !== null) writeFileSync(path, content);
     expect(() => firebaseMessenger(path)).toThrow(PushConfigurationError);
     expect(() => firebaseMessenger(path)).toThrow(/^FIREBASE_SERVICE_ACCOUNT invalide : « .* » n'est pas un compte de service Firebase lisible/);

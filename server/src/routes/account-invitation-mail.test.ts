@@ -1,44 +1,31 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
 import { INVITATION_MAIL_SUBJECT, resetMailer } from '../auth/reset-mail.js';
 import { CAUDAN, establishmentId } from '../test-support/demo-ids.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
+import { bearer } from '../test-support/sign-in.js';
 import { decodeQuotedPrintable, startSmtpStandIn, type SmtpStandIn } from '../test-support/smtp-stand-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-let database: TempDatabase;
 let smtp: SmtpStandIn;
-let app: FastifyInstance;
 
+// The mail server is up before the app that sends to it is built.
 beforeAll(async () => {
-  database = await tempDatabase();
   smtp = await startSmtpStandIn();
-  app = buildApp({
-    db: database.db,
-    webDir: null,
-    onPasswordReset: resetMailer({ smtpUrl: smtp.url, mailFrom: 'Orvane <no-reply@orvane.test>' }),
-  });
-  await app.ready();
 });
+afterAll(() => smtp.close());
 
-afterAll(async () => {
-  await app.close();
-  await smtp.close();
-  database.cleanup();
-});
+const server = useTestServer({ app: () => ({ onPasswordReset: resetMailer({ smtpUrl: smtp.url, mailFrom: 'Orvane <no-reply@orvane.test>' }) }) });
 
 const subjectOf = (raw: string) => /^Subject: (.*)$/m.exec(raw)?.[1];
 const LINK = /https?:\/\/\S+\/api\/v1\/auth\/reset-password\?token=[A-Za-z0-9_-]{43}/;
 
 describe('the e-mails of password links', () => {
   it('invites the new user to choose a first password, and still tells a reset request apart', async () => {
-    const token = await signIn(app, 'client@orvane.test');
-    const invited = await app.inject({
+    const token = await server.signIn('client@orvane.test');
+    const invited = await server.app.inject({
       method: 'POST',
       url: '/api/v1/account/users',
       headers: bearer(token),
-      payload: { name: 'Léa Payet', email: 'lea.payet@exemple.mu', customer_role: 'orderer', establishment_ids: [establishmentId(database.db, CAUDAN)] },
+      payload: { name: 'Léa Payet', email: 'lea.payet@exemple.mu', customer_role: 'orderer', establishment_ids: [establishmentId(server.db, CAUDAN)] },
     });
     expect(invited.statusCode, invited.body).toBe(201);
     const invitation = await smtp.nextMail();
@@ -49,7 +36,7 @@ describe('the e-mails of password links', () => {
     expect(text).not.toContain('Une réinitialisation');
     expect(text).toMatch(LINK);
 
-    const forgot = await app.inject({ method: 'POST', url: '/api/v1/auth/forgot-password', payload: { email: 'lea.payet@exemple.mu' } });
+    const forgot = await server.app.inject({ method: 'POST', url: '/api/v1/auth/forgot-password', payload: { email: 'lea.payet@exemple.mu' } });
     expect(forgot.statusCode).toBe(200);
     const reset = decodeQuotedPrintable((await smtp.nextMail()).raw);
     expect(reset).toContain('Une réinitialisation du mot de passe de votre compte Orvane a été demandée.');

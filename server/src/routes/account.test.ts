@@ -1,52 +1,30 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AUTH_MESSAGES } from './auth.js';
 import { ACCOUNT_MESSAGES } from '../auth/account.js';
 import { ACCESS_MESSAGES } from '../auth/customer-access.js';
 import { FIELD_MESSAGES } from '../auth/form-fields.js';
 import type { PasswordReset } from '../auth/password-resets.js';
 import { CAUDAN, GRAND_BAIE, LAGON, establishmentId, userId } from '../test-support/demo-ids.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-let database: TempDatabase;
-let app: FastifyInstance;
 const resets: PasswordReset[] = [];
-const tokens = new Map<string, string>();
-
-beforeAll(async () => {
-  database = await tempDatabase();
-  app = buildApp({ db: database.db, webDir: null, onPasswordReset: (reset) => void resets.push(reset) });
-  await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer({ app: { onPasswordReset: (reset) => void resets.push(reset) } });
 
 beforeEach(() => {
   resets.length = 0;
 });
 
-async function tokenOf(email: string): Promise<string> {
-  let token = tokens.get(email);
-  if (!token) {
-    token = await signIn(app, email);
-    tokens.set(email, token);
-  }
-  return token;
-}
+const tokenOf = (email: string) => server.signIn(email);
 
 async function account(email: string) {
-  const response = await app.inject({ method: 'GET', url: '/api/v1/account', headers: bearer(await tokenOf(email)) });
+  const response = await server.app.inject({ method: 'GET', url: '/api/v1/account', headers: bearer(await tokenOf(email)) });
   expect(response.statusCode, response.body).toBe(200);
   return response.json().data;
 }
 
 async function invite(email: string, payload: unknown) {
-  return app.inject({
+  return server.app.inject({
     method: 'POST',
     url: '/api/v1/account/users',
     headers: bearer(await tokenOf(email)),
@@ -54,7 +32,7 @@ async function invite(email: string, payload: unknown) {
   });
 }
 
-const id = (name: string) => establishmentId(database.db, name);
+const id = (name: string) => establishmentId(server.db, name);
 const SAVEURS = "Saveurs de l'Île Quatre Bornes";
 let invited = 0;
 const freshEmail = () => `invite-${++invited}@exemple.mu`;
@@ -75,8 +53,8 @@ describe('GET /account', () => {
     });
     const both = [id(GRAND_BAIE), id(CAUDAN)].sort((a, b) => a - b);
     expect(data.users).toEqual([
-      { id: userId(database.db, 'client@orvane.test'), name: 'Claire Dubois', email: 'client@orvane.test', customer_role: 'account_admin', establishment_ids: both },
-      { id: userId(database.db, 'commandes@orvane.test'), name: 'Yannick Permal', email: 'commandes@orvane.test', customer_role: 'orderer', establishment_ids: [id(CAUDAN)] },
+      { id: userId(server.db, 'client@orvane.test'), name: 'Claire Dubois', email: 'client@orvane.test', customer_role: 'account_admin', establishment_ids: both },
+      { id: userId(server.db, 'commandes@orvane.test'), name: 'Yannick Permal', email: 'commandes@orvane.test', customer_role: 'orderer', establishment_ids: [id(CAUDAN)] },
     ]);
   });
 
@@ -110,13 +88,13 @@ describe('GET /account', () => {
     ['a staff member', 'prep@orvane.test', 403, undefined],
     ['an administrator of Orvane', 'admin@orvane.test', 403, undefined],
   ])('refuses %s', async (_who, email, status, code) => {
-    const response = await app.inject({ method: 'GET', url: '/api/v1/account', headers: bearer(await tokenOf(email)) });
+    const response = await server.app.inject({ method: 'GET', url: '/api/v1/account', headers: bearer(await tokenOf(email)) });
     expect(response.statusCode).toBe(status);
     expect(response.json().code).toBe(code);
   });
 
   it('refuses a request without a session', async () => {
-    expect((await app.inject({ method: 'GET', url: '/api/v1/account' })).statusCode).toBe(401);
+    expect((await server.app.inject({ method: 'GET', url: '/api/v1/account' })).statusCode).toBe(401);
   });
 });
 
@@ -130,12 +108,12 @@ describe('POST /account/users: who may invite', () => {
     const response = await invite(email, { name: 'Léa Payet', email: target, customer_role: 'orderer', establishment_ids: [id(CAUDAN)] });
     expect(response.statusCode).toBe(403);
     expect(response.json().message).toBe(message);
-    expect(database.db.prepare('SELECT 1 FROM users WHERE email = ?').get(target)).toBeUndefined();
+    expect(server.db.prepare('SELECT 1 FROM users WHERE email = ?').get(target)).toBeUndefined();
     expect(resets).toEqual([]);
   });
 
   it('refuses a request without a session before reading it', async () => {
-    const response = await app.inject({ method: 'POST', url: '/api/v1/account/users', payload: { name: 'x' } });
+    const response = await server.app.inject({ method: 'POST', url: '/api/v1/account/users', payload: { name: 'x' } });
     expect(response.statusCode).toBe(401);
   });
 });
@@ -162,11 +140,11 @@ describe('POST /account/users: refused forms', () => {
     ['an id list that is not a list', (f) => ({ ...f, establishment_ids: id(CAUDAN) }), 'establishment_ids', ACCOUNT_MESSAGES.idList],
   ])('refuses %s on its field', async (_case, change, field, message) => {
     const form = change(valid());
-    const before = (database.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
+    const before = (server.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
     const response = await invite('client@orvane.test', form);
     expect(response.statusCode).toBe(422);
     expect(response.json().errors).toEqual({ [field]: [message] });
-    expect((database.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n).toBe(before);
+    expect((server.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n).toBe(before);
     expect(resets).toEqual([]);
   });
 
@@ -209,11 +187,11 @@ describe('POST /account/users: invitations', () => {
     });
     expect(response.statusCode, response.body).toBe(201);
     expect(response.json().data).toMatchObject({ customer_role: 'account_admin', establishment_ids: [id(GRAND_BAIE), id(CAUDAN)].sort((a, b) => a - b) });
-    const row = database.db.prepare('SELECT customer_id, customer_role, invited_by_user_id FROM users WHERE email = ?').get(email);
+    const row = server.db.prepare('SELECT customer_id, customer_role, invited_by_user_id FROM users WHERE email = ?').get(email);
     expect(row).toEqual({
       customer_id: (await account('client@orvane.test')).customer.id,
       customer_role: 'account_admin',
-      invited_by_user_id: userId(database.db, 'client@orvane.test'),
+      invited_by_user_id: userId(server.db, 'client@orvane.test'),
     });
   });
 
@@ -231,18 +209,18 @@ describe('POST /account/users: invitations', () => {
     const response = await invite('client@orvane.test', { name: 'Léa Payet', email, customer_role: 'orderer', establishment_ids: [id(CAUDAN)] });
     expect(response.statusCode).toBe(201);
     expect(resets.map((r) => [r.email, r.purpose])).toEqual([[email, 'invitation']]);
-    const stored = database.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string | null };
+    const stored = server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string | null };
     expect(stored.password_hash).toBeNull();
 
     const login = (password: string) =>
-      app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password, device_name: 'Vitest' }, remoteAddress: '10.7.0.1' });
+      server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password, device_name: 'Vitest' }, remoteAddress: '10.7.0.1' });
     const refused = await login('nouveau-mdp-1');
     expect(refused.statusCode).toBe(422);
     expect(refused.json().errors.email).toEqual([AUTH_MESSAGES.badCredentials]);
 
     const link = new URL(resets[0].link);
     expect(link.pathname).toBe('/api/v1/auth/reset-password');
-    const set = await app.inject({
+    const set = await server.app.inject({
       method: 'POST',
       url: '/api/v1/auth/reset-password',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -251,7 +229,7 @@ describe('POST /account/users: invitations', () => {
     expect(set.statusCode).toBe(200);
     const signedIn = await login('nouveau-mdp-1');
     expect(signedIn.statusCode).toBe(200);
-    const own = await app.inject({ method: 'GET', url: '/api/v1/account', headers: bearer(signedIn.json().token) });
+    const own = await server.app.inject({ method: 'GET', url: '/api/v1/account', headers: bearer(signedIn.json().token) });
     expect(own.json().data.establishments.map((e: { name: string }) => e.name)).toEqual([CAUDAN]);
     expect(own.json().data.users).toEqual([]);
   });

@@ -1,30 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { sendDueNotifications } from '../push/sender.js';
 import { userId } from '../test-support/demo-ids.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const NOW = new Date('2026-03-16T08:00:00+04:00');
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-const db = () => database.db;
-
-beforeAll(async () => {
-  database = await tempDatabase(NOW);
-  app = buildApp({ db: database.db, webDir: null, now: () => NOW });
-  await app.ready();
-  for (const email of ['admin@orvane.test', 'client@orvane.test', 'prep@orvane.test']) tokens.set(email, await signIn(app, email));
-});
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer({ users: ['admin@orvane.test', 'client@orvane.test', 'prep@orvane.test'] });
+const db = () => server.db;
 
 const as = (email: string | null, method: 'GET' | 'POST', url: string) =>
-  app.inject({ method, url: `/api/v1${url}`, headers: email ? bearer(tokens.get(email)!) : {} });
+  server.app.inject({ method, url: `/api/v1${url}`, headers: email ? bearer(server.token(email)) : {} });
 const list = async (query: string) => {
   const response = await as('admin@orvane.test', 'GET', `/admin/notifications?${query}`);
   expect(response.statusCode, response.body).toBe(200);
@@ -35,7 +20,7 @@ const list = async (query: string) => {
 const pendingDemoOrder = () =>
   (db().prepare(`SELECT o.id, o.number FROM orders o JOIN users u ON u.id = o.placed_by_user_id
       WHERE u.email = 'client@orvane.test' AND o.status = 'pending_validation' AND o.reserved_until > ? ORDER BY o.id LIMIT 1`)
-    .get(NOW.toISOString()) as { id: number; number: string });
+    .get(MONDAY.toISOString()) as { id: number; number: string });
 
 describe('GET /admin/notifications', () => {
   it("shows the one order_validated notification of each of the client's users after a back-office validation", async () => {
@@ -57,7 +42,7 @@ describe('GET /admin/notifications', () => {
     // The preparers' new_order rows of the same order stay out of this filter.
     expect((await list(`order_id=${order.id}`)).meta.total).toBe(3);
 
-    await sendDueNotifications(db(), null, NOW);
+    await sendDueNotifications(db(), null, MONDAY);
     const [sent] = (await list(`order_id=${order.id}&type=order_validated`)).data;
     expect(sent).toMatchObject({ state: 'not_configured', next_attempt_at: null });
     expect(sent.last_error).toContain('FIREBASE_SERVICE_ACCOUNT');

@@ -1,43 +1,26 @@
-import type { FastifyInstance } from 'fastify';
 import { roundCents } from '@orvane/rules';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { ORDER_STATUSES } from '../db/migrations/sql.js';
-import { testClock } from '../test-support/clock.js';
 import { establishmentId, GRAND_BAIE, productId } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 const CLIENT = 'client@orvane.test';
 const ADMIN = 'admin@orvane.test';
 const DRIVER = 'livreur@orvane.test';
-let database: TempDatabase;
-let app: FastifyInstance;
-const clock = testClock(MONDAY);
-const tokens = new Map<string, string>();
+const server = useTestServer({ users: [CLIENT, ADMIN, DRIVER, 'prep@orvane.test', 'commercial@orvane.test'] });
+const { clock } = server;
 
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: clock.now });
-  await app.ready();
-  for (const email of [CLIENT, ADMIN, DRIVER, 'prep@orvane.test', 'commercial@orvane.test']) tokens.set(email, await signIn(app, email));
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
-
-const db = () => database.db;
+const db = () => server.db;
 const call = (method: 'GET' | 'POST', url: string, payload?: object, email = ADMIN) =>
-  app.inject({ method, url: `/api/v1${url}`, headers: bearer(tokens.get(email)!), ...(payload ? { payload } : {}) });
+  server.app.inject({ method, url: `/api/v1${url}`, headers: bearer(server.token(email)), ...(payload ? { payload } : {}) });
 const asClient = (url: string) => call('GET', url, undefined, CLIENT);
 
 /** A new order of Grand Baie placed by the customer: 3 kg of tomatoes (weighed) and 4 mangoes. */
 async function placed(): Promise<{ id: number; tomato: number; mango: number }> {
-  const response = await postOrder(app, tokens.get(CLIENT)!, orderBody(db(), { lines: { 'LEG-TOM-GRA': 3, 'EXO-MAN-MR': 4 } }));
+  const response = await postOrder(server.app, server.token(CLIENT), orderBody(db(), { lines: { 'LEG-TOM-GRA': 3, 'EXO-MAN-MR': 4 } }));
   expect(response.statusCode, response.body).toBe(201);
   const order = response.json().data as { id: number; lines: { id: number; product_id: number }[] };
   const line = (sku: string) => order.lines.find((l) => l.product_id === productId(db(), sku))!.id;
@@ -47,15 +30,15 @@ async function placed(): Promise<{ id: number; tomato: number; mango: number }> 
 describe('who reaches the admin endpoints', () => {
   it.each([
     { who: 'no session', headers: {}, status: 401 },
-    { who: 'a customer', headers: () => bearer(tokens.get(CLIENT)!), status: 403 },
-    { who: 'a preparer', headers: () => bearer(tokens.get('prep@orvane.test')!), status: 403 },
-    { who: 'a sales representative', headers: () => bearer(tokens.get('commercial@orvane.test')!), status: 403 },
-    { who: 'an administrator', headers: () => bearer(tokens.get(ADMIN)!), status: 200 },
+    { who: 'a customer', headers: () => bearer(server.token(CLIENT)), status: 403 },
+    { who: 'a preparer', headers: () => bearer(server.token('prep@orvane.test')), status: 403 },
+    { who: 'a sales representative', headers: () => bearer(server.token('commercial@orvane.test')), status: 403 },
+    { who: 'an administrator', headers: () => bearer(server.token(ADMIN)), status: 200 },
   ])('$who: $status', async ({ headers, status }) => {
     const h = typeof headers === 'function' ? headers() : headers;
-    expect((await app.inject({ url: '/api/v1/admin/orders', headers: h })).statusCode).toBe(status);
+    expect((await server.app.inject({ url: '/api/v1/admin/orders', headers: h })).statusCode).toBe(status);
     const { id } = (db().prepare("SELECT id FROM orders WHERE status = 'pending_validation' LIMIT 1").get() as { id: number });
-    const refused = await app.inject({ method: 'POST', url: `/api/v1/admin/orders/${id}/reject`, headers: h, payload: {} });
+    const refused = await server.app.inject({ method: 'POST', url: `/api/v1/admin/orders/${id}/reject`, headers: h, payload: {} });
     // The administrator gets to the body, and is told the reason is missing.
     expect(refused.statusCode).toBe(status === 200 ? 422 : status);
   });
@@ -142,10 +125,10 @@ describe('a step sent again', () => {
   it('with the same Idempotency-Key answers as the first time and is taken once', async () => {
     const order = await placed();
     const send = (key?: string) =>
-      app.inject({
+      server.app.inject({
         method: 'POST',
         url: `/api/v1/admin/orders/${order.id}/invoice`,
-        headers: { ...bearer(tokens.get(ADMIN)!), ...(key ? { 'idempotency-key': key } : {}) },
+        headers: { ...bearer(server.token(ADMIN)), ...(key ? { 'idempotency-key': key } : {}) },
       });
     await call('POST', `/admin/orders/${order.id}/validate`);
     await call('POST', `/admin/orders/${order.id}/deliver`, {});

@@ -1,28 +1,15 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { bearer, signIn } from '../test-support/sign-in.js';
-import { TEST_PASSWORD, tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { TEST_PASSWORD } from '../test-support/temp-database.js';
+import { MINUTE } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-let database: TempDatabase;
-let app: FastifyInstance;
-const clock = { now: new Date() };
-const MINUTE = 60_000;
-
-beforeAll(async () => {
-  database = await tempDatabase();
-  app = buildApp({ db: database.db, webDir: null, now: () => clock.now });
-  await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer();
+const { clock } = server;
 
 const advance = (ms: number) => {
-  clock.now = new Date(clock.now.getTime() + ms);
+  clock.advance(ms);
 };
 
 /** Each test signs in from its own client address, so the per-address counters do not mix. */
@@ -30,10 +17,10 @@ let addressCount = 0;
 const newAddress = () => `10.0.0.${++addressCount}`;
 
 function login(payload: Record<string, unknown>, remoteAddress = '127.0.0.1') {
-  return app.inject({ method: 'POST', url: '/api/v1/auth/login', payload, remoteAddress });
+  return server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload, remoteAddress });
 }
 
-const me = (headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: '/api/v1/me', headers });
+const me = (headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url: '/api/v1/me', headers });
 
 const BAD_CREDENTIALS = {
   message: 'E-mail ou mot de passe incorrect.',
@@ -57,8 +44,8 @@ describe('POST /auth/login', () => {
   });
 
   it('gives a new token at each sign-in', async () => {
-    const first = await signIn(app, 'prep@orvane.test');
-    const second = await signIn(app, 'prep@orvane.test');
+    const first = await signIn(server.app, 'prep@orvane.test');
+    const second = await signIn(server.app, 'prep@orvane.test');
     expect(first).not.toBe(second);
     expect((await me(bearer(first))).statusCode).toBe(200);
     expect((await me(bearer(second))).statusCode).toBe(200);
@@ -68,10 +55,10 @@ describe('POST /auth/login', () => {
     const response = await login({ email: '  Livreur@ORVANE.test ', password: TEST_PASSWORD });
     expect(response.statusCode).toBe(200);
     expect(response.json().user.email).toBe('livreur@orvane.test');
-    const row = database.db.prepare('SELECT last_login_at FROM users WHERE email = ?').get('livreur@orvane.test') as {
+    const row = server.db.prepare('SELECT last_login_at FROM users WHERE email = ?').get('livreur@orvane.test') as {
       last_login_at: string;
     };
-    expect(row.last_login_at).toBe(clock.now.toISOString());
+    expect(row.last_login_at).toBe(clock.now().toISOString());
   });
 
   it.each([
@@ -115,23 +102,23 @@ describe('tokens', () => {
     const response = await login({ email: 'commercial@orvane.test', password: TEST_PASSWORD, device_name: 'Tablette quai 2' });
     const { token } = response.json();
     const hash = createHash('sha256').update(token).digest('hex');
-    const row = database.db.prepare('SELECT * FROM auth_tokens WHERE token_hash = ?').get(hash) as Record<string, string>;
+    const row = server.db.prepare('SELECT * FROM auth_tokens WHERE token_hash = ?').get(hash) as Record<string, string>;
     expect(row).toMatchObject({ device_name: 'Tablette quai 2', revoked_at: null });
     expect(Date.parse(row.expires_at) - Date.parse(row.created_at)).toBe(90 * 24 * 60 * MINUTE);
 
     // No table of the database holds the token itself.
-    const tables = database.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+    const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
     for (const { name } of tables) {
-      const rows = database.db.prepare(`SELECT * FROM "${name}"`).all();
+      const rows = server.db.prepare(`SELECT * FROM "${name}"`).all();
       expect(JSON.stringify(rows), name).not.toContain(token);
     }
   });
 
   it('note when they were last used, at most once a minute', async () => {
-    const token = await signIn(app, 'stock@orvane.test');
+    const token = await signIn(server.app, 'stock@orvane.test');
     const hash = createHash('sha256').update(token).digest('hex');
     const lastUsed = () =>
-      (database.db.prepare('SELECT last_used_at FROM auth_tokens WHERE token_hash = ?').get(hash) as { last_used_at: string })
+      (server.db.prepare('SELECT last_used_at FROM auth_tokens WHERE token_hash = ?').get(hash) as { last_used_at: string })
         .last_used_at;
     const issued = lastUsed();
     advance(30_000);
@@ -139,7 +126,7 @@ describe('tokens', () => {
     expect(lastUsed()).toBe(issued);
     advance(40_000);
     await me(bearer(token));
-    expect(lastUsed()).toBe(clock.now.toISOString());
+    expect(lastUsed()).toBe(clock.now().toISOString());
   });
 });
 
@@ -163,7 +150,7 @@ describe('requests without a live session', () => {
   });
 
   it('refuses an expired token', async () => {
-    const token = await signIn(app, 'prep@orvane.test');
+    const token = await signIn(server.app, 'prep@orvane.test');
     advance(89 * 24 * 60 * MINUTE);
     expect((await me(bearer(token))).statusCode).toBe(200);
     advance(24 * 60 * MINUTE);
@@ -171,15 +158,15 @@ describe('requests without a live session', () => {
   });
 
   it('refuses the token of a deactivated user, who cannot sign in again either', async () => {
-    const token = await signIn(app, 'livreur@orvane.test');
-    database.db.prepare("UPDATE users SET is_active = 0 WHERE email = 'livreur@orvane.test'").run();
+    const token = await signIn(server.app, 'livreur@orvane.test');
+    server.db.prepare("UPDATE users SET is_active = 0 WHERE email = 'livreur@orvane.test'").run();
     try {
       await expectRefused(bearer(token), expired);
       const again = await login({ email: 'livreur@orvane.test', password: TEST_PASSWORD }, newAddress());
       expect(again.statusCode).toBe(422);
       expect(again.json()).toEqual(BAD_CREDENTIALS);
     } finally {
-      database.db.prepare("UPDATE users SET is_active = 1 WHERE email = 'livreur@orvane.test'").run();
+      server.db.prepare("UPDATE users SET is_active = 1 WHERE email = 'livreur@orvane.test'").run();
     }
   });
 
@@ -189,28 +176,28 @@ describe('requests without a live session', () => {
     { method: 'GET', url: '/api/v1/config' },
     { method: 'POST', url: '/api/v1/auth/logout' },
   ])('$method $url needs a session', async ({ method, url }) => {
-    const response = await app.inject({ method: method as 'GET', url });
+    const response = await server.app.inject({ method: method as 'GET', url });
     expect(response.statusCode).toBe(401);
   });
 
   it('leaves the health check open', async () => {
-    expect((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode).toBe(200);
+    expect((await server.app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode).toBe(200);
   });
 });
 
 describe('POST /auth/logout', () => {
   it('revokes the token it was called with, and only that one', async () => {
-    const token = await signIn(app, 'client@orvane.test');
-    const other = await signIn(app, 'client@orvane.test');
-    const response = await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: bearer(token) });
+    const token = await signIn(server.app, 'client@orvane.test');
+    const other = await signIn(server.app, 'client@orvane.test');
+    const response = await server.app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: bearer(token) });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ data: { message: 'Déconnecté.' } });
 
     const hash = createHash('sha256').update(token).digest('hex');
-    const row = database.db.prepare('SELECT revoked_at FROM auth_tokens WHERE token_hash = ?').get(hash) as {
+    const row = server.db.prepare('SELECT revoked_at FROM auth_tokens WHERE token_hash = ?').get(hash) as {
       revoked_at: string | null;
     };
-    expect(row.revoked_at).toBe(clock.now.toISOString());
+    expect(row.revoked_at).toBe(clock.now().toISOString());
     const after = await me(bearer(token));
     expect(after.statusCode).toBe(401);
     expect(after.json().message).toBe('Session expirée. Reconnectez-vous.');
@@ -218,8 +205,8 @@ describe('POST /auth/logout', () => {
   });
 
   it('accepts a JSON content type with an empty body, as some HTTP clients send', async () => {
-    const token = await signIn(app, 'client@orvane.test');
-    const response = await app.inject({
+    const token = await signIn(server.app, 'client@orvane.test');
+    const response = await server.app.inject({
       method: 'POST',
       url: '/api/v1/auth/logout',
       headers: { ...bearer(token), 'content-type': 'application/json' },
@@ -239,14 +226,14 @@ describe('request bodies', () => {
     { url: '/api/v1/auth/register', payload: JSON.stringify({ company_name: 'x'.repeat(9000) }) },
     { url: '/api/v1/auth/forgot-password', payload: nested(50_000) },
   ])('$url refuses a body over 8 KiB before reading it', async ({ url, payload }) => {
-    const response = await app.inject({ method: 'POST', url, headers: json, payload, remoteAddress: newAddress() });
+    const response = await server.app.inject({ method: 'POST', url, headers: json, payload, remoteAddress: newAddress() });
     expect(response.statusCode).toBe(413);
     expect(response.json().message).toBe('Requête trop volumineuse : 8 Kio au maximum.');
   });
 
   it('does not read the body of a request without a session', async () => {
     for (const payload of ['{"lines": [', nested(400_000)]) {
-      const response = await app.inject({ method: 'POST', url: '/api/v1/orders', headers: json, payload });
+      const response = await server.app.inject({ method: 'POST', url: '/api/v1/orders', headers: json, payload });
       expect(response.statusCode).toBe(401);
       expect(response.json().message).toBe('Authentification requise.');
     }

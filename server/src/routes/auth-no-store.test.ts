@@ -1,21 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { TEST_PASSWORD, tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { describe, expect, it } from 'vitest';
+import { TEST_PASSWORD } from '../test-support/temp-database.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-let database: TempDatabase;
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  database = await tempDatabase();
-  app = buildApp({ db: database.db, webDir: null });
-  await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer();
 
 const registration = {
   company_name: 'Épicerie du Morne',
@@ -39,7 +26,7 @@ describe('answers that carry a bearer token', () => {
     { name: 'a registration', url: '/api/v1/auth/register', payload: registration, status: 201 },
     { name: 'a refused sign-in', url: '/api/v1/auth/login', payload: { email: 'client@orvane.test', password: 'faux' }, status: 422 },
   ])('are never stored by a cache: $name', async ({ url, payload, status }) => {
-    const response = await app.inject({ method: 'POST', url, payload, remoteAddress: '10.9.0.1' });
+    const response = await server.app.inject({ method: 'POST', url, payload, remoteAddress: '10.9.0.1' });
     expect(response.statusCode).toBe(status);
     if (status < 300) expect(response.json().token).toEqual(expect.any(String));
     expect(response.headers['cache-control']).toBe('no-store');

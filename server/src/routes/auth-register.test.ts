@@ -1,12 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it, vi } from 'vitest';
 import * as passwords from '../auth/passwords.js';
 import { verifyPassword } from '../auth/passwords.js';
 import type { PasswordReset } from '../auth/password-resets.js';
 import { bearer } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { useTestServer } from '../test-support/test-server.js';
 
 vi.mock('../auth/passwords.js', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../auth/passwords.js')>();
@@ -14,21 +12,9 @@ vi.mock('../auth/passwords.js', async (importOriginal) => {
 });
 
 const hashing = vi.mocked(passwords.hashPassword);
-let database: TempDatabase;
-let app: FastifyInstance;
-const clock = { now: new Date() };
 const sent: PasswordReset[] = [];
-
-beforeAll(async () => {
-  database = await tempDatabase();
-  app = buildApp({ db: database.db, webDir: null, now: () => clock.now, onPasswordReset: (reset) => void sent.push(reset) });
-  await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer({ app: { onPasswordReset: (reset) => void sent.push(reset) } });
+const { clock } = server;
 
 const form = (change: Record<string, unknown> = {}) => ({
   company_name: 'Table de Chamarel',
@@ -48,9 +34,9 @@ const form = (change: Record<string, unknown> = {}) => ({
 });
 
 const register = (payload: unknown, remoteAddress = '127.0.0.1') =>
-  app.inject({ method: 'POST', url: '/api/v1/auth/register', payload: payload as Record<string, unknown>, remoteAddress });
+  server.app.inject({ method: 'POST', url: '/api/v1/auth/register', payload: payload as Record<string, unknown>, remoteAddress });
 
-const count = (table: string) => (database.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: string) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe('POST /auth/register', () => {
   it.each([
@@ -70,7 +56,7 @@ describe('POST /auth/register', () => {
   });
 
   it('answers an empty body with every required field', async () => {
-    const response = await app.inject({ method: 'POST', url: '/api/v1/auth/register' });
+    const response = await server.app.inject({ method: 'POST', url: '/api/v1/auth/register' });
     expect(response.statusCode).toBe(422);
     const { errors, code } = response.json();
     expect(code).toBeUndefined();
@@ -99,7 +85,7 @@ describe('POST /auth/register', () => {
         credit_limit: 0,
         outstanding: 0,
         price_list_name: null,
-        cgv_accepted_at: clock.now.toISOString(),
+        cgv_accepted_at: clock.now().toISOString(),
       },
     });
     expect(body.user.establishments).toEqual([
@@ -116,21 +102,21 @@ describe('POST /auth/register', () => {
       },
     ]);
 
-    const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(body.token) });
+    const me = await server.app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(body.token) });
     expect(me.json()).toEqual({ data: body.user });
 
-    const stored = database.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('anais@chamarel.mu') as {
+    const stored = server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('anais@chamarel.mu') as {
       password_hash: string;
     };
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(await verifyPassword('goyaves-de-chine', stored.password_hash)).toBe(true);
-    const token = database.db
+    const token = server.db
       .prepare('SELECT device_name FROM auth_tokens WHERE token_hash = ?')
       .get(createHash('sha256').update(body.token).digest('hex'));
     expect(token).toEqual({ device_name: 'Orvane Android' });
 
     // The new account signs in with its password, and its address cannot register twice.
-    const login = await app.inject({
+    const login = await server.app.inject({
       method: 'POST',
       url: '/api/v1/auth/login',
       payload: { email: 'anais@chamarel.mu', password: 'goyaves-de-chine' },
@@ -181,7 +167,7 @@ describe('POST /auth/register', () => {
     expect((await register(form({ siret: '1' }), address)).json().errors).toEqual({ siret: ['Le SIRET compte 14 chiffres'] });
     expect((await register(form({ email: 'flot-10@chamarel.mu' }), '10.5.0.2')).statusCode).toBe(201);
 
-    clock.now = new Date(clock.now.getTime() + 60 * 60 * 1000 + 1000);
+    clock.advance(60 * 60 * 1000 + 1000);
     expect((await register(form({ email: 'flot-11@chamarel.mu' }), address)).statusCode).toBe(201);
   });
 
@@ -190,9 +176,9 @@ describe('POST /auth/register', () => {
 describe('POST /auth/forgot-password', () => {
   const answer = { message: "Si un compte existe pour cette adresse, un e-mail de réinitialisation vient d'être envoyé." };
   const ask = (payload: Record<string, unknown>, remoteAddress = '127.0.0.1') =>
-    app.inject({ method: 'POST', url: '/api/v1/auth/forgot-password', payload, remoteAddress });
+    server.app.inject({ method: 'POST', url: '/api/v1/auth/forgot-password', payload, remoteAddress });
   const resetsOf = (email: string) =>
-    database.db
+    server.db
       .prepare(`SELECT r.token_hash, r.purpose, r.created_at, r.expires_at, r.used_at FROM password_resets r
         JOIN users u ON u.id = r.user_id WHERE u.email = ?`)
       .all(email) as { token_hash: string; purpose: string; created_at: string; expires_at: string; used_at: null }[];
@@ -208,14 +194,14 @@ describe('POST /auth/forgot-password', () => {
 
     expect(count('password_resets')).toBe(before + 1);
     const [reset] = resetsOf('prep@orvane.test');
-    expect(reset).toMatchObject({ purpose: 'reset', used_at: null, created_at: clock.now.toISOString() });
+    expect(reset).toMatchObject({ purpose: 'reset', used_at: null, created_at: clock.now().toISOString() });
     expect(Date.parse(reset.expires_at) - Date.parse(reset.created_at)).toBe(60 * 60 * 1000);
 
     // The link token goes to the mailer only; the database keeps its hash.
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ email: 'prep@orvane.test', expiresAt: reset.expires_at });
     expect(reset.token_hash).toBe(createHash('sha256').update(sent[0].token).digest('hex'));
-    expect(JSON.stringify(database.db.prepare('SELECT * FROM password_resets').all())).not.toContain(sent[0].token);
+    expect(JSON.stringify(server.db.prepare('SELECT * FROM password_resets').all())).not.toContain(sent[0].token);
   });
 
   it('keeps only the latest request of a user', async () => {

@@ -4,29 +4,36 @@ import { buildApp } from '../app.js';
 import { resetMailer } from '../auth/reset-mail.js';
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { decodeQuotedPrintable, startSmtpStandIn, type SmtpStandIn } from '../test-support/smtp-stand-in.js';
-import { TEST_PASSWORD, tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { useTestServer } from '../test-support/test-server.js';
+import { TEST_PASSWORD } from '../test-support/temp-database.js';
 
-let database: TempDatabase;
 let smtp: SmtpStandIn;
 let mailing: FastifyInstance;
 let logging: FastifyInstance;
-const clock = { now: new Date() };
 const logged: string[] = [];
 
+// The mail server is up before the app that sends to it is built.
 beforeAll(async () => {
-  database = await tempDatabase();
   smtp = await startSmtpStandIn();
-  const common = { db: database.db, webDir: null, now: () => clock.now };
-  mailing = buildApp({ ...common, onPasswordReset: resetMailer({ smtpUrl: smtp.url, mailFrom: 'Orvane <no-reply@orvane.test>' }) });
-  // A demonstration server; every line, down to the request lines, to see where a token is written.
-  logging = buildApp({ ...common, demoMode: true, logger: { level: 'trace', stream: { write: (line: string) => void logged.push(line) } } });
-  await Promise.all([mailing.ready(), logging.ready()]);
 });
+afterAll(() => smtp.close());
 
-afterAll(async () => {
-  await Promise.all([mailing.close(), logging.close(), smtp.close()]);
-  database.cleanup();
+const server = useTestServer({ app: () => ({ onPasswordReset: resetMailer({ smtpUrl: smtp.url, mailFrom: 'Orvane <no-reply@orvane.test>' }) }) });
+const { clock } = server;
+
+beforeAll(async () => {
+  mailing = server.app;
+  // A second server on the database: a demonstration one; every line, down to the request lines, to see where a token is written.
+  logging = buildApp({
+    db: server.db,
+    webDir: null,
+    now: clock.now,
+    demoMode: true,
+    logger: { level: 'trace', stream: { write: (line: string) => void logged.push(line) } },
+  });
+  await logging.ready();
 });
+afterAll(() => logging.close());
 
 let addressCount = 0;
 const forgot = (app: FastifyInstance, email: string) =>
@@ -121,7 +128,7 @@ describe('a password reset by e-mail', () => {
     expect((await openPage(mailing, first)).statusCode).toBe(410);
     expect((await openPage(mailing, second)).statusCode).toBe(200);
 
-    clock.now = new Date(clock.now.getTime() + 60 * 60 * 1000 + 1000);
+    clock.advance(60 * 60 * 1000 + 1000);
     const late = await openPage(mailing, second);
     expect(late.statusCode).toBe(410);
     expect(late.body).toContain('Ce lien de réinitialisation n&#39;est plus valable');
@@ -146,13 +153,13 @@ describe('a password reset without a mail server', () => {
   it('never writes the link to the log outside a demonstration server', async () => {
     const lines: string[] = [];
     const production = buildApp({
-      db: database.db,
+      db: server.db,
       webDir: null,
       logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
     });
     const response = await forgot(production, 'prep@orvane.test');
     expect(response.statusCode).toBe(200);
-    const reset = database.db
+    const reset = server.db
       .prepare("SELECT COUNT(*) AS n FROM password_resets r JOIN users u ON u.id = r.user_id WHERE u.email = 'prep@orvane.test'")
       .get() as { n: number };
     expect(reset.n).toBeGreaterThan(0);
@@ -177,7 +184,7 @@ describe('a password reset without a mail server', () => {
   });
 
   it('escapes what the page shows', async () => {
-    database.db.prepare("UPDATE users SET email = 'o''<b>x@orvane.test' WHERE email = 'livreur@orvane.test'").run();
+    server.db.prepare("UPDATE users SET email = 'o''<b>x@orvane.test' WHERE email = 'livreur@orvane.test'").run();
     logged.length = 0;
     await forgot(logging, "o'<b>x@orvane.test");
     const page = await openPage(logging, linkLogged());
@@ -187,7 +194,7 @@ describe('a password reset without a mail server', () => {
 
   it('gives the same answer when sending fails, and logs the failure', async () => {
     const failing = buildApp({
-      db: database.db,
+      db: server.db,
       webDir: null,
       onPasswordReset: () => Promise.reject(new Error('SMTP indisponible')),
       logger: { level: 'error', stream: { write: (line: string) => void logged.push(line) } },

@@ -1,29 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
 import { CredentialChecker } from '../auth/credentials.js';
 import { openDatabase, closeDatabase } from '../db/connection.js';
-import { TEST_PASSWORD, tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { TEST_PASSWORD } from '../test-support/temp-database.js';
+import { MINUTE } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-let database: TempDatabase;
-let app: FastifyInstance;
-const clock = { now: new Date() };
-const MINUTE = 60_000;
+const testServer = useTestServer();
+const { clock } = testServer;
 const TOO_MANY = 'Trop de tentatives de connexion. Réessayez dans quelques minutes.';
 
-beforeAll(async () => {
-  database = await tempDatabase();
-  app = buildApp({ db: database.db, webDir: null, now: () => clock.now });
-  await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
-
 const advance = (ms: number) => {
-  clock.now = new Date(clock.now.getTime() + ms);
+  clock.advance(ms);
 };
 
 /** Each test signs in from addresses of its own, so that the counters do not mix. */
@@ -32,11 +21,11 @@ const newAddress = () => `10.1.${Math.floor(++addressCount / 250)}.${addressCoun
 
 type Answer = Awaited<ReturnType<FastifyInstance['inject']>>;
 
-function login(email: string, password: string, address: string, server: FastifyInstance = app) {
+function login(email: string, password: string, address: string, server: FastifyInstance = testServer.app) {
   return server.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password }, remoteAddress: address });
 }
 
-async function failTimes(email: string, times: number, address: string, server: FastifyInstance = app) {
+async function failTimes(email: string, times: number, address: string, server: FastifyInstance = testServer.app) {
   for (let i = 0; i < times; i++) {
     const response = await login(email, `faux-${i}`, address, server);
     expect(response.statusCode, `attempt ${i + 1} for ${email} from ${address}`).toBe(422);
@@ -191,16 +180,15 @@ describe('sign-in limits', () => {
   });
 
   it('are shared by every server process on the database, and outlive a restart', async () => {
-    const other = openDatabase(database.path).db;
-    const second = buildApp({ db: other, webDir: null, now: () => clock.now });
+    const other = openDatabase(testServer.database.path).db;
+    const second = buildApp({ db: other, webDir: null, now: clock.now });
     try {
       const address = newAddress();
       await failTimes('stock@orvane.test', 3, address);
       await failTimes('stock@orvane.test', 2, address, second);
       expectTooMany(await right('stock@orvane.test', address));
       expectTooMany(await right('stock@orvane.test', address, second));
-      await app.close();
-      app = buildApp({ db: database.db, webDir: null, now: () => clock.now });
+      await testServer.restart();
       expectTooMany(await right('stock@orvane.test', address));
     } finally {
       await second.close();

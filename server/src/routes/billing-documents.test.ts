@@ -1,35 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { testClock, type TestClock } from '../test-support/clock.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
-let database: TempDatabase;
-let app: FastifyInstance;
-let clock: TestClock;
-const tokens = new Map<string, string>();
 const EMAILS = ['client@orvane.test', 'commandes@orvane.test', 'traiteur@orvane.test', 'livreur@orvane.test'];
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  clock = testClock(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: clock.now, publicUrl: 'https://orvane.example' });
-  await app.ready();
-  for (const email of EMAILS) tokens.set(email, await signIn(app, email));
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer({ users: EMAILS, app: { publicUrl: 'https://orvane.example' } });
+const { clock } = server;
 
 const get = (url: string, email = 'client@orvane.test') =>
-  app.inject({ method: 'GET', url: `/api/v1${url}`, headers: bearer(tokens.get(email)!) });
+  server.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: bearer(server.token(email)) });
 /** Opens a signed address as a browser does: without the bearer token. */
-const open = (url: string) => app.inject({ method: 'GET', url: url.replace('https://orvane.example', '') });
-const idOf = (sql: string) => (database.db.prepare(sql).get() as { id: number }).id;
+const open = (url: string) => server.app.inject({ method: 'GET', url: url.replace('https://orvane.example', '') });
+const idOf = (sql: string) => (server.db.prepare(sql).get() as { id: number }).id;
 
 const invoice = () => idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000014'");
 const otherInvoice = () => idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000011'");
@@ -112,9 +95,9 @@ describe('signed document addresses', () => {
 
   it('are signed with a key kept in the database, so another server process accepts them', async () => {
     const url = await signedUrl(`/invoices/${invoice()}/pdf`);
-    const kept = database.db.prepare("SELECT value FROM app_settings WHERE key = 'document_link_secret'").get() as { value: string };
+    const kept = server.db.prepare("SELECT value FROM app_settings WHERE key = 'document_link_secret'").get() as { value: string };
     expect(JSON.parse(kept.value)).toMatch(/^[\w-]{43}$/);
-    const sibling = buildApp({ db: database.db, webDir: null, now: clock.now });
+    const sibling = buildApp({ db: server.db, webDir: null, now: clock.now });
     try {
       expect((await sibling.inject({ method: 'GET', url: url.replace('https://orvane.example', '') })).statusCode).toBe(200);
     } finally {
@@ -124,7 +107,7 @@ describe('signed document addresses', () => {
 
   it('are refused once the configured key is another', async () => {
     const url = await signedUrl(`/invoices/${invoice()}/pdf`);
-    const configured = buildApp({ db: database.db, webDir: null, now: clock.now, documentLinkSecret: 'x'.repeat(40) });
+    const configured = buildApp({ db: server.db, webDir: null, now: clock.now, documentLinkSecret: 'x'.repeat(40) });
     try {
       expect((await configured.inject({ method: 'GET', url: url.replace('https://orvane.example', '') })).statusCode).toBe(403);
     } finally {
@@ -165,15 +148,15 @@ describe('who may ask for a document address', () => {
   });
 
   it('the driver of the tour that delivers it', async () => {
-    const tour = database.db.prepare("INSERT INTO tours (date, name, driver_user_id) VALUES ('2026-03-12', 'Nord', ?)")
+    const tour = server.db.prepare("INSERT INTO tours (date, name, driver_user_id) VALUES ('2026-03-12', 'Nord', ?)")
       .run(idOf("SELECT id FROM users WHERE email = 'livreur@orvane.test'")).lastInsertRowid;
-    database.db.prepare('INSERT INTO tour_stops (tour_id, delivery_note_id, position) VALUES (?, ?, 1)').run(tour, deliveryNote());
+    server.db.prepare('INSERT INTO tour_stops (tour_id, delivery_note_id, position) VALUES (?, ?, 1)').run(tour, deliveryNote());
     try {
       const url = await signedUrl(`/delivery-notes/${deliveryNote()}/pdf`, 'livreur@orvane.test');
       expect((await open(url)).statusCode).toBe(200);
       expect((await get(`/invoices/${invoice()}/pdf`, 'livreur@orvane.test')).statusCode).toBe(403);
     } finally {
-      database.db.prepare('DELETE FROM tours WHERE id = ?').run(tour);
+      server.db.prepare('DELETE FROM tours WHERE id = ?').run(tour);
     }
   });
 });

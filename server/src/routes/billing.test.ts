@@ -1,35 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { roundCents } from '@orvane/rules';
-import { testClock } from '../test-support/clock.js';
 import { CAUDAN, establishmentId, GRAND_BAIE } from '../test-support/demo-ids.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
 const EMAILS = ['client@orvane.test', 'commandes@orvane.test', 'traiteur@orvane.test', 'attente@orvane.test', 'livreur@orvane.test'];
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: testClock(MONDAY).now });
-  await app.ready();
-  for (const email of EMAILS) tokens.set(email, await signIn(app, email));
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer({ users: EMAILS });
 
 const get = (url: string, email = 'client@orvane.test') =>
-  app.inject({ method: 'GET', url: `/api/v1${url}`, headers: bearer(tokens.get(email)!) });
-const gb = () => establishmentId(database.db, GRAND_BAIE);
-const caudan = () => establishmentId(database.db, CAUDAN);
-const idOf = (sql: string) => (database.db.prepare(sql).get() as { id: number }).id;
+  server.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: bearer(server.token(email)) });
+const gb = () => establishmentId(server.db, GRAND_BAIE);
+const caudan = () => establishmentId(server.db, CAUDAN);
+const idOf = (sql: string) => (server.db.prepare(sql).get() as { id: number }).id;
 
 type Item = { type: string; id: number; number: string; status: string; status_label: string; total: number; balance: number;
   issued_at: string; due_at: string | null; invoice_number: string | null };
@@ -39,7 +21,7 @@ const PAID_HISTORY = Array.from({ length: 10 }, (_, i) => `FA-2026-${String(i + 
 
 describe('the demo invoices', () => {
   it('bill each delivered order at its delivered amounts, with lines that add up', () => {
-    const rows = database.db.prepare(`SELECT i.number, i.status, i.subtotal, i.total, i.balance, o.total AS order_total,
+    const rows = server.db.prepare(`SELECT i.number, i.status, i.subtotal, i.total, i.balance, o.total AS order_total,
         (SELECT SUM(total) FROM invoice_lines l WHERE l.invoice_id = i.id) AS lines_sum
       FROM invoices i LEFT JOIN orders o ON o.id = i.order_id ORDER BY i.issued_at, i.id`).all() as Record<string, number | string | null>[];
     // The earlier invoice, the paid history, then the recent deliveries still to pay.

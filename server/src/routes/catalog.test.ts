@@ -1,32 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { testClock } from '../test-support/clock.js';
+import { describe, expect, it } from 'vitest';
 import { productId } from '../test-support/demo-ids.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const START = new Date('2026-03-16T08:00:00+04:00');
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-
-beforeAll(async () => {
-  database = await tempDatabase(START);
-  app = buildApp({ db: database.db, webDir: null, now: testClock(START).now });
-  await app.ready();
-  for (const email of ['client@orvane.test', 'commandes@orvane.test', 'bloque@orvane.test', 'attente@orvane.test', 'prep@orvane.test']) {
-    tokens.set(email, await signIn(app, email));
-  }
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer({ users: ['client@orvane.test', 'commandes@orvane.test', 'bloque@orvane.test', 'attente@orvane.test', 'prep@orvane.test'] });
 
 const call = (method: 'GET' | 'POST' | 'DELETE', url: string, email?: string) =>
-  app.inject({ method, url: `/api/v1${url}`, headers: email ? bearer(tokens.get(email)!) : {} });
+  server.app.inject({ method, url: `/api/v1${url}`, headers: email ? bearer(server.token(email)) : {} });
 
 async function catalogOf(email: string) {
   const response = await call('GET', '/products', email);
@@ -64,16 +44,16 @@ const PRODUCT_KEYS = [
 describe('GET /products', () => {
   it('lists every active product with the keys the apps read, grouped by category position', async () => {
     const products = await catalogOf('client@orvane.test');
-    const active = database.db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get() as { n: number };
+    const active = server.db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get() as { n: number };
     expect(products).toHaveLength(active.n);
     for (const p of products) expect(Object.keys(p).sort()).toEqual(PRODUCT_KEYS);
     const positions = products.map((p) => {
       const slug = (p.category as { slug: string }).slug;
-      return (database.db.prepare('SELECT position FROM categories WHERE slug = ?').get(slug) as { position: number }).position;
+      return (server.db.prepare('SELECT position FROM categories WHERE slug = ?').get(slug) as { position: number }).position;
     });
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
     expect(bySku(products, 'HER-COR')).toMatchObject({
-      id: productId(database.db, 'HER-COR'),
+      id: productId(server.db, 'HER-COR'),
       name: 'Coriandre',
       category: { name: 'Herbes aromatiques', slug: 'herbes', emoji: '🌿' },
       origin: 'Maurice',
@@ -88,16 +68,16 @@ describe('GET /products', () => {
   });
 
   it('hides withdrawn products and products of withdrawn categories', async () => {
-    database.db.prepare("UPDATE products SET is_active = 0 WHERE sku = 'LEG-CAR'").run();
-    database.db.prepare("UPDATE categories SET is_active = 0 WHERE slug = 'champignons'").run();
+    server.db.prepare("UPDATE products SET is_active = 0 WHERE sku = 'LEG-CAR'").run();
+    server.db.prepare("UPDATE categories SET is_active = 0 WHERE slug = 'champignons'").run();
     try {
       const skus = (await catalogOf('client@orvane.test')).map((p) => p.sku);
       expect(skus).not.toContain('LEG-CAR');
       expect(skus.filter((s) => String(s).startsWith('CHA-'))).toEqual([]);
       expect(skus).toContain('LEG-COU');
     } finally {
-      database.db.prepare("UPDATE products SET is_active = 1 WHERE sku = 'LEG-CAR'").run();
-      database.db.prepare("UPDATE categories SET is_active = 1 WHERE slug = 'champignons'").run();
+      server.db.prepare("UPDATE products SET is_active = 1 WHERE sku = 'LEG-CAR'").run();
+      server.db.prepare("UPDATE categories SET is_active = 1 WHERE slug = 'champignons'").run();
     }
   });
 
@@ -137,7 +117,7 @@ describe('GET /products', () => {
     for (const p of withPhoto) {
       const url = new URL(String(p.photo_url));
       expect(url.pathname).toBe(`/api/v1/media/products/${p.id}.png`);
-      const picture = await app.inject({ method: 'GET', url: url.pathname });
+      const picture = await server.app.inject({ method: 'GET', url: url.pathname });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toBe('image/png');
       expect(picture.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
@@ -146,29 +126,29 @@ describe('GET /products', () => {
   });
 
   it.each([
-    { name: 'a product without picture', path: () => `/api/v1/media/products/${productId(database.db, 'LEG-CAR')}.png` },
+    { name: 'a product without picture', path: () => `/api/v1/media/products/${productId(server.db, 'LEG-CAR')}.png` },
     { name: 'an unknown product', path: () => '/api/v1/media/products/99999.png' },
     { name: 'a name that is not an id', path: () => '/api/v1/media/products/..%2Fsecret.png' },
   ])('answers 404 in the error shape for the picture of $name', async ({ path }) => {
-    const response = await app.inject({ method: 'GET', url: path() });
+    const response = await server.app.inject({ method: 'GET', url: path() });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ message: expect.any(String), details: {}, errors: {} });
   });
 
   it('subtracts the quantities held by validated orders', async () => {
     const before = bySku(await catalogOf('client@orvane.test'), 'FRU-FRA').available_quantity as number;
-    const order = database.db
+    const order = server.db
       .prepare(`INSERT INTO orders (number, customer_id, establishment_id, status, delivery_date)
         SELECT 'CMD-2026-800000', customer_id, id, 'validated', '2026-03-17' FROM establishments WHERE is_default = 1 LIMIT 1`)
       .run().lastInsertRowid;
-    database.db
+    server.db
       .prepare(`INSERT INTO order_lines (order_id, product_id, product_name, sale_unit, sale_unit_label, unit_price,
           vat_rate, quantity_ordered, quantity) VALUES (?, ?, 'Fraise', 'colis', 'colis', 1450, 5.5, 3, 3)`)
-      .run(order, productId(database.db, 'FRU-FRA'));
+      .run(order, productId(server.db, 'FRU-FRA'));
     try {
       expect(bySku(await catalogOf('client@orvane.test'), 'FRU-FRA')).toMatchObject({ available_quantity: before - 3 });
     } finally {
-      database.db.prepare('DELETE FROM orders WHERE id = ?').run(order);
+      server.db.prepare('DELETE FROM orders WHERE id = ?').run(order);
     }
     expect(bySku(await catalogOf('client@orvane.test'), 'FRU-FRA').available_quantity).toBe(before);
   });
@@ -193,7 +173,7 @@ describe('favourites', () => {
     bySku(await catalogOf(email), sku).is_favorite;
 
   it('adds and removes a favourite of one user only, each call idempotent', async () => {
-    const id = productId(database.db, 'LEG-AUB');
+    const id = productId(server.db, 'LEG-AUB');
     for (const attempt of [1, 2]) {
       const response = await call('POST', `/products/${id}/favorite`, 'client@orvane.test');
       expect(response.statusCode, `POST ${attempt}`).toBe(200);
@@ -235,10 +215,10 @@ describe('who may read the catalogue', () => {
   });
 
   it('refuses favourites to staff and to customers not yet validated', async () => {
-    const id = productId(database.db, 'LEG-AUB');
+    const id = productId(server.db, 'LEG-AUB');
     for (const email of ['prep@orvane.test', 'attente@orvane.test']) {
       expect((await call('POST', `/products/${id}/favorite`, email)).statusCode).toBe(403);
     }
-    expect(database.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE product_id = ?').get(id)).toEqual({ n: 0 });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE product_id = ?').get(id)).toEqual({ n: 0 });
   });
 });

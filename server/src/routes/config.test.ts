@@ -1,33 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { testClock } from '../test-support/clock.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 const SAVEURS = "Saveurs de l'Île Quatre Bornes";
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: testClock(MONDAY).now });
-  await app.ready();
-  for (const email of ['client@orvane.test', 'traiteur@orvane.test', 'livreur@orvane.test']) {
-    tokens.set(email, await signIn(app, email));
-  }
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer({ users: ['client@orvane.test', 'traiteur@orvane.test', 'livreur@orvane.test'] });
 
 async function configOf(email: string) {
-  const response = await app.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(tokens.get(email)!) });
+  const response = await server.app.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(server.token(email)) });
   expect(response.statusCode).toBe(200);
   return response.json().data;
 }
@@ -44,9 +27,9 @@ describe("GET /config answers the signed-in customer's own conditions", () => {
 
   it('names the business time zone, by which the apps show and send dates and times of day', async () => {
     expect((await configOf('livreur@orvane.test')).time_zone).toBe('Indian/Mauritius');
-    const paris = buildApp({ db: database.db, webDir: null, now: testClock(MONDAY).now, timeZone: 'Europe/Paris' });
+    const paris = buildApp({ db: server.db, webDir: null, now: testClock(MONDAY).now, timeZone: 'Europe/Paris' });
     try {
-      const response = await paris.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(tokens.get('client@orvane.test')!) });
+      const response = await paris.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(server.token('client@orvane.test')) });
       expect(response.json().data.time_zone).toBe('Europe/Paris');
     } finally {
       await paris.close();
@@ -54,11 +37,11 @@ describe("GET /config answers the signed-in customer's own conditions", () => {
   });
 
   it('keeps the general value where the customer has only one condition of its own', async () => {
-    database.db.prepare("UPDATE customers SET free_delivery_threshold = 180 WHERE number = 'C-1001'").run();
+    server.db.prepare("UPDATE customers SET free_delivery_threshold = 180 WHERE number = 'C-1001'").run();
     try {
       expect(await configOf('client@orvane.test')).toMatchObject({ min_order_amount: 150, free_delivery_threshold: 180 });
     } finally {
-      database.db.prepare("UPDATE customers SET free_delivery_threshold = NULL WHERE number = 'C-1001'").run();
+      server.db.prepare("UPDATE customers SET free_delivery_threshold = NULL WHERE number = 'C-1001'").run();
     }
   });
 });
@@ -72,8 +55,8 @@ describe("the customer's orders are charged by the conditions /config gave it", 
   ])('$kilograms kg ($subtotal Rs) answers $status', async ({ kilograms, subtotal, status, code, fee }) => {
     const config = await configOf('traiteur@orvane.test');
     const expectedFee = subtotal >= config.free_delivery_threshold ? 0 : config.delivery_fee;
-    const body = orderBody(database.db, { establishment: SAVEURS, lines: { 'LEG-TOM-GRA': kilograms } });
-    const response = await postOrder(app, tokens.get('traiteur@orvane.test')!, body);
+    const body = orderBody(server.db, { establishment: SAVEURS, lines: { 'LEG-TOM-GRA': kilograms } });
+    const response = await postOrder(server.app, server.token('traiteur@orvane.test'), body);
     expect(response.statusCode, response.body).toBe(status);
     expect(subtotal < config.min_order_amount).toBe(status === 422);
     if (code) {

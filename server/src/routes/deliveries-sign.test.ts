@@ -1,46 +1,32 @@
-import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { planStop } from '../backoffice/tour-steps.js';
 import { documentPdf } from '../billing/billing-pdfs.js';
 import { BusinessZone } from '../lib/time.js';
 import { DRIVER, JPEG, noteOf, PNG, tourOf } from '../test-support/deliveries.js';
 import { productId, userId } from '../test-support/demo-ids.js';
 import { multipartPayload, type FormFileSpec } from '../test-support/multipart.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { MONDAY, TODAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
-const TODAY = '2026-03-16';
 const SIGNED_AT = '2026-03-16T07:55:12+04:00';
 const CLIENT = 'client@orvane.test';
 const zone = new BusinessZone();
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-const db = () => database.db;
-const uploadsDir = () => join(database.dir, 'uploads');
+const server = useTestServer({ users: [DRIVER, CLIENT] });
+const db = () => server.db;
+const uploadsDir = () => join(server.database.dir, 'uploads');
 
 /** The Jardin Créole's ready order, put on the demo driver's tour so that its customer reads the outcome. */
 let jardin: { orderId: number; noteId: number };
 
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: () => MONDAY });
-  await app.ready();
-  for (const email of [DRIVER, CLIENT]) tokens.set(email, await signIn(app, email));
+beforeAll(() => {
   const { id: orderId } = db().prepare("SELECT id FROM orders WHERE status = 'ready' AND customer_id = (SELECT id FROM customers WHERE number = 'C-1001')")
     .get() as { id: number };
   const noteId = planStop(db(), orderId, { driverUserId: userId(db(), DRIVER), day: TODAY }, { by: null, now: MONDAY }, zone);
   jardin = { orderId, noteId };
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
 });
 
 interface Reserve {
@@ -60,7 +46,7 @@ interface Capture {
   photos?: Record<string, FormFileSpec>;
 }
 
-/** The form the app sends, in its order; fields left out of `capture` take valid values. */
+/** The form the server.app sends, in its order; fields left out of `capture` take valid values. */
 async function sign(noteId: number, capture: Capture = {}, key?: string) {
   const reserves = capture.reserves ?? [];
   const fields = {
@@ -73,10 +59,10 @@ async function sign(noteId: number, capture: Capture = {}, key?: string) {
   if (capture.signature !== null) files.signature = capture.signature ?? { bytes: PNG, filename: 'signature.png', type: 'image/png' };
   for (const [key, photo] of Object.entries(capture.photos ?? {})) files[`photos[${key}]`] = photo;
   const { payload, headers } = await multipartPayload(fields, files);
-  return app.inject({
+  return server.app.inject({
     method: 'POST',
     url: `/api/v1/deliveries/${noteId}/sign`,
-    headers: { ...bearer(tokens.get(DRIVER)!), ...headers, ...(key ? { 'idempotency-key': key } : {}) },
+    headers: { ...bearer(server.token(DRIVER)), ...headers, ...(key ? { 'idempotency-key': key } : {}) },
     payload,
   });
 }
@@ -115,7 +101,7 @@ describe('POST /deliveries/{id}/sign', () => {
       delivery_note_id: noteId, status: 'delivered', signer_name: 'Claire Dubois', delivered_at: SIGNED_AT, has_reserves: true,
     });
 
-    const order = (await app.inject({ method: 'GET', url: `/api/v1/orders/${orderId}`, headers: bearer(tokens.get(CLIENT)!) })).json().data;
+    const order = (await server.app.inject({ method: 'GET', url: `/api/v1/orders/${orderId}`, headers: bearer(server.token(CLIENT)) })).json().data;
     expect(order.status).toBe('delivered');
     const delivered = Object.fromEntries(order.lines.map((l: { id: number; quantity_delivered: number }) => [l.id, l.quantity_delivered]));
     // Refused and missing quantities were not delivered; a damaged product was.
@@ -141,7 +127,7 @@ describe('POST /deliveries/{id}/sign', () => {
     // The photo no reserve names is not kept.
     expect(storedFiles()).toHaveLength(2);
 
-    const stop = (await tourOf(app, tokens.get(DRIVER)!, TODAY)).json().data.find((s: { delivery_note_id: number }) => s.delivery_note_id === noteId);
+    const stop = (await tourOf(server.app, server.token(DRIVER), TODAY)).json().data.find((s: { delivery_note_id: number }) => s.delivery_note_id === noteId);
     expect(stop).toMatchObject({ status: 'delivered', has_reserves: true });
     const pdf = await documentPdf(db(), 'delivery_note', noteId, zone, MONDAY, uploadsDir());
     expect(pdf!.toString('latin1')).toContain('/Subtype /Image');

@@ -1,39 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DRIVER, noteOf, tourOf } from '../test-support/deliveries.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { MONDAY, TODAY, TOMORROW } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-/** Seeding moment: Monday 16 March 2026, 8h in Mauritius. */
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
-const TODAY = '2026-03-16';
-const TOMORROW = '2026-03-17';
 /** A staff user given the driver's role for these tests: a driver without tour. */
 const OTHER_DRIVER = 'staff@orvane.test';
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-const token = (email: string) => tokens.get(email)!;
-const db = () => database.db;
+const server = useTestServer();
+const token = (email: string) => server.token(email);
+const db = () => server.db;
 
 beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: () => MONDAY });
-  await app.ready();
   db().prepare("INSERT INTO user_roles (user_id, role) SELECT id, 'livreur' FROM users WHERE email = ?").run(OTHER_DRIVER);
-  for (const email of [DRIVER, OTHER_DRIVER, 'prep@orvane.test', 'client@orvane.test', 'admin@orvane.test']) {
-    tokens.set(email, await signIn(app, email));
-  }
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
+  for (const email of [DRIVER, OTHER_DRIVER, 'prep@orvane.test', 'client@orvane.test', 'admin@orvane.test']) await server.signIn(email);
 });
 
 const start = (noteId: number | string, email = DRIVER) =>
-  app.inject({ method: 'POST', url: `/api/v1/deliveries/${noteId}/start`, headers: bearer(token(email)) });
+  server.app.inject({ method: 'POST', url: `/api/v1/deliveries/${noteId}/start`, headers: bearer(token(email)) });
 
 const stopState = (noteId: number) =>
   db().prepare(`SELECT s.status, s.started_at, o.status AS order_status, o.delivering_at, t.status AS tour_status
@@ -42,7 +25,7 @@ const stopState = (noteId: number) =>
 
 describe('GET /deliveries', () => {
   it("lists the driver's stops of the day in tour order, as the delivery section reads them", async () => {
-    const response = await tourOf(app, token(DRIVER), TODAY);
+    const response = await tourOf(server.app, token(DRIVER), TODAY);
     expect(response.statusCode, response.body).toBe(200);
     const stops = response.json().data;
     expect(stops.map((s: { position: number; establishment: { name: string }; status: string }) => [s.position, s.establishment.name, s.status]))
@@ -58,7 +41,7 @@ describe('GET /deliveries', () => {
       ]);
 
     // The establishment is the object the signed-in user carries.
-    const me = (await app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(token('client@orvane.test')) })).json().data;
+    const me = (await server.app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(token('client@orvane.test')) })).json().data;
     expect(Object.keys(stops[1].establishment).sort()).toEqual(Object.keys(me.establishments[0]).sort());
     expect(stops[1]).toEqual({
       delivery_note_id: noteOf(db(), 'Hôtel Les Cocotiers', TODAY),
@@ -89,12 +72,12 @@ describe('GET /deliveries', () => {
   });
 
   it('gives each day its own tour, and none to a driver without tour that day', async () => {
-    const tomorrow = (await tourOf(app, token(DRIVER), TOMORROW)).json().data;
+    const tomorrow = (await tourOf(server.app, token(DRIVER), TOMORROW)).json().data;
     expect(tomorrow.map((s: { establishment: { name: string } }) => s.establishment.name)).toEqual(['Hôtel Les Cocotiers', 'La Table du Port']);
-    expect((await tourOf(app, token(DRIVER), '2026-03-18')).json().data).toEqual([]);
-    expect((await tourOf(app, token(OTHER_DRIVER), TODAY)).json().data).toEqual([]);
+    expect((await tourOf(server.app, token(DRIVER), '2026-03-18')).json().data).toEqual([]);
+    expect((await tourOf(server.app, token(OTHER_DRIVER), TODAY)).json().data).toEqual([]);
     // The back office sees every tour.
-    expect((await tourOf(app, token('admin@orvane.test'), TODAY)).json().data).toHaveLength(7);
+    expect((await tourOf(server.app, token('admin@orvane.test'), TODAY)).json().data).toHaveLength(7);
   });
 
   it.each([
@@ -102,7 +85,7 @@ describe('GET /deliveries', () => {
     { date: '16/03/2026', message: 'Date invalide (AAAA-MM-JJ attendu)' },
     { date: '2026-02-30', message: 'Date invalide (AAAA-MM-JJ attendu)' },
   ])('refuses the date $date with a French field error', async ({ date, message }) => {
-    const response = await tourOf(app, token(DRIVER), date);
+    const response = await tourOf(server.app, token(DRIVER), date);
     expect(response.statusCode).toBe(422);
     expect(response.json().errors).toEqual({ date: [message] });
   });
@@ -115,13 +98,13 @@ describe('who reaches the tours', () => {
   ])('not $who (403), for reads and actions alike', async ({ email }) => {
     const note = noteOf(db(), "Moulin d'Or Rose-Hill", TODAY);
     const before = stopState(note);
-    expect((await tourOf(app, token(email), TODAY)).statusCode).toBe(403);
+    expect((await tourOf(server.app, token(email), TODAY)).statusCode).toBe(403);
     expect((await start(note, email)).statusCode).toBe(403);
     expect(stopState(note)).toEqual(before);
   });
 
   it('not a signed-out client (401)', async () => {
-    expect((await app.inject({ method: 'GET', url: `/api/v1/deliveries?date=${TODAY}` })).statusCode).toBe(401);
+    expect((await server.app.inject({ method: 'GET', url: `/api/v1/deliveries?date=${TODAY}` })).statusCode).toBe(401);
   });
 
   it("not another driver's stop, nor a note on no tour: 404, nothing written", async () => {

@@ -1,38 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettings } from '../db/app-settings.js';
 import { addDays } from '../lib/time.js';
-import { testClock } from '../test-support/clock.js';
 import { CAUDAN, establishmentId, GRAND_BAIE, LAGON } from '../test-support/demo-ids.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-// Monday 16 March 2026, 08:00 local time.
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
-const clock = testClock(MONDAY);
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: clock.now });
-  await app.ready();
-  for (const email of ['client@orvane.test', 'commandes@orvane.test', 'bloque@orvane.test', 'attente@orvane.test', 'livreur@orvane.test']) {
-    tokens.set(email, await signIn(app, email));
-  }
-});
+const server = useTestServer({ users: ['client@orvane.test', 'commandes@orvane.test', 'bloque@orvane.test', 'attente@orvane.test', 'livreur@orvane.test'] });
+const { clock } = server;
 
 afterEach(() => {
   clock.set(MONDAY);
-  writeSettings(database.db, { ...DEFAULT_PUBLIC_SETTINGS, ...DEFAULT_INTERNAL_SETTINGS });
-  database.db.prepare("DELETE FROM delivery_calendar WHERE date LIKE '2026-03-%'").run();
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
+  writeSettings(server.db, { ...DEFAULT_PUBLIC_SETTINGS, ...DEFAULT_INTERNAL_SETTINGS });
+  server.db.prepare("DELETE FROM delivery_calendar WHERE date LIKE '2026-03-%'").run();
 });
 
 interface Day {
@@ -43,8 +24,8 @@ interface Day {
 }
 
 const request = (establishment: string | number, email = 'client@orvane.test') => {
-  const id = typeof establishment === 'number' ? establishment : establishmentId(database.db, establishment);
-  return app.inject({ method: 'GET', url: `/api/v1/establishments/${id}/delivery-options`, headers: bearer(tokens.get(email)!) });
+  const id = typeof establishment === 'number' ? establishment : establishmentId(server.db, establishment);
+  return server.app.inject({ method: 'GET', url: `/api/v1/establishments/${id}/delivery-options`, headers: bearer(server.token(email)) });
 };
 
 async function daysOf(establishment: string, email?: string): Promise<Day[]> {
@@ -86,14 +67,14 @@ describe('delivery days', () => {
   });
 
   it('offers an exceptional opening with the slots of the establishment', async () => {
-    database.db.prepare("INSERT INTO delivery_calendar (date, is_open, label) VALUES ('2026-03-22', 1, 'Ouverture exceptionnelle')").run();
+    server.db.prepare("INSERT INTO delivery_calendar (date, is_open, label) VALUES ('2026-03-22', 1, 'Ouverture exceptionnelle')").run();
     const sunday = (await daysOf(GRAND_BAIE)).find((d) => d.date === '2026-03-22');
     expect(startTimes(sunday)).toEqual(['06:00', '08:00', '10:00']);
   });
 
   it("follows a day's own deadline from the calendar", async () => {
     const own = new Date('2026-03-17T12:00:00+04:00');
-    database.db.prepare("INSERT INTO delivery_calendar (date, is_open, cutoff_at) VALUES ('2026-03-18', 1, ?)").run(own.toISOString());
+    server.db.prepare("INSERT INTO delivery_calendar (date, is_open, cutoff_at) VALUES ('2026-03-18', 1, ?)").run(own.toISOString());
     const day = (await daysOf(GRAND_BAIE)).find((d) => d.date === '2026-03-18')!;
     expect(new Date(day.cutoff_at).getTime()).toBe(own.getTime());
     clock.set(new Date('2026-03-17T13:00:00+04:00'));
@@ -101,7 +82,7 @@ describe('delivery days', () => {
   });
 
   it('follows the settings: cut-off time, delivery weekdays and number of days', async () => {
-    writeSettings(database.db, { cutoff_time: '20:30', delivery_weekdays: [1, 2, 3, 4, 5], delivery_days_ahead: 5 });
+    writeSettings(server.db, { cutoff_time: '20:30', delivery_weekdays: [1, 2, 3, 4, 5], delivery_days_ahead: 5 });
     const days = await daysOf(GRAND_BAIE);
     expect(dates(days)).toEqual(['2026-03-17', '2026-03-18', '2026-03-19', '2026-03-20', '2026-03-23']);
     expect(days[0].cutoff_at).toBe('2026-03-16T20:30:00+04:00');
@@ -122,14 +103,14 @@ describe('in the business time zone, whatever the zone of the machine', () => {
   });
 
   it('follows the time zone the server is given', async () => {
-    const paris = buildApp({ db: database.db, webDir: null, now: clock.now, timeZone: 'Europe/Paris' });
+    const paris = buildApp({ db: server.db, webDir: null, now: clock.now, timeZone: 'Europe/Paris' });
     try {
       // 22:30 in Mauritius is 19:30 in Paris: Tuesday still takes orders there.
       clock.set(new Date('2026-03-16T22:30:00+04:00'));
       const response = await paris.inject({
         method: 'GET',
-        url: `/api/v1/establishments/${establishmentId(database.db, GRAND_BAIE)}/delivery-options`,
-        headers: bearer(tokens.get('client@orvane.test')!),
+        url: `/api/v1/establishments/${establishmentId(server.db, GRAND_BAIE)}/delivery-options`,
+        headers: bearer(server.token('client@orvane.test')),
       });
       expect(response.json().data.days[0]).toMatchObject({
         date: '2026-03-17',
@@ -142,7 +123,7 @@ describe('in the business time zone, whatever the zone of the machine', () => {
   });
 
   it("reads a calendar deadline written without offset on the business clocks", async () => {
-    database.db.prepare("INSERT INTO delivery_calendar (date, is_open, cutoff_at) VALUES ('2026-03-19', 1, '2026-03-18T12:00')").run();
+    server.db.prepare("INSERT INTO delivery_calendar (date, is_open, cutoff_at) VALUES ('2026-03-19', 1, '2026-03-18T12:00')").run();
     const day = (await daysOf(GRAND_BAIE)).find((d) => d.date === '2026-03-19');
     expect(day?.cutoff_at).toBe('2026-03-18T12:00:00+04:00');
   });
@@ -161,11 +142,11 @@ describe('delivery slots', () => {
   });
 
   it('leaves out slots that are withdrawn', async () => {
-    database.db.prepare("UPDATE delivery_slots SET is_active = 0 WHERE starts_at = '06:00'").run();
+    server.db.prepare("UPDATE delivery_slots SET is_active = 0 WHERE starts_at = '06:00'").run();
     try {
       expect(startTimes((await daysOf(GRAND_BAIE))[0])).toEqual(['08:00', '10:00']);
     } finally {
-      database.db.prepare("UPDATE delivery_slots SET is_active = 1 WHERE starts_at = '06:00'").run();
+      server.db.prepare("UPDATE delivery_slots SET is_active = 1 WHERE starts_at = '06:00'").run();
     }
   });
 });

@@ -1,37 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MAX_DEVICE_TOKENS_PER_USER } from '../push/device-tokens.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-let database: TempDatabase;
-let app: FastifyInstance;
-let clock = new Date('2026-03-16T04:00:00.000Z');
-const tokens = new Map<string, string>();
 const CLIENT = 'client@orvane.test';
 const PREPARER = 'prep@orvane.test';
-
-beforeAll(async () => {
-  database = await tempDatabase();
-  app = buildApp({ db: database.db, webDir: null, now: () => clock });
-  await app.ready();
-  for (const email of [CLIENT, PREPARER]) tokens.set(email, await signIn(app, email));
-});
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer({ users: [CLIENT, PREPARER] });
+const { clock } = server;
 beforeEach(() => {
-  database.db.exec('DELETE FROM device_tokens');
+  server.db.exec('DELETE FROM device_tokens');
 });
 
 const call = (method: 'POST' | 'DELETE', email: string | null, payload: unknown) => {
-  clock = new Date(clock.getTime() + 1000);
-  return app.inject({
+  clock.advance(1000);
+  return server.app.inject({
     method,
     url: '/api/v1/me/device-tokens',
-    headers: email ? bearer(tokens.get(email)!) : {},
+    headers: email ? bearer(server.token(email)) : {},
     payload: payload as object,
   });
 };
@@ -39,7 +24,7 @@ const register = (email: string, token: string, platform = 'android') => call('P
 
 /** token → owner's e-mail and platform. */
 const owners = () =>
-  Object.fromEntries((database.db.prepare(`SELECT d.token, u.email, d.platform FROM device_tokens d JOIN users u ON u.id = d.user_id
+  Object.fromEntries((server.db.prepare(`SELECT d.token, u.email, d.platform FROM device_tokens d JOIN users u ON u.id = d.user_id
       ORDER BY d.token`).all() as { token: string; email: string; platform: string }[]).map((r) => [r.token, `${r.email} ${r.platform}`]));
 
 describe('POST /me/device-tokens', () => {

@@ -3,45 +3,39 @@
  * length of the order history: after the requests of a session, the plan of
  * every statement the server compiled is checked.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { compiledStatements } from '../db/statements.js';
-import { testClock } from '../test-support/clock.js';
 import { establishmentId, GRAND_BAIE } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { useTestServer } from '../test-support/test-server.js';
+import { bearer } from '../test-support/sign-in.js';
 
-const MONDAY = new Date(2026, 2, 16, 8, 0);
-let database: TempDatabase;
+const CLIENT = 'client@orvane.test';
+const server = useTestServer({ users: [CLIENT] });
 let plans: { sql: string; steps: string[] }[];
 
 /** The query plan of a statement, its parameters bound to null. */
 function planOf(sql: string): string[] {
   const named = [...new Set([...sql.matchAll(/[:@](\w+)/g)].map((m) => m[1]))];
   const params = named.length > 0 ? [Object.fromEntries(named.map((n) => [n, null]))] : Array((sql.match(/\?/g) ?? []).length).fill(null);
-  return (database.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail);
+  return (server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail);
 }
 
 beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  const app = buildApp({ db: database.db, webDir: null, now: testClock(MONDAY).now });
-  const token = await signIn(app, 'client@orvane.test');
-  const gb = establishmentId(database.db, GRAND_BAIE);
-  const placed = await postOrder(app, token, orderBody(database.db));
+  const { app } = server;
+  const token = server.token(CLIENT);
+  const gb = establishmentId(server.db, GRAND_BAIE);
+  const placed = await postOrder(app, token, orderBody(server.db));
   expect(placed.statusCode, placed.body).toBe(201);
   for (const url of ['/products', `/orders?establishment_id=${gb}`, '/orders', `/orders/last-delivered?establishment_id=${gb}`, `/orders/${placed.json().data.id}`]) {
     const response = await app.inject({ url: `/api/v1${url}`, headers: bearer(token) });
     expect(response.statusCode, `${url}: ${response.body}`).toBe(200);
   }
-  await app.close();
-  plans = compiledStatements(database.db)
+  plans = compiledStatements(server.db)
     .map((s) => s.source)
     .filter((sql) => /\b(orders|order_lines)\b/.test(sql))
     .map((sql) => ({ sql, steps: planOf(sql) }));
 });
-
-afterAll(() => database.cleanup());
 
 const shown = (plan: { sql: string; steps: string[] }) => `${plan.sql}\n${plan.steps.join('\n')}`;
 

@@ -1,45 +1,27 @@
-import type { FastifyInstance } from 'fastify';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import type { PasswordReset } from '../auth/password-resets.js';
 import { encodePng, Raster } from '../media/png.js';
-import { testClock } from '../test-support/clock.js';
 import { CAUDAN, establishmentId, productId } from '../test-support/demo-ids.js';
 import { multipartPayload } from '../test-support/multipart.js';
 import { orderBody } from '../test-support/order-requests.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { DAY, MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
-const DAY = 24 * 3_600_000;
 const CLIENT = 'client@orvane.test';
 const ORDERER = 'commandes@orvane.test';
-let database: TempDatabase;
-let app: FastifyInstance;
-const clock = testClock(MONDAY);
-const tokens = new Map<string, string>();
 const resets: PasswordReset[] = [];
+const server = useTestServer({ users: [CLIENT, ORDERER], app: { onPasswordReset: (reset) => void resets.push(reset) } });
+const { clock } = server;
 
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: clock.now, onPasswordReset: (reset) => void resets.push(reset) });
-  await app.ready();
-  for (const email of [CLIENT, ORDERER]) tokens.set(email, await signIn(app, email));
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
-
-const db = () => database.db;
+const db = () => server.db;
 const post = (url: string, { key, payload, email = CLIENT }: { key?: string; payload?: object; email?: string } = {}) =>
-  app.inject({
+  server.app.inject({
     method: 'POST',
     url: `/api/v1${url}`,
-    headers: { ...bearer(tokens.get(email)!), ...(key === undefined ? {} : { 'idempotency-key': key }) },
+    headers: { ...bearer(server.token(email)), ...(key === undefined ? {} : { 'idempotency-key': key }) },
     ...(payload ? { payload } : {}),
   });
 const orderCount = () => (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
@@ -136,12 +118,12 @@ describe('Idempotency-Key on the order actions', () => {
     const line = db().prepare('SELECT id FROM order_lines WHERE order_id = ? AND product_id = ?').get(id, productId(db(), 'LEG-TOM-GRA')) as { id: number };
     db().prepare("UPDATE orders SET status = 'delivered', delivered_at = ? WHERE id = ?").run(MONDAY.toISOString(), id);
     db().prepare('UPDATE order_lines SET quantity_delivered = quantity WHERE order_id = ?').run(id);
-    const folder = join(database.dir, 'uploads', 'disputes');
+    const folder = join(server.database.dir, 'uploads', 'disputes');
     const files = () => (existsSync(folder) ? readdirSync(folder).length : 0);
     const send = async (colour: [number, number, number]) => {
       const fields = { order_line_id: String(line.id), reason: 'damaged', quantity: '1.0' };
       const { payload, headers } = await multipartPayload(fields, { photo: { bytes: encodePng(new Raster(2, 2, colour)), filename: 'p.png' } });
-      return app.inject({ method: 'POST', url: `/api/v1/orders/${id}/disputes`, headers: { ...bearer(tokens.get(CLIENT)!), ...headers, 'idempotency-key': 'dispute-1' }, payload });
+      return server.app.inject({ method: 'POST', url: `/api/v1/orders/${id}/disputes`, headers: { ...bearer(server.token(CLIENT)), ...headers, 'idempotency-key': 'dispute-1' }, payload });
     };
     const filesBefore = files();
     const first = await send([10, 20, 30]);

@@ -1,26 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-let database: TempDatabase;
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  database = await tempDatabase();
-  app = buildApp({ db: database.db, webDir: null });
-  await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer();
 
 async function profileOf(email: string) {
-  const token = await signIn(app, email);
-  const response = await app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(token) });
+  const token = await signIn(server.app, email);
+  const response = await server.app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(token) });
   expect(response.statusCode).toBe(200);
   const body = response.json();
   expect(Object.keys(body)).toEqual(['data']);
@@ -41,13 +27,13 @@ const ESTABLISHMENT_KEYS = [
 ];
 
 const establishmentId = (name: string) =>
-  (database.db.prepare('SELECT id FROM establishments WHERE name = ?').get(name) as { id: number }).id;
+  (server.db.prepare('SELECT id FROM establishments WHERE name = ?').get(name) as { id: number }).id;
 
 describe('GET /me', () => {
   it('describes an account administrator with the customer and all its establishments, default first', async () => {
     const user = await profileOf('client@orvane.test');
     expect(Object.keys(user).sort()).toEqual(USER_KEYS);
-    const customerId = (database.db.prepare("SELECT id FROM customers WHERE number = 'C-1001'").get() as { id: number }).id;
+    const customerId = (server.db.prepare("SELECT id FROM customers WHERE number = 'C-1001'").get() as { id: number }).id;
     expect(user).toMatchObject({
       name: 'Claire Dubois',
       email: 'client@orvane.test',
@@ -95,12 +81,12 @@ describe('GET /me', () => {
 
   it('leaves out establishments that are no longer active', async () => {
     const caudan = establishmentId('Le Jardin Créole Caudan');
-    database.db.prepare('UPDATE establishments SET is_active = 0 WHERE id = ?').run(caudan);
+    server.db.prepare('UPDATE establishments SET is_active = 0 WHERE id = ?').run(caudan);
     try {
       expect((await profileOf('client@orvane.test')).establishments).toHaveLength(1);
       expect((await profileOf('commandes@orvane.test')).establishments).toEqual([]);
     } finally {
-      database.db.prepare('UPDATE establishments SET is_active = 1 WHERE id = ?').run(caudan);
+      server.db.prepare('UPDATE establishments SET is_active = 1 WHERE id = ?').run(caudan);
     }
   });
 
@@ -125,15 +111,15 @@ describe('GET /me', () => {
   });
 
   it('reads the user afresh at each call', async () => {
-    const token = await signIn(app, 'attente@orvane.test');
+    const token = await signIn(server.app, 'attente@orvane.test');
     const read = async () =>
-      (await app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(token) })).json().data.customer.status;
+      (await server.app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(token) })).json().data.customer.status;
     expect(await read()).toBe('pending');
-    database.db.prepare("UPDATE customers SET status = 'validated' WHERE number = 'C-1002'").run();
+    server.db.prepare("UPDATE customers SET status = 'validated' WHERE number = 'C-1002'").run();
     try {
       expect(await read()).toBe('validated');
     } finally {
-      database.db.prepare("UPDATE customers SET status = 'pending' WHERE number = 'C-1002'").run();
+      server.db.prepare("UPDATE customers SET status = 'pending' WHERE number = 'C-1002'").run();
     }
   });
 });

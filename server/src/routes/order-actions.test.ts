@@ -1,41 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { heldQuantities } from '../catalog/stock.js';
 import { ORDER_STATUSES } from '../db/migrations/sql.js';
-import { testClock } from '../test-support/clock.js';
 import { establishmentId, GRAND_BAIE, productId, userId } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 const CLIENT = 'client@orvane.test';
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: testClock(MONDAY).now });
-  await app.ready();
-  for (const email of [CLIENT, 'commandes@orvane.test', 'attente@orvane.test', 'livreur@orvane.test', 'traiteur@orvane.test']) {
-    tokens.set(email, await signIn(app, email));
-  }
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer({ users: [CLIENT, 'commandes@orvane.test', 'attente@orvane.test', 'livreur@orvane.test', 'traiteur@orvane.test'] });
 
 const post = (url: string, payload?: object, email = CLIENT) =>
-  app.inject({ method: 'POST', url: `/api/v1${url}`, headers: bearer(tokens.get(email)!), ...(payload ? { payload } : {}) });
-const db = () => database.db;
+  server.app.inject({ method: 'POST', url: `/api/v1${url}`, headers: bearer(server.token(email)), ...(payload ? { payload } : {}) });
+const db = () => server.db;
 
 /** Places an order for Grand Baie as the account administrator and gives its id. */
 async function placed(lines: Record<string, number> = { 'LEG-TOM-GRA': 2 }): Promise<number> {
-  const response = await postOrder(app, tokens.get(CLIENT)!, orderBody(db(), { lines }));
+  const response = await postOrder(server.app, server.token(CLIENT), orderBody(db(), { lines }));
   expect(response.statusCode).toBe(201);
   return response.json().data.id as number;
 }
@@ -237,7 +218,7 @@ describe('who may act on an order', () => {
   });
 
   it('lets the orderer act on the orders of its own establishment', async () => {
-    const caudanOrder = await postOrder(app, tokens.get('commandes@orvane.test')!, orderBody(db(), { establishment: 'Le Jardin Créole Caudan' }));
+    const caudanOrder = await postOrder(server.app, server.token('commandes@orvane.test'), orderBody(db(), { establishment: 'Le Jardin Créole Caudan' }));
     expect(caudanOrder.statusCode).toBe(201);
     const id = caudanOrder.json().data.id as number;
     expect((await post(`/orders/${id}/reorder`, undefined, 'commandes@orvane.test')).statusCode).toBe(200);

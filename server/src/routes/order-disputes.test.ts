@@ -1,43 +1,28 @@
-import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeSettings } from '../db/app-settings.js';
-import { testClock } from '../test-support/clock.js';
 import { JPEG, PNG } from '../test-support/deliveries.js';
 import { productId } from '../test-support/demo-ids.js';
 import { multipartPayload, type FormFileSpec } from '../test-support/multipart.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { HOUR, MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 /** Delivery of the fixture orders: Tuesday 17 March, 9h. */
 const DELIVERED_AT = new Date('2026-03-17T09:00:00+04:00');
-const HOUR = 3_600_000;
 const CLIENT = 'client@orvane.test';
-let database: TempDatabase;
-let app: FastifyInstance;
-const clock = testClock(MONDAY);
-const tokens = new Map<string, string>();
-const uploadsDir = () => join(database.dir, 'uploads');
+const server = useTestServer({ users: [CLIENT, 'traiteur@orvane.test', 'commandes@orvane.test'] });
+const { clock } = server;
+const uploadsDir = () => join(server.database.dir, 'uploads');
 
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: clock.now });
-  await app.ready();
-  for (const email of [CLIENT, 'traiteur@orvane.test', 'commandes@orvane.test']) tokens.set(email, await signIn(app, email));
-  writeSettings(database.db, { dispute_window_hours: 24 });
+beforeAll(() => {
+  writeSettings(server.db, { dispute_window_hours: 24 });
 });
 
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
-
-const db = () => database.db;
+const db = () => server.db;
 
 interface DeliveredOrder {
   id: number;
@@ -52,7 +37,7 @@ interface DeliveredOrder {
  */
 async function deliveredOrder(): Promise<DeliveredOrder> {
   clock.set(MONDAY);
-  const response = await postOrder(app, tokens.get(CLIENT)!, orderBody(db(), { lines: { 'LEG-TOM-GRA': 2, 'LEG-CAR': 2, 'LEG-CON': 1 } }));
+  const response = await postOrder(server.app, server.token(CLIENT), orderBody(db(), { lines: { 'LEG-TOM-GRA': 2, 'LEG-CAR': 2, 'LEG-CON': 1 } }));
   expect(response.statusCode, response.body).toBe(201);
   const id = response.json().data.id as number;
   const line = (sku: string) =>
@@ -73,10 +58,10 @@ async function report(
   { photo, email = CLIENT, key }: { photo?: FormFileSpec; email?: string; key?: string } = {},
 ) {
   const { payload, headers } = await multipartPayload(fields, photo ? { photo } : {});
-  return app.inject({
+  return server.app.inject({
     method: 'POST',
     url: `/api/v1/orders/${orderId}/disputes`,
-    headers: { ...bearer(tokens.get(email)!), ...headers, ...(key ? { 'idempotency-key': key } : {}) },
+    headers: { ...bearer(server.token(email)), ...headers, ...(key ? { 'idempotency-key': key } : {}) },
     payload,
   });
 }
@@ -176,12 +161,12 @@ describe('POST /orders/{id}/disputes', () => {
   it('refuses once the dispute window is over, and the order says so', async () => {
     const fields = { order_line_id: String(order.tomatoes), reason: 'missing', quantity: '1' };
     clock.set(new Date(DELIVERED_AT.getTime() + 24 * HOUR - 1000));
-    expect((await app.inject({ method: 'GET', url: `/api/v1/orders/${order.id}`, headers: bearer(tokens.get(CLIENT)!) })).json().data.can_dispute).toBe(true);
+    expect((await server.app.inject({ method: 'GET', url: `/api/v1/orders/${order.id}`, headers: bearer(server.token(CLIENT)) })).json().data.can_dispute).toBe(true);
     clock.set(new Date(DELIVERED_AT.getTime() + 24 * HOUR));
     const response = await report(order.id, fields, { photo: { bytes: PNG, filename: 'p.png' } });
     expect(response.statusCode).toBe(422);
     expect(response.json()).toMatchObject({ code: 'dispute_window_closed', message: 'Le délai de signalement est dépassé pour cette livraison.' });
-    expect((await app.inject({ method: 'GET', url: `/api/v1/orders/${order.id}`, headers: bearer(tokens.get(CLIENT)!) })).json().data.can_dispute).toBe(false);
+    expect((await server.app.inject({ method: 'GET', url: `/api/v1/orders/${order.id}`, headers: bearer(server.token(CLIENT)) })).json().data.can_dispute).toBe(false);
     expect(disputesOf(order.id)).toEqual([]);
   });
 
@@ -231,7 +216,7 @@ describe('POST /orders/{id}/disputes', () => {
     ])('refuses $name', async ({ files, status, errors }) => {
       const before = storedFiles();
       const { payload, headers } = await multipartPayload(fields(), files);
-      const response = await app.inject({ method: 'POST', url: `/api/v1/orders/${order.id}/disputes`, headers: { ...bearer(tokens.get(CLIENT)!), ...headers }, payload });
+      const response = await server.app.inject({ method: 'POST', url: `/api/v1/orders/${order.id}/disputes`, headers: { ...bearer(server.token(CLIENT)), ...headers }, payload });
       expect(response.statusCode).toBe(status);
       if (errors) expect(response.json().errors).toEqual(errors);
       expect(disputesOf(order.id)).toEqual([]);
@@ -254,14 +239,14 @@ describe('POST /orders/{id}/disputes', () => {
 
     it('answers 401 without a session, before reading the form', async () => {
       const { payload, headers } = await multipartPayload({ order_line_id: String(order.tomatoes), reason: 'missing', quantity: '1' });
-      const response = await app.inject({ method: 'POST', url: `/api/v1/orders/${order.id}/disputes`, headers, payload });
+      const response = await server.app.inject({ method: 'POST', url: `/api/v1/orders/${order.id}/disputes`, headers, payload });
       expect(response.statusCode).toBe(401);
       expect(disputesOf(order.id)).toEqual([]);
     });
 
     it('answers 415 to a JSON body', async () => {
-      const response = await app.inject({
-        method: 'POST', url: `/api/v1/orders/${order.id}/disputes`, headers: bearer(tokens.get(CLIENT)!),
+      const response = await server.app.inject({
+        method: 'POST', url: `/api/v1/orders/${order.id}/disputes`, headers: bearer(server.token(CLIENT)),
         payload: { order_line_id: order.tomatoes, reason: 'missing', quantity: 1 },
       });
       expect(response.statusCode).toBe(415);

@@ -1,38 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PUBLIC_SETTINGS, writeSettings } from '../db/app-settings.js';
-import { testClock } from '../test-support/clock.js';
 import { establishmentId, GRAND_BAIE, slotId, userId } from '../test-support/demo-ids.js';
 import { orderBody, postOrder, type OrderOverrides } from '../test-support/order-requests.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
-const clock = testClock(MONDAY);
-let database: TempDatabase;
-let app: FastifyInstance;
-let token: string;
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: clock.now });
-  await app.ready();
-  token = await signIn(app, 'client@orvane.test');
-});
+const CLIENT = 'client@orvane.test';
+const server = useTestServer({ users: [CLIENT] });
+const { clock } = server;
 
 afterEach(() => {
   clock.set(MONDAY);
-  writeSettings(database.db, { ...DEFAULT_PUBLIC_SETTINGS });
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
+  writeSettings(server.db, { ...DEFAULT_PUBLIC_SETTINGS });
 });
 
 async function placed(overrides: OrderOverrides = {}) {
-  const response = await postOrder(app, token, orderBody(database.db, overrides));
+  const response = await postOrder(server.app, server.token(CLIENT), orderBody(server.db, overrides));
   expect(response.statusCode, response.body).toBe(201);
   const body = response.json();
   expect(Object.keys(body)).toEqual(['data']);
@@ -40,7 +24,7 @@ async function placed(overrides: OrderOverrides = {}) {
 }
 
 async function productOf(sku: string) {
-  const { data } = (await app.inject({ method: 'GET', url: '/api/v1/products', headers: bearer(token) })).json();
+  const { data } = (await server.app.inject({ method: 'GET', url: '/api/v1/products', headers: bearer(server.token(CLIENT)) })).json();
   return data.find((p: { sku: string }) => p.sku === sku);
 }
 
@@ -63,9 +47,9 @@ describe('a placed order', () => {
       number: expect.stringMatching(/^CMD-2026-\d{6}$/),
       status: 'pending_validation',
       status_label: 'En attente de validation',
-      establishment: { id: establishmentId(database.db, GRAND_BAIE), name: GRAND_BAIE, is_default: true },
+      establishment: { id: establishmentId(server.db, GRAND_BAIE), name: GRAND_BAIE, is_default: true },
       delivery_date: '2026-03-17',
-      delivery_slot: { id: slotId(database.db, '08:00'), label: '8h00 – 10h00' },
+      delivery_slot: { id: slotId(server.db, '08:00'), label: '8h00 – 10h00' },
       reservation_expired: false,
       is_estimated: true,
       instructions: 'Sonner deux fois.',
@@ -94,14 +78,14 @@ describe('a placed order', () => {
     ]);
     expect(order.lines[0]).toMatchObject({ sale_unit: 'kg', sale_unit_label: 'kg', is_variable_weight: true, vat_rate: 5.5, quantity_delivered: null, substitution: null });
 
-    const stored = database.db.prepare('SELECT placed_by_user_id, delivery_type, customer_id FROM orders WHERE id = ?').get(order.id);
-    expect(stored).toEqual({ placed_by_user_id: userId(database.db, 'client@orvane.test'), delivery_type: 'urgent', customer_id: expect.any(Number) });
+    const stored = server.db.prepare('SELECT placed_by_user_id, delivery_type, customer_id FROM orders WHERE id = ?').get(order.id);
+    expect(stored).toEqual({ placed_by_user_id: userId(server.db, 'client@orvane.test'), delivery_type: 'urgent', customer_id: expect.any(Number) });
   });
 
   it('stores instructions without their control characters, line breaks kept', async () => {
     const order = await placed({ instructions: 'Quai\u0000 n° 2\u0007\r\nSonner\u001b[5m deux fois\t' });
     expect(order.instructions).toBe('Quai n° 2\r\nSonner[5m deux fois');
-    const stored = database.db.prepare('SELECT instructions FROM orders WHERE id = ?').get(order.id);
+    const stored = server.db.prepare('SELECT instructions FROM orders WHERE id = ?').get(order.id);
     expect(stored).toEqual({ instructions: 'Quai n° 2\r\nSonner[5m deux fois' });
   });
 
@@ -116,7 +100,7 @@ describe('a placed order', () => {
 describe('amounts of a placed order', () => {
   // Base prices (no negotiated price for these products) set for each case.
   const setPrices = (prices: Record<string, number>) => {
-    const update = database.db.prepare('UPDATE products SET price = ? WHERE sku = ?');
+    const update = server.db.prepare('UPDATE products SET price = ? WHERE sku = ?');
     for (const [sku, price] of Object.entries(prices)) update.run(price, sku);
   };
 
@@ -145,8 +129,8 @@ describe('amounts of a placed order', () => {
       expected: { lineTotals: [200.5, 49.49], subtotal: 249.99, delivery_fee: 12, vat_amount: 14.41, total: 276.4 },
     },
   ] as { name: string; settings: Record<string, unknown>; prices: Record<string, number>; lines: Record<string, number>; expected: Record<string, number | number[]> }[])('$name', async ({ settings, prices, lines, expected }) => {
-    writeSettings(database.db, settings);
-    const saved = database.db.prepare("SELECT sku, price FROM products WHERE sku IN ('LEG-BRO', 'PAE-WOK', 'HER-BAS')").all() as { sku: string; price: number }[];
+    writeSettings(server.db, settings);
+    const saved = server.db.prepare("SELECT sku, price FROM products WHERE sku IN ('LEG-BRO', 'PAE-WOK', 'HER-BAS')").all() as { sku: string; price: number }[];
     setPrices(prices);
     try {
       const order = await placed({ lines });
@@ -157,7 +141,7 @@ describe('amounts of a placed order', () => {
         vat_amount: expected.vat_amount,
         total: expected.total,
       });
-      const stored = database.db.prepare('SELECT subtotal, delivery_fee, vat_amount, total FROM orders WHERE id = ?').get(order.id);
+      const stored = server.db.prepare('SELECT subtotal, delivery_fee, vat_amount, total FROM orders WHERE id = ?').get(order.id);
       expect(stored).toEqual({ subtotal: expected.subtotal, delivery_fee: expected.delivery_fee, vat_amount: expected.vat_amount, total: expected.total });
     } finally {
       setPrices(Object.fromEntries(saved.map((p) => [p.sku, p.price])));
@@ -165,11 +149,11 @@ describe('amounts of a placed order', () => {
   });
 
   it("applies the customer's own free-delivery threshold", async () => {
-    database.db.prepare("UPDATE customers SET free_delivery_threshold = 150 WHERE number = 'C-1001'").run();
+    server.db.prepare("UPDATE customers SET free_delivery_threshold = 150 WHERE number = 'C-1001'").run();
     try {
       expect((await placed()).delivery_fee).toBe(0);
     } finally {
-      database.db.prepare("UPDATE customers SET free_delivery_threshold = NULL WHERE number = 'C-1001'").run();
+      server.db.prepare("UPDATE customers SET free_delivery_threshold = NULL WHERE number = 'C-1001'").run();
     }
   });
 });
@@ -181,7 +165,7 @@ describe('stock reservation', () => {
     const first = await placed({ lines: { 'FRU-FRA': 3 } });
     expect((await productOf('FRU-FRA')).available_quantity).toBe(1);
 
-    const second = await postOrder(app, token, orderBody(database.db, { lines: { 'FRU-FRA': 2 } }));
+    const second = await postOrder(server.app, server.token(CLIENT), orderBody(server.db, { lines: { 'FRU-FRA': 2 } }));
     expect(second.statusCode).toBe(409);
     expect(second.json().details.products).toEqual([expect.objectContaining({ requested: 2, available: 1 })]);
 
@@ -191,7 +175,7 @@ describe('stock reservation', () => {
     // The reservations last 15 minutes.
     clock.advanceMinutes(15);
     expect((await productOf('FRU-FRA')).available_quantity).toBe(4);
-    const detail = await app.inject({ method: 'GET', url: `/api/v1/orders/${first.id}`, headers: bearer(token) });
+    const detail = await server.app.inject({ method: 'GET', url: `/api/v1/orders/${first.id}`, headers: bearer(server.token(CLIENT)) });
     expect(detail.json().data).toMatchObject({ status: 'pending_validation', reservation_expired: true });
   });
 
@@ -199,13 +183,13 @@ describe('stock reservation', () => {
     // Later that morning, once the reservations above have run out.
     const later = new Date('2026-03-16T10:00:00+04:00');
     clock.set(later);
-    writeSettings(database.db, { reservation_minutes: 30 });
+    writeSettings(server.db, { reservation_minutes: 30 });
     const order = await placed({ lines: { 'FRU-FRA': 2 } });
     expect(new Date(order.reserved_until).getTime()).toBe(later.getTime() + 30 * 60_000);
-    database.db.prepare("UPDATE orders SET status = 'validated' WHERE id = ?").run(order.id);
+    server.db.prepare("UPDATE orders SET status = 'validated' WHERE id = ?").run(order.id);
     clock.advanceMinutes(120);
     expect((await productOf('FRU-FRA')).available_quantity).toBe(2);
-    database.db.prepare("UPDATE orders SET status = 'cancelled' WHERE id = ?").run(order.id);
+    server.db.prepare("UPDATE orders SET status = 'cancelled' WHERE id = ?").run(order.id);
     expect((await productOf('FRU-FRA')).available_quantity).toBe(4);
   });
 });

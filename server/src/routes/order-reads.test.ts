@@ -1,39 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { roundCents } from '@orvane/rules';
 import { isoWeekday } from '../lib/time.js';
-import { testClock } from '../test-support/clock.js';
 import { CAUDAN, customerId, establishmentId, GRAND_BAIE, LAGON } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
 import { orderToPrepare } from '../test-support/preparation.js';
 import { recordLineResult } from '../preparation/prep-steps.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
+import { tempDatabase } from '../test-support/temp-database.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: testClock(MONDAY).now });
-  await app.ready();
-  for (const email of ['client@orvane.test', 'commandes@orvane.test', 'attente@orvane.test', 'livreur@orvane.test']) {
-    tokens.set(email, await signIn(app, email));
-  }
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer({ users: ['client@orvane.test', 'commandes@orvane.test', 'attente@orvane.test', 'livreur@orvane.test'] });
 
 const get = (url: string, email = 'client@orvane.test') =>
-  app.inject({ method: 'GET', url: `/api/v1${url}`, headers: bearer(tokens.get(email)!) });
-const gb = () => establishmentId(database.db, GRAND_BAIE);
-const caudan = () => establishmentId(database.db, CAUDAN);
+  server.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: bearer(server.token(email)) });
+const gb = () => establishmentId(server.db, GRAND_BAIE);
+const caudan = () => establishmentId(server.db, CAUDAN);
 
 const SUMMARY_KEYS = [
   'created_at', 'delivery_date', 'delivery_slot', 'establishment', 'has_open_dispute', 'has_pending_substitution', 'id',
@@ -42,7 +24,7 @@ const SUMMARY_KEYS = [
 
 describe('the demo order history', () => {
   it("holds the Jardin Créole's delivered orders with signed delivery notes on past delivery days", () => {
-    const rows = database.db
+    const rows = server.db
       .prepare(`SELECT o.number, o.delivery_date, o.status, o.is_estimated, o.subtotal, o.delivery_fee, o.vat_amount,
           o.total, n.number AS note, n.status AS note_status, s.signer_name,
           (SELECT SUM(line_total) FROM order_lines l WHERE l.order_id = o.id) AS lines_sum
@@ -67,7 +49,7 @@ describe('the demo order history', () => {
       const sql = `SELECT o.number, o.delivery_date, o.delivery_slot_label, o.total, o.created_at, o.delivered_at,
           group_concat(l.product_name || ':' || l.quantity_delivered || ':' || l.line_total, '|') AS lines
         FROM orders o JOIN order_lines l ON l.order_id = o.id GROUP BY o.id ORDER BY o.number`;
-      expect(other.db.prepare(sql).all()).toEqual(database.db.prepare(sql).all());
+      expect(other.db.prepare(sql).all()).toEqual(server.db.prepare(sql).all());
     } finally {
       other.cleanup();
     }
@@ -83,7 +65,7 @@ describe('GET /orders', () => {
     // Grand Baie's 22 demo orders (every number to 23 but the Caudan order, 12) and,
     // placed last, its stop on the demo driver's tour of today: two pages.
     const tourOrder = (
-      database.db
+      server.db
         .prepare('SELECT number FROM orders WHERE establishment_id = ? ORDER BY id DESC LIMIT 1')
         .get(gb()) as { number: string }
     ).number;
@@ -125,7 +107,7 @@ describe('GET /orders', () => {
   });
 
   it('lists a new order first', async () => {
-    const placed = await postOrder(app, tokens.get('client@orvane.test')!, orderBody(database.db));
+    const placed = await postOrder(server.app, server.token('client@orvane.test'), orderBody(server.db));
     expect(placed.statusCode).toBe(201);
     const { data } = (await get(`/orders?establishment_id=${gb()}`)).json();
     expect(data[0]).toMatchObject({ id: placed.json().data.id, status: 'pending_validation', is_estimated: true, lines_count: 1 });
@@ -140,7 +122,7 @@ describe('GET /orders', () => {
 
   it.each([
     { name: "an establishment the orderer is not linked to", url: () => `/orders?establishment_id=${gb()}`, email: 'commandes@orvane.test', status: 403 },
-    { name: "another customer's establishment", url: () => `/orders?establishment_id=${establishmentId(database.db, LAGON)}`, email: 'client@orvane.test', status: 403 },
+    { name: "another customer's establishment", url: () => `/orders?establishment_id=${establishmentId(server.db, LAGON)}`, email: 'client@orvane.test', status: 403 },
     { name: 'an establishment id that is not a number', url: () => '/orders?establishment_id=abc', email: 'client@orvane.test', status: 422 },
     { name: 'a driver', url: () => '/orders', email: 'livreur@orvane.test', status: 403 },
     { name: 'a customer not validated yet', url: () => '/orders', email: 'attente@orvane.test', status: 403 },
@@ -164,9 +146,9 @@ describe('GET /orders/last-delivered', () => {
 
   it('answers null for an establishment without delivered order', async () => {
     const id = Number(
-      database.db
+      server.db
         .prepare("INSERT INTO establishments (customer_id, name, city) VALUES (?, 'Le Jardin Créole Flic en Flac', 'Flic en Flac')")
-        .run(customerId(database.db, 'C-1001')).lastInsertRowid,
+        .run(customerId(server.db, 'C-1001')).lastInsertRowid,
     );
     const response = await get(`/orders/last-delivered?establishment_id=${id}`);
     expect(response.statusCode).toBe(200);
@@ -184,7 +166,7 @@ describe('GET /orders/last-delivered', () => {
 });
 
 describe('GET /orders/{id}', () => {
-  const numbered = (number: string) => (database.db.prepare('SELECT id FROM orders WHERE number = ?').get(number) as { id: number }).id;
+  const numbered = (number: string) => (server.db.prepare('SELECT id FROM orders WHERE number = ?').get(number) as { id: number }).id;
 
   it('gives a delivered order with its signed delivery note and its reserves', async () => {
     const response = await get(`/orders/${numbered('CMD-2026-000013')}`);
@@ -206,11 +188,11 @@ describe('GET /orders/{id}', () => {
   });
 
   it('gives what the warehouse picked for each line: a partial quantity, a weight, nothing yet', async () => {
-    const order = orderToPrepare(database.db, [['LEG-TOM-GRA', 1.5], ['LEG-CAR', 2], ['EXO-MAN-MR', 6]]);
-    const by = (database.db.prepare("SELECT id FROM users WHERE email = 'prep@orvane.test'").get() as { id: number }).id;
+    const order = orderToPrepare(server.db, [['LEG-TOM-GRA', 1.5], ['LEG-CAR', 2], ['EXO-MAN-MR', 6]]);
+    const by = (server.db.prepare("SELECT id FROM users WHERE email = 'prep@orvane.test'").get() as { id: number }).id;
     const step = { by, now: new Date() };
-    recordLineResult(database.db, order.id, order.line['LEG-TOM-GRA'], { kind: 'partial', quantity: 1.2 }, step);
-    recordLineResult(database.db, order.id, order.line['LEG-CAR'], { kind: 'prepared', quantity: 2.08 }, step);
+    recordLineResult(server.db, order.id, order.line['LEG-TOM-GRA'], { kind: 'partial', quantity: 1.2 }, step);
+    recordLineResult(server.db, order.id, order.line['LEG-CAR'], { kind: 'prepared', quantity: 2.08 }, step);
     const response = await get(`/orders/${order.id}`);
     expect(response.statusCode, response.body).toBe(200);
     const lines = response.json().data.lines as { product_name: string; quantity: number; quantity_prepared: number | null; status: string }[];
@@ -223,9 +205,9 @@ describe('GET /orders/{id}', () => {
 
   it("answers 404 for the orders the user may not read", async () => {
     const lagonOrder = Number(
-      database.db
+      server.db
         .prepare(`INSERT INTO orders (number, customer_id, establishment_id, delivery_date) VALUES ('CMD-2026-900000', ?, ?, '2026-03-10')`)
-        .run(customerId(database.db, 'C-1004'), establishmentId(database.db, LAGON)).lastInsertRowid,
+        .run(customerId(server.db, 'C-1004'), establishmentId(server.db, LAGON)).lastInsertRowid,
     );
     const cases = [
       { email: 'client@orvane.test', id: String(lagonOrder) },

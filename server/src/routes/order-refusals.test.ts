@@ -1,41 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { testClock } from '../test-support/clock.js';
+import { afterEach, describe, expect, it } from 'vitest';
 import { CAUDAN, LAGON, productId } from '../test-support/demo-ids.js';
 import { orderBody, postOrder, type OrderOverrides } from '../test-support/order-requests.js';
-import { signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-// Monday 16 March 2026, 08:00 local time; the default order is for Tuesday.
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
-const clock = testClock(MONDAY);
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
+// The default order is for Tuesday, the day after MONDAY.
 const EMAILS = ['client@orvane.test', 'commandes@orvane.test', 'attente@orvane.test', 'refuse@orvane.test', 'bloque@orvane.test', 'prep@orvane.test', 'admin@orvane.test'];
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: clock.now });
-  await app.ready();
-  for (const email of EMAILS) tokens.set(email, await signIn(app, email));
-});
+const server = useTestServer({ users: EMAILS });
+const { clock } = server;
 
 afterEach(() => clock.set(MONDAY));
 
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
-
-const ordersCount = () => (database.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const ordersCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
 
 /** Sends an order and checks that it was refused without writing anything. */
 async function refused(email: string, overrides: OrderOverrides | Record<string, unknown>, raw = false) {
   const before = ordersCount();
-  const body = raw ? overrides : orderBody(database.db, overrides as OrderOverrides);
-  const response = await postOrder(app, tokens.get(email)!, body);
+  const body = raw ? overrides : orderBody(server.db, overrides as OrderOverrides);
+  const response = await postOrder(server.app, server.token(email), body);
   expect(ordersCount()).toBe(before);
   const json = response.json();
   expect(Object.keys(json).sort()).toEqual(expect.arrayContaining(['details', 'errors', 'message']));
@@ -44,11 +26,11 @@ async function refused(email: string, overrides: OrderOverrides | Record<string,
 
 /** Runs `body` with a change to the data undone afterwards. */
 async function withData(change: string, undo: string, body: () => Promise<void>) {
-  database.db.exec(change);
+  server.db.exec(change);
   try {
     await body();
   } finally {
-    database.db.exec(undo);
+    server.db.exec(undo);
   }
 }
 
@@ -78,8 +60,8 @@ describe('account refusals', () => {
   });
 
   it('lets an orderer order for its own establishment', async () => {
-    const body = orderBody(database.db, { establishment: CAUDAN, slot: '06:00' });
-    expect((await postOrder(app, tokens.get('commandes@orvane.test')!, body)).statusCode).toBe(201);
+    const body = orderBody(server.db, { establishment: CAUDAN, slot: '06:00' });
+    expect((await postOrder(server.app, server.token('commandes@orvane.test'), body)).statusCode).toBe(201);
   });
 });
 
@@ -117,7 +99,7 @@ describe('validation', () => {
   });
 
   it('refuses a product sent on two lines', async () => {
-    const id = productId(database.db, 'LEG-TOM-GRA');
+    const id = productId(server.db, 'LEG-TOM-GRA');
     const result = await refused('client@orvane.test', { lines: [{ product_id: id, quantity: 2 }, { product_id: id, quantity: 1 }] });
     expect(result).toMatchObject({ status: 422, errors: { 'lines.1.product_id': ['Ce produit figure déjà sur une autre ligne'] } });
   });
@@ -143,7 +125,7 @@ describe('delivery refusals', () => {
 
   it('still takes an order for tomorrow one minute before the cut-off', async () => {
     clock.set(new Date('2026-03-16T21:59:00+04:00'));
-    expect((await postOrder(app, tokens.get('client@orvane.test')!, orderBody(database.db))).statusCode).toBe(201);
+    expect((await postOrder(server.app, server.token('client@orvane.test'), orderBody(server.db))).statusCode).toBe(201);
   });
 
   it.each([
@@ -153,7 +135,7 @@ describe('delivery refusals', () => {
     { name: 'a day beyond the days offered', overrides: { delivery_date: '2026-04-15' } },
   ])('refuses $name with slot_not_allowed', async ({ overrides }) => {
     const result = await refused('client@orvane.test', overrides);
-    const body = orderBody(database.db, overrides);
+    const body = orderBody(server.db, overrides);
     expect(result).toMatchObject({
       status: 422,
       code: 'slot_not_allowed',
@@ -178,8 +160,8 @@ describe('stock, minimum and credit refusals', () => {
     expect(result).toMatchObject({ status: 409, code: 'insufficient_stock' });
     expect(result.details).toEqual({
       products: [
-        { product_id: productId(database.db, 'FRU-FRA'), name: 'Fraise (plateau de 2 kg)', requested: 5, available: 4 },
-        { product_id: productId(database.db, 'EXO-LIT'), name: 'Litchi', requested: 2, available: 0 },
+        { product_id: productId(server.db, 'FRU-FRA'), name: 'Fraise (plateau de 2 kg)', requested: 5, available: 4 },
+        { product_id: productId(server.db, 'EXO-LIT'), name: 'Litchi', requested: 2, available: 0 },
       ],
     });
   });
@@ -206,13 +188,13 @@ describe('stock, minimum and credit refusals', () => {
       });
     });
     await withData("UPDATE customers SET outstanding = 59798.41 WHERE number = 'C-1001'", "UPDATE customers SET outstanding = 18450.5 WHERE number = 'C-1001'", async () => {
-      expect((await postOrder(app, tokens.get('client@orvane.test')!, orderBody(database.db))).statusCode).toBe(201);
+      expect((await postOrder(server.app, server.token('client@orvane.test'), orderBody(server.db))).statusCode).toBe(201);
     });
   });
 
   it('places orders whatever the outstanding when the customer has no credit limit', async () => {
     await withData("UPDATE customers SET credit_limit = 0, outstanding = 999999 WHERE number = 'C-1001'", "UPDATE customers SET credit_limit = 60000, outstanding = 18450.5 WHERE number = 'C-1001'", async () => {
-      expect((await postOrder(app, tokens.get('client@orvane.test')!, orderBody(database.db))).statusCode).toBe(201);
+      expect((await postOrder(server.app, server.token('client@orvane.test'), orderBody(server.db))).statusCode).toBe(201);
     });
   });
 });

@@ -1,39 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { testClock } from '../test-support/clock.js';
+import { describe, expect, it } from 'vitest';
 import { customerId, productId } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { bearer } from '../test-support/sign-in.js';
 import { SKIP_REASONS } from '../orders/reorder.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
-let database: TempDatabase;
-let app: FastifyInstance;
-let token: string;
+const CLIENT = 'client@orvane.test';
+const server = useTestServer({ users: [CLIENT] });
 
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: testClock(MONDAY).now });
-  await app.ready();
-  token = await signIn(app, 'client@orvane.test');
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
-
-const reorder = (id: number) => app.inject({ method: 'POST', url: `/api/v1/orders/${id}/reorder`, headers: bearer(token) });
+const reorder = (id: number) => server.app.inject({ method: 'POST', url: `/api/v1/orders/${id}/reorder`, headers: bearer(server.token(CLIENT)) });
 
 describe('POST /orders/{id}/reorder', () => {
   it("gives the order's products as orderable today and skips the others with their reason", async () => {
-    const db = database.db;
+    const db = server.db;
     const body = orderBody(db, {
       lines: { 'LEG-TOM-GRA': 2, 'LEG-CAR': 3, 'FRU-PEC-PLA': 6, 'LEG-COU': 1.5, 'FRU-POM-GAL': 2, 'EXO-BAN': 2 },
     });
-    const placed = await postOrder(app, token, body);
+    const placed = await postOrder(server.app, server.token(CLIENT), body);
     expect(placed.statusCode).toBe(201);
     const orderId = placed.json().data.id as number;
     // A substitute that Orvane added is not the customer's choice.
@@ -64,14 +47,14 @@ describe('POST /orders/{id}/reorder', () => {
       ],
     });
     // Nothing is written: the order is as it was.
-    const again = (await app.inject({ method: 'GET', url: `/api/v1/orders/${orderId}`, headers: bearer(token) })).json().data;
+    const again = (await server.app.inject({ method: 'GET', url: `/api/v1/orders/${orderId}`, headers: bearer(server.token(CLIENT)) })).json().data;
     expect(again.status).toBe('pending_validation');
   });
 
   it('takes a product ordered on two lines once, with both quantities', async () => {
-    const db = database.db;
+    const db = server.db;
     const tomato = productId(db, 'LEG-TOM-GRA');
-    const placed = await postOrder(app, token, orderBody(db, { lines: { 'LEG-TOM-GRA': 2 } }));
+    const placed = await postOrder(server.app, server.token(CLIENT), orderBody(db, { lines: { 'LEG-TOM-GRA': 2 } }));
     expect(placed.statusCode).toBe(201);
     const orderId = placed.json().data.id as number;
     // An order line added later by Orvane for the same product.

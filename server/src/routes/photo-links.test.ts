@@ -1,39 +1,34 @@
-import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { readSetting, writeSettings } from '../db/app-settings.js';
 import { signUntil } from '../billing/signed-links.js';
-import { testClock } from '../test-support/clock.js';
 import { DRIVER, JPEG, PNG, tourOf } from '../test-support/deliveries.js';
 import { productId } from '../test-support/demo-ids.js';
 import { SIDEWAYS_PHOTO } from '../test-support/images.js';
 import { multipartPayload } from '../test-support/multipart.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
+import { bearer } from '../test-support/sign-in.js';
 import { STOCK_KEEPER, stockCall } from '../test-support/stock.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 import { deliveredTomatoes, jardinStop } from '../test-support/upload-fixtures.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 const CLIENT = 'client@orvane.test';
 const OTHER_CUSTOMER = 'traiteur@orvane.test';
 const ADMIN = 'admin@orvane.test';
-const clock = testClock(MONDAY);
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-const db = () => database.db;
-const as = (email: string) => ({ headers: bearer(tokens.get(email)!) });
+const server = useTestServer({ users: [CLIENT, OTHER_CUSTOMER, ADMIN, DRIVER, STOCK_KEEPER] });
+const db = () => server.db;
+const { clock } = server;
+const as = (email: string) => ({ headers: bearer(server.token(email)) });
 const getData = async (email: string, url: string) => {
-  const response = await app.inject({ method: 'GET', url: `/api/v1${url}`, ...as(email) });
+  const response = await server.app.inject({ method: 'GET', url: `/api/v1${url}`, ...as(email) });
   expect(response.statusCode, response.body).toBe(200);
   return response.json().data;
 };
 /** Fetches a photo address as an image view does: without any token. */
 const fetchPhoto = (url: string) => {
   const { pathname, search } = new URL(url);
-  return app.inject({ method: 'GET', url: `${pathname}${search}` });
+  return server.app.inject({ method: 'GET', url: `${pathname}${search}` });
 };
 
 let orderId: number;
@@ -41,19 +36,15 @@ let stop: { orderId: number; noteId: number };
 let lossId: number;
 
 beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: clock.now });
-  await app.ready();
-  for (const email of [CLIENT, OTHER_CUSTOMER, ADMIN, DRIVER, STOCK_KEEPER]) tokens.set(email, await signIn(app, email));
   writeSettings(db(), { dispute_window_hours: 48 });
 
-  const order = await deliveredTomatoes(app, db(), tokens.get(CLIENT)!, MONDAY);
+  const order = await deliveredTomatoes(server.app, db(), server.token(CLIENT), MONDAY);
   orderId = order.id;
   const dispute = await multipartPayload(
     { order_line_id: String(order.line), reason: 'damaged', quantity: '1' },
     { photo: { bytes: SIDEWAYS_PHOTO, filename: 'photo.jpg', type: 'image/jpeg' } },
   );
-  const reported = await app.inject({ method: 'POST', url: `/api/v1/orders/${orderId}/disputes`, ...as(CLIENT), headers: { ...as(CLIENT).headers, ...dispute.headers }, payload: dispute.payload });
+  const reported = await server.app.inject({ method: 'POST', url: `/api/v1/orders/${orderId}/disputes`, ...as(CLIENT), headers: { ...as(CLIENT).headers, ...dispute.headers }, payload: dispute.payload });
   expect(reported.statusCode, reported.body).toBe(201);
 
   const jardin = jardinStop(db(), '2026-03-16', MONDAY);
@@ -65,20 +56,15 @@ beforeAll(async () => {
     { client_uuid: randomUUID(), signer_name: 'Claire Dubois', signed_at: '2026-03-16T07:55:12+04:00', reserves: JSON.stringify(reserves) },
     { signature: { bytes: PNG, filename: 'signature.png' }, 'photos[p1]': { bytes: JPEG, filename: 'p1.jpg' } },
   );
-  const signed = await app.inject({ method: 'POST', url: `/api/v1/deliveries/${jardin.noteId}/sign`, headers: { ...as(DRIVER).headers, ...sign.headers }, payload: sign.payload });
+  const signed = await server.app.inject({ method: 'POST', url: `/api/v1/deliveries/${jardin.noteId}/sign`, headers: { ...as(DRIVER).headers, ...sign.headers }, payload: sign.payload });
   expect(signed.statusCode, signed.body).toBe(200);
 
-  const loss = await stockCall(app, tokens.get(STOCK_KEEPER)!).loss(
+  const loss = await stockCall(server.app, server.token(STOCK_KEEPER)).loss(
     { product_id: String(productId(db(), 'LEG-CAR')), reason: 'damaged', quantity: '1' },
     { bytes: JPEG, filename: 'perte.jpg', type: 'image/jpeg' },
   );
   expect(loss.statusCode, loss.body).toBe(201);
   lossId = loss.json().data.id;
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
 });
 
 /** Where each photo shows, for whom. */
@@ -91,7 +77,7 @@ const WHERE = [
     photo: 'a reserve photo',
     who: 'the driver of the tour',
     link: async () => {
-      const response = await tourOf(app, tokens.get(DRIVER)!, '2026-03-16');
+      const response = await tourOf(server.app, server.token(DRIVER), '2026-03-16');
       const stops = response.json().data as { delivery_note_id: number; reserves: { photo_url: string | null; comment: string }[] }[];
       const signed = stops.find((s) => s.delivery_note_id === stop.noteId)!;
       expect(signed.reserves).toEqual([expect.objectContaining({ type: 'damaged', type_label: 'Abîmé', comment: 'Botte écrasée' })]);
@@ -119,8 +105,8 @@ describe('received photos are shown through signed addresses', () => {
   });
 
   it('gives no photo to anyone else: the order stays hidden from another customer, the losses from customers', async () => {
-    expect((await app.inject({ method: 'GET', url: `/api/v1/orders/${orderId}`, ...as(OTHER_CUSTOMER) })).statusCode).toBe(404);
-    expect((await app.inject({ method: 'GET', url: '/api/v1/stock/losses', ...as(CLIENT) })).statusCode).toBe(403);
+    expect((await server.app.inject({ method: 'GET', url: `/api/v1/orders/${orderId}`, ...as(OTHER_CUSTOMER) })).statusCode).toBe(404);
+    expect((await server.app.inject({ method: 'GET', url: '/api/v1/stock/losses', ...as(CLIENT) })).statusCode).toBe(403);
   });
 
   it('answers 404 to an address that is not the signed one, expired, or that names no photo', async () => {
@@ -139,7 +125,7 @@ describe('received photos are shown through signed addresses', () => {
       { name: 'an unknown upload', path: `/api/v1/media/photos/999999?expires=${expires}&signature=${signUntil(secret, { kind: 'photo', id: 999_999, expires }).signature}` },
     ];
     for (const { name, path } of addresses) {
-      const response = await app.inject({ method: 'GET', url: path });
+      const response = await server.app.inject({ method: 'GET', url: path });
       expect(response.statusCode, name).toBe(404);
       expect(response.json().message, name).toBe('Photo introuvable.');
     }

@@ -1,28 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { DRIVER, tourOf } from '../test-support/deliveries.js';
 import { productId } from '../test-support/demo-ids.js';
-import { MONDAY, orderToPrepare, prepCall, TODAY } from '../test-support/preparation.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { MONDAY, TODAY } from '../test-support/days.js';
+import { orderToPrepare, prepCall } from '../test-support/preparation.js';
+import { bearer } from '../test-support/sign-in.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-const prep = (...args: Parameters<ReturnType<typeof prepCall>>) => prepCall(app, tokens.get('prep@orvane.test')!)(...args);
-const db = () => database.db;
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: () => MONDAY });
-  await app.ready();
-  for (const email of ['prep@orvane.test', 'client@orvane.test', DRIVER]) tokens.set(email, await signIn(app, email));
-});
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
+const server = useTestServer({ users: ['prep@orvane.test', 'client@orvane.test', DRIVER] });
+const prep = (...args: Parameters<ReturnType<typeof prepCall>>) => prepCall(server.app, server.token('prep@orvane.test'))(...args);
+const db = () => server.db;
 
 interface PrepLine {
   id: number;
@@ -44,7 +30,7 @@ const linesOf = async (orderId: number) =>
   ((await prep('GET', `/orders/${orderId}`)).json().data.lines as PrepLine[]);
 const row = (sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as Record<string, unknown>;
 const available = async (sku: string) => {
-  const { data } = (await app.inject({ method: 'GET', url: '/api/v1/products', headers: bearer(tokens.get('client@orvane.test')!) })).json();
+  const { data } = (await server.app.inject({ method: 'GET', url: '/api/v1/products', headers: bearer(server.token('client@orvane.test')) })).json();
   return (data as { sku: string; available_quantity: number }[]).find((p) => p.sku === sku)!.available_quantity;
 };
 const actionsOf = (lineId: number) => db().prepare('SELECT action, quantity, substitute_product_id FROM prep_line_actions WHERE order_line_id = ? ORDER BY id').all(lineId);
@@ -174,7 +160,7 @@ describe('POST /preparation/orders/{id}/complete', () => {
     expect(await available('LEG-TOM-GRA')).toBe(tomatoes - 2.15);
     expect(await available('SAL-BAT')).toBe(lettuces - 5);
 
-    const tour = (await tourOf(app, tokens.get(DRIVER)!, TODAY)).json().data as { delivery_note_id: number; position: number }[];
+    const tour = (await tourOf(server.app, server.token(DRIVER), TODAY)).json().data as { delivery_note_id: number; position: number }[];
     expect(tour[tour.length - 1]).toMatchObject({ delivery_note_id: note.id, position: tour.length });
 
     const again = await complete(order.id);
@@ -184,11 +170,11 @@ describe('POST /preparation/orders/{id}/complete', () => {
   });
   it("makes the driver's tour of a delivery day that had none", async () => {
     const day = '2026-03-25';
-    expect((await tourOf(app, tokens.get(DRIVER)!, day)).json().data).toEqual([]);
+    expect((await tourOf(server.app, server.token(DRIVER), day)).json().data).toEqual([]);
     const order = orderToPrepare(db(), [['LEG-CAR', 2]], { day });
     await validate(order.id, order.line['LEG-CAR'], { quantity_prepared: 2 });
     const note = (await complete(order.id)).json().data.delivery_note;
-    const tour = (await tourOf(app, tokens.get(DRIVER)!, day)).json().data as { delivery_note_id: number; position: number }[];
+    const tour = (await tourOf(server.app, server.token(DRIVER), day)).json().data as { delivery_note_id: number; position: number }[];
     expect(tour).toEqual([expect.objectContaining({ delivery_note_id: note.id, position: 1 })]);
   });
 });
@@ -218,10 +204,10 @@ describe('substitutes', () => {
   const propose = (order: { id: number; line: Record<string, number> }, sku: string, substitute: string, quantity: number, key?: string) =>
     shortage(order.id, order.line[sku], { type: 'substitute', substitute_product_id: productId(db(), substitute), quantity }, key);
   const decide = (orderId: number, lineId: number, decision: 'accept' | 'refuse') =>
-    app.inject({
+    server.app.inject({
       method: 'POST',
       url: `/api/v1/orders/${orderId}/lines/${lineId}/substitution`,
-      headers: bearer(tokens.get('client@orvane.test')!),
+      headers: bearer(server.token('client@orvane.test')),
       payload: { decision },
     });
 
@@ -238,7 +224,7 @@ describe('substitutes', () => {
     expect(lines[0].substitution).toMatchObject({ product_name: 'Courgette', quantity: 3, status: 'proposed' });
     expect(actionsOf(order.line['LEG-CAR'])).toEqual([{ action: 'substitute', quantity: 3, substitute_product_id: productId(db(), 'LEG-COU') }]);
 
-    const seen = (await app.inject({ method: 'GET', url: `/api/v1/orders/${order.id}`, headers: bearer(tokens.get('client@orvane.test')!) })).json().data;
+    const seen = (await server.app.inject({ method: 'GET', url: `/api/v1/orders/${order.id}`, headers: bearer(server.token('client@orvane.test')) })).json().data;
     expect(seen).toMatchObject({ has_pending_substitution: true, status: 'preparing' });
     expect(seen.lines[0]).toMatchObject({ status: 'substitute_proposed', substitution: { product_name: 'Courgette', status: 'proposed' } });
 

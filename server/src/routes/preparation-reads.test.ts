@@ -1,31 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { testClock } from '../test-support/clock.js';
-import { MONDAY, orderToPrepare, prepCall, TODAY } from '../test-support/preparation.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MONDAY, TODAY } from '../test-support/days.js';
+import { orderToPrepare, prepCall } from '../test-support/preparation.js';
+import { bearer } from '../test-support/sign-in.js';
+import { tempDatabase } from '../test-support/temp-database.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const clock = testClock(MONDAY);
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-const as = (email: string) => prepCall(app, tokens.get(email)!);
-const db = () => database.db;
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: clock.now });
-  await app.ready();
-  for (const email of ['prep@orvane.test', 'admin@orvane.test', 'commercial@orvane.test', 'client@orvane.test', 'livreur@orvane.test', 'stock@orvane.test']) {
-    tokens.set(email, await signIn(app, email));
-  }
+const server = useTestServer({
+  users: ['prep@orvane.test', 'admin@orvane.test', 'commercial@orvane.test', 'client@orvane.test', 'livreur@orvane.test', 'stock@orvane.test'],
 });
+const { clock } = server;
+const as = (email: string) => prepCall(server.app, server.token(email));
+const db = () => server.db;
+
 afterEach(() => clock.set(MONDAY));
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
 
 interface Summary {
   id: number;
@@ -212,8 +199,8 @@ describe('who reaches the preparation', () => {
 
   it('not without a session (401)', async () => {
     for (const [method, url] of [['GET', '/api/v1/preparation/orders'], ['POST', '/api/v1/preparation/orders/1/complete']] as const) {
-      expect((await app.inject({ method, url })).statusCode).toBe(401);
+      expect((await server.app.inject({ method, url })).statusCode).toBe(401);
     }
-    expect((await app.inject({ method: 'GET', url: '/api/v1/preparation/orders', headers: bearer('bad') })).statusCode).toBe(401);
+    expect((await server.app.inject({ method: 'GET', url: '/api/v1/preparation/orders', headers: bearer('bad') })).statusCode).toBe(401);
   });
 });

@@ -1,43 +1,29 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { LightMyRequestResponse } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { DRIVER, PNG } from '../test-support/deliveries.js';
 import { productId } from '../test-support/demo-ids.js';
 import { multipartPayload } from '../test-support/multipart.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
-import { MONDAY, orderToPrepare, prepCall, TODAY } from '../test-support/preparation.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
+import { TODAY } from '../test-support/days.js';
+import { orderToPrepare, prepCall } from '../test-support/preparation.js';
+import { bearer } from '../test-support/sign-in.js';
 import { STOCK_KEEPER, stockCall } from '../test-support/stock.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { useTestServer } from '../test-support/test-server.js';
 
 const ADMIN = 'admin@orvane.test';
 const CLIENT = 'client@orvane.test';
 const PREPARER = 'prep@orvane.test';
 const PIECE = 'Quantité par multiples de 1 pièce';
 const HALF_KG = 'Quantité par multiples de 0.5 kg';
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-const token = (email: string) => tokens.get(email)!;
+const server = useTestServer({ users: [ADMIN, CLIENT, PREPARER, DRIVER, STOCK_KEEPER] });
+const token = (email: string) => server.token(email);
 
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: () => MONDAY });
-  await app.ready();
-  for (const email of [ADMIN, CLIENT, PREPARER, DRIVER, STOCK_KEEPER]) tokens.set(email, await signIn(app, email));
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
-
-const db = () => database.db;
+const db = () => server.db;
 const admin = (url: string, payload?: object) =>
-  app.inject({ method: 'POST', url: `/api/v1/admin${url}`, headers: bearer(token(ADMIN)), ...(payload ? { payload } : {}) });
-const prep = (path: string, payload?: object) => prepCall(app, token(PREPARER))('POST', path, payload);
-const stock = () => stockCall(app, token(STOCK_KEEPER));
+  server.app.inject({ method: 'POST', url: `/api/v1/admin${url}`, headers: bearer(token(ADMIN)), ...(payload ? { payload } : {}) });
+const prep = (path: string, payload?: object) => prepCall(server.app, token(PREPARER))('POST', path, payload);
+const stock = () => stockCall(server.app, token(STOCK_KEEPER));
 /** Lettuces (by the piece, step 1) and tomatoes (weighed, step 0.5 kg) for Grand Baie, validated. */
 const newOrder = () => orderToPrepare(db(), [['SAL-BAT', 4], ['LEG-TOM-GRA', 3]]);
 
@@ -45,7 +31,7 @@ async function dispute(quantity: string, sku: 'SAL-BAT' | 'LEG-TOM-GRA') {
   const order = newOrder();
   expect((await admin(`/orders/${order.id}/deliver`)).statusCode).toBe(200);
   const { payload, headers } = await multipartPayload({ order_line_id: String(order.line[sku]), reason: 'missing', quantity });
-  return () => app.inject({ method: 'POST', url: `/api/v1/orders/${order.id}/disputes`, headers: { ...bearer(token(CLIENT)), ...headers }, payload });
+  return () => server.app.inject({ method: 'POST', url: `/api/v1/orders/${order.id}/disputes`, headers: { ...bearer(token(CLIENT)), ...headers }, payload });
 }
 
 async function signedWithReserve(quantity: number) {
@@ -57,7 +43,7 @@ async function signedWithReserve(quantity: number) {
     { signature: { bytes: PNG, filename: 'signature.png', type: 'image/png' } },
   );
   const noteId = stop.json().data.delivery_note_id as number;
-  return () => app.inject({ method: 'POST', url: `/api/v1/deliveries/${noteId}/sign`, headers: { ...bearer(token(DRIVER)), ...headers }, payload });
+  return () => server.app.inject({ method: 'POST', url: `/api/v1/deliveries/${noteId}/sign`, headers: { ...bearer(token(DRIVER)), ...headers }, payload });
 }
 
 type Request = () => Promise<LightMyRequestResponse>;
@@ -72,8 +58,8 @@ interface Case {
 }
 
 const OFF_STEP: Case[] = [
-  { entry: 'the order, 1.5 pieces', arrange: async () => () => postOrder(app, token(CLIENT), orderBody(db(), { lines: { 'SAL-BAT': 1.5 } })), field: 'lines.0.quantity', message: PIECE },
-  { entry: 'the order, 0.333 kg', arrange: async () => () => postOrder(app, token(CLIENT), orderBody(db(), { lines: { 'LEG-TOM-GRA': 2.333 } })), field: 'lines.0.quantity', message: HALF_KG },
+  { entry: 'the order, 1.5 pieces', arrange: async () => () => postOrder(server.app, token(CLIENT), orderBody(db(), { lines: { 'SAL-BAT': 1.5 } })), field: 'lines.0.quantity', message: PIECE },
+  { entry: 'the order, 0.333 kg', arrange: async () => () => postOrder(server.app, token(CLIENT), orderBody(db(), { lines: { 'LEG-TOM-GRA': 2.333 } })), field: 'lines.0.quantity', message: HALF_KG },
   {
     entry: "the back office's quantity change, 1.5 pieces",
     arrange: async () => { const o = newOrder(); return () => admin(`/orders/${o.id}/lines/${o.line['SAL-BAT']}/quantity`, { quantity: 1.5 }); },

@@ -1,27 +1,23 @@
-import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { writeSettings } from '../db/app-settings.js';
 import { DRIVER, PNG } from '../test-support/deliveries.js';
 import { productId } from '../test-support/demo-ids.js';
 import { CORRUPT_PNG, CUT_JPEG, HUGE_PNG, JPEG_THEN_HTML, SIDEWAYS_PHOTO } from '../test-support/images.js';
 import { multipartPayload, type FormFileSpec } from '../test-support/multipart.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
+import { bearer } from '../test-support/sign-in.js';
 import { STOCK_KEEPER } from '../test-support/stock.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 import { deliveredTomatoes, jardinStop } from '../test-support/upload-fixtures.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
 const CLIENT = 'client@orvane.test';
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-const db = () => database.db;
-const uploadsDir = () => join(database.dir, 'uploads');
+const server = useTestServer({ users: [CLIENT, DRIVER, STOCK_KEEPER] });
+const db = () => server.db;
+const uploadsDir = () => join(server.database.dir, 'uploads');
 
 /** A delivered order of the demo client, its tomato line, and a ready order on the driver's tour. */
 let order: { id: number; line: number };
@@ -29,25 +25,16 @@ let noteId: number;
 let noteLine: number;
 
 beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: () => MONDAY });
-  await app.ready();
-  for (const email of [CLIENT, DRIVER, STOCK_KEEPER]) tokens.set(email, await signIn(app, email));
   writeSettings(db(), { dispute_window_hours: 48 });
-  order = await deliveredTomatoes(app, db(), tokens.get(CLIENT)!, MONDAY);
+  order = await deliveredTomatoes(server.app, db(), server.token(CLIENT), MONDAY);
   ({ noteId, basil: noteLine } = jardinStop(db(), '2026-03-16', MONDAY));
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
 });
 
 type Route = 'dispute' | 'loss' | 'sign';
 
 function post(route: Route, email: string, payload: Buffer, contentType: string) {
   const url = { dispute: `/api/v1/orders/${order.id}/disputes`, loss: '/api/v1/stock/losses', sign: `/api/v1/deliveries/${noteId}/sign` }[route];
-  return app.inject({ method: 'POST', url, headers: { ...bearer(tokens.get(email)!), 'content-type': contentType }, payload });
+  return server.app.inject({ method: 'POST', url, headers: { ...bearer(server.token(email)), 'content-type': contentType }, payload });
 }
 
 /** The form each route takes, valid but for the files given. */

@@ -1,40 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { jsonDepth, MAX_JSON_DEPTH } from '../http/json-body.js';
-import { testClock } from '../test-support/clock.js';
 import { orderBody } from '../test-support/order-requests.js';
-import { MONDAY, orderToPrepare } from '../test-support/preparation.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { orderToPrepare } from '../test-support/preparation.js';
+import { bearer } from '../test-support/sign-in.js';
+import { useTestServer } from '../test-support/test-server.js';
 
 const ADMIN = 'admin@orvane.test';
 const CLIENT = 'client@orvane.test';
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
 const errors: unknown[] = [];
+// Errors logged by the server are collected: a refused body is no failure of the server.
+const stream = { write: (line: string) => void (JSON.parse(line).level >= 50 && errors.push(line)) };
+const server = useTestServer({ users: [ADMIN, CLIENT], app: { logger: { level: 'error', stream } } });
 
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  // Errors logged by the server are collected: a refused body is no failure of the server.
-  const stream = { write: (line: string) => void (JSON.parse(line).level >= 50 && errors.push(line)) };
-  app = buildApp({ db: database.db, webDir: null, now: testClock(MONDAY).now, logger: { level: 'error', stream } });
-  await app.ready();
-  for (const email of [ADMIN, CLIENT]) tokens.set(email, await signIn(app, email));
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
-
-const db = () => database.db;
+const db = () => server.db;
 const send = (url: string, payload: string, { email = ADMIN, type = 'application/json', key }: { email?: string; type?: string; key?: string } = {}) =>
-  app.inject({
+  server.app.inject({
     method: 'POST',
     url: `/api/v1${url}`,
-    headers: { ...bearer(tokens.get(email)!), 'content-type': type, ...(key ? { 'idempotency-key': key } : {}) },
+    headers: { ...bearer(server.token(email)), 'content-type': type, ...(key ? { 'idempotency-key': key } : {}) },
     payload,
   });
 const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
@@ -105,7 +88,7 @@ describe('a body that is not an object', () => {
 
   it('an absent body still delivers everything as loaded', async () => {
     const { id } = orderToPrepare(db(), [['SAL-BAT', 2]]);
-    const response = await app.inject({ method: 'POST', url: `/api/v1/admin/orders/${id}/deliver`, headers: bearer(tokens.get(ADMIN)!) });
+    const response = await server.app.inject({ method: 'POST', url: `/api/v1/admin/orders/${id}/deliver`, headers: bearer(server.token(ADMIN)) });
     expect(response.statusCode, response.body).toBe(200);
     expect(statusOf(id)).toBe('delivered');
   });

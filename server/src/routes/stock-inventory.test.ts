@@ -1,45 +1,30 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { productId, userId } from '../test-support/demo-ids.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
+import { bearer } from '../test-support/sign-in.js';
 import { STOCK_KEEPER, stockCall } from '../test-support/stock.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
-let database: TempDatabase;
-let app: FastifyInstance;
-let keeper: ReturnType<typeof stockCall>;
-let clientToken: string;
-const db = () => database.db;
+const CLIENT = 'client@orvane.test';
+const server = useTestServer({ users: [STOCK_KEEPER, CLIENT] });
+const keeper = () => stockCall(server.app, server.token(STOCK_KEEPER));
+const db = () => server.db;
 const id = (sku: string) => productId(db(), sku);
 const physicalOf = (sku: string) =>
   (db().prepare('SELECT stock_physical FROM products WHERE sku = ?').get(sku) as { stock_physical: number }).stock_physical;
 const counts = () => db().prepare(`SELECT (SELECT COUNT(*) FROM inventory_counts) AS counts,
     (SELECT COUNT(*) FROM inventory_count_lines) AS lines, (SELECT COUNT(*) FROM stock_movements) AS movements`).get();
 const available = async (sku: string) => {
-  const response = await app.inject({ method: 'GET', url: '/api/v1/products', headers: bearer(clientToken) });
+  const response = await server.app.inject({ method: 'GET', url: '/api/v1/products', headers: bearer(server.token(CLIENT)) });
   return (response.json().data as { sku: string; available_quantity: number }[]).find((p) => p.sku === sku)!.available_quantity;
 };
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: () => MONDAY });
-  await app.ready();
-  keeper = stockCall(app, await signIn(app, STOCK_KEEPER));
-  clientToken = await signIn(app, 'client@orvane.test');
-});
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
 
 describe('POST /stock/inventory', () => {
   it('keeps the count and adjusts only the products whose count differs, to the quantity counted', async () => {
     const [carrots, aubergines, broccoli] = [physicalOf('LEG-CAR'), physicalOf('LEG-AUB'), physicalOf('LEG-BRO')];
     const carrotsAvailable = await available('LEG-CAR');
     const before = counts() as { counts: number; lines: number; movements: number };
-    const response = await keeper.inventory({
+    const response = await keeper().inventory({
       comment: 'Allée A, équipe du matin',
       lines: [
         { product_id: id('LEG-CAR'), counted_quantity: carrots - 3.5 },
@@ -75,9 +60,9 @@ describe('POST /stock/inventory', () => {
   });
 
   it('sets right a stock that losses took below zero', async () => {
-    expect((await keeper.loss({ product_id: String(id('CHA-PLE')), reason: 'damaged', quantity: String(physicalOf('CHA-PLE') + 1) })).statusCode).toBe(201);
+    expect((await keeper().loss({ product_id: String(id('CHA-PLE')), reason: 'damaged', quantity: String(physicalOf('CHA-PLE') + 1) })).statusCode).toBe(201);
     expect(physicalOf('CHA-PLE')).toBe(-1);
-    const response = await keeper.inventory({ comment: '', lines: [{ product_id: id('CHA-PLE'), counted_quantity: 1.25 }] });
+    const response = await keeper().inventory({ comment: '', lines: [{ product_id: id('CHA-PLE'), counted_quantity: 1.25 }] });
     expect(response.json().data.adjustments[0]).toMatchObject({ theoretical: -1, counted_quantity: 1.25, difference: 2.25 });
     expect(physicalOf('CHA-PLE')).toBe(1.25);
   });
@@ -111,7 +96,7 @@ describe('POST /stock/inventory', () => {
       ? lines.map((line: { product_id: unknown }) => ({ ...line, product_id: typeof line.product_id === 'string' ? id(skus[line.product_id]) : line.product_id }))
       : lines;
     const before = [counts(), physicalOf('LEG-CAR'), physicalOf('LEG-TOM-GRA')];
-    const response = await keeper.inventory({ comment: 'Refusé', lines: sent });
+    const response = await keeper().inventory({ comment: 'Refusé', lines: sent });
     expect(response.statusCode).toBe(422);
     expect(response.json().errors).toEqual(errors);
     expect([counts(), physicalOf('LEG-CAR'), physicalOf('LEG-TOM-GRA')]).toEqual(before);
@@ -119,8 +104,8 @@ describe('POST /stock/inventory', () => {
 
   it('is closed once when sent again with its Idempotency-Key', async () => {
     const body = { comment: 'Chambre froide', lines: [{ product_id: id('HER-BAS'), counted_quantity: physicalOf('HER-BAS') + 5 }] };
-    const first = await keeper.inventory(body, 'inventory-1');
-    const again = await keeper.inventory(body, 'inventory-1');
+    const first = await keeper().inventory(body, 'inventory-1');
+    const again = await keeper().inventory(body, 'inventory-1');
     expect(again.statusCode).toBe(201);
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(again.json()).toEqual(first.json());

@@ -1,32 +1,30 @@
-import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { DEMO_PRODUCTS } from '../db/seed/catalog.js';
 import { JPEG } from '../test-support/deliveries.js';
 import { productId, userId } from '../test-support/demo-ids.js';
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { STOCK_KEEPER, stockCall } from '../test-support/stock.js';
-import { testClock } from '../test-support/clock.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { tempDatabase } from '../test-support/temp-database.js';
+import { MONDAY } from '../test-support/days.js';
+import { useTestServer } from '../test-support/test-server.js';
 
-const MONDAY = new Date('2026-03-16T08:00:00+04:00');
-const clock = testClock(MONDAY);
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
-const db = () => database.db;
-const as = (email: string) => stockCall(app, tokens.get(email)!);
+const STAFF = ['client@orvane.test', 'livreur@orvane.test', 'prep@orvane.test', 'entrepot@orvane.test', 'admin@orvane.test', 'commercial@orvane.test'];
+const server = useTestServer({ users: [STOCK_KEEPER, ...STAFF] });
+const { clock } = server;
+const db = () => server.db;
+const as = (email: string) => stockCall(server.app, server.token(email));
 const keeper = () => as(STOCK_KEEPER);
-const uploadsDir = () => join(database.dir, 'uploads');
+const uploadsDir = () => join(server.database.dir, 'uploads');
 const lossFiles = () => (existsSync(join(uploadsDir(), 'losses')) ? readdirSync(join(uploadsDir(), 'losses')) : []);
 const movementCount = () => (db().prepare('SELECT COUNT(*) AS n FROM stock_movements').get() as { n: number }).n;
 const physicalOf = (sku: string) =>
   (db().prepare('SELECT stock_physical FROM products WHERE sku = ?').get(sku) as { stock_physical: number }).stock_physical;
 const available = async (sku: string) => {
-  const response = await app.inject({ method: 'GET', url: '/api/v1/products', headers: bearer(tokens.get('client@orvane.test')!) });
+  const response = await server.app.inject({ method: 'GET', url: '/api/v1/products', headers: bearer(server.token('client@orvane.test')) });
   return (response.json().data as { sku: string; available_quantity: number }[]).find((p) => p.sku === sku)!.available_quantity;
 };
 const names = async (search: string) => {
@@ -34,19 +32,6 @@ const names = async (search: string) => {
   expect(response.statusCode, response.body).toBe(200);
   return (response.json().data as { name: string }[]).map((p) => p.name);
 };
-
-const STAFF = ['client@orvane.test', 'livreur@orvane.test', 'prep@orvane.test', 'entrepot@orvane.test', 'admin@orvane.test', 'commercial@orvane.test'];
-
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: clock.now });
-  await app.ready();
-  for (const email of [STOCK_KEEPER, ...STAFF]) tokens.set(email, await signIn(app, email));
-});
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
 beforeEach(() => clock.set(MONDAY));
 
 describe('GET /stock/products', () => {
@@ -271,7 +256,7 @@ describe('who reaches the stock section', () => {
 
   it('not without a session (401)', async () => {
     for (const [method, url] of [['GET', '/stock/products'], ['GET', '/stock/losses'], ['POST', '/stock/losses'], ['POST', '/stock/inventory']] as const) {
-      expect((await app.inject({ method, url: `/api/v1${url}` })).statusCode).toBe(401);
+      expect((await server.app.inject({ method, url: `/api/v1${url}` })).statusCode).toBe(401);
     }
   });
 });

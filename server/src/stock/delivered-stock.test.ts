@@ -1,39 +1,24 @@
-import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { roundQuantity as q } from '@orvane/rules';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { migrate } from '../db/migrate.js';
 import { DRIVER, PNG } from '../test-support/deliveries.js';
 import { productId } from '../test-support/demo-ids.js';
 import { multipartPayload } from '../test-support/multipart.js';
-import { MONDAY, orderToPrepare, prepCall, TODAY } from '../test-support/preparation.js';
-import { bearer, signIn } from '../test-support/sign-in.js';
-import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+import { TODAY } from '../test-support/days.js';
+import { orderToPrepare, prepCall } from '../test-support/preparation.js';
+import { bearer } from '../test-support/sign-in.js';
+import { useTestServer } from '../test-support/test-server.js';
 
 const ADMIN = 'admin@orvane.test';
 const PREPARER = 'prep@orvane.test';
-let database: TempDatabase;
-let app: FastifyInstance;
-const tokens = new Map<string, string>();
+const server = useTestServer({ users: [ADMIN, PREPARER, DRIVER] });
 
-beforeAll(async () => {
-  database = await tempDatabase(MONDAY);
-  app = buildApp({ db: database.db, webDir: null, now: () => MONDAY });
-  await app.ready();
-  for (const email of [ADMIN, PREPARER, DRIVER]) tokens.set(email, await signIn(app, email));
-});
-
-afterAll(async () => {
-  await app.close();
-  database.cleanup();
-});
-
-const db = () => database.db;
+const db = () => server.db;
 const physical = (sku: string) => (db().prepare('SELECT stock_physical AS n FROM products WHERE sku = ?').get(sku) as { n: number }).n;
 const admin = (url: string, payload?: object) =>
-  app.inject({ method: 'POST', url: `/api/v1/admin${url}`, headers: bearer(tokens.get(ADMIN)!), ...(payload ? { payload } : {}) });
-const prep = (path: string, payload?: object) => prepCall(app, tokens.get(PREPARER)!)('POST', path, payload);
+  server.app.inject({ method: 'POST', url: `/api/v1/admin${url}`, headers: bearer(server.token(ADMIN)), ...(payload ? { payload } : {}) });
+const prep = (path: string, payload?: object) => prepCall(server.app, server.token(PREPARER))('POST', path, payload);
 /** The order's movements per product and type, summed. */
 const movements = (orderId: number) =>
   db().prepare(`SELECT p.sku, m.type, ROUND(SUM(m.quantity), 3) AS quantity FROM stock_movements m
@@ -49,7 +34,7 @@ async function signStop(noteId: number, reserves: object[] = []) {
     { client_uuid: randomUUID(), signer_name: 'Claire Dubois', signed_at: '2026-03-16T07:55:12+04:00', reserves: JSON.stringify(reserves) },
     { signature: { bytes: PNG, filename: 'signature.png', type: 'image/png' } },
   );
-  return app.inject({ method: 'POST', url: `/api/v1/deliveries/${noteId}/sign`, headers: { ...bearer(tokens.get(DRIVER)!), ...headers }, payload });
+  return server.app.inject({ method: 'POST', url: `/api/v1/deliveries/${noteId}/sign`, headers: { ...bearer(server.token(DRIVER)), ...headers }, payload });
 }
 
 describe('stock taken by a delivery, once, whatever the way', () => {

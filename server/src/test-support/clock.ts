@@ -3,6 +3,7 @@ export interface TestClock {
   now: () => Date;
   set(date: Date): void;
   advanceMinutes(minutes: number): void;
+  advance(ms: number): void;
 }
 
 export function testClock(start: Date): TestClock {
@@ -14,6 +15,9 @@ export function testClock(start: Date): TestClock {
     },
     advanceMinutes(minutes) {
       current = new Date(current.getTime() + minutes * 60_000);
+    },
+    advance(ms) {
+      current = new Date(current.getTime() + ms);
     },
   };
 }

@@ -2,11 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.js';
 import { customerId, establishmentId, GRAND_BAIE, productId, userId } from './demo-ids.js';
+import { TODAY } from './days.js';
 import { bearer } from './sign-in.js';
-
-/** The seeding moment of the preparation tests: Monday 16 March 2026, 8h in Mauritius. */
-export const MONDAY = new Date('2026-03-16T08:00:00+04:00');
-export const TODAY = '2026-03-16';
 
 /**
  * A new order of Grand Baie (the demo client's, or of `establishment`) for `day`, in `status`, with

@@ -1,0 +1,36 @@
+/**
+ * The database of a test file that needs no app: `useTestDatabase()` at the
+ * top of the file registers the set-up (a fresh SQLite file seeded on a fixed
+ * day) and the tear-down. Files that send requests use `useTestServer`.
+ */
+import { afterAll, beforeAll } from 'vitest';
+import type { Db } from '../db/connection.js';
+import { MONDAY } from './days.js';
+import { tempDatabase, type TempDatabase } from './temp-database.js';
+
+export interface TestDatabase {
+  readonly db: Db;
+  /** The database with its file and folder (for tests that open the file from another process). */
+  readonly database: TempDatabase;
+}
+
+/** A database seeded at `at` (MONDAY by default), private to the test file (or to the describe block it is called in). */
+export function useTestDatabase(at: Date = MONDAY): TestDatabase {
+  let database: TempDatabase | undefined;
+  beforeAll(async () => {
+    database = await tempDatabase(at);
+  });
+  afterAll(() => database?.cleanup());
+  const ready = () => {
+    if (database === undefined) throw new Error('the test database is ready only once beforeAll has run');
+    return database;
+  };
+  return {
+    get db() {
+      return ready().db;
+    },
+    get database() {
+      return ready();
+    },
+  };
+}
