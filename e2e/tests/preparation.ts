@@ -112,6 +112,14 @@ export async function openOrder(
     await expect(title).not.toHaveText(shownDay!);
   }
   await expect(title).toHaveText(wanted);
+  if (isCompact(page)) {
+    // Once the day's queue has come (its count on the tab), a phone opens the day's
+    // first order by itself on the "Bon" tab: back to the queue to choose this one.
+    await expect(
+      page.getByRole("tab", { name: /^File \(\d+\)$/ }),
+    ).toBeVisible();
+    await openTab(page, "File");
+  }
   await queueCard(page, orderId).click();
   if (isCompact(page)) {
     // A phone goes on to the chosen order's sheet.
