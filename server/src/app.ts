@@ -13,6 +13,7 @@ import {
   connectionsCheckingInterval,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
 } from './http/connection-limits.js';
+import { installApiDocument, registerApiDocsPage } from './http/api-docs.js';
 import { installErrorHandler, sendError } from './http/error-handler.js';
 import { installJsonBodyParser } from './http/json-body.js';
 import { newRequestId, withRedaction } from './http/logging.js';
@@ -20,6 +21,7 @@ import { installNotFoundHandler } from './http/not-found.js';
 import { isApiPath, pathOf } from './http/paths.js';
 import { installPublicUrl } from './http/public-url.js';
 import { RouteRegistry } from './http/route-registry.js';
+import { installSchemaValidation } from './http/schema-validation.js';
 import { createApiContext } from './routes/context.js';
 import { apiRoutes } from './routes/index.js';
 import { DEFAULT_MAX_CONNECTIONS, defaultUploadsDir } from './settings.js';
@@ -113,8 +115,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     trustProxy: options.trustProxy ?? false,
     // Replaced by one debug line per request (see logRequests), so that the info level shows the server's own lines.
     logController: new LogController({ disableRequestLogging: true }),
-    // Report every invalid field at once, not only the first.
-    ajv: { customOptions: { allErrors: true } },
     // Malformed URLs and the like never reach a route; answer them in the same shape.
     frameworkErrors: (error, request, reply) => {
       sendError(error, request, reply, handling);
@@ -145,6 +145,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     apiOrigin: options.publicUrl ? new URL(options.publicUrl).origin : null,
   });
   installErrorHandler(app, handling);
+  installSchemaValidation(app);
+  installApiDocument(app);
+  registerApiDocsPage(app);
   const web = registerWebApp(app, options.webDir);
   installNotFoundHandler(app, registry, { ...handling, fallback: web.fallback });
   const ctx = createApiContext({

@@ -1,0 +1,102 @@
+/**
+ * Every API route declares its answers (and its path parameters) by schema,
+ * so that what it accepts and what it sends is checked, serialised and
+ * published. The routes below still answer without one, each to be given its
+ * schemas: the list only shrinks, and a new route without schemas fails here.
+ */
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PREFIX, buildApp } from '../app.js';
+import { recordRoutes, routeName, type RegisteredRoute } from '../test-support/api-routes.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+
+const WITHOUT_SCHEMAS = [
+  'DELETE /api/v1/me/device-tokens',
+  'DELETE /api/v1/products/:id/favorite',
+  'GET /api/v1/account',
+  'GET /api/v1/admin/notifications',
+  'GET /api/v1/admin/orders',
+  'GET /api/v1/admin/orders/:id',
+  'GET /api/v1/auth/reset-password',
+  'GET /api/v1/categories',
+  'GET /api/v1/credit-notes/:id/pdf',
+  'GET /api/v1/deliveries',
+  'GET /api/v1/delivery-notes/:id/pdf',
+  'GET /api/v1/documents/:segment/:file',
+  'GET /api/v1/establishments/:id/delivery-options',
+  'GET /api/v1/invoices',
+  'GET /api/v1/invoices/:id',
+  'GET /api/v1/invoices/:id/pdf',
+  'GET /api/v1/me',
+  'GET /api/v1/media/photos/:id',
+  'GET /api/v1/media/products/:file',
+  'GET /api/v1/orders',
+  'GET /api/v1/orders/:id',
+  'GET /api/v1/orders/last-delivered',
+  'GET /api/v1/preparation/orders',
+  'GET /api/v1/preparation/orders/:id',
+  'GET /api/v1/preparation/orders/:id/lines/:lineId/substitutes',
+  'GET /api/v1/products',
+  'GET /api/v1/stock/losses',
+  'GET /api/v1/stock/products',
+  'POST /api/v1/account/users',
+  'POST /api/v1/admin/disputes/:id/accept',
+  'POST /api/v1/admin/disputes/:id/reject',
+  'POST /api/v1/admin/orders/:id/deliver',
+  'POST /api/v1/admin/orders/:id/invoice',
+  'POST /api/v1/admin/orders/:id/lines/:lineId/quantity',
+  'POST /api/v1/admin/orders/:id/lines/:lineId/substitution',
+  'POST /api/v1/admin/orders/:id/reject',
+  'POST /api/v1/admin/orders/:id/validate',
+  'POST /api/v1/admin/tours/stops',
+  'POST /api/v1/auth/forgot-password',
+  'POST /api/v1/auth/login',
+  'POST /api/v1/auth/logout',
+  'POST /api/v1/auth/register',
+  'POST /api/v1/auth/reset-password',
+  'POST /api/v1/deliveries/:id/sign',
+  'POST /api/v1/deliveries/:id/start',
+  'POST /api/v1/me/device-tokens',
+  'POST /api/v1/orders',
+  'POST /api/v1/orders/:id/cancel',
+  'POST /api/v1/orders/:id/disputes',
+  'POST /api/v1/orders/:id/lines/:lineId/substitution',
+  'POST /api/v1/orders/:id/reorder',
+  'POST /api/v1/preparation/orders/:id/complete',
+  'POST /api/v1/preparation/orders/:id/lines/:lineId',
+  'POST /api/v1/preparation/orders/:id/lines/:lineId/shortage',
+  'POST /api/v1/products/:id/favorite',
+  'POST /api/v1/stock/inventory',
+  'POST /api/v1/stock/losses',
+];
+
+let database: TempDatabase;
+let app: FastifyInstance;
+let routes: RegisteredRoute[];
+
+beforeAll(async () => {
+  database = await tempDatabase();
+  app = buildApp({ db: database.db, webDir: null });
+  routes = recordRoutes(app);
+  await app.ready();
+});
+
+afterAll(async () => {
+  await app.close();
+  database.cleanup();
+});
+
+const described = (route: RegisteredRoute): boolean => {
+  const response = route.schema?.response;
+  if (!response || !Object.keys(response).some((status) => /^2/.test(status))) return false;
+  if (route.url.includes('/:') && !route.schema?.params) return false;
+  return Boolean(route.schema?.summary);
+};
+
+describe('the API contract', () => {
+  it('gives every route its schemas, but for the listed ones', () => {
+    const api = routes.filter((route) => route.url.startsWith(API_PREFIX) && !route.schema?.hide);
+    const without = api.filter((route) => !described(route)).map(routeName);
+    expect(without.sort()).toEqual([...WITHOUT_SCHEMAS].sort());
+  });
+});
