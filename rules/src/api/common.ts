@@ -15,3 +15,11 @@ export const Day = Type.String({ format: 'date' });
 
 /** Highest page number asked for: far beyond any real list, and an offset SQLite can hold. */
 export const MAX_PAGE = 100_000;
+
+/**
+ * An id in the path, as sent: the route reads it, and a text that is no id
+ * names no element (404), as an unknown id does.
+ */
+export const PathId = Type.String({ description: 'Identifiant numérique' });
+export const PathIdParams = Type.Object({ id: PathId });
+export const PathLineParams = Type.Object({ id: PathId, lineId: PathId });

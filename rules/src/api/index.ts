@@ -7,3 +7,5 @@ export * from './common.ts';
 export * from './envelopes.ts';
 export * from './enumerations.ts';
 export * from './system.ts';
+export * from './accounts.ts';
+export * from './catalog.ts';
