@@ -48,3 +48,26 @@ export const ProductSchema = Type.Object(
 );
 
 export const FavoriteSchema = Type.Object({ product_id: Id, is_favorite: Type.Boolean() }, closed);
+
+/** The delivery days still open to orders for an establishment. */
+export const DeliveryOptionsSchema = Type.Object(
+  {
+    days: Type.Array(
+      Type.Object(
+        {
+          date: Type.String({ description: 'Jour de livraison, "AAAA-MM-JJ"' }),
+          label: Type.String(),
+          cutoff_at: Type.String({ description: 'Heure limite de commande, avec son décalage' }),
+          slots: Type.Array(
+            Type.Object(
+              { id: Id, label: Type.String(), starts_at: Type.String(), ends_at: Type.String() },
+              closed,
+            ),
+          ),
+        },
+        closed,
+      ),
+    ),
+  },
+  closed,
+);

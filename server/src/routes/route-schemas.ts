@@ -21,3 +21,9 @@ export function withErrorAnswers(route: Pick<RouteOptions, 'schema'>): void {
   if (!response) return;
   route.schema!.response = { '4xx': ErrorBodySchema, '5xx': ErrorBodySchema, ...response };
 }
+
+/** An answer that is a file: its media types, as the document shows them. */
+export function fileAnswer(description: string, mediaTypes: readonly string[]) {
+  const schema = { type: 'string', format: 'binary' } as const;
+  return { description, content: Object.fromEntries(mediaTypes.map((type) => [type, { schema }])) };
+}
