@@ -13,6 +13,7 @@ import {
   connectionsCheckingInterval,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
 } from './http/connection-limits.js';
+import { installAnswerCheck } from './http/answer-check.js';
 import { installApiDocument, registerApiDocsPage } from './http/api-docs.js';
 import { installErrorHandler, sendError } from './http/error-handler.js';
 import { installJsonBodyParser } from './http/json-body.js';
@@ -86,6 +87,8 @@ export interface BuildAppOptions {
   documentLinkSecret?: string | null;
   /** Folder of the received files (UPLOADS_DIR); by default "uploads" beside the database file. */
   uploadsDir?: string;
+  /** Refuse, as a failure, an answer that its response schema does not describe in full (on in test runs). */
+  checkAnswers?: boolean;
 }
 
 /** One line per answered request, without its query string (a reset link carries its token there). */
@@ -146,6 +149,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
   installErrorHandler(app, handling);
   installSchemaValidation(app);
+  if (options.checkAnswers ?? Boolean(process.env.VITEST)) installAnswerCheck(app);
   installApiDocument(app);
   registerApiDocsPage(app);
   const web = registerWebApp(app, options.webDir);

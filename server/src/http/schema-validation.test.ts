@@ -2,6 +2,7 @@ import { Data, Nullable } from '@orvane/rules/src/api/index.ts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installAnswerCheck } from './answer-check.js';
 import { installErrorHandler } from './error-handler.js';
 import { installSchemaValidation } from './schema-validation.js';
 import { withErrorAnswers } from '../routes/route-schemas.js';
@@ -88,5 +89,20 @@ describe('requests checked by their schema', () => {
     const response = await post(url, { name: 'Ail', price: 1 });
     expect(response.statusCode).toBe(422);
     expect(response.json().errors).toEqual(errors);
+  });
+});
+
+describe('the answer check of the test runs', () => {
+  it.each([
+    ['a member the schema does not name', { data: { id: 1, name: 'Ail', price: 2, at: 'x', note: null, extra: 1 } }],
+    ['a value of another type', { data: { id: 1, name: 'Ail', price: '2', at: 'x', note: null } }],
+  ])('fails an answer with %s', async (_case, answer) => {
+    const checked = Fastify();
+    installErrorHandler(checked, { bodyLimit: 1024 });
+    installAnswerCheck(checked);
+    checked.get('/item', { schema: { response: { 200: Data(Item) } } }, async () => answer);
+    const response = await checked.inject({ method: 'GET', url: '/item' });
+    await checked.close();
+    expect(response.statusCode).toBe(500);
   });
 });
