@@ -9,3 +9,4 @@ export * from './enumerations.ts';
 export * from './system.ts';
 export * from './accounts.ts';
 export * from './catalog.ts';
+export * from './orders.ts';
