@@ -109,6 +109,25 @@ export const LOSS_REASON_LABELS: Readonly<Record<LossReason, string>> = {
   shrinkage: 'Freinte',
 };
 
+export const INVOICE_STATUSES = ['unpaid', 'overdue', 'paid', 'void'] as const;
+export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
+
+export const INVOICE_STATUS_LABELS: Readonly<Record<InvoiceStatus, string>> = {
+  unpaid: 'À payer',
+  overdue: 'En retard',
+  paid: 'Payée',
+  void: 'Annulée',
+};
+
+export const CREDIT_NOTE_STATUSES = ['open', 'applied', 'void'] as const;
+export type CreditNoteStatus = (typeof CREDIT_NOTE_STATUSES)[number];
+
+export const CREDIT_NOTE_STATUS_LABELS: Readonly<Record<CreditNoteStatus, string>> = {
+  open: 'À imputer',
+  applied: 'Imputé',
+  void: 'Annulé',
+};
+
 /** The label of a code, or the code itself when the list does not know it. */
 export function labelOf(labels: Readonly<Record<string, string>>, code: string): string {
   return Object.hasOwn(labels, code) ? labels[code] : code;

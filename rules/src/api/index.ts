@@ -10,3 +10,4 @@ export * from './system.ts';
 export * from './accounts.ts';
 export * from './catalog.ts';
 export * from './orders.ts';
+export * from './billing.ts';

@@ -35,7 +35,7 @@ function invoicePdf(db: Db, id: number, today: string): Promise<Buffer> | null {
   return renderPdf(`Facture ${invoice.number}`, (doc) => {
     const facts = [`Émise le ${day(invoice.issued_at)}`, `Échéance ${day(invoice.due_at)}`];
     if (invoice.order_number) facts.push(`Commande ${invoice.order_number}`);
-    facts.push(INVOICE_STATUS_LABELS[status] ?? status);
+    facts.push(labelOf(INVOICE_STATUS_LABELS, status));
     header(doc, 'Facture', invoice.number, facts, invoice);
     paragraph(doc, 'Produits facturés au poids livré', { bold: true, size: 11 });
     doc.moveDown(0.5);
@@ -79,7 +79,7 @@ function creditNotePdf(db: Db, id: number): Promise<Buffer> | null {
   return renderPdf(`Avoir ${note.number}`, (doc) => {
     const facts = [`Émis le ${day(note.issued_at)}`];
     if (note.invoice_number) facts.push(`Sur la facture ${note.invoice_number}`);
-    facts.push(CREDIT_NOTE_STATUS_LABELS[note.status] ?? note.status);
+    facts.push(labelOf(CREDIT_NOTE_STATUS_LABELS, note.status));
     header(doc, 'Avoir', note.number, facts, note);
     if (note.product_name) {
       const why = labelOf(DISPUTE_REASON_LABELS, note.dispute_reason ?? '');
