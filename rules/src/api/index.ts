@@ -11,3 +11,4 @@ export * from './accounts.ts';
 export * from './catalog.ts';
 export * from './orders.ts';
 export * from './billing.ts';
+export * from './deliveries.ts';
