@@ -12,3 +12,4 @@ export * from './catalog.ts';
 export * from './orders.ts';
 export * from './billing.ts';
 export * from './deliveries.ts';
+export * from './preparation.ts';
