@@ -13,3 +13,4 @@ export * from './orders.ts';
 export * from './billing.ts';
 export * from './deliveries.ts';
 export * from './preparation.ts';
+export * from './stock.ts';

@@ -14,8 +14,6 @@ const WITHOUT_SCHEMAS = [
   'GET /api/v1/admin/notifications',
   'GET /api/v1/admin/orders',
   'GET /api/v1/admin/orders/:id',
-  'GET /api/v1/stock/losses',
-  'GET /api/v1/stock/products',
   'POST /api/v1/admin/disputes/:id/accept',
   'POST /api/v1/admin/disputes/:id/reject',
   'POST /api/v1/admin/orders/:id/deliver',
@@ -25,8 +23,6 @@ const WITHOUT_SCHEMAS = [
   'POST /api/v1/admin/orders/:id/reject',
   'POST /api/v1/admin/orders/:id/validate',
   'POST /api/v1/admin/tours/stops',
-  'POST /api/v1/stock/inventory',
-  'POST /api/v1/stock/losses',
 ];
 
 let database: TempDatabase;
