@@ -14,3 +14,4 @@ export * from './billing.ts';
 export * from './deliveries.ts';
 export * from './preparation.ts';
 export * from './stock.ts';
+export * from './admin.ts';

@@ -1,8 +1,8 @@
 /**
  * Every API route declares its answers (and its path parameters) by schema,
  * so that what it accepts and what it sends is checked, serialised and
- * published. The routes below still answer without one, each to be given its
- * schemas: the list only shrinks, and a new route without schemas fails here.
+ * published. A route without them fails here: a new route comes with its
+ * schemas, as every route of this server has them.
  */
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,20 +10,8 @@ import { API_PREFIX, buildApp } from '../app.js';
 import { recordRoutes, routeName, type RegisteredRoute } from '../test-support/api-routes.js';
 import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
 
-const WITHOUT_SCHEMAS = [
-  'GET /api/v1/admin/notifications',
-  'GET /api/v1/admin/orders',
-  'GET /api/v1/admin/orders/:id',
-  'POST /api/v1/admin/disputes/:id/accept',
-  'POST /api/v1/admin/disputes/:id/reject',
-  'POST /api/v1/admin/orders/:id/deliver',
-  'POST /api/v1/admin/orders/:id/invoice',
-  'POST /api/v1/admin/orders/:id/lines/:lineId/quantity',
-  'POST /api/v1/admin/orders/:id/lines/:lineId/substitution',
-  'POST /api/v1/admin/orders/:id/reject',
-  'POST /api/v1/admin/orders/:id/validate',
-  'POST /api/v1/admin/tours/stops',
-];
+/** Routes still without their schemas, by "METHOD path": none left; a name here must be one that fails below. */
+const WITHOUT_SCHEMAS: string[] = [];
 
 let database: TempDatabase;
 let app: FastifyInstance;
