@@ -22,7 +22,7 @@ import { installNotFoundHandler } from './http/not-found.js';
 import { isApiPath, pathOf } from './http/paths.js';
 import { installPublicUrl } from './http/public-url.js';
 import { RouteRegistry } from './http/route-registry.js';
-import { installSchemaValidation } from './http/schema-validation.js';
+import { installAnswerSerialisation, installSchemaValidation } from './http/schema-validation.js';
 import { createApiContext } from './routes/context.js';
 import { apiRoutes } from './routes/index.js';
 import { DEFAULT_MAX_CONNECTIONS, defaultUploadsDir } from './settings.js';
@@ -149,6 +149,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
   installErrorHandler(app, handling);
   installSchemaValidation(app);
+  installAnswerSerialisation(app);
   if (options.checkAnswers ?? Boolean(process.env.VITEST)) installAnswerCheck(app);
   installApiDocument(app);
   registerApiDocsPage(app);

@@ -27,9 +27,26 @@ export const ErrorBodySchema = Type.Object(
   { title: 'Erreur', additionalProperties: false },
 );
 
+/**
+ * The wrappers below give the same schema object for the same inner schema,
+ * so that routes answering alike share one schema (and the server compiles
+ * its serialiser once).
+ */
+const wrappers = new Map<string, WeakMap<TSchema, TSchema>>();
+
+function remembered<R extends TSchema>(kind: string, inner: TSchema, build: () => R): R {
+  let built = wrappers.get(kind);
+  if (!built) wrappers.set(kind, (built = new WeakMap()));
+  const found = built.get(inner);
+  if (found) return found as R;
+  const wrapper = build();
+  built.set(inner, wrapper);
+  return wrapper;
+}
+
 /** A payload under "data". */
 export const Data = <T extends TSchema>(data: T) =>
-  Type.Object({ data }, { additionalProperties: false });
+  remembered('data', data, () => Type.Object({ data }, { additionalProperties: false }));
 
 export const PageMetaSchema = Type.Object(
   {
@@ -43,7 +60,6 @@ export const PageMetaSchema = Type.Object(
 
 /** One page of a list: the items under "data", the page figures under "meta". */
 export const Paged = <T extends TSchema>(item: T) =>
-  Type.Object({ data: Type.Array(item), meta: PageMetaSchema }, { additionalProperties: false });
-
-/** An answer without content under "data" other than a confirmation. */
-export const Empty = Type.Object({}, { additionalProperties: false });
+  remembered('paged', item, () =>
+    Type.Object({ data: Type.Array(item), meta: PageMetaSchema }, { additionalProperties: false }),
+  );

@@ -27,8 +27,30 @@ export function openDatabase(path: string): OpenedDatabase {
   return { db, created };
 }
 
+/** Blocks the thread for `ms` (a start that waits for the database has nothing else to do). */
+const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+/**
+ * Switches the file to WAL. Two processes opening one file at the same moment
+ * may both hold a read lock while each asks for the write lock: SQLite then
+ * refuses one of them at once ("database is locked") instead of making it
+ * wait, so the switch is tried again for as long as a statement would wait.
+ */
+function useWal(db: Db): void {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw error;
+      pause(20);
+    }
+  }
+}
+
 function configure(db: Db, inMemory: boolean): void {
-  if (!inMemory) db.pragma('journal_mode = WAL');
+  if (!inMemory) useWal(db);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);

@@ -10,6 +10,7 @@
 import { Ajv, type Options } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
+import fastJson from 'fast-json-stringify';
 
 const common: Options = { allErrors: true, useDefaults: true, removeAdditional: true, strict: false };
 
@@ -25,4 +26,22 @@ export function installSchemaValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) =>
     httpPart === 'body' ? asSent.compile(schema) : fromText.compile(schema),
   );
+}
+
+/**
+ * How answers are serialised: by fast-json-stringify, as Fastify does, each
+ * schema compiled once however many routes answer with it (the error body
+ * is every route's 4xx and 5xx answer).
+ */
+export function installAnswerSerialisation(app: FastifyInstance): void {
+  const compiled = new WeakMap<object, (data: unknown) => string>();
+  app.setSerializerCompiler(({ schema }) => {
+    const key = schema as object;
+    let serialise = compiled.get(key);
+    if (!serialise) {
+      serialise = fastJson(key);
+      compiled.set(key, serialise);
+    }
+    return serialise;
+  });
 }
