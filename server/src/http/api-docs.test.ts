@@ -58,7 +58,9 @@ describe('the reference page', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).not.toMatch(/https?:\/\//);
     const policy = String(page.headers['content-security-policy']);
-    expect(policy).toMatch(/style-src 'self'[^;]* 'unsafe-inline'/);
+    expect(policy).toMatch(/(^|; )style-src 'self' 'unsafe-inline'(;|$)/);
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toMatch(/script-src 'self'(;|$| 'sha256)/);
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
 

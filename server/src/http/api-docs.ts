@@ -42,7 +42,7 @@ export function installApiDocument(app: FastifyInstance): void {
 
 /**
  * The reference page. The server's Content-Security-Policy holds for it, with
- * one addition on its own routes: Swagger UI sets style attributes on its
+ * one change on its own routes: Swagger UI sets style attributes on its
  * elements, which "style-src" must then allow.
  */
 export function registerApiDocsPage(app: FastifyInstance): void {
@@ -50,13 +50,13 @@ export function registerApiDocsPage(app: FastifyInstance): void {
     routePrefix: DOCS_PREFIX,
     uiConfig: { docExpansion: 'list', deepLinking: true },
     theme: { title: 'API Orvane' },
+    // Browsers ignore 'unsafe-inline' beside hash sources: the page's directive holds it alone.
     transformStaticCSP: (header) =>
       header
         .split(';')
-        .map((directive) =>
-          directive.trim().startsWith('style-src ') ? `${directive.trim()} 'unsafe-inline'` : directive.trim(),
-        )
+        .map((directive) => directive.trim())
         .filter(Boolean)
+        .map((directive) => (directive.startsWith('style-src ') ? "style-src 'self' 'unsafe-inline'" : directive))
         .join('; '),
   });
 }
