@@ -13,6 +13,19 @@ import { tempDatabase, type TempDatabase } from '../test-support/temp-database.j
 /** Routes still without their schemas, by "METHOD path": none left; a name here must be one that fails below. */
 const WITHOUT_SCHEMAS: string[] = [];
 
+/** Actions that take no JSON body: the path says it all, or the body is a multipart form (consumes). */
+const WITHOUT_BODY = [
+  'POST /api/v1/auth/logout',
+  'POST /api/v1/products/:id/favorite',
+  'DELETE /api/v1/products/:id/favorite',
+  'POST /api/v1/orders/:id/cancel',
+  'POST /api/v1/orders/:id/reorder',
+  'POST /api/v1/deliveries/:id/start',
+  'POST /api/v1/preparation/orders/:id/complete',
+  'POST /api/v1/admin/orders/:id/validate',
+  'POST /api/v1/admin/orders/:id/invoice',
+];
+
 let database: TempDatabase;
 let app: FastifyInstance;
 let routes: RegisteredRoute[];
@@ -41,5 +54,14 @@ describe('the API contract', () => {
     const api = routes.filter((route) => route.url.startsWith(API_PREFIX) && !route.schema?.hide);
     const without = api.filter((route) => !described(route)).map(routeName);
     expect(without.sort()).toEqual([...WITHOUT_SCHEMAS].sort());
+  });
+
+  it('describes the body of every action that reads one', () => {
+    const actions = routes.filter(
+      (route) => route.url.startsWith(API_PREFIX) && !['GET', 'HEAD'].includes(route.method) && !route.schema?.hide,
+    );
+    const multipart = (route: RegisteredRoute) => (route.schema as { consumes?: string[] } | undefined)?.consumes?.includes('multipart/form-data');
+    const bodyless = actions.filter((route) => !route.schema?.body && !multipart(route)).map(routeName);
+    expect(bodyless.sort()).toEqual([...WITHOUT_BODY].sort());
   });
 });
