@@ -24,3 +24,4 @@ export {
   priceDistance,
   type SoldUnit,
 } from './substitution.ts';
+export * from './vocabulary.ts';

@@ -13,6 +13,8 @@ import {
   connectionsCheckingInterval,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
 } from './http/connection-limits.js';
+import { installAnswerCheck } from './http/answer-check.js';
+import { installApiDocument, registerApiDocsPage } from './http/api-docs.js';
 import { installErrorHandler, sendError } from './http/error-handler.js';
 import { installJsonBodyParser } from './http/json-body.js';
 import { newRequestId, withRedaction } from './http/logging.js';
@@ -20,6 +22,7 @@ import { installNotFoundHandler } from './http/not-found.js';
 import { isApiPath, pathOf } from './http/paths.js';
 import { installPublicUrl } from './http/public-url.js';
 import { RouteRegistry } from './http/route-registry.js';
+import { installAnswerSerialisation, installSchemaValidation } from './http/schema-validation.js';
 import { createApiContext } from './routes/context.js';
 import { apiRoutes } from './routes/index.js';
 import { DEFAULT_MAX_CONNECTIONS, defaultUploadsDir } from './settings.js';
@@ -84,6 +87,8 @@ export interface BuildAppOptions {
   documentLinkSecret?: string | null;
   /** Folder of the received files (UPLOADS_DIR); by default "uploads" beside the database file. */
   uploadsDir?: string;
+  /** Refuse, as a failure, an answer that its response schema does not describe in full (on in test runs). */
+  checkAnswers?: boolean;
 }
 
 /** One line per answered request, without its query string (a reset link carries its token there). */
@@ -113,8 +118,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     trustProxy: options.trustProxy ?? false,
     // Replaced by one debug line per request (see logRequests), so that the info level shows the server's own lines.
     logController: new LogController({ disableRequestLogging: true }),
-    // Report every invalid field at once, not only the first.
-    ajv: { customOptions: { allErrors: true } },
     // Malformed URLs and the like never reach a route; answer them in the same shape.
     frameworkErrors: (error, request, reply) => {
       sendError(error, request, reply, handling);
@@ -145,6 +148,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     apiOrigin: options.publicUrl ? new URL(options.publicUrl).origin : null,
   });
   installErrorHandler(app, handling);
+  installSchemaValidation(app);
+  installAnswerSerialisation(app);
+  if (options.checkAnswers ?? Boolean(process.env.VITEST)) installAnswerCheck(app);
+  installApiDocument(app);
+  registerApiDocsPage(app);
   const web = registerWebApp(app, options.webDir);
   installNotFoundHandler(app, registry, { ...handling, fallback: web.fallback });
   const ctx = createApiContext({

@@ -3,6 +3,7 @@
  * at the delivered weight and its VAT, the credit note, and the delivery note
  * with its reserves and who signed it.
  */
+import { DISPUTE_REASON_LABELS, RESERVE_TYPE_LABELS, labelOf } from '@orvane/rules';
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { Db } from '../db/connection.js';
@@ -14,7 +15,6 @@ import { CREDIT_NOTE_STATUS_LABELS, INVOICE_STATUS_LABELS, appliedCreditNotes, i
 import { day, footer, header, MARGIN, money, paragraph, percent, quantity, renderPdf, table, totals, type Party, type Pdf } from './pdf-layout.js';
 import type { DocumentKind } from './signed-links.js';
 
-const RESERVE_LABELS: Record<string, string> = { refused: 'Refusé', damaged: 'Abîmé', missing: 'Manquant' };
 
 const PARTY = `c.company_name, c.billing_address, c.billing_postal_code, c.billing_city`;
 
@@ -35,7 +35,7 @@ function invoicePdf(db: Db, id: number, today: string): Promise<Buffer> | null {
   return renderPdf(`Facture ${invoice.number}`, (doc) => {
     const facts = [`Émise le ${day(invoice.issued_at)}`, `Échéance ${day(invoice.due_at)}`];
     if (invoice.order_number) facts.push(`Commande ${invoice.order_number}`);
-    facts.push(INVOICE_STATUS_LABELS[status] ?? status);
+    facts.push(labelOf(INVOICE_STATUS_LABELS, status));
     header(doc, 'Facture', invoice.number, facts, invoice);
     paragraph(doc, 'Produits facturés au poids livré', { bold: true, size: 11 });
     doc.moveDown(0.5);
@@ -79,10 +79,10 @@ function creditNotePdf(db: Db, id: number): Promise<Buffer> | null {
   return renderPdf(`Avoir ${note.number}`, (doc) => {
     const facts = [`Émis le ${day(note.issued_at)}`];
     if (note.invoice_number) facts.push(`Sur la facture ${note.invoice_number}`);
-    facts.push(CREDIT_NOTE_STATUS_LABELS[note.status] ?? note.status);
+    facts.push(labelOf(CREDIT_NOTE_STATUS_LABELS, note.status));
     header(doc, 'Avoir', note.number, facts, note);
     if (note.product_name) {
-      const why = RESERVE_LABELS[note.dispute_reason ?? ''] ?? note.dispute_reason ?? '';
+      const why = labelOf(DISPUTE_REASON_LABELS, note.dispute_reason ?? '');
       paragraph(doc, `Réclamation : ${note.product_name}, ${QUANTITY(note.quantity ?? 0)} (${why})`);
     }
     if (note.reason) paragraph(doc, `Motif : ${note.reason}`);
@@ -150,7 +150,7 @@ function deliveryNotePdf(db: Db, id: number, uploadsDir: string | null): Promise
           { label: 'Quantité', width: 16, align: 'right' },
           { label: 'Commentaire', width: 34 },
         ],
-        reserves.map((r) => [r.product_name, RESERVE_LABELS[r.type] ?? r.type, quantity(r.quantity, r.sale_unit_label), r.comment]),
+        reserves.map((r) => [r.product_name, labelOf(RESERVE_TYPE_LABELS, r.type), quantity(r.quantity, r.sale_unit_label), r.comment]),
       );
     doc.moveDown();
     if (signed) {

@@ -3,24 +3,14 @@
  * establishment with the customer's outstanding amount, and the invoice
  * detail. An unpaid invoice whose due day has passed reads as overdue.
  */
+import { CREDIT_NOTE_STATUS_LABELS, INVOICE_STATUS_LABELS, labelOf } from '@orvane/rules';
 import type { CustomerUser } from '../auth/customer-access.js';
 import { readableEstablishmentIds } from '../auth/customer-access.js';
 import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import type { BusinessZone } from '../lib/time.js';
 
-export const INVOICE_STATUS_LABELS: Record<string, string> = {
-  unpaid: 'À payer',
-  overdue: 'En retard',
-  paid: 'Payée',
-  void: 'Annulée',
-};
-
-export const CREDIT_NOTE_STATUS_LABELS: Record<string, string> = {
-  open: 'À imputer',
-  applied: 'Imputé',
-  void: 'Annulé',
-};
+export { CREDIT_NOTE_STATUS_LABELS, INVOICE_STATUS_LABELS } from '@orvane/rules';
 
 export interface InvoiceRow {
   id: number;
@@ -121,7 +111,7 @@ export function invoiceItemJson(row: InvoiceRow, today: string) {
     total: row.total,
     balance: row.balance,
     status,
-    status_label: INVOICE_STATUS_LABELS[status] ?? status,
+    status_label: labelOf(INVOICE_STATUS_LABELS, status),
     invoice_number: null,
     order_id: row.order_id,
     invoice_id: null,
@@ -138,7 +128,7 @@ export function creditNoteItemJson(row: CreditNoteRow) {
     total: row.total,
     balance: 0,
     status: row.status,
-    status_label: CREDIT_NOTE_STATUS_LABELS[row.status] ?? row.status,
+    status_label: labelOf(CREDIT_NOTE_STATUS_LABELS, row.status),
     invoice_number: row.invoice_number,
     order_id: row.order_id,
     invoice_id: row.invoice_id,
@@ -202,7 +192,7 @@ export function invoiceJson(db: Db, row: InvoiceRow, zone: BusinessZone, now: Da
     issued_at: row.issued_at,
     due_at: row.due_at,
     status,
-    status_label: INVOICE_STATUS_LABELS[status] ?? status,
+    status_label: labelOf(INVOICE_STATUS_LABELS, status),
     order_id: row.order_id,
     order_number: row.order_number,
     lines: invoiceLines(db, row.id),

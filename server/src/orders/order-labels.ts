@@ -2,48 +2,16 @@
  * French labels of the order vocabulary, and the rules that read an order's
  * state (what the customer may still do with it).
  */
-import type { ORDER_STATUSES } from '../db/migrations/sql.js';
+import type { OrderStatus } from '@orvane/rules';
 
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-
-export const ORDER_STATUS_LABELS: Record<OrderStatus, string> = {
-  pending_validation: 'En attente de validation',
-  reservation_expired: 'Réservation expirée',
-  validated: 'Validée',
-  preparing: 'En préparation',
-  ready: 'Prête',
-  delivering: 'En livraison',
-  delivered: 'Livrée',
-  rejected: 'Refusée',
-  cancelled: 'Annulée',
-};
-
-export const LINE_STATUS_LABELS: Record<string, string> = {
-  pending: 'À préparer',
-  prepared: 'Préparée',
-  partial: 'Partielle',
-  unavailable: 'Non livrée',
-  substitute_proposed: 'Substitution proposée',
-  substituted: 'Remplacée',
-  substitute_refused: 'Retirée',
-  cancelled: 'Annulée',
-};
-
-/** Reserve types and dispute reasons share their labels. */
-export const PROBLEM_LABELS: Record<string, string> = {
-  refused: 'Refusé',
-  damaged: 'Abîmé',
-  missing: 'Manquant',
-};
-
-export const DISPUTE_STATUS_LABELS: Record<string, string> = {
-  open: "En cours d'examen",
-  accepted: 'Accepté',
-  rejected: 'Refusé',
-};
-
-export const labelOf = (labels: Record<string, string>, code: string): string =>
-  Object.hasOwn(labels, code) ? labels[code] : code;
+export {
+  DISPUTE_STATUS_LABELS,
+  LINE_STATUS_LABELS,
+  ORDER_STATUS_LABELS,
+  PROBLEM_LABELS,
+  labelOf,
+  type OrderStatus,
+} from '@orvane/rules';
 
 /** Statuses in which the customer may still cancel: before Orvane has validated the order. */
 export const CANCELLABLE_STATUSES: readonly OrderStatus[] = ['pending_validation', 'reservation_expired'];

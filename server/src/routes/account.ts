@@ -1,3 +1,5 @@
+import { AccountSchema, AccountUserSchema, Data } from '@orvane/rules/src/api/index.ts';
+import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_MESSAGES, createInvitedUser, loadAccount, readInvitation, type AccountUser } from '../auth/account.js';
 import { readingCustomer } from '../auth/customer-access.js';
@@ -17,9 +19,22 @@ import type { ApiContext } from './context.js';
  * signed-in routes.
  */
 export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  app.get('/account', async (request) => ok(loadAccount(ctx.db, readingCustomer(ctx.db, request))));
+  const account = { summary: 'Compte du client', tags: ['Compte'], response: { 200: Data(AccountSchema) } };
+  app.get('/account', { schema: account }, async (request) => ok(loadAccount(ctx.db, readingCustomer(ctx.db, request))));
 
-  app.post('/account/users', async (request, reply) => {
+  const invite = {
+    summary: 'Inviter un utilisateur du compte',
+    tags: ['Compte'],
+    body: Type.Object({
+      name: Type.String({ maxLength: 255 }),
+      email: Type.String({ format: 'email', maxLength: 254 }),
+      customer_role: Type.Enum(['orderer', 'account_admin']),
+      establishment_ids: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }))),
+    }),
+    response: { 201: Data(AccountUserSchema) },
+  };
+  // The invitation form is read by its own rules (trimmed texts, blank as missing), in its order of checks.
+  app.post('/account/users', { schema: invite, attachValidation: true }, async (request, reply) => {
     const { user } = readingCustomer(ctx.db, request);
     if (user.customerRole !== 'account_admin') throw forbidden(ACCOUNT_MESSAGES.adminOnly);
     const answer = runIdempotent(ctx, request, () => {

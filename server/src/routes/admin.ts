@@ -58,6 +58,7 @@ import { validationMessage } from '../http/validation-messages.js';
 import { listNotifications } from '../push/notification-list.js';
 import { photoLinker } from '../media/photo-links.js';
 import { NOTIFICATION_TYPES } from '../push/outbox.js';
+import { ADMIN_SCHEMAS } from './admin-schemas.js';
 import type { ApiContext } from './context.js';
 
 export const ADMIN_MESSAGES = {
@@ -174,7 +175,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     return orderAnswer(row.order_id, request);
   };
 
-  app.get('/admin/orders', adminOnly, async (request) => {
+  app.get('/admin/orders', { ...adminOnly, ...ADMIN_SCHEMAS.orders }, async (request) => {
     const query = (request.query ?? {}) as { status?: unknown; page?: unknown; per_page?: unknown };
     const status = query.status === undefined || query.status === '' ? null : query.status;
     if (status !== null && !(ORDER_STATUSES as readonly unknown[]).includes(status)) {
@@ -185,7 +186,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     return paged(items, total, page);
   });
 
-  app.get('/admin/notifications', adminOnly, async (request) => {
+  app.get('/admin/notifications', { ...adminOnly, ...ADMIN_SCHEMAS.notifications }, async (request) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const filter = readNotificationFilter(query);
     const page = pageRequest(query);
@@ -193,9 +194,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     return paged(items, total, page);
   });
 
-  app.get('/admin/orders/:id', adminOnly, async (request) => orderAnswer(orderId(request), request));
+  app.get('/admin/orders/:id', { ...adminOnly, ...ADMIN_SCHEMAS.order }, async (request) => orderAnswer(orderId(request), request));
 
-  app.post('/admin/orders/:id/validate', adminOnly, async (request, reply) =>
+  app.post('/admin/orders/:id/validate', { ...adminOnly, ...ADMIN_SCHEMAS.validate }, async (request, reply) =>
     once(request, reply, () => {
       const id = orderId(request);
       validateOrder(ctx.db, id, step(request));
@@ -203,7 +204,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     }),
   );
 
-  app.post('/admin/orders/:id/reject', adminOnly, async (request, reply) =>
+  app.post('/admin/orders/:id/reject', { ...adminOnly, ...ADMIN_SCHEMAS.reject }, async (request, reply) =>
     once(request, reply, () => {
       const id = orderId(request);
       const reason = readForm(request.body, (form) => form.text('reason', { maxLength: NOTE_MAX_LENGTH }));
@@ -212,7 +213,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     }),
   );
 
-  app.post('/admin/orders/:id/lines/:lineId/quantity', adminOnly, async (request, reply) =>
+  app.post('/admin/orders/:id/lines/:lineId/quantity', { ...adminOnly, ...ADMIN_SCHEMAS.quantity }, async (request, reply) =>
     once(request, reply, () => {
       const id = orderId(request);
       const change = readForm(request.body, (form) => ({
@@ -224,7 +225,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     }),
   );
 
-  app.post('/admin/orders/:id/lines/:lineId/substitution', adminOnly, async (request, reply) =>
+  app.post('/admin/orders/:id/lines/:lineId/substitution', { ...adminOnly, ...ADMIN_SCHEMAS.substitution }, async (request, reply) =>
     once(request, reply, () => {
       const id = orderId(request);
       const proposal = readForm(request.body, (form) => ({
@@ -236,7 +237,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     }),
   );
 
-  app.post('/admin/orders/:id/deliver', adminOnly, async (request, reply) =>
+  app.post('/admin/orders/:id/deliver', { ...adminOnly, ...ADMIN_SCHEMAS.deliver }, async (request, reply) =>
     once(request, reply, () => {
       const id = orderId(request);
       markDelivered(ctx.db, id, readForm(request.body, readDelivery), step(request), ctx.zone);
@@ -244,7 +245,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     }),
   );
 
-  app.post('/admin/orders/:id/invoice', adminOnly, async (request, reply) =>
+  app.post('/admin/orders/:id/invoice', { ...adminOnly, ...ADMIN_SCHEMAS.invoice }, async (request, reply) =>
     once(request, reply, () => {
       const id = orderId(request);
       issueInvoice(ctx.db, id, step(request), ctx.zone);
@@ -252,7 +253,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     }),
   );
 
-  app.post('/admin/tours/stops', adminOnly, async (request, reply) =>
+  app.post('/admin/tours/stops', { ...adminOnly, ...ADMIN_SCHEMAS.stop }, async (request, reply) =>
     once(request, reply, () => {
       const { orderId: id, ...tour } = readForm(request.body, (form) => readPlanning(form, ctx.db));
       const noteId = planStop(ctx.db, id, tour, step(request), ctx.zone);
@@ -260,7 +261,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     }),
   );
 
-  app.post('/admin/disputes/:id/accept', adminOnly, async (request, reply) =>
+  app.post('/admin/disputes/:id/accept', { ...adminOnly, ...ADMIN_SCHEMAS.acceptDispute }, async (request, reply) =>
     once(request, reply, () => {
       const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
       const note = readForm(request.body, (form) => form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }));
@@ -269,7 +270,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     }),
   );
 
-  app.post('/admin/disputes/:id/reject', adminOnly, async (request, reply) =>
+  app.post('/admin/disputes/:id/reject', { ...adminOnly, ...ADMIN_SCHEMAS.rejectDispute }, async (request, reply) =>
     once(request, reply, () => {
       const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
       const note = readForm(request.body, (form) => form.text('note', { maxLength: NOTE_MAX_LENGTH }));

@@ -4,6 +4,7 @@
  * password, uses the link up and ends every session of the account. The
  * answers are HTML pages, never cached, that send no referrer and run no script.
  */
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FORM_BODY_LIMIT, FormReader } from '../auth/form-fields.js';
 import { completePasswordReset, findLiveReset } from '../auth/password-resets.js';
@@ -42,16 +43,34 @@ export function registerPasswordResetPage(app: FastifyInstance, ctx: ApiContext)
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
     const options = { config: { public: true }, bodyLimit: FORM_BODY_LIMIT } as const;
+    // A page answers, and refuses, with a page: the schemas describe the request, the route reads it.
+    const page = (summary: string, request: Record<string, unknown>) =>
+      ({
+        ...options,
+        attachValidation: true,
+        schema: {
+          summary,
+          tags: ['Connexion'],
+          ...request,
+          response: Object.fromEntries(
+            [200, 410, 422].map((status) => [status, { description: 'Page HTML', content: { 'text/html': { schema: Type.String() } } }]),
+          ),
+        },
+      }) as const;
     const action = `${scope.prefix}${RESET_PAGE_PATH}`;
 
-    scope.get(RESET_PAGE_PATH, options, async (request, reply) => {
+    const token = Type.Optional(Type.String());
+    const get = page('Page de choix du nouveau mot de passe', { querystring: Type.Object({ token }) });
+    scope.get(RESET_PAGE_PATH, get, async (request, reply) => {
       const token = textOf((request.query as Record<string, unknown>).token);
       const reset = findLiveReset(ctx.db, token, ctx.now());
       if (!reset) return sendPage(reply, 410, resetInvalidPage());
       return sendPage(reply, 200, resetFormPage({ action, token, email: reset.email }));
     });
 
-    scope.post(RESET_PAGE_PATH, options, async (request, reply) => {
+    const body = Type.Object({ token, password: Type.Optional(Type.String()), password_confirmation: Type.Optional(Type.String()) });
+    const post = page('Choix du nouveau mot de passe', { consumes: ['application/x-www-form-urlencoded'], body });
+    scope.post(RESET_PAGE_PATH, post, async (request, reply) => {
       const form = FormReader.of(request.body);
       const token = textOf(form.raw('token'));
       const reset = findLiveReset(ctx.db, token, ctx.now());

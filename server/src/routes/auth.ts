@@ -4,6 +4,7 @@
  * Sign-in and registration answer {"token", "user"}: the token is shown this
  * once; the user object is the one GET /me sends.
  */
+import { Data, EmailBodySchema, MessageSchema, RegistrationBodySchema, SignedInSchema, SignInBodySchema } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptLimiter } from '../auth/attempt-limiter.js';
 import { FORM_BODY_LIMIT, FormReader } from '../auth/form-fields.js';
@@ -40,6 +41,14 @@ export interface SignedIn {
 }
 
 const PUBLIC = { config: { public: true }, bodyLimit: FORM_BODY_LIMIT } as const;
+
+/**
+ * The public forms are read by their own rules (form-fields: texts trimmed,
+ * blank as missing, addresses normalised), in the order of checks their
+ * messages come in; their schemas describe them.
+ */
+const form = <B, R>(summary: string, body: B, response: R) =>
+  ({ schema: { summary, tags: ['Connexion'], body, response }, attachValidation: true }) as const;
 
 /** A bearer token is shown once: no cache (browser, proxy) may keep the answer, nor its refusals. */
 async function noStore(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
@@ -79,7 +88,8 @@ const tooManyLogins = (waitMs: number) => retryLater(AUTH_MESSAGES.tooManyLogins
 function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
   const { signIns, signInsInFlight } = ctx.limiters;
 
-  app.post('/auth/login', TOKEN_ROUTE, async (request): Promise<SignedIn> => {
+  const schema = form('Connexion', SignInBodySchema, { 200: SignedInSchema });
+  app.post('/auth/login', { ...TOKEN_ROUTE, ...schema }, async (request): Promise<SignedIn> => {
     const form = FormReader.of(request.body);
     const email = form.email('email');
     const password = form.text('password', { trim: false, maxLength: PASSWORD_MAX_LENGTH });
@@ -109,7 +119,8 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
   const refuse = (errors: Record<string, string[]>) => validationFailed(errors, REGISTRATION_MESSAGES.invalid);
   const { registerPerAddress } = ctx.limiters;
 
-  app.post('/auth/register', TOKEN_ROUTE, async (request, reply) => {
+  const schema = form('Inscription d’un nouveau client', RegistrationBodySchema, { 201: SignedInSchema });
+  app.post('/auth/register', { ...TOKEN_ROUTE, ...schema }, async (request, reply) => {
     const reading = readRegistration(request.body);
     if (!reading.ok) throw refuse(reading.errors);
     const { registration } = reading;
@@ -179,7 +190,8 @@ export function sendResetLink(
 function registerPasswordReset(app: FastifyInstance, ctx: ApiContext): void {
   const { resetPerEmail, resetPerAddress } = ctx.limiters;
 
-  app.post('/auth/forgot-password', PUBLIC, async (request) => {
+  const schema = form('Demande de réinitialisation du mot de passe', EmailBodySchema, { 200: MessageSchema });
+  app.post('/auth/forgot-password', { ...PUBLIC, ...schema }, async (request) => {
     const form = FormReader.of(request.body);
     const email = form.email('email');
     if (form.failed) throw validationFailed(form.errors);
@@ -208,7 +220,8 @@ function registerLogout(app: FastifyInstance, ctx: ApiContext): void {
       else json(request, body as string, done);
     });
 
-    scope.post('/auth/logout', async (request) => {
+    const schema = { summary: 'Déconnexion', tags: ['Connexion'], response: { 200: Data(MessageSchema) } };
+    scope.post('/auth/logout', { schema }, async (request) => {
       if (request.tokenId !== null) revokeToken(ctx.db, request.tokenId, ctx.now());
       return ok({ message: AUTH_MESSAGES.signedOut });
     });

@@ -8,6 +8,8 @@
  * may not read answer 404, as if they did not exist. Drivers also get the
  * delivery notes of their own tours (the paper copy of a stop).
  */
+import { Data, DocumentLinkSchema, InvoiceSchema, InvoicesOverviewSchema, PathIdParams } from '@orvane/rules/src/api/index.ts';
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FIELD_MESSAGES } from '../auth/form-fields.js';
 import {
@@ -29,6 +31,7 @@ import { ok } from '../http/envelope.js';
 import { publicOrigin } from '../http/public-url.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import type { ApiContext } from './context.js';
+import { fileAnswer } from './route-schemas.js';
 
 export const BILLING_MESSAGES = {
   unknownInvoice: 'Facture introuvable.',
@@ -60,6 +63,11 @@ function driverDeliveryNote(ctx: ApiContext, request: FastifyRequest, id: number
   return row?.id;
 }
 
+const tags = ['Facturation'];
+const documentLink = (summary: string) => ({
+  schema: { summary, tags, params: PathIdParams, response: { 200: Data(DocumentLinkSchema) } },
+});
+
 export function registerBillingRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const signedAddress = (request: FastifyRequest, kind: DocumentKind, id: number) => {
     const link = signDocument(ctx.documentSecret(), kind, id, ctx.now());
@@ -70,7 +78,13 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ApiContext): vo
     });
   };
 
-  app.get('/invoices', async (request) => {
+  const overview = {
+    summary: "Encours, factures et avoirs de l'établissement",
+    tags,
+    querystring: Type.Object({ establishment_id: Type.Optional(Type.String({ description: "Identifiant de l'établissement" })) }),
+    response: { 200: Data(InvoicesOverviewSchema) },
+  };
+  app.get('/invoices', { schema: overview }, async (request) => {
     const customer = readingCustomer(ctx.db, request);
     const raw = (request.query as { establishment_id?: unknown } | undefined)?.establishment_id;
     if (raw === undefined || raw === '') throw validationFailed({ establishment_id: [FIELD_MESSAGES.required] });
@@ -92,22 +106,23 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ApiContext): vo
   const invoiceOf = (user: CustomerUser['user'], id: number) => findInvoice(ctx.db, user, id);
   const creditNoteOf = (user: CustomerUser['user'], id: number) => findCreditNote(ctx.db, user, id);
 
-  app.get('/invoices/:id', async (request) => {
+  const invoice = { summary: 'Détail de la facture', tags, params: PathIdParams, response: { 200: Data(InvoiceSchema) } };
+  app.get('/invoices/:id', { schema: invoice }, async (request) => {
     const row = customerDocument(request, invoiceOf, BILLING_MESSAGES.unknownInvoice);
     return ok(invoiceJson(ctx.db, row, ctx.zone, ctx.now()));
   });
 
-  app.get('/invoices/:id/pdf', async (request) => {
+  app.get('/invoices/:id/pdf', documentLink('Adresse signée du PDF de la facture'), async (request) => {
     const row = customerDocument(request, invoiceOf, BILLING_MESSAGES.unknownInvoice);
     return signedAddress(request, 'invoice', row.id);
   });
 
-  app.get('/credit-notes/:id/pdf', async (request) => {
+  app.get('/credit-notes/:id/pdf', documentLink('Adresse signée du PDF de l’avoir'), async (request) => {
     const row = customerDocument(request, creditNoteOf, BILLING_MESSAGES.unknownCreditNote);
     return signedAddress(request, 'credit_note', row.id);
   });
 
-  app.get('/delivery-notes/:id/pdf', async (request) => {
+  app.get('/delivery-notes/:id/pdf', documentLink('Adresse signée du PDF du bon de livraison'), async (request) => {
     const id = paramId(request);
     const customer = signedInCustomer(ctx.db, request);
     if (customer) assertValidatedAccount(customer.customer);
@@ -118,7 +133,14 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ApiContext): vo
     return signedAddress(request, 'delivery_note', found);
   });
 
-  app.get(`${DOCUMENTS_PATH}/:segment/:file`, { config: { public: true } }, async (request, reply) => {
+  const pdf = {
+    summary: 'Document PDF, par son adresse signée',
+    tags,
+    params: Type.Object({ segment: Type.String({ description: 'Sorte de document' }), file: Type.String({ description: 'Identifiant suivi de ".pdf"' }) }),
+    querystring: Type.Object({ expires: Type.Optional(Type.String()), signature: Type.Optional(Type.String()) }),
+    response: { 200: fileAnswer('Document PDF', ['application/pdf']) },
+  };
+  app.get(`${DOCUMENTS_PATH}/:segment/:file`, { config: { public: true }, schema: pdf }, async (request, reply) => {
     const { segment, file } = request.params as { segment: string; file: string };
     const kind = SEGMENT_KINDS.get(segment);
     const match = /^(\d+)\.pdf$/.exec(file);

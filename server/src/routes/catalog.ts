@@ -3,6 +3,8 @@
  * stock and favourites), GET /categories, and the favourite flag of a product
  * (POST and DELETE /products/{id}/favorite, per user, idempotent).
  */
+import { CategorySchema, Data, FavoriteSchema, PathIdParams, ProductSchema } from '@orvane/rules/src/api/index.ts';
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { customerUser, idFrom, readingCustomer } from '../auth/customer-access.js';
 import { loadCatalog, loadCategories, productExists, productJson } from '../catalog/catalog.js';
@@ -23,14 +25,18 @@ function registerFavorites(app: FastifyInstance, ctx: ApiContext): void {
     return id;
   };
 
-  app.post('/products/:id/favorite', async (request) => {
+  const favorite = (summary: string) => ({
+    schema: { summary, tags: ['Catalogue'], params: PathIdParams, response: { 200: Data(FavoriteSchema) } },
+  });
+
+  app.post('/products/:id/favorite', favorite('Ajouter le produit aux favoris'), async (request) => {
     const { user } = readingCustomer(ctx.db, request);
     const productId = productOf(request);
     statement(ctx.db, 'INSERT OR IGNORE INTO favorites (user_id, product_id) VALUES (?, ?)').run(user.id, productId);
     return ok({ product_id: productId, is_favorite: true });
   });
 
-  app.delete('/products/:id/favorite', async (request) => {
+  app.delete('/products/:id/favorite', favorite('Retirer le produit des favoris'), async (request) => {
     const { user } = readingCustomer(ctx.db, request);
     const productId = productOf(request);
     statement(ctx.db, 'DELETE FROM favorites WHERE user_id = ? AND product_id = ?').run(user.id, productId);
@@ -39,14 +45,16 @@ function registerFavorites(app: FastifyInstance, ctx: ApiContext): void {
 }
 
 export function registerCatalogRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  app.get('/products', async (request) => {
+  const products = { summary: 'Catalogue aux prix du client', tags: ['Catalogue'], response: { 200: Data(Type.Array(ProductSchema)) } };
+  app.get('/products', { schema: products }, async (request) => {
     const { user, customer } = readingCustomer(ctx.db, request);
     const products = loadCatalog(ctx.db, { customerId: customer.id, userId: user.id }, ctx.now());
     return ok(products.map((p) => productJson(p, productPhotoUrl(request, app.prefix, p))));
   });
 
   // Any customer user may read the categories, validated or not: they hold no prices.
-  app.get('/categories', async (request) => {
+  const categories = { summary: 'Catégories actives', tags: ['Catalogue'], response: { 200: Data(Type.Array(CategorySchema)) } };
+  app.get('/categories', { schema: categories }, async (request) => {
     customerUser(ctx.db, request);
     return ok(loadCategories(ctx.db));
   });

@@ -1,3 +1,4 @@
+import { ConfigSchema, Data } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance } from 'fastify';
 import { signedInCustomer } from '../auth/customer-access.js';
 import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
@@ -12,7 +13,8 @@ import type { ApiContext } from './context.js';
  */
 export function registerConfigRoutes(app: FastifyInstance, ctx: ApiContext): void {
   // Signed-in users only, like every route that is not declared public.
-  app.get('/config', async (request) => {
+  const schema = { summary: 'Règles de commande et fuseau horaire', tags: ['Système'], response: { 200: Data(ConfigSchema) } };
+  app.get('/config', { schema }, async (request) => {
     const customer = signedInCustomer(ctx.db, request)?.customer ?? null;
     // The apps show and send every date and time of day in the business zone.
     return ok({ ...settingsForCustomer(readPublicSettings(ctx.db), customer), time_zone: ctx.zone.name });

@@ -13,6 +13,8 @@
  * driver reaches every tour. Both POSTs take an Idempotency-Key; a signature
  * sent again with the same "client_uuid" answers the stop as the first time.
  */
+import { Data, PathIdParams, StopSchema } from '@orvane/rules/src/api/index.ts';
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FIELD_MESSAGES } from '../auth/form-fields.js';
 import { idFrom } from '../auth/customer-access.js';
@@ -57,7 +59,22 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): v
   const reread = (request: FastifyRequest, noteId: number) =>
     ok(findStop(ctx.db, noteId, scopeOf(request), ctx.zone, photoUrls(request))!);
 
-  app.get('/deliveries', driversOnly, async (request) => {
+  const tags = ['Livraisons'];
+  const onStop = (summary: string) => ({
+    ...driversOnly,
+    schema: { summary, tags, params: PathIdParams, response: { 200: Data(StopSchema) } },
+  });
+  const tour = {
+    ...driversOnly,
+    schema: {
+      summary: 'Tournée du jour : les arrêts dans leur ordre',
+      tags,
+      // Read by the route: a missing and a malformed day have their own messages.
+      querystring: Type.Object({ date: Type.Optional(Type.String({ description: 'Jour de la tournée, "AAAA-MM-JJ"' })) }),
+      response: { 200: Data(Type.Array(StopSchema)) },
+    },
+  };
+  app.get('/deliveries', tour, async (request) => {
     const { date } = (request.query ?? {}) as { date?: unknown };
     if (date === undefined || date === '') throw validationFailed({ date: [FIELD_MESSAGES.required] });
     const day = typeof date === 'string' ? parseDay(date) : null;
@@ -65,7 +82,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): v
     return ok(tourOfDay(ctx.db, day, scopeOf(request), ctx.zone, photoUrls(request)));
   });
 
-  app.post('/deliveries/:id/start', driversOnly, async (request, reply) => {
+  app.post('/deliveries/:id/start', onStop('Partir vers l’arrêt'), async (request, reply) => {
     const { delivery_note_id: noteId } = stopOf(request);
     const answer = runIdempotent(ctx, request, () => {
       startStop(ctx.db, noteId, { by: signedInUser(request).id, now: ctx.now() });
@@ -74,7 +91,9 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): v
     return sendAnswer(reply, answer);
   });
 
-  app.post('/deliveries/:id/sign', driversOnly, async (request, reply) => {
+  // A multipart form: the signature, the signer's name, the reserves and their photos (deliveries/signature).
+  const sign = onStop('Faire signer le bon de livraison, avec ses réserves');
+  app.post('/deliveries/:id/sign', { ...sign, schema: { ...sign.schema, consumes: ['multipart/form-data'] } }, async (request, reply) => {
     const { delivery_note_id: noteId } = stopOf(request);
     // A bad key is refused before the form is read.
     idempotencyKeyOf(request);

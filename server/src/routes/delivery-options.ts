@@ -3,6 +3,7 @@
  * orders for one of the user's establishments, each with its cut-off and its
  * slots (planning/delivery-days).
  */
+import { Data, DeliveryOptionsSchema, PathIdParams } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance } from 'fastify';
 import { ACCESS_MESSAGES, idFrom, orderableEstablishment, readingCustomer } from '../auth/customer-access.js';
 import { forbidden } from '../http/api-error.js';
@@ -11,7 +12,13 @@ import { dayLabel, loadPlanning, offeredDays } from '../planning/delivery-days.j
 import type { ApiContext } from './context.js';
 
 export function registerDeliveryOptionsRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  app.get('/establishments/:id/delivery-options', async (request) => {
+  const schema = {
+    summary: "Jours et créneaux de livraison ouverts pour l'établissement",
+    tags: ['Commandes'],
+    params: PathIdParams,
+    response: { 200: Data(DeliveryOptionsSchema) },
+  };
+  app.get('/establishments/:id/delivery-options', { schema }, async (request) => {
     const { user } = readingCustomer(ctx.db, request);
     const id = idFrom((request.params as { id?: string }).id);
     if (id === null) throw forbidden(ACCESS_MESSAGES.establishment);

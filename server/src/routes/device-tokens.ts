@@ -8,7 +8,9 @@
  *
  * 422 with a French message per field; 401 without a session.
  */
+import { Data, DeviceTokenSchema, RemovedDeviceTokenSchema } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { FormReader } from '../auth/form-fields.js';
 import { readForm } from '../auth/form-fields.js';
 import { signedInUser } from '../auth/session.js';
@@ -43,7 +45,28 @@ function readPlatform(form: FormReader): DevicePlatform {
 }
 
 export function registerDeviceTokenRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  app.post('/me/device-tokens', async (request, reply) => {
+  const token = Type.String({ minLength: 1, maxLength: DEVICE_TOKEN_MAX_LENGTH, pattern: '^\\S+$' });
+  const platform = Type.Enum([...DEVICE_PLATFORMS]);
+  // The token is trimmed and blank reads as missing (form-fields), in the messages' order of checks.
+  const add = {
+    schema: {
+      summary: "Enregistrer le jeton d'appareil pour les notifications",
+      tags: ['Compte'],
+      body: Type.Object({ token, platform: Type.Optional(platform) }),
+      response: { 200: Data(DeviceTokenSchema) },
+    },
+    attachValidation: true,
+  };
+  const remove = {
+    schema: {
+      summary: "Retirer le jeton d'appareil",
+      tags: ['Compte'],
+      body: Type.Object({ token }),
+      response: { 200: Data(RemovedDeviceTokenSchema) },
+    },
+    attachValidation: true,
+  };
+  app.post('/me/device-tokens', add, async (request, reply) => {
     const { token, platform } = readForm(request.body, (form) => ({ token: readToken(form), platform: readPlatform(form) }));
     return sendAnswer(reply, runIdempotent(ctx, request, () => {
       registerDeviceToken(ctx.db, signedInUser(request).id, token, platform, ctx.now());
@@ -51,7 +74,7 @@ export function registerDeviceTokenRoutes(app: FastifyInstance, ctx: ApiContext)
     }));
   });
 
-  app.delete('/me/device-tokens', async (request) => {
+  app.delete('/me/device-tokens', remove, async (request) => {
     const token = readForm(request.body, readToken);
     removeDeviceToken(ctx.db, signedInUser(request).id, token);
     return ok({ token });

@@ -1,3 +1,4 @@
+import { Data, HealthSchema } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance } from 'fastify';
 import { schemaVersion } from '../db/migrate.js';
 import { ApiError } from '../http/api-error.js';
@@ -6,7 +7,8 @@ import type { ApiContext } from './context.js';
 
 /** GET /health: the server answers and its database can be read. */
 export function registerHealthRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  app.get('/health', { config: { public: true } }, async (request) => {
+  const schema = { summary: 'État du serveur et de sa base de données', tags: ['Système'], response: { 200: Data(HealthSchema) } };
+  app.get('/health', { config: { public: true }, schema }, async (request) => {
     let version: number;
     try {
       version = schemaVersion(ctx.db);

@@ -1,5 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { registerOpenApiRoute } from '../http/api-docs.js';
+import { withErrorAnswers } from './route-schemas.js';
 import { registerAccountRoutes } from './account.js';
 import { registerAdminRoutes } from './admin.js';
 import { registerAuthRoutes } from './auth.js';
@@ -30,6 +32,7 @@ export function apiRoutes(ctx: ApiContext) {
     // Checked when the request arrives, before its body is read: a client
     // without a session never gets the server to parse what it sends.
     app.addHook('onRoute', (route) => {
+      withErrorAnswers(route);
       if (route.config?.public) return;
       const hooks = route.onRequest ? [route.onRequest].flat() : [];
       if (!hooks.includes(ctx.requireUser)) route.onRequest = [ctx.requireUser, ...hooks];
@@ -41,6 +44,7 @@ export function apiRoutes(ctx: ApiContext) {
       limits: { fileSize: 8 * 1024 * 1024, files: 1, fields: 10, parts: 11, fieldSize: 4096, fieldNameSize: 100, headerPairs: 100 },
     });
 
+    registerOpenApiRoute(app);
     registerHealthRoutes(app, ctx);
     registerConfigRoutes(app, ctx);
     registerAuthRoutes(app, ctx);

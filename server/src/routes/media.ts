@@ -16,6 +16,9 @@ import { notFound } from '../http/api-error.js';
 import { PHOTO_MEDIA_PATH, signedPhoto } from '../media/photo-links.js';
 import { publicOrigin } from '../http/public-url.js';
 import type { ApiContext } from './context.js';
+import { fileAnswer } from './route-schemas.js';
+import { PathIdParams } from '@orvane/rules/src/api/index.ts';
+import { Type } from 'typebox';
 
 export const PRODUCT_MEDIA_PATH = '/media/products';
 const PICTURE_CACHE = 'public, max-age=86400';
@@ -40,7 +43,13 @@ export function productPhotoUrl(
 }
 
 export function registerMediaRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  app.get(`${PRODUCT_MEDIA_PATH}/:file`, { config: { public: true } }, async (request, reply) => {
+  const picture = {
+    summary: 'Illustration d’un produit (PNG)',
+    tags: ['Catalogue'],
+    params: Type.Object({ file: Type.String({ description: 'Identifiant du produit suivi de ".png"' }) }),
+    response: { 200: fileAnswer('Image PNG', ['image/png']) },
+  };
+  app.get(`${PRODUCT_MEDIA_PATH}/:file`, { config: { public: true }, schema: picture }, async (request, reply) => {
     const match = /^(\d+)\.png$/.exec((request.params as { file: string }).file);
     const id = match ? idFrom(match[1]) : null;
     const row =
@@ -54,7 +63,14 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ApiContext): void
     return reply.header('cache-control', PICTURE_CACHE).type('image/png').send(png);
   });
 
-  app.get(`${PHOTO_MEDIA_PATH}/:id`, { config: { public: true } }, async (request, reply) => {
+  const photo = {
+    summary: 'Photo reçue (réserve, perte, litige), par son lien signé',
+    tags: ['Médias'],
+    params: PathIdParams,
+    querystring: Type.Object({ expires: Type.Optional(Type.String()), signature: Type.Optional(Type.String()) }),
+    response: { 200: fileAnswer('Photo', ['image/jpeg', 'image/png', 'image/webp']) },
+  };
+  app.get(`${PHOTO_MEDIA_PATH}/:id`, { config: { public: true }, schema: photo }, async (request, reply) => {
     const id = idFrom((request.params as { id: string }).id);
     const query = (request.query ?? {}) as { expires?: unknown; signature?: unknown };
     const photo = id === null ? null : await signedPhoto(ctx.db, ctx.uploadsDir, ctx.documentSecret(), id, query, ctx.now());

@@ -9,6 +9,20 @@
  * Idempotency-Key (http/idempotency). Orders of establishments the user may not reach answer
  * 404, as if they did not exist, to the reads and the actions alike.
  */
+import {
+  Data,
+  Nullable,
+  OrderBodySchema,
+  OrderListQuerySchema,
+  OrderSchema,
+  OrderSummarySchema,
+  Paged,
+  PathIdParams,
+  PathLineParams,
+  ReorderSchema,
+  SubstitutionDecisionBodySchema,
+} from '@orvane/rules/src/api/index.ts';
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FIELD_MESSAGES } from '../auth/form-fields.js';
 import {
@@ -77,11 +91,22 @@ function reread(ctx: ApiContext, customer: CustomerUser, orderId: number, now: D
   return orderJson(ctx.db, findOrder(ctx.db, orderId, readableEstablishmentIds(ctx.db, customer.user))!, now, ctx.zone, photoUrl);
 }
 
+const tags = ['Commandes'];
+const orderAnswer = (status: 200 | 201) => ({ [status]: Data(OrderSchema) });
+/** The order's actions: the order in the path, the order again in the answer. */
+const onOrder = (summary: string, status: 200 | 201 = 200) => ({ schema: { summary, tags, params: PathIdParams, response: orderAnswer(status) } });
+/**
+ * The bodies are read by the order rules (order-request, order-actions), in
+ * the order of their checks and with their messages; the schemas describe them.
+ */
+const described = { attachValidation: true } as const;
+
 export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void {
   // The customer of an order sees the photos of its disputes and of its delivery's reserves.
   const photoUrls = (request: FastifyRequest) => photoLinker(request, app.prefix, ctx.documentSecret(), ctx.now());
 
-  app.post('/orders', async (request, reply) => {
+  const place = { summary: 'Passer une commande', tags, body: OrderBodySchema, response: orderAnswer(201) };
+  app.post('/orders', { schema: place, ...described }, async (request, reply) => {
     const customer = customerUser(ctx.db, request);
     const now = ctx.now();
     const answer = runIdempotent(ctx, request, () => {
@@ -94,7 +119,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     return sendAnswer(reply, answer);
   });
 
-  app.get('/orders', async (request) => {
+  const list = { summary: 'Commandes des établissements, les plus récentes d’abord', tags, querystring: OrderListQuerySchema, response: { 200: Paged(OrderSummarySchema) } };
+  app.get('/orders', { schema: list }, async (request) => {
     const customer = readingCustomer(ctx.db, request);
     const query = (request.query ?? {}) as EstablishmentQuery;
     const establishments = establishmentsOf(ctx, customer, query, true);
@@ -103,20 +129,26 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     return paged(rows.map((row) => summaryJson(row, ctx.zone)), total, page);
   });
 
-  app.get('/orders/last-delivered', async (request) => {
+  const last = {
+    summary: 'Dernière commande livrée de l’établissement',
+    tags,
+    querystring: Type.Object({ establishment_id: Type.Optional(Type.String()) }),
+    response: { 200: Data(Nullable(OrderSummarySchema)) },
+  };
+  app.get('/orders/last-delivered', { schema: last }, async (request) => {
     const customer = readingCustomer(ctx.db, request);
     const [establishmentId] = establishmentsOf(ctx, customer, (request.query ?? {}) as EstablishmentQuery, false);
     const row = lastDelivered(ctx.db, establishmentId);
     return ok(row ? summaryJson(row, ctx.zone) : null);
   });
 
-  app.get('/orders/:id', async (request) => {
+  app.get('/orders/:id', onOrder('Détail de la commande'), async (request) => {
     const customer = readingCustomer(ctx.db, request);
     const row = readableOrder(ctx, customer, request.params);
     return ok(orderJson(ctx.db, row, ctx.now(), ctx.zone, photoUrls(request)));
   });
 
-  app.post('/orders/:id/cancel', async (request, reply) => {
+  app.post('/orders/:id/cancel', onOrder('Annuler la commande'), async (request, reply) => {
     const customer = readingCustomer(ctx.db, request);
     const row = readableOrder(ctx, customer, request.params);
     const now = ctx.now();
@@ -128,13 +160,21 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     return sendAnswer(reply, answer);
   });
 
-  app.post('/orders/:id/reorder', async (request) => {
+  const reorder = { summary: 'Lignes pour recommander la même chose', tags, params: PathIdParams, response: { 200: Data(ReorderSchema) } };
+  app.post('/orders/:id/reorder', { schema: reorder }, async (request) => {
     const customer = readingCustomer(ctx.db, request);
     const row = readableOrder(ctx, customer, request.params);
     return ok(reorderLines(ctx.db, customer, row.id, ctx.now()));
   });
 
-  app.post('/orders/:id/lines/:lineId/substitution', async (request, reply) => {
+  const decide = {
+    summary: 'Accepter ou refuser la substitution proposée',
+    tags,
+    params: PathLineParams,
+    body: SubstitutionDecisionBodySchema,
+    response: orderAnswer(200),
+  };
+  app.post('/orders/:id/lines/:lineId/substitution', { schema: decide, ...described }, async (request, reply) => {
     const customer = readingCustomer(ctx.db, request);
     const row = readableOrder(ctx, customer, request.params);
     const lineId = idFrom((request.params as { lineId?: string }).lineId);
@@ -149,7 +189,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     return sendAnswer(reply, answer);
   });
 
-  app.post('/orders/:id/disputes', async (request, reply) => {
+  // A multipart form ("order_line_id", "reason", "quantity", "comment", the file "photo"), read by @fastify/multipart.
+  app.post('/orders/:id/disputes', { schema: { ...onOrder('Signaler un litige sur une ligne livrée', 201).schema, consumes: ['multipart/form-data'] } }, async (request, reply) => {
     const customer = readingCustomer(ctx.db, request);
     const row = readableOrder(ctx, customer, request.params);
     // A bad key is refused before the form is read.

@@ -15,6 +15,18 @@
  * The POSTs take an Idempotency-Key. The rules and refusals of the steps are
  * in preparation/prep-steps.
  */
+import {
+  Data,
+  PathIdParams,
+  PathLineParams,
+  PreparationDoneSchema,
+  PreparationOrderSchema,
+  PreparationQueueSchema,
+  PreparedLineBodySchema,
+  ShortageBodySchema,
+  SubstituteSchema,
+} from '@orvane/rules/src/api/index.ts';
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FIELD_MESSAGES, FormReader, readForm } from '../auth/form-fields.js';
 import { idFrom } from '../auth/customer-access.js';
@@ -79,7 +91,20 @@ export function registerPreparationRoutes(app: FastifyInstance, ctx: ApiContext)
     }));
   };
 
-  app.get('/preparation/orders', preparersOnly, async (request) => {
+  const tags = ['Préparation'];
+  const route = (summary: string, schema: Record<string, unknown>) => ({ ...preparersOnly, schema: { summary, tags, ...schema } });
+  const orderAnswer = { 200: Data(PreparationOrderSchema) };
+  // The bodies are read by the quantity rules (order-request) in their order of checks; the schemas describe them.
+  const lineStepRoute = (summary: string, body: unknown) => ({
+    ...route(summary, { params: PathLineParams, body, response: orderAnswer }),
+    attachValidation: true,
+  });
+
+  const queue = route('Commandes à préparer pour un jour de livraison', {
+    querystring: Type.Object({ date: Type.Optional(Type.String({ description: 'Jour de livraison, "AAAA-MM-JJ" ; le prochain par défaut' })) }),
+    response: { 200: PreparationQueueSchema },
+  });
+  app.get('/preparation/orders', queue, async (request) => {
     const { date } = (request.query ?? {}) as { date?: unknown };
     let day: string | null;
     if (date === undefined || date === '') day = nextPreparationDay(ctx.db, ctx.zone.day(ctx.now()));
@@ -88,9 +113,14 @@ export function registerPreparationRoutes(app: FastifyInstance, ctx: ApiContext)
     return preparationQueue(ctx.db, day);
   });
 
-  app.get('/preparation/orders/:id', preparersOnly, async (request) => ok(orderOf(ids(request).orderId)));
+  const detail = route('Commande à préparer, avec ses lignes', { params: PathIdParams, response: orderAnswer });
+  app.get('/preparation/orders/:id', detail, async (request) => ok(orderOf(ids(request).orderId)));
 
-  app.get('/preparation/orders/:id/lines/:lineId/substitutes', preparersOnly, async (request) => {
+  const substitutes = route('Produits de remplacement possibles, les plus proches d’abord', {
+    params: PathLineParams,
+    response: { 200: Data(Type.Array(SubstituteSchema)) },
+  });
+  app.get('/preparation/orders/:id/lines/:lineId/substitutes', substitutes, async (request) => {
     const { orderId, lineId } = ids(request);
     orderOf(orderId);
     const products = substitutesFor(ctx.db, orderId, lineId, ctx.now());
@@ -98,13 +128,13 @@ export function registerPreparationRoutes(app: FastifyInstance, ctx: ApiContext)
     return ok(products);
   });
 
-  app.post('/preparation/orders/:id/lines/:lineId', preparersOnly, async (request, reply) => {
+  app.post('/preparation/orders/:id/lines/:lineId', lineStepRoute('Ligne préparée', PreparedLineBodySchema), async (request, reply) => {
     const quantity = readForm(request.body, (form) => readQuantity(form, 'quantity_prepared'));
     return lineStep(request, reply, (orderId, lineId) =>
       recordLineResult(ctx.db, orderId, lineId, { kind: 'prepared', quantity }, step(request)));
   });
 
-  app.post('/preparation/orders/:id/lines/:lineId/shortage', preparersOnly, async (request, reply) => {
+  app.post('/preparation/orders/:id/lines/:lineId/shortage', lineStepRoute('Ligne partielle, indisponible ou remplacée', ShortageBodySchema), async (request, reply) => {
     const shortage = readForm(request.body, readShortage);
     return lineStep(request, reply, (orderId, lineId) => {
       if (shortage.kind === 'substitute') substituteForLine(ctx.db, orderId, lineId, shortage, step(request));
@@ -112,7 +142,11 @@ export function registerPreparationRoutes(app: FastifyInstance, ctx: ApiContext)
     });
   });
 
-  app.post('/preparation/orders/:id/complete', preparersOnly, async (request, reply) => {
+  const complete = route('Terminer la préparation : le bon de livraison est créé', {
+    params: PathIdParams,
+    response: { 200: Data(PreparationDoneSchema) },
+  });
+  app.post('/preparation/orders/:id/complete', complete, async (request, reply) => {
     const { orderId } = ids(request);
     return sendAnswer(reply, runIdempotent(ctx, request, () => {
       const noteId = completePreparation(ctx.db, orderId, step(request), ctx.zone);

@@ -13,6 +13,8 @@
  * Both POSTs take an Idempotency-Key: a loss sent again with its key is
  * booked once.
  */
+import { Data, InventoryBodySchema, InventorySchema, LossSchema, StockProductSchema } from '@orvane/rules/src/api/index.ts';
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { rolesOnly, signedInUser } from '../auth/session.js';
 import type { StepContext } from '../backoffice/order-steps.js';
@@ -42,19 +44,32 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ApiContext): void
   // Stock staff see the photos of the losses.
   const photoUrls = (request: FastifyRequest) => photoLinker(request, app.prefix, ctx.documentSecret(), ctx.now());
 
-  app.get('/stock/products', stockStaffOnly, async (request) => {
+  const tags = ['Stock'];
+  const route = (summary: string, schema: Record<string, unknown>) => ({ ...stockStaffOnly, schema: { summary, tags, ...schema } });
+
+  const products = route('Produits et leur stock physique', {
+    querystring: Type.Object({ search: Type.Optional(Type.String({ description: 'Texte cherché dans le nom ou l’allée' })) }),
+    response: { 200: Data(Type.Array(StockProductSchema)) },
+  });
+  app.get('/stock/products', products, async (request) => {
     const { search } = (request.query ?? {}) as { search?: unknown };
     return ok(stockProducts(ctx.db, typeof search === 'string' ? search : ''));
   });
 
-  app.get('/stock/losses', stockStaffOnly, async (request) => {
+  const losses = route('Pertes déclarées un jour', {
+    querystring: Type.Object({ date: Type.Optional(Type.String({ description: 'Jour, "AAAA-MM-JJ" ; aujourd’hui par défaut' })) }),
+    response: { 200: Data(Type.Array(LossSchema)) },
+  });
+  app.get('/stock/losses', losses, async (request) => {
     const { date } = (request.query ?? {}) as { date?: unknown };
     const day = date === undefined || date === '' ? ctx.zone.day(ctx.now()) : typeof date === 'string' ? parseDay(date) : null;
     if (day === null) throw validationFailed({ date: [ORDER_FIELD_MESSAGES.date] });
     return ok(lossesOfDay(ctx.db, day, ctx.zone, photoUrls(request)));
   });
 
-  app.post('/stock/losses', stockStaffOnly, async (request, reply) => {
+  // A multipart form ("product_id", "reason", "quantity", "comment", the file "photo"), read by @fastify/multipart.
+  const declare = route('Déclarer une perte', { consumes: ['multipart/form-data'], response: { 201: Data(LossSchema) } });
+  app.post('/stock/losses', declare, async (request, reply) => {
     // A bad key is refused before the form is read.
     idempotencyKeyOf(request);
     const form = await readMultipartForm(request, LOSS_FORM_LIMITS);
@@ -74,7 +89,9 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ApiContext): void
     return sendAnswer(reply, answer);
   });
 
-  app.post('/stock/inventory', stockStaffOnly, async (request, reply) => {
+  // Read by the inventory rules in their order of checks; the schema describes it.
+  const inventory = { ...route('Clore un inventaire', { body: InventoryBodySchema, response: { 201: Data(InventorySchema) } }), attachValidation: true };
+  app.post('/stock/inventory', inventory, async (request, reply) => {
     const inventory = readInventoryRequest(request.body);
     return sendAnswer(reply, runIdempotent(ctx, request, () => {
       const closed = closeInventory(ctx.db, inventory, step(request));

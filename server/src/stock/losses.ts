@@ -18,6 +18,7 @@
  * goes below zero until an inventory sets it right (the app asks the user to
  * confirm such a loss first).
  */
+import { LOSS_REASON_LABELS } from '@orvane/rules';
 import { FormReader } from '../auth/form-fields.js';
 import type { StepContext } from '../backoffice/order-steps.js';
 import { assertQuantity } from '../catalog/quantity-check.js';
@@ -33,12 +34,7 @@ import { ORDER_FIELD_MESSAGES, readChoice, readIdText, readQuantityText } from '
 import { applyStockMovement, type LossReason } from './stock-movements.js';
 import { stockProduct } from './stock-products.js';
 
-export const LOSS_REASON_LABELS: Record<LossReason, string> = {
-  damaged: 'Abîmé',
-  expired: 'DLC dépassée',
-  breakage: 'Casse',
-  shrinkage: 'Freinte',
-};
+export { LOSS_REASON_LABELS } from '@orvane/rules';
 
 export const LOSS_COMMENT_MAX_LENGTH = 500;
 export const LOSS_FORM_LIMITS = photoFormLimits(LOSS_COMMENT_MAX_LENGTH, 6);

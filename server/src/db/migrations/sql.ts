@@ -21,32 +21,16 @@ export const DAY_CHECK = (name: string) =>
 
 export const TIME_CHECK = (name: string) => `CHECK (${name} GLOB '[0-2][0-9]:[0-5][0-9]')`;
 
-export const STAFF_ROLES = ['admin', 'commercial', 'preparateur', 'livreur', 'magasinier'] as const;
-export const USER_ROLES = ['client', ...STAFF_ROLES, 'staff'] as const;
-export const CUSTOMER_STATUSES = ['pending', 'validated', 'rejected', 'blocked'] as const;
-export const CUSTOMER_ROLES = ['account_admin', 'orderer'] as const;
-export const UNITS = ['kg', 'piece', 'botte', 'colis'] as const;
-export const ORDER_STATUSES = [
-  'pending_validation',
-  'reservation_expired',
-  'validated',
-  'preparing',
-  'ready',
-  'delivering',
-  'delivered',
-  'rejected',
-  'cancelled',
-] as const;
-export const LINE_STATUSES = [
-  'pending',
-  'prepared',
-  'partial',
-  'unavailable',
-  'substitute_proposed',
-  'substituted',
-  'substitute_refused',
-  'cancelled',
-] as const;
-export const PREPARED_STATUSES = ['prepared', 'partial', 'unavailable', 'substitute_proposed'] as const;
-export const PROBLEM_TYPES = ['refused', 'damaged', 'missing'] as const;
-export const LOSS_REASONS = ['damaged', 'expired', 'breakage', 'shrinkage'] as const;
+// The vocabulary's lists are written once, for the app and the server.
+export {
+  CUSTOMER_ROLES,
+  CUSTOMER_STATUSES,
+  LINE_STATUSES,
+  LOSS_REASONS,
+  ORDER_STATUSES,
+  PREPARED_STATUSES,
+  PROBLEM_TYPES,
+  STAFF_ROLES,
+  UNITS,
+  USER_ROLES,
+} from '@orvane/rules';

@@ -1,0 +1,67 @@
+/**
+ * Every API route declares its answers (and its path parameters) by schema,
+ * so that what it accepts and what it sends is checked, serialised and
+ * published. A route without them fails here: a new route comes with its
+ * schemas, as every route of this server has them.
+ */
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PREFIX, buildApp } from '../app.js';
+import { recordRoutes, routeName, type RegisteredRoute } from '../test-support/api-routes.js';
+import { tempDatabase, type TempDatabase } from '../test-support/temp-database.js';
+
+/** Routes still without their schemas, by "METHOD path": none left; a name here must be one that fails below. */
+const WITHOUT_SCHEMAS: string[] = [];
+
+/** Actions that take no JSON body: the path says it all, or the body is a multipart form (consumes). */
+const WITHOUT_BODY = [
+  'POST /api/v1/auth/logout',
+  'POST /api/v1/products/:id/favorite',
+  'DELETE /api/v1/products/:id/favorite',
+  'POST /api/v1/orders/:id/cancel',
+  'POST /api/v1/orders/:id/reorder',
+  'POST /api/v1/deliveries/:id/start',
+  'POST /api/v1/preparation/orders/:id/complete',
+  'POST /api/v1/admin/orders/:id/validate',
+  'POST /api/v1/admin/orders/:id/invoice',
+];
+
+let database: TempDatabase;
+let app: FastifyInstance;
+let routes: RegisteredRoute[];
+
+beforeAll(async () => {
+  database = await tempDatabase();
+  app = buildApp({ db: database.db, webDir: null });
+  routes = recordRoutes(app);
+  await app.ready();
+});
+
+afterAll(async () => {
+  await app.close();
+  database.cleanup();
+});
+
+const described = (route: RegisteredRoute): boolean => {
+  const response = route.schema?.response;
+  if (!response || !Object.keys(response).some((status) => /^2/.test(status))) return false;
+  if (route.url.includes('/:') && !route.schema?.params) return false;
+  return Boolean(route.schema?.summary);
+};
+
+describe('the API contract', () => {
+  it('gives every route its schemas, but for the listed ones', () => {
+    const api = routes.filter((route) => route.url.startsWith(API_PREFIX) && !route.schema?.hide);
+    const without = api.filter((route) => !described(route)).map(routeName);
+    expect(without.sort()).toEqual([...WITHOUT_SCHEMAS].sort());
+  });
+
+  it('describes the body of every action that reads one', () => {
+    const actions = routes.filter(
+      (route) => route.url.startsWith(API_PREFIX) && !['GET', 'HEAD'].includes(route.method) && !route.schema?.hide,
+    );
+    const multipart = (route: RegisteredRoute) => (route.schema as { consumes?: string[] } | undefined)?.consumes?.includes('multipart/form-data');
+    const bodyless = actions.filter((route) => !route.schema?.body && !multipart(route)).map(routeName);
+    expect(bodyless.sort()).toEqual([...WITHOUT_BODY].sort());
+  });
+});
