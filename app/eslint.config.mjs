@@ -21,6 +21,29 @@ export default tseslint.config(
     },
   },
   {
+    // Sections reach the session through core/session and the staff header through
+    // shared/staff; features/auth only holds the sign-in screens.
+    files: [
+      'src/features/client/**',
+      'src/features/preparation/**',
+      'src/features/delivery/**',
+      'src/features/stock/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/features/auth', '@/features/auth/*'],
+              message: 'Sections use @/core/session and @/shared/staff.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',

@@ -4,7 +4,7 @@ import { ApiClient } from '@/core/api';
 import { asyncValueAtom, notifierAtom, provider } from '@/core/providers';
 import { cachedGet } from '@/core/providers/cached-get';
 import { preferencesProvider } from '@/core/storage/preference-store';
-import { currentUserProvider } from '@/features/auth/auth-controller';
+import { currentUserProvider } from '@/core/session/auth-controller';
 import { Account } from '@/models/account';
 import type { Establishment } from '@/models/establishment';
 import { setBusinessTimeZone } from '@/core/format/business-time';

@@ -7,7 +7,7 @@ import { isOnlineProvider } from '@/core/connectivity/network-status';
 import { useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { currentUserProvider } from '@/features/auth/auth-controller';
+import { currentUserProvider } from '@/core/session/auth-controller';
 import {
   effectiveSettingsProvider,
   selectedEstablishmentIdProvider,

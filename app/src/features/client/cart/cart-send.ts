@@ -3,7 +3,7 @@ import type { Store } from 'jotai';
 import { ApiException } from '@/core/api';
 import { isOnlineProvider } from '@/core/connectivity/network-status';
 import { invalidate } from '@/core/providers';
-import { authControllerProvider } from '@/features/auth/auth-controller';
+import { authControllerProvider } from '@/core/session/auth-controller';
 import {
   productIndexProvider,
   productsProvider,

@@ -3,7 +3,7 @@ import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { invalidate } from '@/core/providers';
-import { authControllerProvider, currentUserProvider } from '@/features/auth/auth-controller';
+import { authControllerProvider, currentUserProvider } from '@/core/session/auth-controller';
 import { productsProvider } from '@/features/client/catalog/catalog-providers';
 import {
   activeOrderProvider,

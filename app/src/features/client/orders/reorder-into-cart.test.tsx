@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { productsProvider } from '@/features/client/catalog/catalog-providers';
-import { authControllerProvider } from '@/features/auth/auth-controller';
+import { authControllerProvider } from '@/core/session/auth-controller';
 import { cartApp, settle } from '@/features/client/cart/cart-test-app';
 import type { FakeAnswer } from '@/test-support/fake-http';
 
