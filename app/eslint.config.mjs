@@ -44,6 +44,23 @@ export default tseslint.config(
     },
   },
   {
+    // Records say what a status means; the views choose its colour.
+    files: ['src/models/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/core/theme', '@/core/theme/*'],
+              message: 'Models return a StatusState; views map it to a tone.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',

@@ -13,7 +13,7 @@ import {
 } from '@/features/client/orders/orders-providers';
 import { useReorderButton } from '@/features/client/orders/reorder-into-cart';
 import type { Order, OrderSummary } from '@/models/order';
-import { OrderStatusPill } from '@/models/order/order-status-pill';
+import { OrderStatusPill } from '@/features/client/order-status-pill';
 import { Routes } from '@/navigation/routes';
 import {
   CardHeader,

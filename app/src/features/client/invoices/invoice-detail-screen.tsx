@@ -12,9 +12,10 @@ import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { orderDetailProvider } from '@/features/client/orders/orders-providers';
 import { RefreshablePage } from '@/features/client/refreshable-page';
-import { invoicePillLabel, invoicePillTone, type Invoice } from '@/models/invoice';
+import { invoicePillLabel, invoicePillState, type Invoice } from '@/models/invoice';
 import { Paths, Routes } from '@/navigation/routes';
 import { useBackOr } from '@/navigation/use-back-or';
+import { statusTone } from '@/shared/kit/status-tone';
 import {
   CardHeader,
   InfoBanner,
@@ -82,7 +83,7 @@ function InvoiceBody({ invoice }: { invoice: Invoice }) {
         </Text>
         <StatusPill
           label={invoicePillLabel(invoice.status, invoice.statusLabel)}
-          tone={invoicePillTone(invoice.status)}
+          tone={statusTone(invoicePillState(invoice.status))}
         />
       </View>
       {dates === '' ? null : <Text style={styles.dates}>{dates}</Text>}

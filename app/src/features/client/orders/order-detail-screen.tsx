@@ -8,7 +8,7 @@ import { Palette } from '@/core/theme/palette';
 import { RefreshablePage } from '@/features/client/refreshable-page';
 import { useFloatingBarSpace } from '@/features/client/shell/page-frame';
 import type { Order, TimelineStep } from '@/models/order';
-import { OrderStatusPill } from '@/models/order/order-status-pill';
+import { OrderStatusPill } from '@/features/client/order-status-pill';
 import { Paths } from '@/navigation/routes';
 import { useBackOr } from '@/navigation/use-back-or';
 import {
