@@ -61,6 +61,28 @@ export default tseslint.config(
     },
   },
   {
+    // Core services answer their failures; the screens decide how to show them.
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/shared/kit',
+                '@/shared/kit/toast',
+                '@/shared/kit/feedback-*',
+                '@/shared/kit/link-feedback',
+              ],
+              message: 'Return the failure to the caller; the screen shows the toast.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',

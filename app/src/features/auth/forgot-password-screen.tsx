@@ -9,7 +9,8 @@ import { InfoBanner } from '@/shared/kit/info-banner';
 import { AuthFrame } from './auth-frame';
 import { LabeledField } from '@/shared/forms/labeled-field';
 import { useBackToLogin } from './use-back';
-import { useAuthController, useMounted } from '@/core/session/use-auth';
+import { useAuthController } from '@/core/session/use-auth';
+import { useMounted } from '@/shared/kit/use-mounted';
 import { emailValidator } from '@/shared/forms/validators';
 
 export function ForgotPasswordScreen() {

@@ -11,7 +11,8 @@ import { Toast } from '@/shared/kit/toast';
 
 import { AuthFrame } from './auth-frame';
 import { currentUserProvider } from '@/core/session/auth-controller';
-import { useAuthController, useMounted } from '@/core/session/use-auth';
+import { useAuthController } from '@/core/session/use-auth';
+import { useMounted } from '@/shared/kit/use-mounted';
 
 const looks = {
   pending: {

@@ -16,7 +16,8 @@ import { passwordToggle } from './password-toggle';
 import { RegisterRequest, type RegisterForm } from './register-request';
 import { showSalesTerms } from './sales-terms';
 import { useBackToLogin } from './use-back';
-import { useAuthController, useMounted } from '@/core/session/use-auth';
+import { useAuthController } from '@/core/session/use-auth';
+import { useMounted } from '@/shared/kit/use-mounted';
 import { useReveal } from './use-reveal';
 import {
   confirmationValidator,

@@ -25,6 +25,7 @@ import {
   SecondaryButton,
   StatusPill,
 } from '@/shared/kit';
+import { showLinkFailure } from '@/shared/kit/link-feedback';
 
 import { _ConditionsCard, _EstablishmentsCard, _UsersCard } from './account-cards';
 
@@ -139,7 +140,7 @@ function AccountOf({ user }: { user: User }) {
             label={'Appeler Orvane · ' + supportPhone}
             icon="phone"
             fullWidth
-            onPress={() => void callPhone(supportPhone)}
+            onPress={() => void callPhone(supportPhone).then(showLinkFailure)}
           />
         )}
         <Button

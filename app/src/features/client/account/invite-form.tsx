@@ -8,7 +8,7 @@ import { invalidate } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { LabeledField } from '@/shared/forms/labeled-field';
-import { useMounted } from '@/core/session/use-auth';
+import { useMounted } from '@/shared/kit/use-mounted';
 import { emailValidator, requiredValidator } from '@/shared/forms/validators';
 import { accountProvider } from '@/features/client/client-providers';
 import type { Establishment } from '@/models/establishment';

@@ -27,6 +27,7 @@ import {
   SecondaryButton,
   StatusPill,
 } from '@/shared/kit';
+import { showLinkFailure } from '@/shared/kit/link-feedback';
 
 import { creditNotePdfPath, invoiceDetailProvider, invoicePdfPath } from './invoices-providers';
 
@@ -65,7 +66,8 @@ export const _InvoiceBody = InvoiceBody;
 function InvoiceBody({ invoice }: { invoice: Invoice }) {
   const router = useRouter();
   const store = useStore();
-  const openPdf = (path: string) => void openSignedPdf(store.get(apiClientProvider), path);
+  const openPdf = (path: string) =>
+    void openSignedPdf(store.get(apiClientProvider), path).then(showLinkFailure);
   const back = useBackOr(Paths.clientInvoices);
   const openOrder = (orderId: number) => {
     invalidate(store, orderDetailProvider(orderId));

@@ -17,6 +17,7 @@ import { ClientPageTitle } from '@/features/client/shell/page-frame';
 import { billingState, type BillingItem, type Outstanding } from '@/models/invoice';
 import { Routes } from '@/navigation/routes';
 import { EmptyState, Gauge, OvCard, OvDivider } from '@/shared/kit';
+import { showLinkFailure } from '@/shared/kit/link-feedback';
 import { statusTone } from '@/shared/kit/status-tone';
 
 import { creditNotePdfPath, invoicesProvider } from './invoices-providers';
@@ -122,7 +123,9 @@ function BillingRow({ item }: { item: BillingItem }) {
   const tone = statusTone(billingState(item));
   const open = () => {
     if (item.isCreditNote)
-      void openSignedPdf(store.get(apiClientProvider), creditNotePdfPath(item.id));
+      void openSignedPdf(store.get(apiClientProvider), creditNotePdfPath(item.id)).then(
+        showLinkFailure,
+      );
     else router.push(Routes.clientInvoice(item.id));
   };
   const showRest = !item.isCreditNote && item.balance > 0 && item.total > item.balance;
