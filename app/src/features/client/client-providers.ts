@@ -20,7 +20,7 @@ import {
 import type { OrderSummary } from '@/models/order';
 import type { User } from '@/models/user';
 
-import { OrdersState, ordersProvider } from './orders/orders-state';
+import { OrdersState, ordersProvider } from '@/features/client/state/orders-state';
 
 export interface AppSettingsFields {
   /** Time of day, "HH:mm". */

@@ -13,7 +13,7 @@ import { currentUserProvider } from '@/core/session/auth-controller';
 import { useAuthController } from '@/core/session/use-auth';
 import { accountProvider, settingsProvider } from '@/features/client/client-providers';
 import { usePullRefresh } from '@/shared/kit/use-refresh-control';
-import { ClientPageTitle, usePagePadding } from '@/features/client/shell/page-frame';
+import { ClientPageTitle, usePagePadding } from '@/features/client/page-frame';
 import type { Customer, User } from '@/models/user';
 import {
   confirmDialog,

@@ -10,7 +10,7 @@ import { openSignedPdf } from '@/core/links';
 import { invalidate } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { orderDetailProvider } from '@/features/client/orders/orders-providers';
+import { orderDetailProvider } from '@/features/client/state/orders-providers';
 import { RefreshablePage } from '@/features/client/refreshable-page';
 import { invoicePillLabel, invoicePillState, type Invoice } from '@/models/invoice';
 import { Paths, Routes } from '@/navigation/routes';

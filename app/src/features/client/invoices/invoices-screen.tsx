@@ -13,7 +13,7 @@ import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
 import { selectedEstablishmentIdProvider } from '@/features/client/client-providers';
 import { RefreshablePage } from '@/features/client/refreshable-page';
-import { ClientPageTitle } from '@/features/client/shell/page-frame';
+import { ClientPageTitle } from '@/features/client/page-frame';
 import { billingState, type BillingItem, type Outstanding } from '@/models/invoice';
 import { Routes } from '@/navigation/routes';
 import { EmptyState, Gauge, OvCard, OvDivider } from '@/shared/kit';

@@ -5,7 +5,7 @@ import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import { currentUserProvider } from '@/core/session/auth-controller';
-import { allCartsProvider } from '@/features/client/cart/cart-controller';
+import { allCartsProvider } from '@/features/client/state/cart-controller';
 import {
   selectedEstablishmentIdProvider,
   selectedEstablishmentNotifierProvider,

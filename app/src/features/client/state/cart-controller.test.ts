@@ -8,7 +8,7 @@ import { preferencesProvider } from '@/core/storage/preference-store';
 import { secureKeyStoreProvider } from '@/core/storage/token-storage';
 import { authControllerProvider } from '@/core/session/auth-controller';
 import { AuthState } from '@/core/session/auth-state';
-import { productIndexProvider } from '@/features/client/catalog/catalog-providers';
+import { productIndexProvider } from './catalog-providers';
 import { selectedEstablishmentNotifierProvider } from '@/features/client/client-providers';
 import { User } from '@/models/user';
 import { FakeHttp, type FakeAnswer } from '@/test-support/fake-http';
