@@ -7,7 +7,7 @@ const sectionFiles = ['client', 'preparation', 'delivery', 'stock'].map(
   (section) => `src/features/${section}/**`,
 );
 const noAuth = {
-  group: ['@/features/auth', '@/features/auth/*'],
+  group: ['@/features/auth', '@/features/auth/*', '../auth/*', '../../auth/*'],
   message: 'Sections use @/core/session and @/shared/staff.',
 };
 const CLIENT_VIEWS = ['cart', 'catalog', 'orders', 'shell'];
