@@ -2,7 +2,7 @@ import { usePathname, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 
-import { authStateProvider } from '@/features/auth/auth-controller';
+import { authStateProvider } from '@/core/session/auth-controller';
 
 import { gateAt, type Gate } from './access';
 import { SplashScreen } from './splash-screen';

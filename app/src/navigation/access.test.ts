@@ -1,4 +1,4 @@
-import { AuthState } from '@/features/auth/auth-state';
+import { AuthState } from '@/core/session/auth-state';
 import { User } from '@/models/user';
 
 import {

@@ -1,4 +1,4 @@
-import type { AuthState } from '@/features/auth/auth-state';
+import type { AuthState } from '@/core/session/auth-state';
 import type { User } from '@/models/user';
 
 import { Paths } from './routes';

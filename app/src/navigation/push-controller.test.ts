@@ -6,7 +6,7 @@ import {
   authControllerProvider,
   authStateProvider,
   USER_KEY,
-} from '@/features/auth/auth-controller';
+} from '@/core/session/auth-controller';
 import { attachToastHost, type ToastRequest } from '@/shared/kit/feedback-registry';
 import { FakeMessaging } from '@/test-support/fake-messaging';
 import { fakeServerStore, settle } from '@/test-support/fake-server-store';

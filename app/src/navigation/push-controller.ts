@@ -5,8 +5,8 @@ import { apiClientProvider } from '@/core/api/api-client-provider';
 import type { PushData } from '@/core/platform/push-messaging';
 import { notifierAtom } from '@/core/providers';
 import { pushServiceProvider } from '@/core/push/push-service';
-import { authControllerProvider, authStateProvider } from '@/features/auth/auth-controller';
-import type { AuthState } from '@/features/auth/auth-state';
+import { authControllerProvider, authStateProvider } from '@/core/session/auth-controller';
+import type { AuthState } from '@/core/session/auth-state';
 import { Toast } from '@/shared/kit/toast';
 
 import { routeForPush } from './push-routes';

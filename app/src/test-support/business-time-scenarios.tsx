@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Fmt } from '@/core/format';
-import { cartApp, settle } from '@/features/client/cart/cart-test-app';
+import { cartApp, settle } from '@/features/client/state/cart-test-app';
 import { deliveryApp, stopJson } from '@/features/delivery/delivery-test-app';
 import { TourScreen } from '@/features/delivery/tour-screen';
 import { HomeScreen } from '@/features/client/home/home-screen';

@@ -3,7 +3,7 @@ import type { Store } from 'jotai';
 import type { ReactNode } from 'react';
 
 import { networkStatusProvider } from '@/core/connectivity/network-status';
-import { authControllerProvider } from '@/features/auth/auth-controller';
+import { authControllerProvider } from '@/core/session/auth-controller';
 
 import { clientApp, settle, type Route } from './client-test-app';
 

@@ -1,1 +1,1 @@
-export { callPhone, openDirections, openExternal, openSignedPdf } from './links';
+export { callPhone, openDirections, openExternal, openSignedPdf, type LinkOutcome } from './links';

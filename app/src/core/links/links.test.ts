@@ -1,7 +1,6 @@
 import * as Linking from 'expo-linking';
 
 import { ApiClient } from '@/core/api/api-client';
-import { attachToastHost } from '@/shared/kit/feedback-registry';
 import { FakeHttp, type FakeAnswer } from '@/test-support/fake-http';
 
 import {
@@ -15,14 +14,12 @@ import {
 jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
 const openURL = Linking.openURL as jest.Mock<Promise<unknown>, [string]>;
 
-let toasts: { message: string; error?: boolean }[];
-let detach: () => void;
+const OPENED = { opened: true };
+const failure = (message: string) => ({ opened: false, message });
+
 beforeEach(() => {
   openURL.mockReset().mockResolvedValue(true);
-  toasts = [];
-  detach = attachToastHost((t) => void toasts.push(t));
 });
-afterEach(() => detach());
 
 function apiAnswering(answer: FakeAnswer) {
   const http = new FakeHttp();
@@ -41,15 +38,15 @@ describe('openExternal', () => {
   test.each([
     ['answers false', () => openURL.mockResolvedValue(false)],
     ['throws', () => openURL.mockRejectedValue(new Error('No app can open it'))],
-  ])('when the launcher %s, the failure message shows and it answers false', async (_, fail) => {
+  ])('when the launcher %s, it answers the failure message', async (_, fail) => {
     fail();
-    await expect(openExternal('tel:123', "Impossible de lancer l'appel")).resolves.toBe(false);
-    expect(toasts).toEqual([{ message: "Impossible de lancer l'appel", error: true }]);
+    await expect(openExternal('tel:123', "Impossible de lancer l'appel")).resolves.toEqual(
+      failure("Impossible de lancer l'appel"),
+    );
   });
 
-  test('an opened address answers true without a toast', async () => {
-    await expect(openExternal('https://orvane.test', 'x')).resolves.toBe(true);
-    expect(toasts).toEqual([]);
+  test('an opened address answers that it opened', async () => {
+    await expect(openExternal('https://orvane.test', 'x')).resolves.toEqual(OPENED);
   });
 });
 
@@ -60,9 +57,9 @@ describe('callPhone and openDirections', () => {
   });
 
   test('a text without any digit asks nothing of the launcher', async () => {
-    await callPhone(' — ');
+    const outcome = await callPhone(' — ');
     expect(openURL).not.toHaveBeenCalled();
-    expect(toasts).toEqual([{ message: 'Aucun numéro de téléphone renseigné', error: true }]);
+    expect(outcome).toEqual(failure('Aucun numéro de téléphone renseigné'));
   });
 
   test('directions carry the address as one encoded query value', async () => {
@@ -98,21 +95,21 @@ describe('openSignedPdf', () => {
       { status: 404, body: { message: 'Facture introuvable.' } },
       'Élément introuvable.',
     ],
-  ])('%s ends in an error toast and opens nothing', async (_, answer, message) => {
+  ])('%s answers its message and opens nothing', async (_, answer, message) => {
     const { api } = apiAnswering(answer);
-    await openSignedPdf(api, '/invoices/7/pdf');
+    const outcome = await openSignedPdf(api, '/invoices/7/pdf');
     expect(openURL).not.toHaveBeenCalled();
-    expect(toasts).toEqual([{ message, error: true }]);
+    expect(outcome).toEqual(failure(message));
   });
 
-  test('a launcher failure shows the PDF message', async () => {
+  test('a launcher failure answers the PDF message', async () => {
     openURL.mockResolvedValue(false);
     const { api } = apiAnswering({
       status: 200,
       body: { data: { url: 'https://api.test/api/v1/documents/credit-note/3.pdf' } },
     });
-    await openSignedPdf(api, '/credit-notes/3/pdf');
-    expect(toasts).toEqual([{ message: "Impossible d'ouvrir le PDF", error: true }]);
+    const outcome = await openSignedPdf(api, '/credit-notes/3/pdf');
+    expect(outcome).toEqual(failure("Impossible d'ouvrir le PDF"));
   });
 
   test.each([
@@ -131,9 +128,9 @@ describe('openSignedPdf', () => {
     ['/api/v1/documents/invoice/7.pdf', false],
   ])('the address %s is opened: %s', async (url, opened) => {
     const { api } = apiAnswering({ status: 200, body: { data: { url } } });
-    await openSignedPdf(api, '/invoices/7/pdf');
+    const outcome = await openSignedPdf(api, '/invoices/7/pdf');
     expect(openURL.mock.calls).toEqual(opened ? [[url]] : []);
-    expect(toasts).toEqual(opened ? [] : [{ message: FOREIGN_PDF_MESSAGE, error: true }]);
+    expect(outcome).toEqual(opened ? OPENED : failure(FOREIGN_PDF_MESSAGE));
   });
 
   test('with a relative API base (the web build), the page origin is the API origin', async () => {
@@ -152,12 +149,13 @@ describe('openSignedPdf', () => {
     const page = globalThis as { location?: unknown };
     const saved = page.location;
     page.location = { origin: 'https://app.orvane.test' };
+    let outcome;
     try {
-      await openSignedPdf(api, '/invoices/7/pdf');
+      outcome = await openSignedPdf(api, '/invoices/7/pdf');
     } finally {
       page.location = saved;
     }
     expect(openURL).toHaveBeenCalledTimes(1);
-    expect(toasts).toEqual([]);
+    expect(outcome).toEqual(OPENED);
   });
 });

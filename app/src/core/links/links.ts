@@ -1,43 +1,45 @@
 import { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
 import { asJson, asString } from '@/models/json';
-import { Toast } from '@/shared/kit/toast';
 
 import { openUrl } from './open-url';
 
 /** Where driving directions are asked for; the device's maps application takes the address over. */
 const DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
 
+/** What came of opening a link: opened, or the French message the screen shows instead. */
+export type LinkOutcome =
+  { readonly opened: true } | { readonly opened: false; readonly message: string };
+
+const OPENED: LinkOutcome = { opened: true };
+
+function failed(message: string): LinkOutcome {
+  return { opened: false, message };
+}
+
 /**
  * Hands `uri` to another application of the device (in the browser, a new tab). Answers
- * true when it opened; otherwise shows `message` as an error toast and answers false.
+ * that it opened, or else `message` for the caller to show.
  */
-export async function openExternal(uri: string, message: string): Promise<boolean> {
+export async function openExternal(uri: string, message: string): Promise<LinkOutcome> {
   let opened: unknown;
   try {
     opened = await openUrl(uri);
   } catch {
     opened = false;
   }
-  if (opened === false) {
-    Toast.show(message, { error: true });
-    return false;
-  }
-  return true;
+  return opened === false ? failed(message) : OPENED;
 }
 
 /** Opens the dialler on a number as typed: only its digits and "+" are kept, in order. */
-export async function callPhone(phone: string): Promise<void> {
+export async function callPhone(phone: string): Promise<LinkOutcome> {
   const digits = phone.replace(/[^\d+]/g, '');
-  if (digits === '') {
-    Toast.show('Aucun numéro de téléphone renseigné', { error: true });
-    return;
-  }
-  await openExternal(`tel:${digits}`, "Impossible de lancer l'appel");
+  if (digits === '') return failed('Aucun numéro de téléphone renseigné');
+  return openExternal(`tel:${digits}`, "Impossible de lancer l'appel");
 }
 
 /** Driving directions to a postal address, in the maps application or the browser. */
-export function openDirections(address: string): Promise<boolean> {
+export function openDirections(address: string): Promise<LinkOutcome> {
   const query = new URLSearchParams({ api: '1', destination: address });
   return openExternal(`${DIRECTIONS_URL}?${query.toString()}`, "Impossible d'ouvrir la navigation");
 }
@@ -71,29 +73,20 @@ function apiOrigin(api: ApiClient): string | null {
 
 /**
  * Asks the server for the short-lived signed address of a document (an API path such
- * as "/invoices/12/pdf") and opens it. Server and network failures end in an error
- * toast; anything else is the caller's. Only an http(s) address of the API's own origin
+ * as "/invoices/12/pdf") and opens it. Server and network failures come back as a
+ * message; any other error is thrown. Only an http(s) address of the API's own origin
  * is opened: any other is refused, whatever the server said.
  */
-export async function openSignedPdf(api: ApiClient, path: string): Promise<void> {
+export async function openSignedPdf(api: ApiClient, path: string): Promise<LinkOutcome> {
   let url: string;
   try {
     url = asString(asJson(ApiClient.unwrap(await api.get(path))).url).trim();
   } catch (error) {
-    if (error instanceof ApiException) {
-      Toast.show(error.userMessage, { error: true });
-      return;
-    }
+    if (error instanceof ApiException) return failed(error.userMessage);
     throw error;
   }
-  if (url === '') {
-    Toast.show('Document indisponible pour le moment', { error: true });
-    return;
-  }
+  if (url === '') return failed('Document indisponible pour le moment');
   const origin = httpOrigin(url);
-  if (origin === null || origin !== apiOrigin(api)) {
-    Toast.show(FOREIGN_PDF_MESSAGE, { error: true });
-    return;
-  }
-  await openExternal(url, "Impossible d'ouvrir le PDF");
+  if (origin === null || origin !== apiOrigin(api)) return failed(FOREIGN_PDF_MESSAGE);
+  return openExternal(url, "Impossible d'ouvrir le PDF");
 }

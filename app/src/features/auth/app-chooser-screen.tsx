@@ -17,8 +17,8 @@ import { TileRow } from '@/shared/kit/tile-row';
 import type { IconName } from '@/shared/kit/icon-name';
 import { OvLogo } from '@/shared/kit/ov-logo';
 
-import { currentUserProvider } from './auth-controller';
-import { useAuthController } from './use-auth';
+import { currentUserProvider } from '@/core/session/auth-controller';
+import { useAuthController } from '@/core/session/use-auth';
 
 const tiles: Record<string, { title: string; description: string; icon: IconName }> = {
   [Paths.prep]: {

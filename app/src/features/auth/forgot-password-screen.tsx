@@ -7,10 +7,11 @@ import { PrimaryButton } from '@/shared/kit/buttons';
 import { InfoBanner } from '@/shared/kit/info-banner';
 
 import { AuthFrame } from './auth-frame';
-import { LabeledField } from './labeled-field';
+import { LabeledField } from '@/shared/forms/labeled-field';
 import { useBackToLogin } from './use-back';
-import { useAuthController, useMounted } from './use-auth';
-import { emailValidator } from './validators';
+import { useAuthController } from '@/core/session/use-auth';
+import { useMounted } from '@/shared/kit/use-mounted';
+import { emailValidator } from '@/shared/forms/validators';
 
 export function ForgotPasswordScreen() {
   const auth = useAuthController();

@@ -12,10 +12,11 @@ import { LinkButton } from '@/shared/kit/link-button';
 import { OvDivider } from '@/shared/kit/ov-divider';
 
 import { AuthFrame } from './auth-frame';
-import { LabeledField, type FieldHandle } from './labeled-field';
+import { LabeledField, type FieldHandle } from '@/shared/forms/labeled-field';
 import { passwordToggle } from './password-toggle';
-import { useAuthController, useMounted } from './use-auth';
-import { emailValidator, requiredValidator } from './validators';
+import { useAuthController } from '@/core/session/use-auth';
+import { useMounted } from '@/shared/kit/use-mounted';
+import { emailValidator, requiredValidator } from '@/shared/forms/validators';
 
 /** The error a refused login shows at the top of the form. */
 export function loginErrorMessage(error: ApiException): string {

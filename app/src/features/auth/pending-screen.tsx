@@ -10,8 +10,9 @@ import { PrimaryButton, SecondaryButton } from '@/shared/kit/buttons';
 import { Toast } from '@/shared/kit/toast';
 
 import { AuthFrame } from './auth-frame';
-import { currentUserProvider } from './auth-controller';
-import { useAuthController, useMounted } from './use-auth';
+import { currentUserProvider } from '@/core/session/auth-controller';
+import { useAuthController } from '@/core/session/use-auth';
+import { useMounted } from '@/shared/kit/use-mounted';
 
 const looks = {
   pending: {

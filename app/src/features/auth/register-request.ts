@@ -1,6 +1,6 @@
 import type { JsonMap } from '@/models/json';
 
-import { DEVICE_NAME } from './auth-controller';
+import { DEVICE_NAME } from '@/core/session/auth-controller';
 
 export interface RegisterForm {
   companyName: string;

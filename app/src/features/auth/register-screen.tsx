@@ -11,12 +11,13 @@ import { LinkButton } from '@/shared/kit/link-button';
 import { OvCheckbox } from '@/shared/kit/ov-checkbox';
 
 import { AuthFrame } from './auth-frame';
-import { LabeledField, type LabeledFieldProps } from './labeled-field';
+import { LabeledField, type LabeledFieldProps } from '@/shared/forms/labeled-field';
 import { passwordToggle } from './password-toggle';
 import { RegisterRequest, type RegisterForm } from './register-request';
 import { showSalesTerms } from './sales-terms';
 import { useBackToLogin } from './use-back';
-import { useAuthController, useMounted } from './use-auth';
+import { useAuthController } from '@/core/session/use-auth';
+import { useMounted } from '@/shared/kit/use-mounted';
 import { useReveal } from './use-reveal';
 import {
   confirmationValidator,
@@ -25,7 +26,7 @@ import {
   requiredValidator,
   siretValidator,
   type Validator,
-} from './validators';
+} from '@/shared/forms/validators';
 
 type TextKey = Exclude<keyof RegisterForm, 'deliverToBilling' | 'acceptCgv'>;
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { authStateProvider } from '@/features/auth/auth-controller';
+import { authStateProvider } from '@/core/session/auth-controller';
 import { setWindowSize } from '@/shared/kit/kit-testing';
 import { createTestApp } from '@/test-support/app-harness';
 

@@ -5,7 +5,7 @@ import {
   passwordValidator,
   requiredValidator,
   siretValidator,
-} from './validators';
+} from '@/shared/forms/validators';
 
 describe('validators', () => {
   test.each([

@@ -6,8 +6,8 @@ import { createAppStore, override } from '@/core/providers';
 import { MemoryPreferenceStore } from '@/core/storage/memory-preference-store';
 import { preferencesProvider } from '@/core/storage/preference-store';
 import { secureKeyStoreProvider } from '@/core/storage/token-storage';
-import { authControllerProvider } from '@/features/auth/auth-controller';
-import { AuthState } from '@/features/auth/auth-state';
+import { authControllerProvider } from '@/core/session/auth-controller';
+import { AuthState } from '@/core/session/auth-state';
 import { User } from '@/models/user';
 import { FakeHttp, type FakeAnswer } from '@/test-support/fake-http';
 

@@ -4,7 +4,7 @@ import { ApiClient } from '@/core/api';
 import { asyncValueAtom, notifierAtom, provider } from '@/core/providers';
 import { cachedGet } from '@/core/providers/cached-get';
 import { preferencesProvider } from '@/core/storage/preference-store';
-import { currentUserProvider } from '@/features/auth/auth-controller';
+import { currentUserProvider } from '@/core/session/auth-controller';
 import { Account } from '@/models/account';
 import type { Establishment } from '@/models/establishment';
 import { setBusinessTimeZone } from '@/core/format/business-time';
@@ -20,7 +20,7 @@ import {
 import type { OrderSummary } from '@/models/order';
 import type { User } from '@/models/user';
 
-import { OrdersState, ordersProvider } from './orders/orders-state';
+import { OrdersState, ordersProvider } from '@/features/client/state/orders-state';
 
 export interface AppSettingsFields {
   /** Time of day, "HH:mm". */

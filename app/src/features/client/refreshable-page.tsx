@@ -3,7 +3,7 @@ import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { invalidate, useAsyncValue, type RefreshableAtom } from '@/core/providers';
-import { usePagePadding } from '@/features/client/shell/page-frame';
+import { usePagePadding } from './page-frame';
 import { ErrorView, LoadingView } from '@/shared/kit';
 import { usePullRefresh } from '@/shared/kit/use-refresh-control';
 

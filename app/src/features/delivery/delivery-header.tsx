@@ -8,7 +8,7 @@ import { isOnlineProvider } from '@/core/connectivity/network-status';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
-import { HeaderIconButton } from '@/features/auth/staff-header';
+import { HeaderIconButton } from '@/shared/staff/staff-header';
 import { Toast, useSingleRun } from '@/shared/kit';
 
 import { deliveryFailedCountProvider } from './delivery-queue';

@@ -24,6 +24,7 @@ import {
   SecondaryButton,
   Toast,
 } from '@/shared/kit';
+import { showLinkFailure } from '@/shared/kit/link-feedback';
 
 import { _BlLine } from './bl-line';
 import { DeliveryColumn, DeliveryPage } from './delivery-page';
@@ -92,7 +93,10 @@ function StopBody({ stop }: { stop: DeliveryStop }) {
       });
       return;
     }
-    void openSignedPdf(store.get(apiClientProvider), `/delivery-notes/${stop.deliveryNoteId}/pdf`);
+    void openSignedPdf(
+      store.get(apiClientProvider),
+      `/delivery-notes/${stop.deliveryNoteId}/pdf`,
+    ).then(showLinkFailure);
   };
 
   return (
@@ -112,14 +116,18 @@ function StopBody({ stop }: { stop: DeliveryStop }) {
             label="Itinéraire"
             icon="directions"
             fullWidth
-            onPressed={address === '' ? undefined : () => void openDirections(address)}
+            onPressed={
+              address === '' ? undefined : () => void openDirections(address).then(showLinkFailure)
+            }
             style={styles.action}
           />
           <SecondaryButton
             label="Appeler"
             icon="phone"
             fullWidth
-            onPressed={phone.trim() === '' ? undefined : () => void callPhone(phone)}
+            onPressed={
+              phone.trim() === '' ? undefined : () => void callPhone(phone).then(showLinkFailure)
+            }
             style={styles.action}
           />
         </View>

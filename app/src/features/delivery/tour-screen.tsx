@@ -10,10 +10,10 @@ import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
 import { OvStyles } from '@/core/theme/ov-styles';
-import { currentUserProvider } from '@/features/auth/auth-controller';
-import { HeaderIconButton, useTapMenu } from '@/features/auth/staff-header';
-import { SwitchAppButton } from '@/features/auth/switch-app-button';
-import { useAuthController } from '@/features/auth/use-auth';
+import { currentUserProvider } from '@/core/session/auth-controller';
+import { HeaderIconButton, useTapMenu } from '@/shared/staff/staff-header';
+import { SwitchAppButton } from '@/shared/staff/switch-app-button';
+import { useAuthController } from '@/core/session/use-auth';
 import { confirmDialog, EmptyState, ErrorView, LinkButton, LoadingView } from '@/shared/kit';
 import { usePullRefresh } from '@/shared/kit/use-refresh-control';
 

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 
-import { AccountMenu } from '@/features/auth/staff-header';
+import { AccountMenu } from '@/shared/staff/staff-header';
 
 import { pendingLossesProvider } from './stock-providers';
 

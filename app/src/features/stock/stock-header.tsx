@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NetworkChip } from '@/core/connectivity/network-chip';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { PendingPill } from '@/features/auth/staff-header';
+import { PendingPill } from '@/shared/staff/staff-header';
 import { Toast } from '@/shared/kit';
 
 import { pendingLossesProvider } from './stock-providers';

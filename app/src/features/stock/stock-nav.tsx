@@ -5,7 +5,7 @@ import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvStyles } from '@/core/theme/ov-styles';
 import { OvTone, Palette } from '@/core/theme/palette';
-import { SwitchAppButton } from '@/features/auth/switch-app-button';
+import { SwitchAppButton } from '@/shared/staff/switch-app-button';
 import { OvLogo, useToastObstacle, type IconName } from '@/shared/kit';
 
 import { StockAccountMenu } from './stock-account-menu';

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import type { InternalAxiosRequestConfig } from 'axios';
 
-import { authControllerProvider } from '@/features/auth/auth-controller';
+import { authControllerProvider } from '@/core/session/auth-controller';
 
 import { stockSyncProvider } from './stock-sync';
 import { lossJobJson, settle, STOCK_KEEPER, stockApp } from './stock-test-app';

@@ -4,8 +4,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Palette } from '@/core/theme/palette';
-import { currentUserProvider } from '@/features/auth/auth-controller';
-import { SwitchAppButton } from '@/features/auth/switch-app-button';
+import { currentUserProvider } from '@/core/session/auth-controller';
+import { SwitchAppButton } from '@/shared/staff/switch-app-button';
 
 import { InventoryScreen } from './inventory-screen';
 import { LossesScreen } from './losses-screen';

@@ -1,32 +1,30 @@
-import { OvTone } from '@/core/theme/palette';
-
-import { BillingItem, billingTone, invoicePillLabel, invoicePillTone } from '.';
+import { BillingItem, billingState, invoicePillLabel, invoicePillState } from '.';
 
 const row = (type: string, status: string, statusLabel = '') =>
   BillingItem.fromJson({ type, status, status_label: statusLabel });
 
 describe('billing status vocabulary', () => {
-  // code, list label, list tone of an invoice, list tone of a credit note, detail pill label, pill tone
+  // code, list label, list state of an invoice, list state of a credit note, detail pill label, pill state
   test.each([
-    ['unpaid', 'À payer', OvTone.amber, OvTone.green, 'À payer', OvTone.amber],
-    ['overdue', 'En retard', OvTone.red, OvTone.green, 'En retard', OvTone.red],
-    ['paid', 'Payée', OvTone.grey, OvTone.green, 'Payée', OvTone.green],
-    ['void', 'Annulée', OvTone.grey, OvTone.green, 'Annulée', OvTone.grey],
-    ['open', 'À imputer', OvTone.grey, OvTone.green, 'open', OvTone.grey],
-    ['applied', 'Imputé', OvTone.grey, OvTone.green, 'applied', OvTone.grey],
-    ['disputed', 'disputed', OvTone.grey, OvTone.green, 'disputed', OvTone.grey],
-  ])('%s', (code, label, invoiceTone, creditTone, pillLabel, pillTone) => {
+    ['unpaid', 'À payer', 'warning', 'success', 'À payer', 'warning'],
+    ['overdue', 'En retard', 'danger', 'success', 'En retard', 'danger'],
+    ['paid', 'Payée', 'neutral', 'success', 'Payée', 'success'],
+    ['void', 'Annulée', 'neutral', 'success', 'Annulée', 'neutral'],
+    ['open', 'À imputer', 'neutral', 'success', 'open', 'neutral'],
+    ['applied', 'Imputé', 'neutral', 'success', 'applied', 'neutral'],
+    ['disputed', 'disputed', 'neutral', 'success', 'disputed', 'neutral'],
+  ])('%s', (code, label, invoiceState, creditState, pillLabel, pillState) => {
     expect(row('invoice', code).displayStatus).toBe(label);
-    expect(billingTone(row('invoice', code))).toBe(invoiceTone);
-    expect(billingTone(row('credit_note', code))).toBe(creditTone);
+    expect(billingState(row('invoice', code))).toBe(invoiceState);
+    expect(billingState(row('credit_note', code))).toBe(creditState);
     expect(invoicePillLabel(code, '')).toBe(pillLabel);
-    expect(invoicePillTone(code)).toBe(pillTone);
+    expect(invoicePillState(code)).toBe(pillState);
   });
 
-  test("the server's label wins over the table, the tone still follows the code", () => {
+  test("the server's label wins over the table, the state still follows the code", () => {
     const item = row('invoice', 'overdue', 'Échue');
     expect(item.displayStatus).toBe('Échue');
-    expect(billingTone(item)).toBe(OvTone.red);
+    expect(billingState(item)).toBe('danger');
     expect(invoicePillLabel('paid', 'Réglée')).toBe('Réglée');
   });
 

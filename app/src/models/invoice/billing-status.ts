@@ -1,4 +1,4 @@
-import { OvTone, type OvToneValue } from '@/core/theme/palette';
+import type { StatusState } from '../status-state';
 
 /** Labels of the billing status codes of invoices and credit notes. */
 const LABELS: ReadonlyMap<string, string> = new Map([
@@ -27,15 +27,15 @@ export function billingStatusText(status: string, statusLabel: string): string {
 }
 
 /**
- * Tone of a row of the invoices list: green for every credit note whatever its
- * status; for an invoice amber when unpaid, red when overdue, grey otherwise (a paid
- * invoice needs no attention in the list).
+ * State of a row of the invoices list: success for every credit note whatever its
+ * status; for an invoice a warning when unpaid, danger when overdue, neutral otherwise
+ * (a paid invoice needs no attention in the list).
  */
-export function billingToneOf(isCreditNote: boolean, status: string): OvToneValue {
-  if (isCreditNote) return OvTone.green;
-  if (status === 'unpaid') return OvTone.amber;
-  if (status === 'overdue') return OvTone.red;
-  return OvTone.grey;
+export function billingStateOf(isCreditNote: boolean, status: string): StatusState {
+  if (isCreditNote) return 'success';
+  if (status === 'unpaid') return 'warning';
+  if (status === 'overdue') return 'danger';
+  return 'neutral';
 }
 
 /** Label of the status pill of an invoice's detail. */
@@ -43,16 +43,16 @@ export function invoicePillLabel(status: string, statusLabel: string): string {
   return labelOf(status, statusLabel, INVOICE_LABELS);
 }
 
-/** Tone of the status pill of an invoice's detail: there a paid invoice is good news. */
-export function invoicePillTone(status: string): OvToneValue {
+/** State of the status pill of an invoice's detail: there a paid invoice is good news. */
+export function invoicePillState(status: string): StatusState {
   switch (status) {
     case 'unpaid':
-      return OvTone.amber;
+      return 'warning';
     case 'overdue':
-      return OvTone.red;
+      return 'danger';
     case 'paid':
-      return OvTone.green;
+      return 'success';
     default:
-      return OvTone.grey;
+      return 'neutral';
   }
 }

@@ -5,13 +5,13 @@ export {
   InvoiceLine,
   InvoicesOverview,
   Outstanding,
-  billingTone,
+  billingState,
   type AppliedCreditNote,
   type InvoiceFields,
 } from './invoice';
 export {
   billingStatusText,
-  billingToneOf,
+  billingStateOf,
   invoicePillLabel,
-  invoicePillTone,
+  invoicePillState,
 } from './billing-status';

@@ -1,5 +1,3 @@
-import type { OvToneValue } from '@/core/theme/palette';
-
 import {
   asDate,
   asDouble,
@@ -14,7 +12,8 @@ import {
   type JsonMap,
 } from '../json';
 
-import { billingStatusText, billingToneOf } from './billing-status';
+import { billingStatusText, billingStateOf } from './billing-status';
+import type { StatusState } from '../status-state';
 
 /** What the customer owes against the credit limit. */
 export class Outstanding {
@@ -89,9 +88,9 @@ export class BillingItem {
   }
 }
 
-/** Tone of a row of the invoices list. */
-export function billingTone(item: BillingItem): OvToneValue {
-  return billingToneOf(item.isCreditNote, item.status);
+/** State of a row of the invoices list. */
+export function billingState(item: BillingItem): StatusState {
+  return billingStateOf(item.isCreditNote, item.status);
 }
 
 /** The answer of the invoices list of one establishment. */

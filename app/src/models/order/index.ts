@@ -16,6 +16,6 @@ export {
   ORDER_STATUS_CODES,
   OrderStatus,
   orderStatusText,
-  orderStatusTone,
+  orderStatusState,
   type OrderStatusCode,
 } from './order-status';

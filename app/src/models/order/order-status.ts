@@ -1,4 +1,4 @@
-import { OvTone, type OvToneValue } from '@/core/theme/palette';
+import type { StatusState } from '../status-state';
 
 /** The order status codes the server sends, in the order an order goes through them. */
 export const ORDER_STATUS_CODES = [
@@ -15,19 +15,19 @@ export const ORDER_STATUS_CODES = [
 
 export type OrderStatusCode = (typeof ORDER_STATUS_CODES)[number];
 
-const VOCABULARY: ReadonlyMap<string, { label: string; tone: OvToneValue }> = new Map<
+const VOCABULARY: ReadonlyMap<string, { label: string; state: StatusState }> = new Map<
   OrderStatusCode,
-  { label: string; tone: OvToneValue }
+  { label: string; state: StatusState }
 >([
-  ['pending_validation', { label: 'En attente de validation', tone: OvTone.amber }],
-  ['reservation_expired', { label: 'Réservation expirée', tone: OvTone.red }],
-  ['validated', { label: 'Validée', tone: OvTone.green }],
-  ['preparing', { label: 'En préparation', tone: OvTone.green }],
-  ['ready', { label: 'Prête', tone: OvTone.green }],
-  ['delivering', { label: 'En livraison', tone: OvTone.blue }],
-  ['delivered', { label: 'Livrée', tone: OvTone.green }],
-  ['rejected', { label: 'Refusée', tone: OvTone.red }],
-  ['cancelled', { label: 'Annulée', tone: OvTone.grey }],
+  ['pending_validation', { label: 'En attente de validation', state: 'warning' }],
+  ['reservation_expired', { label: 'Réservation expirée', state: 'danger' }],
+  ['validated', { label: 'Validée', state: 'success' }],
+  ['preparing', { label: 'En préparation', state: 'success' }],
+  ['ready', { label: 'Prête', state: 'success' }],
+  ['delivering', { label: 'En livraison', state: 'info' }],
+  ['delivered', { label: 'Livrée', state: 'success' }],
+  ['rejected', { label: 'Refusée', state: 'danger' }],
+  ['cancelled', { label: 'Annulée', state: 'neutral' }],
 ]);
 
 /** The order status vocabulary of the app. */
@@ -38,14 +38,14 @@ export const OrderStatus = {
   },
 } as const;
 
-/** Colour tone of a status code; an unknown code is grey. */
-export function orderStatusTone(code: string): OvToneValue {
-  return VOCABULARY.get(code)?.tone ?? OvTone.grey;
+/** What a status code means to the customer; an unknown code is neutral. */
+export function orderStatusState(code: string): StatusState {
+  return VOCABULARY.get(code)?.state ?? 'neutral';
 }
 
 /**
  * Text of a status pill: the server's label when it sent one, else the app's label.
- * The tone never follows the server's label, only the code.
+ * The state never follows the server's label, only the code.
  */
 export function orderStatusText(status: string, statusLabel: string): string {
   return statusLabel !== '' ? statusLabel : OrderStatus.label(status);

@@ -1,4 +1,4 @@
-import { authControllerProvider } from '@/features/auth/auth-controller';
+import { authControllerProvider } from '@/core/session/auth-controller';
 import { accountProvider } from '@/features/client/client-providers';
 import { settle } from '@/test-support/client-test-app';
 

@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { authStateProvider } from '@/features/auth/auth-controller';
+import { authStateProvider } from '@/core/session/auth-controller';
 import { AccountConditions } from '@/models/account';
 import { settle } from '@/test-support/client-test-app';
 

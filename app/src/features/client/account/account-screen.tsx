@@ -9,11 +9,11 @@ import { invalidate, useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
-import { currentUserProvider } from '@/features/auth/auth-controller';
-import { useAuthController } from '@/features/auth/use-auth';
+import { currentUserProvider } from '@/core/session/auth-controller';
+import { useAuthController } from '@/core/session/use-auth';
 import { accountProvider, settingsProvider } from '@/features/client/client-providers';
 import { usePullRefresh } from '@/shared/kit/use-refresh-control';
-import { ClientPageTitle, usePagePadding } from '@/features/client/shell/page-frame';
+import { ClientPageTitle, usePagePadding } from '@/features/client/page-frame';
 import type { Customer, User } from '@/models/user';
 import {
   confirmDialog,
@@ -25,6 +25,7 @@ import {
   SecondaryButton,
   StatusPill,
 } from '@/shared/kit';
+import { showLinkFailure } from '@/shared/kit/link-feedback';
 
 import { _ConditionsCard, _EstablishmentsCard, _UsersCard } from './account-cards';
 
@@ -139,7 +140,7 @@ function AccountOf({ user }: { user: User }) {
             label={'Appeler Orvane · ' + supportPhone}
             icon="phone"
             fullWidth
-            onPress={() => void callPhone(supportPhone)}
+            onPress={() => void callPhone(supportPhone).then(showLinkFailure)}
           />
         )}
         <Button

@@ -7,9 +7,9 @@ import { apiClientProvider } from '@/core/api/api-client-provider';
 import { invalidate } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { LabeledField } from '@/features/auth/labeled-field';
-import { useMounted } from '@/features/auth/use-auth';
-import { emailValidator, requiredValidator } from '@/features/auth/validators';
+import { LabeledField } from '@/shared/forms/labeled-field';
+import { useMounted } from '@/shared/kit/use-mounted';
+import { emailValidator, requiredValidator } from '@/shared/forms/validators';
 import { accountProvider } from '@/features/client/client-providers';
 import type { Establishment } from '@/models/establishment';
 import {

@@ -20,10 +20,10 @@ import {
   OvDivider,
 } from '@/shared/kit';
 
-import { cartControllerProvider, type Cart } from './cart-controller';
-import type { CartTotals } from './cart-math';
+import { cartControllerProvider, type Cart } from '@/features/client/state/cart-controller';
+import type { CartTotals } from '@/features/client/state/cart-math';
 import { CartLineTile } from './cart-line-tile';
-import { linesText, type DeliverySelection } from './cart-rules';
+import { linesText, type DeliverySelection } from '@/features/client/state/cart-rules';
 import { CartGauge, SubtotalRows } from './cart-views';
 import { _DeliveryPicker, _DeliveryTypePicker } from './delivery-picker';
 

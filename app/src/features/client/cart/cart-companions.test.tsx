@@ -4,11 +4,11 @@ import { StyleSheet } from 'react-native';
 import { Product } from '@/models/catalog';
 import { renderInApp, setWindowSize, touchArea } from '@/shared/kit/kit-testing';
 
-import { CartLine } from './cart-controller';
+import { CartLine } from '@/features/client/state/cart-controller';
 import { CartLineTile, unitPriceText } from './cart-line-tile';
-import { CartTotals, PricedLine } from './cart-math';
+import { CartTotals, PricedLine } from '@/features/client/state/cart-math';
 import { CartSidePanel } from './cart-side-panel';
-import { CartTestApp, cartApp, establishment, settle } from './cart-test-app';
+import { CartTestApp, cartApp, establishment, settle } from '@/features/client/state/cart-test-app';
 import { CartGauge } from './cart-views';
 import { FloatingCartBar } from './floating-cart-bar';
 

@@ -9,14 +9,14 @@ import { OvText } from '@/core/format/ov-text';
 import { useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { OvTone, Palette } from '@/core/theme/palette';
-import { catalogProvider, productIndexProvider } from '@/features/client/catalog/catalog-providers';
-import { ProductQuantityControl } from '@/features/client/catalog/quantity-control';
+import { catalogProvider, productIndexProvider } from '@/features/client/state/catalog-providers';
+import { ProductQuantityControl } from '@/features/client/quantity-control';
 import { selectedEstablishmentIdProvider } from '@/features/client/client-providers';
 import type { Product } from '@/models/catalog';
 import { MIN_TOUCH_TARGET } from '@/shared/kit';
 
-import { cartControllerProvider, type CartLine } from './cart-controller';
-import { PricedLine } from './cart-math';
+import { cartControllerProvider, type CartLine } from '@/features/client/state/cart-controller';
+import { PricedLine } from '@/features/client/state/cart-math';
 
 /** The warning under a line: unorderable today (red), or more than the stock (amber); else null. */
 export function lineWarning(

@@ -4,7 +4,13 @@ import { setWindowSize } from '@/shared/kit/kit-testing';
 import type { FakeAnswer } from '@/test-support/fake-http';
 
 import { CartScreen } from './cart-screen';
-import { cartApp, deliveryDays, ESTABLISHMENT_ID, sendButton, settle } from './cart-test-app';
+import {
+  cartApp,
+  deliveryDays,
+  ESTABLISHMENT_ID,
+  sendButton,
+  settle,
+} from '@/features/client/state/cart-test-app';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

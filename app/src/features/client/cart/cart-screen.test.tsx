@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { selectedEstablishmentNotifierProvider } from '@/features/client/client-providers';
 import { setWindowSize } from '@/shared/kit/kit-testing';
 
-import { cartControllerProvider } from './cart-controller';
+import { cartControllerProvider } from '@/features/client/state/cart-controller';
 import { CartScreen } from './cart-screen';
 import {
   cartApp,
@@ -13,7 +13,7 @@ import {
   establishment,
   sendButton,
   settle,
-} from './cart-test-app';
+} from '@/features/client/state/cart-test-app';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

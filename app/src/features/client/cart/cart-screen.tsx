@@ -7,14 +7,14 @@ import { isOnlineProvider } from '@/core/connectivity/network-status';
 import { useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { currentUserProvider } from '@/features/auth/auth-controller';
+import { currentUserProvider } from '@/core/session/auth-controller';
 import {
   effectiveSettingsProvider,
   selectedEstablishmentIdProvider,
   selectedEstablishmentProvider,
 } from '@/features/client/client-providers';
 import { deliveryOptionsProvider } from '@/features/client/delivery-options';
-import { ClientPageTitle, usePagePadding } from '@/features/client/shell/page-frame';
+import { ClientPageTitle, usePagePadding } from '@/features/client/page-frame';
 import { EmptyState, InfoBanner, PrimaryButton } from '@/shared/kit';
 import { useMounted } from '@/shared/kit/use-mounted';
 
@@ -24,8 +24,8 @@ import {
   currentCartProvider,
   currentCartTotalsProvider,
   type Cart,
-} from './cart-controller';
-import { _selection, blockedText, sendNote } from './cart-rules';
+} from '@/features/client/state/cart-controller';
+import { _selection, blockedText, sendNote } from '@/features/client/state/cart-rules';
 import { _send, type CartSendHost } from './cart-send';
 import { _EmptyCart } from './cart-views';
 

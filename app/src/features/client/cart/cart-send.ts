@@ -3,22 +3,19 @@ import type { Store } from 'jotai';
 import { ApiException } from '@/core/api';
 import { isOnlineProvider } from '@/core/connectivity/network-status';
 import { invalidate } from '@/core/providers';
-import { authControllerProvider } from '@/features/auth/auth-controller';
-import {
-  productIndexProvider,
-  productsProvider,
-} from '@/features/client/catalog/catalog-providers';
+import { authControllerProvider } from '@/core/session/auth-controller';
+import { productIndexProvider, productsProvider } from '@/features/client/state/catalog-providers';
 import {
   deliveryOptionsProvider,
   type DeliveryDay,
   type DeliverySlot,
 } from '@/features/client/delivery-options';
-import { buildOrderPayload, orderActionsProvider } from '@/features/client/orders/order-actions';
+import { buildOrderPayload, orderActionsProvider } from '@/features/client/state/order-actions';
 import { Routes } from '@/navigation/routes';
 import { infoDialog, Toast, type InfoDialogAction } from '@/shared/kit';
 
-import { cartControllerProvider } from './cart-controller';
-import { unorderableNames } from './cart-rules';
+import { cartControllerProvider } from '@/features/client/state/cart-controller';
+import { unorderableNames } from '@/features/client/state/cart-rules';
 
 /** What sending needs from the cart screen. */
 export interface CartSendHost {

@@ -10,9 +10,12 @@ import { selectedEstablishmentProvider } from '@/features/client/client-provider
 import { Paths } from '@/navigation/routes';
 import { OvDivider, PrimaryButton, useToastObstacle } from '@/shared/kit';
 
-import { currentCartProvider, currentCartTotalsProvider } from './cart-controller';
+import {
+  currentCartProvider,
+  currentCartTotalsProvider,
+} from '@/features/client/state/cart-controller';
 import { CartLineTile } from './cart-line-tile';
-import { linesText } from './cart-rules';
+import { linesText } from '@/features/client/state/cart-rules';
 import { CartGauge, SubtotalRows } from './cart-views';
 
 export const SIDE_PANEL_WIDTH = 340;

@@ -6,12 +6,12 @@ import { OvText } from '@/core/format/ov-text';
 import { useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { OvTone, Palette } from '@/core/theme/palette';
-import { lastDeliveredProvider } from '@/features/client/orders/orders-providers';
-import { useReorderButton } from '@/features/client/orders/reorder-into-cart';
+import { lastDeliveredProvider } from '@/features/client/state/orders-providers';
+import { useReorderButton } from '@/features/client/state/reorder-into-cart';
 import { Paths } from '@/navigation/routes';
 import { EmptyState, Gauge, KeyValueRow, PrimaryButton, SecondaryButton } from '@/shared/kit';
 
-import type { CartTotals } from './cart-math';
+import type { CartTotals } from '@/features/client/state/cart-math';
 
 const GAUGE_REACHED = Palette.primary;
 const GAUGE_SHORT = '#D69E00';

@@ -15,8 +15,8 @@ import type {
 } from '@/features/client/delivery-options';
 import { ChoiceTile, TickerBuilder, TileRow } from '@/shared/kit';
 
-import type { DeliveryType } from './cart-controller';
-import { _cutoffText } from './cart-rules';
+import type { DeliveryType } from '@/features/client/state/cart-controller';
+import { _cutoffText } from '@/features/client/state/cart-rules';
 
 export { _cutoffText };
 

@@ -10,7 +10,10 @@ import { Palette } from '@/core/theme/palette';
 import { Paths } from '@/navigation/routes';
 import { useToastObstacle } from '@/shared/kit';
 
-import { currentCartProvider, currentCartTotalsProvider } from './cart-controller';
+import {
+  currentCartProvider,
+  currentCartTotalsProvider,
+} from '@/features/client/state/cart-controller';
 
 export const FLOATING_BAR_HEIGHT = 56;
 

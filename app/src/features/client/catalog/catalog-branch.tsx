@@ -1,4 +1,4 @@
-import { WithCart } from '@/features/client/shell/with-cart';
+import { WithCart } from '@/features/client/with-cart';
 
 import { CatalogScreen } from './catalog-screen';
 

@@ -11,7 +11,7 @@ import type { Category } from '@/models/catalog';
 import { FilterPill, MIN_TOUCH_TARGET } from '@/shared/kit';
 
 import { FILTER_ALL, FILTER_FAVORITES } from './catalog-filter';
-import { catalogFilterProvider } from './catalog-providers';
+import { catalogFilterProvider } from '@/features/client/state/catalog-providers';
 
 /** The search field's hint, with the size of the whole catalogue. */
 export function searchHint(total: number): string {

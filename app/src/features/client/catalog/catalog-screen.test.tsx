@@ -2,12 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
-import { cartControllerProvider } from '@/features/client/cart/cart-controller';
+import { cartControllerProvider } from '@/features/client/state/cart-controller';
 import { setWindowSize, touchArea } from '@/shared/kit/kit-testing';
 import type { FakeAnswer } from '@/test-support/fake-http';
 
 import { CATALOG_GRID_KEY } from './catalog-grid-mode';
-import { catalogFilterProvider } from './catalog-providers';
+import { catalogFilterProvider } from '@/features/client/state/catalog-providers';
 import {
   catalogue,
   ESTABLISHMENT,

@@ -16,7 +16,7 @@ import {
   catalogProvider,
   categoriesProvider,
   productsProvider,
-} from './catalog-providers';
+} from '@/features/client/state/catalog-providers';
 import { filterCatalog, isSectioned, prepareSearchKeys } from './catalog-sections';
 import { sideInsetFor } from './display-parts';
 import { ProductGrid } from './product-grid';

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { InternalAxiosRequestConfig } from 'axios';
 
-import { cartControllerProvider } from '@/features/client/cart/cart-controller';
+import { cartControllerProvider } from '@/features/client/state/cart-controller';
 import { createTestApp } from '@/test-support/app-harness';
 import type { FakeAnswer } from '@/test-support/fake-http';
 

@@ -8,8 +8,8 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
-import { currentCartProvider } from '@/features/client/cart/cart-controller';
-import { floatingBarSpaceFor, pagePadding } from '@/features/client/shell/page-frame';
+import { currentCartProvider } from '@/features/client/state/cart-controller';
+import { floatingBarSpaceFor, pagePadding } from '@/features/client/page-frame';
 import type { Category, Product } from '@/models/catalog';
 import { EmptyState } from '@/shared/kit';
 

@@ -9,7 +9,7 @@ import { Palette, withOpacity } from '@/core/theme/palette';
 import type { Product } from '@/models/catalog';
 import { MIN_TOUCH_TARGET, StatusPill, Toast, type IconName, type OvToneName } from '@/shared/kit';
 
-import { favoriteOverridesNotifierProvider } from './catalog-providers';
+import { favoriteOverridesNotifierProvider } from '@/features/client/state/catalog-providers';
 
 const AMBER_STAR = '#D69E00';
 /** Side of the white disc under a tile's star. */

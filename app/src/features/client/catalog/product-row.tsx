@@ -7,7 +7,7 @@ import type { Product } from '@/models/catalog';
 
 import { LIST_ROW_HEIGHT } from './catalog-layout';
 import { FavoriteStar, PriceLine, RowPills } from './product-marks';
-import { ProductQuantityControl } from './quantity-control';
+import { ProductQuantityControl } from '@/features/client/quantity-control';
 
 /**
  * A product of the list, on two lines of fixed height: name and price, then origin and

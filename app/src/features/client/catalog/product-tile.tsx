@@ -6,13 +6,13 @@ import { Fmt, OvText } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
-import { cartQuantityProvider } from '@/features/client/cart/cart-controller';
+import { cartQuantityProvider } from '@/features/client/state/cart-controller';
 import type { Product } from '@/models/catalog';
 
 import { TILE_PICTURE_RATIO } from './catalog-layout';
 import { Badges, PriceLine, TileFavorite } from './product-marks';
 import { ProductVisual } from './product-visual';
-import { ProductQuantityControl, quickAdd } from './quantity-control';
+import { ProductQuantityControl, quickAdd } from '@/features/client/quantity-control';
 
 /**
  * A product of the grid: its picture (a tap adds it to the cart), badges and star, then

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Profiler, useState, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { cartControllerProvider } from '@/features/client/cart/cart-controller';
+import { cartControllerProvider } from '@/features/client/state/cart-controller';
 import { Product } from '@/models/catalog';
 import { createTestApp } from '@/test-support/app-harness';
 
@@ -13,7 +13,7 @@ import {
   quickAdd,
   stepperUnit,
   stockReachedMessage,
-} from './quantity-control';
+} from '@/features/client/quantity-control';
 
 const settle = () =>
   act(async () => {

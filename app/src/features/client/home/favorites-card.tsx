@@ -6,8 +6,8 @@ import { invalidate, useAsyncValue } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { FILTER_FAVORITES } from '@/features/client/catalog/catalog-filter';
-import { catalogProvider, productsProvider } from '@/features/client/catalog/catalog-providers';
-import { ProductQuantityControl } from '@/features/client/catalog/quantity-control';
+import { catalogProvider, productsProvider } from '@/features/client/state/catalog-providers';
+import { ProductQuantityControl } from '@/features/client/quantity-control';
 import type { Product } from '@/models/catalog';
 import { CardHeader, ErrorView, LinkButton, LoadingView, OvCard, OvDivider } from '@/shared/kit';
 

@@ -4,12 +4,12 @@ import type { RefreshControlProps } from 'react-native';
 import type { InternalAxiosRequestConfig } from 'axios';
 
 import { Fmt } from '@/core/format';
-import { cartApp, type CartAppOptions, settle } from '@/features/client/cart/cart-test-app';
+import { cartApp, type CartAppOptions, settle } from '@/features/client/state/cart-test-app';
 import { DeliverySlot } from '@/features/client/delivery-options';
 import { setWindowSize } from '@/shared/kit/kit-testing';
 import type { FakeAnswer } from '@/test-support/fake-http';
 
-import { widthBesideCart } from '@/features/client/shell/with-cart';
+import { widthBesideCart } from '@/features/client/with-cart';
 
 import { homeColumns, HomeScreen } from './home-screen';
 import { slotRangeText } from './next-delivery-card';

@@ -3,18 +3,18 @@ import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { invalidate } from '@/core/providers';
-import { authControllerProvider, currentUserProvider } from '@/features/auth/auth-controller';
-import { productsProvider } from '@/features/client/catalog/catalog-providers';
+import { authControllerProvider, currentUserProvider } from '@/core/session/auth-controller';
+import { productsProvider } from '@/features/client/state/catalog-providers';
 import {
   activeOrderProvider,
   selectedEstablishmentIdProvider,
   settingsProvider,
 } from '@/features/client/client-providers';
 import { deliveryOptionsProvider } from '@/features/client/delivery-options';
-import { lastDeliveredProvider } from '@/features/client/orders/orders-providers';
-import { ordersProvider } from '@/features/client/orders/orders-state';
-import { useFloatingBarSpace, usePagePadding } from '@/features/client/shell/page-frame';
-import { widthBesideCart } from '@/features/client/shell/with-cart';
+import { lastDeliveredProvider } from '@/features/client/state/orders-providers';
+import { ordersProvider } from '@/features/client/state/orders-state';
+import { useFloatingBarSpace, usePagePadding } from '@/features/client/page-frame';
+import { widthBesideCart } from '@/features/client/with-cart';
 import type { Customer } from '@/models/user';
 import { InfoBanner } from '@/shared/kit';
 import { usePullRefresh } from '@/shared/kit/use-refresh-control';

@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 import {
   catalogFilterProvider,
   type CatalogFilterValue,
-} from '@/features/client/catalog/catalog-providers';
+} from '@/features/client/state/catalog-providers';
 import { Paths } from '@/navigation/routes';
 
 /** Opens the catalogue with a filter set: "all" or "favorites" from the home cards. */

@@ -10,10 +10,10 @@ import { Palette } from '@/core/theme/palette';
 import {
   lastDeliveredProvider,
   orderDetailProvider,
-} from '@/features/client/orders/orders-providers';
-import { useReorderButton } from '@/features/client/orders/reorder-into-cart';
+} from '@/features/client/state/orders-providers';
+import { useReorderButton } from '@/features/client/state/reorder-into-cart';
 import type { Order, OrderSummary } from '@/models/order';
-import { OrderStatusPill } from '@/models/order/order-status-pill';
+import { OrderStatusPill } from '@/features/client/order-status-pill';
 import { Routes } from '@/navigation/routes';
 import {
   CardHeader,

@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { orderDetailProvider } from '@/features/client/orders/orders-providers';
+import { orderDetailProvider } from '@/features/client/state/orders-providers';
 import { clientApp, ok, settle } from '@/test-support/client-test-app';
 
 import { InvoiceDetailScreen } from './invoice-detail-screen';

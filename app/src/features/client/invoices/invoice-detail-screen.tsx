@@ -10,11 +10,12 @@ import { openSignedPdf } from '@/core/links';
 import { invalidate } from '@/core/providers';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { orderDetailProvider } from '@/features/client/orders/orders-providers';
+import { orderDetailProvider } from '@/features/client/state/orders-providers';
 import { RefreshablePage } from '@/features/client/refreshable-page';
-import { invoicePillLabel, invoicePillTone, type Invoice } from '@/models/invoice';
+import { invoicePillLabel, invoicePillState, type Invoice } from '@/models/invoice';
 import { Paths, Routes } from '@/navigation/routes';
 import { useBackOr } from '@/navigation/use-back-or';
+import { statusTone } from '@/shared/kit/status-tone';
 import {
   CardHeader,
   InfoBanner,
@@ -26,6 +27,7 @@ import {
   SecondaryButton,
   StatusPill,
 } from '@/shared/kit';
+import { showLinkFailure } from '@/shared/kit/link-feedback';
 
 import { creditNotePdfPath, invoiceDetailProvider, invoicePdfPath } from './invoices-providers';
 
@@ -64,7 +66,8 @@ export const _InvoiceBody = InvoiceBody;
 function InvoiceBody({ invoice }: { invoice: Invoice }) {
   const router = useRouter();
   const store = useStore();
-  const openPdf = (path: string) => void openSignedPdf(store.get(apiClientProvider), path);
+  const openPdf = (path: string) =>
+    void openSignedPdf(store.get(apiClientProvider), path).then(showLinkFailure);
   const back = useBackOr(Paths.clientInvoices);
   const openOrder = (orderId: number) => {
     invalidate(store, orderDetailProvider(orderId));
@@ -82,7 +85,7 @@ function InvoiceBody({ invoice }: { invoice: Invoice }) {
         </Text>
         <StatusPill
           label={invoicePillLabel(invoice.status, invoice.statusLabel)}
-          tone={invoicePillTone(invoice.status)}
+          tone={statusTone(invoicePillState(invoice.status))}
         />
       </View>
       {dates === '' ? null : <Text style={styles.dates}>{dates}</Text>}

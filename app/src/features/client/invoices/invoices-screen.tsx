@@ -13,10 +13,12 @@ import OvIcon from '@/core/theme/ov-icons';
 import { OvTone, Palette } from '@/core/theme/palette';
 import { selectedEstablishmentIdProvider } from '@/features/client/client-providers';
 import { RefreshablePage } from '@/features/client/refreshable-page';
-import { ClientPageTitle } from '@/features/client/shell/page-frame';
-import { billingTone, type BillingItem, type Outstanding } from '@/models/invoice';
+import { ClientPageTitle } from '@/features/client/page-frame';
+import { billingState, type BillingItem, type Outstanding } from '@/models/invoice';
 import { Routes } from '@/navigation/routes';
 import { EmptyState, Gauge, OvCard, OvDivider } from '@/shared/kit';
+import { showLinkFailure } from '@/shared/kit/link-feedback';
+import { statusTone } from '@/shared/kit/status-tone';
 
 import { creditNotePdfPath, invoicesProvider } from './invoices-providers';
 
@@ -118,10 +120,12 @@ export const _BillingRow = BillingRow;
 function BillingRow({ item }: { item: BillingItem }) {
   const router = useRouter();
   const store = useStore();
-  const tone = billingTone(item);
+  const tone = statusTone(billingState(item));
   const open = () => {
     if (item.isCreditNote)
-      void openSignedPdf(store.get(apiClientProvider), creditNotePdfPath(item.id));
+      void openSignedPdf(store.get(apiClientProvider), creditNotePdfPath(item.id)).then(
+        showLinkFailure,
+      );
     else router.push(Routes.clientInvoice(item.id));
   };
   const showRest = !item.isCreditNote && item.balance > 0 && item.total > item.balance;

@@ -19,6 +19,7 @@ import {
   SecondaryButton,
   useMounted,
 } from '@/shared/kit';
+import { showLinkFailure } from '@/shared/kit/link-feedback';
 
 /** "BL-2026-0042 signé par Marc Petit". */
 export function deliveryNoteTitle(note: DeliveryNote): string {
@@ -47,7 +48,9 @@ function DeliveryNoteCard({ order, note }: { order: Order; note: DeliveryNote })
   const openNote = async () => {
     setOpening(true);
     try {
-      await openSignedPdf(store.get(apiClientProvider), `/delivery-notes/${note.id}/pdf`);
+      showLinkFailure(
+        await openSignedPdf(store.get(apiClientProvider), `/delivery-notes/${note.id}/pdf`),
+      );
     } finally {
       if (mounted.current) setOpening(false);
     }

@@ -13,7 +13,7 @@ import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
 import { settingsProvider } from '@/features/client/client-providers';
-import { ClientPageTitle, usePagePadding } from '@/features/client/shell/page-frame';
+import { ClientPageTitle, usePagePadding } from '@/features/client/page-frame';
 import type { Order, OrderLine } from '@/models/order';
 import { Routes } from '@/navigation/routes';
 import {
@@ -45,8 +45,8 @@ import {
   initialDisputeQuantity,
   type DisputeReason,
 } from './dispute-rules';
-import { orderDetailProvider } from './orders-providers';
-import { ordersProvider } from './orders-state';
+import { orderDetailProvider } from '@/features/client/state/orders-providers';
+import { ordersProvider } from '@/features/client/state/orders-state';
 
 export const DISPUTE_SENT = 'Problème signalé. Orvane revient vers vous après contrôle.';
 export const WINDOW_CLOSED = 'Le délai de signalement est dépassé pour cette livraison.';

@@ -2,14 +2,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { InternalAxiosRequestConfig } from 'axios';
 
 import { fakeAsset, FakePhotoPicker } from '@/core/platform/fake-photo-picker';
-import { settle } from '@/features/client/cart/cart-test-app';
+import { settle } from '@/features/client/state/cart-test-app';
 import { photoPickerProvider } from '@/shared/kit/photo-field';
 import { setWindowSize } from '@/shared/kit/kit-testing';
 import { createTestApp } from '@/test-support/app-harness';
 import type { FakeAnswer } from '@/test-support/fake-http';
 
 import { DisputeScreen } from './dispute-screen';
-import { ordersProvider } from './orders-state';
+import { ordersProvider } from '@/features/client/state/orders-state';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -4,7 +4,7 @@ import { invalidate, useAsyncValue } from '@/core/providers';
 import { ErrorView, LoadingView } from '@/shared/kit';
 
 import { _DisputeForm } from './dispute-form';
-import { orderDetailProvider } from './orders-providers';
+import { orderDetailProvider } from '@/features/client/state/orders-providers';
 
 /** The report of a problem on a delivered order, over the order's detail. */
 export function DisputeScreen({ orderId }: { orderId: number }) {

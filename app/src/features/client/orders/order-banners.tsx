@@ -6,7 +6,7 @@ import { invalidate } from '@/core/providers';
 import type { Dispute, Order } from '@/models/order';
 import { InfoBanner, PhotoThumbnail, TickerBuilder } from '@/shared/kit';
 
-import { orderDetailProvider } from './orders-providers';
+import { orderDetailProvider } from '@/features/client/state/orders-providers';
 
 /** How long after the reservation ends the order is read again, in milliseconds. */
 export const EXPIRY_RELOAD_DELAY_MS = 5000;

@@ -6,7 +6,7 @@ import { OvText } from '@/core/format/ov-text';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import type { OrderSummary } from '@/models/order';
-import { OrderStatusPill } from '@/models/order/order-status-pill';
+import { OrderStatusPill } from '@/features/client/order-status-pill';
 import { Routes } from '@/navigation/routes';
 import { OvCard, StatusPill } from '@/shared/kit';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settle } from '@/features/client/cart/cart-test-app';
+import { settle } from '@/features/client/state/cart-test-app';
 import { Order, OrderLine } from '@/models/order';
 import { renderInApp } from '@/shared/kit/kit-testing';
 

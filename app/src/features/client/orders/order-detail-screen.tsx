@@ -6,9 +6,9 @@ import { ApiException } from '@/core/api';
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
 import { RefreshablePage } from '@/features/client/refreshable-page';
-import { useFloatingBarSpace } from '@/features/client/shell/page-frame';
+import { useFloatingBarSpace } from '@/features/client/page-frame';
 import type { Order, TimelineStep } from '@/models/order';
-import { OrderStatusPill } from '@/models/order/order-status-pill';
+import { OrderStatusPill } from '@/features/client/order-status-pill';
 import { Paths } from '@/navigation/routes';
 import { useBackOr } from '@/navigation/use-back-or';
 import {
@@ -28,9 +28,9 @@ import { _DeliveryNoteCard } from './delivery-note-card';
 import { _DisputeBanner, _StateBanners } from './order-banners';
 import { deliveryDayText } from './order-card';
 import { _LinesCard } from './order-lines-card';
-import { orderActionsProvider } from './order-actions';
-import { orderDetailProvider } from './orders-providers';
-import { useReorderButton } from './reorder-into-cart';
+import { orderActionsProvider } from '@/features/client/state/order-actions';
+import { orderDetailProvider } from '@/features/client/state/orders-providers';
+import { useReorderButton } from '@/features/client/state/reorder-into-cart';
 import { _SubstitutionCard } from './substitution-card';
 
 /** Done once its time is set; the first step without a time is the current one. */

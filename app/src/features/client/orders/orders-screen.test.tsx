@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
-import { settle } from '@/features/client/cart/cart-test-app';
+import { settle } from '@/features/client/state/cart-test-app';
 import type { FakeAnswer } from '@/test-support/fake-http';
 
 import { OrdersScreen } from './orders-screen';

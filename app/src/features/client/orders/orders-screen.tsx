@@ -15,17 +15,13 @@ import { ApiException } from '@/core/api';
 import { invalidate, useAsyncValue } from '@/core/providers';
 import { OvStyles } from '@/core/theme/ov-styles';
 import { selectedEstablishmentIdProvider } from '@/features/client/client-providers';
-import {
-  ClientPageTitle,
-  useFloatingBarSpace,
-  usePagePadding,
-} from '@/features/client/shell/page-frame';
+import { ClientPageTitle, useFloatingBarSpace, usePagePadding } from '@/features/client/page-frame';
 import type { OrderSummary } from '@/models/order';
 import { Paths } from '@/navigation/routes';
 import { EmptyState, ErrorView, LoadingView, useRefreshControl } from '@/shared/kit';
 
 import { OrderCard } from './order-card';
-import { ordersNotifierProvider, ordersProvider } from './orders-state';
+import { ordersNotifierProvider, ordersProvider } from '@/features/client/state/orders-state';
 
 /** How close to the end of the list the next page is asked for, in logical pixels. */
 export const LOAD_MORE_DISTANCE = 300;

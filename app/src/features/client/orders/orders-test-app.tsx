@@ -2,8 +2,8 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { act } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { authControllerProvider } from '@/features/auth/auth-controller';
-import { cartApp, ESTABLISHMENT_ID } from '@/features/client/cart/cart-test-app';
+import { authControllerProvider } from '@/core/session/auth-controller';
+import { cartApp, ESTABLISHMENT_ID } from '@/features/client/state/cart-test-app';
 import type { FakeAnswer } from '@/test-support/fake-http';
 
 export { ESTABLISHMENT_ID };

@@ -20,7 +20,7 @@ import {
   useMounted,
 } from '@/shared/kit';
 
-import { orderActionsProvider } from './order-actions';
+import { orderActionsProvider } from '@/features/client/state/order-actions';
 
 const AMBER = OvTone.amber;
 

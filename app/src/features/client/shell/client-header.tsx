@@ -9,7 +9,7 @@ import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { OvStyles } from '@/core/theme/ov-styles';
 import { Palette } from '@/core/theme/palette';
-import { currentUserProvider } from '@/features/auth/auth-controller';
+import { currentUserProvider } from '@/core/session/auth-controller';
 import { selectedEstablishmentProvider } from '@/features/client/client-providers';
 import { InitialsAvatar, MIN_TOUCH_TARGET } from '@/shared/kit';
 

@@ -3,7 +3,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { useWindowDimensions } from 'react-native';
 
 import { Palette } from '@/core/theme/palette';
-import { currentCartProvider } from '@/features/client/cart/cart-controller';
+import { currentCartProvider } from '@/features/client/state/cart-controller';
 import { pendingSubstitutionCountProvider } from '@/features/client/client-providers';
 
 import { clientBranches, RAIL_MIN_WIDTH } from './client-branches';

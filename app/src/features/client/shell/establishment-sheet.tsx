@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
-import { currentUserProvider } from '@/features/auth/auth-controller';
-import { allCartsProvider } from '@/features/client/cart/cart-controller';
+import { currentUserProvider } from '@/core/session/auth-controller';
+import { allCartsProvider } from '@/features/client/state/cart-controller';
 import {
   selectedEstablishmentIdProvider,
   selectedEstablishmentNotifierProvider,

@@ -6,7 +6,7 @@ import { OvStyles } from '@/core/theme/ov-styles';
 import { canChooseApp } from '@/navigation/access';
 import { Paths } from '@/navigation/routes';
 
-import { currentUserProvider } from './auth-controller';
+import { currentUserProvider } from '@/core/session/auth-controller';
 
 /** In staff headers: back to the section chooser, for users who may use several. */
 export function SwitchAppButton({ color }: { color: string }) {

@@ -6,7 +6,7 @@ import { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { invalidate, notifierAtom } from '@/core/providers';
-import { productsProvider } from '@/features/client/catalog/catalog-providers';
+import { productsProvider } from './catalog-providers';
 import { asInt, asJson } from '@/models/json';
 import { Order, ReorderResult } from '@/models/order';
 

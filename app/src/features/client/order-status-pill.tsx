@@ -1,8 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { orderStatusState, orderStatusText } from '@/models/order/order-status';
 import { StatusPill } from '@/shared/kit/status-pill';
-
-import { orderStatusText, orderStatusTone } from './order-status';
+import { statusTone } from '@/shared/kit/status-tone';
 
 export interface OrderStatusPillProps {
   status: string;
@@ -15,7 +15,7 @@ export function OrderStatusPill({ status, statusLabel, style }: OrderStatusPillP
   return (
     <StatusPill
       label={orderStatusText(status, statusLabel)}
-      tone={orderStatusTone(status)}
+      tone={statusTone(orderStatusState(status))}
       style={style}
     />
   );

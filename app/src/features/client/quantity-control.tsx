@@ -6,7 +6,7 @@ import { Fmt } from '@/core/format';
 import {
   cartControllerProvider,
   cartQuantityProvider,
-} from '@/features/client/cart/cart-controller';
+} from '@/features/client/state/cart-controller';
 import { selectedEstablishmentIdProvider } from '@/features/client/client-providers';
 import type { Product } from '@/models/catalog';
 import { AddButton, QuantityStepper, Toast } from '@/shared/kit';

@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { CartSidePanel, SIDE_PANEL_WIDTH } from '@/features/client/cart/cart-side-panel';
 import { FloatingCartBar } from '@/features/client/cart/floating-cart-bar';
 
-import { RAIL_MIN_WIDTH, RAIL_WIDTH } from './client-branches';
+import { RAIL_MIN_WIDTH, RAIL_WIDTH } from '@/features/client/shell/client-branches';
 
 /**
  * The width left to a branch shown beside the cart, in a window `windowWidth` wide:

@@ -3,10 +3,7 @@ import { atom, type Atom, type PrimitiveAtom, type Store } from 'jotai';
 
 import { disposableFamily, notifierAtom } from '@/core/providers';
 import { preferencesProvider, type PreferenceStore } from '@/core/storage/preference-store';
-import {
-  productIndexProvider,
-  type ProductIndex,
-} from '@/features/client/catalog/catalog-providers';
+import { productIndexProvider, type ProductIndex } from './catalog-providers';
 import {
   effectiveSettingsProvider,
   selectedEstablishmentIdProvider,

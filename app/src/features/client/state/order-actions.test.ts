@@ -6,7 +6,7 @@ import { httpAdapterProvider } from '@/core/api/api-client-provider';
 import { createAppStore, override } from '@/core/providers';
 import { MemoryPreferenceStore } from '@/core/storage/memory-preference-store';
 import { preferencesProvider } from '@/core/storage/preference-store';
-import { productsProvider } from '@/features/client/catalog/catalog-providers';
+import { productsProvider } from './catalog-providers';
 import { Order } from '@/models/order';
 import { FakeHttp, type FakeAnswer } from '@/test-support/fake-http';
 

@@ -12,8 +12,8 @@ import { confirmDialog, type IconName } from '@/shared/kit';
 import { InitialsAvatar } from '@/shared/kit/initials-avatar';
 import { useSingleRun } from '@/shared/kit/use-single-run';
 
-import { currentUserProvider } from './auth-controller';
-import { useAuthController } from './use-auth';
+import { currentUserProvider } from '@/core/session/auth-controller';
+import { useAuthController } from '@/core/session/use-auth';
 
 /** A white icon button of a staff header, named by its tooltip. */
 export function HeaderIconButton({

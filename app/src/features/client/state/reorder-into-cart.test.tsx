@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { productsProvider } from '@/features/client/catalog/catalog-providers';
-import { authControllerProvider } from '@/features/auth/auth-controller';
-import { cartApp, settle } from '@/features/client/cart/cart-test-app';
+import { productsProvider } from './catalog-providers';
+import { authControllerProvider } from '@/core/session/auth-controller';
+import { cartApp, settle } from './cart-test-app';
 import type { FakeAnswer } from '@/test-support/fake-http';
 
 import { useReorderIntoCart } from './reorder-into-cart';

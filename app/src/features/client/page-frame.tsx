@@ -3,9 +3,9 @@ import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'rea
 
 import { Figtree } from '@/core/theme/fonts';
 import { Palette } from '@/core/theme/palette';
-import { currentCartProvider } from '@/features/client/cart/cart-controller';
+import { currentCartProvider } from '@/features/client/state/cart-controller';
 
-import { RAIL_MIN_WIDTH } from './client-branches';
+import { RAIL_MIN_WIDTH } from '@/features/client/shell/client-branches';
 
 /** The insets of a client page: 24 around from 900 wide, else 16; the bottom as given. */
 export function pagePadding(width: number, bottom = 24): ViewStyle {

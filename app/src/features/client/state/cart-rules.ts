@@ -1,6 +1,6 @@
 import { Fmt } from '@/core/format';
 import { addBusinessDays, businessParts, isSameBusinessDay } from '@/core/format/business-time';
-import type { ProductIndex } from '@/features/client/catalog/catalog-providers';
+import type { ProductIndex } from './catalog-providers';
 import type {
   DeliveryDay,
   DeliveryOptions,

@@ -6,5 +6,3 @@ import { authControllerProvider } from './auth-controller';
 export function useAuthController() {
   return useAtomValue(authControllerProvider);
 }
-
-export { useMounted } from '@/shared/kit/use-mounted';
