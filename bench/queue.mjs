@@ -19,18 +19,28 @@
 //
 // Usage: node bench/queue.mjs
 // Settings: BENCH_QUEUE_ROUNDS (5), DEMO_PASSWORD.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { register as registerCjs } from 'tsx/cjs/api';
-import { register as registerEsm } from 'tsx/esm/api';
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import Module from "node:module";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { register as registerCjs } from "tsx/cjs/api";
+import { register as registerEsm } from "tsx/esm/api";
 
-import { markdownTable, median, signIn, startOrvaneServer, stopProcesses } from './common.mjs';
+import {
+  markdownTable,
+  median,
+  signIn,
+  startOrvaneServer,
+  stopProcesses,
+} from "./common.mjs";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const rounds = Math.max(1, Number.parseInt(process.env.BENCH_QUEUE_ROUNDS ?? '', 10) || 5);
-const password = process.env.DEMO_PASSWORD || 'orvane-demo';
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const rounds = Math.max(
+  1,
+  Number.parseInt(process.env.BENCH_QUEUE_ROUNDS ?? "", 10) || 5,
+);
+const password = process.env.DEMO_PASSWORD || "orvane-demo";
 const sizes = { small: 100, large: 1000 };
 const goalRatio = 1.5;
 // Per-job time at 1,000 jobs over that at 100 above which the drain is said to grow
@@ -40,13 +50,24 @@ const linearLimit = 1.2;
 // The app's modules are CommonJS TypeScript without extensions in their imports.
 registerEsm();
 registerCjs();
-const appModule = (file) => import(pathToFileURL(path.join(root, 'app/src', file)).href);
-const { SyncJob, SyncQueue } = await appModule('core/sync/sync-queue.ts');
-const { MemoryPreferenceStore } = await appModule('core/storage/memory-preference-store.ts');
-const { ApiClient } = await appModule('core/api/api-client.ts');
+// Jobs draw their keys with expo-crypto, which loads React Native: in Node the bench
+// gives them the same randomUUID from node:crypto.
+const resolveFilename = Module._resolveFilename;
+Module._resolveFilename = function (request, ...rest) {
+  if (request === "expo-crypto")
+    return path.join(root, "bench/expo-crypto-node.cjs");
+  return resolveFilename.call(this, request, ...rest);
+};
+const appModule = (file) =>
+  import(pathToFileURL(path.join(root, "app/src", file)).href);
+const { SyncJob, SyncQueue } = await appModule("core/sync/sync-queue.ts");
+const { MemoryPreferenceStore } = await appModule(
+  "core/storage/memory-preference-store.ts",
+);
+const { ApiClient } = await appModule("core/api/api-client.ts");
 
-const data = mkdtempSync(path.join(tmpdir(), 'orvane-bench-queue-'));
-const storageKey = 'sync.bench';
+const data = mkdtempSync(path.join(tmpdir(), "orvane-bench-queue-"));
+const storageKey = "sync.bench";
 
 /** A queue of `n` favourite jobs on a fresh store, cycling through `productIds`. */
 async function filledQueue(n, productIds) {
@@ -54,7 +75,9 @@ async function filledQueue(n, productIds) {
   const queue = new SyncQueue(prefs, storageKey);
   for (let i = 0; i < n; i++) {
     const payload = { product_id: productIds[i % productIds.length] };
-    await queue.enqueue(new SyncJob({ id: `favorite:${i}`, kind: 'favorite', payload }));
+    await queue.enqueue(
+      new SyncJob({ id: `favorite:${i}`, kind: "favorite", payload }),
+    );
   }
   return { prefs, queue };
 }
@@ -63,10 +86,18 @@ async function filledQueue(n, productIds) {
 async function drain(n, productIds, send) {
   const { prefs, queue } = await filledQueue(n, productIds);
   const started = performance.now();
-  const result = await queue.process({ favorite: (job) => send(job.payload.product_id) });
+  const result = await queue.process({
+    favorite: (job) => send(job.payload.product_id),
+  });
   const ms = performance.now() - started;
-  if (result.sent !== n || result.remaining !== 0 || prefs.getString(storageKey) !== '[]') {
-    throw new Error(`drain of ${n} jobs: ${result.sent} sent, ${result.remaining} left`);
+  if (
+    result.sent !== n ||
+    result.remaining !== 0 ||
+    prefs.getString(storageKey) !== "[]"
+  ) {
+    throw new Error(
+      `drain of ${n} jobs: ${result.sent} sent, ${result.remaining} left`,
+    );
   }
   return ms;
 }
@@ -78,37 +109,40 @@ async function plainLoop(n, productIds, send) {
   return performance.now() - started;
 }
 
-const ms = (value) => `${value.toLocaleString('en-US', { maximumFractionDigits: value < 10 ? 2 : 0 })} ms`;
+const ms = (value) =>
+  `${value.toLocaleString("en-US", { maximumFractionDigits: value < 10 ? 2 : 0 })} ms`;
 const perJob = (value, n) => `${(value / n).toFixed(3)} ms`;
-const count = (n) => n.toLocaleString('en-US');
+const count = (n) => n.toLocaleString("en-US");
 const started = Date.now();
-const step = (text) => console.log(`[${Math.round((Date.now() - started) / 1000)} s] ${text}`);
+const step = (text) =>
+  console.log(`[${Math.round((Date.now() - started) / 1000)} s] ${text}`);
 
 try {
-  step('starting the server on a fresh database');
+  step("starting the server on a fresh database");
   const env = {
     ...process.env,
-    HOST: '127.0.0.1',
-    WEB_DIR: path.join(data, 'no-web-build'),
-    LOG_LEVEL: 'warn',
+    HOST: "127.0.0.1",
+    WEB_DIR: path.join(data, "no-web-build"),
+    LOG_LEVEL: "warn",
     DEMO_PASSWORD: password,
-    DATABASE_PATH: path.join(data, 'orvane.db'),
+    DATABASE_PATH: path.join(data, "orvane.db"),
   };
-  const origin = await startOrvaneServer(path.join(root, 'server'), env);
+  const origin = await startOrvaneServer(path.join(root, "server"), env);
   const token = await signIn(origin, password);
   const api = new ApiClient({
     baseUrl: `${origin}/api/v1`,
     readToken: () => token,
     onUnauthorized: () => {
-      throw new Error('the server refused the token');
+      throw new Error("the server refused the token");
     },
     onReachability: () => {},
-    adapter: 'http',
+    adapter: "http",
   });
-  const products = await api.get('/products');
+  const products = await api.get("/products");
   const productIds = products.data.slice(0, 20).map((p) => p.id);
-  if (productIds.length === 0) throw new Error('GET /products: no products');
-  const send = (productId) => api.post(`/products/${productId}/favorite`, { data: { favorite: true } });
+  if (productIds.length === 0) throw new Error("GET /products: no products");
+  const send = (productId) =>
+    api.post(`/products/${productId}/favorite`, { data: { favorite: true } });
   const sendNothing = async () => {};
 
   const targets = [
@@ -118,7 +152,9 @@ try {
     () => drain(sizes.small, productIds, sendNothing),
     () => drain(sizes.large, productIds, sendNothing),
   ];
-  step(`${productIds.length} products favourited in turn; ${rounds} rounds after one warm-up`);
+  step(
+    `${productIds.length} products favourited in turn; ${rounds} rounds after one warm-up`,
+  );
   for (const target of targets) await target();
   const turns = [];
   for (let round = 0; round < rounds; round++) {
@@ -129,25 +165,49 @@ try {
   const medianOf = (i) => median(turns.map((turn) => turn[i]));
   const pairedRatio = (a, b) => median(turns.map((turn) => turn[a] / turn[b]));
   // Per-job time at 1,000 over per-job time at 100, within each turn.
-  const growth = (small, large) => pairedRatio(large, small) * (sizes.small / sizes.large);
-  const [drainSmall, drainLarge, loop, aloneSmall, aloneLarge] = targets.map((_, i) => medianOf(i));
+  const growth = (small, large) =>
+    pairedRatio(large, small) * (sizes.small / sizes.large);
+  const [drainSmall, drainLarge, loop, aloneSmall, aloneLarge] = targets.map(
+    (_, i) => medianOf(i),
+  );
   const ratio = pairedRatio(1, 2);
   const drainGrowth = growth(0, 1);
   const aloneGrowth = growth(3, 4);
-  step('done');
-  console.log('');
+  step("done");
+  console.log("");
   console.log(
     markdownTable([
-      ['', 'time (median of the turns)', 'per job'],
-      [`queue drain of ${count(sizes.small)} jobs`, ms(drainSmall), perJob(drainSmall, sizes.small)],
-      [`queue drain of ${count(sizes.large)} jobs`, ms(drainLarge), perJob(drainLarge, sizes.large)],
-      [`plain loop of ${count(sizes.large)} requests`, ms(loop), perJob(loop, sizes.large)],
-      [`queue alone, sending nothing, ${count(sizes.small)} jobs`, ms(aloneSmall), perJob(aloneSmall, sizes.small)],
-      [`queue alone, sending nothing, ${count(sizes.large)} jobs`, ms(aloneLarge), perJob(aloneLarge, sizes.large)],
+      ["", "time (median of the turns)", "per job"],
+      [
+        `queue drain of ${count(sizes.small)} jobs`,
+        ms(drainSmall),
+        perJob(drainSmall, sizes.small),
+      ],
+      [
+        `queue drain of ${count(sizes.large)} jobs`,
+        ms(drainLarge),
+        perJob(drainLarge, sizes.large),
+      ],
+      [
+        `plain loop of ${count(sizes.large)} requests`,
+        ms(loop),
+        perJob(loop, sizes.large),
+      ],
+      [
+        `queue alone, sending nothing, ${count(sizes.small)} jobs`,
+        ms(aloneSmall),
+        perJob(aloneSmall, sizes.small),
+      ],
+      [
+        `queue alone, sending nothing, ${count(sizes.large)} jobs`,
+        ms(aloneLarge),
+        perJob(aloneLarge, sizes.large),
+      ],
     ]),
   );
-  console.log('');
-  const shape = (value) => (value > linearLimit ? 'grows faster than linearly' : 'linear');
+  console.log("");
+  const shape = (value) =>
+    value > linearLimit ? "grows faster than linearly" : "linear";
   console.log(
     `per-job time at ${count(sizes.large)} over ${count(sizes.small)} jobs (median of the turns): ` +
       `drain ${drainGrowth.toFixed(2)} (${shape(drainGrowth)}), queue alone ${aloneGrowth.toFixed(2)} (${shape(aloneGrowth)})`,
@@ -159,7 +219,7 @@ try {
   }
   console.log(
     `queue drain of ${count(sizes.large)} jobs / plain loop of ${count(sizes.large)} requests ` +
-      `(median of the turns): ${ratio.toFixed(2)}, ${ratio <= goalRatio ? 'goal met' : 'goal NOT met'} (≤ ${goalRatio}×)`,
+      `(median of the turns): ${ratio.toFixed(2)}, ${ratio <= goalRatio ? "goal met" : "goal NOT met"} (≤ ${goalRatio}×)`,
   );
 } finally {
   await stopProcesses();

@@ -7,7 +7,7 @@
  * when a literal overflows) are treated as unreadable and give the fallback.
  */
 
-import { businessDay } from '@/core/format/business-time';
+import { businessDay } from '../core/format/business-time';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
