@@ -1,3 +1,5 @@
+import { LOSS_REASON_LABELS } from '@orvane/rules';
+
 import { asDateTime, asDouble, asInt, asJson, asString, asStringOrNull } from './json';
 
 /** The unit shown after a stock quantity: "pièce" for "piece", else the unit code itself. */
@@ -80,10 +82,10 @@ export interface LossReason {
 
 const reason = (code: string, label: string): LossReason => Object.freeze({ code, label });
 
-const damaged = reason('damaged', 'Abîmé');
-const expired = reason('expired', 'DLC dépassée');
-const breakage = reason('breakage', 'Casse');
-const shrinkage = reason('shrinkage', 'Freinte');
+const damaged = reason('damaged', LOSS_REASON_LABELS.damaged);
+const expired = reason('expired', LOSS_REASON_LABELS.expired);
+const breakage = reason('breakage', LOSS_REASON_LABELS.breakage);
+const shrinkage = reason('shrinkage', LOSS_REASON_LABELS.shrinkage);
 const reasons: readonly LossReason[] = Object.freeze([damaged, expired, breakage, shrinkage]);
 
 export const LossReason = Object.freeze({

@@ -1,4 +1,9 @@
 import {
+  DISPUTE_STATUS_LABELS as DISPUTE_STATUSES,
+  PROBLEM_LABELS as PROBLEMS,
+} from '@orvane/rules';
+
+import {
   asDateTime,
   asDouble,
   asInt,
@@ -10,17 +15,11 @@ import {
 } from '../json';
 
 /** Labels of the reasons of a dispute, also used for the types of a reserve. */
-const PROBLEM_LABELS: ReadonlyMap<string, string> = new Map([
-  ['refused', 'Refusé'],
-  ['damaged', 'Abîmé'],
-  ['missing', 'Manquant'],
-]);
+const PROBLEM_LABELS: ReadonlyMap<string, string> = new Map(Object.entries(PROBLEMS));
 
-const DISPUTE_STATUS_LABELS: ReadonlyMap<string, string> = new Map([
-  ['open', "En cours d'examen"],
-  ['accepted', 'Accepté'],
-  ['rejected', 'Refusé'],
-]);
+const DISPUTE_STATUS_LABELS: ReadonlyMap<string, string> = new Map(
+  Object.entries(DISPUTE_STATUSES),
+);
 
 /** The server's label when not empty, else the app's label of the code, else the code. */
 function labelOf(serverLabel: string, code: string, labels: ReadonlyMap<string, string>): string {

@@ -1,34 +1,32 @@
+import {
+  ORDER_STATUSES,
+  ORDER_STATUS_LABELS,
+  type OrderStatus as OrderStatusCode,
+} from '@orvane/rules';
+
 import type { StatusState } from '../status-state';
 
 /** The order status codes the server sends, in the order an order goes through them. */
-export const ORDER_STATUS_CODES = [
-  'pending_validation',
-  'reservation_expired',
-  'validated',
-  'preparing',
-  'ready',
-  'delivering',
-  'delivered',
-  'rejected',
-  'cancelled',
-] as const;
+export const ORDER_STATUS_CODES = ORDER_STATUSES;
 
-export type OrderStatusCode = (typeof ORDER_STATUS_CODES)[number];
+export type { OrderStatusCode };
 
-const VOCABULARY: ReadonlyMap<string, { label: string; state: StatusState }> = new Map<
-  OrderStatusCode,
-  { label: string; state: StatusState }
->([
-  ['pending_validation', { label: 'En attente de validation', state: 'warning' }],
-  ['reservation_expired', { label: 'Réservation expirée', state: 'danger' }],
-  ['validated', { label: 'Validée', state: 'success' }],
-  ['preparing', { label: 'En préparation', state: 'success' }],
-  ['ready', { label: 'Prête', state: 'success' }],
-  ['delivering', { label: 'En livraison', state: 'info' }],
-  ['delivered', { label: 'Livrée', state: 'success' }],
-  ['rejected', { label: 'Refusée', state: 'danger' }],
-  ['cancelled', { label: 'Annulée', state: 'neutral' }],
-]);
+/** The state each status is shown in; the labels are the shared vocabulary's. */
+const STATES: Readonly<Record<OrderStatusCode, StatusState>> = {
+  pending_validation: 'warning',
+  reservation_expired: 'danger',
+  validated: 'success',
+  preparing: 'success',
+  ready: 'success',
+  delivering: 'info',
+  delivered: 'success',
+  rejected: 'danger',
+  cancelled: 'neutral',
+};
+
+const VOCABULARY: ReadonlyMap<string, { label: string; state: StatusState }> = new Map(
+  ORDER_STATUSES.map((code) => [code, { label: ORDER_STATUS_LABELS[code], state: STATES[code] }]),
+);
 
 /** The order status vocabulary of the app. */
 export const OrderStatus = {
