@@ -15,7 +15,8 @@ npm run test --workspace app --silent
 
 step "Serveur et règles partagées : TypeScript et tests (Vitest)"
 npm run typecheck --workspace server --silent
-npm run test --workspace server --silent
+# Beside a throw-away PostgreSQL cluster: the tests of both engines run.
+bash scripts/pg-test-cluster.sh npm run test --workspace server --silent
 
 step "Projet Android (expo prebuild hors ligne)"
 bash scripts/prebuild-check.sh
