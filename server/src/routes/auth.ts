@@ -98,16 +98,16 @@ function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
 
     if (!signInsInFlight.enter(request.ip)) throw tooManyLogins(1000);
     try {
-      const gate = signIns.begin(email, request.ip);
+      const gate = await signIns.begin(email, request.ip);
       if (!gate.attempt) throw tooManyLogins(gate.waitMs);
       const userId = await ctx.credentials.check(email, password);
       if (userId === null) {
-        signIns.failed(gate.attempt);
+        await signIns.failed(gate.attempt);
         // Keyed references, not the e-mail and the address: the log ties the failures together without naming anyone.
         request.log.info({ account_ref: logRef(email), client_ref: logRef(request.ip) }, 'Connexion refusée');
         throw new ApiError(422, AUTH_MESSAGES.badCredentials, { errors: { email: [AUTH_MESSAGES.badCredentials] } });
       }
-      signIns.succeeded(gate.attempt);
+      await signIns.succeeded(gate.attempt);
       return signIn(ctx, userId, deviceName);
     } finally {
       signInsInFlight.leave(request.ip);

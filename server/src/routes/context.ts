@@ -5,6 +5,7 @@ import { SignInsInFlight } from '../auth/sign-ins-in-flight.js';
 import type { PasswordResetListener } from '../auth/password-resets.js';
 import { createRequireUser, type RequireUser } from '../auth/session.js';
 import type { Db } from '../db/connection.js';
+import { sqliteHandle, type DbHandle } from '../db/handle.js';
 import { documentLinkSecret } from '../billing/signed-links.js';
 import { BusinessZone } from '../lib/time.js';
 
@@ -38,6 +39,8 @@ export interface AuthLimiters {
  */
 export interface ApiContext {
   db: Db;
+  /** The database through Kysely, on the engine the server runs on; modules move to it from `db`. */
+  database: DbHandle;
   /** The server's clock; tests move it. */
   now: () => Date;
   /** The business time zone: delivery days, cut-offs, "today" and the times sent to the apps. */
@@ -57,6 +60,8 @@ export interface ApiContext {
 
 export interface ApiContextOptions {
   db: Db;
+  /** By default Kysely over `db`, which stays its owner's to close. */
+  database?: DbHandle;
   now?: () => Date;
   /** IANA name of the business time zone; Mauritius by default. */
   timeZone?: string;
@@ -69,6 +74,7 @@ export interface ApiContextOptions {
 
 export function createApiContext({
   db,
+  database = sqliteHandle(db),
   now = () => new Date(),
   timeZone,
   onPasswordReset,
@@ -82,12 +88,13 @@ export function createApiContext({
   const limiter = (rule: { limit: number; windowMs: number }) => new AttemptLimiter({ ...rule, clock });
   return {
     db,
+    database,
     now,
     zone: new BusinessZone(timeZone),
     requireUser: createRequireUser(db, now),
     credentials: new CredentialChecker(db),
     limiters: {
-      signIns: new SignInLimits(db, clock),
+      signIns: new SignInLimits(database.kysely, clock),
       signInsInFlight: new SignInsInFlight(),
       registerPerAddress: limiter(AUTH_LIMITS.registerPerAddress),
       resetPerEmail: limiter(AUTH_LIMITS.resetPerEmail),
