@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { PasswordResetListener } from './auth/password-resets.js';
 import type { Db } from './db/connection.js';
+import type { DbHandle } from './db/handle.js';
 import {
   capConnectionsPerAddress,
   connectionsCheckingInterval,
@@ -57,6 +58,8 @@ export const DEFAULT_TIMEOUTS: Readonly<ConnectionTimeouts> = {
 export interface BuildAppOptions {
   /** The opened and migrated database. */
   db: Db;
+  /** The same database through Kysely; by default over `db`. */
+  database?: DbHandle;
   /** Folder of the app's web build; when absent or without index.html, pages show how to build it. */
   webDir?: string | null;
   /**
@@ -157,6 +160,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   installNotFoundHandler(app, registry, { ...handling, fallback: web.fallback });
   const ctx = createApiContext({
     db: options.db,
+    database: options.database,
     now: options.now,
     timeZone: options.timeZone,
     onPasswordReset: options.onPasswordReset,

@@ -46,10 +46,16 @@ export function browserAddress(host: string, port: number): string {
  * The background work: orders whose reservation ran out are expired (their
  * customer told), then the notifications due are sent.
  */
-function startBackground(app: FastifyInstance, db: Db, messenger: PushMessenger | null, now: () => Date): Periodic {
+function startBackground(
+  app: FastifyInstance,
+  database: PreparedDatabase,
+  messenger: PushMessenger | null,
+  now: () => Date,
+): Periodic {
+  const { db, handle } = database;
   const work = async () => {
     expireReservations(db, now());
-    const summary = await sendDueNotifications(db, messenger, now());
+    const summary = await sendDueNotifications(handle, messenger, now());
     if (summary.sent + summary.retried + summary.failed > 0) app.log.info({ notifications: summary }, 'Notifications push envoyées');
   };
   return startPeriodic(work, BACKGROUND_INTERVAL_MS, (error) => app.log.error({ err: error }, 'Échec du travail de fond'));
@@ -75,6 +81,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const { db } = database;
   const app = buildApp({
     db,
+    database: database.handle,
     webDir: settings.webDir,
     // The standard output itself rather than the logger's own asynchronous file writer:
     // the log lines and the start-up notice then reach the output in the order written.
@@ -103,7 +110,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     throw error;
   }
   if (!messenger) app.log.info(NOT_SENT_NOTICE);
-  const background = startBackground(app, db, messenger, now);
+  const background = startBackground(app, database, messenger, now);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   let closed = false;

@@ -3,7 +3,11 @@
  * modules on Kysely: SQLite always, PostgreSQL when the test cluster is up
  * (scripts/pg-test-cluster.sh). `handles` are several handles on the one
  * database, standing for as many server processes: on PostgreSQL pools of
- * their own, on SQLite connections of their own to one file.
+ * their own. On SQLite they share one connection, whose transactions Kysely
+ * runs one after the other as one process does: two connections in one
+ * process would wait for each other's write lock synchronously, stopping
+ * the very event loop that would release it (the file lock between real
+ * processes is tested with child processes).
  */
 import { join } from 'node:path';
 import { openDatabase } from '../db/connection.js';
@@ -28,15 +32,13 @@ const sqlite: EngineUnderTest = {
   async open(processes = 1) {
     const { dir, cleanup } = tempDir();
     const path = join(dir, 'engine.db');
-    const handles = Array.from({ length: processes }, () => {
-      const { db } = openDatabase(path);
-      migrate(db);
-      return sqliteHandle(db);
-    });
+    const { db } = openDatabase(path);
+    migrate(db);
+    const handle = sqliteHandle(db);
     return {
-      handles,
+      handles: Array.from({ length: processes }, () => handle),
       async close() {
-        for (const handle of handles) await handle.close();
+        await handle.close();
         cleanup();
       },
     };
