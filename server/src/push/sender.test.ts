@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userId } from '../test-support/demo-ids.js';
-import { registerDeviceToken } from './device-tokens.js';
+import { registerDeviceToken, type DevicePlatform } from './device-tokens.js';
 import { firebaseMessenger, messengerOver, PushConfigurationError, type DeviceOutcome, type PushMessage, type PushMessenger } from './messenger.js';
 import { notify } from './outbox.js';
 import { CLAIM_MS, MAX_ATTEMPTS, NOT_CONFIGURED_REASON, RETRY_DELAYS_MS, sendDueNotifications } from './sender.js';
@@ -53,6 +53,9 @@ function queue(users: number[] = [client]): number {
   return (db().prepare('SELECT MAX(id) AS id FROM notifications').get() as { id: number }).id;
 }
 
+const addDevice = (user: number, token: string, platform: DevicePlatform, at: Date) =>
+  testDatabase.handle.kysely.transaction().execute((trx) => registerDeviceToken(trx, user, token, platform, at));
+
 const rowOf = (id: number) =>
   db().prepare('SELECT state, attempts, next_attempt_at, last_error, sent_at FROM notifications WHERE id = ?').get(id) as {
     state: string;
@@ -66,8 +69,8 @@ const tokensOf = (user: number) =>
 
 describe('with a messaging service', () => {
   it("sends once to every device of the user, with the title, body and data", async () => {
-    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
-    registerDeviceToken(db(), client, 'tablet', 'android', MONDAY);
+    await addDevice(client, 'phone', 'android', MONDAY);
+    await addDevice(client, 'tablet', 'android', MONDAY);
     const id = queue();
     const messenger = new MessengerStandIn();
     expect(await sendDueNotifications(testDatabase.handle, messenger, MONDAY)).toMatchObject({ sent: 1 });
@@ -83,8 +86,8 @@ describe('with a messaging service', () => {
   it.each(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token'])(
     'drops the tokens answered %s and still counts the others as sent',
     async (code) => {
-      registerDeviceToken(db(), client, 'old-phone', 'android', MONDAY);
-      registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
+      await addDevice(client, 'old-phone', 'android', MONDAY);
+      await addDevice(client, 'phone', 'android', MONDAY);
       const id = queue();
       const messenger = new MessengerStandIn();
       messenger.errors.set('old-phone', code);
@@ -101,7 +104,7 @@ describe('with a messaging service', () => {
     expect(messenger.calls).toEqual([]);
     expect(rowOf(withoutToken).state).toBe('no_device');
 
-    registerDeviceToken(db(), client, 'gone', 'android', MONDAY);
+    await addDevice(client, 'gone', 'android', MONDAY);
     const allGone = queue();
     messenger.errors.set('gone', 'messaging/registration-token-not-registered');
     await sendDueNotifications(testDatabase.handle, messenger, MONDAY);
@@ -110,7 +113,7 @@ describe('with a messaging service', () => {
   });
 
   it('keeps a token that moved to another user meanwhile, even when reported unknown for this one', async () => {
-    registerDeviceToken(db(), client, 'shared', 'android', MONDAY);
+    await addDevice(client, 'shared', 'android', MONDAY);
     queue();
     const other = userId(db(), 'commandes@orvane.test');
     const messenger = new MessengerStandIn();
@@ -119,7 +122,7 @@ describe('with a messaging service', () => {
     messenger.gate = new Promise((resolve) => (release = resolve));
     const pass = sendDueNotifications(testDatabase.handle, messenger, MONDAY);
     await Promise.resolve();
-    registerDeviceToken(db(), other, 'shared', 'android', MONDAY);
+    await addDevice(other, 'shared', 'android', MONDAY);
     release();
     await pass;
     expect(tokensOf(other)).toEqual(['shared']);
@@ -133,7 +136,7 @@ describe('with a messaging service', () => {
       error: 'messaging/internal-error : refus messaging/internal-error',
     },
   ])('when $failure, tries again after each back-off, then gives up with the last error', async ({ setUp, error }) => {
-    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
+    await addDevice(client, 'phone', 'android', MONDAY);
     const id = queue();
     const messenger = new MessengerStandIn();
     setUp(messenger);
@@ -154,7 +157,7 @@ describe('with a messaging service', () => {
   });
 
   it('a retry that succeeds marks the row sent', async () => {
-    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
+    await addDevice(client, 'phone', 'android', MONDAY);
     const id = queue();
     const messenger = new MessengerStandIn();
     messenger.failWith = new Error('Réseau indisponible');
@@ -165,7 +168,7 @@ describe('with a messaging service', () => {
   });
 
   it('a row being delivered is not taken by a second pass', async () => {
-    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
+    await addDevice(client, 'phone', 'android', MONDAY);
     queue();
     const messenger = new MessengerStandIn();
     let release!: () => void;
@@ -185,7 +188,7 @@ describe('two senders on one database (another process: its own connection to th
     { late: 'fails', setUp: (m: MessengerStandIn) => (m.failWith = new Error('Délai dépassé')) },
     { late: 'finds the device gone', setUp: (m: MessengerStandIn) => m.errors.set('phone', 'messaging/registration-token-not-registered') },
   ])('a delivery that outlived its claim and then $late leaves the row as the sender that took it over recorded it', async ({ setUp }) => {
-    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
+    await addDevice(client, 'phone', 'android', MONDAY);
     const id = queue();
     const slow = new MessengerStandIn();
     let release!: () => void;
@@ -210,7 +213,7 @@ describe('two senders on one database (another process: its own connection to th
 
 describe('without a messaging service', () => {
   it('marks the due rows not_configured with the reason, once, and never sends them later', async () => {
-    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
+    await addDevice(client, 'phone', 'android', MONDAY);
     const id = queue();
     expect(await sendDueNotifications(testDatabase.handle, null, MONDAY)).toMatchObject({ notConfigured: 1 });
     expect(rowOf(id)).toEqual({ state: 'not_configured', attempts: 0, next_attempt_at: null, last_error: NOT_CONFIGURED_REASON, sent_at: null });

@@ -15,7 +15,7 @@ import type { FormReader } from '../auth/form-fields.js';
 import { readForm } from '../auth/form-fields.js';
 import { signedInUser } from '../auth/session.js';
 import { ok } from '../http/envelope.js';
-import { runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { validationMessage } from '../http/validation-messages.js';
 import {
   DEVICE_PLATFORMS,
@@ -68,15 +68,16 @@ export function registerDeviceTokenRoutes(app: FastifyInstance, ctx: ApiContext)
   };
   app.post('/me/device-tokens', add, async (request, reply) => {
     const { token, platform } = readForm(request.body, (form) => ({ token: readToken(form), platform: readPlatform(form) }));
-    return sendAnswer(reply, runIdempotent(ctx, request, () => {
-      registerDeviceToken(ctx.db, signedInUser(request).id, token, platform, ctx.now());
+    const answer = await runIdempotentWork(ctx, request, async (trx) => {
+      await registerDeviceToken(trx, signedInUser(request).id, token, platform, ctx.now());
       return { status: 200, body: ok({ token, platform }) };
-    }));
+    });
+    return sendAnswer(reply, answer);
   });
 
   app.delete('/me/device-tokens', remove, async (request) => {
     const token = readForm(request.body, readToken);
-    removeDeviceToken(ctx.db, signedInUser(request).id, token);
+    await removeDeviceToken(ctx.database.kysely, signedInUser(request).id, token);
     return ok({ token });
   });
 }
