@@ -168,6 +168,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     documentLinkSecret: options.documentLinkSecret,
     uploadsDir: options.uploadsDir ?? (options.db.memory ? join(tmpdir(), 'orvane-uploads') : defaultUploadsDir(options.db.name)),
   });
+  // Once the database is migrated, before the first request.
+  app.addHook('onReady', () => ctx.loadDocumentSecret());
   void app.register(apiRoutes(ctx), { prefix: API_PREFIX });
   return app;
 }

@@ -52,8 +52,10 @@ export interface ApiContext {
   onPasswordReset?: PasswordResetListener;
   /** A demonstration server (DEMO_MODE): without a mail server, reset links are written to the log. */
   demoMode: boolean;
-  /** The key that signs the addresses of the PDF documents (see billing/signed-links). */
+  /** The key that signs the addresses of the PDF documents (see billing/signed-links); known once the app is ready. */
   documentSecret: () => string;
+  /** Reads (or makes) that key: the app does it once, as it gets ready. */
+  loadDocumentSecret: () => Promise<void>;
   /** Folder of the received files (see media/uploads). */
   uploadsDir: string;
 }
@@ -83,7 +85,6 @@ export function createApiContext({
   uploadsDir,
 }: ApiContextOptions): ApiContext {
   const clock = () => now().getTime();
-  // Read (or made) on first use, once the database is migrated.
   let secret: string | undefined;
   const limiter = (rule: { limit: number; windowMs: number }) => new AttemptLimiter({ ...rule, clock });
   return {
@@ -102,7 +103,13 @@ export function createApiContext({
     },
     onPasswordReset,
     demoMode,
-    documentSecret: () => (secret ??= documentLinkSecret(db, configuredSecret)),
+    documentSecret: () => {
+      if (secret === undefined) throw new Error('document link secret read before the app was ready');
+      return secret;
+    },
+    async loadDocumentSecret() {
+      secret ??= await documentLinkSecret(database, configuredSecret);
+    },
     uploadsDir,
   };
 }
