@@ -6,14 +6,18 @@
  * - SQLite: Kysely's better-sqlite3 dialect over the connection the server
  *   opened (connection.ts), so both speak to one file through one
  *   connection. Its transactions begin IMMEDIATE, taking the write lock
- *   first, as writeTransaction does.
+ *   first, as writeTransaction does, and its statements come from the
+ *   connection's cache (statements.ts): each query is compiled once (so a
+ *   list of values is bound as one JSON array, never as a list of
+ *   parameters whose length changes the text).
  * - PostgreSQL: Kysely's dialect on a pg pool. Integers of 64 bits (COUNT)
  *   and numerics (amounts, quantities) arrive as JS numbers: ids stay far
  *   below 2^53 and amounts have two decimals, quantities three.
  */
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import { closeDatabase, type Db } from './connection.js';
+import { statement } from './statements.js';
 import type { Engine } from './engine.js';
 import type { Database } from './tables/index.js';
 
@@ -27,9 +31,20 @@ export interface DbHandle {
   close(): Promise<void>;
 }
 
+/** The connection as Kysely's driver sees it, its statements taken from the connection's cache. */
+function cachedStatements(db: Db): SqliteDatabase {
+  return {
+    close: () => closeDatabase(db),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare: (text) => statement(db, text),
+  };
+}
+
 class ImmediateSqliteDriver extends SqliteDriver {
   constructor(private readonly db: Db) {
-    super({ database: db });
+    super({ database: cachedStatements(db) });
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
