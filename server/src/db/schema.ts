@@ -23,7 +23,7 @@ export const SCHEMA_TABLES = {
   delivery: ['delivery_notes', 'tours', 'tour_stops', 'signatures', 'reserves', 'reserve_photos'],
   billing: ['invoices', 'invoice_lines', 'credit_notes'],
   warehouse: ['prep_line_actions', 'inventory_counts', 'inventory_count_lines', 'stock_movements'],
-  requests: ['idempotency_keys', 'sign_in_failures'],
+  requests: ['idempotency_keys', 'sign_in_failures', 'request_limits'],
 } as const;
 
 export const ALL_TABLES: readonly string[] = ['schema_migrations', ...Object.values(SCHEMA_TABLES).flat()];

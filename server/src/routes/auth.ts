@@ -6,7 +6,7 @@
  */
 import { Data, EmailBodySchema, MessageSchema, RegistrationBodySchema, SignedInSchema, SignInBodySchema } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AttemptLimiter } from '../auth/attempt-limiter.js';
+import type { LimitedRequest } from '../auth/request-limits.js';
 import { FORM_BODY_LIMIT, FormReader } from '../auth/form-fields.js';
 import { hashPassword } from '../auth/passwords.js';
 import { findResettableUser, recordPasswordReset, type PasswordLinkPurpose } from '../auth/password-resets.js';
@@ -24,7 +24,7 @@ import { statement } from '../db/statements.js';
 import { ApiError, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { logRef } from '../http/logging.js';
-import type { ApiContext } from './context.js';
+import { AUTH_LIMITS, type ApiContext } from './context.js';
 
 export const AUTH_MESSAGES = {
   badCredentials: 'E-mail ou mot de passe incorrect.',
@@ -68,10 +68,10 @@ function retryLater(message: string, waitMs: number): ApiError {
   });
 }
 
-/** The longest wait among the limiters (each with its key and, maybe, a stricter limit), or nothing. */
-function tooMany(message: string, checks: [AttemptLimiter, string, number?][]): ApiError | null {
-  const waitMs = Math.max(...checks.map(([limiter, key, limit]) => limiter.retryAfterMs(key, limit)));
-  return waitMs > 0 ? retryLater(message, waitMs) : null;
+/** Counts the request under its rules; a 429 that tells the longest wait when any of them is full. */
+async function takeRequest(ctx: ApiContext, message: string, requests: LimitedRequest[]): Promise<void> {
+  const waitMs = await ctx.limiters.requests.take(requests);
+  if (waitMs > 0) throw retryLater(message, waitMs);
 }
 
 function signIn(ctx: ApiContext, userId: number, deviceName: string): SignedIn {
@@ -117,7 +117,6 @@ function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
 
 function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
   const refuse = (errors: Record<string, string[]>) => validationFailed(errors, REGISTRATION_MESSAGES.invalid);
-  const { registerPerAddress } = ctx.limiters;
 
   const schema = form('Inscription d’un nouveau client', RegistrationBodySchema, { 201: SignedInSchema });
   app.post('/auth/register', { ...TOKEN_ROUTE, ...schema }, async (request, reply) => {
@@ -127,9 +126,9 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
 
     // Only complete forms count: they are the ones that cost a hash and may
     // tell whether an address has an account.
-    const refused = tooMany(AUTH_MESSAGES.tooManyRegistrations, [[registerPerAddress, request.ip]]);
-    if (refused) throw refused;
-    registerPerAddress.record(request.ip);
+    await takeRequest(ctx, AUTH_MESSAGES.tooManyRegistrations, [
+      { scope: 'register_address', key: request.ip, rule: AUTH_LIMITS.registerPerAddress },
+    ]);
 
     // Hashed before the address is looked up, so that "already in use" takes
     // as long as a new account.
@@ -188,8 +187,6 @@ export function sendResetLink(
 }
 
 function registerPasswordReset(app: FastifyInstance, ctx: ApiContext): void {
-  const { resetPerEmail, resetPerAddress } = ctx.limiters;
-
   const schema = form('Demande de réinitialisation du mot de passe', EmailBodySchema, { 200: MessageSchema });
   app.post('/auth/forgot-password', { ...PUBLIC, ...schema }, async (request) => {
     const form = FormReader.of(request.body);
@@ -197,13 +194,10 @@ function registerPasswordReset(app: FastifyInstance, ctx: ApiContext): void {
     if (form.failed) throw validationFailed(form.errors);
 
     // Counted for every address, known or not, so that a refusal tells nothing either.
-    const refused = tooMany(AUTH_MESSAGES.tooManyResets, [
-      [resetPerEmail, email],
-      [resetPerAddress, request.ip],
+    await takeRequest(ctx, AUTH_MESSAGES.tooManyResets, [
+      { scope: 'reset_email', key: email, rule: AUTH_LIMITS.resetPerEmail },
+      { scope: 'reset_address', key: request.ip, rule: AUTH_LIMITS.resetPerAddress },
     ]);
-    if (refused) throw refused;
-    resetPerEmail.record(email);
-    resetPerAddress.record(request.ip);
 
     sendResetLink(ctx, request, app.prefix, email);
     return { message: AUTH_MESSAGES.resetRequested };

@@ -1,5 +1,5 @@
-import { AttemptLimiter } from '../auth/attempt-limiter.js';
 import { CredentialChecker } from '../auth/credentials.js';
+import { RequestLimits } from '../auth/request-limits.js';
 import { SignInLimits } from '../auth/sign-in-limits.js';
 import { SignInsInFlight } from '../auth/sign-ins-in-flight.js';
 import type { PasswordResetListener } from '../auth/password-resets.js';
@@ -23,12 +23,12 @@ export interface AuthLimiters {
   signIns: SignInLimits;
   /** Sign-ins being checked at once per client address, in this process. */
   signInsInFlight: SignInsInFlight;
-  /** Complete registration forms per client address, accepted or not. */
-  registerPerAddress: AttemptLimiter;
-  /** Reset requests per e-mail, known or not. */
-  resetPerEmail: AttemptLimiter;
-  /** Reset requests per client address. */
-  resetPerAddress: AttemptLimiter;
+  /**
+   * Requests of the public forms, counted in the database: complete
+   * registration forms per client address (accepted or not), reset requests
+   * per e-mail (known or not) and per client address; rules in AUTH_LIMITS.
+   */
+  requests: RequestLimits;
 }
 
 /**
@@ -86,7 +86,6 @@ export function createApiContext({
 }: ApiContextOptions): ApiContext {
   const clock = () => now().getTime();
   let secret: string | undefined;
-  const limiter = (rule: { limit: number; windowMs: number }) => new AttemptLimiter({ ...rule, clock });
   return {
     db,
     database,
@@ -97,9 +96,7 @@ export function createApiContext({
     limiters: {
       signIns: new SignInLimits(database.kysely, clock),
       signInsInFlight: new SignInsInFlight(),
-      registerPerAddress: limiter(AUTH_LIMITS.registerPerAddress),
-      resetPerEmail: limiter(AUTH_LIMITS.resetPerEmail),
-      resetPerAddress: limiter(AUTH_LIMITS.resetPerAddress),
+      requests: new RequestLimits(database.kysely, clock),
     },
     onPasswordReset,
     demoMode,

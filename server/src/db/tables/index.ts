@@ -49,6 +49,7 @@ import type {
   StockMovementsTable,
   IdempotencyKeysTable,
   SignInFailuresTable,
+  RequestLimitsTable,
 } from './operations.js';
 
 export interface SchemaMigrationsTable {
@@ -100,4 +101,5 @@ export interface Database {
   stock_movements: StockMovementsTable;
   idempotency_keys: IdempotencyKeysTable;
   sign_in_failures: SignInFailuresTable;
+  request_limits: RequestLimitsTable;
 }

@@ -153,3 +153,9 @@ export interface SignInFailuresTable {
   window_started_at: string;
   last_failed_at: string;
 }
+export interface RequestLimitsTable {
+  scope: string;
+  subject: string;
+  attempts: number;
+  window_started_at: string;
+}
