@@ -40,9 +40,7 @@ export type FieldOf<T, V> = {
 
 /** An object shown by its label: an id, and a "label", a "name" or a "number". */
 export type LabelledJson = { readonly id: number | null } & (
-  | { readonly label: string }
-  | { readonly name: string }
-  | { readonly number: string }
+  { readonly label: string } | { readonly name: string } | { readonly number: string }
 );
 
 export class JsonFields<T> {
