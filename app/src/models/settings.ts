@@ -68,6 +68,11 @@ export class AppSettings implements AppSettingsFields {
     });
   }
 
+  /** The IANA name of the business time zone that the "/config" payload gives, or null. */
+  static timeZoneOf(value: unknown): string | null {
+    return fieldsOf<ConfigJson>(value).stringOrNull('time_zone');
+  }
+
   /** In force while the settings load or when they failed to load. */
   static readonly fallback: AppSettings = new AppSettings({
     cutoffTime: '22:00',

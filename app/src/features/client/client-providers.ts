@@ -8,8 +8,6 @@ import { currentUserProvider } from '@/core/session/auth-controller';
 import { Account } from '@/models/account';
 import type { Establishment } from '@/models/establishment';
 import { setBusinessTimeZone } from '@/core/format/business-time';
-import type { ConfigJson } from '@/models/answers';
-import { fieldsOf } from '@/models/json-fields';
 import { AppSettings } from '@/models/settings';
 import type { OrderSummary } from '@/models/order';
 import type { User } from '@/models/user';
@@ -33,7 +31,7 @@ signedInEmailProvider.debugPrivate = true;
 export const settingsProvider = provider('settingsProvider', async (ref) => {
   if (ref.get(signedInEmailProvider) === null) return AppSettings.fallback;
   const body = ApiClient.unwrap(await cachedGet(ref, '/config'));
-  setBusinessTimeZone(fieldsOf<ConfigJson>(body).stringOrNull('time_zone'));
+  setBusinessTimeZone(AppSettings.timeZoneOf(body));
   return AppSettings.fromJson(body);
 });
 
