@@ -83,6 +83,7 @@ const USERS: [string, ...((email: string) => Promise<unknown>)[]][] = [
   ['traiteur@orvane.test', customerReads],
   ['bloque@orvane.test', customerReads],
   ['attente@orvane.test', (email) => read(email, '/me', '/me')],
+  ['refuse@orvane.test', (email) => read(email, '/me', '/me')],
   ['prep@orvane.test', (email) => read(email, '/me', '/me'), preparationReads],
   ['livreur@orvane.test', (email) => read(email, '/me', '/me'), deliveryReads],
   ['stock@orvane.test', (email) => read(email, '/me', '/me'), stockReads],
@@ -97,6 +98,7 @@ describe('the answers the app reads', () => {
     expect(reads.problems).toEqual([]);
   });
 
+  // After the reads above, which it counts.
   it('cover every GET the app makes', () => {
     const app = appGetPaths(fileURLToPath(new URL('../../../app/src', import.meta.url)));
     const served = new Set(routes.filter((r) => r.method === 'GET').map((r) => pathTemplate(r.url)));
@@ -105,5 +107,7 @@ describe('the answers the app reads', () => {
     expect(gets.filter((path) => !served.has(path))).toEqual([]);
     expect(Object.keys(APP_READERS).sort()).toEqual(gets);
     expect([...reads.covered].sort()).toEqual(gets);
+    // Each reader has had something to read: the demo data fills every answer somewhere.
+    expect(gets.filter((path) => !reads.filled.has(path))).toEqual([]);
   });
 });

@@ -28,11 +28,14 @@ export interface AppReads {
   readonly problems: string[];
   /** The path templates read. */
   readonly covered: Set<string>;
+  /** The path templates read at least once with something in the answer. */
+  readonly filled: Set<string>;
 }
 
 export function appReads(app: () => FastifyInstance, routes: () => readonly RegisteredRoute[], token: (email: string) => Promise<string>): AppReads {
   const problems: string[] = [];
   const covered = new Set<string>();
+  const filled = new Set<string>();
 
   /** The GET route that answers `url`: one without parameters before one with. */
   const routeOf = (url: string) => {
@@ -48,6 +51,7 @@ export function appReads(app: () => FastifyInstance, routes: () => readonly Regi
   return {
     problems,
     covered,
+    filled,
     async read(email, path, url) {
       const where = `${email} GET ${url}`;
       const route = routeOf(API_PREFIX + url);
@@ -69,6 +73,7 @@ export function appReads(app: () => FastifyInstance, routes: () => readonly Regi
         problems.push(`${where}: not as its schema says: ${errors.map((e) => `${e.instancePath} ${e.message}`).join('; ')}`);
       }
       const reads = watchFieldReads(() => APP_READERS[path](body) as AppRecord<typeof path>);
+      if (hasContent(body)) filled.add(path);
       if (reads.asked === 0 && hasContent(body)) problems.push(`${where}: the reader asked for no member`);
       if (reads.missing.length > 0) problems.push(`${where}: read as defaults, absent from the answer: ${reads.missing.join(', ')}`);
       return reads.value;
