@@ -1,6 +1,6 @@
 import type { StopJson, StopLineJson } from './answers';
 import { Establishment } from './establishment';
-import type { IdLabel } from './id-label';
+import { IdLabel } from './id-label';
 import { Reserve } from './order/order-parts';
 import { asDouble, asInt, asJson, asString, asStringOrNull, type JsonMap } from './json';
 import { fieldsOf } from './json-fields';
@@ -106,7 +106,7 @@ export class DeliveryStop implements DeliveryStopFields {
       status: f.string('status', 'to_deliver'),
       customerName: f.string('customer_name'),
       establishment: f.record('establishment', (e) => Establishment.fromJson(e)),
-      deliverySlot: f.idLabel('delivery_slot'),
+      deliverySlot: IdLabel.fromMember(f, 'delivery_slot'),
       packagesCount: f.int('packages_count'),
       instructions: f.string('instructions'),
       deliveredAt: f.dateTime('delivered_at'),

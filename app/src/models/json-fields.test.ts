@@ -1,4 +1,5 @@
 import type { OrderJson, ProductJson } from './answers';
+import { IdLabel } from './id-label';
 import { fieldsOf } from './json-fields';
 
 describe('fieldsOf', () => {
@@ -26,8 +27,8 @@ describe('fieldsOf', () => {
 
   it('reads nested records only from maps', () => {
     const f = fieldsOf<OrderJson>({ delivery_slot: { id: '3', label: '6h-8h' }, invoice: 'F-1' });
-    expect(f.idLabel('delivery_slot')).toMatchObject({ id: 3, label: '6h-8h' });
-    expect(f.idLabel('invoice')).toBeNull();
+    expect(IdLabel.fromMember(f, 'delivery_slot')).toMatchObject({ id: 3, label: '6h-8h' });
+    expect(IdLabel.fromMember(f, 'invoice')).toBeNull();
     expect(f.record('delivery_note', (m) => m)).toBeNull();
     expect(f.list('lines', (m) => m)).toEqual([]);
   });

@@ -10,7 +10,6 @@
  * fallback rather than throw.
  */
 
-import { IdLabel } from './id-label';
 import {
   asBool,
   asDate,
@@ -37,11 +36,6 @@ export type FieldOf<T, V> = {
       : never;
 }[keyof T] &
   string;
-
-/** An object shown by its label: an id, and a "label", a "name" or a "number". */
-export type LabelledJson = { readonly id: number | null } & (
-  { readonly label: string } | { readonly name: string } | { readonly number: string }
-);
 
 export class JsonFields<T> {
   private readonly _map: JsonMap;
@@ -115,11 +109,6 @@ export class JsonFields<T> {
   record<R>(key: FieldOf<T, JsonMap>, fromJson: (map: JsonMap) => R): R | null {
     const v = this.value(key);
     return isJsonMap(v) ? fromJson(v) : null;
-  }
-
-  /** A member read by `IdLabel.fromJsonOrNull`. */
-  idLabel(key: FieldOf<T, LabelledJson>): IdLabel | null {
-    return IdLabel.fromJsonOrNull(this.value(key));
   }
 }
 

@@ -5,7 +5,7 @@ import type {
   PrepMetaJson,
   PrepOrderSummaryJson,
 } from './answers';
-import type { IdLabel } from './id-label';
+import { IdLabel } from './id-label';
 import { asString, type JsonMap } from './json';
 import { fieldsOf } from './json-fields';
 import { Substitution } from './order';
@@ -33,7 +33,7 @@ export class PrepOrderSummary {
       f.string('number'),
       f.string('customer_name'),
       f.string('establishment_name'),
-      f.idLabel('delivery_slot'),
+      IdLabel.fromMember(f, 'delivery_slot'),
       f.string('status', 'validated'),
       f.string('prep_status', 'todo'),
       f.int('lines_total'),
@@ -325,7 +325,7 @@ export class PreparationOrder implements PreparationOrderFields {
           ? asString(f.map('establishment').name)
           : f.string('establishment_name'),
       deliveryDate: f.date('delivery_date'),
-      deliverySlot: f.idLabel('delivery_slot'),
+      deliverySlot: IdLabel.fromMember(f, 'delivery_slot'),
       instructions: f.string('instructions'),
       lines: f.list('lines', PrepLine.fromJson),
     });

@@ -1,6 +1,6 @@
 import type { OrderJson, OrderSummaryJson } from '../answers';
 import { Establishment } from '../establishment';
-import type { IdLabel } from '../id-label';
+import { IdLabel } from '../id-label';
 import type { JsonMap } from '../json';
 import { fieldsOf } from '../json-fields';
 
@@ -106,7 +106,7 @@ export class Order implements OrderFields {
       statusLabel: f.string('status_label'),
       establishment: f.record('establishment', (e) => Establishment.fromJson(e)),
       deliveryDate: f.date('delivery_date'),
-      deliverySlot: f.idLabel('delivery_slot'),
+      deliverySlot: IdLabel.fromMember(f, 'delivery_slot'),
       reservedUntil: f.dateTime('reserved_until'),
       reservationExpired: f.bool('reservation_expired'),
       modificationNote: f.stringOrNull('modification_note'),
@@ -119,7 +119,7 @@ export class Order implements OrderFields {
       timeline: f.list('timeline', TimelineStep.fromJson),
       lines: f.list('lines', OrderLine.fromJson),
       deliveryNote: f.record('delivery_note', DeliveryNote.fromJson),
-      invoice: f.idLabel('invoice'),
+      invoice: IdLabel.fromMember(f, 'invoice'),
       disputes: f.list('disputes', Dispute.fromJson),
       canCancel: f.bool('can_cancel'),
       canDispute: f.bool('can_dispute'),
@@ -192,7 +192,7 @@ export class OrderSummary implements OrderSummaryFields {
       status: f.string('status'),
       statusLabel: f.string('status_label'),
       deliveryDate: f.date('delivery_date'),
-      deliverySlot: f.idLabel('delivery_slot'),
+      deliverySlot: IdLabel.fromMember(f, 'delivery_slot'),
       total: f.double('total'),
       isEstimated: f.bool('is_estimated', true),
       linesCount: f.int('lines_count'),
