@@ -64,6 +64,8 @@ export type PrepMetaJson = PreparationQueueJson['meta'];
 export type PreparationOrderJson = Json<typeof api.PreparationOrderSchema>;
 export type PreparationLineJson = Json<typeof api.PreparationLineSchema>;
 export type SubstituteJson = Json<typeof api.SubstituteSchema>;
+export type PreparationDoneJson = Json<typeof api.PreparationDoneSchema>;
+export type DeliveryNoteRefJson = NonNullable<PreparationDoneJson['delivery_note']>;
 
 // Stock
 export type StockProductJson = Json<typeof api.StockProductSchema>;
