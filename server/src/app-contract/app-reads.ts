@@ -73,8 +73,10 @@ export function appReads(app: () => FastifyInstance, routes: () => readonly Regi
         problems.push(`${where}: not as its schema says: ${errors.map((e) => `${e.instancePath} ${e.message}`).join('; ')}`);
       }
       const reads = watchFieldReads(() => APP_READERS[path](body) as AppRecord<typeof path>);
-      if (hasContent(body)) filled.add(path);
-      if (reads.asked === 0 && hasContent(body)) problems.push(`${where}: the reader asked for no member`);
+      if (hasContent(body)) {
+        filled.add(path);
+        if (reads.asked === 0) problems.push(`${where}: the reader asked for no member`);
+      }
       if (reads.missing.length > 0) problems.push(`${where}: read as defaults, absent from the answer: ${reads.missing.join(', ')}`);
       return reads.value;
     },
