@@ -1,20 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ENGINES, type EngineDatabase } from '../test-support/engines.js';
+import { describe, expect, it } from 'vitest';
+import { ENGINES, useEngineDatabases } from '../test-support/engines.js';
 import { RequestLimits, type LimitedRequest } from './request-limits.js';
 
 const HOUR_MS = 3_600_000;
 
-let open: EngineDatabase | undefined;
-afterEach(async () => {
-  await open?.close();
-  open = undefined;
-});
+const openOn = useEngineDatabases();
 
-describe.each(ENGINES)('request limits on $engine', ({ open: openDatabase }) => {
+describe.each(ENGINES)('request limits on $engine', (engine) => {
   const byAddress: LimitedRequest = { scope: 'register_address', key: '203.0.113.9', rule: { limit: 10, windowMs: HOUR_MS } };
 
   it('counts exactly the limit of 25 requests taken at once through two processes', async () => {
-    open = await openDatabase(2);
+    const open = await openOn(engine, 2);
     const now = Date.parse('2025-03-10T08:00:00.000Z');
     const [a, b] = open.handles.map((handle) => new RequestLimits(handle.kysely, () => now));
     const waits = await Promise.all(Array.from({ length: 25 }, (_, i) => (i % 2 ? a! : b!).take([byAddress])));
@@ -24,7 +20,7 @@ describe.each(ENGINES)('request limits on $engine', ({ open: openDatabase }) => 
   });
 
   it('counts a request under all its rules or none, and starts again once the window is over', async () => {
-    open = await openDatabase(1);
+    const open = await openOn(engine, 1);
     let now = Date.parse('2025-03-10T08:00:00.000Z');
     const limits = new RequestLimits(open.handles[0]!.kysely, () => now);
     const rules = (email: string): LimitedRequest[] => [

@@ -1,16 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ENGINES, type EngineDatabase } from '../test-support/engines.js';
+import { describe, expect, it } from 'vitest';
+import { ENGINES, useEngineDatabases } from '../test-support/engines.js';
 import { SIGN_IN_LIMITS, SignInLimits } from './sign-in-limits.js';
 
-let open: EngineDatabase | undefined;
-afterEach(async () => {
-  await open?.close();
-  open = undefined;
-});
+const openOn = useEngineDatabases();
 
-describe.each(ENGINES)('sign-in limits on $engine', ({ open: openDatabase }) => {
+describe.each(ENGINES)('sign-in limits on $engine', (engine) => {
   it('lets exactly five parallel guesses of one pair through, whichever process each reaches', async () => {
-    open = await openDatabase(2);
+    const open = await openOn(engine, 2);
     const now = Date.parse('2025-03-10T08:00:00.000Z');
     const [a, b] = open.handles.map((handle) => new SignInLimits(handle.kysely, () => now));
     const gates = await Promise.all(
@@ -21,7 +17,7 @@ describe.each(ENGINES)('sign-in limits on $engine', ({ open: openDatabase }) => 
   });
 
   it('counts failures per account across processes, forgets a pair on success and starts again after the window', async () => {
-    open = await openDatabase(2);
+    const open = await openOn(engine, 2);
     let now = Date.parse('2025-03-10T08:00:00.000Z');
     const [a, b] = open.handles.map((handle) => new SignInLimits(handle.kysely, () => now));
     const email = 'achats@orvane.test';

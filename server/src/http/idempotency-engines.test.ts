@@ -3,8 +3,8 @@
  * work is done once and every other request answers its kept answer.
  */
 import type { FastifyRequest } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ENGINES, type EngineDatabase } from '../test-support/engines.js';
+import { describe, expect, it } from 'vitest';
+import { ENGINES, useEngineDatabases } from '../test-support/engines.js';
 import { runIdempotentWork } from './idempotency.js';
 
 const NOW = new Date('2025-03-10T08:00:00.000Z');
@@ -19,15 +19,11 @@ const request = (userId: number, key: string, body: unknown) =>
     user: { id: userId },
   }) as unknown as FastifyRequest;
 
-let open: EngineDatabase | undefined;
-afterEach(async () => {
-  await open?.close();
-  open = undefined;
-});
+const openOn = useEngineDatabases();
 
-describe.each(ENGINES)('Idempotency-Key on $engine', ({ open: openDatabase }) => {
+describe.each(ENGINES)('Idempotency-Key on $engine', (engine) => {
   it('does the work of 20 requests with one key, split over two processes, once', async () => {
-    open = await openDatabase(2);
+    const open = await openOn(engine, 2);
     const { id: userId } = await open.handles[0]!.kysely
       .insertInto('users')
       .values({ email: 'chef@orvane.test', name: 'Chef', role: 'staff' })
@@ -57,7 +53,7 @@ describe.each(ENGINES)('Idempotency-Key on $engine', ({ open: openDatabase }) =>
   });
 
   it('refuses the same key with another body, and keeps the key free after a refusal', async () => {
-    open = await openDatabase(1);
+    const open = await openOn(engine, 1);
     const database = open.handles[0]!;
     const { id: userId } = await database.kysely
       .insertInto('users')

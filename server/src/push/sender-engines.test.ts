@@ -2,8 +2,8 @@
  * Two senders on one database, as two server processes run them: every due
  * row is delivered once, whichever sender claims it, on each engine.
  */
-import { afterEach, describe, expect, it } from 'vitest';
-import { ENGINES, type EngineDatabase } from '../test-support/engines.js';
+import { describe, expect, it } from 'vitest';
+import { ENGINES, useEngineDatabases } from '../test-support/engines.js';
 import type { DeviceOutcome, PushMessage, PushMessenger } from './messenger.js';
 import { sendDueNotifications } from './sender.js';
 
@@ -22,15 +22,11 @@ class CountingMessenger implements PushMessenger {
   async close() {}
 }
 
-let open: EngineDatabase | undefined;
-afterEach(async () => {
-  await open?.close();
-  open = undefined;
-});
+const openOn = useEngineDatabases();
 
-describe.each(ENGINES)('push outbox on $engine', ({ open: openDatabase }) => {
+describe.each(ENGINES)('push outbox on $engine', (engine) => {
   it('delivers each of 120 due rows once between two senders working at the same time', async () => {
-    open = await openDatabase(2);
+    const open = await openOn(engine, 2);
     const [a, b] = open.handles;
     const { id } = await a!.kysely
       .insertInto('users')

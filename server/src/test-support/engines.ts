@@ -10,6 +10,7 @@
  * processes is tested with child processes).
  */
 import { join } from 'node:path';
+import { afterEach } from 'vitest';
 import { openDatabase } from '../db/connection.js';
 import type { Engine } from '../db/engine.js';
 import { postgresHandle, sqliteHandle, type DbHandle } from '../db/handle.js';
@@ -63,3 +64,19 @@ const postgres: EngineUnderTest = {
 
 /** The engines to run a test on: PostgreSQL is left out only when no test cluster runs. */
 export const ENGINES: EngineUnderTest[] = TEST_POSTGRES_URL ? [sqlite, postgres] : [sqlite];
+
+/**
+ * For a test file: `open(engine, processes)` opens a database on that engine,
+ * closed (and dropped) after the test that opened it.
+ */
+export function useEngineDatabases(): (engine: EngineUnderTest, processes?: number) => Promise<EngineDatabase> {
+  const opened: EngineDatabase[] = [];
+  afterEach(async () => {
+    for (const database of opened.splice(0)) await database.close();
+  });
+  return async (engine, processes) => {
+    const database = await engine.open(processes);
+    opened.push(database);
+    return database;
+  };
+}
