@@ -80,22 +80,33 @@ export interface PostgresOptions {
   maxConnections?: number;
   /** How long one statement may run, in milliseconds. */
   statementTimeoutMs?: number;
+  /**
+   * An idle connection that the server ended (a restart, an administrator):
+   * the pool has already dropped it and the next query opens another. Left
+   * without a listener, the pool's error event would end the process.
+   */
+  onIdleError?: (error: Error) => void;
 }
 
-export function postgresPool(url: string, { maxConnections = 10, statementTimeoutMs = 15_000 }: PostgresOptions = {}): pg.Pool {
+export function postgresPool(
+  url: string,
+  { maxConnections = 10, statementTimeoutMs = 15_000, onIdleError = () => {} }: PostgresOptions = {},
+): pg.Pool {
   const types = {
     getTypeParser(oid: number, format?: 'text' | 'binary') {
       if (oid === PG_INT8 || oid === PG_NUMERIC) return (value: string) => Number(value);
       return pg.types.getTypeParser(oid, format);
     },
   };
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max: maxConnections,
     connectionTimeoutMillis: 10_000,
     statement_timeout: statementTimeoutMs,
     types: types as pg.CustomTypesConfig,
   });
+  pool.on('error', onIdleError);
+  return pool;
 }
 
 export function postgresHandle(url: string, options?: PostgresOptions): DbHandle {

@@ -21,7 +21,7 @@
 import { sql, type UpdateObject } from 'kysely';
 import type { DbHandle, Kdb } from '../db/handle.js';
 import type { Database } from '../db/tables/index.js';
-import { forUpdateSkipLocked } from '../db/locks.js';
+import { forUpdateSkipLocked } from '../db/dialect.js';
 import { UNREGISTERED_TOKEN_CODES, type PushMessenger } from './messenger.js';
 
 const MINUTE_MS = 60_000;

@@ -20,7 +20,6 @@ import {
 import { issueToken, revokeToken } from '../auth/tokens.js';
 import { resetLink } from './auth-reset.js';
 import { loadUserProfile, type UserProfile } from '../auth/user-profile.js';
-import { statement } from '../db/statements.js';
 import { ApiError, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { logRef } from '../http/logging.js';
@@ -74,10 +73,11 @@ async function takeRequest(ctx: ApiContext, message: string, requests: LimitedRe
   if (waitMs > 0) throw retryLater(message, waitMs);
 }
 
-function signIn(ctx: ApiContext, userId: number, deviceName: string): SignedIn {
+async function signIn(ctx: ApiContext, userId: number, deviceName: string): Promise<SignedIn> {
   const now = ctx.now();
-  statement(ctx.db, 'UPDATE users SET last_login_at = ? WHERE id = ?').run(now.toISOString(), userId);
-  const { token } = issueToken(ctx.db, userId, deviceName, now);
+  const db = ctx.database.kysely;
+  await db.updateTable('users').set({ last_login_at: now.toISOString() }).where('id', '=', userId).execute();
+  const { token } = await issueToken(db, userId, deviceName, now);
   const user = loadUserProfile(ctx.db, userId);
   if (!user) throw new Error(`user ${userId} vanished while signing in`);
   return { token, user };
@@ -108,7 +108,7 @@ function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
         throw new ApiError(422, AUTH_MESSAGES.badCredentials, { errors: { email: [AUTH_MESSAGES.badCredentials] } });
       }
       await signIns.succeeded(gate.attempt);
-      return signIn(ctx, userId, deviceName);
+      return await signIn(ctx, userId, deviceName);
     } finally {
       signInsInFlight.leave(request.ip);
     }
@@ -141,7 +141,7 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
       throw error;
     }
     request.log.info({ user_id: userId }, 'Nouveau client inscrit, en attente de validation');
-    return reply.code(201).send(signIn(ctx, userId, registration.deviceName));
+    return reply.code(201).send(await signIn(ctx, userId, registration.deviceName));
   });
 }
 
@@ -216,7 +216,7 @@ function registerLogout(app: FastifyInstance, ctx: ApiContext): void {
 
     const schema = { summary: 'Déconnexion', tags: ['Connexion'], response: { 200: Data(MessageSchema) } };
     scope.post('/auth/logout', { schema }, async (request) => {
-      if (request.tokenId !== null) revokeToken(ctx.db, request.tokenId, ctx.now());
+      if (request.tokenId !== null) await revokeToken(ctx.database.kysely, request.tokenId, ctx.now());
       return ok({ message: AUTH_MESSAGES.signedOut });
     });
   });

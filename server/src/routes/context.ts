@@ -91,7 +91,7 @@ export function createApiContext({
     database,
     now,
     zone: new BusinessZone(timeZone),
-    requireUser: createRequireUser(db, now),
+    requireUser: createRequireUser(database, now),
     credentials: new CredentialChecker(db),
     limiters: {
       signIns: new SignInLimits(database.kysely, clock),

@@ -1,4 +1,6 @@
 /**
+ * The few SQL forms that differ between the engines, as Kysely pieces.
+ *
  * Row locks where the engine has them. On PostgreSQL a read that leads to a
  * write takes its rows FOR UPDATE (another process's transaction waits for
  * them), and a queue's claim skips the rows another process is claiming
@@ -6,7 +8,7 @@
  * write transactions take the whole file (BEGIN IMMEDIATE), which already
  * keeps every other writer out.
  */
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Engine } from './engine.js';
 
 export function forUpdate(engine: Engine) {
@@ -17,4 +19,9 @@ export function forUpdate(engine: Engine) {
 export function forUpdateSkipLocked(engine: Engine) {
   return <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) =>
     engine === 'postgres' ? query.forUpdate().skipLocked() : query;
+}
+
+/** The texts of a group joined by commas (NULL for an empty group). */
+export function joinedTexts(engine: Engine, column: string): RawBuilder<string | null> {
+  return engine === 'postgres' ? sql<string | null>`string_agg(${sql.ref(column)}, ',')` : sql<string | null>`group_concat(${sql.ref(column)})`;
 }
