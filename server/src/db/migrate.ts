@@ -116,7 +116,8 @@ async function lockedStep<T>(db: Kysely<any>, work: (trx: Kysely<any>) => Promis
   });
 }
 
-async function postgresVersion(db: Kysely<any>): Promise<number> {
+/** The highest version recorded, read through Kysely on either engine, once the records exist. */
+export async function recordedVersion(db: Kysely<any>): Promise<number> {
   const { rows } = await sql<{ version: number | null }>`SELECT MAX(version) AS version FROM schema_migrations`.execute(db);
   return rows[0]?.version ?? 0;
 }
@@ -137,7 +138,7 @@ export async function migratePostgres(
       name       TEXT NOT NULL,
       applied_at TEXT NOT NULL DEFAULT ${sql.raw(TERMS.postgres.now)}
     )`.execute(trx);
-    return postgresVersion(trx);
+    return recordedVersion(trx);
   });
   checkNotNewer(newest, known);
 
@@ -161,5 +162,5 @@ export async function migratePostgres(
     }
     if (ran) applied.push(migration.version);
   }
-  return { applied, version: await postgresVersion(db) };
+  return { applied, version: await recordedVersion(db) };
 }
