@@ -151,16 +151,17 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
  * the address has an account or not, and whatever the mail server does.
  * An invited user gets the same link to choose its first password.
  */
-export function sendResetLink(
+export async function sendResetLink(
   ctx: ApiContext,
   request: FastifyRequest,
   prefix: string,
   email: string,
   reason: PasswordLinkPurpose = 'reset',
-): void {
-  const user = findResettableUser(ctx.db, email);
+): Promise<void> {
+  const db = ctx.database.kysely;
+  const user = await findResettableUser(db, email);
   if (!user) return;
-  const reset = recordPasswordReset(ctx.db, user, ctx.now(), (token) => resetLink(request, prefix, token), reason);
+  const reset = await recordPasswordReset(db, user, ctx.now(), (token) => resetLink(request, prefix, token), reason);
   const log = request.log.child({ user_id: user.id });
   log.info(
     { expires_at: reset.expiresAt },
@@ -199,7 +200,7 @@ function registerPasswordReset(app: FastifyInstance, ctx: ApiContext): void {
       { scope: 'reset_address', key: request.ip, rule: AUTH_LIMITS.resetPerAddress },
     ]);
 
-    sendResetLink(ctx, request, app.prefix, email);
+    await sendResetLink(ctx, request, app.prefix, email);
     return { message: AUTH_MESSAGES.resetRequested };
   });
 }
