@@ -2,7 +2,17 @@
 import { Type } from 'typebox';
 import { Id, Nullable } from './common.ts';
 import { OrderStatusSchema } from './enumerations.ts';
-import { Day, Email, Form, PathIdParams, Quantity, RequestId, Text, UNKNOWN, pagingQuery } from './requests.ts';
+import {
+  Day,
+  Email,
+  Form,
+  PathIdParams,
+  Quantity,
+  RequestId,
+  Text,
+  UNKNOWN,
+  pagingQuery,
+} from './requests.ts';
 import { ORDER_STATUSES, PROBLEM_TYPES } from '../vocabulary.ts';
 
 const closed = { additionalProperties: false } as const;
@@ -45,7 +55,9 @@ export const NotificationItemSchema = Type.Object(
 
 /** The back office's lists: orders of every customer, a page of them. */
 export const AdminOrderListQuerySchema = Form({
-  status: Type.Optional(Type.Enum([...ORDER_STATUSES], { description: 'Statut des commandes montrées' })),
+  status: Type.Optional(
+    Type.Enum([...ORDER_STATUSES], { description: 'Statut des commandes montrées' }),
+  ),
   ...pagingQuery(),
 });
 

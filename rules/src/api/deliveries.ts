@@ -3,7 +3,16 @@ import { Type } from 'typebox';
 import { EstablishmentProfileSchema } from './accounts.ts';
 import { Id, Nullable } from './common.ts';
 import { FormFile, ReserveSchema, SlotSchema } from './orders.ts';
-import { Day, Form, MAX_LINES, PathIdParams, Quantity, RequestId, Text, UNKNOWN } from './requests.ts';
+import {
+  Day,
+  Form,
+  MAX_LINES,
+  PathIdParams,
+  Quantity,
+  RequestId,
+  Text,
+  UNKNOWN,
+} from './requests.ts';
 import { PROBLEM_TYPES } from '../vocabulary.ts';
 
 const closed = { additionalProperties: false } as const;

@@ -224,8 +224,7 @@ export const SubstitutionDecisionBodySchema = Form({
 });
 
 /** A file of a multipart form. */
-export const FormFile = (description: string) =>
-  Type.String({ format: 'binary', description });
+export const FormFile = (description: string) => Type.String({ format: 'binary', description });
 
 export const DISPUTE_COMMENT_MAX_LENGTH = 1000;
 

@@ -120,8 +120,15 @@ export const ShortageBodySchema = Form(
   {
     type: Type.Enum(['partial', 'unavailable', 'substitute']),
     quantity_prepared: Type.Optional(Quantity({ description: 'Quantité préparée (partial)' })),
-    substitute_product_id: Type.Optional(RequestId({ description: 'Produit de remplacement (substitute)' })),
+    substitute_product_id: Type.Optional(
+      RequestId({ description: 'Produit de remplacement (substitute)' }),
+    ),
     quantity: Type.Optional(Quantity({ description: 'Quantité du remplacement (substitute)' })),
   },
-  { allOf: [needs('partial', ['quantity_prepared']), needs('substitute', ['substitute_product_id', 'quantity'])] },
+  {
+    allOf: [
+      needs('partial', ['quantity_prepared']),
+      needs('substitute', ['substitute_product_id', 'quantity']),
+    ],
+  },
 );

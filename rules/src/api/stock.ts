@@ -74,7 +74,10 @@ export const STOCK_COMMENT_MAX_LENGTH = 500;
 export const InventoryBodySchema = Form({
   comment: Type.Optional(Text({ maxLength: STOCK_COMMENT_MAX_LENGTH })),
   lines: Type.Array(
-    Form({ product_id: RequestId(), counted_quantity: Quantity({ zero: true, description: 'Quantité comptée' }) }),
+    Form({
+      product_id: RequestId(),
+      counted_quantity: Quantity({ zero: true, description: 'Quantité comptée' }),
+    }),
     { minItems: 1, maxItems: MAX_INVENTORY_LINES },
   ),
 });

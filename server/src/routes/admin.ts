@@ -87,11 +87,11 @@ export const ADMIN_MESSAGES = {
 } as const;
 
 const tags = ['Administration'];
-const orderAnswer = { 200: Data(OrderSchema) };
+const orderAnswers = { 200: Data(OrderSchema) };
 const described = <S extends FastifySchema>(summary: string, schema: S) => ({ schema: { summary, tags, ...schema } });
 /** An order's step: the order in the path, the order again in the answer. */
 const onOrder = <S extends FastifySchema>(summary: string, schema: S) =>
-  described(summary, { params: OrderParams, ...schema, response: orderAnswer });
+  described(summary, { params: OrderParams, ...schema, response: orderAnswers });
 
 /** The active driver named by e-mail, in a body that PlanStopBodySchema took; 422 when there is none. */
 function driverOf(db: ApiContext['db'], email: string): number {
@@ -160,7 +160,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     return paged(items, total, page);
   });
 
-  const order = described('Détail de la commande', { params: OrderParams, response: orderAnswer });
+  const order = described('Détail de la commande', { params: OrderParams, response: orderAnswers });
   app.get('/admin/orders/:id', { ...adminOnly, ...order }, async (request) => orderAnswer(request.params.id, request));
 
   app.post('/admin/orders/:id/validate', { ...adminOnly, ...onOrder('Valider la commande', {}) }, async (request, reply) =>
@@ -225,7 +225,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     }),
   );
 
-  const accept = described('Accepter le litige : un avoir est émis', { params: DisputeParams, body: NoteBodySchema, response: orderAnswer });
+  const accept = described('Accepter le litige : un avoir est émis', { params: DisputeParams, body: NoteBodySchema, response: orderAnswers });
   app.post('/admin/disputes/:id/accept', { ...adminOnly, ...accept }, async (request, reply) =>
     once(request, reply, () => {
       const { id } = request.params;
@@ -234,7 +234,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     }),
   );
 
-  const reject = described('Refuser le litige', { params: DisputeParams, body: RequiredNoteBodySchema, response: orderAnswer });
+  const reject = described('Refuser le litige', { params: DisputeParams, body: RequiredNoteBodySchema, response: orderAnswers });
   app.post('/admin/disputes/:id/reject', { ...adminOnly, ...reject }, async (request, reply) =>
     once(request, reply, () => {
       const { id } = request.params;

@@ -28,6 +28,7 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ACCESS_MESSAGES,
+  assertMayOrder,
   customerUser,
   readableEstablishmentIds,
   readingCustomer,
@@ -88,7 +89,9 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   const photoUrls = (request: FastifyRequest) => photoLinker(request, app.prefix, ctx.documentSecret(), ctx.now());
 
   const place = { summary: 'Passer une commande', tags, body: OrderBodySchema, response: orderAnswer(201) };
-  app.post('/orders', { schema: place }, async (request, reply) => {
+  // The account's state is told before the fields: a blocked customer learns that first.
+  const mayOrder = async (request: FastifyRequest) => assertMayOrder(customerUser(ctx.db, request).customer);
+  app.post('/orders', { schema: place, preValidation: mayOrder }, async (request, reply) => {
     const customer = customerUser(ctx.db, request);
     const now = ctx.now();
     const answer = runIdempotent(ctx, request, () => {
