@@ -26,6 +26,9 @@ export const REGISTRATION_MESSAGES = {
   termsRequired: ACCOUNT_FORM_MESSAGES.termsRequired,
 } as const;
 
+/** The name a device gives itself at sign-in: cut to 255 characters rather than refused. */
+export const deviceNameOf = (name: string | undefined) => cutTo(name ?? '', 255);
+
 /** Largest body the public forms take: a filled-in registration is about 1 KB. */
 export const FORM_BODY_LIMIT = 8 * 1024;
 
@@ -82,7 +85,7 @@ export function registrationOf(form: Static<typeof RegistrationBodySchema>): Reg
       email: normalizeEmail(form.email),
       phone: form.phone,
       password: form.password,
-      deviceName: cutTo(form.device_name ?? '', 255),
+      deviceName: deviceNameOf(form.device_name),
     },
   };
 }

@@ -11,6 +11,7 @@ import { hashPassword } from '../auth/passwords.js';
 import { findResettableUser, recordPasswordReset, type PasswordLinkPurpose } from '../auth/password-resets.js';
 import {
   createCustomerAccount,
+  deviceNameOf,
   EmailTakenError,
   FORM_BODY_LIMIT,
   registrationOf,
@@ -23,7 +24,7 @@ import { statement } from '../db/statements.js';
 import { ApiError, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { logRef } from '../http/logging.js';
-import { cutTo, normalizeEmail } from '../lib/text.js';
+import { normalizeEmail } from '../lib/text.js';
 import type { ApiContext } from './context.js';
 import { typed } from './route-schemas.js';
 
@@ -44,9 +45,6 @@ export interface SignedIn {
 const PUBLIC = { config: { public: true }, bodyLimit: FORM_BODY_LIMIT } as const;
 
 const form = <B, R>(summary: string, body: B, response: R) => ({ schema: { summary, tags: ['Connexion'], body, response } }) as const;
-
-/** The name a device gives itself, cut rather than refused. */
-export const deviceNameOf = (name: string | undefined) => cutTo(name ?? '', 255);
 
 /** A bearer token is shown once: no cache (browser, proxy) may keep the answer, nor its refusals. */
 async function noStore(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
