@@ -41,6 +41,7 @@ import { ApiError, forbidden, notFound } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { publicOrigin } from '../http/public-url.js';
 import type { ApiContext } from './context.js';
+import { TOUR_ROLES } from './deliveries.js';
 import { fileAnswer, typed } from './route-schemas.js';
 
 export const BILLING_MESSAGES = {
@@ -64,12 +65,16 @@ export const DOCUMENTS_PATH = '/documents';
 
 const paramId = (request: FastifyRequest) => (request.params as { id: number }).id;
 
-/** The delivery note `id` if the signed-in driver has it on one of their tours. */
-function driverDeliveryNote(ctx: ApiContext, request: FastifyRequest, id: number): number | undefined {
+/**
+ * The delivery note `id` if it is on a tour the signed-in staff member works: one of
+ * their own for a driver, any for the others who run tours (as the delivery routes).
+ */
+function tourDeliveryNote(ctx: ApiContext, request: FastifyRequest, id: number): number | undefined {
   const user = signedInUser(request);
+  const driver = user.roles.includes('livreur') ? user.id : null;
   const row = statement(ctx.db, `SELECT s.delivery_note_id AS id FROM tour_stops s JOIN tours t ON t.id = s.tour_id
-      WHERE s.delivery_note_id = ? AND t.driver_user_id = ?`)
-    .get(id, user.id) as { id: number } | undefined;
+      WHERE s.delivery_note_id = ? AND (? IS NULL OR t.driver_user_id = ?)`)
+    .get(id, driver, driver) as { id: number } | undefined;
   return row?.id;
 }
 
@@ -133,8 +138,8 @@ export function registerBillingRoutes(fastify: FastifyInstance, ctx: ApiContext)
     const id = paramId(request);
     const customer = signedInCustomer(ctx.db, request);
     if (customer) assertValidatedAccount(customer.customer);
-    else if (!signedInUser(request).roles.includes('livreur')) throw forbidden(ACCESS_MESSAGES.notCustomer);
-    const found = customer ? findDeliveryNoteId(ctx.db, customer.user, id) : driverDeliveryNote(ctx, request, id);
+    else if (!TOUR_ROLES.some((role) => signedInUser(request).roles.includes(role))) throw forbidden(ACCESS_MESSAGES.notCustomer);
+    const found = customer ? findDeliveryNoteId(ctx.db, customer.user, id) : tourDeliveryNote(ctx, request, id);
     if (found === undefined) throw notFound(BILLING_MESSAGES.unknownDeliveryNote);
     return signedAddress(request, 'delivery_note', found);
   });
