@@ -2,10 +2,11 @@
 import { Type } from 'typebox';
 import { EstablishmentProfileSchema } from './accounts.ts';
 import { Id, Nullable } from './common.ts';
-import { FormFile, ReserveSchema, SlotSchema } from './orders.ts';
+import { ReserveSchema, SlotSchema } from './orders.ts';
 import {
   Day,
   Form,
+  FormFile,
   MAX_LINES,
   PathIdParams,
   Quantity,

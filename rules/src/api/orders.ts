@@ -5,6 +5,7 @@ import { Id, Nullable } from './common.ts';
 import {
   Day,
   Form,
+  FormFile,
   MAX_LINES,
   PathIdParams,
   PathLineParams,
@@ -222,9 +223,6 @@ export const DECISION_MESSAGE = 'Choisissez "accept" ou "refuse".';
 export const SubstitutionDecisionBodySchema = Form({
   decision: Type.Enum(['accept', 'refuse'], { 'x-messages': { default: DECISION_MESSAGE } }),
 });
-
-/** A file of a multipart form. */
-export const FormFile = (description: string) => Type.String({ format: 'binary', description });
 
 export const DISPUTE_COMMENT_MAX_LENGTH = 1000;
 

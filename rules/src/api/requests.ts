@@ -87,6 +87,9 @@ export const PathId = (unknown: UnknownAnswer) =>
     'x-unknown': unknown,
   });
 
+/** A file of a multipart form. */
+export const FormFile = (description: string) => Type.String({ format: 'binary', description });
+
 /** The path of one element, named by its id. */
 export const PathIdParams = (unknown: UnknownAnswer) => Type.Object({ id: PathId(unknown) });
 

@@ -2,8 +2,7 @@
 import { Type } from 'typebox';
 import { Id, Nullable } from './common.ts';
 import { LossReasonSchema } from './enumerations.ts';
-import { FormFile } from './orders.ts';
-import { Day, Form, Quantity, RequestId, Text } from './requests.ts';
+import { Day, Form, FormFile, Quantity, RequestId, Text } from './requests.ts';
 
 const closed = { additionalProperties: false } as const;
 
