@@ -22,12 +22,6 @@ class RecordingStore extends MemoryPreferenceStore {
     this.change(`remove ${key}`);
     super.remove(key);
   }
-  /** The values that survived, as the next start finds them. */
-  survivors(): MemoryPreferenceStore {
-    return new MemoryPreferenceStore(
-      Object.fromEntries(this.keys().map((k) => [k, this.getString(k) ?? ''])),
-    );
-  }
   private change(what: string) {
     if (this.changes.length >= this.dieAt) throw new Error('arrêt de l’application');
     this.changes.push(what);
@@ -186,7 +180,7 @@ describe('moving a queue stored whole by the previous version', () => {
       const prefs = new RecordingStore({ [KEY]: fixture });
       prefs.dieAt = dieAt;
       new SyncQueue(prefs, KEY);
-      const next = prefs.survivors();
+      const next = new MemoryPreferenceStore(prefs.snapshot());
       expect(summary(new SyncQueue(next, KEY))).toEqual(expected);
       expect(next.keys().sort()).toEqual([0, 1, 2, 3, 4].map((n) => `${KEY}.job.${n}`));
     },
