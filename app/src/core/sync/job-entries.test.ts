@@ -1,4 +1,5 @@
 import { MemoryPreferenceStore } from '../storage/memory-preference-store';
+import { openPreferenceStore, type PreferenceStore } from '../storage/preference-store';
 import { storedJobs } from './job-entries';
 import legacyQueue from './legacy-delivery-queue.json';
 import { idempotencyHeaders, SyncJob, SyncQueue, type SendFunction } from './sync-queue';
@@ -147,31 +148,38 @@ describe('moving a queue stored whole by the previous version', () => {
   beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
   afterEach(() => jest.restoreAllMocks());
 
-  test('every job is kept with its key, state, reason and owner, then sent from the entries', async () => {
-    const prefs = new MemoryPreferenceStore({ [KEY]: fixture });
-    const queue = new SyncQueue(prefs, KEY);
-    expect(summary(queue)).toEqual(expected);
-    expect(queue.jobs[0]).toMatchObject({ attempts: 2, payload: legacyQueue[0].payload });
-    expect(queue.jobs[1].lastError).toBe('La tournée est déjà démarrée.');
-    expect(prefs.keys().sort()).toEqual([0, 1, 2, 3, 4].map((n) => `${KEY}.job.${n}`));
-    // The unreadable entry is stored back as it was found.
-    expect(JSON.parse(prefs.getString(`${KEY}.job.3`) ?? '')).toEqual(legacyQueue[3]);
-    expect(summary(new SyncQueue(prefs, KEY))).toEqual(expected);
+  test.each<[string, () => PreferenceStore]>([
+    ['in memory', () => new MemoryPreferenceStore()],
+    ['on MMKV', () => openPreferenceStore(`move-${Math.random()}`)],
+  ])(
+    'every job is kept with its key, state, reason and owner, then sent from the entries (%s)',
+    async (_name, open) => {
+      const prefs = open();
+      prefs.setString(KEY, fixture);
+      const queue = new SyncQueue(prefs, KEY);
+      expect(summary(queue)).toEqual(expected);
+      expect(queue.jobs[0]).toMatchObject({ attempts: 2, payload: legacyQueue[0].payload });
+      expect(queue.jobs[1].lastError).toBe('La tournée est déjà démarrée.');
+      expect(prefs.keys().sort()).toEqual([0, 1, 2, 3, 4].map((n) => `${KEY}.job.${n}`));
+      // The unreadable entry is stored back as it was found.
+      expect(JSON.parse(prefs.getString(`${KEY}.job.3`) ?? '')).toEqual(legacyQueue[3]);
+      expect(summary(new SyncQueue(prefs, KEY))).toEqual(expected);
 
-    const reloaded = new SyncQueue(prefs, KEY);
-    await reloaded.setOwner(DRIVER);
-    const keys: string[] = [];
-    const send: SendFunction = async (j) => {
-      keys.push(idempotencyHeaders(j)['Idempotency-Key']);
-    };
-    expect(await reloaded.process({ sign: send })).toEqual({ sent: 2, remaining: 0 });
-    expect(keys).toEqual([expected[0][2], expected[2][2]]);
-    expect(summary(new SyncQueue(prefs, KEY)).map((j) => j[0])).toEqual([
-      'start:2030-03-05',
-      'sign:29',
-      'sign:40',
-    ]);
-  });
+      const reloaded = new SyncQueue(prefs, KEY);
+      await reloaded.setOwner(DRIVER);
+      const keys: string[] = [];
+      const send: SendFunction = async (j) => {
+        keys.push(idempotencyHeaders(j)['Idempotency-Key']);
+      };
+      expect(await reloaded.process({ sign: send })).toEqual({ sent: 2, remaining: 0 });
+      expect(keys).toEqual([expected[0][2], expected[2][2]]);
+      expect(summary(new SyncQueue(prefs, KEY)).map((j) => j[0])).toEqual([
+        'start:2030-03-05',
+        'sign:29',
+        'sign:40',
+      ]);
+    },
+  );
 
   // 1 marker, 5 entries, the list, the marker: the app killed before each of them.
   test.each([0, 1, 2, 4, 6, 7, 8])(
@@ -181,7 +189,9 @@ describe('moving a queue stored whole by the previous version', () => {
       prefs.dieAt = dieAt;
       new SyncQueue(prefs, KEY);
       const next = new MemoryPreferenceStore(prefs.snapshot());
-      expect(summary(new SyncQueue(next, KEY))).toEqual(expected);
+      const queue = new SyncQueue(next, KEY);
+      expect(summary(queue)).toEqual(expected);
+      expect([queue.pendingCount, queue.failedCount]).toEqual([3, 2]);
       expect(next.keys().sort()).toEqual([0, 1, 2, 3, 4].map((n) => `${KEY}.job.${n}`));
     },
   );
