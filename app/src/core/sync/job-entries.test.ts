@@ -212,6 +212,18 @@ describe('moving a queue stored whole by the previous version', () => {
     ]);
   });
 
+  test('a move whose marker the store refused, killed when the next change finishes it, loses and doubles nothing', async () => {
+    const prefs = new RecordingStore({ [KEY]: fixture });
+    prefs.dieAt = 0;
+    const queue = new SyncQueue(prefs, KEY);
+    // The marker and two entries get through, then the app is killed.
+    prefs.dieAt = 3;
+    await expect(queue.enqueue(job('later'))).rejects.toThrow();
+    const next = new SyncQueue(new MemoryPreferenceStore(prefs.snapshot()), KEY);
+    expect(summary(next)).toEqual(expected);
+    expect([next.pendingCount, next.failedCount]).toEqual([3, 2]);
+  });
+
   test('entries and a list both stored (the previous version run again) are all kept, entries first', async () => {
     const prefs = new MemoryPreferenceStore();
     await new SyncQueue(prefs, KEY).enqueue(job('newer'));

@@ -29,6 +29,8 @@ export interface LoadedEntry {
 interface Move {
   readonly base: number;
   readonly count: number;
+  /** Whether the marker is stored: it must be before any moved entry is. */
+  marked: boolean;
 }
 
 const SEQ_TEXT = /^(0|[1-9]\d*)$/;
@@ -78,10 +80,9 @@ export class JobEntries {
       moved = legacyJobs(legacy).map((job, i) => ({ seq: base + i, job, raw: false }));
       this._next = base + moved.length;
       if (move) {
-        this._move = { base, count: moved.length };
+        this._move = { base, count: moved.length, marked: marker !== null };
         const jobs = new Map(moved.map((e) => [e.seq, e.job]));
         try {
-          if (marker === null) this._prefs.setString(this._movingKey, String(base));
           this._finishMove((seq) => jobs.get(seq));
         } catch (error) {
           console.warn('File d’attente : déplacement des tâches reporté', error);
@@ -107,12 +108,17 @@ export class JobEntries {
   }
 
   /**
-   * Writes each moved job the queue still holds and removes the others, then the old
-   * list, then the marker. Throws when a write fails; the move stays to finish.
+   * Writes the marker when it is not stored yet, then each moved job the queue still
+   * holds, removes the others, then the old list, then the marker. Throws when a write
+   * fails; the move stays to finish.
    */
   private _finishMove(current = this._current): void {
     const move = this._move;
     if (move === null) return;
+    if (!move.marked) {
+      this._prefs.setString(this._movingKey, String(move.base));
+      move.marked = true;
+    }
     for (let seq = move.base; seq < move.base + move.count; seq++) {
       const job = current(seq);
       if (job === undefined) this._prefs.remove(this._prefix + seq);
