@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../storage/preference-store';
-import { isJsonMap, parseIntText } from '../../models/json';
+import { isJsonMap } from '../../models/json';
 import { StoredJobError, SyncJob } from './sync-job';
 
 /**
@@ -70,7 +70,8 @@ export class JobEntries {
   load({ move = true } = {}): LoadedEntry[] {
     const stored = this._storedSeqs();
     const legacy = this._read(this._legacyKey);
-    const marker = parseIntText(this._read(this._movingKey) ?? '');
+    const markerText = this._read(this._movingKey);
+    const marker = markerText !== null && SEQ_TEXT.test(markerText) ? Number(markerText) : null;
     let moved: LoadedEntry[] = [];
     let existing = stored;
     if (legacy !== null) {
@@ -88,7 +89,7 @@ export class JobEntries {
           console.warn('File d’attente : déplacement des tâches reporté', error);
         }
       }
-    } else if (marker !== null && move) {
+    } else if (markerText !== null && move) {
       this._tryRemove(this._movingKey);
     }
     const entries = existing.map((seq) => this._readEntry(seq));
