@@ -204,13 +204,17 @@ export class SyncQueue {
     this._notify();
     let sent = 0;
     try {
-      const snapshot: { seq: number; job: SyncJob }[] = [];
+      // The pending jobs as they are now, and the numbers of their entries.
+      const jobs: SyncJob[] = [];
+      const seqs: number[] = [];
       for (const { seq, job } of this._entries.values()) {
         if (job.state === 'pending' && job.unreadable === null && this._isShown(job)) {
-          snapshot.push({ seq, job });
+          jobs.push(job);
+          seqs.push(seq);
         }
       }
-      for (const { seq, job } of snapshot) {
+      for (let i = 0; i < jobs.length; i++) {
+        const [job, seq] = [jobs[i], seqs[i]];
         // Signed out, or another user signed in, meanwhile: the rest waits for its user.
         if (!this._isShown(job)) break;
         // A job replaced or removed since the snapshot is not sent in its old form.
