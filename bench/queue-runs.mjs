@@ -12,8 +12,13 @@
 //   productIds          the products favourited in turn
 
 export const storageKey = 'sync.bench';
-/** Jobs enqueued and drained per measure of the queue alone, whatever the size. */
-const jobsPerMeasure = 5000;
+/**
+ * Jobs that go through the queue alone per measure, whatever the size, in at least
+ * `minReps` fresh queues: every size is then timed over about as many jobs, each time
+ * long enough for the machine's pauses and the collector's work to weigh on all alike.
+ */
+const jobsPerMeasure = 40000;
+const minReps = 8;
 
 function favoriteJob(host, i) {
   const payload = { product_id: host.productIds[i % host.productIds.length], quantity: 1.5 };
@@ -41,13 +46,14 @@ function checkDrained(prefs, result, n) {
 const nothing = async () => {};
 
 /**
- * The queue alone at `n` jobs, repeated on fresh stores until `jobsPerMeasure` jobs
- * went through: milliseconds to enqueue them, to load them again (a start of the app
- * over the stored queue) and to drain them with a send that does nothing.
+ * The queue alone at `n` jobs, on fresh stores: milliseconds per job to enqueue them,
+ * to load them again (a start of the app over the stored queue) and to drain them
+ * with a send that does nothing, over every queue measured.
  */
 export async function queueAlone(host, n) {
+  const reps = Math.max(minReps, Math.round(jobsPerMeasure / n));
   const total = { enqueue: 0, load: 0, drain: 0 };
-  for (let rep = 0; rep < Math.max(1, Math.round(jobsPerMeasure / n)); rep++) {
+  for (let rep = 0; rep < reps; rep++) {
     const { prefs, ms } = await filled(host, n);
     total.enqueue += ms;
     let started = performance.now();
@@ -59,8 +65,29 @@ export async function queueAlone(host, n) {
     total.drain += performance.now() - started;
     checkDrained(prefs, result, n);
   }
-  const jobs = Math.max(1, Math.round(jobsPerMeasure / n)) * n;
+  const jobs = reps * n;
   return { enqueue: total.enqueue / jobs, load: total.load / jobs, drain: total.drain / jobs };
+}
+
+/**
+ * The machine's own floor for the same pattern: the jobs' stored texts set into a
+ * plain Map under their keys, then deleted, in as many fresh Maps as `queueAlone`
+ * uses. Milliseconds per job for both; how that grows from 100 to 5,000 entries is
+ * the memory's doing (caches, the collector), not the queue's.
+ */
+export async function plainMap(host, n) {
+  const reps = Math.max(minReps, Math.round(jobsPerMeasure / n));
+  let total = 0;
+  for (let rep = 0; rep < reps; rep++) {
+    const started = performance.now();
+    const map = new Map();
+    for (let i = 0; i < n; i++) {
+      map.set(`${storageKey}.job.${i}`, JSON.stringify(favoriteJob(host, i).toJson()));
+    }
+    for (let i = 0; i < n; i++) map.delete(`${storageKey}.job.${i}`);
+    total += performance.now() - started;
+  }
+  return total / (reps * n);
 }
 
 /** Bytes written to the storage per job by enqueueing `n` jobs, then by draining them. */

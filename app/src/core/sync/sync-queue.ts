@@ -57,7 +57,7 @@ export class SyncQueue {
   /** Every job by the number of its entry, in queue order (numbers only grow). */
   private readonly _entries = new Map<number, Entry>();
   /** The entries of each id: one, or one per user when users' jobs share an id. */
-  private readonly _byId = new Map<string, Set<Entry>>();
+  private readonly _byId = new Map<string, Entry[]>();
   private readonly _stored: JobEntries;
   /** Pending and failed jobs among those shown. */
   private _pending = 0;
@@ -148,7 +148,7 @@ export class SyncQueue {
    */
   async enqueue(job: SyncJob): Promise<void> {
     const owned = job.owner === null && this._owner ? job.copyWith({ owner: this._owner }) : job;
-    const existing = [...(this._byId.get(owned.id) ?? [])].find((e) => this._isShown(e.job));
+    const existing = this._byId.get(owned.id)?.find((e) => this._isShown(e.job));
     if (existing) {
       this._stored.write(existing.seq, owned);
       this._replace(existing, owned);
@@ -303,9 +303,9 @@ export class SyncQueue {
 
   private _add(entry: Entry): void {
     this._entries.set(entry.seq, entry);
-    let same = this._byId.get(entry.job.id);
-    if (same === undefined) this._byId.set(entry.job.id, (same = new Set()));
-    same.add(entry);
+    const same = this._byId.get(entry.job.id);
+    if (same === undefined) this._byId.set(entry.job.id, [entry]);
+    else same.push(entry);
     this._count(entry.job, 1);
   }
 
@@ -319,9 +319,9 @@ export class SyncQueue {
 
   private _delete(entry: Entry): void {
     this._entries.delete(entry.seq);
-    const same = this._byId.get(entry.job.id);
-    same?.delete(entry);
-    if (same?.size === 0) this._byId.delete(entry.job.id);
+    const same = this._byId.get(entry.job.id) ?? [];
+    if (same.length <= 1) this._byId.delete(entry.job.id);
+    else same.splice(same.indexOf(entry), 1);
     this._count(entry.job, -1);
   }
 
