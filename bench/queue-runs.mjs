@@ -70,21 +70,23 @@ export async function queueAlone(host, n) {
 }
 
 /**
- * The machine's own floor for the same pattern: the jobs' stored texts set into a
- * plain Map under their keys, then deleted, in as many fresh Maps as `queueAlone`
- * uses. Milliseconds per job for both; how that grows from 100 to 5,000 entries is
- * the memory's doing (caches, the collector), not the queue's.
+ * The same drain without the queue: `n` jobs read from their stored texts into a
+ * plain Map (as a load makes them), then deleted one by one with a wait per job (as
+ * a send's), in as many fresh Maps as `queueAlone` uses. Milliseconds per job of the
+ * deletes: how that grows from 100 to 5,000 jobs is what holding and freeing that
+ * many jobs costs the machine (its caches, the collector), with no queue in it.
  */
-export async function plainMap(host, n) {
+export async function plainDrain(host, n) {
   const reps = Math.max(minReps, Math.round(jobsPerMeasure / n));
+  const texts = Array.from({ length: n }, (_, i) => JSON.stringify(favoriteJob(host, i).toJson()));
   let total = 0;
   for (let rep = 0; rep < reps; rep++) {
+    const map = new Map(texts.map((text, i) => [i, host.SyncJob.fromJson(JSON.parse(text))]));
     const started = performance.now();
-    const map = new Map();
     for (let i = 0; i < n; i++) {
-      map.set(`${storageKey}.job.${i}`, JSON.stringify(favoriteJob(host, i).toJson()));
+      await nothing(map.get(i));
+      map.delete(i);
     }
-    for (let i = 0; i < n; i++) map.delete(`${storageKey}.job.${i}`);
     total += performance.now() - started;
   }
   return total / (reps * n);

@@ -11,9 +11,9 @@
 //           own cost and the bytes it writes through that API, not the device's
 //           file writes (bench/queue-mmkv-node.cjs).
 // Measures (bench/queue-runs.mjs): enqueue, load (a start over the stored queue) and
-// drain with a send that does nothing, per job at 100, 1,000 and 5,000 jobs, beside a
-// plain Map set and emptied with the same texts (how the machine's memory alone makes
-// a per-entry cost grow with the number of entries); bytes
+// drain with a send that does nothing, per job at 100, 1,000 and 5,000 jobs, beside
+// the same drain without the queue (how holding and freeing that many jobs alone makes
+// the cost per job grow on this machine); bytes
 // written per job; the drain of 1,000 jobs to the server against a plain loop of the
 // same 1,000 requests (POST /products/{id}/favorite with the job's Idempotency-Key).
 // Every measure runs once a round, after one warm-up, so that a change of load on the
@@ -203,7 +203,7 @@ try {
       for (const n of sizes) alone[n] = await storage.run('queueAlone', n);
       const floor = {};
       for (const n of [sizes[0], sizes[sizes.length - 1]])
-        floor[n] = await storage.run('plainMap', n);
+        floor[n] = await storage.run('plainDrain', n);
       // The drain and the plain loop take turns at going first.
       const order =
         index % 2 === 0 ? ['drainToServer', 'plainLoop'] : ['plainLoop', 'drainToServer'];
@@ -264,7 +264,7 @@ try {
       `${name}: enqueue per job at ${count(large)} / at ${count(small)} jobs ${verdict(growth('enqueue'), goals.growth)}`,
       `${name}: drain per job at ${count(large)} / at ${count(small)} jobs ${verdict(growth('drain'), goals.growth)}`,
       `${name}: load per job at ${count(large)} / at ${count(small)} jobs ${fixed(growth('load'), 2)}×`,
-      `${name}: for reference, a plain Map set and emptied with the same texts, per entry at ${count(large)} / at ${count(small)} ${fixed(floorGrowth, 2)}× (the machine's memory, no queue)`,
+      `${name}: for reference, the same drain without the queue (a Map of the loaded jobs emptied), per job at ${count(large)} / at ${count(small)} ${fixed(floorGrowth, 2)}×`,
       `${name}: bytes written per job at ${count(large)} / at ${count(small)} jobs ${verdict(bytesGrowth, goals.bytes)} (the same but for the digits of ids and entry numbers)`,
       `${name}: drain of ${count(serverJobs)} jobs to the server ${fixed(drain, 0)} ms, plain loop ${fixed(loop, 0)} ms: ${verdict(paired, goals.drain)}`,
     );
