@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, useState } from 'react';
+import { memo, startTransition, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Fmt } from '@/core/format';
@@ -34,7 +34,7 @@ export function priceNoteText(settings: AppSettings): string {
 }
 
 export interface SearchRowProps {
-  query: string;
+  /** Told of each change of the text, as a transition (see `SearchRow`). */
   onQuery: (query: string) => void;
   /** Products in the whole catalogue. */
   total: number;
@@ -42,16 +42,34 @@ export interface SearchRowProps {
   onToggleGrid: () => void;
 }
 
-/** The search field (filtering on every keystroke) and the grid / list switch. */
-export function SearchRow({ query, onQuery, total, grid, onToggleGrid }: SearchRowProps) {
+/**
+ * The search field (filtering on every keystroke) and the grid / list switch. The field
+ * keeps its own text, so a keystroke redraws the field alone at once; the query reaches
+ * the screen as a transition, which React draws after that and drops for a newer
+ * keystroke, so typing never waits for the products.
+ */
+export const SearchRow = memo(function SearchRow({
+  onQuery,
+  total,
+  grid,
+  onToggleGrid,
+}: SearchRowProps) {
+  const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
+  const change = useCallback(
+    (value: string) => {
+      setText(value);
+      startTransition(() => onQuery(value));
+    },
+    [onQuery],
+  );
   return (
     <View style={styles.searchRow}>
       <View style={[styles.field, focused ? styles.fieldFocused : null]}>
         <OvIcon name="magnify" size={20} color={Palette.muted} />
         <TextInput
-          value={query}
-          onChangeText={onQuery}
+          value={text}
+          onChangeText={change}
           placeholder={searchHint(total)}
           placeholderTextColor={Palette.muted}
           accessibilityLabel="Rechercher"
@@ -62,9 +80,9 @@ export function SearchRow({ query, onQuery, total, grid, onToggleGrid }: SearchR
           onBlur={() => setFocused(false)}
           style={styles.input}
         />
-        {query === '' ? null : (
+        {text === '' ? null : (
           <Pressable
-            onPress={() => onQuery('')}
+            onPress={() => change('')}
             accessibilityRole="button"
             accessibilityLabel="Effacer la recherche"
             style={styles.clear}
@@ -87,7 +105,7 @@ export function SearchRow({ query, onQuery, total, grid, onToggleGrid }: SearchR
       </Pressable>
     </View>
   );
-}
+});
 
 /** Favourites, all, then one pill per category of the bar; the current filter is marked. */
 export const FilterPills = memo(function FilterPills({
