@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { figtreeFiles } from './fonts';
+import { figtreeWebFiles } from './figtree-web';
 
 type FaceConstructor = new (
   family: string,
@@ -10,8 +10,8 @@ type FaceConstructor = new (
 
 /**
  * Declares each face to the page without fetching it: the browser fetches a face the
- * first time it lays out text in it, so the first page downloads only the weights it
- * shows, and text shows at once in the fallback face until its face arrives (swap).
+ * first time it lays out text in it, so a page downloads only the weights it shows,
+ * and text shows at once in the fallback face until its face arrives (swap).
  * expo-font's loader would fetch every face at start, which is right on a device
  * (local files) and not over the network.
  */
@@ -23,18 +23,23 @@ export function declareFaces(
   const declared = new Set([...fonts].map((face) => face.family));
   for (const [family, file] of Object.entries(files)) {
     if (declared.has(family)) continue;
-    fonts.add(new Face(family, `url(${JSON.stringify(Asset.fromModule(file).uri)})`, {
-      display: 'swap',
-    }));
+    fonts.add(
+      new Face(family, `url(${JSON.stringify(Asset.fromModule(file).uri)})`, {
+        display: 'swap',
+      }),
+    );
   }
 }
 
 let declaredFigtree = false;
 
-/** In a browser the first screen never waits for fonts; Figtree is declared at once. */
+/**
+ * In a browser the first screen never waits for fonts; Figtree (its Latin subsets in
+ * WOFF2) is declared at once.
+ */
 export function useAppFonts(): boolean {
   if (!declaredFigtree && typeof document !== 'undefined' && document.fonts) {
-    declareFaces(figtreeFiles);
+    declareFaces(figtreeWebFiles);
     declaredFigtree = true;
   }
   return true;
