@@ -35,8 +35,12 @@ import {
 } from './display-parts';
 import { ProductTile } from './product-tile';
 
-/** Rows mounted beyond each edge of the screen, as a share of its height. */
-const OVERSCAN = 0.5;
+/**
+ * How far beyond each edge of the screen rows are mounted, as a share of its height: a
+ * quarter of a screen is mounted ahead of a scroll (a tile row's lead of a few frames
+ * at a fast fling) while a changed search mounts little more than what it shows.
+ */
+const OVERSCAN = 0.25;
 
 /** The part of the content the screen shows. */
 interface Viewport {
@@ -139,7 +143,7 @@ export function ProductGrid({
   );
 }
 
-/** The rows with some part within the screen or half a screen beyond either edge. */
+/** The rows with some part within the screen or the overscan beyond either edge. */
 function visibleRows(offsets: readonly number[], view: Viewport): [number, number] {
   const margin = view.height * OVERSCAN;
   return itemsBetween(offsets, view.top - margin, view.top + view.height + margin);
