@@ -29,6 +29,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '7', 10) || 7);
 const navigationTimeoutMs = 60_000; // guard against a page that never shows its screen
 const settleTimeoutMs = 10_000; // longest wait for the network to go quiet after it
+const quietMs = 500; // the network is quiet when nothing has been asked or answered for this long
 const serverStartMs = 60_000;
 
 /**
@@ -48,6 +49,8 @@ const targets = {
     screen: {
       css: '[data-testid="splash-screen"], [data-testid="login-screen"]',
     },
+    // The page the first screen leads to, whose files all count.
+    settled: '[data-testid="login-screen"]',
   },
   baseline: {
     dist: path.resolve(process.argv[3] ?? path.join(root, 'bench/baseline/dist')),
@@ -131,7 +134,7 @@ function watchFirstScreen({ css, text }) {
  * bytes that went over the wire (headers and encoded bodies), for the scripts, for
  * the whole page and by kind of file, with the fonts' paths.
  */
-async function loadOnce(browser, origin, screen) {
+async function loadOnce(browser, origin, { screen, settled }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
   });
@@ -141,6 +144,16 @@ async function loadOnce(browser, origin, screen) {
     const encodings = new Set();
     const fonts = new Set();
     const transfers = [];
+    // Requests under way and the time of the last one asked or answered.
+    let pending = 0;
+    let lastActivity = Date.now();
+    const activity = (change) => () => {
+      pending += change;
+      lastActivity = Date.now();
+    };
+    page.on('request', activity(1));
+    page.on('requestfinished', activity(-1));
+    page.on('requestfailed', activity(-1));
     page.on('response', (response) => {
       const url = new URL(response.url());
       if (url.origin !== origin) return;
@@ -169,8 +182,16 @@ async function loadOnce(browser, origin, screen) {
       timeout: navigationTimeoutMs,
     });
     const ms = await page.evaluate(() => window.__firstScreenMs);
-    // Lazy chunks the first screen pulls in right after it shows count too.
-    await page.waitForLoadState('networkidle', { timeout: settleTimeoutMs }).catch(() => {});
+    // What the page goes on to fetch counts too: lazy chunks, and the fonts the browser
+    // asks for only when text first needs them (so not Playwright's "networkidle",
+    // which may have come and gone before the first screen). Once the page the first
+    // screen leads to is there and its fonts are in, until the network is quiet.
+    const deadline = Date.now() + settleTimeoutMs;
+    if (settled) await page.waitForSelector(settled, { timeout: settleTimeoutMs });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    while (Date.now() < deadline && (pending > 0 || Date.now() - lastActivity < quietMs)) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     const sizes = await Promise.all(transfers);
     const sum = (list) => list.reduce((total, size) => total + size.bytes, 0);
     const byKind = Object.fromEntries(
@@ -222,7 +243,7 @@ async function measureAll(browser, list) {
     }));
     for (let i = 0; i <= runs; i += 1) {
       for (const [k, target] of list.entries()) {
-        const run = await loadOnce(browser, servers[k].origin, target.screen);
+        const run = await loadOnce(browser, servers[k].origin, target);
         run.scripts.forEach((s) => results[k].scripts.add(s));
         if (i > 0) results[k].times.push(run.ms);
         results[k].last = run;
