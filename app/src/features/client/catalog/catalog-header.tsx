@@ -91,19 +91,32 @@ export const SearchRow = memo(function SearchRow({
           </Pressable>
         )}
       </View>
-      <Pressable
-        onPress={onToggleGrid}
-        accessibilityRole="button"
-        accessibilityLabel={grid ? 'Afficher en liste' : 'Afficher en mosaïque'}
-        style={({ pressed }) => [styles.toggle, pressed ? styles.togglePressed : null]}
-      >
-        <OvIcon
-          name={grid ? 'format-list-bulleted' : 'view-grid-outline'}
-          size={22}
-          color={Palette.ink}
-        />
-      </Pressable>
+      <DisplayToggle grid={grid} onToggle={onToggleGrid} />
     </View>
+  );
+});
+
+/** The square button switching between grid and list; it does not redraw with the text. */
+const DisplayToggle = memo(function DisplayToggle({
+  grid,
+  onToggle,
+}: {
+  grid: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityLabel={grid ? 'Afficher en liste' : 'Afficher en mosaïque'}
+      style={({ pressed }) => [styles.toggle, pressed ? styles.togglePressed : null]}
+    >
+      <OvIcon
+        name={grid ? 'format-list-bulleted' : 'view-grid-outline'}
+        size={22}
+        color={Palette.ink}
+      />
+    </Pressable>
   );
 });
 
