@@ -23,7 +23,12 @@ function fakePage(alreadyDeclared: string[] = []) {
     add: (face: Face) => faces.push(face),
     [Symbol.iterator]: () => faces[Symbol.iterator](),
   };
-  return { set: set as unknown as FontFaceSet, Face, faces, loads };
+  return {
+    set: set as unknown as FontFaceSet,
+    Face: Face as unknown as typeof FontFace,
+    faces,
+    loads,
+  };
 }
 
 describe('declaring the Figtree faces in a browser', () => {

@@ -2,12 +2,6 @@ import { Asset } from 'expo-asset';
 
 import { figtreeWebFiles } from './figtree-web';
 
-type FaceConstructor = new (
-  family: string,
-  source: string,
-  descriptors: FontFaceDescriptors,
-) => FontFace;
-
 /**
  * Declares each face to the page without fetching it: the browser fetches a face the
  * first time it lays out text in it, so a page downloads only the weights it shows,
@@ -18,7 +12,7 @@ type FaceConstructor = new (
 export function declareFaces(
   files: Readonly<Record<string, number>>,
   fonts: FontFaceSet = document.fonts,
-  Face: FaceConstructor = FontFace,
+  Face: typeof FontFace = FontFace,
 ): void {
   const declared = new Set([...fonts].map((face) => face.family));
   for (const [family, file] of Object.entries(files)) {

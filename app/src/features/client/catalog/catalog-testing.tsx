@@ -93,7 +93,7 @@ export const tile = (name: string) => screen.getByLabelText(name);
 /** Where the grid has put a product's tile: its cell's place and size. */
 export const tilePlace = (id: number) => {
   const cell = screen.getByTestId(`product-tile-${id}`).parent;
-  const style = StyleSheet.flatten(cell?.props.style as ViewStyle);
+  const style = StyleSheet.flatten(cell?.props.style as ViewStyle) ?? {};
   return { top: Number(style.top), left: Number(style.left), width: Number(style.width) };
 };
 export const search = (text: string) =>
