@@ -1,8 +1,9 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, startTransition, useCallback, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Fmt } from '@/core/format';
+import { afterPaint, type CancelAfterPaint } from '@/core/platform/after-paint';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
@@ -44,9 +45,10 @@ export interface SearchRowProps {
 
 /**
  * The search field (filtering on every keystroke) and the grid / list switch. The field
- * keeps its own text, so a keystroke redraws the field alone at once; the query reaches
- * the screen as a transition, which React draws after that and drops for a newer
- * keystroke, so typing never waits for the products.
+ * keeps its own text, so a keystroke redraws the field alone at once; once that is on
+ * screen, the query reaches the screen as a transition, which React draws after that
+ * and drops for a newer keystroke, so typing never waits for the products. A query not
+ * passed on yet gives way to the next keystroke's.
  */
 export const SearchRow = memo(function SearchRow({
   onQuery,
@@ -56,13 +58,19 @@ export const SearchRow = memo(function SearchRow({
 }: SearchRowProps) {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
+  const pending = useRef<CancelAfterPaint | null>(null);
   const change = useCallback(
     (value: string) => {
       setText(value);
-      startTransition(() => onQuery(value));
+      pending.current?.();
+      pending.current = afterPaint(() => {
+        pending.current = null;
+        startTransition(() => onQuery(value));
+      });
     },
     [onQuery],
   );
+  useEffect(() => () => pending.current?.(), []);
   return (
     <View style={styles.searchRow}>
       <View style={[styles.field, focused ? styles.fieldFocused : null]}>
