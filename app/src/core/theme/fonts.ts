@@ -13,11 +13,24 @@ export const Figtree = {
   extraBold: 'Figtree_800ExtraBold',
 } as const;
 
+/** One font file per weight of `Figtree`. */
+export type FigtreeFiles = Readonly<Record<keyof typeof Figtree, number>>;
+
+/** The files of each weight under the family names `Figtree` gives them. */
+export function byFamily(files: FigtreeFiles): Readonly<Record<string, number>> {
+  return Object.fromEntries(
+    (Object.keys(Figtree) as (keyof typeof Figtree)[]).map((weight) => [
+      Figtree[weight],
+      files[weight],
+    ]),
+  );
+}
+
 /** The Figtree faces the app draws with (only the weights it uses): family to font file. */
-export const figtreeFiles: Readonly<Record<string, number>> = {
-  [Figtree.regular]: Figtree_400Regular,
-  [Figtree.medium]: Figtree_500Medium,
-  [Figtree.semiBold]: Figtree_600SemiBold,
-  [Figtree.bold]: Figtree_700Bold,
-  [Figtree.extraBold]: Figtree_800ExtraBold,
-};
+export const figtreeFiles = byFamily({
+  regular: Figtree_400Regular,
+  medium: Figtree_500Medium,
+  semiBold: Figtree_600SemiBold,
+  bold: Figtree_700Bold,
+  extraBold: Figtree_800ExtraBold,
+});
