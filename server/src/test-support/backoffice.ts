@@ -1,5 +1,8 @@
 /** The back-office endpoints called as a staff member in tests, and a second sales representative. */
 import type { Db } from '../db/connection.js';
+import { BusinessZone } from '../lib/time.js';
+import { completePreparation, recordLineResult, startPreparation } from '../preparation/prep-steps.js';
+import { orderToPrepare } from './preparation.js';
 import { bearer } from './sign-in.js';
 import type { TestServer } from './test-server.js';
 
@@ -36,3 +39,14 @@ export function addCommercial(db: Db, email = OTHER_COMMERCIAL): number {
   db.prepare("INSERT INTO user_roles (user_id, role) VALUES (?, 'commercial')").run(id);
   return id;
 }
+
+/** A validated order of tomatoes for `day`, prepared at 2.4 kg and completed: ready, on the driver's tour of that day. */
+export function readyOrder(db: Db, now: Date, day: string): number {
+  const order = orderToPrepare(db, [['LEG-TOM-GRA', 2]], { day });
+  const ctx = { by: null, now };
+  startPreparation(db, order.id, ctx);
+  recordLineResult(db, order.id, order.line['LEG-TOM-GRA'], { kind: 'prepared', quantity: 2.4 }, ctx);
+  completePreparation(db, order.id, ctx, new BusinessZone());
+  return order.id;
+}
+
