@@ -43,6 +43,7 @@
  * | POST /admin/tours/stops/{stopId}/move | {"tour_id"} or {"date", "driver_id"} | AdminTourSchema: the tour the stop is now on (the order's delivery day follows) |
  * | POST /admin/tours/stops | {"order_id", "date", "driver"} (driver's e-mail) | StopSchema, as before |
  * | GET /admin/disputes | status ("open", "accepted", "rejected", or "settled" for both of these), customer_id, order_id, sort: created_at, resolved_at | Paged(AdminDisputeSchema) |
+ * | GET /admin/disputes/{id} | | AdminDisputeSchema |
  * | POST /admin/disputes/{id}/accept {"note"?}, /reject {"note"} | | the dispute's order, as before |
  * | GET /admin/invoices | customer_id, status, sort: issued_at, due_at, number, total, balance | Paged(AdminInvoiceSchema), each with a signed PDF link |
  * | GET /admin/credit-notes | customer_id, status, sort: issued_at, number, total | Paged(AdminCreditNoteSchema) |

@@ -16,6 +16,8 @@ export interface DisputeFilter {
   status: string | null;
   customerId: number | null;
   orderId: number | null;
+  /** One dispute only. */
+  id?: number | null;
 }
 
 export const DISPUTE_SORTS = { created_at: 'desc', resolved_at: 'desc' } as const;
@@ -56,6 +58,7 @@ export function listDisputes(db: Db, staff: Staff, filter: DisputeFilter, page: 
     status: ['d.status = @status', settled ? null : filter.status],
     customer: ['o.customer_id = @customer', filter.customerId],
     order: ['d.order_id = @order', filter.orderId],
+    id: ['d.id = @id', filter.id],
   });
   const { n } = statement(db, `SELECT COUNT(*) AS n ${FROM} ${where}`).get(params) as { n: number };
   const rows = statement(db, `SELECT d.id, d.order_id, o.number AS order_number, c.id AS customer_id, c.number AS customer_number,
