@@ -98,7 +98,7 @@ describe('customers', () => {
   });
 
   it('show a commercial only the customers they represent; others are unknown to them', async () => {
-    const rep = (db().prepare('SELECT id FROM users WHERE email = ?').get(OTHER_COMMERCIAL) as { id: number } | undefined)?.id ?? addCommercial(db());
+    const rep = addCommercial(db());
     const saveurs = customerId(db(), 'C-1005');
     db().prepare('UPDATE customers SET sales_rep_user_id = ? WHERE id = ?').run(rep, saveurs);
     // Theirs: the one assigned, and the registration they validated; the refused one nobody represents is out of sight.

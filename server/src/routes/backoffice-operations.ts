@@ -155,6 +155,8 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
     const stopId = kit.pathId(request, PLANNING_MESSAGES.unknownStop, 'stopId');
     const target = stopTarget(request.body as Static<typeof StopMoveBodySchema>);
     const { order_id, tour_id: from } = stopFor(ctx.db, stopId);
+    // The stop's order changes day: it must be one of the staff member's own.
+    assertOrderInScope(ctx.db, kit.staff(request), order_id, PLANNING_MESSAGES.unknownStop);
     const to = moveStop(ctx.db, stopId, target, kit.step(request));
     const tour = findTour(ctx.db, to, ctx.zone, links(request))!;
     audit({ action: 'tour.move_stop', entity: 'tour', entityId: to, summary: `Arrêt déplacé depuis la tournée ${from}`, details: { stop_id: stopId, from } });

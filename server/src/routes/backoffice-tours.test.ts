@@ -95,6 +95,9 @@ describe('the tours', () => {
       const response = await call('POST', `/tours/stops/${stop}/move`, { payload });
       expect([response.statusCode, response.json().code], JSON.stringify(payload)).toEqual([status, code]);
     }
+    addCommercial(db());
+    const byOther = await call('POST', `/tours/stops/${waiting.id}/move`, { as: OTHER_COMMERCIAL, payload: { date: TOMORROW, driver_id: today.driver.id } });
+    expect([byOther.statusCode, byOther.json().message]).toEqual([404, 'Arrêt introuvable.']);
     expect((db().prepare('SELECT tour_id FROM tour_stops WHERE id = ?').get(waiting.id) as { tour_id: number }).tour_id).toBe(today.id);
   });
 
