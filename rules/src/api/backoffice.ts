@@ -35,6 +35,7 @@
  * | POST /admin/orders/{id}/validate, /reject {"reason"}, /lines/{lineId}/quantity, /lines/{lineId}/substitution, /deliver, /invoice | as before | AdminOrderSchema |
  * | POST /admin/orders/{id}/cancel | {"reason"?} | AdminOrderSchema (until the order leaves for delivery) |
  * | GET /admin/drivers | | {"data": DriverSchema[]} the active drivers |
+ * | GET /admin/sales-reps | | {"data": StaffMemberSchema[]} the active commercials |
  * | GET /admin/tours | date, driver_id, status, sort: date | Paged(AdminTourSchema), with their stops |
  * | GET /admin/tours/{id} | | AdminTourSchema |
  * | POST /admin/tours | {"date", "driver_id"} | AdminTourSchema: the driver's tour of the day (made when missing) |

@@ -19,6 +19,7 @@ import {
   Paged,
   PathIdParams,
   PathStopParams,
+  StaffMemberSchema,
   StopMoveBodySchema,
   TourBodySchema,
   TourListQuerySchema,
@@ -36,6 +37,7 @@ import { assertOrderInScope } from '../backoffice/staff-scope.js';
 import { findTour, listTours, TOUR_SORTS } from '../backoffice/tour-list.js';
 import {
   activeDrivers,
+  activeStaff,
   addOrdersToTour,
   ensureTour,
   moveStop,
@@ -97,6 +99,9 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
 
   app.get('/admin/drivers', kit.route('Livreurs actifs', { response: { 200: Data(Type.Array(DriverSchema)) } }), async () =>
     ok(activeDrivers(ctx.db)));
+
+  app.get('/admin/sales-reps', kit.route('Commerciaux actifs', { response: { 200: Data(Type.Array(StaffMemberSchema)) } }), async () =>
+    ok(activeStaff(ctx.db, 'commercial')));
 
   app.get('/admin/tours', kit.route('Tournées, avec leurs arrêts', {
     querystring: TourListQuerySchema,

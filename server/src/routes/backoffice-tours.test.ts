@@ -101,7 +101,10 @@ describe('the tours', () => {
     expect((db().prepare('SELECT tour_id FROM tour_stops WHERE id = ?').get(waiting.id) as { tour_id: number }).tour_id).toBe(today.id);
   });
 
-  it('gives the active drivers to plan with', async () => {
+  it('gives the active drivers to plan with, and the sales representatives', async () => {
     expect((await call('GET', '/drivers', { as: ADMIN })).json().data).toEqual([expect.objectContaining({ email: DRIVER })]);
+    const reps = (await call('GET', '/sales-reps')).json().data.map((u: { email: string }) => u.email);
+    expect(reps).toEqual(expect.arrayContaining(['commercial@orvane.test', OTHER_COMMERCIAL]));
+    expect(reps).not.toContain(ADMIN);
   });
 });
