@@ -15,3 +15,4 @@ export * from './deliveries.ts';
 export * from './preparation.ts';
 export * from './stock.ts';
 export * from './admin.ts';
+export * from './backoffice.ts';

@@ -12,7 +12,10 @@ export interface AdminOrderRow {
   number: string;
   status: string;
   customer: string;
+  customer_id: number;
   establishment: string;
+  establishment_id: number;
+  created_at: string;
   delivery_date: string;
   total: number;
   has_pending_substitution: number;
@@ -24,7 +27,8 @@ const FILTER = '(@status IS NULL OR o.status = @status)';
 
 export function adminOrders(db: Db, { status, limit, offset }: { status: string | null; limit: number; offset: number }) {
   const { n } = statement(db, `SELECT COUNT(*) AS n FROM orders o WHERE ${FILTER}`).get({ status }) as { n: number };
-  const rows = statement(db, `SELECT o.id, o.number, o.status, c.company_name AS customer, e.name AS establishment,
+  const rows = statement(db, `SELECT o.id, o.number, o.status, c.company_name AS customer, o.customer_id, e.name AS establishment, o.establishment_id,
+        o.created_at,
         o.delivery_date, o.total,
         EXISTS (SELECT 1 FROM substitutions s JOIN order_lines l ON l.id = s.order_line_id
           WHERE l.order_id = o.id AND s.status = 'proposed') AS has_pending_substitution,
@@ -41,7 +45,10 @@ export function adminOrders(db: Db, { status, limit, offset }: { status: string 
       status: r.status,
       status_label: labelOf(ORDER_STATUS_LABELS, r.status),
       customer: r.customer,
+      customer_id: r.customer_id,
       establishment: r.establishment,
+      establishment_id: r.establishment_id,
+      created_at: r.created_at,
       delivery_date: r.delivery_date,
       total: r.total,
       has_pending_substitution: r.has_pending_substitution === 1,
