@@ -5,6 +5,7 @@
  */
 import { lazy, type ComponentType } from 'react';
 import { Admin, Resource } from 'react-admin';
+import { BrowserRouter } from 'react-router-dom';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import GavelIcon from '@mui/icons-material/Gavel';
 import HowToRegIcon from '@mui/icons-material/HowToReg';
@@ -35,8 +36,9 @@ const notifications = () => import('./screens/notifications/notification-list');
 
 export function App() {
   return (
+    // Real paths under /backoffice/ (the server answers the page for each), not react-admin's default hash routes.
+    <BrowserRouter basename="/backoffice">
     <Admin
-      basename="/backoffice"
       title="Orvane · Back-office"
       dataProvider={dataProvider}
       authProvider={authProvider}
@@ -101,5 +103,6 @@ export function App() {
       />
       <Resource name="drivers" />
     </Admin>
+    </BrowserRouter>
   );
 }

@@ -8,8 +8,9 @@ import { money, quantity, zonedDate, zonedDateTime, zonedTime } from '@orvane/ru
 import { useFieldValue, useRecordContext, type FieldProps } from 'react-admin';
 import { useBusinessZone } from './business-zone';
 
+/** Figures stay on one line: "1,234.50 Rs", never "1,234.50" above "Rs". */
 const Text = ({ children }: { children: string }) => (
-  <Typography component="span" variant="body2">
+  <Typography component="span" variant="body2" sx={{ whiteSpace: 'nowrap' }}>
     {children}
   </Typography>
 );

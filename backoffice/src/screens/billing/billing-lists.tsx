@@ -31,7 +31,7 @@ const PdfLink = ({ label }: { label: string }) => (
 
 export function InvoiceList() {
   return (
-    <List
+    <List exporter={false}
       title="Factures"
       filters={[customerFilter, <SelectInput key="status" source="status" label="Statut" choices={INVOICE_STATUS_CHOICES} alwaysOn />]}
       sort={{ field: 'issued_at', order: 'DESC' }}
@@ -53,7 +53,7 @@ export function InvoiceList() {
 
 export function CreditNoteList() {
   return (
-    <List
+    <List exporter={false}
       title="Avoirs"
       filters={[customerFilter, <SelectInput key="status" source="status" label="Statut" choices={CREDIT_NOTE_STATUS_CHOICES} alwaysOn />]}
       sort={{ field: 'issued_at', order: 'DESC' }}
@@ -74,7 +74,7 @@ export function CreditNoteList() {
 
 export function OutstandingList() {
   return (
-    <List title="Encours par client" sort={{ field: 'outstanding', order: 'DESC' }}>
+    <List exporter={false} title="Encours par client" sort={{ field: 'outstanding', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick={(id) => `/customers/${id}/show`}>
         <TextField source="customer.number" label="Numéro" sortable={false} />
         <TextField source="customer.company_name" label="Client" sortBy="company_name" />

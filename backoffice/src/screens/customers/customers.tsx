@@ -39,7 +39,7 @@ const filters = [
 
 export function CustomerList() {
   return (
-    <List title="Clients" filters={filters} sort={{ field: 'company_name', order: 'ASC' }}>
+    <List exporter={false} title="Clients" filters={filters} sort={{ field: 'company_name', order: 'ASC' }}>
       <Datagrid bulkActionButtons={false} rowClick="show">
         <TextField source="number" label="Numéro" />
         <TextField source="company_name" label="Raison sociale" />

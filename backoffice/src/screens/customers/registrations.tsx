@@ -35,7 +35,7 @@ function RegistrationActions() {
 
 export function RegistrationList() {
   return (
-    <List title="Inscriptions à valider" sort={{ field: 'created_at', order: 'ASC' }}>
+    <List exporter={false} title="Inscriptions à valider" sort={{ field: 'created_at', order: 'ASC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="company_name" label="Raison sociale" sortable={false} />
         <TextField source="siret" label="SIRET" sortable={false} />

@@ -74,7 +74,7 @@ const filters = [
 
 export function DisputeList() {
   return (
-    <List title="Litiges" filters={filters} filterDefaultValues={{ status: 'open' }} sort={{ field: 'created_at', order: 'DESC' }}>
+    <List exporter={false} title="Litiges" filters={filters} filterDefaultValues={{ status: 'open' }} sort={{ field: 'created_at', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick="expand" expand={<DisputeDetail />}>
         <ZonedField source="created_at" label="Signalé le" />
         <TextField source="order_number" label="Commande" sortable={false} />

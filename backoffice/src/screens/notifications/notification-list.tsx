@@ -30,7 +30,7 @@ const filters = [
 
 export function NotificationList() {
   return (
-    <List title="Notifications" filters={filters}>
+    <List exporter={false} title="Notifications" filters={filters}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <ZonedField source="created_at" label="Créée le" sortable={false} />
         <TextField source="user.name" label="Destinataire" sortable={false} />

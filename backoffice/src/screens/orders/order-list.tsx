@@ -22,7 +22,7 @@ const filters = [
 
 export function OrderList() {
   return (
-    <List title="Commandes" filters={filters} sort={{ field: 'created_at', order: 'DESC' }}>
+    <List exporter={false} title="Commandes" filters={filters} sort={{ field: 'created_at', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick="show">
         <TextField source="number" label="Numéro" />
         <TextField source="customer" label="Client" sortable={false} />

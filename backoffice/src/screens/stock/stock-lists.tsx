@@ -29,7 +29,7 @@ const productFilters = [
 
 export function StockProductList() {
   return (
-    <List title="Stock" filters={productFilters} sort={{ field: 'name', order: 'ASC' }}>
+    <List exporter={false} title="Stock" filters={productFilters} sort={{ field: 'name', order: 'ASC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="sku" label="Référence" sortable={false} />
         <TextField source="name" label="Produit" />
@@ -52,7 +52,7 @@ const lossFilters = [
 
 export function LossList() {
   return (
-    <List title="Pertes" filters={lossFilters} sort={{ field: 'created_at', order: 'DESC' }}>
+    <List exporter={false} title="Pertes" filters={lossFilters} sort={{ field: 'created_at', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <ZonedField source="created_at" label="Date" />
         <TextField source="product_name" label="Produit" sortable={false} />
@@ -90,7 +90,7 @@ function InventoryGaps() {
 
 export function InventoryList() {
   return (
-    <List title="Inventaires" sort={{ field: 'created_at', order: 'DESC' }}>
+    <List exporter={false} title="Inventaires" sort={{ field: 'created_at', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick="expand" expand={<InventoryGaps />}>
         <ZonedField source="created_at" label="Date" />
         <TextField source="user.name" label="Par" emptyText="—" sortable={false} />

@@ -58,7 +58,7 @@ function NewTourButton() {
 
 export function TourList() {
   return (
-    <List
+    <List exporter={false}
       title="Tournées"
       filters={filters}
       sort={{ field: 'date', order: 'DESC' }}
