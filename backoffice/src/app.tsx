@@ -45,7 +45,6 @@ export function App() {
       i18nProvider={i18nProvider}
       dashboard={Dashboard}
       theme={theme}
-      requireAuth
       disableTelemetry
     >
       <Resource

@@ -8,7 +8,7 @@ import { Box, Card, CardActionArea, CardContent, LinearProgress, Stack, Typograp
 import { useQuery } from '@tanstack/react-query';
 import type { Static } from 'typebox';
 import type { DashboardSchema } from '@orvane/rules/src/api/index.ts';
-import { Loading, Title, useDataProvider } from 'react-admin';
+import { Loading, Title, useAuthenticated, useDataProvider } from 'react-admin';
 import { Link } from 'react-router-dom';
 import type { OrvaneDataProvider } from '../api/data-provider';
 import { TOUR_STATUS_LABELS } from '../shared/labels';
@@ -36,10 +36,13 @@ function Figure({ label, value, to }: { label: string; value: number; to: string
 }
 
 export function Dashboard() {
+  // The dashboard is the home page: signed out, it leads to the sign-in.
+  const { isPending } = useAuthenticated();
   const dataProvider = useDataProvider<OrvaneDataProvider>();
   const { data, error } = useQuery({
     queryKey: ['orvane', 'dashboard'],
     queryFn: async () => (await dataProvider.read<DashboardData>('/admin/dashboard')).data,
+    enabled: !isPending,
   });
   if (error) return <Typography role="alert">{error.message}</Typography>;
   if (!data) return <Loading />;
