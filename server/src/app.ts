@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { PasswordResetListener } from './auth/password-resets.js';
+import type { AccountMailListener } from './auth/reset-mail.js';
 import type { Db } from './db/connection.js';
 import {
   capConnectionsPerAddress,
@@ -75,6 +76,8 @@ export interface BuildAppOptions {
   timeZone?: string;
   /** Sends password reset links; without it a request is only logged. */
   onPasswordReset?: PasswordResetListener;
+  /** Sends the e-mails about an account decided in the back office; without it they are only logged. */
+  onAccountMail?: AccountMailListener;
   /** A demonstration server (DEMO_MODE): without onPasswordReset, reset links are written to the log in full. */
   demoMode?: boolean;
   timeouts?: Partial<ConnectionTimeouts>;
@@ -167,6 +170,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     now: options.now,
     timeZone: options.timeZone,
     onPasswordReset: options.onPasswordReset,
+    onAccountMail: options.onAccountMail,
     demoMode: options.demoMode,
     documentLinkSecret: options.documentLinkSecret,
     uploadsDir: options.uploadsDir ?? (options.db.memory ? join(tmpdir(), 'orvane-uploads') : defaultUploadsDir(options.db.name)),

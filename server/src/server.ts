@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { setPasswordCost, verifyPassword } from './auth/passwords.js';
-import { resetMailer } from './auth/reset-mail.js';
+import { accountMailer, resetMailer } from './auth/reset-mail.js';
 import { closeDatabase, type Db } from './db/connection.js';
 import { prepareDatabase, type PreparedDatabase } from './db/database.js';
 import { DEMO_ACCOUNTS } from './db/seed/index.js';
@@ -87,6 +87,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     trustProxy: settings.trustProxy,
     demoMode: settings.demoMode,
     onPasswordReset: settings.smtpUrl ? resetMailer({ smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom }) : undefined,
+    onAccountMail: settings.smtpUrl ? accountMailer({ smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom }) : undefined,
     timeZone: settings.businessTimeZone,
     documentLinkSecret: settings.documentLinkSecret,
     uploadsDir: settings.uploadsDir,

@@ -94,23 +94,7 @@ export const StockProductListQuerySchema = ListQuery(['name', 'physical', 'alert
   low: Type.Optional(Type.Boolean({ description: 'Seulement les produits sous leur seuil d’alerte' })),
 });
 
-export const AdminLossSchema = Type.Object(
-  {
-    id: Id,
-    product_id: Id,
-    product_name: Type.String(),
-    reason: LossReasonSchema,
-    reason_label: Type.String(),
-    quantity: Type.Number({ description: 'Quantité perdue, positive, en unité de stock' }),
-    stock_unit: Type.String(),
-    comment: Type.String(),
-    user: Nullable(IdRef),
-    created_at: BoTime,
-    photo_url: Nullable(Type.String()),
-  },
-  closed,
-);
-
+/** A loss as the stock section reads it (LossSchema), its photo signed. */
 export const LossListQuerySchema = ListQuery(['created_at'], {
   product_id: Type.Optional(Id),
   reason: Type.Optional(LossReasonSchema),

@@ -57,7 +57,7 @@ export const AdminStopSchema = Type.Object(
     delivered_at: BoTime,
     signer_name: Nullable(Type.String()),
     signed_at: Nullable(Type.String({ description: "Signé sur l'appareil, avec son propre décalage" })),
-    signature_url: Nullable(Type.String({ description: "Adresse signée de l'image de la signature" })),
+    delivery_note_pdf_url: Type.String({ description: 'Adresse signée du PDF du bon de livraison, signature comprise' }),
     reserves: Type.Array(ReserveSchema),
   },
   closed,

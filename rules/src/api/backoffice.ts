@@ -48,7 +48,7 @@
  * | GET /admin/credit-notes | customer_id, status, sort: issued_at, number, total | Paged(AdminCreditNoteSchema) |
  * | GET /admin/outstanding | sort: outstanding, company_name | Paged(OutstandingSchema): what each customer owes |
  * | GET /admin/stock/products | q (name or SKU, contains), category_id, low ("true": under their alert level), sort: name, physical, alert_level | Paged(AdminStockProductSchema) |
- * | GET /admin/stock/losses | product_id, reason, from, to (days), sort: created_at | Paged(AdminLossSchema) |
+ * | GET /admin/stock/losses | product_id, reason, from, to (days), sort: created_at | Paged(LossSchema) |
  * | GET /admin/stock/inventories | sort: created_at | Paged(AdminInventorySchema) with their gaps |
  * | GET /admin/notifications | type, user_id, order_id, state | Paged(NotificationItemSchema), as before |
  * | POST /admin/notifications/{id}/resend | | NotificationItemSchema, "pending" again (only a "failed" one: 409 "notification_not_failed") |
@@ -162,7 +162,6 @@ export const CustomerConditionsBodySchema = Type.Object(
     credit_limit: Type.Optional(Amount),
     sales_rep_id: Type.Optional(Nullable(Id)),
   },
-  { minProperties: 1 },
 );
 
 export const ReasonBodySchema = Type.Object({ reason: Reason });

@@ -6,7 +6,8 @@
  * commands.
  */
 import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
-import { adminOrders } from '../backoffice/order-list.js';
+import { listPage } from '../backoffice/list-page.js';
+import { adminOrders, EVERY_CUSTOMER, ORDER_SORTS } from '../backoffice/order-list.js';
 import {
   changeLineQuantity,
   loadOrderState,
@@ -78,7 +79,8 @@ export function runBackoffice(db: Db, args: readonly string[], now: Date, zone: 
   const orderNumber = (id: number) => loadOrderState(db, id).number;
   switch (command) {
     case 'orders': {
-      const { items, total } = adminOrders(db, { status: rest[0] ?? null, limit: 100, offset: 0 });
+      const page = listPage({ per_page: 100 }, ORDER_SORTS);
+      const { items, total } = adminOrders(db, { status: rest[0] ?? null }, page, EVERY_CUSTOMER, zone);
       const rows = items.map((o) => [o.id, o.number, o.status, o.establishment, o.delivery_date,
         o.open_dispute_ids.length ? `litiges ouverts : ${o.open_dispute_ids.join(', ')}` : ''].join('\t'));
       return [`${total} commande(s)${total > items.length ? `, les ${items.length} plus récentes` : ''} :`, ...rows].join('\n');

@@ -5,13 +5,12 @@
  * schemas describe them.
  */
 import {
-  AdminOrderItemSchema,
+  AdminOrderSchema,
   Data,
   DeliveryBodySchema,
   LineQuantityBodySchema,
   NoteBodySchema,
   NotificationItemSchema,
-  OrderSchema,
   Paged,
   PathIdParams,
   PathLineParams,
@@ -26,7 +25,7 @@ import { Type, type TSchema } from 'typebox';
 const tags = ['Administration'];
 const text = (description: string) => Type.Optional(Type.String({ description }));
 const paging = { page: text('Numéro de page, à partir de 1'), per_page: text('Éléments par page') };
-const orderAnswer = { 200: Data(OrderSchema) };
+const orderAnswer = { 200: Data(AdminOrderSchema) };
 
 const action = (summary: string, params: TSchema, body?: TSchema) => ({
   schema: { summary, tags, params, ...(body ? { body } : {}), response: orderAnswer },
@@ -34,14 +33,6 @@ const action = (summary: string, params: TSchema, body?: TSchema) => ({
 });
 
 export const ADMIN_SCHEMAS = {
-  orders: {
-    schema: {
-      summary: 'Commandes de tous les clients, les plus récentes d’abord',
-      tags,
-      querystring: Type.Object({ status: text('Statut des commandes montrées'), ...paging }),
-      response: { 200: Paged(AdminOrderItemSchema) },
-    },
-  },
   notifications: {
     schema: {
       summary: 'Notifications envoyées ou en attente',
@@ -56,7 +47,7 @@ export const ADMIN_SCHEMAS = {
       response: { 200: Paged(NotificationItemSchema) },
     },
   },
-  order: { schema: { summary: 'Détail de la commande', tags, params: PathIdParams, response: orderAnswer } },
+  order: { schema: { summary: 'Détail de la commande, son client et son historique', tags, params: PathIdParams, response: orderAnswer } },
   validate: action('Valider la commande', PathIdParams),
   reject: action('Refuser la commande', PathIdParams, RejectBodySchema),
   quantity: action("Changer la quantité d'une ligne", PathLineParams, LineQuantityBodySchema),

@@ -1,10 +1,13 @@
 /**
- * The back office's steps that have no screen in the apps, for users with
- * the "admin" role only (others 403, without session 401):
+ * The back office's steps that have no screen in the apps, for the back
+ * office's staff ("admin", "commercial"; others 403, without session 401); a
+ * commercial reaches only the orders of their own customers (others 404, see
+ * backoffice/staff-scope). Each step is written in the audit trail with who
+ * took it, in the step's transaction:
  *
  * | Endpoint | Body | Step |
  * |---|---|---|
- * | GET /admin/orders | query "status", "page", "per_page" | orders of every customer, newest first |
+ * | GET /admin/orders | (routes/backoffice-orders) | |
  * | GET /admin/orders/{id} | | the order as its customer reads it |
  * | POST /admin/orders/{id}/validate | | pending_validation, reservation_expired → validated |
  * | POST /admin/orders/{id}/reject | "reason" | pending_validation, reservation_expired → rejected |
@@ -17,7 +20,8 @@
  * | POST /admin/disputes/{id}/reject | "note" | open → rejected |
  * | GET /admin/notifications | query "type", "user_id", "order_id", "state", "page", "per_page" | the push outbox, newest first |
  *
- * Order steps answer the order (as GET /orders/{id} does), dispute steps the
+ * Order steps answer the order (as GET /orders/{id} does, with its customer
+ * and its history), dispute steps the
  * order of the dispute, planning the stop as GET /deliveries lists it (a note
  * already on a tour stays where it is). Refusals: 409 "order_not_editable" (the order's state
  * does not allow the step), "line_not_editable" (the line was picked, replaced
@@ -30,14 +34,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FormReader, readForm } from '../auth/form-fields.js';
 import { idFrom } from '../auth/customer-access.js';
-import { signedInUser } from '../auth/session.js';
+import { rolesOnly, signedInUser } from '../auth/session.js';
 import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
 import { planStop } from '../backoffice/tour-steps.js';
-import { adminOrders } from '../backoffice/order-list.js';
+import { recordAudit, type AuditRecord } from '../backoffice/audit.js';
+import { adminOrderJson, lineChangeSummary, substitutionSummary } from '../backoffice/admin-order.js';
+import { assertOrderInScope, BACKOFFICE_ROLES, staffOf } from '../backoffice/staff-scope.js';
 import {
   BACKOFFICE_MESSAGES,
   changeLineQuantity,
-  loadOrderState,
   proposeSubstitution,
   rejectOrder,
   validateOrder,
@@ -48,15 +53,13 @@ import { ORDER_STATUSES, PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { findStop } from '../deliveries/tour-reads.js';
 import { parseDay } from '../lib/time.js';
 import { statement } from '../db/statements.js';
-import { forbidden, notFound, validationFailed } from '../http/api-error.js';
+import { notFound, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
 import { runIdempotent, sendAnswer } from '../http/idempotency.js';
-import { findOrder, orderJson } from '../orders/order-reads.js';
 import { ORDER_FIELD_MESSAGES, readId, readQuantity } from '../orders/order-request.js';
 import { NOTIFICATION_STATES } from '../db/migrations/010-notification-outbox.js';
 import { validationMessage } from '../http/validation-messages.js';
 import { listNotifications } from '../push/notification-list.js';
-import { photoLinker } from '../media/photo-links.js';
 import { NOTIFICATION_TYPES } from '../push/outbox.js';
 import { ADMIN_SCHEMAS } from './admin-schemas.js';
 import type { ApiContext } from './context.js';
@@ -154,37 +157,29 @@ function readDelivery(form: FormReader): Delivery {
 
 export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void {
   // Checked as the request arrives, after the session: the body of a refused request is never read.
-  const requireAdmin = async (request: FastifyRequest) => {
-    if (!signedInUser(request).roles.includes('admin')) throw forbidden(ADMIN_MESSAGES.notAdmin);
-  };
-  const adminOnly = { onRequest: [ctx.requireUser, requireAdmin] };
+  const adminOnly = rolesOnly(ctx.requireUser, BACKOFFICE_ROLES, ADMIN_MESSAGES.notAdmin);
   const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
-  // The back office sees every photo of the order.
-  const orderAnswer = (orderId: number, request: FastifyRequest) => {
-    const { establishment_id } = loadOrderState(ctx.db, orderId);
-    const photoUrl = photoLinker(request, app.prefix, ctx.documentSecret(), ctx.now());
-    return ok(orderJson(ctx.db, findOrder(ctx.db, orderId, [establishment_id])!, ctx.now(), ctx.zone, photoUrl));
-  };
+  const orderAnswer = (orderId: number, request: FastifyRequest) => ok(adminOrderJson(ctx, app.prefix, request, orderId));
   // Each step answers once per Idempotency-Key: a step sent again is not taken twice.
   const once = (request: FastifyRequest, reply: FastifyReply, work: () => unknown) =>
     sendAnswer(reply, runIdempotent(ctx, request, () => ({ status: 200, body: work() })));
-  const orderId = (request: FastifyRequest) => pathId(request, 'id', BACKOFFICE_MESSAGES.unknownOrder);
-  const lineId = (request: FastifyRequest) => pathId(request, 'lineId', BACKOFFICE_MESSAGES.unknownLine);
-  const disputeOrder = (disputeId: number, request: FastifyRequest) => {
-    const row = statement(ctx.db, 'SELECT order_id FROM disputes WHERE id = ?').get(disputeId) as { order_id: number };
-    return orderAnswer(row.order_id, request);
+  // The order of the path, in sight of the staff member.
+  const orderId = (request: FastifyRequest) => {
+    const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownOrder);
+    assertOrderInScope(ctx.db, staffOf(request), id, BACKOFFICE_MESSAGES.unknownOrder);
+    return id;
   };
-
-  app.get('/admin/orders', { ...adminOnly, ...ADMIN_SCHEMAS.orders }, async (request) => {
-    const query = (request.query ?? {}) as { status?: unknown; page?: unknown; per_page?: unknown };
-    const status = query.status === undefined || query.status === '' ? null : query.status;
-    if (status !== null && !(ORDER_STATUSES as readonly unknown[]).includes(status)) {
-      throw validationFailed({ status: [ADMIN_MESSAGES.status] });
-    }
-    const page = pageRequest(query);
-    const { items, total } = adminOrders(ctx.db, { status: status as string | null, limit: page.perPage, offset: page.offset });
-    return paged(items, total, page);
-  });
+  const lineId = (request: FastifyRequest) => pathId(request, 'lineId', BACKOFFICE_MESSAGES.unknownLine);
+  const disputeId = (request: FastifyRequest) => {
+    const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
+    const row = statement(ctx.db, 'SELECT order_id FROM disputes WHERE id = ?').get(id) as { order_id: number } | undefined;
+    if (!row) throw notFound(BACKOFFICE_MESSAGES.unknownDispute);
+    assertOrderInScope(ctx.db, staffOf(request), row.order_id, BACKOFFICE_MESSAGES.unknownDispute);
+    return { id, orderId: row.order_id };
+  };
+  const audit = (request: FastifyRequest, record: AuditRecord) => recordAudit(ctx.db, step(request), record);
+  const orderAudit = (request: FastifyRequest, id: number, action: string, summary: string, details?: Record<string, unknown>) =>
+    audit(request, { action: `order.${action}`, entity: 'order', entityId: id, summary, details });
 
   app.get('/admin/notifications', { ...adminOnly, ...ADMIN_SCHEMAS.notifications }, async (request) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
@@ -200,6 +195,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     once(request, reply, () => {
       const id = orderId(request);
       validateOrder(ctx.db, id, step(request));
+      orderAudit(request, id, 'validate', 'Commande validée');
       return orderAnswer(id, request);
     }),
   );
@@ -209,6 +205,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
       const id = orderId(request);
       const reason = readForm(request.body, (form) => form.text('reason', { maxLength: NOTE_MAX_LENGTH }));
       rejectOrder(ctx.db, id, reason, step(request));
+      orderAudit(request, id, 'reject', `Commande refusée : ${reason}`, { reason });
       return orderAnswer(id, request);
     }),
   );
@@ -220,7 +217,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
         quantity: readQuantity(form, 'quantity'),
         note: form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }),
       }));
-      changeLineQuantity(ctx.db, id, lineId(request), change, step(request));
+      const line = lineId(request);
+      changeLineQuantity(ctx.db, id, line, change, step(request));
+      orderAudit(request, id, 'line_quantity', lineChangeSummary(ctx.db, line), { line_id: line, ...change });
       return orderAnswer(id, request);
     }),
   );
@@ -232,7 +231,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
         productId: readId(form, 'product_id'),
         quantity: readQuantity(form, 'quantity'),
       }));
-      proposeSubstitution(ctx.db, id, lineId(request), proposal, step(request));
+      const line = lineId(request);
+      const substitute = proposeSubstitution(ctx.db, id, line, proposal, step(request));
+      orderAudit(request, id, 'substitution', substitutionSummary(ctx.db, substitute),
+        { line_id: line, product_id: proposal.productId, quantity: proposal.quantity });
       return orderAnswer(id, request);
     }),
   );
@@ -240,7 +242,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.post('/admin/orders/:id/deliver', { ...adminOnly, ...ADMIN_SCHEMAS.deliver }, async (request, reply) =>
     once(request, reply, () => {
       const id = orderId(request);
-      markDelivered(ctx.db, id, readForm(request.body, readDelivery), step(request), ctx.zone);
+      const delivery = readForm(request.body, readDelivery);
+      markDelivered(ctx.db, id, delivery, step(request), ctx.zone);
+      orderAudit(request, id, 'deliver', 'Livraison enregistrée', { signer_name: delivery.signerName ?? null, reserves: delivery.reserves?.length ?? 0 });
       return orderAnswer(id, request);
     }),
   );
@@ -248,7 +252,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.post('/admin/orders/:id/invoice', { ...adminOnly, ...ADMIN_SCHEMAS.invoice }, async (request, reply) =>
     once(request, reply, () => {
       const id = orderId(request);
-      issueInvoice(ctx.db, id, step(request), ctx.zone);
+      const invoiceId = issueInvoice(ctx.db, id, step(request), ctx.zone);
+      orderAudit(request, id, 'invoice', 'Facture émise', { invoice_id: invoiceId });
       return orderAnswer(id, request);
     }),
   );
@@ -256,26 +261,32 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.post('/admin/tours/stops', { ...adminOnly, ...ADMIN_SCHEMAS.stop }, async (request, reply) =>
     once(request, reply, () => {
       const { orderId: id, ...tour } = readForm(request.body, (form) => readPlanning(form, ctx.db));
+      assertOrderInScope(ctx.db, staffOf(request), id, BACKOFFICE_MESSAGES.unknownOrder);
       const noteId = planStop(ctx.db, id, tour, step(request), ctx.zone);
+      orderAudit(request, id, 'plan', `Placée dans la tournée du ${tour.day}`, { day: tour.day, driver_id: tour.driverUserId });
       return ok(findStop(ctx.db, noteId, { driverUserId: null }, ctx.zone)!);
     }),
   );
 
   app.post('/admin/disputes/:id/accept', { ...adminOnly, ...ADMIN_SCHEMAS.acceptDispute }, async (request, reply) =>
     once(request, reply, () => {
-      const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
+      const { id, orderId: order } = disputeId(request);
       const note = readForm(request.body, (form) => form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }));
-      acceptDispute(ctx.db, id, note || null, step(request), ctx.zone);
-      return disputeOrder(id, request);
+      const creditNoteId = acceptDispute(ctx.db, id, note || null, step(request), ctx.zone);
+      audit(request, { action: 'dispute.accept', entity: 'dispute', entityId: id, summary: 'Litige accepté : avoir émis',
+        details: { order_id: order, credit_note_id: creditNoteId, note: note || null } });
+      return orderAnswer(order, request);
     }),
   );
 
   app.post('/admin/disputes/:id/reject', { ...adminOnly, ...ADMIN_SCHEMAS.rejectDispute }, async (request, reply) =>
     once(request, reply, () => {
-      const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
+      const { id, orderId: order } = disputeId(request);
       const note = readForm(request.body, (form) => form.text('note', { maxLength: NOTE_MAX_LENGTH }));
       rejectDispute(ctx.db, id, note, step(request));
-      return disputeOrder(id, request);
+      audit(request, { action: 'dispute.reject', entity: 'dispute', entityId: id, summary: `Litige refusé : ${note}`,
+        details: { order_id: order, note } });
+      return orderAnswer(order, request);
     }),
   );
 }

@@ -3,6 +3,7 @@ import { CredentialChecker } from '../auth/credentials.js';
 import { SignInLimits } from '../auth/sign-in-limits.js';
 import { SignInsInFlight } from '../auth/sign-ins-in-flight.js';
 import type { PasswordResetListener } from '../auth/password-resets.js';
+import type { AccountMailListener } from '../auth/reset-mail.js';
 import { createRequireUser, type RequireUser } from '../auth/session.js';
 import type { Db } from '../db/connection.js';
 import { documentLinkSecret } from '../billing/signed-links.js';
@@ -47,6 +48,8 @@ export interface ApiContext {
   limiters: AuthLimiters;
   /** Receives each password reset link to send; without it the request is only logged. */
   onPasswordReset?: PasswordResetListener;
+  /** Sends the e-mails about an account decided in the back office; without it they are only logged. */
+  onAccountMail?: AccountMailListener;
   /** A demonstration server (DEMO_MODE): without a mail server, reset links are written to the log. */
   demoMode: boolean;
   /** The key that signs the addresses of the PDF documents (see billing/signed-links). */
@@ -61,6 +64,7 @@ export interface ApiContextOptions {
   /** IANA name of the business time zone; Mauritius by default. */
   timeZone?: string;
   onPasswordReset?: PasswordResetListener;
+  onAccountMail?: AccountMailListener;
   demoMode?: boolean;
   /** DOCUMENT_LINK_SECRET; without it, the key kept in the database. */
   documentLinkSecret?: string | null;
@@ -72,6 +76,7 @@ export function createApiContext({
   now = () => new Date(),
   timeZone,
   onPasswordReset,
+  onAccountMail,
   demoMode = false,
   documentLinkSecret: configuredSecret,
   uploadsDir,
@@ -94,6 +99,7 @@ export function createApiContext({
       resetPerAddress: limiter(AUTH_LIMITS.resetPerAddress),
     },
     onPasswordReset,
+    onAccountMail,
     demoMode,
     documentSecret: () => (secret ??= documentLinkSecret(db, configuredSecret)),
     uploadsDir,
