@@ -55,7 +55,8 @@ export const authProvider: AuthProvider = {
   },
 
   async checkAuth() {
-    if (!tokenStore.token()) throw new Error('signed out');
+    // Signed out is no failure to tell: the sign-in page says enough.
+    if (!tokenStore.token()) throw { message: false };
   },
 
   async checkError(error: unknown) {

@@ -5,7 +5,7 @@
  * shows the server's French message, and its field messages under the fields.
  */
 import { Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useId, useState, type ReactElement, type ReactNode } from 'react';
 import { Button, Form, SaveButton, useNotify, useRefresh, type HttpError } from 'react-admin';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the values of react-admin's Form
 type FieldValues = Record<string, any>;
@@ -34,6 +34,7 @@ const fieldErrorsOf = (error: HttpError) => (error.body as { errors?: Record<str
 
 export function ActionDialog(props: ActionDialogProps) {
   const { label, icon, run, done, title, text, fields, defaultValues, destructive, disabled, onDone } = props;
+  const titleId = useId();
   const [open, setOpen] = useState(false);
   const [pending, setPending] = useState(false);
   const notify = useNotify();
@@ -69,12 +70,12 @@ export function ActionDialog(props: ActionDialogProps) {
         {icon}
       </Button>
       {asks && (
-        <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="sm" aria-labelledby={`${label}-title`}>
+        <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="sm" aria-labelledby={titleId}>
           <Form
             defaultValues={defaultValues}
             onSubmit={submit}
           >
-            <DialogTitle id={`${label}-title`}>{title ?? label}</DialogTitle>
+            <DialogTitle id={titleId}>{title ?? label}</DialogTitle>
             <DialogContent>
               {text && <DialogContentText sx={{ mb: 2 }}>{text}</DialogContentText>}
               {fields}
