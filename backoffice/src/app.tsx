@@ -18,6 +18,7 @@ import { authProvider } from './api/auth-provider';
 import { dataProvider } from './api/data-provider';
 import { i18nProvider } from './i18n';
 import { Dashboard } from './screens/dashboard';
+import { BackofficeLayout } from './shared/layout';
 import { theme } from './shared/theme';
 
 const screen = <T extends Record<string, ComponentType>>(load: () => Promise<T>, name: keyof T) =>
@@ -44,6 +45,7 @@ export function App() {
       authProvider={authProvider}
       i18nProvider={i18nProvider}
       dashboard={Dashboard}
+      layout={BackofficeLayout}
       theme={theme}
       disableTelemetry
     >

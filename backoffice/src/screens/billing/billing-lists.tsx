@@ -17,13 +17,13 @@ const customerFilter = (
   </ReferenceInput>
 );
 
-/** The signed PDF address, valid a few minutes: read with the list, opened in a new tab. */
+/** The signed PDF address, valid a few minutes: read with the list, opened in a new tab ("PDF de la facture FA-…"). */
 const PdfLink = ({ label }: { label: string }) => (
   <FunctionField
     label="PDF"
     render={(record: { pdf_url: string; number: string }) => (
-      <a href={record.pdf_url} target="_blank" rel="noreferrer" aria-label={`${label} ${record.number} (PDF)`}>
-        PDF
+      <a href={record.pdf_url} target="_blank" rel="noreferrer">
+        PDF {label} {record.number}
       </a>
     )}
   />
@@ -45,7 +45,7 @@ export function InvoiceList() {
         <TextField source="status_label" label="Statut" sortable={false} />
         <MoneyField source="total" label="Total TTC" />
         <MoneyField source="balance" label="Reste dû" />
-        <PdfLink label="Facture" />
+        <PdfLink label="de la facture" />
       </Datagrid>
     </List>
   );
@@ -66,7 +66,7 @@ export function CreditNoteList() {
         <ZonedField source="issued_at" label="Émis le" show="date" />
         <TextField source="status_label" label="Statut" sortable={false} />
         <MoneyField source="total" label="Montant" />
-        <PdfLink label="Avoir" />
+        <PdfLink label="de l'avoir" />
       </Datagrid>
     </List>
   );

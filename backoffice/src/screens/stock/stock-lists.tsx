@@ -1,7 +1,7 @@
 /** Stock: products with their physical and available stock, the losses with their photos, the inventories with their gaps. */
 import { Typography } from '@mui/material';
 import type { Static } from 'typebox';
-import type { AdminInventorySchema, AdminLossSchema } from '@orvane/rules/src/api/index.ts';
+import type { AdminInventorySchema, LossSchema } from '@orvane/rules/src/api/index.ts';
 import {
   ArrayField,
   BooleanField,
@@ -19,7 +19,7 @@ import { QuantityField, ZonedField } from '../../format/fields';
 import { LOSS_REASON_CHOICES } from '../../shared/labels';
 import { PhotoLinks } from '../../shared/photo-links';
 
-type AdminLoss = Static<typeof AdminLossSchema>;
+type Loss = Static<typeof LossSchema>;
 type AdminInventory = Static<typeof AdminInventorySchema>;
 
 const productFilters = [
@@ -59,10 +59,10 @@ export function LossList() {
         <TextField source="reason_label" label="Motif" sortable={false} />
         <QuantityField source="quantity" unitSource="stock_unit" label="Quantité" sortable={false} />
         <TextField source="comment" label="Commentaire" emptyText="—" sortable={false} />
-        <TextField source="user.name" label="Par" emptyText="—" sortable={false} />
+        <TextField source="user_name" label="Par" emptyText="—" sortable={false} />
         <FunctionField
           label="Photo"
-          render={(loss: AdminLoss) => (
+          render={(loss: Loss) => (
             <PhotoLinks urls={loss.photo_url ? [loss.photo_url] : []} label={`Photo de la perte de ${loss.product_name}`} />
           )}
         />

@@ -141,15 +141,15 @@ function Stops() {
         <TextField source="delivery_slot_label" label="Créneau" />
         <SelectField source="status" label="Statut" choices={choicesOf(STOP_STATUS_LABELS)} />
         <ZonedField source="delivered_at" label="Livré" show="time" />
+        <TextField source="signer_name" label="Signé par" emptyText="—" />
+        <ZonedField source="signed_at" label="Signé le" />
         <FunctionField
-          label="Signature"
-          render={(stop: AdminStop) =>
-            stop.signature_url ? (
-              <PhotoLinks urls={[stop.signature_url]} label={`Signature de ${stop.signer_name ?? 'du client'}`} />
-            ) : (
-              (stop.signer_name ?? '—')
-            )
-          }
+          label="Bon de livraison signé"
+          render={(stop: AdminStop) => (
+            <a href={stop.delivery_note_pdf_url} target="_blank" rel="noreferrer">
+              PDF du bon {stop.delivery_note_number}
+            </a>
+          )}
         />
         <FunctionField label="Réserves" render={() => <Reserves />} />
         <StopActions tour={tour} />
