@@ -13,8 +13,8 @@ npm run lint --workspace app --silent
 step "Tests unitaires et d'écrans de l'application (Jest)"
 npm run test --workspace app --silent
 
-step "Back-office web : TypeScript et tests (Vitest)"
-npm run typecheck --workspace backoffice --silent
+step "Back-office web : Prettier, TypeScript et tests (Vitest)"
+npm run lint --workspace backoffice --silent
 npm run test --workspace backoffice --silent
 
 step "Serveur et règles partagées : TypeScript et tests (Vitest)"

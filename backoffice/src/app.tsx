@@ -39,71 +39,88 @@ export function App() {
   return (
     // Real paths under /backoffice/ (the server answers the page for each), not react-admin's default hash routes.
     <BrowserRouter basename="/backoffice">
-    <Admin
-      title="Orvane · Back-office"
-      dataProvider={dataProvider}
-      authProvider={authProvider}
-      i18nProvider={i18nProvider}
-      dashboard={Dashboard}
-      layout={BackofficeLayout}
-      theme={theme}
-      disableTelemetry
-    >
-      <Resource
-        name="registrations"
-        options={{ label: 'Inscriptions' }}
-        icon={HowToRegIcon}
-        list={screen(registrations, 'RegistrationList')}
-      />
-      <Resource
-        name="customers"
-        options={{ label: 'Clients' }}
-        icon={StoreIcon}
-        list={screen(customers, 'CustomerList')}
-        show={screen(customers, 'CustomerShow')}
-        recordRepresentation="company_name"
-      />
-      <Resource
-        name="orders"
-        options={{ label: 'Commandes' }}
-        icon={AssignmentIcon}
-        list={screen(orders, 'OrderList')}
-        show={screen(orderShow, 'OrderShow')}
-        recordRepresentation="number"
-      />
-      <Resource
-        name="tours"
-        options={{ label: 'Tournées' }}
-        icon={LocalShippingIcon}
-        list={screen(tours, 'TourList')}
-        show={screen(tourShow, 'TourShow')}
-        recordRepresentation="name"
-      />
-      <Resource name="disputes" options={{ label: 'Litiges' }} icon={GavelIcon} list={screen(disputes, 'DisputeList')} />
-      <Resource
-        name="invoices"
-        options={{ label: 'Factures' }}
-        icon={ReceiptLongIcon}
-        list={screen(billing, 'InvoiceList')}
-      />
-      <Resource name="credit-notes" options={{ label: 'Avoirs' }} list={screen(billing, 'CreditNoteList')} />
-      <Resource name="outstanding" options={{ label: 'Encours' }} list={screen(billing, 'OutstandingList')} />
-      <Resource
-        name="stock-products"
-        options={{ label: 'Stock' }}
-        icon={Inventory2Icon}
-        list={screen(stock, 'StockProductList')}
-      />
-      <Resource name="losses" options={{ label: 'Pertes' }} list={screen(stock, 'LossList')} />
-      <Resource name="inventories" options={{ label: 'Inventaires' }} list={screen(stock, 'InventoryList')} />
-      <Resource
-        name="notifications"
-        options={{ label: 'Notifications' }}
-        icon={NotificationsIcon}
-        list={screen(notifications, 'NotificationList')}
-      />
-      <Resource name="drivers" />
-    </Admin>
+      <Admin
+        title="Orvane · Back-office"
+        dataProvider={dataProvider}
+        authProvider={authProvider}
+        i18nProvider={i18nProvider}
+        dashboard={Dashboard}
+        layout={BackofficeLayout}
+        theme={theme}
+        disableTelemetry
+      >
+        <Resource
+          name="registrations"
+          options={{ label: 'Inscriptions' }}
+          icon={HowToRegIcon}
+          list={screen(registrations, 'RegistrationList')}
+        />
+        <Resource
+          name="customers"
+          options={{ label: 'Clients' }}
+          icon={StoreIcon}
+          list={screen(customers, 'CustomerList')}
+          show={screen(customers, 'CustomerShow')}
+          recordRepresentation="company_name"
+        />
+        <Resource
+          name="orders"
+          options={{ label: 'Commandes' }}
+          icon={AssignmentIcon}
+          list={screen(orders, 'OrderList')}
+          show={screen(orderShow, 'OrderShow')}
+          recordRepresentation="number"
+        />
+        <Resource
+          name="tours"
+          options={{ label: 'Tournées' }}
+          icon={LocalShippingIcon}
+          list={screen(tours, 'TourList')}
+          show={screen(tourShow, 'TourShow')}
+          recordRepresentation="name"
+        />
+        <Resource
+          name="disputes"
+          options={{ label: 'Litiges' }}
+          icon={GavelIcon}
+          list={screen(disputes, 'DisputeList')}
+        />
+        <Resource
+          name="invoices"
+          options={{ label: 'Factures' }}
+          icon={ReceiptLongIcon}
+          list={screen(billing, 'InvoiceList')}
+        />
+        <Resource
+          name="credit-notes"
+          options={{ label: 'Avoirs' }}
+          list={screen(billing, 'CreditNoteList')}
+        />
+        <Resource
+          name="outstanding"
+          options={{ label: 'Encours' }}
+          list={screen(billing, 'OutstandingList')}
+        />
+        <Resource
+          name="stock-products"
+          options={{ label: 'Stock' }}
+          icon={Inventory2Icon}
+          list={screen(stock, 'StockProductList')}
+        />
+        <Resource name="losses" options={{ label: 'Pertes' }} list={screen(stock, 'LossList')} />
+        <Resource
+          name="inventories"
+          options={{ label: 'Inventaires' }}
+          list={screen(stock, 'InventoryList')}
+        />
+        <Resource
+          name="notifications"
+          options={{ label: 'Notifications' }}
+          icon={NotificationsIcon}
+          list={screen(notifications, 'NotificationList')}
+        />
+        <Resource name="drivers" />
+      </Admin>
     </BrowserRouter>
   );
 }

@@ -10,6 +10,11 @@ const messages = {
   },
 };
 
-export const i18nProvider = polyglotI18nProvider(() => messages, 'fr', [{ locale: 'fr', name: 'Français' }], {
-  allowMissing: true,
-});
+export const i18nProvider = polyglotI18nProvider(
+  () => messages,
+  'fr',
+  [{ locale: 'fr', name: 'Français' }],
+  {
+    allowMissing: true,
+  },
+);

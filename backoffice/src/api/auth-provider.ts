@@ -14,7 +14,8 @@ import { tokenStore, type UserProfile } from './token-store';
 export const BACKOFFICE_ROLES = ['admin', 'commercial'] as const;
 
 export const AUTH_MESSAGES = {
-  refused: 'Le back-office est réservé à l’administration et aux commerciaux Orvane. Utilisez l’application mobile.',
+  refused:
+    'Le back-office est réservé à l’administration et aux commerciaux Orvane. Utilisez l’application mobile.',
   badCredentials: 'E-mail ou mot de passe incorrect.',
 } as const;
 
@@ -35,14 +36,19 @@ export const authProvider: AuthProvider = {
         body: { email: String(username).trim(), password, device_name: DEVICE_NAME },
       });
     } catch (error) {
-      const refusal = error as { status?: number; body?: { code?: string | null; errors?: Record<string, string> } };
+      const refusal = error as {
+        status?: number;
+        body?: { code?: string | null; errors?: Record<string, string> };
+      };
       if (refusal.status === 422 && !refusal.body?.code) {
         throw new Error(refusal.body?.errors?.email ?? AUTH_MESSAGES.badCredentials);
       }
       throw error;
     }
     if (!mayUseBackoffice(signedIn.user)) {
-      await apiRequest('/auth/logout', { method: 'POST', token: signedIn.token }).catch(() => undefined);
+      await apiRequest('/auth/logout', { method: 'POST', token: signedIn.token }).catch(
+        () => undefined,
+      );
       throw new Error(AUTH_MESSAGES.refused);
     }
     tokenStore.save(signedIn.token, signedIn.user);

@@ -35,31 +35,58 @@ describe('list queries', () => {
     [
       'paging, a sort the API accepts and filters by their API names',
       RESOURCES.orders,
-      { pagination: { page: 3, perPage: 50 }, sort: { field: 'delivery_date', order: 'DESC' as const }, filter: { status: 'validated', customer_id: 12 } },
-      { page: 3, per_page: 50, sort: 'delivery_date', order: 'desc', status: 'validated', customer_id: 12 },
+      {
+        pagination: { page: 3, perPage: 50 },
+        sort: { field: 'delivery_date', order: 'DESC' as const },
+        filter: { status: 'validated', customer_id: 12 },
+      },
+      {
+        page: 3,
+        per_page: 50,
+        sort: 'delivery_date',
+        order: 'desc',
+        status: 'validated',
+        customer_id: 12,
+      },
     ],
     [
       'a column the API does not sort by leaves the order to the API',
       RESOURCES.orders,
-      { pagination: { page: 1, perPage: 25 }, sort: { field: 'customer', order: 'ASC' as const }, filter: {} },
+      {
+        pagination: { page: 1, perPage: 25 },
+        sort: { field: 'customer', order: 'ASC' as const },
+        filter: {},
+      },
       { page: 1, per_page: 25 },
     ],
     [
       "react-admin's default sort on id is not sent either",
       RESOURCES.customers,
-      { pagination: { page: 1, perPage: 10 }, sort: { field: 'id', order: 'ASC' as const }, filter: {} },
+      {
+        pagination: { page: 1, perPage: 10 },
+        sort: { field: 'id', order: 'ASC' as const },
+        filter: {},
+      },
       { page: 1, per_page: 10 },
     ],
     [
       'search texts are trimmed, blank ones and objects dropped, booleans kept',
       RESOURCES['stock-products'],
-      { pagination: { page: 1, perPage: 25 }, sort: { field: 'name', order: 'ASC' as const }, filter: { q: '  tomate ', category_id: '', low: true, range: { from: 1 } } },
+      {
+        pagination: { page: 1, perPage: 25 },
+        sort: { field: 'name', order: 'ASC' as const },
+        filter: { q: '  tomate ', category_id: '', low: true, range: { from: 1 } },
+      },
       { page: 1, per_page: 25, sort: 'name', order: 'asc', q: 'tomate', low: true },
     ],
     [
       'an unpaged list gets no paging',
       RESOURCES.drivers,
-      { pagination: { page: 2, perPage: 100 }, sort: { field: 'name', order: 'ASC' as const }, filter: {} },
+      {
+        pagination: { page: 2, perPage: 100 },
+        sort: { field: 'name', order: 'ASC' as const },
+        filter: {},
+      },
       {},
     ],
   ])('%s', (_case, route, params, expected) => {
@@ -70,19 +97,33 @@ describe('list queries', () => {
 describe('the data provider over the API', () => {
   it('reads a page with its total, sending the stored token', async () => {
     tokenStore.save('tok-1', { roles: ['admin'] } as never);
-    const calls = fakeFetch({ body: { data: [{ id: 4, number: 'C-4' }], meta: { current_page: 2, last_page: 9, per_page: 25, total: 203 } } });
+    const calls = fakeFetch({
+      body: {
+        data: [{ id: 4, number: 'C-4' }],
+        meta: { current_page: 2, last_page: 9, per_page: 25, total: 203 },
+      },
+    });
     const answer = await dataProvider.getList('orders', {
       pagination: { page: 2, perPage: 25 },
       sort: { field: 'total', order: 'ASC' },
       filter: { delivery_date: '2027-03-10' },
     });
     expect(answer).toEqual({ data: [{ id: 4, number: 'C-4' }], total: 203 });
-    expect(calls[0].url).toBe('/api/v1/admin/orders?page=2&per_page=25&sort=total&order=asc&delivery_date=2027-03-10');
+    expect(calls[0].url).toBe(
+      '/api/v1/admin/orders?page=2&per_page=25&sort=total&order=asc&delivery_date=2027-03-10',
+    );
     expect((calls[0].init.headers as Record<string, string>).authorization).toBe('Bearer tok-1');
   });
 
   it('gives the elements of a list without ids of their own the id of their customer', async () => {
-    fakeFetch({ body: { data: [{ customer: { id: 7, number: 'CL7', company_name: 'Le Jardin' }, outstanding: 12.5 }], meta: { total: 1 } } });
+    fakeFetch({
+      body: {
+        data: [
+          { customer: { id: 7, number: 'CL7', company_name: 'Le Jardin' }, outstanding: 12.5 },
+        ],
+        meta: { total: 1 },
+      },
+    });
     const answer = await dataProvider.getList('outstanding', {
       pagination: { page: 1, perPage: 25 },
       sort: { field: 'outstanding', order: 'DESC' },
@@ -92,7 +133,11 @@ describe('the data provider over the API', () => {
   });
 
   it('reads the references of a list through their own element, and the reference filter by its target', async () => {
-    const calls = fakeFetch({ body: { data: { id: 3 } } }, { body: { data: { id: 5 } } }, { body: { data: [], meta: { total: 0 } } });
+    const calls = fakeFetch(
+      { body: { data: { id: 3 } } },
+      { body: { data: { id: 5 } } },
+      { body: { data: [], meta: { total: 0 } } },
+    );
     const many = await dataProvider.getMany('customers', { ids: [3, 5] });
     expect(many.data.map((c) => c.id)).toEqual([3, 5]);
     await dataProvider.getManyReference('orders', {
@@ -110,8 +155,13 @@ describe('the data provider over the API', () => {
   });
 
   it('sends a step as a POST with its body and a fresh idempotency key each time', async () => {
-    const calls = fakeFetch({ body: { data: { id: 9, status: 'rejected' } } }, { body: { data: { id: 9, status: 'rejected' } } });
-    const answer = await dataProvider.step('registrations', 9, 'refuse', { reason: 'SIRET inconnu' });
+    const calls = fakeFetch(
+      { body: { data: { id: 9, status: 'rejected' } } },
+      { body: { data: { id: 9, status: 'rejected' } } },
+    );
+    const answer = await dataProvider.step('registrations', 9, 'refuse', {
+      reason: 'SIRET inconnu',
+    });
     await dataProvider.step('registrations', 9, 'refuse', { reason: 'SIRET inconnu' });
     expect(answer.data).toEqual({ id: 9, status: 'rejected' });
     expect(calls[0].url).toBe('/api/v1/admin/registrations/9/refuse');
@@ -125,7 +175,9 @@ describe('the data provider over the API', () => {
   it('refuses to read alone an element the API only lists, and offers no generic writes', async () => {
     const calls = fakeFetch();
     await expect(dataProvider.getOne('disputes', { id: 1 })).rejects.toThrow();
-    await expect(dataProvider.update('orders', { id: 1, data: {}, previousData: { id: 1 } })).rejects.toThrow();
+    await expect(
+      dataProvider.update('orders', { id: 1, data: {}, previousData: { id: 1 } }),
+    ).rejects.toThrow();
     expect(calls).toHaveLength(0);
   });
 });
@@ -134,13 +186,42 @@ describe('failures', () => {
   it.each([
     [
       'a business refusal keeps its French message and its code',
-      { status: 409, body: { message: 'La commande ne peut plus être modifiée.', code: 'order_not_editable', details: {}, errors: {} } },
-      { status: 409, message: 'La commande ne peut plus être modifiée.', body: { code: 'order_not_editable', errors: {} } },
+      {
+        status: 409,
+        body: {
+          message: 'La commande ne peut plus être modifiée.',
+          code: 'order_not_editable',
+          details: {},
+          errors: {},
+        },
+      },
+      {
+        status: 409,
+        message: 'La commande ne peut plus être modifiée.',
+        body: { code: 'order_not_editable', errors: {} },
+      },
     ],
     [
       'field messages become one message per field, for the form',
-      { status: 422, body: { message: 'Données invalides.', details: {}, errors: { reason: ['Champ obligatoire', 'Trop court'], 'lines.0.quantity': ['Hors du pas'] } } },
-      { status: 422, message: 'Données invalides.', body: { code: null, errors: { reason: 'Champ obligatoire', 'lines.0.quantity': 'Hors du pas' } } },
+      {
+        status: 422,
+        body: {
+          message: 'Données invalides.',
+          details: {},
+          errors: {
+            reason: ['Champ obligatoire', 'Trop court'],
+            'lines.0.quantity': ['Hors du pas'],
+          },
+        },
+      },
+      {
+        status: 422,
+        message: 'Données invalides.',
+        body: {
+          code: null,
+          errors: { reason: 'Champ obligatoire', 'lines.0.quantity': 'Hors du pas' },
+        },
+      },
     ],
     [
       'a server failure without a body gets a French message of ours',
@@ -155,7 +236,13 @@ describe('failures', () => {
 
   it('a network failure is status 0 with a French message', async () => {
     fakeFetch(new TypeError('Failed to fetch'));
-    const error = await dataProvider.getList('orders', { pagination: { page: 1, perPage: 25 }, sort: { field: 'id', order: 'ASC' }, filter: {} }).catch((e: unknown) => e);
+    const error = await dataProvider
+      .getList('orders', {
+        pagination: { page: 1, perPage: 25 },
+        sort: { field: 'id', order: 'ASC' },
+        filter: {},
+      })
+      .catch((e: unknown) => e);
     expect(error).toMatchObject({ status: 0, message: MESSAGES.network });
   });
 });

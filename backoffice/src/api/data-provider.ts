@@ -19,7 +19,10 @@ const withId = (route: ResourceRoute, record: Record<string, unknown>): RaRecord
   (route.idOf ? { ...record, id: route.idOf(record) } : record) as RaRecord;
 
 /** The query of one page of a list, as the API reads it. */
-export function listQuery(route: ResourceRoute, params: Partial<GetListParams>): Record<string, QueryValue> {
+export function listQuery(
+  route: ResourceRoute,
+  params: Partial<GetListParams>,
+): Record<string, QueryValue> {
   const query: Record<string, QueryValue> = {};
   if (!route.unpaged && params.pagination) {
     query.page = params.pagination.page;
@@ -39,7 +42,8 @@ export function listQuery(route: ResourceRoute, params: Partial<GetListParams>):
   return query;
 }
 
-const unsupported = (what: string) => () => Promise.reject(new Error(`The back-office API has no generic ${what}`));
+const unsupported = (what: string) => () =>
+  Promise.reject(new Error(`The back-office API has no generic ${what}`));
 
 /** A fresh key per action taken: the API does the work of one key once. */
 const newKey = () => globalThis.crypto.randomUUID();
@@ -69,7 +73,9 @@ export const dataProvider: OrvaneDataProvider = {
   async getOne(resource, params) {
     const route = resourceRoute(resource);
     if (!route.readable) throw new Error(`The back office reads "${resource}" from its list only`);
-    const answer = await apiRequest<{ data: Record<string, unknown> }>(`${route.path}/${encodeURIComponent(params.id)}`);
+    const answer = await apiRequest<{ data: Record<string, unknown> }>(
+      `${route.path}/${encodeURIComponent(params.id)}`,
+    );
     return { data: withId(route, answer.data) as never };
   },
 
@@ -77,7 +83,9 @@ export const dataProvider: OrvaneDataProvider = {
     const route = resourceRoute(resource);
     if (!route.readable) throw new Error(`The back office reads "${resource}" from its list only`);
     const answers = await Promise.all(
-      params.ids.map((id) => apiRequest<{ data: Record<string, unknown> }>(`${route.path}/${encodeURIComponent(id)}`)),
+      params.ids.map((id) =>
+        apiRequest<{ data: Record<string, unknown> }>(`${route.path}/${encodeURIComponent(id)}`),
+      ),
     );
     return { data: answers.map((answer) => withId(route, answer.data)) as never };
   },

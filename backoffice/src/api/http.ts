@@ -60,7 +60,9 @@ export function refusal(status: number, body: unknown): HttpError {
   const errors: Record<string, string> = {};
   if (error.errors && typeof error.errors === 'object') {
     for (const [field, messages] of Object.entries(error.errors as Record<string, unknown>)) {
-      const first = Array.isArray(messages) ? messages.find((m) => typeof m === 'string') : messages;
+      const first = Array.isArray(messages)
+        ? messages.find((m) => typeof m === 'string')
+        : messages;
       if (typeof first === 'string') errors[field] = first;
     }
   }
@@ -70,8 +72,15 @@ export function refusal(status: number, body: unknown): HttpError {
       : status >= 500
         ? MESSAGES.failed
         : MESSAGES.unexpected;
-  const details = error.details && typeof error.details === 'object' ? (error.details as Record<string, unknown>) : {};
-  const refusalBody: RefusalBody = { code: typeof error.code === 'string' ? error.code : null, details, errors };
+  const details =
+    error.details && typeof error.details === 'object'
+      ? (error.details as Record<string, unknown>)
+      : {};
+  const refusalBody: RefusalBody = {
+    code: typeof error.code === 'string' ? error.code : null,
+    details,
+    errors,
+  };
   return new HttpError(message, status, refusalBody);
 }
 
@@ -91,7 +100,11 @@ export async function apiRequest<T>(path: string, options: RequestOptions = {}):
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
     });
   } catch {
-    throw new HttpError(MESSAGES.network, 0, { code: null, details: {}, errors: {} } satisfies RefusalBody);
+    throw new HttpError(MESSAGES.network, 0, {
+      code: null,
+      details: {},
+      errors: {},
+    } satisfies RefusalBody);
   }
   const text = await response.text();
   let json: unknown = null;

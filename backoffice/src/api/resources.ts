@@ -33,14 +33,20 @@ export interface ResourceRoute {
   idOf?: (record: Record<string, unknown>) => string | number;
 }
 
-const route = <Q>(path: string, sortable: readonly SortOf<Q>[], readable = false): ResourceRoute => ({
+const route = <Q>(
+  path: string,
+  sortable: readonly SortOf<Q>[],
+  readable = false,
+): ResourceRoute => ({
   path,
   sortable,
   readable,
 });
 
 export const RESOURCES = {
-  registrations: route<Static<typeof RegistrationListQuerySchema>>('/admin/registrations', ['created_at']),
+  registrations: route<Static<typeof RegistrationListQuerySchema>>('/admin/registrations', [
+    'created_at',
+  ]),
   customers: route<Static<typeof CustomerListQuerySchema>>(
     '/admin/customers',
     ['company_name', 'number', 'created_at', 'outstanding'],
@@ -53,7 +59,10 @@ export const RESOURCES = {
   ),
   tours: route<Static<typeof TourListQuerySchema>>('/admin/tours', ['date'], true),
   drivers: { path: '/admin/drivers', sortable: [], readable: false, unpaged: true },
-  disputes: route<Static<typeof DisputeListQuerySchema>>('/admin/disputes', ['created_at', 'resolved_at']),
+  disputes: route<Static<typeof DisputeListQuerySchema>>('/admin/disputes', [
+    'created_at',
+    'resolved_at',
+  ]),
   invoices: route<Static<typeof InvoiceListQuerySchema>>('/admin/invoices', [
     'issued_at',
     'due_at',
@@ -61,9 +70,16 @@ export const RESOURCES = {
     'total',
     'balance',
   ]),
-  'credit-notes': route<Static<typeof CreditNoteListQuerySchema>>('/admin/credit-notes', ['issued_at', 'number', 'total']),
+  'credit-notes': route<Static<typeof CreditNoteListQuerySchema>>('/admin/credit-notes', [
+    'issued_at',
+    'number',
+    'total',
+  ]),
   outstanding: {
-    ...route<Static<typeof OutstandingListQuerySchema>>('/admin/outstanding', ['outstanding', 'company_name']),
+    ...route<Static<typeof OutstandingListQuerySchema>>('/admin/outstanding', [
+      'outstanding',
+      'company_name',
+    ]),
     idOf: (record) => (record.customer as { id: number }).id,
   },
   'stock-products': route<Static<typeof StockProductListQuerySchema>>('/admin/stock/products', [
@@ -72,7 +88,9 @@ export const RESOURCES = {
     'alert_level',
   ]),
   losses: route<Static<typeof LossListQuerySchema>>('/admin/stock/losses', ['created_at']),
-  inventories: route<Static<typeof InventoryListQuerySchema>>('/admin/stock/inventories', ['created_at']),
+  inventories: route<Static<typeof InventoryListQuerySchema>>('/admin/stock/inventories', [
+    'created_at',
+  ]),
   notifications: { path: '/admin/notifications', sortable: [], readable: false },
   audit: route<Static<typeof AuditListQuerySchema>>('/admin/audit', ['at']),
 } satisfies Record<string, ResourceRoute>;

@@ -34,6 +34,7 @@ const WRITERS = { date: zonedDate, time: zonedTime, dateTime: zonedDateTime } as
 export function ZonedField(props: FieldProps & { show?: keyof typeof WRITERS }) {
   const value = useFieldValue(props);
   const zone = useBusinessZone();
-  const text = zone && typeof value === 'string' ? WRITERS[props.show ?? 'dateTime'](value, zone) : '';
+  const text =
+    zone && typeof value === 'string' ? WRITERS[props.show ?? 'dateTime'](value, zone) : '';
   return <Text>{text}</Text>;
 }

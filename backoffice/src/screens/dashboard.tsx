@@ -4,7 +4,15 @@
  * tours and their progress, open disputes, products under their alert level,
  * failed notifications, registrations to validate).
  */
-import { Box, Card, CardActionArea, CardContent, LinearProgress, Stack, Typography } from '@mui/material';
+import {
+  Box,
+  Card,
+  CardActionArea,
+  CardContent,
+  LinearProgress,
+  Stack,
+  Typography,
+} from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { Static } from 'typebox';
 import type { DashboardSchema } from '@orvane/rules/src/api/index.ts';
@@ -54,13 +62,41 @@ export function Dashboard() {
         Tableau de bord · {zonedDate(today, 'UTC')}
       </Typography>
       <Stack direction="row" flexWrap="wrap" gap={2} sx={{ mb: 3 }}>
-        <Figure label="Commandes à valider" value={orders.to_validate} to={listLink('orders', { status: 'pending_validation' })} />
-        <Figure label="Commandes en préparation" value={orders.preparing} to={listLink('orders', { status: 'preparing' })} />
-        <Figure label="Commandes prêtes" value={orders.ready} to={listLink('orders', { status: 'ready' })} />
-        <Figure label="Inscriptions à valider" value={data.pending_registrations} to="/registrations" />
-        <Figure label="Litiges ouverts" value={data.open_disputes} to={listLink('disputes', { status: 'open' })} />
-        <Figure label="Produits sous le seuil d'alerte" value={data.low_stock_products} to={listLink('stock-products', { low: true })} />
-        <Figure label="Notifications en échec" value={data.failed_notifications} to={listLink('notifications', { state: 'failed' })} />
+        <Figure
+          label="Commandes à valider"
+          value={orders.to_validate}
+          to={listLink('orders', { status: 'pending_validation' })}
+        />
+        <Figure
+          label="Commandes en préparation"
+          value={orders.preparing}
+          to={listLink('orders', { status: 'preparing' })}
+        />
+        <Figure
+          label="Commandes prêtes"
+          value={orders.ready}
+          to={listLink('orders', { status: 'ready' })}
+        />
+        <Figure
+          label="Inscriptions à valider"
+          value={data.pending_registrations}
+          to="/registrations"
+        />
+        <Figure
+          label="Litiges ouverts"
+          value={data.open_disputes}
+          to={listLink('disputes', { status: 'open' })}
+        />
+        <Figure
+          label="Produits sous le seuil d'alerte"
+          value={data.low_stock_products}
+          to={listLink('stock-products', { low: true })}
+        />
+        <Figure
+          label="Notifications en échec"
+          value={data.failed_notifications}
+          to={listLink('notifications', { state: 'failed' })}
+        />
       </Stack>
       <Typography variant="h6" component="h2" gutterBottom>
         Tournées du jour
@@ -72,8 +108,9 @@ export function Dashboard() {
             <CardActionArea component={Link} to={`/tours/${tour.id}/show`}>
               <CardContent>
                 <Typography>
-                  {tour.driver?.name ?? 'Sans livreur'} · {TOUR_STATUS_LABELS[tour.status] ?? tour.status} ·{' '}
-                  {tour.stops_done}/{tour.stops_total} arrêts livrés
+                  {tour.driver?.name ?? 'Sans livreur'} ·{' '}
+                  {TOUR_STATUS_LABELS[tour.status] ?? tour.status} · {tour.stops_done}/
+                  {tour.stops_total} arrêts livrés
                 </Typography>
                 <LinearProgress
                   variant="determinate"

@@ -4,7 +4,13 @@
  * confirmation of a destructive one. The answer refreshes the screen; a refusal
  * shows the server's French message, and its field messages under the fields.
  */
-import { Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import {
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
 import { useId, useState, type ReactElement, type ReactNode } from 'react';
 import { Button, Form, SaveButton, useNotify, useRefresh, type HttpError } from 'react-admin';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the values of react-admin's Form
@@ -30,10 +36,23 @@ export interface ActionDialogProps {
 }
 
 /** The field messages of a refusal, which react-admin's Form shows under the fields they name. */
-const fieldErrorsOf = (error: HttpError) => (error.body as { errors?: Record<string, string> } | undefined)?.errors ?? {};
+const fieldErrorsOf = (error: HttpError) =>
+  (error.body as { errors?: Record<string, string> } | undefined)?.errors ?? {};
 
 export function ActionDialog(props: ActionDialogProps) {
-  const { label, icon, run, done, title, text, fields, defaultValues, destructive, disabled, onDone } = props;
+  const {
+    label,
+    icon,
+    run,
+    done,
+    title,
+    text,
+    fields,
+    defaultValues,
+    destructive,
+    disabled,
+    onDone,
+  } = props;
   const titleId = useId();
   const [open, setOpen] = useState(false);
   const [pending, setPending] = useState(false);
@@ -70,11 +89,14 @@ export function ActionDialog(props: ActionDialogProps) {
         {icon}
       </Button>
       {asks && (
-        <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="sm" aria-labelledby={titleId}>
-          <Form
-            defaultValues={defaultValues}
-            onSubmit={submit}
-          >
+        <Dialog
+          open={open}
+          onClose={() => setOpen(false)}
+          fullWidth
+          maxWidth="sm"
+          aria-labelledby={titleId}
+        >
+          <Form defaultValues={defaultValues} onSubmit={submit}>
             <DialogTitle id={titleId}>{title ?? label}</DialogTitle>
             <DialogContent>
               {text && <DialogContentText sx={{ mb: 2 }}>{text}</DialogContentText>}

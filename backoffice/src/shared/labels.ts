@@ -25,7 +25,10 @@ export const CUSTOMER_STATUS_LABELS: Readonly<Record<CustomerStatus, string>> = 
 
 export const ORDER_STATUS_CHOICES = choicesOf(ORDER_STATUS_LABELS);
 export const CUSTOMER_STATUS_CHOICES = choicesOf(CUSTOMER_STATUS_LABELS);
-export const DISPUTE_STATUS_CHOICES = [...choicesOf(DISPUTE_STATUS_LABELS), { id: 'settled', name: 'Traités' }];
+export const DISPUTE_STATUS_CHOICES = [
+  ...choicesOf(DISPUTE_STATUS_LABELS),
+  { id: 'settled', name: 'Traités' },
+];
 export const INVOICE_STATUS_CHOICES = choicesOf(INVOICE_STATUS_LABELS);
 export const CREDIT_NOTE_STATUS_CHOICES = choicesOf(CREDIT_NOTE_STATUS_LABELS);
 export const LOSS_REASON_CHOICES = choicesOf(LOSS_REASON_LABELS);

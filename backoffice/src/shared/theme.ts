@@ -11,6 +11,10 @@ export const theme: RaThemeOptions = {
   components: {
     ...defaultTheme.components,
     // The empty list's message is drawn at half opacity, too pale to read on the page's grey.
-    RaEmpty: { styleOverrides: { root: { '& .RaEmpty-message': { opacity: 1, color: 'rgba(0, 0, 0, 0.7)' } } } },
+    RaEmpty: {
+      styleOverrides: {
+        root: { '& .RaEmpty-message': { opacity: 1, color: 'rgba(0, 0, 0, 0.7)' } },
+      },
+    },
   } as RaThemeOptions['components'],
 };

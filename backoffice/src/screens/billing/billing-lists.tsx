@@ -13,7 +13,11 @@ import { CREDIT_NOTE_STATUS_CHOICES, INVOICE_STATUS_CHOICES } from '../../shared
 
 const customerFilter = (
   <ReferenceInput key="customer_id" source="customer_id" reference="customers" alwaysOn>
-    <AutocompleteInput label="Client" optionText="company_name" filterToQuery={(q: string) => ({ q })} />
+    <AutocompleteInput
+      label="Client"
+      optionText="company_name"
+      filterToQuery={(q: string) => ({ q })}
+    />
   </ReferenceInput>
 );
 
@@ -31,9 +35,19 @@ const PdfLink = ({ label }: { label: string }) => (
 
 export function InvoiceList() {
   return (
-    <List exporter={false}
+    <List
+      exporter={false}
       title="Factures"
-      filters={[customerFilter, <SelectInput key="status" source="status" label="Statut" choices={INVOICE_STATUS_CHOICES} alwaysOn />]}
+      filters={[
+        customerFilter,
+        <SelectInput
+          key="status"
+          source="status"
+          label="Statut"
+          choices={INVOICE_STATUS_CHOICES}
+          alwaysOn
+        />,
+      ]}
       sort={{ field: 'issued_at', order: 'DESC' }}
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
@@ -53,9 +67,19 @@ export function InvoiceList() {
 
 export function CreditNoteList() {
   return (
-    <List exporter={false}
+    <List
+      exporter={false}
       title="Avoirs"
-      filters={[customerFilter, <SelectInput key="status" source="status" label="Statut" choices={CREDIT_NOTE_STATUS_CHOICES} alwaysOn />]}
+      filters={[
+        customerFilter,
+        <SelectInput
+          key="status"
+          source="status"
+          label="Statut"
+          choices={CREDIT_NOTE_STATUS_CHOICES}
+          alwaysOn
+        />,
+      ]}
       sort={{ field: 'issued_at', order: 'DESC' }}
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
@@ -74,7 +98,11 @@ export function CreditNoteList() {
 
 export function OutstandingList() {
   return (
-    <List exporter={false} title="Encours par client" sort={{ field: 'outstanding', order: 'DESC' }}>
+    <List
+      exporter={false}
+      title="Encours par client"
+      sort={{ field: 'outstanding', order: 'DESC' }}
+    >
       <Datagrid bulkActionButtons={false} rowClick={(id) => `/customers/${id}/show`}>
         <TextField source="customer.number" label="Numéro" sortable={false} />
         <TextField source="customer.company_name" label="Client" sortBy="company_name" />

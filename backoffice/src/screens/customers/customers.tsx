@@ -34,18 +34,38 @@ import type { AdminCustomer } from './customer-types';
 
 const filters = [
   <TextInput key="q" source="q" label="Rechercher (nom ou numéro)" alwaysOn />,
-  <SelectInput key="status" source="status" label="Statut" choices={CUSTOMER_STATUS_CHOICES} alwaysOn />,
+  <SelectInput
+    key="status"
+    source="status"
+    label="Statut"
+    choices={CUSTOMER_STATUS_CHOICES}
+    alwaysOn
+  />,
 ];
 
 export function CustomerList() {
   return (
-    <List exporter={false} title="Clients" filters={filters} sort={{ field: 'company_name', order: 'ASC' }}>
+    <List
+      exporter={false}
+      title="Clients"
+      filters={filters}
+      sort={{ field: 'company_name', order: 'ASC' }}
+    >
       <Datagrid bulkActionButtons={false} rowClick="show">
         <TextField source="number" label="Numéro" />
         <TextField source="company_name" label="Raison sociale" />
-        <SelectField source="status" label="Statut" choices={CUSTOMER_STATUS_CHOICES} sortable={false} />
+        <SelectField
+          source="status"
+          label="Statut"
+          choices={CUSTOMER_STATUS_CHOICES}
+          sortable={false}
+        />
         <TextField source="billing_city" label="Ville" sortable={false} />
-        <MoneyField source="conditions.effective_min_order_amount" label="Minimum de commande" sortable={false} />
+        <MoneyField
+          source="conditions.effective_min_order_amount"
+          label="Minimum de commande"
+          sortable={false}
+        />
         <TextField source="conditions.payment_terms_label" label="Paiement" sortable={false} />
         <MoneyField source="outstanding" label="Encours" />
         <ZonedField source="created_at" label="Créé le" show="date" />
@@ -74,12 +94,39 @@ function ConditionsButton({ customer }: { customer: AdminCustomer }) {
       }}
       fields={
         <>
-          <NumberInput source="min_order_amount" label="Minimum de commande (Rs)" min={0} fullWidth />
-          <NumberInput source="free_delivery_threshold" label="Franco de livraison (Rs)" min={0} fullWidth />
-          <NumberInput source="payment_terms_days" label="Délai de paiement (jours)" min={0} max={365} validate={required()} fullWidth />
+          <NumberInput
+            source="min_order_amount"
+            label="Minimum de commande (Rs)"
+            min={0}
+            fullWidth
+          />
+          <NumberInput
+            source="free_delivery_threshold"
+            label="Franco de livraison (Rs)"
+            min={0}
+            fullWidth
+          />
+          <NumberInput
+            source="payment_terms_days"
+            label="Délai de paiement (jours)"
+            min={0}
+            max={365}
+            validate={required()}
+            fullWidth
+          />
           <BooleanInput source="payment_terms_end_of_month" label="Fin de mois" />
-          <TextInput source="payment_terms_label" label="Libellé des conditions de paiement" fullWidth />
-          <NumberInput source="credit_limit" label="Plafond d'encours (Rs)" min={0} validate={required()} fullWidth />
+          <TextInput
+            source="payment_terms_label"
+            label="Libellé des conditions de paiement"
+            fullWidth
+          />
+          <NumberInput
+            source="credit_limit"
+            label="Plafond d'encours (Rs)"
+            min={0}
+            validate={required()}
+            fullWidth
+          />
         </>
       }
       run={(values) =>
@@ -119,8 +166,18 @@ function CustomerActions() {
             destructive
             title={`Bloquer ${customer.company_name}`}
             text="Ses utilisateurs pourront consulter leur compte mais plus commander."
-            fields={<TextInput source="reason" label="Motif du blocage" validate={required()} multiline fullWidth />}
-            run={(values) => dataProvider.step('customers', customer.id, 'block', { reason: values.reason })}
+            fields={
+              <TextInput
+                source="reason"
+                label="Motif du blocage"
+                validate={required()}
+                multiline
+                fullWidth
+              />
+            }
+            run={(values) =>
+              dataProvider.step('customers', customer.id, 'block', { reason: values.reason })
+            }
             done={`${customer.company_name} est bloqué`}
           />
         )
@@ -142,7 +199,9 @@ export function CustomerShow() {
           <TextField source="siret" label="SIRET" />
           <FunctionField
             label="Adresse de facturation"
-            render={(c: AdminCustomer) => `${c.billing_address}, ${c.billing_postal_code} ${c.billing_city}`}
+            render={(c: AdminCustomer) =>
+              `${c.billing_address}, ${c.billing_postal_code} ${c.billing_city}`
+            }
           />
           <TextField source="phone" label="Téléphone" />
           <TextField source="sales_rep.name" label="Commercial" emptyText="—" />
@@ -151,11 +210,15 @@ export function CustomerShow() {
         </Tab>
         <Tab label="Conditions" path="conditions">
           <MoneyField source="conditions.effective_min_order_amount" label="Minimum de commande" />
-          <MoneyField source="conditions.effective_free_delivery_threshold" label="Franco de livraison" />
+          <MoneyField
+            source="conditions.effective_free_delivery_threshold"
+            label="Franco de livraison"
+          />
           <FunctionField
             label="Conditions propres"
             render={(c: AdminCustomer) =>
-              c.conditions.min_order_amount === null && c.conditions.free_delivery_threshold === null
+              c.conditions.min_order_amount === null &&
+              c.conditions.free_delivery_threshold === null
                 ? 'Règles générales'
                 : 'Conditions propres au client'
             }

@@ -1,7 +1,16 @@
 /** Inscriptions: the professional customers waiting for validation, oldest first, to validate or refuse with a reason. */
 import CheckIcon from '@mui/icons-material/Check';
 import BlockIcon from '@mui/icons-material/Block';
-import { Datagrid, List, TextField, TextInput, required, useDataProvider, useRecordContext, FunctionField } from 'react-admin';
+import {
+  Datagrid,
+  List,
+  TextField,
+  TextInput,
+  required,
+  useDataProvider,
+  useRecordContext,
+  FunctionField,
+} from 'react-admin';
 import type { OrvaneDataProvider } from '../../api/data-provider';
 import { ZonedField } from '../../format/fields';
 import { ActionDialog } from '../../shared/action-dialog';
@@ -25,8 +34,18 @@ function RegistrationActions() {
         destructive
         title={`Refuser l'inscription de ${record.company_name}`}
         text="Le motif est envoyé par e-mail aux utilisateurs du client."
-        fields={<TextInput source="reason" label="Motif du refus" validate={required()} multiline fullWidth />}
-        run={(values) => dataProvider.step('registrations', record.id, 'refuse', { reason: values.reason })}
+        fields={
+          <TextInput
+            source="reason"
+            label="Motif du refus"
+            validate={required()}
+            multiline
+            fullWidth
+          />
+        }
+        run={(values) =>
+          dataProvider.step('registrations', record.id, 'refuse', { reason: values.reason })
+        }
         done={`Inscription de ${record.company_name} refusée`}
       />
     </span>
@@ -35,13 +54,19 @@ function RegistrationActions() {
 
 export function RegistrationList() {
   return (
-    <List exporter={false} title="Inscriptions à valider" sort={{ field: 'created_at', order: 'ASC' }}>
+    <List
+      exporter={false}
+      title="Inscriptions à valider"
+      sort={{ field: 'created_at', order: 'ASC' }}
+    >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="company_name" label="Raison sociale" sortable={false} />
         <TextField source="siret" label="SIRET" sortable={false} />
         <FunctionField
           label="Contact"
-          render={(record: AdminCustomer) => record.users.map((user) => `${user.name} (${user.email})`).join(', ')}
+          render={(record: AdminCustomer) =>
+            record.users.map((user) => `${user.name} (${user.email})`).join(', ')
+          }
         />
         <FunctionField
           label="Établissement"

@@ -40,7 +40,14 @@ function DisputeActions() {
         title={`Accepter le litige sur ${what}`}
         text="Un avoir est émis pour le client."
         fields={<TextInput source="note" label="Commentaire (facultatif)" multiline fullWidth />}
-        run={(values) => dataProvider.step('disputes', dispute.id, 'accept', values.note ? { note: values.note } : {})}
+        run={(values) =>
+          dataProvider.step(
+            'disputes',
+            dispute.id,
+            'accept',
+            values.note ? { note: values.note } : {},
+          )
+        }
         done="Litige accepté, avoir émis"
       />
       <ActionDialog
@@ -48,7 +55,15 @@ function DisputeActions() {
         icon={<CloseIcon />}
         destructive
         title={`Refuser le litige sur ${what}`}
-        fields={<TextInput source="note" label="Commentaire pour le client" validate={required()} multiline fullWidth />}
+        fields={
+          <TextInput
+            source="note"
+            label="Commentaire pour le client"
+            validate={required()}
+            multiline
+            fullWidth
+          />
+        }
         run={(values) => dataProvider.step('disputes', dispute.id, 'reject', { note: values.note })}
         done="Litige refusé"
       />
@@ -63,29 +78,50 @@ function DisputeDetail() {
     <Stack gap={1} sx={{ p: 1 }}>
       <Typography variant="body2">{dispute.comment || 'Sans commentaire du client.'}</Typography>
       <PhotoLinks urls={dispute.photo_urls} label={`Photo du litige sur ${dispute.product_name}`} />
-      {dispute.resolution_note && <Typography variant="body2">Réponse : {dispute.resolution_note}</Typography>}
+      {dispute.resolution_note && (
+        <Typography variant="body2">Réponse : {dispute.resolution_note}</Typography>
+      )}
     </Stack>
   );
 }
 
 const filters = [
-  <SelectInput key="status" source="status" label="Statut" choices={DISPUTE_STATUS_CHOICES} alwaysOn />,
+  <SelectInput
+    key="status"
+    source="status"
+    label="Statut"
+    choices={DISPUTE_STATUS_CHOICES}
+    alwaysOn
+  />,
 ];
 
 export function DisputeList() {
   return (
-    <List exporter={false} title="Litiges" filters={filters} filterDefaultValues={{ status: 'open' }} sort={{ field: 'created_at', order: 'DESC' }}>
+    <List
+      exporter={false}
+      title="Litiges"
+      filters={filters}
+      filterDefaultValues={{ status: 'open' }}
+      sort={{ field: 'created_at', order: 'DESC' }}
+    >
       <Datagrid bulkActionButtons={false} rowClick="expand" expand={<DisputeDetail />}>
         <ZonedField source="created_at" label="Signalé le" />
         <TextField source="order_number" label="Commande" sortable={false} />
         <TextField source="customer.company_name" label="Client" sortable={false} />
         <TextField source="product_name" label="Produit" sortable={false} />
         <TextField source="reason_label" label="Motif" sortable={false} />
-        <QuantityField source="quantity" unitSource="sale_unit_label" label="Quantité" sortable={false} />
+        <QuantityField
+          source="quantity"
+          unitSource="sale_unit_label"
+          label="Quantité"
+          sortable={false}
+        />
         <TextField source="status_label" label="Statut" sortable={false} />
         <FunctionField
           label="Avoir"
-          render={(d: AdminDispute) => (d.credit_note ? `${d.credit_note.number} · ${money(d.credit_note.total)}` : '—')}
+          render={(d: AdminDispute) =>
+            d.credit_note ? `${d.credit_note.number} · ${money(d.credit_note.total)}` : '—'
+          }
         />
         <ZonedField source="resolved_at" label="Traité le" />
         <DisputeActions />

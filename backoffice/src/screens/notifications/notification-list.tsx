@@ -2,7 +2,15 @@
 import ReplayIcon from '@mui/icons-material/Replay';
 import type { Static } from 'typebox';
 import type { NotificationItemSchema } from '@orvane/rules/src/api/index.ts';
-import { Datagrid, List, SelectField, SelectInput, TextField, useDataProvider, useRecordContext } from 'react-admin';
+import {
+  Datagrid,
+  List,
+  SelectField,
+  SelectInput,
+  TextField,
+  useDataProvider,
+  useRecordContext,
+} from 'react-admin';
 import type { OrvaneDataProvider } from '../../api/data-provider';
 import { ZonedField } from '../../format/fields';
 import { ActionDialog } from '../../shared/action-dialog';
@@ -25,7 +33,13 @@ function ResendButton() {
 }
 
 const filters = [
-  <SelectInput key="state" source="state" label="État" choices={choicesOf(NOTIFICATION_STATE_LABELS)} alwaysOn />,
+  <SelectInput
+    key="state"
+    source="state"
+    label="État"
+    choices={choicesOf(NOTIFICATION_STATE_LABELS)}
+    alwaysOn
+  />,
 ];
 
 export function NotificationList() {
@@ -36,7 +50,12 @@ export function NotificationList() {
         <TextField source="user.name" label="Destinataire" sortable={false} />
         <TextField source="title" label="Titre" sortable={false} />
         <TextField source="body" label="Message" sortable={false} />
-        <SelectField source="state" label="État" choices={choicesOf(NOTIFICATION_STATE_LABELS)} sortable={false} />
+        <SelectField
+          source="state"
+          label="État"
+          choices={choicesOf(NOTIFICATION_STATE_LABELS)}
+          sortable={false}
+        />
         <TextField source="attempts" label="Essais" sortable={false} />
         <TextField source="last_error" label="Dernière erreur" emptyText="—" sortable={false} />
         <ZonedField source="sent_at" label="Envoyée le" sortable={false} />

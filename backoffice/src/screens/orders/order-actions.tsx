@@ -10,7 +10,15 @@ import DoneAllIcon from '@mui/icons-material/DoneAll';
 import EditIcon from '@mui/icons-material/Edit';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import { DateInput, NumberInput, TextInput, TopToolbar, required, useDataProvider, useRecordContext } from 'react-admin';
+import {
+  DateInput,
+  NumberInput,
+  TextInput,
+  TopToolbar,
+  required,
+  useDataProvider,
+  useRecordContext,
+} from 'react-admin';
 import type { Static } from 'typebox';
 import type { AdminTourSchema } from '@orvane/rules/src/api/index.ts';
 import type { OrvaneDataProvider } from '../../api/data-provider';
@@ -31,18 +39,32 @@ export function OrderActions() {
   const order = useRecordContext<AdminOrder>();
   const dataProvider = useDataProvider<OrvaneDataProvider>();
   if (!order) return null;
-  const step = (name: string, body?: Record<string, unknown>) => dataProvider.step('orders', order.id, name, body);
+  const step = (name: string, body?: Record<string, unknown>) =>
+    dataProvider.step('orders', order.id, name, body);
   return (
     <TopToolbar>
       {awaitsValidation(order.status) && (
         <>
-          <ActionDialog label="Valider" icon={<CheckIcon />} run={() => step('validate')} done={`Commande ${order.number} validée`} />
+          <ActionDialog
+            label="Valider"
+            icon={<CheckIcon />}
+            run={() => step('validate')}
+            done={`Commande ${order.number} validée`}
+          />
           <ActionDialog
             label="Refuser"
             icon={<BlockIcon />}
             destructive
             title={`Refuser la commande ${order.number}`}
-            fields={<TextInput source="reason" label="Motif du refus" validate={required()} multiline fullWidth />}
+            fields={
+              <TextInput
+                source="reason"
+                label="Motif du refus"
+                validate={required()}
+                multiline
+                fullWidth
+              />
+            }
             run={(values) => step('reject', { reason: values.reason })}
             done={`Commande ${order.number} refusée`}
           />
@@ -62,8 +84,13 @@ export function OrderActions() {
             </>
           }
           run={async (values) => {
-            const tour = await dataProvider.send<AdminTour>('/admin/tours', { date: values.date, driver_id: values.driver_id });
-            return dataProvider.send(`/admin/tours/${tour.data.id}/stops`, { order_ids: [order.id] });
+            const tour = await dataProvider.send<AdminTour>('/admin/tours', {
+              date: values.date,
+              driver_id: values.driver_id,
+            });
+            return dataProvider.send(`/admin/tours/${tour.data.id}/stops`, {
+              order_ids: [order.id],
+            });
           }}
           done={`Commande ${order.number} mise en tournée`}
         />
@@ -75,12 +102,19 @@ export function OrderActions() {
           title={`Livraison de la commande ${order.number}`}
           text="Les quantités livrées sont celles de la commande."
           fields={<TextInput source="signer_name" label="Nom du signataire" fullWidth />}
-          run={(values) => step('deliver', values.signer_name ? { signer_name: values.signer_name } : {})}
+          run={(values) =>
+            step('deliver', values.signer_name ? { signer_name: values.signer_name } : {})
+          }
           done={`Commande ${order.number} livrée`}
         />
       )}
       {order.status === 'delivered' && !order.invoice && (
-        <ActionDialog label="Facturer" icon={<ReceiptIcon />} run={() => step('invoice')} done={`Commande ${order.number} facturée`} />
+        <ActionDialog
+          label="Facturer"
+          icon={<ReceiptIcon />}
+          run={() => step('invoice')}
+          done={`Commande ${order.number} facturée`}
+        />
       )}
       {cancellable(order.status) && (
         <ActionDialog

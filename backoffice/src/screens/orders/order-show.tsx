@@ -27,7 +27,8 @@ function Substitution() {
   return (
     <Typography variant="body2">
       {s.product_name ?? '—'}
-      {s.quantity !== null ? ` · ${quantity(s.quantity, s.sale_unit_label ?? '')}` : ''} · {s.status}
+      {s.quantity !== null ? ` · ${quantity(s.quantity, s.sale_unit_label ?? '')}` : ''} ·{' '}
+      {s.status}
     </Typography>
   );
 }
@@ -70,9 +71,13 @@ function DeliveryNote() {
       )}
       {note.reserves.map((reserve) => (
         <Typography key={reserve.order_line_id} variant="body2" component="div">
-          Réserve : {reserve.product_name} · {reserve.type_label} · {quantity(reserve.quantity, reserve.sale_unit_label)}
+          Réserve : {reserve.product_name} · {reserve.type_label} ·{' '}
+          {quantity(reserve.quantity, reserve.sale_unit_label)}
           {reserve.comment ? ` · ${reserve.comment}` : ''}
-          <PhotoLinks urls={reserve.photo_url ? [reserve.photo_url] : []} label={`Photo de la réserve sur ${reserve.product_name}`} />
+          <PhotoLinks
+            urls={reserve.photo_url ? [reserve.photo_url] : []}
+            label={`Photo de la réserve sur ${reserve.product_name}`}
+          />
         </Typography>
       ))}
     </Stack>
@@ -103,7 +108,11 @@ export function OrderShow() {
           <DeliveryNote />
         </Labeled>
         <ArrayField source="disputes" label="Litiges">
-          <Datagrid bulkActionButtons={false} rowClick={false} empty={<Typography variant="body2">Aucun litige.</Typography>}>
+          <Datagrid
+            bulkActionButtons={false}
+            rowClick={false}
+            empty={<Typography variant="body2">Aucun litige.</Typography>}
+          >
             <TextField source="product_name" label="Produit" />
             <TextField source="reason_label" label="Motif" />
             <QuantityField source="quantity" unitSource="sale_unit_label" label="Quantité" />

@@ -29,14 +29,24 @@ const productFilters = [
 
 export function StockProductList() {
   return (
-    <List exporter={false} title="Stock" filters={productFilters} sort={{ field: 'name', order: 'ASC' }}>
+    <List
+      exporter={false}
+      title="Stock"
+      filters={productFilters}
+      sort={{ field: 'name', order: 'ASC' }}
+    >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="sku" label="Référence" sortable={false} />
         <TextField source="name" label="Produit" />
         <TextField source="category.name" label="Catégorie" emptyText="—" sortable={false} />
         <QuantityField source="physical" unitSource="stock_unit" label="Stock physique" />
         <QuantityField source="held" unitSource="stock_unit" label="Réservé" sortable={false} />
-        <QuantityField source="available" unitSource="stock_unit" label="Disponible" sortable={false} />
+        <QuantityField
+          source="available"
+          unitSource="stock_unit"
+          label="Disponible"
+          sortable={false}
+        />
         <QuantityField source="alert_level" unitSource="stock_unit" label="Seuil d'alerte" />
         <BooleanField source="is_low" label="Sous le seuil" sortable={false} />
       </Datagrid>
@@ -52,18 +62,31 @@ const lossFilters = [
 
 export function LossList() {
   return (
-    <List exporter={false} title="Pertes" filters={lossFilters} sort={{ field: 'created_at', order: 'DESC' }}>
+    <List
+      exporter={false}
+      title="Pertes"
+      filters={lossFilters}
+      sort={{ field: 'created_at', order: 'DESC' }}
+    >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <ZonedField source="created_at" label="Date" />
         <TextField source="product_name" label="Produit" sortable={false} />
         <TextField source="reason_label" label="Motif" sortable={false} />
-        <QuantityField source="quantity" unitSource="stock_unit" label="Quantité" sortable={false} />
+        <QuantityField
+          source="quantity"
+          unitSource="stock_unit"
+          label="Quantité"
+          sortable={false}
+        />
         <TextField source="comment" label="Commentaire" emptyText="—" sortable={false} />
         <TextField source="user_name" label="Par" emptyText="—" sortable={false} />
         <FunctionField
           label="Photo"
           render={(loss: Loss) => (
-            <PhotoLinks urls={loss.photo_url ? [loss.photo_url] : []} label={`Photo de la perte de ${loss.product_name}`} />
+            <PhotoLinks
+              urls={loss.photo_url ? [loss.photo_url] : []}
+              label={`Photo de la perte de ${loss.product_name}`}
+            />
           )}
         />
       </Datagrid>

@@ -29,7 +29,13 @@ function DriverFilter(props: { source: string; alwaysOn?: boolean }) {
 const filters = [
   <DateInput key="date" source="date" label="Jour" alwaysOn />,
   <DriverFilter key="driver_id" source="driver_id" alwaysOn />,
-  <SelectInput key="status" source="status" label="Statut" choices={choicesOf(TOUR_STATUS_LABELS)} alwaysOn />,
+  <SelectInput
+    key="status"
+    source="status"
+    label="Statut"
+    choices={choicesOf(TOUR_STATUS_LABELS)}
+    alwaysOn
+  />,
 ];
 
 function NewTourButton() {
@@ -48,7 +54,10 @@ function NewTourButton() {
         </>
       }
       run={async (values) => {
-        const tour = await dataProvider.send<AdminTour>('/admin/tours', { date: values.date, driver_id: values.driver_id });
+        const tour = await dataProvider.send<AdminTour>('/admin/tours', {
+          date: values.date,
+          driver_id: values.driver_id,
+        });
         redirect('show', 'tours', tour.data.id);
       }}
       done="Tournée prête"
@@ -58,7 +67,8 @@ function NewTourButton() {
 
 export function TourList() {
   return (
-    <List exporter={false}
+    <List
+      exporter={false}
       title="Tournées"
       filters={filters}
       sort={{ field: 'date', order: 'DESC' }}
@@ -72,8 +82,16 @@ export function TourList() {
         <ZonedField source="date" label="Jour" show="date" />
         <TextField source="name" label="Tournée" sortable={false} />
         <TextField source="driver.name" label="Livreur" emptyText="—" sortable={false} />
-        <SelectField source="status" label="Statut" choices={choicesOf(TOUR_STATUS_LABELS)} sortable={false} />
-        <FunctionField label="Avancement" render={(tour: AdminTour) => `${tour.stops_done}/${tour.stops_total} arrêts livrés`} />
+        <SelectField
+          source="status"
+          label="Statut"
+          choices={choicesOf(TOUR_STATUS_LABELS)}
+          sortable={false}
+        />
+        <FunctionField
+          label="Avancement"
+          render={(tour: AdminTour) => `${tour.stops_done}/${tour.stops_total} arrêts livrés`}
+        />
         <ZonedField source="started_at" label="Départ" show="time" />
       </Datagrid>
     </List>

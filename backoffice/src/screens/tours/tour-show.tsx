@@ -46,16 +46,25 @@ function AddOrdersButton() {
         title={`Ajouter des commandes à ${tour.name}`}
         text="Leurs bons de livraison s'ajoutent à la fin de la tournée."
         fields={
-          <ReferenceArrayInput source="order_ids" reference="orders" filter={{ delivery_date: tour.date }} perPage={100}>
+          <ReferenceArrayInput
+            source="order_ids"
+            reference="orders"
+            filter={{ delivery_date: tour.date }}
+            perPage={100}
+          >
             <AutocompleteArrayInput
               label="Commandes livrées ce jour"
-              optionText={(order: AdminOrderItem) => `${order.number} · ${order.customer} · ${order.status_label}`}
+              optionText={(order: AdminOrderItem) =>
+                `${order.number} · ${order.customer} · ${order.status_label}`
+              }
               validate={required()}
               fullWidth
             />
           </ReferenceArrayInput>
         }
-        run={(values) => dataProvider.send(`/admin/tours/${tour.id}/stops`, { order_ids: values.order_ids })}
+        run={(values) =>
+          dataProvider.send(`/admin/tours/${tour.id}/stops`, { order_ids: values.order_ids })
+        }
         done="Commandes ajoutées à la tournée"
       />
     </TopToolbar>
@@ -67,7 +76,9 @@ function StopActions({ tour }: { tour: AdminTour }) {
   const dataProvider = useDataProvider<OrvaneDataProvider>();
   if (!stop) return null;
   const reorder = (offset: number) =>
-    dataProvider.send(`/admin/tours/${tour.id}/reorder`, { stop_ids: movedStopIds(tour, stop.id, offset) });
+    dataProvider.send(`/admin/tours/${tour.id}/reorder`, {
+      stop_ids: movedStopIds(tour, stop.id, offset),
+    });
   const last = Math.max(...tour.stops.map((s) => s.position));
   return (
     <>
@@ -99,7 +110,10 @@ function StopActions({ tour }: { tour: AdminTour }) {
             </>
           }
           run={(values) =>
-            dataProvider.send(`/admin/tours/stops/${stop.id}/move`, { date: values.date, driver_id: values.driver_id })
+            dataProvider.send(`/admin/tours/stops/${stop.id}/move`, {
+              date: values.date,
+              driver_id: values.driver_id,
+            })
           }
           done={`Bon ${stop.delivery_note_number} déplacé`}
         />
@@ -115,9 +129,13 @@ function Reserves() {
     <>
       {stop.reserves.map((reserve) => (
         <Typography key={reserve.order_line_id} variant="body2" component="div">
-          {reserve.product_name} · {reserve.type_label} · {quantity(reserve.quantity, reserve.sale_unit_label)}
+          {reserve.product_name} · {reserve.type_label} ·{' '}
+          {quantity(reserve.quantity, reserve.sale_unit_label)}
           {reserve.comment ? ` · ${reserve.comment}` : ''}
-          <PhotoLinks urls={reserve.photo_url ? [reserve.photo_url] : []} label={`Photo de la réserve sur ${reserve.product_name}`} />
+          <PhotoLinks
+            urls={reserve.photo_url ? [reserve.photo_url] : []}
+            label={`Photo de la réserve sur ${reserve.product_name}`}
+          />
         </Typography>
       ))}
     </>
@@ -129,7 +147,11 @@ function Stops() {
   if (!tour) return null;
   return (
     <ArrayField source="stops" label="Arrêts">
-      <Datagrid bulkActionButtons={false} rowClick={false} empty={<Typography variant="body2">Aucun arrêt.</Typography>}>
+      <Datagrid
+        bulkActionButtons={false}
+        rowClick={false}
+        empty={<Typography variant="body2">Aucun arrêt.</Typography>}
+      >
         <TextField source="position" label="N°" />
         <TextField source="delivery_note_number" label="Bon de livraison" />
         <TextField source="order_number" label="Commande" />
@@ -166,7 +188,10 @@ export function TourShow() {
         <ZonedField source="date" label="Jour" show="date" />
         <TextField source="driver.name" label="Livreur" emptyText="—" />
         <SelectField source="status" label="Statut" choices={choicesOf(TOUR_STATUS_LABELS)} />
-        <FunctionField label="Avancement" render={(tour: AdminTour) => `${tour.stops_done}/${tour.stops_total} arrêts livrés`} />
+        <FunctionField
+          label="Avancement"
+          render={(tour: AdminTour) => `${tour.stops_done}/${tour.stops_total} arrêts livrés`}
+        />
         <ZonedField source="started_at" label="Départ" />
         <ZonedField source="finished_at" label="Fin" />
         <Stops />

@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { movedStopIds } from './tour-types';
 
 // Stops as the API may list them: not in the order of their positions.
-const tour = { stops: [{ id: 30, position: 3 }, { id: 10, position: 1 }, { id: 20, position: 2 }] } as never;
+const tour = {
+  stops: [
+    { id: 30, position: 3 },
+    { id: 10, position: 1 },
+    { id: 20, position: 2 },
+  ],
+} as never;
 
 describe('moving a stop within its tour', () => {
   it.each([

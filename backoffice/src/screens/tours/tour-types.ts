@@ -5,7 +5,11 @@ export type AdminTour = Static<typeof AdminTourSchema>;
 export type AdminStop = Static<typeof AdminStopSchema>;
 
 /** The stop ids of `tour` with the stop `stopId` moved by `offset` places (kept within the tour). */
-export function movedStopIds(tour: Pick<AdminTour, 'stops'>, stopId: number, offset: number): number[] {
+export function movedStopIds(
+  tour: Pick<AdminTour, 'stops'>,
+  stopId: number,
+  offset: number,
+): number[] {
   const ids = [...tour.stops].sort((a, b) => a.position - b.position).map((stop) => stop.id);
   const from = ids.indexOf(stopId);
   const to = Math.min(ids.length - 1, Math.max(0, from + offset));
