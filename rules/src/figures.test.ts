@@ -28,11 +28,11 @@ describe('dates and times in the business zone', () => {
     ['Indian/Mauritius', '01/01/2027', '0:30', '1 janv. à 0:30'],
     ['UTC', '31/12/2026', '20:30', '31 déc. à 20:30'],
   ])('in %s', (zone, date, time, dateTime) => {
-    expect([zonedDate(lateUtc, zone), zonedTime(lateUtc, zone), zonedDateTime(lateUtc, zone)]).toEqual([
-      date,
-      time,
-      dateTime,
-    ]);
+    expect([
+      zonedDate(lateUtc, zone),
+      zonedTime(lateUtc, zone),
+      zonedDateTime(lateUtc, zone),
+    ]).toEqual([date, time, dateTime]);
   });
 
   it('writes a calendar day as it is, in no zone', () => {
@@ -40,6 +40,10 @@ describe('dates and times in the business zone', () => {
   });
 
   it('writes nothing for a missing or unreadable value', () => {
-    expect([zonedDate(null, 'UTC'), zonedTime('', 'UTC'), zonedDateTime('demain', 'UTC')]).toEqual(['', '', '']);
+    expect([zonedDate(null, 'UTC'), zonedTime('', 'UTC'), zonedDateTime('demain', 'UTC')]).toEqual([
+      '',
+      '',
+      '',
+    ]);
   });
 });

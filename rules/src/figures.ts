@@ -8,7 +8,10 @@
  */
 import { roundCents, roundQuantity } from './rounding.ts';
 
-const AMOUNT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const AMOUNT = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 const QUANTITY = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 
 export const money = (amount: number) => `${AMOUNT.format(roundCents(amount))} Rs`;
@@ -38,15 +41,28 @@ function wallClock(instant: Date, zone: string) {
   }
   const parts = Object.fromEntries(format.formatToParts(instant).map((p) => [p.type, p.value]));
   return {
-    year: parts.year!,
+    year: parts.year,
     month: Number(parts.month),
     day: Number(parts.day),
     hour: Number(parts.hour),
-    minute: parts.minute!,
+    minute: parts.minute,
   };
 }
 
-const MONTHS_SHORT = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
+const MONTHS_SHORT = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+];
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** An API date or instant read as a Date, null when it is missing or does not parse. */

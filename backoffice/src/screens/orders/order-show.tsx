@@ -88,21 +88,28 @@ export function OrderShow() {
   return (
     <Show actions={<OrderActions />}>
       <SimpleShowLayout>
-        <TextField source="number" label="Numéro" />
-        <TextField source="status_label" label="Statut" />
-        <TextField source="customer.company_name" label="Client" />
-        <TextField source="establishment.name" label="Établissement" />
-        <ZonedField source="delivery_date" label="Jour de livraison" show="date" />
-        <TextField source="delivery_slot.label" label="Créneau" emptyText="—" />
-        <ZonedField source="reserved_until" label="Réservée jusqu'à" />
-        <TextField source="rejection_reason" label="Motif du refus" emptyText="—" />
-        <TextField source="modification_note" label="Note de modification" emptyText="—" />
-        <TextField source="instructions" label="Instructions" emptyText="—" />
-        <MoneyField source="subtotal" label="Sous-total HT" />
-        <MoneyField source="delivery_fee" label="Livraison" />
-        <MoneyField source="vat_amount" label="TVA" />
-        <MoneyField source="total" label="Total TTC" />
-        <TextField source="invoice.number" label="Facture" emptyText="—" />
+        <SimpleShowLayout direction="row" sx={{ p: 0, flexWrap: 'wrap' }}>
+          <TextField source="number" label="Numéro" />
+          <TextField source="status_label" label="Statut" />
+          <TextField source="customer.company_name" label="Client" />
+          <TextField source="establishment.name" label="Établissement" />
+          <ZonedField source="delivery_date" label="Jour de livraison" show="date" />
+          <TextField source="delivery_slot.label" label="Créneau" emptyText="—" />
+          <ZonedField source="reserved_until" label="Réservée jusqu'à" />
+          <ZonedField source="created_at" label="Passée le" />
+        </SimpleShowLayout>
+        <SimpleShowLayout direction="row" sx={{ p: 0, flexWrap: 'wrap' }}>
+          <MoneyField source="subtotal" label="Sous-total HT" />
+          <MoneyField source="delivery_fee" label="Livraison" />
+          <MoneyField source="vat_amount" label="TVA" />
+          <MoneyField source="total" label="Total TTC" />
+          <TextField source="invoice.number" label="Facture" emptyText="—" />
+        </SimpleShowLayout>
+        <SimpleShowLayout direction="row" sx={{ p: 0, flexWrap: 'wrap' }}>
+          <TextField source="instructions" label="Instructions" emptyText="—" />
+          <TextField source="modification_note" label="Note de modification" emptyText="—" />
+          <TextField source="rejection_reason" label="Motif du refus" emptyText="—" />
+        </SimpleShowLayout>
         <Lines />
         <Labeled label="Bon de livraison">
           <DeliveryNote />
