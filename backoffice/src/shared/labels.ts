@@ -49,3 +49,12 @@ export const NOTIFICATION_STATE_LABELS: Readonly<Record<string, string>> = {
   not_configured: 'Envoi non configuré',
   failed: 'Échec',
 };
+export const DELIVERY_NOTE_STATUS_LABELS: Readonly<Record<string, string>> = {
+  pending: 'À signer',
+  signed: 'Signé',
+};
+export const SUBSTITUTION_STATUS_LABELS: Readonly<Record<string, string>> = {
+  proposed: 'Proposé au client',
+  accepted: 'Accepté',
+  refused: 'Refusé',
+};

@@ -16,6 +16,7 @@ import {
 import { Stack, Typography } from '@mui/material';
 import { quantity } from '@orvane/rules';
 import { MoneyField, QuantityField, ZonedField } from '../../format/fields';
+import { DELIVERY_NOTE_STATUS_LABELS, SUBSTITUTION_STATUS_LABELS } from '../../shared/labels';
 import { PhotoLinks } from '../../shared/photo-links';
 import { LineQuantityButton, OrderActions } from './order-actions';
 import type { AdminOrder, OrderLine } from './order-types';
@@ -28,7 +29,7 @@ function Substitution() {
     <Typography variant="body2">
       {s.product_name ?? '—'}
       {s.quantity !== null ? ` · ${quantity(s.quantity, s.sale_unit_label ?? '')}` : ''} ·{' '}
-      {s.status}
+      {SUBSTITUTION_STATUS_LABELS[s.status] ?? s.status}
     </Typography>
   );
 }
@@ -61,7 +62,7 @@ function DeliveryNote() {
   return (
     <Stack gap={1}>
       <Typography variant="body2">
-        {note.number} · {note.status}
+        {note.number} · {DELIVERY_NOTE_STATUS_LABELS[note.status] ?? note.status}
         {note.signer_name ? ` · signé par ${note.signer_name}` : ''}
       </Typography>
       {note.pdf_url && (
