@@ -13,16 +13,35 @@ export const BoTime = Nullable(Type.String({ description: 'Date et heure avec d�
 export const Day = Type.String({ format: 'date', description: 'Jour, "AAAA-MM-JJ"' });
 
 /** The query of a list: its paging, its sort among `sortable` (the first is the default), and its own filters. */
-export function ListQuery<P extends Record<string, TSchema>>(sortable: readonly [string, ...string[]], filters: P) {
+export function ListQuery<P extends Record<string, TSchema>>(
+  sortable: readonly [string, ...string[]],
+  filters: P,
+) {
   return Type.Object({
-    page: Type.Optional(Type.Integer({ minimum: 1, maximum: BO_MAX_PAGE, description: 'Numéro de page, à partir de 1' })),
-    per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: BO_MAX_PER_PAGE, description: 'Éléments par page (25 par défaut)' })),
-    sort: Type.Optional(Type.Enum([...sortable], { description: `Champ de tri (${sortable[0]} par défaut)` })),
+    page: Type.Optional(
+      Type.Integer({
+        minimum: 1,
+        maximum: BO_MAX_PAGE,
+        description: 'Numéro de page, à partir de 1',
+      }),
+    ),
+    per_page: Type.Optional(
+      Type.Integer({
+        minimum: 1,
+        maximum: BO_MAX_PER_PAGE,
+        description: 'Éléments par page (25 par défaut)',
+      }),
+    ),
+    sort: Type.Optional(
+      Type.Enum([...sortable], { description: `Champ de tri (${sortable[0]} par défaut)` }),
+    ),
     order: Type.Optional(Type.Enum(['asc', 'desc'], { description: 'Sens du tri' })),
     ...filters,
   });
 }
 
 export const IdRef = Type.Object({ id: Id, name: Type.String() }, closed);
-export const CustomerRef = Type.Object({ id: Id, number: Type.String(), company_name: Type.String() }, closed);
-
+export const CustomerRef = Type.Object(
+  { id: Id, number: Type.String(), company_name: Type.String() },
+  closed,
+);

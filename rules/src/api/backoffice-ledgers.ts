@@ -29,10 +29,13 @@ export const AdminInvoiceSchema = Type.Object(
   closed,
 );
 
-export const InvoiceListQuerySchema = ListQuery(['issued_at', 'due_at', 'number', 'total', 'balance'], {
-  customer_id: Type.Optional(Id),
-  status: Type.Optional(Type.Enum(['unpaid', 'overdue', 'paid', 'void'])),
-});
+export const InvoiceListQuerySchema = ListQuery(
+  ['issued_at', 'due_at', 'number', 'total', 'balance'],
+  {
+    customer_id: Type.Optional(Id),
+    status: Type.Optional(Type.Enum(['unpaid', 'overdue', 'paid', 'void'])),
+  },
+);
 
 export const AdminCreditNoteSchema = Type.Object(
   {
@@ -91,7 +94,9 @@ export const AdminStockProductSchema = Type.Object(
 export const StockProductListQuerySchema = ListQuery(['name', 'physical', 'alert_level'], {
   q: Type.Optional(Type.String({ maxLength: 100, description: 'Nom ou référence (contient)' })),
   category_id: Type.Optional(Id),
-  low: Type.Optional(Type.Boolean({ description: 'Seulement les produits sous leur seuil d’alerte' })),
+  low: Type.Optional(
+    Type.Boolean({ description: 'Seulement les produits sous leur seuil d’alerte' }),
+  ),
 });
 
 /** A loss as the stock section reads it (LossSchema), its photo signed. */

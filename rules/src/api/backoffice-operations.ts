@@ -7,12 +7,15 @@ import { OrderSchema, ReserveSchema } from './orders.ts';
 
 const closed = { additionalProperties: false } as const;
 
-export const AdminOrderListQuerySchema = ListQuery(['created_at', 'delivery_date', 'number', 'total', 'status'], {
-  status: Type.Optional(OrderStatusSchema),
-  delivery_date: Type.Optional(Day),
-  customer_id: Type.Optional(Id),
-  establishment_id: Type.Optional(Id),
-});
+export const AdminOrderListQuerySchema = ListQuery(
+  ['created_at', 'delivery_date', 'number', 'total', 'status'],
+  {
+    status: Type.Optional(OrderStatusSchema),
+    delivery_date: Type.Optional(Day),
+    customer_id: Type.Optional(Id),
+    establishment_id: Type.Optional(Id),
+  },
+);
 
 /** One step of an order's history: a back-office action or a stage of its timeline. */
 export const OrderHistoryEntrySchema = Type.Object(
@@ -35,7 +38,10 @@ export const AdminOrderSchema = Type.Object(
   closed,
 );
 
-export const DriverSchema = Type.Object({ id: Id, name: Type.String(), email: Type.String(), phone: Type.String() }, closed);
+export const DriverSchema = Type.Object(
+  { id: Id, name: Type.String(), email: Type.String(), phone: Type.String() },
+  closed,
+);
 
 export const AdminStopSchema = Type.Object(
   {
@@ -49,15 +55,25 @@ export const AdminStopSchema = Type.Object(
     order_status: OrderStatusSchema,
     customer: CustomerRef,
     establishment: Type.Object(
-      { id: Id, name: Type.String(), address: Type.String(), postal_code: Type.String(), city: Type.String() },
+      {
+        id: Id,
+        name: Type.String(),
+        address: Type.String(),
+        postal_code: Type.String(),
+        city: Type.String(),
+      },
       closed,
     ),
     delivery_slot_label: Type.String(),
     started_at: BoTime,
     delivered_at: BoTime,
     signer_name: Nullable(Type.String()),
-    signed_at: Nullable(Type.String({ description: "Signé sur l'appareil, avec son propre décalage" })),
-    delivery_note_pdf_url: Type.String({ description: 'Adresse signée du PDF du bon de livraison, signature comprise' }),
+    signed_at: Nullable(
+      Type.String({ description: "Signé sur l'appareil, avec son propre décalage" }),
+    ),
+    delivery_note_pdf_url: Type.String({
+      description: 'Adresse signée du PDF du bon de livraison, signature comprise',
+    }),
     reserves: Type.Array(ReserveSchema),
   },
   closed,
@@ -86,15 +102,21 @@ export const TourListQuerySchema = ListQuery(['date'], {
 });
 
 export const TourBodySchema = Type.Object({ date: Day, driver_id: Id });
-export const TourStopsBodySchema = Type.Object({ order_ids: Type.Array(Id, { minItems: 1, maxItems: 100 }) });
-export const TourReorderBodySchema = Type.Object({ stop_ids: Type.Array(Id, { minItems: 1, maxItems: 500 }) });
+export const TourStopsBodySchema = Type.Object({
+  order_ids: Type.Array(Id, { minItems: 1, maxItems: 100 }),
+});
+export const TourReorderBodySchema = Type.Object({
+  stop_ids: Type.Array(Id, { minItems: 1, maxItems: 500 }),
+});
 /** Either another tour, or a driver and a day (their tour is made when missing). */
 export const StopMoveBodySchema = Type.Object({
   tour_id: Type.Optional(Id),
   date: Type.Optional(Day),
   driver_id: Type.Optional(Id),
 });
-export const PathStopParams = Type.Object({ stopId: Type.String({ description: 'Identifiant numérique' }) });
+export const PathStopParams = Type.Object({
+  stopId: Type.String({ description: 'Identifiant numérique' }),
+});
 
 export const AdminDisputeSchema = Type.Object(
   {
@@ -117,7 +139,9 @@ export const AdminDisputeSchema = Type.Object(
     resolved_at: BoTime,
     created_at: BoTime,
     photo_urls: Type.Array(Type.String(), { description: 'Adresses signées des photos' }),
-    credit_note: Nullable(Type.Object({ id: Id, number: Type.String(), total: Type.Number() }, closed)),
+    credit_note: Nullable(
+      Type.Object({ id: Id, number: Type.String(), total: Type.Number() }, closed),
+    ),
   },
   closed,
 );

@@ -43,6 +43,7 @@
  * | POST /admin/tours/stops/{stopId}/move | {"tour_id"} or {"date", "driver_id"} | AdminTourSchema: the tour the stop is now on (the order's delivery day follows) |
  * | POST /admin/tours/stops | {"order_id", "date", "driver"} (driver's e-mail) | StopSchema, as before |
  * | GET /admin/disputes | status ("open", "accepted", "rejected", or "settled" for both of these), customer_id, order_id, sort: created_at, resolved_at | Paged(AdminDisputeSchema) |
+ * | GET /admin/disputes/{id} | | AdminDisputeSchema |
  * | POST /admin/disputes/{id}/accept {"note"?}, /reject {"note"} | | the dispute's order, as before |
  * | GET /admin/invoices | customer_id, status, sort: issued_at, due_at, number, total, balance | Paged(AdminInvoiceSchema), each with a signed PDF link |
  * | GET /admin/credit-notes | customer_id, status, sort: issued_at, number, total | Paged(AdminCreditNoteSchema) |
@@ -68,7 +69,9 @@ export const DashboardSchema = Type.Object(
   {
     orders: Type.Object(
       {
-        to_validate: Type.Integer({ description: 'En attente de validation ou réservation expirée' }),
+        to_validate: Type.Integer({
+          description: 'En attente de validation ou réservation expirée',
+        }),
         preparing: Type.Integer({ description: 'Validées ou en préparation' }),
         ready: Type.Integer(),
       },
@@ -88,7 +91,9 @@ export const DashboardSchema = Type.Object(
     ),
     today: Day,
     open_disputes: Type.Integer(),
-    low_stock_products: Type.Integer({ description: 'Produits dont le stock physique est sous le seuil d’alerte' }),
+    low_stock_products: Type.Integer({
+      description: 'Produits dont le stock physique est sous le seuil d’alerte',
+    }),
     failed_notifications: Type.Integer(),
     pending_registrations: Type.Integer(),
   },
@@ -152,26 +157,31 @@ export const AdminCustomerSchema = Type.Object(
 const Amount = Type.Number({ minimum: 0, maximum: 100_000_000 });
 const Reason = Type.String({ minLength: 1, maxLength: 500 });
 
-export const CustomerConditionsBodySchema = Type.Object(
-  {
-    min_order_amount: Type.Optional(Nullable(Amount)),
-    free_delivery_threshold: Type.Optional(Nullable(Amount)),
-    payment_terms_days: Type.Optional(Type.Integer({ minimum: 0, maximum: 365 })),
-    payment_terms_end_of_month: Type.Optional(Type.Boolean()),
-    payment_terms_label: Type.Optional(Type.String({ maxLength: 120 })),
-    credit_limit: Type.Optional(Amount),
-    sales_rep_id: Type.Optional(Nullable(Id)),
-  },
-);
+export const CustomerConditionsBodySchema = Type.Object({
+  min_order_amount: Type.Optional(Nullable(Amount)),
+  free_delivery_threshold: Type.Optional(Nullable(Amount)),
+  payment_terms_days: Type.Optional(Type.Integer({ minimum: 0, maximum: 365 })),
+  payment_terms_end_of_month: Type.Optional(Type.Boolean()),
+  payment_terms_label: Type.Optional(Type.String({ maxLength: 120 })),
+  credit_limit: Type.Optional(Amount),
+  sales_rep_id: Type.Optional(Nullable(Id)),
+});
 
 export const ReasonBodySchema = Type.Object({ reason: Reason });
-export const OptionalReasonBodySchema = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) });
-
-export const CustomerListQuerySchema = ListQuery(['company_name', 'number', 'created_at', 'outstanding'], {
-  status: Type.Optional(CustomerStatusSchema),
-  sales_rep_id: Type.Optional(Id),
-  q: Type.Optional(Type.String({ maxLength: 100, description: 'Nom ou numéro du client (contient)' })),
+export const OptionalReasonBodySchema = Type.Object({
+  reason: Type.Optional(Type.String({ maxLength: 500 })),
 });
+
+export const CustomerListQuerySchema = ListQuery(
+  ['company_name', 'number', 'created_at', 'outstanding'],
+  {
+    status: Type.Optional(CustomerStatusSchema),
+    sales_rep_id: Type.Optional(Id),
+    q: Type.Optional(
+      Type.String({ maxLength: 100, description: 'Nom ou numéro du client (contient)' }),
+    ),
+  },
+);
 export const RegistrationListQuerySchema = ListQuery(['created_at'], {});
 
 /** One entry of the audit trail: a back-office action, who took it and when. */
@@ -181,7 +191,9 @@ export const AuditEntrySchema = Type.Object(
     at: BoTime,
     user: Nullable(Type.Object({ id: Id, name: Type.String(), email: Type.String() }, closed)),
     action: Type.String({ description: 'Code de l’action ("order.validate", "customer.block"…)' }),
-    entity_type: Type.String({ description: '"order", "customer", "tour", "dispute", "notification"' }),
+    entity_type: Type.String({
+      description: '"order", "customer", "tour", "dispute", "notification"',
+    }),
     entity_id: Id,
     summary: Type.String({ description: 'Ce qui a été fait, en français' }),
     details: Type.Record(Type.String(), Type.Unknown()),

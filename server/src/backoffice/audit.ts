@@ -8,7 +8,7 @@ import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { StepContext } from './order-steps.js';
-import type { ListPage } from './list-page.js';
+import { whereOf, type ListPage } from './list-page.js';
 
 export type AuditEntity = 'order' | 'customer' | 'tour' | 'dispute' | 'notification';
 
@@ -64,15 +64,17 @@ export interface AuditFilter {
   userId: number | null;
 }
 
-const FILTER = `(@type IS NULL OR a.entity_type = @type) AND (@entity IS NULL OR a.entity_id = @entity)
-  AND (@user IS NULL OR a.user_id = @user)`;
 
 /** The trail, newest first unless `page` sorts otherwise, on the indexes of created_at. */
 export function listAudit(db: Db, filter: AuditFilter, page: ListPage, zone: BusinessZone) {
-  const params = { type: filter.entityType, entity: filter.entityId, user: filter.userId };
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM backoffice_audit a WHERE ${FILTER}`).get(params) as { n: number };
+  const { where, params } = whereOf([], {
+    type: ['a.entity_type = @type', filter.entityType],
+    entity: ['a.entity_id = @entity', filter.entityId],
+    user: ['a.user_id = @user', filter.userId],
+  });
+  const { n } = statement(db, `SELECT COUNT(*) AS n FROM backoffice_audit a ${where}`).get(params) as { n: number };
   const direction = page.descending ? 'DESC' : 'ASC';
-  const rows = statement(db, `${AUDIT_SELECT} WHERE ${FILTER}
+  const rows = statement(db, `${AUDIT_SELECT} ${where}
       ORDER BY a.created_at ${direction}, a.id ${direction} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: page.limit, offset: page.offset }) as AuditRow[];
   return { total: n, items: rows.map((r) => auditJson(r, zone)) };

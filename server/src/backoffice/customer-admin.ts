@@ -16,9 +16,9 @@ import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { orderBy, type ListPage } from './list-page.js';
+import { orderBy, whereOf, type ListPage } from './list-page.js';
 import type { StepContext } from './order-steps.js';
-import { CUSTOMER_IN_SCOPE, scopeParams, type Staff } from './staff-scope.js';
+import { CUSTOMER_IN_SCOPE, scopeParams, scopeTerm, type Staff } from './staff-scope.js';
 
 export const CUSTOMER_MESSAGES = {
   unknownCustomer: 'Client introuvable.',
@@ -143,17 +143,19 @@ export interface CustomerFilter {
   text: string | null;
 }
 
-const FILTER = `${CUSTOMER_IN_SCOPE} AND (@status IS NULL OR c.status = @status)
-  AND (@salesRep IS NULL OR c.sales_rep_user_id = @salesRep)
-  AND (@text IS NULL OR instr(lower(c.company_name), lower(@text)) > 0 OR instr(lower(c.number), lower(@text)) > 0)`;
 
 export const CUSTOMER_SORTS = { company_name: 'asc', number: 'asc', created_at: 'desc', outstanding: 'desc' } as const;
 const SORT_COLUMNS = { company_name: ['c.company_name'], number: ['c.number'], created_at: ['c.created_at'], outstanding: ['c.outstanding'] };
 
 export function listCustomers(db: Db, staff: Staff, filter: CustomerFilter, page: ListPage, zone: BusinessZone) {
-  const params = { ...scopeParams(staff), status: filter.status, salesRep: filter.salesRepId, text: filter.text };
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM customers c WHERE ${FILTER}`).get(params) as { n: number };
-  const rows = statement(db, `${CUSTOMER_SELECT} WHERE ${FILTER} ${orderBy(page, SORT_COLUMNS, 'c.id')} LIMIT @limit OFFSET @offset`)
+  const { where, params } = whereOf([], {
+    rep: scopeTerm(staff),
+    status: ['c.status = @status', filter.status],
+    salesRep: ['c.sales_rep_user_id = @salesRep', filter.salesRepId],
+    text: ['(instr(lower(c.company_name), lower(@text)) > 0 OR instr(lower(c.number), lower(@text)) > 0)', filter.text],
+  });
+  const { n } = statement(db, `SELECT COUNT(*) AS n FROM customers c ${where}`).get(params) as { n: number };
+  const rows = statement(db, `${CUSTOMER_SELECT} ${where} ${orderBy(page, SORT_COLUMNS, 'c.id')} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: page.limit, offset: page.offset }) as CustomerRow[];
   return { total: n, items: customersJson(db, rows, zone) };
 }

@@ -8,19 +8,18 @@ import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { PhotoLinker } from '../media/photo-links.js';
-import { orderBy, type ListPage } from './list-page.js';
-import { CUSTOMER_IN_SCOPE, scopeParams, type Staff } from './staff-scope.js';
+import { orderBy, whereOf, type ListPage } from './list-page.js';
+import { scopeTerm, type Staff } from './staff-scope.js';
 
 export interface DisputeFilter {
   /** "open", "accepted", "rejected", or "settled" for both of these. */
   status: string | null;
   customerId: number | null;
   orderId: number | null;
+  /** One dispute only. */
+  id?: number | null;
 }
 
-const FILTER = `${CUSTOMER_IN_SCOPE} AND (@status IS NULL OR d.status = @status
-    OR (@status = 'settled' AND d.status IN ('accepted', 'rejected')))
-  AND (@customer IS NULL OR o.customer_id = @customer) AND (@order IS NULL OR d.order_id = @order)`;
 export const DISPUTE_SORTS = { created_at: 'desc', resolved_at: 'desc' } as const;
 const COLUMNS = { created_at: ['d.created_at'], resolved_at: ['d.resolved_at'] };
 
@@ -53,15 +52,22 @@ interface DisputeRow {
 }
 
 export function listDisputes(db: Db, staff: Staff, filter: DisputeFilter, page: ListPage, zone: BusinessZone, photoUrl: PhotoLinker) {
-  const params = { ...scopeParams(staff), status: filter.status, customer: filter.customerId, order: filter.orderId };
-  const { n } = statement(db, `SELECT COUNT(*) AS n ${FROM} WHERE ${FILTER}`).get(params) as { n: number };
+  const settled = filter.status === 'settled';
+  const { where, params } = whereOf(settled ? ["d.status IN ('accepted', 'rejected')"] : [], {
+    rep: scopeTerm(staff),
+    status: ['d.status = @status', settled ? null : filter.status],
+    customer: ['o.customer_id = @customer', filter.customerId],
+    order: ['d.order_id = @order', filter.orderId],
+    id: ['d.id = @id', filter.id],
+  });
+  const { n } = statement(db, `SELECT COUNT(*) AS n ${FROM} ${where}`).get(params) as { n: number };
   const rows = statement(db, `SELECT d.id, d.order_id, o.number AS order_number, c.id AS customer_id, c.number AS customer_number,
         c.company_name, e.id AS establishment_id, e.name AS establishment_name, d.order_line_id, l.product_name, l.sale_unit_label,
         d.reason, d.quantity, d.comment, d.status, d.resolution_note, d.resolved_by_user_id, r.name AS resolved_by_name,
         d.resolved_at, d.created_at, n.id AS credit_note_id, n.number AS credit_note_number, n.total AS credit_note_total
       ${FROM} JOIN establishments e ON e.id = o.establishment_id JOIN order_lines l ON l.id = d.order_line_id
       LEFT JOIN users r ON r.id = d.resolved_by_user_id LEFT JOIN credit_notes n ON n.dispute_id = d.id
-      WHERE ${FILTER} ${orderBy(page, COLUMNS, 'd.id')} LIMIT @limit OFFSET @offset`)
+      ${where} ${orderBy(page, COLUMNS, 'd.id')} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: page.limit, offset: page.offset }) as DisputeRow[];
   const photos = statement(db, `SELECT dispute_id, upload_id FROM dispute_photos
       WHERE dispute_id IN (SELECT value FROM json_each(?)) ORDER BY dispute_id, upload_id`)

@@ -9,15 +9,19 @@ import type { DocumentLinker } from '../billing/document-links.js';
 import { invoiceStatus } from '../billing/billing-reads.js';
 import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
-import { orderBy, type ListPage } from './list-page.js';
-import { CUSTOMER_IN_SCOPE, scopeParams, type Staff } from './staff-scope.js';
+import { orderBy, whereOf, type ListPage } from './list-page.js';
+import { CUSTOMER_IN_SCOPE, scopeParams, scopeTerm, type Staff } from './staff-scope.js';
 
 /** An unpaid invoice past its due day with a balance reads "overdue" (billing-reads); binds @today. */
 const OVERDUE = "(i.status = 'overdue' OR (i.status = 'unpaid' AND i.balance > 0 AND i.due_at < @today))";
 
-const INVOICE_FILTER = `${CUSTOMER_IN_SCOPE} AND (@customer IS NULL OR i.customer_id = @customer) AND (@status IS NULL
-  OR (@status = 'overdue' AND ${OVERDUE}) OR (@status = 'unpaid' AND i.status = 'unpaid' AND NOT ${OVERDUE})
-  OR (@status IN ('paid', 'void') AND i.status = @status))`;
+/** The term of each status filter; "overdue" and "unpaid" are told apart on the day. */
+const INVOICE_STATUS_TERMS: Record<string, string> = {
+  overdue: OVERDUE,
+  unpaid: `i.status = 'unpaid' AND NOT ${OVERDUE}`,
+  paid: "i.status = 'paid'",
+  void: "i.status = 'void'",
+};
 
 export const INVOICE_SORTS = { issued_at: 'desc', due_at: 'asc', number: 'desc', total: 'desc', balance: 'desc' } as const;
 const INVOICE_COLUMNS = { issued_at: ['i.issued_at'], due_at: ['i.due_at'], number: ['i.number'], total: ['i.total'], balance: ['i.balance'] };
@@ -43,13 +47,19 @@ export interface LedgerFilter {
 }
 
 export function listInvoices(db: Db, staff: Staff, filter: LedgerFilter, page: ListPage, today: string, documentUrl: DocumentLinker) {
-  const params = { ...scopeParams(staff), customer: filter.customerId, status: filter.status, today };
+  const byStatus = filter.status === null ? null : INVOICE_STATUS_TERMS[filter.status];
+  const { where, params } = whereOf(byStatus ? [byStatus] : [], {
+    rep: scopeTerm(staff),
+    customer: ['i.customer_id = @customer', filter.customerId],
+  });
+  // Bound whether or not the status term reads it: unused names are ignored.
+  params.today = today;
   const from = 'FROM invoices i JOIN customers c ON c.id = i.customer_id';
-  const { n } = statement(db, `SELECT COUNT(*) AS n ${from} WHERE ${INVOICE_FILTER}`).get(params) as { n: number };
+  const { n } = statement(db, `SELECT COUNT(*) AS n ${from} ${where}`).get(params) as { n: number };
   const rows = statement(db, `SELECT i.id, i.number, i.customer_id, c.number AS customer_number, c.company_name, i.order_id,
         o.number AS order_number, i.issued_at, i.due_at, i.status, i.total, i.balance
       ${from} LEFT JOIN orders o ON o.id = i.order_id
-      WHERE ${INVOICE_FILTER} ${orderBy(page, INVOICE_COLUMNS, 'i.id')} LIMIT @limit OFFSET @offset`)
+      ${where} ${orderBy(page, INVOICE_COLUMNS, 'i.id')} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: page.limit, offset: page.offset }) as InvoiceRow[];
   return {
     total: n,
@@ -75,7 +85,6 @@ export function listInvoices(db: Db, staff: Staff, filter: LedgerFilter, page: L
   };
 }
 
-const CREDIT_FILTER = `${CUSTOMER_IN_SCOPE} AND (@customer IS NULL OR n.customer_id = @customer) AND (@status IS NULL OR n.status = @status)`;
 export const CREDIT_NOTE_SORTS = { issued_at: 'desc', number: 'desc', total: 'desc' } as const;
 const CREDIT_COLUMNS = { issued_at: ['n.issued_at'], number: ['n.number'], total: ['n.total'] };
 
@@ -95,13 +104,17 @@ interface CreditNoteRow {
 }
 
 export function listCreditNotes(db: Db, staff: Staff, filter: LedgerFilter, page: ListPage, documentUrl: DocumentLinker) {
-  const params = { ...scopeParams(staff), customer: filter.customerId, status: filter.status };
+  const { where, params } = whereOf([], {
+    rep: scopeTerm(staff),
+    customer: ['n.customer_id = @customer', filter.customerId],
+    status: ['n.status = @status', filter.status],
+  });
   const from = 'FROM credit_notes n JOIN customers c ON c.id = n.customer_id';
-  const { n } = statement(db, `SELECT COUNT(*) AS n ${from} WHERE ${CREDIT_FILTER}`).get(params) as { n: number };
+  const { n } = statement(db, `SELECT COUNT(*) AS n ${from} ${where}`).get(params) as { n: number };
   const rows = statement(db, `SELECT n.id, n.number, n.customer_id, c.number AS customer_number, c.company_name, n.invoice_id,
         i.number AS invoice_number, n.dispute_id, n.issued_at, n.status, n.total, n.reason
       ${from} LEFT JOIN invoices i ON i.id = n.invoice_id
-      WHERE ${CREDIT_FILTER} ${orderBy(page, CREDIT_COLUMNS, 'n.id')} LIMIT @limit OFFSET @offset`)
+      ${where} ${orderBy(page, CREDIT_COLUMNS, 'n.id')} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: page.limit, offset: page.offset }) as CreditNoteRow[];
   return {
     total: n,

@@ -54,3 +54,22 @@ export function orderBy(page: ListPage, columns: Readonly<Record<string, readonl
 export function pagedList<T>({ items, total }: { items: T[]; total: number }, page: ListPage) {
   return paged(items, total, page);
 }
+
+/**
+ * The WHERE clause of a list: the `always` terms, then each optional term
+ * whose value is given (not null), its value bound under its own name. The
+ * terms are the list's own constant texts, so the clause takes one of a few
+ * fixed forms, and each form is planned with the indexes of the filters it
+ * holds (an "@x IS NULL OR …" term would keep SQLite from using any).
+ * `and` gives the same terms each after " AND ", to follow a WHERE of its own.
+ */
+export function whereOf(always: readonly string[], optional: Readonly<Record<string, readonly [term: string, value: unknown]>>) {
+  const terms = [...always];
+  const params: Record<string, unknown> = {};
+  for (const [name, [term, value]] of Object.entries(optional)) {
+    if (value === null || value === undefined) continue;
+    terms.push(term);
+    params[name] = value;
+  }
+  return { where: terms.length > 0 ? `WHERE ${terms.join(' AND ')}` : '', and: terms.map((t) => ` AND ${t}`).join(''), params };
+}

@@ -9,8 +9,8 @@ import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import type { BusinessZone } from '../lib/time.js';
 import { labelOf, ORDER_STATUS_LABELS } from '../orders/order-labels.js';
-import { orderBy, type ListPage } from './list-page.js';
-import { CUSTOMER_IN_SCOPE, scopeParams, type Staff } from './staff-scope.js';
+import { orderBy, whereOf, type ListPage } from './list-page.js';
+import { scopeTerm, type Staff } from './staff-scope.js';
 
 export interface AdminOrderRow {
   id: number;
@@ -44,23 +44,20 @@ const COLUMNS = {
   status: ['o.status', 'o.created_at'],
 };
 
-const FILTER = `${CUSTOMER_IN_SCOPE} AND (@status IS NULL OR o.status = @status)
-  AND (@day IS NULL OR o.delivery_date = @day) AND (@customer IS NULL OR o.customer_id = @customer)
-  AND (@establishment IS NULL OR o.establishment_id = @establishment)`;
 
 /** Everyone's orders, newest first, for the command line (no scope). */
 export const EVERY_CUSTOMER: Staff = { id: 0, repId: null };
 
 export function adminOrders(db: Db, filter: AdminOrderFilter, page: ListPage, staff: Staff, zone: BusinessZone) {
-  const params = {
-    ...scopeParams(staff),
-    status: filter.status,
-    day: filter.deliveryDate ?? null,
-    customer: filter.customerId ?? null,
-    establishment: filter.establishmentId ?? null,
-  };
+  const { where, params } = whereOf([], {
+    rep: scopeTerm(staff),
+    status: ['o.status = @status', filter.status],
+    day: ['o.delivery_date = @day', filter.deliveryDate],
+    customer: ['o.customer_id = @customer', filter.customerId],
+    establishment: ['o.establishment_id = @establishment', filter.establishmentId],
+  });
   const from = 'FROM orders o JOIN customers c ON c.id = o.customer_id';
-  const { n } = statement(db, `SELECT COUNT(*) AS n ${from} WHERE ${FILTER}`).get(params) as { n: number };
+  const { n } = statement(db, `SELECT COUNT(*) AS n ${from} ${where}`).get(params) as { n: number };
   const rows = statement(db, `SELECT o.id, o.number, o.status, c.company_name AS customer, o.customer_id, e.name AS establishment,
         o.establishment_id, o.delivery_date, o.total, o.created_at,
         EXISTS (SELECT 1 FROM substitutions s JOIN order_lines l ON l.id = s.order_line_id
@@ -68,7 +65,7 @@ export function adminOrders(db: Db, filter: AdminOrderFilter, page: ListPage, st
         (SELECT group_concat(d.id) FROM disputes d WHERE d.order_id = o.id AND d.status = 'open') AS open_dispute_ids,
         (SELECT i.number FROM invoices i WHERE i.order_id = o.id) AS invoice_number
       ${from} JOIN establishments e ON e.id = o.establishment_id
-      WHERE ${FILTER} ${orderBy(page, COLUMNS, 'o.id')} LIMIT @limit OFFSET @offset`)
+      ${where} ${orderBy(page, COLUMNS, 'o.id')} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: page.limit, offset: page.offset }) as AdminOrderRow[];
   return {
     total: n,

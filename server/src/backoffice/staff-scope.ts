@@ -29,10 +29,16 @@ export function staffOf(request: FastifyRequest): Staff {
  * `scopeParams`): all without a representative to restrict to, else theirs
  * and the pending registrations nobody represents yet.
  */
-export const CUSTOMER_IN_SCOPE = `(@rep IS NULL OR c.sales_rep_user_id = @rep
-  OR (c.status = 'pending' AND c.sales_rep_user_id IS NULL))`;
+const REPRESENTED = "(c.sales_rep_user_id = @rep OR (c.status = 'pending' AND c.sales_rep_user_id IS NULL))";
+export const CUSTOMER_IN_SCOPE = `(@rep IS NULL OR ${REPRESENTED})`;
 
 export const scopeParams = (staff: Staff) => ({ rep: staff.repId });
+
+/**
+ * The scope as an optional list term (list-page `whereOf`): none for an
+ * administrator, the commercial's customers otherwise.
+ */
+export const scopeTerm = (staff: Staff) => [REPRESENTED, staff.repId] as const;
 
 /** The customer `customerId` when in sight of `staff`; 404 with `unknown` otherwise. */
 export function assertCustomerInScope(db: Db, staff: Staff, customerId: number, unknown: string): void {

@@ -11,7 +11,7 @@ import { statement } from '../db/statements.js';
 import { addDays, type BusinessZone } from '../lib/time.js';
 import type { PhotoLinker } from '../media/photo-links.js';
 import { LOSSES, lossJson, type LossRow } from '../stock/losses.js';
-import { orderBy, type ListPage } from './list-page.js';
+import { orderBy, whereOf, type ListPage } from './list-page.js';
 
 /** Physical stock under the alert level: the condition of the partial index products_low_stock. */
 export const LOW_STOCK = 'p.stock_physical < p.low_stock_threshold';
@@ -79,21 +79,19 @@ export interface LossFilter {
   to: string | null;
 }
 
-const LOSS_FILTER = `(@product IS NULL OR m.product_id = @product) AND (@reason IS NULL OR m.reason = @reason)
-  AND (@from IS NULL OR m.created_at >= @from) AND (@to IS NULL OR m.created_at < @to)`;
 export const LOSS_SORTS = { created_at: 'desc' } as const;
 const LOSS_COLUMNS = { created_at: ['m.created_at'] };
 
 /** Losses on the index of stock movements by type and time. */
 export function listLosses(db: Db, filter: LossFilter, page: ListPage, zone: BusinessZone, photoUrl: PhotoLinker) {
-  const params = {
-    product: filter.productId,
-    reason: filter.reason,
-    from: filter.from === null ? null : zone.at(filter.from, 0).toISOString(),
-    to: filter.to === null ? null : zone.at(addDays(filter.to, 1), 0).toISOString(),
-  };
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM stock_movements m WHERE m.type = 'loss' AND ${LOSS_FILTER}`).get(params) as { n: number };
-  const rows = statement(db, `${LOSSES} AND ${LOSS_FILTER} ${orderBy(page, LOSS_COLUMNS, 'm.id')} LIMIT @limit OFFSET @offset`)
+  const { and, params } = whereOf([], {
+    product: ['m.product_id = @product', filter.productId],
+    reason: ['m.reason = @reason', filter.reason],
+    from: ['m.created_at >= @from', filter.from === null ? null : zone.at(filter.from, 0).toISOString()],
+    to: ['m.created_at < @to', filter.to === null ? null : zone.at(addDays(filter.to, 1), 0).toISOString()],
+  });
+  const { n } = statement(db, `SELECT COUNT(*) AS n FROM stock_movements m WHERE m.type = 'loss'${and}`).get(params) as { n: number };
+  const rows = statement(db, `${LOSSES}${and} ${orderBy(page, LOSS_COLUMNS, 'm.id')} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: page.limit, offset: page.offset }) as LossRow[];
   return { total: n, items: rows.map((row) => lossJson(row, zone, photoUrl)) };
 }

@@ -10,7 +10,7 @@ import { statement } from '../db/statements.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { PhotoLinker } from '../media/photo-links.js';
 import { noteReserves, reserveJson } from '../orders/order-reads.js';
-import { orderBy, type ListPage } from './list-page.js';
+import { orderBy, whereOf, type ListPage } from './list-page.js';
 
 interface TourRow {
   id: number;
@@ -118,14 +118,17 @@ export interface TourFilter {
   status: string | null;
 }
 
-const FILTER = '(@date IS NULL OR t.date = @date) AND (@driver IS NULL OR t.driver_user_id = @driver) AND (@status IS NULL OR t.status = @status)';
 const SORTS = { date: ['t.date'] } as const;
 
 /** Tours of a day, a driver, a status; newest day first by default. */
 export function listTours(db: Db, filter: TourFilter, page: ListPage, zone: BusinessZone, links: TourLinks) {
-  const params = { date: filter.date, driver: filter.driverId, status: filter.status };
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM tours t WHERE ${FILTER}`).get(params) as { n: number };
-  const rows = statement(db, `${TOUR_SELECT} WHERE ${FILTER} ${orderBy(page, SORTS, 't.id')} LIMIT @limit OFFSET @offset`)
+  const { where, params } = whereOf([], {
+    date: ['t.date = @date', filter.date],
+    driver: ['t.driver_user_id = @driver', filter.driverId],
+    status: ['t.status = @status', filter.status],
+  });
+  const { n } = statement(db, `SELECT COUNT(*) AS n FROM tours t ${where}`).get(params) as { n: number };
+  const rows = statement(db, `${TOUR_SELECT} ${where} ${orderBy(page, SORTS, 't.id')} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: page.limit, offset: page.offset }) as TourRow[];
   return { total: n, items: toursJson(db, rows, zone, links) };
 }

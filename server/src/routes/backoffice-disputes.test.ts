@@ -51,5 +51,7 @@ describe('the disputes', () => {
     expect((await call('GET', '/disputes', { as: OTHER_COMMERCIAL })).json().meta.total).toBe(0);
     const { id } = db().prepare('SELECT id FROM disputes ORDER BY id LIMIT 1').get() as { id: number };
     expect((await call('POST', `/disputes/${id}/accept`, { as: OTHER_COMMERCIAL, payload: {} })).statusCode).toBe(404);
+    expect((await call('GET', `/disputes/${id}`, { as: OTHER_COMMERCIAL })).statusCode).toBe(404);
+    expect((await call('GET', `/disputes/${id}`)).json().data).toMatchObject({ id });
   });
 });

@@ -171,4 +171,12 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
     const filter = { status: query.status ?? null, customerId: query.customer_id ?? null, orderId: query.order_id ?? null };
     return pagedList(listDisputes(ctx.db, kit.staff(request), filter, page, ctx.zone, kit.photoUrl(request)), page);
   });
+
+  app.get('/admin/disputes/:id', kit.route('Litige', { params: PathIdParams, response: { 200: Data(AdminDisputeSchema) } }), async (request) => {
+    const id = kit.pathId(request, BACKOFFICE_MESSAGES.unknownDispute);
+    const filter = { status: null, customerId: null, orderId: null, id };
+    const { items } = listDisputes(ctx.db, kit.staff(request), filter, listPage({}, DISPUTE_SORTS), ctx.zone, kit.photoUrl(request));
+    if (items.length === 0) throw notFound(BACKOFFICE_MESSAGES.unknownDispute);
+    return ok(items[0]);
+  });
 }
