@@ -16,3 +16,5 @@ export * from './preparation.ts';
 export * from './stock.ts';
 export * from './admin.ts';
 export * from './backoffice.ts';
+/** The static type of a schema, for code that types itself by the contract without bundling it. */
+export type { Static, TSchema } from 'typebox';
