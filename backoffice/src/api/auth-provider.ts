@@ -6,8 +6,7 @@
  * request (a commercial may not do every step an administrator does).
  */
 import type { AuthProvider } from 'react-admin';
-import type { Static } from 'typebox';
-import type { SignedInSchema } from '@orvane/rules/src/api/index.ts';
+import type { Static, SignedInSchema } from '@orvane/rules/src/api/index.ts';
 import { apiRequest } from './http';
 import { tokenStore, type UserProfile } from './token-store';
 

@@ -3,8 +3,8 @@
  * are those each list of the API accepts, typed by its query schema, so a
  * column offered for sorting that the server would refuse fails to compile.
  */
-import type { Static } from 'typebox';
 import type {
+  Static,
   AdminOrderListQuerySchema,
   AuditListQuerySchema,
   CreditNoteListQuerySchema,

@@ -5,8 +5,7 @@
  * running). Under keys of its own, so that the app and the back office opened in
  * the same browser keep separate sessions.
  */
-import type { Static } from 'typebox';
-import type { UserProfileSchema } from '@orvane/rules/src/api/index.ts';
+import type { Static, UserProfileSchema } from '@orvane/rules/src/api/index.ts';
 
 export type UserProfile = Static<typeof UserProfileSchema>;
 

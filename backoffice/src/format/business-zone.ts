@@ -4,8 +4,7 @@
  * computer the browser runs on.
  */
 import { useQuery } from '@tanstack/react-query';
-import type { Static } from 'typebox';
-import type { ConfigSchema } from '@orvane/rules/src/api/index.ts';
+import type { Static, ConfigSchema } from '@orvane/rules/src/api/index.ts';
 import { apiRequest } from '../api/http';
 
 export type AppConfig = Static<typeof ConfigSchema>;

@@ -14,8 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import type { Static } from 'typebox';
-import type { DashboardSchema } from '@orvane/rules/src/api/index.ts';
+import type { Static, DashboardSchema } from '@orvane/rules/src/api/index.ts';
 import { Loading, Title, useAuthenticated, useDataProvider } from 'react-admin';
 import { Link } from 'react-router-dom';
 import type { OrvaneDataProvider } from '../api/data-provider';

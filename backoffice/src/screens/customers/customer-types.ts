@@ -1,4 +1,3 @@
-import type { Static } from 'typebox';
-import type { AdminCustomerSchema } from '@orvane/rules/src/api/index.ts';
+import type { Static, AdminCustomerSchema } from '@orvane/rules/src/api/index.ts';
 
 export type AdminCustomer = Static<typeof AdminCustomerSchema>;

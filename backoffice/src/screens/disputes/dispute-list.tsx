@@ -5,8 +5,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import { Stack, Typography } from '@mui/material';
-import type { Static } from 'typebox';
-import type { AdminDisputeSchema } from '@orvane/rules/src/api/index.ts';
+import type { Static, AdminDisputeSchema } from '@orvane/rules/src/api/index.ts';
 import {
   Datagrid,
   FunctionField,

@@ -1,7 +1,6 @@
 /** Notifications: the push outbox with each message's state; a failed one is sent again. */
 import ReplayIcon from '@mui/icons-material/Replay';
-import type { Static } from 'typebox';
-import type { NotificationItemSchema } from '@orvane/rules/src/api/index.ts';
+import type { Static, NotificationItemSchema } from '@orvane/rules/src/api/index.ts';
 import {
   Datagrid,
   List,

@@ -19,8 +19,7 @@ import {
   useDataProvider,
   useRecordContext,
 } from 'react-admin';
-import type { Static } from 'typebox';
-import type { AdminTourSchema } from '@orvane/rules/src/api/index.ts';
+import type { Static, AdminTourSchema } from '@orvane/rules/src/api/index.ts';
 import type { OrvaneDataProvider } from '../../api/data-provider';
 import { ActionDialog } from '../../shared/action-dialog';
 import { DriverInput } from '../../shared/driver-input';

@@ -1,5 +1,5 @@
-import type { Static } from 'typebox';
 import type {
+  Static,
   AdminOrderItemSchema,
   AdminOrderSchema,
   OrderLineSchema,

@@ -1,7 +1,6 @@
 /** Stock: products with their physical and available stock, the losses with their photos, the inventories with their gaps. */
 import { Typography } from '@mui/material';
-import type { Static } from 'typebox';
-import type { AdminInventorySchema, LossSchema } from '@orvane/rules/src/api/index.ts';
+import type { Static, AdminInventorySchema, LossSchema } from '@orvane/rules/src/api/index.ts';
 import {
   ArrayField,
   BooleanField,

@@ -1,5 +1,4 @@
-import type { Static } from 'typebox';
-import type { AdminStopSchema, AdminTourSchema } from '@orvane/rules/src/api/index.ts';
+import type { Static, AdminStopSchema, AdminTourSchema } from '@orvane/rules/src/api/index.ts';
 
 export type AdminTour = Static<typeof AdminTourSchema>;
 export type AdminStop = Static<typeof AdminStopSchema>;
