@@ -21,6 +21,9 @@ import type { OrvaneDataProvider } from '../api/data-provider';
 import { TOUR_STATUS_LABELS } from '../shared/labels';
 import { zonedDate } from '@orvane/rules';
 
+/** The business day the server counts in, "yyyy-MM-dd": a calendar day, written as it is in any zone. */
+const calendarDay = (day: string) => zonedDate(day, 'UTC');
+
 type DashboardData = Static<typeof DashboardSchema>;
 
 /** The address of a list with its filter set, as react-admin reads it from the query string. */
@@ -58,7 +61,7 @@ export function Dashboard() {
     <Box sx={{ p: 2 }}>
       <Title title="Tableau de bord" />
       <Typography variant="h5" component="h1" gutterBottom>
-        Tableau de bord · {zonedDate(today, 'UTC')}
+        Tableau de bord · {calendarDay(today)}
       </Typography>
       <Stack direction="row" flexWrap="wrap" gap={2} sx={{ mb: 3 }}>
         <Figure
