@@ -10,6 +10,8 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
+  IconButton,
+  Tooltip,
 } from '@mui/material';
 import { useId, useState, type ReactElement, type ReactNode } from 'react';
 import { Button, Form, SaveButton, useNotify, useRefresh, type HttpError } from 'react-admin';
@@ -32,6 +34,8 @@ export interface ActionDialogProps {
   confirmLabel?: string;
   destructive?: boolean;
   disabled?: boolean;
+  /** Only the icon shows, the label as its tooltip and accessible name (in a table's narrow column). */
+  iconOnly?: boolean;
   onDone?: () => void;
 }
 
@@ -51,6 +55,7 @@ export function ActionDialog(props: ActionDialogProps) {
     defaultValues,
     destructive,
     disabled,
+    iconOnly,
     onDone,
   } = props;
   const titleId = useId();
@@ -80,14 +85,30 @@ export function ActionDialog(props: ActionDialogProps) {
   const asks = Boolean(title || fields);
   return (
     <>
-      <Button
-        label={label}
-        onClick={() => (asks ? setOpen(true) : void submit({}))}
-        disabled={disabled || pending}
-        color={destructive ? 'error' : 'primary'}
-      >
-        {icon}
-      </Button>
+      {iconOnly ? (
+        <Tooltip title={label}>
+          <span>
+            <IconButton
+              aria-label={label}
+              onClick={() => (asks ? setOpen(true) : void submit({}))}
+              disabled={disabled || pending}
+              color={destructive ? 'error' : 'primary'}
+              size="small"
+            >
+              {icon}
+            </IconButton>
+          </span>
+        </Tooltip>
+      ) : (
+        <Button
+          label={label}
+          onClick={() => (asks ? setOpen(true) : void submit({}))}
+          disabled={disabled || pending}
+          color={destructive ? 'error' : 'primary'}
+        >
+          {icon}
+        </Button>
+      )}
       {asks && (
         <Dialog
           open={open}

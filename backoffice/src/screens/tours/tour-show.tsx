@@ -85,6 +85,7 @@ function StopActions({ tour }: { tour: AdminTour }) {
       <ActionDialog
         label={`Monter l'arrêt ${stop.position}`}
         icon={<ArrowUpwardIcon />}
+        iconOnly
         disabled={stop.position <= 1}
         run={() => reorder(-1)}
         done="Ordre des arrêts enregistré"
@@ -92,13 +93,15 @@ function StopActions({ tour }: { tour: AdminTour }) {
       <ActionDialog
         label={`Descendre l'arrêt ${stop.position}`}
         icon={<ArrowDownwardIcon />}
+        iconOnly
         disabled={stop.position >= last}
         run={() => reorder(1)}
         done="Ordre des arrêts enregistré"
       />
       {stop.status === 'to_deliver' && (
         <ActionDialog
-          label={`Déplacer ${stop.delivery_note_number}`}
+          label={`Déplacer le bon ${stop.delivery_note_number}`}
+          iconOnly
           icon={<MoveUpIcon />}
           title={`Déplacer le bon ${stop.delivery_note_number}`}
           text="Le bon passe sur la tournée du livreur choisi ce jour-là ; le jour de livraison de la commande suit."
@@ -166,10 +169,15 @@ function Stops() {
         <TextField source="signer_name" label="Signé par" emptyText="—" />
         <ZonedField source="signed_at" label="Signé le" />
         <FunctionField
-          label="Bon de livraison signé"
+          label="Bon"
           render={(stop: AdminStop) => (
-            <a href={stop.delivery_note_pdf_url} target="_blank" rel="noreferrer">
-              PDF du bon {stop.delivery_note_number}
+            <a
+              href={stop.delivery_note_pdf_url}
+              target="_blank"
+              rel="noreferrer"
+              aria-label={`PDF du bon ${stop.delivery_note_number}`}
+            >
+              PDF
             </a>
           )}
         />
