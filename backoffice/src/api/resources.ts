@@ -59,6 +59,7 @@ export const RESOURCES = {
   ),
   tours: route<Static<typeof TourListQuerySchema>>('/admin/tours', ['date'], true),
   drivers: { path: '/admin/drivers', sortable: [], readable: false, unpaged: true },
+  'sales-reps': { path: '/admin/sales-reps', sortable: [], readable: false, unpaged: true },
   disputes: route<Static<typeof DisputeListQuerySchema>>('/admin/disputes', [
     'created_at',
     'resolved_at',

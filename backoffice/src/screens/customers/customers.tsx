@@ -29,6 +29,7 @@ import {
 import type { OrvaneDataProvider } from '../../api/data-provider';
 import { MoneyField, ZonedField } from '../../format/fields';
 import { ActionDialog } from '../../shared/action-dialog';
+import { SalesRepInput } from '../../shared/staff-input';
 import { CUSTOMER_STATUS_CHOICES } from '../../shared/labels';
 import type { AdminCustomer } from './customer-types';
 
@@ -91,6 +92,7 @@ function ConditionsButton({ customer }: { customer: AdminCustomer }) {
         payment_terms_end_of_month: c.payment_terms_end_of_month,
         payment_terms_label: c.payment_terms_label,
         credit_limit: c.credit_limit,
+        sales_rep_id: customer.sales_rep?.id ?? null,
       }}
       fields={
         <>
@@ -120,6 +122,7 @@ function ConditionsButton({ customer }: { customer: AdminCustomer }) {
             label="Libellé des conditions de paiement"
             fullWidth
           />
+          <SalesRepInput />
           <NumberInput
             source="credit_limit"
             label="Plafond d'encours (Rs)"
@@ -137,6 +140,10 @@ function ConditionsButton({ customer }: { customer: AdminCustomer }) {
           payment_terms_end_of_month: Boolean(values.payment_terms_end_of_month),
           payment_terms_label: values.payment_terms_label ?? '',
           credit_limit: values.credit_limit,
+          // The representative is sent only when changed: not every user may give a customer to someone.
+          ...((values.sales_rep_id || null) !== (customer.sales_rep?.id ?? null)
+            ? { sales_rep_id: values.sales_rep_id || null }
+            : {}),
         })
       }
       done="Conditions enregistrées"

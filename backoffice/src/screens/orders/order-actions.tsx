@@ -22,7 +22,7 @@ import {
 import type { Static, AdminTourSchema } from '@orvane/rules/src/api/index.ts';
 import type { OrvaneDataProvider } from '../../api/data-provider';
 import { ActionDialog } from '../../shared/action-dialog';
-import { DriverInput } from '../../shared/driver-input';
+import { DriverInput } from '../../shared/staff-input';
 import {
   awaitsValidation,
   cancellable,

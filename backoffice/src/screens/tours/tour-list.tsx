@@ -17,7 +17,7 @@ import {
 import type { OrvaneDataProvider } from '../../api/data-provider';
 import { ZonedField } from '../../format/fields';
 import { ActionDialog } from '../../shared/action-dialog';
-import { DriverInput } from '../../shared/driver-input';
+import { DriverInput } from '../../shared/staff-input';
 import { choicesOf, TOUR_STATUS_LABELS } from '../../shared/labels';
 import type { AdminTour } from './tour-types';
 

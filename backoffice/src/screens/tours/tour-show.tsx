@@ -28,7 +28,7 @@ import {
 import type { OrvaneDataProvider } from '../../api/data-provider';
 import { ZonedField } from '../../format/fields';
 import { ActionDialog } from '../../shared/action-dialog';
-import { DriverInput } from '../../shared/driver-input';
+import { DriverInput } from '../../shared/staff-input';
 import { choicesOf, STOP_STATUS_LABELS, TOUR_STATUS_LABELS } from '../../shared/labels';
 import { PhotoLinks } from '../../shared/photo-links';
 import type { AdminOrderItem } from '../orders/order-types';
