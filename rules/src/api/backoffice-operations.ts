@@ -38,10 +38,12 @@ export const AdminOrderSchema = Type.Object(
   closed,
 );
 
-export const DriverSchema = Type.Object(
+/** A member of the staff: a driver to plan a tour with, a sales representative to give a customer. */
+export const StaffMemberSchema = Type.Object(
   { id: Id, name: Type.String(), email: Type.String(), phone: Type.String() },
   closed,
 );
+export const DriverSchema = StaffMemberSchema;
 
 export const AdminStopSchema = Type.Object(
   {

@@ -6,8 +6,9 @@
  * are (customers.sales_rep_user_id), and what belongs to them (orders,
  * disputes, invoices, credit notes); a registration not yet given a
  * representative is seen by every commercial, and the commercial who
- * validates it becomes its representative. Tours, stock, notifications and
- * the audit trail are the whole company's.
+ * validates it becomes its representative. Tours, stock and notifications
+ * are the whole company's; in the audit trail a commercial reads their own
+ * actions (an order's history shows every action on it).
  *
  * Lists: query "page" (from 1), "per_page" (1 to 100, 25 by default),
  * "sort" (one of the fields the list names) and "order" ("asc" or "desc");
@@ -35,6 +36,7 @@
  * | POST /admin/orders/{id}/validate, /reject {"reason"}, /lines/{lineId}/quantity, /lines/{lineId}/substitution, /deliver, /invoice | as before | AdminOrderSchema |
  * | POST /admin/orders/{id}/cancel | {"reason"?} | AdminOrderSchema (until the order leaves for delivery) |
  * | GET /admin/drivers | | {"data": DriverSchema[]} the active drivers |
+ * | GET /admin/sales-reps | | {"data": StaffMemberSchema[]} the active commercials |
  * | GET /admin/tours | date, driver_id, status, sort: date | Paged(AdminTourSchema), with their stops |
  * | GET /admin/tours/{id} | | AdminTourSchema |
  * | POST /admin/tours | {"date", "driver_id"} | AdminTourSchema: the driver's tour of the day (made when missing) |

@@ -19,6 +19,7 @@ import type { BusinessZone } from '../lib/time.js';
 import { orderBy, whereOf, type ListPage } from './list-page.js';
 import type { StepContext } from './order-steps.js';
 import { CUSTOMER_IN_SCOPE, scopeParams, scopeTerm, type Staff } from './staff-scope.js';
+import { activeStaff } from './tour-planning.js';
 
 export const CUSTOMER_MESSAGES = {
   unknownCustomer: 'Client introuvable.',
@@ -239,11 +240,9 @@ export interface ConditionsChange {
 export function changeConditions(db: Db, customerId: number, change: ConditionsChange, { now }: StepContext): void {
   writeTransaction(db, () => {
     statusOf(db, customerId);
-    if (change.sales_rep_id !== undefined && change.sales_rep_id !== null) {
-      const rep = statement(db, `SELECT 1 FROM users u WHERE u.id = ? AND u.is_active = 1
-          AND (u.role = 'commercial' OR EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = 'commercial'))`)
-        .get(change.sales_rep_id);
-      if (!rep) throw validationFailed({ sales_rep_id: [CUSTOMER_MESSAGES.notSalesRep] });
+    const repId = change.sales_rep_id;
+    if (repId !== undefined && repId !== null && !activeStaff(db, 'commercial').some((u) => u.id === repId)) {
+      throw validationFailed({ sales_rep_id: [CUSTOMER_MESSAGES.notSalesRep] });
     }
     const has = (key: keyof ConditionsChange) => (change[key] === undefined ? 0 : 1);
     const flag = change.payment_terms_end_of_month === undefined ? null : change.payment_terms_end_of_month ? 1 : 0;

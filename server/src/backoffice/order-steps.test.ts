@@ -122,6 +122,9 @@ describe('npm run backoffice', () => {
     expect(order).toEqual({ status: 'validated', validated_at: MONDAY.toISOString() });
     expect(() => runBackoffice(db(), ['validate', String(orderId)], MONDAY, zone)).toThrow(/Validation impossible/);
     expect(runBackoffice(db(), ['help'], MONDAY, zone)).toContain('accept-dispute');
+    // Written in the audit trail once, by nobody; the refused second run left nothing.
+    expect(db().prepare("SELECT user_id, action, summary FROM backoffice_audit WHERE entity_type = 'order' AND entity_id = ?").all(orderId))
+      .toEqual([{ user_id: null, action: 'order.validate', summary: expect.stringMatching(/^Commande TEST-\d+ validée\.$/) }]);
   });
 
   it('prepares an order with the weights given, through the preparation steps', () => {

@@ -42,13 +42,15 @@ function tourFor(db: Db, tourId: number): TourState {
   return tour;
 }
 
-/** The active drivers (main role or one of their roles), by name. */
-export function activeDrivers(db: Db): { id: number; name: string; email: string; phone: string }[] {
+/** The active staff members with `role` (as main role or one of their roles), by name. */
+export function activeStaff(db: Db, role: 'livreur' | 'commercial'): { id: number; name: string; email: string; phone: string }[] {
   return statement(db, `SELECT u.id, u.name, u.email, u.phone FROM users u WHERE u.is_active = 1
-      AND (u.role = 'livreur' OR EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = 'livreur'))
+      AND (u.role = @role OR EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = @role))
       ORDER BY u.name, u.id`)
-    .all() as { id: number; name: string; email: string; phone: string }[];
+    .all({ role }) as { id: number; name: string; email: string; phone: string }[];
 }
+
+export const activeDrivers = (db: Db) => activeStaff(db, 'livreur');
 
 function assertDriver(db: Db, driverId: number, field: string): void {
   if (!activeDrivers(db).some((d) => d.id === driverId)) throw validationFailed({ [field]: [PLANNING_MESSAGES.notDriver] });

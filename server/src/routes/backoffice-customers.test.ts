@@ -98,7 +98,7 @@ describe('customers', () => {
   });
 
   it('show a commercial only the customers they represent; others are unknown to them', async () => {
-    const rep = (db().prepare('SELECT id FROM users WHERE email = ?').get(OTHER_COMMERCIAL) as { id: number } | undefined)?.id ?? addCommercial(db());
+    const rep = addCommercial(db());
     const saveurs = customerId(db(), 'C-1005');
     db().prepare('UPDATE customers SET sales_rep_user_id = ? WHERE id = ?').run(rep, saveurs);
     // Theirs: the one assigned, and the registration they validated; the refused one nobody represents is out of sight.
@@ -161,6 +161,11 @@ describe('the audit trail', () => {
     expect(trail.data[0].at).toMatch(/\+04:00$/);
     // A refused action leaves no entry.
     expect(trail.meta.total).toBe(4);
+    // A commercial reads their own actions only.
+    const theirs = (await call('GET', '/audit?per_page=100', { as: OTHER_COMMERCIAL })).json().data;
+    expect(theirs.length).toBeGreaterThan(0);
+    expect(theirs.every((e: { user: { email: string } }) => e.user.email === OTHER_COMMERCIAL)).toBe(true);
+    expect((await call('GET', `/audit?user_id=${admin}`, { as: OTHER_COMMERCIAL })).json().meta.total).toBe(0);
   });
 });
 

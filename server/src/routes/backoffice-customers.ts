@@ -150,7 +150,11 @@ export function registerBackOfficeCustomerRoutes(app: FastifyInstance, ctx: ApiC
   }), async (request) => {
     const query = request.query as Static<typeof AuditListQuerySchema>;
     const page = listPage(query, AUDIT_SORTS);
-    const filter = { entityType: query.entity_type ?? null, entityId: query.entity_id ?? null, userId: query.user_id ?? null };
+    // A commercial reads their own actions (the rest names customers they do not represent).
+    const staff = kit.staff(request);
+    const userId = staff.repId === null ? (query.user_id ?? null) : staff.id;
+    if (staff.repId !== null && query.user_id !== undefined && query.user_id !== staff.id) return pagedList({ items: [], total: 0 }, page);
+    const filter = { entityType: query.entity_type ?? null, entityId: query.entity_id ?? null, userId };
     return pagedList(listAudit(ctx.db, filter, page, ctx.zone), page);
   });
 }

@@ -19,6 +19,7 @@ import {
   Paged,
   PathIdParams,
   PathStopParams,
+  StaffMemberSchema,
   StopMoveBodySchema,
   TourBodySchema,
   TourListQuerySchema,
@@ -36,6 +37,7 @@ import { assertOrderInScope } from '../backoffice/staff-scope.js';
 import { findTour, listTours, TOUR_SORTS } from '../backoffice/tour-list.js';
 import {
   activeDrivers,
+  activeStaff,
   addOrdersToTour,
   ensureTour,
   moveStop,
@@ -98,6 +100,9 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
   app.get('/admin/drivers', kit.route('Livreurs actifs', { response: { 200: Data(Type.Array(DriverSchema)) } }), async () =>
     ok(activeDrivers(ctx.db)));
 
+  app.get('/admin/sales-reps', kit.route('Commerciaux actifs', { response: { 200: Data(Type.Array(StaffMemberSchema)) } }), async () =>
+    ok(activeStaff(ctx.db, 'commercial')));
+
   app.get('/admin/tours', kit.route('Tournées, avec leurs arrêts', {
     querystring: TourListQuerySchema,
     response: { 200: Paged(AdminTourSchema) },
@@ -155,6 +160,8 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
     const stopId = kit.pathId(request, PLANNING_MESSAGES.unknownStop, 'stopId');
     const target = stopTarget(request.body as Static<typeof StopMoveBodySchema>);
     const { order_id, tour_id: from } = stopFor(ctx.db, stopId);
+    // The stop's order changes day: it must be one of the staff member's own.
+    assertOrderInScope(ctx.db, kit.staff(request), order_id, PLANNING_MESSAGES.unknownStop);
     const to = moveStop(ctx.db, stopId, target, kit.step(request));
     const tour = findTour(ctx.db, to, ctx.zone, links(request))!;
     audit({ action: 'tour.move_stop', entity: 'tour', entityId: to, summary: `Arrêt déplacé depuis la tournée ${from}`, details: { stop_id: stopId, from } });

@@ -95,10 +95,16 @@ describe('the tours', () => {
       const response = await call('POST', `/tours/stops/${stop}/move`, { payload });
       expect([response.statusCode, response.json().code], JSON.stringify(payload)).toEqual([status, code]);
     }
+    addCommercial(db());
+    const byOther = await call('POST', `/tours/stops/${waiting.id}/move`, { as: OTHER_COMMERCIAL, payload: { date: TOMORROW, driver_id: today.driver.id } });
+    expect([byOther.statusCode, byOther.json().message]).toEqual([404, 'Arrêt introuvable.']);
     expect((db().prepare('SELECT tour_id FROM tour_stops WHERE id = ?').get(waiting.id) as { tour_id: number }).tour_id).toBe(today.id);
   });
 
-  it('gives the active drivers to plan with', async () => {
+  it('gives the active drivers to plan with, and the sales representatives', async () => {
     expect((await call('GET', '/drivers', { as: ADMIN })).json().data).toEqual([expect.objectContaining({ email: DRIVER })]);
+    const reps = (await call('GET', '/sales-reps')).json().data.map((u: { email: string }) => u.email);
+    expect(reps).toEqual(expect.arrayContaining(['commercial@orvane.test', OTHER_COMMERCIAL]));
+    expect(reps).not.toContain(ADMIN);
   });
 });

@@ -31,8 +31,10 @@ export function backOffice(server: TestServer) {
   };
 }
 
-/** A second commercial, with the demo password (the hash of the first one's); gives its id. */
+/** A second commercial, with the demo password (the hash of the first one's), made on the first call; gives its id. */
 export function addCommercial(db: Db, email = OTHER_COMMERCIAL): number {
+  const found = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+  if (found) return found.id;
   const id = Number(db.prepare(`INSERT INTO users (email, password_hash, name, role)
       SELECT ?, password_hash, 'Nadia Commerciale', 'commercial' FROM users WHERE email = 'commercial@orvane.test'`)
     .run(email).lastInsertRowid);
