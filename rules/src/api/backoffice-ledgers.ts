@@ -1,7 +1,7 @@
 /** The back office's billing documents, stock and notification outbox (routes: see backoffice.ts). */
 import { Type } from 'typebox';
 import { Id, Nullable } from './common.ts';
-import { BoTime, CustomerRef, Day, IdRef, ListQuery } from './backoffice-common.ts';
+import { BoTime, CustomerRef, BoDay, IdRef, ListQuery } from './backoffice-common.ts';
 import { LossReasonSchema } from './enumerations.ts';
 
 const closed = { additionalProperties: false } as const;
@@ -103,8 +103,8 @@ export const StockProductListQuerySchema = ListQuery(['name', 'physical', 'alert
 export const LossListQuerySchema = ListQuery(['created_at'], {
   product_id: Type.Optional(Id),
   reason: Type.Optional(LossReasonSchema),
-  from: Type.Optional(Day),
-  to: Type.Optional(Day),
+  from: Type.Optional(BoDay),
+  to: Type.Optional(BoDay),
 });
 
 export const AdminInventorySchema = Type.Object(

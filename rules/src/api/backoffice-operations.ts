@@ -1,9 +1,10 @@
 /** The back office's orders, tours and disputes (routes: see backoffice.ts). */
 import { Type } from 'typebox';
 import { Id, Nullable } from './common.ts';
-import { BoTime, CustomerRef, Day, IdRef, ListQuery } from './backoffice-common.ts';
+import { BoTime, CustomerRef, BoDay, IdRef, ListQuery } from './backoffice-common.ts';
 import { DisputeStatusSchema, OrderStatusSchema, ProblemTypeSchema } from './enumerations.ts';
 import { OrderSchema, ReserveSchema } from './orders.ts';
+import { Form, RequestId } from './requests.ts';
 
 const closed = { additionalProperties: false } as const;
 
@@ -11,7 +12,7 @@ export const AdminOrderListQuerySchema = ListQuery(
   ['created_at', 'delivery_date', 'number', 'total', 'status'],
   {
     status: Type.Optional(OrderStatusSchema),
-    delivery_date: Type.Optional(Day),
+    delivery_date: Type.Optional(BoDay),
     customer_id: Type.Optional(Id),
     establishment_id: Type.Optional(Id),
   },
@@ -98,26 +99,23 @@ export const AdminTourSchema = Type.Object(
 );
 
 export const TourListQuerySchema = ListQuery(['date'], {
-  date: Type.Optional(Day),
+  date: Type.Optional(BoDay),
   driver_id: Type.Optional(Id),
   status: Type.Optional(Type.Enum(['planned', 'in_progress', 'done'])),
 });
 
-export const TourBodySchema = Type.Object({ date: Day, driver_id: Id });
-export const TourStopsBodySchema = Type.Object({
+export const TourBodySchema = Form({ date: BoDay, driver_id: RequestId() });
+export const TourStopsBodySchema = Form({
   order_ids: Type.Array(Id, { minItems: 1, maxItems: 100 }),
 });
-export const TourReorderBodySchema = Type.Object({
+export const TourReorderBodySchema = Form({
   stop_ids: Type.Array(Id, { minItems: 1, maxItems: 500 }),
 });
 /** Either another tour, or a driver and a day (their tour is made when missing). */
-export const StopMoveBodySchema = Type.Object({
+export const StopMoveBodySchema = Form({
   tour_id: Type.Optional(Id),
-  date: Type.Optional(Day),
+  date: Type.Optional(BoDay),
   driver_id: Type.Optional(Id),
-});
-export const PathStopParams = Type.Object({
-  stopId: Type.String({ description: 'Identifiant numérique' }),
 });
 
 export const AdminDisputeSchema = Type.Object(

@@ -61,7 +61,8 @@ import { Type } from 'typebox';
 import { EstablishmentProfileSchema } from './accounts.ts';
 import { Id, Nullable } from './common.ts';
 import { CustomerRoleSchema, CustomerStatusSchema } from './enumerations.ts';
-import { BoTime, Day, IdRef, ListQuery } from './backoffice-common.ts';
+import { BoTime, BoDay, IdRef, ListQuery } from './backoffice-common.ts';
+import { Form } from './requests.ts';
 
 export * from './backoffice-common.ts';
 
@@ -91,7 +92,7 @@ export const DashboardSchema = Type.Object(
         closed,
       ),
     ),
-    today: Day,
+    today: BoDay,
     open_disputes: Type.Integer(),
     low_stock_products: Type.Integer({
       description: 'Produits dont le stock physique est sous le seuil d’alerte',
@@ -159,6 +160,7 @@ export const AdminCustomerSchema = Type.Object(
 const Amount = Type.Number({ minimum: 0, maximum: 100_000_000 });
 const Reason = Type.String({ minLength: 1, maxLength: 500 });
 
+/** Not a form: null clears a customer's own condition, where a form reads null as absent. */
 export const CustomerConditionsBodySchema = Type.Object({
   min_order_amount: Type.Optional(Nullable(Amount)),
   free_delivery_threshold: Type.Optional(Nullable(Amount)),
@@ -169,8 +171,8 @@ export const CustomerConditionsBodySchema = Type.Object({
   sales_rep_id: Type.Optional(Nullable(Id)),
 });
 
-export const ReasonBodySchema = Type.Object({ reason: Reason });
-export const OptionalReasonBodySchema = Type.Object({
+export const ReasonBodySchema = Form({ reason: Reason });
+export const OptionalReasonBodySchema = Form({
   reason: Type.Optional(Type.String({ maxLength: 500 })),
 });
 

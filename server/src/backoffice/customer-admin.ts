@@ -11,6 +11,7 @@
  * "customer_not_validated" to block an account that is not validated,
  * "customer_not_blocked" to unblock one that is not blocked.
  */
+import { BO_UNKNOWN } from '@orvane/rules/src/api/index.ts';
 import { readPublicSettings } from '../db/app-settings.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
@@ -22,7 +23,7 @@ import { CUSTOMER_IN_SCOPE, scopeParams, scopeTerm, type Staff } from './staff-s
 import { activeStaff } from './tour-planning.js';
 
 export const CUSTOMER_MESSAGES = {
-  unknownCustomer: 'Client introuvable.',
+  unknownCustomer: BO_UNKNOWN.customer.message,
   notPending: "Cette inscription a déjà été traitée.",
   notValidated: 'Seul un compte client validé peut être bloqué.',
   notBlocked: "Ce compte client n'est pas bloqué.",

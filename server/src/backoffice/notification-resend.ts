@@ -6,13 +6,14 @@
  * could not send for want of a messaging account or a device stay as they
  * are (nothing would change by sending them again).
  */
+import { BO_UNKNOWN } from '@orvane/rules/src/api/index.ts';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import { notFound, ruleRefused } from '../http/api-error.js';
 import type { StepContext } from './order-steps.js';
 
 export const RESEND_MESSAGES = {
-  unknownNotification: 'Notification introuvable.',
+  unknownNotification: BO_UNKNOWN.notification.message,
   notFailed: "Seule une notification en échec peut être renvoyée.",
 } as const;
 

@@ -12,6 +12,7 @@
  * validation and delivery, "stop_on_other_tour" for an order already on
  * another tour (move it instead); 422 per field.
  */
+import { BO_UNKNOWN } from '@orvane/rules/src/api/index.ts';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
@@ -20,8 +21,8 @@ import { ensureDeliveryNote, loadOrderState, type StepContext } from './order-st
 import { TOUR_MESSAGES } from './tour-steps.js';
 
 export const PLANNING_MESSAGES = {
-  unknownTour: 'Tournée introuvable.',
-  unknownStop: 'Arrêt introuvable.',
+  unknownTour: BO_UNKNOWN.tour.message,
+  unknownStop: BO_UNKNOWN.stop.message,
   notDriver: "Ce livreur n'existe pas ou n'est plus actif",
   tourDone: 'Cette tournée est terminée : elle ne prend plus de changement.',
   onOtherTour: (number: string) => `La commande ${number} est déjà dans une autre tournée : déplacez son arrêt.`,

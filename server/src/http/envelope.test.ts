@@ -1,7 +1,19 @@
+import { Form, pagingQuery } from '@orvane/rules/src/api/index.ts';
 import { describe, expect, it } from 'vitest';
 import { MAX_PAGE, ok, paged, pageRequest } from './envelope.js';
+import { requestValidator } from './schema-validation.js';
+import { validationRefusal } from './validation-messages.js';
 
-describe('pageRequest', () => {
+/** A query read as the paged lists read theirs: their schema (pagingQuery), then the page it asks for. */
+const PagingQuery = Form(pagingQuery());
+function pageOf(query: Record<string, unknown> | undefined) {
+  const read = { ...query };
+  const validate = requestValidator(PagingQuery, 'fromText');
+  if (!validate(read)) throw validationRefusal(validate.errors!, 'querystring');
+  return pageRequest(read);
+}
+
+describe('the page of a list', () => {
   it.each([
     { query: undefined, expected: { page: 1, perPage: 20, offset: 0 } },
     { query: { page: '', per_page: '' }, expected: { page: 1, perPage: 20, offset: 0 } },
@@ -9,7 +21,7 @@ describe('pageRequest', () => {
     { query: { page: 2, per_page: ' 5 ' }, expected: { page: 2, perPage: 5, offset: 5 } },
     { query: { page: String(MAX_PAGE), per_page: '100' }, expected: { page: MAX_PAGE, perPage: 100, offset: (MAX_PAGE - 1) * 100 } },
   ])('reads $query', ({ query, expected }) => {
-    expect(pageRequest(query)).toEqual(expected);
+    expect(pageOf(query)).toEqual(expected);
   });
 
   it.each([
@@ -20,7 +32,7 @@ describe('pageRequest', () => {
     { query: { page: String(MAX_PAGE + 1) }, errors: { page: [`Doit être inférieur ou égal à ${MAX_PAGE}`] } },
     { query: { page: '99999999999999999999' }, errors: { page: [`Doit être inférieur ou égal à ${MAX_PAGE}`] } },
   ])('refuses $query with 422', ({ query, errors }) => {
-    expect(() => pageRequest(query)).toThrow(expect.objectContaining({ statusCode: 422, errors }));
+    expect(() => pageOf(query)).toThrow(expect.objectContaining({ statusCode: 422, errors }));
   });
 });
 

@@ -7,7 +7,7 @@
  *
  * | Endpoint | Body | Step |
  * |---|---|---|
- * | GET /admin/orders | (routes/backoffice-orders) | |
+ * | GET /admin/orders | (routes/backoffice-operations) | |
  * | GET /admin/orders/{id} | | the order as its customer reads it |
  * | POST /admin/orders/{id}/validate | | pending_validation, reservation_expired → validated |
  * | POST /admin/orders/{id}/reject | "reason" | pending_validation, reservation_expired → rejected |
@@ -31,14 +31,32 @@
  * decided); 422 with French messages per field; 404 for unknown orders,
  * lines and disputes. The steps themselves are in backoffice/.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { FormReader, readForm } from '../auth/form-fields.js';
-import { idFrom } from '../auth/customer-access.js';
+import { roundQuantity } from '@orvane/rules';
+import {
+  AdminOrderSchema,
+  Data,
+  DeliveryBodySchema,
+  DisputeParams,
+  LineQuantityBodySchema,
+  NoteBodySchema,
+  NotificationItemSchema,
+  notificationListQuery,
+  OrderLineParams,
+  OrderParams,
+  Paged,
+  PlanStopBodySchema,
+  ProposalBodySchema,
+  RejectBodySchema,
+  RequiredNoteBodySchema,
+  StopSchema,
+} from '@orvane/rules/src/api/index.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { Static } from 'typebox';
 import { rolesOnly, signedInUser } from '../auth/session.js';
+import { adminOrderJson, lineChangeSummary, substitutionSummary } from '../backoffice/admin-order.js';
+import { recordAudit, type AuditRecord } from '../backoffice/audit.js';
 import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
 import { planStop } from '../backoffice/tour-steps.js';
-import { recordAudit, type AuditRecord } from '../backoffice/audit.js';
-import { adminOrderJson, lineChangeSummary, substitutionSummary } from '../backoffice/admin-order.js';
 import { assertOrderInScope, BACKOFFICE_ROLES, staffOf } from '../backoffice/staff-scope.js';
 import {
   BACKOFFICE_MESSAGES,
@@ -48,21 +66,20 @@ import {
   validateOrder,
   type StepContext,
 } from '../backoffice/order-steps.js';
-import { markDelivered, type Delivery, type ReserveType } from '../backoffice/delivery-steps.js';
+import { markDelivered, type Delivery } from '../backoffice/delivery-steps.js';
 import { ORDER_STATUSES, PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { findStop } from '../deliveries/tour-reads.js';
-import { parseDay } from '../lib/time.js';
 import { statement } from '../db/statements.js';
 import { notFound, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
 import { runIdempotent, sendAnswer } from '../http/idempotency.js';
-import { ORDER_FIELD_MESSAGES, readId, readQuantity } from '../orders/order-request.js';
+import { normalizeEmail } from '../lib/text.js';
+import { positiveQuantity } from '../orders/order-lines.js';
 import { NOTIFICATION_STATES } from '../db/migrations/010-notification-outbox.js';
-import { validationMessage } from '../http/validation-messages.js';
 import { listNotifications } from '../push/notification-list.js';
 import { NOTIFICATION_TYPES } from '../push/outbox.js';
-import { ADMIN_SCHEMAS } from './admin-schemas.js';
 import type { ApiContext } from './context.js';
+import { typed } from './route-schemas.js';
 
 export const ADMIN_MESSAGES = {
   notAdmin: "Réservé à l'administration Orvane.",
@@ -71,91 +88,38 @@ export const ADMIN_MESSAGES = {
   notDriver: "Aucun livreur actif n'a cette adresse e-mail",
 } as const;
 
-const NOTE_MAX_LENGTH = 500;
+const tags = ['Administration'];
+const orderAnswers = { 200: Data(AdminOrderSchema) };
+const described = <S extends FastifySchema>(summary: string, schema: S) => ({ schema: { summary, tags, ...schema } });
+/** An order's step: the order in the path, the order again in the answer. */
+const onOrder = <S extends FastifySchema>(summary: string, schema: S) =>
+  described(summary, { params: OrderParams, ...schema, response: orderAnswers });
 
-/** The filters of GET /admin/notifications; 422 with a message per refused one. */
-function readNotificationFilter(query: Record<string, unknown>) {
-  const errors: Record<string, string[]> = {};
-  const given = (name: string) => (query[name] === undefined || query[name] === '' ? null : query[name]);
-  const oneOf = (name: string, values: readonly string[]) => {
-    const value = given(name);
-    if (value !== null && !values.includes(value as string)) {
-      errors[name] = [validationMessage({ keyword: 'enum', params: { allowedValues: values } })];
-    }
-    return value as string | null;
-  };
-  const id = (name: string) => {
-    const value = given(name);
-    const found = value === null ? null : idFrom(value);
-    if (value !== null && found === null) errors[name] = [validationMessage({ keyword: 'type', params: { type: 'integer' } })];
-    return found;
-  };
-  const filter = {
-    type: oneOf('type', NOTIFICATION_TYPES),
-    userId: id('user_id'),
-    orderId: id('order_id'),
-    state: oneOf('state', NOTIFICATION_STATES),
-  };
-  if (Object.keys(errors).length > 0) throw validationFailed(errors);
-  return filter;
-}
-
-function pathId(request: FastifyRequest, name: 'id' | 'lineId', unknown: string): number {
-  const id = idFrom((request.params as Record<string, string | undefined>)[name]);
-  if (id === null) throw notFound(unknown);
-  return id;
-}
-
-/** The list member `field` of a body, each object item read by `read`; absent gives []. */
-function readList<T>(form: FormReader, field: string, read: (item: FormReader) => T): T[] {
-  const value = form.raw(field);
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) {
-    form.fail(field, ORDER_FIELD_MESSAGES.list);
-    return [];
-  }
-  return value.flatMap((item: unknown, index) => {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-      form.fail(`${field}.${index}`, ORDER_FIELD_MESSAGES.object);
-      return [];
-    }
-    return [read(new FormReader(item as Record<string, unknown>, form.errors, `${field}.${index}.`))];
-  });
-}
-
-/** The planning of a stop: the order, the day, and the id of the active driver named by e-mail. */
-function readPlanning(form: FormReader, db: ApiContext['db']) {
-  const orderId = readId(form, 'order_id');
-  const date = form.text('date', { maxLength: 10 });
-  const day = parseDay(date);
-  if (date !== '' && day === null) form.fail('date', ORDER_FIELD_MESSAGES.date);
-  const email = form.email('driver');
-  const driver = email === '' ? undefined : (statement(db, `SELECT u.id FROM users u WHERE u.email = ? AND u.is_active = 1
+/** The active driver named by e-mail, in a body that PlanStopBodySchema took; 422 when there is none. */
+function driverOf(db: ApiContext['db'], email: string): number {
+  const driver = statement(db, `SELECT u.id FROM users u WHERE u.email = ? AND u.is_active = 1
       AND (u.role = 'livreur' OR EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = 'livreur'))`)
-    .get(email) as { id: number } | undefined);
-  if (email !== '' && !driver) form.fail('driver', ADMIN_MESSAGES.notDriver);
-  return { orderId, day: day ?? '', driverUserId: driver?.id ?? 0 };
+    .get(normalizeEmail(email)) as { id: number } | undefined;
+  if (!driver) throw validationFailed({ driver: [ADMIN_MESSAGES.notDriver] });
+  return driver.id;
 }
 
-function readDelivery(form: FormReader): Delivery {
-  const signerName = form.text('signer_name', { required: false, maxLength: 120 });
-  const quantities = new Map(
-    readList(form, 'lines', (line) => [readId(line, 'line_id'), readQuantity(line, 'quantity_delivered', { allowZero: true })] as const),
-  );
-  const reserves = readList(form, 'reserves', (reserve) => {
-    const type = reserve.raw('type');
-    if (!(PROBLEM_TYPES as readonly unknown[]).includes(type)) reserve.fail('type', ADMIN_MESSAGES.reserveType);
-    return {
-      lineId: readId(reserve, 'line_id'),
-      type: type as ReserveType,
-      quantity: readQuantity(reserve, 'quantity'),
-      comment: reserve.text('comment', { required: false, maxLength: NOTE_MAX_LENGTH }),
-    };
-  });
-  return { signerName, quantities, reserves };
+/** A delivery as DeliveryBodySchema took it. */
+function deliveryOf(body: Static<typeof DeliveryBodySchema>): Delivery {
+  return {
+    signerName: body.signer_name ?? '',
+    quantities: new Map((body.lines ?? []).map((line) => [line.line_id, roundQuantity(line.quantity_delivered)])),
+    reserves: (body.reserves ?? []).map((reserve, index) => ({
+      lineId: reserve.line_id,
+      type: reserve.type,
+      quantity: positiveQuantity(reserve.quantity, `reserves.${index}.quantity`),
+      comment: reserve.comment ?? '',
+    })),
+  };
 }
 
-export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): void {
+  const app = typed(fastify);
   // Checked as the request arrives, after the session: the body of a refused request is never read.
   const adminOnly = rolesOnly(ctx.requireUser, BACKOFFICE_ROLES, ADMIN_MESSAGES.notAdmin);
   const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
@@ -164,125 +128,131 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
   const once = (request: FastifyRequest, reply: FastifyReply, work: () => unknown) =>
     sendAnswer(reply, runIdempotent(ctx, request, () => ({ status: 200, body: work() })));
   // The order of the path, in sight of the staff member.
-  const orderId = (request: FastifyRequest) => {
-    const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownOrder);
+  const inScope = (request: FastifyRequest, id: number) => {
     assertOrderInScope(ctx.db, staffOf(request), id, BACKOFFICE_MESSAGES.unknownOrder);
     return id;
   };
-  const lineId = (request: FastifyRequest) => pathId(request, 'lineId', BACKOFFICE_MESSAGES.unknownLine);
-  const disputeId = (request: FastifyRequest) => {
-    const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
+  // The dispute of the path and its order, in sight of the staff member.
+  const disputeOf = (request: FastifyRequest, id: number) => {
     const row = statement(ctx.db, 'SELECT order_id FROM disputes WHERE id = ?').get(id) as { order_id: number } | undefined;
     if (!row) throw notFound(BACKOFFICE_MESSAGES.unknownDispute);
     assertOrderInScope(ctx.db, staffOf(request), row.order_id, BACKOFFICE_MESSAGES.unknownDispute);
-    return { id, orderId: row.order_id };
+    return row.order_id;
   };
   const audit = (request: FastifyRequest, record: AuditRecord) => recordAudit(ctx.db, step(request), record);
   const orderAudit = (request: FastifyRequest, id: number, action: string, summary: string, details?: Record<string, unknown>) =>
     audit(request, { action: `order.${action}`, entity: 'order', entityId: id, summary, details });
 
-  app.get('/admin/notifications', { ...adminOnly, ...ADMIN_SCHEMAS.notifications }, async (request) => {
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    const filter = readNotificationFilter(query);
-    const page = pageRequest(query);
+  const notifications = described('Notifications envoyées ou en attente', {
+    querystring: notificationListQuery(NOTIFICATION_TYPES, NOTIFICATION_STATES),
+    response: { 200: Paged(NotificationItemSchema) },
+  });
+  app.get('/admin/notifications', { ...adminOnly, ...notifications }, async (request) => {
+    const { type, user_id, order_id, state } = request.query;
+    const filter = { type: type ?? null, userId: user_id ?? null, orderId: order_id ?? null, state: state ?? null };
+    const page = pageRequest(request.query);
     const { items, total } = listNotifications(ctx.db, filter, { limit: page.perPage, offset: page.offset }, ctx.zone);
     return paged(items, total, page);
   });
 
-  app.get('/admin/orders/:id', { ...adminOnly, ...ADMIN_SCHEMAS.order }, async (request) => orderAnswer(orderId(request), request));
+  const order = described('Détail de la commande, son client et son historique', { params: OrderParams, response: orderAnswers });
+  app.get('/admin/orders/:id', { ...adminOnly, ...order }, async (request) => orderAnswer(inScope(request, request.params.id), request));
 
-  app.post('/admin/orders/:id/validate', { ...adminOnly, ...ADMIN_SCHEMAS.validate }, async (request, reply) =>
+  app.post('/admin/orders/:id/validate', { ...adminOnly, ...onOrder('Valider la commande', {}) }, async (request, reply) =>
     once(request, reply, () => {
-      const id = orderId(request);
+      const id = inScope(request, request.params.id);
       validateOrder(ctx.db, id, step(request));
       orderAudit(request, id, 'validate', 'Commande validée');
       return orderAnswer(id, request);
     }),
   );
 
-  app.post('/admin/orders/:id/reject', { ...adminOnly, ...ADMIN_SCHEMAS.reject }, async (request, reply) =>
+  app.post('/admin/orders/:id/reject', { ...adminOnly, ...onOrder('Refuser la commande', { body: RejectBodySchema }) }, async (request, reply) =>
     once(request, reply, () => {
-      const id = orderId(request);
-      const reason = readForm(request.body, (form) => form.text('reason', { maxLength: NOTE_MAX_LENGTH }));
+      const id = inScope(request, request.params.id);
+      const { reason } = request.body;
       rejectOrder(ctx.db, id, reason, step(request));
       orderAudit(request, id, 'reject', `Commande refusée : ${reason}`, { reason });
       return orderAnswer(id, request);
     }),
   );
 
-  app.post('/admin/orders/:id/lines/:lineId/quantity', { ...adminOnly, ...ADMIN_SCHEMAS.quantity }, async (request, reply) =>
+  const quantity = onOrder("Changer la quantité d'une ligne", { params: OrderLineParams, body: LineQuantityBodySchema });
+  app.post('/admin/orders/:id/lines/:lineId/quantity', { ...adminOnly, ...quantity }, async (request, reply) =>
     once(request, reply, () => {
-      const id = orderId(request);
-      const change = readForm(request.body, (form) => ({
-        quantity: readQuantity(form, 'quantity'),
-        note: form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }),
-      }));
-      const line = lineId(request);
-      changeLineQuantity(ctx.db, id, line, change, step(request));
-      orderAudit(request, id, 'line_quantity', lineChangeSummary(ctx.db, line), { line_id: line, ...change });
+      const { lineId } = request.params;
+      const id = inScope(request, request.params.id);
+      const change = { quantity: positiveQuantity(request.body.quantity, 'quantity'), note: request.body.note ?? '' };
+      changeLineQuantity(ctx.db, id, lineId, change, step(request));
+      orderAudit(request, id, 'line_quantity', lineChangeSummary(ctx.db, lineId), { line_id: lineId, ...change });
       return orderAnswer(id, request);
     }),
   );
 
-  app.post('/admin/orders/:id/lines/:lineId/substitution', { ...adminOnly, ...ADMIN_SCHEMAS.substitution }, async (request, reply) =>
+  const substitution = onOrder('Proposer un produit de remplacement', { params: OrderLineParams, body: ProposalBodySchema });
+  app.post('/admin/orders/:id/lines/:lineId/substitution', { ...adminOnly, ...substitution }, async (request, reply) =>
     once(request, reply, () => {
-      const id = orderId(request);
-      const proposal = readForm(request.body, (form) => ({
-        productId: readId(form, 'product_id'),
-        quantity: readQuantity(form, 'quantity'),
-      }));
-      const line = lineId(request);
-      const substitute = proposeSubstitution(ctx.db, id, line, proposal, step(request));
+      const { lineId } = request.params;
+      const id = inScope(request, request.params.id);
+      const proposal = { productId: request.body.product_id, quantity: positiveQuantity(request.body.quantity, 'quantity') };
+      const substitute = proposeSubstitution(ctx.db, id, lineId, proposal, step(request));
       orderAudit(request, id, 'substitution', substitutionSummary(ctx.db, substitute),
-        { line_id: line, product_id: proposal.productId, quantity: proposal.quantity });
+        { line_id: lineId, product_id: proposal.productId, quantity: proposal.quantity });
       return orderAnswer(id, request);
     }),
   );
 
-  app.post('/admin/orders/:id/deliver', { ...adminOnly, ...ADMIN_SCHEMAS.deliver }, async (request, reply) =>
+  const deliver = onOrder('Enregistrer la livraison, ses quantités et ses réserves', { body: DeliveryBodySchema });
+  app.post('/admin/orders/:id/deliver', { ...adminOnly, ...deliver }, async (request, reply) =>
     once(request, reply, () => {
-      const id = orderId(request);
-      const delivery = readForm(request.body, readDelivery);
+      const id = inScope(request, request.params.id);
+      const delivery = deliveryOf(request.body);
       markDelivered(ctx.db, id, delivery, step(request), ctx.zone);
       orderAudit(request, id, 'deliver', 'Livraison enregistrée', { signer_name: delivery.signerName ?? null, reserves: delivery.reserves?.length ?? 0 });
       return orderAnswer(id, request);
     }),
   );
 
-  app.post('/admin/orders/:id/invoice', { ...adminOnly, ...ADMIN_SCHEMAS.invoice }, async (request, reply) =>
+  app.post('/admin/orders/:id/invoice', { ...adminOnly, ...onOrder('Émettre la facture', {}) }, async (request, reply) =>
     once(request, reply, () => {
-      const id = orderId(request);
+      const id = inScope(request, request.params.id);
       const invoiceId = issueInvoice(ctx.db, id, step(request), ctx.zone);
       orderAudit(request, id, 'invoice', 'Facture émise', { invoice_id: invoiceId });
       return orderAnswer(id, request);
     }),
   );
 
-  app.post('/admin/tours/stops', { ...adminOnly, ...ADMIN_SCHEMAS.stop }, async (request, reply) =>
+  const stop = described('Placer la commande dans la tournée d’un livreur', { body: PlanStopBodySchema, response: { 200: Data(StopSchema) } });
+  app.post('/admin/tours/stops', { ...adminOnly, ...stop }, async (request, reply) =>
     once(request, reply, () => {
-      const { orderId: id, ...tour } = readForm(request.body, (form) => readPlanning(form, ctx.db));
-      assertOrderInScope(ctx.db, staffOf(request), id, BACKOFFICE_MESSAGES.unknownOrder);
-      const noteId = planStop(ctx.db, id, tour, step(request), ctx.zone);
-      orderAudit(request, id, 'plan', `Placée dans la tournée du ${tour.day}`, { day: tour.day, driver_id: tour.driverUserId });
+      const { order_id: id, date: day, driver } = request.body;
+      inScope(request, id);
+      const driverUserId = driverOf(ctx.db, driver);
+      const noteId = planStop(ctx.db, id, { day, driverUserId }, step(request), ctx.zone);
+      orderAudit(request, id, 'plan', `Placée dans la tournée du ${day}`, { day, driver_id: driverUserId });
       return ok(findStop(ctx.db, noteId, { driverUserId: null }, ctx.zone)!);
     }),
   );
 
-  app.post('/admin/disputes/:id/accept', { ...adminOnly, ...ADMIN_SCHEMAS.acceptDispute }, async (request, reply) =>
+  const accept = described('Accepter le litige : un avoir est émis', { params: DisputeParams, body: NoteBodySchema, response: orderAnswers });
+  app.post('/admin/disputes/:id/accept', { ...adminOnly, ...accept }, async (request, reply) =>
     once(request, reply, () => {
-      const { id, orderId: order } = disputeId(request);
-      const note = readForm(request.body, (form) => form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }));
-      const creditNoteId = acceptDispute(ctx.db, id, note || null, step(request), ctx.zone);
+      const { id } = request.params;
+      const order = disputeOf(request, id);
+      const note = request.body.note || null;
+      const creditNoteId = acceptDispute(ctx.db, id, note, step(request), ctx.zone);
       audit(request, { action: 'dispute.accept', entity: 'dispute', entityId: id, summary: 'Litige accepté : avoir émis',
-        details: { order_id: order, credit_note_id: creditNoteId, note: note || null } });
+        details: { order_id: order, credit_note_id: creditNoteId, note } });
       return orderAnswer(order, request);
     }),
   );
 
-  app.post('/admin/disputes/:id/reject', { ...adminOnly, ...ADMIN_SCHEMAS.rejectDispute }, async (request, reply) =>
+  const reject = described('Refuser le litige', { params: DisputeParams, body: RequiredNoteBodySchema, response: orderAnswers });
+  app.post('/admin/disputes/:id/reject', { ...adminOnly, ...reject }, async (request, reply) =>
     once(request, reply, () => {
-      const { id, orderId: order } = disputeId(request);
-      const note = readForm(request.body, (form) => form.text('note', { maxLength: NOTE_MAX_LENGTH }));
+      const { id } = request.params;
+      const order = disputeOf(request, id);
+      const { note } = request.body;
       rejectDispute(ctx.db, id, note, step(request));
       audit(request, { action: 'dispute.reject', entity: 'dispute', entityId: id, summary: `Litige refusé : ${note}`,
         details: { order_id: order, note } });

@@ -16,7 +16,7 @@ import {
   DashboardSchema,
   Data,
   Paged,
-  PathIdParams,
+  CustomerParams,
   ReasonBodySchema,
   RegistrationListQuerySchema,
 } from '@orvane/rules/src/api/index.ts';
@@ -72,7 +72,7 @@ export function registerBackOfficeCustomerRoutes(app: FastifyInstance, ctx: ApiC
     return pagedList(listCustomers(ctx.db, kit.staff(request), { status: 'pending', salesRepId: null, text: null }, page, ctx.zone), page);
   });
 
-  app.post('/admin/registrations/:id/validate', kit.route("Valider l'inscription", { params: PathIdParams, response: customerAnswer }),
+  app.post('/admin/registrations/:id/validate', kit.route("Valider l'inscription", { params: CustomerParams, response: customerAnswer }),
     async (request, reply) => kit.action(request, reply, (audit) => {
       const id = customerId(request);
       validateRegistration(ctx.db, kit.staff(request), id, kit.step(request));
@@ -81,7 +81,7 @@ export function registerBackOfficeCustomerRoutes(app: FastifyInstance, ctx: ApiC
     }));
 
   app.post('/admin/registrations/:id/refuse', kit.route("Refuser l'inscription, avec son motif", {
-    params: PathIdParams,
+    params: CustomerParams,
     body: ReasonBodySchema,
     response: customerAnswer,
   }), async (request, reply) => {
@@ -108,11 +108,11 @@ export function registerBackOfficeCustomerRoutes(app: FastifyInstance, ctx: ApiC
     return pagedList(listCustomers(ctx.db, kit.staff(request), filter, page, ctx.zone), page);
   });
 
-  app.get('/admin/customers/:id', kit.route('Client', { params: PathIdParams, response: customerAnswer }), async (request) =>
+  app.get('/admin/customers/:id', kit.route('Client', { params: CustomerParams, response: customerAnswer }), async (request) =>
     customerJson(request, customerId(request)));
 
   app.post('/admin/customers/:id/conditions', kit.route('Changer les conditions du client', {
-    params: PathIdParams,
+    params: CustomerParams,
     body: CustomerConditionsBodySchema,
     response: customerAnswer,
   }), async (request, reply) => kit.action(request, reply, (audit) => {
@@ -125,7 +125,7 @@ export function registerBackOfficeCustomerRoutes(app: FastifyInstance, ctx: ApiC
   }));
 
   app.post('/admin/customers/:id/block', kit.route('Bloquer le compte client', {
-    params: PathIdParams,
+    params: CustomerParams,
     body: ReasonBodySchema,
     response: customerAnswer,
   }), async (request, reply) => kit.action(request, reply, (audit) => {
@@ -136,7 +136,7 @@ export function registerBackOfficeCustomerRoutes(app: FastifyInstance, ctx: ApiC
     return customerJson(request, id);
   }));
 
-  app.post('/admin/customers/:id/unblock', kit.route('Débloquer le compte client', { params: PathIdParams, response: customerAnswer }),
+  app.post('/admin/customers/:id/unblock', kit.route('Débloquer le compte client', { params: CustomerParams, response: customerAnswer }),
     async (request, reply) => kit.action(request, reply, (audit) => {
       const id = customerId(request);
       unblockCustomer(ctx.db, id, kit.step(request));

@@ -20,7 +20,7 @@ import {
   OutstandingListQuerySchema,
   OutstandingSchema,
   Paged,
-  PathIdParams,
+  NotificationParams,
   StockProductListQuerySchema,
 } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance } from 'fastify';
@@ -101,7 +101,7 @@ export function registerBackOfficeLedgerRoutes(app: FastifyInstance, ctx: ApiCon
   });
 
   app.post('/admin/notifications/:id/resend', kit.route('Renvoyer une notification en échec', {
-    params: PathIdParams,
+    params: NotificationParams,
     response: { 200: Data(NotificationItemSchema) },
   }), async (request, reply) => kit.action(request, reply, (audit) => {
     const id = kit.pathId(request, RESEND_MESSAGES.unknownNotification);

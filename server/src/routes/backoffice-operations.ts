@@ -17,8 +17,10 @@ import {
   DriverSchema,
   OptionalReasonBodySchema,
   Paged,
-  PathIdParams,
-  PathStopParams,
+  DisputeParams,
+  OrderParams,
+  TourStopParams,
+  TourParams,
   StaffMemberSchema,
   StopMoveBodySchema,
   TourBodySchema,
@@ -85,7 +87,7 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
   });
 
   app.post('/admin/orders/:id/cancel', kit.route('Annuler la commande', {
-    params: PathIdParams,
+    params: OrderParams,
     body: OptionalReasonBodySchema,
     response: { 200: Data(AdminOrderSchema) },
   }), async (request, reply) => kit.action(request, reply, (audit) => {
@@ -113,7 +115,7 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
     return pagedList(listTours(ctx.db, filter, page, ctx.zone, links(request)), page);
   });
 
-  app.get('/admin/tours/:id', kit.route('Tournée', { params: PathIdParams, response: tourAnswer }), async (request) =>
+  app.get('/admin/tours/:id', kit.route('Tournée', { params: TourParams, response: tourAnswer }), async (request) =>
     tourJson(request, tourId(request)));
 
   app.post('/admin/tours', kit.route('La tournée d’un livreur un jour (créée au besoin)', { body: TourBodySchema, response: tourAnswer }),
@@ -125,7 +127,7 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
     }));
 
   app.post('/admin/tours/:id/stops', kit.route('Ajouter des commandes à la tournée', {
-    params: PathIdParams,
+    params: TourParams,
     body: TourStopsBodySchema,
     response: tourAnswer,
   }), async (request, reply) => kit.action(request, reply, (audit) => {
@@ -141,7 +143,7 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
   }));
 
   app.post('/admin/tours/:id/reorder', kit.route('Changer l’ordre des arrêts', {
-    params: PathIdParams,
+    params: TourParams,
     body: TourReorderBodySchema,
     response: tourAnswer,
   }), async (request, reply) => kit.action(request, reply, (audit) => {
@@ -153,7 +155,7 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
   }));
 
   app.post('/admin/tours/stops/:stopId/move', kit.route('Déplacer un arrêt vers une autre tournée ou un autre jour', {
-    params: PathStopParams,
+    params: TourStopParams,
     body: StopMoveBodySchema,
     response: tourAnswer,
   }), async (request, reply) => kit.action(request, reply, (audit) => {
@@ -179,7 +181,7 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
     return pagedList(listDisputes(ctx.db, kit.staff(request), filter, page, ctx.zone, kit.photoUrl(request)), page);
   });
 
-  app.get('/admin/disputes/:id', kit.route('Litige', { params: PathIdParams, response: { 200: Data(AdminDisputeSchema) } }), async (request) => {
+  app.get('/admin/disputes/:id', kit.route('Litige', { params: DisputeParams, response: { 200: Data(AdminDisputeSchema) } }), async (request) => {
     const id = kit.pathId(request, BACKOFFICE_MESSAGES.unknownDispute);
     const filter = { status: null, customerId: null, orderId: null, id };
     const { items } = listDisputes(ctx.db, kit.staff(request), filter, listPage({}, DISPUTE_SORTS), ctx.zone, kit.photoUrl(request));
