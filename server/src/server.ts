@@ -13,6 +13,7 @@ import { DEMO_ACCOUNTS } from './db/seed/index.js';
 import type { DemoAccount } from './db/seed/accounts.js';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.js';
 import { hasWebBuild } from './web/web-app.js';
+import { hasBackofficeBuild } from './web/backoffice-app.js';
 import { startPeriodic, type Periodic } from './lib/periodic.js';
 import { expireReservations } from './orders/reservation-expiry.js';
 import { firebaseMessenger, type PushMessenger } from './push/messenger.js';
@@ -83,6 +84,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     db,
     database: database.handle,
     webDir: settings.webDir,
+    backofficeDir: settings.backofficeDir,
     // The standard output itself rather than the logger's own asynchronous file writer:
     // the log lines and the start-up notice then reach the output in the order written.
     logger: { level: settings.logLevel, stream: LOG_STREAM },
@@ -183,6 +185,11 @@ export async function startupNotice(
     hasWebBuild(settings.webDir)
       ? `Application web : ${settings.webDir}`
       : `Application web absente (${settings.webDir}) : construisez-la avec « npm run build:web ».`,
+  );
+  lines.push(
+    hasBackofficeBuild(settings.backofficeDir)
+      ? `Back-office : ${new URL('backoffice/', server.url).href} (${settings.backofficeDir})`
+      : `Back-office absent (${settings.backofficeDir}) : construisez-le avec « npm run build --workspace backoffice ».`,
   );
   lines.push(`Comptes de démonstration (${await demoPasswordLine(server.db, settings.demoPassword)}) :`);
   lines.push(...demoAccountsTable(DEMO_ACCOUNTS));
