@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Kdb } from '../db/handle.js';
 import { ENGINES, useEngineDatabases } from '../test-support/engines.js';
+import { fetchReadableEstablishmentIds } from './customer-access.js';
 import { accountUsers, createInvitedUser, type Invitation } from './account.js';
 import { createCustomerAccount, EmailTakenError, isEmailTaken, type Registration } from './registration.js';
 import { loadUserProfile } from './user-profile.js';
@@ -42,8 +43,12 @@ async function customerWithUsers(db: Kdb) {
   const admin = await user('gerant@lagon.test', 'account_admin');
   const orderer = await user('cuisine@lagon.test', 'orderer');
   await db.insertInto('user_establishments').values([{ user_id: orderer, establishment_id: plage }, { user_id: orderer, establishment_id: closed }]).execute();
-  return { customerId, admin, orderer, siege, plage };
+  return { customerId, admin, orderer, siege, plage, closed };
 }
+
+/** A customer user as the sign-in check gives it to routes. */
+const signedIn = (id: number, customerId: number, customerRole: 'account_admin' | 'orderer') =>
+  ({ id, email: `${id}@lagon.test`, name: 'Lagon', role: 'client', roles: ['client'], customerId, customerRole });
 
 describe.each(ENGINES)('customer accounts on $engine', (engine) => {
   it('registers one account per address, whichever process each registration reaches', async () => {
@@ -87,15 +92,7 @@ describe.each(ENGINES)('customer accounts on $engine', (engine) => {
     const { handles } = await openOn(engine, 2);
     const [a, b] = handles.map((handle) => handle.kysely);
     const { customerId, admin, plage } = await customerWithUsers(a!);
-    const inviter = {
-      id: admin,
-      email: 'gerant@lagon.test',
-      name: 'Gérant',
-      role: 'client',
-      roles: ['client'],
-      customerId,
-      customerRole: 'account_admin' as const,
-    };
+    const inviter = signedIn(admin, customerId, 'account_admin');
     const invitation: Invitation = { name: 'Nouvelle', email: 'nouvelle@lagon.test', customerRole: 'orderer', establishmentIds: [plage] };
     const outcomes = await Promise.allSettled(
       [a!, b!].map((db) => db.transaction().execute((trx) => createInvitedUser(trx, inviter, invitation, NOW))),
@@ -106,10 +103,10 @@ describe.each(ENGINES)('customer accounts on $engine', (engine) => {
     expect(invited).toEqual([{ id: expect.any(Number), password_hash: null, invited_by_user_id: admin }]);
   });
 
-  it('reads profiles and account users alike: flags as booleans, amounts as numbers, only reachable open establishments', async () => {
+  it('reads profiles and account users alike: flags as booleans, amounts as numbers, only reachable establishments', async () => {
     const { handles } = await openOn(engine);
     const db = handles[0]!.kysely;
-    const { customerId, admin, orderer, siege, plage } = await customerWithUsers(db);
+    const { customerId, admin, orderer, siege, plage, closed } = await customerWithUsers(db);
     await db.insertInto('user_roles').values({ user_id: admin, role: 'commercial' }).execute();
 
     const adminProfile = await loadUserProfile(db, admin);
@@ -121,6 +118,9 @@ describe.each(ENGINES)('customer accounts on $engine', (engine) => {
     expect(adminProfile!.establishments.map((e) => [e.id, e.is_default])).toEqual([[siege, true], [plage, false]]);
     expect((await loadUserProfile(db, orderer))!.establishments.map((e) => e.id)).toEqual([plage]);
     expect(await loadUserProfile(db, 9999)).toBeNull();
+    // Their orders' history reaches the closed establishments too.
+    expect(await fetchReadableEstablishmentIds(db, signedIn(admin, customerId, 'account_admin'))).toEqual([closed, plage, siege]);
+    expect(await fetchReadableEstablishmentIds(db, signedIn(orderer, customerId, 'orderer'))).toEqual([closed, plage]);
 
     expect(await accountUsers(db, customerId)).toEqual([
       { id: admin, name: 'gerant@lagon.test', email: 'gerant@lagon.test', customer_role: 'account_admin', establishment_ids: [plage, siege] },

@@ -8,12 +8,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
-import { statement } from '../db/statements.js';
-import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
+import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { forbidden, ruleRefused } from '../http/api-error.js';
 import { signedInUser } from './session.js';
 import type { SessionUser } from './tokens.js';
-import { fetchOrderableEstablishments, orderableEstablishments, type CustomerStatus, type EstablishmentProfile } from './user-profile.js';
+import { fetchOrderableEstablishments, orderableEstablishments, reachableEstablishments, type CustomerStatus, type EstablishmentProfile } from './user-profile.js';
 
 export const ACCESS_MESSAGES = {
   notCustomer: 'Réservé aux comptes clients.',
@@ -135,15 +134,18 @@ export function orderableEstablishment(db: Db, user: CustomerUser['user'], id: n
  * customer (closed ones too, for the history) for the account administrator,
  * the linked ones for an orderer.
  */
+function readableQuery(db: Kdb, user: CustomerUser['user']) {
+  return reachableEstablishments(db, user.id, user.customerRole)
+    .select('e.id').where('e.customer_id', '=', user.customerId).orderBy('e.id');
+}
+
+export async function fetchReadableEstablishmentIds(db: Kdb, user: CustomerUser['user']): Promise<number[]> {
+  return (await readableQuery(db, user).execute()).map((r) => r.id);
+}
+
+/** fetchReadableEstablishmentIds on the connection, for transactions still run by writeTransaction. */
 export function readableEstablishmentIds(db: Db, user: CustomerUser['user']): number[] {
-  const rows =
-    user.customerRole === 'account_admin'
-      ? statement(db, 'SELECT id FROM establishments WHERE customer_id = ? ORDER BY id').all(user.customerId)
-      : statement(db, `SELECT e.id FROM establishments e
-            JOIN user_establishments ue ON ue.establishment_id = e.id AND ue.user_id = ?
-            WHERE e.customer_id = ? ORDER BY e.id`)
-          .all(user.id, user.customerId);
-  return (rows as { id: number }[]).map((r) => r.id);
+  return allRows(db, readableQuery(sqliteBuilder, user)).map((r) => r.id);
 }
 
 /** A positive integer from a path or query parameter; null when it is anything else. */

@@ -110,17 +110,24 @@ async function readCustomer(db: Kdb, customerId: number): Promise<CustomerProfil
 }
 
 /**
+ * The establishments `e` of a client user's reach: all of them for its
+ * account administrator, those linked to the user for an orderer. The caller
+ * keeps those of its customer.
+ */
+export function reachableEstablishments(db: Kdb, userId: number, customerRole: string | null) {
+  const all = db.selectFrom('establishments as e');
+  return customerRole === 'account_admin'
+    ? all
+    : all.innerJoin('user_establishments as ue', (join) => join.onRef('ue.establishment_id', '=', 'e.id').on('ue.user_id', '=', userId));
+}
+
+/**
  * Establishments a client user may order for: all active ones of the customer
  * for its account administrator, those linked to the user for an orderer.
  * The default establishment comes first.
  */
 function orderableQuery(db: Kdb, user: Orderer & { customer_id: number }) {
-  const all = db.selectFrom('establishments as e');
-  const reachable =
-    user.customer_role === 'account_admin'
-      ? all
-      : all.innerJoin('user_establishments as ue', (join) => join.onRef('ue.establishment_id', '=', 'e.id').on('ue.user_id', '=', user.id));
-  return reachable
+  return reachableEstablishments(db, user.id, user.customer_role)
     .select([
       'e.id',
       'e.name',
