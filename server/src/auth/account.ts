@@ -170,36 +170,34 @@ export async function createInvitedUser(
   now: Date,
 ): Promise<AccountUser> {
   const stamp = now.toISOString();
-    await assertEmailFree(trx, invitation.email);
-    const { id } = await trx
-      .insertInto('users')
-      .values({
-        email: invitation.email,
-        password_hash: null,
-        name: invitation.name,
-        role: 'client',
-        customer_id: inviter.customerId,
-        customer_role: invitation.customerRole,
-        invited_by_user_id: inviter.id,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (invitation.establishmentIds.length > 0) {
-      await trx
-        .insertInto('user_establishments')
-        .values(invitation.establishmentIds.map((establishmentId) => ({ user_id: id, establishment_id: establishmentId })))
-        .execute();
-    }
-    return {
-      id,
-      name: invitation.name,
+  await assertEmailFree(trx, invitation.email);
+  const { id } = await trx
+    .insertInto('users')
+    .values({
       email: invitation.email,
+      password_hash: null,
+      name: invitation.name,
+      role: 'client',
+      customer_id: inviter.customerId,
       customer_role: invitation.customerRole,
-      establishment_ids:
-        invitation.customerRole === 'account_admin'
-          ? await customerEstablishmentIds(trx, inviter.customerId)
-          : [...invitation.establishmentIds].sort((a, b) => a - b),
-    };
+      invited_by_user_id: inviter.id,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // One row per statement: the statement's text stays the same whatever the number of links.
+  for (const establishmentId of invitation.establishmentIds) {
+    await trx.insertInto('user_establishments').values({ user_id: id, establishment_id: establishmentId }).execute();
+  }
+  return {
+    id,
+    name: invitation.name,
+    email: invitation.email,
+    customer_role: invitation.customerRole,
+    establishment_ids:
+      invitation.customerRole === 'account_admin'
+        ? await customerEstablishmentIds(trx, inviter.customerId)
+        : [...invitation.establishmentIds].sort((a, b) => a - b),
+  };
 }

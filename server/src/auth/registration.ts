@@ -162,59 +162,59 @@ export async function createCustomerAccount(db: Kdb, r: Registration, passwordHa
 }
 
 async function writeCustomerAccount(trx: Ktx, r: Registration, passwordHash: string, stamp: string): Promise<CreatedAccount> {
-    await assertEmailFree(trx, r.email);
-    const { id: customerId } = await trx
-      .insertInto('customers')
-      .values({
-        number: await nextCustomerNumber(trx),
-        company_name: r.companyName,
-        siret: r.siret,
-        billing_address: r.billingAddress,
-        billing_postal_code: r.billingPostalCode,
-        billing_city: r.billingCity,
-        phone: r.phone,
-        status: 'pending',
-        credit_limit: 0,
-        outstanding: 0,
-        payment_terms_days: 0,
-        payment_terms_label: 'Paiement à la commande',
-        cgv_accepted_at: stamp,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const { id: establishmentId } = await trx
-      .insertInto('establishments')
-      .values({
-        customer_id: customerId,
-        name: r.establishment.name,
-        address: r.establishment.address,
-        postal_code: r.establishment.postalCode,
-        city: r.establishment.city,
-        contact_name: r.contactName,
-        contact_phone: r.phone,
-        is_default: 1,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const { id: userId } = await trx
-      .insertInto('users')
-      .values({
-        email: r.email,
-        password_hash: passwordHash,
-        name: r.contactName,
-        phone: r.phone,
-        role: 'client',
-        customer_id: customerId,
-        customer_role: 'account_admin',
-        last_login_at: stamp,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { userId, customerId, establishmentId };
+  await assertEmailFree(trx, r.email);
+  const { id: customerId } = await trx
+    .insertInto('customers')
+    .values({
+      number: await nextCustomerNumber(trx),
+      company_name: r.companyName,
+      siret: r.siret,
+      billing_address: r.billingAddress,
+      billing_postal_code: r.billingPostalCode,
+      billing_city: r.billingCity,
+      phone: r.phone,
+      status: 'pending',
+      credit_limit: 0,
+      outstanding: 0,
+      payment_terms_days: 0,
+      payment_terms_label: 'Paiement à la commande',
+      cgv_accepted_at: stamp,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id: establishmentId } = await trx
+    .insertInto('establishments')
+    .values({
+      customer_id: customerId,
+      name: r.establishment.name,
+      address: r.establishment.address,
+      postal_code: r.establishment.postalCode,
+      city: r.establishment.city,
+      contact_name: r.contactName,
+      contact_phone: r.phone,
+      is_default: 1,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id: userId } = await trx
+    .insertInto('users')
+    .values({
+      email: r.email,
+      password_hash: passwordHash,
+      name: r.contactName,
+      phone: r.phone,
+      role: 'client',
+      customer_id: customerId,
+      customer_role: 'account_admin',
+      last_login_at: stamp,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { userId, customerId, establishmentId };
 }
