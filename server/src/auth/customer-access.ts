@@ -12,7 +12,13 @@ import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { forbidden, ruleRefused } from '../http/api-error.js';
 import { signedInUser } from './session.js';
 import type { SessionUser } from './tokens.js';
-import { fetchOrderableEstablishments, orderableEstablishments, reachableEstablishments, type CustomerStatus, type EstablishmentProfile } from './user-profile.js';
+import {
+  fetchOrderableEstablishments,
+  orderableEstablishments,
+  reachableEstablishments,
+  type CustomerStatus,
+  type EstablishmentProfile,
+} from './user-profile.js';
 
 export const ACCESS_MESSAGES = {
   notCustomer: 'Réservé aux comptes clients.',
@@ -135,8 +141,7 @@ export function orderableEstablishment(db: Db, user: CustomerUser['user'], id: n
  * the linked ones for an orderer.
  */
 function readableQuery(db: Kdb, user: CustomerUser['user']) {
-  return reachableEstablishments(db, user.id, user.customerRole)
-    .select('e.id').where('e.customer_id', '=', user.customerId).orderBy('e.id');
+  return reachableEstablishments(db, user.id, user.customerRole).select('e.id').where('e.customer_id', '=', user.customerId).orderBy('e.id');
 }
 
 export async function fetchReadableEstablishmentIds(db: Kdb, user: CustomerUser['user']): Promise<number[]> {
