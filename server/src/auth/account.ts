@@ -6,13 +6,12 @@
  */
 import { ACCOUNT_FORM_MESSAGES, type InvitationBodySchema } from '@orvane/rules/src/api/index.ts';
 import type { Static } from 'typebox';
-import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
-import { writeTransaction, type Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { fetchPublicSettings, settingsForCustomer } from '../db/app-settings.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import type { FieldErrors } from '../http/api-error.js';
 import { ACCESS_MESSAGES, type CustomerUser } from './customer-access.js';
 import { normalizeEmail } from '../lib/text.js';
-import { emailTaken, EmailTakenError, isUniqueEmailViolation, REGISTRATION_MESSAGES } from './registration.js';
+import { assertEmailFree, REGISTRATION_MESSAGES } from './registration.js';
 import { loadUserProfile, type CustomerProfile, type EstablishmentProfile } from './user-profile.js';
 
 export type CustomerRole = 'orderer' | 'account_admin';
@@ -51,8 +50,8 @@ export interface Account {
   conditions: AccountConditions;
 }
 
-function conditionsOf(db: Db, customer: CustomerProfile | null, own: CustomerUser['customer']): AccountConditions {
-  const settings = settingsForCustomer(readPublicSettings(db), own);
+async function conditionsOf(db: Kdb, customer: CustomerProfile | null, own: CustomerUser['customer']): Promise<AccountConditions> {
+  const settings = settingsForCustomer(await fetchPublicSettings(db), own);
   return {
     payment_terms_label: customer?.payment_terms_label ?? '',
     credit_limit: customer?.credit_limit ?? 0,
@@ -64,25 +63,36 @@ function conditionsOf(db: Db, customer: CustomerProfile | null, own: CustomerUse
 }
 
 /** Active establishment ids of the customer, in id order. */
-function customerEstablishmentIds(db: Db, customerId: number): number[] {
-  return (statement(db, 'SELECT id FROM establishments WHERE customer_id = ? AND is_active = 1 ORDER BY id')
-    .all(customerId) as { id: number }[]).map((r) => r.id);
+async function customerEstablishmentIds(db: Kdb, customerId: number): Promise<number[]> {
+  const rows = await db.selectFrom('establishments').select('id').where('customer_id', '=', customerId).where('is_active', '=', 1).orderBy('id').execute();
+  return rows.map((r) => r.id);
 }
 
 /**
  * The active users of the customer. An account administrator reaches every
  * active establishment of the customer; an orderer its linked ones.
  */
-export function accountUsers(db: Db, customerId: number): AccountUser[] {
-  const all = customerEstablishmentIds(db, customerId);
-  const users = statement(db, `SELECT id, name, email, customer_role FROM users
-      WHERE customer_id = ? AND role = 'client' AND is_active = 1 ORDER BY id`)
-    .all(customerId) as Omit<AccountUser, 'establishment_ids'>[];
-  const links = statement(db, `SELECT ue.user_id, ue.establishment_id FROM user_establishments ue
-      JOIN users u ON u.id = ue.user_id
-      JOIN establishments e ON e.id = ue.establishment_id AND e.customer_id = u.customer_id AND e.is_active = 1
-      WHERE u.customer_id = ? ORDER BY ue.user_id, ue.establishment_id`)
-    .all(customerId) as { user_id: number; establishment_id: number }[];
+export async function accountUsers(db: Kdb, customerId: number): Promise<AccountUser[]> {
+  const all = await customerEstablishmentIds(db, customerId);
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'customer_role'])
+    .where('customer_id', '=', customerId)
+    .where('role', '=', 'client')
+    .where('is_active', '=', 1)
+    .orderBy('id')
+    .execute();
+  const links = await db
+    .selectFrom('user_establishments as ue')
+    .innerJoin('users as u', 'u.id', 'ue.user_id')
+    .innerJoin('establishments as e', (join) =>
+      join.onRef('e.id', '=', 'ue.establishment_id').onRef('e.customer_id', '=', 'u.customer_id').on('e.is_active', '=', 1),
+    )
+    .select(['ue.user_id', 'ue.establishment_id'])
+    .where('u.customer_id', '=', customerId)
+    .orderBy('ue.user_id')
+    .orderBy('ue.establishment_id')
+    .execute();
   const linked = new Map<number, number[]>();
   for (const link of links) {
     const list = linked.get(link.user_id) ?? [];
@@ -91,6 +101,7 @@ export function accountUsers(db: Db, customerId: number): AccountUser[] {
   }
   return users.map((u) => ({
     ...u,
+    customer_role: u.customer_role as CustomerRole,
     establishment_ids: u.customer_role === 'account_admin' ? [...all] : (linked.get(u.id) ?? []),
   }));
 }
@@ -100,14 +111,14 @@ export function accountUsers(db: Db, customerId: number): AccountUser[] {
  * user may order for; the users of the account are listed to its
  * administrator only, so that an orderer never reads its colleagues' addresses.
  */
-export function loadAccount(db: Db, { user, customer }: CustomerUser): Account {
-  const profile = loadUserProfile(db, user.id);
+export async function loadAccount(db: Kdb, { user, customer }: CustomerUser): Promise<Account> {
+  const profile = await loadUserProfile(db, user.id);
   const ownCustomer = profile?.customer ?? null;
   return {
     customer: ownCustomer,
     establishments: profile?.establishments ?? [],
-    users: user.customerRole === 'account_admin' ? accountUsers(db, user.customerId) : [],
-    conditions: conditionsOf(db, ownCustomer, customer),
+    users: user.customerRole === 'account_admin' ? await accountUsers(db, user.customerId) : [],
+    conditions: await conditionsOf(db, ownCustomer, customer),
   };
 }
 
@@ -128,9 +139,9 @@ export type InvitationReading = { ok: true; invitation: Invitation } | { ok: fal
  * customer, and an orderer needs at least one; an administrator reaches them
  * all, so its list is checked and not kept.
  */
-export function invitationOf(form: Static<typeof InvitationBodySchema>, db: Db, customerId: number): InvitationReading {
+export async function invitationOf(form: Static<typeof InvitationBodySchema>, db: Kdb, customerId: number): Promise<InvitationReading> {
   const ids = [...new Set(form.establishment_ids ?? [])];
-  const allowed = customerEstablishmentIds(db, customerId);
+  const allowed = await customerEstablishmentIds(db, customerId);
   const refuse = (message: string): InvitationReading => ({ ok: false, errors: { establishment_ids: [message] } });
   if (ids.some((id) => !allowed.includes(id))) return refuse(ACCOUNT_MESSAGES.foreignEstablishment);
   if (form.customer_role === 'orderer' && ids.length === 0) return refuse(ACCOUNT_MESSAGES.noEstablishment);
@@ -148,40 +159,45 @@ export function invitationOf(form: Static<typeof InvitationBodySchema>, db: Db, 
 /**
  * Writes the invited user of the customer, without a password (nobody can
  * sign in as it until a password is set through the link it receives), and
- * its establishment links. Throws EmailTakenError when the address is in use.
+ * its establishment links, in the transaction `trx`. Throws EmailTakenError
+ * when the address is in use; the unique index refuses it when another
+ * process took it meanwhile (see isEmailTaken).
  */
-export function createInvitedUser(
-  db: Db,
+export async function createInvitedUser(
+  trx: Ktx,
   inviter: CustomerUser['user'],
   invitation: Invitation,
   now: Date,
-): AccountUser {
+): Promise<AccountUser> {
   const stamp = now.toISOString();
-  try {
-    return writeTransaction(db, (): AccountUser => {
-      if (emailTaken(db, invitation.email)) throw new EmailTakenError(invitation.email);
-      const id = Number(
-        statement(db, `INSERT INTO users (email, password_hash, name, role, customer_id, customer_role,
-              invited_by_user_id, created_at, updated_at)
-            VALUES (?, NULL, ?, 'client', ?, ?, ?, ?, ?)`)
-          .run(invitation.email, invitation.name, inviter.customerId, invitation.customerRole, inviter.id, stamp, stamp)
-          .lastInsertRowid,
-      );
-      const link = statement(db, 'INSERT INTO user_establishments (user_id, establishment_id) VALUES (?, ?)');
-      for (const establishmentId of invitation.establishmentIds) link.run(id, establishmentId);
-      return {
-        id,
-        name: invitation.name,
-        email: invitation.email,
-        customer_role: invitation.customerRole,
-        establishment_ids:
-          invitation.customerRole === 'account_admin'
-            ? customerEstablishmentIds(db, inviter.customerId)
-            : [...invitation.establishmentIds].sort((a, b) => a - b),
-      };
-    });
-  } catch (error) {
-    if (isUniqueEmailViolation(error)) throw new EmailTakenError(invitation.email);
-    throw error;
+  await assertEmailFree(trx, invitation.email);
+  const { id } = await trx
+    .insertInto('users')
+    .values({
+      email: invitation.email,
+      password_hash: null,
+      name: invitation.name,
+      role: 'client',
+      customer_id: inviter.customerId,
+      customer_role: invitation.customerRole,
+      invited_by_user_id: inviter.id,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // One row per statement: the statement's text stays the same whatever the number of links.
+  for (const establishmentId of invitation.establishmentIds) {
+    await trx.insertInto('user_establishments').values({ user_id: id, establishment_id: establishmentId }).execute();
   }
+  return {
+    id,
+    name: invitation.name,
+    email: invitation.email,
+    customer_role: invitation.customerRole,
+    establishment_ids:
+      invitation.customerRole === 'account_admin'
+        ? await customerEstablishmentIds(trx, inviter.customerId)
+        : [...invitation.establishmentIds].sort((a, b) => a - b),
+  };
 }

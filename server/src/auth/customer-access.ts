@@ -7,11 +7,18 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import type { Kdb } from '../db/handle.js';
+import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { forbidden, ruleRefused } from '../http/api-error.js';
 import { signedInUser } from './session.js';
 import type { SessionUser } from './tokens.js';
-import { orderableEstablishments, type CustomerStatus, type EstablishmentProfile } from './user-profile.js';
+import {
+  fetchOrderableEstablishments,
+  orderableEstablishments,
+  reachableEstablishments,
+  type CustomerStatus,
+  type EstablishmentProfile,
+} from './user-profile.js';
 
 export const ACCESS_MESSAGES = {
   notCustomer: 'Réservé aux comptes clients.',
@@ -37,25 +44,46 @@ export interface CustomerUser {
   customer: CustomerAccount;
 }
 
-function loadCustomer(db: Db, customerId: number): CustomerAccount | undefined {
-  return statement(db, `SELECT id, status, blocked_reason, credit_limit, outstanding, price_list_id, min_order_amount,
-        free_delivery_threshold
-      FROM customers WHERE id = ?`)
-    .get(customerId) as CustomerAccount | undefined;
+const customerQuery = (db: Kdb, customerId: number) =>
+  db
+    .selectFrom('customers')
+    .select(['id', 'status', 'blocked_reason', 'credit_limit', 'outstanding', 'price_list_id', 'min_order_amount', 'free_delivery_threshold'])
+    .where('id', '=', customerId);
+
+type CustomerRow = Omit<CustomerAccount, 'status'> & { status: string };
+
+/** The signed-in user with `customer`, when it is a customer user; null for staff and users without a customer. */
+function customerUserOf(user: SessionUser, customer: CustomerRow | undefined): CustomerUser | null {
+  return customer ? { user: user as CustomerUser['user'], customer: customer as CustomerAccount } : null;
 }
 
+const isCustomerUser = (user: SessionUser): user is CustomerUser['user'] => user.role === 'client' && user.customerId !== null;
+
 /** The signed-in customer user and its customer; null for staff and users without a customer. */
+export async function fetchSignedInCustomer(db: Kdb, request: FastifyRequest): Promise<CustomerUser | null> {
+  const user = signedInUser(request);
+  return customerUserOf(user, isCustomerUser(user) ? await customerQuery(db, user.customerId).executeTakeFirst() : undefined);
+}
+
+/** fetchSignedInCustomer on the connection, for transactions still run by writeTransaction. */
 export function signedInCustomer(db: Db, request: FastifyRequest): CustomerUser | null {
   const user = signedInUser(request);
-  const customer = user.role === 'client' && user.customerId !== null ? loadCustomer(db, user.customerId) : undefined;
-  return customer ? { user: user as CustomerUser['user'], customer } : null;
+  return customerUserOf(user, isCustomerUser(user) ? firstRow(db, customerQuery(sqliteBuilder, user.customerId)) : undefined);
+}
+
+function assertCustomer(found: CustomerUser | null): CustomerUser {
+  if (!found) throw forbidden(ACCESS_MESSAGES.notCustomer);
+  return found;
 }
 
 /** The signed-in customer user and its customer; 403 for staff and users without a customer. */
+export async function fetchCustomerUser(db: Kdb, request: FastifyRequest): Promise<CustomerUser> {
+  return assertCustomer(await fetchSignedInCustomer(db, request));
+}
+
+/** fetchCustomerUser on the connection, for transactions still run by writeTransaction. */
 export function customerUser(db: Db, request: FastifyRequest): CustomerUser {
-  const found = signedInCustomer(db, request);
-  if (!found) throw forbidden(ACCESS_MESSAGES.notCustomer);
-  return found;
+  return assertCustomer(signedInCustomer(db, request));
 }
 
 /**
@@ -76,18 +104,35 @@ export function assertMayOrder(customer: CustomerAccount): void {
 }
 
 /** A validated (possibly blocked) customer user, for the read endpoints. */
+export async function fetchReadingCustomer(db: Kdb, request: FastifyRequest): Promise<CustomerUser> {
+  const found = await fetchCustomerUser(db, request);
+  assertValidatedAccount(found.customer);
+  return found;
+}
+
+/** fetchReadingCustomer on the connection, for transactions still run by writeTransaction. */
 export function readingCustomer(db: Db, request: FastifyRequest): CustomerUser {
   const found = customerUser(db, request);
   assertValidatedAccount(found.customer);
   return found;
 }
 
-/** The active establishment `id` if the user may order for it; 403 otherwise (unknown ids included). */
-export function orderableEstablishment(db: Db, user: CustomerUser['user'], id: number): EstablishmentProfile {
-  const found = orderableEstablishments(db, { id: user.id, customer_id: user.customerId, customer_role: user.customerRole })
-    .find((e) => e.id === id);
+const orderer = (user: CustomerUser['user']) => ({ id: user.id, customer_id: user.customerId, customer_role: user.customerRole });
+
+function reachable(establishments: EstablishmentProfile[], id: number): EstablishmentProfile {
+  const found = establishments.find((e) => e.id === id);
   if (!found) throw forbidden(ACCESS_MESSAGES.establishment);
   return found;
+}
+
+/** The active establishment `id` if the user may order for it; 403 otherwise (unknown ids included). */
+export async function fetchOrderableEstablishment(db: Kdb, user: CustomerUser['user'], id: number): Promise<EstablishmentProfile> {
+  return reachable(await fetchOrderableEstablishments(db, orderer(user)), id);
+}
+
+/** fetchOrderableEstablishment on the connection, for transactions still run by writeTransaction. */
+export function orderableEstablishment(db: Db, user: CustomerUser['user'], id: number): EstablishmentProfile {
+  return reachable(orderableEstablishments(db, orderer(user)), id);
 }
 
 /**
@@ -95,15 +140,17 @@ export function orderableEstablishment(db: Db, user: CustomerUser['user'], id: n
  * customer (closed ones too, for the history) for the account administrator,
  * the linked ones for an orderer.
  */
+function readableQuery(db: Kdb, user: CustomerUser['user']) {
+  return reachableEstablishments(db, user.id, user.customerRole).select('e.id').where('e.customer_id', '=', user.customerId).orderBy('e.id');
+}
+
+export async function fetchReadableEstablishmentIds(db: Kdb, user: CustomerUser['user']): Promise<number[]> {
+  return (await readableQuery(db, user).execute()).map((r) => r.id);
+}
+
+/** fetchReadableEstablishmentIds on the connection, for transactions still run by writeTransaction. */
 export function readableEstablishmentIds(db: Db, user: CustomerUser['user']): number[] {
-  const rows =
-    user.customerRole === 'account_admin'
-      ? statement(db, 'SELECT id FROM establishments WHERE customer_id = ? ORDER BY id').all(user.customerId)
-      : statement(db, `SELECT e.id FROM establishments e
-            JOIN user_establishments ue ON ue.establishment_id = e.id AND ue.user_id = ?
-            WHERE e.customer_id = ? ORDER BY e.id`)
-          .all(user.id, user.customerId);
-  return (rows as { id: number }[]).map((r) => r.id);
+  return allRows(db, readableQuery(sqliteBuilder, user)).map((r) => r.id);
 }
 
 /** A positive integer from a path or query parameter; null when it is anything else. */

@@ -8,8 +8,7 @@
  */
 import { ACCOUNT_FORM_MESSAGES, PASSWORD_MAX_LENGTH, type RegistrationBodySchema } from '@orvane/rules/src/api/index.ts';
 import type { Static } from 'typebox';
-import { writeTransaction, type Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import type { FieldErrors } from '../http/api-error.js';
 import { validationMessage } from '../http/validation-messages.js';
 import { cutTo, normalizeEmail } from '../lib/text.js';
@@ -90,21 +89,31 @@ export function registrationOf(form: Static<typeof RegistrationBodySchema>): Reg
   };
 }
 
-export function emailTaken(db: Db, email: string): boolean {
-  return statement(db, 'SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
+export async function emailTaken(db: Kdb, email: string): Promise<boolean> {
+  // The column compares without case on both engines (NOCASE, citext).
+  return (await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst()) !== undefined;
 }
 
-/** The next customer number ("C-1005"), from the customers' running sequence. */
-export function nextCustomerNumber(db: Db): string {
-  const next = statement(db, `INSERT INTO document_sequences (kind, year, last_value) VALUES ('customer', 0, 1)
-    ON CONFLICT (kind, year) DO UPDATE SET last_value = last_value + 1
-    RETURNING last_value`);
-  const used = statement(db, 'SELECT 1 FROM customers WHERE number = ?');
+/**
+ * The next customer number ("C-1005"), from the customers' running sequence.
+ * Call inside the transaction that writes the customer: on PostgreSQL the
+ * sequence's row stays locked until it ends, so two registrations never
+ * take one number.
+ */
+export async function nextCustomerNumber(trx: Ktx): Promise<string> {
   for (;;) {
-    const { last_value } = next.get() as { last_value: number };
+    const { last_value } = await trx
+      .insertInto('document_sequences')
+      .values({ kind: 'customer', year: 0, last_value: 1 })
+      .onConflict((conflict) =>
+        conflict.columns(['kind', 'year']).doUpdateSet((eb) => ({ last_value: eb('document_sequences.last_value', '+', 1) })),
+      )
+      .returning('last_value')
+      .executeTakeFirstOrThrow();
     const number = `C-${String(last_value).padStart(4, '0')}`;
     // A number typed in by hand may already exist: take the following one.
-    if (used.get(number) === undefined) return number;
+    const used = await trx.selectFrom('customers').select('id').where('number', '=', number).executeTakeFirst();
+    if (used === undefined) return number;
   }
 }
 
@@ -116,46 +125,96 @@ export interface CreatedAccount {
   establishmentId: number;
 }
 
-/** True for the database's refusal of a second user with the same e-mail. */
+/** True for the database's refusal of a second user with the same e-mail (SQLite, PostgreSQL). */
 export function isUniqueEmailViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string };
+  const e = error as { code?: string; message?: string; constraint?: string };
+  if (e?.code === '23505') return e.constraint === 'users_email_key';
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && /users\.email/.test(e.message ?? '');
+}
+
+/**
+ * True when `error` says that the address is taken: found in use, or refused
+ * by the unique index because a transaction of another process took it
+ * meanwhile. The refusal ends the transaction (on PostgreSQL nothing more can
+ * run in it), so it is told apart once the transaction is over.
+ */
+export function isEmailTaken(error: unknown): boolean {
+  return error instanceof EmailTakenError || isUniqueEmailViolation(error);
+}
+
+/** In the transaction that adds the user: EmailTakenError when the address is in use. */
+export async function assertEmailFree(trx: Ktx, email: string): Promise<void> {
+  if (await emailTaken(trx, email)) throw new EmailTakenError(email);
 }
 
 /**
  * Writes the customer, its default establishment and its account administrator.
  * Throws EmailTakenError when the address was taken in the meantime.
  */
-export function createCustomerAccount(db: Db, r: Registration, passwordHash: string, now: Date): CreatedAccount {
+export async function createCustomerAccount(db: Kdb, r: Registration, passwordHash: string, now: Date): Promise<CreatedAccount> {
   const stamp = now.toISOString();
   try {
-    return writeTransaction(db, (): CreatedAccount => {
-      if (emailTaken(db, r.email)) throw new EmailTakenError(r.email);
-      const customerId = Number(
-        statement(db, `INSERT INTO customers (number, company_name, siret, billing_address, billing_postal_code,
-              billing_city, phone, status, credit_limit, outstanding, payment_terms_days, payment_terms_label,
-              cgv_accepted_at, created_at, updated_at)
-            VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', 0, 0, 0, 'Paiement à la commande', ?, ?, ?)`)
-          .run(nextCustomerNumber(db), r.companyName, r.siret, r.billingAddress, r.billingPostalCode, r.billingCity,
-            r.phone, stamp, stamp, stamp).lastInsertRowid,
-      );
-      const establishmentId = Number(
-        statement(db, `INSERT INTO establishments (customer_id, name, address, postal_code, city, contact_name,
-              contact_phone, is_default, created_at, updated_at)
-            VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
-          .run(customerId, r.establishment.name, r.establishment.address, r.establishment.postalCode,
-            r.establishment.city, r.contactName, r.phone, stamp, stamp).lastInsertRowid,
-      );
-      const userId = Number(
-        statement(db, `INSERT INTO users (email, password_hash, name, phone, role, customer_id, customer_role,
-              last_login_at, created_at, updated_at)
-            VALUES (?, ?, ?, ?, 'client', ?, 'account_admin', ?, ?, ?)`)
-          .run(r.email, passwordHash, r.contactName, r.phone, customerId, stamp, stamp, stamp).lastInsertRowid,
-      );
-      return { userId, customerId, establishmentId };
-    });
+    return await db.transaction().execute((trx) => writeCustomerAccount(trx, r, passwordHash, stamp));
   } catch (error) {
-    if (isUniqueEmailViolation(error)) throw new EmailTakenError(r.email);
+    if (isEmailTaken(error)) throw new EmailTakenError(r.email);
     throw error;
   }
+}
+
+async function writeCustomerAccount(trx: Ktx, r: Registration, passwordHash: string, stamp: string): Promise<CreatedAccount> {
+  await assertEmailFree(trx, r.email);
+  const { id: customerId } = await trx
+    .insertInto('customers')
+    .values({
+      number: await nextCustomerNumber(trx),
+      company_name: r.companyName,
+      siret: r.siret,
+      billing_address: r.billingAddress,
+      billing_postal_code: r.billingPostalCode,
+      billing_city: r.billingCity,
+      phone: r.phone,
+      status: 'pending',
+      credit_limit: 0,
+      outstanding: 0,
+      payment_terms_days: 0,
+      payment_terms_label: 'Paiement à la commande',
+      cgv_accepted_at: stamp,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id: establishmentId } = await trx
+    .insertInto('establishments')
+    .values({
+      customer_id: customerId,
+      name: r.establishment.name,
+      address: r.establishment.address,
+      postal_code: r.establishment.postalCode,
+      city: r.establishment.city,
+      contact_name: r.contactName,
+      contact_phone: r.phone,
+      is_default: 1,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id: userId } = await trx
+    .insertInto('users')
+    .values({
+      email: r.email,
+      password_hash: passwordHash,
+      name: r.contactName,
+      phone: r.phone,
+      role: 'client',
+      customer_id: customerId,
+      customer_role: 'account_admin',
+      last_login_at: stamp,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { userId, customerId, establishmentId };
 }

@@ -4,8 +4,9 @@
  * order for. Sent by sign-in, registration and GET /me alike.
  */
 import type { Db } from '../db/connection.js';
+import type { Kdb } from '../db/handle.js';
 import { STAFF_ROLES } from '../db/migrations/sql.js';
-import { statement } from '../db/statements.js';
+import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 
 export type CustomerStatus = 'pending' | 'validated' | 'rejected' | 'blocked';
 
@@ -64,31 +65,39 @@ interface UserRow {
   phone: string;
   role: string;
   customer_id: number | null;
-  customer_role: 'account_admin' | 'orderer' | null;
+  customer_role: string | null;
 }
 
-type CustomerRow = Omit<CustomerProfile, 'is_blocked'>;
+type Orderer = Pick<UserRow, 'id' | 'customer_id' | 'customer_role'>;
 
-interface EstablishmentRow extends Omit<EstablishmentProfile, 'is_default'> {
-  is_default: number;
-}
-
-const ESTABLISHMENT_COLUMNS = `e.id, e.name, e.address, e.postal_code, e.city, e.contact_name, e.contact_phone,
-  e.delivery_instructions, e.is_default`;
-
-function readCustomer(db: Db, customerId: number): CustomerProfile | null {
-  const row = statement(db, `SELECT c.id, c.number, c.company_name, c.status, c.blocked_reason, c.siret, c.payment_terms_days,
-        c.payment_terms_label, c.credit_limit, c.outstanding, p.name AS price_list_name, c.cgv_accepted_at
-      FROM customers c LEFT JOIN price_lists p ON p.id = c.price_list_id
-      WHERE c.id = ?`)
-    .get(customerId) as CustomerRow | undefined;
+async function readCustomer(db: Kdb, customerId: number): Promise<CustomerProfile | null> {
+  const row = await db
+    .selectFrom('customers as c')
+    .leftJoin('price_lists as p', 'p.id', 'c.price_list_id')
+    .select([
+      'c.id',
+      'c.number',
+      'c.company_name',
+      'c.status',
+      'c.blocked_reason',
+      'c.siret',
+      'c.payment_terms_days',
+      'c.payment_terms_label',
+      'c.credit_limit',
+      'c.outstanding',
+      'p.name as price_list_name',
+      'c.cgv_accepted_at',
+    ])
+    .where('c.id', '=', customerId)
+    .executeTakeFirst();
   if (!row) return null;
+  const status = row.status as CustomerStatus;
   return {
     id: row.id,
     number: row.number,
     company_name: row.company_name,
-    status: row.status,
-    is_blocked: row.status === 'blocked',
+    status,
+    is_blocked: status === 'blocked',
     blocked_reason: row.blocked_reason,
     siret: row.siret,
     payment_terms_days: row.payment_terms_days,
@@ -101,36 +110,66 @@ function readCustomer(db: Db, customerId: number): CustomerProfile | null {
 }
 
 /**
+ * The establishments `e` of a client user's reach: all of them for its
+ * account administrator, those linked to the user for an orderer. The caller
+ * keeps those of its customer.
+ */
+export function reachableEstablishments(db: Kdb, userId: number, customerRole: string | null) {
+  const all = db.selectFrom('establishments as e');
+  return customerRole === 'account_admin'
+    ? all
+    : all.innerJoin('user_establishments as ue', (join) => join.onRef('ue.establishment_id', '=', 'e.id').on('ue.user_id', '=', userId));
+}
+
+/**
  * Establishments a client user may order for: all active ones of the customer
  * for its account administrator, those linked to the user for an orderer.
  * The default establishment comes first.
  */
-export function orderableEstablishments(db: Db, user: Pick<UserRow, 'id' | 'customer_id' | 'customer_role'>): EstablishmentProfile[] {
+function orderableQuery(db: Kdb, user: Orderer & { customer_id: number }) {
+  return reachableEstablishments(db, user.id, user.customer_role)
+    .select([
+      'e.id',
+      'e.name',
+      'e.address',
+      'e.postal_code',
+      'e.city',
+      'e.contact_name',
+      'e.contact_phone',
+      'e.delivery_instructions',
+      'e.is_default',
+    ])
+    .where('e.customer_id', '=', user.customer_id)
+    .where('e.is_active', '=', 1)
+    .orderBy('e.is_default', 'desc')
+    .orderBy('e.id');
+}
+
+type EstablishmentRow = Omit<EstablishmentProfile, 'is_default'> & { is_default: number };
+
+const establishmentOf = (row: EstablishmentRow): EstablishmentProfile => ({ ...row, is_default: row.is_default === 1 });
+
+export async function fetchOrderableEstablishments(db: Kdb, user: Orderer): Promise<EstablishmentProfile[]> {
   if (user.customer_id === null) return [];
-  const rows = (
-    user.customer_role === 'account_admin'
-      ? statement(db, `SELECT ${ESTABLISHMENT_COLUMNS} FROM establishments e
-            WHERE e.customer_id = ? AND e.is_active = 1
-            ORDER BY e.is_default DESC, e.id`)
-          .all(user.customer_id)
-      : statement(db, `SELECT ${ESTABLISHMENT_COLUMNS} FROM establishments e
-            JOIN user_establishments ue ON ue.establishment_id = e.id AND ue.user_id = ?
-            WHERE e.customer_id = ? AND e.is_active = 1
-            ORDER BY e.is_default DESC, e.id`)
-          .all(user.id, user.customer_id)
-  ) as EstablishmentRow[];
-  return rows.map((row) => ({ ...row, is_default: row.is_default === 1 }));
+  return (await orderableQuery(db, { ...user, customer_id: user.customer_id }).execute()).map(establishmentOf);
+}
+
+/** fetchOrderableEstablishments on the connection, for transactions still run by writeTransaction. */
+export function orderableEstablishments(db: Db, user: Orderer): EstablishmentProfile[] {
+  if (user.customer_id === null) return [];
+  return allRows(db, orderableQuery(sqliteBuilder, { ...user, customer_id: user.customer_id })).map(establishmentOf);
 }
 
 /** The user object of `userId`; null when there is no such user. */
-export function loadUserProfile(db: Db, userId: number): UserProfile | null {
-  const user = statement(db, 'SELECT id, name, email, phone, role, customer_id, customer_role FROM users WHERE id = ?')
-    .get(userId) as UserRow | undefined;
+export async function loadUserProfile(db: Kdb, userId: number): Promise<UserProfile | null> {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'phone', 'role', 'customer_id', 'customer_role'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!user) return null;
-  const staffRoles = (statement(db, 'SELECT role FROM user_roles WHERE user_id = ?').all(userId) as { role: string }[]).map(
-    (r) => r.role,
-  );
-  const customer = user.customer_id === null ? null : readCustomer(db, user.customer_id);
+  const staffRoles = (await db.selectFrom('user_roles').select('role').where('user_id', '=', userId).execute()).map((r) => r.role);
+  const customer = user.customer_id === null ? null : await readCustomer(db, user.customer_id);
   return {
     id: user.id,
     name: user.name,
@@ -138,8 +177,8 @@ export function loadUserProfile(db: Db, userId: number): UserProfile | null {
     phone: user.phone,
     role: user.role,
     roles: roleNames(user.role, staffRoles),
-    customer_role: user.customer_id === null ? null : user.customer_role,
+    customer_role: user.customer_id === null ? null : (user.customer_role as UserProfile['customer_role']),
     customer,
-    establishments: customer ? orderableEstablishments(db, user) : [],
+    establishments: customer ? await fetchOrderableEstablishments(db, user) : [],
   };
 }

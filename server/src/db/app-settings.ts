@@ -3,7 +3,9 @@
  * rules that every client reads from /config; the others tune the server.
  */
 import { writeTransaction, type Db } from './connection.js';
+import type { Kdb } from './handle.js';
 import { statement } from './statements.js';
+import { allRows, sqliteBuilder } from './sync-reads.js';
 
 /** Settings sent to the apps, with the values of a fresh installation. */
 export interface PublicSettings {
@@ -116,23 +118,36 @@ export function writeSettings(db: Db, values: Record<string, unknown>): void {
   });
 }
 
-/** Reads the keys of `defaults`; a missing key or a value of the wrong type gives the default. */
-function readGroup<T extends object>(db: Db, defaults: T, kinds: Record<keyof T, Kind>): T {
-  const keys = Object.keys(defaults) as (keyof T & string)[];
-  const rows = statement(db, `SELECT key, value FROM app_settings WHERE key IN (${keys.map(() => '?').join(', ')})`)
-    .all(...keys) as { key: keyof T & string; value: string }[];
+const PUBLIC_KEYS = Object.keys(DEFAULT_PUBLIC_SETTINGS);
+const INTERNAL_KEYS = Object.keys(DEFAULT_INTERNAL_SETTINGS);
+
+/** The rows of `keys` (a constant list of each group, so the statement stays one). */
+const groupRows = (db: Kdb, keys: string[]) => db.selectFrom('app_settings').select(['key', 'value']).where('key', 'in', keys);
+
+/** The settings of `defaults` from their rows; a missing key or a value of the wrong type gives the default. */
+function groupOf<T extends object>(rows: { key: string; value: string }[], defaults: T, kinds: Record<keyof T, Kind>): T {
   const result = { ...defaults };
   for (const row of rows) {
     const value: unknown = JSON.parse(row.value);
-    if (fits(kinds[row.key], value)) (result as Record<string, unknown>)[row.key] = value;
+    if (fits(kinds[row.key as keyof T], value)) (result as Record<string, unknown>)[row.key] = value;
   }
   return result;
 }
 
-export function readPublicSettings(db: Db): PublicSettings {
-  return readGroup(db, DEFAULT_PUBLIC_SETTINGS, PUBLIC_KINDS);
+export async function fetchPublicSettings(db: Kdb): Promise<PublicSettings> {
+  return groupOf(await groupRows(db, PUBLIC_KEYS).execute(), DEFAULT_PUBLIC_SETTINGS, PUBLIC_KINDS);
 }
 
+export async function fetchInternalSettings(db: Kdb): Promise<InternalSettings> {
+  return groupOf(await groupRows(db, INTERNAL_KEYS).execute(), DEFAULT_INTERNAL_SETTINGS, INTERNAL_KINDS);
+}
+
+/** fetchPublicSettings on the connection, for transactions still run by writeTransaction. */
+export function readPublicSettings(db: Db): PublicSettings {
+  return groupOf(allRows(db, groupRows(sqliteBuilder, PUBLIC_KEYS)), DEFAULT_PUBLIC_SETTINGS, PUBLIC_KINDS);
+}
+
+/** fetchInternalSettings on the connection, for transactions still run by writeTransaction. */
 export function readInternalSettings(db: Db): InternalSettings {
-  return readGroup(db, DEFAULT_INTERNAL_SETTINGS, INTERNAL_KINDS);
+  return groupOf(allRows(db, groupRows(sqliteBuilder, INTERNAL_KEYS)), DEFAULT_INTERNAL_SETTINGS, INTERNAL_KINDS);
 }

@@ -15,8 +15,9 @@
  * "today" are those of the business time zone.
  */
 import type { Db } from '../db/connection.js';
-import { readInternalSettings, readPublicSettings } from '../db/app-settings.js';
-import { statement } from '../db/statements.js';
+import { fetchInternalSettings, fetchPublicSettings, readInternalSettings, readPublicSettings, type InternalSettings } from '../db/app-settings.js';
+import type { Kdb } from '../db/handle.js';
+import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 import { capitalize, frenchDay } from '../lib/french-dates.js';
 import { addDays, isoWeekday, parseTimeOfDay, type BusinessZone } from '../lib/time.js';
 
@@ -54,24 +55,59 @@ export interface Planning {
   slotsByWeekday: Map<number, Slot[]>;
 }
 
-export function loadPlanning(db: Db, establishmentId: number, zone: BusinessZone): Planning {
-  const internal = readInternalSettings(db);
-  const cutoff = parseTimeOfDay(readPublicSettings(db).cutoff_time) ?? DEFAULT_CUTOFF;
-  const calendar = new Map(
-    (statement(db, 'SELECT date, is_open, cutoff_at FROM delivery_calendar').all() as CalendarRow[]).map((r) => [r.date, r]),
-  );
-  const rows = statement(db, `SELECT es.weekday, s.id, s.label, s.starts_at, s.ends_at
-      FROM establishment_slots es JOIN delivery_slots s ON s.id = es.slot_id
-      WHERE es.establishment_id = ? AND s.is_active = 1
-      ORDER BY s.position, s.starts_at, s.id`)
-    .all(establishmentId) as (Slot & { weekday: number })[];
+const calendarRows = (db: Kdb) => db.selectFrom('delivery_calendar').select(['date', 'is_open', 'cutoff_at']);
+
+const slotRows = (db: Kdb, establishmentId: number) =>
+  db
+    .selectFrom('establishment_slots as es')
+    .innerJoin('delivery_slots as s', 's.id', 'es.slot_id')
+    .select(['es.weekday', 's.id', 's.label', 's.starts_at', 's.ends_at'])
+    .where('es.establishment_id', '=', establishmentId)
+    .where('s.is_active', '=', 1)
+    .orderBy('s.position')
+    .orderBy('s.starts_at')
+    .orderBy('s.id');
+
+function planningOf(
+  zone: BusinessZone,
+  internal: InternalSettings,
+  cutoffTime: string,
+  calendar: CalendarRow[],
+  slots: (Slot & { weekday: number })[],
+): Planning {
   const slotsByWeekday = new Map<number, Slot[]>();
-  for (const { weekday, ...slot } of rows) {
+  for (const { weekday, ...slot } of slots) {
     const list = slotsByWeekday.get(weekday) ?? [];
     list.push(slot);
     slotsByWeekday.set(weekday, list);
   }
-  return { zone, weekdays: new Set(internal.delivery_weekdays), daysAhead: internal.delivery_days_ahead, cutoff, calendar, slotsByWeekday };
+  return {
+    zone,
+    weekdays: new Set(internal.delivery_weekdays),
+    daysAhead: internal.delivery_days_ahead,
+    cutoff: parseTimeOfDay(cutoffTime) ?? DEFAULT_CUTOFF,
+    calendar: new Map(calendar.map((r) => [r.date, r])),
+    slotsByWeekday,
+  };
+}
+
+export async function fetchPlanning(db: Kdb, establishmentId: number, zone: BusinessZone): Promise<Planning> {
+  // One after the other: a request holds one connection of the pool at a time.
+  const internal = await fetchInternalSettings(db);
+  const { cutoff_time } = await fetchPublicSettings(db);
+  const calendar = await calendarRows(db).execute();
+  return planningOf(zone, internal, cutoff_time, calendar, await slotRows(db, establishmentId).execute());
+}
+
+/** fetchPlanning on the connection, for transactions still run by writeTransaction. */
+export function loadPlanning(db: Db, establishmentId: number, zone: BusinessZone): Planning {
+  return planningOf(
+    zone,
+    readInternalSettings(db),
+    readPublicSettings(db).cutoff_time,
+    allRows(db, calendarRows(sqliteBuilder)),
+    allRows(db, slotRows(sqliteBuilder, establishmentId)),
+  );
 }
 
 /** Every slot opened to the establishment on some weekday, once each, in slot order. */

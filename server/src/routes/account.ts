@@ -1,11 +1,11 @@
 import { AccountSchema, AccountUserSchema, Data, InvitationBodySchema } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_MESSAGES, createInvitedUser, invitationOf, loadAccount, type AccountUser } from '../auth/account.js';
-import { readingCustomer } from '../auth/customer-access.js';
-import { EmailTakenError, REGISTRATION_MESSAGES } from '../auth/registration.js';
+import { fetchReadingCustomer } from '../auth/customer-access.js';
+import { isEmailTaken, REGISTRATION_MESSAGES } from '../auth/registration.js';
 import { forbidden, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
-import { runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { runIdempotentWork, sendAnswer, type IdempotentAnswer } from '../http/idempotency.js';
 import { sendResetLink } from './auth.js';
 import type { ApiContext } from './context.js';
 import { typed } from './route-schemas.js';
@@ -20,7 +20,8 @@ import { typed } from './route-schemas.js';
  */
 export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const account = { summary: 'Compte du client', tags: ['Compte'], response: { 200: Data(AccountSchema) } };
-  app.get('/account', { schema: account }, async (request) => ok(loadAccount(ctx.db, readingCustomer(ctx.db, request))));
+  const db = ctx.database.kysely;
+  app.get('/account', { schema: account }, async (request) => ok(await loadAccount(db, await fetchReadingCustomer(db, request))));
 
   const invite = {
     summary: 'Inviter un utilisateur du compte',
@@ -29,18 +30,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): vo
     response: { 201: Data(AccountUserSchema) },
   };
   typed(app).post('/account/users', { schema: invite }, async (request, reply) => {
-    const { user } = readingCustomer(ctx.db, request);
+    const { user } = await fetchReadingCustomer(db, request);
     if (user.customerRole !== 'account_admin') throw forbidden(ACCOUNT_MESSAGES.adminOnly);
-    const answer = runIdempotent(ctx, request, () => {
-      const reading = invitationOf(request.body, ctx.db, user.customerId);
-      if (!reading.ok) throw validationFailed(reading.errors, REGISTRATION_MESSAGES.invalid);
-      try {
-        return { status: 201, body: ok(createInvitedUser(ctx.db, user, reading.invitation, ctx.now())) };
-      } catch (error) {
-        if (error instanceof EmailTakenError) throw validationFailed({ email: [ACCOUNT_MESSAGES.emailTaken] }, REGISTRATION_MESSAGES.invalid);
-        throw error;
-      }
-    });
+    let answer: IdempotentAnswer;
+    try {
+      answer = await runIdempotentWork(ctx, request, async (trx) => {
+        const reading = await invitationOf(request.body, trx, user.customerId);
+        if (!reading.ok) throw validationFailed(reading.errors, REGISTRATION_MESSAGES.invalid);
+        return { status: 201, body: ok(await createInvitedUser(trx, user, reading.invitation, ctx.now())) };
+      });
+    } catch (error) {
+      if (isEmailTaken(error)) throw validationFailed({ email: [ACCOUNT_MESSAGES.emailTaken] }, REGISTRATION_MESSAGES.invalid);
+      throw error;
+    }
     // A replayed invitation was mailed when it was made.
     if (!answer.replayed) {
       const created = (answer.body as { data: AccountUser }).data;

@@ -74,7 +74,7 @@ async function signIn(ctx: ApiContext, userId: number, deviceName: string): Prom
   const db = ctx.database.kysely;
   await db.updateTable('users').set({ last_login_at: now.toISOString() }).where('id', '=', userId).execute();
   const { token } = await issueToken(db, userId, deviceName, now);
-  const user = loadUserProfile(ctx.db, userId);
+  const user = await loadUserProfile(db, userId);
   if (!user) throw new Error(`user ${userId} vanished while signing in`);
   return { token, user };
 }
@@ -129,7 +129,7 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
     const passwordHash = await hashPassword(registration.password);
     let userId: number;
     try {
-      userId = createCustomerAccount(ctx.db, registration, passwordHash, ctx.now()).userId;
+      userId = (await createCustomerAccount(ctx.database.kysely, registration, passwordHash, ctx.now())).userId;
     } catch (error) {
       if (error instanceof EmailTakenError) throw refuse({ email: [REGISTRATION_MESSAGES.emailTaken] });
       throw error;

@@ -1,7 +1,7 @@
 import { ConfigSchema, Data } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance } from 'fastify';
-import { signedInCustomer } from '../auth/customer-access.js';
-import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
+import { fetchSignedInCustomer } from '../auth/customer-access.js';
+import { fetchPublicSettings, settingsForCustomer } from '../db/app-settings.js';
 import { ok } from '../http/envelope.js';
 import type { ApiContext } from './context.js';
 
@@ -15,8 +15,9 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: ApiContext): voi
   // Signed-in users only, like every route that is not declared public.
   const schema = { summary: 'Règles de commande et fuseau horaire', tags: ['Système'], response: { 200: Data(ConfigSchema) } };
   app.get('/config', { schema }, async (request) => {
-    const customer = signedInCustomer(ctx.db, request)?.customer ?? null;
+    const db = ctx.database.kysely;
+    const customer = (await fetchSignedInCustomer(db, request))?.customer ?? null;
     // The apps show and send every date and time of day in the business zone.
-    return ok({ ...settingsForCustomer(readPublicSettings(ctx.db), customer), time_zone: ctx.zone.name });
+    return ok({ ...settingsForCustomer(await fetchPublicSettings(db), customer), time_zone: ctx.zone.name });
   });
 }

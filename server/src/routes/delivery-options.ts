@@ -5,9 +5,9 @@
  */
 import { Data, DeliveryOptionsSchema, EstablishmentParams } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance } from 'fastify';
-import { orderableEstablishment, readingCustomer } from '../auth/customer-access.js';
+import { fetchOrderableEstablishment, fetchReadingCustomer } from '../auth/customer-access.js';
 import { ok } from '../http/envelope.js';
-import { dayLabel, loadPlanning, offeredDays } from '../planning/delivery-days.js';
+import { dayLabel, fetchPlanning, offeredDays } from '../planning/delivery-days.js';
 import type { ApiContext } from './context.js';
 
 export function registerDeliveryOptionsRoutes(app: FastifyInstance, ctx: ApiContext): void {
@@ -18,12 +18,14 @@ export function registerDeliveryOptionsRoutes(app: FastifyInstance, ctx: ApiCont
     response: { 200: Data(DeliveryOptionsSchema) },
   };
   app.get('/establishments/:id/delivery-options', { schema }, async (request) => {
-    const { user } = readingCustomer(ctx.db, request);
+    const db = ctx.database.kysely;
+    const { user } = await fetchReadingCustomer(db, request);
     const { id } = request.params as { id: number };
-    orderableEstablishment(ctx.db, user, id);
+    await fetchOrderableEstablishment(db, user, id);
+    const planning = await fetchPlanning(db, id, ctx.zone);
     const now = ctx.now();
     const today = ctx.zone.day(now);
-    const days = offeredDays(loadPlanning(ctx.db, id, ctx.zone), now).map((day) => ({
+    const days = offeredDays(planning, now).map((day) => ({
       date: day.date,
       label: dayLabel(day.date, today),
       cutoff_at: ctx.zone.iso(day.cutoffAt),

@@ -10,7 +10,7 @@ import type { ApiContext } from './context.js';
 export function registerMeRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const schema = { summary: 'Utilisateur connecté', tags: ['Compte'], response: { 200: Data(UserProfileSchema) } };
   app.get('/me', { schema }, async (request) => {
-    const profile = loadUserProfile(ctx.db, signedInUser(request).id);
+    const profile = await loadUserProfile(ctx.database.kysely, signedInUser(request).id);
     if (!profile) throw unauthorized(SESSION_MESSAGES.expired);
     return ok(profile);
   });
