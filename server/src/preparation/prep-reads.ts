@@ -6,7 +6,9 @@
  */
 import { byCloseness } from '@orvane/rules';
 import { loadCatalog } from '../catalog/catalog.js';
+import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
+import type { Kdb } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { labelOf, LINE_STATUS_LABELS } from '../orders/order-labels.js';
 import { slotJson, substitutionJson, type SubstitutionColumns } from '../orders/order-reads.js';
@@ -14,7 +16,6 @@ import { LINE_HANDLED } from './prep-steps.js';
 
 /** Statuses of the orders in a day's queue. */
 export const QUEUE_STATUSES = ['validated', 'preparing', 'ready'] as const;
-const IN_QUEUE = `o.status IN (${QUEUE_STATUSES.map((s) => `'${s}'`).join(', ')})`;
 
 /** The tolerance on a prepared quantity (either way), shown to the preparer; the app applies it. */
 export const PREP_TOLERANCE = 0.05;
@@ -46,22 +47,39 @@ interface SummaryRow extends OrderRow {
  * of today are in it, else the first later day with orders still to prepare,
  * else today.
  */
-export function nextPreparationDay(db: Db, today: string): string {
-  const row = statement(db, `SELECT MIN(delivery_date) AS day FROM orders o
-      WHERE (${IN_QUEUE} AND o.delivery_date = @today) OR (o.status IN ('validated', 'preparing') AND o.delivery_date > @today)`)
-    .get({ today }) as { day: string | null };
-  return row.day ?? today;
+export async function nextPreparationDay(kysely: Kdb, today: string): Promise<string> {
+  const row = await kysely
+    .selectFrom('orders as o')
+    .select((eb) => eb.fn.min('o.delivery_date').as('day'))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('o.status', 'in', QUEUE_STATUSES), eb('o.delivery_date', '=', today)]),
+        eb.and([eb('o.status', 'in', ['validated', 'preparing']), eb('o.delivery_date', '>', today)]),
+      ]))
+    .executeTakeFirst();
+  return row?.day ?? today;
 }
 
 /** The orders of `day`'s queue, by slot start then number, and the figures of the day. */
-export function preparationQueue(db: Db, day: string) {
-  const rows = statement(db, `SELECT ${ORDER_COLUMNS},
-        (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS lines_total,
-        (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id AND ${LINE_HANDLED}) AS lines_done
-      FROM ${ORDER_FROM} LEFT JOIN delivery_slots ds ON ds.id = o.delivery_slot_id
-      WHERE o.delivery_date = ? AND ${IN_QUEUE}
-      ORDER BY ds.starts_at IS NULL, ds.starts_at, o.number`)
-    .all(day) as SummaryRow[];
+export async function preparationQueue(kysely: Kdb, day: string) {
+  const lineCount = (handled: boolean) =>
+    sql<number>`(SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id${handled ? sql.raw(` AND ${LINE_HANDLED}`) : sql``})`;
+  const rows: SummaryRow[] = await kysely
+    .selectFrom('orders as o')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .innerJoin('establishments as e', 'e.id', 'o.establishment_id')
+    .leftJoin('delivery_slots as ds', 'ds.id', 'o.delivery_slot_id')
+    .select([
+      'o.id', 'o.number', 'o.status', 'o.prep_status', 'o.delivery_date', 'o.delivery_slot_id', 'o.delivery_slot_label',
+      'o.instructions', 'c.company_name as customer_name', 'e.name as establishment_name',
+      lineCount(false).as('lines_total'), lineCount(true).as('lines_done'),
+    ])
+    .where('o.delivery_date', '=', day)
+    .where('o.status', 'in', QUEUE_STATUSES)
+    .orderBy(sql`ds.starts_at IS NULL`)
+    .orderBy('ds.starts_at')
+    .orderBy('o.number')
+    .execute();
   const data = rows.map((o) => ({
     id: o.id,
     number: o.number,

@@ -79,8 +79,8 @@ export function registerPreparationRoutes(fastify: FastifyInstance, ctx: ApiCont
     response: { 200: PreparationQueueSchema },
   });
   app.get('/preparation/orders', queue, async (request) => {
-    const day = request.query.date ?? nextPreparationDay(ctx.db, ctx.zone.day(ctx.now()));
-    return preparationQueue(ctx.db, day);
+    const day = request.query.date ?? await nextPreparationDay(ctx.database.kysely, ctx.zone.day(ctx.now()));
+    return preparationQueue(ctx.database.kysely, day);
   });
 
   const detail = route('Commande à préparer, avec ses lignes', { params: OrderParams, response: orderAnswer });
