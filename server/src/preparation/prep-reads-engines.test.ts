@@ -1,11 +1,11 @@
 /**
- * The preparation queue read on each engine: the day shown by default, the
+ * The preparation reads on each engine: the day the queue shows by default, the
  * orders of the day by slot start then number, and the lines dealt with.
  */
 import { describe, expect, it } from 'vitest';
 import type { Kdb } from '../db/handle.js';
 import { ENGINES, useEngineDatabases } from '../test-support/engines.js';
-import { nextPreparationDay, preparationQueue } from './prep-reads.js';
+import { fetchPreparationOrder, nextPreparationDay, preparationQueue } from './prep-reads.js';
 
 const openOn = useEngineDatabases();
 
@@ -40,7 +40,7 @@ async function fixture(kysely: Kdb) {
   await order('CMD-6', 'ready', '2025-03-11', early, [true]);
 }
 
-describe.each(ENGINES)('preparation queue on $engine', (engine) => {
+describe.each(ENGINES)('preparation reads on $engine', (engine) => {
   it('shows the next day with orders to prepare, in slot order, with its figures', async () => {
     const { kysely } = (await openOn(engine)).handles[0]!;
     await fixture(kysely);
@@ -56,5 +56,19 @@ describe.each(ENGINES)('preparation queue on $engine', (engine) => {
       ['CMD-3', 0, 1],
     ]);
     expect(queue.meta).toEqual({ date: '2025-03-12', orders_total: 4, orders_ready: 1, lines_total: 7, lines_done: 3 });
+  });
+
+  it('reads one order with its lines in their order, and nothing for an unknown order', async () => {
+    const { kysely } = (await openOn(engine)).handles[0]!;
+    await fixture(kysely);
+    const { id } = await kysely.selectFrom('orders').select('id').where('number', '=', 'CMD-4').executeTakeFirstOrThrow();
+    const order = await fetchPreparationOrder(kysely, id);
+    expect(order).toMatchObject({ number: 'CMD-4', status: 'preparing', customer_name: 'Le Marché', establishment_name: 'Rose-Hill', delivery_note: null });
+    expect(order!.lines.map((l) => [l.prepared_status, l.is_variable_weight, l.aisle, l.stock_unit, l.substitution])).toEqual([
+      ['prepared', false, '', 'kg', null],
+      [null, false, '', 'kg', null],
+      ['prepared', false, '', 'kg', null],
+    ]);
+    expect(await fetchPreparationOrder(kysely, id + 1000)).toBeUndefined();
   });
 });

@@ -1,0 +1,37 @@
+/**
+ * Kysely reads run on the synchronous SQLite connection, for the callers
+ * whose transaction still runs in writeTransaction: one query, built once by
+ * a function of the Kysely handle, serves the asynchronous form on the handle
+ * (either engine) and the synchronous one on the connection.
+ *
+ * The synchronous form compiles the query with Kysely's SQLite compiler and
+ * no driver (Kysely's way of building a query it does not run), then runs it
+ * from the connection's statement cache, as the handle's own driver does.
+ */
+import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Compilable } from 'kysely';
+import type { Db } from './connection.js';
+import type { Kdb } from './handle.js';
+import { statement } from './statements.js';
+import type { Database } from './tables/index.js';
+
+/** A Kysely instance that only builds SQLite queries. */
+export const sqliteBuilder: Kdb = new Kysely<Database>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+});
+
+/** Every row of `query`, read on the connection. */
+export function allRows<O>(db: Db, query: Compilable<O>): O[] {
+  const { sql, parameters } = query.compile();
+  return statement(db, sql).all(...parameters) as O[];
+}
+
+/** The first row of `query`, read on the connection; undefined when there is none. */
+export function firstRow<O>(db: Db, query: Compilable<O>): O | undefined {
+  const { sql, parameters } = query.compile();
+  return statement(db, sql).get(...parameters) as O | undefined;
+}
