@@ -65,3 +65,31 @@ export function resetMailer({ smtpUrl, mailFrom }: MailSettings): PasswordResetL
     });
   };
 }
+
+/** An e-mail about a customer's account, decided in the back office (a refused registration). */
+export interface AccountMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export type AccountMailListener = (mail: AccountMail) => void | Promise<void>;
+
+export const REGISTRATION_REFUSED_SUBJECT = 'Orvane : votre inscription';
+
+/** The e-mail that tells a new customer its registration was not validated, and why. */
+export function registrationRefusedMail(to: string, companyName: string, reason: string): AccountMail {
+  return {
+    to,
+    subject: REGISTRATION_REFUSED_SUBJECT,
+    text: ['Bonjour,', '', `L'inscription de ${companyName} sur l'application Orvane n'a pas été validée.`, '', `Motif : ${reason}`, '',
+      'Pour toute question, contactez le service commercial Orvane.', '', "L'équipe Orvane"].join('\n'),
+  };
+}
+
+export function accountMailer({ smtpUrl, mailFrom }: MailSettings): AccountMailListener {
+  const transport = nodemailer.createTransport(smtpUrl);
+  return async (mail) => {
+    await transport.sendMail({ from: mailFrom, ...mail });
+  };
+}

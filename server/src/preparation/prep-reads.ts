@@ -4,7 +4,7 @@
  * order with its lines as the preparer picks them, and the products that may
  * replace a line.
  */
-import { byCloseness } from '@orvane/rules';
+import { byCloseness, type LineStatus, type OrderStatus } from '@orvane/rules';
 import { loadCatalog } from '../catalog/catalog.js';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
@@ -30,12 +30,13 @@ const orderBase = (kysely: Kdb) =>
     .select([
       'o.id', 'o.number', 'o.status', 'o.prep_status', 'o.delivery_date', 'o.delivery_slot_id', 'o.delivery_slot_label',
       'o.instructions', 'c.company_name as customer_name', 'e.name as establishment_name',
-    ]);
+    ])
+    .$narrowType<{ status: OrderStatus }>();
 
 interface OrderRow {
   id: number;
   number: string;
-  status: string;
+  status: OrderStatus;
   prep_status: string;
   delivery_date: string;
   delivery_slot_id: number | null;
@@ -119,7 +120,7 @@ interface LineRow extends SubstitutionColumns {
   quantity: number;
   quantity_prepared: number | null;
   prepared_status: string | null;
-  status: string;
+  status: LineStatus;
   substitute_for_line_id: number | null;
 }
 
@@ -136,7 +137,8 @@ const linesQuery = (kysely: Kdb, orderId: number) =>
     ])
     .where('l.order_id', '=', orderId)
     .orderBy('l.position')
-    .orderBy('l.id');
+    .orderBy('l.id')
+    .$narrowType<{ status: LineStatus }>();
 
 const noteQuery = (kysely: Kdb, orderId: number) =>
   kysely.selectFrom('delivery_notes').select(['id', 'number']).where('order_id', '=', orderId);

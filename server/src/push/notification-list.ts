@@ -11,6 +11,8 @@ export interface NotificationFilter {
   userId: number | null;
   orderId: number | null;
   state: string | null;
+  /** One notification only. */
+  id?: number | null;
 }
 
 interface NotificationRow {
@@ -32,7 +34,7 @@ interface NotificationRow {
 }
 
 const FILTER = `(@type IS NULL OR n.type = @type) AND (@user IS NULL OR n.user_id = @user)
-  AND (@order IS NULL OR n.order_id = @order) AND (@state IS NULL OR n.state = @state)`;
+  AND (@order IS NULL OR n.order_id = @order) AND (@state IS NULL OR n.state = @state) AND (@id IS NULL OR n.id = @id)`;
 
 export function listNotifications(
   db: Db,
@@ -40,7 +42,7 @@ export function listNotifications(
   page: { limit: number; offset: number },
   zone: BusinessZone,
 ) {
-  const params = { type: filter.type, user: filter.userId, order: filter.orderId, state: filter.state };
+  const params = { type: filter.type, user: filter.userId, order: filter.orderId, state: filter.state, id: filter.id ?? null };
   const { n } = statement(db, `SELECT COUNT(*) AS n FROM notifications n WHERE ${FILTER}`).get(params) as { n: number };
   const rows = statement(db, `SELECT n.id, n.user_id, u.name AS user_name, u.email AS user_email, n.type, n.order_id, n.title,
         n.body, n.data, n.state, n.attempts, n.next_attempt_at, n.last_error, n.created_at, n.sent_at

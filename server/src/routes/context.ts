@@ -3,6 +3,7 @@ import { RequestLimits } from '../auth/request-limits.js';
 import { SignInLimits } from '../auth/sign-in-limits.js';
 import { SignInsInFlight } from '../auth/sign-ins-in-flight.js';
 import type { PasswordResetListener } from '../auth/password-resets.js';
+import type { AccountMailListener } from '../auth/reset-mail.js';
 import { createRequireUser, type RequireUser } from '../auth/session.js';
 import type { Db } from '../db/connection.js';
 import { sqliteHandle, type DbHandle } from '../db/handle.js';
@@ -50,6 +51,8 @@ export interface ApiContext {
   limiters: AuthLimiters;
   /** Receives each password reset link to send; without it the request is only logged. */
   onPasswordReset?: PasswordResetListener;
+  /** Sends the e-mails about an account decided in the back office; without it they are only logged. */
+  onAccountMail?: AccountMailListener;
   /** A demonstration server (DEMO_MODE): without a mail server, reset links are written to the log. */
   demoMode: boolean;
   /** The key that signs the addresses of the PDF documents (see billing/signed-links); known once the app is ready. */
@@ -68,6 +71,7 @@ export interface ApiContextOptions {
   /** IANA name of the business time zone; Mauritius by default. */
   timeZone?: string;
   onPasswordReset?: PasswordResetListener;
+  onAccountMail?: AccountMailListener;
   demoMode?: boolean;
   /** DOCUMENT_LINK_SECRET; without it, the key kept in the database. */
   documentLinkSecret?: string | null;
@@ -80,6 +84,7 @@ export function createApiContext({
   now = () => new Date(),
   timeZone,
   onPasswordReset,
+  onAccountMail,
   demoMode = false,
   documentLinkSecret: configuredSecret,
   uploadsDir,
@@ -99,6 +104,7 @@ export function createApiContext({
       requests: new RequestLimits(database.kysely, clock),
     },
     onPasswordReset,
+    onAccountMail,
     demoMode,
     documentSecret: () => {
       if (secret === undefined) throw new Error('document link secret read before the app was ready');

@@ -50,6 +50,7 @@ import type {
   IdempotencyKeysTable,
   SignInFailuresTable,
   RequestLimitsTable,
+  BackofficeAuditTable,
 } from './operations.js';
 
 export interface SchemaMigrationsTable {
@@ -102,4 +103,5 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   sign_in_failures: SignInFailuresTable;
   request_limits: RequestLimitsTable;
+  backoffice_audit: BackofficeAuditTable;
 }

@@ -159,3 +159,14 @@ export interface RequestLimitsTable {
   attempts: number;
   window_started_at: string;
 }
+
+export interface BackofficeAuditTable {
+  id: Generated<number>;
+  user_id: number | null;
+  action: string;
+  entity_type: string;
+  entity_id: number;
+  summary: string;
+  details: Generated<string>;
+  created_at: Generated<string>;
+}
