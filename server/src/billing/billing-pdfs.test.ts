@@ -29,7 +29,7 @@ function pdfText(pdf: Buffer): string[] {
 const idOf = (sql: string) => (testDatabase.db.prepare(sql).get() as { id: number }).id;
 
 async function render(kind: DocumentKind, id: number): Promise<string[]> {
-  const pdf = await documentPdf(testDatabase.db, kind, id, zone, MONDAY);
+  const pdf = await documentPdf(testDatabase.handle.kysely, kind, id, zone, MONDAY);
   expect(pdf).not.toBeNull();
   expect(pdf!.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   return pdfText(pdf!);
@@ -90,7 +90,7 @@ describe('the billing PDFs', () => {
         );
       const sign = (uploadId: number | null) =>
         testDatabase.db.prepare('UPDATE signatures SET upload_id = ? WHERE delivery_note_id = ?').run(uploadId, id);
-      const pdf = () => documentPdf(testDatabase.db, 'delivery_note', id, zone, MONDAY, uploadsDir);
+      const pdf = () => documentPdf(testDatabase.handle.kysely, 'delivery_note', id, zone, MONDAY, uploadsDir);
 
       sign(upload('signatures/s.png'));
       const good = await pdf();
@@ -110,7 +110,7 @@ describe('the billing PDFs', () => {
     }
   });
 
-  it.each(['invoice', 'credit_note', 'delivery_note'] as const)('answer null for an unknown %s', (kind) => {
-    expect(documentPdf(testDatabase.db, kind, 999_999, zone, MONDAY)).toBeNull();
+  it.each(['invoice', 'credit_note', 'delivery_note'] as const)('answer null for an unknown %s', async (kind) => {
+    expect(await documentPdf(testDatabase.handle.kysely, kind, 999_999, zone, MONDAY)).toBeNull();
   });
 });

@@ -6,8 +6,8 @@
 import { DISPUTE_REASON_LABELS, RESERVE_TYPE_LABELS, labelOf } from '@orvane/rules';
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
-import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { sql } from 'kysely';
+import type { Kdb } from '../db/handle.js';
 import type { BusinessZone } from '../lib/time.js';
 import { drawablePng } from '../media/image-decoding.js';
 import { imageTypeOf } from '../media/uploads.js';
@@ -16,21 +16,22 @@ import { day, footer, header, MARGIN, money, paragraph, percent, quantity, rende
 import type { DocumentKind } from './signed-links.js';
 
 
-const PARTY = `c.company_name, c.billing_address, c.billing_postal_code, c.billing_city`;
+const PARTY = sql.raw('c.company_name, c.billing_address, c.billing_postal_code, c.billing_city');
 
-function invoicePdf(db: Db, id: number, today: string): Promise<Buffer> | null {
-  const invoice = statement(db, `SELECT i.*, o.number AS order_number, e.name AS establishment_name, ${PARTY},
-        c.payment_terms_label
+/** The one row a query gives, or undefined. */
+const firstRow = async <T>(kysely: Kdb, query: ReturnType<typeof sql<T>>): Promise<T | undefined> => (await query.execute(kysely)).rows[0];
+
+async function invoicePdf(kysely: Kdb, id: number, today: string): Promise<Buffer | null> {
+  const invoice = await firstRow(kysely, sql<Party & { number: string; issued_at: string; due_at: string; status: string;
+      subtotal: number; delivery_fee: number; vat_amount: number; total: number; balance: number; order_number: string | null;
+      payment_terms_label: string }>`SELECT i.number, i.issued_at, i.due_at, i.status, i.subtotal, i.delivery_fee, i.vat_amount,
+        i.total, i.balance, o.number AS order_number, e.name AS establishment_name, ${PARTY}, c.payment_terms_label
       FROM invoices i JOIN customers c ON c.id = i.customer_id
       LEFT JOIN orders o ON o.id = i.order_id LEFT JOIN establishments e ON e.id = i.establishment_id
-      WHERE i.id = ?`)
-    .get(id) as
-    | (Party & { number: string; issued_at: string; due_at: string; status: string; subtotal: number; delivery_fee: number;
-        vat_amount: number; total: number; balance: number; order_number: string | null; payment_terms_label: string })
-    | undefined;
+      WHERE i.id = ${id}`);
   if (!invoice) return null;
-  const lines = invoiceLines(db, id);
-  const credits = appliedCreditNotes(db, id);
+  const lines = await invoiceLines(kysely, id);
+  const credits = await appliedCreditNotes(kysely, id);
   const status = invoiceStatus(invoice, today);
   return renderPdf(`Facture ${invoice.number}`, (doc) => {
     const facts = [`Émise le ${day(invoice.issued_at)}`, `Échéance ${day(invoice.due_at)}`];
@@ -64,17 +65,15 @@ function invoicePdf(db: Db, id: number, today: string): Promise<Buffer> | null {
   });
 }
 
-function creditNotePdf(db: Db, id: number): Promise<Buffer> | null {
-  const note = statement(db, `SELECT n.number, n.issued_at, n.status, n.total, n.reason, i.number AS invoice_number,
+async function creditNotePdf(kysely: Kdb, id: number): Promise<Buffer | null> {
+  const note = await firstRow(kysely, sql<Party & { number: string; issued_at: string; status: string; total: number; reason: string;
+      invoice_number: string | null; product_name: string | null; quantity: number | null; dispute_reason: string | null }>`
+      SELECT n.number, n.issued_at, n.status, n.total, n.reason, i.number AS invoice_number,
         l.product_name, d.quantity, d.reason AS dispute_reason, ${PARTY}
       FROM credit_notes n JOIN customers c ON c.id = n.customer_id
       LEFT JOIN invoices i ON i.id = n.invoice_id
       LEFT JOIN disputes d ON d.id = n.dispute_id LEFT JOIN order_lines l ON l.id = d.order_line_id
-      WHERE n.id = ?`)
-    .get(id) as
-    | (Party & { number: string; issued_at: string; status: string; total: number; reason: string; invoice_number: string | null;
-        product_name: string | null; quantity: number | null; dispute_reason: string | null })
-    | undefined;
+      WHERE n.id = ${id}`);
   if (!note) return null;
   return renderPdf(`Avoir ${note.number}`, (doc) => {
     const facts = [`Émis le ${day(note.issued_at)}`];
@@ -94,31 +93,37 @@ function creditNotePdf(db: Db, id: number): Promise<Buffer> | null {
 
 const QUANTITY = (value: number) => quantity(value, '');
 
-function deliveryNotePdf(db: Db, id: number, uploadsDir: string | null): Promise<Buffer> | null {
-  const note = statement(db, `SELECT n.id, n.number, n.status, n.order_id, n.packages_count, o.number AS order_number,
+async function deliveryNotePdf(kysely: Kdb, id: number, uploadsDir: string | null): Promise<Buffer | null> {
+  const note = await firstRow(kysely, sql<Party & { id: number; number: string; status: string; order_id: number; packages_count: number;
+      order_number: string; delivery_date: string; delivery_slot_label: string; address: string; postal_code: string; city: string;
+      signer_name: string | null; signed_at: string | null; signature_path: string | null }>`SELECT n.id, n.number, n.status, n.order_id, n.packages_count, o.number AS order_number,
         o.delivery_date, o.delivery_slot_label, e.name AS establishment_name, e.address, e.postal_code, e.city, ${PARTY},
         s.signer_name, s.signed_at, u.storage_path AS signature_path
       FROM delivery_notes n JOIN orders o ON o.id = n.order_id JOIN customers c ON c.id = o.customer_id
       JOIN establishments e ON e.id = o.establishment_id LEFT JOIN signatures s ON s.delivery_note_id = n.id
       LEFT JOIN uploads u ON u.id = s.upload_id AND u.kind = 'signature'
-      WHERE n.id = ?`)
-    .get(id) as
-    | (Party & { id: number; number: string; status: string; order_id: number; packages_count: number; order_number: string;
-        delivery_date: string; delivery_slot_label: string; address: string; postal_code: string; city: string;
-        signer_name: string | null; signed_at: string | null; signature_path: string | null })
-    | undefined;
+      WHERE n.id = ${id}`);
   if (!note) return null;
-  const lines = statement(db, `SELECT product_name, sale_unit_label, quantity, quantity_prepared, quantity_delivered
-      FROM order_lines WHERE order_id = ? AND status <> 'cancelled' ORDER BY position, id`)
-    .all(note.order_id) as { product_name: string; sale_unit_label: string; quantity: number; quantity_prepared: number | null;
-    quantity_delivered: number | null }[];
-  const reserves = statement(db, `SELECT l.product_name, l.sale_unit_label, r.type, r.quantity, r.comment
-      FROM reserves r JOIN order_lines l ON l.id = r.order_line_id WHERE r.delivery_note_id = ? ORDER BY r.id`)
-    .all(id) as { product_name: string; sale_unit_label: string; type: string; quantity: number; comment: string }[];
+  const lines = await kysely
+    .selectFrom('order_lines')
+    .select(['product_name', 'sale_unit_label', 'quantity', 'quantity_prepared', 'quantity_delivered'])
+    .where('order_id', '=', note.order_id)
+    .where('status', '<>', 'cancelled')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  const reserves = await kysely
+    .selectFrom('reserves as r')
+    .innerJoin('order_lines as l', 'l.id', 'r.order_line_id')
+    .select(['l.product_name', 'l.sale_unit_label', 'r.type', 'r.quantity', 'r.comment'])
+    .where('r.delivery_note_id', '=', id)
+    .orderBy('r.id')
+    .execute();
   const signed = note.status === 'signed' && note.signer_name;
   // Read before drawing: a stored image that cannot be read never fails the document.
   const image = signed && note.signature_path !== null && uploadsDir !== null ? signatureImage(uploadsDir, note.signature_path) : null;
-  return (image ?? Promise.resolve(null)).then((signature) => renderPdf(`Bon de livraison ${note.number}`, (doc) => {
+  const signature = image === null ? null : await image;
+  return renderPdf(`Bon de livraison ${note.number}`, (doc) => {
     const facts = [`Commande ${note.order_number}`, `Livraison le ${day(note.delivery_date)}`];
     if (note.delivery_slot_label) facts.push(note.delivery_slot_label);
     header(doc, 'Bon de livraison', note.number, facts, note);
@@ -162,7 +167,7 @@ function deliveryNotePdf(db: Db, id: number, uploadsDir: string | null): Promise
       paragraph(doc, 'Non signé.');
     }
     footer(doc, 'Orvane — les réserves notées à la livraison sont étudiées par votre commercial.');
-  }));
+  });
 }
 
 /** Printed under the signer's name when the stored signature cannot be read. */
@@ -204,19 +209,19 @@ async function signatureImage(uploadsDir: string, storagePath: string): Promise<
 
 /** The PDF of a document, or null when it does not exist. */
 export function documentPdf(
-  db: Db,
+  kysely: Kdb,
   kind: DocumentKind,
   id: number,
   zone: BusinessZone,
   now: Date,
   uploadsDir: string | null = null,
-): Promise<Buffer> | null {
+): Promise<Buffer | null> {
   switch (kind) {
     case 'invoice':
-      return invoicePdf(db, id, zone.day(now));
+      return invoicePdf(kysely, id, zone.day(now));
     case 'credit_note':
-      return creditNotePdf(db, id);
+      return creditNotePdf(kysely, id);
     case 'delivery_note':
-      return deliveryNotePdf(db, id, uploadsDir);
+      return deliveryNotePdf(kysely, id, uploadsDir);
   }
 }

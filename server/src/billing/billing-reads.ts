@@ -6,8 +6,11 @@
 import { CREDIT_NOTE_STATUS_LABELS, INVOICE_STATUS_LABELS, labelOf } from '@orvane/rules';
 import type { CustomerUser } from '../auth/customer-access.js';
 import { readableEstablishmentIds } from '../auth/customer-access.js';
+import { sql, type Expression } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { idIn } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { DbHandle, Kdb } from '../db/handle.js';
 import type { BusinessZone } from '../lib/time.js';
 
 export { CREDIT_NOTE_STATUS_LABELS, INVOICE_STATUS_LABELS } from '@orvane/rules';
@@ -51,52 +54,71 @@ export function invoiceStatus(row: Pick<InvoiceRow, 'status' | 'due_at' | 'balan
  * Who may read a document of an establishment: the establishments the user
  * may read; a document without establishment only the account administrator.
  */
-function access(db: Db, user: CustomerUser['user']) {
-  return {
-    customerId: user.customerId,
-    establishments: JSON.stringify(readableEstablishmentIds(db, user)),
-    admin: user.customerRole === 'account_admin' ? 1 : 0,
-  };
+export interface DocumentAccess {
+  customerId: number;
+  establishmentIds: readonly number[];
+  admin: boolean;
 }
 
-const INVOICE_SELECT = `SELECT i.id, i.number, i.customer_id, i.establishment_id, i.order_id, o.number AS order_number,
-    i.issued_at, i.due_at, i.status, i.subtotal, i.delivery_fee, i.vat_amount, i.total, i.balance
-  FROM invoices i LEFT JOIN orders o ON o.id = i.order_id`;
+export function documentAccess(db: Db, user: CustomerUser['user']): DocumentAccess {
+  return { customerId: user.customerId, establishmentIds: readableEstablishmentIds(db, user), admin: user.customerRole === 'account_admin' };
+}
 
-const INVOICE_ACCESS = `i.customer_id = @customerId AND (i.establishment_id IN (SELECT value FROM json_each(@establishments))
-    OR (i.establishment_id IS NULL AND @admin = 1))`;
+/** The establishment of the document is one `access` may read. */
+function readable(engine: Engine, establishment: Expression<number | null>, access: DocumentAccess) {
+  const listed = idIn(engine, establishment, access.establishmentIds);
+  return access.admin ? sql<boolean>`(${listed} OR ${establishment} IS NULL)` : listed;
+}
+
+const invoices = (kysely: Kdb) =>
+  kysely
+    .selectFrom('invoices as i')
+    .leftJoin('orders as o', 'o.id', 'i.order_id')
+    .select(['i.id', 'i.number', 'i.customer_id', 'i.establishment_id', 'i.order_id', 'o.number as order_number', 'i.issued_at',
+      'i.due_at', 'i.status', 'i.subtotal', 'i.delivery_fee', 'i.vat_amount', 'i.total', 'i.balance']);
 
 /** A credit note belongs to the establishment of its invoice, or of the order its dispute was about. */
-const CREDIT_NOTE_SELECT = `SELECT c.id, c.number, c.customer_id, c.invoice_id, i.number AS invoice_number,
-    COALESCE(i.order_id, d.order_id) AS order_id, c.issued_at, c.status, c.total, c.reason,
-    COALESCE(i.establishment_id, o.establishment_id) AS establishment_id
-  FROM credit_notes c LEFT JOIN invoices i ON i.id = c.invoice_id
-  LEFT JOIN disputes d ON d.id = c.dispute_id LEFT JOIN orders o ON o.id = d.order_id`;
+const creditNotes = (kysely: Kdb) =>
+  kysely
+    .selectFrom('credit_notes as c')
+    .leftJoin('invoices as i', 'i.id', 'c.invoice_id')
+    .leftJoin('disputes as d', 'd.id', 'c.dispute_id')
+    .leftJoin('orders as o', 'o.id', 'd.order_id')
+    .select((eb) => [
+      'c.id', 'c.number', 'c.customer_id', 'c.invoice_id', 'i.number as invoice_number',
+      eb.fn.coalesce('i.order_id', 'd.order_id').as('order_id'), 'c.issued_at', 'c.status', 'c.total', 'c.reason',
+    ]);
 
-const CREDIT_NOTE_ACCESS = `c.customer_id = @customerId
-  AND (COALESCE(i.establishment_id, o.establishment_id) IN (SELECT value FROM json_each(@establishments))
-    OR (COALESCE(i.establishment_id, o.establishment_id) IS NULL AND @admin = 1))`;
+const creditNoteEstablishment = sql<number | null>`COALESCE(i.establishment_id, o.establishment_id)`;
 
-/** The invoice `id` if the user may read it; undefined otherwise. */
-export function findInvoice(db: Db, user: CustomerUser['user'], id: number): InvoiceRow | undefined {
-  return statement(db, `${INVOICE_SELECT} WHERE i.id = @id AND ${INVOICE_ACCESS}`).get({ id, ...access(db, user) }) as
-    | InvoiceRow
-    | undefined;
+/** The invoice `id` if `access` may read it; undefined otherwise. */
+export function findInvoice({ kysely, engine }: DbHandle, access: DocumentAccess, id: number): Promise<InvoiceRow | undefined> {
+  return invoices(kysely)
+    .where('i.id', '=', id)
+    .where('i.customer_id', '=', access.customerId)
+    .where(readable(engine, sql.ref<number | null>('i.establishment_id'), access))
+    .executeTakeFirst();
 }
 
-/** The credit note `id` if the user may read it; undefined otherwise. */
-export function findCreditNote(db: Db, user: CustomerUser['user'], id: number): CreditNoteRow | undefined {
-  return statement(db, `${CREDIT_NOTE_SELECT} WHERE c.id = @id AND ${CREDIT_NOTE_ACCESS}`).get({ id, ...access(db, user) }) as
-    | CreditNoteRow
-    | undefined;
+/** The credit note `id` if `access` may read it; undefined otherwise. */
+export function findCreditNote({ kysely, engine }: DbHandle, access: DocumentAccess, id: number): Promise<CreditNoteRow | undefined> {
+  return creditNotes(kysely)
+    .where('c.id', '=', id)
+    .where('c.customer_id', '=', access.customerId)
+    .where(readable(engine, creditNoteEstablishment, access))
+    .executeTakeFirst();
 }
 
-/** The delivery note `id` if it is of an order of an establishment the user may read. */
-export function findDeliveryNoteId(db: Db, user: CustomerUser['user'], id: number): number | undefined {
-  const { customerId, establishments } = access(db, user);
-  const row = statement(db, `SELECT n.id FROM delivery_notes n JOIN orders o ON o.id = n.order_id
-      WHERE n.id = ? AND o.customer_id = ? AND o.establishment_id IN (SELECT value FROM json_each(?))`)
-    .get(id, customerId, establishments) as { id: number } | undefined;
+/** The delivery note `id` if it is of an order of an establishment `access` may read. */
+export async function findDeliveryNoteId({ kysely, engine }: DbHandle, access: DocumentAccess, id: number): Promise<number | undefined> {
+  const row = await kysely
+    .selectFrom('delivery_notes as n')
+    .innerJoin('orders as o', 'o.id', 'n.order_id')
+    .select('n.id')
+    .where('n.id', '=', id)
+    .where('o.customer_id', '=', access.customerId)
+    .where(idIn(engine, 'o.establishment_id', access.establishmentIds))
+    .executeTakeFirst();
   return row?.id;
 }
 
@@ -136,19 +158,22 @@ export function creditNoteItemJson(row: CreditNoteRow) {
 }
 
 /** The customer's outstanding amount and conditions, and its invoices and credit notes for one establishment. */
-export function invoicesOverview(db: Db, customer: CustomerUser, establishmentId: number, today: string) {
-  const terms = statement(db, 'SELECT payment_terms_label FROM customers WHERE id = ?').get(customer.customer.id) as {
-    payment_terms_label: string;
-  };
-  const next = statement(db, `SELECT MIN(due_at) AS due FROM invoices
-      WHERE customer_id = ? AND status IN ('unpaid', 'overdue') AND balance > 0`)
-    .get(customer.customer.id) as { due: string | null };
-  const invoices = statement(db, `${INVOICE_SELECT} WHERE i.customer_id = ? AND i.establishment_id = ?`)
-    .all(customer.customer.id, establishmentId) as InvoiceRow[];
-  const creditNotes = statement(db, `${CREDIT_NOTE_SELECT}
-      WHERE c.customer_id = ? AND COALESCE(i.establishment_id, o.establishment_id) = ?`)
-    .all(customer.customer.id, establishmentId) as CreditNoteRow[];
-  const items = [...invoices.map((r) => invoiceItemJson(r, today)), ...creditNotes.map(creditNoteItemJson)];
+export async function invoicesOverview({ kysely }: DbHandle, customer: CustomerUser, establishmentId: number, today: string) {
+  const customerId = customer.customer.id;
+  const terms = await kysely.selectFrom('customers').select('payment_terms_label').where('id', '=', customerId).executeTakeFirstOrThrow();
+  const next = await kysely
+    .selectFrom('invoices')
+    .select((eb) => eb.fn.min('due_at').as('due'))
+    .where('customer_id', '=', customerId)
+    .where('status', 'in', ['unpaid', 'overdue'])
+    .where('balance', '>', 0)
+    .executeTakeFirst();
+  const invoiceRows = await invoices(kysely).where('i.customer_id', '=', customerId).where('i.establishment_id', '=', establishmentId).execute();
+  const creditNoteRows = await creditNotes(kysely)
+    .where('c.customer_id', '=', customerId)
+    .where(creditNoteEstablishment, '=', establishmentId)
+    .execute();
+  const items = [...invoiceRows.map((r) => invoiceItemJson(r, today)), ...creditNoteRows.map(creditNoteItemJson)];
   // Newest first; on one day, the invoice before the credit notes set against it.
   items.sort((a, b) =>
     b.issued_at.localeCompare(a.issued_at) || (a.type === b.type ? b.id - a.id : a.type === 'invoice' ? -1 : 1));
@@ -157,7 +182,7 @@ export function invoicesOverview(db: Db, customer: CustomerUser, establishmentId
       amount: customer.customer.outstanding,
       credit_limit: customer.customer.credit_limit,
       payment_terms_label: terms.payment_terms_label,
-      next_due_at: next.due,
+      next_due_at: next?.due ?? null,
     },
     items,
   };
@@ -172,19 +197,28 @@ export interface InvoiceLineRow {
   total: number;
 }
 
-export function invoiceLines(db: Db, invoiceId: number): InvoiceLineRow[] {
-  return statement(db, `SELECT product_name, quantity, sale_unit_label, unit_price, vat_rate, total
-      FROM invoice_lines WHERE invoice_id = ? ORDER BY position, id`)
-    .all(invoiceId) as InvoiceLineRow[];
+export function invoiceLines(kysely: Kdb, invoiceId: number): Promise<InvoiceLineRow[]> {
+  return kysely
+    .selectFrom('invoice_lines')
+    .select(['product_name', 'quantity', 'sale_unit_label', 'unit_price', 'vat_rate', 'total'])
+    .where('invoice_id', '=', invoiceId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
 
-export function appliedCreditNotes(db: Db, invoiceId: number): { id: number; number: string; total: number }[] {
-  return statement(db, `SELECT id, number, total FROM credit_notes WHERE invoice_id = ? AND status <> 'void'
-      ORDER BY issued_at, id`)
-    .all(invoiceId) as { id: number; number: string; total: number }[];
+export function appliedCreditNotes(kysely: Kdb, invoiceId: number): Promise<{ id: number; number: string; total: number }[]> {
+  return kysely
+    .selectFrom('credit_notes')
+    .select(['id', 'number', 'total'])
+    .where('invoice_id', '=', invoiceId)
+    .where('status', '<>', 'void')
+    .orderBy('issued_at')
+    .orderBy('id')
+    .execute();
 }
 
-export function invoiceJson(db: Db, row: InvoiceRow, zone: BusinessZone, now: Date) {
+export async function invoiceJson(kysely: Kdb, row: InvoiceRow, zone: BusinessZone, now: Date) {
   const status = invoiceStatus(row, zone.day(now));
   return {
     id: row.id,
@@ -195,12 +229,12 @@ export function invoiceJson(db: Db, row: InvoiceRow, zone: BusinessZone, now: Da
     status_label: labelOf(INVOICE_STATUS_LABELS, status),
     order_id: row.order_id,
     order_number: row.order_number,
-    lines: invoiceLines(db, row.id),
+    lines: await invoiceLines(kysely, row.id),
     subtotal: row.subtotal,
     delivery_fee: row.delivery_fee,
     vat_amount: row.vat_amount,
     total: row.total,
     balance: row.balance,
-    credit_notes: appliedCreditNotes(db, row.id),
+    credit_notes: await appliedCreditNotes(kysely, row.id),
   };
 }

@@ -3,14 +3,20 @@
  * customer's payment terms, and a credit note, set against an invoice that
  * still has something to pay. The customer's outstanding amount follows: an
  * invoice adds its total, a credit note takes off what it settles.
- * Call inside the transaction that makes the document.
+ * Call inside the transaction that makes the document: on the SQLite
+ * connection (insertInvoice, insertCreditNote) or in a Kysely transaction
+ * (insertInvoiceIn, insertCreditNoteIn), both writing the same rows.
  */
 import { roundCents } from '@orvane/rules';
+import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { nextDocumentNumber } from '../db/document-numbers.js';
+import { forUpdate } from '../db/dialect.js';
+import { nextDocumentNumber, nextDocumentNumberIn } from '../db/document-numbers.js';
+import type { Engine } from '../db/engine.js';
+import type { Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import type { InvoiceLineRow } from './billing-reads.js';
-import { dueDay, paymentTermsOf } from './payment-terms.js';
+import { dueDay, paymentTermsIn, paymentTermsOf, type PaymentTerms } from './payment-terms.js';
 
 export type InvoiceLineSource = InvoiceLineRow & { order_line_id: number | null; product_id: number | null };
 
@@ -24,27 +30,68 @@ export interface InvoiceSource {
   lines: readonly InvoiceLineSource[];
 }
 
+const yearOf = (day: string) => Number(day.slice(0, 4));
+
+function invoiceRow(source: InvoiceSource, number: string, terms: PaymentTerms) {
+  return {
+    number,
+    customer_id: source.customerId,
+    establishment_id: source.establishmentId,
+    order_id: source.orderId,
+    issued_at: source.issuedAt,
+    due_at: dueDay(source.issuedAt, terms),
+    status: 'unpaid',
+    ...source.amounts,
+    balance: source.amounts.total,
+  };
+}
+
+const invoiceLineRows = (invoiceId: number, lines: readonly InvoiceLineSource[]) =>
+  lines.map((l, i) => ({
+    invoice_id: invoiceId,
+    position: i + 1,
+    order_line_id: l.order_line_id,
+    product_id: l.product_id,
+    product_name: l.product_name,
+    quantity: l.quantity,
+    sale_unit_label: l.sale_unit_label,
+    unit_price: l.unit_price,
+    vat_rate: l.vat_rate,
+    total: l.total,
+  }));
+
 /** Writes an unpaid invoice; gives its id. */
 export function insertInvoice(db: Db, source: InvoiceSource): number {
-  const terms = paymentTermsOf(db, source.customerId);
-  const { amounts } = source;
+  const row = invoiceRow(source, nextDocumentNumber(db, 'invoice', yearOf(source.issuedAt)), paymentTermsOf(db, source.customerId));
   const id = Number(
     statement(db, `INSERT INTO invoices (number, customer_id, establishment_id, order_id, issued_at, due_at, status,
           subtotal, delivery_fee, vat_amount, total, balance)
-        VALUES (?, ?, ?, ?, ?, ?, 'unpaid', ?, ?, ?, ?, ?)`)
-      .run(nextDocumentNumber(db, 'invoice', Number(source.issuedAt.slice(0, 4))), source.customerId, source.establishmentId,
-        source.orderId, source.issuedAt, dueDay(source.issuedAt, terms), amounts.subtotal, amounts.delivery_fee,
-        amounts.vat_amount, amounts.total, amounts.total)
+        VALUES (@number, @customer_id, @establishment_id, @order_id, @issued_at, @due_at, @status,
+          @subtotal, @delivery_fee, @vat_amount, @total, @balance)`)
+      .run(row)
       .lastInsertRowid,
   );
   const line = statement(db, `INSERT INTO invoice_lines (invoice_id, position, order_line_id, product_id, product_name,
       quantity, sale_unit_label, unit_price, vat_rate, total)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  source.lines.forEach((l, i) =>
-    line.run(id, i + 1, l.order_line_id, l.product_id, l.product_name, l.quantity, l.sale_unit_label, l.unit_price,
-      l.vat_rate, l.total),
-  );
-  statement(db, 'UPDATE customers SET outstanding = round(outstanding + ?, 2) WHERE id = ?').run(amounts.total, source.customerId);
+    VALUES (@invoice_id, @position, @order_line_id, @product_id, @product_name, @quantity, @sale_unit_label, @unit_price,
+      @vat_rate, @total)`);
+  for (const l of invoiceLineRows(id, source.lines)) line.run(l);
+  statement(db, 'UPDATE customers SET outstanding = round(outstanding + ?, 2) WHERE id = ?').run(row.total, source.customerId);
+  return id;
+}
+
+/** insertInvoice in a Kysely transaction. */
+export async function insertInvoiceIn(trx: Ktx, source: InvoiceSource): Promise<number> {
+  const number = await nextDocumentNumberIn(trx, 'invoice', yearOf(source.issuedAt));
+  const row = invoiceRow(source, number, await paymentTermsIn(trx, source.customerId));
+  const { id } = await trx.insertInto('invoices').values(row).returning('id').executeTakeFirstOrThrow();
+  // One insert a line: the statement stays the same whatever the number of lines.
+  for (const line of invoiceLineRows(id, source.lines)) await trx.insertInto('invoice_lines').values(line).execute();
+  await trx
+    .updateTable('customers')
+    .set({ outstanding: sql<number>`round(outstanding + ${row.total}, 2)` })
+    .where('id', '=', source.customerId)
+    .execute();
   return id;
 }
 
@@ -65,6 +112,23 @@ export interface CreditNoteSource {
   at: string;
 }
 
+/** What a credit note settles of its invoice's balance (nothing without an invoice, or a paid one). */
+const settledOf = (balance: number | undefined, total: number) => (balance !== undefined && balance > 0 ? Math.min(balance, total) : 0);
+
+function creditNoteRow(source: CreditNoteSource, number: string, applied: number) {
+  return {
+    number,
+    customer_id: source.customerId,
+    invoice_id: source.invoiceId,
+    dispute_id: source.disputeId,
+    issued_at: source.issuedAt,
+    status: applied > 0 ? 'applied' : 'open',
+    total: source.total,
+    reason: source.reason,
+    applied_at: applied > 0 ? source.at : null,
+  };
+}
+
 /**
  * Writes a credit note; gives its id. Against an invoice with a balance it is
  * applied at once (the balance and the outstanding amount go down by what it
@@ -76,14 +140,13 @@ export function insertCreditNote(db: Db, source: CreditNoteSource): number {
     : (statement(db, "SELECT balance FROM invoices WHERE id = ? AND status <> 'void'").get(source.invoiceId) as
         | { balance: number }
         | undefined);
-  const applied = invoice && invoice.balance > 0 ? Math.min(invoice.balance, source.total) : 0;
+  const applied = settledOf(invoice?.balance, source.total);
+  const row = creditNoteRow(source, nextDocumentNumber(db, 'credit_note', yearOf(source.issuedAt)), applied);
   const id = Number(
     statement(db, `INSERT INTO credit_notes (number, customer_id, invoice_id, dispute_id, issued_at, status, total, reason,
           applied_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(nextDocumentNumber(db, 'credit_note', Number(source.issuedAt.slice(0, 4))), source.customerId, source.invoiceId,
-        source.disputeId, source.issuedAt, applied > 0 ? 'applied' : 'open', source.total, source.reason,
-        applied > 0 ? source.at : null)
+        VALUES (@number, @customer_id, @invoice_id, @dispute_id, @issued_at, @status, @total, @reason, @applied_at)`)
+      .run(row)
       .lastInsertRowid,
   );
   if (applied > 0) {
@@ -95,6 +158,46 @@ export function insertCreditNote(db: Db, source: CreditNoteSource): number {
       .run({ applied, at: source.at, id: source.invoiceId });
     statement(db, 'UPDATE customers SET outstanding = round(max(0, outstanding - ?), 2) WHERE id = ?')
       .run(applied, source.customerId);
+  }
+  return id;
+}
+
+/**
+ * insertCreditNote in a Kysely transaction. The invoice's balance is read
+ * under a row lock on PostgreSQL, so two credit notes set against it at once
+ * settle it one after the other.
+ */
+export async function insertCreditNoteIn(trx: Ktx, engine: Engine, source: CreditNoteSource): Promise<number> {
+  const invoice = source.invoiceId === null
+    ? undefined
+    : await trx
+      .selectFrom('invoices')
+      .select('balance')
+      .where('id', '=', source.invoiceId)
+      .where('status', '<>', 'void')
+      .$call(forUpdate(engine))
+      .executeTakeFirst();
+  const applied = settledOf(invoice?.balance, source.total);
+  const number = await nextDocumentNumberIn(trx, 'credit_note', yearOf(source.issuedAt));
+  const { id } = await trx.insertInto('credit_notes').values(creditNoteRow(source, number, applied)).returning('id').executeTakeFirstOrThrow();
+  if (invoice && applied > 0) {
+    const balance = roundCents(Math.max(0, invoice.balance - applied));
+    const paid = invoice.balance - applied <= 0.004;
+    await trx
+      .updateTable('invoices')
+      .set((eb) => ({
+        balance,
+        status: paid ? 'paid' : eb.ref('status'),
+        paid_at: paid ? source.at : eb.ref('paid_at'),
+        updated_at: source.at,
+      }))
+      .where('id', '=', source.invoiceId)
+      .execute();
+    await trx
+      .updateTable('customers')
+      .set({ outstanding: sql<number>`CASE WHEN outstanding - ${applied} > 0 THEN round(outstanding - ${applied}, 2) ELSE 0 END` })
+      .where('id', '=', source.customerId)
+      .execute();
   }
   return id;
 }

@@ -14,6 +14,7 @@
  */
 import { addDays, format, lastDayOfMonth, parseISO } from 'date-fns';
 import type { Db } from '../db/connection.js';
+import type { Kdb } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 
 export interface PaymentTerms {
@@ -36,5 +37,14 @@ export function paymentTermsOf(db: Db, customerId: number): PaymentTerms {
     payment_terms_days: number;
     payment_terms_end_of_month: number;
   };
+  return { days: row.payment_terms_days, endOfMonth: row.payment_terms_end_of_month === 1 };
+}
+
+export async function paymentTermsIn(trx: Kdb, customerId: number): Promise<PaymentTerms> {
+  const row = await trx
+    .selectFrom('customers')
+    .select(['payment_terms_days', 'payment_terms_end_of_month'])
+    .where('id', '=', customerId)
+    .executeTakeFirstOrThrow();
   return { days: row.payment_terms_days, endOfMonth: row.payment_terms_end_of_month === 1 };
 }

@@ -8,7 +8,7 @@
  * write transactions take the whole file (BEGIN IMMEDIATE), which already
  * keeps every other writer out.
  */
-import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Engine } from './engine.js';
 
 export function forUpdate(engine: Engine) {
@@ -24,4 +24,17 @@ export function forUpdateSkipLocked(engine: Engine) {
 /** The texts of a group joined by commas (NULL for an empty group). */
 export function joinedTexts(engine: Engine, column: string): RawBuilder<string | null> {
   return engine === 'postgres' ? sql<string | null>`string_agg(${sql.ref(column)}, ',')` : sql<string | null>`group_concat(${sql.ref(column)})`;
+}
+
+/**
+ * `expression` is one of `ids`, the list bound as one value (a JSON array on
+ * SQLite, an array on PostgreSQL): the statement's text is the same whatever
+ * the list's length, so it is compiled once, and an empty list matches
+ * nothing.
+ */
+export function idIn(engine: Engine, expression: string | Expression<number | null>, ids: readonly number[]): RawBuilder<boolean> {
+  const value = typeof expression === 'string' ? sql.ref(expression) : expression;
+  return engine === 'postgres'
+    ? sql<boolean>`${value} = ANY(${[...ids]}::bigint[])`
+    : sql<boolean>`${value} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
 }

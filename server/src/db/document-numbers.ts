@@ -3,8 +3,14 @@
  * "BL-2026-000045" for delivery notes, "FA-…" for invoices, "AV-…" for credit
  * notes. The last number given is kept in
  * document_sequences; call inside the transaction that writes the document.
+ *
+ * A number is drawn by one upsert on the counter's row, which the engine
+ * locks until the transaction ends: two processes drawing at once get two
+ * numbers, one after the other, and a number whose document is rolled back
+ * is drawn again.
  */
 import type { Db } from './connection.js';
+import type { Ktx } from './handle.js';
 import { statement } from './statements.js';
 
 export const DOCUMENT_PREFIXES = {
@@ -25,5 +31,16 @@ export function nextDocumentNumber(db: Db, kind: DocumentKind, year: number): st
       ON CONFLICT (kind, year) DO UPDATE SET last_value = last_value + 1
       RETURNING last_value`)
     .get(kind, year) as { last_value: number };
+  return formatDocumentNumber(kind, year, last_value);
+}
+
+export async function nextDocumentNumberIn(trx: Ktx, kind: DocumentKind, year: number): Promise<string> {
+  const { last_value } = await trx
+    .insertInto('document_sequences')
+    .values({ kind, year, last_value: 1 })
+    .onConflict((conflict) =>
+      conflict.columns(['kind', 'year']).doUpdateSet((eb) => ({ last_value: eb('document_sequences.last_value', '+', 1) })))
+    .returning('last_value')
+    .executeTakeFirstOrThrow();
   return formatDocumentNumber(kind, year, last_value);
 }

@@ -6,7 +6,10 @@
  */
 import { byCloseness, type LineStatus, type OrderStatus } from '@orvane/rules';
 import { loadCatalog } from '../catalog/catalog.js';
+import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
+import type { Kdb } from '../db/handle.js';
+import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { statement } from '../db/statements.js';
 import { labelOf, LINE_STATUS_LABELS } from '../orders/order-labels.js';
 import { slotJson, substitutionJson, type SubstitutionColumns } from '../orders/order-reads.js';
@@ -14,14 +17,21 @@ import { LINE_HANDLED } from './prep-steps.js';
 
 /** Statuses of the orders in a day's queue. */
 export const QUEUE_STATUSES = ['validated', 'preparing', 'ready'] as const;
-const IN_QUEUE = `o.status IN (${QUEUE_STATUSES.map((s) => `'${s}'`).join(', ')})`;
 
 /** The tolerance on a prepared quantity (either way), shown to the preparer; the app applies it. */
 export const PREP_TOLERANCE = 0.05;
 
-const ORDER_COLUMNS = `o.id, o.number, o.status, o.prep_status, o.delivery_date, o.delivery_slot_id, o.delivery_slot_label,
-    o.instructions, c.company_name AS customer_name, e.name AS establishment_name`;
-const ORDER_FROM = 'orders o JOIN customers c ON c.id = o.customer_id JOIN establishments e ON e.id = o.establishment_id';
+/** The order with its customer and establishment, as the preparer reads it. */
+const orderBase = (kysely: Kdb) =>
+  kysely
+    .selectFrom('orders as o')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .innerJoin('establishments as e', 'e.id', 'o.establishment_id')
+    .select([
+      'o.id', 'o.number', 'o.status', 'o.prep_status', 'o.delivery_date', 'o.delivery_slot_id', 'o.delivery_slot_label',
+      'o.instructions', 'c.company_name as customer_name', 'e.name as establishment_name',
+    ])
+    .$narrowType<{ status: OrderStatus }>();
 
 interface OrderRow {
   id: number;
@@ -46,22 +56,32 @@ interface SummaryRow extends OrderRow {
  * of today are in it, else the first later day with orders still to prepare,
  * else today.
  */
-export function nextPreparationDay(db: Db, today: string): string {
-  const row = statement(db, `SELECT MIN(delivery_date) AS day FROM orders o
-      WHERE (${IN_QUEUE} AND o.delivery_date = @today) OR (o.status IN ('validated', 'preparing') AND o.delivery_date > @today)`)
-    .get({ today }) as { day: string | null };
-  return row.day ?? today;
+export async function nextPreparationDay(kysely: Kdb, today: string): Promise<string> {
+  const row = await kysely
+    .selectFrom('orders as o')
+    .select((eb) => eb.fn.min('o.delivery_date').as('day'))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('o.status', 'in', QUEUE_STATUSES), eb('o.delivery_date', '=', today)]),
+        eb.and([eb('o.status', 'in', ['validated', 'preparing']), eb('o.delivery_date', '>', today)]),
+      ]))
+    .executeTakeFirst();
+  return row?.day ?? today;
 }
 
 /** The orders of `day`'s queue, by slot start then number, and the figures of the day. */
-export function preparationQueue(db: Db, day: string) {
-  const rows = statement(db, `SELECT ${ORDER_COLUMNS},
-        (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS lines_total,
-        (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id AND ${LINE_HANDLED}) AS lines_done
-      FROM ${ORDER_FROM} LEFT JOIN delivery_slots ds ON ds.id = o.delivery_slot_id
-      WHERE o.delivery_date = ? AND ${IN_QUEUE}
-      ORDER BY ds.starts_at IS NULL, ds.starts_at, o.number`)
-    .all(day) as SummaryRow[];
+export async function preparationQueue(kysely: Kdb, day: string) {
+  const lineCount = (handled: boolean) =>
+    sql<number>`(SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id${handled ? sql.raw(` AND ${LINE_HANDLED}`) : sql``})`;
+  const rows: SummaryRow[] = await orderBase(kysely)
+    .leftJoin('delivery_slots as ds', 'ds.id', 'o.delivery_slot_id')
+    .select([lineCount(false).as('lines_total'), lineCount(true).as('lines_done')])
+    .where('o.delivery_date', '=', day)
+    .where('o.status', 'in', QUEUE_STATUSES)
+    .orderBy(sql`ds.starts_at IS NULL`)
+    .orderBy('ds.starts_at')
+    .orderBy('o.number')
+    .execute();
   const data = rows.map((o) => ({
     id: o.id,
     number: o.number,
@@ -104,15 +124,27 @@ interface LineRow extends SubstitutionColumns {
   substitute_for_line_id: number | null;
 }
 
-function prepLines(db: Db, orderId: number) {
-  const rows = statement(db, `SELECT l.id, l.product_id, l.product_name, l.sale_unit, l.sale_unit_label, l.is_variable_weight,
-        l.unit_price, p.unit_weight_kg, p.aisle, p.stock_unit, l.quantity, l.quantity_prepared, l.prepared_status, l.status, l.substitute_for_line_id,
-        s.product_name AS s_product_name, s.quantity AS s_quantity, s.sale_unit_label AS s_sale_unit_label,
-        s.unit_price AS s_unit_price, s.status AS s_status
-      FROM order_lines l LEFT JOIN products p ON p.id = l.product_id LEFT JOIN substitutions s ON s.order_line_id = l.id
-      WHERE l.order_id = ? ORDER BY l.position, l.id`)
-    .all(orderId) as LineRow[];
-  return rows.map((l) => ({
+const linesQuery = (kysely: Kdb, orderId: number) =>
+  kysely
+    .selectFrom('order_lines as l')
+    .leftJoin('products as p', 'p.id', 'l.product_id')
+    .leftJoin('substitutions as s', 's.order_line_id', 'l.id')
+    .select([
+      'l.id', 'l.product_id', 'l.product_name', 'l.sale_unit', 'l.sale_unit_label', 'l.is_variable_weight', 'l.unit_price',
+      'p.unit_weight_kg', 'p.aisle', 'p.stock_unit', 'l.quantity', 'l.quantity_prepared', 'l.prepared_status', 'l.status',
+      'l.substitute_for_line_id', 's.product_name as s_product_name', 's.quantity as s_quantity',
+      's.sale_unit_label as s_sale_unit_label', 's.unit_price as s_unit_price', 's.status as s_status',
+    ])
+    .where('l.order_id', '=', orderId)
+    .orderBy('l.position')
+    .orderBy('l.id')
+    .$narrowType<{ status: LineStatus }>();
+
+const noteQuery = (kysely: Kdb, orderId: number) =>
+  kysely.selectFrom('delivery_notes').select(['id', 'number']).where('order_id', '=', orderId);
+
+function lineJson(l: LineRow) {
+  return {
     id: l.id,
     product_id: l.product_id,
     product_name: l.product_name,
@@ -131,16 +163,10 @@ function prepLines(db: Db, orderId: number) {
     substitute_for_line_id: l.substitute_for_line_id,
     substitution: substitutionJson(l.id, l),
     tolerance: PREP_TOLERANCE,
-  }));
+  };
 }
 
-/** The order as the preparer reads it, with its lines; undefined when unknown. */
-export function preparationOrder(db: Db, orderId: number) {
-  const o = statement(db, `SELECT ${ORDER_COLUMNS} FROM ${ORDER_FROM} WHERE o.id = ?`).get(orderId) as OrderRow | undefined;
-  if (!o) return undefined;
-  const note = statement(db, 'SELECT id, number FROM delivery_notes WHERE order_id = ?').get(orderId) as
-    | { id: number; number: string }
-    | undefined;
+function orderJson(o: OrderRow, note: { id: number; number: string } | undefined, lines: LineRow[]) {
   return {
     id: o.id,
     number: o.number,
@@ -152,8 +178,22 @@ export function preparationOrder(db: Db, orderId: number) {
     delivery_slot: slotJson(o),
     instructions: o.instructions,
     delivery_note: note ?? null,
-    lines: prepLines(db, orderId),
+    lines: lines.map(lineJson),
   };
+}
+
+/** The order as the preparer reads it, with its lines; undefined when unknown. */
+export async function fetchPreparationOrder(kysely: Kdb, orderId: number) {
+  const o = await orderBase(kysely).where('o.id', '=', orderId).executeTakeFirst();
+  if (!o) return undefined;
+  return orderJson(o, await noteQuery(kysely, orderId).executeTakeFirst(), await linesQuery(kysely, orderId).execute());
+}
+
+/** fetchPreparationOrder on the connection, for the preparation steps still run by writeTransaction. */
+export function preparationOrder(db: Db, orderId: number) {
+  const o = firstRow(db, orderBase(sqliteBuilder).where('o.id', '=', orderId));
+  if (!o) return undefined;
+  return orderJson(o, firstRow(db, noteQuery(sqliteBuilder, orderId)), allRows(db, linesQuery(sqliteBuilder, orderId)));
 }
 
 export type PreparationOrderJson = NonNullable<ReturnType<typeof preparationOrder>>;

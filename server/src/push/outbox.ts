@@ -8,6 +8,7 @@
  * requires: "type" and, when the event is about an order, "order_id".
  */
 import type { Db } from '../db/connection.js';
+import type { Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 
 export const NOTIFICATION_TYPES = [
@@ -38,16 +39,34 @@ export function noticeData(type: NotificationType, orderId: number | null): Reco
   return orderId === null ? { type } : { type, order_id: String(orderId) };
 }
 
-/** Writes the notice for each of its users, due at once. Call inside the transaction of the change. */
-export function notify(db: Db, notice: Notice): void {
+/** The outbox rows of a notice: one per user, due at once. */
+function noticeRows(notice: Notice) {
   const stamp = notice.now.toISOString();
   const data = JSON.stringify(noticeData(notice.type, notice.orderId));
+  return [...new Set(notice.users)].map((userId) => ({
+    user_id: userId,
+    type: notice.type,
+    order_id: notice.orderId,
+    title: notice.title,
+    body: notice.body,
+    data,
+    state: 'pending',
+    created_at: stamp,
+    next_attempt_at: stamp,
+  }));
+}
+
+/** Writes the notice for each of its users, due at once. Call inside the transaction of the change. */
+export function notify(db: Db, notice: Notice): void {
   const insert = statement(db, `INSERT INTO notifications (user_id, type, order_id, title, body, data, state, created_at,
       next_attempt_at)
-    VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?)`);
-  for (const userId of new Set(notice.users)) {
-    insert.run(userId, notice.type, notice.orderId, notice.title, notice.body, data, stamp, stamp);
-  }
+    VALUES (@user_id, @type, @order_id, @title, @body, @data, @state, @created_at, @next_attempt_at)`);
+  for (const row of noticeRows(notice)) insert.run(row);
+}
+
+/** notify inside a Kysely transaction: one insert a user, so its statement is compiled once. */
+export async function notifyIn(trx: Ktx, notice: Notice): Promise<void> {
+  for (const row of noticeRows(notice)) await trx.insertInto('notifications').values(row).execute();
 }
 
 /**
@@ -65,11 +84,51 @@ export function orderAudience(db: Db, orderId: number): number[] {
   return rows.map((r) => r.id);
 }
 
+export async function orderAudienceIn(trx: Ktx, orderId: number): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('orders as o')
+    .innerJoin('users as u', (join) =>
+      join.onRef('u.customer_id', '=', 'o.customer_id').on('u.role', '=', 'client').on('u.is_active', '=', 1))
+    .select('u.id')
+    .where('o.id', '=', orderId)
+    .where((eb) =>
+      eb.or([
+        eb('u.customer_role', '=', 'account_admin'),
+        eb.exists(
+          eb
+            .selectFrom('user_establishments as ue')
+            .select(eb.lit(1).as('one'))
+            .whereRef('ue.user_id', '=', 'u.id')
+            .whereRef('ue.establishment_id', '=', 'o.establishment_id'),
+        ),
+      ]))
+    .orderBy('u.id')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
 /** The active users with the preparer role (as main role or among their roles). */
 export function activePreparers(db: Db): number[] {
   const rows = statement(db, `SELECT u.id FROM users u WHERE u.is_active = 1
       AND (u.role = 'preparateur' OR EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = 'preparateur'))
       ORDER BY u.id`)
     .all() as { id: number }[];
+  return rows.map((r) => r.id);
+}
+
+export async function activePreparersIn(trx: Ktx): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('users as u')
+    .select('u.id')
+    .where('u.is_active', '=', 1)
+    .where((eb) =>
+      eb.or([
+        eb('u.role', '=', 'preparateur'),
+        eb.exists(
+          eb.selectFrom('user_roles as r').select(eb.lit(1).as('one')).whereRef('r.user_id', '=', 'u.id').where('r.role', '=', 'preparateur'),
+        ),
+      ]))
+    .orderBy('u.id')
+    .execute();
   return rows.map((r) => r.id);
 }

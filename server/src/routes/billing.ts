@@ -30,14 +30,20 @@ import {
   readableEstablishmentIds,
   readingCustomer,
   signedInCustomer,
-  type CustomerUser,
 } from '../auth/customer-access.js';
 import { signedInUser } from '../auth/session.js';
-import { findCreditNote, findDeliveryNoteId, findInvoice, invoiceJson, invoicesOverview } from '../billing/billing-reads.js';
+import {
+  documentAccess,
+  findCreditNote,
+  findDeliveryNoteId,
+  findInvoice,
+  invoiceJson,
+  invoicesOverview,
+  type DocumentAccess,
+} from '../billing/billing-reads.js';
 import { documentPdf } from '../billing/billing-pdfs.js';
 import { DOCUMENTS_PATH, documentLinker, SEGMENT_KINDS } from '../billing/document-links.js';
 import { checkDocumentLink, type DocumentKind } from '../billing/signed-links.js';
-import { statement } from '../db/statements.js';
 import { ApiError, forbidden, notFound } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import type { ApiContext } from './context.js';
@@ -59,13 +65,15 @@ const paramId = (request: FastifyRequest) => (request.params as { id: number }).
  * The delivery note `id` if it is on a tour the signed-in staff member works: one of
  * their own for a driver, any for the others who run tours (as the delivery routes).
  */
-function tourDeliveryNote(ctx: ApiContext, request: FastifyRequest, id: number): number | undefined {
+async function tourDeliveryNote(ctx: ApiContext, request: FastifyRequest, id: number): Promise<number | undefined> {
   const user = signedInUser(request);
-  const driver = user.roles.includes('livreur') ? user.id : null;
-  const row = statement(ctx.db, `SELECT s.delivery_note_id AS id FROM tour_stops s JOIN tours t ON t.id = s.tour_id
-      WHERE s.delivery_note_id = ? AND (? IS NULL OR t.driver_user_id = ?)`)
-    .get(id, driver, driver) as { id: number } | undefined;
-  return row?.id;
+  let query = ctx.database.kysely
+    .selectFrom('tour_stops as s')
+    .innerJoin('tours as t', 't.id', 's.tour_id')
+    .select('s.delivery_note_id as id')
+    .where('s.delivery_note_id', '=', id);
+  if (user.roles.includes('livreur')) query = query.where('t.driver_user_id', '=', user.id);
+  return (await query.executeTakeFirst())?.id ?? undefined;
 }
 
 const tags = ['Facturation'];
@@ -88,33 +96,33 @@ export function registerBillingRoutes(fastify: FastifyInstance, ctx: ApiContext)
     const customer = readingCustomer(ctx.db, request);
     const id = request.query.establishment_id;
     if (!readableEstablishmentIds(ctx.db, customer.user).includes(id)) throw forbidden(ACCESS_MESSAGES.establishment);
-    return ok(invoicesOverview(ctx.db, customer, id, ctx.zone.day(ctx.now())));
+    return ok(await invoicesOverview(ctx.database, customer, id, ctx.zone.day(ctx.now())));
   });
 
   /** The customer's document named by the path, or 404 with `message`. */
-  const customerDocument = <T>(request: FastifyRequest, find: (user: CustomerUser['user'], id: number) => T | undefined,
-    message: string): T => {
+  const customerDocument = async <T>(request: FastifyRequest, find: (access: DocumentAccess, id: number) => Promise<T | undefined>,
+    message: string): Promise<T> => {
     const customer = readingCustomer(ctx.db, request);
-    const found = find(customer.user, paramId(request));
+    const found = await find(documentAccess(ctx.db, customer.user), paramId(request));
     if (found === undefined) throw notFound(message);
     return found;
   };
-  const invoiceOf = (user: CustomerUser['user'], id: number) => findInvoice(ctx.db, user, id);
-  const creditNoteOf = (user: CustomerUser['user'], id: number) => findCreditNote(ctx.db, user, id);
+  const invoiceOf = (access: DocumentAccess, id: number) => findInvoice(ctx.database, access, id);
+  const creditNoteOf = (access: DocumentAccess, id: number) => findCreditNote(ctx.database, access, id);
 
   const invoice = { summary: 'Détail de la facture', tags, params: InvoiceParams, response: { 200: Data(InvoiceSchema) } };
   app.get('/invoices/:id', { schema: invoice }, async (request) => {
-    const row = customerDocument(request, invoiceOf, BILLING_MESSAGES.unknownInvoice);
-    return ok(invoiceJson(ctx.db, row, ctx.zone, ctx.now()));
+    const row = await customerDocument(request, invoiceOf, BILLING_MESSAGES.unknownInvoice);
+    return ok(await invoiceJson(ctx.database.kysely, row, ctx.zone, ctx.now()));
   });
 
   app.get('/invoices/:id/pdf', documentLink('Adresse signée du PDF de la facture', InvoiceParams), async (request) => {
-    const row = customerDocument(request, invoiceOf, BILLING_MESSAGES.unknownInvoice);
+    const row = await customerDocument(request, invoiceOf, BILLING_MESSAGES.unknownInvoice);
     return signedAddress(request, 'invoice', row.id);
   });
 
   app.get('/credit-notes/:id/pdf', documentLink('Adresse signée du PDF de l’avoir', CreditNoteParams), async (request) => {
-    const row = customerDocument(request, creditNoteOf, BILLING_MESSAGES.unknownCreditNote);
+    const row = await customerDocument(request, creditNoteOf, BILLING_MESSAGES.unknownCreditNote);
     return signedAddress(request, 'credit_note', row.id);
   });
 
@@ -123,7 +131,9 @@ export function registerBillingRoutes(fastify: FastifyInstance, ctx: ApiContext)
     const customer = signedInCustomer(ctx.db, request);
     if (customer) assertValidatedAccount(customer.customer);
     else if (!TOUR_ROLES.some((role) => signedInUser(request).roles.includes(role))) throw forbidden(ACCESS_MESSAGES.notCustomer);
-    const found = customer ? findDeliveryNoteId(ctx.db, customer.user, id) : tourDeliveryNote(ctx, request, id);
+    const found = customer
+      ? await findDeliveryNoteId(ctx.database, documentAccess(ctx.db, customer.user), id)
+      : await tourDeliveryNote(ctx, request, id);
     if (found === undefined) throw notFound(BILLING_MESSAGES.unknownDeliveryNote);
     return signedAddress(request, 'delivery_note', found);
   });
@@ -148,7 +158,7 @@ export function registerBillingRoutes(fastify: FastifyInstance, ctx: ApiContext)
     const check = expires === null ? 'invalid' : checkDocumentLink(ctx.documentSecret(), { kind, id, expires }, signature, now);
     if (check === 'invalid') throw new ApiError(403, BILLING_MESSAGES.linkInvalid, { code: 'link_invalid' });
     if (check === 'expired') throw new ApiError(403, BILLING_MESSAGES.linkExpired, { code: 'link_expired' });
-    const pdf = await documentPdf(ctx.db, kind, id, ctx.zone, now, ctx.uploadsDir);
+    const pdf = await documentPdf(ctx.database.kysely, kind, id, ctx.zone, now, ctx.uploadsDir);
     if (!pdf) throw notFound(BILLING_MESSAGES.unknownDocument);
     return reply
       .header('cache-control', 'private, no-store')

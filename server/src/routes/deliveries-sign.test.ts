@@ -129,7 +129,7 @@ describe('POST /deliveries/{id}/sign', () => {
 
     const stop = (await tourOf(server.app, server.token(DRIVER), TODAY)).json().data.find((s: { delivery_note_id: number }) => s.delivery_note_id === noteId);
     expect(stop).toMatchObject({ status: 'delivered', has_reserves: true });
-    const pdf = await documentPdf(db(), 'delivery_note', noteId, zone, MONDAY, uploadsDir());
+    const pdf = await documentPdf(server.database.handle.kysely, 'delivery_note', noteId, zone, MONDAY, uploadsDir());
     expect(pdf!.toString('latin1')).toContain('/Subtype /Image');
   });
 

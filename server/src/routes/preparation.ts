@@ -35,7 +35,7 @@ import { notFound } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { positiveQuantity } from '../orders/order-lines.js';
-import { nextPreparationDay, preparationOrder, preparationQueue, substitutesFor } from '../preparation/prep-reads.js';
+import { fetchPreparationOrder, nextPreparationDay, preparationOrder, preparationQueue, substitutesFor } from '../preparation/prep-reads.js';
 import { completePreparation, recordLineResult, substituteForLine } from '../preparation/prep-steps.js';
 import type { ApiContext } from './context.js';
 import { typed } from './route-schemas.js';
@@ -56,11 +56,11 @@ export function registerPreparationRoutes(fastify: FastifyInstance, ctx: ApiCont
     const params = request.params as { id: number; lineId?: number };
     return { orderId: params.id, lineId: params.lineId ?? 0 };
   };
-  const orderOf = (orderId: number) => {
-    const order = preparationOrder(ctx.db, orderId);
+  const known = <T>(order: T | undefined): T => {
     if (!order) throw notFound(BACKOFFICE_MESSAGES.unknownOrder);
     return order;
   };
+  const orderOf = (orderId: number) => known(preparationOrder(ctx.db, orderId));
   /** Runs a line step once per Idempotency-Key and answers the order. */
   const lineStep = (request: FastifyRequest, reply: FastifyReply, work: (orderId: number, lineId: number) => void) => {
     const { orderId, lineId } = ids(request);
@@ -79,12 +79,14 @@ export function registerPreparationRoutes(fastify: FastifyInstance, ctx: ApiCont
     response: { 200: PreparationQueueSchema },
   });
   app.get('/preparation/orders', queue, async (request) => {
-    const day = request.query.date ?? nextPreparationDay(ctx.db, ctx.zone.day(ctx.now()));
-    return preparationQueue(ctx.db, day);
+    const day = request.query.date ?? await nextPreparationDay(ctx.database.kysely, ctx.zone.day(ctx.now()));
+    return preparationQueue(ctx.database.kysely, day);
   });
 
   const detail = route('Commande à préparer, avec ses lignes', { params: OrderParams, response: orderAnswer });
-  app.get('/preparation/orders/:id', detail, async (request) => ok(orderOf(ids(request).orderId)));
+  app.get('/preparation/orders/:id', detail, async (request) => {
+    return ok(known(await fetchPreparationOrder(ctx.database.kysely, ids(request).orderId)));
+  });
 
   const substitutes = route('Produits de remplacement possibles, les plus proches d’abord', {
     params: OrderLineParams,
