@@ -13,6 +13,7 @@ import { deliveredStock } from './011-delivered-stock.js';
 import { paymentTerms } from './012-payment-terms.js';
 import { signInFailures } from './013-sign-in-failures.js';
 import { productUnitWeight } from './014-product-unit-weight.js';
+import { readPaths } from './017-read-paths.js';
 
 /** Every migration, in version order. Append new ones; never edit a shipped one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -30,4 +31,5 @@ export const MIGRATIONS: readonly Migration[] = [
   paymentTerms,
   signInFailures,
   productUnitWeight,
+  readPaths,
 ];
