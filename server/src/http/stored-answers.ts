@@ -116,7 +116,7 @@ export async function sendStored(request: FastifyRequest, reply: FastifyReply, a
   reply.type('application/json; charset=utf-8');
   const accepted = request.headers['accept-encoding'];
   const encoding =
-    answer.body.length >= COMPRESS_FROM_BYTES && accepted ? (negotiate(accepted, ENCODINGS) as Encoding | null) : null;
+    answer.body.length >= COMPRESS_FROM_BYTES && accepted ? (negotiate(accepted, [...ENCODINGS]) as Encoding | null) : null;
   if (!encoding) return reply.send(answer.body);
   let encoded = answer.encoded.get(encoding);
   if (!encoded) {

@@ -25,7 +25,11 @@ import { Type, type TSchema } from 'typebox';
 
 const tags = ['Administration'];
 const text = (description: string) => Type.Optional(Type.String({ description }));
-const paging = { page: text('Numéro de page, à partir de 1'), per_page: text('Éléments par page') };
+const paging = {
+  page: text('Numéro de page, à partir de 1'),
+  per_page: text('Éléments par page'),
+  cursor: text('La page suivante, telle que "meta"."next_cursor" la donne'),
+};
 const orderAnswer = { 200: Data(OrderSchema) };
 
 const action = (summary: string, params: TSchema, body?: TSchema) => ({

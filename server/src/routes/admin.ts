@@ -176,22 +176,27 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
   };
 
   app.get('/admin/orders', { ...adminOnly, ...ADMIN_SCHEMAS.orders }, async (request) => {
-    const query = (request.query ?? {}) as { status?: unknown; page?: unknown; per_page?: unknown };
+    const query = (request.query ?? {}) as { status?: unknown; page?: unknown; per_page?: unknown; cursor?: unknown };
     const status = query.status === undefined || query.status === '' ? null : query.status;
     if (status !== null && !(ORDER_STATUSES as readonly unknown[]).includes(status)) {
       throw validationFailed({ status: [ADMIN_MESSAGES.status] });
     }
     const page = pageRequest(query);
-    const { items, total } = adminOrders(ctx.db, { status: status as string | null, limit: page.perPage, offset: page.offset });
-    return paged(items, total, page);
+    const { items, total, last } = adminOrders(ctx.db, {
+      status: status as string | null,
+      limit: page.perPage,
+      offset: page.offset,
+      after: page.after,
+    });
+    return paged(items, total, page, last);
   });
 
   app.get('/admin/notifications', { ...adminOnly, ...ADMIN_SCHEMAS.notifications }, async (request) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const filter = readNotificationFilter(query);
     const page = pageRequest(query);
-    const { items, total } = listNotifications(ctx.db, filter, { limit: page.perPage, offset: page.offset }, ctx.zone);
-    return paged(items, total, page);
+    const { items, total, last } = listNotifications(ctx.db, filter, { limit: page.perPage, offset: page.offset, after: page.after }, ctx.zone);
+    return paged(items, total, page, last);
   });
 
   app.get('/admin/orders/:id', { ...adminOnly, ...ADMIN_SCHEMAS.order }, async (request) => orderAnswer(orderId(request), request));

@@ -12,7 +12,7 @@ import { statement } from '../db/statements.js';
 import { notFound } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { publicOrigin } from '../http/public-url.js';
-import { changeCount, sendStored, StoredAnswers } from '../http/stored-answers.js';
+import { changeCount, sendStored, StoredAnswers, type StoredAnswer } from '../http/stored-answers.js';
 import { nextRelease } from '../catalog/stock.js';
 import { productPhotoUrl } from './media.js';
 import type { ApiContext } from './context.js';
@@ -54,7 +54,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ApiContext): vo
   // Built once per change of the catalogue and per reader, then sent again as bytes (http/stored-answers).
   const answers = new StoredAnswers();
   /** The counter and the answer read in one snapshot of the database, so that no other process's write falls between them. */
-  const readConsistently = ctx.db.transaction(<T>(read: () => T) => read());
+  const readConsistently = ctx.db.transaction((read: () => StoredAnswer) => read());
 
   const products = { summary: 'Catalogue aux prix du client', tags: ['Catalogue'], response: { 200: Data(Type.Array(ProductSchema)) } };
   app.get('/products', { schema: products }, async (request, reply) => {

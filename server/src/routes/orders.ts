@@ -34,7 +34,7 @@ import {
   type CustomerUser,
 } from '../auth/customer-access.js';
 import { forbidden, notFound, validationFailed } from '../http/api-error.js';
-import { ok, paged, pageRequest } from '../http/envelope.js';
+import { lastKey, ok, paged, pageRequest } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { readMultipartForm } from '../http/multipart-form.js';
 import { sha256 } from '../lib/hash.js';
@@ -58,6 +58,7 @@ interface EstablishmentQuery {
   establishment_id?: unknown;
   page?: unknown;
   per_page?: unknown;
+  cursor?: unknown;
 }
 
 /**
@@ -125,8 +126,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     const query = (request.query ?? {}) as EstablishmentQuery;
     const establishments = establishmentsOf(ctx, customer, query, true);
     const page = pageRequest(query);
-    const { rows, total } = listOrders(ctx.db, establishments, { limit: page.perPage, offset: page.offset });
-    return paged(rows.map((row) => summaryJson(row, ctx.zone)), total, page);
+    const { rows, total } = listOrders(ctx.db, establishments, { limit: page.perPage, offset: page.offset, after: page.after });
+    return paged(rows.map((row) => summaryJson(row, ctx.zone)), total, page, lastKey(rows));
   });
 
   const last = {

@@ -26,7 +26,8 @@ INSERT INTO ${tally} (${cols}, n) SELECT ${cols}, COUNT(*) FROM ${table} GROUP B
 /**
  * What keeps the hot reads flat as the history grows:
  * - indexes in the order of each list (newest first, then id), so that a page
- *   is read from where the previous one ended instead of sorting the history;
+ *   is read from where the previous one ended instead of sorting the history,
+ *   and one under the substitute lines' reference to the line they replace;
  * - counts kept by triggers (orders per establishment and status,
  *   notifications per type and state), so that a list's total is a sum of a
  *   few rows instead of a count of the history;
@@ -48,6 +49,8 @@ CREATE INDEX notifications_recent ON notifications (created_at DESC, id DESC);
 CREATE INDEX notifications_state_recent ON notifications (state, created_at DESC, id DESC);
 CREATE INDEX products_stock_list ON products (aisle, name, id) WHERE is_active = 1;
 CREATE INDEX products_category_active ON products (category_id, is_active);
+-- The lines that replace a line: what the foreign key of a substitute looks up when a line changes or goes.
+CREATE INDEX order_lines_substitute ON order_lines (substitute_for_line_id);
 
 CREATE TABLE order_tallies (
   establishment_id INTEGER NOT NULL,
