@@ -1,8 +1,10 @@
-import { asInt, asJson, asList, type JsonMap } from '../json';
+import { asInt, asJson, asList, asStringOrNull, type JsonMap } from '../json';
 
 /**
  * One page of a paged list. The body is read as received (not unwrapped): an object
- * with "data" (the items) and "meta" ("current_page", "last_page"; "total" unused).
+ * with "data" (the items) and "meta" ("current_page", "last_page", "next_cursor";
+ * "total" unused). The next page is asked with "next_cursor" when the server gives
+ * one: the server reads it on from where this page ended, however deep the list.
  */
 export class Paged<T> {
   readonly data: readonly T[];
@@ -11,6 +13,8 @@ export class Paged<T> {
     data: readonly T[],
     readonly currentPage: number,
     readonly lastPage: number,
+    /** The cursor of the next page; null on the last page or from a server that sends none. */
+    readonly nextCursor: string | null = null,
   ) {
     this.data = Object.freeze([...data]);
     Object.freeze(this);
@@ -24,6 +28,7 @@ export class Paged<T> {
       asList(map.data, fromJson),
       asInt(meta.current_page, 1),
       asInt(meta.last_page, 1),
+      asStringOrNull(meta.next_cursor),
     );
   }
 }
