@@ -5,7 +5,7 @@
 // Skipped when dist/ was built from the same sources (a stamp of their hash).
 //
 // Usage: node scripts/build.mjs [--force]
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -17,6 +17,9 @@ const dist = path.join(serverDir, 'dist');
 const stamp = path.join(dist, '.source-stamp');
 const sources = [path.join(serverDir, 'src'), path.join(root, 'rules', 'src'), path.join(serverDir, 'package.json'),
   path.join(root, 'rules', 'package.json'), fileURLToPath(import.meta.url)];
+
+const manifest = JSON.parse(readFileSync(path.join(serverDir, 'package.json'), 'utf8'));
+const COMPILED_IN = ['@orvane/rules', 'date-fns', 'typebox'];
 
 process.chdir(root);
 if (!process.argv.includes('--force') && isFresh(stamp, sources)) process.exit(0);
@@ -33,8 +36,10 @@ await build({
   format: 'esm',
   target: 'node22',
   sourcemap: true,
-  // node_modules stay outside; the shared rules (TypeScript source of this workspace) are compiled in.
-  packages: 'external',
+  // The packages stay in node_modules, but for the shared rules (TypeScript source of this workspace) and
+  // the ES module libraries made of hundreds of small modules (date-fns, typebox): compiled in, only
+  // what the server uses is kept, instead of Node resolving and loading each of their modules at start.
+  external: Object.keys(manifest.dependencies).filter((name) => !COMPILED_IN.includes(name)),
   alias: { '@orvane/rules': path.join(root, 'rules') },
   logLevel: 'warning',
 });

@@ -3,7 +3,7 @@
  * first password link, sent through the SMTP server of the SMTP_URL setting
  * with nodemailer.
  */
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { PasswordReset, PasswordResetListener } from './password-resets.js';
 
 export interface MailSettings {
@@ -54,8 +54,10 @@ export function invitationMailText(reset: Pick<PasswordReset, 'link'>): string {
 }
 
 export function resetMailer({ smtpUrl, mailFrom }: MailSettings): PasswordResetListener {
-  const transport = nodemailer.createTransport(smtpUrl);
+  // nodemailer is loaded with the first mail: a server that sends none never loads it.
+  let transport: Transporter | undefined;
   return async (reset) => {
+    transport ??= (await import('nodemailer')).default.createTransport(smtpUrl);
     const invitation = reset.purpose === 'invitation';
     await transport.sendMail({
       from: mailFrom,

@@ -6,8 +6,12 @@
  * first, and members that a schema does not name are dropped before the route
  * reads the body. The errors reach the error handler, which turns them into
  * French messages per field (validation-messages).
+ *
+ * Validators and serialisers are compiled at their first use, not when the
+ * routes are declared: the start of the server does not wait for the
+ * schemas of every route, and a route never asked costs nothing.
  */
-import { Ajv, type Options } from 'ajv';
+import { Ajv, type Options, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
 import fastJson from 'fast-json-stringify';
@@ -20,12 +24,24 @@ function compiler(options: Options): Ajv {
   return ajv;
 }
 
+type Validator = ((data: unknown) => boolean) & { errors?: ValidateFunction['errors'] };
+
 export function installSchemaValidation(app: FastifyInstance): void {
-  const fromText = compiler({ coerceTypes: 'array' });
-  const asSent = compiler({ coerceTypes: false });
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    httpPart === 'body' ? asSent.compile(schema) : fromText.compile(schema),
-  );
+  let fromText: Ajv | undefined;
+  let asSent: Ajv | undefined;
+  const compilerFor = (httpPart: string | undefined) =>
+    httpPart === 'body' ? (asSent ??= compiler({ coerceTypes: false })) : (fromText ??= compiler({ coerceTypes: 'array' }));
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    let validate: ValidateFunction | undefined;
+    // Fastify reads the errors of the last call on the function it was given.
+    const lazy: Validator = (data) => {
+      validate ??= compilerFor(httpPart).compile(schema);
+      const valid = validate(data) as boolean;
+      lazy.errors = validate.errors;
+      return valid;
+    };
+    return lazy;
+  });
 }
 
 /**
@@ -35,13 +51,16 @@ export function installSchemaValidation(app: FastifyInstance): void {
  */
 export function installAnswerSerialisation(app: FastifyInstance): void {
   const compiled = new WeakMap<object, (data: unknown) => string>();
-  app.setSerializerCompiler(({ schema }) => {
-    const key = schema as object;
+  const serialiserOf = (key: object) => {
     let serialise = compiled.get(key);
     if (!serialise) {
       serialise = fastJson(key);
       compiled.set(key, serialise);
     }
     return serialise;
+  };
+  app.setSerializerCompiler(({ schema }) => {
+    let serialise: ((data: unknown) => string) | undefined;
+    return (data: unknown) => (serialise ??= serialiserOf(schema as object))(data);
   });
 }
