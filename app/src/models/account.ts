@@ -1,5 +1,7 @@
+import type { AccountConditionsJson, AccountJson, AccountUserJson } from './answers';
 import { Establishment } from './establishment';
-import { asDouble, asIntList, asJson, asList, asString, isJsonMap, type JsonMap } from './json';
+import type { JsonMap } from './json';
+import { fieldsOf } from './json-fields';
 import { Customer } from './user';
 
 /** The commercial conditions of a customer account. */
@@ -20,14 +22,14 @@ export class AccountConditions {
 
   /** A value that is not an object gives every default. */
   static fromJson(this: void, value: unknown): AccountConditions {
-    const m = asJson(value);
+    const f = fieldsOf<AccountConditionsJson>(value);
     return new AccountConditions(
-      asString(m.payment_terms_label),
-      asDouble(m.credit_limit),
-      asString(m.price_list_name),
-      asDouble(m.min_order_amount),
-      asDouble(m.free_delivery_threshold),
-      asString(m.cutoff_time),
+      f.string('payment_terms_label'),
+      f.double('credit_limit'),
+      f.string('price_list_name'),
+      f.double('min_order_amount'),
+      f.double('free_delivery_threshold'),
+      f.string('cutoff_time'),
     );
   }
 }
@@ -46,11 +48,12 @@ export class AccountUser {
 
   /** The server's "id" is not kept. */
   static fromJson(this: void, m: JsonMap): AccountUser {
+    const f = fieldsOf<AccountUserJson>(m);
     return new AccountUser(
-      asString(m.name),
-      asString(m.email),
-      asString(m.customer_role, 'orderer'),
-      asIntList(m.establishment_ids),
+      f.string('name'),
+      f.string('email'),
+      f.string('customer_role', 'orderer'),
+      f.intList('establishment_ids'),
     );
   }
 
@@ -77,12 +80,12 @@ export class Account {
 
   /** A value that is not an object gives an empty account. */
   static fromJson(this: void, value: unknown): Account {
-    const m = asJson(value);
+    const f = fieldsOf<AccountJson>(value);
     return new Account(
-      isJsonMap(m.customer) ? Customer.fromJson(m.customer) : null,
-      asList(m.establishments, (e) => Establishment.fromJson(e)),
-      asList(m.users, AccountUser.fromJson),
-      AccountConditions.fromJson(m.conditions),
+      f.record('customer', (c) => Customer.fromJson(c)),
+      f.list('establishments', (e) => Establishment.fromJson(e)),
+      f.list('users', AccountUser.fromJson),
+      AccountConditions.fromJson(f.value('conditions')),
     );
   }
 }

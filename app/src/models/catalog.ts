@@ -1,13 +1,5 @@
-import {
-  asBool,
-  asDouble,
-  asDoubleOrNull,
-  asInt,
-  asJson,
-  asString,
-  asStringOrNull,
-  isJsonMap,
-} from './json';
+import type { CategoryJson, CategoryRefJson, ProductJson } from './answers';
+import { fieldsOf } from './json-fields';
 
 /** The category carried inside a product. */
 export class ProductCategory {
@@ -21,8 +13,8 @@ export class ProductCategory {
   }
 
   static fromJson(map: unknown): ProductCategory {
-    const m = asJson(map);
-    return new ProductCategory(asInt(m.id), asString(m.name), asString(m.slug), asString(m.emoji));
+    const f = fieldsOf<CategoryRefJson>(map);
+    return new ProductCategory(f.int('id'), f.string('name'), f.string('slug'), f.string('emoji'));
   }
 }
 
@@ -39,8 +31,8 @@ export class Category {
 
   /** The server's "id" and "products_count" are not kept. */
   static fromJson(map: unknown): Category {
-    const m = asJson(map);
-    return new Category(asString(m.name), asString(m.slug), asInt(m.position), asString(m.emoji));
+    const f = fieldsOf<CategoryJson>(map);
+    return new Category(f.string('name'), f.string('slug'), f.int('position'), f.string('emoji'));
   }
 }
 
@@ -77,8 +69,7 @@ export interface ProductFields {
   readonly quantityStep: number;
 }
 
-function readTrend(v: unknown): PriceTrend | null {
-  const text = asStringOrNull(v);
+function readTrend(text: string | null): PriceTrend | null {
   return text === 'up' || text === 'down' ? text : null;
 }
 
@@ -139,29 +130,29 @@ export class Product implements ProductFields {
    * (the unit code is shown instead).
    */
   static fromJson(map: unknown): Product {
-    const m = asJson(map);
-    const saleUnit = asStringOrNull(m.sale_unit) ?? 'kg';
-    const step = asDouble(m.quantity_step, 1);
+    const f = fieldsOf<ProductJson>(map);
+    const saleUnit = f.stringOrNull('sale_unit') ?? 'kg';
+    const step = f.double('quantity_step', 1);
     return new Product({
-      id: asInt(m.id),
-      sku: asString(m.sku),
-      name: asString(m.name),
-      category: isJsonMap(m.category) ? ProductCategory.fromJson(m.category) : null,
-      origin: asString(m.origin),
-      photoUrl: asStringOrNull(m.photo_url),
-      emoji: asString(m.emoji),
+      id: f.int('id'),
+      sku: f.string('sku'),
+      name: f.string('name'),
+      category: f.record('category', (c) => ProductCategory.fromJson(c)),
+      origin: f.string('origin'),
+      photoUrl: f.stringOrNull('photo_url'),
+      emoji: f.string('emoji'),
       saleUnit,
-      saleUnitLabel: asStringOrNull(m.sale_unit_label) ?? saleUnit,
-      isVariableWeight: asBool(m.is_variable_weight),
-      price: asDouble(m.price),
-      previousPrice: asDoubleOrNull(m.previous_price),
-      priceTrend: readTrend(m.price_trend),
-      vatRate: asDouble(m.vat_rate, 5.5),
-      availableQuantity: asDouble(m.available_quantity),
-      isAvailable: asBool(m.is_available, true),
-      isLowStock: asBool(m.is_low_stock),
-      isFavorite: asBool(m.is_favorite),
-      minQuantity: asDouble(m.min_quantity),
+      saleUnitLabel: f.stringOrNull('sale_unit_label') ?? saleUnit,
+      isVariableWeight: f.bool('is_variable_weight'),
+      price: f.double('price'),
+      previousPrice: f.doubleOrNull('previous_price'),
+      priceTrend: readTrend(f.stringOrNull('price_trend')),
+      vatRate: f.double('vat_rate', 5.5),
+      availableQuantity: f.double('available_quantity'),
+      isAvailable: f.bool('is_available', true),
+      isLowStock: f.bool('is_low_stock'),
+      isFavorite: f.bool('is_favorite'),
+      minQuantity: f.double('min_quantity'),
       quantityStep: step > 0 ? step : 1,
     });
   }

@@ -1,18 +1,9 @@
+import type { StopJson, StopLineJson } from './answers';
 import { Establishment } from './establishment';
 import { IdLabel } from './id-label';
 import { Reserve } from './order/order-parts';
-import {
-  asBool,
-  asDateTime,
-  asDouble,
-  asInt,
-  asJson,
-  asList,
-  asString,
-  asStringOrNull,
-  isJsonMap,
-  type JsonMap,
-} from './json';
+import { asDouble, asInt, asJson, asString, asStringOrNull, type JsonMap } from './json';
+import { fieldsOf } from './json-fields';
 
 /** One product line of a delivery note, as loaded in the truck. */
 export class DeliveryLine {
@@ -28,13 +19,13 @@ export class DeliveryLine {
   }
 
   static fromJson(map: unknown): DeliveryLine {
-    const m = asJson(map);
+    const f = fieldsOf<StopLineJson>(map);
     return new DeliveryLine(
-      asInt(m.order_line_id),
-      asString(m.product_name),
-      asDouble(m.quantity_delivered),
-      asString(m.sale_unit_label),
-      asBool(m.is_substitute),
+      f.int('order_line_id'),
+      f.string('product_name'),
+      f.double('quantity_delivered'),
+      f.string('sale_unit_label'),
+      f.bool('is_substitute'),
     );
   }
 }
@@ -105,24 +96,24 @@ export class DeliveryStop implements DeliveryStopFields {
   }
 
   static fromJson(map: unknown): DeliveryStop {
-    const m = asJson(map);
+    const f = fieldsOf<StopJson>(map);
     return new DeliveryStop({
-      deliveryNoteId: asInt(m.delivery_note_id),
-      orderId: asInt(m.order_id),
-      number: asString(m.number),
-      orderNumber: asString(m.order_number),
-      position: asInt(m.position),
-      status: asString(m.status, 'to_deliver'),
-      customerName: asString(m.customer_name),
-      establishment: isJsonMap(m.establishment) ? Establishment.fromJson(m.establishment) : null,
-      deliverySlot: IdLabel.fromJsonOrNull(m.delivery_slot),
-      packagesCount: asInt(m.packages_count),
-      instructions: asString(m.instructions),
-      deliveredAt: asDateTime(m.delivered_at),
-      signerName: asStringOrNull(m.signer_name),
-      hasReserves: asBool(m.has_reserves),
-      lines: asList(m.lines, (l) => DeliveryLine.fromJson(l)),
-      reserves: asList(m.reserves, Reserve.fromJson),
+      deliveryNoteId: f.int('delivery_note_id'),
+      orderId: f.int('order_id'),
+      number: f.string('number'),
+      orderNumber: f.string('order_number'),
+      position: f.int('position'),
+      status: f.string('status', 'to_deliver'),
+      customerName: f.string('customer_name'),
+      establishment: f.record('establishment', (e) => Establishment.fromJson(e)),
+      deliverySlot: IdLabel.fromMember(f, 'delivery_slot'),
+      packagesCount: f.int('packages_count'),
+      instructions: f.string('instructions'),
+      deliveredAt: f.dateTime('delivered_at'),
+      signerName: f.stringOrNull('signer_name'),
+      hasReserves: f.bool('has_reserves'),
+      lines: f.list('lines', (l) => DeliveryLine.fromJson(l)),
+      reserves: f.list('reserves', Reserve.fromJson),
     });
   }
 

@@ -1,4 +1,5 @@
-import { asBool, asInt, asJson, asString } from './json';
+import type { EstablishmentJson } from './answers';
+import { fieldsOf } from './json-fields';
 
 export interface EstablishmentFields {
   readonly id: number;
@@ -39,17 +40,17 @@ export class Establishment implements EstablishmentFields {
 
   /** Reads a server object; a value that is not a map reads as an empty one. */
   static fromJson(map: unknown): Establishment {
-    const m = asJson(map);
+    const f = fieldsOf<EstablishmentJson>(map);
     return new Establishment({
-      id: asInt(m.id),
-      name: asString(m.name),
-      address: asString(m.address),
-      postalCode: asString(m.postal_code),
-      city: asString(m.city),
-      contactName: asString(m.contact_name),
-      contactPhone: asString(m.contact_phone),
-      deliveryInstructions: asString(m.delivery_instructions),
-      isDefault: asBool(m.is_default),
+      id: f.int('id'),
+      name: f.string('name'),
+      address: f.string('address'),
+      postalCode: f.string('postal_code'),
+      city: f.string('city'),
+      contactName: f.string('contact_name'),
+      contactPhone: f.string('contact_phone'),
+      deliveryInstructions: f.string('delivery_instructions'),
+      isDefault: f.bool('is_default'),
     });
   }
 

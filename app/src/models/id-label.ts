@@ -1,4 +1,10 @@
 import { asInt, asJsonOrNull, asString } from './json';
+import type { FieldOf, JsonFields } from './json-fields';
+
+/** An object shown by its label: an id, and a "label", a "name" or a "number". */
+export type LabelledJson = { readonly id: number | null } & (
+  { readonly label: string } | { readonly name: string } | { readonly number: string }
+);
 
 const LABEL_KEYS = ['label', 'name', 'number'] as const;
 
@@ -22,6 +28,11 @@ export class IdLabel {
     if (map === null) return null;
     const key = LABEL_KEYS.find((k) => map[k] !== null && map[k] !== undefined);
     return new IdLabel(asInt(map.id), key === undefined ? '' : asString(map[key]));
+  }
+
+  /** The member `key` of a server object, read as by `fromJsonOrNull`. */
+  static fromMember<T>(fields: JsonFields<T>, key: FieldOf<T, LabelledJson>): IdLabel | null {
+    return IdLabel.fromJsonOrNull(fields.value(key));
   }
 
   copyWith(changes: Partial<Pick<IdLabel, 'id' | 'label'>>): IdLabel {

@@ -1,18 +1,13 @@
+import type {
+  PreparationLineJson,
+  PreparationOrderJson,
+  PreparationQueueJson,
+  PrepMetaJson,
+  PrepOrderSummaryJson,
+} from './answers';
 import { IdLabel } from './id-label';
-import {
-  asBool,
-  asDate,
-  asDouble,
-  asDoubleOrNull,
-  asInt,
-  asIntOrNull,
-  asJson,
-  asList,
-  asString,
-  asStringOrNull,
-  isJsonMap,
-  type JsonMap,
-} from './json';
+import { asString, type JsonMap } from './json';
+import { fieldsOf } from './json-fields';
 import { Substitution } from './order';
 
 /** One order of the preparation queue. */
@@ -32,16 +27,17 @@ export class PrepOrderSummary {
   }
 
   static fromJson(this: void, map: JsonMap): PrepOrderSummary {
+    const f = fieldsOf<PrepOrderSummaryJson>(map);
     return new PrepOrderSummary(
-      asInt(map.id),
-      asString(map.number),
-      asString(map.customer_name),
-      asString(map.establishment_name),
-      IdLabel.fromJsonOrNull(map.delivery_slot),
-      asString(map.status, 'validated'),
-      asString(map.prep_status, 'todo'),
-      asInt(map.lines_total),
-      asInt(map.lines_done),
+      f.int('id'),
+      f.string('number'),
+      f.string('customer_name'),
+      f.string('establishment_name'),
+      IdLabel.fromMember(f, 'delivery_slot'),
+      f.string('status', 'validated'),
+      f.string('prep_status', 'todo'),
+      f.int('lines_total'),
+      f.int('lines_done'),
     );
   }
 
@@ -82,12 +78,13 @@ export class PrepMeta {
   static readonly empty = new PrepMeta(null, 0, 0, 0, 0);
 
   static fromJson(this: void, map: JsonMap): PrepMeta {
+    const f = fieldsOf<PrepMetaJson>(map);
     return new PrepMeta(
-      asDate(map.date),
-      asInt(map.orders_total),
-      asInt(map.orders_ready),
-      asInt(map.lines_total),
-      asInt(map.lines_done),
+      f.date('date'),
+      f.int('orders_total'),
+      f.int('orders_ready'),
+      f.int('lines_total'),
+      f.int('lines_done'),
     );
   }
 }
@@ -106,10 +103,10 @@ export class PrepQueue {
 
   /** Reads the whole answer of the list endpoint: "data" and "meta" side by side. */
   static fromBody(body: unknown): PrepQueue {
-    const map = asJson(body);
+    const f = fieldsOf<PreparationQueueJson>(body);
     return new PrepQueue(
-      asList(map.data, PrepOrderSummary.fromJson),
-      isJsonMap(map.meta) ? PrepMeta.fromJson(map.meta) : PrepMeta.empty,
+      f.list('data', PrepOrderSummary.fromJson),
+      f.record('meta', PrepMeta.fromJson) ?? PrepMeta.empty,
     );
   }
 }
@@ -225,25 +222,26 @@ export class PrepLine implements PrepLineFields {
   }
 
   static fromJson(this: void, map: JsonMap): PrepLine {
-    const saleUnit = asString(map.sale_unit);
+    const f = fieldsOf<PreparationLineJson>(map);
+    const saleUnit = f.string('sale_unit');
     return new PrepLine({
-      id: asInt(map.id),
-      productId: asInt(map.product_id),
-      productName: asString(map.product_name),
+      id: f.int('id'),
+      productId: f.int('product_id'),
+      productName: f.string('product_name'),
       saleUnit,
-      saleUnitLabel: asString(map.sale_unit_label, saleUnit),
-      isVariableWeight: asBool(map.is_variable_weight),
-      unitPrice: asDouble(map.unit_price),
-      unitWeightKg: asDoubleOrNull(map.unit_weight_kg),
-      aisle: asString(map.aisle),
-      stockUnit: asString(map.stock_unit, 'kg'),
-      quantity: asDouble(map.quantity),
-      quantityPrepared: asDoubleOrNull(map.quantity_prepared),
-      preparedStatus: asStringOrNull(map.prepared_status),
-      status: asString(map.status, 'pending'),
-      statusLabel: asString(map.status_label),
-      substituteForLineId: asIntOrNull(map.substitute_for_line_id),
-      substitution: isJsonMap(map.substitution) ? Substitution.fromJson(map.substitution) : null,
+      saleUnitLabel: f.string('sale_unit_label', saleUnit),
+      isVariableWeight: f.bool('is_variable_weight'),
+      unitPrice: f.double('unit_price'),
+      unitWeightKg: f.doubleOrNull('unit_weight_kg'),
+      aisle: f.string('aisle'),
+      stockUnit: f.string('stock_unit', 'kg'),
+      quantity: f.double('quantity'),
+      quantityPrepared: f.doubleOrNull('quantity_prepared'),
+      preparedStatus: f.stringOrNull('prepared_status'),
+      status: f.string('status', 'pending'),
+      statusLabel: f.string('status_label'),
+      substituteForLineId: f.intOrNull('substitute_for_line_id'),
+      substitution: f.record('substitution', Substitution.fromJson),
     });
   }
 
@@ -282,6 +280,12 @@ export interface PreparationOrderFields {
   readonly lines: readonly PrepLine[];
 }
 
+/**
+ * An order read by preparation may carry its establishment as an object instead of the
+ * establishment's name: its "name" is then the name shown.
+ */
+type EstablishmentNamed = { readonly establishment?: { readonly name?: string } };
+
 /** The full order open for preparation, with its lines in the server's order. */
 export class PreparationOrder implements PreparationOrderFields {
   readonly id: number;
@@ -308,17 +312,22 @@ export class PreparationOrder implements PreparationOrderFields {
   }
 
   static fromJson(this: void, map: JsonMap): PreparationOrder {
-    const establishment = asJson(map.establishment);
+    const f = fieldsOf<PreparationOrderJson & EstablishmentNamed>(map);
+    const name = f.value('establishment_name');
     return new PreparationOrder({
-      id: asInt(map.id),
-      number: asString(map.number),
-      status: asString(map.status, 'validated'),
-      customerName: asString(map.customer_name),
-      establishmentName: asString(map.establishment_name, asString(establishment.name)),
-      deliveryDate: asDate(map.delivery_date),
-      deliverySlot: IdLabel.fromJsonOrNull(map.delivery_slot),
-      instructions: asString(map.instructions),
-      lines: asList(map.lines, PrepLine.fromJson),
+      id: f.int('id'),
+      number: f.string('number'),
+      status: f.string('status', 'validated'),
+      customerName: f.string('customer_name'),
+      // Asked for only when the name is missing, so that an answer with the name reads no more.
+      establishmentName:
+        name === null || name === undefined
+          ? asString(f.map('establishment').name)
+          : f.string('establishment_name'),
+      deliveryDate: f.date('delivery_date'),
+      deliverySlot: IdLabel.fromMember(f, 'delivery_slot'),
+      instructions: f.string('instructions'),
+      lines: f.list('lines', PrepLine.fromJson),
     });
   }
 

@@ -1,6 +1,7 @@
 import { LOSS_REASON_LABELS } from '@orvane/rules';
 
-import { asDateTime, asDouble, asInt, asJson, asString, asStringOrNull } from './json';
+import type { InventoryAdjustmentJson, LossJson, StockProductJson } from './answers';
+import { fieldsOf } from './json-fields';
 
 /** The unit shown after a stock quantity: "pièce" for "piece", else the unit code itself. */
 export function stockUnitLabel(stockUnit: string): string {
@@ -28,14 +29,14 @@ export class StockProduct {
 
   /** The server's "sale_unit" is not kept. */
   static fromJson(this: void, map: unknown): StockProduct {
-    const m = asJson(map);
+    const f = fieldsOf<StockProductJson>(map);
     return new StockProduct(
-      asInt(m.id),
-      asString(m.name),
-      asString(m.stock_unit, 'kg'),
-      asString(m.sale_unit_label),
-      asString(m.aisle),
-      asDouble(m.physical),
+      f.int('id'),
+      f.string('name'),
+      f.string('stock_unit', 'kg'),
+      f.string('sale_unit_label'),
+      f.string('aisle'),
+      f.double('physical'),
     );
   }
 }
@@ -60,16 +61,16 @@ export class StockLoss {
 
   /** "id", "product_id" and "comment" are not kept. */
   static fromJson(this: void, map: unknown): StockLoss {
-    const m = asJson(map);
+    const f = fieldsOf<LossJson>(map);
     return new StockLoss(
-      asString(m.product_name),
-      asString(m.reason),
-      asString(m.reason_label),
-      asDouble(m.quantity),
-      asString(m.stock_unit, 'kg'),
-      asString(m.user_name),
-      asDateTime(m.created_at),
-      asStringOrNull(m.photo_url),
+      f.string('product_name'),
+      f.string('reason'),
+      f.string('reason_label'),
+      f.double('quantity'),
+      f.string('stock_unit', 'kg'),
+      f.string('user_name'),
+      f.dateTime('created_at'),
+      f.stringOrNull('photo_url'),
     );
   }
 }
@@ -109,7 +110,7 @@ export class InventoryAdjustment {
 
   /** Only "difference" is kept ("product_id", "product_name", "theoretical", "counted_quantity" are not). */
   static fromJson(this: void, map: unknown): InventoryAdjustment {
-    return new InventoryAdjustment(asDouble(asJson(map).difference));
+    return new InventoryAdjustment(fieldsOf<InventoryAdjustmentJson>(map).double('difference'));
   }
 }
 

@@ -1,5 +1,7 @@
+import type { CustomerJson, UserJson } from './answers';
 import { Establishment } from './establishment';
-import { asBool, asJson, asList, asString, asStringOrNull, isJsonMap } from './json';
+import { asString } from './json';
+import { fieldsOf } from './json-fields';
 
 /** The company of a client user. */
 export class Customer {
@@ -15,13 +17,13 @@ export class Customer {
   }
 
   static fromJson(value: unknown): Customer {
-    const m = asJson(value);
+    const f = fieldsOf<CustomerJson>(value);
     return new Customer(
-      asString(m.number),
-      asString(m.company_name),
-      asString(m.status, 'pending'),
-      asBool(m.is_blocked),
-      asStringOrNull(m.blocked_reason),
+      f.string('number'),
+      f.string('company_name'),
+      f.string('status', 'pending'),
+      f.bool('is_blocked'),
+      f.stringOrNull('blocked_reason'),
     );
   }
 
@@ -53,15 +55,16 @@ export class User {
   }
 
   static fromJson(value: unknown): User {
-    const m = asJson(value);
+    const f = fieldsOf<UserJson>(value);
+    const roles = f.value('roles');
     return new User(
-      asString(m.name),
-      asString(m.email),
-      asString(m.role),
-      Array.isArray(m.roles) ? Object.freeze(m.roles.map((r) => asString(r))) : Object.freeze([]),
-      asStringOrNull(m.customer_role),
-      isJsonMap(m.customer) ? Customer.fromJson(m.customer) : null,
-      Object.freeze(asList(m.establishments, (e) => Establishment.fromJson(e))),
+      f.string('name'),
+      f.string('email'),
+      f.string('role'),
+      Array.isArray(roles) ? Object.freeze(roles.map((r) => asString(r))) : Object.freeze([]),
+      f.stringOrNull('customer_role'),
+      f.record('customer', (c) => Customer.fromJson(c)),
+      Object.freeze(f.list('establishments', (e) => Establishment.fromJson(e))),
     );
   }
 

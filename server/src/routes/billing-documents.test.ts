@@ -4,7 +4,7 @@ import { bearer } from '../test-support/sign-in.js';
 import { MONDAY } from '../test-support/days.js';
 import { useTestServer } from '../test-support/test-server.js';
 
-const EMAILS = ['client@orvane.test', 'commandes@orvane.test', 'traiteur@orvane.test', 'livreur@orvane.test'];
+const EMAILS = ['client@orvane.test', 'commandes@orvane.test', 'traiteur@orvane.test', 'livreur@orvane.test', 'admin@orvane.test', 'prep@orvane.test'];
 const server = useTestServer({ users: EMAILS, app: { publicUrl: 'https://orvane.example' } });
 const { clock } = server;
 
@@ -155,6 +155,9 @@ describe('who may ask for a document address', () => {
       const url = await signedUrl(`/delivery-notes/${deliveryNote()}/pdf`, 'livreur@orvane.test');
       expect((await open(url)).statusCode).toBe(200);
       expect((await get(`/invoices/${invoice()}/pdf`, 'livreur@orvane.test')).statusCode).toBe(403);
+      // An administrator runs every tour, as on the delivery screens.
+      expect((await open(await signedUrl(`/delivery-notes/${deliveryNote()}/pdf`, 'admin@orvane.test'))).statusCode).toBe(200);
+      expect((await get(`/delivery-notes/${deliveryNote()}/pdf`, 'prep@orvane.test')).statusCode).toBe(403);
     } finally {
       server.db.prepare('DELETE FROM tours WHERE id = ?').run(tour);
     }

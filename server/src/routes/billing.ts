@@ -31,6 +31,7 @@ import { ok } from '../http/envelope.js';
 import { publicOrigin } from '../http/public-url.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import type { ApiContext } from './context.js';
+import { TOUR_ROLES } from './deliveries.js';
 import { fileAnswer } from './route-schemas.js';
 
 export const BILLING_MESSAGES = {
@@ -54,12 +55,16 @@ export const DOCUMENTS_PATH = '/documents';
 
 const paramId = (request: FastifyRequest) => idFrom((request.params as { id?: string }).id);
 
-/** The delivery note `id` if the signed-in driver has it on one of their tours. */
-function driverDeliveryNote(ctx: ApiContext, request: FastifyRequest, id: number): number | undefined {
+/**
+ * The delivery note `id` if it is on a tour the signed-in staff member works: one of
+ * their own for a driver, any for the others who run tours (as the delivery routes).
+ */
+function tourDeliveryNote(ctx: ApiContext, request: FastifyRequest, id: number): number | undefined {
   const user = signedInUser(request);
+  const driver = user.roles.includes('livreur') ? user.id : null;
   const row = statement(ctx.db, `SELECT s.delivery_note_id AS id FROM tour_stops s JOIN tours t ON t.id = s.tour_id
-      WHERE s.delivery_note_id = ? AND t.driver_user_id = ?`)
-    .get(id, user.id) as { id: number } | undefined;
+      WHERE s.delivery_note_id = ? AND (? IS NULL OR t.driver_user_id = ?)`)
+    .get(id, driver, driver) as { id: number } | undefined;
   return row?.id;
 }
 
@@ -126,9 +131,9 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ApiContext): vo
     const id = paramId(request);
     const customer = signedInCustomer(ctx.db, request);
     if (customer) assertValidatedAccount(customer.customer);
-    else if (!signedInUser(request).roles.includes('livreur')) throw forbidden(ACCESS_MESSAGES.notCustomer);
+    else if (!TOUR_ROLES.some((role) => signedInUser(request).roles.includes(role))) throw forbidden(ACCESS_MESSAGES.notCustomer);
     const found =
-      id === null ? undefined : customer ? findDeliveryNoteId(ctx.db, customer.user, id) : driverDeliveryNote(ctx, request, id);
+      id === null ? undefined : customer ? findDeliveryNoteId(ctx.db, customer.user, id) : tourDeliveryNote(ctx, request, id);
     if (found === undefined) throw notFound(BILLING_MESSAGES.unknownDeliveryNote);
     return signedAddress(request, 'delivery_note', found);
   });

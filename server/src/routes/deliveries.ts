@@ -39,13 +39,16 @@ export const DELIVERY_MESSAGES = {
 } as const;
 
 /** Whose tours the user works: their own as a driver, every one as the back office. */
+/** Who runs tours: drivers, on their own, and administrators, on every one. */
+export const TOUR_ROLES = ['livreur', 'admin'] as const;
+
 function scopeOf(request: FastifyRequest): TourScope {
   const user = signedInUser(request);
   return { driverUserId: user.roles.includes('livreur') ? user.id : null };
 }
 
 export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  const driversOnly = rolesOnly(ctx.requireUser, ['livreur', 'admin'], DELIVERY_MESSAGES.notDriver);
+  const driversOnly = rolesOnly(ctx.requireUser, TOUR_ROLES, DELIVERY_MESSAGES.notDriver);
 
   /** The stop of the path's note, when the user works its tour; 404 otherwise. */
   const stopOf = (request: FastifyRequest) => {

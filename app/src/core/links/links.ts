@@ -1,6 +1,6 @@
 import { ApiClient } from '@/core/api/api-client';
 import { ApiException } from '@/core/api/api-exception';
-import { asJson, asString } from '@/models/json';
+import { signedUrlOf } from '@/models/document-link';
 
 import { openUrl } from './open-url';
 
@@ -80,7 +80,7 @@ function apiOrigin(api: ApiClient): string | null {
 export async function openSignedPdf(api: ApiClient, path: string): Promise<LinkOutcome> {
   let url: string;
   try {
-    url = asString(asJson(ApiClient.unwrap(await api.get(path))).url).trim();
+    url = signedUrlOf(ApiClient.unwrap(await api.get(path)));
   } catch (error) {
     if (error instanceof ApiException) return failed(error.userMessage);
     throw error;

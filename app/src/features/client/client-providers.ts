@@ -8,101 +8,13 @@ import { currentUserProvider } from '@/core/session/auth-controller';
 import { Account } from '@/models/account';
 import type { Establishment } from '@/models/establishment';
 import { setBusinessTimeZone } from '@/core/format/business-time';
-import {
-  asDateTime,
-  asDouble,
-  asDoubleOrNull,
-  asInt,
-  asJson,
-  asString,
-  asStringOrNull,
-} from '@/models/json';
+import { AppSettings } from '@/models/settings';
 import type { OrderSummary } from '@/models/order';
 import type { User } from '@/models/user';
 
 import { OrdersState, ordersProvider } from '@/features/client/state/orders-state';
 
-export interface AppSettingsFields {
-  /** Time of day, "HH:mm". */
-  readonly cutoffTime: string;
-  /** Minutes of stock reservation after an order is sent. */
-  readonly reservationMinutes: number;
-  /** Minimum order, excluding VAT. */
-  readonly minOrderAmount: number;
-  /** Subtotal from which delivery is free (0 or less: never free). */
-  readonly freeDeliveryThreshold: number;
-  /** Excluding VAT. */
-  readonly deliveryFee: number;
-  /** Percent. */
-  readonly defaultVatRate: number;
-  readonly pricesUpdatedAt: Date | null;
-  readonly disputeWindowHours: number;
-  readonly supportPhone: string;
-  /** Percent; when absent the fee bears the default VAT rate. */
-  readonly deliveryFeeVatRate: number | null;
-}
-
-/** The ordering rules of the server ("/config"). */
-export class AppSettings implements AppSettingsFields {
-  readonly cutoffTime: string;
-  readonly reservationMinutes: number;
-  readonly minOrderAmount: number;
-  readonly freeDeliveryThreshold: number;
-  readonly deliveryFee: number;
-  readonly defaultVatRate: number;
-  readonly pricesUpdatedAt: Date | null;
-  readonly disputeWindowHours: number;
-  readonly supportPhone: string;
-  readonly deliveryFeeVatRate: number | null;
-
-  constructor(fields: AppSettingsFields) {
-    this.cutoffTime = fields.cutoffTime;
-    this.reservationMinutes = fields.reservationMinutes;
-    this.minOrderAmount = fields.minOrderAmount;
-    this.freeDeliveryThreshold = fields.freeDeliveryThreshold;
-    this.deliveryFee = fields.deliveryFee;
-    this.defaultVatRate = fields.defaultVatRate;
-    this.pricesUpdatedAt = fields.pricesUpdatedAt;
-    this.disputeWindowHours = fields.disputeWindowHours;
-    this.supportPhone = fields.supportPhone;
-    this.deliveryFeeVatRate = fields.deliveryFeeVatRate;
-    Object.freeze(this);
-  }
-
-  /**
-   * Reads the "/config" payload. Missing amounts are 0 (not the fallback settings); a
-   * payload that is not an object gives every default.
-   */
-  static fromJson(value: unknown): AppSettings {
-    const m = asJson(value);
-    return new AppSettings({
-      cutoffTime: asString(m.cutoff_time, '22:00'),
-      reservationMinutes: asInt(m.reservation_minutes, 15),
-      minOrderAmount: asDouble(m.min_order_amount),
-      freeDeliveryThreshold: asDouble(m.free_delivery_threshold),
-      deliveryFee: asDouble(m.delivery_fee),
-      defaultVatRate: asDouble(m.default_vat_rate, 5.5),
-      pricesUpdatedAt: asDateTime(m.prices_updated_at),
-      disputeWindowHours: asInt(m.dispute_window_hours, 24),
-      supportPhone: asString(m.support_phone),
-      deliveryFeeVatRate: asDoubleOrNull(m.delivery_fee_vat_rate),
-    });
-  }
-
-  /** In force while the settings load or when they failed to load. */
-  static readonly fallback: AppSettings = new AppSettings({
-    cutoffTime: '22:00',
-    reservationMinutes: 15,
-    minOrderAmount: 150.0,
-    freeDeliveryThreshold: 250.0,
-    deliveryFee: 12.0,
-    defaultVatRate: 5.5,
-    pricesUpdatedAt: null,
-    disputeWindowHours: 24,
-    supportPhone: '',
-    deliveryFeeVatRate: null,
-  });
-}
+export { AppSettings, type AppSettingsFields } from '@/models/settings';
 
 /**
  * Who is signed in, by e-mail, or null: it changes at sign-in and sign-out, not when
@@ -119,7 +31,7 @@ signedInEmailProvider.debugPrivate = true;
 export const settingsProvider = provider('settingsProvider', async (ref) => {
   if (ref.get(signedInEmailProvider) === null) return AppSettings.fallback;
   const body = ApiClient.unwrap(await cachedGet(ref, '/config'));
-  setBusinessTimeZone(asStringOrNull(asJson(body).time_zone));
+  setBusinessTimeZone(AppSettings.timeZoneOf(body));
   return AppSettings.fromJson(body);
 });
 

@@ -11,11 +11,12 @@ import {
   asDoubleOrNull,
   asIntOrNull,
   asJson,
-  asString,
   asStringOrNull,
   isJsonMap,
   type JsonMap,
 } from '@/models/json';
+import type { DeliveryNoteRefJson, PreparationDoneJson } from '@/models/answers';
+import { fieldsOf } from '@/models/json-fields';
 import { PreparationOrder } from '@/models/preparation';
 
 import { PrepSync, prepSyncProvider } from './prep-sync';
@@ -167,13 +168,14 @@ export class PrepOrderNotifier {
     const body = await this._api.post(`${this._orderPath}/complete`, {
       headers: { 'Idempotency-Key': randomUUID() },
     });
-    const answer = asJson(ApiClient.unwrap(body));
-    if (isJsonMap(answer.order)) {
-      await rememberPrepOrder(this._store, this.orderId, answer.order);
-      this._setState(PreparationOrder.fromJson(answer.order));
+    const answer = fieldsOf<PreparationDoneJson>(ApiClient.unwrap(body));
+    const order = answer.value('order');
+    if (isJsonMap(order)) {
+      await rememberPrepOrder(this._store, this.orderId, order);
+      this._setState(PreparationOrder.fromJson(order));
     }
     invalidate(this._store, prepQueueProvider);
-    return asString(asJson(answer.delivery_note).number);
+    return fieldsOf<DeliveryNoteRefJson>(answer.value('delivery_note')).string('number');
   }
 
   /**

@@ -3,48 +3,11 @@ import { equivalentQuantity, lineAmount, roundCents } from '@orvane/rules';
 import { ApiClient } from '@/core/api';
 import { apiClientProvider } from '@/core/api/api-client-provider';
 import { disposableFamily, provider } from '@/core/providers';
-import { asDouble, asDoubleOrNull, asInt, asList, asString, type JsonMap } from '@/models/json';
+import { asList } from '@/models/json';
 import type { PrepLine } from '@/models/preparation';
+import { SubstituteProduct } from '@/models/substitute';
 
-/** A product the server offers in place of a line's product. */
-export class SubstituteProduct {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly saleUnitLabel: string,
-    /** Price per sale unit. */
-    readonly price: number,
-    /** Stock available, in the sale unit. */
-    readonly availableQuantity: number,
-    /** Unit code, such as "kg" or "colis". */
-    readonly saleUnit: string = '',
-    /** It is sold in whole multiples of this. */
-    readonly quantityStep: number = 1,
-    /** Net kilograms in one sale unit when not sold by the kilogram; null: unknown. */
-    readonly unitWeightKg: number | null = null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, map: JsonMap): SubstituteProduct {
-    const step = asDouble(map.quantity_step, 1);
-    return new SubstituteProduct(
-      asInt(map.id),
-      asString(map.name),
-      asString(map.sale_unit_label),
-      asDouble(map.price),
-      asDouble(map.available_quantity),
-      asString(map.sale_unit),
-      step > 0 ? step : 1,
-      asDoubleOrNull(map.unit_weight_kg),
-    );
-  }
-
-  /** Decimals can be typed: sold by the kilogram, or by a step that is not whole. */
-  get allowsDecimal(): boolean {
-    return this.saleUnit === 'kg' || this.quantityStep % 1 !== 0;
-  }
-}
+export { SubstituteProduct } from '@/models/substitute';
 
 /**
  * The quantity first proposed: as much produce as the line ordered, in the

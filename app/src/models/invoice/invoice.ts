@@ -1,16 +1,13 @@
-import {
-  asDate,
-  asDouble,
-  asInt,
-  asIntOrNull,
-  asJson,
-  asList,
-  asString,
-  asStringOrNull,
-  isJsonMap,
-  parseDecimalText,
-  type JsonMap,
-} from '../json';
+import type {
+  AppliedCreditNoteJson,
+  BillingItemJson,
+  InvoiceJson,
+  InvoiceLineJson,
+  InvoicesOverviewJson,
+  OutstandingJson,
+} from '../answers';
+import { isJsonMap, parseDecimalText, type JsonMap } from '../json';
+import { fieldsOf } from '../json-fields';
 
 import { billingStatusText, billingStateOf } from './billing-status';
 import type { StatusState } from '../status-state';
@@ -28,11 +25,12 @@ export class Outstanding {
   }
 
   static fromJson(this: void, map: JsonMap): Outstanding {
+    const f = fieldsOf<OutstandingJson>(map);
     return new Outstanding(
-      asDouble(map.amount),
-      asDouble(map.credit_limit),
-      asString(map.payment_terms_label),
-      asDate(map.next_due_at),
+      f.double('amount'),
+      f.double('credit_limit'),
+      f.string('payment_terms_label'),
+      f.date('next_due_at'),
     );
   }
 
@@ -65,17 +63,18 @@ export class BillingItem {
 
   /** Ignores "order_id", "invoice_id". */
   static fromJson(this: void, map: JsonMap): BillingItem {
+    const f = fieldsOf<BillingItemJson>(map);
     return new BillingItem(
-      asString(map.type, 'invoice'),
-      asInt(map.id),
-      asString(map.number),
-      asDate(map.issued_at),
-      asDate(map.due_at),
-      asDouble(map.total),
-      asDouble(map.balance),
-      asString(map.status),
-      asString(map.status_label),
-      asStringOrNull(map.invoice_number),
+      f.string('type', 'invoice'),
+      f.int('id'),
+      f.string('number'),
+      f.date('issued_at'),
+      f.date('due_at'),
+      f.double('total'),
+      f.double('balance'),
+      f.string('status'),
+      f.string('status_label'),
+      f.stringOrNull('invoice_number'),
     );
   }
 
@@ -106,9 +105,10 @@ export class InvoicesOverview {
   }
 
   static fromJson(this: void, map: JsonMap): InvoicesOverview {
+    const f = fieldsOf<InvoicesOverviewJson>(map);
     return new InvoicesOverview(
-      Outstanding.fromJson(asJson(map.outstanding)),
-      asList(map.items, BillingItem.fromJson),
+      Outstanding.fromJson(f.map('outstanding')),
+      f.list('items', BillingItem.fromJson),
     );
   }
 }
@@ -128,13 +128,14 @@ export class InvoiceLine {
   }
 
   static fromJson(this: void, map: JsonMap): InvoiceLine {
+    const f = fieldsOf<InvoiceLineJson>(map);
     return new InvoiceLine(
-      asString(map.product_name),
-      asDouble(map.quantity),
-      asString(map.sale_unit_label),
-      asDouble(map.unit_price),
-      asDouble(map.vat_rate),
-      asDouble(map.total),
+      f.string('product_name'),
+      f.double('quantity'),
+      f.string('sale_unit_label'),
+      f.double('unit_price'),
+      f.double('vat_rate'),
+      f.double('total'),
     );
   }
 }
@@ -155,13 +156,14 @@ function creditNoteTotal(v: unknown): number {
 function readCreditNotes(v: unknown): readonly AppliedCreditNote[] {
   if (!Array.isArray(v)) return Object.freeze([]);
   return Object.freeze(
-    v.filter(isJsonMap).map((m): AppliedCreditNote =>
-      Object.freeze({
-        id: asInt(m.id),
-        number: asString(m.number),
-        total: creditNoteTotal(m.total),
-      }),
-    ),
+    v.filter(isJsonMap).map((m): AppliedCreditNote => {
+      const f = fieldsOf<AppliedCreditNoteJson>(m);
+      return Object.freeze({
+        id: f.int('id'),
+        number: f.string('number'),
+        total: creditNoteTotal(f.value('total')),
+      });
+    }),
   );
 }
 
@@ -225,22 +227,23 @@ export class Invoice implements InvoiceFields {
   }
 
   static fromJson(this: void, map: JsonMap): Invoice {
+    const f = fieldsOf<InvoiceJson>(map);
     return new Invoice({
-      id: asInt(map.id),
-      number: asString(map.number),
-      issuedAt: asDate(map.issued_at),
-      dueAt: asDate(map.due_at),
-      status: asString(map.status),
-      statusLabel: asString(map.status_label),
-      orderId: asIntOrNull(map.order_id),
-      orderNumber: asStringOrNull(map.order_number),
-      lines: asList(map.lines, InvoiceLine.fromJson),
-      subtotal: asDouble(map.subtotal),
-      deliveryFee: asDouble(map.delivery_fee),
-      vatAmount: asDouble(map.vat_amount),
-      total: asDouble(map.total),
-      balance: asDouble(map.balance),
-      creditNotes: readCreditNotes(map.credit_notes),
+      id: f.int('id'),
+      number: f.string('number'),
+      issuedAt: f.date('issued_at'),
+      dueAt: f.date('due_at'),
+      status: f.string('status'),
+      statusLabel: f.string('status_label'),
+      orderId: f.intOrNull('order_id'),
+      orderNumber: f.stringOrNull('order_number'),
+      lines: f.list('lines', InvoiceLine.fromJson),
+      subtotal: f.double('subtotal'),
+      deliveryFee: f.double('delivery_fee'),
+      vatAmount: f.double('vat_amount'),
+      total: f.double('total'),
+      balance: f.double('balance'),
+      creditNotes: readCreditNotes(f.value('credit_notes')),
     });
   }
 

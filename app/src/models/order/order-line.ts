@@ -1,13 +1,6 @@
-import {
-  asBool,
-  asDouble,
-  asDoubleOrNull,
-  asInt,
-  asIntOrNull,
-  asString,
-  isJsonMap,
-  type JsonMap,
-} from '../json';
+import type { OrderLineJson } from '../answers';
+import type { JsonMap } from '../json';
+import { fieldsOf } from '../json-fields';
 
 import { Substitution } from './order-parts';
 
@@ -86,22 +79,23 @@ export class OrderLine implements OrderLineFields {
 
   /** Ignores "product_id", "vat_rate", "status_label". */
   static fromJson(this: void, map: JsonMap): OrderLine {
-    const quantity = asDouble(map.quantity);
+    const f = fieldsOf<OrderLineJson>(map);
+    const quantity = f.double('quantity');
     return new OrderLine({
-      id: asInt(map.id),
-      productName: asString(map.product_name),
-      saleUnit: asString(map.sale_unit),
-      saleUnitLabel: asString(map.sale_unit_label),
-      isVariableWeight: asBool(map.is_variable_weight),
-      unitPrice: asDouble(map.unit_price),
-      quantityOrdered: asDouble(map.quantity_ordered, quantity),
+      id: f.int('id'),
+      productName: f.string('product_name'),
+      saleUnit: f.string('sale_unit'),
+      saleUnitLabel: f.string('sale_unit_label'),
+      isVariableWeight: f.bool('is_variable_weight'),
+      unitPrice: f.double('unit_price'),
+      quantityOrdered: f.double('quantity_ordered', quantity),
       quantity,
-      quantityDelivered: asDoubleOrNull(map.quantity_delivered),
-      quantityPrepared: asDoubleOrNull(map.quantity_prepared),
-      lineTotal: asDouble(map.line_total),
-      status: asString(map.status, 'pending'),
-      substituteForLineId: asIntOrNull(map.substitute_for_line_id),
-      substitution: isJsonMap(map.substitution) ? Substitution.fromJson(map.substitution) : null,
+      quantityDelivered: f.doubleOrNull('quantity_delivered'),
+      quantityPrepared: f.doubleOrNull('quantity_prepared'),
+      lineTotal: f.double('line_total'),
+      status: f.string('status', 'pending'),
+      substituteForLineId: f.intOrNull('substitute_for_line_id'),
+      substitution: f.record('substitution', Substitution.fromJson),
     });
   }
 

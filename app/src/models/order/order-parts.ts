@@ -3,16 +3,16 @@ import {
   PROBLEM_LABELS as PROBLEMS,
 } from '@orvane/rules';
 
-import {
-  asDateTime,
-  asDouble,
-  asInt,
-  asJsonOrNull,
-  asList,
-  asString,
-  asStringOrNull,
-  type JsonMap,
-} from '../json';
+import type {
+  CreditNoteRefJson,
+  DeliveryNoteJson,
+  DisputeJson,
+  ReserveJson,
+  SubstitutionJson,
+  TimelineStepJson,
+} from '../answers';
+import { isJsonMap, type JsonMap } from '../json';
+import { fieldsOf } from '../json-fields';
 
 /** Labels of the reasons of a dispute, also used for the types of a reserve. */
 const PROBLEM_LABELS: ReadonlyMap<string, string> = new Map(Object.entries(PROBLEMS));
@@ -47,12 +47,13 @@ export class Substitution {
 
   /** Ignores "line_id". */
   static fromJson(this: void, map: JsonMap): Substitution {
+    const f = fieldsOf<SubstitutionJson>(map);
     return new Substitution(
-      asString(map.product_name),
-      asDouble(map.quantity),
-      asString(map.sale_unit_label),
-      asDouble(map.unit_price),
-      asString(map.status, 'proposed'),
+      f.string('product_name'),
+      f.double('quantity'),
+      f.string('sale_unit_label'),
+      f.double('unit_price'),
+      f.string('status', 'proposed'),
     );
   }
 
@@ -77,9 +78,9 @@ export class CreditNoteRef {
 
   /** Ignores "id"; a value that is not an object gives null. */
   static fromJsonOrNull(v: unknown): CreditNoteRef | null {
-    const map = asJsonOrNull(v);
-    if (map === null) return null;
-    return new CreditNoteRef(asString(map.number), asDouble(map.total));
+    if (!isJsonMap(v)) return null;
+    const f = fieldsOf<CreditNoteRefJson>(v);
+    return new CreditNoteRef(f.string('number'), f.double('total'));
   }
 }
 
@@ -106,17 +107,18 @@ export class Dispute {
 
   /** Ignores "id", "order_line_id", "created_at". */
   static fromJson(this: void, map: JsonMap): Dispute {
+    const f = fieldsOf<DisputeJson>(map);
     return new Dispute(
-      asString(map.product_name),
-      asString(map.reason),
-      asString(map.reason_label),
-      asDouble(map.quantity),
-      asString(map.comment),
-      asString(map.status, 'open'),
-      asString(map.status_label),
-      CreditNoteRef.fromJsonOrNull(map.credit_note),
-      asStringOrNull(map.photo_url),
-      asString(map.sale_unit_label),
+      f.string('product_name'),
+      f.string('reason'),
+      f.string('reason_label'),
+      f.double('quantity'),
+      f.string('comment'),
+      f.string('status', 'open'),
+      f.string('status_label'),
+      CreditNoteRef.fromJsonOrNull(f.value('credit_note')),
+      f.stringOrNull('photo_url'),
+      f.string('sale_unit_label'),
     );
   }
 
@@ -153,15 +155,16 @@ export class Reserve {
   }
 
   static fromJson(this: void, map: JsonMap): Reserve {
+    const f = fieldsOf<ReserveJson>(map);
     return new Reserve(
-      asString(map.product_name),
-      asString(map.type),
-      asString(map.type_label),
-      asDouble(map.quantity),
-      asString(map.comment),
-      asStringOrNull(map.photo_url),
-      asInt(map.order_line_id),
-      asString(map.sale_unit_label),
+      f.string('product_name'),
+      f.string('type'),
+      f.string('type_label'),
+      f.double('quantity'),
+      f.string('comment'),
+      f.stringOrNull('photo_url'),
+      f.int('order_line_id'),
+      f.string('sale_unit_label'),
     );
   }
 
@@ -191,13 +194,14 @@ export class DeliveryNote {
 
   /** Ignores "pdf_url": the PDF is always fetched through a signed link. */
   static fromJson(this: void, map: JsonMap): DeliveryNote {
+    const f = fieldsOf<DeliveryNoteJson>(map);
     return new DeliveryNote(
-      asInt(map.id),
-      asString(map.number),
-      asString(map.status, 'pending'),
-      asStringOrNull(map.signer_name),
-      asDateTime(map.signed_at),
-      asList(map.reserves, Reserve.fromJson),
+      f.int('id'),
+      f.string('number'),
+      f.string('status', 'pending'),
+      f.stringOrNull('signer_name'),
+      f.dateTime('signed_at'),
+      f.list('reserves', Reserve.fromJson),
     );
   }
 
@@ -217,6 +221,7 @@ export class TimelineStep {
 
   /** Ignores "status". */
   static fromJson(this: void, map: JsonMap): TimelineStep {
-    return new TimelineStep(asString(map.label), asDateTime(map.at));
+    const f = fieldsOf<TimelineStepJson>(map);
+    return new TimelineStep(f.string('label'), f.dateTime('at'));
   }
 }

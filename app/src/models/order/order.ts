@@ -1,17 +1,8 @@
+import type { OrderJson, OrderSummaryJson } from '../answers';
 import { Establishment } from '../establishment';
 import { IdLabel } from '../id-label';
-import {
-  asBool,
-  asDate,
-  asDateTime,
-  asDouble,
-  asInt,
-  asList,
-  asString,
-  asStringOrNull,
-  isJsonMap,
-  type JsonMap,
-} from '../json';
+import type { JsonMap } from '../json';
+import { fieldsOf } from '../json-fields';
 
 import { OrderLine } from './order-line';
 import { DeliveryNote, Dispute, TimelineStep } from './order-parts';
@@ -107,32 +98,31 @@ export class Order implements OrderFields {
    * "created_at". Without "is_estimated" the order is estimated.
    */
   static fromJson(this: void, map: JsonMap): Order {
+    const f = fieldsOf<OrderJson>(map);
     return new Order({
-      id: asInt(map.id),
-      number: asString(map.number),
-      status: asString(map.status),
-      statusLabel: asString(map.status_label),
-      establishment: isJsonMap(map.establishment)
-        ? Establishment.fromJson(map.establishment)
-        : null,
-      deliveryDate: asDate(map.delivery_date),
-      deliverySlot: IdLabel.fromJsonOrNull(map.delivery_slot),
-      reservedUntil: asDateTime(map.reserved_until),
-      reservationExpired: asBool(map.reservation_expired),
-      modificationNote: asStringOrNull(map.modification_note),
-      rejectionReason: asStringOrNull(map.rejection_reason),
-      subtotal: asDouble(map.subtotal),
-      deliveryFee: asDouble(map.delivery_fee),
-      vatAmount: asDouble(map.vat_amount),
-      total: asDouble(map.total),
-      isEstimated: asBool(map.is_estimated, true),
-      timeline: asList(map.timeline, TimelineStep.fromJson),
-      lines: asList(map.lines, OrderLine.fromJson),
-      deliveryNote: isJsonMap(map.delivery_note) ? DeliveryNote.fromJson(map.delivery_note) : null,
-      invoice: IdLabel.fromJsonOrNull(map.invoice),
-      disputes: asList(map.disputes, Dispute.fromJson),
-      canCancel: asBool(map.can_cancel),
-      canDispute: asBool(map.can_dispute),
+      id: f.int('id'),
+      number: f.string('number'),
+      status: f.string('status'),
+      statusLabel: f.string('status_label'),
+      establishment: f.record('establishment', (e) => Establishment.fromJson(e)),
+      deliveryDate: f.date('delivery_date'),
+      deliverySlot: IdLabel.fromMember(f, 'delivery_slot'),
+      reservedUntil: f.dateTime('reserved_until'),
+      reservationExpired: f.bool('reservation_expired'),
+      modificationNote: f.stringOrNull('modification_note'),
+      rejectionReason: f.stringOrNull('rejection_reason'),
+      subtotal: f.double('subtotal'),
+      deliveryFee: f.double('delivery_fee'),
+      vatAmount: f.double('vat_amount'),
+      total: f.double('total'),
+      isEstimated: f.bool('is_estimated', true),
+      timeline: f.list('timeline', TimelineStep.fromJson),
+      lines: f.list('lines', OrderLine.fromJson),
+      deliveryNote: f.record('delivery_note', DeliveryNote.fromJson),
+      invoice: IdLabel.fromMember(f, 'invoice'),
+      disputes: f.list('disputes', Dispute.fromJson),
+      canCancel: f.bool('can_cancel'),
+      canDispute: f.bool('can_dispute'),
     });
   }
 
@@ -195,18 +185,19 @@ export class OrderSummary implements OrderSummaryFields {
 
   /** Ignores "establishment", "created_at". */
   static fromJson(this: void, map: JsonMap): OrderSummary {
+    const f = fieldsOf<OrderSummaryJson>(map);
     return new OrderSummary({
-      id: asInt(map.id),
-      number: asString(map.number),
-      status: asString(map.status),
-      statusLabel: asString(map.status_label),
-      deliveryDate: asDate(map.delivery_date),
-      deliverySlot: IdLabel.fromJsonOrNull(map.delivery_slot),
-      total: asDouble(map.total),
-      isEstimated: asBool(map.is_estimated, true),
-      linesCount: asInt(map.lines_count),
-      hasPendingSubstitution: asBool(map.has_pending_substitution),
-      hasOpenDispute: asBool(map.has_open_dispute),
+      id: f.int('id'),
+      number: f.string('number'),
+      status: f.string('status'),
+      statusLabel: f.string('status_label'),
+      deliveryDate: f.date('delivery_date'),
+      deliverySlot: IdLabel.fromMember(f, 'delivery_slot'),
+      total: f.double('total'),
+      isEstimated: f.bool('is_estimated', true),
+      linesCount: f.int('lines_count'),
+      hasPendingSubstitution: f.bool('has_pending_substitution'),
+      hasOpenDispute: f.bool('has_open_dispute'),
     });
   }
 

@@ -1,4 +1,6 @@
-import { asInt, asJson, asList, asStringOrNull, type JsonMap } from '../json';
+import type { PageJson, PageMetaJson } from '../answers';
+import type { JsonMap } from '../json';
+import { fieldsOf } from '../json-fields';
 
 /**
  * One page of a paged list. The body is read as received (not unwrapped): an object
@@ -22,13 +24,13 @@ export class Paged<T> {
 
   /** Without "meta", the body is a single page: page 1 of 1. */
   static fromBody<T>(body: unknown, fromJson: (map: JsonMap) => T): Paged<T> {
-    const map = asJson(body);
-    const meta = asJson(map.meta);
+    const page = fieldsOf<PageJson>(body);
+    const meta = fieldsOf<PageMetaJson>(page.value('meta'));
     return new Paged(
-      asList(map.data, fromJson),
-      asInt(meta.current_page, 1),
-      asInt(meta.last_page, 1),
-      asStringOrNull(meta.next_cursor),
+      page.list('data', fromJson),
+      meta.int('current_page', 1),
+      meta.int('last_page', 1),
+      meta.stringOrNull('next_cursor'),
     );
   }
 }

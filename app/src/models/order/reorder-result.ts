@@ -1,4 +1,6 @@
-import { asDouble, asInt, asList, asString, type JsonMap } from '../json';
+import type { ReorderJson, ReorderLineJson, ReorderSkippedJson } from '../answers';
+import type { JsonMap } from '../json';
+import { fieldsOf } from '../json-fields';
 
 /** A line to put into the cart. */
 export interface ReorderLine {
@@ -29,15 +31,19 @@ export class ReorderResult {
    * anything unreadable is 0.
    */
   static fromJson(this: void, map: JsonMap): ReorderResult {
-    const lines = asList(map.lines, (line): ReorderLine => ({
-      productId: asInt(line.product_id),
-      quantity: asDouble(line.quantity),
-    }));
-    const skipped = asList(map.skipped, (item): ReorderSkipped => ({
-      name: asString(item.name),
-      productId: asInt(item.product_id),
-      reason: asString(item.reason),
-    }));
+    const f = fieldsOf<ReorderJson>(map);
+    const lines = f.list('lines', (m): ReorderLine => {
+      const line = fieldsOf<ReorderLineJson>(m);
+      return { productId: line.int('product_id'), quantity: line.double('quantity') };
+    });
+    const skipped = f.list('skipped', (m): ReorderSkipped => {
+      const item = fieldsOf<ReorderSkippedJson>(m);
+      return {
+        name: item.string('name'),
+        productId: item.int('product_id'),
+        reason: item.string('reason'),
+      };
+    });
     return new ReorderResult(lines, skipped);
   }
 }
