@@ -56,7 +56,10 @@ export const PageMetaSchema = Type.Object(
     per_page: Type.Integer({ minimum: 1 }),
     total: Type.Integer({ minimum: 0 }),
     next_cursor: Nullable(
-      Type.String({ description: 'À envoyer comme "cursor" pour la page suivante (plus rapide que "page"); null sur la dernière page' }),
+      Type.String({
+        description:
+          'À envoyer comme "cursor" pour la page suivante (plus rapide que "page"); null sur la dernière page',
+      }),
     ),
   },
   { additionalProperties: false },

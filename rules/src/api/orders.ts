@@ -177,7 +177,9 @@ export const OrderListQuerySchema = Type.Object({
   establishment_id: Type.Optional(Type.String({ description: "Identifiant de l'établissement" })),
   page: Type.Optional(Type.String({ description: 'Numéro de page, à partir de 1' })),
   per_page: Type.Optional(Type.String({ description: 'Éléments par page' })),
-  cursor: Type.Optional(Type.String({ description: 'La page suivante, telle que "meta"."next_cursor" la donne' })),
+  cursor: Type.Optional(
+    Type.String({ description: 'La page suivante, telle que "meta"."next_cursor" la donne' }),
+  ),
 });
 
 /** A new order: where and when to deliver, and its lines. */

@@ -59,7 +59,10 @@ describe('Paged.fromBody', () => {
     ['null (the last page)', null, null],
     ['an empty text', '', null],
   ])('reads a "next_cursor" of %s', (_label, cursor, expected) => {
-    const page = Paged.fromBody({ data: [], meta: { current_page: 1, last_page: 2, next_cursor: cursor } }, OrderSummary.fromJson);
+    const page = Paged.fromBody(
+      { data: [], meta: { current_page: 1, last_page: 2, next_cursor: cursor } },
+      OrderSummary.fromJson,
+    );
     expect(page.nextCursor).toBe(expected);
   });
 

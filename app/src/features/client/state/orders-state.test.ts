@@ -52,7 +52,7 @@ describe('ordersProvider', () => {
     const { http, notifier, ids } = setup((page) => {
       const answer = pageOf(page, 3) as { status: number; body: { meta: Record<string, unknown> } };
       answer.body.meta.next_cursor = page < 3 ? `after-${page}` : null;
-      return answer as FakeAnswer;
+      return answer;
     });
     await ids();
     await notifier.loadMore();

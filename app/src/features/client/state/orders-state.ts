@@ -93,7 +93,11 @@ export class OrdersNotifier {
     if (this._built === base) this._store.set(this.laterPages, { base, state });
   }
 
-  private async _fetch(ref: ProviderRef, page: number, cursor: string | null = null): Promise<Paged<OrderSummary>> {
+  private async _fetch(
+    ref: ProviderRef,
+    page: number,
+    cursor: string | null = null,
+  ): Promise<Paged<OrderSummary>> {
     const body = await cachedGet(ref, '/orders', {
       query: { establishment_id: this.establishmentId, page, cursor },
     });
