@@ -1,7 +1,19 @@
 /** The back office: the order list, the notification outbox, and the bodies of its actions. */
 import { Type } from 'typebox';
 import { Id, Nullable } from './common.ts';
-import { OrderStatusSchema, ProblemTypeSchema } from './enumerations.ts';
+import { OrderStatusSchema } from './enumerations.ts';
+import {
+  Day,
+  Email,
+  Form,
+  PathIdParams,
+  Quantity,
+  RequestId,
+  Text,
+  UNKNOWN,
+  pagingQuery,
+} from './requests.ts';
+import { ORDER_STATUSES, PROBLEM_TYPES } from '../vocabulary.ts';
 
 const closed = { additionalProperties: false } as const;
 
@@ -41,35 +53,63 @@ export const NotificationItemSchema = Type.Object(
   closed,
 );
 
-const Note = Type.String({ maxLength: 500 });
-const Quantity = Type.Number({ minimum: 0, description: 'Quantité, sur le pas du produit' });
+/** The back office's lists: orders of every customer, a page of them. */
+export const AdminOrderListQuerySchema = Form({
+  status: Type.Optional(
+    Type.Enum([...ORDER_STATUSES], { description: 'Statut des commandes montrées' }),
+  ),
+  ...pagingQuery(),
+});
 
-export const RejectBodySchema = Type.Object({ reason: Note });
-export const LineQuantityBodySchema = Type.Object({
-  quantity: Quantity,
+/** The filters of the notification outbox, with the server's types and states of notifications. */
+export const notificationListQuery = (types: readonly string[], states: readonly string[]) =>
+  Form({
+    type: Type.Optional(Type.Enum([...types], { description: 'Type de notification' })),
+    user_id: Type.Optional(RequestId({ description: 'Identifiant du destinataire' })),
+    order_id: Type.Optional(RequestId({ description: 'Identifiant de la commande' })),
+    state: Type.Optional(Type.Enum([...states], { description: "État d'envoi" })),
+    ...pagingQuery(),
+  });
+
+/** The path of a dispute. */
+export const DisputeParams = PathIdParams(UNKNOWN.dispute);
+
+export const NOTE_MAX_LENGTH = 500;
+const Note = Text({ maxLength: NOTE_MAX_LENGTH });
+
+export const RejectBodySchema = Form({ reason: Note });
+export const LineQuantityBodySchema = Form({
+  quantity: Quantity(),
   note: Type.Optional(Note),
 });
-export const ProposalBodySchema = Type.Object({ product_id: Id, quantity: Quantity });
-export const NoteBodySchema = Type.Object({ note: Type.Optional(Note) });
-export const RequiredNoteBodySchema = Type.Object({ note: Note });
+export const ProposalBodySchema = Form({ product_id: RequestId(), quantity: Quantity() });
+export const NoteBodySchema = Form({ note: Type.Optional(Note) });
+export const RequiredNoteBodySchema = Form({ note: Note });
 
-export const DeliveryBodySchema = Type.Object({
-  signer_name: Type.Optional(Type.String({ maxLength: 120 })),
-  lines: Type.Optional(Type.Array(Type.Object({ line_id: Id, quantity_delivered: Quantity }))),
+const reserveTypeMessage = `Valeur non autorisée (valeurs possibles : ${PROBLEM_TYPES.join(', ')})`;
+
+export const DeliveryBodySchema = Form({
+  signer_name: Type.Optional(Text({ maxLength: 120 })),
+  lines: Type.Optional(
+    Type.Array(Form({ line_id: RequestId(), quantity_delivered: Quantity({ zero: true }) })),
+  ),
   reserves: Type.Optional(
     Type.Array(
-      Type.Object({
-        line_id: Id,
-        type: ProblemTypeSchema,
-        quantity: Quantity,
+      Form({
+        line_id: RequestId(),
+        type: Type.Enum([...PROBLEM_TYPES], {
+          description: 'Type de réserve',
+          'x-messages': { required: reserveTypeMessage },
+        }),
+        quantity: Quantity(),
         comment: Type.Optional(Note),
       }),
     ),
   ),
 });
 
-export const PlanStopBodySchema = Type.Object({
-  order_id: Id,
-  date: Type.String({ description: 'Jour de la tournée, "AAAA-MM-JJ"' }),
-  driver: Type.String({ format: 'email', description: 'Adresse e-mail du livreur' }),
+export const PlanStopBodySchema = Form({
+  order_id: RequestId(),
+  date: Day('Jour de la tournée, "AAAA-MM-JJ"'),
+  driver: Email({ description: 'Adresse e-mail du livreur' }),
 });

@@ -1,6 +1,7 @@
 /** Invoices, credit notes and the signed addresses of the PDF documents. */
 import { Type } from 'typebox';
 import { Id, Nullable } from './common.ts';
+import { PathIdParams, UNKNOWN } from './requests.ts';
 
 const closed = { additionalProperties: false } as const;
 
@@ -81,3 +82,14 @@ export const DocumentLinkSchema = Type.Object(
   },
   closed,
 );
+
+/** The paths of the customer's documents. */
+export const InvoiceParams = PathIdParams(UNKNOWN.invoice);
+export const CreditNoteParams = PathIdParams(UNKNOWN.creditNote);
+export const DeliveryNoteParams = PathIdParams(UNKNOWN.deliveryNote);
+
+/** A signed address: when it expires and its signature. */
+export const SignedLinkQuerySchema = Type.Object({
+  expires: Type.Optional(Type.String()),
+  signature: Type.Optional(Type.String()),
+});

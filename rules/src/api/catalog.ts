@@ -1,6 +1,7 @@
 /** The customer's catalogue: products priced for it, categories, favourites. */
 import { Type } from 'typebox';
 import { Id, Nullable } from './common.ts';
+import { PathIdParams, UNKNOWN } from './requests.ts';
 
 const closed = { additionalProperties: false } as const;
 
@@ -71,3 +72,12 @@ export const DeliveryOptionsSchema = Type.Object(
   },
   closed,
 );
+
+/** The path of a product. */
+export const ProductParams = PathIdParams(UNKNOWN.product);
+
+/** The path of a received photo, opened by its signed address. */
+export const PhotoParams = PathIdParams(UNKNOWN.photo);
+
+/** The path of one of the user's establishments: any other answers 403, as a foreign one does. */
+export const EstablishmentParams = PathIdParams(UNKNOWN.establishment);

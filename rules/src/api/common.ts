@@ -25,11 +25,3 @@ export const Nullable = <T extends TSchema>(schema: T) => {
   }
   return Type.Union([schema, Type.Null()]);
 };
-
-/**
- * An id in the path, as sent: the route reads it, and a text that is no id
- * names no element (404), as an unknown id does.
- */
-export const PathId = Type.String({ description: 'Identifiant numérique' });
-export const PathIdParams = Type.Object({ id: PathId });
-export const PathLineParams = Type.Object({ id: PathId, lineId: PathId });

@@ -4,6 +4,7 @@
  * can type themselves by (Static<typeof …>).
  */
 export * from './common.ts';
+export * from './requests.ts';
 export * from './envelopes.ts';
 export * from './enumerations.ts';
 export * from './system.ts';

@@ -3,6 +3,19 @@ import { Type } from 'typebox';
 import { EstablishmentProfileSchema } from './accounts.ts';
 import { Id, Nullable } from './common.ts';
 import {
+  Day,
+  Form,
+  FormFile,
+  MAX_LINES,
+  PathIdParams,
+  PathLineParams,
+  Quantity,
+  RequestId,
+  Text,
+  UNKNOWN,
+  pagingQuery,
+} from './requests.ts';
+import {
   DisputeStatusSchema,
   LineStatusSchema,
   OrderStatusSchema,
@@ -172,37 +185,53 @@ export const ReorderSchema = Type.Object(
   closed,
 );
 
-/** The establishment and paging members of the order lists, read by the route (its messages). */
-export const OrderListQuerySchema = Type.Object({
-  establishment_id: Type.Optional(Type.String({ description: "Identifiant de l'établissement" })),
-  page: Type.Optional(Type.String({ description: 'Numéro de page, à partir de 1' })),
-  per_page: Type.Optional(Type.String({ description: 'Éléments par page' })),
-  cursor: Type.Optional(
-    Type.String({ description: 'La page suivante, telle que "meta"."next_cursor" la donne' }),
-  ),
+/** The path of one of the customer's orders, and of one of its lines. */
+export const OrderParams = PathIdParams(UNKNOWN.order);
+export const OrderLineParams = PathLineParams(UNKNOWN.order, UNKNOWN.line);
+
+/** The establishment of a list: one of the user's. */
+const EstablishmentMember = RequestId({ description: "Identifiant de l'établissement" });
+
+/** The order lists: one establishment's or all the user's, a page of them. */
+export const OrderListQuerySchema = Form({
+  establishment_id: Type.Optional(EstablishmentMember),
+  ...pagingQuery(),
 });
 
-/** A new order: where and when to deliver, and its lines. */
-export const OrderBodySchema = Type.Object({
-  establishment_id: Id,
-  delivery_date: Type.String({ description: 'Jour de livraison, "AAAA-MM-JJ"' }),
-  delivery_slot_id: Id,
+/** The reads of one establishment (its last delivered order, its invoices). */
+export const EstablishmentQuerySchema = Form({ establishment_id: EstablishmentMember });
+
+export const INSTRUCTIONS_MAX_LENGTH = 500;
+
+/** A new order: where and when to deliver, and its lines (each product once). */
+export const OrderBodySchema = Form({
+  establishment_id: RequestId(),
+  delivery_date: Day('Jour de livraison, "AAAA-MM-JJ"'),
+  delivery_slot_id: RequestId(),
   delivery_type: Type.Optional(
-    Nullable(Type.String({ description: 'Type de livraison ("standard" par défaut)' })),
+    Type.Enum(['standard', 'urgent'], { description: 'Type de livraison ("standard" par défaut)' }),
   ),
-  instructions: Type.Optional(Type.String()),
-  lines: Type.Array(
-    Type.Object({
-      product_id: Id,
-      quantity: Type.Number({
-        exclusiveMinimum: 0,
-        description: 'Quantité, sur le pas du produit',
-      }),
-    }),
-    { minItems: 1 },
-  ),
+  instructions: Type.Optional(Text({ maxLength: INSTRUCTIONS_MAX_LENGTH })),
+  lines: Type.Array(Form({ product_id: RequestId(), quantity: Quantity() }), {
+    minItems: 1,
+    maxItems: MAX_LINES,
+  }),
 });
 
-export const SubstitutionDecisionBodySchema = Type.Object({
-  decision: Type.Enum(['accept', 'refuse']),
+export const DECISION_MESSAGE = 'Choisissez "accept" ou "refuse".';
+
+export const SubstitutionDecisionBodySchema = Form({
+  decision: Type.Enum(['accept', 'refuse'], { 'x-messages': { default: DECISION_MESSAGE } }),
+});
+
+export const DISPUTE_COMMENT_MAX_LENGTH = 1000;
+
+/** A problem on a delivered line, as a multipart form with an optional photo. */
+export const DisputeFormSchema = Form({
+  order_line_id: RequestId(),
+  // In the order of the app's choices.
+  reason: Type.Enum(['missing', 'damaged', 'refused'], { description: 'Motif du litige' }),
+  quantity: Quantity(),
+  comment: Type.Optional(Text({ maxLength: DISPUTE_COMMENT_MAX_LENGTH })),
+  photo: Type.Optional(FormFile('Photo JPEG, PNG ou WebP')),
 });

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { Id, Nullable } from './common.ts';
 import { LineStatusSchema, OrderStatusSchema } from './enumerations.ts';
 import { SlotSchema, SubstitutionSchema } from './orders.ts';
+import { Day, Form, Quantity, RequestId } from './requests.ts';
 
 const closed = { additionalProperties: false } as const;
 
@@ -101,13 +102,33 @@ export const SubstituteSchema = Type.Object(
   closed,
 );
 
-const Quantity = Type.Number({ minimum: 0, description: 'Quantité, sur le pas du produit' });
-
-export const PreparedLineBodySchema = Type.Object({ quantity_prepared: Quantity });
-
-export const ShortageBodySchema = Type.Object({
-  type: Type.Enum(['partial', 'unavailable', 'substitute']),
-  quantity_prepared: Type.Optional(Quantity),
-  substitute_product_id: Type.Optional(Id),
-  quantity: Type.Optional(Quantity),
+/** The queue of a delivery day. */
+export const PreparationQueueQuerySchema = Form({
+  date: Type.Optional(Day('Jour de livraison, "AAAA-MM-JJ" ; le prochain par défaut')),
 });
+
+export const PreparedLineBodySchema = Form({ quantity_prepared: Quantity() });
+
+/** The members each kind of shortage needs beside its type. */
+const needs = (type: string, members: string[]) => ({
+  if: { properties: { type: { const: type } }, required: ['type'] },
+  then: { required: members },
+});
+
+/** A line short: partly prepared, unavailable, or replaced by another product. */
+export const ShortageBodySchema = Form(
+  {
+    type: Type.Enum(['partial', 'unavailable', 'substitute']),
+    quantity_prepared: Type.Optional(Quantity({ description: 'Quantité préparée (partial)' })),
+    substitute_product_id: Type.Optional(
+      RequestId({ description: 'Produit de remplacement (substitute)' }),
+    ),
+    quantity: Type.Optional(Quantity({ description: 'Quantité du remplacement (substitute)' })),
+  },
+  {
+    allOf: [
+      needs('partial', ['quantity_prepared']),
+      needs('substitute', ['substitute_product_id', 'quantity']),
+    ],
+  },
+);

@@ -2,6 +2,7 @@
 import { Type } from 'typebox';
 import { Id, Nullable } from './common.ts';
 import { LossReasonSchema } from './enumerations.ts';
+import { Day, Form, FormFile, Quantity, RequestId, Text } from './requests.ts';
 
 const closed = { additionalProperties: false } as const;
 
@@ -54,10 +55,37 @@ export const InventorySchema = Type.Object(
   closed,
 );
 
-export const InventoryBodySchema = Type.Object({
-  comment: Type.Optional(Type.String({ maxLength: 500 })),
+/** The stock list, searched by name or aisle. */
+export const StockProductsQuerySchema = Form({
+  search: Type.Optional(Type.String({ description: 'Texte cherché dans le nom ou l’allée' })),
+});
+
+/** The losses of one day. */
+export const LossesQuerySchema = Form({
+  date: Type.Optional(Day('Jour, "AAAA-MM-JJ" ; aujourd’hui par défaut')),
+});
+
+/** Every product of a large warehouse in one count. */
+export const MAX_INVENTORY_LINES = 2000;
+export const STOCK_COMMENT_MAX_LENGTH = 500;
+
+/** An inventory: the quantity counted of some products, each once. */
+export const InventoryBodySchema = Form({
+  comment: Type.Optional(Text({ maxLength: STOCK_COMMENT_MAX_LENGTH })),
   lines: Type.Array(
-    Type.Object({ product_id: Id, counted_quantity: Type.Number({ minimum: 0 }) }),
-    { minItems: 1 },
+    Form({
+      product_id: RequestId(),
+      counted_quantity: Quantity({ zero: true, description: 'Quantité comptée' }),
+    }),
+    { minItems: 1, maxItems: MAX_INVENTORY_LINES },
   ),
+});
+
+/** A loss, as a multipart form with an optional photo. */
+export const LossFormSchema = Form({
+  product_id: RequestId(),
+  reason: LossReasonSchema,
+  quantity: Quantity({ description: 'Quantité perdue, dans l’unité de stock' }),
+  comment: Type.Optional(Text({ maxLength: STOCK_COMMENT_MAX_LENGTH })),
+  photo: Type.Optional(FormFile('Photo JPEG, PNG ou WebP')),
 });

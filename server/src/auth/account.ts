@@ -4,26 +4,26 @@
  * users of the account. Also the invitation of a new user by that
  * administrator.
  */
+import { ACCOUNT_FORM_MESSAGES, type InvitationBodySchema } from '@orvane/rules/src/api/index.ts';
+import type { Static } from 'typebox';
 import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import type { FieldErrors } from '../http/api-error.js';
 import { ACCESS_MESSAGES, type CustomerUser } from './customer-access.js';
-import { FormReader } from './form-fields.js';
+import { normalizeEmail } from '../lib/text.js';
 import { emailTaken, EmailTakenError, isUniqueEmailViolation, REGISTRATION_MESSAGES } from './registration.js';
 import { loadUserProfile, type CustomerProfile, type EstablishmentProfile } from './user-profile.js';
 
 export type CustomerRole = 'orderer' | 'account_admin';
 
-const MAX_ESTABLISHMENT_IDS = 200;
-
 export const ACCOUNT_MESSAGES = {
   adminOnly: "Seul l'administrateur du compte peut inviter des utilisateurs.",
-  role: 'Rôle invalide : "orderer" ou "account_admin" attendu.',
-  idList: "Type attendu : liste d'identifiants d'établissements",
+  role: ACCOUNT_FORM_MESSAGES.role,
+  idList: ACCOUNT_FORM_MESSAGES.idList,
   noEstablishment: 'Choisissez au moins un établissement.',
   foreignEstablishment: ACCESS_MESSAGES.establishment,
-  tooManyEstablishments: `${MAX_ESTABLISHMENT_IDS} établissements au maximum`,
+  tooManyEstablishments: ACCOUNT_FORM_MESSAGES.tooManyEstablishments,
   emailTaken: REGISTRATION_MESSAGES.emailTaken,
 } as const;
 
@@ -122,46 +122,26 @@ export interface Invitation {
 
 export type InvitationReading = { ok: true; invitation: Invitation } | { ok: false; errors: FieldErrors };
 
-function readEstablishmentIds(form: FormReader, allowed: readonly number[]): number[] {
-  const value = form.raw('establishment_ids');
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every((id) => Number.isSafeInteger(id) && (id as number) > 0)) {
-    form.fail('establishment_ids', ACCOUNT_MESSAGES.idList);
-    return [];
-  }
-  if (value.length > MAX_ESTABLISHMENT_IDS) {
-    form.fail('establishment_ids', ACCOUNT_MESSAGES.tooManyEstablishments);
-    return [];
-  }
-  const ids = [...new Set(value as number[])];
-  if (ids.some((id) => !allowed.includes(id))) {
-    form.fail('establishment_ids', ACCOUNT_MESSAGES.foreignEstablishment);
-    return [];
-  }
-  return ids;
-}
-
 /**
- * Reads an invitation form: "name", "email", "customer_role" and
- * "establishment_ids", which must all be active establishments of the
- * inviting customer. An orderer needs at least one; an administrator reaches
- * them all, so its list is checked and not kept.
+ * An invitation form that its schema took, checked against the customer: its
+ * "establishment_ids" must all be active establishments of the inviting
+ * customer, and an orderer needs at least one; an administrator reaches them
+ * all, so its list is checked and not kept.
  */
-export function readInvitation(body: unknown, db: Db, customerId: number): InvitationReading {
-  const form = FormReader.of(body);
-  const name = form.text('name');
-  const email = form.email('email');
-  const role = form.raw('customer_role');
-  const customerRole: CustomerRole | null = role === 'orderer' || role === 'account_admin' ? role : null;
-  if (!customerRole) form.fail('customer_role', ACCOUNT_MESSAGES.role);
-  const ids = readEstablishmentIds(form, customerEstablishmentIds(db, customerId));
-  if (customerRole === 'orderer' && ids.length === 0 && !form.hasError('establishment_ids')) {
-    form.fail('establishment_ids', ACCOUNT_MESSAGES.noEstablishment);
-  }
-  if (form.failed || !customerRole) return { ok: false, errors: form.errors };
+export function invitationOf(form: Static<typeof InvitationBodySchema>, db: Db, customerId: number): InvitationReading {
+  const ids = [...new Set(form.establishment_ids ?? [])];
+  const allowed = customerEstablishmentIds(db, customerId);
+  const refuse = (message: string): InvitationReading => ({ ok: false, errors: { establishment_ids: [message] } });
+  if (ids.some((id) => !allowed.includes(id))) return refuse(ACCOUNT_MESSAGES.foreignEstablishment);
+  if (form.customer_role === 'orderer' && ids.length === 0) return refuse(ACCOUNT_MESSAGES.noEstablishment);
   return {
     ok: true,
-    invitation: { name, email, customerRole, establishmentIds: customerRole === 'orderer' ? ids : [] },
+    invitation: {
+      name: form.name,
+      email: normalizeEmail(form.email),
+      customerRole: form.customer_role,
+      establishmentIds: form.customer_role === 'orderer' ? ids : [],
+    },
   };
 }
 

@@ -1,5 +1,20 @@
+import { RegistrationBodySchema } from '@orvane/rules/src/api/index.ts';
+import type { Static } from 'typebox';
 import { describe, expect, it } from 'vitest';
-import { readRegistration } from './registration.js';
+import { requestValidator } from '../http/schema-validation.js';
+import { validationRefusal } from '../http/validation-messages.js';
+import { registrationOf } from './registration.js';
+
+/** A registration body read as POST /auth/register reads it: its schema, then the rule beside it. */
+function readRegistration(body: unknown) {
+  const validate = requestValidator(RegistrationBodySchema, 'asSent');
+  if (!validate(body)) {
+    const refusal = validationRefusal(validate.errors!, 'body');
+    if (Object.keys(refusal.errors).length === 0) throw refusal;
+    return { ok: false as const, errors: refusal.errors };
+  }
+  return registrationOf(body as Static<typeof RegistrationBodySchema>);
+}
 
 const VALID = {
   company_name: 'Chez Ravi Ltée',
@@ -22,7 +37,7 @@ function errorsOf(body: unknown) {
   return reading.ok ? {} : reading.errors;
 }
 
-describe('readRegistration', () => {
+describe('a registration form', () => {
   it('reads a complete form, trimming texts, removing blanks from the SIRET and lower-casing the e-mail', () => {
     const reading = readRegistration(
       { ...VALID, company_name: '  Chez Ravi Ltée ', siret: '812 345 009\u00a000031', email: ' Ravi@Chez-Ravi.MU ' },

@@ -1,25 +1,36 @@
 /**
- * Registration of a new professional customer: the form is checked field by
- * field with the messages the registration screen shows, then the customer
- * (pending validation by Orvane), its default establishment and its first
- * user (the account administrator) are written in one transaction.
+ * Registration of a new professional customer: the form is checked by its
+ * schema (RegistrationBodySchema, with the messages the registration screen
+ * shows) and by the rule beside it that a schema cannot say (the password
+ * typed twice alike), then the customer (pending validation by Orvane), its
+ * default establishment and its first user (the account administrator) are
+ * written in one transaction.
  */
+import { ACCOUNT_FORM_MESSAGES, PASSWORD_MAX_LENGTH, type RegistrationBodySchema } from '@orvane/rules/src/api/index.ts';
+import type { Static } from 'typebox';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import type { FieldErrors } from '../http/api-error.js';
-import { FIELD_MESSAGES, FormReader } from './form-fields.js';
-
-export const REGISTRATION_MESSAGES = {
-  invalid: 'Vérifiez les champs signalés.',
-  siret: 'Le SIRET compte 14 chiffres',
-  emailTaken: 'Un compte existe déjà avec cette adresse e-mail.',
-  passwordTooShort: '8 caractères minimum',
-  passwordMismatch: 'Les mots de passe ne correspondent pas',
-  termsRequired: 'Acceptez les conditions générales de vente pour continuer.',
-} as const;
+import { validationMessage } from '../http/validation-messages.js';
+import { cutTo, normalizeEmail } from '../lib/text.js';
 
 export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 1024;
+export { PASSWORD_MAX_LENGTH };
+
+export const REGISTRATION_MESSAGES = {
+  invalid: ACCOUNT_FORM_MESSAGES.invalid,
+  siret: ACCOUNT_FORM_MESSAGES.siret,
+  emailTaken: 'Un compte existe déjà avec cette adresse e-mail.',
+  passwordTooShort: validationMessage({ keyword: 'minLength', params: { limit: PASSWORD_MIN_LENGTH } }),
+  passwordMismatch: ACCOUNT_FORM_MESSAGES.passwordMismatch,
+  termsRequired: ACCOUNT_FORM_MESSAGES.termsRequired,
+} as const;
+
+/** The name a device gives itself at sign-in: cut to 255 characters rather than refused. */
+export const deviceNameOf = (name: string | undefined) => cutTo(name ?? '', 255);
+
+/** Largest body the public forms take: a filled-in registration is about 1 KB. */
+export const FORM_BODY_LIMIT = 8 * 1024;
 
 export interface Registration {
   companyName: string;
@@ -39,75 +50,42 @@ export interface Registration {
 
 export type RegistrationReading = { ok: true; registration: Registration } | { ok: false; errors: FieldErrors };
 
-function readSiret(form: FormReader): string {
-  const value = form.raw('siret');
-  if (value !== undefined && value !== null && typeof value !== 'string') {
-    form.fail('siret', FIELD_MESSAGES.text);
-    return '';
-  }
-  const digits = (value ?? '').replace(/\s+/g, '');
-  if (digits === '') form.fail('siret', FIELD_MESSAGES.required);
-  else if (!/^\d{14}$/.test(digits)) form.fail('siret', REGISTRATION_MESSAGES.siret);
-  return digits;
+/**
+ * The rule of a new password that its schema cannot say: the confirmation
+ * repeats it exactly. The refusal, or null.
+ */
+export function passwordMismatch(form: { password?: string; password_confirmation?: string }): FieldErrors | null {
+  if (form.password === undefined || form.password_confirmation === form.password) return null;
+  return { password_confirmation: [REGISTRATION_MESSAGES.passwordMismatch] };
 }
 
 /**
- * A new password and its confirmation ("password", "password_confirmation"):
- * not trimmed, at least 8 characters; the confirmation repeats it exactly.
+ * A registration form that its schema took. Whether the address is free is
+ * not asked here: that is known only when the account is written (see
+ * createCustomerAccount).
  */
-export function readNewPassword(form: FormReader): string {
-  const password = form.text('password', { trim: false, maxLength: PASSWORD_MAX_LENGTH });
-  if (password && [...password].length < PASSWORD_MIN_LENGTH) form.fail('password', REGISTRATION_MESSAGES.passwordTooShort);
-  const confirmation = form.raw('password_confirmation');
-  const given = form.raw('password');
-  if (typeof given === 'string' && given !== '' && confirmation !== given) {
-    form.fail('password_confirmation', REGISTRATION_MESSAGES.passwordMismatch);
-  }
-  return password;
-}
-
-/**
- * Reads a registration form. Field errors come in the order of the form's
- * fields. Whether the address is free is not asked here: that is known only
- * when the account is written (see createCustomerAccount), after the whole
- * form was found valid.
- */
-export function readRegistration(body: unknown): RegistrationReading {
-  const form = FormReader.of(body);
-  const companyName = form.text('company_name');
-  const siret = readSiret(form);
-  const billingAddress = form.text('billing_address', { maxLength: 500 });
-  const billingPostalCode = form.text('billing_postal_code', { maxLength: 20 });
-  const billingCity = form.text('billing_city');
-  const site = form.nested('establishment');
-  const establishment = {
-    name: site.text('name'),
-    address: site.text('address', { maxLength: 500 }),
-    postalCode: site.text('postal_code', { maxLength: 20 }),
-    city: site.text('city'),
-  };
-  const contactName = form.text('contact_name');
-  const email = form.email('email');
-  const phone = form.text('phone', { maxLength: 40 });
-  const password = readNewPassword(form);
-  if (form.raw('accept_cgv') !== true) form.fail('accept_cgv', REGISTRATION_MESSAGES.termsRequired);
-  const deviceName = form.label('device_name');
-
-  if (form.failed) return { ok: false, errors: form.errors };
+export function registrationOf(form: Static<typeof RegistrationBodySchema>): RegistrationReading {
+  const mismatch = passwordMismatch(form);
+  if (mismatch) return { ok: false, errors: mismatch };
   return {
     ok: true,
     registration: {
-      companyName,
-      siret,
-      billingAddress,
-      billingPostalCode,
-      billingCity,
-      establishment,
-      contactName,
-      email,
-      phone,
-      password,
-      deviceName,
+      companyName: form.company_name,
+      siret: form.siret.replace(/\s+/g, ''),
+      billingAddress: form.billing_address,
+      billingPostalCode: form.billing_postal_code,
+      billingCity: form.billing_city,
+      establishment: {
+        name: form.establishment.name,
+        address: form.establishment.address,
+        postalCode: form.establishment.postal_code,
+        city: form.establishment.city,
+      },
+      contactName: form.contact_name,
+      email: normalizeEmail(form.email),
+      phone: form.phone,
+      password: form.password,
+      deviceName: deviceNameOf(form.device_name),
     },
   };
 }

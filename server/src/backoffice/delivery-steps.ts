@@ -13,7 +13,7 @@ import type { PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
+import { ORDER_FIELD_MESSAGES } from '../orders/order-lines.js';
 import { bookDeliveredStock } from '../stock/delivered-stock.js';
 import {
   BACKOFFICE_MESSAGES,

@@ -22,7 +22,7 @@ import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
 import { refreshOrderAmounts } from '../orders/amounts.js';
 import { ORDER_STATUS_LABELS, type OrderStatus } from '../orders/order-labels.js';
-import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
+import { ORDER_FIELD_MESSAGES } from '../orders/order-lines.js';
 import { notifyOrderModified, notifyOrderRejected, notifyOrderValidated, notifySubstitutionProposed } from '../push/order-notices.js';
 
 export type OrderStep = 'validate' | 'reject' | 'changeQuantity' | 'proposeSubstitution' | 'prepare' | 'plan' | 'deliver';

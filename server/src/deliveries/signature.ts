@@ -25,35 +25,33 @@
  * stays delivered (its credit, if any, goes through a dispute).
  */
 import { roundQuantity } from '@orvane/rules';
-import { FIELD_MESSAGES, FormReader } from '../auth/form-fields.js';
+import { SIGN_FORM_MESSAGES, SignFormSchema } from '@orvane/rules/src/api/index.ts';
+import type { Static } from 'typebox';
 import { productUnits, quantityRefusal } from '../catalog/quantity-check.js';
 import { type StepContext } from '../backoffice/order-steps.js';
 import { markDelivered, type DeliveryReserve, type ReserveType } from '../backoffice/delivery-steps.js';
 import type { Db } from '../db/connection.js';
-import { PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
-import { ruleRefused, validationFailed } from '../http/api-error.js';
-import { PHOTO_MAX_BYTES, type MultipartLimits } from '../http/multipart-form.js';
+import { ruleRefused, validationFailed, type FieldErrors } from '../http/api-error.js';
+import { formValues, PHOTO_MAX_BYTES, type MultipartForm, type MultipartLimits } from '../http/multipart-form.js';
+import { checkedBy } from '../http/schema-validation.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { DecodedImage, ImageKind } from '../media/image-decoding.js';
 import { recordUpload, storeFile, type StoredFile } from '../media/uploads.js';
-import { MAX_LINES, ORDER_FIELD_MESSAGES, readId, readQuantity } from '../orders/order-request.js';
 import { noteLines } from './tour-reads.js';
 
 export const SIGNATURE_MAX_BYTES = 2 * 1024 * 1024;
 export const RESERVE_PHOTO_MAX_BYTES = PHOTO_MAX_BYTES;
 export const MAX_RESERVE_PHOTOS = 10;
-const SIGNER_MAX_LENGTH = 120;
-const COMMENT_MAX_LENGTH = 500;
 
 const photoField = (key: string) => `photos[${key}]`;
 
 /** The kind of image each file field of the form carries. */
 export const signFormImageKind = (field: string): ImageKind => (field === 'signature' ? 'signature' : 'photo');
 
-/** The form once its images are decoded (media/image-decoding). */
+/** The form once its fields are checked (signRequestOf) and its images decoded (media/image-decoding). */
 export interface SignForm {
-  fields: Record<string, string>;
+  request: SignRequest;
   files: Record<string, DecodedImage>;
 }
 
@@ -68,20 +66,17 @@ export const SIGN_FORM_LIMITS: MultipartLimits = {
 
 export const SIGN_MESSAGES = {
   alreadySigned: 'Ce bon de livraison est déjà signé.',
-  uuid: 'Identifiant de signature invalide (UUID attendu)',
+  uuid: SIGN_FORM_MESSAGES.uuid,
   uuidOfAnotherNote: 'Identifiant de signature déjà utilisé pour un autre bon de livraison',
-  signedAt: 'Date et heure invalides (AAAA-MM-JJTHH:MM:SS+HH:MM attendu)',
-  json: 'JSON invalide',
-  reserveType: `Valeur non autorisée (valeurs possibles : ${PROBLEM_TYPES.join(', ')})`,
-  photoKey: 'Clé de photo invalide',
+  signedAt: SIGN_FORM_MESSAGES.signedAt,
+  json: SIGN_FORM_MESSAGES.json,
+  reserveType: SIGN_FORM_MESSAGES.reserveType,
+  photoKey: SIGN_FORM_MESSAGES.photoKey,
   lineNotOnNote: "Cette ligne n'est pas sur ce bon de livraison",
   secondReserve: 'Une seule réserve par ligne',
   overLoaded: (quantity: number) => `Doit être inférieur ou égal à ${quantity}`,
 } as const;
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
-const PHOTO_KEY = /^[A-Za-z0-9_-]{1,32}$/;
 
 interface SentReserve {
   lineId: number;
@@ -91,70 +86,48 @@ interface SentReserve {
   photoKey: string | null;
 }
 
-interface SignRequest {
+export interface SignRequest {
+  /** Lower case. */
+  clientUuid: string;
   signerName: string;
   signedAt: string;
   reserves: SentReserve[];
 }
 
-/** The form's client_uuid, lower-cased; 422 when it is missing or not a UUID. */
-export function readClientUuid(fields: Record<string, string>): string {
-  const form = new FormReader(fields);
-  const text = form.text('client_uuid', { maxLength: 64 });
-  if (text && !UUID.test(text)) form.fail('client_uuid', SIGN_MESSAGES.uuid);
-  if (form.failed) throw validationFailed(form.errors);
-  return text.toLowerCase();
-}
-
-function readReserves(form: FormReader): SentReserve[] {
-  const text = form.text('reserves', { required: false, maxLength: Number.MAX_SAFE_INTEGER });
-  let value: unknown = [];
-  try {
-    if (text) value = JSON.parse(text);
-  } catch {
-    form.fail('reserves', SIGN_MESSAGES.json);
-    return [];
-  }
-  if (!Array.isArray(value)) {
-    form.fail('reserves', ORDER_FIELD_MESSAGES.list);
-    return [];
-  }
-  if (value.length > MAX_LINES) {
-    form.fail('reserves', ORDER_FIELD_MESSAGES.tooManyLines);
-    return [];
-  }
-  return value.flatMap((item: unknown, index): SentReserve[] => {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-      form.fail(`reserves.${index}`, ORDER_FIELD_MESSAGES.object);
-      return [];
+/**
+ * The fields of the form, checked by SignFormSchema once "reserves" is read
+ * from its JSON text, and the signature's presence; 422 with a message per
+ * refused field. The client_uuid is lower-cased, the reserves' quantities
+ * rounded to three decimals.
+ */
+export function signRequestOf(form: MultipartForm): SignRequest {
+  const values = formValues(form);
+  const also: FieldErrors = {};
+  const reserves = typeof values.reserves === 'string' ? values.reserves.trim() : '';
+  if (reserves === '') delete values.reserves;
+  else {
+    try {
+      values.reserves = JSON.parse(reserves);
+    } catch {
+      delete values.reserves;
+      also.reserves = [SIGN_MESSAGES.json];
     }
-    const reserve = new FormReader(item as Record<string, unknown>, form.errors, `reserves.${index}.`);
-    const type = reserve.raw('type');
-    if (!(PROBLEM_TYPES as readonly unknown[]).includes(type)) reserve.fail('type', SIGN_MESSAGES.reserveType);
-    const key = reserve.raw('photo_key');
-    if (key !== null && key !== undefined && (typeof key !== 'string' || !PHOTO_KEY.test(key))) {
-      reserve.fail('photo_key', SIGN_MESSAGES.photoKey);
-    }
-    return [{
-      lineId: readId(reserve, 'order_line_id'),
-      type: type as ReserveType,
-      quantity: readQuantity(reserve, 'quantity', { allowZero: true }),
-      comment: reserve.text('comment', { required: false, maxLength: COMMENT_MAX_LENGTH }),
-      photoKey: typeof key === 'string' ? key : null,
-    }];
-  });
-}
-
-/** The fields of the form, checked for themselves, and its signature; 422 with a message per refused field. */
-function readSignRequest({ fields, files }: SignForm): SignRequest {
-  const form = new FormReader(fields);
-  const signerName = form.text('signer_name', { maxLength: SIGNER_MAX_LENGTH });
-  const signedAt = form.text('signed_at', { maxLength: 64 });
-  if (signedAt && (!ISO_WITH_OFFSET.test(signedAt) || Number.isNaN(Date.parse(signedAt)))) form.fail('signed_at', SIGN_MESSAGES.signedAt);
-  const reserves = readReserves(form);
-  if (!files.signature) form.fail('signature', FIELD_MESSAGES.required);
-  if (form.failed) throw validationFailed(form.errors);
-  return { signerName, signedAt, reserves };
+  }
+  const sent = checkedBy<Static<typeof SignFormSchema>>(SignFormSchema, values, also);
+  // The pattern says the shape; the calendar says whether the day and time exist.
+  if (Number.isNaN(Date.parse(sent.signed_at))) throw validationFailed({ signed_at: [SIGN_MESSAGES.signedAt] });
+  return {
+    clientUuid: sent.client_uuid.toLowerCase(),
+    signerName: sent.signer_name,
+    signedAt: sent.signed_at,
+    reserves: (sent.reserves ?? []).map((reserve) => ({
+      lineId: reserve.order_line_id,
+      type: reserve.type,
+      quantity: roundQuantity(reserve.quantity),
+      comment: reserve.comment ?? '',
+      photoKey: reserve.photo_key ?? null,
+    })),
+  };
 }
 
 /**
@@ -229,7 +202,7 @@ export function signDeliveryNote(
   const prior = priorSignature(db, noteId, clientUuid);
   if (prior === 'same') return false;
   if (prior === 'signed') throw ruleRefused(409, 'already_signed', SIGN_MESSAGES.alreadySigned);
-  const request = readSignRequest(form);
+  const { request } = form;
   const { order_id } = statement(db, 'SELECT order_id FROM delivery_notes WHERE id = ?').get(noteId) as { order_id: number };
   const quantities = deliveredQuantities(db, order_id, request.reserves);
 

@@ -51,6 +51,40 @@ describe('the OpenAPI document', () => {
   });
 });
 
+describe('the requests in the document', () => {
+  it('shows the body of every action that takes one, under its media type, with its members', async () => {
+    const document = (await app.inject({ method: 'GET', url: `${API_PREFIX}/openapi.json` })).json();
+    const withBody = routes.filter((route) => route.url.startsWith(API_PREFIX) && !route.schema?.hide && route.schema?.body);
+    expect(withBody.length).toBeGreaterThan(20);
+    for (const route of withBody) {
+      const operation = document.paths[openApiPath(route.url)][route.method.toLowerCase()];
+      const types = (route.schema as { consumes?: string[] }).consumes ?? ['application/json'];
+      for (const type of types) {
+        const schema = operation.requestBody?.content?.[type]?.schema;
+        expect(schema?.properties, `${routeName(route)} ${type}`).toEqual(expect.any(Object));
+      }
+    }
+    const order = document.paths[`${API_PREFIX}/orders`].post.requestBody;
+    expect(order.required).toBe(true);
+    expect(order.content['application/json'].schema.required).toEqual(
+      expect.arrayContaining(['establishment_id', 'delivery_date', 'delivery_slot_id', 'lines']),
+    );
+    const dispute = document.paths[`${API_PREFIX}/orders/{id}/disputes`].post.requestBody.content['multipart/form-data'].schema;
+    expect(dispute.properties.photo).toMatchObject({ type: 'string', format: 'binary' });
+  });
+
+  it('shows the ids of the paths as whole numbers', async () => {
+    const document = (await app.inject({ method: 'GET', url: `${API_PREFIX}/openapi.json` })).json();
+    const parameters = document.paths[`${API_PREFIX}/orders/{id}/lines/{lineId}/substitution`].post.parameters;
+    expect(parameters).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ in: 'path', name: 'id', required: true, schema: expect.objectContaining({ type: 'integer', minimum: 1 }) }),
+        expect.objectContaining({ in: 'path', name: 'lineId', schema: expect.objectContaining({ type: 'integer' }) }),
+      ]),
+    );
+  });
+});
+
 describe('the reference page', () => {
   it('is served from the server itself, its styles allowed on its own routes only', async () => {
     const page = await app.inject({ method: 'GET', url: '/api/docs/' });

@@ -1,7 +1,19 @@
+import { Form, pagingQuery } from '@orvane/rules/src/api/index.ts';
 import { describe, expect, it } from 'vitest';
 import { CURSOR_MESSAGE, MAX_PAGE, ok, paged, pageRequest } from './envelope.js';
+import { requestValidator } from './schema-validation.js';
+import { validationRefusal } from './validation-messages.js';
 
-describe('pageRequest', () => {
+/** A query read as the paged lists read theirs: their schema (pagingQuery), then the page it asks for. */
+const PagingQuery = Form(pagingQuery());
+function pageOf(query: Record<string, unknown> | undefined) {
+  const read = { ...query };
+  const validate = requestValidator(PagingQuery, 'fromText');
+  if (!validate(read)) throw validationRefusal(validate.errors!, 'querystring');
+  return pageRequest(read);
+}
+
+describe('the page of a list', () => {
   it.each([
     { query: undefined, expected: { page: 1, perPage: 20, offset: 0 } },
     { query: { page: '', per_page: '' }, expected: { page: 1, perPage: 20, offset: 0 } },
@@ -9,14 +21,14 @@ describe('pageRequest', () => {
     { query: { page: 2, per_page: ' 5 ' }, expected: { page: 2, perPage: 5, offset: 5 } },
     { query: { page: String(MAX_PAGE), per_page: '100' }, expected: { page: MAX_PAGE, perPage: 100, offset: (MAX_PAGE - 1) * 100 } },
   ])('reads $query', ({ query, expected }) => {
-    expect(pageRequest(query)).toEqual({ ...expected, after: null });
+    expect(pageOf(query)).toEqual({ ...expected, after: null });
   });
 
   it('reads back the cursor of the next page, whose page number wins over "page"', () => {
-    const first = pageRequest({ per_page: '2' });
+    const first = pageOf({ per_page: '2' });
     const { meta } = paged(['a', 'b'], 5, first, { at: '2026-03-16T06:00:00.000Z', id: 41 });
     expect(meta).toMatchObject({ current_page: 1, last_page: 3 });
-    const next = pageRequest({ per_page: '2', page: '9', cursor: meta.next_cursor });
+    const next = pageOf({ per_page: '2', page: '9', cursor: meta.next_cursor });
     expect(next).toEqual({ page: 2, perPage: 2, offset: 2, after: { at: '2026-03-16T06:00:00.000Z', id: 41 } });
   });
 
@@ -25,9 +37,8 @@ describe('pageRequest', () => {
     ['a wrong shape', Buffer.from(JSON.stringify({ page: 2 })).toString('base64url')],
     ['a page of 0', Buffer.from(JSON.stringify([0, '2026-03-16', 4])).toString('base64url')],
     ['an id that is not whole', Buffer.from(JSON.stringify([2, '2026-03-16', 4.5])).toString('base64url')],
-    ['a list of values', ['a', 'b']],
   ])('refuses a cursor of %s with 422', (_what, cursor) => {
-    expect(() => pageRequest({ cursor })).toThrow(expect.objectContaining({ statusCode: 422, errors: { cursor: [CURSOR_MESSAGE] } }));
+    expect(() => pageOf({ cursor })).toThrow(expect.objectContaining({ statusCode: 422, errors: { cursor: [CURSOR_MESSAGE] } }));
   });
 
   it.each([
@@ -38,7 +49,7 @@ describe('pageRequest', () => {
     { query: { page: String(MAX_PAGE + 1) }, errors: { page: [`Doit être inférieur ou égal à ${MAX_PAGE}`] } },
     { query: { page: '99999999999999999999' }, errors: { page: [`Doit être inférieur ou égal à ${MAX_PAGE}`] } },
   ])('refuses $query with 422', ({ query, errors }) => {
-    expect(() => pageRequest(query)).toThrow(expect.objectContaining({ statusCode: 422, errors }));
+    expect(() => pageOf(query)).toThrow(expect.objectContaining({ statusCode: 422, errors }));
   });
 });
 

@@ -2,8 +2,8 @@
  * Success bodies of the API: every payload sits under "data"; paged lists add
  * "meta" with the page figures that clients use to ask for the next page.
  */
-import { validationFailed, type FieldErrors } from './api-error.js';
-import { validationMessage } from './validation-messages.js';
+import { MAX_PAGE } from '@orvane/rules/src/api/index.ts';
+import { validationFailed } from './api-error.js';
 
 export interface Envelope<T> {
   data: T;
@@ -66,47 +66,27 @@ export function ok<T>(data: T): Envelope<T> {
   return { data };
 }
 
-/** Highest page number asked for: far beyond any real list, and an offset SQLite can hold. */
-export const MAX_PAGE = 100_000;
+/** Highest page number asked for (see the paging members of rules/src/api/requests). */
+export { MAX_PAGE };
 
 /**
- * One paging member: absent or empty gives `fallback`; otherwise a whole number
- * from 1 to `max`, or a field error.
- */
-function pageMember(errors: FieldErrors, field: string, value: unknown, fallback: number, max: number): number {
-  if (value === undefined || value === '') return fallback;
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  const fail = (keyword: string, params: Record<string, unknown>) => {
-    errors[field] = [validationMessage({ keyword, params })];
-    return fallback;
-  };
-  if (!/^[+-]?\d+$/.test(text)) return fail('type', { type: 'integer' });
-  const n = Number(text);
-  if (n < 1) return fail('minimum', { limit: 1 });
-  if (n > max) return fail('maximum', { limit: max });
-  return n;
-}
-
-/**
- * Reads "page" and "per_page" from a query: whole numbers from 1 up to
- * MAX_PAGE and `maxPerPage`; absent, the first page and the default size.
- * Anything else is refused with 422 and a message per member.
+ * The page that a query asks for, its "page" and "per_page" already checked
+ * by the route's query schema (pagingQuery): absent, the first page and the
+ * default size.
  */
 export function pageRequest(
-  query: { page?: unknown; per_page?: unknown; cursor?: unknown } | undefined,
-  { defaultPerPage = 20, maxPerPage = 100 }: { defaultPerPage?: number; maxPerPage?: number } = {},
+  query: { page?: number; per_page?: number; cursor?: string } | undefined,
+  { defaultPerPage = 20 }: { defaultPerPage?: number } = {},
 ): PageRequest {
-  const errors: FieldErrors = {};
-  let page = pageMember(errors, 'page', query?.page, 1, MAX_PAGE);
-  const perPage = pageMember(errors, 'per_page', query?.per_page, defaultPerPage, maxPerPage);
+  let page = query?.page ?? 1;
+  const perPage = query?.per_page ?? defaultPerPage;
   let after: PageKey | null = null;
   if (query?.cursor !== undefined && query.cursor !== '') {
     // The cursor names its page: a "page" sent beside it (a client that sends both) gives way.
-    const cursor = typeof query.cursor === 'string' ? decodeCursor(query.cursor) : null;
-    if (cursor) ({ page, key: after } = cursor);
-    else errors.cursor = [CURSOR_MESSAGE];
+    const cursor = decodeCursor(query.cursor);
+    if (!cursor) throw validationFailed({ cursor: [CURSOR_MESSAGE] });
+    ({ page, key: after } = cursor);
   }
-  if (Object.keys(errors).length > 0) throw validationFailed(errors);
   return { page, perPage, offset: (page - 1) * perPage, after };
 }
 

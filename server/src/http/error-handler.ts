@@ -10,10 +10,9 @@ import {
   MESSAGES,
   errorBody,
   payloadTooLargeMessage,
-  validationFailed,
 } from './api-error.js';
 import { pathOf } from './paths.js';
-import { fieldErrorsFrom } from './validation-messages.js';
+import { validationRefusal } from './validation-messages.js';
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: MESSAGES.badRequest,
@@ -49,7 +48,7 @@ export function toApiError(error: unknown, { bodyLimit }: ErrorHandlingOptions):
   if (error instanceof ApiError) return error;
   const e = (error ?? {}) as AnyError;
   if (Array.isArray(e.validation)) {
-    return validationFailed(fieldErrorsFrom(e.validation, e.validationContext ?? 'body'));
+    return validationRefusal(e.validation, e.validationContext ?? 'body');
   }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
   if (status === 413 || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

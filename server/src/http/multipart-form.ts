@@ -147,3 +147,11 @@ export async function readMultipartForm(request: FastifyRequest, limits: Multipa
 export function formFingerprint({ fields, files }: MultipartForm): { fields: Record<string, string>; files: Record<string, string> } {
   return { fields, files: Object.fromEntries(Object.entries(files).map(([field, file]) => [field, sha256(file.bytes)])) };
 }
+
+/** What stands for a file in the values that a form's schema checks (its schema says "binary"). */
+const FILE_MARK = 'fichier';
+
+/** The form as its schema checks it (schema-validation, checkedBy): its text fields, and a mark for each file. */
+export function formValues({ fields, files }: MultipartForm): Record<string, unknown> {
+  return { ...fields, ...Object.fromEntries(Object.keys(files).map((field) => [field, FILE_MARK])) };
+}

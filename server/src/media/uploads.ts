@@ -9,7 +9,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { withoutControls } from '../auth/form-fields.js';
+import { withoutControls } from '../lib/text.js';
 import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import { sha256 } from '../lib/hash.js';

@@ -18,22 +18,24 @@
  * quantity; open and accepted ones do, so a line is never claimed twice.
  */
 import { roundQuantity, TOLERANCE } from '@orvane/rules';
-import { FormReader } from '../auth/form-fields.js';
+import { DISPUTE_COMMENT_MAX_LENGTH, DisputeFormSchema } from '@orvane/rules/src/api/index.ts';
+import type { Static } from 'typebox';
 import { assertQuantity } from '../catalog/quantity-check.js';
 import type { CustomerUser } from '../auth/customer-access.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
-import { photoFormLimits } from '../http/multipart-form.js';
+import { formValues, photoFormLimits, type MultipartForm } from '../http/multipart-form.js';
+import { checkedBy } from '../http/schema-validation.js';
 import { validationMessage } from '../http/validation-messages.js';
 import { NOT_AN_IMAGE, recordUpload, type StoredFile } from '../media/uploads.js';
 import { disputeWindowOpen } from './order-reads.js';
-import { readChoice, readIdText, readQuantityText } from './order-request.js';
+import { positiveQuantity } from './order-lines.js';
 
 export type DisputeReason = (typeof PROBLEM_TYPES)[number];
 
-export const COMMENT_MAX_LENGTH = 1000;
+export const COMMENT_MAX_LENGTH = DISPUTE_COMMENT_MAX_LENGTH;
 export const DISPUTE_FORM_LIMITS = photoFormLimits(COMMENT_MAX_LENGTH, 8);
 
 export const DISPUTE_MESSAGES = {
@@ -41,7 +43,7 @@ export const DISPUTE_MESSAGES = {
   notDelivered: "Un problème ne peut être signalé qu'une fois la commande livrée.",
   unknownLine: 'Ligne de commande introuvable.',
   lineNotDelivered: "Ce produit n'a pas été livré.",
-  reason: 'Valeur non autorisée (valeurs possibles : missing, damaged, refused)',
+  reason: validationMessage({ keyword: 'enum', params: { allowedValues: DisputeFormSchema.properties.reason.enum } }),
   notImage: NOT_AN_IMAGE,
 } as const;
 
@@ -53,19 +55,15 @@ export interface DisputeRequest {
   comment: string;
 }
 
-/** The fields of the form; 422 with a message per refused field. */
-export function readDisputeRequest(fields: Record<string, string>): DisputeRequest {
-  const form = new FormReader(fields);
-  const lineId = readIdText(form, 'order_line_id');
-
-  const reason = readChoice(form, 'reason', PROBLEM_TYPES, DISPUTE_MESSAGES.reason);
-
-  const quantity = readQuantityText(form, 'quantity');
-
-  const comment = form.text('comment', { required: false, maxLength: COMMENT_MAX_LENGTH });
-  if (form.failed) throw validationFailed(form.errors);
-  // Both set: a missing or refused one is a recorded failure.
-  return { lineId, reason: reason!, quantity, comment };
+/** The fields of the form, checked by DisputeFormSchema; 422 with a message per refused field. */
+export function disputeRequestOf(form: MultipartForm): DisputeRequest {
+  const sent = checkedBy<Static<typeof DisputeFormSchema>>(DisputeFormSchema, formValues(form));
+  return {
+    lineId: sent.order_line_id,
+    reason: sent.reason,
+    quantity: positiveQuantity(sent.quantity, 'quantity'),
+    comment: sent.comment ?? '',
+  };
 }
 
 interface DisputedLine {

@@ -10,18 +10,18 @@
  * from the open orders only (catalog/stock), and a cancelled order is not one.
  */
 import { lineAmount } from '@orvane/rules';
+import { DECISION_MESSAGE } from '@orvane/rules/src/api/index.ts';
 import type { CustomerUser } from '../auth/customer-access.js';
-import { FormReader } from '../auth/form-fields.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
-import { ruleRefused, validationFailed } from '../http/api-error.js';
+import { ruleRefused } from '../http/api-error.js';
 import { refreshOrderAmounts } from './amounts.js';
 import { CANCELLABLE_STATUSES } from './order-labels.js';
 
 export const ORDER_ACTION_MESSAGES = {
   notEditable: 'Cette commande ne peut plus être modifiée.',
   noProposal: "Aucune substitution n'est proposée sur cette ligne.",
-  decision: 'Choisissez "accept" ou "refuse".',
+  decision: DECISION_MESSAGE,
 } as const;
 
 const notEditable = (message: string = ORDER_ACTION_MESSAGES.notEditable) =>
@@ -39,13 +39,6 @@ export function cancelOrder(db: Db, orderId: number, now: Date): void {
 }
 
 export type SubstitutionDecision = 'accept' | 'refuse';
-
-/** The "decision" of the request body; 422 with a field message for anything else. */
-export function readDecision(body: unknown): SubstitutionDecision {
-  const value = FormReader.of(body).raw('decision');
-  if (value === 'accept' || value === 'refuse') return value;
-  throw validationFailed({ decision: [ORDER_ACTION_MESSAGES.decision] });
-}
 
 interface ProposalRow {
   id: number;

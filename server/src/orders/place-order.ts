@@ -4,9 +4,10 @@
  *
  * | Check | Status | Code | details |
  * |---|---|---|---|
+ * | body fields (OrderBodySchema, checked as the request arrives) | 422 | (none) | errors per field |
  * | customer pending or refused | 403 | account_pending | |
  * | customer blocked | 403 | customer_blocked | blocked_reason |
- * | body fields, products, minimum quantities and steps | 422 | (none) | errors per field |
+ * | a product on two lines, unknown products, minimum quantities and steps | 422 | (none) | errors per field |
  * | establishment not the user's | 403 | (none) | |
  * | the day's cut-off has passed | 422 | cutoff_passed | delivery_date, cutoff_at |
  * | day or slot not open to the establishment | 422 | slot_not_allowed | delivery_date, delivery_slot_id |
@@ -20,6 +21,8 @@
  * transaction, so two orders never both take the last units.
  */
 import { computeAmounts, reachesMinimum, TOLERANCE } from '@orvane/rules';
+import type { OrderBodySchema } from '@orvane/rules/src/api/index.ts';
+import type { Static } from 'typebox';
 import { assertMayOrder, orderableEstablishment, type CustomerUser } from '../auth/customer-access.js';
 import { loadCatalog, type CatalogProduct } from '../catalog/catalog.js';
 import { quantityRefusal } from '../catalog/quantity-check.js';
@@ -31,7 +34,31 @@ import { ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
 import { cutoffFor, loadPlanning, offeredDays, slotsOn } from '../planning/delivery-days.js';
 import { feeRulesFor } from './amounts.js';
-import { ORDER_FIELD_MESSAGES, readOrderRequest, type OrderRequest } from './order-request.js';
+import { ORDER_FIELD_MESSAGES, productLinesOf, type OrderRequestLine } from './order-lines.js';
+
+/** The body of POST /orders, as its schema (OrderBodySchema) took it. */
+export type OrderBody = Static<typeof OrderBodySchema>;
+
+export interface OrderRequest {
+  establishmentId: number;
+  deliveryDate: string;
+  slotId: number;
+  deliveryType: 'standard' | 'urgent';
+  instructions: string;
+  lines: OrderRequestLine[];
+}
+
+/** The order asked for, with the rules of its lines that the schema cannot say (order-lines). */
+function orderRequestOf(body: OrderBody): OrderRequest {
+  return {
+    establishmentId: body.establishment_id,
+    deliveryDate: body.delivery_date,
+    slotId: body.delivery_slot_id,
+    deliveryType: body.delivery_type ?? 'standard',
+    instructions: body.instructions ?? '',
+    lines: productLinesOf(body.lines, 'quantity'),
+  };
+}
 
 export const ORDER_MESSAGES = {
   cutoffPassed: "L'heure limite est passée pour ce jour de livraison.",
@@ -104,12 +131,10 @@ function checkStock(request: OrderRequest, products: Map<number, CatalogProduct>
 }
 
 /** Places the order and gives its id; throws the refusal of the first check that fails. */
-export function placeOrder(db: Db, customer: CustomerUser, body: unknown, now: Date, zone: BusinessZone): number {
+export function placeOrder(db: Db, customer: CustomerUser, body: OrderBody, now: Date, zone: BusinessZone): number {
   return writeTransaction(db, (): number => {
     assertMayOrder(customer.customer);
-    const reading = readOrderRequest(body);
-    if (!reading.ok) throw validationFailed(reading.errors);
-    const { request } = reading;
+    const request = orderRequestOf(body);
     const products = productsOf(db, customer, request, now);
     orderableEstablishment(db, customer.user, request.establishmentId);
     const slotLabel = checkDelivery(db, request, now, zone);

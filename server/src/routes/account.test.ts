@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AUTH_MESSAGES } from './auth.js';
 import { ACCOUNT_MESSAGES } from '../auth/account.js';
 import { ACCESS_MESSAGES } from '../auth/customer-access.js';
-import { FIELD_MESSAGES } from '../auth/form-fields.js';
+import { FIELD_MESSAGES } from '../http/validation-messages.js';
 import type { PasswordReset } from '../auth/password-resets.js';
 import { CAUDAN, GRAND_BAIE, LAGON, establishmentId, userId } from '../test-support/demo-ids.js';
 import { bearer } from '../test-support/sign-in.js';

@@ -1,7 +1,6 @@
-import { AccountSchema, AccountUserSchema, Data } from '@orvane/rules/src/api/index.ts';
-import { Type } from 'typebox';
+import { AccountSchema, AccountUserSchema, Data, InvitationBodySchema } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance } from 'fastify';
-import { ACCOUNT_MESSAGES, createInvitedUser, loadAccount, readInvitation, type AccountUser } from '../auth/account.js';
+import { ACCOUNT_MESSAGES, createInvitedUser, invitationOf, loadAccount, type AccountUser } from '../auth/account.js';
 import { readingCustomer } from '../auth/customer-access.js';
 import { EmailTakenError, REGISTRATION_MESSAGES } from '../auth/registration.js';
 import { forbidden, validationFailed } from '../http/api-error.js';
@@ -9,6 +8,7 @@ import { ok } from '../http/envelope.js';
 import { runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { sendResetLink } from './auth.js';
 import type { ApiContext } from './context.js';
+import { typed } from './route-schemas.js';
 
 /**
  * GET /account: the signed-in customer user's account (customer, reachable
@@ -25,20 +25,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): vo
   const invite = {
     summary: 'Inviter un utilisateur du compte',
     tags: ['Compte'],
-    body: Type.Object({
-      name: Type.String({ maxLength: 255 }),
-      email: Type.String({ format: 'email', maxLength: 254 }),
-      customer_role: Type.Enum(['orderer', 'account_admin']),
-      establishment_ids: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }))),
-    }),
+    body: InvitationBodySchema,
     response: { 201: Data(AccountUserSchema) },
   };
-  // The invitation form is read by its own rules (trimmed texts, blank as missing), in its order of checks.
-  app.post('/account/users', { schema: invite, attachValidation: true }, async (request, reply) => {
+  typed(app).post('/account/users', { schema: invite }, async (request, reply) => {
     const { user } = readingCustomer(ctx.db, request);
     if (user.customerRole !== 'account_admin') throw forbidden(ACCOUNT_MESSAGES.adminOnly);
     const answer = runIdempotent(ctx, request, () => {
-      const reading = readInvitation(request.body, ctx.db, user.customerId);
+      const reading = invitationOf(request.body, ctx.db, user.customerId);
       if (!reading.ok) throw validationFailed(reading.errors, REGISTRATION_MESSAGES.invalid);
       try {
         return { status: 201, body: ok(createInvitedUser(ctx.db, user, reading.invitation, ctx.now())) };

@@ -27,15 +27,34 @@
  * decided); 422 with French messages per field; 404 for unknown orders,
  * lines and disputes. The steps themselves are in backoffice/.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { FormReader, readForm } from '../auth/form-fields.js';
-import { idFrom } from '../auth/customer-access.js';
+import { roundQuantity } from '@orvane/rules';
+import {
+  AdminOrderItemSchema,
+  AdminOrderListQuerySchema,
+  Data,
+  DeliveryBodySchema,
+  DisputeParams,
+  LineQuantityBodySchema,
+  NoteBodySchema,
+  NotificationItemSchema,
+  notificationListQuery,
+  OrderLineParams,
+  OrderParams,
+  OrderSchema,
+  Paged,
+  PlanStopBodySchema,
+  ProposalBodySchema,
+  RejectBodySchema,
+  RequiredNoteBodySchema,
+  StopSchema,
+} from '@orvane/rules/src/api/index.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type { Static } from 'typebox';
 import { signedInUser } from '../auth/session.js';
 import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
 import { planStop } from '../backoffice/tour-steps.js';
 import { adminOrders } from '../backoffice/order-list.js';
 import {
-  BACKOFFICE_MESSAGES,
   changeLineQuantity,
   loadOrderState,
   proposeSubstitution,
@@ -43,23 +62,22 @@ import {
   validateOrder,
   type StepContext,
 } from '../backoffice/order-steps.js';
-import { markDelivered, type Delivery, type ReserveType } from '../backoffice/delivery-steps.js';
+import { markDelivered, type Delivery } from '../backoffice/delivery-steps.js';
 import { ORDER_STATUSES, PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { findStop } from '../deliveries/tour-reads.js';
-import { parseDay } from '../lib/time.js';
 import { statement } from '../db/statements.js';
-import { forbidden, notFound, validationFailed } from '../http/api-error.js';
+import { forbidden, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
 import { runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { normalizeEmail } from '../lib/text.js';
 import { findOrder, orderJson } from '../orders/order-reads.js';
-import { ORDER_FIELD_MESSAGES, readId, readQuantity } from '../orders/order-request.js';
+import { positiveQuantity } from '../orders/order-lines.js';
 import { NOTIFICATION_STATES } from '../db/migrations/010-notification-outbox.js';
-import { validationMessage } from '../http/validation-messages.js';
 import { listNotifications } from '../push/notification-list.js';
 import { photoLinker } from '../media/photo-links.js';
 import { NOTIFICATION_TYPES } from '../push/outbox.js';
-import { ADMIN_SCHEMAS } from './admin-schemas.js';
 import type { ApiContext } from './context.js';
+import { typed } from './route-schemas.js';
 
 export const ADMIN_MESSAGES = {
   notAdmin: "Réservé à l'administration Orvane.",
@@ -68,91 +86,38 @@ export const ADMIN_MESSAGES = {
   notDriver: "Aucun livreur actif n'a cette adresse e-mail",
 } as const;
 
-const NOTE_MAX_LENGTH = 500;
+const tags = ['Administration'];
+const orderAnswers = { 200: Data(OrderSchema) };
+const described = <S extends FastifySchema>(summary: string, schema: S) => ({ schema: { summary, tags, ...schema } });
+/** An order's step: the order in the path, the order again in the answer. */
+const onOrder = <S extends FastifySchema>(summary: string, schema: S) =>
+  described(summary, { params: OrderParams, ...schema, response: orderAnswers });
 
-/** The filters of GET /admin/notifications; 422 with a message per refused one. */
-function readNotificationFilter(query: Record<string, unknown>) {
-  const errors: Record<string, string[]> = {};
-  const given = (name: string) => (query[name] === undefined || query[name] === '' ? null : query[name]);
-  const oneOf = (name: string, values: readonly string[]) => {
-    const value = given(name);
-    if (value !== null && !values.includes(value as string)) {
-      errors[name] = [validationMessage({ keyword: 'enum', params: { allowedValues: values } })];
-    }
-    return value as string | null;
-  };
-  const id = (name: string) => {
-    const value = given(name);
-    const found = value === null ? null : idFrom(value);
-    if (value !== null && found === null) errors[name] = [validationMessage({ keyword: 'type', params: { type: 'integer' } })];
-    return found;
-  };
-  const filter = {
-    type: oneOf('type', NOTIFICATION_TYPES),
-    userId: id('user_id'),
-    orderId: id('order_id'),
-    state: oneOf('state', NOTIFICATION_STATES),
-  };
-  if (Object.keys(errors).length > 0) throw validationFailed(errors);
-  return filter;
-}
-
-function pathId(request: FastifyRequest, name: 'id' | 'lineId', unknown: string): number {
-  const id = idFrom((request.params as Record<string, string | undefined>)[name]);
-  if (id === null) throw notFound(unknown);
-  return id;
-}
-
-/** The list member `field` of a body, each object item read by `read`; absent gives []. */
-function readList<T>(form: FormReader, field: string, read: (item: FormReader) => T): T[] {
-  const value = form.raw(field);
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) {
-    form.fail(field, ORDER_FIELD_MESSAGES.list);
-    return [];
-  }
-  return value.flatMap((item: unknown, index) => {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-      form.fail(`${field}.${index}`, ORDER_FIELD_MESSAGES.object);
-      return [];
-    }
-    return [read(new FormReader(item as Record<string, unknown>, form.errors, `${field}.${index}.`))];
-  });
-}
-
-/** The planning of a stop: the order, the day, and the id of the active driver named by e-mail. */
-function readPlanning(form: FormReader, db: ApiContext['db']) {
-  const orderId = readId(form, 'order_id');
-  const date = form.text('date', { maxLength: 10 });
-  const day = parseDay(date);
-  if (date !== '' && day === null) form.fail('date', ORDER_FIELD_MESSAGES.date);
-  const email = form.email('driver');
-  const driver = email === '' ? undefined : (statement(db, `SELECT u.id FROM users u WHERE u.email = ? AND u.is_active = 1
+/** The active driver named by e-mail, in a body that PlanStopBodySchema took; 422 when there is none. */
+function driverOf(db: ApiContext['db'], email: string): number {
+  const driver = statement(db, `SELECT u.id FROM users u WHERE u.email = ? AND u.is_active = 1
       AND (u.role = 'livreur' OR EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = 'livreur'))`)
-    .get(email) as { id: number } | undefined);
-  if (email !== '' && !driver) form.fail('driver', ADMIN_MESSAGES.notDriver);
-  return { orderId, day: day ?? '', driverUserId: driver?.id ?? 0 };
+    .get(normalizeEmail(email)) as { id: number } | undefined;
+  if (!driver) throw validationFailed({ driver: [ADMIN_MESSAGES.notDriver] });
+  return driver.id;
 }
 
-function readDelivery(form: FormReader): Delivery {
-  const signerName = form.text('signer_name', { required: false, maxLength: 120 });
-  const quantities = new Map(
-    readList(form, 'lines', (line) => [readId(line, 'line_id'), readQuantity(line, 'quantity_delivered', { allowZero: true })] as const),
-  );
-  const reserves = readList(form, 'reserves', (reserve) => {
-    const type = reserve.raw('type');
-    if (!(PROBLEM_TYPES as readonly unknown[]).includes(type)) reserve.fail('type', ADMIN_MESSAGES.reserveType);
-    return {
-      lineId: readId(reserve, 'line_id'),
-      type: type as ReserveType,
-      quantity: readQuantity(reserve, 'quantity'),
-      comment: reserve.text('comment', { required: false, maxLength: NOTE_MAX_LENGTH }),
-    };
-  });
-  return { signerName, quantities, reserves };
+/** A delivery as DeliveryBodySchema took it. */
+function deliveryOf(body: Static<typeof DeliveryBodySchema>): Delivery {
+  return {
+    signerName: body.signer_name ?? '',
+    quantities: new Map((body.lines ?? []).map((line) => [line.line_id, roundQuantity(line.quantity_delivered)])),
+    reserves: (body.reserves ?? []).map((reserve, index) => ({
+      lineId: reserve.line_id,
+      type: reserve.type,
+      quantity: positiveQuantity(reserve.quantity, `reserves.${index}.quantity`),
+      comment: reserve.comment ?? '',
+    })),
+  };
 }
 
-export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): void {
+  const app = typed(fastify);
   // Checked as the request arrives, after the session: the body of a refused request is never read.
   const requireAdmin = async (request: FastifyRequest) => {
     if (!signedInUser(request).roles.includes('admin')) throw forbidden(ADMIN_MESSAGES.notAdmin);
@@ -168,22 +133,19 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
   // Each step answers once per Idempotency-Key: a step sent again is not taken twice.
   const once = (request: FastifyRequest, reply: FastifyReply, work: () => unknown) =>
     sendAnswer(reply, runIdempotent(ctx, request, () => ({ status: 200, body: work() })));
-  const orderId = (request: FastifyRequest) => pathId(request, 'id', BACKOFFICE_MESSAGES.unknownOrder);
-  const lineId = (request: FastifyRequest) => pathId(request, 'lineId', BACKOFFICE_MESSAGES.unknownLine);
   const disputeOrder = (disputeId: number, request: FastifyRequest) => {
     const row = statement(ctx.db, 'SELECT order_id FROM disputes WHERE id = ?').get(disputeId) as { order_id: number };
     return orderAnswer(row.order_id, request);
   };
 
-  app.get('/admin/orders', { ...adminOnly, ...ADMIN_SCHEMAS.orders }, async (request) => {
-    const query = (request.query ?? {}) as { status?: unknown; page?: unknown; per_page?: unknown; cursor?: unknown };
-    const status = query.status === undefined || query.status === '' ? null : query.status;
-    if (status !== null && !(ORDER_STATUSES as readonly unknown[]).includes(status)) {
-      throw validationFailed({ status: [ADMIN_MESSAGES.status] });
-    }
-    const page = pageRequest(query);
+  const orders = described('Commandes de tous les clients, les plus récentes d’abord', {
+    querystring: AdminOrderListQuerySchema,
+    response: { 200: Paged(AdminOrderItemSchema) },
+  });
+  app.get('/admin/orders', { ...adminOnly, ...orders }, async (request) => {
+    const page = pageRequest(request.query);
     const { items, total, last } = adminOrders(ctx.db, {
-      status: status as string | null,
+      status: request.query.status ?? null,
       limit: page.perPage,
       offset: page.offset,
       after: page.after,
@@ -191,95 +153,97 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ApiContext): void
     return paged(items, total, page, last);
   });
 
-  app.get('/admin/notifications', { ...adminOnly, ...ADMIN_SCHEMAS.notifications }, async (request) => {
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    const filter = readNotificationFilter(query);
-    const page = pageRequest(query);
+  const notifications = described('Notifications envoyées ou en attente', {
+    querystring: notificationListQuery(NOTIFICATION_TYPES, NOTIFICATION_STATES),
+    response: { 200: Paged(NotificationItemSchema) },
+  });
+  app.get('/admin/notifications', { ...adminOnly, ...notifications }, async (request) => {
+    const { type, user_id, order_id, state } = request.query;
+    const filter = { type: type ?? null, userId: user_id ?? null, orderId: order_id ?? null, state: state ?? null };
+    const page = pageRequest(request.query);
     const { items, total, last } = listNotifications(ctx.db, filter, { limit: page.perPage, offset: page.offset, after: page.after }, ctx.zone);
     return paged(items, total, page, last);
   });
 
-  app.get('/admin/orders/:id', { ...adminOnly, ...ADMIN_SCHEMAS.order }, async (request) => orderAnswer(orderId(request), request));
+  const order = described('Détail de la commande', { params: OrderParams, response: orderAnswers });
+  app.get('/admin/orders/:id', { ...adminOnly, ...order }, async (request) => orderAnswer(request.params.id, request));
 
-  app.post('/admin/orders/:id/validate', { ...adminOnly, ...ADMIN_SCHEMAS.validate }, async (request, reply) =>
+  app.post('/admin/orders/:id/validate', { ...adminOnly, ...onOrder('Valider la commande', {}) }, async (request, reply) =>
     once(request, reply, () => {
-      const id = orderId(request);
+      const { id } = request.params;
       validateOrder(ctx.db, id, step(request));
       return orderAnswer(id, request);
     }),
   );
 
-  app.post('/admin/orders/:id/reject', { ...adminOnly, ...ADMIN_SCHEMAS.reject }, async (request, reply) =>
+  app.post('/admin/orders/:id/reject', { ...adminOnly, ...onOrder('Refuser la commande', { body: RejectBodySchema }) }, async (request, reply) =>
     once(request, reply, () => {
-      const id = orderId(request);
-      const reason = readForm(request.body, (form) => form.text('reason', { maxLength: NOTE_MAX_LENGTH }));
-      rejectOrder(ctx.db, id, reason, step(request));
+      const { id } = request.params;
+      rejectOrder(ctx.db, id, request.body.reason, step(request));
       return orderAnswer(id, request);
     }),
   );
 
-  app.post('/admin/orders/:id/lines/:lineId/quantity', { ...adminOnly, ...ADMIN_SCHEMAS.quantity }, async (request, reply) =>
+  const quantity = onOrder("Changer la quantité d'une ligne", { params: OrderLineParams, body: LineQuantityBodySchema });
+  app.post('/admin/orders/:id/lines/:lineId/quantity', { ...adminOnly, ...quantity }, async (request, reply) =>
     once(request, reply, () => {
-      const id = orderId(request);
-      const change = readForm(request.body, (form) => ({
-        quantity: readQuantity(form, 'quantity'),
-        note: form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }),
-      }));
-      changeLineQuantity(ctx.db, id, lineId(request), change, step(request));
+      const { id, lineId } = request.params;
+      const change = { quantity: positiveQuantity(request.body.quantity, 'quantity'), note: request.body.note ?? '' };
+      changeLineQuantity(ctx.db, id, lineId, change, step(request));
       return orderAnswer(id, request);
     }),
   );
 
-  app.post('/admin/orders/:id/lines/:lineId/substitution', { ...adminOnly, ...ADMIN_SCHEMAS.substitution }, async (request, reply) =>
+  const substitution = onOrder('Proposer un produit de remplacement', { params: OrderLineParams, body: ProposalBodySchema });
+  app.post('/admin/orders/:id/lines/:lineId/substitution', { ...adminOnly, ...substitution }, async (request, reply) =>
     once(request, reply, () => {
-      const id = orderId(request);
-      const proposal = readForm(request.body, (form) => ({
-        productId: readId(form, 'product_id'),
-        quantity: readQuantity(form, 'quantity'),
-      }));
-      proposeSubstitution(ctx.db, id, lineId(request), proposal, step(request));
+      const { id, lineId } = request.params;
+      const proposal = { productId: request.body.product_id, quantity: positiveQuantity(request.body.quantity, 'quantity') };
+      proposeSubstitution(ctx.db, id, lineId, proposal, step(request));
       return orderAnswer(id, request);
     }),
   );
 
-  app.post('/admin/orders/:id/deliver', { ...adminOnly, ...ADMIN_SCHEMAS.deliver }, async (request, reply) =>
+  const deliver = onOrder('Enregistrer la livraison, ses quantités et ses réserves', { body: DeliveryBodySchema });
+  app.post('/admin/orders/:id/deliver', { ...adminOnly, ...deliver }, async (request, reply) =>
     once(request, reply, () => {
-      const id = orderId(request);
-      markDelivered(ctx.db, id, readForm(request.body, readDelivery), step(request), ctx.zone);
+      const { id } = request.params;
+      markDelivered(ctx.db, id, deliveryOf(request.body), step(request), ctx.zone);
       return orderAnswer(id, request);
     }),
   );
 
-  app.post('/admin/orders/:id/invoice', { ...adminOnly, ...ADMIN_SCHEMAS.invoice }, async (request, reply) =>
+  app.post('/admin/orders/:id/invoice', { ...adminOnly, ...onOrder('Émettre la facture', {}) }, async (request, reply) =>
     once(request, reply, () => {
-      const id = orderId(request);
+      const { id } = request.params;
       issueInvoice(ctx.db, id, step(request), ctx.zone);
       return orderAnswer(id, request);
     }),
   );
 
-  app.post('/admin/tours/stops', { ...adminOnly, ...ADMIN_SCHEMAS.stop }, async (request, reply) =>
+  const stop = described('Placer la commande dans la tournée d’un livreur', { body: PlanStopBodySchema, response: { 200: Data(StopSchema) } });
+  app.post('/admin/tours/stops', { ...adminOnly, ...stop }, async (request, reply) =>
     once(request, reply, () => {
-      const { orderId: id, ...tour } = readForm(request.body, (form) => readPlanning(form, ctx.db));
-      const noteId = planStop(ctx.db, id, tour, step(request), ctx.zone);
+      const { order_id: id, date: day, driver } = request.body;
+      const noteId = planStop(ctx.db, id, { day, driverUserId: driverOf(ctx.db, driver) }, step(request), ctx.zone);
       return ok(findStop(ctx.db, noteId, { driverUserId: null }, ctx.zone)!);
     }),
   );
 
-  app.post('/admin/disputes/:id/accept', { ...adminOnly, ...ADMIN_SCHEMAS.acceptDispute }, async (request, reply) =>
+  const accept = described('Accepter le litige : un avoir est émis', { params: DisputeParams, body: NoteBodySchema, response: orderAnswers });
+  app.post('/admin/disputes/:id/accept', { ...adminOnly, ...accept }, async (request, reply) =>
     once(request, reply, () => {
-      const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
-      const note = readForm(request.body, (form) => form.text('note', { required: false, maxLength: NOTE_MAX_LENGTH }));
-      acceptDispute(ctx.db, id, note || null, step(request), ctx.zone);
+      const { id } = request.params;
+      acceptDispute(ctx.db, id, request.body.note || null, step(request), ctx.zone);
       return disputeOrder(id, request);
     }),
   );
 
-  app.post('/admin/disputes/:id/reject', { ...adminOnly, ...ADMIN_SCHEMAS.rejectDispute }, async (request, reply) =>
+  const reject = described('Refuser le litige', { params: DisputeParams, body: RequiredNoteBodySchema, response: orderAnswers });
+  app.post('/admin/disputes/:id/reject', { ...adminOnly, ...reject }, async (request, reply) =>
     once(request, reply, () => {
-      const id = pathId(request, 'id', BACKOFFICE_MESSAGES.unknownDispute);
-      const note = readForm(request.body, (form) => form.text('note', { maxLength: NOTE_MAX_LENGTH }));
-      rejectDispute(ctx.db, id, note, step(request));
+      const { id } = request.params;
+      rejectDispute(ctx.db, id, request.body.note, step(request));
       return disputeOrder(id, request);
     }),
   );

@@ -4,13 +4,14 @@
  * password, uses the link up and ends every session of the account. The
  * answers are HTML pages, never cached, that send no referrer and run no script.
  */
+import { PasswordResetFormSchema } from '@orvane/rules/src/api/index.ts';
 import { Type } from 'typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { FORM_BODY_LIMIT, FormReader } from '../auth/form-fields.js';
 import { completePasswordReset, findLiveReset } from '../auth/password-resets.js';
 import { hashPassword } from '../auth/passwords.js';
-import { readNewPassword } from '../auth/registration.js';
+import { FORM_BODY_LIMIT, passwordMismatch } from '../auth/registration.js';
 import { publicOrigin } from '../http/public-url.js';
+import { validationRefusal } from '../http/validation-messages.js';
 import { resetDonePage, resetFormPage, resetInvalidPage } from '../web/reset-password-page.js';
 import type { ApiContext } from './context.js';
 
@@ -43,7 +44,7 @@ export function registerPasswordResetPage(app: FastifyInstance, ctx: ApiContext)
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
     const options = { config: { public: true }, bodyLimit: FORM_BODY_LIMIT } as const;
-    // A page answers, and refuses, with a page: the schemas describe the request, the route reads it.
+    // A page answers, and refuses, with a page: the refusals of the schemas are attached, and shown on the page.
     const page = (summary: string, request: Record<string, unknown>) =>
       ({
         ...options,
@@ -68,15 +69,17 @@ export function registerPasswordResetPage(app: FastifyInstance, ctx: ApiContext)
       return sendPage(reply, 200, resetFormPage({ action, token, email: reset.email }));
     });
 
-    const body = Type.Object({ token, password: Type.Optional(Type.String()), password_confirmation: Type.Optional(Type.String()) });
-    const post = page('Choix du nouveau mot de passe', { consumes: ['application/x-www-form-urlencoded'], body });
+    const post = page('Choix du nouveau mot de passe', { consumes: ['application/x-www-form-urlencoded'], body: PasswordResetFormSchema });
     scope.post(RESET_PAGE_PATH, post, async (request, reply) => {
-      const form = FormReader.of(request.body);
-      const token = textOf(form.raw('token'));
+      const form = request.body as { token?: string; password?: string; password_confirmation?: string };
+      const token = textOf(form.token);
       const reset = findLiveReset(ctx.db, token, ctx.now());
       if (!reset) return sendPage(reply, 410, resetInvalidPage());
-      const password = readNewPassword(form);
-      if (form.failed) return sendPage(reply, 422, resetFormPage({ action, token, email: reset.email, errors: form.errors }));
+      const refusal = request.validationError
+        ? validationRefusal(request.validationError.validation, request.validationError.validationContext).errors
+        : passwordMismatch(form);
+      if (refusal) return sendPage(reply, 422, resetFormPage({ action, token, email: reset.email, errors: refusal }));
+      const password = form.password!;
 
       const passwordHash = await hashPassword(password);
       if (!completePasswordReset(ctx.db, reset, passwordHash, ctx.now())) return sendPage(reply, 410, resetInvalidPage());

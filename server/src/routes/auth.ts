@@ -7,14 +7,14 @@
 import { Data, EmailBodySchema, MessageSchema, RegistrationBodySchema, SignedInSchema, SignInBodySchema } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptLimiter } from '../auth/attempt-limiter.js';
-import { FORM_BODY_LIMIT, FormReader } from '../auth/form-fields.js';
 import { hashPassword } from '../auth/passwords.js';
 import { findResettableUser, recordPasswordReset, type PasswordLinkPurpose } from '../auth/password-resets.js';
 import {
   createCustomerAccount,
+  deviceNameOf,
   EmailTakenError,
-  PASSWORD_MAX_LENGTH,
-  readRegistration,
+  FORM_BODY_LIMIT,
+  registrationOf,
   REGISTRATION_MESSAGES,
 } from '../auth/registration.js';
 import { issueToken, revokeToken } from '../auth/tokens.js';
@@ -24,7 +24,9 @@ import { statement } from '../db/statements.js';
 import { ApiError, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { logRef } from '../http/logging.js';
+import { normalizeEmail } from '../lib/text.js';
 import type { ApiContext } from './context.js';
+import { typed } from './route-schemas.js';
 
 export const AUTH_MESSAGES = {
   badCredentials: 'E-mail ou mot de passe incorrect.',
@@ -42,13 +44,7 @@ export interface SignedIn {
 
 const PUBLIC = { config: { public: true }, bodyLimit: FORM_BODY_LIMIT } as const;
 
-/**
- * The public forms are read by their own rules (form-fields: texts trimmed,
- * blank as missing, addresses normalised), in the order of checks their
- * messages come in; their schemas describe them.
- */
-const form = <B, R>(summary: string, body: B, response: R) =>
-  ({ schema: { summary, tags: ['Connexion'], body, response }, attachValidation: true }) as const;
+const form = <B, R>(summary: string, body: B, response: R) => ({ schema: { summary, tags: ['Connexion'], body, response } }) as const;
 
 /** A bearer token is shown once: no cache (browser, proxy) may keep the answer, nor its refusals. */
 async function noStore(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
@@ -89,12 +85,10 @@ function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
   const { signIns, signInsInFlight } = ctx.limiters;
 
   const schema = form('Connexion', SignInBodySchema, { 200: SignedInSchema });
-  app.post('/auth/login', { ...TOKEN_ROUTE, ...schema }, async (request): Promise<SignedIn> => {
-    const form = FormReader.of(request.body);
-    const email = form.email('email');
-    const password = form.text('password', { trim: false, maxLength: PASSWORD_MAX_LENGTH });
-    const deviceName = form.label('device_name');
-    if (form.failed) throw validationFailed(form.errors);
+  typed(app).post('/auth/login', { ...TOKEN_ROUTE, ...schema }, async (request): Promise<SignedIn> => {
+    const email = normalizeEmail(request.body.email);
+    const { password } = request.body;
+    const deviceName = deviceNameOf(request.body.device_name);
 
     if (!signInsInFlight.enter(request.ip)) throw tooManyLogins(1000);
     try {
@@ -120,8 +114,8 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
   const { registerPerAddress } = ctx.limiters;
 
   const schema = form('Inscription d’un nouveau client', RegistrationBodySchema, { 201: SignedInSchema });
-  app.post('/auth/register', { ...TOKEN_ROUTE, ...schema }, async (request, reply) => {
-    const reading = readRegistration(request.body);
+  typed(app).post('/auth/register', { ...TOKEN_ROUTE, ...schema }, async (request, reply) => {
+    const reading = registrationOf(request.body);
     if (!reading.ok) throw refuse(reading.errors);
     const { registration } = reading;
 
@@ -191,10 +185,8 @@ function registerPasswordReset(app: FastifyInstance, ctx: ApiContext): void {
   const { resetPerEmail, resetPerAddress } = ctx.limiters;
 
   const schema = form('Demande de réinitialisation du mot de passe', EmailBodySchema, { 200: MessageSchema });
-  app.post('/auth/forgot-password', { ...PUBLIC, ...schema }, async (request) => {
-    const form = FormReader.of(request.body);
-    const email = form.email('email');
-    if (form.failed) throw validationFailed(form.errors);
+  typed(app).post('/auth/forgot-password', { ...PUBLIC, ...schema }, async (request) => {
+    const email = normalizeEmail(request.body.email);
 
     // Counted for every address, known or not, so that a refusal tells nothing either.
     const refused = tooMany(AUTH_MESSAGES.tooManyResets, [

@@ -8,10 +8,21 @@
  * may not read answer 404, as if they did not exist. Drivers also get the
  * delivery notes of their own tours (the paper copy of a stop).
  */
-import { Data, DocumentLinkSchema, InvoiceSchema, InvoicesOverviewSchema, PathIdParams } from '@orvane/rules/src/api/index.ts';
+import {
+  CreditNoteParams,
+  Data,
+  DeliveryNoteParams,
+  DocumentLinkSchema,
+  EstablishmentQuerySchema,
+  InvoiceParams,
+  InvoiceSchema,
+  InvoicesOverviewSchema,
+  SignedLinkQuerySchema,
+  UNKNOWN,
+  type PathIdParams,
+} from '@orvane/rules/src/api/index.ts';
 import { Type } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FIELD_MESSAGES } from '../auth/form-fields.js';
 import {
   ACCESS_MESSAGES,
   assertValidatedAccount,
@@ -26,18 +37,17 @@ import { findCreditNote, findDeliveryNoteId, findInvoice, invoiceJson, invoicesO
 import { documentPdf } from '../billing/billing-pdfs.js';
 import { checkDocumentLink, DOCUMENT_KINDS, signDocument, type DocumentKind } from '../billing/signed-links.js';
 import { statement } from '../db/statements.js';
-import { ApiError, forbidden, notFound, validationFailed } from '../http/api-error.js';
+import { ApiError, forbidden, notFound } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { publicOrigin } from '../http/public-url.js';
-import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import type { ApiContext } from './context.js';
 import { TOUR_ROLES } from './deliveries.js';
-import { fileAnswer } from './route-schemas.js';
+import { fileAnswer, typed } from './route-schemas.js';
 
 export const BILLING_MESSAGES = {
-  unknownInvoice: 'Facture introuvable.',
-  unknownCreditNote: 'Avoir introuvable.',
-  unknownDeliveryNote: 'Bon de livraison introuvable.',
+  unknownInvoice: UNKNOWN.invoice.message,
+  unknownCreditNote: UNKNOWN.creditNote.message,
+  unknownDeliveryNote: UNKNOWN.deliveryNote.message,
   unknownDocument: 'Document introuvable.',
   linkExpired: "Ce lien de téléchargement a expiré. Rouvrez le document depuis l'application Orvane.",
   linkInvalid: "Ce lien de téléchargement n'est pas valide.",
@@ -53,7 +63,7 @@ const SEGMENT_KINDS = new Map(DOCUMENT_KINDS.map((kind) => [KIND_SEGMENTS[kind],
 
 export const DOCUMENTS_PATH = '/documents';
 
-const paramId = (request: FastifyRequest) => idFrom((request.params as { id?: string }).id);
+const paramId = (request: FastifyRequest) => (request.params as { id: number }).id;
 
 /**
  * The delivery note `id` if it is on a tour the signed-in staff member works: one of
@@ -69,11 +79,12 @@ function tourDeliveryNote(ctx: ApiContext, request: FastifyRequest, id: number):
 }
 
 const tags = ['Facturation'];
-const documentLink = (summary: string) => ({
-  schema: { summary, tags, params: PathIdParams, response: { 200: Data(DocumentLinkSchema) } },
+const documentLink = (summary: string, params: ReturnType<typeof PathIdParams>) => ({
+  schema: { summary, tags, params, response: { 200: Data(DocumentLinkSchema) } },
 });
 
-export function registerBillingRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function registerBillingRoutes(fastify: FastifyInstance, ctx: ApiContext): void {
+  const app = typed(fastify);
   const signedAddress = (request: FastifyRequest, kind: DocumentKind, id: number) => {
     const link = signDocument(ctx.documentSecret(), kind, id, ctx.now());
     const query = new URLSearchParams({ expires: String(link.expires), signature: link.signature });
@@ -86,15 +97,12 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ApiContext): vo
   const overview = {
     summary: "Encours, factures et avoirs de l'établissement",
     tags,
-    querystring: Type.Object({ establishment_id: Type.Optional(Type.String({ description: "Identifiant de l'établissement" })) }),
+    querystring: EstablishmentQuerySchema,
     response: { 200: Data(InvoicesOverviewSchema) },
   };
   app.get('/invoices', { schema: overview }, async (request) => {
     const customer = readingCustomer(ctx.db, request);
-    const raw = (request.query as { establishment_id?: unknown } | undefined)?.establishment_id;
-    if (raw === undefined || raw === '') throw validationFailed({ establishment_id: [FIELD_MESSAGES.required] });
-    const id = idFrom(raw);
-    if (id === null) throw validationFailed({ establishment_id: [ORDER_FIELD_MESSAGES.integer] });
+    const id = request.query.establishment_id;
     if (!readableEstablishmentIds(ctx.db, customer.user).includes(id)) throw forbidden(ACCESS_MESSAGES.establishment);
     return ok(invoicesOverview(ctx.db, customer, id, ctx.zone.day(ctx.now())));
   });
@@ -103,37 +111,35 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ApiContext): vo
   const customerDocument = <T>(request: FastifyRequest, find: (user: CustomerUser['user'], id: number) => T | undefined,
     message: string): T => {
     const customer = readingCustomer(ctx.db, request);
-    const id = paramId(request);
-    const found = id === null ? undefined : find(customer.user, id);
+    const found = find(customer.user, paramId(request));
     if (found === undefined) throw notFound(message);
     return found;
   };
   const invoiceOf = (user: CustomerUser['user'], id: number) => findInvoice(ctx.db, user, id);
   const creditNoteOf = (user: CustomerUser['user'], id: number) => findCreditNote(ctx.db, user, id);
 
-  const invoice = { summary: 'Détail de la facture', tags, params: PathIdParams, response: { 200: Data(InvoiceSchema) } };
+  const invoice = { summary: 'Détail de la facture', tags, params: InvoiceParams, response: { 200: Data(InvoiceSchema) } };
   app.get('/invoices/:id', { schema: invoice }, async (request) => {
     const row = customerDocument(request, invoiceOf, BILLING_MESSAGES.unknownInvoice);
     return ok(invoiceJson(ctx.db, row, ctx.zone, ctx.now()));
   });
 
-  app.get('/invoices/:id/pdf', documentLink('Adresse signée du PDF de la facture'), async (request) => {
+  app.get('/invoices/:id/pdf', documentLink('Adresse signée du PDF de la facture', InvoiceParams), async (request) => {
     const row = customerDocument(request, invoiceOf, BILLING_MESSAGES.unknownInvoice);
     return signedAddress(request, 'invoice', row.id);
   });
 
-  app.get('/credit-notes/:id/pdf', documentLink('Adresse signée du PDF de l’avoir'), async (request) => {
+  app.get('/credit-notes/:id/pdf', documentLink('Adresse signée du PDF de l’avoir', CreditNoteParams), async (request) => {
     const row = customerDocument(request, creditNoteOf, BILLING_MESSAGES.unknownCreditNote);
     return signedAddress(request, 'credit_note', row.id);
   });
 
-  app.get('/delivery-notes/:id/pdf', documentLink('Adresse signée du PDF du bon de livraison'), async (request) => {
+  app.get('/delivery-notes/:id/pdf', documentLink('Adresse signée du PDF du bon de livraison', DeliveryNoteParams), async (request) => {
     const id = paramId(request);
     const customer = signedInCustomer(ctx.db, request);
     if (customer) assertValidatedAccount(customer.customer);
     else if (!TOUR_ROLES.some((role) => signedInUser(request).roles.includes(role))) throw forbidden(ACCESS_MESSAGES.notCustomer);
-    const found =
-      id === null ? undefined : customer ? findDeliveryNoteId(ctx.db, customer.user, id) : tourDeliveryNote(ctx, request, id);
+    const found = customer ? findDeliveryNoteId(ctx.db, customer.user, id) : tourDeliveryNote(ctx, request, id);
     if (found === undefined) throw notFound(BILLING_MESSAGES.unknownDeliveryNote);
     return signedAddress(request, 'delivery_note', found);
   });
@@ -142,7 +148,7 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ApiContext): vo
     summary: 'Document PDF, par son adresse signée',
     tags,
     params: Type.Object({ segment: Type.String({ description: 'Sorte de document' }), file: Type.String({ description: 'Identifiant suivi de ".pdf"' }) }),
-    querystring: Type.Object({ expires: Type.Optional(Type.String()), signature: Type.Optional(Type.String()) }),
+    querystring: SignedLinkQuerySchema,
     response: { 200: fileAnswer('Document PDF', ['application/pdf']) },
   };
   app.get(`${DOCUMENTS_PATH}/:segment/:file`, { config: { public: true }, schema: pdf }, async (request, reply) => {

@@ -3,10 +3,10 @@
  * stock and favourites), GET /categories, and the favourite flag of a product
  * (POST and DELETE /products/{id}/favorite, per user, idempotent).
  */
-import { CategorySchema, Data, FavoriteSchema, PathIdParams, ProductSchema } from '@orvane/rules/src/api/index.ts';
+import { CategorySchema, Data, FavoriteSchema, ProductParams, ProductSchema, UNKNOWN } from '@orvane/rules/src/api/index.ts';
 import { Type } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { customerUser, idFrom, readingCustomer } from '../auth/customer-access.js';
+import { customerUser, readingCustomer } from '../auth/customer-access.js';
 import { loadCatalog, loadCategories, productExists, productJson } from '../catalog/catalog.js';
 import { statement } from '../db/statements.js';
 import { notFound } from '../http/api-error.js';
@@ -18,18 +18,18 @@ import { productPhotoUrl } from './media.js';
 import type { ApiContext } from './context.js';
 
 export const CATALOG_MESSAGES = {
-  unknownProduct: 'Produit introuvable.',
+  unknownProduct: UNKNOWN.product.message,
 } as const;
 
 function registerFavorites(app: FastifyInstance, ctx: ApiContext): void {
   const productOf = (request: FastifyRequest): number => {
-    const id = idFrom((request.params as { id?: string }).id);
-    if (id === null || !productExists(ctx.db, id)) throw notFound(CATALOG_MESSAGES.unknownProduct);
+    const { id } = request.params as { id: number };
+    if (!productExists(ctx.db, id)) throw notFound(CATALOG_MESSAGES.unknownProduct);
     return id;
   };
 
   const favorite = (summary: string) => ({
-    schema: { summary, tags: ['Catalogue'], params: PathIdParams, response: { 200: Data(FavoriteSchema) } },
+    schema: { summary, tags: ['Catalogue'], params: ProductParams, response: { 200: Data(FavoriteSchema) } },
   });
 
   app.post('/products/:id/favorite', favorite('Ajouter le produit aux favoris'), async (request) => {

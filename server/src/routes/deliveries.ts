@@ -13,29 +13,26 @@
  * driver reaches every tour. Both POSTs take an Idempotency-Key; a signature
  * sent again with the same "client_uuid" answers the stop as the first time.
  */
-import { Data, PathIdParams, StopSchema } from '@orvane/rules/src/api/index.ts';
+import { Data, SignFormSchema, StopParams, StopSchema, TourQuerySchema, UNKNOWN } from '@orvane/rules/src/api/index.ts';
 import { Type } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FIELD_MESSAGES } from '../auth/form-fields.js';
-import { idFrom } from '../auth/customer-access.js';
 import { rolesOnly, signedInUser } from '../auth/session.js';
 import { startStop } from '../backoffice/tour-steps.js';
-import { readClientUuid, SIGN_FORM_LIMITS, signDeliveryNote, signFormImageKind } from '../deliveries/signature.js';
+import { SIGN_FORM_LIMITS, signDeliveryNote, signFormImageKind, signRequestOf } from '../deliveries/signature.js';
 import { findStop, tourOfDay, type TourScope } from '../deliveries/tour-reads.js';
-import { notFound, validationFailed } from '../http/api-error.js';
+import { notFound } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { formFingerprint, readMultipartForm } from '../http/multipart-form.js';
-import { parseDay } from '../lib/time.js';
 import { decodeFormImages } from '../media/image-decoding.js';
 import { photoLinker } from '../media/photo-links.js';
 import type { StoredFile } from '../media/uploads.js';
-import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
 import type { ApiContext } from './context.js';
+import { typed } from './route-schemas.js';
 
 export const DELIVERY_MESSAGES = {
   notDriver: 'Réservé aux livreurs Orvane.',
-  unknownStop: 'Bon de livraison introuvable dans vos tournées.',
+  unknownStop: UNKNOWN.stop.message,
 } as const;
 
 /** Whose tours the user works: their own as a driver, every one as the back office. */
@@ -47,13 +44,13 @@ function scopeOf(request: FastifyRequest): TourScope {
   return { driverUserId: user.roles.includes('livreur') ? user.id : null };
 }
 
-export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function registerDeliveryRoutes(fastify: FastifyInstance, ctx: ApiContext): void {
+  const app = typed(fastify);
   const driversOnly = rolesOnly(ctx.requireUser, TOUR_ROLES, DELIVERY_MESSAGES.notDriver);
 
   /** The stop of the path's note, when the user works its tour; 404 otherwise. */
   const stopOf = (request: FastifyRequest) => {
-    const noteId = idFrom((request.params as { id?: string }).id);
-    const stop = noteId === null ? undefined : findStop(ctx.db, noteId, scopeOf(request), ctx.zone);
+    const stop = findStop(ctx.db, (request.params as { id: number }).id, scopeOf(request), ctx.zone);
     if (!stop) throw notFound(DELIVERY_MESSAGES.unknownStop);
     return stop;
   };
@@ -65,24 +62,19 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): v
   const tags = ['Livraisons'];
   const onStop = (summary: string) => ({
     ...driversOnly,
-    schema: { summary, tags, params: PathIdParams, response: { 200: Data(StopSchema) } },
+    schema: { summary, tags, params: StopParams, response: { 200: Data(StopSchema) } },
   });
   const tour = {
     ...driversOnly,
     schema: {
       summary: 'Tournée du jour : les arrêts dans leur ordre',
       tags,
-      // Read by the route: a missing and a malformed day have their own messages.
-      querystring: Type.Object({ date: Type.Optional(Type.String({ description: 'Jour de la tournée, "AAAA-MM-JJ"' })) }),
+      querystring: TourQuerySchema,
       response: { 200: Data(Type.Array(StopSchema)) },
     },
   };
   app.get('/deliveries', tour, async (request) => {
-    const { date } = (request.query ?? {}) as { date?: unknown };
-    if (date === undefined || date === '') throw validationFailed({ date: [FIELD_MESSAGES.required] });
-    const day = typeof date === 'string' ? parseDay(date) : null;
-    if (day === null) throw validationFailed({ date: [ORDER_FIELD_MESSAGES.date] });
-    return ok(tourOfDay(ctx.db, day, scopeOf(request), ctx.zone, photoUrls(request)));
+    return ok(tourOfDay(ctx.db, request.query.date, scopeOf(request), ctx.zone, photoUrls(request)));
   });
 
   app.post('/deliveries/:id/start', onStop('Partir vers l’arrêt'), async (request, reply) => {
@@ -96,15 +88,16 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ApiContext): v
 
   // A multipart form: the signature, the signer's name, the reserves and their photos (deliveries/signature).
   const sign = onStop('Faire signer le bon de livraison, avec ses réserves');
-  app.post('/deliveries/:id/sign', { ...sign, schema: { ...sign.schema, consumes: ['multipart/form-data'] } }, async (request, reply) => {
+  app.post('/deliveries/:id/sign', { ...sign, schema: { ...sign.schema, consumes: ['multipart/form-data'], body: SignFormSchema } }, async (request, reply) => {
     const { delivery_note_id: noteId } = stopOf(request);
     // A bad key is refused before the form is read.
     idempotencyKeyOf(request);
     const form = await readMultipartForm(request, SIGN_FORM_LIMITS);
-    const clientUuid = readClientUuid(form.fields);
+    const sent = signRequestOf(form);
+    const { clientUuid } = sent;
     // The files as received stand for the form: a copy sent again is recognised whatever the encoder gives.
     const fingerprint = formFingerprint(form);
-    const decoded = { fields: form.fields, files: await decodeFormImages(form.files, signFormImageKind) };
+    const decoded = { request: sent, files: await decodeFormImages(form.files, signFormImageKind) };
     const written: StoredFile[] = [];
     try {
       const answer = runIdempotent(

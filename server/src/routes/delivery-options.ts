@@ -3,10 +3,9 @@
  * orders for one of the user's establishments, each with its cut-off and its
  * slots (planning/delivery-days).
  */
-import { Data, DeliveryOptionsSchema, PathIdParams } from '@orvane/rules/src/api/index.ts';
+import { Data, DeliveryOptionsSchema, EstablishmentParams } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance } from 'fastify';
-import { ACCESS_MESSAGES, idFrom, orderableEstablishment, readingCustomer } from '../auth/customer-access.js';
-import { forbidden } from '../http/api-error.js';
+import { orderableEstablishment, readingCustomer } from '../auth/customer-access.js';
 import { ok } from '../http/envelope.js';
 import { dayLabel, loadPlanning, offeredDays } from '../planning/delivery-days.js';
 import type { ApiContext } from './context.js';
@@ -15,13 +14,12 @@ export function registerDeliveryOptionsRoutes(app: FastifyInstance, ctx: ApiCont
   const schema = {
     summary: "Jours et créneaux de livraison ouverts pour l'établissement",
     tags: ['Commandes'],
-    params: PathIdParams,
+    params: EstablishmentParams,
     response: { 200: Data(DeliveryOptionsSchema) },
   };
   app.get('/establishments/:id/delivery-options', { schema }, async (request) => {
     const { user } = readingCustomer(ctx.db, request);
-    const id = idFrom((request.params as { id?: string }).id);
-    if (id === null) throw forbidden(ACCESS_MESSAGES.establishment);
+    const { id } = request.params as { id: number };
     orderableEstablishment(ctx.db, user, id);
     const now = ctx.now();
     const today = ctx.zone.day(now);

@@ -17,7 +17,7 @@ import { PHOTO_MEDIA_PATH, signedPhoto } from '../media/photo-links.js';
 import { publicOrigin } from '../http/public-url.js';
 import type { ApiContext } from './context.js';
 import { fileAnswer } from './route-schemas.js';
-import { PathIdParams } from '@orvane/rules/src/api/index.ts';
+import { PhotoParams, SignedLinkQuerySchema, UNKNOWN } from '@orvane/rules/src/api/index.ts';
 import { Type } from 'typebox';
 
 export const PRODUCT_MEDIA_PATH = '/media/products';
@@ -25,7 +25,7 @@ const PICTURE_CACHE = 'public, max-age=86400';
 
 export const MEDIA_MESSAGES = {
   unknownPicture: 'Image introuvable.',
-  unknownPhoto: 'Photo introuvable.',
+  unknownPhoto: UNKNOWN.photo.message,
 } as const;
 
 /**
@@ -66,14 +66,14 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ApiContext): void
   const photo = {
     summary: 'Photo reçue (réserve, perte, litige), par son lien signé',
     tags: ['Médias'],
-    params: PathIdParams,
-    querystring: Type.Object({ expires: Type.Optional(Type.String()), signature: Type.Optional(Type.String()) }),
+    params: PhotoParams,
+    querystring: SignedLinkQuerySchema,
     response: { 200: fileAnswer('Photo', ['image/jpeg', 'image/png', 'image/webp']) },
   };
   app.get(`${PHOTO_MEDIA_PATH}/:id`, { config: { public: true }, schema: photo }, async (request, reply) => {
-    const id = idFrom((request.params as { id: string }).id);
+    const { id } = request.params as { id: number };
     const query = (request.query ?? {}) as { expires?: unknown; signature?: unknown };
-    const photo = id === null ? null : await signedPhoto(ctx.db, ctx.uploadsDir, ctx.documentSecret(), id, query, ctx.now());
+    const photo = await signedPhoto(ctx.db, ctx.uploadsDir, ctx.documentSecret(), id, query, ctx.now());
     if (!photo) throw notFound(MEDIA_MESSAGES.unknownPhoto);
     return reply
       .header('cache-control', `private, max-age=${photo.maxAge}`)

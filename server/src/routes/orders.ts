@@ -11,29 +11,30 @@
  */
 import {
   Data,
+  DisputeFormSchema,
+  EstablishmentQuerySchema,
   Nullable,
   OrderBodySchema,
+  OrderLineParams,
   OrderListQuerySchema,
+  OrderParams,
   OrderSchema,
   OrderSummarySchema,
   Paged,
-  PathIdParams,
-  PathLineParams,
   ReorderSchema,
   SubstitutionDecisionBodySchema,
+  UNKNOWN,
 } from '@orvane/rules/src/api/index.ts';
-import { Type } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FIELD_MESSAGES } from '../auth/form-fields.js';
 import {
   ACCESS_MESSAGES,
+  assertMayOrder,
   customerUser,
-  idFrom,
   readableEstablishmentIds,
   readingCustomer,
   type CustomerUser,
 } from '../auth/customer-access.js';
-import { forbidden, notFound, validationFailed } from '../http/api-error.js';
+import { forbidden, notFound } from '../http/api-error.js';
 import { lastKey, ok, paged, pageRequest } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { readMultipartForm } from '../http/multipart-form.js';
@@ -41,48 +42,33 @@ import { sha256 } from '../lib/hash.js';
 import { decodeFormImages } from '../media/image-decoding.js';
 import { photoLinker, type PhotoLinker } from '../media/photo-links.js';
 import { withStoredPhoto } from '../media/uploads.js';
-import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
-import { DISPUTE_FORM_LIMITS, fileDispute, readDisputeRequest } from '../orders/disputes.js';
-import { cancelOrder, decideSubstitution, readDecision } from '../orders/order-actions.js';
+import { DISPUTE_FORM_LIMITS, disputeRequestOf, fileDispute } from '../orders/disputes.js';
+import { cancelOrder, decideSubstitution } from '../orders/order-actions.js';
 import { findOrder, lastDelivered, listOrders, orderJson, summaryJson } from '../orders/order-reads.js';
 import { placeOrder } from '../orders/place-order.js';
 import { reorderLines } from '../orders/reorder.js';
 import type { ApiContext } from './context.js';
+import { typed } from './route-schemas.js';
 
 export const ORDER_READ_MESSAGES = {
-  unknownOrder: 'Commande introuvable.',
-  unknownLine: 'Ligne de commande introuvable.',
+  unknownOrder: UNKNOWN.order.message,
+  unknownLine: UNKNOWN.line.message,
 } as const;
-
-interface EstablishmentQuery {
-  establishment_id?: unknown;
-  page?: unknown;
-  per_page?: unknown;
-  cursor?: unknown;
-}
 
 /**
  * The establishments named by the query "establishment_id": that one (403
- * when the user may not reach it), or all the user's when it is absent and
- * `optional`.
+ * when the user may not reach it), or all the user's when it is absent.
  */
-function establishmentsOf(ctx: ApiContext, customer: CustomerUser, query: EstablishmentQuery, optional: boolean): number[] {
+function establishmentsOf(ctx: ApiContext, customer: CustomerUser, id: number | undefined): number[] {
   const readable = readableEstablishmentIds(ctx.db, customer.user);
-  const raw = query.establishment_id;
-  if (raw === undefined || raw === '') {
-    if (optional) return readable;
-    throw validationFailed({ establishment_id: [FIELD_MESSAGES.required] });
-  }
-  const id = idFrom(raw);
-  if (id === null) throw validationFailed({ establishment_id: [ORDER_FIELD_MESSAGES.integer] });
+  if (id === undefined) return readable;
   if (!readable.includes(id)) throw forbidden(ACCESS_MESSAGES.establishment);
   return [id];
 }
 
 /** The order of the path's "id" if the user may read it; 404 otherwise. */
-function readableOrder(ctx: ApiContext, customer: CustomerUser, params: unknown) {
-  const id = idFrom((params as { id?: string }).id);
-  const row = id === null ? undefined : findOrder(ctx.db, id, readableEstablishmentIds(ctx.db, customer.user));
+function readableOrder(ctx: ApiContext, customer: CustomerUser, params: { id: number }) {
+  const row = findOrder(ctx.db, params.id, readableEstablishmentIds(ctx.db, customer.user));
   if (!row) throw notFound(ORDER_READ_MESSAGES.unknownOrder);
   return row;
 }
@@ -95,19 +81,17 @@ function reread(ctx: ApiContext, customer: CustomerUser, orderId: number, now: D
 const tags = ['Commandes'];
 const orderAnswer = (status: 200 | 201) => ({ [status]: Data(OrderSchema) });
 /** The order's actions: the order in the path, the order again in the answer. */
-const onOrder = (summary: string, status: 200 | 201 = 200) => ({ schema: { summary, tags, params: PathIdParams, response: orderAnswer(status) } });
-/**
- * The bodies are read by the order rules (order-request, order-actions), in
- * the order of their checks and with their messages; the schemas describe them.
- */
-const described = { attachValidation: true } as const;
+const onOrder = (summary: string, status: 200 | 201 = 200) => ({ schema: { summary, tags, params: OrderParams, response: orderAnswer(status) } });
 
-export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function registerOrderRoutes(fastify: FastifyInstance, ctx: ApiContext): void {
+  const app = typed(fastify);
   // The customer of an order sees the photos of its disputes and of its delivery's reserves.
   const photoUrls = (request: FastifyRequest) => photoLinker(request, app.prefix, ctx.documentSecret(), ctx.now());
 
   const place = { summary: 'Passer une commande', tags, body: OrderBodySchema, response: orderAnswer(201) };
-  app.post('/orders', { schema: place, ...described }, async (request, reply) => {
+  // The account's state is told before the fields: a blocked customer learns that first.
+  const mayOrder = async (request: FastifyRequest) => assertMayOrder(customerUser(ctx.db, request).customer);
+  app.post('/orders', { schema: place, preValidation: mayOrder }, async (request, reply) => {
     const customer = customerUser(ctx.db, request);
     const now = ctx.now();
     const answer = runIdempotent(ctx, request, () => {
@@ -123,9 +107,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
   const list = { summary: 'Commandes des établissements, les plus récentes d’abord', tags, querystring: OrderListQuerySchema, response: { 200: Paged(OrderSummarySchema) } };
   app.get('/orders', { schema: list }, async (request) => {
     const customer = readingCustomer(ctx.db, request);
-    const query = (request.query ?? {}) as EstablishmentQuery;
-    const establishments = establishmentsOf(ctx, customer, query, true);
-    const page = pageRequest(query);
+    const establishments = establishmentsOf(ctx, customer, request.query.establishment_id);
+    const page = pageRequest(request.query);
     const { rows, total } = listOrders(ctx.db, establishments, { limit: page.perPage, offset: page.offset, after: page.after });
     return paged(rows.map((row) => summaryJson(row, ctx.zone)), total, page, lastKey(rows));
   });
@@ -133,12 +116,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
   const last = {
     summary: 'Dernière commande livrée de l’établissement',
     tags,
-    querystring: Type.Object({ establishment_id: Type.Optional(Type.String()) }),
+    querystring: EstablishmentQuerySchema,
     response: { 200: Data(Nullable(OrderSummarySchema)) },
   };
   app.get('/orders/last-delivered', { schema: last }, async (request) => {
     const customer = readingCustomer(ctx.db, request);
-    const [establishmentId] = establishmentsOf(ctx, customer, (request.query ?? {}) as EstablishmentQuery, false);
+    const [establishmentId] = establishmentsOf(ctx, customer, request.query.establishment_id);
     const row = lastDelivered(ctx.db, establishmentId);
     return ok(row ? summaryJson(row, ctx.zone) : null);
   });
@@ -161,7 +144,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
     return sendAnswer(reply, answer);
   });
 
-  const reorder = { summary: 'Lignes pour recommander la même chose', tags, params: PathIdParams, response: { 200: Data(ReorderSchema) } };
+  const reorder = { summary: 'Lignes pour recommander la même chose', tags, params: OrderParams, response: { 200: Data(ReorderSchema) } };
   app.post('/orders/:id/reorder', { schema: reorder }, async (request) => {
     const customer = readingCustomer(ctx.db, request);
     const row = readableOrder(ctx, customer, request.params);
@@ -171,18 +154,18 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
   const decide = {
     summary: 'Accepter ou refuser la substitution proposée',
     tags,
-    params: PathLineParams,
+    params: OrderLineParams,
     body: SubstitutionDecisionBodySchema,
     response: orderAnswer(200),
   };
-  app.post('/orders/:id/lines/:lineId/substitution', { schema: decide, ...described }, async (request, reply) => {
+  app.post('/orders/:id/lines/:lineId/substitution', { schema: decide }, async (request, reply) => {
     const customer = readingCustomer(ctx.db, request);
     const row = readableOrder(ctx, customer, request.params);
-    const lineId = idFrom((request.params as { lineId?: string }).lineId);
-    const decision = readDecision(request.body);
+    const { lineId } = request.params;
+    const { decision } = request.body;
     const now = ctx.now();
     const answer = runIdempotent(ctx, request, () => {
-      if (lineId === null || !decideSubstitution(ctx.db, customer, row.id, lineId, decision, now)) {
+      if (!decideSubstitution(ctx.db, customer, row.id, lineId, decision, now)) {
         throw notFound(ORDER_READ_MESSAGES.unknownLine);
       }
       return { status: 200, body: ok(reread(ctx, customer, row.id, now, photoUrls(request))) };
@@ -191,13 +174,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ApiContext): void
   });
 
   // A multipart form ("order_line_id", "reason", "quantity", "comment", the file "photo"), read by @fastify/multipart.
-  app.post('/orders/:id/disputes', { schema: { ...onOrder('Signaler un litige sur une ligne livrée', 201).schema, consumes: ['multipart/form-data'] } }, async (request, reply) => {
+  const dispute = { ...onOrder('Signaler un litige sur une ligne livrée', 201).schema, consumes: ['multipart/form-data'], body: DisputeFormSchema };
+  app.post('/orders/:id/disputes', { schema: dispute }, async (request, reply) => {
     const customer = readingCustomer(ctx.db, request);
     const row = readableOrder(ctx, customer, request.params);
     // A bad key is refused before the form is read.
     idempotencyKeyOf(request);
     const form = await readMultipartForm(request, DISPUTE_FORM_LIMITS);
-    const dispute = readDisputeRequest(form.fields);
+    const dispute = disputeRequestOf(form);
     const { photo: sent } = await decodeFormImages(form.files, () => 'photo');
     const now = ctx.now();
     const answer = withStoredPhoto(ctx.uploadsDir, 'dispute_photo', sent, (photo) =>

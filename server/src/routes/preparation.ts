@@ -17,29 +17,28 @@
  */
 import {
   Data,
-  PathIdParams,
-  PathLineParams,
+  OrderLineParams,
+  OrderParams,
   PreparationDoneSchema,
   PreparationOrderSchema,
+  PreparationQueueQuerySchema,
   PreparationQueueSchema,
   PreparedLineBodySchema,
   ShortageBodySchema,
   SubstituteSchema,
 } from '@orvane/rules/src/api/index.ts';
 import { Type } from 'typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { FIELD_MESSAGES, FormReader, readForm } from '../auth/form-fields.js';
-import { idFrom } from '../auth/customer-access.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { rolesOnly, signedInUser } from '../auth/session.js';
 import { BACKOFFICE_MESSAGES, type StepContext } from '../backoffice/order-steps.js';
-import { notFound, validationFailed } from '../http/api-error.js';
+import { notFound } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { runIdempotent, sendAnswer } from '../http/idempotency.js';
-import { parseDay } from '../lib/time.js';
-import { ORDER_FIELD_MESSAGES, readId, readQuantity } from '../orders/order-request.js';
+import { positiveQuantity } from '../orders/order-lines.js';
 import { nextPreparationDay, preparationOrder, preparationQueue, substitutesFor } from '../preparation/prep-reads.js';
-import { completePreparation, recordLineResult, substituteForLine, type LineResult } from '../preparation/prep-steps.js';
+import { completePreparation, recordLineResult, substituteForLine } from '../preparation/prep-steps.js';
 import type { ApiContext } from './context.js';
+import { typed } from './route-schemas.js';
 
 export const PREPARATION_ROLES = ['preparateur', 'admin', 'commercial'] as const;
 
@@ -48,34 +47,14 @@ export const PREPARATION_ROUTE_MESSAGES = {
   shortageType: 'Valeur non autorisée (valeurs possibles : partial, unavailable, substitute)',
 } as const;
 
-type Shortage = LineResult | { kind: 'substitute'; productId: number; quantity: number };
-
-function readShortage(form: FormReader): Shortage {
-  const type = form.raw('type');
-  switch (type) {
-    case 'partial':
-      return { kind: 'partial', quantity: readQuantity(form, 'quantity_prepared') };
-    case 'unavailable':
-      return { kind: 'unavailable' };
-    case 'substitute':
-      return { kind: 'substitute', productId: readId(form, 'substitute_product_id'), quantity: readQuantity(form, 'quantity') };
-    default:
-      form.fail('type', type === undefined || type === null ? FIELD_MESSAGES.required : PREPARATION_ROUTE_MESSAGES.shortageType);
-      return { kind: 'unavailable' };
-  }
-}
-
-export function registerPreparationRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function registerPreparationRoutes(fastify: FastifyInstance, ctx: ApiContext): void {
+  const app = typed(fastify);
   const preparersOnly = rolesOnly(ctx.requireUser, PREPARATION_ROLES, PREPARATION_ROUTE_MESSAGES.notPreparer);
   const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
 
   const ids = (request: FastifyRequest) => {
-    const params = request.params as { id?: string; lineId?: string };
-    const orderId = idFrom(params.id);
-    if (orderId === null) throw notFound(BACKOFFICE_MESSAGES.unknownOrder);
-    const lineId = params.lineId === undefined ? 0 : idFrom(params.lineId);
-    if (lineId === null) throw notFound(BACKOFFICE_MESSAGES.unknownLine);
-    return { orderId, lineId };
+    const params = request.params as { id: number; lineId?: number };
+    return { orderId: params.id, lineId: params.lineId ?? 0 };
   };
   const orderOf = (orderId: number) => {
     const order = preparationOrder(ctx.db, orderId);
@@ -92,32 +71,23 @@ export function registerPreparationRoutes(app: FastifyInstance, ctx: ApiContext)
   };
 
   const tags = ['Préparation'];
-  const route = (summary: string, schema: Record<string, unknown>) => ({ ...preparersOnly, schema: { summary, tags, ...schema } });
+  const route = <S extends FastifySchema>(summary: string, schema: S) => ({ ...preparersOnly, schema: { summary, tags, ...schema } });
   const orderAnswer = { 200: Data(PreparationOrderSchema) };
-  // The bodies are read by the quantity rules (order-request) in their order of checks; the schemas describe them.
-  const lineStepRoute = (summary: string, body: unknown) => ({
-    ...route(summary, { params: PathLineParams, body, response: orderAnswer }),
-    attachValidation: true,
-  });
 
   const queue = route('Commandes à préparer pour un jour de livraison', {
-    querystring: Type.Object({ date: Type.Optional(Type.String({ description: 'Jour de livraison, "AAAA-MM-JJ" ; le prochain par défaut' })) }),
+    querystring: PreparationQueueQuerySchema,
     response: { 200: PreparationQueueSchema },
   });
   app.get('/preparation/orders', queue, async (request) => {
-    const { date } = (request.query ?? {}) as { date?: unknown };
-    let day: string | null;
-    if (date === undefined || date === '') day = nextPreparationDay(ctx.db, ctx.zone.day(ctx.now()));
-    else day = typeof date === 'string' ? parseDay(date) : null;
-    if (day === null) throw validationFailed({ date: [ORDER_FIELD_MESSAGES.date] });
+    const day = request.query.date ?? nextPreparationDay(ctx.db, ctx.zone.day(ctx.now()));
     return preparationQueue(ctx.db, day);
   });
 
-  const detail = route('Commande à préparer, avec ses lignes', { params: PathIdParams, response: orderAnswer });
+  const detail = route('Commande à préparer, avec ses lignes', { params: OrderParams, response: orderAnswer });
   app.get('/preparation/orders/:id', detail, async (request) => ok(orderOf(ids(request).orderId)));
 
   const substitutes = route('Produits de remplacement possibles, les plus proches d’abord', {
-    params: PathLineParams,
+    params: OrderLineParams,
     response: { 200: Data(Type.Array(SubstituteSchema)) },
   });
   app.get('/preparation/orders/:id/lines/:lineId/substitutes', substitutes, async (request) => {
@@ -128,22 +98,27 @@ export function registerPreparationRoutes(app: FastifyInstance, ctx: ApiContext)
     return ok(products);
   });
 
-  app.post('/preparation/orders/:id/lines/:lineId', lineStepRoute('Ligne préparée', PreparedLineBodySchema), async (request, reply) => {
-    const quantity = readForm(request.body, (form) => readQuantity(form, 'quantity_prepared'));
+  const prepared = route('Ligne préparée', { params: OrderLineParams, body: PreparedLineBodySchema, response: orderAnswer });
+  app.post('/preparation/orders/:id/lines/:lineId', prepared, async (request, reply) => {
+    const quantity = positiveQuantity(request.body.quantity_prepared, 'quantity_prepared');
     return lineStep(request, reply, (orderId, lineId) =>
       recordLineResult(ctx.db, orderId, lineId, { kind: 'prepared', quantity }, step(request)));
   });
 
-  app.post('/preparation/orders/:id/lines/:lineId/shortage', lineStepRoute('Ligne partielle, indisponible ou remplacée', ShortageBodySchema), async (request, reply) => {
-    const shortage = readForm(request.body, readShortage);
+  const short = route('Ligne partielle, indisponible ou remplacée', { params: OrderLineParams, body: ShortageBodySchema, response: orderAnswer });
+  app.post('/preparation/orders/:id/lines/:lineId/shortage', short, async (request, reply) => {
+    // The members that the type needs are required by the schema.
+    const { type, quantity_prepared, substitute_product_id, quantity } = request.body;
+    const partial = type === 'partial' ? positiveQuantity(quantity_prepared!, 'quantity_prepared') : 0;
+    const substitute = type === 'substitute' ? { kind: 'substitute' as const, productId: substitute_product_id!, quantity: positiveQuantity(quantity!, 'quantity') } : null;
     return lineStep(request, reply, (orderId, lineId) => {
-      if (shortage.kind === 'substitute') substituteForLine(ctx.db, orderId, lineId, shortage, step(request));
-      else recordLineResult(ctx.db, orderId, lineId, shortage, step(request));
+      if (substitute) substituteForLine(ctx.db, orderId, lineId, substitute, step(request));
+      else recordLineResult(ctx.db, orderId, lineId, type === 'partial' ? { kind: 'partial', quantity: partial } : { kind: 'unavailable' }, step(request));
     });
   });
 
   const complete = route('Terminer la préparation : le bon de livraison est créé', {
-    params: PathIdParams,
+    params: OrderParams,
     response: { 200: Data(PreparationDoneSchema) },
   });
   app.post('/preparation/orders/:id/complete', complete, async (request, reply) => {

@@ -93,3 +93,25 @@ describe('a body that is not an object', () => {
     expect(statusOf(id)).toBe('delivered');
   });
 });
+
+describe('an id in the path that is no id', () => {
+  it.each([
+    { url: '/orders/abc', email: CLIENT, status: 404, message: 'Commande introuvable.' },
+    { url: '/orders/1.5/reorder', email: CLIENT, method: 'POST', status: 404, message: 'Commande introuvable.' },
+    { url: '/admin/orders/0', email: ADMIN, status: 404, message: 'Commande introuvable.' },
+    { url: '/admin/disputes/x/reject', email: ADMIN, method: 'POST', status: 404, message: 'Litige introuvable.' },
+    { url: '/establishments/abc/delivery-options', email: CLIENT, status: 403, message: "Cet établissement n'est pas rattaché à votre compte." },
+    { url: '/products/99999999999999999999/favorite', email: CLIENT, method: 'POST', status: 404, message: 'Produit introuvable.' },
+  ])('$url is answered as an unknown one: $status', async ({ url, email, method = 'GET', status, message }) => {
+    const response = await server.app.inject({ method, url: `/api/v1${url}`, headers: bearer(server.token(email)) });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message, details: {}, errors: {} });
+  });
+
+  it('reaches the route as a number', async () => {
+    const { id } = orderToPrepare(db(), [['SAL-BAT', 2]]);
+    const response = await server.app.inject({ method: 'GET', url: `/api/v1/admin/orders/${id}`, headers: bearer(server.token(ADMIN)) });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data.id).toBe(id);
+  });
+});

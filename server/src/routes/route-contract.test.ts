@@ -1,8 +1,8 @@
 /**
- * Every API route declares its answers (and its path parameters) by schema,
- * so that what it accepts and what it sends is checked, serialised and
- * published. A route without them fails here: a new route comes with its
- * schemas, as every route of this server has them.
+ * Every API route declares its answers and what it reads (path, query, body)
+ * by schema, so that what it accepts and what it sends is checked,
+ * serialised and published. A route without them fails here: a new route
+ * comes with its schemas, as every route of this server has them.
  */
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,7 @@ import { tempDatabase, type TempDatabase } from '../test-support/temp-database.j
 /** Routes still without their schemas, by "METHOD path": none left; a name here must be one that fails below. */
 const WITHOUT_SCHEMAS: string[] = [];
 
-/** Actions that take no JSON body: the path says it all, or the body is a multipart form (consumes). */
+/** Actions that take no body: the path says it all. */
 const WITHOUT_BODY = [
   'POST /api/v1/auth/logout',
   'POST /api/v1/products/:id/favorite',
@@ -25,6 +25,9 @@ const WITHOUT_BODY = [
   'POST /api/v1/admin/orders/:id/validate',
   'POST /api/v1/admin/orders/:id/invoice',
 ];
+
+/** Routes that answer their refusals themselves (HTML pages), reading the schemas' refusals (attachValidation). */
+const OWN_REFUSALS = ['GET /api/v1/auth/reset-password', 'POST /api/v1/auth/reset-password'];
 
 let database: TempDatabase;
 let app: FastifyInstance;
@@ -56,12 +59,36 @@ describe('the API contract', () => {
     expect(without.sort()).toEqual([...WITHOUT_SCHEMAS].sort());
   });
 
-  it('describes the body of every action that reads one', () => {
-    const actions = routes.filter(
-      (route) => route.url.startsWith(API_PREFIX) && !['GET', 'HEAD'].includes(route.method) && !route.schema?.hide,
-    );
-    const multipart = (route: RegisteredRoute) => (route.schema as { consumes?: string[] } | undefined)?.consumes?.includes('multipart/form-data');
-    const bodyless = actions.filter((route) => !route.schema?.body && !multipart(route)).map(routeName);
+  it('describes the body of every action that reads one, multipart forms included', () => {
+    const actions = api().filter((route) => !['GET', 'HEAD'].includes(route.method));
+    const bodyless = actions.filter((route) => !route.schema?.body).map(routeName);
     expect(bodyless.sort()).toEqual([...WITHOUT_BODY].sort());
+    // A route that takes no body reads none.
+    const reading = actions.filter((route) => !route.schema?.body && /request\.body|readMultipartForm/.test(route.handlerSource));
+    expect(reading.map(routeName)).toEqual([]);
+  });
+
+  it('declares every member of the path, ids as whole numbers', () => {
+    const faults = api().flatMap((route) => {
+      const names = [...route.url.matchAll(/:([A-Za-z_]+)/g)].map((match) => match[1]!);
+      const declared = (route.schema?.params as { properties?: Record<string, { type?: string }> } | undefined)?.properties ?? {};
+      const wrong = names.filter((name) => !declared[name] || (/^(id|\w+Id)$/.test(name) && declared[name].type !== 'integer'));
+      const extra = Object.keys(declared).filter((name) => !names.includes(name));
+      return [...wrong, ...extra].map((name) => `${routeName(route)} :${name}`);
+    });
+    expect(faults).toEqual([]);
+  });
+
+  it('declares the query of every route that reads one', () => {
+    const reading = api().filter((route) => /\.query\b/.test(route.handlerSource) && !route.schema?.querystring);
+    expect(reading.map(routeName)).toEqual([]);
+  });
+
+  it('lets the schemas refuse every request, but for the pages that show their refusals', () => {
+    expect(api().filter((route) => route.attachValidation).map(routeName).sort()).toEqual([...OWN_REFUSALS].sort());
   });
 });
+
+function api(): RegisteredRoute[] {
+  return routes.filter((route) => route.url.startsWith(API_PREFIX) && !route.schema?.hide);
+}

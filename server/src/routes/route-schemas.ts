@@ -3,13 +3,21 @@
  * the same body, and the type provider that gives handlers the types of their
  * request schemas.
  */
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ErrorBodySchema } from '@orvane/rules/src/api/index.ts';
-import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyTypeProvider, RouteOptions } from 'fastify';
+import type { Static, TSchema } from 'typebox';
 
+/**
+ * The types of the request schemas (as @fastify/type-provider-typebox gives
+ * them); the answers keep their own types, their schemas check them.
+ */
+export interface RequestTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
+  serializer: unknown;
+}
 
 /** The instance whose handlers read `request.body`, `params` and `query` typed by their schemas. */
-export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
+export const typed = (app: FastifyInstance) => app.withTypeProvider<RequestTypeProvider>();
 
 /**
  * Adds the error body to the answers of a route that declares its answers:

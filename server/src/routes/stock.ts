@@ -13,24 +13,31 @@
  * Both POSTs take an Idempotency-Key: a loss sent again with its key is
  * booked once.
  */
-import { Data, InventoryBodySchema, InventorySchema, LossSchema, StockProductSchema } from '@orvane/rules/src/api/index.ts';
+import {
+  Data,
+  InventoryBodySchema,
+  InventorySchema,
+  LossesQuerySchema,
+  LossFormSchema,
+  LossSchema,
+  StockProductSchema,
+  StockProductsQuerySchema,
+} from '@orvane/rules/src/api/index.ts';
 import { Type } from 'typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import { rolesOnly, signedInUser } from '../auth/session.js';
 import type { StepContext } from '../backoffice/order-steps.js';
-import { validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { formFingerprint, readMultipartForm } from '../http/multipart-form.js';
-import { parseDay } from '../lib/time.js';
 import { decodeFormImages } from '../media/image-decoding.js';
 import { photoLinker } from '../media/photo-links.js';
 import { withStoredPhoto } from '../media/uploads.js';
-import { ORDER_FIELD_MESSAGES } from '../orders/order-request.js';
-import { closeInventory, readInventoryRequest } from '../stock/inventory.js';
+import { closeInventory, inventoryRequestOf } from '../stock/inventory.js';
 import { LOSS_FORM_LIMITS, lossById, lossesOfDay, readLossRequest, recordLoss } from '../stock/losses.js';
 import { stockProducts } from '../stock/stock-products.js';
 import type { ApiContext } from './context.js';
+import { typed } from './route-schemas.js';
 
 export const STOCK_ROLES = ['magasinier', 'admin', 'commercial'] as const;
 
@@ -38,37 +45,35 @@ export const STOCK_ROUTE_MESSAGES = {
   notStockStaff: 'Réservé au personnel du stock Orvane.',
 } as const;
 
-export function registerStockRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function registerStockRoutes(fastify: FastifyInstance, ctx: ApiContext): void {
+  const app = typed(fastify);
   const stockStaffOnly = rolesOnly(ctx.requireUser, STOCK_ROLES, STOCK_ROUTE_MESSAGES.notStockStaff);
   const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
   // Stock staff see the photos of the losses.
   const photoUrls = (request: FastifyRequest) => photoLinker(request, app.prefix, ctx.documentSecret(), ctx.now());
 
   const tags = ['Stock'];
-  const route = (summary: string, schema: Record<string, unknown>) => ({ ...stockStaffOnly, schema: { summary, tags, ...schema } });
+  const route = <S extends FastifySchema>(summary: string, schema: S) => ({ ...stockStaffOnly, schema: { summary, tags, ...schema } });
 
   const products = route('Produits et leur stock physique', {
-    querystring: Type.Object({ search: Type.Optional(Type.String({ description: 'Texte cherché dans le nom ou l’allée' })) }),
+    querystring: StockProductsQuerySchema,
     response: { 200: Data(Type.Array(StockProductSchema)) },
   });
   app.get('/stock/products', products, async (request) => {
-    const { search } = (request.query ?? {}) as { search?: unknown };
-    return ok(stockProducts(ctx.db, typeof search === 'string' ? search : ''));
+    return ok(stockProducts(ctx.db, request.query.search ?? ''));
   });
 
   const losses = route('Pertes déclarées un jour', {
-    querystring: Type.Object({ date: Type.Optional(Type.String({ description: 'Jour, "AAAA-MM-JJ" ; aujourd’hui par défaut' })) }),
+    querystring: LossesQuerySchema,
     response: { 200: Data(Type.Array(LossSchema)) },
   });
   app.get('/stock/losses', losses, async (request) => {
-    const { date } = (request.query ?? {}) as { date?: unknown };
-    const day = date === undefined || date === '' ? ctx.zone.day(ctx.now()) : typeof date === 'string' ? parseDay(date) : null;
-    if (day === null) throw validationFailed({ date: [ORDER_FIELD_MESSAGES.date] });
+    const day = request.query.date ?? ctx.zone.day(ctx.now());
     return ok(lossesOfDay(ctx.db, day, ctx.zone, photoUrls(request)));
   });
 
   // A multipart form ("product_id", "reason", "quantity", "comment", the file "photo"), read by @fastify/multipart.
-  const declare = route('Déclarer une perte', { consumes: ['multipart/form-data'], response: { 201: Data(LossSchema) } });
+  const declare = route('Déclarer une perte', { consumes: ['multipart/form-data'], body: LossFormSchema, response: { 201: Data(LossSchema) } });
   app.post('/stock/losses', declare, async (request, reply) => {
     // A bad key is refused before the form is read.
     idempotencyKeyOf(request);
@@ -89,10 +94,9 @@ export function registerStockRoutes(app: FastifyInstance, ctx: ApiContext): void
     return sendAnswer(reply, answer);
   });
 
-  // Read by the inventory rules in their order of checks; the schema describes it.
-  const inventory = { ...route('Clore un inventaire', { body: InventoryBodySchema, response: { 201: Data(InventorySchema) } }), attachValidation: true };
+  const inventory = route('Clore un inventaire', { body: InventoryBodySchema, response: { 201: Data(InventorySchema) } });
   app.post('/stock/inventory', inventory, async (request, reply) => {
-    const inventory = readInventoryRequest(request.body);
+    const inventory = inventoryRequestOf(request.body);
     return sendAnswer(reply, runIdempotent(ctx, request, () => {
       const closed = closeInventory(ctx.db, inventory, step(request));
       request.log.info({ inventory_count_id: closed.id, lines: closed.adjustments.length }, 'inventory closed');

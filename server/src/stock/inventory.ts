@@ -14,19 +14,19 @@
  * | a product missing, unknown or withdrawn, or on two lines | errors["lines.0.product_id"] |
  */
 import { roundQuantity } from '@orvane/rules';
-import { readForm } from '../auth/form-fields.js';
+import { MAX_INVENTORY_LINES, STOCK_COMMENT_MAX_LENGTH, type InventoryBodySchema } from '@orvane/rules/src/api/index.ts';
+import type { Static } from 'typebox';
 import type { StepContext } from '../backoffice/order-steps.js';
 import { productUnits, quantityRefusal } from '../catalog/quantity-check.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import { validationFailed, type FieldErrors } from '../http/api-error.js';
-import { ORDER_FIELD_MESSAGES, readProductLines } from '../orders/order-request.js';
+import { ORDER_FIELD_MESSAGES, productLinesOf } from '../orders/order-lines.js';
 import { applyStockMovement } from './stock-movements.js';
 import { stockProduct } from './stock-products.js';
 
-/** Every product of a large warehouse in one count. */
-export const MAX_INVENTORY_LINES = 2000;
-export const INVENTORY_COMMENT_MAX_LENGTH = 500;
+export { MAX_INVENTORY_LINES };
+export const INVENTORY_COMMENT_MAX_LENGTH = STOCK_COMMENT_MAX_LENGTH;
 /** Counts closer than this to the theoretical stock leave it as it is. */
 const SAME_STOCK = 0.0005;
 
@@ -43,13 +43,13 @@ export interface InventoryAdjustment {
   difference: number;
 }
 
-/** The body, checked for itself; 422 with a message per refused field. */
-export function readInventoryRequest(body: unknown): InventoryRequest {
-  return readForm(body, (form) => ({
-    comment: form.text('comment', { required: false, maxLength: INVENTORY_COMMENT_MAX_LENGTH }),
-    lines: readProductLines(form, { quantityField: 'counted_quantity', allowZero: true, maxLines: MAX_INVENTORY_LINES })
+/** The body that its schema (InventoryBodySchema) took; 422 for a product on two lines. */
+export function inventoryRequestOf(body: Static<typeof InventoryBodySchema>): InventoryRequest {
+  return {
+    comment: body.comment ?? '',
+    lines: productLinesOf(body.lines, 'counted_quantity', { allowZero: true })
       .map((line) => ({ productId: line.productId, countedQuantity: line.quantity })),
-  }));
+  };
 }
 
 /** Books the inventory (see above); gives its id and one adjustment per line, in the order sent. */

@@ -19,28 +19,31 @@
  * confirm such a loss first).
  */
 import { LOSS_REASON_LABELS } from '@orvane/rules';
-import { FormReader } from '../auth/form-fields.js';
+import { LossFormSchema, STOCK_COMMENT_MAX_LENGTH } from '@orvane/rules/src/api/index.ts';
+import type { Static } from 'typebox';
 import type { StepContext } from '../backoffice/order-steps.js';
 import { assertQuantity } from '../catalog/quantity-check.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { LOSS_REASONS } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
 import { validationFailed } from '../http/api-error.js';
-import { photoFormLimits, type MultipartForm } from '../http/multipart-form.js';
+import { formValues, photoFormLimits, type MultipartForm } from '../http/multipart-form.js';
+import { checkedBy } from '../http/schema-validation.js';
+import { validationMessage } from '../http/validation-messages.js';
 import { addDays, type BusinessZone } from '../lib/time.js';
 import { NO_PHOTO_LINKS, type PhotoLinker } from '../media/photo-links.js';
 import { NOT_AN_IMAGE, recordUpload, type StoredFile } from '../media/uploads.js';
-import { ORDER_FIELD_MESSAGES, readChoice, readIdText, readQuantityText } from '../orders/order-request.js';
+import { ORDER_FIELD_MESSAGES, positiveQuantity } from '../orders/order-lines.js';
 import { applyStockMovement, type LossReason } from './stock-movements.js';
 import { stockProduct } from './stock-products.js';
 
 export { LOSS_REASON_LABELS } from '@orvane/rules';
 
-export const LOSS_COMMENT_MAX_LENGTH = 500;
+export const LOSS_COMMENT_MAX_LENGTH = STOCK_COMMENT_MAX_LENGTH;
 export const LOSS_FORM_LIMITS = photoFormLimits(LOSS_COMMENT_MAX_LENGTH, 6);
 
 export const LOSS_MESSAGES = {
-  reason: `Valeur non autorisée (valeurs possibles : ${LOSS_REASONS.join(', ')})`,
+  reason: validationMessage({ keyword: 'enum', params: { allowedValues: LOSS_REASONS } }),
   unknownProduct: ORDER_FIELD_MESSAGES.unknownProduct,
   notImage: NOT_AN_IMAGE,
 } as const;
@@ -53,15 +56,15 @@ export interface LossRequest {
   comment: string;
 }
 
-/** The form's fields, checked for themselves; 422 with a message per refused field. */
-export function readLossRequest({ fields }: MultipartForm): LossRequest {
-  const form = new FormReader(fields);
-  const productId = readIdText(form, 'product_id');
-  const reason = readChoice(form, 'reason', LOSS_REASONS, LOSS_MESSAGES.reason);
-  const quantity = readQuantityText(form, 'quantity');
-  const comment = form.text('comment', { required: false, maxLength: LOSS_COMMENT_MAX_LENGTH });
-  if (form.failed) throw validationFailed(form.errors);
-  return { productId, reason: reason!, quantity, comment };
+/** The form's fields, checked by LossFormSchema; 422 with a message per refused field. */
+export function readLossRequest(form: MultipartForm): LossRequest {
+  const sent = checkedBy<Static<typeof LossFormSchema>>(LossFormSchema, formValues(form));
+  return {
+    productId: sent.product_id,
+    reason: sent.reason,
+    quantity: positiveQuantity(sent.quantity, 'quantity'),
+    comment: sent.comment ?? '',
+  };
 }
 
 /**

@@ -6,6 +6,10 @@ export interface RegisteredRoute {
   url: string;
   schema: (FastifySchema & { hide?: boolean; response?: Record<string, unknown> }) | undefined;
   isPublic: boolean;
+  /** The route reads its validation refusals itself (attachValidation). */
+  attachValidation: boolean;
+  /** The handler's source, to tell which request parts it reads. */
+  handlerSource: string;
 }
 
 /** Call before `ready()`: the list fills as the server registers its routes. */
@@ -21,6 +25,8 @@ export function recordRoutes(app: FastifyInstance): RegisteredRoute[] {
           return route.schema as RegisteredRoute['schema'];
         },
         isPublic: Boolean(route.config && (route.config as { public?: boolean }).public),
+        attachValidation: Boolean(route.attachValidation),
+        handlerSource: String(route.handler),
       });
     }
   });
