@@ -114,14 +114,17 @@ async function getJson(origin, url, token) {
   return { text: await response.text(), status: response.status };
 }
 
-/** The cursor of the last page of a list, walked page by page from the first. */
-async function lastPageCursor(origin, url, token) {
+/**
+ * The cursor of the deepest full page of a list, walked page by page from the first
+ * (the last page may hold fewer items: a short page would flatter the figure).
+ */
+async function deepestFullPage(origin, url, token, perPage) {
   let cursor = null;
-  let previous = null;
+  let deepest = { cursor: null, page: 1 };
   for (;;) {
     const page = JSON.parse((await getJson(origin, `${url}${cursor ? `&cursor=${cursor}` : ''}`, token)).text);
-    if (!page.meta.next_cursor) return { cursor: previous === null ? null : cursor, page: page.meta.current_page };
-    previous = cursor;
+    if (page.data.length === perPage) deepest = { cursor, page: page.meta.current_page };
+    if (!page.meta.next_cursor) return deepest;
     cursor = page.meta.next_cursor;
   }
 }
@@ -192,9 +195,10 @@ try {
     `${bareOrigin}${api}/health`,
   );
 
-  step('finding the last page of the orders list on each history (walked by cursor)');
+  step('finding the deepest full page of the orders list on each history (walked by cursor)');
   const last = {};
-  for (const name of ['small', 'scale']) last[name] = await lastPageCursor(servers[name].origin, ordersUrl, servers[name].tokens.client);
+  for (const name of ['small', 'scale']) last[name] = await deepestFullPage(servers[name].origin, ordersUrl, servers[name].tokens.client, 20);
+  step(`deepest full page: ${last.small.page} on the small history, ${lines(last.scale.page)} at scale`);
 
   const as = (server, who, url, extra = {}) => ({ url: `${server.origin}${url}`, headers: { authorization: `Bearer ${server.tokens[who]}`, ...extra } });
   const bare = (name) => ({ url: `${bareOrigin}${bodies[name].url}` });
@@ -208,7 +212,7 @@ try {
     { name: 'GET /categories / bare route, same bytes', target: as(scale, 'client', bodies.categories.url), reference: bare('categories'), ...higher(0.5) },
     ...[
       ['customer orders, first page', onBoth('client', ordersUrl)],
-      ['customer orders, last page (cursor)', onBoth('client', (name) => `${ordersUrl}${last[name].cursor ? `&cursor=${last[name].cursor}` : ''}`)],
+      ['customer orders, last full page (cursor)', onBoth('client', (name) => `${ordersUrl}${last[name].cursor ? `&cursor=${last[name].cursor}` : ''}`)],
       ['admin orders, first page', onBoth('admin', `${api}/admin/orders`)],
       ['admin notifications, first page', onBoth('admin', `${api}/admin/notifications`)],
       ['stock products', onBoth('stock', `${api}/stock/products`)],
