@@ -7,6 +7,10 @@ module.exports = {
   // Devices in Mauritius unless a test file names another zone (see the file).
   testEnvironment: '<rootDir>/device-zone-environment.js',
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
+  // The browser's WOFF2 faces are assets, as Metro has them (jest-expo's list lacks them).
+  transform: {
+    '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+  },
   // A screen file's first test also pays for loading Paper, the router and the
   // app's providers: on a busy machine that alone can pass Jest's 5 s default,
   // and a test cut off mid-render then spills into the next ones.

@@ -8,7 +8,8 @@
 //   - the JavaScript the first page loaded (same-origin scripts, lazy chunks
 //     included): raw and gzip -9 sizes of the files on disk, and the bytes
 //     that went over the wire;
-//   - the bytes of the whole first page over the wire (page, scripts, fonts, images);
+//   - the bytes of the whole first page over the wire (page, scripts, styles, fonts,
+//     images), in all and by kind;
 //   - the median time from navigation start to the first screen;
 //   - the ratios against the baseline, and whether the goals are met.
 //
@@ -28,10 +29,18 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '7', 10) || 7);
 const navigationTimeoutMs = 60_000; // guard against a page that never shows its screen
 const settleTimeoutMs = 10_000; // longest wait for the network to go quiet after it
+const quietMs = 500; // the network is quiet when nothing has been asked or answered for this long
 const serverStartMs = 60_000;
 
-/** The goals, as ratios to the baseline: JavaScript (gzip) and time to first screen. */
-const goals = { gzip: 1.5, time: 1.3 };
+/**
+ * The goals, as ratios to the baseline: JavaScript (gzip), every file of the first page
+ * over the wire, and time to first screen.
+ */
+const goals = { gzip: 1.5, wire: 2, time: 1.3 };
+
+/** The kinds of file a first page is counted by, after Chromium's resource types. */
+const KINDS = ['document', 'script', 'stylesheet', 'font', 'image', 'other'];
+const kindOf = (resourceType) => (KINDS.includes(resourceType) ? resourceType : 'other');
 
 const targets = {
   app: {
@@ -40,6 +49,8 @@ const targets = {
     screen: {
       css: '[data-testid="splash-screen"], [data-testid="login-screen"]',
     },
+    // The page the first screen leads to, whose files all count.
+    settled: '[data-testid="login-screen"]',
   },
   baseline: {
     dist: path.resolve(process.argv[3] ?? path.join(root, 'bench/baseline/dist')),
@@ -120,10 +131,10 @@ function watchFirstScreen({ css, text }) {
 
 /**
  * One cold load: the time to the first screen, the script paths loaded and the
- * bytes that went over the wire (headers and encoded bodies), for the scripts and
- * for the whole page.
+ * bytes that went over the wire (headers and encoded bodies), for the scripts, for
+ * the whole page and by kind of file, with the fonts' paths.
  */
-async function loadOnce(browser, origin, screen) {
+async function loadOnce(browser, origin, { screen, settled }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
   });
@@ -131,21 +142,33 @@ async function loadOnce(browser, origin, screen) {
     const page = await context.newPage();
     const scripts = new Set();
     const encodings = new Set();
+    const fonts = new Set();
     const transfers = [];
+    // Requests under way and the time of the last one asked or answered.
+    let pending = 0;
+    let lastActivity = Date.now();
+    const activity = (change) => () => {
+      pending += change;
+      lastActivity = Date.now();
+    };
+    page.on('request', activity(1));
+    page.on('requestfinished', activity(-1));
+    page.on('requestfailed', activity(-1));
     page.on('response', (response) => {
       const url = new URL(response.url());
       if (url.origin !== origin) return;
-      const script = response.request().resourceType() === 'script';
-      if (script) {
+      const kind = kindOf(response.request().resourceType());
+      if (kind === 'script') {
         scripts.add(url.pathname);
         encodings.add(response.headers()['content-encoding'] ?? 'none');
       }
+      if (kind === 'font') fonts.add(path.basename(decodeURIComponent(url.pathname)));
       transfers.push(
         response
           .request()
           .sizes()
           .then((size) => ({
-            script,
+            kind,
             bytes: size.responseHeadersSize + size.responseBodySize,
           })),
       );
@@ -159,15 +182,28 @@ async function loadOnce(browser, origin, screen) {
       timeout: navigationTimeoutMs,
     });
     const ms = await page.evaluate(() => window.__firstScreenMs);
-    // Lazy chunks the first screen pulls in right after it shows count too.
-    await page.waitForLoadState('networkidle', { timeout: settleTimeoutMs }).catch(() => {});
+    // What the page goes on to fetch counts too: lazy chunks, and the fonts the browser
+    // asks for only when text first needs them (so not Playwright's "networkidle",
+    // which may have come and gone before the first screen). Once the page the first
+    // screen leads to is there and its fonts are in, until the network is quiet.
+    const deadline = Date.now() + settleTimeoutMs;
+    if (settled) await page.waitForSelector(settled, { timeout: settleTimeoutMs });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    while (Date.now() < deadline && (pending > 0 || Date.now() - lastActivity < quietMs)) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     const sizes = await Promise.all(transfers);
     const sum = (list) => list.reduce((total, size) => total + size.bytes, 0);
+    const byKind = Object.fromEntries(
+      KINDS.map((kind) => [kind, sum(sizes.filter((size) => size.kind === kind))]),
+    );
     return {
       ms,
       scripts,
       encodings,
-      wireJs: sum(sizes.filter((size) => size.script)),
+      fonts,
+      byKind,
+      wireJs: byKind.script,
       wirePage: sum(sizes),
     };
   } finally {
@@ -207,7 +243,7 @@ async function measureAll(browser, list) {
     }));
     for (let i = 0; i <= runs; i += 1) {
       for (const [k, target] of list.entries()) {
-        const run = await loadOnce(browser, servers[k].origin, target.screen);
+        const run = await loadOnce(browser, servers[k].origin, target);
         run.scripts.forEach((s) => results[k].scripts.add(s));
         if (i > 0) results[k].times.push(run.ms);
         results[k].last = run;
@@ -217,6 +253,8 @@ async function measureAll(browser, list) {
       ...sizes(target.dist, results[k].scripts),
       wireJs: results[k].last.wireJs,
       wirePage: results[k].last.wirePage,
+      byKind: results[k].last.byKind,
+      fonts: [...results[k].last.fonts].sort(),
       encodings: [...results[k].last.encodings].join(', '),
       medianMs: median(results[k].times),
       times: results[k].times,
@@ -255,8 +293,15 @@ function table(app, base) {
       mb(app.wirePage),
       mb(base.wirePage),
       ratio(app.wirePage, base.wirePage),
-      '',
+      verdict(app.wirePage, base.wirePage, goals.wire),
     ],
+    ...KINDS.filter((kind) => app.byKind[kind] + base.byKind[kind] > 0).map((kind) => [
+      `  of which ${kind} (over the wire)`,
+      mb(app.byKind[kind]),
+      mb(base.byKind[kind]),
+      ratio(app.byKind[kind], base.byKind[kind]),
+      '',
+    ]),
     [
       'first-page JS files',
       String(app.files),
@@ -286,6 +331,7 @@ try {
   console.log(`runs (ms) app:      ${app.times.map(Math.round).join(', ')}`);
   console.log(`runs (ms) baseline: ${base.times.map(Math.round).join(', ')}`);
   console.log(`scripts sent as: app ${app.encodings}; baseline ${base.encodings}`);
+  console.log(`fonts the first page fetched: app ${app.fonts.join(', ') || 'none'}; baseline ${base.fonts.join(', ') || 'none'}`);
   console.log(
     'sizes: MB = 10^6 bytes; gzip = node:zlib level 9 of each script file; ' +
       'over the wire = response headers and encoded bodies, as the server sent them',

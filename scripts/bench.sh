@@ -101,9 +101,10 @@ echo ""
 echo "== server: hot reads at scale against a bare Fastify route, long lists against a short history"
 "${node22[@]}" node bench/server.mjs
 
-# Queue: the app's SyncQueue draining 100 then 1,000 jobs to the server, against a
-# plain loop of the same 1,000 requests (bench/queue.mjs, which starts its own
-# server on a fresh database).
+# Queue: the app's SyncQueue at 100, 1,000 and 5,000 jobs on the storage the app uses
+# (localStorage in headless Chromium, MMKV's API in Node), and its drain of 1,000 jobs
+# to the server against a plain loop of the same requests (bench/queue.mjs, which
+# starts its own server on a fresh database).
 echo ""
-echo "== queue: draining queued jobs to the server against a plain loop of the same requests"
+echo "== queue: enqueue, load and drain per job on the app's storage, and the drain against a plain loop of the same requests"
 "${node22[@]}" node bench/queue.mjs

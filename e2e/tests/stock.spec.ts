@@ -2,25 +2,21 @@ import type { Page, TestInfo } from "@playwright/test";
 
 import { apiAs, takePhoto, type ApiUser } from "./api";
 import { expectPhotoOpens } from "./photos";
-import { signIn } from "./auth";
-import { businessDay, ZONE } from "./delivery";
+import { ZONE } from "./delivery";
 import { expect, test } from "./fixtures";
 import { shown } from "./ordering";
+import {
+  openStock,
+  STOCK_KEEPER,
+  stockProduct,
+  todayLossesOf,
+  type StockProduct,
+} from "./stock";
 
 test.use({ timezoneId: ZONE });
 
-export const STOCK_KEEPER = "stock@orvane.test";
-
 /** A slow machine may leave a send to the sender's 45 s run. */
 const SENT = { timeout: 50_000 };
-
-type StockProduct = {
-  id: number;
-  name: string;
-  stock_unit: string;
-  physical: number;
-};
-type Loss = { product_name: string; quantity: number; user_name: string };
 
 /**
  * The products each test works on, one set per browser size: the two sizes run at the
@@ -44,15 +40,6 @@ const PRODUCTS = {
 const productsOf = (info: TestInfo) =>
   info.project.name === "tablet" ? PRODUCTS.tablet : PRODUCTS.phone;
 
-async function stockProduct(keeper: ApiUser, name: string) {
-  const list = (
-    await keeper.get(`/stock/products?search=${encodeURIComponent(name)}`)
-  ).data as StockProduct[];
-  const product = list.find((p) => p.name === name);
-  expect(product, `produit ${name}`).toBeDefined();
-  return product!;
-}
-
 /** What the customer's catalogue says is left of a product. */
 async function available(client: ApiUser, id: number) {
   const products = (await client.get("/products")).data as {
@@ -60,20 +47,6 @@ async function available(client: ApiUser, id: number) {
     available_quantity: number;
   }[];
   return products.find((p) => p.id === id)!.available_quantity;
-}
-
-async function todayLossesOf(keeper: ApiUser, name: string) {
-  const losses = (await keeper.get(`/stock/losses?date=${businessDay()}`))
-    .data as Loss[];
-  return losses.filter((l) => l.product_name === name);
-}
-
-async function openStock(page: Page) {
-  await signIn(page, STOCK_KEEPER);
-  await expect(page).toHaveURL("/stock");
-  await expect(
-    shown(page.getByRole("heading", { name: "Déclarer une perte" })),
-  ).toBeVisible();
 }
 
 const isCompact = (page: Page) => (page.viewportSize()?.width ?? 0) < 900;
@@ -293,7 +266,9 @@ test.describe("stock keeper", () => {
         ),
       ),
     ).toBeVisible();
-    const pill = shown(page.getByRole("button", { name: /^1( perte en attente)?$/ }));
+    const pill = shown(
+      page.getByRole("button", { name: /^1( perte en attente)?$/ }),
+    );
     await expect(pill).toBeVisible();
 
     // Back online: the sender goes by itself; the list shows the stock left.
@@ -317,7 +292,10 @@ test.describe("stock keeper", () => {
     consoleErrors,
   }) => {
     void consoleErrors;
-    test.skip((page.viewportSize()?.width ?? 0) < 700, "the rail needs 700 wide");
+    test.skip(
+      (page.viewportSize()?.width ?? 0) < 700,
+      "the rail needs 700 wide",
+    );
     await openStock(page);
     const rail = page.getByTestId("stock-rail");
     for (const [label, tip] of [

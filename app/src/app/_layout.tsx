@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as NativeSplash from 'expo-splash-screen';
 import type { Store } from 'jotai';
@@ -6,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { enableScreens } from 'react-native-screens';
 
 import { startApp } from '@/core/startup';
-import { figtreeFaces, FONTS_HOLD_FIRST_SCREEN } from '@/core/theme/fonts';
+import { useAppFonts } from '@/core/theme/font-loading';
 import { pageStackOptions } from '@/navigation/stack-options';
 import { AccessGate } from '@/navigation/access-gate';
 import { OrvaneApp } from '@/navigation/orvane-app';
@@ -19,7 +18,7 @@ enableScreens(true);
 
 export default function RootLayout() {
   const [store, setStore] = useState<Store | null>(null);
-  const [fontsLoaded, fontError] = useFonts(figtreeFaces);
+  const fontsSettled = useAppFonts();
 
   useEffect(() => {
     let live = true;
@@ -29,7 +28,6 @@ export default function RootLayout() {
     };
   }, []);
 
-  const fontsSettled = fontsLoaded || fontError !== null || !FONTS_HOLD_FIRST_SCREEN;
   const ready = store !== null && fontsSettled;
   useEffect(() => {
     if (ready) NativeSplash.hideAsync().catch(() => undefined);

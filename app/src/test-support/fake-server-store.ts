@@ -7,7 +7,7 @@ import { connectivityMonitorProvider } from '@/core/platform/connectivity-monito
 import { MemoryFileAdapter } from '@/core/platform/memory-file-adapter';
 import { createAppStore, override } from '@/core/providers';
 import { blobStoreProvider, fileAdapterProvider } from '@/core/storage/blob-store';
-import { MemoryPreferenceStore } from '@/core/storage/memory-preference-store';
+import { MemoryPreferenceStore, type StoredValues } from '@/core/storage/memory-preference-store';
 import { preferencesProvider } from '@/core/storage/preference-store';
 import { FakeHttp, type FakeAnswer } from '@/test-support/fake-http';
 
@@ -28,7 +28,7 @@ const quietMonitor: ConnectivityMonitor = {
  * device's files, to start a later run of the app over those of an earlier one.
  */
 export function fakeServerStore(
-  prefs: Record<string, string | boolean> = {},
+  prefs: StoredValues = {},
   { files = new MemoryFileAdapter() }: { files?: MemoryFileAdapter } = {},
 ) {
   const http = new FakeHttp();

@@ -11,3 +11,9 @@ declare module '*.ttf' {
   const asset: number;
   export default asset;
 }
+
+declare module '*.woff2' {
+  /** The font file's asset, as expo-asset gives its address. */
+  const asset: number;
+  export default asset;
+}

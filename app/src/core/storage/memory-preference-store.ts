@@ -1,10 +1,13 @@
 import type { PreferenceStore } from './preference-store';
 
+/** Preference values by key, as a store holds them. */
+export type StoredValues = Record<string, string | number | boolean>;
+
 /** A preference store that lives in memory only: for tests and previews. */
 export class MemoryPreferenceStore implements PreferenceStore {
   private readonly values = new Map<string, string | number | boolean>();
 
-  constructor(initial: Record<string, string | number | boolean> = {}) {
+  constructor(initial: StoredValues = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
   private typed<T>(key: string, type: string): T | null {
@@ -34,5 +37,9 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
   keys() {
     return [...this.values.keys()];
+  }
+  /** Every stored value: what a later start of the app finds. */
+  snapshot(): StoredValues {
+    return Object.fromEntries(this.values);
   }
 }

@@ -1,5 +1,6 @@
 import { ApiException } from '../api/api-exception';
 import { MemoryPreferenceStore } from '../storage/memory-preference-store';
+import { storedJobs } from './job-entries';
 import { SyncJob, SyncQueue, SyncTimeoutError, type SendFunction } from './sync-queue';
 
 const KEY = 'sync.test';
@@ -100,8 +101,7 @@ describe('SyncJob idempotency key', () => {
     process.env.TZ = 'America/New_York';
     const [read] = new SyncQueue(prefs, KEY).jobs;
     expect(read.idempotencyKey).toBe('prep:1:2@2026-03-08T02:30:00.000000');
-    const stored = JSON.parse(prefs.getString(KEY) ?? '[]') as Record<string, unknown>[];
-    expect(stored[0].idempotency_key).toBe(read.idempotencyKey);
+    expect(storedJobs(prefs, KEY)[0].idempotency_key).toBe(read.idempotencyKey);
     const noDate = new MemoryPreferenceStore({ [KEY]: JSON.stringify([{ id: 'x', kind: 'k' }]) });
     const [first] = new SyncQueue(noDate, KEY).jobs;
     process.env.TZ = 'Asia/Tokyo';
@@ -138,12 +138,12 @@ describe('SyncQueue loading', () => {
     expect(await queue.process({ k: send })).toEqual({ sent: 2, remaining: 0 });
     expect(sent).toEqual(['a', 'c']);
     // Stored back as it was found, for a later look.
-    expect(JSON.parse(prefs.getString(KEY) ?? '')).toEqual([bad]);
+    expect(storedJobs(prefs, KEY)).toEqual([bad]);
     await queue.remove('b');
     expect(queue.failedCount).toBe(0);
   });
 
-  test('every change is stored whole, in order, and listeners hear of it', async () => {
+  test('every change is stored, in order, and listeners hear of it', async () => {
     const { prefs, queue } = await queueOf(job('a'), job('b'));
     const heard = jest.fn();
     const stop = queue.subscribe(heard);
@@ -156,7 +156,7 @@ describe('SyncQueue loading', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
-  test('the stored text is the JSON of the jobs as they are after each change', async () => {
+  test('the stored jobs are the jobs as they are after each change', async () => {
     const prefs = new MemoryPreferenceStore();
     const queue = new SyncQueue(prefs, KEY);
     const steps: [string, () => Promise<unknown>][] = [
@@ -169,10 +169,11 @@ describe('SyncQueue loading', () => {
     ];
     for (const [name, change] of steps) {
       await change();
-      const expected = JSON.stringify(queue.jobs.map((j) => j.toJson()));
-      expect([name, prefs.getString(KEY)]).toEqual([name, expected]);
+      const expected = queue.jobs.map((j) => j.toJson());
+      expect([name, storedJobs(prefs, KEY)]).toEqual([name, expected]);
     }
-    expect(prefs.getString(KEY)).toBe('[]');
+    expect(storedJobs(prefs, KEY)).toEqual([]);
+    expect(prefs.keys()).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { ApiException } from '../api/api-exception';
 import type { PreferenceStore } from '../storage/preference-store';
-import { isJsonMap } from '../../models/json';
-import { StoredJobError, SyncJob, SyncTimeoutError } from './sync-job';
+import { JobEntries } from './job-entries';
+import { SyncJob, SyncTimeoutError } from './sync-job';
 
 export {
   idempotencyHeaders,
@@ -11,22 +11,6 @@ export {
   unreadableMessage,
   type SyncJobFields,
 } from './sync-job';
-
-/**
- * The JSON text of each job as stored, made once per job: jobs are immutable, so a
- * queue stores its list by joining these texts instead of encoding every job again
- * after every change.
- */
-const storedTexts = new WeakMap<SyncJob, string>();
-
-function storedTextOf(job: SyncJob): string {
-  let text = storedTexts.get(job);
-  if (text === undefined) {
-    text = JSON.stringify(job.toJson());
-    storedTexts.set(job, text);
-  }
-  return text;
-}
 
 /** What one run did: jobs sent (and removed), pending jobs left. */
 export class SyncRunResult {
@@ -56,12 +40,28 @@ function messageOf(error: unknown): string {
   return error instanceof ApiException ? error.userMessage : 'Une erreur est survenue.';
 }
 
+/** A job of the queue and the number of its stored entry. */
+interface Entry {
+  readonly seq: number;
+  job: SyncJob;
+  /** Its stored text is not a JSON object: kept as it is, never written again. */
+  raw: boolean;
+}
+
 /**
- * A persistent list of jobs of one section, sent in order by `process`. Stored whole
- * under `storageKey` after every change; listeners are told after every change.
+ * A persistent list of jobs of one section, sent in order by `process`. Each job is
+ * stored under a key of its own (see `JobEntries`), so that a change writes one job,
+ * whatever the queue's length; listeners are told after every change.
  */
 export class SyncQueue {
-  private _jobs: SyncJob[] = [];
+  /** Every job by the number of its entry, in queue order (numbers only grow). */
+  private readonly _entries = new Map<number, Entry>();
+  /** The entries of each id: one, or one per user when users' jobs share an id. */
+  private readonly _byId = new Map<string, Entry[]>();
+  private readonly _stored: JobEntries;
+  /** Pending and failed jobs among those shown. */
+  private _pending = 0;
+  private _failed = 0;
   private _busy = false;
   private readonly _listeners = new Set<() => void>();
   /**
@@ -72,10 +72,11 @@ export class SyncQueue {
   private _owner: string | null | undefined = undefined;
 
   constructor(
-    private readonly _prefs: PreferenceStore,
+    prefs: PreferenceStore,
     readonly storageKey: string,
   ) {
-    this._load();
+    this._stored = new JobEntries(prefs, storageKey, (seq) => this._entries.get(seq)?.job);
+    for (const { seq, job, raw } of this._stored.load()) this._add({ seq, job, raw });
   }
 
   get busy(): boolean {
@@ -96,40 +97,40 @@ export class SyncQueue {
   async setOwner(owner: string | null | undefined): Promise<void> {
     if (owner === this._owner) return;
     this._owner = owner;
-    const adopting = typeof owner === 'string' && this._jobs.some((j) => j.owner === null);
-    if (adopting) {
-      this._jobs = this._jobs.map((j) => (j.owner === null ? j.copyWith({ owner }) : j));
-      await this._persist();
-    } else {
-      this._notify();
+    let failure: { error: unknown } | null = null;
+    if (typeof owner === 'string') {
+      for (const entry of this._entries.values()) {
+        if (entry.job.owner !== null) continue;
+        entry.job = entry.job.copyWith({ owner });
+        if (entry.raw) continue;
+        try {
+          this._stored.write(entry.seq, entry.job);
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
     }
+    this._recount();
+    this._notify();
+    if (failure) throw failure.error;
   }
 
   /** A copy of the jobs shown, in order of first enqueue. */
   get jobs(): readonly SyncJob[] {
-    return Object.freeze(this._shown());
+    return Object.freeze(this._shown((): boolean => true));
   }
 
   get pendingCount(): number {
-    return this._shown().filter((j) => j.state === 'pending').length;
+    return this._pending;
   }
 
   get failedCount(): number {
-    return this._shown().filter((j) => j.state === 'failed').length;
+    return this._failed;
   }
 
   /** The jobs of one kind, in order, as they are now. */
   ofKind(kind: string): readonly SyncJob[] {
-    return this._shown().filter((j) => j.kind === kind);
-  }
-
-  private _isShown(job: SyncJob): boolean {
-    if (this._owner === undefined) return true;
-    return this._owner !== null && job.owner === this._owner;
-  }
-
-  private _shown(): SyncJob[] {
-    return this._owner === undefined ? [...this._jobs] : this._jobs.filter((j) => this._isShown(j));
+    return this._shown((j) => j.kind === kind);
   }
 
   /** Calls `listener` after every change; answers the function that stops it. */
@@ -142,19 +143,33 @@ export class SyncQueue {
 
   /**
    * Adds a job, or replaces in place the shown job with the same id. A job made
-   * without owner belongs to the queue's user.
+   * without owner belongs to the queue's user. The job is stored before the call
+   * completes; when the store refuses it, the call fails and the queue is unchanged.
    */
   async enqueue(job: SyncJob): Promise<void> {
     const owned = job.owner === null && this._owner ? job.copyWith({ owner: this._owner }) : job;
-    const at = this._jobs.findIndex((j) => j.id === owned.id && this._isShown(j));
-    if (at >= 0) this._jobs[at] = owned;
-    else this._jobs.push(owned);
-    await this._persist();
+    const existing = this._byId.get(owned.id)?.find((e) => this._isShown(e.job));
+    if (existing) {
+      this._stored.write(existing.seq, owned);
+      this._replace(existing, owned);
+    } else {
+      const seq = this._stored.take();
+      this._stored.write(seq, owned);
+      this._add({ seq, job: owned, raw: false });
+    }
+    this._notify();
   }
 
+  /** Removes every job with that id, whoever made it. */
   async remove(id: string): Promise<void> {
-    this._jobs = this._jobs.filter((j) => j.id !== id);
-    await this._persist();
+    try {
+      for (const entry of [...(this._byId.get(id) ?? [])]) {
+        this._stored.erase(entry.seq);
+        this._delete(entry);
+      }
+    } finally {
+      this._notify();
+    }
   }
 
   /**
@@ -162,12 +177,17 @@ export class SyncQueue {
    * entry that could not be read stays failed: it can only be removed.
    */
   async resetFailed(): Promise<void> {
-    this._jobs = this._jobs.map((j) =>
-      j.state === 'failed' && j.unreadable === null && this._isShown(j)
-        ? j.copyWith({ state: 'pending' })
-        : j,
-    );
-    await this._persist();
+    try {
+      for (const entry of this._entries.values()) {
+        const { job } = entry;
+        if (job.state !== 'failed' || job.unreadable !== null || !this._isShown(job)) continue;
+        const back = job.copyWith({ state: 'pending' });
+        this._stored.write(entry.seq, back);
+        this._replace(entry, back);
+      }
+    } finally {
+      this._notify();
+    }
   }
 
   /**
@@ -184,12 +204,21 @@ export class SyncQueue {
     this._notify();
     let sent = 0;
     try {
-      const snapshot = this._shown().filter((j) => j.state === 'pending' && j.unreadable === null);
-      for (const job of snapshot) {
+      // The pending jobs as they are now, and the numbers of their entries.
+      const jobs: SyncJob[] = [];
+      const seqs: number[] = [];
+      for (const { seq, job } of this._entries.values()) {
+        if (job.state === 'pending' && job.unreadable === null && this._isShown(job)) {
+          jobs.push(job);
+          seqs.push(seq);
+        }
+      }
+      for (let i = 0; i < jobs.length; i++) {
+        const [job, seq] = [jobs[i], seqs[i]];
         // Signed out, or another user signed in, meanwhile: the rest waits for its user.
         if (!this._isShown(job)) break;
         // A job replaced or removed since the snapshot is not sent in its old form.
-        if (!this._jobs.some((j) => j.sameAs(job))) continue;
+        if (!this._holds(seq, job)) continue;
         const send = Object.prototype.hasOwnProperty.call(handlers, job.kind)
           ? handlers[job.kind]
           : undefined;
@@ -198,14 +227,13 @@ export class SyncQueue {
           await send(job);
         } catch (error) {
           const retryable = isRetryableError(error);
-          await this._recordFailure(job, error, retryable);
+          this._recordFailure(seq, job, error, retryable);
           if (retryable) break;
           continue;
         }
         sent += 1;
         try {
-          this._jobs = this._jobs.filter((j) => !j.sameAs(job));
-          await this._persist();
+          this._removeSent(seq, job);
           if (onDone) await onDone(job);
         } catch (error) {
           if (isRetryableError(error)) break;
@@ -218,67 +246,95 @@ export class SyncQueue {
     return new SyncRunResult(sent, this.pendingCount);
   }
 
+  /** True while the queue holds this very job (not a newer one with its id) at `seq`. */
+  private _holds(seq: number, job: SyncJob): boolean {
+    return this._entries.get(seq)?.job.sameAs(job) === true;
+  }
+
+  /**
+   * Takes a job the server accepted out of the queue: at once in memory, so that it
+   * is never sent again in this run even when the store then fails (which throws).
+   * A newer job that replaced it while it was on its way stays, to be sent later.
+   */
+  private _removeSent(seq: number, job: SyncJob): void {
+    const entry = this._entries.get(seq);
+    if (entry === undefined || !entry.job.sameAs(job)) return;
+    this._delete(entry);
+    try {
+      this._stored.erase(seq);
+    } finally {
+      this._notify();
+    }
+  }
+
   /**
    * Counts the failure on the job that was sent. A newer job that replaced it while it
    * was on its way has not been sent yet, and keeps its own state.
    */
-  private async _recordFailure(job: SyncJob, error: unknown, retryable: boolean): Promise<void> {
-    const at = this._jobs.findIndex((j) => j.sameAs(job));
-    if (at < 0) return;
-    const current = this._jobs[at];
-    this._jobs[at] = current.copyWith({
-      attempts: current.attempts + 1,
+  private _recordFailure(seq: number, job: SyncJob, error: unknown, retryable: boolean): void {
+    const entry = this._entries.get(seq);
+    if (entry === undefined || !entry.job.sameAs(job)) return;
+    const failed = entry.job.copyWith({
+      attempts: entry.job.attempts + 1,
       lastError: messageOf(error),
       state: retryable ? 'pending' : 'failed',
     });
+    this._replace(entry, failed);
     try {
-      await this._persist();
+      this._stored.write(seq, failed);
     } catch {
-      // the failure is counted in memory; the next change stores it
+      // the failure is counted in memory; the next change of this job stores it
     }
-  }
-
-  private _load(): void {
-    this._jobs = [];
-    let decoded: unknown;
-    try {
-      const text = this._prefs.getString(this.storageKey);
-      if (text == null) return;
-      decoded = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!Array.isArray(decoded)) return;
-    let keysDrawn = false;
-    for (const entry of decoded) {
-      if (!isJsonMap(entry)) continue;
-      try {
-        this._jobs.push(SyncJob.fromJson(entry));
-        keysDrawn ||= typeof entry.idempotency_key !== 'string';
-      } catch (error) {
-        // Kept aside, shown as failed with its reason; the jobs after it still load.
-        const member = error instanceof StoredJobError ? error.member : 'entrée';
-        this._jobs.push(SyncJob.unreadableEntry(entry, member));
-      }
-    }
-    // Keys given to jobs stored without one are stored at once, so that they never change.
-    if (keysDrawn) {
-      try {
-        this._write();
-      } catch {
-        // kept in memory; the next change stores them
-      }
-    }
-  }
-
-  private async _persist(): Promise<void> {
-    this._write();
     this._notify();
   }
 
-  private _write(): void {
-    // The same text as JSON.stringify of the list of `toJson()`s.
-    this._prefs.setString(this.storageKey, `[${this._jobs.map(storedTextOf).join(',')}]`);
+  private _isShown(job: SyncJob): boolean {
+    if (this._owner === undefined) return true;
+    return this._owner !== null && job.owner === this._owner;
+  }
+
+  private _shown(keep: (job: SyncJob) => boolean): SyncJob[] {
+    const out: SyncJob[] = [];
+    for (const { job } of this._entries.values()) {
+      if (this._isShown(job) && keep(job)) out.push(job);
+    }
+    return out;
+  }
+
+  private _add(entry: Entry): void {
+    this._entries.set(entry.seq, entry);
+    const same = this._byId.get(entry.job.id);
+    if (same === undefined) this._byId.set(entry.job.id, [entry]);
+    else same.push(entry);
+    this._count(entry.job, 1);
+  }
+
+  /** The entry keeps its number, hence its place in the queue, with a newer job. */
+  private _replace(entry: Entry, job: SyncJob): void {
+    this._count(entry.job, -1);
+    entry.job = job;
+    entry.raw = false;
+    this._count(job, 1);
+  }
+
+  private _delete(entry: Entry): void {
+    this._entries.delete(entry.seq);
+    const same = this._byId.get(entry.job.id) ?? [];
+    if (same.length <= 1) this._byId.delete(entry.job.id);
+    else same.splice(same.indexOf(entry), 1);
+    this._count(entry.job, -1);
+  }
+
+  private _count(job: SyncJob, by: 1 | -1): void {
+    if (!this._isShown(job)) return;
+    if (job.state === 'pending') this._pending += by;
+    else this._failed += by;
+  }
+
+  private _recount(): void {
+    this._pending = 0;
+    this._failed = 0;
+    for (const { job } of this._entries.values()) this._count(job, 1);
   }
 
   private _notify(): void {

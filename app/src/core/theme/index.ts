@@ -1,4 +1,4 @@
-export { Figtree, figtreeFaces } from './fonts';
+export { Figtree, figtreeFiles } from './fonts';
 export { OvStyles } from './ov-styles';
 export { OvTheme } from './ov-theme';
 export {

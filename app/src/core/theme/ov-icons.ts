@@ -1,15 +1,15 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import materialCommunityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 
+import iconFont from './icon-font.ttf';
 import glyphs from './icon-glyphs.json';
 
 /**
- * The app's icon set: the Material Community glyphs it draws (see
- * scripts/icon-subset.mjs), in the Material Community font under the family name
- * @expo/vector-icons gives it, so the font file is loaded once whoever draws first.
+ * The app's icon set: the Material Community glyphs it draws, in the Material
+ * Community font cut down to those glyphs (both made by scripts/icon-subset.mjs),
+ * under a family name of its own so that it is never taken for the full font.
  * react-native-paper's own glyphs come from it too (metro.config.js).
  */
-const OvIcon = createIconSet(glyphs, 'material-community', materialCommunityFont);
+const OvIcon = createIconSet(glyphs, 'ov-icons', iconFont);
 
 /** A glyph the app ships; any other name is refused by the compiler. */
 export type OvIconName = keyof typeof glyphs;

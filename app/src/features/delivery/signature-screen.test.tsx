@@ -4,6 +4,7 @@ import type { FakeAnswer } from '@/test-support/fake-http';
 
 import { deliveryApp, settle, signJobJson, stopJson } from './delivery-test-app';
 import { SignatureScreen } from './signature-screen';
+import { storedJobs } from '@/core/sync/job-entries';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -109,9 +110,7 @@ describe('SignatureScreen', () => {
       screen.getByText('Livraison enregistrée hors ligne, envoi au retour du réseau'),
     ).toBeTruthy();
     expect(mockRouter.navigate).toHaveBeenCalledWith('/delivery');
-    const queued = JSON.parse(app.preferences.getString('sync.delivery')!) as {
-      payload: Record<string, unknown>;
-    }[];
+    const queued = storedJobs(app.preferences, 'sync.delivery');
     expect(queued).toHaveLength(1);
     expect(queued[0].payload).toMatchObject({
       delivery_note_id: 31,

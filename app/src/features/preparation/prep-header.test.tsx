@@ -5,6 +5,7 @@ import type { FakeAnswer } from '@/test-support/fake-http';
 
 import { _PrepHeader } from './prep-header';
 import { ok, prepApp, prepJobJson, queueBody, settle } from './prep-test-app';
+import { storedJobs } from '@/core/sync/job-entries';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -145,6 +146,6 @@ describe('_PrepHeader', () => {
     await settle();
     expect(app.count('POST', '/auth/logout')).toBe(1);
     // The entries stay on the device for their user.
-    expect(JSON.parse(app.preferences.getString('sync.preparation') ?? '[]')).toHaveLength(n);
+    expect(storedJobs(app.preferences, 'sync.preparation')).toHaveLength(n);
   });
 });

@@ -2,6 +2,7 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import * as Crypto from 'expo-crypto';
 
 import { ApiException } from '@/core/api';
+import type { StoredValues } from '@/core/storage/memory-preference-store';
 import type { FakeAnswer } from '@/test-support/fake-http';
 import { settle } from '@/test-support/fake-server-store';
 import type { JsonMap } from '@/models/json';
@@ -28,7 +29,7 @@ const linePath = (line: number) => `/preparation/orders/${ORDER}/lines/${line}`;
 const shortagePath = (line: number) => `${linePath(line)}/shortage`;
 
 /** Order 512 with three lines to prepare, loaded; the queue of orders loaded too. */
-async function setup(prefs: Record<string, string> = {}, lines = pendingLines(3)) {
+async function setup(prefs: StoredValues = {}, lines = pendingLines(3)) {
   const kit = prepTestStore([orderJson(ORDER, lines)], prefs);
   const { store, http } = kit;
   const notifier = store.get(prepOrderNotifierProvider(ORDER));
@@ -295,9 +296,7 @@ describe('queued actions over a reload', () => {
     first.answer(shortagePath(3), 'network-down');
     await first.notifier.validateLine(1, 2);
     await first.notifier.unavailable(3);
-    const stored = first.preferences.getString(PREP_QUEUE_KEY)!;
-
-    const again = await setup({ [PREP_QUEUE_KEY]: stored });
+    const again = await setup(first.preferences.snapshot());
     expect(await again.shown()).toEqual([
       [1, 'prepared', 2],
       [2, 'todo', null],
@@ -342,7 +341,7 @@ describe('exactly once', () => {
     // Sent later by the same run, and by the next run of the app.
     first.answer(linePath(1), { status: 503 });
     await first.sync.flush();
-    const again = await setup({ [PREP_QUEUE_KEY]: first.preferences.getString(PREP_QUEUE_KEY)! });
+    const again = await setup(first.preferences.snapshot());
     again.answer(linePath(1), { status: 200, body: {} });
     expect(await again.sync.flush()).toEqual({ sent: 1, remaining: 0 });
 

@@ -1,6 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 
 import type { JsonMap } from '@/models/json';
+import type { StoredValues } from '@/core/storage/memory-preference-store';
 import { fakeServerStore } from '@/test-support/fake-server-store';
 
 import { prepSyncProvider, type PrepSync } from './prep-sync';
@@ -39,7 +40,7 @@ export function disposePrepSyncs(): void {
  * A store over a fake server that answers the detail of each order in `orders` and
  * an empty queue of orders; other routes are set by the test.
  */
-export function prepTestStore(orders: JsonMap[] = [], prefs: Record<string, string> = {}) {
+export function prepTestStore(orders: JsonMap[] = [], prefs: StoredValues = {}) {
   const kit = fakeServerStore(prefs);
   kit.routes['GET /preparation/orders'] = { status: 200, body: { data: [], meta: {} } };
   for (const order of orders) {

@@ -17,6 +17,7 @@ import {
   summaryJson,
   twoLineOrder,
 } from './prep-test-app';
+import { storedJobs } from '@/core/sync/job-entries';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -309,7 +310,7 @@ describe('PreparationScreen completing an order', () => {
       await fireEvent.press(button('Abandonner la saisie'));
       await settle();
       expect(screen.getByText('Saisie abandonnée')).toBeTruthy();
-      expect(app.preferences.getString('sync.preparation')).toBe('[]');
+      expect(storedJobs(app.preferences, 'sync.preparation')).toEqual([]);
       expect(screen.getByText('1/2 lignes traitées')).toBeTruthy();
 
       await act(() => app.store.get(prepOrderNotifierProvider(512)).validateLine(5122, 1));

@@ -282,10 +282,9 @@ describe('triggers', () => {
     const first = await setup();
     first.routes[POST_LOSS] = 'network-down';
     await first.sync.recordLoss(loss({ photo: PHOTO }));
-    const stored = first.preferences.getString(STOCK_QUEUE_KEY) ?? '';
     first.sync.dispose();
 
-    const later = stockTestStore({ [STOCK_QUEUE_KEY]: stored }, { files: first.files });
+    const later = stockTestStore(first.preferences.snapshot(), { files: first.files });
     later.routes[POST_LOSS] = { status: 201, body: {} };
     expect(posts(later)).toBe(0);
     await settle();

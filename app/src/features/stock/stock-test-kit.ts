@@ -1,6 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 
 import type { MemoryFileAdapter } from '@/core/platform/memory-file-adapter';
+import type { StoredValues } from '@/core/storage/memory-preference-store';
 import type { JsonMap } from '@/models/json';
 import { StockProduct } from '@/models/stock';
 import { fakeServerStore } from '@/test-support/fake-server-store';
@@ -37,7 +38,7 @@ export function disposeStockSyncs(): void {
  * runs the queue on the next turn of the event loop.
  */
 export function stockTestStore(
-  prefs: Record<string, string | boolean> = {},
+  prefs: StoredValues = {},
   options: { files?: MemoryFileAdapter } = {},
 ) {
   const kit = fakeServerStore(prefs, options);

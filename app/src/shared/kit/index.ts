@@ -72,6 +72,7 @@ export { InitialsAvatar } from './initials-avatar';
 export { SectionLabel } from './section-label';
 export { TickerBuilder } from './ticker-builder';
 export { useMounted } from './use-mounted';
+export { sameItems, useSameItems } from './use-same-items';
 export { useSingleRun } from './use-single-run';
 export { useRefreshControl } from './use-refresh-control';
 export { OvCheckbox, type OvCheckboxProps } from './ov-checkbox';

@@ -1,8 +1,9 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Fmt } from '@/core/format';
+import { afterPaint, type CancelAfterPaint } from '@/core/platform/after-paint';
 import { Figtree } from '@/core/theme/fonts';
 import OvIcon from '@/core/theme/ov-icons';
 import { Palette } from '@/core/theme/palette';
@@ -34,7 +35,7 @@ export function priceNoteText(settings: AppSettings): string {
 }
 
 export interface SearchRowProps {
-  query: string;
+  /** Told of each change of the text, as a transition (see `SearchRow`). */
   onQuery: (query: string) => void;
   /** Products in the whole catalogue. */
   total: number;
@@ -42,16 +43,41 @@ export interface SearchRowProps {
   onToggleGrid: () => void;
 }
 
-/** The search field (filtering on every keystroke) and the grid / list switch. */
-export function SearchRow({ query, onQuery, total, grid, onToggleGrid }: SearchRowProps) {
+/**
+ * The search field (filtering on every keystroke) and the grid / list switch. The field
+ * keeps its own text, so a keystroke redraws the field alone at once; once that is on
+ * screen, the query reaches the screen as a transition, which React draws after that
+ * and drops for a newer keystroke, so typing never waits for the products. A query not
+ * passed on yet gives way to the next keystroke's.
+ */
+export const SearchRow = memo(function SearchRow({
+  onQuery,
+  total,
+  grid,
+  onToggleGrid,
+}: SearchRowProps) {
+  const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
+  const pending = useRef<CancelAfterPaint | null>(null);
+  const change = useCallback(
+    (value: string) => {
+      setText(value);
+      pending.current?.();
+      pending.current = afterPaint(() => {
+        pending.current = null;
+        startTransition(() => onQuery(value));
+      });
+    },
+    [onQuery],
+  );
+  useEffect(() => () => pending.current?.(), []);
   return (
     <View style={styles.searchRow}>
       <View style={[styles.field, focused ? styles.fieldFocused : null]}>
         <OvIcon name="magnify" size={20} color={Palette.muted} />
         <TextInput
-          value={query}
-          onChangeText={onQuery}
+          value={text}
+          onChangeText={change}
           placeholder={searchHint(total)}
           placeholderTextColor={Palette.muted}
           accessibilityLabel="Rechercher"
@@ -62,9 +88,9 @@ export function SearchRow({ query, onQuery, total, grid, onToggleGrid }: SearchR
           onBlur={() => setFocused(false)}
           style={styles.input}
         />
-        {query === '' ? null : (
+        {text === '' ? null : (
           <Pressable
-            onPress={() => onQuery('')}
+            onPress={() => change('')}
             accessibilityRole="button"
             accessibilityLabel="Effacer la recherche"
             style={styles.clear}
@@ -73,21 +99,34 @@ export function SearchRow({ query, onQuery, total, grid, onToggleGrid }: SearchR
           </Pressable>
         )}
       </View>
-      <Pressable
-        onPress={onToggleGrid}
-        accessibilityRole="button"
-        accessibilityLabel={grid ? 'Afficher en liste' : 'Afficher en mosaïque'}
-        style={({ pressed }) => [styles.toggle, pressed ? styles.togglePressed : null]}
-      >
-        <OvIcon
-          name={grid ? 'format-list-bulleted' : 'view-grid-outline'}
-          size={22}
-          color={Palette.ink}
-        />
-      </Pressable>
+      <DisplayToggle grid={grid} onToggle={onToggleGrid} />
     </View>
   );
-}
+});
+
+/** The square button switching between grid and list; it does not redraw with the text. */
+const DisplayToggle = memo(function DisplayToggle({
+  grid,
+  onToggle,
+}: {
+  grid: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityLabel={grid ? 'Afficher en liste' : 'Afficher en mosaïque'}
+      style={({ pressed }) => [styles.toggle, pressed ? styles.togglePressed : null]}
+    >
+      <OvIcon
+        name={grid ? 'format-list-bulleted' : 'view-grid-outline'}
+        size={22}
+        color={Palette.ink}
+      />
+    </Pressable>
+  );
+});
 
 /** Favourites, all, then one pill per category of the bar; the current filter is marked. */
 export const FilterPills = memo(function FilterPills({

@@ -8,6 +8,7 @@ import {
   gridRowHeight,
   gridRows,
   itemOffsets,
+  itemsBetween,
   layoutAt,
   listEntries,
   tileHeight,
@@ -148,4 +149,23 @@ test('list entries: a band per titled section, then its products; none for the f
     'item:5',
     'item:3#2',
   ]);
+});
+
+describe('items between two offsets', () => {
+  // Items of heights 10, 20, 30: they start at 0, 10 and 30; the content ends at 60.
+  const offsets = [0, 10, 30, 60];
+  test.each([
+    ['the whole content', -100, 100, [0, 3]],
+    ['inside the second item', 12, 20, [1, 2]],
+    ['from the end of the first to the start of the third', 10, 30, [1, 2]],
+    ['straddling the last two', 25, 35, [1, 3]],
+    ['past the end', 70, 90, [3, 3]],
+    ['before the start', -30, -5, [0, 0]],
+  ])('%s (%d to %d)', (_, from, to, expected) => {
+    expect(itemsBetween(offsets, from, to)).toEqual(expected);
+  });
+
+  test('no items', () => {
+    expect(itemsBetween([0], 0, 100)).toEqual([0, 0]);
+  });
 });

@@ -185,3 +185,31 @@ export function layoutAt(offsets: readonly number[], index: number): ItemLayout 
   if (index >= last) return { length: 0, offset: offsets[last] ?? 0, index };
   return { length: offsets[index + 1] - offsets[index], offset: offsets[index], index };
 }
+
+/**
+ * The items [first, end) of which some part lies between `from` and `to`, for items
+ * starting at `offsets` (as `itemOffsets` gives them, the total height last).
+ */
+export function itemsBetween(
+  offsets: readonly number[],
+  from: number,
+  to: number,
+): [first: number, end: number] {
+  const count = offsets.length - 1;
+  // The first item that ends after `from`, then the first that starts at `to` or after.
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (offsets[mid + 1] <= from) low = mid + 1;
+    else high = mid;
+  }
+  const first = low;
+  high = count;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (offsets[mid] < to) low = mid + 1;
+    else high = mid;
+  }
+  return [first, Math.max(first, low)];
+}

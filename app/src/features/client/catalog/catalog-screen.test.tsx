@@ -21,6 +21,7 @@ import {
   settle,
   tile,
   tileIds,
+  tilePlace,
 } from './catalog-testing';
 
 beforeEach(() => setWindowSize(390, 1600));
@@ -72,6 +73,26 @@ describe('catalogue display', () => {
     );
     expect(quantityOf(app, 1)).toBe(1);
     expect(quantityOf(app, 2)).toBe(4);
+  });
+
+  test('a tile still shown after the search changes keeps its mount, in its new place', async () => {
+    const shown = [
+      item(11, 'Pomme', { origin: 'France' }),
+      item(12, 'Quetsche', { origin: 'Espagne' }),
+      item(13, 'Abricot', { origin: 'France' }),
+    ];
+    await openCatalog(shown, { routes: { 'GET /categories': ok([]) } });
+    await search('e');
+    expect(tileIds()).toEqual([11, 12, 13]);
+    const abricot = screen.getByTestId('product-tile-13');
+    const place = () => tilePlace(13);
+    const before = place();
+    await search('fr');
+    expect(tileIds()).toEqual([11, 13]);
+    expect(screen.getByTestId('product-tile-13')).toBe(abricot);
+    // Two columns: from the second row's start to the first row's end.
+    expect(place().top).toBeLessThan(before.top);
+    expect(place().left).toBeGreaterThan(before.left);
   });
 
   test('an accent-free query finds an accented product, by name or origin', async () => {
@@ -144,10 +165,14 @@ describe('catalogue display', () => {
       expect(mounted.slice(0, columns + 1)).toEqual(
         Array.from({ length: columns + 1 }, (_, i) => i + 1),
       );
-      expect(screen.getByTestId('product-tile-1').parent).toHaveStyle({ width });
-      expect(screen.getByTestId(`product-tile-${columns + 1}`).parent?.parent).not.toBe(
-        screen.getByTestId(`product-tile-${columns}`).parent?.parent,
-      );
+      // Each tile in its cell: the row's last at the right, the next one back at the left,
+      // one row further down.
+      const cell = tilePlace;
+      expect(cell(1)).toMatchObject({ left: 0, width });
+      expect(cell(columns).left).toBeCloseTo((columns - 1) * (width + 10), 0);
+      expect(cell(columns).top).toBe(cell(1).top);
+      expect(cell(columns + 1).left).toBe(0);
+      expect(cell(columns + 1).top).toBeGreaterThan(cell(1).top);
     },
   );
 

@@ -1,12 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { invalidate, useAsyncValue } from '@/core/providers';
 import { Palette } from '@/core/theme/palette';
 import { settingsProvider } from '@/features/client/client-providers';
 import type { Category, Product } from '@/models/catalog';
-import { ErrorView, LoadingView, useRefreshControl } from '@/shared/kit';
+import { ErrorView, LoadingView, useRefreshControl, useSameItems } from '@/shared/kit';
 
 import { categoriesForCatalog, FILTER_FAVORITES } from './catalog-filter';
 import { catalogGridModeNotifierProvider, catalogGridModeProvider } from './catalog-grid-mode';
@@ -51,12 +51,11 @@ export function CatalogScreen() {
     () => categoriesForCatalog(serverCategories, products),
     [serverCategories, products],
   );
-  // The field shows each keystroke at once; the products follow in the same redraw when
-  // it is quick, else in the next one, without holding up the typing.
-  const searched = useDeferredValue(query);
-  const shown = useMemo(
-    () => filterCatalog(products, filter, searched),
-    [products, filter, searched],
+  // The query comes as a transition from the search row, which has shown the keystroke
+  // already. A keystroke that leaves the products shown as they were (typing on within
+  // the same matches) keeps the same list, so nothing under the screen redraws.
+  const shown = useSameItems(
+    useMemo(() => filterCatalog(products, filter, query), [products, filter, query]),
   );
 
   // Fold the search texts once the catalogue is on screen, not on the first keystroke.
@@ -71,10 +70,10 @@ export function CatalogScreen() {
     [store],
   );
   const retry = useCallback(() => invalidate(store, productsProvider), [store]);
-  // A new control only when what it shows changes, so that a keystroke redraws the
-  // field alone and the products follow with the deferred query.
+  // A new control only when what it shows changes, so that the products redraw only
+  // when they change.
   const refreshControl = useRefreshControl(productsProvider, ALONG_WITH_PRODUCTS);
-  const sectioned = isSectioned(filter, searched);
+  const sectioned = isSectioned(filter, query);
   const favoritesMode = filter === FILTER_FAVORITES;
   const display = useMemo(() => {
     const Display = grid ? ProductGrid : ProductList;
@@ -102,7 +101,6 @@ export function CatalogScreen() {
     <View style={styles.screen} testID="catalog-screen">
       <View style={[styles.band, { paddingHorizontal: side }]}>
         <SearchRow
-          query={query}
           onQuery={setQuery}
           total={products.length}
           grid={grid}

@@ -1,6 +1,7 @@
 // The catalogue screen of a signed-in customer over a fake server, for the screen tests.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { InternalAxiosRequestConfig } from 'axios';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { cartControllerProvider } from '@/features/client/state/cart-controller';
 import { createTestApp } from '@/test-support/app-harness';
@@ -89,5 +90,11 @@ export const tileIds = () =>
     .getAllByTestId(/^product-tile-/)
     .map((t) => Number(String(t.props.testID).slice('product-tile-'.length)));
 export const tile = (name: string) => screen.getByLabelText(name);
+/** Where the grid has put a product's tile: its cell's place and size. */
+export const tilePlace = (id: number) => {
+  const cell = screen.getByTestId(`product-tile-${id}`).parent;
+  const style = StyleSheet.flatten(cell?.props.style as ViewStyle) ?? {};
+  return { top: Number(style.top), left: Number(style.left), width: Number(style.width) };
+};
 export const search = (text: string) =>
   fireEvent.changeText(screen.getByLabelText('Rechercher'), text);

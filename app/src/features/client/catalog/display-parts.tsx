@@ -27,16 +27,23 @@ export interface ProductDisplayProps {
   refreshControl?: ReactElement<RefreshControlProps>;
 }
 
-/** The side inset of client pages for a window width. */
 /**
- * Settings shared by the catalogue's virtualised grid and list: a few screens of
- * rows mounted around what is shown, built in small batches.
+ * How the catalogue's grid and list scroll: always, even when short; a tap reaches the
+ * products while the keyboard is up, and a drag puts the keyboard away.
+ */
+export const scrollingContentProps = {
+  alwaysBounceVertical: true,
+  keyboardShouldPersistTaps: 'handled',
+  keyboardDismissMode: 'on-drag',
+} as const;
+
+/**
+ * Settings of the catalogue's virtualised list: a few screens of rows mounted around
+ * what is shown, built in small batches.
  */
 export function virtualListProps(rowsOnScreen: number, minBatch: number) {
   return {
-    alwaysBounceVertical: true,
-    keyboardShouldPersistTaps: 'handled',
-    keyboardDismissMode: 'on-drag',
+    ...scrollingContentProps,
     initialNumToRender: rowsOnScreen,
     maxToRenderPerBatch: Math.max(minBatch, Math.ceil(rowsOnScreen / 2)),
     windowSize: 3,
@@ -44,6 +51,7 @@ export function virtualListProps(rowsOnScreen: number, minBatch: number) {
   } as const;
 }
 
+/** The side inset of client pages for a window width. */
 export function sideInsetFor(windowWidth: number): number {
   return Number(pagePadding(windowWidth).paddingLeft);
 }
