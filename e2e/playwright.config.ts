@@ -48,6 +48,9 @@ const CLOCKS = [
   return { ...clock, port: process.env[key] };
 });
 
+/** The back office's specs, played at a computer's width only. */
+const BACKOFFICE_SPECS = /backoffice[^/]*\.spec\.ts$/;
+
 /** The specs that pick a delivery day or show today's date, played on each of those days. */
 const DATED_SPECS = /(delivery|preparation|stock|ordering|client-home-account)\.spec\.ts$/;
 
@@ -66,6 +69,7 @@ function server(serverPort: string, name: string, clockStart?: string) {
       HOST: '127.0.0.1',
       DATABASE_PATH: join(process.env.E2E_DATA_DIR!, name, 'orvane.db'),
       WEB_DIR: join(root, 'app', 'dist'),
+      BACKOFFICE_DIR: join(root, 'backoffice', 'dist'),
       // The tests sign in many times at once, through the form and the API. At the
       // default scrypt cost each sign-in takes about a second of the server's CPU, so
       // parallel sign-ins pile up past the server's limit of sign-ins in flight from one
@@ -95,11 +99,18 @@ export default defineConfig<ClockOptions>({
   projects: [
     {
       name: 'phone',
+      testIgnore: BACKOFFICE_SPECS,
       use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, browserName: 'chromium' },
     },
     {
       name: 'tablet',
+      testIgnore: BACKOFFICE_SPECS,
       use: { viewport: { width: 1280, height: 800 }, browserName: 'chromium' },
+    },
+    {
+      name: 'backoffice',
+      testMatch: BACKOFFICE_SPECS,
+      use: { viewport: { width: 1440, height: 900 }, browserName: 'chromium' },
     },
     // The browser in UTC: what the app shows must not depend on the device's zone.
     ...CLOCKS.map((clock) => ({

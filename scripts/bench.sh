@@ -70,6 +70,12 @@ echo "== measuring in headless Chromium, each build served by the Orvane server"
 "${node22[@]}" node bench/run.mjs app/dist bench/baseline/dist
 
 echo ""
+echo "== back office: its first page load beside the app's (bench/backoffice.mjs)"
+reuse backoffice/dist || "${node22[@]}" npm run build --workspace backoffice >/tmp/orvane-bench-backoffice-build.log 2>&1 ||
+  { cat /tmp/orvane-bench-backoffice-build.log >&2; exit 1; }
+"${node22[@]}" node bench/backoffice.mjs app/dist backoffice/dist
+
+echo ""
 echo "== catalogue: ${BENCH_PRODUCTS:-5000} products served by the server"
 data="$(mktemp -d)"
 port="$("${node22[@]}" node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# npm start: installs, builds the web app, then starts the API server, which creates
+# npm start: installs, builds the web app and the back office, then starts the API server, which creates
 # and seeds its database on first start and serves the app from the same address.
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
@@ -15,6 +15,8 @@ else
   npm run build:web --workspace app --silent >/dev/null
   node scripts/source-stamp.mjs write app/dist/.source-stamp "${web_sources[@]}"
 fi
+echo "› Construction du back-office web…"
+npm run build --workspace backoffice --silent >/dev/null
 echo "› Démarrage du serveur…"
 # A demonstration server: without SMTP_URL, password reset links are written to its log.
 export DEMO_MODE="${DEMO_MODE:-1}"

@@ -13,15 +13,21 @@ npm run lint --workspace app --silent
 step "Tests unitaires et d'écrans de l'application (Jest)"
 npm run test --workspace app --silent
 
+step "Back-office web : Prettier, TypeScript et tests (Vitest)"
+npm run lint --workspace backoffice --silent
+npm run test --workspace backoffice --silent
+
 step "Serveur et règles partagées : TypeScript et tests (Vitest)"
 npm run typecheck --workspace server --silent
-npm run test --workspace server --silent
+# Beside a throw-away PostgreSQL cluster: the tests of both engines run.
+bash scripts/pg-test-cluster.sh npm run test --workspace server --silent
 
 step "Projet Android (expo prebuild hors ligne)"
 bash scripts/prebuild-check.sh
 
-step "Construction web et tests de bout en bout (Playwright, Chromium)"
+step "Constructions web (application, back-office) et tests de bout en bout (Playwright, Chromium)"
 EXPO_PUBLIC_API_BASE_URL=/api/v1 npm run build:web --workspace app --silent >/dev/null
+npm run build --workspace backoffice --silent >/dev/null
 npm run typecheck --workspace e2e --silent
 npm run test --workspace e2e --silent
 

@@ -1,33 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 
 import { signIn } from './auth';
+import { expectNoViolations } from './axe';
 import { expect, test } from './fixtures';
 import { addToCart, openCart, openCatalog, shown, tokenOf } from './ordering';
-
-/** The rules of WCAG 2.1 at levels A and AA. */
-const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-
-/**
- * Audits the page as it stands and fails on any violation, listing each rule with the
- * elements it found at fault. Fonts are awaited first: contrast depends on the face.
- */
-async function expectNoViolations(page: Page, testInfo: TestInfo, what: string) {
-  await page.evaluate(() => document.fonts.ready);
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-  const found = violations.map((v) => ({
-    rule: v.id,
-    help: v.help,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')} : ${n.failureSummary ?? ''}`),
-  }));
-  if (found.length > 0) {
-    await testInfo.attach(`axe ${what}`, {
-      body: JSON.stringify(found, null, 2),
-      contentType: 'application/json',
-    });
-  }
-  expect(found, `${what} (${testInfo.project.name})`).toEqual([]);
-}
 
 /**
  * Opens a path inside the running app, as a link would (a fresh load starts from the

@@ -25,3 +25,4 @@ export {
   type SoldUnit,
 } from './substitution.ts';
 export * from './vocabulary.ts';
+export { money, percent, quantity, zonedDate, zonedDateTime, zonedTime } from './figures.ts';

@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { PasswordResetListener } from './auth/password-resets.js';
+import type { AccountMailListener } from './auth/reset-mail.js';
 import type { Db } from './db/connection.js';
+import type { DbHandle } from './db/handle.js';
 import {
   capConnectionsPerAddress,
   connectionsCheckingInterval,
@@ -27,6 +29,7 @@ import { createApiContext } from './routes/context.js';
 import { apiRoutes } from './routes/index.js';
 import { DEFAULT_MAX_CONNECTIONS, defaultUploadsDir } from './settings.js';
 import { inlineSources, installPageProtection, runtimeStyles, styleSources } from './web/page-protection.js';
+import { backofficePageHtml, registerBackoffice } from './web/backoffice-app.js';
 import { registerWebApp, webPageHtml } from './web/web-app.js';
 
 export const API_PREFIX = '/api/v1';
@@ -57,8 +60,12 @@ export const DEFAULT_TIMEOUTS: Readonly<ConnectionTimeouts> = {
 export interface BuildAppOptions {
   /** The opened and migrated database. */
   db: Db;
+  /** The same database through Kysely; by default over `db`. */
+  database?: DbHandle;
   /** Folder of the app's web build; when absent or without index.html, pages show how to build it. */
   webDir?: string | null;
+  /** Folder of the back office's web build, served under /backoffice/; without index.html, its pages say how to build it. */
+  backofficeDir?: string | null;
   /**
    * false (default) for silence, true for info level, or Fastify's logger
    * options. Each request is one line at debug level. Secrets and e-mail
@@ -72,6 +79,8 @@ export interface BuildAppOptions {
   timeZone?: string;
   /** Sends password reset links; without it a request is only logged. */
   onPasswordReset?: PasswordResetListener;
+  /** Sends the e-mails about an account decided in the back office; without it they are only logged. */
+  onAccountMail?: AccountMailListener;
   /** A demonstration server (DEMO_MODE): without onPasswordReset, reset links are written to the log in full. */
   demoMode?: boolean;
   timeouts?: Partial<ConnectionTimeouts>;
@@ -146,7 +155,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
 
   // Before every route, so that each answer carries the headers; the page's inline blocks are hashed as built.
-  const inline = inlineSources(webPageHtml(options.webDir));
+  const inline = inlineSources(webPageHtml(options.webDir), backofficePageHtml(options.backofficeDir));
   inline.styles.push(...styleSources(runtimeStyles(options.webDir)));
   installPageProtection(app, {
     inline,
@@ -158,17 +167,25 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   if (options.checkAnswers ?? Boolean(process.env.VITEST)) installAnswerCheck(app);
   installApiDocument(app);
   registerApiDocsPage(app);
+  const backoffice = registerBackoffice(app, options.backofficeDir);
   const web = registerWebApp(app, options.webDir);
-  installNotFoundHandler(app, registry, { ...handling, fallback: web.fallback });
+  installNotFoundHandler(app, registry, {
+    ...handling,
+    fallback: async (request, reply) => (await backoffice.fallback(request, reply)) || web.fallback(request, reply),
+  });
   const ctx = createApiContext({
     db: options.db,
+    database: options.database,
     now: options.now,
     timeZone: options.timeZone,
     onPasswordReset: options.onPasswordReset,
+    onAccountMail: options.onAccountMail,
     demoMode: options.demoMode,
     documentLinkSecret: options.documentLinkSecret,
     uploadsDir: options.uploadsDir ?? (options.db.memory ? join(tmpdir(), 'orvane-uploads') : defaultUploadsDir(options.db.name)),
   });
+  // Once the database is migrated, before the first request.
+  app.addHook('onReady', () => ctx.loadDocumentSecret());
   void app.register(apiRoutes(ctx), { prefix: API_PREFIX });
   return app;
 }

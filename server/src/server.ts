@@ -6,13 +6,14 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { setPasswordCost, verifyPassword } from './auth/passwords.js';
-import { resetMailer } from './auth/reset-mail.js';
+import { accountMailer, resetMailer } from './auth/reset-mail.js';
 import { closeDatabase, type Db } from './db/connection.js';
 import { prepareDatabase, type PreparedDatabase } from './db/database.js';
 import { DEMO_ACCOUNTS } from './db/seed/index.js';
 import type { DemoAccount } from './db/seed/accounts.js';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.js';
 import { hasWebBuild } from './web/web-app.js';
+import { hasBackofficeBuild } from './web/backoffice-app.js';
 import { startPeriodic, type Periodic } from './lib/periodic.js';
 import { expireReservations } from './orders/reservation-expiry.js';
 import { firebaseMessenger, type PushMessenger } from './push/messenger.js';
@@ -46,10 +47,16 @@ export function browserAddress(host: string, port: number): string {
  * The background work: orders whose reservation ran out are expired (their
  * customer told), then the notifications due are sent.
  */
-function startBackground(app: FastifyInstance, db: Db, messenger: PushMessenger | null, now: () => Date): Periodic {
+function startBackground(
+  app: FastifyInstance,
+  database: PreparedDatabase,
+  messenger: PushMessenger | null,
+  now: () => Date,
+): Periodic {
+  const { db, handle } = database;
   const work = async () => {
     expireReservations(db, now());
-    const summary = await sendDueNotifications(db, messenger, now());
+    const summary = await sendDueNotifications(handle, messenger, now());
     if (summary.sent + summary.retried + summary.failed > 0) app.log.info({ notifications: summary }, 'Notifications push envoyées');
   };
   return startPeriodic(work, BACKGROUND_INTERVAL_MS, (error) => app.log.error({ err: error }, 'Échec du travail de fond'));
@@ -75,7 +82,9 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const { db } = database;
   const app = buildApp({
     db,
+    database: database.handle,
     webDir: settings.webDir,
+    backofficeDir: settings.backofficeDir,
     // The standard output itself rather than the logger's own asynchronous file writer:
     // the log lines and the start-up notice then reach the output in the order written.
     logger: { level: settings.logLevel, stream: LOG_STREAM },
@@ -85,6 +94,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     trustProxy: settings.trustProxy,
     demoMode: settings.demoMode,
     onPasswordReset: settings.smtpUrl ? resetMailer({ smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom }) : undefined,
+    onAccountMail: settings.smtpUrl ? accountMailer({ smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom }) : undefined,
     timeZone: settings.businessTimeZone,
     documentLinkSecret: settings.documentLinkSecret,
     uploadsDir: settings.uploadsDir,
@@ -103,7 +113,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     throw error;
   }
   if (!messenger) app.log.info(NOT_SENT_NOTICE);
-  const background = startBackground(app, db, messenger, now);
+  const background = startBackground(app, database, messenger, now);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   let closed = false;
@@ -175,6 +185,11 @@ export async function startupNotice(
     hasWebBuild(settings.webDir)
       ? `Application web : ${settings.webDir}`
       : `Application web absente (${settings.webDir}) : construisez-la avec « npm run build:web ».`,
+  );
+  lines.push(
+    hasBackofficeBuild(settings.backofficeDir)
+      ? `Back-office : ${new URL('backoffice/', server.url).href} (${settings.backofficeDir})`
+      : `Back-office absent (${settings.backofficeDir}) : construisez-le avec « npm run build --workspace backoffice ».`,
   );
   lines.push(`Comptes de démonstration (${await demoPasswordLine(server.db, settings.demoPassword)}) :`);
   lines.push(...demoAccountsTable(DEMO_ACCOUNTS));

@@ -15,6 +15,9 @@
  *                  folders. Default <repo>/backups.
  *   WEB_DIR        Folder of the app's web build, served from "/".
  *                  Default <repo>/app/dist (made by `npm run build:web`).
+ *   BACKOFFICE_DIR Folder of the back office's web build, served from
+ *                  "/backoffice/". Default <repo>/backoffice/dist (made by
+ *                  `npm run build --workspace backoffice`).
  *   DEMO_PASSWORD  Password given to every demo account when the database is
  *                  first filled. Default "orvane-demo".
  *   LOG_LEVEL      Server log level (fatal, error, warn, info, debug, trace,
@@ -86,6 +89,7 @@ export interface Settings {
   uploadsDir: string;
   backupDir: string;
   webDir: string;
+  backofficeDir: string;
   demoPassword: string;
   logLevel: LogLevel;
   /** Origin (and path prefix) clients use, without a trailing slash; null: the connection's own address. */
@@ -275,6 +279,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsDir: path(env, 'UPLOADS_DIR', defaultUploadsDir(databasePath)),
     backupDir: path(env, 'BACKUP_DIR', resolve(REPO_ROOT, 'backups')),
     webDir: path(env, 'WEB_DIR', resolve(REPO_ROOT, 'app', 'dist')),
+    backofficeDir: path(env, 'BACKOFFICE_DIR', resolve(REPO_ROOT, 'backoffice', 'dist')),
     demoPassword,
     logLevel: logLevel(env),
     publicUrl: publicUrl(env),

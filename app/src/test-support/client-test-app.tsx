@@ -10,7 +10,9 @@ export const settle = () =>
     for (let i = 0; i < 12; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-export type Route = FakeAnswer | ((config: InternalAxiosRequestConfig) => FakeAnswer);
+/** An answer, or what answers a request (at once, or later: a request still in flight). */
+export type Route =
+  FakeAnswer | ((config: InternalAxiosRequestConfig) => FakeAnswer | Promise<FakeAnswer>);
 
 /** An answer with the payload in its envelope. */
 export const ok = (data: unknown, status = 200): FakeAnswer => ({ status, body: { data } });

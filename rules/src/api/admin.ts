@@ -13,7 +13,7 @@ import {
   UNKNOWN,
   pagingQuery,
 } from './requests.ts';
-import { ORDER_STATUSES, PROBLEM_TYPES } from '../vocabulary.ts';
+import { PROBLEM_TYPES } from '../vocabulary.ts';
 
 const closed = { additionalProperties: false } as const;
 
@@ -24,8 +24,11 @@ export const AdminOrderItemSchema = Type.Object(
     status: OrderStatusSchema,
     status_label: Type.String(),
     customer: Type.String(),
+    customer_id: Id,
     establishment: Type.String(),
+    establishment_id: Id,
     delivery_date: Type.String(),
+    created_at: Nullable(Type.String({ description: 'Date et heure avec décalage horaire' })),
     total: Type.Number(),
     has_pending_substitution: Type.Boolean(),
     open_dispute_ids: Type.Array(Id),
@@ -52,14 +55,6 @@ export const NotificationItemSchema = Type.Object(
   },
   closed,
 );
-
-/** The back office's lists: orders of every customer, a page of them. */
-export const AdminOrderListQuerySchema = Form({
-  status: Type.Optional(
-    Type.Enum([...ORDER_STATUSES], { description: 'Statut des commandes montrées' }),
-  ),
-  ...pagingQuery(),
-});
 
 /** The filters of the notification outbox, with the server's types and states of notifications. */
 export const notificationListQuery = (types: readonly string[], states: readonly string[]) =>

@@ -16,5 +16,6 @@ export * from './deliveries.ts';
 export * from './preparation.ts';
 export * from './stock.ts';
 export * from './admin.ts';
+export * from './backoffice.ts';
 /** The static type of a schema, for code that types itself by the contract without bundling it. */
 export type { Static, TSchema } from 'typebox';

@@ -4,8 +4,7 @@
  * user's earlier unused ones, so only the latest link works; a link works
  * once, and setting the new password ends every session of the account.
  */
-import { writeTransaction, type Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import type { Kdb } from '../db/handle.js';
 import { hashToken, hasTokenShape, newToken } from './tokens.js';
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
@@ -31,26 +30,26 @@ export interface PasswordReset {
 export type PasswordResetListener = (reset: PasswordReset) => void | Promise<void>;
 
 /** The active user with this normalised e-mail, or null. */
-export function findResettableUser(db: Db, email: string): { id: number; email: string } | null {
-  const row = statement(db, 'SELECT id, email FROM users WHERE email = ? AND is_active = 1').get(email) as
-    | { id: number; email: string }
-    | undefined;
+export async function findResettableUser(db: Kdb, email: string): Promise<{ id: number; email: string } | null> {
+  const row = await db.selectFrom('users').select(['id', 'email']).where('email', '=', email).where('is_active', '=', 1).executeTakeFirst();
   return row ?? null;
 }
 
-export function recordPasswordReset(
-  db: Db,
+export async function recordPasswordReset(
+  db: Kdb,
   user: { id: number; email: string },
   now: Date,
   linkFor: (token: string) => string,
   purpose: PasswordLinkPurpose = 'reset',
-): PasswordReset {
+): Promise<PasswordReset> {
   const token = newToken();
   const expiresAt = new Date(now.getTime() + RESET_LIFETIME_MS).toISOString();
-  writeTransaction(db, () => {
-    statement(db, "DELETE FROM password_resets WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(user.id);
-    statement(db, `INSERT INTO password_resets (user_id, token_hash, purpose, created_at, expires_at)
-      VALUES (?, ?, 'reset', ?, ?)`).run(user.id, hashToken(token), now.toISOString(), expiresAt);
+  await db.transaction().execute(async (trx) => {
+    await dropUnusedResets(trx, user.id);
+    await trx
+      .insertInto('password_resets')
+      .values({ user_id: user.id, token_hash: hashToken(token), purpose: 'reset', created_at: now.toISOString(), expires_at: expiresAt })
+      .execute();
   });
   return { userId: user.id, email: user.email, purpose, token, link: linkFor(token), expiresAt };
 }
@@ -62,11 +61,18 @@ export interface LiveReset {
 }
 
 /** The unused, unexpired reset request of an active user that `token` opens, or null. */
-export function findLiveReset(db: Db, token: string, now: Date): LiveReset | null {
+export async function findLiveReset(db: Kdb, token: string, now: Date): Promise<LiveReset | null> {
   if (!hasTokenShape(token)) return null;
-  const row = statement(db, `SELECT r.id, r.user_id AS userId, u.email FROM password_resets r JOIN users u ON u.id = r.user_id
-      WHERE r.token_hash = ? AND r.purpose = 'reset' AND r.used_at IS NULL AND r.expires_at > ? AND u.is_active = 1`)
-    .get(hashToken(token), now.toISOString()) as LiveReset | undefined;
+  const row = await db
+    .selectFrom('password_resets as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.user_id as userId', 'u.email'])
+    .where('r.token_hash', '=', hashToken(token))
+    .where('r.purpose', '=', 'reset')
+    .where('r.used_at', 'is', null)
+    .where('r.expires_at', '>', now.toISOString())
+    .where('u.is_active', '=', 1)
+    .executeTakeFirst();
   return row ?? null;
 }
 
@@ -74,14 +80,24 @@ export function findLiveReset(db: Db, token: string, now: Date): LiveReset | nul
  * Sets the new password and uses the request up, ending every session of the
  * account. False when the request was used in the meantime.
  */
-export function completePasswordReset(db: Db, reset: LiveReset, passwordHash: string, now: Date): boolean {
+export async function completePasswordReset(db: Kdb, reset: LiveReset, passwordHash: string, now: Date): Promise<boolean> {
   const stamp = now.toISOString();
-  return writeTransaction(db, () => {
-    const used = statement(db, 'UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL').run(stamp, reset.id);
-    if (used.changes !== 1) return false;
-    statement(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, stamp, reset.userId);
-    statement(db, 'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(stamp, reset.userId);
-    statement(db, "DELETE FROM password_resets WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL").run(reset.userId);
+  return db.transaction().execute(async (trx) => {
+    // Used up by one request only, whichever process the others reach.
+    const used = await trx
+      .updateTable('password_resets')
+      .set({ used_at: stamp })
+      .where('id', '=', reset.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (used.numUpdatedRows !== 1n) return false;
+    await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: stamp }).where('id', '=', reset.userId).execute();
+    await trx.updateTable('auth_tokens').set({ revoked_at: stamp }).where('user_id', '=', reset.userId).where('revoked_at', 'is', null).execute();
+    await dropUnusedResets(trx, reset.userId);
     return true;
   });
+}
+
+function dropUnusedResets(db: Kdb, userId: number) {
+  return db.deleteFrom('password_resets').where('user_id', '=', userId).where('purpose', '=', 'reset').where('used_at', 'is', null).execute();
 }

@@ -53,11 +53,16 @@ export function invitationMailText(reset: Pick<PasswordReset, 'link'>): string {
   );
 }
 
-export function resetMailer({ smtpUrl, mailFrom }: MailSettings): PasswordResetListener {
-  // nodemailer is loaded with the first mail: a server that sends none never loads it.
+/** The transport of `smtpUrl`, made with the first mail: a server that sends none never loads nodemailer. */
+function lazyTransport(smtpUrl: string): () => Promise<Transporter> {
   let transport: Transporter | undefined;
+  return async () => (transport ??= (await import('nodemailer')).default.createTransport(smtpUrl));
+}
+
+export function resetMailer({ smtpUrl, mailFrom }: MailSettings): PasswordResetListener {
+  const transportOf = lazyTransport(smtpUrl);
   return async (reset) => {
-    transport ??= (await import('nodemailer')).default.createTransport(smtpUrl);
+    const transport = await transportOf();
     const invitation = reset.purpose === 'invitation';
     await transport.sendMail({
       from: mailFrom,
@@ -65,5 +70,33 @@ export function resetMailer({ smtpUrl, mailFrom }: MailSettings): PasswordResetL
       subject: invitation ? INVITATION_MAIL_SUBJECT : RESET_MAIL_SUBJECT,
       text: invitation ? invitationMailText(reset) : resetMailText(reset),
     });
+  };
+}
+
+/** An e-mail about a customer's account, decided in the back office (a refused registration). */
+export interface AccountMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export type AccountMailListener = (mail: AccountMail) => void | Promise<void>;
+
+export const REGISTRATION_REFUSED_SUBJECT = 'Orvane : votre inscription';
+
+/** The e-mail that tells a new customer its registration was not validated, and why. */
+export function registrationRefusedMail(to: string, companyName: string, reason: string): AccountMail {
+  return {
+    to,
+    subject: REGISTRATION_REFUSED_SUBJECT,
+    text: ['Bonjour,', '', `L'inscription de ${companyName} sur l'application Orvane n'a pas été validée.`, '', `Motif : ${reason}`, '',
+      'Pour toute question, contactez le service commercial Orvane.', '', "L'équipe Orvane"].join('\n'),
+  };
+}
+
+export function accountMailer({ smtpUrl, mailFrom }: MailSettings): AccountMailListener {
+  const transportOf = lazyTransport(smtpUrl);
+  return async (mail) => {
+    await (await transportOf()).sendMail({ from: mailFrom, ...mail });
   };
 }

@@ -4,7 +4,7 @@
  * sets `request.user` and `request.tokenId` for the route.
  */
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/connection.js';
+import type { DbHandle } from '../db/handle.js';
 import { forbidden, MESSAGES, unauthorized } from '../http/api-error.js';
 import { findSession, type SessionUser } from './tokens.js';
 
@@ -37,14 +37,14 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   return match ? match[1] : null;
 }
 
-export function createRequireUser(db: Db, now: () => Date): RequireUser {
+export function createRequireUser(database: DbHandle, now: () => Date): RequireUser {
   return async function requireUser(request) {
     if (request.user) return;
     const token = bearerToken(request.headers.authorization);
     if (!token) {
       throw unauthorized(SESSION_MESSAGES.missing, { headers: { 'www-authenticate': CHALLENGE } });
     }
-    const found = findSession(db, token, now());
+    const found = await findSession(database, token, now());
     if (!found.ok) {
       throw unauthorized(SESSION_MESSAGES.expired, {
         headers: { 'www-authenticate': `${CHALLENGE}, error="invalid_token"` },

@@ -22,9 +22,8 @@
  * right (a success also clears the pair). The account and address counters
  * count checked failures.
  */
-import { writeTransaction, type Db } from '../db/connection.js';
+import type { Kdb } from '../db/handle.js';
 import type { SIGN_IN_SCOPES } from '../db/migrations/013-sign-in-failures.js';
-import { statement } from '../db/statements.js';
 import { sha256 } from '../lib/hash.js';
 
 const MINUTE_MS = 60_000;
@@ -68,23 +67,47 @@ const NEVER = '9999-12-31T23:59:59.999Z';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** One failure more, a new window when the current one is over; with `condition`, only when it holds. */
-const COUNT_FAILURE = `
-INSERT INTO sign_in_failures (scope, subject, failures, window_started_at, last_failed_at)
-VALUES (:scope, :subject, 1, :now, :now)
-ON CONFLICT (scope, subject) DO UPDATE SET
-  failures = CASE WHEN sign_in_failures.window_started_at <= :window_start THEN 1 ELSE sign_in_failures.failures + 1 END,
-  window_started_at = CASE WHEN sign_in_failures.window_started_at <= :window_start THEN :now ELSE sign_in_failures.window_started_at END,
-  last_failed_at = :now`;
-
-/** The pair's failure, counted only while it stays within its limit and pause (a parallel guess may have come first). */
-const RESERVE_PAIR = `${COUNT_FAILURE}
-WHERE sign_in_failures.window_started_at <= :window_start
-   OR (sign_in_failures.failures < :limit AND sign_in_failures.last_failed_at <= :paused_before)`;
+/**
+ * One failure more, a new window when the current one is over; with
+ * `pausedBefore`, counted only while the counter stays within `limit` and its
+ * pause (a parallel attempt may have come first), else left as it is.
+ */
+function countFailure(
+  db: Kdb,
+  scope: Scope,
+  subject: string,
+  now: string,
+  windowStart: string,
+  only?: { limit: number; pausedBefore: string },
+) {
+  return db
+    .insertInto('sign_in_failures')
+    .values({ scope, subject, failures: 1, window_started_at: now, last_failed_at: now })
+    .onConflict((conflict) => {
+      const update = conflict.columns(['scope', 'subject']).doUpdateSet((eb) => {
+        const over = eb('sign_in_failures.window_started_at', '<=', windowStart);
+        return {
+          failures: eb.case().when(over).then(1).else(eb('sign_in_failures.failures', '+', 1)).end(),
+          window_started_at: eb.case().when(over).then(now).else(eb.ref('sign_in_failures.window_started_at')).end(),
+          last_failed_at: now,
+        };
+      });
+      if (!only) return update;
+      return update.where((eb) =>
+        eb.or([
+          eb('sign_in_failures.window_started_at', '<=', windowStart),
+          eb.and([
+            eb('sign_in_failures.failures', '<', only.limit),
+            eb('sign_in_failures.last_failed_at', '<=', only.pausedBefore),
+          ]),
+        ]),
+      );
+    });
+}
 
 export class SignInLimits {
   constructor(
-    private readonly db: Db,
+    private readonly db: Kdb,
     private readonly clock: () => number,
     private readonly limits: typeof SIGN_IN_LIMITS = SIGN_IN_LIMITS,
   ) {}
@@ -93,56 +116,60 @@ export class SignInLimits {
    * Before checking a password: how long this e-mail must wait from this
    * address, or the attempt, already counted as a failure of its pair.
    */
-  begin(email: string, address: string): SignInGate {
+  async begin(email: string, address: string): Promise<SignInGate> {
     const attempt: SignInAttempt = {
       pair: sha256(`${email}\n${address}`),
       account: sha256(email),
       address: sha256(address),
     };
     const now = this.clock();
-    const counters = this.read(attempt, now);
+    const counters = await this.read(attempt, now);
     const waitMs = this.waitMs(counters, now);
     if (waitMs > 0) return { waitMs };
 
     const { windowMs, perPair, guessedPauseMs } = this.limits;
     const guessed = counters.account.failures >= this.limits.perAccount;
-    const reserved = statement(this.db, RESERVE_PAIR).run({
-      scope: 'pair',
-      subject: attempt.pair,
-      now: iso(now),
-      window_start: iso(now - windowMs),
+    const reserved = await countFailure(this.db, 'pair', attempt.pair, iso(now), iso(now - windowMs), {
       limit: perPair,
-      paused_before: guessed ? iso(now - guessedPauseMs) : NEVER,
-    });
+      pausedBefore: guessed ? iso(now - guessedPauseMs) : NEVER,
+    }).executeTakeFirst();
     // Another attempt of the same pair took the last place meanwhile.
-    if (reserved.changes === 0) return { waitMs: Math.max(1, this.waitMs(this.read(attempt, now), now)) };
+    if (!reserved.numInsertedOrUpdatedRows) {
+      return { waitMs: Math.max(1, this.waitMs(await this.read(attempt, now), now)) };
+    }
     return { waitMs: 0, attempt };
   }
 
   /** The password was right: the pair starts again from nothing. */
-  succeeded(attempt: SignInAttempt): void {
-    statement(this.db, "DELETE FROM sign_in_failures WHERE scope = 'pair' AND subject = ?").run(attempt.pair);
+  async succeeded(attempt: SignInAttempt): Promise<void> {
+    await this.db.deleteFrom('sign_in_failures').where('scope', '=', 'pair').where('subject', '=', attempt.pair).execute();
   }
 
   /** The password was wrong: it counts for the account and the address too. */
-  failed(attempt: SignInAttempt): void {
-    const now = this.clock();
-    const windowStart = iso(now - this.limits.windowMs);
-    const count = statement(this.db, COUNT_FAILURE);
-    writeTransaction(this.db, () => {
-      count.run({ scope: 'account', subject: attempt.account, now: iso(now), window_start: windowStart });
-      count.run({ scope: 'address', subject: attempt.address, now: iso(now), window_start: windowStart });
+  async failed(attempt: SignInAttempt): Promise<void> {
+    const at = this.clock();
+    const now = iso(at);
+    const windowStart = iso(at - this.limits.windowMs);
+    await this.db.transaction().execute(async (trx) => {
+      await countFailure(trx, 'account', attempt.account, now, windowStart).execute();
+      await countFailure(trx, 'address', attempt.address, now, windowStart).execute();
       // Counters whose window is over say nothing any more.
-      statement(this.db, 'DELETE FROM sign_in_failures WHERE window_started_at <= ?').run(windowStart);
+      await trx.deleteFrom('sign_in_failures').where('window_started_at', '<=', windowStart).execute();
     });
   }
 
-  private read(attempt: SignInAttempt, now: number): Record<Scope, Counter> {
-    const rows = statement(
-      this.db,
-      `SELECT scope, failures, window_started_at, last_failed_at FROM sign_in_failures
-       WHERE (scope = 'pair' AND subject = ?) OR (scope = 'account' AND subject = ?) OR (scope = 'address' AND subject = ?)`,
-    ).all(attempt.pair, attempt.account, attempt.address) as CounterRow[];
+  private async read(attempt: SignInAttempt, now: number): Promise<Record<Scope, Counter>> {
+    const rows = (await this.db
+      .selectFrom('sign_in_failures')
+      .select(['scope', 'failures', 'window_started_at', 'last_failed_at'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('scope', '=', 'pair'), eb('subject', '=', attempt.pair)]),
+          eb.and([eb('scope', '=', 'account'), eb('subject', '=', attempt.account)]),
+          eb.and([eb('scope', '=', 'address'), eb('subject', '=', attempt.address)]),
+        ]),
+      )
+      .execute()) as CounterRow[];
     const counters: Record<Scope, Counter> = { pair: NONE, account: NONE, address: NONE };
     for (const row of rows) {
       const windowStartedAt = Date.parse(row.window_started_at);

@@ -4,8 +4,8 @@
  * does not open any session.
  */
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { joinedTexts } from '../db/dialect.js';
+import type { DbHandle, Kdb } from '../db/handle.js';
 import { sha256 } from '../lib/hash.js';
 import { roleNames } from './user-profile.js';
 
@@ -57,14 +57,16 @@ export interface IssuedToken {
   expiresAt: string;
 }
 
-export function issueToken(db: Db, userId: number, deviceName: string, now: Date): IssuedToken {
+export async function issueToken(db: Kdb, userId: number, deviceName: string, now: Date): Promise<IssuedToken> {
   const token = newToken();
   const expiresAt = new Date(now.getTime() + TOKEN_LIFETIME_DAYS * DAY_MS).toISOString();
   const stamp = now.toISOString();
-  const result = statement(db, `INSERT INTO auth_tokens (user_id, token_hash, device_name, created_at, last_used_at, expires_at)
-      VALUES (?, ?, ?, ?, ?, ?)`)
-    .run(userId, hashToken(token), deviceName, stamp, stamp, expiresAt);
-  return { token, tokenId: Number(result.lastInsertRowid), expiresAt };
+  const { id } = await db
+    .insertInto('auth_tokens')
+    .values({ user_id: userId, token_hash: hashToken(token), device_name: deviceName, created_at: stamp, last_used_at: stamp, expires_at: expiresAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { token, tokenId: id, expiresAt };
 }
 
 interface TokenRow {
@@ -83,14 +85,27 @@ interface TokenRow {
 }
 
 /** Finds the session of a token handed out earlier and notes its use. */
-export function findSession(db: Db, token: string, now: Date): SessionLookup {
+export async function findSession({ kysely, engine }: DbHandle, token: string, now: Date): Promise<SessionLookup> {
   if (!hasTokenShape(token)) return { ok: false, reason: 'unknown' };
-  const row = statement(db, `SELECT t.id AS token_id, t.expires_at, t.revoked_at, t.last_used_at,
-        u.id, u.email, u.name, u.role, u.customer_id, u.customer_role, u.is_active,
-        (SELECT group_concat(r.role) FROM user_roles r WHERE r.user_id = u.id) AS staff_roles
-      FROM auth_tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = ?`)
-    .get(hashToken(token)) as TokenRow | undefined;
+  const row = (await kysely
+    .selectFrom('auth_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select((eb) => [
+      't.id as token_id',
+      't.expires_at',
+      't.revoked_at',
+      't.last_used_at',
+      'u.id',
+      'u.email',
+      'u.name',
+      'u.role',
+      'u.customer_id',
+      'u.customer_role',
+      'u.is_active',
+      eb.selectFrom('user_roles as r').select(joinedTexts(engine, 'r.role').as('roles')).whereRef('r.user_id', '=', 'u.id').as('staff_roles'),
+    ])
+    .where('t.token_hash', '=', hashToken(token))
+    .executeTakeFirst()) as TokenRow | undefined;
   if (!row) return { ok: false, reason: 'unknown' };
   if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
   const expiresAt = Date.parse(row.expires_at);
@@ -99,7 +114,7 @@ export function findSession(db: Db, token: string, now: Date): SessionLookup {
 
   const lastUsed = row.last_used_at ? Date.parse(row.last_used_at) : NaN;
   if (!(now.getTime() - lastUsed < LAST_USED_PRECISION_MS)) {
-    statement(db, 'UPDATE auth_tokens SET last_used_at = ? WHERE id = ?').run(now.toISOString(), row.token_id);
+    await kysely.updateTable('auth_tokens').set({ last_used_at: now.toISOString() }).where('id', '=', row.token_id).execute();
   }
   return {
     ok: true,
@@ -119,6 +134,6 @@ export function findSession(db: Db, token: string, now: Date): SessionLookup {
 }
 
 /** Ends a session; a token already revoked keeps its first revocation time. */
-export function revokeToken(db: Db, tokenId: number, now: Date): void {
-  statement(db, 'UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now.toISOString(), tokenId);
+export async function revokeToken(db: Kdb, tokenId: number, now: Date): Promise<void> {
+  await db.updateTable('auth_tokens').set({ revoked_at: now.toISOString() }).where('id', '=', tokenId).where('revoked_at', 'is', null).execute();
 }

@@ -18,6 +18,7 @@ import {
 import { markDelivered } from './delivery-steps.js';
 import { MONDAY } from '../test-support/days.js';
 import { useTestDatabase } from '../test-support/test-database.js';
+import { cancelOrderByOrvane } from './admin-order.js';
 
 const zone = new BusinessZone();
 const ctx = { by: null, now: MONDAY };
@@ -49,6 +50,7 @@ const STEPS: Record<OrderStep | 'invoice', (order: { orderId: number; lineId: nu
   prepare: ({ orderId, lineId }) => recordLineResult(db(), orderId, lineId, { kind: 'prepared', quantity: 2.1 }, ctx),
   plan: ({ orderId }) => planStop(db(), orderId, { driverUserId: userId(db(), 'livreur@orvane.test'), day: '2026-03-17' }, ctx, zone),
   deliver: ({ orderId }) => markDelivered(db(), orderId, {}, ctx, zone),
+  cancel: ({ orderId }) => cancelOrderByOrvane(db(), orderId, '', ctx),
   invoice: ({ orderId }) => issueInvoice(db(), orderId, ctx, zone),
 };
 const ALLOWED: Record<keyof typeof STEPS, readonly string[]> = { ...STEP_STATUSES, invoice: ['delivered'] };
@@ -120,6 +122,9 @@ describe('npm run backoffice', () => {
     expect(order).toEqual({ status: 'validated', validated_at: MONDAY.toISOString() });
     expect(() => runBackoffice(db(), ['validate', String(orderId)], MONDAY, zone)).toThrow(/Validation impossible/);
     expect(runBackoffice(db(), ['help'], MONDAY, zone)).toContain('accept-dispute');
+    // Written in the audit trail once, by nobody; the refused second run left nothing.
+    expect(db().prepare("SELECT user_id, action, summary FROM backoffice_audit WHERE entity_type = 'order' AND entity_id = ?").all(orderId))
+      .toEqual([{ user_id: null, action: 'order.validate', summary: expect.stringMatching(/^Commande TEST-\d+ validée\.$/) }]);
   });
 
   it('prepares an order with the weights given, through the preparation steps', () => {

@@ -25,7 +25,7 @@ import { ORDER_STATUS_LABELS, type OrderStatus } from '../orders/order-labels.js
 import { ORDER_FIELD_MESSAGES } from '../orders/order-lines.js';
 import { notifyOrderModified, notifyOrderRejected, notifyOrderValidated, notifySubstitutionProposed } from '../push/order-notices.js';
 
-export type OrderStep = 'validate' | 'reject' | 'changeQuantity' | 'proposeSubstitution' | 'prepare' | 'plan' | 'deliver';
+export type OrderStep = 'validate' | 'reject' | 'changeQuantity' | 'proposeSubstitution' | 'prepare' | 'plan' | 'deliver' | 'cancel';
 
 /** The statuses from which each step may be taken. */
 export const STEP_STATUSES: Record<OrderStep, readonly OrderStatus[]> = {
@@ -39,6 +39,8 @@ export const STEP_STATUSES: Record<OrderStep, readonly OrderStatus[]> = {
   // A delivery note goes on a tour from validation until it is signed.
   plan: ['validated', 'preparing', 'ready', 'delivering'],
   deliver: ['validated', 'preparing', 'ready', 'delivering'],
+  // Orvane cancels until the order leaves for delivery (backoffice/admin-order).
+  cancel: ['pending_validation', 'reservation_expired', 'validated', 'preparing', 'ready'],
 };
 
 const STEP_NAMES: Record<OrderStep, string> = {
@@ -49,6 +51,7 @@ const STEP_NAMES: Record<OrderStep, string> = {
   prepare: 'Préparation',
   plan: 'Planification',
   deliver: 'Livraison',
+  cancel: 'Annulation',
 };
 
 export const BACKOFFICE_MESSAGES = {

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ENGINES, type EngineDatabase } from '../test-support/engines.js';
 import { readSetting } from '../db/app-settings.js';
 import { holdWriteLock } from '../test-support/other-process.js';
 import { checkDocumentLink, documentLinkSecret, signDocument } from './signed-links.js';
@@ -18,7 +19,7 @@ describe('the secret kept in the database', () => {
   it('is the one written first when another process makes its own at the same moment', async () => {
     // The other process has made its secret and is committing it while this one finds none yet.
     const other = await holdWriteLock(testDatabase.database.path, 300, { key: KEY, value: JSON.stringify(THEIRS) });
-    const ours = documentLinkSecret(db(), null);
+    const ours = await documentLinkSecret(testDatabase.handle, null);
     await other.released;
     expect(ours).toBe(THEIRS);
     expect(readSetting(db(), KEY)).toBe(THEIRS);
@@ -27,23 +28,36 @@ describe('the secret kept in the database', () => {
     expect(checkDocumentLink(ours, signed, signed.signature, MONDAY)).toBe('valid');
   });
 
-  it.each([
+  const cases = [
     { kept: undefined, replaced: true },
     { kept: 'trop-court', replaced: true },
     { kept: 42, replaced: true },
     { kept: THEIRS, replaced: false },
-  ])('kept $kept: made and kept once, then the same on every call', ({ kept, replaced }) => {
-    if (kept !== undefined) db().prepare('INSERT INTO app_settings (key, value) VALUES (?, ?)').run(KEY, JSON.stringify(kept));
-    const first = documentLinkSecret(db(), null);
-    expect(first.length).toBeGreaterThanOrEqual(32);
-    expect(first === kept).toBe(!replaced);
-    expect(readSetting(db(), KEY)).toBe(first);
-    expect(documentLinkSecret(db(), null)).toBe(first);
+  ];
+  describe.each(ENGINES)('on $engine', ({ open }) => {
+    let engine: EngineDatabase;
+    beforeAll(async () => {
+      engine = await open(2);
+    });
+    afterAll(() => engine?.close());
+
+    it.each(cases)('kept $kept: made and kept once, then the same on every call and every process', async ({ kept, replaced }) => {
+      const [one, two] = engine.handles;
+      await one!.kysely.deleteFrom('app_settings').where('key', '=', KEY).execute();
+      if (kept !== undefined) await one!.kysely.insertInto('app_settings').values({ key: KEY, value: JSON.stringify(kept) }).execute();
+      const [first, second] = await Promise.all([documentLinkSecret(one!, null), documentLinkSecret(two!, null)]);
+      expect(first.length).toBeGreaterThanOrEqual(32);
+      expect(first === kept).toBe(!replaced);
+      expect(second).toBe(first);
+      const row = await two!.kysely.selectFrom('app_settings').select('value').where('key', '=', KEY).executeTakeFirstOrThrow();
+      expect(JSON.parse(row.value)).toBe(first);
+      expect(await documentLinkSecret(two!, null)).toBe(first);
+    });
   });
 
-  it('is not used when one is configured', () => {
+  it('is not used when one is configured', async () => {
     const configured = 'c'.repeat(40);
-    expect(documentLinkSecret(db(), configured)).toBe(configured);
+    expect(await documentLinkSecret(testDatabase.handle, configured)).toBe(configured);
     expect(readSetting(db(), KEY)).toBeUndefined();
   });
 });

@@ -10,9 +10,8 @@
  * restart and open in every server process on the database.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { readSetting } from '../db/app-settings.js';
-import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { sql } from 'kysely';
+import type { DbHandle } from '../db/handle.js';
 import { MIN_DOCUMENT_SECRET_LENGTH } from '../settings.js';
 
 export const DOCUMENT_KINDS = ['invoice', 'credit_note', 'delivery_note'] as const;
@@ -34,15 +33,31 @@ const usable = (value: unknown): value is string => typeof value === 'string' &&
  * every process reads back that one, so that an address signed by one
  * process opens in all of them.
  */
-export function documentLinkSecret(db: Db, configured: string | null | undefined): string {
+async function keptSecret(database: DbHandle): Promise<unknown> {
+  const row = await database.kysely.selectFrom('app_settings').select('value').where('key', '=', SECRET_KEY).executeTakeFirst();
+  return row === undefined ? undefined : JSON.parse(row.value);
+}
+
+export async function documentLinkSecret(database: DbHandle, configured: string | null | undefined): Promise<string> {
   if (configured) return configured;
-  const kept = readSetting(db, SECRET_KEY);
+  const kept = await keptSecret(database);
   if (usable(kept)) return kept;
-  statement(db, `INSERT INTO app_settings (key, value) VALUES (?, ?)
-      ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-      WHERE json_type(app_settings.value) IS NOT 'text' OR length(json_extract(app_settings.value, '$')) < ?`)
-    .run(SECRET_KEY, JSON.stringify(randomBytes(32).toString('base64url')), MIN_DOCUMENT_SECRET_LENGTH);
-  const stored = readSetting(db, SECRET_KEY);
+  // The kept value is replaced only when it cannot sign: not a text, or too short.
+  const unusable =
+    database.engine === 'postgres'
+      ? sql<boolean>`jsonb_typeof(app_settings.value::jsonb) <> 'string' OR length(app_settings.value::jsonb #>> '{}') < ${MIN_DOCUMENT_SECRET_LENGTH}`
+      : sql<boolean>`json_type(app_settings.value) IS NOT 'text' OR length(json_extract(app_settings.value, '$')) < ${MIN_DOCUMENT_SECRET_LENGTH}`;
+  await database.kysely
+    .insertInto('app_settings')
+    .values({ key: SECRET_KEY, value: JSON.stringify(randomBytes(32).toString('base64url')), updated_at: new Date().toISOString() })
+    .onConflict((conflict) =>
+      conflict
+        .column('key')
+        .doUpdateSet((eb) => ({ value: eb.ref('excluded.value'), updated_at: eb.ref('excluded.updated_at') }))
+        .where(unusable),
+    )
+    .execute();
+  const stored = await keptSecret(database);
   if (!usable(stored)) throw new Error('Clé des adresses signées illisible dans app_settings.');
   return stored;
 }

@@ -5,8 +5,10 @@
  * line says what was done; exit code 1 on a refusal. `help` lists the
  * commands.
  */
+import { recordAudit, type AuditEntity } from '../backoffice/audit.js';
 import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
-import { adminOrders } from '../backoffice/order-list.js';
+import { listPage } from '../backoffice/list-page.js';
+import { adminOrders, EVERY_CUSTOMER, ORDER_SORTS } from '../backoffice/order-list.js';
 import {
   changeLineQuantity,
   loadOrderState,
@@ -16,7 +18,7 @@ import {
 } from '../backoffice/order-steps.js';
 import { markDelivered } from '../backoffice/delivery-steps.js';
 import { roundQuantity } from '@orvane/rules';
-import { closeDatabase, type Db } from '../db/connection.js';
+import { closeDatabase, writeTransaction, type Db } from '../db/connection.js';
 import { LOSS_REASONS } from '../db/migrations/sql.js';
 import { prepareDatabase } from '../db/database.js';
 import { ApiError } from '../http/api-error.js';
@@ -71,14 +73,48 @@ const lineQuantities = (pairs: string[], what: string): Map<number, number> =>
     return [idArg(line, 'la ligne (ligne=quantité)'), numberArg(quantity, `${what} (ligne=quantité)`)] as const;
   }));
 
-/** Runs one command on `db`; gives the line to print. Refusals throw (ApiError, or a usage error). */
+/** The commands that change an order or a dispute, written in the audit trail as the endpoints' steps are. */
+const AUDITED: Readonly<Record<string, { entity: AuditEntity; action: string }>> = {
+  validate: { entity: 'order', action: 'order.validate' },
+  reject: { entity: 'order', action: 'order.reject' },
+  quantity: { entity: 'order', action: 'order.line_quantity' },
+  substitute: { entity: 'order', action: 'order.substitution' },
+  prepare: { entity: 'order', action: 'order.prepare' },
+  deliver: { entity: 'order', action: 'order.deliver' },
+  invoice: { entity: 'order', action: 'order.invoice' },
+  'accept-dispute': { entity: 'dispute', action: 'dispute.accept' },
+  'reject-dispute': { entity: 'dispute', action: 'dispute.reject' },
+};
+
+/**
+ * Runs one command on `db`; gives the line to print. Refusals throw (ApiError,
+ * or a usage error). A command that changes an order or a dispute is written
+ * in the audit trail in its transaction, by nobody (the command line has no
+ * user), with the printed line as its summary.
+ */
 export function runBackoffice(db: Db, args: readonly string[], now: Date, zone: BusinessZone): string {
+  const audited = AUDITED[args[0] ?? ''];
+  if (!audited) return runCommand(db, args, now, zone);
+  return writeTransaction(db, () => {
+    const line = runCommand(db, args, now, zone);
+    recordAudit(db, { by: null, now }, {
+      ...audited,
+      entityId: idArg(args[1], 'l’élément'),
+      summary: line,
+      details: { command: args.join(' '), source: 'cli' },
+    });
+    return line;
+  });
+}
+
+function runCommand(db: Db, args: readonly string[], now: Date, zone: BusinessZone): string {
   const [command, ...rest] = args;
   const ctx = { by: null, now };
   const orderNumber = (id: number) => loadOrderState(db, id).number;
   switch (command) {
     case 'orders': {
-      const { items, total } = adminOrders(db, { status: rest[0] ?? null, limit: 100, offset: 0 });
+      const page = listPage({ per_page: 100 }, ORDER_SORTS);
+      const { items, total } = adminOrders(db, { status: rest[0] ?? null }, page, EVERY_CUSTOMER, zone);
       const rows = items.map((o) => [o.id, o.number, o.status, o.establishment, o.delivery_date,
         o.open_dispute_ids.length ? `litiges ouverts : ${o.open_dispute_ids.join(', ')}` : ''].join('\t'));
       return [`${total} commande(s)${total > items.length ? `, les ${items.length} plus récentes` : ''} :`, ...rows].join('\n');

@@ -4,6 +4,7 @@
  * data.
  */
 import { BUSY_TIMEOUT_MS, closeDatabase, openDatabase, type Db } from './connection.js';
+import { sqliteHandle, type DbHandle } from './handle.js';
 import { migrate } from './migrate.js';
 import { seedDemoData } from './seed/index.js';
 
@@ -16,6 +17,8 @@ export const STARTUP_BUSY_TIMEOUT_MS = 120_000;
 
 export interface PreparedDatabase {
   db: Db;
+  /** Kysely over `db`; closing either closes both. */
+  handle: DbHandle;
   /** The file did not exist before. */
   created: boolean;
   /** Migration versions applied by this start. */
@@ -35,7 +38,7 @@ export async function prepareDatabase(
     const { applied, version } = migrate(db);
     const { seeded } = await seedDemoData(db, { demoPassword, now, timeZone });
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    return { db, created, migrated: applied, schemaVersion: version, seeded };
+    return { db, handle: sqliteHandle(db), created, migrated: applied, schemaVersion: version, seeded };
   } catch (error) {
     closeDatabase(db);
     throw error;

@@ -1,17 +1,22 @@
 /**
- * Numbered migrations. Each runs once, inside its own write transaction, and
- * is recorded in schema_migrations in it; running the list again applies only
- * the ones that are missing, so every start may call migrate(), several
- * processes at once included.
+ * Numbered migrations, each in the form of both engines. Each runs once,
+ * inside its own write transaction, and is recorded in schema_migrations in
+ * it; running the list again applies only the ones that are missing, so every
+ * start may call migrate() (SQLite) or migratePostgres(), several processes
+ * at once included.
  */
+import { sql, type Kysely } from 'kysely';
 import { writeTransaction, type Db } from './connection.js';
 import { MIGRATIONS } from './migrations/index.js';
+import { TERMS } from './migrations/sql.js';
 
 export interface Migration {
   version: number;
   name: string;
-  /** SQL script, or a function for steps that SQL alone cannot express. */
+  /** SQLite: SQL script, or a function for steps that SQL alone cannot express. */
   up: string | ((db: Db) => void);
+  /** PostgreSQL: SQL script, or a function for steps that SQL alone cannot express. */
+  postgres?: string | ((db: Kysely<any>) => Promise<void>);
 }
 
 export interface MigrationResult {
@@ -23,7 +28,7 @@ export interface MigrationResult {
 
 export class MigrationError extends Error {}
 
-function checkList(migrations: readonly Migration[]): void {
+function checkList(migrations: readonly Migration[]): number {
   migrations.forEach((migration, index) => {
     if (!Number.isInteger(migration.version) || migration.version < 1) {
       throw new MigrationError(`Migration « ${migration.name} » : numéro de version invalide.`);
@@ -35,7 +40,21 @@ function checkList(migrations: readonly Migration[]): void {
       );
     }
   });
+  return migrations.at(-1)?.version ?? 0;
 }
+
+function checkNotNewer(newest: number, known: number): void {
+  if (newest > known) {
+    throw new MigrationError(
+      `La base de données est en version ${newest}, plus récente que ce serveur (version ${known}). Mettez le serveur à jour.`,
+    );
+  }
+}
+
+const failed = (migration: Migration, error: unknown) =>
+  new MigrationError(`Échec de la migration ${migration.version} (${migration.name}) : ${(error as Error).message}`, {
+    cause: error,
+  });
 
 export function schemaVersion(db: Db): number {
   const table = db
@@ -57,8 +76,7 @@ const isRecorded = (db: Db, version: number) =>
  * recorded and go on.
  */
 export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): MigrationResult {
-  checkList(migrations);
-  const known = migrations.at(-1)?.version ?? 0;
+  const known = checkList(migrations);
   const newest = writeTransaction(db, () => {
     db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version    INTEGER PRIMARY KEY,
@@ -67,11 +85,7 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
     ) STRICT`);
     return schemaVersion(db);
   });
-  if (newest > known) {
-    throw new MigrationError(
-      `La base de données est en version ${newest}, plus récente que ce serveur (version ${known}). Mettez le serveur à jour.`,
-    );
-  }
+  checkNotNewer(newest, known);
 
   const applied: number[] = [];
   for (const migration of migrations) {
@@ -85,12 +99,68 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
         return true;
       });
     } catch (error) {
-      throw new MigrationError(
-        `Échec de la migration ${migration.version} (${migration.name}) : ${(error as Error).message}`,
-        { cause: error },
-      );
+      throw failed(migration, error);
     }
     if (ran) applied.push(migration.version);
   }
   return { applied, version: schemaVersion(db) };
+}
+
+/** Any constant of the server's own: the advisory lock that serialises migrations between processes. */
+const MIGRATION_LOCK = 7_312_026;
+
+async function lockedStep<T>(db: Kysely<any>, work: (trx: Kysely<any>) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    return work(trx);
+  });
+}
+
+/** The highest version recorded, read through Kysely on either engine, once the records exist. */
+export async function recordedVersion(db: Kysely<any>): Promise<number> {
+  const { rows } = await sql<{ version: number | null }>`SELECT MAX(version) AS version FROM schema_migrations`.execute(db);
+  return rows[0]?.version ?? 0;
+}
+
+/**
+ * Applies the missing migrations on PostgreSQL, the same way: each step in
+ * its own transaction (PostgreSQL's DDL is transactional), which first takes
+ * an advisory lock, so processes starting together apply each step once.
+ */
+export async function migratePostgres(
+  db: Kysely<any>,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<MigrationResult> {
+  const known = checkList(migrations);
+  const newest = await lockedStep(db, async (trx) => {
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version    INTEGER PRIMARY KEY,
+      name       TEXT NOT NULL,
+      applied_at TEXT NOT NULL DEFAULT ${sql.raw(TERMS.postgres.now)}
+    )`.execute(trx);
+    return recordedVersion(trx);
+  });
+  checkNotNewer(newest, known);
+
+  const applied: number[] = [];
+  for (const migration of migrations) {
+    const step = migration.postgres;
+    if (step === undefined) throw failed(migration, new Error('pas de forme PostgreSQL'));
+    let ran: boolean;
+    try {
+      ran = await lockedStep(db, async (trx) => {
+        const { rows } = await sql`SELECT 1 FROM schema_migrations WHERE version = ${migration.version}`.execute(trx);
+        if (rows.length > 0) return false;
+        // A script without parameters goes as one simple query, several statements included.
+        if (typeof step === 'string') await sql.raw(step).execute(trx);
+        else await step(trx);
+        await sql`INSERT INTO schema_migrations (version, name) VALUES (${migration.version}, ${migration.name})`.execute(trx);
+        return true;
+      });
+    } catch (error) {
+      throw failed(migration, error);
+    }
+    if (ran) applied.push(migration.version);
+  }
+  return { applied, version: await recordedVersion(db) };
 }

@@ -23,7 +23,8 @@ export const SCHEMA_TABLES = {
   delivery: ['delivery_notes', 'tours', 'tour_stops', 'signatures', 'reserves', 'reserve_photos'],
   billing: ['invoices', 'invoice_lines', 'credit_notes'],
   warehouse: ['prep_line_actions', 'inventory_counts', 'inventory_count_lines', 'stock_movements'],
-  requests: ['idempotency_keys', 'sign_in_failures'],
+  requests: ['idempotency_keys', 'sign_in_failures', 'request_limits'],
+  backoffice: ['backoffice_audit'],
   readPaths: ['order_tallies', 'notification_tallies', 'change_counters'],
 } as const;
 

@@ -18,10 +18,20 @@
  *
  * Keys are kept `IDEMPOTENCY_RETENTION_MS`; older rows are ignored, and each
  * new key deletes a few of them, oldest first, through the created_at index.
+ *
+ * Two forms while the routes move to Kysely: runIdempotent for work on the
+ * SQLite connection, runIdempotentWork for work on the Kysely handle. The
+ * latter serialises the requests of one user and key before reading the
+ * kept answer: on SQLite the transaction holds the write lock from its
+ * start, on PostgreSQL it first takes an advisory lock of the user and key,
+ * so a second process sending the same key waits for the first's commit and
+ * answers the kept answer instead of doing the work again.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { signedInUser } from '../auth/session.js';
+import { sql } from 'kysely';
 import { writeTransaction, type Db } from '../db/connection.js';
+import type { DbHandle, Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { sha256 } from '../lib/hash.js';
 import { badRequest, ruleRefused } from './api-error.js';
@@ -82,6 +92,30 @@ interface KeptAnswer {
   response: string;
 }
 
+interface Fingerprint {
+  method: string;
+  path: string;
+  body_hash: string;
+}
+
+function fingerprintOf(request: FastifyRequest, options: { body?: unknown }): Fingerprint {
+  return {
+    method: request.method,
+    path: pathOf(request),
+    body_hash: sha256(canonicalJson('body' in options ? options.body : request.body)),
+  };
+}
+
+/** The kept answer again for the same request; 422 for another one under the same key. */
+function replay(kept: KeptAnswer, fingerprint: Fingerprint): IdempotentAnswer {
+  const same = kept.method === fingerprint.method && kept.path === fingerprint.path && kept.body_hash === fingerprint.body_hash;
+  if (!same) throw ruleRefused(422, 'idempotency_key_reused', IDEMPOTENCY_MESSAGES.reused);
+  return { status: kept.status_code, body: JSON.parse(kept.response), replayed: true };
+}
+
+const isSuccess = (answer: Answer) => answer.status >= 200 && answer.status < 300;
+const oldestKept = (now: Date) => new Date(now.getTime() - IDEMPOTENCY_RETENTION_MS).toISOString();
+
 /**
  * Runs `work` in one write transaction with the keeping of its answer (see
  * above). `body` stands for the request body in the fingerprint when the
@@ -98,24 +132,16 @@ export function runIdempotent(
   if (key === null) return { ...writeTransaction(ctx.db, work), replayed: false };
   const { db } = ctx;
   const userId = signedInUser(request).id;
-  const fingerprint = {
-    method: request.method,
-    path: pathOf(request),
-    body_hash: sha256(canonicalJson('body' in options ? options.body : request.body)),
-  };
+  const fingerprint = fingerprintOf(request, options);
   return writeTransaction(db, (): IdempotentAnswer => {
     const now = ctx.now();
-    const oldest = new Date(now.getTime() - IDEMPOTENCY_RETENTION_MS).toISOString();
+    const oldest = oldestKept(now);
     const kept = statement(db, `SELECT method, path, body_hash, status_code, response FROM idempotency_keys
         WHERE user_id = ? AND key = ? AND created_at >= ?`)
       .get(userId, key, oldest) as KeptAnswer | undefined;
-    if (kept) {
-      const same = kept.method === fingerprint.method && kept.path === fingerprint.path && kept.body_hash === fingerprint.body_hash;
-      if (!same) throw ruleRefused(422, 'idempotency_key_reused', IDEMPOTENCY_MESSAGES.reused);
-      return { status: kept.status_code, body: JSON.parse(kept.response), replayed: true };
-    }
+    if (kept) return replay(kept, fingerprint);
     const answer = work();
-    if (answer.status >= 200 && answer.status < 300) {
+    if (isSuccess(answer)) {
       statement(db, `DELETE FROM idempotency_keys WHERE (user_id, key) IN (
           SELECT user_id, key FROM idempotency_keys WHERE created_at < ? ORDER BY created_at LIMIT ${PURGE_BATCH})`)
         .run(oldest);
@@ -126,6 +152,60 @@ export function runIdempotent(
             created_at = excluded.created_at`)
         .run(userId, key, fingerprint.method, fingerprint.path, fingerprint.body_hash, answer.status,
           JSON.stringify(answer.body ?? null), now.toISOString());
+    }
+    return { ...answer, replayed: false };
+  });
+}
+
+/** runIdempotent for work on the Kysely handle: `work` runs in the transaction it is given. */
+export async function runIdempotentWork(
+  ctx: { database: DbHandle; now: () => Date },
+  request: FastifyRequest,
+  work: (trx: Ktx) => Promise<Answer>,
+  options: { body?: unknown } = {},
+): Promise<IdempotentAnswer> {
+  const key = idempotencyKeyOf(request);
+  const { kysely, engine } = ctx.database;
+  if (key === null) return { ...(await kysely.transaction().execute(work)), replayed: false };
+  const userId = signedInUser(request).id;
+  const fingerprint = fingerprintOf(request, options);
+  return kysely.transaction().execute(async (trx): Promise<IdempotentAnswer> => {
+    if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${userId}, hashtext(${key}))`.execute(trx);
+    const now = ctx.now();
+    const oldest = oldestKept(now);
+    const kept = await trx
+      .selectFrom('idempotency_keys')
+      .select(['method', 'path', 'body_hash', 'status_code', 'response'])
+      .where('user_id', '=', userId)
+      .where('key', '=', key)
+      .where('created_at', '>=', oldest)
+      .executeTakeFirst();
+    if (kept) return replay(kept, fingerprint);
+    const answer = await work(trx);
+    if (isSuccess(answer)) {
+      await sql`DELETE FROM idempotency_keys WHERE (user_id, key) IN (
+          SELECT user_id, key FROM idempotency_keys WHERE created_at < ${oldest} ORDER BY created_at LIMIT ${PURGE_BATCH})`.execute(trx);
+      await trx
+        .insertInto('idempotency_keys')
+        .values({
+          user_id: userId,
+          key,
+          ...fingerprint,
+          status_code: answer.status,
+          response: JSON.stringify(answer.body ?? null),
+          created_at: now.toISOString(),
+        })
+        .onConflict((conflict) =>
+          conflict.columns(['user_id', 'key']).doUpdateSet((eb) => ({
+            method: eb.ref('excluded.method'),
+            path: eb.ref('excluded.path'),
+            body_hash: eb.ref('excluded.body_hash'),
+            status_code: eb.ref('excluded.status_code'),
+            response: eb.ref('excluded.response'),
+            created_at: eb.ref('excluded.created_at'),
+          })),
+        )
+        .execute();
     }
     return { ...answer, replayed: false };
   });

@@ -4,6 +4,7 @@
  * Stored times are UTC; they leave as times of the business time zone with
  * their offset.
  */
+import type { DisputeStatus, LineStatus, ProblemType } from '@orvane/rules';
 import type { Db } from '../db/connection.js';
 import { readPublicSettings } from '../db/app-settings.js';
 import { statement } from '../db/statements.js';
@@ -165,7 +166,7 @@ interface LineRow extends SubstitutionColumns {
   quantity_delivered: number | null;
   quantity_prepared: number | null;
   line_total: number;
-  status: string;
+  status: LineStatus;
   substitute_for_line_id: number | null;
 }
 
@@ -211,10 +212,10 @@ function disputesJson(db: Db, orderId: number, zone: BusinessZone, photoUrl: Pho
     order_line_id: number;
     product_name: string;
     sale_unit_label: string;
-    reason: string;
+    reason: ProblemType;
     quantity: number;
     comment: string;
-    status: string;
+    status: DisputeStatus;
     created_at: string;
     credit_id: number | null;
     credit_number: string | null;
@@ -265,7 +266,7 @@ interface ReserveRow {
   product_name: string;
   /** The unit of `quantity`, the line's. */
   sale_unit_label: string;
-  type: string;
+  type: ProblemType;
   quantity: number;
   comment: string;
   photo_upload_id: number | null;

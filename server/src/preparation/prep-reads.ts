@@ -4,7 +4,7 @@
  * order with its lines as the preparer picks them, and the products that may
  * replace a line.
  */
-import { byCloseness } from '@orvane/rules';
+import { byCloseness, type LineStatus, type OrderStatus } from '@orvane/rules';
 import { loadCatalog } from '../catalog/catalog.js';
 import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
@@ -26,7 +26,7 @@ const ORDER_FROM = 'orders o JOIN customers c ON c.id = o.customer_id JOIN estab
 interface OrderRow {
   id: number;
   number: string;
-  status: string;
+  status: OrderStatus;
   prep_status: string;
   delivery_date: string;
   delivery_slot_id: number | null;
@@ -100,7 +100,7 @@ interface LineRow extends SubstitutionColumns {
   quantity: number;
   quantity_prepared: number | null;
   prepared_status: string | null;
-  status: string;
+  status: LineStatus;
   substitute_for_line_id: number | null;
 }
 

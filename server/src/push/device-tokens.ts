@@ -5,8 +5,7 @@
  * MAX_DEVICE_TOKENS_PER_USER tokens: registering one more drops the ones
  * registered longest ago.
  */
-import { writeTransaction, type Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import type { Kdb } from '../db/handle.js';
 
 export const DEVICE_PLATFORMS = ['android', 'ios', 'web'] as const;
 export type DevicePlatform = (typeof DEVICE_PLATFORMS)[number];
@@ -14,20 +13,36 @@ export const MAX_DEVICE_TOKENS_PER_USER = 10;
 /** FCM registration tokens run to a few hundred characters. */
 export const DEVICE_TOKEN_MAX_LENGTH = 1024;
 
-export function registerDeviceToken(db: Db, userId: number, token: string, platform: DevicePlatform, now: Date): void {
+/** Call inside a transaction: the token is moved and the user's oldest ones dropped together. */
+export async function registerDeviceToken(db: Kdb, userId: number, token: string, platform: DevicePlatform, now: Date): Promise<void> {
   const stamp = now.toISOString();
-  writeTransaction(db, () => {
-    statement(db, `INSERT INTO device_tokens (user_id, token, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-        ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-          updated_at = excluded.updated_at`)
-      .run(userId, token, platform, stamp, stamp);
-    statement(db, `DELETE FROM device_tokens WHERE user_id = ? AND id NOT IN (
-        SELECT id FROM device_tokens WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`)
-      .run(userId, userId, MAX_DEVICE_TOKENS_PER_USER);
-  });
+  await db
+    .insertInto('device_tokens')
+    .values({ user_id: userId, token, platform, created_at: stamp, updated_at: stamp })
+    .onConflict((conflict) =>
+      conflict.column('token').doUpdateSet((eb) => ({
+        user_id: eb.ref('excluded.user_id'),
+        platform: eb.ref('excluded.platform'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute();
+  await db
+    .deleteFrom('device_tokens')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('device_tokens')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(MAX_DEVICE_TOKENS_PER_USER),
+    )
+    .execute();
 }
 
 /** Removes the user's token; a token unknown, or now another user's, is left as it is. */
-export function removeDeviceToken(db: Db, userId: number, token: string): void {
-  statement(db, 'DELETE FROM device_tokens WHERE user_id = ? AND token = ?').run(userId, token);
+export async function removeDeviceToken(db: Kdb, userId: number, token: string): Promise<void> {
+  await db.deleteFrom('device_tokens').where('user_id', '=', userId).where('token', '=', token).execute();
 }

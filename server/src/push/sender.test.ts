@@ -2,11 +2,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userId } from '../test-support/demo-ids.js';
-import { registerDeviceToken } from './device-tokens.js';
+import { registerDeviceToken, type DevicePlatform } from './device-tokens.js';
 import { firebaseMessenger, messengerOver, PushConfigurationError, type DeviceOutcome, type PushMessage, type PushMessenger } from './messenger.js';
 import { notify } from './outbox.js';
 import { CLAIM_MS, MAX_ATTEMPTS, NOT_CONFIGURED_REASON, RETRY_DELAYS_MS, sendDueNotifications } from './sender.js';
 import { closeDatabase, openDatabase } from '../db/connection.js';
+import { sqliteHandle } from '../db/handle.js';
 import { MONDAY } from '../test-support/days.js';
 import { useTestDatabase } from '../test-support/test-database.js';
 
@@ -29,9 +30,13 @@ class MessengerStandIn implements PushMessenger {
   errors = new Map<string, string>();
   failWith: Error | null = null;
   gate: Promise<void> | null = null;
+  private reached!: () => void;
+  /** Settles once a delivery has reached the service. */
+  readonly sending = new Promise<void>((resolve) => (this.reached = resolve));
 
   async send(tokens: readonly string[], message: PushMessage): Promise<DeviceOutcome[]> {
     this.calls.push({ tokens: [...tokens], message });
+    this.reached();
     await this.gate;
     if (this.failWith) throw this.failWith;
     return tokens.map((token) => {
@@ -48,6 +53,9 @@ function queue(users: number[] = [client]): number {
   return (db().prepare('SELECT MAX(id) AS id FROM notifications').get() as { id: number }).id;
 }
 
+const addDevice = (user: number, token: string, platform: DevicePlatform, at: Date) =>
+  testDatabase.handle.kysely.transaction().execute((trx) => registerDeviceToken(trx, user, token, platform, at));
+
 const rowOf = (id: number) =>
   db().prepare('SELECT state, attempts, next_attempt_at, last_error, sent_at FROM notifications WHERE id = ?').get(id) as {
     state: string;
@@ -61,29 +69,29 @@ const tokensOf = (user: number) =>
 
 describe('with a messaging service', () => {
   it("sends once to every device of the user, with the title, body and data", async () => {
-    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
-    registerDeviceToken(db(), client, 'tablet', 'android', MONDAY);
+    await addDevice(client, 'phone', 'android', MONDAY);
+    await addDevice(client, 'tablet', 'android', MONDAY);
     const id = queue();
     const messenger = new MessengerStandIn();
-    expect(await sendDueNotifications(db(), messenger, MONDAY)).toMatchObject({ sent: 1 });
+    expect(await sendDueNotifications(testDatabase.handle, messenger, MONDAY)).toMatchObject({ sent: 1 });
     expect(messenger.calls).toEqual([{
       tokens: ['phone', 'tablet'],
       message: { title: 'Commande CMD-2026-000012 validée', body: 'Livraison prévue.', data: { type: 'order_validated' } },
     }]);
     expect(rowOf(id)).toMatchObject({ state: 'sent', sent_at: MONDAY.toISOString(), last_error: null });
-    await sendDueNotifications(db(), messenger, later(RETRY_DELAYS_MS.at(-1)!));
+    await sendDueNotifications(testDatabase.handle, messenger, later(RETRY_DELAYS_MS.at(-1)!));
     expect(messenger.calls).toHaveLength(1);
   });
 
   it.each(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token'])(
     'drops the tokens answered %s and still counts the others as sent',
     async (code) => {
-      registerDeviceToken(db(), client, 'old-phone', 'android', MONDAY);
-      registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
+      await addDevice(client, 'old-phone', 'android', MONDAY);
+      await addDevice(client, 'phone', 'android', MONDAY);
       const id = queue();
       const messenger = new MessengerStandIn();
       messenger.errors.set('old-phone', code);
-      await sendDueNotifications(db(), messenger, MONDAY);
+      await sendDueNotifications(testDatabase.handle, messenger, MONDAY);
       expect(tokensOf(client)).toEqual(['phone']);
       expect(rowOf(id).state).toBe('sent');
     },
@@ -92,29 +100,29 @@ describe('with a messaging service', () => {
   it('marks the row no_device when the user has no token, or none left', async () => {
     const withoutToken = queue();
     const messenger = new MessengerStandIn();
-    await sendDueNotifications(db(), messenger, MONDAY);
+    await sendDueNotifications(testDatabase.handle, messenger, MONDAY);
     expect(messenger.calls).toEqual([]);
     expect(rowOf(withoutToken).state).toBe('no_device');
 
-    registerDeviceToken(db(), client, 'gone', 'android', MONDAY);
+    await addDevice(client, 'gone', 'android', MONDAY);
     const allGone = queue();
     messenger.errors.set('gone', 'messaging/registration-token-not-registered');
-    await sendDueNotifications(db(), messenger, MONDAY);
+    await sendDueNotifications(testDatabase.handle, messenger, MONDAY);
     expect(rowOf(allGone)).toMatchObject({ state: 'no_device', attempts: 0 });
     expect(tokensOf(client)).toEqual([]);
   });
 
   it('keeps a token that moved to another user meanwhile, even when reported unknown for this one', async () => {
-    registerDeviceToken(db(), client, 'shared', 'android', MONDAY);
+    await addDevice(client, 'shared', 'android', MONDAY);
     queue();
     const other = userId(db(), 'commandes@orvane.test');
     const messenger = new MessengerStandIn();
     messenger.errors.set('shared', 'messaging/registration-token-not-registered');
     let release!: () => void;
     messenger.gate = new Promise((resolve) => (release = resolve));
-    const pass = sendDueNotifications(db(), messenger, MONDAY);
+    const pass = sendDueNotifications(testDatabase.handle, messenger, MONDAY);
     await Promise.resolve();
-    registerDeviceToken(db(), other, 'shared', 'android', MONDAY);
+    await addDevice(other, 'shared', 'android', MONDAY);
     release();
     await pass;
     expect(tokensOf(other)).toEqual(['shared']);
@@ -128,46 +136,46 @@ describe('with a messaging service', () => {
       error: 'messaging/internal-error : refus messaging/internal-error',
     },
   ])('when $failure, tries again after each back-off, then gives up with the last error', async ({ setUp, error }) => {
-    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
+    await addDevice(client, 'phone', 'android', MONDAY);
     const id = queue();
     const messenger = new MessengerStandIn();
     setUp(messenger);
     let at = MONDAY;
     for (const [index, delay] of RETRY_DELAYS_MS.entries()) {
-      await sendDueNotifications(db(), messenger, at);
+      await sendDueNotifications(testDatabase.handle, messenger, at);
       const next = new Date(at.getTime() + delay);
       expect(rowOf(id)).toEqual({ state: 'pending', attempts: index + 1, next_attempt_at: next.toISOString(), last_error: error, sent_at: null });
       // Not due a moment before its time.
-      await sendDueNotifications(db(), messenger, new Date(next.getTime() - 1));
+      await sendDueNotifications(testDatabase.handle, messenger, new Date(next.getTime() - 1));
       expect(messenger.calls).toHaveLength(index + 1);
       at = next;
     }
-    await sendDueNotifications(db(), messenger, at);
+    await sendDueNotifications(testDatabase.handle, messenger, at);
     expect(rowOf(id)).toEqual({ state: 'failed', attempts: MAX_ATTEMPTS, next_attempt_at: null, last_error: error, sent_at: null });
-    await sendDueNotifications(db(), messenger, later(24 * 3_600_000));
+    await sendDueNotifications(testDatabase.handle, messenger, later(24 * 3_600_000));
     expect(messenger.calls).toHaveLength(MAX_ATTEMPTS);
   });
 
   it('a retry that succeeds marks the row sent', async () => {
-    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
+    await addDevice(client, 'phone', 'android', MONDAY);
     const id = queue();
     const messenger = new MessengerStandIn();
     messenger.failWith = new Error('Réseau indisponible');
-    await sendDueNotifications(db(), messenger, MONDAY);
+    await sendDueNotifications(testDatabase.handle, messenger, MONDAY);
     messenger.failWith = null;
-    await sendDueNotifications(db(), messenger, later(RETRY_DELAYS_MS[0]));
+    await sendDueNotifications(testDatabase.handle, messenger, later(RETRY_DELAYS_MS[0]));
     expect(rowOf(id)).toMatchObject({ state: 'sent', attempts: 1 });
   });
 
   it('a row being delivered is not taken by a second pass', async () => {
-    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
+    await addDevice(client, 'phone', 'android', MONDAY);
     queue();
     const messenger = new MessengerStandIn();
     let release!: () => void;
     messenger.gate = new Promise((resolve) => (release = resolve));
-    const first = sendDueNotifications(db(), messenger, MONDAY);
-    await Promise.resolve();
-    const second = await sendDueNotifications(db(), messenger, MONDAY);
+    const first = sendDueNotifications(testDatabase.handle, messenger, MONDAY);
+    await messenger.sending;
+    const second = await sendDueNotifications(testDatabase.handle, messenger, MONDAY);
     release();
     expect(await first).toMatchObject({ sent: 1 });
     expect(second).toMatchObject({ sent: 0, retried: 0 });
@@ -180,19 +188,20 @@ describe('two senders on one database (another process: its own connection to th
     { late: 'fails', setUp: (m: MessengerStandIn) => (m.failWith = new Error('Délai dépassé')) },
     { late: 'finds the device gone', setUp: (m: MessengerStandIn) => m.errors.set('phone', 'messaging/registration-token-not-registered') },
   ])('a delivery that outlived its claim and then $late leaves the row as the sender that took it over recorded it', async ({ setUp }) => {
-    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
+    await addDevice(client, 'phone', 'android', MONDAY);
     const id = queue();
     const slow = new MessengerStandIn();
     let release!: () => void;
     slow.gate = new Promise((resolve) => (release = resolve));
     setUp(slow);
-    const first = sendDueNotifications(db(), slow, MONDAY);
+    const first = sendDueNotifications(testDatabase.handle, slow, MONDAY);
+    await slow.sending;
 
     const other = openDatabase(testDatabase.database.path).db;
     try {
       const takeover = new MessengerStandIn();
       const at = later(CLAIM_MS);
-      expect(await sendDueNotifications(other, takeover, at)).toMatchObject({ sent: 1 });
+      expect(await sendDueNotifications(sqliteHandle(other), takeover, at)).toMatchObject({ sent: 1 });
       release();
       expect(await first).toMatchObject({ sent: 0, noDevice: 0, retried: 0, failed: 0 });
       expect(rowOf(id)).toEqual({ state: 'sent', attempts: 0, next_attempt_at: null, last_error: null, sent_at: at.toISOString() });
@@ -204,13 +213,13 @@ describe('two senders on one database (another process: its own connection to th
 
 describe('without a messaging service', () => {
   it('marks the due rows not_configured with the reason, once, and never sends them later', async () => {
-    registerDeviceToken(db(), client, 'phone', 'android', MONDAY);
+    await addDevice(client, 'phone', 'android', MONDAY);
     const id = queue();
-    expect(await sendDueNotifications(db(), null, MONDAY)).toMatchObject({ notConfigured: 1 });
+    expect(await sendDueNotifications(testDatabase.handle, null, MONDAY)).toMatchObject({ notConfigured: 1 });
     expect(rowOf(id)).toEqual({ state: 'not_configured', attempts: 0, next_attempt_at: null, last_error: NOT_CONFIGURED_REASON, sent_at: null });
-    expect(await sendDueNotifications(db(), null, MONDAY)).toMatchObject({ notConfigured: 0 });
+    expect(await sendDueNotifications(testDatabase.handle, null, MONDAY)).toMatchObject({ notConfigured: 0 });
     const messenger = new MessengerStandIn();
-    await sendDueNotifications(db(), messenger, later(60_000));
+    await sendDueNotifications(testDatabase.handle, messenger, later(60_000));
     expect(messenger.calls).toEqual([]);
   });
 });

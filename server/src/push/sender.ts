@@ -14,10 +14,14 @@
  * so a second sender on the same database (another server process) skips
  * them, and a delivery cut short by a stop is tried again afterwards; a
  * delivery that outlives its claim records nothing over the sender that took
- * the row over.
+ * the row over. On PostgreSQL the claim skips the rows another sender is
+ * claiming at that moment (FOR UPDATE SKIP LOCKED), so two senders share
+ * the rows due instead of queueing for the same ones.
  */
-import { writeTransaction, type Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { sql, type UpdateObject } from 'kysely';
+import type { DbHandle, Kdb } from '../db/handle.js';
+import type { Database } from '../db/tables/index.js';
+import { forUpdateSkipLocked } from '../db/dialect.js';
 import { UNREGISTERED_TOKEN_CODES, type PushMessenger } from './messenger.js';
 
 const MINUTE_MS = 60_000;
@@ -61,15 +65,30 @@ type Outcome = { state: 'sent' } | { state: 'no_device' } | { state: 'retry'; er
  * one, so the outcome of a delivery is recorded only while the row still
  * holds the claim it was taken with.
  */
-function claimDue(db: Db, now: Date): DueRow[] {
-  const rows = writeTransaction(db, () =>
-    statement(db, `UPDATE notifications SET next_attempt_at = @until
-        WHERE id IN (SELECT id FROM notifications WHERE state = 'pending' AND next_attempt_at <= @now
-            ORDER BY next_attempt_at, id LIMIT @batch)
-          AND state = 'pending' AND next_attempt_at <= @now
-        RETURNING id, user_id, title, body, data, attempts, next_attempt_at AS claimed_until`)
-      .all({ now: now.toISOString(), until: new Date(now.getTime() + CLAIM_MS).toISOString(), batch: BATCH }) as DueRow[]);
-  return rows.sort((a, b) => a.id - b.id);
+async function claimDue({ kysely, engine }: DbHandle, now: Date): Promise<DueRow[]> {
+  const at = now.toISOString();
+  const until = new Date(now.getTime() + CLAIM_MS).toISOString();
+  const rows = await kysely.transaction().execute((trx) =>
+    trx
+      .updateTable('notifications')
+      .set({ next_attempt_at: until })
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('notifications')
+          .select('id')
+          .where('state', '=', 'pending')
+          .where('next_attempt_at', '<=', at)
+          .orderBy('next_attempt_at')
+          .orderBy('id')
+          .limit(BATCH)
+          .$call(forUpdateSkipLocked(engine)),
+      )
+      .where('state', '=', 'pending')
+      .where('next_attempt_at', '<=', at)
+      .returning(['id', 'user_id', 'title', 'body', 'data', 'attempts', 'next_attempt_at as claimed_until'])
+      .execute(),
+  );
+  return (rows as DueRow[]).sort((a, b) => a.id - b.id);
 }
 
 /** The message's data part: the stored texts (anything else is left out). */
@@ -78,9 +97,10 @@ function dataOf(row: DueRow): Record<string, string> {
   return Object.fromEntries(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
-async function deliver(db: Db, messenger: PushMessenger, row: DueRow): Promise<Outcome> {
-  const tokens = (statement(db, 'SELECT token FROM device_tokens WHERE user_id = ? ORDER BY id').all(row.user_id) as { token: string }[])
-    .map((t) => t.token);
+async function deliver(db: Kdb, messenger: PushMessenger, row: DueRow): Promise<Outcome> {
+  const tokens = (await db.selectFrom('device_tokens').select('token').where('user_id', '=', row.user_id).orderBy('id').execute()).map(
+    (t) => t.token,
+  );
   if (tokens.length === 0) return { state: 'no_device' };
   let outcomes;
   try {
@@ -90,8 +110,9 @@ async function deliver(db: Db, messenger: PushMessenger, row: DueRow): Promise<O
   }
   const gone = outcomes.filter((o) => o.error && UNREGISTERED_TOKEN_CODES.includes(o.error.code));
   // Only while the token is still this user's: it may have moved to another one meanwhile.
-  const drop = statement(db, 'DELETE FROM device_tokens WHERE token = ? AND user_id = ?');
-  for (const o of gone) drop.run(o.token, row.user_id);
+  for (const o of gone) {
+    await db.deleteFrom('device_tokens').where('token', '=', o.token).where('user_id', '=', row.user_id).execute();
+  }
   if (outcomes.some((o) => o.error === null)) return { state: 'sent' };
   const failure = outcomes.find((o) => o.error && !UNREGISTERED_TOKEN_CODES.includes(o.error.code));
   return failure?.error ? { state: 'retry', error: `${failure.error.code} : ${failure.error.message}` } : { state: 'no_device' };
@@ -101,21 +122,28 @@ async function deliver(db: Db, messenger: PushMessenger, row: DueRow): Promise<O
  * Records the outcome while the row still holds this sender's claim; when
  * another sender has taken the row over meanwhile, nothing is recorded.
  */
-function record(db: Db, row: DueRow, outcome: Outcome, now: Date, summary: SendSummary): void {
-  const set = (columns: string, values: Record<string, unknown> = {}) =>
-    statement(db, `UPDATE notifications SET ${columns} WHERE id = @id AND state = 'pending' AND next_attempt_at = @claimed`)
-      .run({ id: row.id, claimed: row.claimed_until, ...values }).changes === 1;
+async function record(db: Kdb, row: DueRow, outcome: Outcome, now: Date, summary: SendSummary): Promise<void> {
+  const set = async (values: UpdateObject<Database, 'notifications'>) => {
+    const { numUpdatedRows } = await db
+      .updateTable('notifications')
+      .set(values)
+      .where('id', '=', row.id)
+      .where('state', '=', 'pending')
+      .where('next_attempt_at', '=', row.claimed_until)
+      .executeTakeFirst();
+    return numUpdatedRows === 1n;
+  };
   if (outcome.state === 'sent') {
-    if (set("state = 'sent', sent_at = @stamp, next_attempt_at = NULL", { stamp: now.toISOString() })) summary.sent += 1;
+    if (await set({ state: 'sent', sent_at: now.toISOString(), next_attempt_at: null })) summary.sent += 1;
   } else if (outcome.state === 'no_device') {
-    if (set("state = 'no_device', next_attempt_at = NULL")) summary.noDevice += 1;
+    if (await set({ state: 'no_device', next_attempt_at: null })) summary.noDevice += 1;
   } else if (row.attempts + 1 >= MAX_ATTEMPTS) {
-    if (set("state = 'failed', attempts = attempts + 1, last_error = @error, next_attempt_at = NULL", { error: outcome.error })) {
-      summary.failed += 1;
-    }
+    const failed = await set({ state: 'failed', attempts: sql`attempts + 1`, last_error: outcome.error, next_attempt_at: null });
+    if (failed) summary.failed += 1;
   } else {
     const next = new Date(now.getTime() + RETRY_DELAYS_MS[row.attempts]).toISOString();
-    if (set('attempts = attempts + 1, last_error = @error, next_attempt_at = @next', { error: outcome.error, next })) summary.retried += 1;
+    const retried = await set({ attempts: sql`attempts + 1`, last_error: outcome.error, next_attempt_at: next });
+    if (retried) summary.retried += 1;
   }
 }
 
@@ -123,18 +151,26 @@ function record(db: Db, row: DueRow, outcome: Outcome, now: Date, summary: SendS
  * One pass of the sender over the rows due at `now` (at most BATCH of them).
  * Without a messenger, every due row is marked 'not_configured'.
  */
-export async function sendDueNotifications(db: Db, messenger: PushMessenger | null, now: Date): Promise<SendSummary> {
+export async function sendDueNotifications(
+  database: DbHandle,
+  messenger: PushMessenger | null,
+  now: Date,
+): Promise<SendSummary> {
+  const db = database.kysely;
   const summary: SendSummary = { sent: 0, noDevice: 0, notConfigured: 0, retried: 0, failed: 0 };
   if (!messenger) {
-    summary.notConfigured = writeTransaction(db, () =>
-      statement(db, `UPDATE notifications SET state = 'not_configured', last_error = ?, next_attempt_at = NULL
-          WHERE state = 'pending' AND next_attempt_at <= ?`)
-        .run(NOT_CONFIGURED_REASON, now.toISOString()).changes);
+    const { numUpdatedRows } = await db
+      .updateTable('notifications')
+      .set({ state: 'not_configured', last_error: NOT_CONFIGURED_REASON, next_attempt_at: null })
+      .where('state', '=', 'pending')
+      .where('next_attempt_at', '<=', now.toISOString())
+      .executeTakeFirst();
+    summary.notConfigured = Number(numUpdatedRows);
     return summary;
   }
-  for (const row of claimDue(db, now)) {
+  for (const row of await claimDue(database, now)) {
     const outcome = await deliver(db, messenger, row);
-    writeTransaction(db, () => record(db, row, outcome, now, summary));
+    await record(db, row, outcome, now, summary);
   }
   return summary;
 }

@@ -45,7 +45,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): vo
     if (!answer.replayed) {
       const created = (answer.body as { data: AccountUser }).data;
       request.log.info({ user_id: created.id, invited_by: user.id }, 'Utilisateur invité');
-      sendResetLink(ctx, request, app.prefix, created.email, 'invitation');
+      await sendResetLink(ctx, request, app.prefix, created.email, 'invitation');
     }
     return sendAnswer(reply, answer);
   });

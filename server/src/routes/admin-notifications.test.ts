@@ -42,7 +42,7 @@ describe('GET /admin/notifications', () => {
     // The preparers' new_order rows of the same order stay out of this filter.
     expect((await list(`order_id=${order.id}`)).meta.total).toBe(3);
 
-    await sendDueNotifications(db(), null, MONDAY);
+    await sendDueNotifications(server.database.handle, null, MONDAY);
     const [sent] = (await list(`order_id=${order.id}&type=order_validated`)).data;
     expect(sent).toMatchObject({ state: 'not_configured', next_attempt_at: null });
     expect(sent.last_error).toContain('FIREBASE_SERVICE_ACCOUNT');

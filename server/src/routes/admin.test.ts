@@ -32,7 +32,7 @@ describe('who reaches the admin endpoints', () => {
     { who: 'no session', headers: {}, status: 401 },
     { who: 'a customer', headers: () => bearer(server.token(CLIENT)), status: 403 },
     { who: 'a preparer', headers: () => bearer(server.token('prep@orvane.test')), status: 403 },
-    { who: 'a sales representative', headers: () => bearer(server.token('commercial@orvane.test')), status: 403 },
+    { who: 'the sales representative of every demo customer', headers: () => bearer(server.token('commercial@orvane.test')), status: 200 },
     { who: 'an administrator', headers: () => bearer(server.token(ADMIN)), status: 200 },
   ])('$who: $status', async ({ headers, status }) => {
     const h = typeof headers === 'function' ? headers() : headers;

@@ -1,10 +1,13 @@
 /**
- * The back office's steps that have no screen in the apps, for users with
- * the "admin" role only (others 403, without session 401):
+ * The back office's steps that have no screen in the apps, for the back
+ * office's staff ("admin", "commercial"; others 403, without session 401); a
+ * commercial reaches only the orders of their own customers (others 404, see
+ * backoffice/staff-scope). Each step is written in the audit trail with who
+ * took it, in the step's transaction:
  *
  * | Endpoint | Body | Step |
  * |---|---|---|
- * | GET /admin/orders | query "status", "page", "per_page" | orders of every customer, newest first |
+ * | GET /admin/orders | (routes/backoffice-operations) | |
  * | GET /admin/orders/{id} | | the order as its customer reads it |
  * | POST /admin/orders/{id}/validate | | pending_validation, reservation_expired → validated |
  * | POST /admin/orders/{id}/reject | "reason" | pending_validation, reservation_expired → rejected |
@@ -17,7 +20,8 @@
  * | POST /admin/disputes/{id}/reject | "note" | open → rejected |
  * | GET /admin/notifications | query "type", "user_id", "order_id", "state", "page", "per_page" | the push outbox, newest first |
  *
- * Order steps answer the order (as GET /orders/{id} does), dispute steps the
+ * Order steps answer the order (as GET /orders/{id} does, with its customer
+ * and its history), dispute steps the
  * order of the dispute, planning the stop as GET /deliveries lists it (a note
  * already on a tour stays where it is). Refusals: 409 "order_not_editable" (the order's state
  * does not allow the step), "line_not_editable" (the line was picked, replaced
@@ -29,8 +33,7 @@
  */
 import { roundQuantity } from '@orvane/rules';
 import {
-  AdminOrderItemSchema,
-  AdminOrderListQuerySchema,
+  AdminOrderSchema,
   Data,
   DeliveryBodySchema,
   DisputeParams,
@@ -40,7 +43,6 @@ import {
   notificationListQuery,
   OrderLineParams,
   OrderParams,
-  OrderSchema,
   Paged,
   PlanStopBodySchema,
   ProposalBodySchema,
@@ -50,13 +52,15 @@ import {
 } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static } from 'typebox';
-import { signedInUser } from '../auth/session.js';
+import { rolesOnly, signedInUser } from '../auth/session.js';
+import { adminOrderJson, lineChangeSummary, substitutionSummary } from '../backoffice/admin-order.js';
+import { recordAudit, type AuditRecord } from '../backoffice/audit.js';
 import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
 import { planStop } from '../backoffice/tour-steps.js';
-import { adminOrders } from '../backoffice/order-list.js';
+import { assertOrderInScope, BACKOFFICE_ROLES, staffOf } from '../backoffice/staff-scope.js';
 import {
+  BACKOFFICE_MESSAGES,
   changeLineQuantity,
-  loadOrderState,
   proposeSubstitution,
   rejectOrder,
   validateOrder,
@@ -66,15 +70,13 @@ import { markDelivered, type Delivery } from '../backoffice/delivery-steps.js';
 import { ORDER_STATUSES, PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { findStop } from '../deliveries/tour-reads.js';
 import { statement } from '../db/statements.js';
-import { forbidden, validationFailed } from '../http/api-error.js';
+import { notFound, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
 import { runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { normalizeEmail } from '../lib/text.js';
-import { findOrder, orderJson } from '../orders/order-reads.js';
 import { positiveQuantity } from '../orders/order-lines.js';
 import { NOTIFICATION_STATES } from '../db/migrations/010-notification-outbox.js';
 import { listNotifications } from '../push/notification-list.js';
-import { photoLinker } from '../media/photo-links.js';
 import { NOTIFICATION_TYPES } from '../push/outbox.js';
 import type { ApiContext } from './context.js';
 import { typed } from './route-schemas.js';
@@ -87,7 +89,7 @@ export const ADMIN_MESSAGES = {
 } as const;
 
 const tags = ['Administration'];
-const orderAnswers = { 200: Data(OrderSchema) };
+const orderAnswers = { 200: Data(AdminOrderSchema) };
 const described = <S extends FastifySchema>(summary: string, schema: S) => ({ schema: { summary, tags, ...schema } });
 /** An order's step: the order in the path, the order again in the answer. */
 const onOrder = <S extends FastifySchema>(summary: string, schema: S) =>
@@ -119,39 +121,27 @@ function deliveryOf(body: Static<typeof DeliveryBodySchema>): Delivery {
 export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): void {
   const app = typed(fastify);
   // Checked as the request arrives, after the session: the body of a refused request is never read.
-  const requireAdmin = async (request: FastifyRequest) => {
-    if (!signedInUser(request).roles.includes('admin')) throw forbidden(ADMIN_MESSAGES.notAdmin);
-  };
-  const adminOnly = { onRequest: [ctx.requireUser, requireAdmin] };
+  const adminOnly = rolesOnly(ctx.requireUser, BACKOFFICE_ROLES, ADMIN_MESSAGES.notAdmin);
   const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
-  // The back office sees every photo of the order.
-  const orderAnswer = (orderId: number, request: FastifyRequest) => {
-    const { establishment_id } = loadOrderState(ctx.db, orderId);
-    const photoUrl = photoLinker(request, app.prefix, ctx.documentSecret(), ctx.now());
-    return ok(orderJson(ctx.db, findOrder(ctx.db, orderId, [establishment_id])!, ctx.now(), ctx.zone, photoUrl));
-  };
+  const orderAnswer = (orderId: number, request: FastifyRequest) => ok(adminOrderJson(ctx, app.prefix, request, orderId));
   // Each step answers once per Idempotency-Key: a step sent again is not taken twice.
   const once = (request: FastifyRequest, reply: FastifyReply, work: () => unknown) =>
     sendAnswer(reply, runIdempotent(ctx, request, () => ({ status: 200, body: work() })));
-  const disputeOrder = (disputeId: number, request: FastifyRequest) => {
-    const row = statement(ctx.db, 'SELECT order_id FROM disputes WHERE id = ?').get(disputeId) as { order_id: number };
-    return orderAnswer(row.order_id, request);
+  // The order of the path, in sight of the staff member.
+  const inScope = (request: FastifyRequest, id: number) => {
+    assertOrderInScope(ctx.db, staffOf(request), id, BACKOFFICE_MESSAGES.unknownOrder);
+    return id;
   };
-
-  const orders = described('Commandes de tous les clients, les plus récentes d’abord', {
-    querystring: AdminOrderListQuerySchema,
-    response: { 200: Paged(AdminOrderItemSchema) },
-  });
-  app.get('/admin/orders', { ...adminOnly, ...orders }, async (request) => {
-    const page = pageRequest(request.query);
-    const { items, total, last } = adminOrders(ctx.db, {
-      status: request.query.status ?? null,
-      limit: page.perPage,
-      offset: page.offset,
-      after: page.after,
-    });
-    return paged(items, total, page, last);
-  });
+  // The dispute of the path and its order, in sight of the staff member.
+  const disputeOf = (request: FastifyRequest, id: number) => {
+    const row = statement(ctx.db, 'SELECT order_id FROM disputes WHERE id = ?').get(id) as { order_id: number } | undefined;
+    if (!row) throw notFound(BACKOFFICE_MESSAGES.unknownDispute);
+    assertOrderInScope(ctx.db, staffOf(request), row.order_id, BACKOFFICE_MESSAGES.unknownDispute);
+    return row.order_id;
+  };
+  const audit = (request: FastifyRequest, record: AuditRecord) => recordAudit(ctx.db, step(request), record);
+  const orderAudit = (request: FastifyRequest, id: number, action: string, summary: string, details?: Record<string, unknown>) =>
+    audit(request, { action: `order.${action}`, entity: 'order', entityId: id, summary, details });
 
   const notifications = described('Notifications envoyées ou en attente', {
     querystring: notificationListQuery(NOTIFICATION_TYPES, NOTIFICATION_STATES),
@@ -165,21 +155,24 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     return paged(items, total, page, last);
   });
 
-  const order = described('Détail de la commande', { params: OrderParams, response: orderAnswers });
-  app.get('/admin/orders/:id', { ...adminOnly, ...order }, async (request) => orderAnswer(request.params.id, request));
+  const order = described('Détail de la commande, son client et son historique', { params: OrderParams, response: orderAnswers });
+  app.get('/admin/orders/:id', { ...adminOnly, ...order }, async (request) => orderAnswer(inScope(request, request.params.id), request));
 
   app.post('/admin/orders/:id/validate', { ...adminOnly, ...onOrder('Valider la commande', {}) }, async (request, reply) =>
     once(request, reply, () => {
-      const { id } = request.params;
+      const id = inScope(request, request.params.id);
       validateOrder(ctx.db, id, step(request));
+      orderAudit(request, id, 'validate', 'Commande validée');
       return orderAnswer(id, request);
     }),
   );
 
   app.post('/admin/orders/:id/reject', { ...adminOnly, ...onOrder('Refuser la commande', { body: RejectBodySchema }) }, async (request, reply) =>
     once(request, reply, () => {
-      const { id } = request.params;
-      rejectOrder(ctx.db, id, request.body.reason, step(request));
+      const id = inScope(request, request.params.id);
+      const { reason } = request.body;
+      rejectOrder(ctx.db, id, reason, step(request));
+      orderAudit(request, id, 'reject', `Commande refusée : ${reason}`, { reason });
       return orderAnswer(id, request);
     }),
   );
@@ -187,9 +180,11 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   const quantity = onOrder("Changer la quantité d'une ligne", { params: OrderLineParams, body: LineQuantityBodySchema });
   app.post('/admin/orders/:id/lines/:lineId/quantity', { ...adminOnly, ...quantity }, async (request, reply) =>
     once(request, reply, () => {
-      const { id, lineId } = request.params;
+      const { lineId } = request.params;
+      const id = inScope(request, request.params.id);
       const change = { quantity: positiveQuantity(request.body.quantity, 'quantity'), note: request.body.note ?? '' };
       changeLineQuantity(ctx.db, id, lineId, change, step(request));
+      orderAudit(request, id, 'line_quantity', lineChangeSummary(ctx.db, lineId), { line_id: lineId, ...change });
       return orderAnswer(id, request);
     }),
   );
@@ -197,9 +192,12 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   const substitution = onOrder('Proposer un produit de remplacement', { params: OrderLineParams, body: ProposalBodySchema });
   app.post('/admin/orders/:id/lines/:lineId/substitution', { ...adminOnly, ...substitution }, async (request, reply) =>
     once(request, reply, () => {
-      const { id, lineId } = request.params;
+      const { lineId } = request.params;
+      const id = inScope(request, request.params.id);
       const proposal = { productId: request.body.product_id, quantity: positiveQuantity(request.body.quantity, 'quantity') };
-      proposeSubstitution(ctx.db, id, lineId, proposal, step(request));
+      const substitute = proposeSubstitution(ctx.db, id, lineId, proposal, step(request));
+      orderAudit(request, id, 'substitution', substitutionSummary(ctx.db, substitute),
+        { line_id: lineId, product_id: proposal.productId, quantity: proposal.quantity });
       return orderAnswer(id, request);
     }),
   );
@@ -207,16 +205,19 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   const deliver = onOrder('Enregistrer la livraison, ses quantités et ses réserves', { body: DeliveryBodySchema });
   app.post('/admin/orders/:id/deliver', { ...adminOnly, ...deliver }, async (request, reply) =>
     once(request, reply, () => {
-      const { id } = request.params;
-      markDelivered(ctx.db, id, deliveryOf(request.body), step(request), ctx.zone);
+      const id = inScope(request, request.params.id);
+      const delivery = deliveryOf(request.body);
+      markDelivered(ctx.db, id, delivery, step(request), ctx.zone);
+      orderAudit(request, id, 'deliver', 'Livraison enregistrée', { signer_name: delivery.signerName ?? null, reserves: delivery.reserves?.length ?? 0 });
       return orderAnswer(id, request);
     }),
   );
 
   app.post('/admin/orders/:id/invoice', { ...adminOnly, ...onOrder('Émettre la facture', {}) }, async (request, reply) =>
     once(request, reply, () => {
-      const { id } = request.params;
-      issueInvoice(ctx.db, id, step(request), ctx.zone);
+      const id = inScope(request, request.params.id);
+      const invoiceId = issueInvoice(ctx.db, id, step(request), ctx.zone);
+      orderAudit(request, id, 'invoice', 'Facture émise', { invoice_id: invoiceId });
       return orderAnswer(id, request);
     }),
   );
@@ -225,7 +226,10 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   app.post('/admin/tours/stops', { ...adminOnly, ...stop }, async (request, reply) =>
     once(request, reply, () => {
       const { order_id: id, date: day, driver } = request.body;
-      const noteId = planStop(ctx.db, id, { day, driverUserId: driverOf(ctx.db, driver) }, step(request), ctx.zone);
+      inScope(request, id);
+      const driverUserId = driverOf(ctx.db, driver);
+      const noteId = planStop(ctx.db, id, { day, driverUserId }, step(request), ctx.zone);
+      orderAudit(request, id, 'plan', `Placée dans la tournée du ${day}`, { day, driver_id: driverUserId });
       return ok(findStop(ctx.db, noteId, { driverUserId: null }, ctx.zone)!);
     }),
   );
@@ -234,8 +238,12 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   app.post('/admin/disputes/:id/accept', { ...adminOnly, ...accept }, async (request, reply) =>
     once(request, reply, () => {
       const { id } = request.params;
-      acceptDispute(ctx.db, id, request.body.note || null, step(request), ctx.zone);
-      return disputeOrder(id, request);
+      const order = disputeOf(request, id);
+      const note = request.body.note || null;
+      const creditNoteId = acceptDispute(ctx.db, id, note, step(request), ctx.zone);
+      audit(request, { action: 'dispute.accept', entity: 'dispute', entityId: id, summary: 'Litige accepté : avoir émis',
+        details: { order_id: order, credit_note_id: creditNoteId, note } });
+      return orderAnswer(order, request);
     }),
   );
 
@@ -243,8 +251,12 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   app.post('/admin/disputes/:id/reject', { ...adminOnly, ...reject }, async (request, reply) =>
     once(request, reply, () => {
       const { id } = request.params;
-      rejectDispute(ctx.db, id, request.body.note, step(request));
-      return disputeOrder(id, request);
+      const order = disputeOf(request, id);
+      const { note } = request.body;
+      rejectDispute(ctx.db, id, note, step(request));
+      audit(request, { action: 'dispute.reject', entity: 'dispute', entityId: id, summary: `Litige refusé : ${note}`,
+        details: { order_id: order, note } });
+      return orderAnswer(order, request);
     }),
   );
 }

@@ -64,7 +64,7 @@ export function registerPasswordResetPage(app: FastifyInstance, ctx: ApiContext)
     const get = page('Page de choix du nouveau mot de passe', { querystring: Type.Object({ token }) });
     scope.get(RESET_PAGE_PATH, get, async (request, reply) => {
       const token = textOf((request.query as Record<string, unknown>).token);
-      const reset = findLiveReset(ctx.db, token, ctx.now());
+      const reset = await findLiveReset(ctx.database.kysely, token, ctx.now());
       if (!reset) return sendPage(reply, 410, resetInvalidPage());
       return sendPage(reply, 200, resetFormPage({ action, token, email: reset.email }));
     });
@@ -73,7 +73,7 @@ export function registerPasswordResetPage(app: FastifyInstance, ctx: ApiContext)
     scope.post(RESET_PAGE_PATH, post, async (request, reply) => {
       const form = request.body as { token?: string; password?: string; password_confirmation?: string };
       const token = textOf(form.token);
-      const reset = findLiveReset(ctx.db, token, ctx.now());
+      const reset = await findLiveReset(ctx.database.kysely, token, ctx.now());
       if (!reset) return sendPage(reply, 410, resetInvalidPage());
       const refusal = request.validationError
         ? validationRefusal(request.validationError.validation, request.validationError.validationContext).errors
@@ -82,7 +82,7 @@ export function registerPasswordResetPage(app: FastifyInstance, ctx: ApiContext)
       const password = form.password!;
 
       const passwordHash = await hashPassword(password);
-      if (!completePasswordReset(ctx.db, reset, passwordHash, ctx.now())) return sendPage(reply, 410, resetInvalidPage());
+      if (!(await completePasswordReset(ctx.database.kysely, reset, passwordHash, ctx.now()))) return sendPage(reply, 410, resetInvalidPage());
       request.log.info({ user_id: reset.userId }, 'Mot de passe changé par un lien de réinitialisation ; sessions du compte fermées');
       return sendPage(reply, 200, resetDonePage());
     });

@@ -6,7 +6,7 @@
  */
 import { Data, EmailBodySchema, MessageSchema, RegistrationBodySchema, SignedInSchema, SignInBodySchema } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AttemptLimiter } from '../auth/attempt-limiter.js';
+import type { LimitedRequest } from '../auth/request-limits.js';
 import { hashPassword } from '../auth/passwords.js';
 import { findResettableUser, recordPasswordReset, type PasswordLinkPurpose } from '../auth/password-resets.js';
 import {
@@ -20,12 +20,11 @@ import {
 import { issueToken, revokeToken } from '../auth/tokens.js';
 import { resetLink } from './auth-reset.js';
 import { loadUserProfile, type UserProfile } from '../auth/user-profile.js';
-import { statement } from '../db/statements.js';
 import { ApiError, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import { logRef } from '../http/logging.js';
 import { normalizeEmail } from '../lib/text.js';
-import type { ApiContext } from './context.js';
+import { AUTH_LIMITS, type ApiContext } from './context.js';
 import { typed } from './route-schemas.js';
 
 export const AUTH_MESSAGES = {
@@ -64,16 +63,17 @@ function retryLater(message: string, waitMs: number): ApiError {
   });
 }
 
-/** The longest wait among the limiters (each with its key and, maybe, a stricter limit), or nothing. */
-function tooMany(message: string, checks: [AttemptLimiter, string, number?][]): ApiError | null {
-  const waitMs = Math.max(...checks.map(([limiter, key, limit]) => limiter.retryAfterMs(key, limit)));
-  return waitMs > 0 ? retryLater(message, waitMs) : null;
+/** Counts the request under its rules; a 429 that tells the longest wait when any of them is full. */
+async function takeRequest(ctx: ApiContext, message: string, requests: LimitedRequest[]): Promise<void> {
+  const waitMs = await ctx.limiters.requests.take(requests);
+  if (waitMs > 0) throw retryLater(message, waitMs);
 }
 
-function signIn(ctx: ApiContext, userId: number, deviceName: string): SignedIn {
+async function signIn(ctx: ApiContext, userId: number, deviceName: string): Promise<SignedIn> {
   const now = ctx.now();
-  statement(ctx.db, 'UPDATE users SET last_login_at = ? WHERE id = ?').run(now.toISOString(), userId);
-  const { token } = issueToken(ctx.db, userId, deviceName, now);
+  const db = ctx.database.kysely;
+  await db.updateTable('users').set({ last_login_at: now.toISOString() }).where('id', '=', userId).execute();
+  const { token } = await issueToken(db, userId, deviceName, now);
   const user = loadUserProfile(ctx.db, userId);
   if (!user) throw new Error(`user ${userId} vanished while signing in`);
   return { token, user };
@@ -92,17 +92,17 @@ function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
 
     if (!signInsInFlight.enter(request.ip)) throw tooManyLogins(1000);
     try {
-      const gate = signIns.begin(email, request.ip);
+      const gate = await signIns.begin(email, request.ip);
       if (!gate.attempt) throw tooManyLogins(gate.waitMs);
       const userId = await ctx.credentials.check(email, password);
       if (userId === null) {
-        signIns.failed(gate.attempt);
+        await signIns.failed(gate.attempt);
         // Keyed references, not the e-mail and the address: the log ties the failures together without naming anyone.
         request.log.info({ account_ref: logRef(email), client_ref: logRef(request.ip) }, 'Connexion refusée');
         throw new ApiError(422, AUTH_MESSAGES.badCredentials, { errors: { email: [AUTH_MESSAGES.badCredentials] } });
       }
-      signIns.succeeded(gate.attempt);
-      return signIn(ctx, userId, deviceName);
+      await signIns.succeeded(gate.attempt);
+      return await signIn(ctx, userId, deviceName);
     } finally {
       signInsInFlight.leave(request.ip);
     }
@@ -111,7 +111,6 @@ function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
 
 function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
   const refuse = (errors: Record<string, string[]>) => validationFailed(errors, REGISTRATION_MESSAGES.invalid);
-  const { registerPerAddress } = ctx.limiters;
 
   const schema = form('Inscription d’un nouveau client', RegistrationBodySchema, { 201: SignedInSchema });
   typed(app).post('/auth/register', { ...TOKEN_ROUTE, ...schema }, async (request, reply) => {
@@ -121,9 +120,9 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
 
     // Only complete forms count: they are the ones that cost a hash and may
     // tell whether an address has an account.
-    const refused = tooMany(AUTH_MESSAGES.tooManyRegistrations, [[registerPerAddress, request.ip]]);
-    if (refused) throw refused;
-    registerPerAddress.record(request.ip);
+    await takeRequest(ctx, AUTH_MESSAGES.tooManyRegistrations, [
+      { scope: 'register_address', key: request.ip, rule: AUTH_LIMITS.registerPerAddress },
+    ]);
 
     // Hashed before the address is looked up, so that "already in use" takes
     // as long as a new account.
@@ -136,7 +135,7 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
       throw error;
     }
     request.log.info({ user_id: userId }, 'Nouveau client inscrit, en attente de validation');
-    return reply.code(201).send(signIn(ctx, userId, registration.deviceName));
+    return reply.code(201).send(await signIn(ctx, userId, registration.deviceName));
   });
 }
 
@@ -146,16 +145,17 @@ function registerRegistration(app: FastifyInstance, ctx: ApiContext): void {
  * the address has an account or not, and whatever the mail server does.
  * An invited user gets the same link to choose its first password.
  */
-export function sendResetLink(
+export async function sendResetLink(
   ctx: ApiContext,
   request: FastifyRequest,
   prefix: string,
   email: string,
   reason: PasswordLinkPurpose = 'reset',
-): void {
-  const user = findResettableUser(ctx.db, email);
+): Promise<void> {
+  const db = ctx.database.kysely;
+  const user = await findResettableUser(db, email);
   if (!user) return;
-  const reset = recordPasswordReset(ctx.db, user, ctx.now(), (token) => resetLink(request, prefix, token), reason);
+  const reset = await recordPasswordReset(db, user, ctx.now(), (token) => resetLink(request, prefix, token), reason);
   const log = request.log.child({ user_id: user.id });
   log.info(
     { expires_at: reset.expiresAt },
@@ -182,22 +182,17 @@ export function sendResetLink(
 }
 
 function registerPasswordReset(app: FastifyInstance, ctx: ApiContext): void {
-  const { resetPerEmail, resetPerAddress } = ctx.limiters;
-
   const schema = form('Demande de réinitialisation du mot de passe', EmailBodySchema, { 200: MessageSchema });
   typed(app).post('/auth/forgot-password', { ...PUBLIC, ...schema }, async (request) => {
     const email = normalizeEmail(request.body.email);
 
     // Counted for every address, known or not, so that a refusal tells nothing either.
-    const refused = tooMany(AUTH_MESSAGES.tooManyResets, [
-      [resetPerEmail, email],
-      [resetPerAddress, request.ip],
+    await takeRequest(ctx, AUTH_MESSAGES.tooManyResets, [
+      { scope: 'reset_email', key: email, rule: AUTH_LIMITS.resetPerEmail },
+      { scope: 'reset_address', key: request.ip, rule: AUTH_LIMITS.resetPerAddress },
     ]);
-    if (refused) throw refused;
-    resetPerEmail.record(email);
-    resetPerAddress.record(request.ip);
 
-    sendResetLink(ctx, request, app.prefix, email);
+    await sendResetLink(ctx, request, app.prefix, email);
     return { message: AUTH_MESSAGES.resetRequested };
   });
 }
@@ -214,7 +209,7 @@ function registerLogout(app: FastifyInstance, ctx: ApiContext): void {
 
     const schema = { summary: 'Déconnexion', tags: ['Connexion'], response: { 200: Data(MessageSchema) } };
     scope.post('/auth/logout', { schema }, async (request) => {
-      if (request.tokenId !== null) revokeToken(ctx.db, request.tokenId, ctx.now());
+      if (request.tokenId !== null) await revokeToken(ctx.database.kysely, request.tokenId, ctx.now());
       return ok({ message: AUTH_MESSAGES.signedOut });
     });
   });

@@ -35,11 +35,11 @@ import {
 import { signedInUser } from '../auth/session.js';
 import { findCreditNote, findDeliveryNoteId, findInvoice, invoiceJson, invoicesOverview } from '../billing/billing-reads.js';
 import { documentPdf } from '../billing/billing-pdfs.js';
-import { checkDocumentLink, DOCUMENT_KINDS, signDocument, type DocumentKind } from '../billing/signed-links.js';
+import { DOCUMENTS_PATH, documentLinker, SEGMENT_KINDS } from '../billing/document-links.js';
+import { checkDocumentLink, type DocumentKind } from '../billing/signed-links.js';
 import { statement } from '../db/statements.js';
 import { ApiError, forbidden, notFound } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
-import { publicOrigin } from '../http/public-url.js';
 import type { ApiContext } from './context.js';
 import { TOUR_ROLES } from './deliveries.js';
 import { fileAnswer, typed } from './route-schemas.js';
@@ -52,16 +52,6 @@ export const BILLING_MESSAGES = {
   linkExpired: "Ce lien de téléchargement a expiré. Rouvrez le document depuis l'application Orvane.",
   linkInvalid: "Ce lien de téléchargement n'est pas valide.",
 } as const;
-
-/** Path segment of each kind of document in its signed address. */
-const KIND_SEGMENTS: Record<DocumentKind, string> = {
-  invoice: 'invoices',
-  credit_note: 'credit-notes',
-  delivery_note: 'delivery-notes',
-};
-const SEGMENT_KINDS = new Map(DOCUMENT_KINDS.map((kind) => [KIND_SEGMENTS[kind], kind]));
-
-export const DOCUMENTS_PATH = '/documents';
 
 const paramId = (request: FastifyRequest) => (request.params as { id: number }).id;
 
@@ -85,14 +75,8 @@ const documentLink = (summary: string, params: ReturnType<typeof PathIdParams>) 
 
 export function registerBillingRoutes(fastify: FastifyInstance, ctx: ApiContext): void {
   const app = typed(fastify);
-  const signedAddress = (request: FastifyRequest, kind: DocumentKind, id: number) => {
-    const link = signDocument(ctx.documentSecret(), kind, id, ctx.now());
-    const query = new URLSearchParams({ expires: String(link.expires), signature: link.signature });
-    return ok({
-      url: `${publicOrigin(request)}${app.prefix}${DOCUMENTS_PATH}/${KIND_SEGMENTS[kind]}/${id}.pdf?${query}`,
-      expires_at: ctx.zone.iso(new Date(link.expires * 1000)),
-    });
-  };
+  const signedAddress = (request: FastifyRequest, kind: DocumentKind, id: number) =>
+    ok(documentLinker(request, app.prefix, ctx.documentSecret(), ctx.now(), ctx.zone)(kind, id));
 
   const overview = {
     summary: "Encours, factures et avoirs de l'établissement",

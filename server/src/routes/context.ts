@@ -1,10 +1,12 @@
-import { AttemptLimiter } from '../auth/attempt-limiter.js';
 import { CredentialChecker } from '../auth/credentials.js';
+import { RequestLimits } from '../auth/request-limits.js';
 import { SignInLimits } from '../auth/sign-in-limits.js';
 import { SignInsInFlight } from '../auth/sign-ins-in-flight.js';
 import type { PasswordResetListener } from '../auth/password-resets.js';
+import type { AccountMailListener } from '../auth/reset-mail.js';
 import { createRequireUser, type RequireUser } from '../auth/session.js';
 import type { Db } from '../db/connection.js';
+import { sqliteHandle, type DbHandle } from '../db/handle.js';
 import { documentLinkSecret } from '../billing/signed-links.js';
 import { BusinessZone } from '../lib/time.js';
 
@@ -22,12 +24,12 @@ export interface AuthLimiters {
   signIns: SignInLimits;
   /** Sign-ins being checked at once per client address, in this process. */
   signInsInFlight: SignInsInFlight;
-  /** Complete registration forms per client address, accepted or not. */
-  registerPerAddress: AttemptLimiter;
-  /** Reset requests per e-mail, known or not. */
-  resetPerEmail: AttemptLimiter;
-  /** Reset requests per client address. */
-  resetPerAddress: AttemptLimiter;
+  /**
+   * Requests of the public forms, counted in the database: complete
+   * registration forms per client address (accepted or not), reset requests
+   * per e-mail (known or not) and per client address; rules in AUTH_LIMITS.
+   */
+  requests: RequestLimits;
 }
 
 /**
@@ -38,6 +40,8 @@ export interface AuthLimiters {
  */
 export interface ApiContext {
   db: Db;
+  /** The database through Kysely, on the engine the server runs on; modules move to it from `db`. */
+  database: DbHandle;
   /** The server's clock; tests move it. */
   now: () => Date;
   /** The business time zone: delivery days, cut-offs, "today" and the times sent to the apps. */
@@ -47,20 +51,27 @@ export interface ApiContext {
   limiters: AuthLimiters;
   /** Receives each password reset link to send; without it the request is only logged. */
   onPasswordReset?: PasswordResetListener;
+  /** Sends the e-mails about an account decided in the back office; without it they are only logged. */
+  onAccountMail?: AccountMailListener;
   /** A demonstration server (DEMO_MODE): without a mail server, reset links are written to the log. */
   demoMode: boolean;
-  /** The key that signs the addresses of the PDF documents (see billing/signed-links). */
+  /** The key that signs the addresses of the PDF documents (see billing/signed-links); known once the app is ready. */
   documentSecret: () => string;
+  /** Reads (or makes) that key: the app does it once, as it gets ready. */
+  loadDocumentSecret: () => Promise<void>;
   /** Folder of the received files (see media/uploads). */
   uploadsDir: string;
 }
 
 export interface ApiContextOptions {
   db: Db;
+  /** By default Kysely over `db`, which stays its owner's to close. */
+  database?: DbHandle;
   now?: () => Date;
   /** IANA name of the business time zone; Mauritius by default. */
   timeZone?: string;
   onPasswordReset?: PasswordResetListener;
+  onAccountMail?: AccountMailListener;
   demoMode?: boolean;
   /** DOCUMENT_LINK_SECRET; without it, the key kept in the database. */
   documentLinkSecret?: string | null;
@@ -69,33 +80,39 @@ export interface ApiContextOptions {
 
 export function createApiContext({
   db,
+  database = sqliteHandle(db),
   now = () => new Date(),
   timeZone,
   onPasswordReset,
+  onAccountMail,
   demoMode = false,
   documentLinkSecret: configuredSecret,
   uploadsDir,
 }: ApiContextOptions): ApiContext {
   const clock = () => now().getTime();
-  // Read (or made) on first use, once the database is migrated.
   let secret: string | undefined;
-  const limiter = (rule: { limit: number; windowMs: number }) => new AttemptLimiter({ ...rule, clock });
   return {
     db,
+    database,
     now,
     zone: new BusinessZone(timeZone),
-    requireUser: createRequireUser(db, now),
+    requireUser: createRequireUser(database, now),
     credentials: new CredentialChecker(db),
     limiters: {
-      signIns: new SignInLimits(db, clock),
+      signIns: new SignInLimits(database.kysely, clock),
       signInsInFlight: new SignInsInFlight(),
-      registerPerAddress: limiter(AUTH_LIMITS.registerPerAddress),
-      resetPerEmail: limiter(AUTH_LIMITS.resetPerEmail),
-      resetPerAddress: limiter(AUTH_LIMITS.resetPerAddress),
+      requests: new RequestLimits(database.kysely, clock),
     },
     onPasswordReset,
+    onAccountMail,
     demoMode,
-    documentSecret: () => (secret ??= documentLinkSecret(db, configuredSecret)),
+    documentSecret: () => {
+      if (secret === undefined) throw new Error('document link secret read before the app was ready');
+      return secret;
+    },
+    async loadDocumentSecret() {
+      secret ??= await documentLinkSecret(database, configuredSecret);
+    },
     uploadsDir,
   };
 }

@@ -19,7 +19,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth/session.js';
 import { ok } from '../http/envelope.js';
-import { runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { validationMessage } from '../http/validation-messages.js';
 import { DEVICE_PLATFORMS, registerDeviceToken, removeDeviceToken } from '../push/device-tokens.js';
 import type { ApiContext } from './context.js';
@@ -49,15 +49,16 @@ export function registerDeviceTokenRoutes(app: FastifyInstance, ctx: ApiContext)
   };
   typed(app).post('/me/device-tokens', add, async (request, reply) => {
     const { token, platform = 'android' } = request.body;
-    return sendAnswer(reply, runIdempotent(ctx, request, () => {
-      registerDeviceToken(ctx.db, signedInUser(request).id, token, platform, ctx.now());
+    const answer = await runIdempotentWork(ctx, request, async (trx) => {
+      await registerDeviceToken(trx, signedInUser(request).id, token, platform, ctx.now());
       return { status: 200, body: ok({ token, platform }) };
-    }));
+    });
+    return sendAnswer(reply, answer);
   });
 
   typed(app).delete('/me/device-tokens', remove, async (request) => {
     const { token } = request.body;
-    removeDeviceToken(ctx.db, signedInUser(request).id, token);
+    await removeDeviceToken(ctx.database.kysely, signedInUser(request).id, token);
     return ok({ token });
   });
 }

@@ -1,6 +1,6 @@
 import { Data, HealthSchema } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance } from 'fastify';
-import { schemaVersion } from '../db/migrate.js';
+import { recordedVersion } from '../db/migrate.js';
 import { ApiError } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
 import type { ApiContext } from './context.js';
@@ -11,7 +11,7 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: ApiContext): voi
   app.get('/health', { config: { public: true }, schema }, async (request) => {
     let version: number;
     try {
-      version = schemaVersion(ctx.db);
+      version = await recordedVersion(ctx.database.kysely);
     } catch (error) {
       request.log.error({ err: error }, 'Base de données injoignable');
       throw new ApiError(503, 'Base de données indisponible.', { details: { database: 'unreachable' } });

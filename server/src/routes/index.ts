@@ -4,6 +4,9 @@ import { registerOpenApiRoute } from '../http/api-docs.js';
 import { withErrorAnswers } from './route-schemas.js';
 import { registerAccountRoutes } from './account.js';
 import { registerAdminRoutes } from './admin.js';
+import { registerBackOfficeCustomerRoutes } from './backoffice-customers.js';
+import { registerBackOfficeLedgerRoutes } from './backoffice-ledgers.js';
+import { registerBackOfficeOperationRoutes } from './backoffice-operations.js';
 import { registerAuthRoutes } from './auth.js';
 import { registerBillingRoutes } from './billing.js';
 import { registerPasswordResetPage } from './auth-reset.js';
@@ -61,5 +64,8 @@ export function apiRoutes(ctx: ApiContext) {
     registerPreparationRoutes(app, ctx);
     registerStockRoutes(app, ctx);
     registerAdminRoutes(app, ctx);
+    registerBackOfficeCustomerRoutes(app, ctx);
+    registerBackOfficeOperationRoutes(app, ctx);
+    registerBackOfficeLedgerRoutes(app, ctx);
   };
 }

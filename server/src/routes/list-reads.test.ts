@@ -47,6 +47,8 @@ describe('paging by cursor', () => {
     ["a customer's orders of all its establishments", CLIENT, () => '/orders'],
     ['the back office orders', ADMIN, () => '/admin/orders'],
     ['the back office orders of one status', ADMIN, () => '/admin/orders?status=delivered'],
+    ['the back office orders sorted by another field', ADMIN, () => '/admin/orders?sort=total&order=asc'],
+    ['the back office orders of one establishment', ADMIN, () => `/admin/orders?establishment_id=${establishmentId(server.db, GRAND_BAIE)}`],
     ['the notifications', ADMIN, () => '/admin/notifications'],
   ])('walks %s to the end in the pages of their numbers', async (_what, email, url) => {
     const { byCursor, byNumber } = await walk(email, url());
@@ -107,7 +109,7 @@ describe('query plans of the lists', () => {
   it.each([
     ["a customer's first page", /o\.establishment_id = \? ORDER BY o\.created_at DESC, o\.id DESC LIMIT/, 'orders_establishment_recent'],
     ["a customer's next page", /o\.establishment_id = \? AND \(o\.created_at, o\.id\) < \(\?, \?\)/, 'orders_establishment_recent'],
-    ['the back office orders', /JOIN establishments e ON e\.id = o\.establishment_id (WHERE \(o\.created_at, o\.id\) < \(@at, @id\))?\s+ORDER BY/, 'orders_recent'],
+    ['the back office orders', /JOIN establishments e ON e\.id = o\.establishment_id\s+(WHERE \(o\.created_at, o\.id\) < \(@at, @id\)\s+)?ORDER BY o\.created_at DESC/, 'orders_recent'],
     ['the back office orders of one status', /WHERE o\.status = @status[\s\S]*LIMIT @limit/, 'orders_status_recent'],
     ['the notifications', /FROM notifications n JOIN users u[\s\S]*LIMIT @limit/, 'notifications_recent'],
     ['the stock products', /FROM products WHERE is_active = 1 ORDER BY aisle, name, id/, 'products_stock_list'],

@@ -24,6 +24,9 @@ const WITHOUT_BODY = [
   'POST /api/v1/preparation/orders/:id/complete',
   'POST /api/v1/admin/orders/:id/validate',
   'POST /api/v1/admin/orders/:id/invoice',
+  'POST /api/v1/admin/registrations/:id/validate',
+  'POST /api/v1/admin/customers/:id/unblock',
+  'POST /api/v1/admin/notifications/:id/resend',
 ];
 
 /** Routes that answer their refusals themselves (HTML pages), reading the schemas' refusals (attachValidation). */

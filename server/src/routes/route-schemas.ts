@@ -4,20 +4,16 @@
  * request schemas.
  */
 import { ErrorBodySchema } from '@orvane/rules/src/api/index.ts';
-import type { FastifyInstance, FastifyTypeProvider, RouteOptions } from 'fastify';
-import type { Static, TSchema } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import { Type } from 'typebox';
 
 /**
- * The types of the request schemas (as @fastify/type-provider-typebox gives
- * them); the answers keep their own types, their schemas check them.
+ * The instance whose handlers read `request.body`, `params` and `query` typed
+ * by their schemas, and whose answers the compiler checks against the answer
+ * schemas.
  */
-export interface RequestTypeProvider extends FastifyTypeProvider {
-  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
-  serializer: unknown;
-}
-
-/** The instance whose handlers read `request.body`, `params` and `query` typed by their schemas. */
-export const typed = (app: FastifyInstance) => app.withTypeProvider<RequestTypeProvider>();
+export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
 
 /**
  * Adds the error body to the answers of a route that declares its answers:
@@ -32,6 +28,7 @@ export function withErrorAnswers(route: Pick<RouteOptions, 'schema'>): void {
 
 /** An answer that is a file: its media types, as the document shows them. */
 export function fileAnswer(description: string, mediaTypes: readonly string[]) {
-  const schema = { type: 'string', format: 'binary' } as const;
+  // Sent as bytes (a Buffer or a stream), shown in the document as a binary string.
+  const schema = Type.Unsafe<Buffer | NodeJS.ReadableStream>({ type: 'string', format: 'binary' });
   return { description, content: Object.fromEntries(mediaTypes.map((type) => [type, { schema }])) };
 }

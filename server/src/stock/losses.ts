@@ -82,7 +82,7 @@ export function recordLoss(db: Db, loss: LossRequest, photo: StoredFile | null, 
   });
 }
 
-interface LossRow {
+export interface LossRow {
   id: number;
   product_id: number;
   product_name: string;
@@ -95,13 +95,13 @@ interface LossRow {
   photo_upload_id: number | null;
 }
 
-const LOSSES = `SELECT m.id, m.product_id, p.name AS product_name, m.reason, ROUND(-m.quantity, 3) AS quantity, p.stock_unit,
+export const LOSSES = `SELECT m.id, m.product_id, p.name AS product_name, m.reason, ROUND(-m.quantity, 3) AS quantity, p.stock_unit,
     m.comment, COALESCE(u.name, '') AS user_name, m.created_at, m.photo_upload_id
   FROM stock_movements m JOIN products p ON p.id = m.product_id LEFT JOIN users u ON u.id = m.user_id
   WHERE m.type = 'loss'`;
 
 /** A loss as the app reads it, with the signed address of its photo (media/photo-links). */
-function lossJson({ photo_upload_id, ...row }: LossRow, zone: BusinessZone, photoUrl: PhotoLinker) {
+export function lossJson({ photo_upload_id, ...row }: LossRow, zone: BusinessZone, photoUrl: PhotoLinker) {
   return {
     ...row,
     reason_label: LOSS_REASON_LABELS[row.reason],

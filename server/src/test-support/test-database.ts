@@ -5,11 +5,14 @@
  */
 import { afterAll, beforeAll } from 'vitest';
 import type { Db } from '../db/connection.js';
+import type { DbHandle } from '../db/handle.js';
 import { MONDAY } from './days.js';
 import { tempDatabase, type TempDatabase } from './temp-database.js';
 
 export interface TestDatabase {
   readonly db: Db;
+  /** The same database through Kysely. */
+  readonly handle: DbHandle;
   /** The database with its file and folder (for tests that open the file from another process). */
   readonly database: TempDatabase;
 }
@@ -28,6 +31,9 @@ export function useTestDatabase(at: Date = MONDAY): TestDatabase {
   return {
     get db() {
       return ready().db;
+    },
+    get handle() {
+      return ready().handle;
     },
     get database() {
       return ready();

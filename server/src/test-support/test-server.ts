@@ -57,7 +57,7 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
 
   const build = async (db: TempDatabase) => {
     const extra = typeof options.app === 'function' ? options.app(db) : options.app;
-    const built = buildApp({ db: db.db, webDir: null, now: clock.now, ...extra });
+    const built = buildApp({ db: db.db, database: db.handle, webDir: null, now: clock.now, ...extra });
     options.setUp?.(built);
     if (options.listen) await built.listen({ port: 0, host: '127.0.0.1' });
     else await built.ready();

@@ -172,6 +172,26 @@ describe('PreparationScreen on a phone', () => {
     expect(screen.getByTestId('prep-line-5131')).not.toBeChecked();
   });
 
+  test('"File" chosen before the queue arrives stays chosen when its first order is picked', async () => {
+    let release = () => {};
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    const queue = [summaryJson(512), summaryJson(513)];
+    const app = await showPrep(390, queue, {
+      routes: {
+        'GET /preparation/orders': async () => {
+          await arrived;
+          return { status: 200, body: queueBody(DAY, queue) };
+        },
+      },
+    });
+    await fireEvent.press(tab('File'));
+    await act(async () => release());
+    await settle();
+    expect(app.store.get(prepSelectedOrderProvider)).toBe(512);
+    expect(tab('File (2)')).toBeSelected();
+    expect(card(513)).toBeTruthy();
+  });
+
   test('without orders, "Bon" and "Pesée" cannot be chosen', async () => {
     await showPrep(390, []);
     expect(tab('File (0)')).toBeSelected();

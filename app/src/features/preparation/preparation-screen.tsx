@@ -118,12 +118,15 @@ const TABS: readonly { label: string; icon: IconName }[] = [
 function CompactPrepBody({ queue, selected, width }: PrepBodyProps) {
   const active = useAtomValue(prepActiveLineProvider);
   const [tab, setTab] = useState(() => (selected === null ? 0 : 1));
+  // Whether the preparer has chosen a tab: the order picked automatically once
+  // the queue arrives then leaves them where they are.
+  const [tabChosen, setTabChosen] = useState(false);
   // What the last drawing saw, to tell the changes made since.
   const [seen, setSeen] = useState({ selected, active });
   if (seen.selected !== selected || seen.active !== active) {
     setSeen({ selected, active });
     if (selected !== null && selected !== seen.selected) {
-      setTab(1);
+      if (seen.selected !== null || !tabChosen) setTab(1);
     } else if (
       tab === 1 &&
       selected === seen.selected &&
@@ -163,7 +166,10 @@ function CompactPrepBody({ queue, selected, width }: PrepBodyProps) {
             icon={icon}
             selected={tab === i}
             disabled={i > 0 && selected === null}
-            onPress={() => setTab(i)}
+            onPress={() => {
+              setTab(i);
+              setTabChosen(true);
+            }}
           />
         ))}
       </View>

@@ -1,4 +1,5 @@
 import type { Migration } from '../migrate.js';
+import { onBothEngines } from './sql.js';
 
 /**
  * Partial indexes for the reads that must not grow with the order history:
@@ -8,13 +9,13 @@ import type { Migration } from '../migrate.js';
  * - the delivered orders of an establishment, newest delivery first: its last
  *   delivered order is the first entry.
  */
-export const orderReadIndexes: Migration = {
+export const orderReadIndexes: Migration = onBothEngines({
   version: 8,
   name: 'order_read_indexes',
-  up: `
+  script: () => `
 CREATE INDEX orders_holding_stock ON orders (status, reserved_until)
   WHERE status IN ('pending_validation', 'validated', 'preparing');
 CREATE INDEX orders_delivered ON orders (establishment_id, delivered_at, delivery_date)
   WHERE status = 'delivered';
 `,
-};
+});

@@ -1,5 +1,5 @@
 import type { Migration } from '../migrate.js';
-import { oneOf } from './sql.js';
+import { oneOf, onBothEngines } from './sql.js';
 
 export const NOTIFICATION_STATES = ['pending', 'sent', 'no_device', 'not_configured', 'failed'] as const;
 
@@ -17,10 +17,10 @@ export const NOTIFICATION_STATES = ['pending', 'sent', 'no_device', 'not_configu
  * deliveries. Rows written before the sender existed were never meant to be
  * delivered late: those not sent are closed as failed.
  */
-export const notificationOutbox: Migration = {
+export const notificationOutbox: Migration = onBothEngines({
   version: 10,
   name: 'notification_outbox',
-  up: `
+  script: () => `
 ALTER TABLE notifications ADD COLUMN state TEXT NOT NULL DEFAULT 'pending' ${oneOf('state', NOTIFICATION_STATES)};
 ALTER TABLE notifications ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0 CHECK (attempts >= 0);
 ALTER TABLE notifications ADD COLUMN next_attempt_at TEXT;
@@ -32,4 +32,4 @@ CREATE INDEX notifications_due ON notifications (next_attempt_at) WHERE state = 
 CREATE INDEX notifications_order ON notifications (order_id, type);
 CREATE INDEX notifications_type ON notifications (type, created_at);
 `,
-};
+});

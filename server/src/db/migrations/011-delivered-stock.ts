@@ -16,11 +16,14 @@ import type { Migration } from '../migrate.js';
  * so a prepared order is never booked twice. It is written out here rather
  * than borrowed from the code, so that it stays what it was when shipped.
  */
+const ORDER_INDEX = 'CREATE INDEX stock_movements_order ON stock_movements (order_id, product_id) WHERE order_id IS NOT NULL';
+
 export const deliveredStock: Migration = {
   version: 11,
   name: 'delivered-stock',
+  postgres: ORDER_INDEX,
   up(db) {
-    db.exec('CREATE INDEX stock_movements_order ON stock_movements (order_id, product_id) WHERE order_id IS NOT NULL');
+    db.exec(ORDER_INDEX);
     const orders = db.prepare("SELECT id, number FROM orders WHERE status = 'delivered' ORDER BY delivered_at, id").all() as {
       id: number;
       number: string;

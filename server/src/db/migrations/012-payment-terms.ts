@@ -1,5 +1,5 @@
 import type { Migration } from '../migrate.js';
-import { flag } from './sql.js';
+import { flag, onBothEngines } from './sql.js';
 
 /**
  * Payment terms become data: beside the number of days, whether the payment
@@ -7,11 +7,11 @@ import { flag } from './sql.js';
  * from both). Until now "fin de mois" was only written in the label; the
  * customers whose label says it get the flag.
  */
-export const paymentTerms: Migration = {
+export const paymentTerms: Migration = onBothEngines({
   version: 12,
   name: 'payment-terms',
-  up: `
+  script: () => `
 ALTER TABLE customers ADD COLUMN ${flag('payment_terms_end_of_month', 0)};
 UPDATE customers SET payment_terms_end_of_month = 1 WHERE lower(payment_terms_label) LIKE '%fin de mois%';
 `,
-};
+});

@@ -1,5 +1,5 @@
 import type { Migration } from '../migrate.js';
-import { oneOf } from './sql.js';
+import { oneOf, onBothEngines } from './sql.js';
 
 export const SIGN_IN_SCOPES = ['pair', 'account', 'address'] as const;
 
@@ -11,10 +11,10 @@ export const SIGN_IN_SCOPES = ['pair', 'account', 'address'] as const;
  * itself. Kept in the database so that every server process, and a restarted
  * one, share the same counts; rows whose window is over are deleted.
  */
-export const signInFailures: Migration = {
+export const signInFailures: Migration = onBothEngines({
   version: 13,
   name: 'sign_in_failures',
-  up: `
+  script: (t) => `
 CREATE TABLE sign_in_failures (
   scope             TEXT NOT NULL ${oneOf('scope', SIGN_IN_SCOPES)},
   subject           TEXT NOT NULL CHECK (length(subject) = 64),
@@ -22,7 +22,7 @@ CREATE TABLE sign_in_failures (
   window_started_at TEXT NOT NULL,
   last_failed_at    TEXT NOT NULL,
   PRIMARY KEY (scope, subject)
-) STRICT, WITHOUT ROWID;
+${t.strictWithoutRowid};
 CREATE INDEX sign_in_failures_window ON sign_in_failures (window_started_at);
 `,
-};
+});

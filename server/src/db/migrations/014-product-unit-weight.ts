@@ -1,4 +1,5 @@
 import type { Migration } from '../migrate.js';
+import { onBothEngines } from './sql.js';
 
 /**
  * The net weight of one sale unit of a product not sold by the kilogram (a
@@ -7,10 +8,10 @@ import type { Migration } from '../migrate.js';
  * when the two are sold in different units. NULL: not known; a product sold
  * by the kilogram weighs 1 kg per unit whatever it holds.
  */
-export const productUnitWeight: Migration = {
+export const productUnitWeight: Migration = onBothEngines({
   version: 14,
   name: 'product_unit_weight',
-  up: `
-ALTER TABLE products ADD COLUMN unit_weight_kg REAL CHECK (unit_weight_kg IS NULL OR unit_weight_kg > 0);
+  script: (t) => `
+ALTER TABLE products ADD COLUMN unit_weight_kg ${t.quantity} CHECK (unit_weight_kg IS NULL OR unit_weight_kg > 0);
 `,
-};
+});

@@ -13,7 +13,9 @@ import { deliveredStock } from './011-delivered-stock.js';
 import { paymentTerms } from './012-payment-terms.js';
 import { signInFailures } from './013-sign-in-failures.js';
 import { productUnitWeight } from './014-product-unit-weight.js';
+import { backoffice } from './015-backoffice.js';
 import { readPaths } from './017-read-paths.js';
+import { requestLimits } from './019-request-limits.js';
 
 /** Every migration, in version order. Append new ones; never edit a shipped one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -31,5 +33,7 @@ export const MIGRATIONS: readonly Migration[] = [
   paymentTerms,
   signInFailures,
   productUnitWeight,
+  backoffice,
   readPaths,
+  requestLimits,
 ];

@@ -1,0 +1,85 @@
+/**
+ * The order as the back office reads it, and the back office's cancelling.
+ *
+ * The answer is the order as its customer reads it (orders/order-reads: lines,
+ * substitutions, delivery note, disputes, with every photo signed), its
+ * customer, and its history: the back-office actions taken on it (audit).
+ *
+ * Cancelling by Orvane goes further than the customer's own cancelling (only
+ * before validation): until the order leaves for delivery. What its
+ * preparation took out of the stock goes back in ('return' movements, the
+ * same booking as a delivery of nothing), its unsigned delivery note leaves
+ * the tour it was on, and the customer is told with the reason.
+ */
+import type { FastifyRequest } from 'fastify';
+import { roundQuantity } from '@orvane/rules';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
+import { photoLinker } from '../media/photo-links.js';
+import { findOrder, orderJson } from '../orders/order-reads.js';
+import { notifyOrderModified } from '../push/order-notices.js';
+import type { ApiContext } from '../routes/context.js';
+import { bookDeliveredStock } from '../stock/delivered-stock.js';
+import { auditOf } from './audit.js';
+import { loadOrderState, type StepContext } from './order-steps.js';
+import { compactStops } from './tour-planning.js';
+
+/** The order `orderId` for the back office; it must exist (checked by the caller). */
+export function adminOrderJson(ctx: ApiContext, prefix: string, request: FastifyRequest, orderId: number) {
+  const { establishment_id, customer_id } = loadOrderState(ctx.db, orderId);
+  const photoUrl = photoLinker(request, prefix, ctx.documentSecret(), ctx.now());
+  const order = orderJson(ctx.db, findOrder(ctx.db, orderId, [establishment_id])!, ctx.now(), ctx.zone, photoUrl);
+  const customer = statement(ctx.db, 'SELECT id, number, company_name FROM customers WHERE id = ?').get(customer_id) as {
+    id: number;
+    number: string;
+    company_name: string;
+  };
+  const history = auditOf(ctx.db, 'order', orderId, ctx.zone).map((entry) => ({
+    at: entry.at,
+    action: entry.action,
+    summary: entry.summary,
+    user: entry.user && { id: entry.user.id, name: entry.user.name },
+  }));
+  return { ...order, customer, history };
+}
+
+interface LineFacts {
+  product_name: string;
+  quantity: number;
+  sale_unit_label: string;
+}
+
+const amountOf = (line: LineFacts) => `${roundQuantity(line.quantity)} ${line.sale_unit_label}`.trim();
+
+/** "Quantité changée : Mangue Maison Rouge, 2 pièce" (the line as it is now). */
+export function lineChangeSummary(db: Db, lineId: number): string {
+  const line = statement(db, 'SELECT product_name, quantity, sale_unit_label FROM order_lines WHERE id = ?').get(lineId) as LineFacts;
+  return `Quantité changée : ${line.product_name}, ${amountOf(line)}`;
+}
+
+/** "Substitution proposée : Tomate cerise, 2 kg" (the substitute line). */
+export function substitutionSummary(db: Db, substituteLineId: number): string {
+  const line = statement(db, 'SELECT product_name, quantity, sale_unit_label FROM order_lines WHERE id = ?')
+    .get(substituteLineId) as LineFacts;
+  return `Substitution proposée : ${line.product_name}, ${amountOf(line)}`;
+}
+
+export const CANCEL_MESSAGES = {
+  notice: (reason: string) => `Commande annulée par Orvane${reason ? ` : ${reason}` : '.'}`,
+} as const;
+
+/** Cancels the order (see above); 409 "order_not_editable" once it is on its way or closed, 404 when unknown. */
+export function cancelOrderByOrvane(db: Db, orderId: number, reason: string, ctx: StepContext): void {
+  writeTransaction(db, () => {
+    const order = loadOrderState(db, orderId, 'cancel');
+    const stamp = ctx.now.toISOString();
+    statement(db, "UPDATE orders SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?").run(stamp, stamp, orderId);
+    // Nothing of it is delivered: what its preparation took out comes back.
+    bookDeliveredStock(db, order, ctx);
+    const stop = statement(db, `DELETE FROM tour_stops WHERE delivery_note_id = (SELECT id FROM delivery_notes WHERE order_id = ?)
+        RETURNING tour_id`)
+      .get(orderId) as { tour_id: number } | undefined;
+    if (stop) compactStops(db, stop.tour_id);
+    notifyOrderModified(db, orderId, CANCEL_MESSAGES.notice(reason), ctx.now);
+  });
+}

@@ -1,0 +1,56 @@
+/**
+ * Who works in the back office, and which customers they see. Administrators
+ * see every customer; a commercial sees the customers whose sales
+ * representative they are, and the registrations no representative has taken
+ * yet. Anything of a customer out of sight answers as unknown (404), so that
+ * a commercial cannot learn what exists beyond their portfolio.
+ */
+import type { FastifyRequest } from 'fastify';
+import { signedInUser } from '../auth/session.js';
+import type { Db } from '../db/connection.js';
+import { statement } from '../db/statements.js';
+import { notFound } from '../http/api-error.js';
+
+export const BACKOFFICE_ROLES = ['admin', 'commercial'] as const;
+
+export interface Staff {
+  id: number;
+  /** The sales representative whose customers alone are seen; null: every customer. */
+  repId: number | null;
+}
+
+export function staffOf(request: FastifyRequest): Staff {
+  const user = signedInUser(request);
+  return { id: user.id, repId: user.roles.includes('admin') ? null : user.id };
+}
+
+/**
+ * The SQL condition that customers `c` are in sight, binding @rep (see
+ * `scopeParams`): all without a representative to restrict to, else theirs
+ * and the pending registrations nobody represents yet.
+ */
+const REPRESENTED = "(c.sales_rep_user_id = @rep OR (c.status = 'pending' AND c.sales_rep_user_id IS NULL))";
+export const CUSTOMER_IN_SCOPE = `(@rep IS NULL OR ${REPRESENTED})`;
+
+export const scopeParams = (staff: Staff) => ({ rep: staff.repId });
+
+/**
+ * The scope as an optional list term (list-page `whereOf`): none for an
+ * administrator, the commercial's customers otherwise.
+ */
+export const scopeTerm = (staff: Staff) => [REPRESENTED, staff.repId] as const;
+
+/** The customer `customerId` when in sight of `staff`; 404 with `unknown` otherwise. */
+export function assertCustomerInScope(db: Db, staff: Staff, customerId: number, unknown: string): void {
+  const found = statement(db, `SELECT 1 FROM customers c WHERE c.id = @id AND ${CUSTOMER_IN_SCOPE}`)
+    .get({ id: customerId, ...scopeParams(staff) });
+  if (!found) throw notFound(unknown);
+}
+
+/** The order `orderId` when its customer is in sight of `staff`; 404 with `unknown` otherwise. */
+export function assertOrderInScope(db: Db, staff: Staff, orderId: number, unknown: string): void {
+  const found = statement(db, `SELECT 1 FROM orders o JOIN customers c ON c.id = o.customer_id
+      WHERE o.id = @id AND ${CUSTOMER_IN_SCOPE}`)
+    .get({ id: orderId, ...scopeParams(staff) });
+  if (!found) throw notFound(unknown);
+}

@@ -1,0 +1,191 @@
+/**
+ * The back office's orders, tours and disputes (routes and answers:
+ * rules/src/api/backoffice). The order steps themselves are in routes/admin;
+ * here are the order list, Orvane's cancelling, the planning of the tours
+ * and the list of disputes. A commercial reaches the orders of their own
+ * customers only (others 404); tours are the whole company's, but the orders
+ * a commercial adds to one must be theirs.
+ */
+import {
+  AdminDisputeSchema,
+  AdminOrderItemSchema,
+  AdminOrderListQuerySchema,
+  AdminOrderSchema,
+  AdminTourSchema,
+  Data,
+  DisputeListQuerySchema,
+  DriverSchema,
+  OptionalReasonBodySchema,
+  Paged,
+  DisputeParams,
+  OrderParams,
+  TourStopParams,
+  TourParams,
+  StaffMemberSchema,
+  StopMoveBodySchema,
+  TourBodySchema,
+  TourListQuerySchema,
+  TourReorderBodySchema,
+  TourStopsBodySchema,
+} from '@orvane/rules/src/api/index.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { adminOrderJson, cancelOrderByOrvane } from '../backoffice/admin-order.js';
+import { DISPUTE_SORTS, listDisputes } from '../backoffice/dispute-list.js';
+import { listPage, pagedList } from '../backoffice/list-page.js';
+import { adminOrders, ORDER_SORTS } from '../backoffice/order-list.js';
+import { BACKOFFICE_MESSAGES } from '../backoffice/order-steps.js';
+import { assertOrderInScope } from '../backoffice/staff-scope.js';
+import { findTour, listTours, TOUR_SORTS } from '../backoffice/tour-list.js';
+import {
+  activeDrivers,
+  activeStaff,
+  addOrdersToTour,
+  ensureTour,
+  moveStop,
+  PLANNING_MESSAGES,
+  reorderStops,
+  stopFor,
+  type StopTarget,
+} from '../backoffice/tour-planning.js';
+import { notFound, validationFailed } from '../http/api-error.js';
+import { ok } from '../http/envelope.js';
+import { backOfficeKit } from './backoffice-kit.js';
+import type { ApiContext } from './context.js';
+
+/** The target of a stop moved: a tour, or a day and a driver; 422 per field otherwise. */
+function stopTarget(body: Static<typeof StopMoveBodySchema>): StopTarget {
+  if (body.tour_id !== undefined) return { tourId: body.tour_id };
+  if (body.date !== undefined && body.driver_id !== undefined) return { day: body.date, driverId: body.driver_id };
+  throw validationFailed({ tour_id: [PLANNING_MESSAGES.target] });
+}
+
+export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  const kit = backOfficeKit(app, ctx, 'Back-office : commandes et tournées');
+  const links = (request: FastifyRequest) => ({ photoUrl: kit.photoUrl(request), documentUrl: kit.documentUrl(request) });
+  const tourJson = (request: FastifyRequest, id: number) => {
+    const tour = findTour(ctx.db, id, ctx.zone, links(request));
+    if (!tour) throw notFound(PLANNING_MESSAGES.unknownTour);
+    return ok(tour);
+  };
+  const tourAnswer = { 200: Data(AdminTourSchema) };
+  const tourId = (request: FastifyRequest) => kit.pathId(request, PLANNING_MESSAGES.unknownTour);
+
+  app.get('/admin/orders', kit.route('Commandes, filtrées, triées et paginées', {
+    querystring: AdminOrderListQuerySchema,
+    response: { 200: Paged(AdminOrderItemSchema) },
+  }), async (request) => {
+    const query = request.query as Static<typeof AdminOrderListQuerySchema>;
+    const page = listPage(query, ORDER_SORTS);
+    const filter = {
+      status: query.status ?? null,
+      deliveryDate: query.delivery_date ?? null,
+      customerId: query.customer_id ?? null,
+      establishmentId: query.establishment_id ?? null,
+    };
+    return pagedList(adminOrders(ctx.db, filter, page, kit.staff(request), ctx.zone), page);
+  });
+
+  app.post('/admin/orders/:id/cancel', kit.route('Annuler la commande', {
+    params: OrderParams,
+    body: OptionalReasonBodySchema,
+    response: { 200: Data(AdminOrderSchema) },
+  }), async (request, reply) => kit.action(request, reply, (audit) => {
+    const id = kit.pathId(request, BACKOFFICE_MESSAGES.unknownOrder);
+    assertOrderInScope(ctx.db, kit.staff(request), id, BACKOFFICE_MESSAGES.unknownOrder);
+    const reason = (request.body as Static<typeof OptionalReasonBodySchema>).reason?.trim() ?? '';
+    cancelOrderByOrvane(ctx.db, id, reason, kit.step(request));
+    audit({ action: 'order.cancel', entity: 'order', entityId: id, summary: reason ? `Commande annulée : ${reason}` : 'Commande annulée', details: { reason } });
+    return ok(adminOrderJson(ctx, app.prefix, request, id));
+  }));
+
+  app.get('/admin/drivers', kit.route('Livreurs actifs', { response: { 200: Data(Type.Array(DriverSchema)) } }), async () =>
+    ok(activeDrivers(ctx.db)));
+
+  app.get('/admin/sales-reps', kit.route('Commerciaux actifs', { response: { 200: Data(Type.Array(StaffMemberSchema)) } }), async () =>
+    ok(activeStaff(ctx.db, 'commercial')));
+
+  app.get('/admin/tours', kit.route('Tournées, avec leurs arrêts', {
+    querystring: TourListQuerySchema,
+    response: { 200: Paged(AdminTourSchema) },
+  }), async (request) => {
+    const query = request.query as Static<typeof TourListQuerySchema>;
+    const page = listPage(query, TOUR_SORTS);
+    const filter = { date: query.date ?? null, driverId: query.driver_id ?? null, status: query.status ?? null };
+    return pagedList(listTours(ctx.db, filter, page, ctx.zone, links(request)), page);
+  });
+
+  app.get('/admin/tours/:id', kit.route('Tournée', { params: TourParams, response: tourAnswer }), async (request) =>
+    tourJson(request, tourId(request)));
+
+  app.post('/admin/tours', kit.route('La tournée d’un livreur un jour (créée au besoin)', { body: TourBodySchema, response: tourAnswer }),
+    async (request, reply) => kit.action(request, reply, (audit) => {
+      const { date, driver_id } = request.body as Static<typeof TourBodySchema>;
+      const id = ensureTour(ctx.db, date, driver_id, kit.step(request));
+      audit({ action: 'tour.create', entity: 'tour', entityId: id, summary: `Tournée du ${date}`, details: { date, driver_id } });
+      return tourJson(request, id);
+    }));
+
+  app.post('/admin/tours/:id/stops', kit.route('Ajouter des commandes à la tournée', {
+    params: TourParams,
+    body: TourStopsBodySchema,
+    response: tourAnswer,
+  }), async (request, reply) => kit.action(request, reply, (audit) => {
+    const id = tourId(request);
+    const { order_ids } = request.body as Static<typeof TourStopsBodySchema>;
+    for (const orderId of order_ids) assertOrderInScope(ctx.db, kit.staff(request), orderId, BACKOFFICE_MESSAGES.unknownOrder);
+    const moved = addOrdersToTour(ctx.db, id, order_ids, kit.step(request), ctx.zone);
+    audit({ action: 'tour.add_stops', entity: 'tour', entityId: id, summary: `${order_ids.length} commande(s) ajoutée(s)`, details: { order_ids, moved } });
+    for (const orderId of order_ids) {
+      audit({ action: 'order.plan', entity: 'order', entityId: orderId, summary: 'Placée dans une tournée', details: { tour_id: id } });
+    }
+    return tourJson(request, id);
+  }));
+
+  app.post('/admin/tours/:id/reorder', kit.route('Changer l’ordre des arrêts', {
+    params: TourParams,
+    body: TourReorderBodySchema,
+    response: tourAnswer,
+  }), async (request, reply) => kit.action(request, reply, (audit) => {
+    const id = tourId(request);
+    const { stop_ids } = request.body as Static<typeof TourReorderBodySchema>;
+    reorderStops(ctx.db, id, stop_ids);
+    audit({ action: 'tour.reorder', entity: 'tour', entityId: id, summary: 'Arrêts réordonnés', details: { stop_ids } });
+    return tourJson(request, id);
+  }));
+
+  app.post('/admin/tours/stops/:stopId/move', kit.route('Déplacer un arrêt vers une autre tournée ou un autre jour', {
+    params: TourStopParams,
+    body: StopMoveBodySchema,
+    response: tourAnswer,
+  }), async (request, reply) => kit.action(request, reply, (audit) => {
+    const stopId = kit.pathId(request, PLANNING_MESSAGES.unknownStop, 'stopId');
+    const target = stopTarget(request.body as Static<typeof StopMoveBodySchema>);
+    const { order_id, tour_id: from } = stopFor(ctx.db, stopId);
+    // The stop's order changes day: it must be one of the staff member's own.
+    assertOrderInScope(ctx.db, kit.staff(request), order_id, PLANNING_MESSAGES.unknownStop);
+    const to = moveStop(ctx.db, stopId, target, kit.step(request));
+    const tour = findTour(ctx.db, to, ctx.zone, links(request))!;
+    audit({ action: 'tour.move_stop', entity: 'tour', entityId: to, summary: `Arrêt déplacé depuis la tournée ${from}`, details: { stop_id: stopId, from } });
+    audit({ action: 'order.move', entity: 'order', entityId: order_id, summary: `Livraison déplacée au ${tour.date}`, details: { tour_id: to, date: tour.date } });
+    return ok(tour);
+  }));
+
+  app.get('/admin/disputes', kit.route('Litiges, ouverts ou traités, avec leurs photos', {
+    querystring: DisputeListQuerySchema,
+    response: { 200: Paged(AdminDisputeSchema) },
+  }), async (request) => {
+    const query = request.query as Static<typeof DisputeListQuerySchema>;
+    const page = listPage(query, DISPUTE_SORTS);
+    const filter = { status: query.status ?? null, customerId: query.customer_id ?? null, orderId: query.order_id ?? null };
+    return pagedList(listDisputes(ctx.db, kit.staff(request), filter, page, ctx.zone, kit.photoUrl(request)), page);
+  });
+
+  app.get('/admin/disputes/:id', kit.route('Litige', { params: DisputeParams, response: { 200: Data(AdminDisputeSchema) } }), async (request) => {
+    const id = kit.pathId(request, BACKOFFICE_MESSAGES.unknownDispute);
+    const filter = { status: null, customerId: null, orderId: null, id };
+    const { items } = listDisputes(ctx.db, kit.staff(request), filter, listPage({}, DISPUTE_SORTS), ctx.zone, kit.photoUrl(request));
+    if (items.length === 0) throw notFound(BACKOFFICE_MESSAGES.unknownDispute);
+    return ok(items[0]);
+  });
+}
