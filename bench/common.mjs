@@ -1,5 +1,5 @@
 // Helpers shared by the benchmarks.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -62,56 +62,106 @@ export function freePort() {
 
 const children = new Set();
 
-/** Starts a long-running process of this Node and waits until `probeUrl` answers. */
+/** Kills the process group of every child still running (each child leads its own group). */
+function killAll(signal) {
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // already gone
+    }
+  }
+}
+// Whatever ends this process (an error, Ctrl-C, a kill), the processes it started go with it.
+process.once('exit', () => killAll('SIGKILL'));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.once(signal, () => {
+    killAll('SIGTERM');
+    process.exit(130);
+  });
+}
+
+/**
+ * Starts a long-running process of this Node in a process group of its own (so
+ * that it and anything it starts stop together) and waits until `probeUrl`
+ * answers; resolves to the child, with `startMs`, the time to that first answer.
+ */
 export async function startProcess(args, options, probeUrl) {
-  const child = spawn(process.execPath, args, { ...options, stdio: ['ignore', 'ignore', 'inherit'] });
+  const started = performance.now();
+  const child = spawn(process.execPath, args, { ...options, detached: true, stdio: ['ignore', 'ignore', 'inherit'] });
   children.add(child);
   child.on('exit', () => children.delete(child));
-  for (let i = 0; i < 240; i++) {
+  for (let i = 0; i < 6000; i++) {
     if (child.exitCode !== null) throw new Error(`${args.join(' ')} stopped with ${child.exitCode}`);
     try {
       await fetch(probeUrl);
+      child.startMs = performance.now() - started;
       return child;
     } catch {
-      await new Promise((resolve) => setTimeout(resolve, 250));
+      await new Promise((resolve) => setTimeout(resolve, 10));
     }
   }
   throw new Error(`${args.join(' ')} did not start`);
 }
 
-/** SIGTERM, then SIGKILL if it is still there after 3 s (a reply cut off by a load run may hold it). */
-function stop(child) {
+/** Runs a process of this Node to its end, in a group of its own stopped with the bench; rejects unless it exits with 0. */
+export function runProcess(args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { ...options, detached: true, stdio: ['ignore', 'ignore', 'inherit'] });
+    children.add(child);
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      children.delete(child);
+      if (code === 0) resolve();
+      else reject(new Error(`${args.join(' ')} exited with ${code}`));
+    });
+  });
+}
+
+/** SIGTERM to its group, then SIGKILL if it is still there after 3 s (a reply cut off by a load run may hold it). */
+export function stop(child) {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    const kill = setTimeout(() => child.kill('SIGKILL'), 3000);
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const group = (signal) => {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // already gone
+      }
+    };
+    const kill = setTimeout(() => group('SIGKILL'), 3000);
     child.once('exit', () => {
       clearTimeout(kill);
+      group('SIGKILL');
       resolve();
     });
-    child.kill('SIGTERM');
+    group('SIGTERM');
   });
 }
 
 /** Stops every process `startProcess` started and that is still running. */
 export const stopProcesses = () => Promise.all([...children].map(stop));
 
-/** Starts the real server (server/src/main.ts through tsx) on `env`'s database; answers its origin. */
+/** Compiles the server (server/dist) unless it is built from the current sources. */
+export function buildServer(serverDir) {
+  const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (built.status !== 0) throw new Error('the server did not compile');
+}
+
+/** Starts the real server, compiled (server/dist/main.js, as npm start runs it), on `env`'s database; answers its origin. */
 export async function startOrvaneServer(serverDir, env) {
+  buildServer(serverDir);
   const origin = `http://127.0.0.1:${await freePort()}`;
-  await startProcess(
-    ['--import', 'tsx', 'src/main.ts'],
-    { cwd: serverDir, env: { ...env, PORT: new URL(origin).port } },
-    `${origin}/api/v1/health`,
-  );
+  await startProcess(['dist/main.js'], { cwd: serverDir, env: { ...env, PORT: new URL(origin).port } }, `${origin}/api/v1/health`);
   return origin;
 }
 
-/** A bearer token of the demo customer, through POST /api/v1/auth/login. */
-export async function signIn(origin, password) {
+/** A bearer token of a demo user (the demo customer by default), through POST /api/v1/auth/login. */
+export async function signIn(origin, password, email = 'client@orvane.test') {
   const login = await fetch(`${origin}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'client@orvane.test', password, device_name: 'bench' }),
+    body: JSON.stringify({ email, password, device_name: 'bench' }),
   });
   if (!login.ok) throw new Error(`sign-in refused: ${login.status}`);
   return (await login.json()).token;

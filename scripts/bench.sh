@@ -16,6 +16,33 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
 reuse() { [ "${BENCH_REUSE_BUILD:-0}" = 1 ] && [ -f "$1/index.html" ]; }
 
 cd "$root"
+# Every temporary folder of the run lies under one of its own: at the end, a process that
+# still holds it (in its environment or its arguments) was left behind by a step; it is
+# named and stopped, and the run fails.
+run_dir="$(mktemp -d -t orvane-bench-run-XXXXXX)"
+export TMPDIR="$run_dir"
+left_behind() {
+  local pid
+  for pid in $(ls /proc | grep -E '^[0-9]+$'); do
+    [ "$pid" = "$$" ] || [ "$pid" = "$BASHPID" ] && continue
+    if grep -qsF "$run_dir" "/proc/$pid/environ" "/proc/$pid/cmdline" 2>/dev/null; then echo "$pid"; fi
+  done
+}
+finish() {
+  local status=$? pids
+  [ -n "${server:-}" ] && kill -- -"$server" 2>/dev/null
+  sleep 1
+  pids="$(left_behind)"
+  if [ -n "$pids" ]; then
+    echo "processes left behind by the bench, now stopped:" >&2
+    ps -o pid,pgid,args -p $pids >&2 || true
+    kill -9 $pids 2>/dev/null || true
+    status=1
+  fi
+  rm -rf "$run_dir"
+  exit "$status"
+}
+trap finish EXIT
 if reuse app/dist; then
   echo "== app: reusing app/dist"
 else
@@ -54,11 +81,10 @@ data="$(mktemp -d)"
 port="$("${node22[@]}" node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
 export DATABASE_PATH="$data/orvane.db" PORT="$port" HOST=127.0.0.1 WEB_DIR="$root/app/dist" LOG_LEVEL=warn
 "${node22[@]}" npm run bulk-catalog --workspace server --silent -- "${BENCH_PRODUCTS:-5000}" >/dev/null
-# The server runs in a process group of its own (npm, tsx and node under it), so that
+# The server runs in a process group of its own (npm and node under it), so that
 # the whole group stops with the bench, not only the npm wrapper.
 setsid "${node22[@]}" npm run start --workspace server --silent >"$data/server.log" 2>&1 &
 server=$!
-trap 'kill -- -"$server" 2>/dev/null; rm -rf "$data"' EXIT
 "${node22[@]}" node -e "
   const url = 'http://127.0.0.1:$port/api/v1/health';
   (async () => {
@@ -70,11 +96,15 @@ trap 'kill -- -"$server" 2>/dev/null; rm -rf "$data"' EXIT
   })();"
 "${node22[@]}" node bench/catalog.mjs "http://127.0.0.1:$port" "${BENCH_PRODUCTS:-5000}"
 
-# Server: GET /api/v1/products with 5,000 products and 500 then 50,000 order
-# lines, against a bare Fastify route answering the same body (bench/server.mjs,
-# which fills its own database and starts its own server).
+kill -- -"$server" 2>/dev/null || true
+server=""
+
+# Server at scale: the hot reads with 5,000 products and 100,000 orders against a bare
+# Fastify route answering the same bytes, the long lists at 100,000 orders against 500
+# order lines, start-up and memory against a bare Fastify (bench/server.mjs, which
+# fills its own databases and starts its own servers and load client).
 echo ""
-echo "== server: GET /api/v1/products against a bare Fastify route"
+echo "== server: hot reads at scale against a bare Fastify route, long lists against a short history"
 "${node22[@]}" node bench/server.mjs
 
 # Queue: the app's SyncQueue at 100, 1,000 and 5,000 jobs on the storage the app uses

@@ -100,15 +100,20 @@ export interface BuildAppOptions {
   checkAnswers?: boolean;
 }
 
-/** One line per answered request, without its query string (a reset link carries its token there). */
+/**
+ * One line per answered request, without its query string (a reset link carries its token there).
+ * Hooks of every request are plain callbacks, not async functions: no promise per request and hook.
+ */
 function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.log.level !== 'debug' && request.log.level !== 'trace') return done();
     const path = pathOf(request);
     const ms = Math.round(reply.elapsedTime);
     request.log.debug(
       { method: request.method, path, status: reply.statusCode, ms },
       `${request.method} ${path} ${reply.statusCode} (${ms} ms)`,
     );
+    done();
   });
 }
 
@@ -144,9 +149,9 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   const registry = new RouteRegistry(isApiPath);
   app.addHook('onRoute', (route) => registry.record(route));
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    return payload;
+    done(null, payload);
   });
 
   // Before every route, so that each answer carries the headers; the page's inline blocks are hashed as built.

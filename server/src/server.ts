@@ -73,7 +73,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   setPasswordCost(settings.passwordHashCost);
   const now = serverClock(settings.clockStart);
   // A service account that cannot be read stops the start, before the database is touched.
-  const messenger = settings.firebaseServiceAccount ? firebaseMessenger(settings.firebaseServiceAccount) : null;
+  const messenger = settings.firebaseServiceAccount ? await firebaseMessenger(settings.firebaseServiceAccount) : null;
   const database = await prepareDatabase(settings.databasePath, {
     demoPassword: settings.demoPassword,
     now: now(),

@@ -2,6 +2,7 @@
  * The shapes every API answer shares: the error body, a payload under
  * "data", and paged lists with their "meta".
  */
+import { Nullable } from './common.ts';
 import { Type, type TSchema } from 'typebox';
 
 /** Messages per field ("establishment.name", "lines.0.quantity"), in French. */
@@ -54,6 +55,12 @@ export const PageMetaSchema = Type.Object(
     last_page: Type.Integer({ minimum: 1 }),
     per_page: Type.Integer({ minimum: 1 }),
     total: Type.Integer({ minimum: 0 }),
+    next_cursor: Nullable(
+      Type.String({
+        description:
+          'À envoyer comme "cursor" pour la page suivante (plus rapide que "page"); null sur la dernière page',
+      }),
+    ),
   },
   { additionalProperties: false },
 );

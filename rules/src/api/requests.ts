@@ -105,6 +105,9 @@ export const pagingQuery = (maxPerPage = 100) => ({
   per_page: Type.Optional(
     Type.Integer({ minimum: 1, maximum: maxPerPage, description: 'Éléments par page' }),
   ),
+  cursor: Type.Optional(
+    Type.String({ description: 'La page suivante, telle que "meta"."next_cursor" la donne' }),
+  ),
 });
 
 /** French answers to ids that name nothing. */

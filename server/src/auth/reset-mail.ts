@@ -3,7 +3,7 @@
  * first password link, sent through the SMTP server of the SMTP_URL setting
  * with nodemailer.
  */
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { PasswordReset, PasswordResetListener } from './password-resets.js';
 
 export interface MailSettings {
@@ -53,9 +53,16 @@ export function invitationMailText(reset: Pick<PasswordReset, 'link'>): string {
   );
 }
 
+/** The transport of `smtpUrl`, made with the first mail: a server that sends none never loads nodemailer. */
+function lazyTransport(smtpUrl: string): () => Promise<Transporter> {
+  let transport: Transporter | undefined;
+  return async () => (transport ??= (await import('nodemailer')).default.createTransport(smtpUrl));
+}
+
 export function resetMailer({ smtpUrl, mailFrom }: MailSettings): PasswordResetListener {
-  const transport = nodemailer.createTransport(smtpUrl);
+  const transportOf = lazyTransport(smtpUrl);
   return async (reset) => {
+    const transport = await transportOf();
     const invitation = reset.purpose === 'invitation';
     await transport.sendMail({
       from: mailFrom,
@@ -88,8 +95,8 @@ export function registrationRefusedMail(to: string, companyName: string, reason:
 }
 
 export function accountMailer({ smtpUrl, mailFrom }: MailSettings): AccountMailListener {
-  const transport = nodemailer.createTransport(smtpUrl);
+  const transportOf = lazyTransport(smtpUrl);
   return async (mail) => {
-    await transport.sendMail({ from: mailFrom, ...mail });
+    await (await transportOf()).sendMail({ from: mailFrom, ...mail });
   };
 }

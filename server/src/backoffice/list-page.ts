@@ -6,11 +6,12 @@
  * no value of the request ever reaches the SQL text.
  */
 import { BO_DEFAULT_PER_PAGE } from '@orvane/rules/src/api/index.ts';
-import { paged, type PageRequest } from '../http/envelope.js';
+import { paged, pageRequest, type PageKey, type PageRequest } from '../http/envelope.js';
 
 export interface ListQuery {
   page?: number;
   per_page?: number;
+  cursor?: string;
   sort?: string;
   order?: 'asc' | 'desc';
 }
@@ -29,13 +30,10 @@ export interface ListPage extends PageRequest {
 export function listPage(query: ListQuery, sortable: Readonly<Record<string, 'asc' | 'desc'>>): ListPage {
   const fields = Object.keys(sortable);
   const sort = query.sort !== undefined && fields.includes(query.sort) ? query.sort : fields[0];
-  const page = query.page ?? 1;
-  const perPage = query.per_page ?? BO_DEFAULT_PER_PAGE;
+  const request = pageRequest(query, { defaultPerPage: BO_DEFAULT_PER_PAGE });
   return {
-    page,
-    perPage,
-    offset: (page - 1) * perPage,
-    limit: perPage,
+    ...request,
+    limit: request.perPage,
     sort,
     descending: (query.order ?? sortable[sort]) === 'desc',
   };
@@ -51,8 +49,9 @@ export function orderBy(page: ListPage, columns: Readonly<Record<string, readonl
   return `ORDER BY ${[...columns[page.sort], tieBreak].map((c) => `${c} ${direction}`).join(', ')}`;
 }
 
-export function pagedList<T>({ items, total }: { items: T[]; total: number }, page: ListPage) {
-  return paged(items, total, page);
+/** A page of a list; with `last` (the key of its last item), the next page's cursor. */
+export function pagedList<T>({ items, total, last = null }: { items: T[]; total: number; last?: PageKey | null }, page: ListPage) {
+  return paged(items, total, page, last);
 }
 
 /**

@@ -3,11 +3,15 @@
  * staff member (staff-scope), filtered by status, delivery day, customer or
  * establishment, sorted on one of the list's fields (newest first by
  * default) and paged in SQL, with their pending substitutions and open
- * disputes.
+ * disputes. In the default order a page asked by its cursor is read from
+ * where the previous one ended (orders_recent, orders_status_recent), and
+ * the total of an administrator's list filtered by status alone at most
+ * comes from the counts kept by triggers (order_tallies).
  */
 import type { OrderStatus } from '@orvane/rules';
 import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
+import { lastKey } from '../http/envelope.js';
 import type { BusinessZone } from '../lib/time.js';
 import { labelOf, ORDER_STATUS_LABELS } from '../orders/order-labels.js';
 import { orderBy, whereOf, type ListPage } from './list-page.js';
@@ -45,6 +49,16 @@ const COLUMNS = {
   status: ['o.status', 'o.created_at'],
 };
 
+/**
+ * The count of the list: an administrator's orders of one status or of all
+ * are summed from order_tallies; any other filter or a commercial's scope
+ * counts the matching orders.
+ */
+function countSql(filter: AdminOrderFilter, staff: Staff, from: string, where: string): string {
+  const tallied = staff.repId === null && !filter.deliveryDate && !filter.customerId && !filter.establishmentId;
+  if (!tallied) return `SELECT COUNT(*) AS n ${from} ${where}`;
+  return `SELECT COALESCE(SUM(n), 0) AS n FROM order_tallies${filter.status ? ' WHERE status = @status' : ''}`;
+}
 
 /** Everyone's orders, newest first, for the command line (no scope). */
 export const EVERY_CUSTOMER: Staff = { id: 0, repId: null };
@@ -58,7 +72,10 @@ export function adminOrders(db: Db, filter: AdminOrderFilter, page: ListPage, st
     establishment: ['o.establishment_id = @establishment', filter.establishmentId],
   });
   const from = 'FROM orders o JOIN customers c ON c.id = o.customer_id';
-  const { n } = statement(db, `SELECT COUNT(*) AS n ${from} ${where}`).get(params) as { n: number };
+  const { n } = statement(db, countSql(filter, staff, from, where)).get(params) as { n: number };
+  // In the default order the cursor's key starts the page; in any other the page number of the cursor does.
+  const after = page.sort === 'created_at' && page.descending ? page.after : null;
+  const keyset = after ? `${where ? `${where} AND` : 'WHERE'} (o.created_at, o.id) < (@at, @id)` : where;
   const rows = statement(db, `SELECT o.id, o.number, o.status, c.company_name AS customer, o.customer_id, e.name AS establishment,
         o.establishment_id, o.delivery_date, o.total, o.created_at,
         EXISTS (SELECT 1 FROM substitutions s JOIN order_lines l ON l.id = s.order_line_id
@@ -66,10 +83,11 @@ export function adminOrders(db: Db, filter: AdminOrderFilter, page: ListPage, st
         (SELECT group_concat(d.id) FROM disputes d WHERE d.order_id = o.id AND d.status = 'open') AS open_dispute_ids,
         (SELECT i.number FROM invoices i WHERE i.order_id = o.id) AS invoice_number
       ${from} JOIN establishments e ON e.id = o.establishment_id
-      ${where} ${orderBy(page, COLUMNS, 'o.id')} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: page.limit, offset: page.offset }) as AdminOrderRow[];
+      ${keyset} ${orderBy(page, COLUMNS, 'o.id')} LIMIT @limit${after ? '' : ' OFFSET @offset'}`)
+    .all({ ...params, limit: page.limit, ...(after ? { at: after.at, id: after.id } : { offset: page.offset }) }) as AdminOrderRow[];
   return {
     total: n,
+    last: lastKey(rows),
     items: rows.map((r) => ({
       id: r.id,
       number: r.number,

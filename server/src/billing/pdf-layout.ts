@@ -3,7 +3,7 @@
  * Orvane header, the customer's block, tables of lines and key-value totals.
  * Amounts print as the apps show them: 1,234.50 Rs.
  */
-import PDFDocument from 'pdfkit';
+import type PDFDocument from 'pdfkit';
 import { money, percent, quantity } from '../lib/figures.js';
 
 export { money, percent, quantity };
@@ -19,8 +19,10 @@ const WIDTH = 595.28 - 2 * MARGIN;
 export const day = (text: string | null) => (text ? text.slice(0, 10).split('-').reverse().join('/') : '');
 
 /** Renders a document to its bytes. */
-export function renderPdf(title: string, draw: (doc: Pdf) => void): Promise<Buffer> {
-  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: title, Author: 'Orvane' } });
+export async function renderPdf(title: string, draw: (doc: Pdf) => void): Promise<Buffer> {
+  // pdfkit (and its fonts) is loaded with the first document.
+  const Document: typeof PDFDocument = (await import('pdfkit')).default;
+  const doc = new Document({ size: 'A4', margin: MARGIN, info: { Title: title, Author: 'Orvane' } });
   const chunks: Buffer[] = [];
   return new Promise((resolve, reject) => {
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -42,6 +42,17 @@ export function heldQuantities(db: Db, now: Date): Map<number, number> {
   return new Map(rows.map((r) => [r.product_id, r.held]));
 }
 
+/**
+ * The next moment at which a reservation runs out and frees the stock it
+ * holds, without any write: the first live reservation of an order waiting
+ * for validation (index orders_holding_stock); null when there is none.
+ */
+export function nextRelease(db: Db, now: Date): Date | null {
+  const row = statement(db, `SELECT MIN(reserved_until) AS at FROM orders
+      WHERE status = 'pending_validation' AND reserved_until > ?`).get(now.toISOString()) as { at: string | null };
+  return row.at === null ? null : new Date(row.at);
+}
+
 /** What is left to order of a product: physical stock minus held quantities, never below 0. */
 export function availableQuantity(stockPhysical: number, held: number): number {
   return Math.max(0, roundQuantity(stockPhysical - held));

@@ -9,7 +9,7 @@ import { BusinessZone } from '../lib/time.js';
 import { loadSettings } from '../settings.js';
 
 export interface BulkCommand {
-  /** The script's file name, e.g. "bulk-orders.ts": the command runs only when that file is the one started. */
+  /** The script's file name, e.g. "bulk-orders.ts": the command runs only when that file (or its compiled .js) is the one started. */
   script: string;
   /** Shown when the count is missing or not a positive integer. */
   usage: string;
@@ -18,7 +18,8 @@ export interface BulkCommand {
 }
 
 export function runBulkCommand({ script, usage, fill }: BulkCommand): void {
-  if (!process.argv[1]?.endsWith(script)) return;
+  const started = process.argv[1]?.replace(/\.(ts|js)$/, '');
+  if (!started?.endsWith(script.replace(/\.ts$/, ''))) return;
   const run = async () => {
     const count = Number.parseInt(process.argv[2] ?? '', 10);
     if (!Number.isInteger(count) || count <= 0) throw new Error(usage);

@@ -23,7 +23,10 @@ describe('bulk order history', () => {
 
     // The demo data has orders in progress of its own.
     const demoOpen = count(open);
-    addBulkOrders(db, 500, MONDAY);
+    const notices = count('SELECT COUNT(*) AS n FROM notifications');
+    const added = addBulkOrders(db, 500, MONDAY);
+    // Each order leaves its customer's notification, for the back office's list.
+    expect(count('SELECT COUNT(*) AS n FROM notifications') - notices).toBe(added.orders);
     expect(count('SELECT COUNT(*) AS n FROM order_lines')).toBeGreaterThanOrEqual(500);
     expect(count('SELECT COUNT(*) AS n FROM order_lines')).toBeLessThan(510);
     expect(count(open) - demoOpen).toBe(BULK_OPEN_ORDERS);

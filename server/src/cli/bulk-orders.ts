@@ -7,7 +7,9 @@
  * - finished orders of ten lines each, one a day further back in the past
  *   (delivered, cancelled, rejected, reservation run out), until the database
  *   holds the number of lines asked.
- * Everything is written in one transaction. Running it again adds nothing
+ * Each order leaves the notification its customer got of its last step (sent),
+ * as the push outbox keeps them. Everything is written in one transaction,
+ * through statements prepared once. Running it again adds nothing
  * while the database already holds that many lines.
  */
 import { OPEN_ORDER_STATUSES } from '../catalog/stock.js';
@@ -83,6 +85,9 @@ export function addBulkOrders(db: Db, totalLines: number, now: Date, zone = new 
       prepared_status, quantity_delivered, line_total, status, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
 
+  const insertNotice = db.prepare(`INSERT INTO notifications (user_id, type, order_id, title, body, data, state, created_at, sent_at)
+    VALUES (?, ?, ?, ?, '', ?, 'sent', ?, ?)`);
+
   let orders = 0;
   let lines = 0;
   let serial = countOf(db, 'SELECT COUNT(*) AS n FROM orders');
@@ -126,10 +131,19 @@ export function addBulkOrders(db: Db, totalLines: number, now: Date, zone = new 
         delivered ? quantity : null, amounts.lineTotals[index], delivered ? 'prepared' : 'pending',
         createdAt.toISOString(), createdAt.toISOString());
     });
+    if (buyer.user_id !== null) {
+      const at = (delivered ? deliveredAt : createdAt).toISOString();
+      insertNotice.run(buyer.user_id, `order_${status}`, orderId, `Commande ${status}`,
+        JSON.stringify({ type: `order_${status}`, order_id: String(orderId) }), at, at);
+    }
     orders += 1;
     lines += LINES_PER_ORDER;
   };
 
+  // The history is written in one transaction: its pages of the indexes stay in memory until the commit
+  // instead of being spilled to the file and read back line after line.
+  const cacheSize = db.pragma('cache_size', { simple: true });
+  db.pragma('cache_size = -524288');
   writeTransaction(db, () => {
     const generated = (statuses: readonly string[]) =>
       countOf(db, 'SELECT COUNT(*) AS n FROM orders WHERE instructions = ? AND status IN (SELECT value FROM json_each(?))',
@@ -143,6 +157,7 @@ export function addBulkOrders(db: Db, totalLines: number, now: Date, zone = new 
       addOrder(FINISHED_STATUSES[i % FINISHED_STATUSES.length], addDays(today, -2 - i));
     }
   });
+  db.pragma(`cache_size = ${cacheSize}`);
   return { orders, lines };
 }
 

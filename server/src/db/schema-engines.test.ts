@@ -1,6 +1,6 @@
 /**
  * The migrations give one schema on both engines: the same tables, columns,
- * keys, foreign keys and indexes read from each engine's own catalogue, the
+ * keys, foreign keys, indexes and triggers read from each engine's own catalogue, the
  * same rules enforced, and on PostgreSQL the same once-only application by
  * processes that start together.
  */
@@ -31,7 +31,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('schema on SQLite and PostgreSQL', () => {
     await postgres?.drop();
   });
 
-  it('has the same tables, columns, keys and indexes on both engines', async () => {
+  it('has the same tables, columns, keys, indexes and triggers on both engines', async () => {
     const onSqlite = sqliteCatalogue(sqlite);
     const onPostgres = await postgresCatalogue(postgres.handle.kysely);
     expect(Object.keys(onPostgres).sort()).toEqual([...ALL_TABLES].sort());
@@ -76,6 +76,39 @@ describe.skipIf(!TEST_POSTGRES_URL)('schema on SQLite and PostgreSQL', () => {
   it.each(refusals)('refuses a row that breaks $rule on both engines', async ({ run, error }) => {
     for (const db of [lite, postgres.handle]) {
       await expect(db.kysely.transaction().execute((trx) => run(trx)), db.engine).rejects.toThrow(error);
+    }
+  });
+
+  it('keeps the tallies and the change counter in step with the rows on both engines', async () => {
+    const rolledBack = new Error('rolled back');
+    for (const db of [lite, postgres.handle]) {
+      const run = db.kysely.transaction().execute(async (trx) => {
+        const catalog = async () =>
+          Number((await trx.selectFrom('change_counters').select('n').where('name', '=', 'catalog').executeTakeFirstOrThrow()).n);
+        const tallies = async () =>
+          (await trx.selectFrom('notification_tallies').select(['state', 'n']).where('type', '=', 'essai').orderBy('state').execute())
+            .map((r) => ({ state: r.state, n: Number(r.n) }));
+        const before = await catalog();
+        const user = await trx.insertInto('users').values({ email: 'tally@orvane.test', name: 'T', role: 'staff' })
+          .returning('id').executeTakeFirstOrThrow();
+        const note = (title: string) => ({ user_id: user.id, type: 'essai', title });
+        const [first, second] = await trx.insertInto('notifications').values([note('Un'), note('Deux'), note('Trois')])
+          .returning('id').execute();
+        await trx.updateTable('notifications').set({ state: 'sent' }).where('id', '=', first.id).execute();
+        await trx.updateTable('notifications').set({ title: 'Deux bis' }).where('id', '=', second.id).execute();
+        await trx.deleteFrom('notifications').where('id', '=', second.id).execute();
+        expect(await tallies(), db.engine).toEqual([{ state: 'pending', n: 1 }, { state: 'sent', n: 1 }]);
+        await trx.deleteFrom('users').where('id', '=', user.id).execute();
+        expect(await tallies(), db.engine).toEqual([{ state: 'pending', n: 0 }, { state: 'sent', n: 0 }]);
+
+        const category = await trx.insertInto('categories').values({ name: 'Essai', slug: 'essai-tally' })
+          .returning('id').executeTakeFirstOrThrow();
+        await trx.updateTable('categories').set({ name: 'Essai bis' }).where('id', '=', category.id).execute();
+        await trx.deleteFrom('categories').where('id', '=', category.id).execute();
+        expect((await catalog()) - before, db.engine).toBe(3);
+        throw rolledBack;
+      });
+      await expect(run, db.engine).rejects.toBe(rolledBack);
     }
   });
 

@@ -25,6 +25,7 @@ export const SCHEMA_TABLES = {
   warehouse: ['prep_line_actions', 'inventory_counts', 'inventory_count_lines', 'stock_movements'],
   requests: ['idempotency_keys', 'sign_in_failures', 'request_limits'],
   backoffice: ['backoffice_audit'],
+  readPaths: ['order_tallies', 'notification_tallies', 'change_counters'],
 } as const;
 
 export const ALL_TABLES: readonly string[] = ['schema_migrations', ...Object.values(SCHEMA_TABLES).flat()];

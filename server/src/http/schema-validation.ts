@@ -11,6 +11,10 @@
  * characters, null or blank as absent, an absent form member as an empty one.
  * The errors reach the error handler with their schema, which turns them into
  * the French refusal (validation-messages).
+ *
+ * Validators and serialisers are compiled at their first use, not when the
+ * routes are declared: the start of the server does not wait for the
+ * schemas of every route, and a route never asked costs nothing.
  */
 import { Ajv, type ErrorObject, type Options, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
@@ -96,23 +100,28 @@ export function readAsForm(schema: object, value: unknown): unknown {
   return reading ? reading(value) : value;
 }
 
-const fromText = compiler({ coerceTypes: 'array' });
-const asSent = compiler({ coerceTypes: false });
+let compilers: { fromText: Ajv; asSent: Ajv } | undefined;
 const compiled = { fromText: new WeakMap<object, ValidateFunction>(), asSent: new WeakMap<object, ValidateFunction>() };
+
+function compiledFor(schema: object, mode: 'fromText' | 'asSent'): ValidateFunction {
+  let validate = compiled[mode].get(schema);
+  if (!validate) {
+    compilers ??= { fromText: compiler({ coerceTypes: 'array' }), asSent: compiler({ coerceTypes: false }) };
+    validate = compilers[mode].compile(schema);
+    compiled[mode].set(schema, validate);
+  }
+  return validate;
+}
 
 /**
  * The validator of a request part: its forms read, then checked by the
  * schema; the errors carry the schema, for the messages it holds.
  */
 export function requestValidator(schema: object, mode: 'fromText' | 'asSent') {
-  let validate = compiled[mode].get(schema);
-  if (!validate) {
-    validate = (mode === 'fromText' ? fromText : asSent).compile(schema);
-    compiled[mode].set(schema, validate);
-  }
-  const check = validate;
+  let check: ValidateFunction | undefined;
   const validator = (data: unknown): boolean => {
     readAsForm(schema, data);
+    check ??= compiledFor(schema, mode);
     const valid = check(data);
     validator.errors = valid ? null : Object.defineProperty([...(check.errors ?? [])], 'schema', { value: schema });
     return valid;
@@ -166,13 +175,16 @@ export function installSchemaValidation(app: FastifyInstance): void {
  */
 export function installAnswerSerialisation(app: FastifyInstance): void {
   const compiled = new WeakMap<object, (data: unknown) => string>();
-  app.setSerializerCompiler(({ schema }) => {
-    const key = schema as object;
+  const serialiserOf = (key: object) => {
     let serialise = compiled.get(key);
     if (!serialise) {
       serialise = fastJson(key);
       compiled.set(key, serialise);
     }
     return serialise;
+  };
+  app.setSerializerCompiler(({ schema }) => {
+    let serialise: ((data: unknown) => string) | undefined;
+    return (data: unknown) => (serialise ??= serialiserOf(schema as object))(data);
   });
 }

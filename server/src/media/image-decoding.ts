@@ -14,7 +14,7 @@
  * or that holds more than MAX_INPUT_PIXELS pixels is refused: 422 with a
  * French message under its field, nothing stored.
  */
-import sharp from 'sharp';
+import { sharp } from './sharp-module.js';
 import { validationFailed, type FieldErrors } from '../http/api-error.js';
 import type { FormFile } from '../http/multipart-form.js';
 import { imageTypeOf, JPEG, NOT_AN_IMAGE, PNG, type ImageType } from './uploads.js';
@@ -51,7 +51,7 @@ function refusalOf(kind: ImageKind, bytes: Buffer): string | null {
 
 async function reencode(kind: ImageKind, bytes: Buffer): Promise<Buffer> {
   // failOn 'warning': a picture cut short or with damaged data is refused, not patched up.
-  const image = sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS, autoOrient: true })
+  const image = (await sharp())(bytes, { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS, autoOrient: true })
     .resize({ width: IMAGE_MAX_SIDE, height: IMAGE_MAX_SIDE, fit: 'inside', withoutEnlargement: true });
   // sharp writes no metadata unless asked to: neither EXIF (GPS, device) nor XMP survives.
   if (kind === 'signature') return image.png({ compressionLevel: 9 }).toBuffer();
@@ -96,7 +96,7 @@ export async function decodeFormImages(
  */
 export async function drawablePng(bytes: Buffer): Promise<Buffer | null> {
   try {
-    return await sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS })
+    return await (await sharp())(bytes, { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS })
       .resize({ width: IMAGE_MAX_SIDE, height: IMAGE_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
       .png()
       .toBuffer();

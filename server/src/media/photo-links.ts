@@ -13,7 +13,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import { sharp } from './sharp-module.js';
 import { checkDocumentLink, LINK_VALIDITY_SECONDS, signUntil } from '../billing/signed-links.js';
 import type { Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
@@ -81,7 +81,7 @@ export async function signedPhoto(
   if (row.mime_type === 'image/jpeg' || row.mime_type === 'image/png') return { bytes, mimeType: row.mime_type, maxAge };
   // Kept before photos were encoded again on arrival (a WebP): encoded now.
   try {
-    return { bytes: await sharp(bytes, { failOn: 'warning' }).jpeg().toBuffer(), mimeType: 'image/jpeg', maxAge };
+    return { bytes: await (await sharp())(bytes, { failOn: 'warning' }).jpeg().toBuffer(), mimeType: 'image/jpeg', maxAge };
   } catch {
     return null;
   }

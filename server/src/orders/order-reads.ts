@@ -8,6 +8,7 @@ import type { DisputeStatus, LineStatus, ProblemType } from '@orvane/rules';
 import type { Db } from '../db/connection.js';
 import { readPublicSettings } from '../db/app-settings.js';
 import { statement } from '../db/statements.js';
+import type { PageKey } from '../http/envelope.js';
 import type { BusinessZone } from '../lib/time.js';
 import { NO_PHOTO_LINKS, type PhotoLinker } from '../media/photo-links.js';
 import {
@@ -347,18 +348,48 @@ export function findOrder(db: Db, id: number, establishmentIds: readonly number[
   return statement(db, `${ORDER_SELECT} WHERE o.id = ? AND ${within.sql}`).get(id, within.param) as OrderRow | undefined;
 }
 
-/** One page of orders of the establishments, newest first, and their count. */
+const RECENT_FIRST = 'ORDER BY o.created_at DESC, o.id DESC';
+/** The first orders of one establishment, newest first (index orders_establishment_recent). */
+const FIRST_OF_ESTABLISHMENT = `${ORDER_SELECT} WHERE o.establishment_id = ? ${RECENT_FIRST} LIMIT ?`;
+/** Its orders after a page's last one: read on from that entry of the index. */
+const AFTER_IN_ESTABLISHMENT = `${ORDER_SELECT} WHERE o.establishment_id = ? AND (o.created_at, o.id) < (?, ?) ${RECENT_FIRST} LIMIT ?`;
+
+const newestFirst = (a: OrderRow, b: OrderRow) =>
+  a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id;
+
+/** How many orders the establishments have: a sum of their kept counts (order_tallies), never a count of the history. */
+export function orderCount(db: Db, establishmentIds: readonly number[]): number {
+  const row = statement(db, 'SELECT COALESCE(SUM(n), 0) AS n FROM order_tallies WHERE establishment_id IN (SELECT value FROM json_each(?))')
+    .get(JSON.stringify(establishmentIds)) as { n: number };
+  return row.n;
+}
+
+/**
+ * One page of orders of the establishments, newest first, and their count.
+ * A page that follows another (`after`) is read from where that one ended,
+ * for each establishment, and the few rows merged; a page asked by number
+ * alone skips the rows before it.
+ */
 export function listOrders(
   db: Db,
   establishmentIds: readonly number[],
-  { limit, offset }: { limit: number; offset: number },
+  { limit, offset, after = null }: { limit: number; offset: number; after?: PageKey | null },
 ): { rows: OrderRow[]; total: number } {
   if (establishmentIds.length === 0) return { rows: [], total: 0 };
-  const within = withinEstablishments(establishmentIds);
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM orders o WHERE ${within.sql}`).get(within.param) as { n: number };
-  const rows = statement(db, `${ORDER_SELECT} WHERE ${within.sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(within.param, limit, offset) as OrderRow[];
-  return { rows, total: n };
+  const total = orderCount(db, establishmentIds);
+  if (after === null && offset > 0) {
+    const within = withinEstablishments(establishmentIds);
+    const rows = statement(db, `${ORDER_SELECT} WHERE ${within.sql} ${RECENT_FIRST} LIMIT ? OFFSET ?`)
+      .all(within.param, limit, offset) as OrderRow[];
+    return { rows, total };
+  }
+  const pages = establishmentIds.map((id) =>
+    (after
+      ? statement(db, AFTER_IN_ESTABLISHMENT).all(id, after.at, after.id, limit)
+      : statement(db, FIRST_OF_ESTABLISHMENT).all(id, limit)) as OrderRow[],
+  );
+  const rows = pages.length === 1 ? pages[0] : pages.flat().sort(newestFirst).slice(0, limit);
+  return { rows, total };
 }
 
 /** The establishment's most recently delivered order: the first entry of the index orders_delivered. */

@@ -4,8 +4,8 @@
  * Messaging with the service account of FIREBASE_SERVICE_ACCOUNT.
  */
 import { readFileSync } from 'node:fs';
-import { cert, deleteApp, initializeApp, type Credential } from 'firebase-admin/app';
-import { getMessaging, type Messaging } from 'firebase-admin/messaging';
+import type { Credential } from 'firebase-admin/app';
+import type { Messaging } from 'firebase-admin/messaging';
 
 export interface PushMessage {
   title: string;
@@ -59,8 +59,15 @@ export function messengerOver(
   };
 }
 
-/** The messenger of the service account file at `path`; PushConfigurationError when the file is not a usable account. */
-export function firebaseMessenger(path: string): PushMessenger {
+/**
+ * The messenger of the service account file at `path`; PushConfigurationError when the file is not a usable account.
+ * firebase-admin (and the Google libraries under it) is loaded here, by a server that sends: the others never load it.
+ */
+export async function firebaseMessenger(path: string): Promise<PushMessenger> {
+  const [{ cert, deleteApp, initializeApp }, { getMessaging }] = await Promise.all([
+    import('firebase-admin/app'),
+    import('firebase-admin/messaging'),
+  ]);
   let credential: Credential;
   try {
     credential = cert(JSON.parse(readFileSync(path, 'utf8')) as object);

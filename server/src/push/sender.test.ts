@@ -252,10 +252,10 @@ describe('the Firebase messenger', () => {
     ['a missing file', null],
     ['a file that is not JSON', 'pas du json'],
     ['JSON that is not a service account', '{"type": "service_account"}'],
-  ])('refuses %s with a French message naming the setting', (_case, content) => {
+  ])('refuses %s with a French message naming the setting', async (_case, content) => {
     const path = join(testDatabase.database.dir, `account-${Math.random()}.json`);
     if (content !== null) writeFileSync(path, content);
-    expect(() => firebaseMessenger(path)).toThrow(PushConfigurationError);
-    expect(() => firebaseMessenger(path)).toThrow(/^FIREBASE_SERVICE_ACCOUNT invalide : « .* » n'est pas un compte de service Firebase lisible/);
+    await expect(firebaseMessenger(path)).rejects.toThrow(PushConfigurationError);
+    await expect(firebaseMessenger(path)).rejects.toThrow(/^FIREBASE_SERVICE_ACCOUNT invalide : « .* » n'est pas un compte de service Firebase lisible/);
   });
 });

@@ -151,8 +151,8 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     const { type, user_id, order_id, state } = request.query;
     const filter = { type: type ?? null, userId: user_id ?? null, orderId: order_id ?? null, state: state ?? null };
     const page = pageRequest(request.query);
-    const { items, total } = listNotifications(ctx.db, filter, { limit: page.perPage, offset: page.offset }, ctx.zone);
-    return paged(items, total, page);
+    const { items, total, last } = listNotifications(ctx.db, filter, { limit: page.perPage, offset: page.offset, after: page.after }, ctx.zone);
+    return paged(items, total, page, last);
   });
 
   const order = described('Détail de la commande, son client et son historique', { params: OrderParams, response: orderAnswers });

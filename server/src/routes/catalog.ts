@@ -11,6 +11,9 @@ import { loadCatalog, loadCategories, productExists, productJson } from '../cata
 import { statement } from '../db/statements.js';
 import { notFound } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
+import { publicOrigin } from '../http/public-url.js';
+import { changeCount, sendStored, StoredAnswers, type StoredAnswer } from '../http/stored-answers.js';
+import { nextRelease } from '../catalog/stock.js';
 import { productPhotoUrl } from './media.js';
 import type { ApiContext } from './context.js';
 
@@ -44,19 +47,45 @@ function registerFavorites(app: FastifyInstance, ctx: ApiContext): void {
   });
 }
 
+/** The counter of the writes that change what the catalogue shows (migration 017). */
+const CATALOG_CHANGES = 'catalog';
+
 export function registerCatalogRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  // Built once per change of the catalogue and per reader, then sent again as bytes (http/stored-answers).
+  const answers = new StoredAnswers();
+  /** The counter and the answer read in one snapshot of the database, so that no other process's write falls between them. */
+  const readConsistently = ctx.db.transaction((read: () => StoredAnswer) => read());
+
   const products = { summary: 'Catalogue aux prix du client', tags: ['Catalogue'], response: { 200: Data(Type.Array(ProductSchema)) } };
-  app.get('/products', { schema: products }, async (request) => {
+  app.get('/products', { schema: products }, async (request, reply) => {
     const { user, customer } = readingCustomer(ctx.db, request);
-    const products = loadCatalog(ctx.db, { customerId: customer.id, userId: user.id }, ctx.now());
-    return ok(products.map((p) => productJson(p, productPhotoUrl(request, app.prefix, p))));
+    const now = ctx.now();
+    const origin = publicOrigin(request);
+    // Prices are the customer's, favourites the user's, photo links carry the address the client uses.
+    const key = `products ${customer.id} ${user.id} ${origin}`;
+    const answer = readConsistently(() =>
+      answers.answer(key, changeCount(ctx.db, CATALOG_CHANGES), now, reply, () => {
+        const list = loadCatalog(ctx.db, { customerId: customer.id, userId: user.id }, now);
+        return {
+          payload: ok(list.map((p) => productJson(p, productPhotoUrl(request, app.prefix, p)))),
+          // A reservation running out frees its stock without any write.
+          validUntil: nextRelease(ctx.db, now)?.getTime(),
+        };
+      }),
+    );
+    return sendStored(request, reply, answer);
   });
 
   // Any customer user may read the categories, validated or not: they hold no prices.
   const categories = { summary: 'Catégories actives', tags: ['Catalogue'], response: { 200: Data(Type.Array(CategorySchema)) } };
-  app.get('/categories', { schema: categories }, async (request) => {
+  app.get('/categories', { schema: categories }, async (request, reply) => {
     customerUser(ctx.db, request);
-    return ok(loadCategories(ctx.db));
+    const answer = readConsistently(() =>
+      answers.answer('categories', changeCount(ctx.db, CATALOG_CHANGES), ctx.now(), reply, () => ({
+        payload: ok(loadCategories(ctx.db)),
+      })),
+    );
+    return sendStored(request, reply, answer);
   });
 
   registerFavorites(app, ctx);

@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { compiledStatements } from '../db/statements.js';
 import { establishmentId, GRAND_BAIE } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
+import { planOf } from '../test-support/query-plans.js';
 import { useTestServer } from '../test-support/test-server.js';
 import { bearer } from '../test-support/sign-in.js';
 
@@ -14,12 +15,6 @@ const CLIENT = 'client@orvane.test';
 const server = useTestServer({ users: [CLIENT] });
 let plans: { sql: string; steps: string[] }[];
 
-/** The query plan of a statement, its parameters bound to null. */
-function planOf(sql: string): string[] {
-  const named = [...new Set([...sql.matchAll(/[:@](\w+)/g)].map((m) => m[1]))];
-  const params = named.length > 0 ? [Object.fromEntries(named.map((n) => [n, null]))] : Array((sql.match(/\?/g) ?? []).length).fill(null);
-  return (server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail);
-}
 
 beforeAll(async () => {
   const { app } = server;
@@ -34,7 +29,7 @@ beforeAll(async () => {
   plans = compiledStatements(server.db)
     .map((s) => s.source)
     .filter((sql) => /\b(orders|order_lines)\b/.test(sql))
-    .map((sql) => ({ sql, steps: planOf(sql) }));
+    .map((sql) => ({ sql, steps: planOf(server.db, sql) }));
 });
 
 const shown = (plan: { sql: string; steps: string[] }) => `${plan.sql}\n${plan.steps.join('\n')}`;

@@ -72,9 +72,14 @@ describe('GET /orders', () => {
     expect(tourOrder > 'CMD-2026-000023').toBe(true);
     const numbers = (from: number, to: number) =>
       Array.from({ length: from - to + 1 }, (_, i) => `CMD-2026-${String(from - i).padStart(6, '0')}`).filter((n) => n !== 'CMD-2026-000012');
-    expect(body.meta).toEqual({ current_page: 1, last_page: 2, per_page: 20, total: 23 });
+    expect(body.meta).toEqual({ current_page: 1, last_page: 2, per_page: 20, total: 23, next_cursor: expect.any(String) });
     const firstPage = body.data.map((o: { number: string }) => o.number);
-    const secondPage = (await get(`/orders?establishment_id=${gb()}&page=2`)).json().data.map((o: { number: string }) => o.number);
+    const byNumber = (await get(`/orders?establishment_id=${gb()}&page=2`)).json();
+    const byCursor = (await get(`/orders?establishment_id=${gb()}&page=2&cursor=${body.meta.next_cursor}`)).json();
+    // The page after the cursor is the page of that number, without the rows before it being read.
+    expect(byCursor).toEqual(byNumber);
+    expect(byCursor.meta).toMatchObject({ current_page: 2, last_page: 2, next_cursor: null });
+    const secondPage = byCursor.data.map((o: { number: string }) => o.number);
     const all = [...firstPage, ...secondPage];
     // The tour's order was placed yesterday: it stands among the others by its time.
     expect(all).toHaveLength(23);
@@ -90,7 +95,7 @@ describe('GET /orders', () => {
     });
 
     const second = (await get(`/orders?establishment_id=${gb()}&page=2&per_page=1`)).json();
-    expect(second.meta).toEqual({ current_page: 2, last_page: 23, per_page: 1, total: 23 });
+    expect(second.meta).toEqual({ current_page: 2, last_page: 23, per_page: 1, total: 23, next_cursor: expect.any(String) });
     expect(second.data.map((o: { number: string }) => o.number)).toEqual([all[1]]);
   });
 

@@ -35,7 +35,7 @@ import {
   type CustomerUser,
 } from '../auth/customer-access.js';
 import { forbidden, notFound } from '../http/api-error.js';
-import { ok, paged, pageRequest } from '../http/envelope.js';
+import { lastKey, ok, paged, pageRequest } from '../http/envelope.js';
 import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { readMultipartForm } from '../http/multipart-form.js';
 import { sha256 } from '../lib/hash.js';
@@ -109,8 +109,8 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     const customer = readingCustomer(ctx.db, request);
     const establishments = establishmentsOf(ctx, customer, request.query.establishment_id);
     const page = pageRequest(request.query);
-    const { rows, total } = listOrders(ctx.db, establishments, { limit: page.perPage, offset: page.offset });
-    return paged(rows.map((row) => summaryJson(row, ctx.zone)), total, page);
+    const { rows, total } = listOrders(ctx.db, establishments, { limit: page.perPage, offset: page.offset, after: page.after });
+    return paged(rows.map((row) => summaryJson(row, ctx.zone)), total, page, lastKey(rows));
   });
 
   const last = {

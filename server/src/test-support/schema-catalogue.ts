@@ -2,7 +2,8 @@
  * The schema as each engine's catalogue describes it, in one engine-neutral
  * shape, so that a database migrated on SQLite and one migrated on
  * PostgreSQL can be compared: tables, columns (kind, nullability, default),
- * primary keys, unique column sets, foreign keys and the named indexes.
+ * primary keys, unique column sets, foreign keys, the named indexes and the
+ * names of the triggers.
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
@@ -35,6 +36,8 @@ export interface TableShape {
   uniques: string[][];
   foreignKeys: ForeignKeyShape[];
   indexes: IndexShape[];
+  /** The names of the table's own triggers (not those PostgreSQL makes for its foreign keys). */
+  triggers: string[];
 }
 
 export type Catalogue = Record<string, TableShape>;
@@ -66,6 +69,7 @@ function sorted(table: TableShape): TableShape {
     uniques: [...table.uniques].sort(byText),
     foreignKeys: [...table.foreignKeys].sort((a, b) => byText(a.columns, b.columns)),
     indexes: [...table.indexes].sort((a, b) => a.name.localeCompare(b.name)),
+    triggers: [...table.triggers].sort(),
   };
 }
 
@@ -118,6 +122,7 @@ export function sqliteCatalogue(db: Db): Catalogue {
       indexes: indexList
         .filter((i) => i.origin === 'c')
         .map((i) => ({ name: i.name, columns: columnsOf(i.name), unique: i.unique === 1, partial: i.partial === 1 })),
+      triggers: db.prepare("SELECT name FROM sqlite_schema WHERE type = 'trigger' AND tbl_name = ?").pluck().all(table) as string[],
     });
   }
   return catalogue;
@@ -151,10 +156,13 @@ export async function postgresCatalogue(db: Kdb): Promise<Catalogue> {
     WHERE c.relnamespace = 'public'::regnamespace
       AND NOT EXISTS (SELECT 1 FROM pg_constraint k WHERE k.conindid = x.indexrelid AND k.contype IN ('p', 'u'))
     ORDER BY i.relname`.execute(db);
+  const { rows: triggers } = await sql<{ table: string; name: string }>`
+    SELECT c.relname AS table, t.tgname AS name FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
+    WHERE c.relnamespace = 'public'::regnamespace AND NOT t.tgisinternal ORDER BY t.tgname`.execute(db);
 
   const catalogue: Catalogue = {};
   const table = (name: string) =>
-    (catalogue[name] ??= { columns: [], primaryKey: [], uniques: [], foreignKeys: [], indexes: [] });
+    (catalogue[name] ??= { columns: [], primaryKey: [], uniques: [], foreignKeys: [], indexes: [], triggers: [] });
   for (const c of columns) {
     table(c.table).columns.push({ name: c.name, kind: kindOf(c.type), nullable: c.nullable, hasDefault: c.has_default });
   }
@@ -166,5 +174,6 @@ export async function postgresCatalogue(db: Kdb): Promise<Catalogue> {
   for (const i of indexes) {
     table(i.table).indexes.push({ name: i.name, columns: i.columns, unique: i.unique, partial: i.partial });
   }
+  for (const t of triggers) table(t.table).triggers.push(t.name);
   return Object.fromEntries(Object.entries(catalogue).map(([name, shape]) => [name, sorted(shape)]));
 }

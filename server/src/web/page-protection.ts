@@ -141,8 +141,8 @@ export function installPageProtection(app: FastifyInstance, options: PageProtect
     // Sent only when the request came over HTTPS (below): a phone on the LAN reaches the server over plain HTTP.
     strictTransportSecurity: false,
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
-    return payload;
+    done(null, payload);
   });
 }

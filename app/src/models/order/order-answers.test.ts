@@ -51,7 +51,19 @@ describe('Paged.fromBody', () => {
       'CMD-1',
       'CMD-2',
     ]);
-    expect([page.currentPage, page.lastPage]).toEqual([2, 5]);
+    expect([page.currentPage, page.lastPage, page.nextCursor]).toEqual([2, 5, null]);
+  });
+
+  test.each<[string, unknown, string | null]>([
+    ['a text', 'WzMsIngiLDFd', 'WzMsIngiLDFd'],
+    ['null (the last page)', null, null],
+    ['an empty text', '', null],
+  ])('reads a "next_cursor" of %s', (_label, cursor, expected) => {
+    const page = Paged.fromBody(
+      { data: [], meta: { current_page: 1, last_page: 2, next_cursor: cursor } },
+      OrderSummary.fromJson,
+    );
+    expect(page.nextCursor).toBe(expected);
   });
 
   test.each<[string, unknown]>([

@@ -4,7 +4,9 @@ import { fieldsOf } from '../json-fields';
 
 /**
  * One page of a paged list. The body is read as received (not unwrapped): an object
- * with "data" (the items) and "meta" ("current_page", "last_page"; "total" unused).
+ * with "data" (the items) and "meta" ("current_page", "last_page", "next_cursor";
+ * "total" unused). The next page is asked with "next_cursor" when the server gives
+ * one: the server reads it on from where this page ended, however deep the list.
  */
 export class Paged<T> {
   readonly data: readonly T[];
@@ -13,6 +15,8 @@ export class Paged<T> {
     data: readonly T[],
     readonly currentPage: number,
     readonly lastPage: number,
+    /** The cursor of the next page; null on the last page or from a server that sends none. */
+    readonly nextCursor: string | null = null,
   ) {
     this.data = Object.freeze([...data]);
     Object.freeze(this);
@@ -26,6 +30,7 @@ export class Paged<T> {
       page.list('data', fromJson),
       meta.int('current_page', 1),
       meta.int('last_page', 1),
+      meta.stringOrNull('next_cursor'),
     );
   }
 }

@@ -14,6 +14,7 @@ import { paymentTerms } from './012-payment-terms.js';
 import { signInFailures } from './013-sign-in-failures.js';
 import { productUnitWeight } from './014-product-unit-weight.js';
 import { backoffice } from './015-backoffice.js';
+import { readPaths } from './017-read-paths.js';
 import { requestLimits } from './019-request-limits.js';
 
 /** Every migration, in version order. Append new ones; never edit a shipped one. */
@@ -33,5 +34,6 @@ export const MIGRATIONS: readonly Migration[] = [
   signInFailures,
   productUnitWeight,
   backoffice,
+  readPaths,
   requestLimits,
 ];

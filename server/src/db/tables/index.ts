@@ -52,6 +52,7 @@ import type {
   RequestLimitsTable,
   BackofficeAuditTable,
 } from './operations.js';
+import type { ChangeCountersTable, NotificationTalliesTable, OrderTalliesTable } from './read-paths.js';
 
 export interface SchemaMigrationsTable {
   version: number;
@@ -104,4 +105,7 @@ export interface Database {
   sign_in_failures: SignInFailuresTable;
   request_limits: RequestLimitsTable;
   backoffice_audit: BackofficeAuditTable;
+  order_tallies: OrderTalliesTable;
+  notification_tallies: NotificationTalliesTable;
+  change_counters: ChangeCountersTable;
 }

@@ -48,6 +48,24 @@ describe('ordersProvider', () => {
     ]);
   });
 
+  test('asks each next page with the cursor the previous page gave, and keeps it in the cache key', async () => {
+    const { http, notifier, ids } = setup((page) => {
+      const answer = pageOf(page, 3) as { status: number; body: { meta: Record<string, unknown> } };
+      answer.body.meta.next_cursor = page < 3 ? `after-${page}` : null;
+      return answer;
+    });
+    await ids();
+    await notifier.loadMore();
+    await notifier.loadMore();
+    await notifier.loadMore();
+    expect(await ids()).toEqual([11, 12, 21, 22, 31, 32]);
+    expect(http.asked).toEqual([
+      '/orders?establishment_id=5&page=1',
+      '/orders?establishment_id=5&page=2&cursor=after-1',
+      '/orders?establishment_id=5&page=3&cursor=after-2',
+    ]);
+  });
+
   test('a single page without "meta" never asks for more', async () => {
     const { http, notifier, state } = setup(() => ({ status: 200, body: { data: [{ id: 1 }] } }));
     expect(await state()).toMatchObject({ hasMore: false });

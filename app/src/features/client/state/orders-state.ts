@@ -14,6 +14,8 @@ export class OrdersState {
     readonly hasMore: boolean,
     /** A next page is being fetched. */
     readonly loadingMore: boolean,
+    /** The server's cursor of the next page, sent with its number when there is one. */
+    readonly nextCursor: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -24,11 +26,12 @@ export class OrdersState {
       page.currentPage,
       page.currentPage < page.lastPage,
       false,
+      page.nextCursor,
     );
   }
 
   copyWith({ loadingMore }: { loadingMore: boolean }): OrdersState {
-    return new OrdersState(this.orders, this.page, this.hasMore, loadingMore);
+    return new OrdersState(this.orders, this.page, this.hasMore, loadingMore, this.nextCursor);
   }
 }
 
@@ -77,7 +80,7 @@ export class OrdersNotifier {
     if (base === null || state === null || !state.hasMore || state.loadingMore) return;
     this._publish(base, state.copyWith({ loadingMore: true }));
     try {
-      const page = await this._fetch(this._refOutsideBuild(), state.page + 1);
+      const page = await this._fetch(this._refOutsideBuild(), state.page + 1, state.nextCursor);
       this._publish(base, OrdersState.fromPage(page, state.orders));
     } catch (error) {
       this._publish(base, state.copyWith({ loadingMore: false }));
@@ -90,9 +93,13 @@ export class OrdersNotifier {
     if (this._built === base) this._store.set(this.laterPages, { base, state });
   }
 
-  private async _fetch(ref: ProviderRef, page: number): Promise<Paged<OrderSummary>> {
+  private async _fetch(
+    ref: ProviderRef,
+    page: number,
+    cursor: string | null = null,
+  ): Promise<Paged<OrderSummary>> {
     const body = await cachedGet(ref, '/orders', {
-      query: { establishment_id: this.establishmentId, page },
+      query: { establishment_id: this.establishmentId, page, cursor },
     });
     return Paged.fromBody(body, OrderSummary.fromJson);
   }

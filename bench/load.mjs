@@ -1,0 +1,28 @@
+// The load client of the server benchmark, in a process of its own so that the
+// client never shares an event loop (or a core) with what it measures: autocannon
+// with several worker threads, for the time given, on one address with its headers.
+// Prints one JSON line: answers per second, latency percentiles, failures.
+//
+// Usage: node bench/load.mjs '{"url": …, "headers": {…}, "connections": 10, "workers": 2, "duration": 3}'
+import autocannon from 'autocannon';
+
+const options = JSON.parse(process.argv[2]);
+const result = await autocannon({
+  url: options.url,
+  headers: options.headers ?? {},
+  connections: options.connections ?? 10,
+  workers: options.workers ?? 2,
+  duration: options.duration ?? 3,
+});
+const expected = options.status ?? 200;
+const answered = expected === 304 ? result['3xx'] : result['2xx'];
+process.stdout.write(
+  `${JSON.stringify({
+    rate: answered / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bytesPerAnswer: result.throughput.total / Math.max(1, result.requests.total),
+    failed: result.requests.total - answered + result.errors + result.timeouts,
+    total: result.requests.total,
+  })}\n`,
+);

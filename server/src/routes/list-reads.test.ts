@@ -1,0 +1,131 @@
+/**
+ * The long lists (a customer's orders, the back office's orders and
+ * notifications, the stock section's products) must cost the same on their
+ * first page and on their last, however long the history: each page is read
+ * in the order of an index from where the previous one ended, and each total
+ * comes from counts kept by triggers. The pages asked by cursor must be the
+ * pages asked by number.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import { compiledStatements } from '../db/statements.js';
+import { establishmentId, GRAND_BAIE } from '../test-support/demo-ids.js';
+import { planOf } from '../test-support/query-plans.js';
+import { bearer } from '../test-support/sign-in.js';
+import { useTestServer } from '../test-support/test-server.js';
+
+const CLIENT = 'client@orvane.test';
+const ADMIN = 'admin@orvane.test';
+const server = useTestServer({ users: [CLIENT, ADMIN, 'stock@orvane.test'] });
+
+async function get(email: string, url: string) {
+  const response = await server.app.inject({ url: `/api/v1${url}`, headers: bearer(server.token(email)) });
+  expect(response.statusCode, `${url}: ${response.body}`).toBe(200);
+  return response.json() as { data: { id: number }[]; meta: { total: number; last_page: number; next_cursor: string | null } };
+}
+
+/** Every page of a list, following the cursors, then the same pages by number. */
+async function walk(email: string, url: string) {
+  const join = url.includes('?') ? '&' : '?';
+  const byCursor: number[][] = [];
+  let cursor: string | null = null;
+  let lastPage = 0;
+  do {
+    const page = await get(email, `${url}${join}per_page=3${cursor ? `&cursor=${cursor}` : ''}`);
+    byCursor.push(page.data.map((o) => o.id));
+    ({ next_cursor: cursor, last_page: lastPage } = page.meta);
+  } while (cursor);
+  const byNumber: number[][] = [];
+  for (let page = 1; page <= lastPage; page++) {
+    byNumber.push((await get(email, `${url}${join}per_page=3&page=${page}`)).data.map((o) => o.id));
+  }
+  return { byCursor, byNumber };
+}
+
+describe('paging by cursor', () => {
+  it.each([
+    ["a customer's orders of one establishment", CLIENT, () => `/orders?establishment_id=${establishmentId(server.db, GRAND_BAIE)}`],
+    ["a customer's orders of all its establishments", CLIENT, () => '/orders'],
+    ['the back office orders', ADMIN, () => '/admin/orders'],
+    ['the back office orders of one status', ADMIN, () => '/admin/orders?status=delivered'],
+    ['the back office orders sorted by another field', ADMIN, () => '/admin/orders?sort=total&order=asc'],
+    ['the back office orders of one establishment', ADMIN, () => `/admin/orders?establishment_id=${establishmentId(server.db, GRAND_BAIE)}`],
+    ['the notifications', ADMIN, () => '/admin/notifications'],
+  ])('walks %s to the end in the pages of their numbers', async (_what, email, url) => {
+    const { byCursor, byNumber } = await walk(email, url());
+    expect(byCursor.length).toBeGreaterThan(1);
+    expect(byCursor).toEqual(byNumber);
+    expect(new Set(byCursor.flat()).size).toBe(byCursor.flat().length);
+  });
+});
+
+describe('kept counts', () => {
+  const counted = () => ({
+    orders: server.db.prepare('SELECT establishment_id, status, COUNT(*) AS n FROM orders GROUP BY 1, 2 ORDER BY 1, 2').all(),
+    notifications: server.db.prepare('SELECT type, state, COUNT(*) AS n FROM notifications GROUP BY 1, 2 ORDER BY 1, 2').all(),
+  });
+  const kept = () => ({
+    orders: server.db.prepare('SELECT establishment_id, status, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2').all(),
+    notifications: server.db.prepare('SELECT type, state, n FROM notification_tallies WHERE n > 0 ORDER BY 1, 2').all(),
+  });
+
+  it('follow the orders and notifications through inserts, changes and deletions', () => {
+    expect(kept()).toEqual(counted());
+    const db = server.db;
+    db.prepare("UPDATE orders SET status = 'cancelled' WHERE id IN (SELECT id FROM orders WHERE status = 'delivered' LIMIT 2)").run();
+    db.prepare("UPDATE notifications SET state = 'failed' WHERE id IN (SELECT id FROM notifications LIMIT 3)").run();
+    db.prepare('DELETE FROM orders WHERE id = (SELECT MAX(id) FROM orders)').run();
+    db.prepare("INSERT INTO notifications (user_id, type, title) SELECT id, 'test_type', 'Essai' FROM users LIMIT 2").run();
+    expect(kept()).toEqual(counted());
+  });
+
+  it("give the lists' totals", async () => {
+    const [all] = server.db.prepare('SELECT COUNT(*) AS n FROM orders').all() as { n: number }[];
+    expect((await get(ADMIN, '/admin/orders')).meta.total).toBe(all.n);
+    const [notes] = server.db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE state = 'pending'").all() as { n: number }[];
+    expect((await get(ADMIN, '/admin/notifications?state=pending')).meta.total).toBe(notes.n);
+  });
+});
+
+describe('query plans of the lists', () => {
+  let plans: { sql: string; steps: string[] }[];
+  beforeAll(async () => {
+    const gb = establishmentId(server.db, GRAND_BAIE);
+    for (const url of [`/orders?establishment_id=${gb}`, '/admin/orders', '/admin/orders?status=delivered', '/admin/notifications', '/admin/notifications?state=pending']) {
+      const join = url.includes('?') ? '&' : '?';
+      const first = await get(url.startsWith('/admin') ? ADMIN : CLIENT, `${url}${join}per_page=3`);
+      await get(url.startsWith('/admin') ? ADMIN : CLIENT, `${url}${join}per_page=3&cursor=${first.meta.next_cursor}`);
+    }
+    await get('stock@orvane.test', '/stock/products');
+    await get(CLIENT, '/categories');
+    plans = compiledStatements(server.db).map((s) => ({ sql: s.source, steps: planOf(server.db, s.source) }));
+  });
+  const planFor = (pattern: RegExp) => {
+    const found = plans.filter((p) => pattern.test(p.sql));
+    expect(found.length, String(pattern)).toBeGreaterThan(0);
+    return found;
+  };
+  const shown = (plan: { sql: string; steps: string[] }) => `${plan.sql}\n${plan.steps.join('\n')}`;
+
+  it.each([
+    ["a customer's first page", /o\.establishment_id = \? ORDER BY o\.created_at DESC, o\.id DESC LIMIT/, 'orders_establishment_recent'],
+    ["a customer's next page", /o\.establishment_id = \? AND \(o\.created_at, o\.id\) < \(\?, \?\)/, 'orders_establishment_recent'],
+    ['the back office orders', /JOIN establishments e ON e\.id = o\.establishment_id\s+(WHERE \(o\.created_at, o\.id\) < \(@at, @id\)\s+)?ORDER BY o\.created_at DESC/, 'orders_recent'],
+    ['the back office orders of one status', /WHERE o\.status = @status[\s\S]*LIMIT @limit/, 'orders_status_recent'],
+    ['the notifications', /FROM notifications n JOIN users u[\s\S]*LIMIT @limit/, 'notifications_recent'],
+    ['the stock products', /FROM products WHERE is_active = 1 ORDER BY aisle, name, id/, 'products_stock_list'],
+  ])('read %s in the order of an index, without sorting', (_what, pattern, index) => {
+    for (const plan of planFor(pattern)) {
+      expect(plan.steps.some((s) => s.includes(index)), shown(plan)).toBe(true);
+      expect(plan.steps.filter((s) => s.includes('TEMP B-TREE')), shown(plan)).toEqual([]);
+    }
+  });
+
+  it('count from the kept counts, never from the history', () => {
+    for (const plan of plans.filter((p) => /COUNT\(\*\)/.test(p.sql) && /\b(orders|notifications)\b/.test(p.sql))) {
+      // A count by user or by order reads that user's or order's notifications, through their index.
+      expect(plan.steps.filter((s) => /^SCAN (o|n|orders|notifications)\b/.test(s)), shown(plan)).toEqual([]);
+    }
+    expect(planFor(/FROM order_tallies/).length).toBeGreaterThan(0);
+    expect(planFor(/FROM notification_tallies/).length).toBeGreaterThan(0);
+  });
+});
