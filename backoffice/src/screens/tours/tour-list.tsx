@@ -80,7 +80,7 @@ export function TourList() {
     >
       <Datagrid bulkActionButtons={false} rowClick="show">
         <ZonedField source="date" label="Jour" show="date" />
-        <TextField source="name" label="Tournée" sortable={false} />
+        <TextField source="name" label="Tournée" emptyText="—" sortable={false} />
         <TextField source="driver.name" label="Livreur" emptyText="—" sortable={false} />
         <SelectField
           source="status"

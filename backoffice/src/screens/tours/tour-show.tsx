@@ -192,7 +192,7 @@ export function TourShow() {
   return (
     <Show actions={<AddOrdersButton />}>
       <SimpleShowLayout>
-        <TextField source="name" label="Tournée" />
+        <TextField source="name" label="Tournée" emptyText="—" />
         <ZonedField source="date" label="Jour" show="date" />
         <TextField source="driver.name" label="Livreur" emptyText="—" />
         <SelectField source="status" label="Statut" choices={choicesOf(TOUR_STATUS_LABELS)} />
