@@ -8,7 +8,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
+import { allRows, firstRowOf, sqliteBuilder } from '../db/sync-reads.js';
 import { forbidden, ruleRefused } from '../http/api-error.js';
 import { signedInUser } from './session.js';
 import type { SessionUser } from './tokens.js';
@@ -52,6 +52,8 @@ const customerQuery = (db: Kdb, customerId: number) =>
 
 type CustomerRow = Omit<CustomerAccount, 'status'> & { status: string };
 
+const customerRow = firstRowOf(customerQuery);
+
 /** The signed-in user with `customer`, when it is a customer user; null for staff and users without a customer. */
 function customerUserOf(user: SessionUser, customer: CustomerRow | undefined): CustomerUser | null {
   return customer ? { user: user as CustomerUser['user'], customer: customer as CustomerAccount } : null;
@@ -68,7 +70,7 @@ export async function fetchSignedInCustomer(db: Kdb, request: FastifyRequest): P
 /** fetchSignedInCustomer on the connection, for transactions still run by writeTransaction. */
 export function signedInCustomer(db: Db, request: FastifyRequest): CustomerUser | null {
   const user = signedInUser(request);
-  return customerUserOf(user, isCustomerUser(user) ? firstRow(db, customerQuery(sqliteBuilder, user.customerId)) : undefined);
+  return customerUserOf(user, isCustomerUser(user) ? customerRow(db, user.customerId) : undefined);
 }
 
 function assertCustomer(found: CustomerUser | null): CustomerUser {

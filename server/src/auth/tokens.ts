@@ -4,7 +4,9 @@
  * does not open any session.
  */
 import { randomBytes } from 'node:crypto';
+import { compiledOnce } from '../db/compiled-once.js';
 import { joinedTexts } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
 import type { DbHandle, Kdb } from '../db/handle.js';
 import { sha256 } from '../lib/hash.js';
 import { roleNames } from './user-profile.js';
@@ -84,10 +86,9 @@ interface TokenRow {
   staff_roles: string | null;
 }
 
-/** Finds the session of a token handed out earlier and notes its use. */
-export async function findSession({ kysely, engine }: DbHandle, token: string, now: Date): Promise<SessionLookup> {
-  if (!hasTokenShape(token)) return { ok: false, reason: 'unknown' };
-  const row = (await kysely
+/** The token, its user and the user's staff roles, in one read. */
+const sessionQuery = (db: Kdb, engine: Engine, tokenHash: string) =>
+  db
     .selectFrom('auth_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select((eb) => [
@@ -104,8 +105,18 @@ export async function findSession({ kysely, engine }: DbHandle, token: string, n
       'u.is_active',
       eb.selectFrom('user_roles as r').select(joinedTexts(engine, 'r.role').as('roles')).whereRef('r.user_id', '=', 'u.id').as('staff_roles'),
     ])
-    .where('t.token_hash', '=', hashToken(token))
-    .executeTakeFirst()) as TokenRow | undefined;
+    .where('t.token_hash', '=', tokenHash);
+
+/** The session's read of each engine, compiled once: only the token's hash is bound at each request. */
+const sessionRows = {
+  sqlite: compiledOnce((db, tokenHash: string) => sessionQuery(db, 'sqlite', tokenHash)),
+  postgres: compiledOnce((db, tokenHash: string) => sessionQuery(db, 'postgres', tokenHash)),
+} satisfies Record<Engine, unknown>;
+
+/** Finds the session of a token handed out earlier and notes its use. */
+export async function findSession({ kysely, engine }: DbHandle, token: string, now: Date): Promise<SessionLookup> {
+  if (!hasTokenShape(token)) return { ok: false, reason: 'unknown' };
+  const [row] = (await sessionRows[engine](kysely, hashToken(token))) as TokenRow[];
   if (!row) return { ok: false, reason: 'unknown' };
   if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
   const expiresAt = Date.parse(row.expires_at);

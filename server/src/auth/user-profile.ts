@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
+import { compiledOnce } from '../db/compiled-once.js';
 import { STAFF_ROLES } from '../db/migrations/sql.js';
 import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 
@@ -70,8 +71,8 @@ interface UserRow {
 
 type Orderer = Pick<UserRow, 'id' | 'customer_id' | 'customer_role'>;
 
-async function readCustomer(db: Kdb, customerId: number): Promise<CustomerProfile | null> {
-  const row = await db
+const customerRows = compiledOnce((db, customerId: number) =>
+  db
     .selectFrom('customers as c')
     .leftJoin('price_lists as p', 'p.id', 'c.price_list_id')
     .select([
@@ -88,8 +89,11 @@ async function readCustomer(db: Kdb, customerId: number): Promise<CustomerProfil
       'p.name as price_list_name',
       'c.cgv_accepted_at',
     ])
-    .where('c.id', '=', customerId)
-    .executeTakeFirst();
+    .where('c.id', '=', customerId),
+);
+
+async function readCustomer(db: Kdb, customerId: number): Promise<CustomerProfile | null> {
+  const [row] = await customerRows(db, customerId);
   if (!row) return null;
   const status = row.status as CustomerStatus;
   return {
@@ -160,15 +164,16 @@ export function orderableEstablishments(db: Db, user: Orderer): EstablishmentPro
   return allRows(db, orderableQuery(sqliteBuilder, { ...user, customer_id: user.customer_id })).map(establishmentOf);
 }
 
+const userRows = compiledOnce((db, userId: number) =>
+  db.selectFrom('users').select(['id', 'name', 'email', 'phone', 'role', 'customer_id', 'customer_role']).where('id', '=', userId),
+);
+const staffRoleRows = compiledOnce((db, userId: number) => db.selectFrom('user_roles').select('role').where('user_id', '=', userId));
+
 /** The user object of `userId`; null when there is no such user. */
 export async function loadUserProfile(db: Kdb, userId: number): Promise<UserProfile | null> {
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'email', 'phone', 'role', 'customer_id', 'customer_role'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+  const [user] = await userRows(db, userId);
   if (!user) return null;
-  const staffRoles = (await db.selectFrom('user_roles').select('role').where('user_id', '=', userId).execute()).map((r) => r.role);
+  const staffRoles = (await staffRoleRows(db, userId)).map((r) => r.role);
   const customer = user.customer_id === null ? null : await readCustomer(db, user.customer_id);
   return {
     id: user.id,

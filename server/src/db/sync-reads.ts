@@ -35,3 +35,20 @@ export function firstRow<O>(db: Db, query: Compilable<O>): O | undefined {
   const { sql, parameters } = query.compile();
   return statement(db, sql).get(...parameters) as O | undefined;
 }
+
+/**
+ * A read of one bound value whose text is compiled once, on first use: the
+ * function gives the first row of `build(value)` on the connection without
+ * building the query again. `build` must bind `value` as its only value.
+ */
+export function firstRowOf<V, O>(build: (builder: Kdb, value: V) => Compilable<O>): (db: Db, value: V) => O | undefined {
+  let text: string | undefined;
+  return (db, value) => {
+    if (text === undefined) {
+      const { sql, parameters } = build(sqliteBuilder, value).compile();
+      if (parameters.length !== 1 || parameters[0] !== value) throw new Error(`one bound value expected: ${sql}`);
+      text = sql;
+    }
+    return statement(db, text).get(value) as O | undefined;
+  };
+}
