@@ -1,5 +1,5 @@
 /**
- * The browser protections of every answer, with @fastify/helmet: a strict
+ * The browser protections of every answer, with helmet: a strict
  * Content-Security-Policy (the app's scripts, styles, fonts and images from
  * its own origin, the inline blocks of its page allowed by their hash only),
  * no framing, no referrer, and HSTS once the server is reached over HTTPS
@@ -8,11 +8,11 @@
  * browser's storage: a script injected into the page must find nowhere to run
  * and nowhere to send it.
  */
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import helmet from 'helmet';
 
 export const HSTS = 'max-age=31536000; includeSubDomains';
 
@@ -132,14 +132,16 @@ export function contentSecurityDirectives({ inline, apiOrigin }: PageProtectionO
   };
 }
 
+/** The headers are set by one helmet middleware, built once, as every request arrives. */
 export function installPageProtection(app: FastifyInstance, options: PageProtectionOptions): void {
-  void app.register(helmet, {
-    global: true,
+  const protect = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(options) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
-    // Sent only when the request came over HTTPS (below): a phone on the LAN reaches the server over plain HTTP.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    protect(request.raw, reply.raw, () => done());
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
