@@ -254,9 +254,9 @@ try {
     const floorGrowth = median(turns.map((t) => t[name].floor[large] / t[name].floor[small]));
     const drain = median(turns.map((t) => t[name].server.drainToServer));
     const loop = median(turns.map((t) => t[name].server.plainLoop));
-    const paired = median(
-      turns.map((t) => t[name].server.drainToServer / t[name].server.plainLoop),
-    );
+    // Each round's drain over its own plain loop: the machine's load moves both alike.
+    const ratios = turns.map((t) => t[name].server.drainToServer / t[name].server.plainLoop);
+    const paired = median(ratios);
     const bytesGrowth =
       (bytes[name][large].enqueue + bytes[name][large].drain) /
       (bytes[name][small].enqueue + bytes[name][small].drain);
@@ -266,7 +266,7 @@ try {
       `${name}: load per job at ${count(large)} / at ${count(small)} jobs ${fixed(growth('load'), 2)}×`,
       `${name}: for reference, the same drain without the queue (a Map of the loaded jobs emptied), per job at ${count(large)} / at ${count(small)} ${fixed(floorGrowth, 2)}×`,
       `${name}: bytes written per job at ${count(large)} / at ${count(small)} jobs ${verdict(bytesGrowth, goals.bytes)} (the same but for the digits of ids and entry numbers)`,
-      `${name}: drain of ${count(serverJobs)} jobs to the server ${fixed(drain, 0)} ms, plain loop ${fixed(loop, 0)} ms: ${verdict(paired, goals.drain)}`,
+      `${name}: drain of ${count(serverJobs)} jobs to the server ${fixed(drain, 0)} ms, plain loop ${fixed(loop, 0)} ms (medians of the rounds); median of the rounds' own ratios ${verdict(paired, goals.drain)}, rounds ${fixed(Math.min(...ratios), 2)}–${fixed(Math.max(...ratios), 2)}×`,
     );
   }
   console.log('');
