@@ -11,6 +11,7 @@
  * "customer_not_validated" to block an account that is not validated,
  * "customer_not_blocked" to unblock one that is not blocked.
  */
+import type { CustomerStatus } from '@orvane/rules';
 import { BO_UNKNOWN } from '@orvane/rules/src/api/index.ts';
 import { readPublicSettings } from '../db/app-settings.js';
 import { writeTransaction, type Db } from '../db/connection.js';
@@ -39,7 +40,7 @@ interface CustomerRow {
   billing_postal_code: string;
   billing_city: string;
   phone: string;
-  status: 'pending' | 'validated' | 'rejected' | 'blocked';
+  status: CustomerStatus;
   blocked_reason: string | null;
   rejection_reason: string | null;
   sales_rep_user_id: number | null;
