@@ -2,8 +2,8 @@
 import { Type } from 'typebox';
 import { Id, Nullable } from './common.ts';
 import { BoTime, CustomerRef, BoDay, IdRef, ListQuery } from './backoffice-common.ts';
-import { DisputeStatusSchema, OrderStatusSchema, ProblemTypeSchema } from './enumerations.ts';
-import { OrderSchema, ReserveSchema } from './orders.ts';
+import { OrderStatusSchema } from './enumerations.ts';
+import { DISPUTE_LINE_FIELDS, OrderSchema, ReserveSchema } from './orders.ts';
 import { Form, RequestId } from './requests.ts';
 
 const closed = { additionalProperties: false } as const;
@@ -125,15 +125,7 @@ export const AdminDisputeSchema = Type.Object(
     order_number: Type.String(),
     customer: CustomerRef,
     establishment: IdRef,
-    order_line_id: Id,
-    product_name: Type.String(),
-    sale_unit_label: Type.String(),
-    reason: ProblemTypeSchema,
-    reason_label: Type.String(),
-    quantity: Type.Number(),
-    comment: Type.String(),
-    status: DisputeStatusSchema,
-    status_label: Type.String(),
+    ...DISPUTE_LINE_FIELDS,
     resolution_note: Nullable(Type.String()),
     resolved_by: Nullable(IdRef),
     resolved_at: BoTime,

@@ -99,18 +99,23 @@ export const ReserveSchema = Type.Object(
   closed,
 );
 
+/** What a dispute says of its line, for the customer and for the back office. */
+export const DISPUTE_LINE_FIELDS = {
+  order_line_id: Id,
+  product_name: Type.String(),
+  sale_unit_label: Type.String(),
+  reason: ProblemTypeSchema,
+  reason_label: Type.String(),
+  quantity: Type.Number(),
+  comment: Type.String(),
+  status: DisputeStatusSchema,
+  status_label: Type.String(),
+};
+
 export const DisputeSchema = Type.Object(
   {
     id: Id,
-    order_line_id: Id,
-    product_name: Type.String(),
-    sale_unit_label: Type.String(),
-    reason: ProblemTypeSchema,
-    reason_label: Type.String(),
-    quantity: Type.Number(),
-    comment: Type.String(),
-    status: DisputeStatusSchema,
-    status_label: Type.String(),
+    ...DISPUTE_LINE_FIELDS,
     credit_note: Nullable(
       Type.Object(
         { id: Id, number: Nullable(Type.String()), total: Nullable(Type.Number()) },
