@@ -104,7 +104,7 @@ describe('startupNotice with the documented demo password', () => {
   it('prints the default password and one aligned row per demo account', async () => {
     const settings = loadSettings({ DATABASE_PATH: join(dir.dir, 'orvane.db'), WEB_DIR: join(dir.dir, 'none') });
     expect(settings.demoPassword).toBe('orvane-demo');
-    const notice = await startupNotice({ database, db: database.db, url: 'http://127.0.0.1:8080/' }, settings);
+    const notice = await startupNotice({ database, url: 'http://127.0.0.1:8080/' }, settings);
     expect(notice).toContain('Comptes de démonstration (mot de passe : orvane-demo) :');
     const lines = notice.split('\n');
     const header = lines.findIndex((line) => /^\s+E-mail\s+Nom\s+Profil$/.test(line));
