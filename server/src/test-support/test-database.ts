@@ -1,7 +1,8 @@
 /**
  * The database of a test file that needs no app: `useTestDatabase()` at the
  * top of the file registers the set-up (a fresh SQLite file seeded on a fixed
- * day) and the tear-down. Files that send requests use `useTestServer`.
+ * day; on PostgreSQL with TEST_DATABASE_ENGINE=postgres, see temp-database)
+ * and the tear-down. Files that send requests use `useTestServer`.
  */
 import { afterAll, beforeAll } from 'vitest';
 import type { Db } from '../db/connection.js';
@@ -10,6 +11,7 @@ import { MONDAY } from './days.js';
 import { tempDatabase, type TempDatabase } from './temp-database.js';
 
 export interface TestDatabase {
+  /** The SQLite connection; on PostgreSQL any use of it throws. */
   readonly db: Db;
   /** The same database through Kysely. */
   readonly handle: DbHandle;
