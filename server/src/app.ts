@@ -121,8 +121,9 @@ function logRequests(app: FastifyInstance): void {
 }
 
 /** "uploads" beside the database file; a temporary folder for an in-memory database or PostgreSQL. */
-function defaultUploads(db: Db | undefined): string {
-  return db && !db.memory ? defaultUploadsDir(db.name) : join(tmpdir(), 'orvane-uploads');
+function defaultUploads({ db, database }: Pick<BuildAppOptions, 'db' | 'database'>): string {
+  const file = database?.engine !== 'postgres' && db && !db.memory ? db.name : null;
+  return file ? defaultUploadsDir(file) : join(tmpdir(), 'orvane-uploads');
 }
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
@@ -190,7 +191,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     onAccountMail: options.onAccountMail,
     demoMode: options.demoMode,
     documentLinkSecret: options.documentLinkSecret,
-    uploadsDir: options.uploadsDir ?? defaultUploads(options.db),
+    uploadsDir: options.uploadsDir ?? defaultUploads(options),
   });
   // Once the database is migrated, before the first request.
   app.addHook('onReady', () => ctx.loadDocumentSecret());

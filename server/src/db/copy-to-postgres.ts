@@ -9,9 +9,11 @@
  * The target is made equal to the source: the rows the migrations wrote
  * (a change counter) are replaced, and the tables' own triggers (tallies,
  * change counters) are off while the rows go in, since the source's tallies
- * come along with the rest. Foreign keys stay checked: the tables go in the
- * order of their references. Each identity then continues past the largest
- * id copied.
+ * come along with the rest. Foreign keys stay checked, once every row is in:
+ * some tables reference each other (a user's customer, a customer's sales
+ * representative), so no order of the tables would do; the tables still go
+ * in the order of their references where there is one. Each identity then
+ * continues past the largest id copied.
  */
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Db } from './connection.js';
@@ -31,7 +33,7 @@ interface Reference {
   to: string;
 }
 
-/** The public tables of the target, each after the tables it references. */
+/** The public tables of the target, each after the tables it references (but around a cycle). */
 export async function tablesInReferenceOrder(db: Kysely<any>): Promise<string[]> {
   const { rows: tables } = await sql<{ name: string }>`
     SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() AND tablename <> ${MIGRATION_RECORDS}
@@ -43,8 +45,7 @@ export async function tablesInReferenceOrder(db: Kysely<any>): Promise<string[]>
   const ordered: string[] = [];
   const placed = new Set<string>();
   const visit = (table: string, path: Set<string>) => {
-    if (placed.has(table)) return;
-    if (path.has(table)) throw new CopyError(`Références circulaires entre les tables : ${[...path, table].join(' → ')}.`);
+    if (placed.has(table) || path.has(table)) return;
     path.add(table);
     // A table's reference to itself is met by the rows' own order (parents first).
     for (const r of references) if (r.from === table && r.to !== table) visit(r.to, path);
@@ -99,6 +100,28 @@ async function continueIdentities(trx: AnyTransaction, tables: readonly string[]
   }
 }
 
+/** The foreign keys of the schema, as their tables name them. */
+async function foreignKeys(trx: AnyTransaction): Promise<{ table: string; name: string }[]> {
+  const { rows } = await sql<{ table: string; name: string }>`
+    SELECT c.relname AS "table", k.conname AS name
+    FROM pg_constraint k JOIN pg_class c ON c.oid = k.conrelid
+    WHERE k.contype = 'f' AND NOT k.condeferrable AND c.relnamespace = current_schema()::regnamespace`.execute(trx);
+  return rows;
+}
+
+/** Checks the foreign keys at the end of the transaction, then (`restore`) at each statement again. */
+async function deferForeignKeys(trx: AnyTransaction): Promise<() => Promise<void>> {
+  const keys = await foreignKeys(trx);
+  const alter = (table: string, name: string, how: string) =>
+    sql`ALTER TABLE ${sql.table(table)} ALTER CONSTRAINT ${sql.id(name)} ${sql.raw(how)}`.execute(trx);
+  for (const { table, name } of keys) await alter(table, name, 'DEFERRABLE INITIALLY DEFERRED');
+  return async () => {
+    // Every row is checked here; a row whose reference is missing fails the copy.
+    await sql`SET CONSTRAINTS ALL IMMEDIATE`.execute(trx);
+    for (const { table, name } of keys) await alter(table, name, 'NOT DEFERRABLE');
+  };
+}
+
 /** Rows copied per table. */
 export type CopiedRows = Record<string, number>;
 
@@ -109,6 +132,7 @@ export type CopiedRows = Record<string, number>;
 export async function copyTablesInto(source: Db, trx: AnyTransaction): Promise<CopiedRows> {
   const tables = await tablesInReferenceOrder(trx);
   const copied: CopiedRows = {};
+  const restoreForeignKeys = await deferForeignKeys(trx);
   await setTriggers(trx, tables, 'DISABLE');
   for (const table of [...tables].reverse()) await sql`DELETE FROM ${sql.table(table)}`.execute(trx);
   for (const table of tables) {
@@ -120,6 +144,8 @@ export async function copyTablesInto(source: Db, trx: AnyTransaction): Promise<C
     }
     copied[table] = rows.length;
   }
+  // The checks left pending first: a table with pending checks cannot be altered.
+  await restoreForeignKeys();
   await setTriggers(trx, tables, 'ENABLE');
   await continueIdentities(trx, tables);
   return copied;
