@@ -77,6 +77,7 @@ async function tempPostgresDatabase(now: Date | undefined): Promise<TempDatabase
   };
 }
 
-export function tempDatabase(now?: Date): Promise<TempDatabase> {
-  return TEST_DATABASE_ENGINE === 'postgres' ? tempPostgresDatabase(now) : tempSqliteDatabase(now);
+/** `engine` pins one, for the tests of what only that engine has (the SQLite file's backup, its write lock). */
+export function tempDatabase(now?: Date, engine: Engine = TEST_DATABASE_ENGINE): Promise<TempDatabase> {
+  return engine === 'postgres' ? tempPostgresDatabase(now) : tempSqliteDatabase(now);
 }

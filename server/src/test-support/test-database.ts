@@ -6,6 +6,7 @@
  */
 import { afterAll, beforeAll } from 'vitest';
 import type { Db } from '../db/connection.js';
+import type { Engine } from '../db/engine.js';
 import type { DbHandle } from '../db/handle.js';
 import { MONDAY } from './days.js';
 import { tempDatabase, type TempDatabase } from './temp-database.js';
@@ -19,11 +20,14 @@ export interface TestDatabase {
   readonly database: TempDatabase;
 }
 
-/** A database seeded at `at` (MONDAY by default), private to the test file (or to the describe block it is called in). */
-export function useTestDatabase(at: Date = MONDAY): TestDatabase {
+/**
+ * A database seeded at `at` (MONDAY by default), private to the test file (or
+ * to the describe block it is called in); `engine` pins one (see tempDatabase).
+ */
+export function useTestDatabase(at: Date = MONDAY, engine?: Engine): TestDatabase {
   let database: TempDatabase | undefined;
   beforeAll(async () => {
-    database = await tempDatabase(at);
+    database = await tempDatabase(at, engine);
   });
   afterAll(() => database?.cleanup());
   const ready = () => {
