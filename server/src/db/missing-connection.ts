@@ -23,16 +23,30 @@ export function callerModule(stack: string | undefined): string {
 
 export class MissingConnectionError extends Error {}
 
-/** A `Db` that throws on every use, naming the module that used it. */
+function refusal(module: string, property: string): MissingConnectionError {
+  return new MissingConnectionError(
+    `${module} utilise encore la connexion SQLite synchrone (db.${property}), qui n'existe pas sur PostgreSQL : ce module doit passer par ctx.database (Kysely).`,
+  );
+}
+
+/**
+ * A `Db` that throws on every use, naming the module that used it. Only
+ * wrapping a function in a transaction (`db.transaction(fn)`, which a route
+ * module may do as it is registered) gives a function back, which throws
+ * when called: the app still starts, and that route alone fails.
+ */
 export function missingConnection(): Db {
   return new Proxy({} as Db, {
     get(_target, property) {
       // Read when the value passes through a promise or a printer: not a use.
       if (typeof property === 'symbol' || property === 'then' || property === 'toJSON') return undefined;
       const module = callerModule(new Error().stack);
-      throw new MissingConnectionError(
-        `${module} utilise encore la connexion SQLite synchrone (db.${property}), qui n'existe pas sur PostgreSQL : ce module doit passer par ctx.database (Kysely).`,
-      );
+      if (property === 'transaction') {
+        return () => () => {
+          throw refusal(module, property);
+        };
+      }
+      throw refusal(module, property);
     },
   });
 }
