@@ -4,6 +4,7 @@
  * account administrator, products with their physical stock, and orders
  * written directly in the state a test needs.
  */
+import type { CustomerUser } from '../auth/customer-access.js';
 import type { Kdb } from '../db/handle.js';
 
 export interface OrderFixture {
@@ -79,4 +80,15 @@ export async function order(
       .execute();
   }
   return id;
+}
+
+/** The fixture's administrator as a signed-in customer user, its customer read as the routes read it. */
+export async function customerUserFor(db: Kdb, fixture: OrderFixture): Promise<CustomerUser> {
+  const customer = await db
+    .selectFrom('customers')
+    .select(['id', 'status', 'blocked_reason', 'credit_limit', 'outstanding', 'price_list_id', 'min_order_amount', 'free_delivery_threshold'])
+    .where('id', '=', fixture.customerId)
+    .executeTakeFirstOrThrow();
+  const user = { id: fixture.userId, email: 'chef@lagon.test', name: 'Chef', role: 'client', roles: ['client'], customerId: fixture.customerId, customerRole: 'account_admin' as const };
+  return { user, customer: customer as CustomerUser['customer'] };
 }
