@@ -16,7 +16,7 @@ import { DEFAULT_DEMO_PASSWORD, shownDatabaseUrl, type Settings } from './settin
 import { hasWebBuild } from './web/web-app.js';
 import { hasBackofficeBuild } from './web/backoffice-app.js';
 import { startPeriodic, type Periodic } from './lib/periodic.js';
-import { expireReservations } from './orders/reservation-expiry.js';
+import { expireDueReservations } from './orders/reservation-expiry.js';
 import { firebaseMessenger, type PushMessenger } from './push/messenger.js';
 import { sendDueNotifications } from './push/sender.js';
 
@@ -55,18 +55,11 @@ function startBackground(
   messenger: PushMessenger | null,
   now: () => Date,
 ): Periodic {
-  const { db, handle } = database;
+  const { handle } = database;
   const work = async () => {
-    // Each step on its own: one that fails (logged) does not hold back the other.
-    let failure: unknown;
-    try {
-      expireReservations(db, now());
-    } catch (error) {
-      failure = error;
-    }
+    await expireDueReservations(handle, now());
     const summary = await sendDueNotifications(handle, messenger, now());
     if (summary.sent + summary.retried + summary.failed > 0) app.log.info({ notifications: summary }, 'Notifications push envoyées');
-    if (failure !== undefined) throw failure;
   };
   return startPeriodic(work, BACKGROUND_INTERVAL_MS, (error) => app.log.error({ err: error }, 'Échec du travail de fond'));
 }
