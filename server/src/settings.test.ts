@@ -144,6 +144,11 @@ describe('loadSettings', () => {
     expect(() => loadSettings(env)).toThrow(/^((?!secret).)*$/);
   });
 
+  it('takes a PostgreSQL database on a local socket', () => {
+    const url = 'postgresql:///orvane?host=/run/postgresql';
+    expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+  });
+
   it('shows a database address without its password', () => {
     expect(shownDatabaseUrl('postgres://orvane:secret@db.example:5433/orvane?sslmode=require')).toBe(
       'postgres://orvane@db.example:5433/orvane?sslmode=require',

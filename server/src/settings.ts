@@ -232,7 +232,8 @@ function databaseUrl(env: Env): string | null {
     // Reported below.
   }
   // The value holds a password: it is not repeated in the message.
-  if (!isPostgresUrl(value) || !url?.hostname || url.pathname.length < 2) {
+  // A host, or a socket folder given as ?host=/run/postgresql; and a database name.
+  if (!isPostgresUrl(value) || !(url?.hostname || url?.searchParams.get('host')) || url.pathname.length < 2) {
     throw new SettingsError(
       'DATABASE_URL invalide : une adresse postgres://utilisateur:mot-de-passe@hôte:5432/base (ou postgresql://…) est attendue.',
     );
