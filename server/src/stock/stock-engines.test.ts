@@ -134,7 +134,7 @@ describe.each(ENGINES)('stock changes on $engine', (engine: EngineUnderTest) => 
     const orderId = await insertOrder(kysely, fixture, { status: 'delivered', productId: carrots, quantity: 3 });
     await kysely.insertInto('order_lines').values({
       order_id: orderId, product_id: strawberries, product_name: 'Fraises', sale_unit: 'kg', sale_unit_label: 'kg',
-      unit_price: 1, vat_rate: 5.5, quantity_ordered: 4, quantity: 4, position: 1,
+      unit_price: 1, vat_rate: 5.5, quantity_ordered: 4, quantity: 4, position: 2,
     }).execute();
     await kysely.updateTable('order_lines').set({ quantity_delivered: 3.2 }).where('product_id', '=', carrots).execute();
     await kysely.updateTable('order_lines').set({ quantity_delivered: 3 }).where('product_id', '=', strawberries).execute();

@@ -4,6 +4,7 @@
  * customer on a price list, its user, a stock keeper, and a few products.
  */
 import type { Kdb } from '../db/handle.js';
+import { order } from './order-fixture.js';
 
 export const FIXTURE_DAY = new Date('2026-03-16T06:00:00.000Z');
 
@@ -68,24 +69,6 @@ export async function insertOrder(
   { status, productId, quantity, reservedUntil = null }: { status: string; productId: number; quantity: number; reservedUntil?: string | null },
 ): Promise<number> {
   const count = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const orderId = await idOf(db.insertInto('orders').values({
-    number: `CMD-${Number(count.n) + 1}`,
-    customer_id: fixture.customer,
-    establishment_id: fixture.establishment,
-    status,
-    delivery_date: '2026-03-17',
-    reserved_until: reservedUntil,
-  }).returning('id').executeTakeFirstOrThrow());
-  await db.insertInto('order_lines').values({
-    order_id: orderId,
-    product_id: productId,
-    product_name: 'Produit',
-    sale_unit: 'kg',
-    sale_unit_label: 'kg',
-    unit_price: 1,
-    vat_rate: 5.5,
-    quantity_ordered: quantity,
-    quantity,
-  }).execute();
-  return orderId;
+  const customer = { customerId: fixture.customer, establishmentId: fixture.establishment, userId: fixture.client };
+  return order(db, customer, { number: `CMD-${Number(count.n) + 1}`, status, reservedUntil, line: { productId, quantity } });
 }
