@@ -7,7 +7,7 @@ import { BusinessZone } from '../lib/time.js';
 import { NO_PHOTO_LINKS } from '../media/photo-links.js';
 import { closeInventoryIn } from '../stock/inventory.js';
 import { recordLossIn, type LossRequest } from '../stock/losses.js';
-import { catalogFixture, FIXTURE_DAY, insertOrder } from '../test-support/catalog-fixture.js';
+import { openCatalog, FIXTURE_DAY, insertOrder } from '../test-support/catalog-fixture.js';
 import { ENGINES, useEngineDatabases } from '../test-support/engines.js';
 import { listPage, type ListQuery } from './list-page.js';
 import {
@@ -27,11 +27,7 @@ const zone = new BusinessZone('Indian/Mauritius');
 const dayLater = (days: number) => new Date(FIXTURE_DAY.getTime() + days * 86_400_000);
 
 describe.each(ENGINES)('stock lists on $engine', (engine) => {
-  async function opened() {
-    const { handles } = await openOn(engine);
-    const { kysely } = handles[0]!;
-    return { kysely, fixture: await catalogFixture(kysely) };
-  }
+  const opened = () => openCatalog(openOn, engine);
 
   it('lists the products with what open orders hold, filtered and sorted', async () => {
     const { kysely, fixture } = await opened();

@@ -3,7 +3,7 @@
  * stock left to order, categories and the quantity rule.
  */
 import { describe, expect, it } from 'vitest';
-import { catalogFixture, FIXTURE_DAY, insertOrder } from '../test-support/catalog-fixture.js';
+import { openCatalog, FIXTURE_DAY, insertOrder } from '../test-support/catalog-fixture.js';
 import { ENGINES, useEngineDatabases } from '../test-support/engines.js';
 import { fetchCatalog, fetchCategories, fetchProductExists } from './catalog.js';
 import { assertQuantityIn, fetchProductUnits } from './quantity-check.js';
@@ -13,11 +13,7 @@ const openOn = useEngineDatabases();
 const minutesLater = (minutes: number) => new Date(FIXTURE_DAY.getTime() + minutes * 60_000).toISOString();
 
 describe.each(ENGINES)('the catalogue on $engine', (engine) => {
-  async function opened() {
-    const { handles } = await openOn(engine);
-    const { kysely } = handles[0]!;
-    return { kysely, fixture: await catalogFixture(kysely) };
-  }
+  const opened = () => openCatalog(openOn, engine);
 
   it('lists the active products by category position, those without a category last, each at the customer’s price with what is left to order', async () => {
     const { kysely, fixture } = await opened();

@@ -4,7 +4,7 @@
  * of one answer see the database as it was at the first of them.
  */
 import { describe, expect, it } from 'vitest';
-import { catalogFixture } from '../test-support/catalog-fixture.js';
+import { openCatalog } from '../test-support/catalog-fixture.js';
 import { ENGINES, useEngineDatabases } from '../test-support/engines.js';
 import { fetchChangeCount, readConsistently } from './stored-answers.js';
 
@@ -12,9 +12,8 @@ const openOn = useEngineDatabases();
 
 describe.each(ENGINES)('kept answers on $engine', (engine) => {
   it('counts the writes to the catalogue, from whichever process', async () => {
-    const { handles } = await openOn(engine, 2);
+    const { handles, fixture: { product } } = await openCatalog(openOn, engine, 2);
     const [one, other] = handles.map((h) => h.kysely);
-    const { product } = await catalogFixture(one!);
     const before = await fetchChangeCount(one!, 'catalog');
     await other!.updateTable('products').set({ price: 31 }).where('id', '=', product.carrots).execute();
     expect(await fetchChangeCount(one!, 'catalog')).toBeGreaterThan(before);
@@ -22,9 +21,8 @@ describe.each(ENGINES)('kept answers on $engine', (engine) => {
   });
 
   it('reads an answer on one view of the database while another process writes', async () => {
-    const { handles } = await openOn(engine, 2);
+    const { handles, fixture: { product } } = await openCatalog(openOn, engine, 2);
     const [reader, writer] = handles;
-    const { product } = await catalogFixture(reader!.kysely);
     const price = (db: typeof reader.kysely) =>
       db.selectFrom('products').select('price').where('id', '=', product.carrots).executeTakeFirstOrThrow();
     const seen = await readConsistently(reader!, async (db) => {

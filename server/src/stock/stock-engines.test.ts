@@ -10,7 +10,7 @@ import type { Kdb } from '../db/handle.js';
 import { BusinessZone } from '../lib/time.js';
 import { NO_PHOTO_LINKS } from '../media/photo-links.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-lines.js';
-import { catalogFixture, FIXTURE_DAY, insertOrder } from '../test-support/catalog-fixture.js';
+import { openCatalog, FIXTURE_DAY, insertOrder } from '../test-support/catalog-fixture.js';
 import { ENGINES, useEngineDatabases, type EngineUnderTest } from '../test-support/engines.js';
 import { bookDeliveredStockIn } from './delivered-stock.js';
 import { closeInventoryIn, type InventoryRequest } from './inventory.js';
@@ -30,15 +30,14 @@ const movementsOf = (db: Kdb, id: number) =>
 
 describe.each(ENGINES)('stock changes on $engine', (engine: EngineUnderTest) => {
   async function opened(processes = 1) {
-    const { handles } = await openOn(engine, processes);
-    const fixture = await catalogFixture(handles[0]!.kysely);
+    const { handles, kysely, fixture } = await openCatalog(openOn, engine, processes);
     const ctx = { by: fixture.keeper, now: FIXTURE_DAY };
     const loss = (handle = 0, request: Partial<LossRequest> = {}) =>
       handles[handle]!.kysely.transaction().execute((trx) =>
         recordLossIn(trx, engine.engine, { productId: fixture.product.carrots, reason: 'damaged', quantity: 0.5, comment: '', ...request }, null, ctx));
     const inventory = (handle: number, request: InventoryRequest) =>
       handles[handle]!.kysely.transaction().execute((trx) => closeInventoryIn(trx, engine.engine, request, ctx));
-    return { kysely: handles[0]!.kysely, fixture, ctx, loss, inventory };
+    return { kysely, fixture, ctx, loss, inventory };
   }
 
   /** Every movement's stock_after is the stock before it plus its quantity, and the last one is the product's stock. */

@@ -3,7 +3,8 @@
  * that run on each engine: two active categories and a withdrawn one, a
  * customer on a price list, its user, a stock keeper, and a few products.
  */
-import type { Kdb } from '../db/handle.js';
+import type { DbHandle, Kdb } from '../db/handle.js';
+import type { EngineDatabase, EngineUnderTest } from './engines.js';
 import { order } from './order-fixture.js';
 
 export const FIXTURE_DAY = new Date('2026-03-16T06:00:00.000Z');
@@ -71,4 +72,15 @@ export async function insertOrder(
   const count = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const customer = { customerId: fixture.customer, establishmentId: fixture.establishment, userId: fixture.client };
   return order(db, customer, { number: `CMD-${Number(count.n) + 1}`, status, reservedUntil, line: { productId, quantity } });
+}
+
+/** A database on `engine` opened by `open` (useEngineDatabases) with the fixture written through its first handle. */
+export async function openCatalog(
+  open: (engine: EngineUnderTest, processes?: number) => Promise<EngineDatabase>,
+  engine: EngineUnderTest,
+  processes = 1,
+): Promise<{ handles: DbHandle[]; kysely: Kdb; fixture: CatalogFixture }> {
+  const { handles } = await open(engine, processes);
+  const kysely = handles[0]!.kysely;
+  return { handles, kysely, fixture: await catalogFixture(kysely) };
 }
