@@ -117,25 +117,6 @@ function keptFor<T extends { replayed: boolean }>(photo: StoredFile | null, answ
   return answer;
 }
 
-/** recordUpload inside the caller's Kysely transaction. */
-export async function recordUploadIn(trx: Ktx, file: StoredFile, userId: number | null, now: Date): Promise<number> {
-  const { id } = await trx
-    .insertInto('uploads')
-    .values({
-      kind: file.kind,
-      storage_path: file.storagePath,
-      original_name: file.originalName,
-      mime_type: file.mimeType,
-      size_bytes: file.sizeBytes,
-      sha256: file.sha256,
-      uploaded_by_user_id: userId,
-      created_at: now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
-
 /**
  * Runs the work of a request that brought the photo `sent` (decoded by the
  * server; none when absent) with the photo stored, for the work to record it
