@@ -14,7 +14,7 @@ import type { Db } from '../db/connection.js';
 import { idIn } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
+import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 import { availableQuantity, fetchHeldQuantities, heldQuantities } from './stock.js';
 
 export interface CategoryRef {
@@ -259,19 +259,9 @@ export async function fetchCategories(db: Kdb): Promise<CategoryRow[]> {
   return categoryRows(await categoriesQuery(db).execute());
 }
 
-/** fetchCategories on the connection. */
-export function loadCategories(db: Db): CategoryRow[] {
-  return categoryRows(allRows(db, categoriesQuery(sqliteBuilder)));
-}
-
 const productQuery = (db: Kdb, productId: number) => catalogProducts(db).select('p.id').where('p.id', '=', productId);
 
 /** True when `productId` is an active product of the catalogue. */
 export async function fetchProductExists(db: Kdb, productId: number): Promise<boolean> {
   return (await productQuery(db, productId).executeTakeFirst()) !== undefined;
-}
-
-/** fetchProductExists on the connection. */
-export function productExists(db: Db, productId: number): boolean {
-  return firstRow(db, productQuery(sqliteBuilder, productId)) !== undefined;
 }
