@@ -112,7 +112,7 @@ describe('query plans of the lists', () => {
     ['the back office orders', /JOIN establishments e ON e\.id = o\.establishment_id\s+(WHERE \(o\.created_at, o\.id\) < \(@at, @id\)\s+)?ORDER BY o\.created_at DESC/, 'orders_recent'],
     ['the back office orders of one status', /WHERE o\.status = @status[\s\S]*LIMIT @limit/, 'orders_status_recent'],
     ['the notifications', /FROM notifications n JOIN users u[\s\S]*LIMIT @limit/, 'notifications_recent'],
-    ['the stock products', /FROM products WHERE is_active = 1 ORDER BY aisle, name, id/, 'products_stock_list'],
+    ['the stock products', /from "products" where "is_active" = 1 order by "aisle", "name", "id"/, 'products_stock_list'],
   ])('read %s in the order of an index, without sorting', (_what, pattern, index) => {
     for (const plan of planFor(pattern)) {
       expect(plan.steps.some((s) => s.includes(index)), shown(plan)).toBe(true);
