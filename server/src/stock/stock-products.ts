@@ -25,7 +25,6 @@ const stockProductsQuery = (db: Kdb) =>
   db
     .selectFrom('products')
     .select(['id', 'name', 'stock_unit', 'sale_unit', 'sale_unit_label', 'aisle', sql<number>`ROUND(stock_physical, 3)`.as('physical')])
-    // A literal, not a bound value: the partial index products_stock_list (WHERE is_active = 1) is used only then.
     .where('is_active', '=', sql.lit(1));
 
 /**
