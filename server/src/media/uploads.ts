@@ -11,6 +11,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { withoutControls } from '../lib/text.js';
 import type { Db } from '../db/connection.js';
+import type { Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { sha256 } from '../lib/hash.js';
 import type { DecodedImage } from './image-decoding.js';
@@ -113,6 +114,44 @@ export function withStoredPhoto<T extends { replayed: boolean }>(
   let answer: T;
   try {
     answer = work(photo);
+  } catch (error) {
+    photo?.discard();
+    throw error;
+  }
+  if (answer.replayed) photo?.discard();
+  return answer;
+}
+
+/** recordUpload in a Kysely transaction. */
+export async function recordUploadIn(trx: Ktx, file: StoredFile, userId: number | null, now: Date): Promise<number> {
+  const { id } = await trx
+    .insertInto('uploads')
+    .values({
+      kind: file.kind,
+      storage_path: file.storagePath,
+      original_name: file.originalName,
+      mime_type: file.mimeType,
+      size_bytes: file.sizeBytes,
+      sha256: file.sha256,
+      uploaded_by_user_id: userId,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** withStoredPhoto for asynchronous work (a Kysely transaction). */
+export async function withStoredPhotoWork<T extends { replayed: boolean }>(
+  uploadsDir: string,
+  kind: UploadKind,
+  sent: DecodedImage | undefined,
+  work: (photo: StoredFile | null) => Promise<T>,
+): Promise<T> {
+  const photo = sent ? storeFile(uploadsDir, kind, sent) : null;
+  let answer: T;
+  try {
+    answer = await work(photo);
   } catch (error) {
     photo?.discard();
     throw error;
