@@ -14,7 +14,6 @@ import { signedInUser } from './session.js';
 import type { SessionUser } from './tokens.js';
 import {
   fetchOrderableEstablishments,
-  orderableEstablishments,
   reachableEstablishments,
   type CustomerStatus,
   type EstablishmentProfile,
@@ -130,11 +129,6 @@ function reachable(establishments: EstablishmentProfile[], id: number): Establis
 /** The active establishment `id` if the user may order for it; 403 otherwise (unknown ids included). */
 export async function fetchOrderableEstablishment(db: Kdb, user: CustomerUser['user'], id: number): Promise<EstablishmentProfile> {
   return reachable(await fetchOrderableEstablishments(db, orderer(user)), id);
-}
-
-/** fetchOrderableEstablishment on the connection, for transactions still run by writeTransaction. */
-export function orderableEstablishment(db: Db, user: CustomerUser['user'], id: number): EstablishmentProfile {
-  return reachable(orderableEstablishments(db, orderer(user)), id);
 }
 
 /**
