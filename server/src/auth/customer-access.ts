@@ -82,11 +82,6 @@ export async function fetchCustomerUser(db: Kdb, request: FastifyRequest): Promi
   return assertCustomer(await fetchSignedInCustomer(db, request));
 }
 
-/** fetchCustomerUser on the connection, for transactions still run by writeTransaction. */
-export function customerUser(db: Db, request: FastifyRequest): CustomerUser {
-  return assertCustomer(signedInCustomer(db, request));
-}
-
 /**
  * Customers whose registration is not validated (pending, or refused) see
  * nothing of the catalogue, the delivery planning or the orders.
@@ -113,7 +108,7 @@ export async function fetchReadingCustomer(db: Kdb, request: FastifyRequest): Pr
 
 /** fetchReadingCustomer on the connection, for transactions still run by writeTransaction. */
 export function readingCustomer(db: Db, request: FastifyRequest): CustomerUser {
-  const found = customerUser(db, request);
+  const found = assertCustomer(signedInCustomer(db, request));
   assertValidatedAccount(found.customer);
   return found;
 }
