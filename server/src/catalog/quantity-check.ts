@@ -5,6 +5,7 @@
  */
 import { isAllowedQuantity, quantityStepFor, type QuantityEntry } from '@orvane/rules';
 import type { Db } from '../db/connection.js';
+import type { Kdb } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { validationFailed } from '../http/api-error.js';
 
@@ -52,6 +53,18 @@ export function quantityRefusal(quantity: number, units: ProductUnits, entry: Qu
 /** 422 on `field` when `quantity` of the product `productId` is not allowed for the entry. */
 export function assertQuantity(db: Db, productId: number, quantity: number, entry: QuantityEntry, field: string): void {
   const units = productUnits(db, [productId]).get(productId);
+  const refusal = units ? quantityRefusal(quantity, units, entry) : null;
+  if (refusal) throw validationFailed({ [field]: [refusal] });
+}
+
+/** assertQuantity in a Kysely transaction (or on the handle). */
+export async function assertQuantityIn(trx: Kdb, productId: number, quantity: number, entry: QuantityEntry, field: string): Promise<void> {
+  const row = await trx
+    .selectFrom('products')
+    .select(['sale_unit', 'sale_unit_label', 'stock_unit', 'quantity_step'])
+    .where('id', '=', productId)
+    .executeTakeFirst();
+  const units = row && { saleUnit: row.sale_unit, saleUnitLabel: row.sale_unit_label, stockUnit: row.stock_unit, quantityStep: row.quantity_step };
   const refusal = units ? quantityRefusal(quantity, units, entry) : null;
   if (refusal) throw validationFailed({ [field]: [refusal] });
 }

@@ -4,8 +4,9 @@
  * @orvane/rules, exactly as the app computes a cart's totals.
  */
 import { computeAmounts, type FeeRules } from '@orvane/rules';
-import { readPublicSettings, settingsForCustomer, type CustomerConditions, type PublicSettings } from '../db/app-settings.js';
+import { fetchPublicSettings, readPublicSettings, settingsForCustomer, type CustomerConditions, type PublicSettings } from '../db/app-settings.js';
 import type { Db } from '../db/connection.js';
+import type { Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 
 /**
@@ -36,4 +37,24 @@ export function refreshOrderAmounts(db: Db, orderId: number, customer: CustomerC
   const amounts = computeAmounts(lines.map((l) => ({ unitPrice: l.line_total, quantity: 1, vatRate: l.vat_rate })), rules);
   statement(db, 'UPDATE orders SET subtotal = ?, delivery_fee = ?, vat_amount = ?, total = ?, updated_at = ? WHERE id = ?')
     .run(amounts.subtotal, amounts.deliveryFee, amounts.vatAmount, amounts.total, stamp, orderId);
+}
+
+/** refreshOrderAmounts in a Kysely transaction. */
+export async function refreshOrderAmountsIn(trx: Ktx, orderId: number, customer: CustomerConditions, stamp: string): Promise<void> {
+  const lines = await trx
+    .selectFrom('order_lines as l')
+    .select(['l.line_total', 'l.vat_rate'])
+    .where('l.order_id', '=', orderId)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('substitutions as s').select('s.id')
+      .whereRef('s.substitute_line_id', '=', 'l.id').where('s.status', '<>', 'accepted'))))
+    .orderBy('l.position')
+    .orderBy('l.id')
+    .execute();
+  const rules = feeRulesFor(settingsForCustomer(await fetchPublicSettings(trx), customer));
+  const amounts = computeAmounts(lines.map((l) => ({ unitPrice: l.line_total, quantity: 1, vatRate: l.vat_rate })), rules);
+  await trx
+    .updateTable('orders')
+    .set({ subtotal: amounts.subtotal, delivery_fee: amounts.deliveryFee, vat_amount: amounts.vatAmount, total: amounts.total, updated_at: stamp })
+    .where('id', '=', orderId)
+    .execute();
 }

@@ -23,7 +23,7 @@ import {
 import type { Static } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { registrationRefusedMail } from '../auth/reset-mail.js';
-import { listAudit } from '../backoffice/audit.js';
+import { fetchAuditList } from '../backoffice/audit.js';
 import {
   blockCustomer,
   changeConditions,
@@ -155,7 +155,7 @@ export function registerBackOfficeCustomerRoutes(app: FastifyInstance, ctx: ApiC
     const userId = staff.repId === null ? (query.user_id ?? null) : staff.id;
     if (staff.repId !== null && query.user_id !== undefined && query.user_id !== staff.id) return pagedList({ items: [], total: 0 }, page);
     const filter = { entityType: query.entity_type ?? null, entityId: query.entity_id ?? null, userId };
-    return pagedList(listAudit(ctx.db, filter, page, ctx.zone), page);
+    return pagedList(await fetchAuditList(ctx.database.kysely, filter, page, ctx.zone), page);
   });
 }
 
