@@ -6,6 +6,7 @@
  * no value of the request ever reaches the SQL text.
  */
 import { BO_DEFAULT_PER_PAGE } from '@orvane/rules/src/api/index.ts';
+import { sql, type RawBuilder } from 'kysely';
 import { paged, pageRequest, type PageKey, type PageRequest } from '../http/envelope.js';
 
 export interface ListQuery {
@@ -71,4 +72,20 @@ export function whereOf(always: readonly string[], optional: Readonly<Record<str
     params[name] = value;
   }
   return { where: terms.length > 0 ? `WHERE ${terms.join(' AND ')}` : '', and: terms.map((t) => ` AND ${t}`).join(''), params };
+}
+
+/**
+ * orderBy for a Kysely query: the columns of the page's sort field, then
+ * `tieBreak`, each in the page's direction. The column names come from the
+ * list's own closed table, never from the request.
+ */
+export function sortedBy(page: ListPage, columns: Readonly<Record<string, readonly string[]>>, tieBreak: string) {
+  const direction = page.descending ? 'desc' : 'asc';
+  return <Q extends { orderBy: (expression: RawBuilder<unknown>, direction: 'asc' | 'desc') => Q }>(query: Q): Q =>
+    [...columns[page.sort]!, tieBreak].reduce((sorted, column) => sorted.orderBy(sql.ref(column), direction), query);
+}
+
+/** The page's rows of a Kysely query. */
+export function pageOf(page: ListPage) {
+  return <Q extends { limit: (n: number) => Q; offset: (n: number) => Q }>(query: Q): Q => query.limit(page.limit).offset(page.offset);
 }
