@@ -7,6 +7,8 @@
 import { roundQuantity } from '@orvane/rules';
 import { availableQuantity, heldQuantities } from '../catalog/stock.js';
 import type { Db } from '../db/connection.js';
+import { sql } from 'kysely';
+import type { Kdb } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { addDays, type BusinessZone } from '../lib/time.js';
 import type { PhotoLinker } from '../media/photo-links.js';
@@ -136,4 +138,11 @@ export function listInventories(db: Db, page: ListPage, zone: BusinessZone) {
       };
     }),
   };
+}
+
+/** lowStockCount on the handle. */
+export async function fetchLowStockCount(db: Kdb): Promise<number> {
+  const { n } = await db.selectFrom('products as p').select((eb) => eb.fn.countAll<number>().as('n')).where('p.is_active', '=', 1)
+    .where(sql<boolean>`${sql.raw(LOW_STOCK)}`).executeTakeFirstOrThrow();
+  return Number(n);
 }

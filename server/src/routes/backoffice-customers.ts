@@ -66,7 +66,7 @@ export function registerBackOfficeCustomerRoutes(app: FastifyInstance, ctx: ApiC
     ok(await findCustomer(db, engine, kit.staff(request), id, ctx.zone));
 
   app.get('/admin/dashboard', kit.route('Tableau de bord', { response: { 200: Data(DashboardSchema) } }), async (request) =>
-    ok(dashboard(ctx.db, kit.staff(request), kit.today())));
+    ok(await dashboard(ctx.database.kysely, kit.staff(request), kit.today())));
 
   app.get('/admin/registrations', kit.route('Inscriptions en attente, les plus anciennes d’abord', {
     querystring: RegistrationListQuerySchema,

@@ -51,7 +51,7 @@ export function registerBackOfficeLedgerRoutes(app: FastifyInstance, ctx: ApiCon
     const query = request.query as Static<typeof InvoiceListQuerySchema>;
     const page = listPage(query, INVOICE_SORTS);
     const filter = { customerId: query.customer_id ?? null, status: query.status ?? null };
-    return pagedList(listInvoices(ctx.db, kit.staff(request), filter, page, kit.today(), kit.documentUrl(request)), page);
+    return pagedList(await listInvoices(ctx.database.kysely, kit.staff(request), filter, page, kit.today(), kit.documentUrl(request)), page);
   });
 
   app.get('/admin/credit-notes', kit.route('Avoirs, avec leur PDF', {
@@ -61,7 +61,7 @@ export function registerBackOfficeLedgerRoutes(app: FastifyInstance, ctx: ApiCon
     const query = request.query as Static<typeof CreditNoteListQuerySchema>;
     const page = listPage(query, CREDIT_NOTE_SORTS);
     const filter = { customerId: query.customer_id ?? null, status: query.status ?? null };
-    return pagedList(listCreditNotes(ctx.db, kit.staff(request), filter, page, kit.documentUrl(request)), page);
+    return pagedList(await listCreditNotes(ctx.database.kysely, kit.staff(request), filter, page, kit.documentUrl(request)), page);
   });
 
   app.get('/admin/outstanding', kit.route('Encours par client', {
@@ -69,7 +69,7 @@ export function registerBackOfficeLedgerRoutes(app: FastifyInstance, ctx: ApiCon
     response: { 200: Paged(OutstandingSchema) },
   }), async (request) => {
     const page = listPage(request.query as Static<typeof OutstandingListQuerySchema>, OUTSTANDING_SORTS);
-    return pagedList(listOutstanding(ctx.db, kit.staff(request), page, kit.today()), page);
+    return pagedList(await listOutstanding(ctx.database.kysely, kit.staff(request), page, kit.today()), page);
   });
 
   app.get('/admin/stock/products', kit.route('Produits, stock physique et disponible, seuil d’alerte', {
