@@ -5,8 +5,9 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Engine } from '../db/engine.js';
-import type { DbHandle, Kdb, Ktx } from '../db/handle.js';
+import type { DbHandle, Ktx } from '../db/handle.js';
 import { BusinessZone } from '../lib/time.js';
+import { orderFixture } from '../test-support/backoffice.js';
 import { ENGINES, useEngineDatabases } from '../test-support/engines.js';
 import { acceptDisputeIn, issueInvoiceIn } from './billing-steps.js';
 import { changeLineQuantityIn, rejectOrderIn, validateOrderIn } from './order-step-transactions.js';
@@ -15,34 +16,6 @@ const openOn = useEngineDatabases();
 const zone = new BusinessZone();
 const now = new Date('2025-03-10T07:00:00.000Z');
 const step = { by: null, now };
-
-/** A customer with one order of 4 kg of carrots at 2.50 €, in `status`; gives the ids. */
-async function orderOf(kysely: Kdb, status: string) {
-  const { id: customerId } = await kysely.insertInto('customers')
-    .values({ number: 'C-1', company_name: 'Le Port', payment_terms_days: 30 }).returning('id').executeTakeFirstOrThrow();
-  const { id: establishmentId } = await kysely.insertInto('establishments')
-    .values({ customer_id: customerId, name: 'Quai' }).returning('id').executeTakeFirstOrThrow();
-  // The customer's account administrator reads the notices of every order.
-  await kysely.insertInto('users').values({ email: 'chef@leport.test', password_hash: null, name: 'Chef', role: 'client',
-    customer_id: customerId, customer_role: 'account_admin', invited_by_user_id: null, last_login_at: null }).execute();
-  const { id: productId } = await kysely.insertInto('products')
-    .values({ sku: 'CAR', name: 'Carottes', category_id: null, photo_path: null, sale_unit: 'kg', sale_unit_label: 'kg', price: 2.5,
-      previous_price: null, price_updated_at: null, stock_unit: 'kg', unit_weight_kg: null })
-    .returning('id').executeTakeFirstOrThrow();
-  const { id: orderId } = await kysely.insertInto('orders')
-    .values({ number: 'CMD-1', customer_id: customerId, establishment_id: establishmentId, placed_by_user_id: null, status,
-      delivery_date: '2025-03-11', delivery_slot_id: null, reserved_until: null, subtotal: 10, total: 10.55, vat_amount: 0.55,
-      modification_note: null, rejection_reason: null, validated_at: null, validated_by_user_id: null, reservation_expired_at: null,
-      rejected_at: null, cancelled_at: null, prep_started_at: null, prepared_at: null, prepared_by_user_id: null, delivering_at: null,
-      delivered_at: null })
-    .returning('id').executeTakeFirstOrThrow();
-  const { id: lineId } = await kysely.insertInto('order_lines')
-    .values({ order_id: orderId, product_id: productId, product_name: 'Carottes', sale_unit: 'kg', sale_unit_label: 'kg', unit_price: 2.5,
-      vat_rate: 5.5, quantity_ordered: 4, quantity: 4, quantity_prepared: null, prepared_status: null, quantity_delivered: 4,
-      line_total: 10, substitute_for_line_id: null, prepared_at: null, prepared_by_user_id: null })
-    .returning('id').executeTakeFirstOrThrow();
-  return { customerId, orderId, lineId };
-}
 
 /** Runs `work` in one transaction on each handle at once; gives each outcome, "done" or its error's code, sorted. */
 async function race(handles: DbHandle[], work: (trx: Ktx, engine: Engine) => Promise<unknown>): Promise<string[]> {
@@ -57,7 +30,7 @@ describe.each(ENGINES)('back-office steps by two processes on $engine', (engine)
   ];
   it.each(steps)('takes an order $name twice at once once, the other answering it is not editable', async ({ take, status, notice }) => {
     const { handles } = await openOn(engine, 2);
-    const { orderId } = await orderOf(handles[0]!.kysely, 'pending_validation');
+    const { orderId } = await orderFixture(handles[0]!.kysely, 'pending_validation');
     expect(await race(handles, (trx, on) => take(trx, on, orderId))).toEqual(['done', 'order_not_editable']);
     const kysely = handles[1]!.kysely;
     expect((await kysely.selectFrom('orders').select('status').executeTakeFirstOrThrow()).status).toBe(status);
@@ -67,7 +40,7 @@ describe.each(ENGINES)('back-office steps by two processes on $engine', (engine)
 
   it('issues an order invoice once when two processes issue it at once', async () => {
     const { handles } = await openOn(engine, 2);
-    const { customerId, orderId } = await orderOf(handles[0]!.kysely, 'delivered');
+    const { customerId, orderId } = await orderFixture(handles[0]!.kysely, 'delivered');
     expect(await race(handles, (trx, on) => issueInvoiceIn(trx, on, orderId, step, zone))).toEqual(['already_invoiced', 'done']);
     const kysely = handles[1]!.kysely;
     expect(await kysely.selectFrom('invoices').select(['number', 'order_id', 'total', 'balance', 'due_at']).execute())
@@ -80,7 +53,7 @@ describe.each(ENGINES)('back-office steps by two processes on $engine', (engine)
 
   it('accepts a dispute accepted twice at once with one credit note, settled against the invoice', async () => {
     const { handles } = await openOn(engine, 2);
-    const { customerId, orderId, lineId } = await orderOf(handles[0]!.kysely, 'delivered');
+    const { customerId, orderId, lineId } = await orderFixture(handles[0]!.kysely, 'delivered');
     await handles[0]!.kysely.transaction().execute((trx) => issueInvoiceIn(trx, handles[0]!.engine, orderId, step, zone));
     const { id: disputeId } = await handles[0]!.kysely.insertInto('disputes')
       .values({ order_id: orderId, order_line_id: lineId, reason: 'damaged', quantity: 2, reported_by_user_id: null,
@@ -98,7 +71,7 @@ describe.each(ENGINES)('back-office steps by two processes on $engine', (engine)
 
   it('applies two quantity changes of one line at once one after the other, the amounts those of the last', async () => {
     const { handles } = await openOn(engine, 2);
-    const { orderId, lineId } = await orderOf(handles[0]!.kysely, 'validated');
+    const { orderId, lineId } = await orderFixture(handles[0]!.kysely, 'validated');
     const quantities = [3, 6];
     await Promise.all(handles.map((h, i) => h.kysely.transaction().execute((trx) =>
       changeLineQuantityIn(trx, h.engine, orderId, lineId, { quantity: quantities[i]! }, step))));
