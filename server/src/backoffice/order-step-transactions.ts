@@ -96,7 +96,7 @@ export async function changeLineQuantityIn(
   }
   const quantity = roundQuantity(change.quantity);
   if (!(quantity > 0)) throw validationFailed({ quantity: [ORDER_FIELD_MESSAGES.positive] });
-  await assertQuantityIn(trx, line.product_id, quantity, 'order', 'quantity');
+  await assertQuantityIn(trx, engine, line.product_id, quantity, 'order', 'quantity');
   const stamp = now.toISOString();
   const amount = lineAmount({ unitPrice: line.unit_price, quantity, vatRate: 0 });
   await trx.updateTable('order_lines').set({ quantity, line_total: amount, updated_at: stamp }).where('id', '=', lineId).execute();
