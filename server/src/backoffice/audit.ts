@@ -6,8 +6,7 @@
  */
 import type { Db } from '../db/connection.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { statement } from '../db/statements.js';
-import { allRows, sqliteBuilder } from '../db/sync-reads.js';
+import { allRows, runOn, sqliteBuilder } from '../db/sync-reads.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { StepContext } from './order-steps.js';
 import type { ListPage } from './list-page.js';
@@ -35,8 +34,7 @@ const auditRow = ({ by, now }: StepContext, record: AuditRecord) => ({
 
 /** Writes one entry; call inside the transaction of the action. */
 export function recordAudit(db: Db, step: StepContext, record: AuditRecord): void {
-  const { sql, parameters } = sqliteBuilder.insertInto('backoffice_audit').values(auditRow(step, record)).compile();
-  statement(db, sql).run(...parameters);
+  runOn(db, sqliteBuilder.insertInto('backoffice_audit').values(auditRow(step, record)));
 }
 
 /** recordAudit in a Kysely transaction: the entry is written, or undone, with the action. */

@@ -9,8 +9,7 @@
 import { writeTransaction, type Db } from '../db/connection.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { statement } from '../db/statements.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
+import { allRows, firstRow, runOn, sqliteBuilder } from '../db/sync-reads.js';
 import { notFound, ruleRefused } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
 import { creditAmount, insertCreditNote, insertCreditNoteIn, insertInvoice, insertInvoiceIn, type InvoiceLineSource } from '../billing/issue-documents.js';
@@ -114,8 +113,7 @@ const closing = (db: Kdb, disputeId: number, status: 'accepted' | 'rejected', no
 };
 
 function closeDispute(db: Db, disputeId: number, status: 'accepted' | 'rejected', note: string | null, ctx: StepContext) {
-  const { sql, parameters } = closing(sqliteBuilder, disputeId, status, note, ctx).compile();
-  statement(db, sql).run(...parameters);
+  runOn(db, closing(sqliteBuilder, disputeId, status, note, ctx));
 }
 
 const creditNoteOf = (dispute: DisputeState, invoiceId: number | null, ctx: StepContext, zone: BusinessZone) => ({
