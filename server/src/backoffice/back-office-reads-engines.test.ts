@@ -11,7 +11,8 @@ import { ENGINES, useEngineDatabases } from '../test-support/engines.js';
 import { dashboard } from './dashboard.js';
 import { fetchDisputes } from './dispute-list.js';
 import { listCreditNotes, listInvoices, listOutstanding } from './ledger-lists.js';
-import { listPage } from './list-page.js';
+import { listPage, pagedList } from './list-page.js';
+import { fetchAdminOrders, ORDER_SORTS } from './order-list.js';
 import type { Staff } from './staff-scope.js';
 
 const openOn = useEngineDatabases();
@@ -19,6 +20,9 @@ const zone = new BusinessZone();
 const TODAY = '2025-03-20';
 const ADMIN: Staff = { id: 0, repId: null };
 const link = () => ({ url: 'u', expires_at: 'e' });
+/** The cursor of the page after `list`'s first one of `perPage` items. */
+const pagedCursor = (list: Parameters<typeof pagedList>[0], perPage: number) =>
+  pagedList(list, listPage({ per_page: perPage }, ORDER_SORTS)).meta.next_cursor ?? undefined;
 const page = (sortable: Record<string, 'asc' | 'desc'>) => listPage({}, sortable);
 
 async function fixture(kysely: Kdb) {
@@ -113,5 +117,25 @@ describe.each(ENGINES)('back-office reads on $engine', (engine) => {
     expect(await disputes('settled')).toEqual({ total: 1, items: [['missing', 'rejected', 'Rep']] });
     expect(await disputes('open', { id: rep, repId: rep })).toEqual({ total: 1, items: [['damaged', 'open', null]] });
     expect((await disputes(null, { id: 99, repId: 99 })).total).toBe(0);
+  });
+
+  it('lists the orders a page after the other by their cursor, counted from the tallies or by the filter', async () => {
+    const { handles: [handle] } = await openOn(engine);
+    const { kysely, engine: on } = handle!;
+    const { rep } = await fixture(kysely);
+    await kysely.updateTable('orders').set({ created_at: '2025-03-01T08:00:00.000Z' }).where('number', '=', 'CMD-C-1').execute();
+    await kysely.updateTable('orders').set({ created_at: '2025-03-02T08:00:00.000Z' }).where('number', '=', 'CMD-C-2').execute();
+    await kysely.updateTable('orders').set({ created_at: '2025-03-02T08:00:00.000Z' }).where('number', '=', 'CMD-3').execute();
+    const list = (query: { per_page?: number; cursor?: string; sort?: string }, status: string | null = null, staff = ADMIN) =>
+      fetchAdminOrders(kysely, on, { status }, listPage(query, ORDER_SORTS), staff, zone);
+    const first = await list({ per_page: 2 });
+    // Same moment: the later id first.
+    expect([first.total, first.items.map((o) => o.number)]).toEqual([3, ['CMD-3', 'CMD-C-2']]);
+    const cursor = pagedCursor(first, 2);
+    const second = await list({ per_page: 2, cursor });
+    expect(second.items.map((o) => [o.number, o.open_dispute_ids.length, o.has_pending_substitution])).toEqual([['CMD-C-1', 1, false]]);
+    expect((await list({ sort: 'status' })).items.map((o) => o.status)).toEqual(['delivered', 'pending_validation', 'ready']);
+    expect((await list({}, 'ready')).total).toBe(1);
+    expect((await list({}, null, { id: rep, repId: rep })).items.map((o) => o.number)).toEqual(['CMD-C-1']);
   });
 });
