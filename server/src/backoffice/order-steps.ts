@@ -16,11 +16,14 @@ import { lineAmount, roundQuantity } from '@orvane/rules';
 import { loadCatalog } from '../catalog/catalog.js';
 import { assertQuantity, quantityRefusal } from '../catalog/quantity-check.js';
 import { writeTransaction, type Db } from '../db/connection.js';
-import { nextDocumentNumber } from '../db/document-numbers.js';
+import { forUpdate } from '../db/dialect.js';
+import { nextDocumentNumber, nextDocumentNumberIn } from '../db/document-numbers.js';
+import type { Engine } from '../db/engine.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { refreshOrderAmounts } from '../orders/amounts.js';
+import { refreshOrderAmounts, refreshOrderAmountsIn } from '../orders/amounts.js';
 import { ORDER_STATUS_LABELS, type OrderStatus } from '../orders/order-labels.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-lines.js';
 import { notifyOrderModified, notifyOrderRejected, notifyOrderValidated, notifySubstitutionProposed } from '../push/order-notices.js';
@@ -297,4 +300,76 @@ export function ensureDeliveryNote(db: Db, orderId: number, { by, now }: StepCon
       .run(nextDocumentNumber(db, 'delivery_note', zone.year(now)), orderId, n, by, now.toISOString())
       .lastInsertRowid,
   );
+}
+
+/**
+ * loadOrderState inside a Kysely transaction, the order's row taken FOR
+ * UPDATE: the step that follows decides on the state it read, and another
+ * process's step on the same order waits for this one's commit.
+ */
+export async function loadOrderStateIn(trx: Ktx, engine: Engine, orderId: number, step: OrderStep | null = null): Promise<OrderState> {
+  const order = await trx
+    .selectFrom('orders')
+    .select(['id', 'number', 'customer_id', 'establishment_id', 'placed_by_user_id', 'status', 'modification_note'])
+    .where('id', '=', orderId)
+    .$call(forUpdate(engine))
+    .executeTakeFirst();
+  if (!order) throw notFound(BACKOFFICE_MESSAGES.unknownOrder);
+  const status = order.status as OrderStatus;
+  if (step && !STEP_STATUSES[step].includes(status)) throw notEditable(stepRefusal(step, status));
+  return { ...order, status };
+}
+
+/** ensureDeliveryNote inside a Kysely transaction (the order's row taken by loadOrderStateIn first). */
+export async function ensureDeliveryNoteIn(trx: Ktx, orderId: number, { by, now }: StepContext, zone: BusinessZone): Promise<number> {
+  const found = await trx.selectFrom('delivery_notes').select('id').where('order_id', '=', orderId).executeTakeFirst();
+  if (found) return found.id;
+  const { n } = await trx
+    .selectFrom('order_lines')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('order_id', '=', orderId)
+    .where('status', 'not in', ['cancelled', 'substitute_refused', 'substituted', 'substitute_proposed', 'unavailable'])
+    .executeTakeFirstOrThrow();
+  const number = await nextDocumentNumberIn(trx, 'delivery_note', zone.year(now));
+  const note = await trx
+    .insertInto('delivery_notes')
+    .values({ number, order_id: orderId, status: 'pending', packages_count: Number(n), generated_by_user_id: by, generated_at: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return note.id;
+}
+
+/** refreshAmounts inside a Kysely transaction. */
+export async function refreshAmountsIn(trx: Ktx, order: { id: number; customer_id: number }, stamp: string): Promise<void> {
+  const conditions = await trx
+    .selectFrom('customers')
+    .select(['min_order_amount', 'free_delivery_threshold'])
+    .where('id', '=', order.customer_id)
+    .executeTakeFirstOrThrow();
+  await refreshOrderAmountsIn(trx, order.id, conditions, stamp);
+}
+
+/** The order's lines as the steps read them, in their order. */
+export function fetchOrderLines(db: Kdb, orderId: number): Promise<LineState[]> {
+  return db
+    .selectFrom('order_lines')
+    .select([
+      'id',
+      'order_id',
+      'position',
+      'product_id',
+      'product_name',
+      'sale_unit_label',
+      'is_variable_weight',
+      'unit_price',
+      'quantity',
+      'quantity_prepared',
+      'prepared_status',
+      'status',
+      'substitute_for_line_id',
+    ])
+    .where('order_id', '=', orderId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }

@@ -77,13 +77,13 @@ export function inScope(staff: Staff) {
 type ScopeBuilder = ExpressionBuilder<{ c: Database['customers'] }, 'c'>;
 
 /** assertCustomerInScope on the handle or in a transaction. */
-export async function assertCustomerInScopeIn(db: Kdb, staff: Staff, customerId: number, unknown: string): Promise<void> {
+export async function fetchCustomerInScope(db: Kdb, staff: Staff, customerId: number, unknown: string): Promise<void> {
   const found = await db.selectFrom('customers as c').select('c.id').where('c.id', '=', customerId).$call(inScope(staff)).executeTakeFirst();
   if (!found) throw notFound(unknown);
 }
 
 /** assertOrderInScope on the handle or in a transaction. */
-export async function assertOrderInScopeIn(db: Kdb, staff: Staff, orderId: number, unknown: string): Promise<void> {
+export async function fetchOrderInScope(db: Kdb, staff: Staff, orderId: number, unknown: string): Promise<void> {
   const found = await db.selectFrom('orders as o').innerJoin('customers as c', 'c.id', 'o.customer_id').select('o.id')
     .where('o.id', '=', orderId).$call(inScope(staff)).executeTakeFirst();
   if (!found) throw notFound(unknown);

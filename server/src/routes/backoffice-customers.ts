@@ -38,7 +38,7 @@ import {
 } from '../backoffice/customer-admin.js';
 import { dashboard } from '../backoffice/dashboard.js';
 import { listPage, pagedList } from '../backoffice/list-page.js';
-import { assertCustomerInScopeIn } from '../backoffice/staff-scope.js';
+import { fetchCustomerInScope } from '../backoffice/staff-scope.js';
 import type { Kdb } from '../db/handle.js';
 import { forbidden } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
@@ -59,7 +59,7 @@ export function registerBackOfficeCustomerRoutes(app: FastifyInstance, ctx: ApiC
   const customerId = async (db: Kdb, request: FastifyRequest) => {
     const id = kit.pathId(request, CUSTOMER_MESSAGES.unknownCustomer);
     // Out of sight reads as unknown, before anything is checked or changed.
-    await assertCustomerInScopeIn(db, kit.staff(request), id, CUSTOMER_MESSAGES.unknownCustomer);
+    await fetchCustomerInScope(db, kit.staff(request), id, CUSTOMER_MESSAGES.unknownCustomer);
     return id;
   };
   const customerJson = async (db: Kdb, request: FastifyRequest, id: number) =>
