@@ -15,7 +15,8 @@ import type { BusinessZone } from '../lib/time.js';
 import { creditAmount, insertCreditNote, insertCreditNoteIn, insertInvoice, insertInvoiceIn, type InvoiceLineSource } from '../billing/issue-documents.js';
 import { labelOf, PROBLEM_LABELS } from '../orders/order-labels.js';
 import { notifyCreditNoteIssued, notifyCreditNoteIssuedIn, notifyInvoiceAvailable, notifyInvoiceAvailableIn } from '../push/order-notices.js';
-import { BACKOFFICE_MESSAGES, loadOrderState, loadOrderStateIn, type StepContext } from './order-steps.js';
+import { BACKOFFICE_MESSAGES, loadOrderState, type StepContext } from './order-steps.js';
+import { orderStateIn } from './order-step-transactions.js';
 
 export const BILLING_STEP_MESSAGES = {
   notDelivered: 'Seule une commande livrée peut être facturée.',
@@ -157,7 +158,7 @@ export function rejectDispute(db: Db, disputeId: number, note: string, ctx: Step
  * one finds the first one's invoice and is refused.
  */
 export async function issueInvoiceIn(trx: Ktx, engine: Engine, orderId: number, { now }: StepContext, zone: BusinessZone): Promise<number> {
-  const order = await loadOrderStateIn(trx, engine, orderId);
+  const order = await orderStateIn(trx, engine, orderId);
   if (order.status !== 'delivered') throw refusedNotDelivered();
   if (await orderInvoice(trx, orderId).executeTakeFirst()) throw refusedInvoiced();
   const amounts = await orderAmounts(trx, orderId).executeTakeFirstOrThrow();

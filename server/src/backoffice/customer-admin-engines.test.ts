@@ -8,7 +8,7 @@ import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
 import { BusinessZone } from '../lib/time.js';
 import { ENGINES, useEngineDatabases } from '../test-support/engines.js';
-import { blockCustomerIn, changeConditionsIn, findCustomer, listCustomers, refuseRegistrationIn, validateRegistrationIn } from './customer-admin.js';
+import { blockCustomerIn, changeConditionsIn, CUSTOMER_MESSAGES, findCustomer, listCustomers, refuseRegistrationIn, validateRegistrationIn } from './customer-admin.js';
 import { listPage } from './list-page.js';
 import type { Staff } from './staff-scope.js';
 
@@ -87,5 +87,15 @@ describe.each(ENGINES)('customers in the back office on $engine', (engine) => {
     expect(conditions).toMatchObject({ min_order_amount: null, payment_terms_end_of_month: true, credit_limit: 500, payment_terms_days: 30 });
     await expect(kysely.transaction().execute((trx) => blockCustomerIn(trx, on, id, 'Impayés', step)))
       .rejects.toMatchObject({ code: 'customer_not_validated' });
+    // Only an active commercial represents a customer.
+    const rep = await commercial(kysely, 'rep@orvane.test');
+    const gone = await commercial(kysely, 'gone@orvane.test');
+    await kysely.updateTable('users').set({ is_active: 0 }).where('id', '=', gone).execute();
+    for (const other of [gone, id + 1000]) {
+      await expect(kysely.transaction().execute((trx) => changeConditionsIn(trx, on, id, { sales_rep_id: other }, step)))
+        .rejects.toMatchObject({ statusCode: 422, errors: { sales_rep_id: [CUSTOMER_MESSAGES.notSalesRep] } });
+    }
+    await kysely.transaction().execute((trx) => changeConditionsIn(trx, on, id, { sales_rep_id: rep }, step));
+    expect((await findCustomer(kysely, on, ADMIN, id, zone)).sales_rep).toEqual({ id: rep, name: 'rep@orvane.test' });
   });
 });

@@ -19,10 +19,9 @@ import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
 import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { pageOf, sortedBy, type ListPage } from './list-page.js';
+import { orderedBy, type ListPage } from './list-page.js';
 import type { StepContext } from './order-steps.js';
 import { inScope, type Staff } from './staff-scope.js';
-import { fetchActiveStaff } from './tour-planning.js';
 
 export const CUSTOMER_MESSAGES = {
   unknownCustomer: BO_UNKNOWN.customer.message,
@@ -174,8 +173,8 @@ export async function listCustomers(db: Kdb, engine: Engine, staff: Staff, filte
   const rows = await filtered
     .leftJoin('users as r', 'r.id', 'c.sales_rep_user_id')
     .select(CUSTOMER_COLUMNS)
-    .$call(sortedBy(page, SORT_COLUMNS, 'c.id'))
-    .$call(pageOf(page))
+    .$call(orderedBy(page, SORT_COLUMNS, 'c.id'))
+    .limit(page.limit).offset(page.offset)
     .execute() as CustomerRow[];
   return { total: Number(n), items: await customersJson(db, engine, rows, zone) };
 }
@@ -267,6 +266,21 @@ export interface ConditionsChange {
   sales_rep_id?: number | null;
 }
 
+/** Whether `userId` is an active commercial (as main role or one of their roles). */
+async function activeCommercial(db: Kdb, userId: number): Promise<boolean> {
+  const found = await db
+    .selectFrom('users as u')
+    .select('u.id')
+    .where('u.id', '=', userId)
+    .where('u.is_active', '=', 1)
+    .where((eb) => eb.or([
+      eb('u.role', '=', 'commercial'),
+      eb.exists(eb.selectFrom('user_roles as r').select('r.user_id').whereRef('r.user_id', '=', 'u.id').where('r.role', '=', 'commercial')),
+    ]))
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
 /**
  * Changes the conditions given; only an administrator reassigns the sales
  * representative (a commercial's change of it is refused with 403 by the route).
@@ -276,7 +290,7 @@ export interface ConditionsChange {
 export async function changeConditionsIn(trx: Ktx, engine: Engine, customerId: number, change: ConditionsChange, { now }: StepContext): Promise<void> {
   await statusOf(trx, engine, customerId);
   const repId = change.sales_rep_id;
-  if (repId !== undefined && repId !== null && !(await fetchActiveStaff(trx, 'commercial')).some((u) => u.id === repId)) {
+  if (repId !== undefined && repId !== null && !(await activeCommercial(trx, repId))) {
     throw validationFailed({ sales_rep_id: [CUSTOMER_MESSAGES.notSalesRep] });
   }
   const current = await trx

@@ -11,7 +11,7 @@ import type { Kdb } from '../db/handle.js';
 import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { PhotoLinker } from '../media/photo-links.js';
-import { pageOf, sortedBy, type ListPage } from './list-page.js';
+import { orderedBy, type ListPage } from './list-page.js';
 import { inScope, type Staff } from './staff-scope.js';
 
 export interface DisputeFilter {
@@ -76,8 +76,8 @@ function disputeQueries(db: Kdb, engine: Engine, staff: Staff, filter: DisputeFi
         'e.id as establishment_id', 'e.name as establishment_name', 'd.order_line_id', 'l.product_name', 'l.sale_unit_label', 'd.reason',
         'd.quantity', 'd.comment', 'd.status', 'd.resolution_note', 'd.resolved_by_user_id', 'r.name as resolved_by_name', 'd.resolved_at',
         'd.created_at', 'n.id as credit_note_id', 'n.number as credit_note_number', 'n.total as credit_note_total'])
-      .$call(sortedBy(page, COLUMNS, 'd.id'))
-      .$call(pageOf(page)),
+      .$call(orderedBy(page, COLUMNS, 'd.id'))
+      .limit(page.limit).offset(page.offset),
     photos: (ids: number[]) =>
       db.selectFrom('dispute_photos').select(['dispute_id', 'upload_id']).where(idIn(engine, 'dispute_id', ids)).orderBy('dispute_id')
         .orderBy('upload_id'),

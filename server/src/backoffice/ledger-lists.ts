@@ -10,7 +10,7 @@ import type { DocumentLinker } from '../billing/document-links.js';
 import { invoiceStatus } from '../billing/billing-reads.js';
 import type { Database } from '../db/tables/index.js';
 import type { Kdb } from '../db/handle.js';
-import { pageOf, sortedBy, type ListPage } from './list-page.js';
+import { orderedBy, type ListPage } from './list-page.js';
 import { inScope, type Staff } from './staff-scope.js';
 
 type InvoiceBuilder = ExpressionBuilder<Database & { i: Database['invoices'] }, 'i'>;
@@ -65,8 +65,8 @@ export async function listInvoices(db: Kdb, staff: Staff, filter: LedgerFilter, 
     .leftJoin('orders as o', 'o.id', 'i.order_id')
     .select(['i.id', 'i.number', 'i.customer_id', 'c.number as customer_number', 'c.company_name', 'i.order_id', 'o.number as order_number',
       'i.issued_at', 'i.due_at', 'i.status', 'i.total', 'i.balance'])
-    .$call(sortedBy(page, INVOICE_COLUMNS, 'i.id'))
-    .$call(pageOf(page))
+    .$call(orderedBy(page, INVOICE_COLUMNS, 'i.id'))
+    .limit(page.limit).offset(page.offset)
     .execute();
   return {
     total: Number(n),
@@ -122,8 +122,8 @@ export async function listCreditNotes(db: Kdb, staff: Staff, filter: LedgerFilte
     .leftJoin('invoices as i', 'i.id', 'n.invoice_id')
     .select(['n.id', 'n.number', 'n.customer_id', 'c.number as customer_number', 'c.company_name', 'n.invoice_id', 'i.number as invoice_number',
       'n.dispute_id', 'n.issued_at', 'n.status', 'n.total', 'n.reason'])
-    .$call(sortedBy(page, CREDIT_COLUMNS, 'n.id'))
-    .$call(pageOf(page))
+    .$call(orderedBy(page, CREDIT_COLUMNS, 'n.id'))
+    .limit(page.limit).offset(page.offset)
     .execute();
   return {
     total: Number(n),
@@ -157,8 +157,8 @@ export async function listOutstanding(db: Kdb, staff: Staff, page: ListPage, tod
       open(eb).select((e) => e.fn.countAll<number>().as('v')).as('open_invoices'),
       open(eb).select((e) => e.fn.min('i.due_at').as('v')).as('next_due_at'),
     ])
-    .$call(sortedBy(page, OUTSTANDING_COLUMNS, 'c.id'))
-    .$call(pageOf(page))
+    .$call(orderedBy(page, OUTSTANDING_COLUMNS, 'c.id'))
+    .limit(page.limit).offset(page.offset)
     .execute();
   return {
     total: Number(n),

@@ -6,7 +6,7 @@
  * no value of the request ever reaches the SQL text.
  */
 import { BO_DEFAULT_PER_PAGE } from '@orvane/rules/src/api/index.ts';
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { paged, pageRequest, type PageKey, type PageRequest } from '../http/envelope.js';
 
 export interface ListQuery {
@@ -50,6 +50,13 @@ export function orderBy(page: ListPage, columns: Readonly<Record<string, readonl
   return `ORDER BY ${[...columns[page.sort], tieBreak].map((c) => `${c} ${direction}`).join(', ')}`;
 }
 
+/** orderBy for a Kysely query: `query.$call(orderedBy(page, columns, tieBreak))`. */
+export function orderedBy(page: ListPage, columns: Readonly<Record<string, readonly string[]>>, tieBreak: string) {
+  const direction = page.descending ? 'desc' : 'asc';
+  return <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) =>
+    [...columns[page.sort]!, tieBreak].reduce((ordered, column) => ordered.orderBy(sql.ref(column), direction), query);
+}
+
 /** A page of a list; with `last` (the key of its last item), the next page's cursor. */
 export function pagedList<T>({ items, total, last = null }: { items: T[]; total: number; last?: PageKey | null }, page: ListPage) {
   return paged(items, total, page, last);
@@ -72,20 +79,4 @@ export function whereOf(always: readonly string[], optional: Readonly<Record<str
     params[name] = value;
   }
   return { where: terms.length > 0 ? `WHERE ${terms.join(' AND ')}` : '', and: terms.map((t) => ` AND ${t}`).join(''), params };
-}
-
-/**
- * orderBy for a Kysely query: the columns of the page's sort field, then
- * `tieBreak`, each in the page's direction. The column names come from the
- * list's own closed table, never from the request.
- */
-export function sortedBy(page: ListPage, columns: Readonly<Record<string, readonly string[]>>, tieBreak: string) {
-  const direction = page.descending ? 'desc' : 'asc';
-  return <Q extends { orderBy: (expression: RawBuilder<unknown>, direction: 'asc' | 'desc') => Q }>(query: Q): Q =>
-    [...columns[page.sort]!, tieBreak].reduce((sorted, column) => sorted.orderBy(sql.ref(column), direction), query);
-}
-
-/** The page's rows of a Kysely query. */
-export function pageOf(page: ListPage) {
-  return <Q extends { limit: (n: number) => Q; offset: (n: number) => Q }>(query: Q): Q => query.limit(page.limit).offset(page.offset);
 }

@@ -18,7 +18,7 @@ import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { lastKey } from '../http/envelope.js';
 import type { BusinessZone } from '../lib/time.js';
 import { labelOf, ORDER_STATUS_LABELS } from '../orders/order-labels.js';
-import { sortedBy, type ListPage } from './list-page.js';
+import { orderedBy, type ListPage } from './list-page.js';
 import { inScope, type Staff } from './staff-scope.js';
 
 export interface AdminOrderRow {
@@ -88,7 +88,7 @@ function orderQueries(db: Kdb, engine: Engine, filter: AdminOrderFilter, page: L
       eb.selectFrom('invoices as i').select('i.number').whereRef('i.order_id', '=', 'o.id').as('invoice_number'),
     ])
     .$if(after !== null, (q) => q.where((eb) => eb(eb.refTuple('o.created_at', 'o.id'), '<', eb.tuple(after!.at, after!.id))))
-    .$call(sortedBy(page, COLUMNS, 'o.id'))
+    .$call(orderedBy(page, COLUMNS, 'o.id'))
     .limit(page.limit)
     .$if(after === null, (q) => q.offset(page.offset));
   const openDisputes = (orderIds: number[]) =>

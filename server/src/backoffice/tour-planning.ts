@@ -14,7 +14,6 @@
  */
 import { BO_UNKNOWN } from '@orvane/rules/src/api/index.ts';
 import { writeTransaction, type Db } from '../db/connection.js';
-import type { Kdb } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
@@ -166,19 +165,4 @@ export function moveStop(db: Db, stopId: number, target: StopTarget, ctx: StepCo
     followTour(db, stop.order_id, tour.date, ctx);
     return targetId;
   });
-}
-
-/** activeStaff on the handle or in a transaction. */
-export async function fetchActiveStaff(db: Kdb, role: 'livreur' | 'commercial'): Promise<{ id: number; name: string; email: string; phone: string }[]> {
-  return db
-    .selectFrom('users as u')
-    .select(['u.id', 'u.name', 'u.email', 'u.phone'])
-    .where('u.is_active', '=', 1)
-    .where((eb) => eb.or([
-      eb('u.role', '=', role),
-      eb.exists(eb.selectFrom('user_roles as r').select('r.user_id').whereRef('r.user_id', '=', 'u.id').where('r.role', '=', role)),
-    ]))
-    .orderBy('u.name')
-    .orderBy('u.id')
-    .execute();
 }
