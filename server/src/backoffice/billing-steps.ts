@@ -12,7 +12,7 @@ import type { Kdb, Ktx } from '../db/handle.js';
 import { allRows, firstRow, runOn, sqliteBuilder } from '../db/sync-reads.js';
 import { notFound, ruleRefused } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { creditAmount, insertCreditNote, insertCreditNoteIn, insertInvoice, insertInvoiceIn, type InvoiceLineSource } from '../billing/issue-documents.js';
+import { creditAmount, insertCreditNote, insertCreditNoteIn, insertInvoice, insertInvoiceIn, type InvoiceLineSource, type InvoiceSource } from '../billing/issue-documents.js';
 import { labelOf, PROBLEM_LABELS } from '../orders/order-labels.js';
 import { notifyCreditNoteIssued, notifyCreditNoteIssuedIn, notifyInvoiceAvailable, notifyInvoiceAvailableIn } from '../push/order-notices.js';
 import { BACKOFFICE_MESSAGES, loadOrderState, type StepContext } from './order-steps.js';
@@ -41,6 +41,14 @@ const billedLines = (db: Kdb, orderId: number) =>
     .orderBy('position')
     .orderBy('id');
 
+/** The invoice of the order `order`, issued on `day`. */
+const orderInvoiceSource = (
+  order: { id: number; customer_id: number; establishment_id: number },
+  amounts: InvoiceSource['amounts'],
+  lines: InvoiceLineSource[],
+  day: string,
+): InvoiceSource => ({ customerId: order.customer_id, establishmentId: order.establishment_id, orderId: order.id, issuedAt: day, amounts, lines });
+
 /**
  * Issues the invoice of a delivered order, dated the business day of `now`:
  * its lines at the delivered quantities (lines delivered at 0 are left out),
@@ -54,14 +62,7 @@ export function issueInvoice(db: Db, orderId: number, { now }: StepContext, zone
     if (firstRow(db, orderInvoice(sqliteBuilder, orderId))) throw refusedInvoiced();
     const amounts = firstRow(db, orderAmounts(sqliteBuilder, orderId))!;
     const lines = allRows(db, billedLines(sqliteBuilder, orderId)) as InvoiceLineSource[];
-    const invoiceId = insertInvoice(db, {
-      customerId: order.customer_id,
-      establishmentId: order.establishment_id,
-      orderId,
-      issuedAt: zone.day(now),
-      amounts,
-      lines,
-    });
+    const invoiceId = insertInvoice(db, orderInvoiceSource(order, amounts, lines, zone.day(now)));
     notifyInvoiceAvailable(db, invoiceId, now);
     return invoiceId;
   });
@@ -163,14 +164,7 @@ export async function issueInvoiceIn(trx: Ktx, engine: Engine, orderId: number, 
   if (await orderInvoice(trx, orderId).executeTakeFirst()) throw refusedInvoiced();
   const amounts = await orderAmounts(trx, orderId).executeTakeFirstOrThrow();
   const lines = (await billedLines(trx, orderId).execute()) as InvoiceLineSource[];
-  const invoiceId = await insertInvoiceIn(trx, {
-    customerId: order.customer_id,
-    establishmentId: order.establishment_id,
-    orderId,
-    issuedAt: zone.day(now),
-    amounts,
-    lines,
-  });
+  const invoiceId = await insertInvoiceIn(trx, orderInvoiceSource(order, amounts, lines, zone.day(now)));
   await notifyInvoiceAvailableIn(trx, invoiceId, now);
   return invoiceId;
 }
