@@ -5,6 +5,7 @@
  * element (an order's history).
  */
 import type { Db } from '../db/connection.js';
+import type { Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { StepContext } from './order-steps.js';
@@ -85,4 +86,20 @@ export function auditOf(db: Db, entity: AuditEntity, entityId: number, zone: Bus
   const rows = statement(db, `${AUDIT_SELECT} WHERE a.entity_type = ? AND a.entity_id = ? ORDER BY a.created_at, a.id`)
     .all(entity, entityId) as AuditRow[];
   return rows.map((r) => auditJson(r, zone));
+}
+
+/** recordAudit inside a Kysely transaction. */
+export async function recordAuditIn(trx: Ktx, { by, now }: StepContext, record: AuditRecord): Promise<void> {
+  await trx
+    .insertInto('backoffice_audit')
+    .values({
+      user_id: by,
+      action: record.action,
+      entity_type: record.entity,
+      entity_id: record.entityId,
+      summary: record.summary,
+      details: JSON.stringify(record.details ?? {}),
+      created_at: now.toISOString(),
+    })
+    .execute();
 }

@@ -16,7 +16,10 @@ import { lineAmount, roundQuantity } from '@orvane/rules';
 import { loadCatalog } from '../catalog/catalog.js';
 import { assertQuantity, quantityRefusal } from '../catalog/quantity-check.js';
 import { writeTransaction, type Db } from '../db/connection.js';
-import { nextDocumentNumber } from '../db/document-numbers.js';
+import { forUpdate } from '../db/dialect.js';
+import { nextDocumentNumber, nextDocumentNumberIn } from '../db/document-numbers.js';
+import type { Engine } from '../db/engine.js';
+import type { Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
@@ -297,4 +300,41 @@ export function ensureDeliveryNote(db: Db, orderId: number, { by, now }: StepCon
       .run(nextDocumentNumber(db, 'delivery_note', zone.year(now)), orderId, n, by, now.toISOString())
       .lastInsertRowid,
   );
+}
+
+/**
+ * loadOrderState inside a Kysely transaction, the order's row taken FOR
+ * UPDATE: the step that follows decides on the state it read, and another
+ * process's step on the same order waits for this one's commit.
+ */
+export async function loadOrderStateIn(trx: Ktx, engine: Engine, orderId: number, step: OrderStep | null = null): Promise<OrderState> {
+  const order = await trx
+    .selectFrom('orders')
+    .select(['id', 'number', 'customer_id', 'establishment_id', 'placed_by_user_id', 'status', 'modification_note'])
+    .where('id', '=', orderId)
+    .$call(forUpdate(engine))
+    .executeTakeFirst();
+  if (!order) throw notFound(BACKOFFICE_MESSAGES.unknownOrder);
+  const status = order.status as OrderStatus;
+  if (step && !STEP_STATUSES[step].includes(status)) throw notEditable(stepRefusal(step, status));
+  return { ...order, status };
+}
+
+/** ensureDeliveryNote inside a Kysely transaction (the order's row taken by loadOrderStateIn first). */
+export async function ensureDeliveryNoteIn(trx: Ktx, orderId: number, { by, now }: StepContext, zone: BusinessZone): Promise<number> {
+  const found = await trx.selectFrom('delivery_notes').select('id').where('order_id', '=', orderId).executeTakeFirst();
+  if (found) return found.id;
+  const { n } = await trx
+    .selectFrom('order_lines')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('order_id', '=', orderId)
+    .where('status', 'not in', ['cancelled', 'substitute_refused', 'substituted', 'substitute_proposed', 'unavailable'])
+    .executeTakeFirstOrThrow();
+  const number = await nextDocumentNumberIn(trx, 'delivery_note', zone.year(now));
+  const note = await trx
+    .insertInto('delivery_notes')
+    .values({ number, order_id: orderId, status: 'pending', packages_count: Number(n), generated_by_user_id: by, generated_at: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return note.id;
 }

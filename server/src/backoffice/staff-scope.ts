@@ -8,6 +8,7 @@
 import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../auth/session.js';
 import type { Db } from '../db/connection.js';
+import type { Kdb } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { notFound } from '../http/api-error.js';
 
@@ -52,5 +53,22 @@ export function assertOrderInScope(db: Db, staff: Staff, orderId: number, unknow
   const found = statement(db, `SELECT 1 FROM orders o JOIN customers c ON c.id = o.customer_id
       WHERE o.id = @id AND ${CUSTOMER_IN_SCOPE}`)
     .get({ id: orderId, ...scopeParams(staff) });
+  if (!found) throw notFound(unknown);
+}
+
+/** assertOrderInScope on the handle. */
+export async function fetchOrderInScope(db: Kdb, staff: Staff, orderId: number, unknown: string): Promise<void> {
+  const found = await db
+    .selectFrom('orders as o')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .select('o.id')
+    .where('o.id', '=', orderId)
+    .$if(staff.repId !== null, (q) =>
+      q.where((eb) =>
+        eb.or([
+          eb('c.sales_rep_user_id', '=', staff.repId),
+          eb.and([eb('c.status', '=', 'pending'), eb('c.sales_rep_user_id', 'is', null)]),
+        ])))
+    .executeTakeFirst();
   if (!found) throw notFound(unknown);
 }
