@@ -19,11 +19,11 @@ import { writeTransaction, type Db } from '../db/connection.js';
 import { forUpdate } from '../db/dialect.js';
 import { nextDocumentNumber, nextDocumentNumberIn } from '../db/document-numbers.js';
 import type { Engine } from '../db/engine.js';
-import type { Ktx } from '../db/handle.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { refreshOrderAmounts } from '../orders/amounts.js';
+import { refreshOrderAmounts, refreshOrderAmountsIn } from '../orders/amounts.js';
 import { ORDER_STATUS_LABELS, type OrderStatus } from '../orders/order-labels.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-lines.js';
 import { notifyOrderModified, notifyOrderRejected, notifyOrderValidated, notifySubstitutionProposed } from '../push/order-notices.js';
@@ -337,4 +337,39 @@ export async function ensureDeliveryNoteIn(trx: Ktx, orderId: number, { by, now 
     .returning('id')
     .executeTakeFirstOrThrow();
   return note.id;
+}
+
+/** refreshAmounts inside a Kysely transaction. */
+export async function refreshAmountsIn(trx: Ktx, order: { id: number; customer_id: number }, stamp: string): Promise<void> {
+  const conditions = await trx
+    .selectFrom('customers')
+    .select(['min_order_amount', 'free_delivery_threshold'])
+    .where('id', '=', order.customer_id)
+    .executeTakeFirstOrThrow();
+  await refreshOrderAmountsIn(trx, order.id, conditions, stamp);
+}
+
+/** The order's lines as the steps read them, in their order. */
+export function fetchOrderLines(db: Kdb, orderId: number): Promise<LineState[]> {
+  return db
+    .selectFrom('order_lines')
+    .select([
+      'id',
+      'order_id',
+      'position',
+      'product_id',
+      'product_name',
+      'sale_unit_label',
+      'is_variable_weight',
+      'unit_price',
+      'quantity',
+      'quantity_prepared',
+      'prepared_status',
+      'status',
+      'substitute_for_line_id',
+    ])
+    .where('order_id', '=', orderId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 }
