@@ -76,7 +76,7 @@ import { runIdempotent, sendAnswer } from '../http/idempotency.js';
 import { normalizeEmail } from '../lib/text.js';
 import { positiveQuantity } from '../orders/order-lines.js';
 import { NOTIFICATION_STATES } from '../db/migrations/010-notification-outbox.js';
-import { listNotifications } from '../push/notification-list.js';
+import { fetchNotifications } from '../push/notification-list.js';
 import { NOTIFICATION_TYPES } from '../push/outbox.js';
 import type { ApiContext } from './context.js';
 import { typed } from './route-schemas.js';
@@ -151,7 +151,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     const { type, user_id, order_id, state } = request.query;
     const filter = { type: type ?? null, userId: user_id ?? null, orderId: order_id ?? null, state: state ?? null };
     const page = pageRequest(request.query);
-    const { items, total, last } = listNotifications(ctx.db, filter, { limit: page.perPage, offset: page.offset, after: page.after }, ctx.zone);
+    const { items, total, last } = await fetchNotifications(ctx.database.kysely, filter, { limit: page.perPage, offset: page.offset, after: page.after }, ctx.zone);
     return paged(items, total, page, last);
   });
 
