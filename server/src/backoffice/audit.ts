@@ -5,7 +5,7 @@
  * element (an order's history).
  */
 import type { Db } from '../db/connection.js';
-import type { Ktx } from '../db/handle.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { StepContext } from './order-steps.js';
@@ -102,4 +102,18 @@ export async function recordAuditIn(trx: Ktx, { by, now }: StepContext, record: 
       created_at: now.toISOString(),
     })
     .execute();
+}
+
+/** auditOf on the handle. */
+export async function fetchAuditOf(db: Kdb, entity: AuditEntity, entityId: number, zone: BusinessZone) {
+  const rows = await db
+    .selectFrom('backoffice_audit as a')
+    .leftJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.id', 'a.created_at', 'a.user_id', 'u.name as user_name', 'u.email as user_email', 'a.action', 'a.entity_type', 'a.entity_id', 'a.summary', 'a.details'])
+    .where('a.entity_type', '=', entity)
+    .where('a.entity_id', '=', entityId)
+    .orderBy('a.created_at')
+    .orderBy('a.id')
+    .execute();
+  return rows.map((r) => auditJson(r, zone));
 }

@@ -53,11 +53,11 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static } from 'typebox';
 import { rolesOnly, signedInUser } from '../auth/session.js';
-import { adminOrderJson, lineChangeSummary, substitutionSummary } from '../backoffice/admin-order.js';
-import { recordAudit, type AuditRecord } from '../backoffice/audit.js';
+import { adminOrderJson, fetchAdminOrderJson, lineChangeSummary, substitutionSummary } from '../backoffice/admin-order.js';
+import { recordAudit, recordAuditIn, type AuditRecord } from '../backoffice/audit.js';
 import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
 import { planStop } from '../backoffice/tour-steps.js';
-import { assertOrderInScope, BACKOFFICE_ROLES, staffOf } from '../backoffice/staff-scope.js';
+import { assertOrderInScope, BACKOFFICE_ROLES, fetchOrderInScope, staffOf } from '../backoffice/staff-scope.js';
 import {
   BACKOFFICE_MESSAGES,
   changeLineQuantity,
@@ -66,13 +66,14 @@ import {
   validateOrder,
   type StepContext,
 } from '../backoffice/order-steps.js';
-import { markDelivered, type Delivery } from '../backoffice/delivery-steps.js';
+import { markDeliveredIn, type Delivery } from '../backoffice/delivery-steps.js';
+import type { Ktx } from '../db/handle.js';
 import { ORDER_STATUSES, PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { findStop } from '../deliveries/tour-reads.js';
 import { statement } from '../db/statements.js';
 import { notFound, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
-import { runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { runIdempotent, runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { normalizeEmail } from '../lib/text.js';
 import { positiveQuantity } from '../orders/order-lines.js';
 import { NOTIFICATION_STATES } from '../db/migrations/010-notification-outbox.js';
@@ -142,6 +143,17 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   const audit = (request: FastifyRequest, record: AuditRecord) => recordAudit(ctx.db, step(request), record);
   const orderAudit = (request: FastifyRequest, id: number, action: string, summary: string, details?: Record<string, unknown>) =>
     audit(request, { action: `order.${action}`, entity: 'order', entityId: id, summary, details });
+  // The same on the Kysely handle: the step, its audit and its answer in one transaction.
+  const onceIn = async (request: FastifyRequest, reply: FastifyReply, work: (trx: Ktx) => Promise<unknown>) =>
+    sendAnswer(reply, await runIdempotentWork(ctx, request, async (trx) => ({ status: 200, body: await work(trx) })));
+  const inScopeIn = async (trx: Ktx, request: FastifyRequest, id: number) => {
+    await fetchOrderInScope(trx, staffOf(request), id, BACKOFFICE_MESSAGES.unknownOrder);
+    return id;
+  };
+  const orderAuditIn = (trx: Ktx, request: FastifyRequest, id: number, action: string, summary: string, details?: Record<string, unknown>) =>
+    recordAuditIn(trx, step(request), { action: `order.${action}`, entity: 'order', entityId: id, summary, details });
+  const orderAnswerIn = async (trx: Ktx, orderId: number, request: FastifyRequest) =>
+    ok(await fetchAdminOrderJson(trx, ctx, app.prefix, request, orderId));
 
   const notifications = described('Notifications envoyées ou en attente', {
     querystring: notificationListQuery(NOTIFICATION_TYPES, NOTIFICATION_STATES),
@@ -204,12 +216,12 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
 
   const deliver = onOrder('Enregistrer la livraison, ses quantités et ses réserves', { body: DeliveryBodySchema });
   app.post('/admin/orders/:id/deliver', { ...adminOnly, ...deliver }, async (request, reply) =>
-    once(request, reply, () => {
-      const id = inScope(request, request.params.id);
+    onceIn(request, reply, async (trx) => {
+      const id = await inScopeIn(trx, request, request.params.id);
       const delivery = deliveryOf(request.body);
-      markDelivered(ctx.db, id, delivery, step(request), ctx.zone);
-      orderAudit(request, id, 'deliver', 'Livraison enregistrée', { signer_name: delivery.signerName ?? null, reserves: delivery.reserves?.length ?? 0 });
-      return orderAnswer(id, request);
+      await markDeliveredIn(trx, ctx.database.engine, id, delivery, step(request), ctx.zone);
+      await orderAuditIn(trx, request, id, 'deliver', 'Livraison enregistrée', { signer_name: delivery.signerName ?? null, reserves: delivery.reserves?.length ?? 0 });
+      return orderAnswerIn(trx, id, request);
     }),
   );
 
