@@ -71,11 +71,21 @@ export function serverClock(start: Date | null): () => Date {
   return () => new Date(Date.now() + shift);
 }
 
-export async function startServer(settings: Settings): Promise<RunningServer> {
+export interface ServerParts {
+  /** The push messaging service; by default Firebase's when FIREBASE_SERVICE_ACCOUNT is set, else none. */
+  messenger?: PushMessenger | null;
+}
+
+export async function startServer(settings: Settings, parts: ServerParts = {}): Promise<RunningServer> {
   setPasswordCost(settings.passwordHashCost);
   const now = serverClock(settings.clockStart);
   // A service account that cannot be read stops the start, before the database is touched.
-  const messenger = settings.firebaseServiceAccount ? await firebaseMessenger(settings.firebaseServiceAccount) : null;
+  const messenger =
+    parts.messenger !== undefined
+      ? parts.messenger
+      : settings.firebaseServiceAccount
+        ? await firebaseMessenger(settings.firebaseServiceAccount)
+        : null;
   const database = await prepareConfiguredDatabase(
     { databasePath: settings.databasePath, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize },
     { demoPassword: settings.demoPassword, now: now(), timeZone: settings.businessTimeZone },

@@ -4,16 +4,11 @@
  * and of the driver's signature (deliveries/signature). Refusals as in
  * order-steps; a delivered quantity the product is not handed over in
  * (see @orvane/rules, isAllowedQuantity) answers 422 on its field.
- *
- * markDeliveredIn, inside the caller's Kysely transaction, takes the order's
- * row FOR UPDATE before it reads its state, then the stop's tour: of two
- * processes delivering the same order at once, the second waits for the
- * first and is refused (the order is delivered), so the stock, the amounts
- * and the signature are written once.
  */
 import { randomUUID } from 'node:crypto';
 import { lineAmount, roundQuantity } from '@orvane/rules';
 import { fetchProductUnits, productUnits, quantityRefusal, type ProductUnits } from '../catalog/quantity-check.js';
+import { sql } from 'kysely';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { forUpdate } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
@@ -24,16 +19,14 @@ import { ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-lines.js';
 import { bookDeliveredStock, bookDeliveredStockIn } from '../stock/delivered-stock.js';
+import { orderStateIn, refreshAmountsIn } from './order-step-transactions.js';
 import {
   BACKOFFICE_MESSAGES,
   ensureDeliveryNote,
   ensureDeliveryNoteIn,
-  fetchOrderLines,
   LINE_SELECT,
   loadOrderState,
-  loadOrderStateIn,
   refreshAmounts,
-  refreshAmountsIn,
   type LineState,
   type StepContext,
 } from './order-steps.js';
@@ -73,11 +66,8 @@ export interface CapturedSignature {
 /** Lines that leave the order: nothing of them is delivered or billed. */
 const WITHDRAWN_LINE_STATUSES = ['cancelled', 'substitute_refused', 'substituted', 'unavailable'];
 
-/** 409 while a substitute waits for the customer; 422 per field for quantities the lines cannot be delivered in. */
-function checkDelivery(lines: readonly LineState[], units: ReadonlyMap<number, ProductUnits>, delivery: Delivery): void {
-  if (lines.some((l) => l.status === 'substitute_proposed')) {
-    throw ruleRefused(409, 'substitution_pending', BACKOFFICE_MESSAGES.substitutionPending);
-  }
+/** 422 for delivered quantities and reserves that do not fit the order's lines (`units`: of their products). */
+function assertDeliveryFits(lines: readonly LineState[], units: ReadonlyMap<number, ProductUnits>, delivery: Delivery): void {
   const byId = new Map(lines.map((l) => [l.id, l]));
   // Quantities handed over (or not) at the stop: weights as weighed, other products whole.
   const offStep = (line: LineState, quantity: number) => quantityRefusal(roundQuantity(quantity), units.get(line.product_id)!, 'handling');
@@ -100,12 +90,12 @@ function checkDelivery(lines: readonly LineState[], units: ReadonlyMap<number, P
   if (Object.keys(errors).length > 0) throw validationFailed(errors);
 }
 
-/** The line as delivered: its quantity, its amount at that quantity, its status. */
-function deliveredLine(line: LineState, delivery: Delivery): { quantity_delivered: number; line_total: number; status: string } {
-  if (WITHDRAWN_LINE_STATUSES.includes(line.status)) return { quantity_delivered: 0, line_total: 0, status: line.status };
+/** What a line becomes once delivered: its quantity, amount and status (a withdrawn line, nothing). */
+function deliveredLine(line: LineState, delivery: Delivery): { delivered: number; amount: number; status: string } {
+  if (WITHDRAWN_LINE_STATUSES.includes(line.status)) return { delivered: 0, amount: 0, status: line.status };
   const delivered = roundQuantity(delivery.quantities?.get(line.id) ?? line.quantity_prepared ?? line.quantity);
   const status = delivered === 0 ? 'unavailable' : !line.is_variable_weight && delivered < line.quantity ? 'partial' : line.status;
-  return { quantity_delivered: delivered, line_total: lineAmount({ unitPrice: line.unit_price, quantity: delivered, vatRate: 0 }), status };
+  return { delivered, amount: lineAmount({ unitPrice: line.unit_price, quantity: delivered, vatRate: 0 }), status };
 }
 
 /**
@@ -119,14 +109,17 @@ export function markDelivered(db: Db, orderId: number, delivery: Delivery, ctx: 
   writeTransaction(db, () => {
     const order = loadOrderState(db, orderId, 'deliver');
     const lines = statement(db, `${LINE_SELECT} WHERE order_id = ? ORDER BY position, id`).all(orderId) as LineState[];
-    checkDelivery(lines, productUnits(db, lines.map((l) => l.product_id)), delivery);
+    if (lines.some((l) => l.status === 'substitute_proposed')) {
+      throw ruleRefused(409, 'substitution_pending', BACKOFFICE_MESSAGES.substitutionPending);
+    }
+    assertDeliveryFits(lines, productUnits(db, lines.map((l) => l.product_id)), delivery);
 
     const stamp = ctx.now.toISOString();
     const setLine = statement(db, `UPDATE order_lines SET quantity_delivered = ?, line_total = ?, status = ?, updated_at = ?
         WHERE id = ?`);
     for (const line of lines) {
-      const { quantity_delivered, line_total, status } = deliveredLine(line, delivery);
-      setLine.run(quantity_delivered, line_total, status, stamp, line.id);
+      const { delivered, amount, status } = deliveredLine(line, delivery);
+      setLine.run(delivered, amount, status, stamp, line.id);
     }
     statement(db, `UPDATE orders SET status = 'delivered', prep_status = 'ready', is_estimated = 0,
         validated_at = COALESCE(validated_at, @at), prep_started_at = COALESCE(prep_started_at, @at),
@@ -167,7 +160,14 @@ export function markDelivered(db: Db, orderId: number, delivery: Delivery, ctx: 
   });
 }
 
-/** markDelivered inside a Kysely transaction. */
+/**
+ * markDelivered in a Kysely transaction, the order's row locked
+ * (orderStateIn) while its status and lines are checked: of two deliveries
+ * of one order at once, the second finds it delivered. The stop's tour is
+ * taken FOR UPDATE before the stop changes, the order the tours' planning
+ * takes them in (the order, the tour, its stops), so that a delivery and a
+ * change to its tour never wait for each other in a circle.
+ */
 export async function markDeliveredIn(
   trx: Ktx,
   engine: Engine,
@@ -176,82 +176,66 @@ export async function markDeliveredIn(
   ctx: StepContext,
   zone: BusinessZone,
 ): Promise<void> {
-  const order = await loadOrderStateIn(trx, engine, orderId, 'deliver');
-  const lines = await fetchOrderLines(trx, orderId);
-  checkDelivery(lines, await fetchProductUnits(trx, engine, lines.map((l) => l.product_id)), delivery);
+  const order = await orderStateIn(trx, engine, orderId, 'deliver');
+  const lines: LineState[] = await trx.selectFrom('order_lines')
+    .select(['id', 'order_id', 'position', 'product_id', 'product_name', 'sale_unit_label', 'is_variable_weight', 'unit_price', 'quantity',
+      'quantity_prepared', 'prepared_status', 'status', 'substitute_for_line_id'])
+    .where('order_id', '=', orderId)
+    .orderBy('position').orderBy('id').execute();
+  if (lines.some((l) => l.status === 'substitute_proposed')) {
+    throw ruleRefused(409, 'substitution_pending', BACKOFFICE_MESSAGES.substitutionPending);
+  }
+  assertDeliveryFits(lines, await fetchProductUnits(trx, engine, lines.map((l) => l.product_id)), delivery);
 
   const stamp = ctx.now.toISOString();
   for (const line of lines) {
-    await trx.updateTable('order_lines').set({ ...deliveredLine(line, delivery), updated_at: stamp }).where('id', '=', line.id).execute();
+    const { delivered, amount, status } = deliveredLine(line, delivery);
+    await trx.updateTable('order_lines').set({ quantity_delivered: delivered, line_total: amount, status, updated_at: stamp })
+      .where('id', '=', line.id).execute();
   }
-  await trx
-    .updateTable('orders')
-    .set((eb) => ({
-      status: 'delivered',
-      prep_status: 'ready',
-      is_estimated: 0,
-      validated_at: eb.fn.coalesce('validated_at', eb.val(stamp)),
-      prep_started_at: eb.fn.coalesce('prep_started_at', eb.val(stamp)),
-      prepared_at: eb.fn.coalesce('prepared_at', eb.val(stamp)),
-      delivering_at: eb.fn.coalesce('delivering_at', eb.val(stamp)),
-      delivered_at: stamp,
-      updated_at: stamp,
-    }))
+  const unlessDated = (column: string) => sql<string>`COALESCE(${sql.ref(column)}, ${stamp})`;
+  await trx.updateTable('orders')
+    .set({
+      status: 'delivered', prep_status: 'ready', is_estimated: 0, validated_at: unlessDated('validated_at'),
+      prep_started_at: unlessDated('prep_started_at'), prepared_at: unlessDated('prepared_at'),
+      delivering_at: unlessDated('delivering_at'), delivered_at: stamp, updated_at: stamp,
+    })
     .where('id', '=', orderId)
     .execute();
   await refreshAmountsIn(trx, order, stamp);
   await bookDeliveredStockIn(trx, order, ctx);
 
   const noteId = await ensureDeliveryNoteIn(trx, orderId, ctx, zone);
-  const stop = await trx.selectFrom('tour_stops').select('tour_id').where('delivery_note_id', '=', noteId).executeTakeFirst();
-  if (stop) await trx.selectFrom('tours').select('id').where('id', '=', stop.tour_id).$call(forUpdate(engine)).execute();
-  const contact = await trx.selectFrom('establishments').select('contact_name').where('id', '=', order.establishment_id).executeTakeFirstOrThrow();
+  const contact = await trx.selectFrom('establishments').select('contact_name').where('id', '=', order.establishment_id)
+    .executeTakeFirstOrThrow();
   const signer = delivery.signerName?.trim() || contact.contact_name || 'Client';
   await trx.updateTable('delivery_notes').set({ status: 'signed' }).where('id', '=', noteId).execute();
   const signature = delivery.signature;
-  await trx
-    .insertInto('signatures')
+  await trx.insertInto('signatures')
     .values({
-      delivery_note_id: noteId,
-      client_uuid: signature?.clientUuid ?? randomUUID(),
-      signer_name: signer,
-      signed_at: signature?.signedAt ?? zone.iso(ctx.now),
-      received_at: stamp,
-      upload_id: signature?.uploadId ?? null,
-      driver_user_id: ctx.by,
+      delivery_note_id: noteId, client_uuid: signature?.clientUuid ?? randomUUID(), signer_name: signer,
+      signed_at: signature?.signedAt ?? zone.iso(ctx.now), received_at: stamp, upload_id: signature?.uploadId ?? null, driver_user_id: ctx.by,
     })
     .onConflict((conflict) => conflict.column('delivery_note_id').doNothing())
     .execute();
   for (const r of delivery.reserves ?? []) {
-    const { id: reserveId } = await trx
-      .insertInto('reserves')
+    const { id } = await trx.insertInto('reserves')
       .values({
-        delivery_note_id: noteId,
-        order_line_id: r.lineId,
-        type: r.type,
-        quantity: roundQuantity(r.quantity),
-        comment: r.comment ?? '',
-        photo_key: r.photoKey ?? null,
-        created_at: stamp,
+        delivery_note_id: noteId, order_line_id: r.lineId, type: r.type, quantity: roundQuantity(r.quantity), comment: r.comment ?? '',
+        photo_key: r.photoKey ?? null, created_at: stamp,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    for (const uploadId of r.photoUploadIds ?? []) {
-      await trx.insertInto('reserve_photos').values({ reserve_id: reserveId, upload_id: uploadId }).execute();
-    }
+    for (const uploadId of r.photoUploadIds ?? []) await trx.insertInto('reserve_photos').values({ reserve_id: id, upload_id: uploadId }).execute();
   }
-  if (!stop) return;
-  await trx
-    .updateTable('tour_stops')
-    .set((eb) => ({ status: 'delivered', delivered_at: eb.fn.coalesce('delivered_at', eb.val(stamp)) }))
-    .where('delivery_note_id', '=', noteId)
-    .execute();
+  const stop = await trx.selectFrom('tour_stops').select('tour_id').where('delivery_note_id', '=', noteId).executeTakeFirst();
+  if (stop) await trx.selectFrom('tours').select('id').where('id', '=', stop.tour_id).$call(forUpdate(engine)).execute();
+  await trx.updateTable('tour_stops').set({ status: 'delivered', delivered_at: unlessDated('delivered_at') })
+    .where('delivery_note_id', '=', noteId).execute();
   // The tour is done with its last stop.
-  await trx
-    .updateTable('tours')
-    .set({ status: 'done', finished_at: stamp })
-    .where('id', '=', stop.tour_id)
-    .where((eb) =>
-      eb.not(eb.exists(eb.selectFrom('tour_stops as s').select(eb.lit(1).as('one')).whereRef('s.tour_id', '=', 'tours.id').where('s.status', '<>', 'delivered'))))
+  await trx.updateTable('tours').set({ status: 'done', finished_at: stamp })
+    .where('id', '=', (eb) => eb.selectFrom('tour_stops').select('tour_id').where('delivery_note_id', '=', noteId))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('tour_stops as s').select('s.id').whereRef('s.tour_id', '=', 'tours.id')
+      .where('s.status', '<>', 'delivered'))))
     .execute();
 }

@@ -30,7 +30,8 @@ import { statement } from '../db/statements.js';
 import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { ensureDeliveryNoteIn, loadOrderStateIn, type StepContext } from './order-steps.js';
+import { orderStateIn } from './order-step-transactions.js';
+import { ensureDeliveryNoteIn, type StepContext } from './order-steps.js';
 import { nextStopPosition, TOUR_MESSAGES } from './tour-steps.js';
 
 export const PLANNING_MESSAGES = {
@@ -157,8 +158,8 @@ export async function addOrdersToTourIn(
   zone: BusinessZone,
 ): Promise<number[]> {
   await unlockedTour(trx, tourId);
-  const orders = new Map<number, Awaited<ReturnType<typeof loadOrderStateIn>>>();
-  for (const orderId of [...new Set(orderIds)].sort((a, b) => a - b)) orders.set(orderId, await loadOrderStateIn(trx, engine, orderId, 'plan'));
+  const orders = new Map<number, Awaited<ReturnType<typeof orderStateIn>>>();
+  for (const orderId of [...new Set(orderIds)].sort((a, b) => a - b)) orders.set(orderId, await orderStateIn(trx, engine, orderId, 'plan'));
   const tour = await lockedTour(trx, engine, tourId);
   const moved: number[] = [];
   for (const orderId of new Set(orderIds)) {

@@ -16,7 +16,8 @@ import type { Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { ruleRefused } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { ensureDeliveryNote, ensureDeliveryNoteIn, loadOrderState, loadOrderStateIn, type StepContext } from './order-steps.js';
+import { orderStateIn } from './order-step-transactions.js';
+import { ensureDeliveryNote, ensureDeliveryNoteIn, loadOrderState, type StepContext } from './order-steps.js';
 
 export const TOUR_MESSAGES = {
   alreadyDelivered: 'Ce bon de livraison est déjà signé : la livraison est terminée.',
@@ -94,7 +95,7 @@ export async function planStopIn(
   ctx: StepContext,
   zone: BusinessZone,
 ): Promise<number> {
-  await loadOrderStateIn(trx, engine, orderId, 'plan');
+  await orderStateIn(trx, engine, orderId, 'plan');
   const noteId = await ensureDeliveryNoteIn(trx, orderId, ctx, zone);
   if (await trx.selectFrom('tour_stops').select('id').where('delivery_note_id', '=', noteId).executeTakeFirst()) return noteId;
   await trx
