@@ -103,6 +103,11 @@ export function activeStaff(db: Db, role: 'livreur' | 'commercial') {
 
 export const fetchActiveDrivers = (db: Kdb) => fetchActiveStaff(db, 'livreur');
 
+/** The active driver with this (normalised) e-mail address; undefined when there is none. */
+export function fetchDriverByEmail(db: Kdb, email: string) {
+  return staffQuery(db, 'livreur').where('u.email', '=', email).executeTakeFirst();
+}
+
 async function assertDriverIn(trx: Ktx, driverId: number, field: string): Promise<void> {
   const driver = await staffQuery(trx, 'livreur').where('u.id', '=', driverId).executeTakeFirst();
   if (!driver) throw validationFailed({ [field]: [PLANNING_MESSAGES.notDriver] });
@@ -195,8 +200,8 @@ function stopQuery(db: Kdb, stopId: number) {
     .where('s.id', '=', stopId);
 }
 
-/** stopFor on the handle. */
-export async function fetchStop(db: Kdb, stopId: number): Promise<StopState> {
+/** The stop with its order; 404 when unknown. */
+export async function fetchTourStop(db: Kdb, stopId: number): Promise<StopState> {
   const stop = await stopQuery(db, stopId).executeTakeFirst();
   if (!stop) throw notFound(PLANNING_MESSAGES.unknownStop);
   return stop;
@@ -214,7 +219,7 @@ export async function moveStopIn(
   target: StopTarget,
   ctx: StepContext,
 ): Promise<{ from: number; to: number }> {
-  const seen = await fetchStop(trx, stopId);
+  const seen = await fetchTourStop(trx, stopId);
   if (seen.status === 'delivered') throw ruleRefused(409, 'already_delivered', TOUR_MESSAGES.alreadyDelivered);
   // The stop's order, then its tours, then the stop itself.
   await trx.selectFrom('orders').select('id').where('id', '=', seen.order_id).$call(forUpdate(engine)).execute();

@@ -56,7 +56,8 @@ import { rolesOnly, signedInUser } from '../auth/session.js';
 import { adminOrderJson, fetchAdminOrderJson, lineChangeSummary, substitutionSummary } from '../backoffice/admin-order.js';
 import { recordAudit, recordAuditIn, type AuditRecord } from '../backoffice/audit.js';
 import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
-import { planStop } from '../backoffice/tour-steps.js';
+import { fetchDriverByEmail } from '../backoffice/tour-planning.js';
+import { planStopIn } from '../backoffice/tour-steps.js';
 import { assertOrderInScope, BACKOFFICE_ROLES, fetchOrderInScope, staffOf } from '../backoffice/staff-scope.js';
 import {
   BACKOFFICE_MESSAGES,
@@ -67,9 +68,9 @@ import {
   type StepContext,
 } from '../backoffice/order-steps.js';
 import { markDeliveredIn, type Delivery } from '../backoffice/delivery-steps.js';
-import type { Ktx } from '../db/handle.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import { ORDER_STATUSES, PROBLEM_TYPES } from '../db/migrations/sql.js';
-import { findStop } from '../deliveries/tour-reads.js';
+import { fetchStop } from '../deliveries/tour-reads.js';
 import { statement } from '../db/statements.js';
 import { notFound, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
@@ -97,10 +98,8 @@ const onOrder = <S extends FastifySchema>(summary: string, schema: S) =>
   described(summary, { params: OrderParams, ...schema, response: orderAnswers });
 
 /** The active driver named by e-mail, in a body that PlanStopBodySchema took; 422 when there is none. */
-function driverOf(db: ApiContext['db'], email: string): number {
-  const driver = statement(db, `SELECT u.id FROM users u WHERE u.email = ? AND u.is_active = 1
-      AND (u.role = 'livreur' OR EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = 'livreur'))`)
-    .get(normalizeEmail(email)) as { id: number } | undefined;
+async function driverOf(db: Kdb, email: string): Promise<number> {
+  const driver = await fetchDriverByEmail(db, normalizeEmail(email));
   if (!driver) throw validationFailed({ driver: [ADMIN_MESSAGES.notDriver] });
   return driver.id;
 }
@@ -236,13 +235,13 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
 
   const stop = described('Placer la commande dans la tournée d’un livreur', { body: PlanStopBodySchema, response: { 200: Data(StopSchema) } });
   app.post('/admin/tours/stops', { ...adminOnly, ...stop }, async (request, reply) =>
-    once(request, reply, () => {
+    onceIn(request, reply, async (trx) => {
       const { order_id: id, date: day, driver } = request.body;
-      inScope(request, id);
-      const driverUserId = driverOf(ctx.db, driver);
-      const noteId = planStop(ctx.db, id, { day, driverUserId }, step(request), ctx.zone);
-      orderAudit(request, id, 'plan', `Placée dans la tournée du ${day}`, { day, driver_id: driverUserId });
-      return ok(findStop(ctx.db, noteId, { driverUserId: null }, ctx.zone)!);
+      await inScopeIn(trx, request, id);
+      const driverUserId = await driverOf(trx, driver);
+      const noteId = await planStopIn(trx, ctx.database.engine, id, { day, driverUserId }, step(request), ctx.zone);
+      await orderAuditIn(trx, request, id, 'plan', `Placée dans la tournée du ${day}`, { day, driver_id: driverUserId });
+      return ok((await fetchStop(trx, ctx.database.engine, noteId, { driverUserId: null }, ctx.zone))!);
     }),
   );
 

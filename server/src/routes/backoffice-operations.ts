@@ -43,7 +43,7 @@ import {
   ensureTourIn,
   fetchActiveDrivers,
   fetchActiveStaff,
-  fetchStop,
+  fetchTourStop,
   moveStopIn,
   PLANNING_MESSAGES,
   reorderStopsIn,
@@ -181,7 +181,7 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
   }), async (request, reply) => tourAction(request, reply, async (trx, audit) => {
     const stopId = kit.pathId(request, PLANNING_MESSAGES.unknownStop, 'stopId');
     const target = stopTarget(request.body as Static<typeof StopMoveBodySchema>);
-    const { order_id } = await fetchStop(trx, stopId);
+    const { order_id } = await fetchTourStop(trx, stopId);
     // The stop's order changes day: it must be one of the staff member's own.
     await inScope(trx, request, order_id, PLANNING_MESSAGES.unknownStop);
     const { from, to } = await moveStopIn(trx, engine, stopId, target, kit.step(request));
