@@ -11,12 +11,16 @@ const SELF = import.meta.filename;
 /** Modules are named from the server's source folder: "routes/orders.ts". */
 const SOURCE_ROOT = dirname(import.meta.dirname);
 
-/** The first module in the stack that is neither this one nor a package. */
+/** The connection's own helpers, through which a module reaches it: the module named is their caller. */
+const HELPERS = new Set(['db/statements.ts', 'db/sync-reads.ts', 'db/connection.ts']);
+
+/** The first module in the stack that is neither this one, nor a helper of the connection, nor a package. */
 export function callerModule(stack: string | undefined): string {
   for (const line of stack?.split('\n').slice(1) ?? []) {
     const file = /\(?((?:file:\/\/)?\/[^():]+):\d+:\d+\)?$/.exec(line.trim())?.[1]?.replace(/^file:\/\//, '');
     if (!file || file === SELF || file.includes('/node_modules/') || file.startsWith('node:')) continue;
-    return relative(SOURCE_ROOT, file);
+    const module = relative(SOURCE_ROOT, file);
+    if (!HELPERS.has(module)) return module;
   }
   return 'inconnu';
 }
