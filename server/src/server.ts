@@ -71,11 +71,21 @@ export function serverClock(start: Date | null): () => Date {
   return () => new Date(Date.now() + shift);
 }
 
-export async function startServer(settings: Settings): Promise<RunningServer> {
+export interface ServerParts {
+  /** The push messaging service; by default Firebase's when FIREBASE_SERVICE_ACCOUNT is set, else none. */
+  messenger?: PushMessenger | null;
+}
+
+export async function startServer(settings: Settings, parts: ServerParts = {}): Promise<RunningServer> {
   setPasswordCost(settings.passwordHashCost);
   const now = serverClock(settings.clockStart);
   // A service account that cannot be read stops the start, before the database is touched.
-  const messenger = settings.firebaseServiceAccount ? await firebaseMessenger(settings.firebaseServiceAccount) : null;
+  const messenger =
+    parts.messenger !== undefined
+      ? parts.messenger
+      : settings.firebaseServiceAccount
+        ? await firebaseMessenger(settings.firebaseServiceAccount)
+        : null;
   // The pool drops an idle connection that PostgreSQL ended (a restart) and opens another; the log says so.
   let app: FastifyInstance | undefined;
   const onIdleError = (error: Error) => app?.log.warn({ err: error }, 'Connexion PostgreSQL inactive perdue, remplacée à la demande suivante');
