@@ -46,6 +46,10 @@ describe('the SQLite connection missing on PostgreSQL', () => {
       module: 'auth/credentials.ts',
     },
     { frame: '    at run (/srv/orvane/node_modules/fastify/lib/route.js:1:1)', module: 'inconnu' },
+    {
+      frame: '    at statement (file:///srv/orvane/server/dist/main.js:659:16)\n    at CredentialChecker.check (file:///srv/orvane/server/dist/main.js:733:17)\n    at process.processTicksAndRejections (node:internal/process/task_queues:103:5)',
+      module: 'CredentialChecker.check',
+    },
   ])('names $module from the stack', ({ frame, module }) => {
     const root = `${import.meta.dirname}/..`.replace(/\/db\/\.\.$/, '');
     const stack = `Error\n${frame.replaceAll('/srv/orvane/server/src', root)}`;
