@@ -6,6 +6,9 @@
  */
 import type { DocumentLinker } from '../billing/document-links.js';
 import type { Db } from '../db/connection.js';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Kdb } from '../db/handle.js';
+import type { Database } from '../db/tables/index.js';
 import { statement } from '../db/statements.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { PhotoLinker } from '../media/photo-links.js';
@@ -148,4 +151,22 @@ export function toursOfDay(db: Db, day: string) {
         (SELECT COUNT(*) FROM tour_stops s WHERE s.tour_id = t.id) AS stops_total
       FROM tours t LEFT JOIN users u ON u.id = t.driver_user_id WHERE t.date = ? ORDER BY u.name, t.id`)
     .all(day) as { id: number; status: string; driver_user_id: number | null; driver_name: string | null; stops_done: number; stops_total: number }[];
+}
+
+/** toursOfDay on the handle; tours without a driver first, as on SQLite. */
+export async function fetchToursOfDay(db: Kdb, day: string) {
+  const stops = (delivered: boolean) => (eb: ExpressionBuilder<Database & { t: Database['tours'] }, 't'>) =>
+    eb.selectFrom('tour_stops as s').select((e) => e.fn.countAll<number>().as('n')).whereRef('s.tour_id', '=', 't.id')
+      .$if(delivered, (q) => q.where('s.status', '=', 'delivered'));
+  const rows = await db
+    .selectFrom('tours as t')
+    .leftJoin('users as u', 'u.id', 't.driver_user_id')
+    .select((eb) => ['t.id', 't.status', 't.driver_user_id', 'u.name as driver_name', stops(true)(eb).as('stops_done'),
+      stops(false)(eb).as('stops_total')])
+    .where('t.date', '=', day)
+    .orderBy(sql`u.name IS NULL`, 'desc')
+    .orderBy('u.name')
+    .orderBy('t.id')
+    .execute();
+  return rows.map((r) => ({ ...r, stops_done: Number(r.stops_done), stops_total: Number(r.stops_total) }));
 }
