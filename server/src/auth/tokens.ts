@@ -4,12 +4,11 @@
  * does not open any session.
  */
 import { randomBytes } from 'node:crypto';
-import type { ExpressionBuilder } from 'kysely';
+import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once.js';
 import { joinedTexts } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { DbHandle, Kdb } from '../db/handle.js';
-import type { Database } from '../db/tables/index.js';
 import { sha256 } from '../lib/hash.js';
 import { roleNames } from './user-profile.js';
 
@@ -88,52 +87,48 @@ interface TokenRow {
   staff_roles: string | null;
 }
 
-const USER_COLUMNS = ['u.id', 'u.email', 'u.name', 'u.role', 'u.customer_id', 'u.customer_role', 'u.is_active'] as const;
-
-const staffRoles = (eb: ExpressionBuilder<Database & { u: Database['users'] }, 'u'>, engine: Engine) =>
-  eb.selectFrom('user_roles as r').select(joinedTexts(engine, 'r.role').as('roles')).whereRef('r.user_id', '=', 'u.id').as('staff_roles');
-
-/** PostgreSQL: the token, its user and the user's staff roles, in one read (one round trip). */
-const joinedSessionRows = compiledOnce((db, tokenHash: string) =>
-  db
-    .selectFrom('auth_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select((eb) => ['t.id as token_id', 't.expires_at', 't.revoked_at', 't.last_used_at', ...USER_COLUMNS, staffRoles(eb, 'postgres')])
-    .where('t.token_hash', '=', tokenHash),
-);
-
 /**
- * SQLite: the token by its unique hash, then its user by primary key, as two
- * reads. On these small tables SQLite runs the join of both about five times
- * slower than the two lookups (some 30 µs against 6 µs at every request).
+ * The token, its user and the user's staff roles, in one read. The token is
+ * found by its unique hash in a subquery of its own (LIMIT 1): SQLite then
+ * reads it, then its user by primary key, some 7 µs; written as a plain join
+ * of both tables the same read takes about 45 µs, at every request.
  */
-const tokenRows = compiledOnce((db, tokenHash: string) =>
+const sessionQuery = (db: Kdb, engine: Engine, tokenHash: string) =>
   db
-    .selectFrom('auth_tokens as t')
-    .select(['t.id as token_id', 't.user_id', 't.expires_at', 't.revoked_at', 't.last_used_at'])
-    .where('t.token_hash', '=', tokenHash),
-);
-const userRows = compiledOnce((db, userId: number) =>
-  db
-    .selectFrom('users as u')
-    .select((eb) => [...USER_COLUMNS, staffRoles(eb, 'sqlite')])
-    .where('u.id', '=', userId),
-);
+    .selectFrom(
+      db
+        .selectFrom('auth_tokens')
+        .select(['id', 'user_id', 'expires_at', 'revoked_at', 'last_used_at'])
+        .where('token_hash', '=', tokenHash)
+        .limit(sql.lit(1))
+        .as('t'),
+    )
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select((eb) => [
+      't.id as token_id',
+      't.expires_at',
+      't.revoked_at',
+      't.last_used_at',
+      'u.id',
+      'u.email',
+      'u.name',
+      'u.role',
+      'u.customer_id',
+      'u.customer_role',
+      'u.is_active',
+      eb.selectFrom('user_roles as r').select(joinedTexts(engine, 'r.role').as('roles')).whereRef('r.user_id', '=', 'u.id').as('staff_roles'),
+    ]);
 
-/** The row of a token with its user's columns, or undefined for a token unknown. */
-async function sessionRow({ kysely, engine }: DbHandle, tokenHash: string): Promise<TokenRow | undefined> {
-  if (engine === 'postgres') return ((await joinedSessionRows(kysely, tokenHash)) as TokenRow[])[0];
-  const [token] = await tokenRows(kysely, tokenHash);
-  if (!token) return undefined;
-  const [user] = (await userRows(kysely, token.user_id)) as Omit<TokenRow, keyof typeof token>[];
-  return user && { ...token, ...user };
-}
+/** The session's read of each engine, compiled once: only the token's hash is bound at each request. */
+const sessionRows = {
+  sqlite: compiledOnce((db, tokenHash: string) => sessionQuery(db, 'sqlite', tokenHash)),
+  postgres: compiledOnce((db, tokenHash: string) => sessionQuery(db, 'postgres', tokenHash)),
+} satisfies Record<Engine, unknown>;
 
 /** Finds the session of a token handed out earlier and notes its use. */
-export async function findSession(database: DbHandle, token: string, now: Date): Promise<SessionLookup> {
+export async function findSession({ kysely, engine }: DbHandle, token: string, now: Date): Promise<SessionLookup> {
   if (!hasTokenShape(token)) return { ok: false, reason: 'unknown' };
-  const { kysely } = database;
-  const row = await sessionRow(database, hashToken(token));
+  const [row] = (await sessionRows[engine](kysely, hashToken(token))) as TokenRow[];
   if (!row) return { ok: false, reason: 'unknown' };
   if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
   const expiresAt = Date.parse(row.expires_at);
