@@ -18,10 +18,10 @@ import {
 // product counts how often each product's tile or row was drawn (a mount included).
 const mockDrawn = new Map<number, number>();
 jest.mock('./product-marks', () => {
-  const actual = jest.requireActual('./product-marks');
+  const actual = jest.requireActual<typeof import('./product-marks')>('./product-marks');
   return {
     ...actual,
-    PriceLine: (props: { product: { id: number } }) => {
+    PriceLine: (props: Parameters<typeof actual.PriceLine>[0]) => {
       mockDrawn.set(props.product.id, (mockDrawn.get(props.product.id) ?? 0) + 1);
       return actual.PriceLine(props);
     },
@@ -61,7 +61,9 @@ type Drawn = Record<number, number>;
  * Changes made one after the other, each with the products it shows and those it
  * draws, and how many times.
  */
-const steps: [string, (app: App) => Promise<unknown>, number[], Drawn | Record<Display, Drawn>][] = [
+type Step = [string, (app: App) => Promise<unknown>, number[], Drawn | Record<Display, Drawn>];
+
+const steps: Step[] = [
   // Fewer products, all of them shown before: none is drawn again.
   ['a search for "esp"', () => search('esp'), [3, 5], {}],
   ['a search widened to "e"', () => search('e'), [1, 2, 3, 4, 5], { 1: 1, 2: 1, 4: 1 }],
