@@ -86,7 +86,12 @@ describe('GET /api/v1/health', () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/v1/health' });
     expect(response.statusCode).toBe(200);
     const { data } = response.json();
-    expect(data).toMatchObject({ status: 'ok', database: 'ok', schema_version: server.database.schemaVersion });
+    expect(data).toMatchObject({
+      status: 'ok',
+      database: 'ok',
+      database_engine: server.database.handle.engine,
+      schema_version: server.database.schemaVersion,
+    });
   });
 });
 

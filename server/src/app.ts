@@ -58,9 +58,12 @@ export const DEFAULT_TIMEOUTS: Readonly<ConnectionTimeouts> = {
 };
 
 export interface BuildAppOptions {
-  /** The opened and migrated database. */
-  db: Db;
-  /** The same database through Kysely; by default over `db`. */
+  /**
+   * The opened and migrated SQLite connection, for the modules not yet on
+   * `database`; absent on PostgreSQL, where using it fails loudly.
+   */
+  db?: Db;
+  /** The database through Kysely; by default over `db`. One of the two is required. */
   database?: DbHandle;
   /** Folder of the app's web build; when absent or without index.html, pages show how to build it. */
   webDir?: string | null;
@@ -115,6 +118,12 @@ function logRequests(app: FastifyInstance): void {
     );
     done();
   });
+}
+
+/** "uploads" beside the database file; a temporary folder for an in-memory database or PostgreSQL. */
+function defaultUploads({ db, database }: Pick<BuildAppOptions, 'db' | 'database'>): string {
+  const file = database?.engine !== 'postgres' && db && !db.memory ? db.name : null;
+  return file ? defaultUploadsDir(file) : join(tmpdir(), 'orvane-uploads');
 }
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
@@ -182,7 +191,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     onAccountMail: options.onAccountMail,
     demoMode: options.demoMode,
     documentLinkSecret: options.documentLinkSecret,
-    uploadsDir: options.uploadsDir ?? (options.db.memory ? join(tmpdir(), 'orvane-uploads') : defaultUploadsDir(options.db.name)),
+    uploadsDir: options.uploadsDir ?? defaultUploads(options),
   });
   // Once the database is migrated, before the first request.
   app.addHook('onReady', () => ctx.loadDocumentSecret());

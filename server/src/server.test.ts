@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserAddress, startServer, startupNotice, type RunningServer } from './server.js';
@@ -5,6 +6,7 @@ import { closeDatabase } from './db/connection.js';
 import { prepareDatabase, type PreparedDatabase } from './db/database.js';
 import { DEMO_ACCOUNTS } from './db/seed/index.js';
 import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings.js';
+import { freshPostgresDatabase, onCluster, TEST_POSTGRES_URL } from './test-support/postgres-database.js';
 import { tempDir } from './test-support/temp-database.js';
 
 describe('browserAddress', () => {
@@ -16,6 +18,42 @@ describe('browserAddress', () => {
     ['orvane.local', 3000, 'http://orvane.local:3000/'],
   ])('%s:%i → %s', (host, port, expected) => {
     expect(browserAddress(host, port)).toBe(expected);
+  });
+});
+
+describe.skipIf(!TEST_POSTGRES_URL)('startServer on PostgreSQL (DATABASE_URL)', () => {
+  it('migrates and seeds the database, says so without the password, and drains its pool on close', async () => {
+    const database = await freshPostgresDatabase();
+    await database.handle.close();
+    const url = new URL(database.url);
+    url.password = 'mot-de-passe-secret';
+    const dir = tempDir();
+    const settings = loadSettings({
+      PORT: '0',
+      DATABASE_URL: url.toString(),
+      DATABASE_PATH: join(dir.dir, 'unused.db'),
+      WEB_DIR: join(dir.dir, 'no-build'),
+      LOG_LEVEL: 'silent',
+      PASSWORD_HASH_COST: '1024',
+    });
+    try {
+      const server = await startServer(settings);
+      try {
+        const health = await fetch(new URL('api/v1/health', server.url));
+        expect((await health.json()).data).toMatchObject({ database: 'ok', database_engine: 'postgres', schema_version: server.database.schemaVersion });
+        const notice = await startupNotice(server, settings);
+        expect(notice).toContain(`Base de données : PostgreSQL postgres://orvane@${url.host}${url.pathname} (créée et remplie avec les données de démonstration)`);
+        expect(notice).not.toContain('mot-de-passe-secret');
+        expect(existsSync(settings.databasePath)).toBe(false);
+      } finally {
+        await server.close();
+      }
+      // Refused while a connection of the pool were left open.
+      await onCluster(`DROP DATABASE ${url.pathname.slice(1)}`);
+    } finally {
+      await database.drop();
+      dir.cleanup();
+    }
   });
 });
 
@@ -104,7 +142,7 @@ describe('startupNotice with the documented demo password', () => {
   it('prints the default password and one aligned row per demo account', async () => {
     const settings = loadSettings({ DATABASE_PATH: join(dir.dir, 'orvane.db'), WEB_DIR: join(dir.dir, 'none') });
     expect(settings.demoPassword).toBe('orvane-demo');
-    const notice = await startupNotice({ database, db: database.db, url: 'http://127.0.0.1:8080/' }, settings);
+    const notice = await startupNotice({ database, url: 'http://127.0.0.1:8080/' }, settings);
     expect(notice).toContain('Comptes de démonstration (mot de passe : orvane-demo) :');
     const lines = notice.split('\n');
     const header = lines.findIndex((line) => /^\s+E-mail\s+Nom\s+Profil$/.test(line));

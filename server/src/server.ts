@@ -7,15 +7,16 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { setPasswordCost, verifyPassword } from './auth/passwords.js';
 import { accountMailer, resetMailer } from './auth/reset-mail.js';
-import { closeDatabase, type Db } from './db/connection.js';
-import { prepareDatabase, type PreparedDatabase } from './db/database.js';
+import type { Db } from './db/connection.js';
+import { prepareConfiguredDatabase, type PreparedDatabase } from './db/database.js';
+import type { Kdb } from './db/handle.js';
 import { DEMO_ACCOUNTS } from './db/seed/index.js';
 import type { DemoAccount } from './db/seed/accounts.js';
-import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.js';
+import { DEFAULT_DEMO_PASSWORD, shownDatabaseUrl, type Settings } from './settings.js';
 import { hasWebBuild } from './web/web-app.js';
 import { hasBackofficeBuild } from './web/backoffice-app.js';
 import { startPeriodic, type Periodic } from './lib/periodic.js';
-import { expireReservations } from './orders/reservation-expiry.js';
+import { expireDueReservations } from './orders/reservation-expiry.js';
 import { firebaseMessenger, type PushMessenger } from './push/messenger.js';
 import { sendDueNotifications } from './push/sender.js';
 
@@ -27,6 +28,7 @@ export const BACKGROUND_INTERVAL_MS = 5_000;
 
 export interface RunningServer {
   app: FastifyInstance;
+  /** The SQLite connection; on PostgreSQL any use of it throws (see PreparedDatabase). */
   db: Db;
   /** Address to open in a browser, ending with "/". */
   url: string;
@@ -53,9 +55,9 @@ function startBackground(
   messenger: PushMessenger | null,
   now: () => Date,
 ): Periodic {
-  const { db, handle } = database;
+  const { handle } = database;
   const work = async () => {
-    expireReservations(db, now());
+    await expireDueReservations(handle, now());
     const summary = await sendDueNotifications(handle, messenger, now());
     if (summary.sent + summary.retried + summary.failed > 0) app.log.info({ notifications: summary }, 'Notifications push envoyées');
   };
@@ -69,20 +71,29 @@ export function serverClock(start: Date | null): () => Date {
   return () => new Date(Date.now() + shift);
 }
 
-export async function startServer(settings: Settings): Promise<RunningServer> {
+export interface ServerParts {
+  /** The push messaging service; by default Firebase's when FIREBASE_SERVICE_ACCOUNT is set, else none. */
+  messenger?: PushMessenger | null;
+}
+
+export async function startServer(settings: Settings, parts: ServerParts = {}): Promise<RunningServer> {
   setPasswordCost(settings.passwordHashCost);
   const now = serverClock(settings.clockStart);
   // A service account that cannot be read stops the start, before the database is touched.
-  const messenger = settings.firebaseServiceAccount ? await firebaseMessenger(settings.firebaseServiceAccount) : null;
-  const database = await prepareDatabase(settings.databasePath, {
-    demoPassword: settings.demoPassword,
-    now: now(),
-    timeZone: settings.businessTimeZone,
-  });
-  const { db } = database;
+  const messenger =
+    parts.messenger !== undefined
+      ? parts.messenger
+      : settings.firebaseServiceAccount
+        ? await firebaseMessenger(settings.firebaseServiceAccount)
+        : null;
+  const database = await prepareConfiguredDatabase(
+    { databasePath: settings.databasePath, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize },
+    { demoPassword: settings.demoPassword, now: now(), timeZone: settings.businessTimeZone },
+  );
+  const { db, handle } = database;
   const app = buildApp({
-    db,
-    database: database.handle,
+    db: handle.engine === 'sqlite' ? db : undefined,
+    database: handle,
     webDir: settings.webDir,
     backofficeDir: settings.backofficeDir,
     // The standard output itself rather than the logger's own asynchronous file writer:
@@ -109,7 +120,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   } catch (error) {
     await app.close();
     await messenger?.close();
-    closeDatabase(db);
+    await handle.close();
     throw error;
   }
   if (!messenger) app.log.info(NOT_SENT_NOTICE);
@@ -129,7 +140,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       await app.close();
       await background.stop();
       await messenger?.close();
-      closeDatabase(db);
+      // The SQLite file folded back from its WAL, or the PostgreSQL pool drained.
+      await handle.close();
     },
   };
 }
@@ -148,15 +160,13 @@ export function announceReady(notice: string, out: NodeJS.WritableStream = LOG_S
 }
 
 /** True when the demo accounts still use the configured demo password. */
-async function demoPasswordApplies(db: Db, password: string): Promise<boolean> {
-  const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO_ACCOUNTS[0].email) as
-    | { password_hash: string | null }
-    | undefined;
+async function demoPasswordApplies(db: Kdb, password: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('password_hash').where('email', '=', DEMO_ACCOUNTS[0].email).executeTakeFirst();
   return !!row && (await verifyPassword(password, row.password_hash));
 }
 
 /** How the notice names the demo password: only the documented default is printed. */
-async function demoPasswordLine(db: Db, password: string): Promise<string> {
+async function demoPasswordLine(db: Kdb, password: string): Promise<string> {
   if (!(await demoPasswordApplies(db, password))) return 'mot de passe choisi à la création de la base';
   // A password set by the operator is a secret: it is named, not printed.
   return password === DEFAULT_DEMO_PASSWORD ? `mot de passe : ${password}` : 'mot de passe : (valeur de DEMO_PASSWORD)';
@@ -170,7 +180,7 @@ export function demoAccountsTable(accounts: readonly Pick<DemoAccount, 'email' |
 }
 
 export async function startupNotice(
-  server: Pick<RunningServer, 'database' | 'db' | 'url'>,
+  server: Pick<RunningServer, 'database' | 'url'>,
   settings: Settings,
 ): Promise<string> {
   const { database } = server;
@@ -180,7 +190,8 @@ export async function startupNotice(
     : database.migrated.length > 0
       ? `mise à jour en version ${database.schemaVersion}`
       : `version ${database.schemaVersion}, données conservées`;
-  lines.push(`Base de données : ${settings.databasePath} (${state})`);
+  const where = settings.databaseUrl ? `PostgreSQL ${shownDatabaseUrl(settings.databaseUrl)}` : settings.databasePath;
+  lines.push(`Base de données : ${where} (${state})`);
   lines.push(
     hasWebBuild(settings.webDir)
       ? `Application web : ${settings.webDir}`
@@ -191,7 +202,7 @@ export async function startupNotice(
       ? `Back-office : ${new URL('backoffice/', server.url).href} (${settings.backofficeDir})`
       : `Back-office absent (${settings.backofficeDir}) : construisez-le avec « npm run build --workspace backoffice ».`,
   );
-  lines.push(`Comptes de démonstration (${await demoPasswordLine(server.db, settings.demoPassword)}) :`);
+  lines.push(`Comptes de démonstration (${await demoPasswordLine(database.handle.kysely, settings.demoPassword)}) :`);
   lines.push(...demoAccountsTable(DEMO_ACCOUNTS));
   lines.push('');
   lines.push(`Orvane est prêt : ${server.url}`);

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD, loadSettings, REPO_ROOT, SettingsError } from './settings.js';
+import { DEFAULT_DEMO_PASSWORD, loadSettings, REPO_ROOT, SettingsError, shownDatabaseUrl } from './settings.js';
 
 describe('loadSettings', () => {
   it('gives the documented defaults', () => {
@@ -8,6 +8,8 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       databasePath: resolve(REPO_ROOT, 'data', 'orvane.db'),
+      databaseUrl: null,
+      databasePoolSize: 10,
       uploadsDir: resolve(REPO_ROOT, 'data', 'uploads'),
       backupDir: resolve(REPO_ROOT, 'backups'),
       webDir: resolve(REPO_ROOT, 'app', 'dist'),
@@ -36,6 +38,8 @@ describe('loadSettings', () => {
       PORT: '8790',
       HOST: '0.0.0.0',
       DATABASE_PATH: 'tmp/test.db',
+      DATABASE_URL: 'postgresql://orvane:secret@db.example:5433/orvane',
+      DATABASE_POOL_SIZE: '4',
       UPLOADS_DIR: '/srv/orvane/uploads',
       BACKUP_DIR: 'sauvegardes',
       WEB_DIR: '/srv/orvane/web',
@@ -59,6 +63,8 @@ describe('loadSettings', () => {
       port: 8790,
       host: '0.0.0.0',
       databasePath: resolve(REPO_ROOT, 'tmp', 'test.db'),
+      databaseUrl: 'postgresql://orvane:secret@db.example:5433/orvane',
+      databasePoolSize: 4,
       uploadsDir: '/srv/orvane/uploads',
       backupDir: resolve(REPO_ROOT, 'sauvegardes'),
       webDir: '/srv/orvane/web',
@@ -105,6 +111,11 @@ describe('loadSettings', () => {
     { PUBLIC_URL: 'https://orvane.example/?x=1' },
     { TRUST_PROXY: 'tout le monde' },
     { TRUST_PROXY: '10.0.0.0/33' },
+    { DATABASE_URL: 'postgres://orvane:secret@:5432' },
+    { DATABASE_URL: 'postgres://orvane:secret@db.example' },
+    { DATABASE_URL: 'mysql://orvane:secret@db.example/orvane' },
+    { DATABASE_URL: '/var/lib/orvane/orvane.db' },
+    { DATABASE_POOL_SIZE: '0' },
     { MAX_CONNECTIONS: '0' },
     { MAX_CONNECTIONS_PER_ADDRESS: '-3' },
     { PASSWORD_HASH_COST: '100000' },
@@ -125,7 +136,22 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ DOCUMENT_LINK_SECRET: 'secret-court' })).toThrow(/^((?!secret-court).)*$/);
   });
 
-  it('does not repeat an SMTP address that may hold a password', () => {
-    expect(() => loadSettings({ SMTP_URL: 'http://orvane:secret@mail.example' })).toThrow(/^((?!secret).)*$/);
+  it.each([
+    { SMTP_URL: 'http://orvane:secret@mail.example' },
+    { DATABASE_URL: 'postgres://orvane:secret@:5432/orvane' },
+    { DATABASE_URL: 'mysql://orvane:secret@db.example/orvane' },
+  ])('does not repeat an address that may hold a password: %o', (env) => {
+    expect(() => loadSettings(env)).toThrow(/^((?!secret).)*$/);
+  });
+
+  it('takes a PostgreSQL database on a local socket', () => {
+    const url = 'postgresql:///orvane?host=/run/postgresql';
+    expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+  });
+
+  it('shows a database address without its password', () => {
+    expect(shownDatabaseUrl('postgres://orvane:secret@db.example:5433/orvane?sslmode=require')).toBe(
+      'postgres://orvane@db.example:5433/orvane?sslmode=require',
+    );
   });
 });

@@ -7,6 +7,15 @@
  *   DATABASE_PATH  SQLite file. Default <repo>/data/orvane.db. Its folder is
  *                  created when missing. The file is created, migrated and
  *                  filled with demo data on first start, and reused afterwards.
+ *   DATABASE_URL   PostgreSQL database to run on instead of the SQLite file
+ *                  (postgres://user:password@host:5432/orvane or
+ *                  postgresql://…). Default none: the file of DATABASE_PATH.
+ *                  The database must exist; it is migrated and filled with the
+ *                  demo data on first start, as the file is. Several server
+ *                  processes may share it.
+ *   DATABASE_POOL_SIZE
+ *                  Connections of each server process to PostgreSQL.
+ *                  Default 10.
  *   UPLOADS_DIR    Folder of the files received from the apps (dispute
  *                  photos…), stored under names the server chooses. Default:
  *                  the folder "uploads" beside the database file. Created
@@ -77,6 +86,7 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', 
 
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
 export const DEFAULT_MAX_CONNECTIONS = 1000;
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
 export const DEFAULT_MAIL_FROM = 'Orvane <no-reply@orvane.test>';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -86,6 +96,10 @@ export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  /** The PostgreSQL database to run on (DATABASE_URL); null: the SQLite file of databasePath. */
+  databaseUrl: string | null;
+  /** Connections of this process's PostgreSQL pool. */
+  databasePoolSize: number;
   uploadsDir: string;
   backupDir: string;
   webDir: string;
@@ -203,6 +217,37 @@ function smtpUrl(env: Env): string | null {
   return value;
 }
 
+/** True for the addresses that name a PostgreSQL database. */
+export function isPostgresUrl(value: string): boolean {
+  return /^postgres(?:ql)?:\/\//i.test(value);
+}
+
+function databaseUrl(env: Env): string | null {
+  const value = text(env, 'DATABASE_URL');
+  if (value === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // Reported below.
+  }
+  // The value holds a password: it is not repeated in the message.
+  // A host, or a socket folder given as ?host=/run/postgresql; and a database name.
+  if (!isPostgresUrl(value) || !(url?.hostname || url?.searchParams.get('host')) || url.pathname.length < 2) {
+    throw new SettingsError(
+      'DATABASE_URL invalide : une adresse postgres://utilisateur:mot-de-passe@hôte:5432/base (ou postgresql://…) est attendue.',
+    );
+  }
+  return value;
+}
+
+/** The database's address as it may be shown: without its password. */
+export function shownDatabaseUrl(value: string): string {
+  const url = new URL(value);
+  url.password = '';
+  return url.toString();
+}
+
 function flag(env: Env, name: string): boolean {
   const value = text(env, name)?.toLowerCase();
   if (value === undefined || value === '0' || value === 'false') return false;
@@ -276,6 +321,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
     databasePath,
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: positiveInteger(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE),
     uploadsDir: path(env, 'UPLOADS_DIR', defaultUploadsDir(databasePath)),
     backupDir: path(env, 'BACKUP_DIR', resolve(REPO_ROOT, 'backups')),
     webDir: path(env, 'WEB_DIR', resolve(REPO_ROOT, 'app', 'dist')),

@@ -13,17 +13,26 @@
  * these functions, and the demo seed builds its orders with them.
  */
 import { lineAmount, roundQuantity } from '@orvane/rules';
-import { loadCatalog } from '../catalog/catalog.js';
+import { fetchCatalog, loadCatalog } from '../catalog/catalog.js';
 import { assertQuantity, quantityRefusal } from '../catalog/quantity-check.js';
 import { writeTransaction, type Db } from '../db/connection.js';
-import { nextDocumentNumber } from '../db/document-numbers.js';
+import { nextDocumentNumber, nextDocumentNumberIn } from '../db/document-numbers.js';
+import type { Engine } from '../db/engine.js';
+import type { Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
 import { refreshOrderAmounts } from '../orders/amounts.js';
 import { ORDER_STATUS_LABELS, type OrderStatus } from '../orders/order-labels.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-lines.js';
-import { notifyOrderModified, notifyOrderRejected, notifyOrderValidated, notifySubstitutionProposed } from '../push/order-notices.js';
+import {
+  notifyOrderModified,
+  notifyOrderRejected,
+  notifyOrderValidated,
+  notifySubstitutionProposed,
+  notifySubstitutionProposedIn,
+} from '../push/order-notices.js';
+import { fetchLine, orderStateIn } from './order-step-transactions.js';
 
 export type OrderStep = 'validate' | 'reject' | 'changeQuantity' | 'proposeSubstitution' | 'prepare' | 'plan' | 'deliver' | 'cancel';
 
@@ -297,4 +306,78 @@ export function ensureDeliveryNote(db: Db, orderId: number, { by, now }: StepCon
       .run(nextDocumentNumber(db, 'delivery_note', zone.year(now)), orderId, n, by, now.toISOString())
       .lastInsertRowid,
   );
+}
+
+/** ensureDeliveryNote in a Kysely transaction. */
+export async function ensureDeliveryNoteIn(trx: Ktx, orderId: number, { by, now }: StepContext, zone: BusinessZone): Promise<number> {
+  const found = await trx.selectFrom('delivery_notes').select('id').where('order_id', '=', orderId).executeTakeFirst();
+  if (found) return found.id;
+  const { n } = await trx.selectFrom('order_lines').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', '=', orderId)
+    .where('status', 'not in', ['cancelled', 'substitute_refused', 'substituted', 'substitute_proposed', 'unavailable'])
+    .executeTakeFirstOrThrow();
+  const number = await nextDocumentNumberIn(trx, 'delivery_note', zone.year(now));
+  const { id } = await trx.insertInto('delivery_notes')
+    .values({ number, order_id: orderId, status: 'pending', packages_count: n, generated_by_user_id: by, generated_at: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** proposeSubstitution in a Kysely transaction, the order's row locked while the line is checked. */
+export async function proposeSubstitutionIn(
+  trx: Ktx,
+  engine: Engine,
+  orderId: number,
+  lineId: number,
+  proposal: { productId: number; quantity: number },
+  { by, now }: StepContext,
+): Promise<number> {
+  const order = await orderStateIn(trx, engine, orderId, 'proposeSubstitution');
+  const line = await fetchLine(trx, orderId, lineId);
+  if (line.substitute_for_line_id !== null) throw lineNotEditable();
+  if (await trx.selectFrom('substitutions').select('id').where('order_line_id', '=', lineId).executeTakeFirst()) {
+    throw lineNotEditable(BACKOFFICE_MESSAGES.alreadyProposed);
+  }
+  if (!REPLACEABLE_LINE_STATUSES.includes(line.status)) throw lineNotEditable();
+  if (proposal.productId === line.product_id) throw validationFailed({ product_id: [BACKOFFICE_MESSAGES.sameProduct] });
+  const quantity = roundQuantity(proposal.quantity);
+  if (!(quantity > 0)) throw validationFailed({ quantity: [ORDER_FIELD_MESSAGES.positive] });
+  const [product] = await fetchCatalog(trx, engine, {
+    customerId: order.customer_id,
+    userId: order.placed_by_user_id ?? 0,
+    productIds: [proposal.productId],
+  }, now);
+  if (!product) throw validationFailed({ product_id: [ORDER_FIELD_MESSAGES.unknownProduct] });
+  // Proposed to the customer, who buys it: on the substitute's own step.
+  const offStep = quantityRefusal(quantity, product, 'order');
+  if (offStep) throw validationFailed({ quantity: [offStep] });
+  if (product.availableQuantity < quantity) {
+    throw validationFailed({
+      product_id: [product.availableQuantity > 0 ? BACKOFFICE_MESSAGES.notEnoughStock(product.availableQuantity) : BACKOFFICE_MESSAGES.outOfStock],
+    });
+  }
+
+  const stamp = now.toISOString();
+  const { id: substitute } = await trx.insertInto('order_lines')
+    .values({
+      order_id: orderId, position: line.position, product_id: product.id, product_name: product.name, sale_unit: product.saleUnit,
+      sale_unit_label: product.saleUnitLabel, is_variable_weight: product.isVariableWeight ? 1 : 0, unit_price: product.price,
+      vat_rate: product.vatRate, quantity_ordered: 0, quantity, line_total: lineAmount({ unitPrice: product.price, quantity, vatRate: 0 }),
+      substitute_for_line_id: lineId, created_at: stamp, updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx.insertInto('substitutions')
+    .values({
+      order_line_id: lineId, substitute_line_id: substitute, product_id: product.id, product_name: product.name, quantity,
+      sale_unit_label: product.saleUnitLabel, unit_price: product.price, proposed_by_user_id: by, proposed_at: stamp,
+    })
+    .execute();
+  await trx.updateTable('order_lines')
+    .set({ status: 'substitute_proposed', prepared_status: 'substitute_proposed', quantity_prepared: null, updated_at: stamp })
+    .where('id', '=', lineId)
+    .execute();
+  await notifySubstitutionProposedIn(trx, orderId,
+    { originalName: line.product_name, productName: product.name, quantity, unitLabel: product.saleUnitLabel }, now);
+  return substitute;
 }

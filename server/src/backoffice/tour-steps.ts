@@ -4,11 +4,16 @@
  * (`startStop`) and has the note signed (markDelivered in delivery-steps, which
  * also closes the stop and, with its last stop, the tour).
  */
+import { sql } from 'kysely';
 import { writeTransaction, type Db } from '../db/connection.js';
+import { forUpdate } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { ruleRefused } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { ensureDeliveryNote, loadOrderState, type StepContext } from './order-steps.js';
+import { orderStateIn } from './order-step-transactions.js';
+import { ensureDeliveryNote, ensureDeliveryNoteIn, loadOrderState, type StepContext } from './order-steps.js';
 
 export const TOUR_MESSAGES = {
   alreadyDelivered: 'Ce bon de livraison est déjà signé : la livraison est terminée.',
@@ -65,4 +70,49 @@ export function startStop(db: Db, noteId: number, { now }: StepContext): void {
         WHERE id = ? AND status = 'ready'`)
       .run(stamp, stamp, note.order_id);
   });
+}
+
+/** planStop in a Kysely transaction, the order's row locked while its status is checked. */
+export async function planStopIn(
+  trx: Ktx,
+  engine: Engine,
+  orderId: number,
+  { driverUserId, day }: { driverUserId: number; day: string },
+  ctx: StepContext,
+  zone: BusinessZone,
+): Promise<number> {
+  await orderStateIn(trx, engine, orderId, 'plan');
+  const noteId = await ensureDeliveryNoteIn(trx, orderId, ctx, zone);
+  if (await trx.selectFrom('tour_stops').select('id').where('delivery_note_id', '=', noteId).executeTakeFirst()) return noteId;
+  await trx.insertInto('tours').values({ date: day, driver_user_id: driverUserId, created_at: ctx.now.toISOString() })
+    .onConflict((conflict) => conflict.columns(['date', 'driver_user_id']).doNothing())
+    .execute();
+  // The tour locked: two stops added to it at once take two positions.
+  const { id } = await trx.selectFrom('tours').select('id').where('date', '=', day).where('driver_user_id', '=', driverUserId)
+    .$call(forUpdate(engine)).executeTakeFirstOrThrow();
+  await trx.insertInto('tour_stops')
+    .values({
+      tour_id: id,
+      delivery_note_id: noteId,
+      position: sql<number>`(SELECT COALESCE(MAX(position), 0) + 1 FROM tour_stops WHERE tour_id = ${id})`,
+    })
+    .execute();
+  return noteId;
+}
+
+/** startStop in a Kysely transaction, the note's row locked while its status is checked. */
+export async function startStopIn(trx: Ktx, engine: Engine, noteId: number, { now }: StepContext): Promise<void> {
+  const note = await trx.selectFrom('delivery_notes').select(['status', 'order_id']).where('id', '=', noteId)
+    .$call(forUpdate(engine)).executeTakeFirst();
+  if (note?.status === 'signed') throw ruleRefused(409, 'already_delivered', TOUR_MESSAGES.alreadyDelivered);
+  if (!note) return;
+  const stamp = now.toISOString();
+  await trx.updateTable('tour_stops').set({ started_at: sql`COALESCE(started_at, ${stamp})` }).where('delivery_note_id', '=', noteId).execute();
+  await trx.updateTable('tours').set({ status: 'in_progress', started_at: sql`COALESCE(started_at, ${stamp})` })
+    .where('status', '=', 'planned')
+    .where('id', '=', (eb) => eb.selectFrom('tour_stops').select('tour_id').where('delivery_note_id', '=', noteId))
+    .execute();
+  await trx.updateTable('orders').set({ status: 'delivering', delivering_at: sql`COALESCE(delivering_at, ${stamp})`, updated_at: stamp })
+    .where('id', '=', note.order_id).where('status', '=', 'ready')
+    .execute();
 }

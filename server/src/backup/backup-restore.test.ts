@@ -8,6 +8,7 @@ import { closeDatabase } from '../db/connection.js';
 import { prepareDatabase } from '../db/database.js';
 import { sha256 } from '../lib/hash.js';
 import { startBusyWriter } from '../test-support/busy-writer.js';
+import { MONDAY } from '../test-support/days.js';
 import { TEST_PASSWORD, type TempDatabase } from '../test-support/temp-database.js';
 import { useTestDatabase } from '../test-support/test-database.js';
 import { createBackup, type BackupResult } from './create-backup.js';
@@ -16,7 +17,8 @@ import { restoreBackup } from './restore-backup.js';
 
 const PROBES = ['write_probe_a', 'write_probe_b'];
 
-const testDatabase = useTestDatabase();
+// The backup of the SQLite file (PostgreSQL is backed up with pg_dump).
+const testDatabase = useTestDatabase(MONDAY, 'sqlite');
 let database: TempDatabase;
 let uploadsDir: string;
 /** The received files before the backup, path → SHA-256. */
@@ -175,5 +177,18 @@ describe('npm run backup and npm run restore', () => {
     const again = cli('restore.ts', { DATABASE_PATH: target, UPLOADS_DIR: '' }, [join(backupDir, folder)]);
     expect(again.status).toBe(1);
     expect(again.stderr).toMatch(/^Restauration impossible : Restauration refusée/);
+  });
+
+  it.each([
+    { script: 'backup.ts', args: [], says: /^Sauvegarde impossible : DATABASE_URL est réglé : sauvegardez la base PostgreSQL avec pg_dump/ },
+    { script: 'restore.ts', args: ['backups/any'], says: /^Restauration impossible : DATABASE_URL est réglé : restaurez la base PostgreSQL avec pg_restore/ },
+  ])('$script refuses a PostgreSQL database, naming its own tool, and writes nothing', ({ script, args, says }) => {
+    const backupDir = join(database.dir, 'postgres-backups');
+    const target = join(database.dir, 'postgres-restored', 'orvane.db');
+    const refused = cli(script, { DATABASE_URL: 'postgres://orvane:secret@127.0.0.1:1/orvane', DATABASE_PATH: target, BACKUP_DIR: backupDir }, args);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(says);
+    expect(refused.stderr).not.toContain('secret');
+    expect(existsSync(backupDir) || existsSync(target)).toBe(false);
   });
 });

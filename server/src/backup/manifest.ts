@@ -38,6 +38,20 @@ export interface Manifest {
 
 export class BackupError extends Error {}
 
+/**
+ * `npm run backup` and `npm run restore` work on the SQLite file: on
+ * PostgreSQL (DATABASE_URL) the database's own tools do it, and the uploads
+ * folder is copied beside.
+ */
+export function refuseOnPostgres(databaseUrl: string | null, action: 'backup' | 'restore'): void {
+  if (!databaseUrl) return;
+  throw new BackupError(
+    action === 'backup'
+      ? 'DATABASE_URL est réglé : sauvegardez la base PostgreSQL avec pg_dump (pg_dump --format=custom --file=orvane.pgdump), et copiez le dossier des fichiers reçus (UPLOADS_DIR) à côté.'
+      : 'DATABASE_URL est réglé : restaurez la base PostgreSQL avec pg_restore (pg_restore --dbname=… orvane.pgdump), et le dossier des fichiers reçus (UPLOADS_DIR) à côté.',
+  );
+}
+
 /** SHA-256 (hex) and size of a file, read as a stream. */
 export async function describeFile(fullPath: string, path: string): Promise<FileEntry> {
   const hash = createHash('sha256');

@@ -9,9 +9,13 @@
  * the base price; a negotiated or list price did not move with it, so those
  * prices carry neither.
  */
+import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
-import { availableQuantity, heldQuantities } from './stock.js';
+import { idIn } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { Kdb } from '../db/handle.js';
+import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
+import { availableQuantity, fetchHeldQuantities, heldQuantities } from './stock.js';
 
 export interface CategoryRef {
   id: number;
@@ -72,22 +76,39 @@ export interface CatalogScope {
   productIds?: readonly number[];
 }
 
+/** Active products of active categories, and products without a category. */
+const catalogProducts = (db: Kdb) =>
+  db
+    .selectFrom('products as p')
+    .leftJoin('categories as c', 'c.id', 'p.category_id')
+    .where('p.is_active', '=', 1)
+    .where((eb) => eb.or([eb('p.category_id', 'is', null), eb('c.is_active', '=', 1)]));
+
 // The products alone; categories, prices and favourites are few and read
 // apart, then matched by id, so the long list carries only product columns.
-const CATALOG_SELECT = `SELECT p.id, p.sku, p.name, p.origin, p.emoji, p.photo_path, p.sale_unit, p.sale_unit_label,
-    p.is_variable_weight, p.price, p.previous_price, p.vat_rate, p.stock_physical, p.low_stock_threshold,
-    p.min_quantity, p.quantity_step, p.unit_weight_kg, p.category_id
-  FROM products p LEFT JOIN categories c ON c.id = p.category_id
-  WHERE p.is_active = 1 AND (p.category_id IS NULL OR c.is_active = 1)`;
-const CATALOG_ORDER = 'ORDER BY c.position IS NULL, c.position, p.position, p.name, p.id';
-/** The whole catalogue, or only the products whose ids are bound as one JSON array. */
-const WHOLE_CATALOG = `${CATALOG_SELECT} ${CATALOG_ORDER}`;
-const SOME_PRODUCTS = `${CATALOG_SELECT} AND p.id IN (SELECT value FROM json_each(?)) ${CATALOG_ORDER}`;
-const ACTIVE_CATEGORIES = 'SELECT id, name, slug, emoji FROM categories WHERE is_active = 1';
-const CUSTOMER_PRICES = 'SELECT product_id, price FROM customer_prices WHERE customer_id = ?';
-const LIST_PRICES = `SELECT lp.product_id, lp.price FROM customers cu
-  JOIN price_list_prices lp ON lp.price_list_id = cu.price_list_id WHERE cu.id = ?`;
-const FAVORITES = 'SELECT product_id FROM favorites WHERE user_id = ?';
+const catalogQuery = (db: Kdb, engine: Engine, only: readonly number[] | undefined) =>
+  catalogProducts(db)
+    .select(['p.id', 'p.sku', 'p.name', 'p.origin', 'p.emoji', 'p.photo_path', 'p.sale_unit', 'p.sale_unit_label',
+      'p.is_variable_weight', 'p.price', 'p.previous_price', 'p.vat_rate', 'p.stock_physical', 'p.low_stock_threshold',
+      'p.min_quantity', 'p.quantity_step', 'p.unit_weight_kg', 'p.category_id'])
+    .$if(only !== undefined, (query) => query.where(idIn(engine, 'p.id', only ?? [])))
+    // Products without a category last, whatever the engine's place for NULL.
+    .orderBy(sql`c.position IS NULL`)
+    .orderBy('c.position')
+    .orderBy('p.position')
+    .orderBy('p.name')
+    .orderBy('p.id');
+
+const activeCategoriesQuery = (db: Kdb) => db.selectFrom('categories').select(['id', 'name', 'slug', 'emoji']).where('is_active', '=', 1);
+const customerPricesQuery = (db: Kdb, customerId: number) =>
+  db.selectFrom('customer_prices').select(['product_id', 'price']).where('customer_id', '=', customerId);
+const listPricesQuery = (db: Kdb, customerId: number) =>
+  db
+    .selectFrom('customers as cu')
+    .innerJoin('price_list_prices as lp', 'lp.price_list_id', 'cu.price_list_id')
+    .select(['lp.product_id', 'lp.price'])
+    .where('cu.id', '=', customerId);
+const favoritesQuery = (db: Kdb, userId: number) => db.selectFrom('favorites').select('product_id').where('user_id', '=', userId);
 
 /** What the catalogue adds to the products for one customer user. */
 interface CustomerView {
@@ -98,27 +119,52 @@ interface CustomerView {
   held: Map<number, number>;
 }
 
-function customerView(db: Db, scope: CatalogScope, now: Date): CustomerView {
-  const prices = (sql: string) =>
-    new Map((statement(db, sql).all(scope.customerId) as { product_id: number; price: number }[]).map((r) => [r.product_id, r.price]));
-  const listPrices = prices(LIST_PRICES);
-  for (const [id, price] of prices(CUSTOMER_PRICES)) listPrices.set(id, price);
+interface ViewRows {
+  categories: CategoryRef[];
+  listPrices: { product_id: number; price: number }[];
+  customerPrices: { product_id: number; price: number }[];
+  favorites: { product_id: number }[];
+  held: Map<number, number>;
+}
+
+function customerView(rows: ViewRows): CustomerView {
+  const specialPrices = new Map(rows.listPrices.map((r) => [r.product_id, r.price]));
+  for (const r of rows.customerPrices) specialPrices.set(r.product_id, r.price);
   return {
-    categories: new Map((statement(db, ACTIVE_CATEGORIES).all() as CategoryRef[]).map((c) => [c.id, c])),
-    specialPrices: listPrices,
-    favorites: new Set((statement(db, FAVORITES).all(scope.userId) as { product_id: number }[]).map((f) => f.product_id)),
-    held: heldQuantities(db, now),
+    categories: new Map(rows.categories.map((c) => [c.id, c])),
+    specialPrices,
+    favorites: new Set(rows.favorites.map((f) => f.product_id)),
+    held: rows.held,
   };
 }
 
-/** Active products in catalogue order: category position, then product position. */
+/** Active products in catalogue order (category position, then product position), priced for the scope's customer. */
+export async function fetchCatalog(db: Kdb, engine: Engine, scope: CatalogScope, now: Date): Promise<CatalogProduct[]> {
+  const only = scope.productIds;
+  if (only && only.length === 0) return [];
+  const rows = await catalogQuery(db, engine, only).execute();
+  const view = customerView({
+    categories: await activeCategoriesQuery(db).execute(),
+    listPrices: await listPricesQuery(db, scope.customerId).execute(),
+    customerPrices: await customerPricesQuery(db, scope.customerId).execute(),
+    favorites: await favoritesQuery(db, scope.userId).execute(),
+    held: await fetchHeldQuantities(db, now),
+  });
+  return rows.map((row) => toProduct(row, view));
+}
+
+/** fetchCatalog on the connection, for callers whose transaction still runs in writeTransaction. */
 export function loadCatalog(db: Db, scope: CatalogScope, now: Date): CatalogProduct[] {
   const only = scope.productIds;
   if (only && only.length === 0) return [];
-  const rows = (
-    only ? statement(db, SOME_PRODUCTS).all(JSON.stringify(only)) : statement(db, WHOLE_CATALOG).all()
-  ) as ProductRow[];
-  const view = customerView(db, scope, now);
+  const rows = allRows(db, catalogQuery(sqliteBuilder, 'sqlite', only));
+  const view = customerView({
+    categories: allRows(db, activeCategoriesQuery(sqliteBuilder)),
+    listPrices: allRows(db, listPricesQuery(sqliteBuilder, scope.customerId)),
+    customerPrices: allRows(db, customerPricesQuery(sqliteBuilder, scope.customerId)),
+    favorites: allRows(db, favoritesQuery(sqliteBuilder, scope.userId)),
+    held: heldQuantities(db, now),
+  });
   return rows.map((row) => toProduct(row, view));
 }
 
@@ -179,20 +225,53 @@ export function productJson(product: CatalogProduct, photoUrl: string | null) {
   };
 }
 
-/** Active categories by position, each with its number of active products. */
-export function loadCategories(db: Db) {
-  return statement(db, `SELECT c.id, c.name, c.slug, c.emoji, c.position,
-        (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id AND p.is_active = 1) AS products_count
-      FROM categories c WHERE c.is_active = 1
-      ORDER BY c.position, c.name, c.id`)
-    .all() as { id: number; name: string; slug: string; emoji: string; position: number; products_count: number }[];
+const categoriesQuery = (db: Kdb) =>
+  db
+    .selectFrom('categories as c')
+    .select(['c.id', 'c.name', 'c.slug', 'c.emoji', 'c.position'])
+    .select((eb) =>
+      eb
+        .selectFrom('products as p')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('p.category_id', '=', 'c.id')
+        .where('p.is_active', '=', 1)
+        .as('products_count'),
+    )
+    .where('c.is_active', '=', 1)
+    .orderBy('c.position')
+    .orderBy('c.name')
+    .orderBy('c.id');
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+  slug: string;
+  emoji: string;
+  position: number;
+  products_count: number;
 }
 
+const categoryRows = (rows: { products_count: number | null }[]) =>
+  rows.map((row) => ({ ...row, products_count: Number(row.products_count ?? 0) })) as CategoryRow[];
+
+/** Active categories by position, each with its number of active products. */
+export async function fetchCategories(db: Kdb): Promise<CategoryRow[]> {
+  return categoryRows(await categoriesQuery(db).execute());
+}
+
+/** fetchCategories on the connection. */
+export function loadCategories(db: Db): CategoryRow[] {
+  return categoryRows(allRows(db, categoriesQuery(sqliteBuilder)));
+}
+
+const productQuery = (db: Kdb, productId: number) => catalogProducts(db).select('p.id').where('p.id', '=', productId);
+
 /** True when `productId` is an active product of the catalogue. */
+export async function fetchProductExists(db: Kdb, productId: number): Promise<boolean> {
+  return (await productQuery(db, productId).executeTakeFirst()) !== undefined;
+}
+
+/** fetchProductExists on the connection. */
 export function productExists(db: Db, productId: number): boolean {
-  return (
-    statement(db, `SELECT 1 FROM products p LEFT JOIN categories c ON c.id = p.category_id
-        WHERE p.id = ? AND p.is_active = 1 AND (p.category_id IS NULL OR c.is_active = 1)`)
-      .get(productId) !== undefined
-  );
+  return firstRow(db, productQuery(sqliteBuilder, productId)) !== undefined;
 }

@@ -5,7 +5,10 @@
  */
 import { isAllowedQuantity, quantityStepFor, type QuantityEntry } from '@orvane/rules';
 import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { idIn } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { Kdb, Ktx } from '../db/handle.js';
+import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 import { validationFailed } from '../http/api-error.js';
 
 export const stepMessage = (step: number, unit: string) => `Quantité par multiples de ${step} ${unit}`;
@@ -19,22 +22,30 @@ export interface ProductUnits {
   quantityStep: number;
 }
 
-/** The units of products, by id (unknown ids are absent). */
-export function productUnits(db: Db, productIds: readonly number[]): Map<number, ProductUnits> {
-  const rows = statement(db, `SELECT id, sale_unit, sale_unit_label, stock_unit, quantity_step FROM products
-      WHERE id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(productIds)) as {
-    id: number;
-    sale_unit: string;
-    sale_unit_label: string;
-    stock_unit: string;
-    quantity_step: number;
-  }[];
-  return new Map(rows.map((r) => [r.id, {
+const unitsQuery = (db: Kdb, engine: Engine, productIds: readonly number[]) =>
+  db
+    .selectFrom('products')
+    .select(['id', 'sale_unit', 'sale_unit_label', 'stock_unit', 'quantity_step'])
+    .where(idIn(engine, 'id', productIds));
+
+type UnitsRow = { id: number; sale_unit: string; sale_unit_label: string; stock_unit: string; quantity_step: number };
+
+const unitsById = (rows: UnitsRow[]) =>
+  new Map(rows.map((r): [number, ProductUnits] => [r.id, {
     saleUnit: r.sale_unit,
     saleUnitLabel: r.sale_unit_label,
     stockUnit: r.stock_unit,
-    quantityStep: r.quantity_step,
+    quantityStep: Number(r.quantity_step),
   }]));
+
+/** The units of products, by id (unknown ids are absent). */
+export async function fetchProductUnits(db: Kdb, engine: Engine, productIds: readonly number[]): Promise<Map<number, ProductUnits>> {
+  return unitsById(await unitsQuery(db, engine, productIds).execute());
+}
+
+/** fetchProductUnits on the connection, for callers whose transaction still runs in writeTransaction. */
+export function productUnits(db: Db, productIds: readonly number[]): Map<number, ProductUnits> {
+  return unitsById(allRows(db, unitsQuery(sqliteBuilder, 'sqlite', productIds)));
 }
 
 /** The unit shown after a quantity of the entry: the sale unit's label, or the stock unit ("pièce" for pieces). */
@@ -49,9 +60,17 @@ export function quantityRefusal(quantity: number, units: ProductUnits, entry: Qu
   return isAllowedQuantity(quantity, units, entry) ? null : stepMessage(quantityStepFor(units, entry), unitLabel(units, entry));
 }
 
-/** 422 on `field` when `quantity` of the product `productId` is not allowed for the entry. */
-export function assertQuantity(db: Db, productId: number, quantity: number, entry: QuantityEntry, field: string): void {
-  const units = productUnits(db, [productId]).get(productId);
+const refuseOffStep = (units: ProductUnits | undefined, quantity: number, entry: QuantityEntry, field: string) => {
   const refusal = units ? quantityRefusal(quantity, units, entry) : null;
   if (refusal) throw validationFailed({ [field]: [refusal] });
+};
+
+/** 422 on `field` when `quantity` of the product `productId` is not allowed for the entry. */
+export async function assertQuantityIn(trx: Ktx, engine: Engine, productId: number, quantity: number, entry: QuantityEntry, field: string): Promise<void> {
+  refuseOffStep((await fetchProductUnits(trx, engine, [productId])).get(productId), quantity, entry, field);
+}
+
+/** assertQuantityIn on the connection. */
+export function assertQuantity(db: Db, productId: number, quantity: number, entry: QuantityEntry, field: string): void {
+  refuseOffStep(productUnits(db, [productId]).get(productId), quantity, entry, field);
 }

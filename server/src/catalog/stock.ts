@@ -14,43 +14,69 @@
  * open orders only, through the partial index orders_holding_stock, so their
  * cost follows the orders in progress, not the length of the history.
  */
-import type { Db } from '../db/connection.js';
 import { roundQuantity } from '@orvane/rules';
-import { statement } from '../db/statements.js';
+import { sql } from 'kysely';
+import type { Db } from '../db/connection.js';
+import type { Kdb } from '../db/handle.js';
+import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 
 /** Statuses of the orders that may hold stock: those of the partial index orders_holding_stock. */
 export const OPEN_ORDER_STATUSES = ['pending_validation', 'validated', 'preparing'] as const;
 
-/** The SQL condition on orders `o` and lines `l` whose quantity is held; binds :now. */
-export const HOLDS_STOCK = `o.status IN (${OPEN_ORDER_STATUSES.map((s) => `'${s}'`).join(', ')})
+/**
+ * The condition on orders `o` and lines `l` whose quantity is held at `now`.
+ * Its status list is written as the partial index's, so that the index serves it.
+ */
+const holdsStock = (now: Date) => sql<boolean>`o.status IN (${sql.raw(OPEN_ORDER_STATUSES.map((s) => `'${s}'`).join(', '))})
   AND ((l.status = 'pending' AND l.prepared_status IS NULL) OR l.prepared_status IN ('prepared', 'partial')) AND (
-  (o.status = 'pending_validation' AND o.reserved_until IS NOT NULL AND o.reserved_until > :now)
+  (o.status = 'pending_validation' AND o.reserved_until IS NOT NULL AND o.reserved_until > ${now.toISOString()})
   OR o.status IN ('validated', 'preparing'))`;
 
 /** What a holding line `l` holds: its quantity, or once picked the quantity picked. */
-const HELD_QUANTITY = 'CASE WHEN l.prepared_status IS NULL THEN l.quantity ELSE COALESCE(l.quantity_prepared, 0) END';
+const HELD_QUANTITY = sql<number>`SUM(CASE WHEN l.prepared_status IS NULL THEN l.quantity ELSE COALESCE(l.quantity_prepared, 0) END)`;
 
-/** The query of the held quantities; the open orders lead, each reaching its lines by order_lines_order. */
-const HELD_QUANTITIES_SQL = `SELECT l.product_id, SUM(${HELD_QUANTITY}) AS held
-  FROM orders o JOIN order_lines l ON l.order_id = o.id
-  WHERE ${HOLDS_STOCK}
-  GROUP BY l.product_id`;
+/** The held quantities; the open orders lead, each reaching its lines by order_lines_order. */
+const heldQuery = (db: Kdb, now: Date) =>
+  db
+    .selectFrom('orders as o')
+    .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+    .select(['l.product_id', HELD_QUANTITY.as('held')])
+    .where(holdsStock(now))
+    .groupBy('l.product_id');
+
+const heldMap = (rows: { product_id: number; held: number }[]) => new Map(rows.map((r) => [r.product_id, Number(r.held)]));
 
 /** Held quantity per product id (products that hold nothing are absent). */
-export function heldQuantities(db: Db, now: Date): Map<number, number> {
-  const rows = statement(db, HELD_QUANTITIES_SQL).all({ now: now.toISOString() }) as { product_id: number; held: number }[];
-  return new Map(rows.map((r) => [r.product_id, r.held]));
+export async function fetchHeldQuantities(db: Kdb, now: Date): Promise<Map<number, number>> {
+  return heldMap(await heldQuery(db, now).execute());
 }
+
+/** fetchHeldQuantities on the connection, for callers whose transaction still runs in writeTransaction. */
+export function heldQuantities(db: Db, now: Date): Map<number, number> {
+  return heldMap(allRows(db, heldQuery(sqliteBuilder, now)));
+}
+
+/** The first live reservation of an order waiting for validation (index orders_holding_stock). */
+const nextReleaseQuery = (db: Kdb, now: Date) =>
+  db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.min('reserved_until').as('at'))
+    .where('status', '=', 'pending_validation')
+    .where('reserved_until', '>', now.toISOString());
+
+const releaseAt = (row: { at: string | null } | undefined) => (row?.at == null ? null : new Date(row.at));
 
 /**
  * The next moment at which a reservation runs out and frees the stock it
- * holds, without any write: the first live reservation of an order waiting
- * for validation (index orders_holding_stock); null when there is none.
+ * holds, without any write; null when there is none.
  */
+export async function fetchNextRelease(db: Kdb, now: Date): Promise<Date | null> {
+  return releaseAt(await nextReleaseQuery(db, now).executeTakeFirst());
+}
+
+/** fetchNextRelease on the connection. */
 export function nextRelease(db: Db, now: Date): Date | null {
-  const row = statement(db, `SELECT MIN(reserved_until) AS at FROM orders
-      WHERE status = 'pending_validation' AND reserved_until > ?`).get(now.toISOString()) as { at: string | null };
-  return row.at === null ? null : new Date(row.at);
+  return releaseAt(firstRow(db, nextReleaseQuery(sqliteBuilder, now)));
 }
 
 /** What is left to order of a product: physical stock minus held quantities, never below 0. */

@@ -1,12 +1,15 @@
 /**
  * `npm run backup`: copies the database (while the server runs) and the
  * received files into a new dated folder of BACKUP_DIR, with its manifest.
+ * On PostgreSQL it refuses, naming pg_dump.
  */
 import { createBackup } from '../backup/create-backup.js';
+import { refuseOnPostgres } from '../backup/manifest.js';
 import { loadSettings } from '../settings.js';
 
 async function run(): Promise<void> {
   const settings = loadSettings();
+  refuseOnPostgres(settings.databaseUrl, 'backup');
   const { dir, manifest } = await createBackup({
     databasePath: settings.databasePath,
     uploadsDir: settings.uploadsDir,

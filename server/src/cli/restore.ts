@@ -2,9 +2,10 @@
  * `npm run restore -- <backup folder>`: restores a backup of `npm run backup`
  * into the data folder of DATABASE_PATH (and UPLOADS_DIR), which must be
  * empty or absent. The server must be stopped. A relative folder is taken
- * from the repository root.
+ * from the repository root. On PostgreSQL it refuses, naming pg_restore.
  */
 import { resolve } from 'node:path';
+import { refuseOnPostgres } from '../backup/manifest.js';
 import { restoreBackup } from '../backup/restore-backup.js';
 import { loadSettings, REPO_ROOT } from '../settings.js';
 
@@ -15,6 +16,7 @@ async function run(): Promise<void> {
     process.exit(2);
   }
   const settings = loadSettings();
+  refuseOnPostgres(settings.databaseUrl, 'restore');
   // A relative folder is taken from the repository root, as the settings' paths are.
   const backupDir = resolve(REPO_ROOT, from);
   const { manifest } = await restoreBackup({ backupDir, databasePath: settings.databasePath, uploadsDir: settings.uploadsDir });

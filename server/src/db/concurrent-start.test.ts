@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freshPostgresDatabase, TEST_POSTGRES_URL } from '../test-support/postgres-database.js';
 import { withServersStartedTogether, type ServerProcess } from '../test-support/server-processes.js';
 import { tempDir } from '../test-support/temp-database.js';
 import { closeDatabase, openDatabase } from './connection.js';
@@ -37,6 +38,31 @@ async function startTogether(count: number, path: string): Promise<ServerProcess
     return servers;
   });
 }
+
+describe.skipIf(!TEST_POSTGRES_URL)('servers started at the same moment on one PostgreSQL database', () => {
+  it('all come up on a fresh database, migrated and seeded once', { timeout: 60_000 }, async () => {
+    const database = await freshPostgresDatabase();
+    try {
+      const env = { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '2', WEB_DIR: join(dir.dir, 'no-build') };
+      const servers = await withServersStartedTogether(3, env, async (started) => {
+        for (const server of started) {
+          expect(server.url, server.output).not.toBeNull();
+          const health = await fetch(new URL('api/v1/health', server.url!));
+          expect((await health.json()).data, server.output).toMatchObject({ database: 'ok', database_engine: 'postgres' });
+        }
+        return started;
+      });
+      expect(servers.filter((s) => s.output.includes(SEEDED))).toHaveLength(1);
+      const db = database.handle.kysely;
+      expect((await db.selectFrom('schema_migrations').select('version').orderBy('version').execute()).map((r) => r.version))
+        .toEqual(MIGRATIONS.map((m) => m.version));
+      expect(await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow())
+        .toEqual({ n: DEMO_ACCOUNTS.length });
+    } finally {
+      await database.drop();
+    }
+  });
+});
 
 describe('servers started at the same moment on one database', () => {
   it('both migrate and come up on a fresh file, ten times; versions and demo data are written once', { timeout: 180_000 }, async () => {

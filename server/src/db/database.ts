@@ -6,6 +6,7 @@
 import { BUSY_TIMEOUT_MS, closeDatabase, openDatabase, type Db } from './connection.js';
 import { sqliteHandle, type DbHandle } from './handle.js';
 import { migrate } from './migrate.js';
+import { preparePostgresDatabase } from './postgres-start.js';
 import { seedDemoData } from './seed/index.js';
 
 /**
@@ -16,16 +17,38 @@ import { seedDemoData } from './seed/index.js';
 export const STARTUP_BUSY_TIMEOUT_MS = 120_000;
 
 export interface PreparedDatabase {
+  /**
+   * The synchronous SQLite connection, for the modules not yet on `handle`.
+   * On PostgreSQL there is none: any use of it throws (missing-connection).
+   */
   db: Db;
-  /** Kysely over `db`; closing either closes both. */
+  /** Kysely on the database; on SQLite over `db`, closing either closes both. */
   handle: DbHandle;
-  /** The file did not exist before. */
+  /** The file (or the PostgreSQL schema) did not exist before. */
   created: boolean;
   /** Migration versions applied by this start. */
   migrated: number[];
   schemaVersion: number;
   /** The demo data was written by this start. */
   seeded: boolean;
+}
+
+/** Where a start finds its database: the SQLite file, or PostgreSQL when a URL is given. */
+export interface DatabaseLocation {
+  databasePath: string;
+  databaseUrl?: string | null;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+}
+
+/** The database of the settings, prepared: the PostgreSQL one of DATABASE_URL, else the SQLite file. */
+export async function prepareConfiguredDatabase(
+  { databasePath, databaseUrl, poolSize }: DatabaseLocation,
+  options: { demoPassword: string; now?: Date; timeZone?: string; onIdleError?: (error: Error) => void },
+): Promise<PreparedDatabase> {
+  if (databaseUrl) return preparePostgresDatabase(databaseUrl, { ...options, maxConnections: poolSize });
+  const { onIdleError: _unused, ...seed } = options;
+  return prepareDatabase(databasePath, seed);
 }
 
 export async function prepareDatabase(

@@ -5,7 +5,7 @@
  * start may call migrate() (SQLite) or migratePostgres(), several processes
  * at once included.
  */
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { writeTransaction, type Db } from './connection.js';
 import { MIGRATIONS } from './migrations/index.js';
 import { TERMS } from './migrations/sql.js';
@@ -109,7 +109,12 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
 /** Any constant of the server's own: the advisory lock that serialises migrations between processes. */
 const MIGRATION_LOCK = 7_312_026;
 
-async function lockedStep<T>(db: Kysely<any>, work: (trx: Kysely<any>) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` in a transaction that first takes the lock serialising the
+ * processes that change the schema or fill the database (migrations, the
+ * demo data, a copy), so that processes starting together do it once.
+ */
+export async function lockedStep<T>(db: Kysely<any>, work: (trx: Transaction<any>) => Promise<T>): Promise<T> {
   return db.transaction().execute(async (trx) => {
     await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
     return work(trx);

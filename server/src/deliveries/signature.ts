@@ -27,18 +27,19 @@
 import { roundQuantity } from '@orvane/rules';
 import { SIGN_FORM_MESSAGES, SignFormSchema } from '@orvane/rules/src/api/index.ts';
 import type { Static } from 'typebox';
-import { productUnits, quantityRefusal } from '../catalog/quantity-check.js';
+import { fetchProductUnits, quantityRefusal } from '../catalog/quantity-check.js';
 import { type StepContext } from '../backoffice/order-steps.js';
-import { markDelivered, type DeliveryReserve, type ReserveType } from '../backoffice/delivery-steps.js';
-import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { markDeliveredIn, type DeliveryReserve, type ReserveType } from '../backoffice/delivery-steps.js';
+import { forUpdate } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { Ktx } from '../db/handle.js';
 import { ruleRefused, validationFailed, type FieldErrors } from '../http/api-error.js';
 import { formValues, PHOTO_MAX_BYTES, type MultipartForm, type MultipartLimits } from '../http/multipart-form.js';
 import { checkedBy } from '../http/schema-validation.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { DecodedImage, ImageKind } from '../media/image-decoding.js';
-import { recordUpload, storeFile, type StoredFile } from '../media/uploads.js';
-import { noteLines } from './tour-reads.js';
+import { recordUploadIn, storeFile, type StoredFile } from '../media/uploads.js';
+import { fetchNoteLines } from './tour-reads.js';
 
 export const SIGNATURE_MAX_BYTES = 2 * 1024 * 1024;
 export const RESERVE_PHOTO_MAX_BYTES = PHOTO_MAX_BYTES;
@@ -131,31 +132,27 @@ export function signRequestOf(form: MultipartForm): SignRequest {
 }
 
 /**
- * What is already recorded for the note: "same" when this capture was
- * (a request sent again), "signed" when another one was, null when the note
- * waits for its signature. 422 when the capture signed another note.
+ * What is already recorded for the note, its row locked first (FOR UPDATE on
+ * PostgreSQL): "same" when this capture was (a request sent again), "signed"
+ * when another one was, null when the note waits for its signature. 422 when
+ * the capture signed another note. Two processes signing one note are served
+ * one after the other: the second finds the first's signature.
  */
-function priorSignature(db: Db, noteId: number, clientUuid: string): 'same' | 'signed' | null {
-  const byUuid = statement(db, 'SELECT delivery_note_id FROM signatures WHERE client_uuid = ?').get(clientUuid) as
-    | { delivery_note_id: number }
-    | undefined;
+async function priorSignature(trx: Ktx, engine: Engine, noteId: number, clientUuid: string) {
+  const note = await trx.selectFrom('delivery_notes').select(['status', 'order_id']).where('id', '=', noteId)
+    .$call(forUpdate(engine)).executeTakeFirstOrThrow();
+  const byUuid = await trx.selectFrom('signatures').select('delivery_note_id').where('client_uuid', '=', clientUuid).executeTakeFirst();
   if (byUuid && byUuid.delivery_note_id !== noteId) throw validationFailed({ client_uuid: [SIGN_MESSAGES.uuidOfAnotherNote] });
-  if (byUuid) return 'same';
-  const note = statement(db, 'SELECT status FROM delivery_notes WHERE id = ?').get(noteId) as { status: string };
-  return note.status === 'signed' ? 'signed' : null;
-}
-
-/** The units of the products of an order's lines, by line id. */
-function lineUnits(db: Db, orderId: number) {
-  const rows = statement(db, 'SELECT id, product_id FROM order_lines WHERE order_id = ?').all(orderId) as { id: number; product_id: number }[];
-  const units = productUnits(db, rows.map((r) => r.product_id));
-  return new Map(rows.map((r) => [r.id, units.get(r.product_id)!]));
+  const prior = byUuid ? 'same' : note.status === 'signed' ? 'signed' : null;
+  return { prior, orderId: note.order_id };
 }
 
 /** The delivered quantity of each line that a reserve reduces; 422 for reserves that do not fit the note. */
-function deliveredQuantities(db: Db, orderId: number, reserves: readonly SentReserve[]): Map<number, number> {
-  const loaded = new Map(noteLines(db, [orderId]).map((l) => [l.order_line_id, l.quantity_delivered]));
-  const units = lineUnits(db, orderId);
+async function deliveredQuantities(trx: Ktx, engine: Engine, orderId: number, reserves: readonly SentReserve[]): Promise<Map<number, number>> {
+  const loaded = new Map((await fetchNoteLines(trx, engine, [orderId])).map((l) => [l.order_line_id, l.quantity_delivered]));
+  const rows = await trx.selectFrom('order_lines').select(['id', 'product_id']).where('order_id', '=', orderId).execute();
+  const byProduct = await fetchProductUnits(trx, engine, rows.map((r) => r.product_id));
+  const units = new Map(rows.map((r) => [r.id, byProduct.get(r.product_id)!]));
   const errors: Record<string, string[]> = {};
   const seen = new Set<number>();
   const quantities = new Map<number, number>();
@@ -178,48 +175,49 @@ function deliveredQuantities(db: Db, orderId: number, reserves: readonly SentRes
 }
 
 export interface SignContext {
-  db: Db;
   zone: BusinessZone;
   uploadsDir: string;
 }
 
 /**
  * Records the signature of note `noteId` (on a tour the caller may work) in
- * the caller's write transaction: the checks of the table above, then the
- * files, and the order delivered by markDelivered with the signature and
- * the reserves. Every file written is added to `written`, for the caller to
+ * the caller's transaction: the checks of the table above, then the files,
+ * and the order delivered by markDeliveredIn with the signature and the
+ * reserves. Every file written is added to `written`, for the caller to
  * discard when the transaction does not commit. False when the same capture
  * was already recorded (nothing written).
  */
-export function signDeliveryNote(
-  { db, zone, uploadsDir }: SignContext,
+export async function signDeliveryNoteIn(
+  trx: Ktx,
+  engine: Engine,
+  { zone, uploadsDir }: SignContext,
   noteId: number,
   clientUuid: string,
   form: SignForm,
   step: StepContext & { by: number },
   written: StoredFile[],
-): boolean {
-  const prior = priorSignature(db, noteId, clientUuid);
+): Promise<boolean> {
+  const { prior, orderId } = await priorSignature(trx, engine, noteId, clientUuid);
   if (prior === 'same') return false;
   if (prior === 'signed') throw ruleRefused(409, 'already_signed', SIGN_MESSAGES.alreadySigned);
   const { request } = form;
-  const { order_id } = statement(db, 'SELECT order_id FROM delivery_notes WHERE id = ?').get(noteId) as { order_id: number };
-  const quantities = deliveredQuantities(db, order_id, request.reserves);
+  const quantities = await deliveredQuantities(trx, engine, orderId, request.reserves);
 
   const keep = (kind: 'signature' | 'reserve_photo', file: DecodedImage) => {
     const stored = storeFile(uploadsDir, kind, file);
     written.push(stored);
-    return recordUpload(db, stored, step.by, step.now);
+    return recordUploadIn(trx, stored, step.by, step.now);
   };
-  const signatureId = keep('signature', form.files.signature);
+  const signatureId = await keep('signature', form.files.signature);
   const photoIds = new Map<string, number>();
-  const reserves = request.reserves.map((r): DeliveryReserve => {
+  const reserves: DeliveryReserve[] = [];
+  for (const r of request.reserves) {
     const photo = r.photoKey === null ? undefined : form.files[photoField(r.photoKey)];
-    if (photo && r.photoKey !== null && !photoIds.has(r.photoKey)) photoIds.set(r.photoKey, keep('reserve_photo', photo));
+    if (photo && r.photoKey !== null && !photoIds.has(r.photoKey)) photoIds.set(r.photoKey, await keep('reserve_photo', photo));
     const uploadId = r.photoKey === null ? undefined : photoIds.get(r.photoKey);
-    return { ...r, photoUploadIds: uploadId === undefined ? [] : [uploadId] };
-  });
-  markDelivered(db, order_id, {
+    reserves.push({ ...r, photoUploadIds: uploadId === undefined ? [] : [uploadId] });
+  }
+  await markDeliveredIn(trx, engine, orderId, {
     signerName: request.signerName,
     quantities,
     reserves,

@@ -15,14 +15,13 @@ import { resolve, sep } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { sharp } from './sharp-module.js';
 import { checkDocumentLink, LINK_VALIDITY_SECONDS, signUntil } from '../billing/signed-links.js';
-import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import type { Kdb } from '../db/handle.js';
 import { publicOrigin } from '../http/public-url.js';
 
 export const PHOTO_MEDIA_PATH = '/media/photos';
 
 /** The upload kinds served as photos; signatures are shown only inside the delivery note. */
-const PHOTO_KINDS = ['dispute_photo', 'reserve_photo', 'loss_photo'];
+const PHOTO_KINDS = ['dispute_photo', 'reserve_photo', 'loss_photo'] as const;
 
 /** The signed address of an upload's photo, or null when there is none. */
 export type PhotoLinker = (uploadId: number | null) => string | null;
@@ -54,8 +53,8 @@ export interface ServedPhoto {
  * not one this server signed for that upload, has expired, or names no
  * photo whose file is still there.
  */
-export async function signedPhoto(
-  db: Db,
+export async function fetchSignedPhoto(
+  kysely: Kdb,
   uploadsDir: string,
   secret: string,
   id: number,
@@ -65,8 +64,8 @@ export async function signedPhoto(
   const expires = typeof query.expires === 'string' && /^\d{1,12}$/.test(query.expires) ? Number(query.expires) : null;
   const signature = typeof query.signature === 'string' ? query.signature : '';
   if (expires === null || checkDocumentLink(secret, { kind: 'photo', id, expires }, signature, now) !== 'valid') return null;
-  const row = statement(db, `SELECT storage_path, mime_type FROM uploads WHERE id = ? AND kind IN (${PHOTO_KINDS.map(() => '?').join(', ')})`)
-    .get(id, ...PHOTO_KINDS) as { storage_path: string; mime_type: string } | undefined;
+  const row = await kysely.selectFrom('uploads').select(['storage_path', 'mime_type'])
+    .where('id', '=', id).where('kind', 'in', PHOTO_KINDS).executeTakeFirst();
   if (!row) return null;
   const root = resolve(uploadsDir);
   const full = resolve(root, row.storage_path);

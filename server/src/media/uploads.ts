@@ -11,7 +11,9 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { withoutControls } from '../lib/text.js';
 import type { Db } from '../db/connection.js';
+import type { Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
+import { sqliteBuilder } from '../db/sync-reads.js';
 import { sha256 } from '../lib/hash.js';
 import type { DecodedImage } from './image-decoding.js';
 import { PNG_SIGNATURE } from './png.js';
@@ -86,15 +88,33 @@ export function storeFile(uploadsDir: string, kind: UploadKind, { bytes, type, f
   };
 }
 
+const uploadRow = (file: StoredFile, userId: number | null, now: Date) => ({
+  kind: file.kind,
+  storage_path: file.storagePath,
+  original_name: file.originalName,
+  mime_type: file.mimeType,
+  size_bytes: file.sizeBytes,
+  sha256: file.sha256,
+  uploaded_by_user_id: userId,
+  created_at: now.toISOString(),
+});
+
 /** Records a stored file in the uploads table and gives its id (inside the caller's transaction). */
+export async function recordUploadIn(trx: Ktx, file: StoredFile, userId: number | null, now: Date): Promise<number> {
+  const { id } = await trx.insertInto('uploads').values(uploadRow(file, userId, now)).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** recordUploadIn on the connection, inside its writeTransaction. */
 export function recordUpload(db: Db, file: StoredFile, userId: number | null, now: Date): number {
-  return Number(
-    statement(db, `INSERT INTO uploads (kind, storage_path, original_name, mime_type, size_bytes, sha256,
-          uploaded_by_user_id, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(file.kind, file.storagePath, file.originalName, file.mimeType, file.sizeBytes, file.sha256, userId, now.toISOString())
-      .lastInsertRowid,
-  );
+  const { sql, parameters } = sqliteBuilder.insertInto('uploads').values(uploadRow(file, userId, now)).compile();
+  return Number(statement(db, sql).run(...parameters).lastInsertRowid);
+}
+
+/** The work's answer, the photo discarded when the answer is a replay's. */
+function keptFor<T extends { replayed: boolean }>(photo: StoredFile | null, answer: T): T {
+  if (answer.replayed) photo?.discard();
+  return answer;
 }
 
 /**
@@ -110,9 +130,41 @@ export function withStoredPhoto<T extends { replayed: boolean }>(
   work: (photo: StoredFile | null) => T,
 ): T {
   const photo = sent ? storeFile(uploadsDir, kind, sent) : null;
+  try {
+    return keptFor(photo, work(photo));
+  } catch (error) {
+    photo?.discard();
+    throw error;
+  }
+}
+
+/** withStoredPhoto for work that runs in a Kysely transaction. */
+export async function withStoredPhotoAsync<T extends { replayed: boolean }>(
+  uploadsDir: string,
+  kind: UploadKind,
+  sent: DecodedImage | undefined,
+  work: (photo: StoredFile | null) => Promise<T>,
+): Promise<T> {
+  const photo = sent ? storeFile(uploadsDir, kind, sent) : null;
+  try {
+    return keptFor(photo, await work(photo));
+  } catch (error) {
+    photo?.discard();
+    throw error;
+  }
+}
+
+/** withStoredPhoto for asynchronous work (a transaction on the Kysely handle). */
+export async function withStoredPhotoWork<T extends { replayed: boolean }>(
+  uploadsDir: string,
+  kind: UploadKind,
+  sent: DecodedImage | undefined,
+  work: (photo: StoredFile | null) => Promise<T>,
+): Promise<T> {
+  const photo = sent ? storeFile(uploadsDir, kind, sent) : null;
   let answer: T;
   try {
-    answer = work(photo);
+    answer = await work(photo);
   } catch (error) {
     photo?.discard();
     throw error;

@@ -4,8 +4,11 @@
  * @orvane/rules, exactly as the app computes a cart's totals.
  */
 import { computeAmounts, type FeeRules } from '@orvane/rules';
-import { readPublicSettings, settingsForCustomer, type CustomerConditions, type PublicSettings } from '../db/app-settings.js';
+import { sql } from 'kysely';
+import { fetchPublicSettings, readPublicSettings, settingsForCustomer, type CustomerConditions, type PublicSettings } from '../db/app-settings.js';
 import type { Db } from '../db/connection.js';
+import type { Kdb, Ktx } from '../db/handle.js';
+import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 import { statement } from '../db/statements.js';
 
 /**
@@ -21,19 +24,38 @@ export function feeRulesFor(settings: PublicSettings): FeeRules {
 }
 
 /**
- * Writes the order's amounts from its line totals, with the customer's fee
- * rules. Substitute lines count once their proposal is accepted; before, the
- * replaced line stands for them.
+ * The lines an order's amounts are computed from. Substitute lines count once
+ * their proposal is accepted; before, the replaced line stands for them.
  */
-export function refreshOrderAmounts(db: Db, orderId: number, customer: CustomerConditions, stamp: string): void {
-  const lines = statement(db, `SELECT l.line_total, l.vat_rate FROM order_lines l
-      WHERE l.order_id = ? AND NOT EXISTS (SELECT 1 FROM substitutions s
-        WHERE s.substitute_line_id = l.id AND s.status <> 'accepted')
-      ORDER BY l.position, l.id`)
-    .all(orderId) as { line_total: number; vat_rate: number }[];
-  const rules = feeRulesFor(settingsForCustomer(readPublicSettings(db), customer));
+const billedLines = (db: Kdb, orderId: number) =>
+  db
+    .selectFrom('order_lines as l')
+    .select(['l.line_total', 'l.vat_rate'])
+    .where('l.order_id', '=', orderId)
+    .where(({ not, exists }) =>
+      not(exists(sql`(SELECT 1 FROM substitutions s WHERE s.substitute_line_id = l.id AND s.status <> 'accepted')`)))
+    .orderBy('l.position')
+    .orderBy('l.id');
+
+function amountsOf(lines: { line_total: number; vat_rate: number }[], settings: PublicSettings, customer: CustomerConditions) {
+  const rules = feeRulesFor(settingsForCustomer(settings, customer));
   // Each stored line total is already the line's amount in cents: priced as one unit of it.
-  const amounts = computeAmounts(lines.map((l) => ({ unitPrice: l.line_total, quantity: 1, vatRate: l.vat_rate })), rules);
+  return computeAmounts(lines.map((l) => ({ unitPrice: l.line_total, quantity: 1, vatRate: l.vat_rate })), rules);
+}
+
+/** Writes the order's amounts from its line totals, with the customer's fee rules. */
+export async function refreshOrderAmountsIn(trx: Ktx, orderId: number, customer: CustomerConditions, stamp: string): Promise<void> {
+  const amounts = amountsOf(await billedLines(trx, orderId).execute(), await fetchPublicSettings(trx), customer);
+  await trx
+    .updateTable('orders')
+    .set({ subtotal: amounts.subtotal, delivery_fee: amounts.deliveryFee, vat_amount: amounts.vatAmount, total: amounts.total, updated_at: stamp })
+    .where('id', '=', orderId)
+    .execute();
+}
+
+/** refreshOrderAmountsIn on the connection, inside the caller's writeTransaction. */
+export function refreshOrderAmounts(db: Db, orderId: number, customer: CustomerConditions, stamp: string): void {
+  const amounts = amountsOf(allRows(db, billedLines(sqliteBuilder, orderId)), readPublicSettings(db), customer);
   statement(db, 'UPDATE orders SET subtotal = ?, delivery_fee = ?, vat_amount = ?, total = ?, updated_at = ? WHERE id = ?')
     .run(amounts.subtotal, amounts.deliveryFee, amounts.vatAmount, amounts.total, stamp, orderId);
 }

@@ -23,6 +23,7 @@ import type { Static } from 'typebox';
 import { assertQuantity } from '../catalog/quantity-check.js';
 import type { CustomerUser } from '../auth/customer-access.js';
 import { writeTransaction, type Db } from '../db/connection.js';
+import { readPublicSettings } from '../db/app-settings.js';
 import { PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
@@ -96,7 +97,7 @@ export function fileDispute(
       delivered_at: string | null;
     };
     if (order.status !== 'delivered') throw ruleRefused(409, 'order_not_delivered', DISPUTE_MESSAGES.notDelivered);
-    if (!disputeWindowOpen(db, order, now)) throw ruleRefused(422, 'dispute_window_closed', DISPUTE_MESSAGES.windowClosed);
+    if (!disputeWindowOpen(order, readPublicSettings(db).dispute_window_hours, now)) throw ruleRefused(422, 'dispute_window_closed', DISPUTE_MESSAGES.windowClosed);
 
     const line = statement(db, `SELECT l.product_id, l.status, l.quantity, l.quantity_delivered,
           (SELECT COALESCE(SUM(d.quantity), 0) FROM disputes d

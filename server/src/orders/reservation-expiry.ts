@@ -4,32 +4,57 @@
  * and their customer is told, in the same transaction. The stock they held is
  * free from the end of the reservation whether or not this has run yet (see
  * catalog/stock): this only records the change and tells the customer.
+ *
+ * The orders are claimed by one conditional update whose candidates are read
+ * FOR UPDATE SKIP LOCKED on PostgreSQL: a second process expiring at the same
+ * moment skips the orders the first is taking rather than wait for them, and
+ * the condition repeated on the update leaves out any order whose status
+ * changed meanwhile, so no order is expired, nor its customer told, twice.
  */
+import type { ExpressionBuilder } from 'kysely';
 import { writeTransaction, type Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
-import { notifyReservationExpired } from '../push/order-notices.js';
+import { forUpdateSkipLocked } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { DbHandle, Kdb, Ktx } from '../db/handle.js';
+import { allRows, sqliteBuilder } from '../db/sync-reads.js';
+import type { Database } from '../db/tables/index.js';
+import { notifyReservationExpired, notifyReservationExpiredIn } from '../push/order-notices.js';
 
 /** Orders expired per call: the rest waits for the next call. */
 const BATCH = 100;
 
-/**
- * Expires the reservations run out at `now`; gives the ids of the orders
- * expired. The orders are taken by one conditional update, which only one
- * process wins for each order: another server on the same database expiring
- * at the same moment finds them taken and tells no one again.
- */
-export function expireReservations(db: Db, now: Date): number[] {
+/** The claim of the orders whose reservation has run out at `now`, giving their ids. */
+function expiryClaim(db: Kdb, engine: Engine, now: Date) {
   const stamp = now.toISOString();
+  const due = (eb: ExpressionBuilder<Database, 'orders'>) =>
+    eb.and([eb('status', '=', 'pending_validation'), eb('reserved_until', 'is not', null), eb('reserved_until', '<=', stamp)]);
+  const candidates = db.selectFrom('orders').select('id').where(due).orderBy('reserved_until').orderBy('id').limit(BATCH);
+  return db
+    .updateTable('orders')
+    .set((eb) => ({ status: 'reservation_expired', reservation_expired_at: eb.ref('reserved_until'), updated_at: stamp }))
+    .where('id', 'in', candidates.$call(forUpdateSkipLocked(engine)))
+    .where(due)
+    .returning('id');
+}
+
+const idsOf = (rows: { id: number }[]) => rows.map((row) => row.id).sort((a, b) => a - b);
+
+/** Expires the reservations run out at `now`, in the caller's transaction; gives the ids of the orders expired. */
+export async function expireReservationsIn(trx: Ktx, engine: Engine, now: Date): Promise<number[]> {
+  const ids = idsOf(await expiryClaim(trx, engine, now).execute());
+  for (const id of ids) await notifyReservationExpiredIn(trx, id, now);
+  return ids;
+}
+
+/** expireReservationsIn in a transaction of its own on the handle. */
+export function expireDueReservations({ kysely, engine }: DbHandle, now: Date): Promise<number[]> {
+  return kysely.transaction().execute((trx) => expireReservationsIn(trx, engine, now));
+}
+
+/** expireReservationsIn in a write transaction of its own on the connection, for the background work still run there. */
+export function expireReservations(db: Db, now: Date): number[] {
   return writeTransaction(db, () => {
-    const expired = statement(db, `UPDATE orders SET status = 'reservation_expired', reservation_expired_at = reserved_until,
-        updated_at = @now
-        WHERE id IN (SELECT id FROM orders
-            WHERE status = 'pending_validation' AND reserved_until IS NOT NULL AND reserved_until <= @now
-            ORDER BY reserved_until, id LIMIT @batch)
-          AND status = 'pending_validation' AND reserved_until <= @now
-        RETURNING id`)
-      .all({ now: stamp, batch: BATCH }) as { id: number }[];
-    const ids = expired.map((row) => row.id).sort((a, b) => a - b);
+    const ids = idsOf(allRows(db, expiryClaim(sqliteBuilder, 'sqlite', now)));
     for (const id of ids) notifyReservationExpired(db, id, now);
     return ids;
   });

@@ -110,7 +110,6 @@ export function loadPlanning(db: Db, establishmentId: number, zone: BusinessZone
   );
 }
 
-/** Every slot opened to the establishment on some weekday, once each, in slot order. */
 /** Every slot the establishment is delivered in on some weekday, earliest first. */
 export function anySlots(planning: Planning): Slot[] {
   const seen = new Map<number, Slot>();

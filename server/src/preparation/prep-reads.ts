@@ -5,12 +5,10 @@
  * replace a line.
  */
 import { byCloseness, type LineStatus, type OrderStatus } from '@orvane/rules';
-import { loadCatalog } from '../catalog/catalog.js';
+import { fetchCatalog } from '../catalog/catalog.js';
 import { sql } from 'kysely';
-import type { Db } from '../db/connection.js';
+import type { Engine } from '../db/engine.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
-import { statement } from '../db/statements.js';
 import { labelOf, LINE_STATUS_LABELS } from '../orders/order-labels.js';
 import { slotJson, substitutionJson, type SubstitutionColumns } from '../orders/order-reads.js';
 import { LINE_HANDLED } from './prep-steps.js';
@@ -189,15 +187,6 @@ export async function fetchPreparationOrder(kysely: Kdb, orderId: number) {
   return orderJson(o, await noteQuery(kysely, orderId).executeTakeFirst(), await linesQuery(kysely, orderId).execute());
 }
 
-/** fetchPreparationOrder on the connection, for the preparation steps still run by writeTransaction. */
-export function preparationOrder(db: Db, orderId: number) {
-  const o = firstRow(db, orderBase(sqliteBuilder).where('o.id', '=', orderId));
-  if (!o) return undefined;
-  return orderJson(o, firstRow(db, noteQuery(sqliteBuilder, orderId)), allRows(db, linesQuery(sqliteBuilder, orderId)));
-}
-
-export type PreparationOrderJson = NonNullable<ReturnType<typeof preparationOrder>>;
-
 /**
  * Products that may replace line `lineId`: the other active products of its
  * product's category still available to order, at the order's customer's
@@ -206,25 +195,19 @@ export type PreparationOrderJson = NonNullable<ReturnType<typeof preparationOrde
  * dialog needs to propose as much produce as was ordered: its unit, step and
  * weight per unit. Undefined when the order has no such line.
  */
-export function substitutesFor(db: Db, orderId: number, lineId: number, now: Date) {
-  const line = statement(db, `SELECT l.product_id, l.sale_unit, l.unit_price, p.unit_weight_kg, p.category_id,
-        o.customer_id, o.placed_by_user_id
-      FROM order_lines l JOIN orders o ON o.id = l.order_id LEFT JOIN products p ON p.id = l.product_id
-      WHERE l.id = ? AND l.order_id = ?`)
-    .get(lineId, orderId) as
-    | {
-        product_id: number;
-        sale_unit: string;
-        unit_price: number;
-        unit_weight_kg: number | null;
-        category_id: number | null;
-        customer_id: number;
-        placed_by_user_id: number | null;
-      }
-    | undefined;
+export async function fetchSubstitutes(kysely: Kdb, engine: Engine, orderId: number, lineId: number, now: Date) {
+  const line = await kysely
+    .selectFrom('order_lines as l')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
+    .leftJoin('products as p', 'p.id', 'l.product_id')
+    .select(['l.product_id', 'l.sale_unit', 'l.unit_price', 'p.unit_weight_kg', 'p.category_id', 'o.customer_id', 'o.placed_by_user_id'])
+    .where('l.id', '=', lineId)
+    .where('l.order_id', '=', orderId)
+    .executeTakeFirst();
   if (!line) return undefined;
   if (line.category_id === null) return [];
-  const candidates = loadCatalog(db, { customerId: line.customer_id, userId: line.placed_by_user_id ?? 0 }, now)
+  const catalog = await fetchCatalog(kysely, engine, { customerId: line.customer_id, userId: line.placed_by_user_id ?? 0 }, now);
+  const candidates = catalog
     .filter((p) => p.category?.id === line.category_id && p.id !== line.product_id && p.availableQuantity > 0)
     .map((p) => ({ product: p, saleUnit: p.saleUnit, unitWeightKg: p.unitWeightKg, unitPrice: p.price, categoryId: line.category_id }));
   const ordered = { saleUnit: line.sale_unit, unitWeightKg: line.unit_weight_kg, unitPrice: line.unit_price, categoryId: line.category_id };

@@ -7,6 +7,7 @@ import type { AccountMailListener } from '../auth/reset-mail.js';
 import { createRequireUser, type RequireUser } from '../auth/session.js';
 import type { Db } from '../db/connection.js';
 import { sqliteHandle, type DbHandle } from '../db/handle.js';
+import { missingConnection } from '../db/missing-connection.js';
 import { documentLinkSecret } from '../billing/signed-links.js';
 import { BusinessZone } from '../lib/time.js';
 
@@ -39,6 +40,10 @@ export interface AuthLimiters {
  * (or `signedInUser(request)`).
  */
 export interface ApiContext {
+  /**
+   * The synchronous SQLite connection, for the modules not yet on `database`.
+   * On PostgreSQL any use of it throws, naming the module (missing-connection).
+   */
   db: Db;
   /** The database through Kysely, on the engine the server runs on; modules move to it from `db`. */
   database: DbHandle;
@@ -64,8 +69,9 @@ export interface ApiContext {
 }
 
 export interface ApiContextOptions {
-  db: Db;
-  /** By default Kysely over `db`, which stays its owner's to close. */
+  /** The SQLite connection; absent on PostgreSQL. */
+  db?: Db;
+  /** By default Kysely over `db`, which stays its owner's to close. One of the two is required. */
   database?: DbHandle;
   now?: () => Date;
   /** IANA name of the business time zone; Mauritius by default. */
@@ -78,9 +84,15 @@ export interface ApiContextOptions {
   uploadsDir: string;
 }
 
+function handleOf(db: Db | undefined, database: DbHandle | undefined): DbHandle {
+  if (database) return database;
+  if (!db) throw new Error('createApiContext needs the database handle (or a SQLite connection)');
+  return sqliteHandle(db);
+}
+
 export function createApiContext({
-  db,
-  database = sqliteHandle(db),
+  db: connection,
+  database: given,
   now = () => new Date(),
   timeZone,
   onPasswordReset,
@@ -89,6 +101,8 @@ export function createApiContext({
   documentLinkSecret: configuredSecret,
   uploadsDir,
 }: ApiContextOptions): ApiContext {
+  const database = handleOf(connection, given);
+  const db = connection ?? missingConnection();
   const clock = () => now().getTime();
   let secret: string | undefined;
   return {

@@ -17,16 +17,17 @@ import { Data, SignFormSchema, StopParams, StopSchema, TourQuerySchema, UNKNOWN 
 import { Type } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { rolesOnly, signedInUser } from '../auth/session.js';
-import { startStop } from '../backoffice/tour-steps.js';
-import { SIGN_FORM_LIMITS, signDeliveryNote, signFormImageKind, signRequestOf } from '../deliveries/signature.js';
-import { findStop, tourOfDay, type TourScope } from '../deliveries/tour-reads.js';
+import { startStopIn } from '../backoffice/tour-steps.js';
+import { SIGN_FORM_LIMITS, signDeliveryNoteIn, signFormImageKind, signRequestOf } from '../deliveries/signature.js';
+import { fetchStop, fetchTourOfDay, type TourScope } from '../deliveries/tour-reads.js';
 import { notFound } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
-import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { idempotencyKeyOf, runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { formFingerprint, readMultipartForm } from '../http/multipart-form.js';
 import { decodeFormImages } from '../media/image-decoding.js';
 import { photoLinker } from '../media/photo-links.js';
 import type { StoredFile } from '../media/uploads.js';
+import type { Kdb } from '../db/handle.js';
 import type { ApiContext } from './context.js';
 import { typed } from './route-schemas.js';
 
@@ -48,16 +49,18 @@ export function registerDeliveryRoutes(fastify: FastifyInstance, ctx: ApiContext
   const app = typed(fastify);
   const driversOnly = rolesOnly(ctx.requireUser, TOUR_ROLES, DELIVERY_MESSAGES.notDriver);
 
+  const { engine } = ctx.database;
   /** The stop of the path's note, when the user works its tour; 404 otherwise. */
-  const stopOf = (request: FastifyRequest) => {
-    const stop = findStop(ctx.db, (request.params as { id: number }).id, scopeOf(request), ctx.zone);
+  const stopOf = async (request: FastifyRequest) => {
+    const stop = await fetchStop(ctx.database.kysely, engine, (request.params as { id: number }).id, scopeOf(request), ctx.zone);
     if (!stop) throw notFound(DELIVERY_MESSAGES.unknownStop);
     return stop;
   };
   // The driver of a tour sees the photos of its reserves.
   const photoUrls = (request: FastifyRequest) => photoLinker(request, app.prefix, ctx.documentSecret(), ctx.now());
-  const reread = (request: FastifyRequest, noteId: number) =>
-    ok(findStop(ctx.db, noteId, scopeOf(request), ctx.zone, photoUrls(request))!);
+  /** The stop as the step left it, read in the step's transaction. */
+  const reread = async (kysely: Kdb, request: FastifyRequest, noteId: number) =>
+    ok((await fetchStop(kysely, engine, noteId, scopeOf(request), ctx.zone, photoUrls(request)))!);
 
   const tags = ['Livraisons'];
   const onStop = (summary: string) => ({
@@ -74,14 +77,14 @@ export function registerDeliveryRoutes(fastify: FastifyInstance, ctx: ApiContext
     },
   };
   app.get('/deliveries', tour, async (request) => {
-    return ok(tourOfDay(ctx.db, request.query.date, scopeOf(request), ctx.zone, photoUrls(request)));
+    return ok(await fetchTourOfDay(ctx.database.kysely, engine, request.query.date, scopeOf(request), ctx.zone, photoUrls(request)));
   });
 
   app.post('/deliveries/:id/start', onStop('Partir vers l’arrêt'), async (request, reply) => {
-    const { delivery_note_id: noteId } = stopOf(request);
-    const answer = runIdempotent(ctx, request, () => {
-      startStop(ctx.db, noteId, { by: signedInUser(request).id, now: ctx.now() });
-      return { status: 200, body: reread(request, noteId) };
+    const { delivery_note_id: noteId } = await stopOf(request);
+    const answer = await runIdempotentWork(ctx, request, async (trx) => {
+      await startStopIn(trx, engine, noteId, { by: signedInUser(request).id, now: ctx.now() });
+      return { status: 200, body: await reread(trx, request, noteId) };
     });
     return sendAnswer(reply, answer);
   });
@@ -89,7 +92,7 @@ export function registerDeliveryRoutes(fastify: FastifyInstance, ctx: ApiContext
   // A multipart form: the signature, the signer's name, the reserves and their photos (deliveries/signature).
   const sign = onStop('Faire signer le bon de livraison, avec ses réserves');
   app.post('/deliveries/:id/sign', { ...sign, schema: { ...sign.schema, consumes: ['multipart/form-data'], body: SignFormSchema } }, async (request, reply) => {
-    const { delivery_note_id: noteId } = stopOf(request);
+    const { delivery_note_id: noteId } = await stopOf(request);
     // A bad key is refused before the form is read.
     idempotencyKeyOf(request);
     const form = await readMultipartForm(request, SIGN_FORM_LIMITS);
@@ -100,15 +103,15 @@ export function registerDeliveryRoutes(fastify: FastifyInstance, ctx: ApiContext
     const decoded = { request: sent, files: await decodeFormImages(form.files, signFormImageKind) };
     const written: StoredFile[] = [];
     try {
-      const answer = runIdempotent(
+      const answer = await runIdempotentWork(
         ctx,
         request,
-        () => {
+        async (trx) => {
           const step = { by: signedInUser(request).id, now: ctx.now() };
-          if (signDeliveryNote(ctx, noteId, clientUuid, decoded, step, written)) {
+          if (await signDeliveryNoteIn(trx, engine, ctx, noteId, clientUuid, decoded, step, written)) {
             request.log.info({ delivery_note_id: noteId, client_uuid: clientUuid }, 'delivery note signed');
           }
-          return { status: 200, body: reread(request, noteId) };
+          return { status: 200, body: await reread(trx, request, noteId) };
         },
         { body: fingerprint },
       );

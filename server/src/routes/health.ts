@@ -19,6 +19,7 @@ export function registerHealthRoutes(app: FastifyInstance, ctx: ApiContext): voi
     return ok({
       status: 'ok',
       database: 'ok',
+      database_engine: ctx.database.engine,
       schema_version: version,
       time: ctx.zone.iso(ctx.now()),
       uptime_seconds: Math.round(process.uptime()),

@@ -10,10 +10,9 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { idFrom } from '../auth/customer-access.js';
-import { statement } from '../db/statements.js';
 import { drawingName, drawnPicture } from '../media/product-pictures.js';
 import { notFound } from '../http/api-error.js';
-import { PHOTO_MEDIA_PATH, signedPhoto } from '../media/photo-links.js';
+import { fetchSignedPhoto, PHOTO_MEDIA_PATH } from '../media/photo-links.js';
 import { publicOrigin } from '../http/public-url.js';
 import type { ApiContext } from './context.js';
 import { fileAnswer } from './route-schemas.js';
@@ -55,9 +54,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ApiContext): void
     const row =
       id === null
         ? undefined
-        : (statement(ctx.db, 'SELECT photo_path FROM products WHERE id = ? AND is_active = 1').get(id) as
-            | { photo_path: string | null }
-            | undefined);
+        : await ctx.database.kysely.selectFrom('products').select('photo_path').where('id', '=', id).where('is_active', '=', 1)
+          .executeTakeFirst();
     const png = row ? drawnPicture(row.photo_path) : null;
     if (!png) throw notFound(MEDIA_MESSAGES.unknownPicture);
     return reply.header('cache-control', PICTURE_CACHE).type('image/png').send(png);
@@ -73,7 +71,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ApiContext): void
   app.get(`${PHOTO_MEDIA_PATH}/:id`, { config: { public: true }, schema: photo }, async (request, reply) => {
     const { id } = request.params as { id: number };
     const query = (request.query ?? {}) as { expires?: unknown; signature?: unknown };
-    const photo = await signedPhoto(ctx.db, ctx.uploadsDir, ctx.documentSecret(), id, query, ctx.now());
+    const photo = await fetchSignedPhoto(ctx.database.kysely, ctx.uploadsDir, ctx.documentSecret(), id, query, ctx.now());
     if (!photo) throw notFound(MEDIA_MESSAGES.unknownPhoto);
     return reply
       .header('cache-control', `private, max-age=${photo.maxAge}`)

@@ -30,21 +30,23 @@ import {
   ACCESS_MESSAGES,
   assertMayOrder,
   customerUser,
+  fetchReadableEstablishmentIds,
+  fetchReadingCustomer,
   readableEstablishmentIds,
-  readingCustomer,
   type CustomerUser,
 } from '../auth/customer-access.js';
+import type { Kdb } from '../db/handle.js';
 import { forbidden, notFound } from '../http/api-error.js';
 import { lastKey, ok, paged, pageRequest } from '../http/envelope.js';
-import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { idempotencyKeyOf, runIdempotent, runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { readMultipartForm } from '../http/multipart-form.js';
 import { sha256 } from '../lib/hash.js';
 import { decodeFormImages } from '../media/image-decoding.js';
 import { photoLinker, type PhotoLinker } from '../media/photo-links.js';
 import { withStoredPhoto } from '../media/uploads.js';
 import { DISPUTE_FORM_LIMITS, disputeRequestOf, fileDispute } from '../orders/disputes.js';
-import { cancelOrder, decideSubstitution } from '../orders/order-actions.js';
-import { findOrder, lastDelivered, listOrders, orderJson, summaryJson } from '../orders/order-reads.js';
+import { cancelOrderIn, decideSubstitutionIn } from '../orders/order-actions.js';
+import { fetchLastDelivered, fetchOrder, fetchOrderJson, fetchOrderList, findOrder, orderJson, summaryJson } from '../orders/order-reads.js';
 import { placeOrder } from '../orders/place-order.js';
 import { reorderLines } from '../orders/reorder.js';
 import type { ApiContext } from './context.js';
@@ -59,22 +61,29 @@ export const ORDER_READ_MESSAGES = {
  * The establishments named by the query "establishment_id": that one (403
  * when the user may not reach it), or all the user's when it is absent.
  */
-function establishmentsOf(ctx: ApiContext, customer: CustomerUser, id: number | undefined): number[] {
-  const readable = readableEstablishmentIds(ctx.db, customer.user);
+async function establishmentsOf(ctx: ApiContext, customer: CustomerUser, id: number | undefined): Promise<number[]> {
+  const readable = await fetchReadableEstablishmentIds(ctx.database.kysely, customer.user);
   if (id === undefined) return readable;
   if (!readable.includes(id)) throw forbidden(ACCESS_MESSAGES.establishment);
   return [id];
 }
 
 /** The order of the path's "id" if the user may read it; 404 otherwise. */
-function readableOrder(ctx: ApiContext, customer: CustomerUser, params: { id: number }) {
-  const row = findOrder(ctx.db, params.id, readableEstablishmentIds(ctx.db, customer.user));
+async function readableOrder(ctx: ApiContext, customer: CustomerUser, params: { id: number }) {
+  const { kysely, engine } = ctx.database;
+  const row = await fetchOrder(kysely, engine, params.id, await fetchReadableEstablishmentIds(kysely, customer.user));
   if (!row) throw notFound(ORDER_READ_MESSAGES.unknownOrder);
   return row;
 }
 
-/** The order again, after an action changed it. */
-function reread(ctx: ApiContext, customer: CustomerUser, orderId: number, now: Date, photoUrl: PhotoLinker) {
+/** The order again, after an action changed it, read in the action's transaction. */
+async function reread(ctx: ApiContext, db: Kdb, customer: CustomerUser, orderId: number, now: Date, photoUrl: PhotoLinker) {
+  const row = await fetchOrder(db, ctx.database.engine, orderId, await fetchReadableEstablishmentIds(db, customer.user));
+  return fetchOrderJson(db, row!, now, ctx.zone, photoUrl);
+}
+
+/** reread on the connection, for the actions still run there. */
+function rereadOnConnection(ctx: ApiContext, customer: CustomerUser, orderId: number, now: Date, photoUrl: PhotoLinker) {
   return orderJson(ctx.db, findOrder(ctx.db, orderId, readableEstablishmentIds(ctx.db, customer.user))!, now, ctx.zone, photoUrl);
 }
 
@@ -106,10 +115,10 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ApiContext): 
 
   const list = { summary: 'Commandes des établissements, les plus récentes d’abord', tags, querystring: OrderListQuerySchema, response: { 200: Paged(OrderSummarySchema) } };
   app.get('/orders', { schema: list }, async (request) => {
-    const customer = readingCustomer(ctx.db, request);
-    const establishments = establishmentsOf(ctx, customer, request.query.establishment_id);
+    const customer = await fetchReadingCustomer(ctx.database.kysely, request);
+    const establishments = await establishmentsOf(ctx, customer, request.query.establishment_id);
     const page = pageRequest(request.query);
-    const { rows, total } = listOrders(ctx.db, establishments, { limit: page.perPage, offset: page.offset, after: page.after });
+    const { rows, total } = await fetchOrderList(ctx.database, establishments, { limit: page.perPage, offset: page.offset, after: page.after });
     return paged(rows.map((row) => summaryJson(row, ctx.zone)), total, page, lastKey(rows));
   });
 
@@ -120,34 +129,34 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     response: { 200: Data(Nullable(OrderSummarySchema)) },
   };
   app.get('/orders/last-delivered', { schema: last }, async (request) => {
-    const customer = readingCustomer(ctx.db, request);
-    const [establishmentId] = establishmentsOf(ctx, customer, request.query.establishment_id);
-    const row = lastDelivered(ctx.db, establishmentId);
+    const customer = await fetchReadingCustomer(ctx.database.kysely, request);
+    const [establishmentId] = await establishmentsOf(ctx, customer, request.query.establishment_id);
+    const row = await fetchLastDelivered(ctx.database.kysely, establishmentId);
     return ok(row ? summaryJson(row, ctx.zone) : null);
   });
 
   app.get('/orders/:id', onOrder('Détail de la commande'), async (request) => {
-    const customer = readingCustomer(ctx.db, request);
-    const row = readableOrder(ctx, customer, request.params);
-    return ok(orderJson(ctx.db, row, ctx.now(), ctx.zone, photoUrls(request)));
+    const customer = await fetchReadingCustomer(ctx.database.kysely, request);
+    const row = await readableOrder(ctx, customer, request.params);
+    return ok(await fetchOrderJson(ctx.database.kysely, row, ctx.now(), ctx.zone, photoUrls(request)));
   });
 
   app.post('/orders/:id/cancel', onOrder('Annuler la commande'), async (request, reply) => {
-    const customer = readingCustomer(ctx.db, request);
-    const row = readableOrder(ctx, customer, request.params);
+    const customer = await fetchReadingCustomer(ctx.database.kysely, request);
+    const row = await readableOrder(ctx, customer, request.params);
     const now = ctx.now();
-    const answer = runIdempotent(ctx, request, () => {
-      cancelOrder(ctx.db, row.id, now);
+    const answer = await runIdempotentWork(ctx, request, async (trx) => {
+      await cancelOrderIn(trx, row.id, now);
       request.log.info({ order_id: row.id, number: row.number }, 'order cancelled');
-      return { status: 200, body: ok(reread(ctx, customer, row.id, now, photoUrls(request))) };
+      return { status: 200, body: ok(await reread(ctx, trx, customer, row.id, now, photoUrls(request))) };
     });
     return sendAnswer(reply, answer);
   });
 
   const reorder = { summary: 'Lignes pour recommander la même chose', tags, params: OrderParams, response: { 200: Data(ReorderSchema) } };
   app.post('/orders/:id/reorder', { schema: reorder }, async (request) => {
-    const customer = readingCustomer(ctx.db, request);
-    const row = readableOrder(ctx, customer, request.params);
+    const customer = await fetchReadingCustomer(ctx.database.kysely, request);
+    const row = await readableOrder(ctx, customer, request.params);
     return ok(reorderLines(ctx.db, customer, row.id, ctx.now()));
   });
 
@@ -159,16 +168,16 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     response: orderAnswer(200),
   };
   app.post('/orders/:id/lines/:lineId/substitution', { schema: decide }, async (request, reply) => {
-    const customer = readingCustomer(ctx.db, request);
-    const row = readableOrder(ctx, customer, request.params);
+    const customer = await fetchReadingCustomer(ctx.database.kysely, request);
+    const row = await readableOrder(ctx, customer, request.params);
     const { lineId } = request.params;
     const { decision } = request.body;
     const now = ctx.now();
-    const answer = runIdempotent(ctx, request, () => {
-      if (!decideSubstitution(ctx.db, customer, row.id, lineId, decision, now)) {
+    const answer = await runIdempotentWork(ctx, request, async (trx) => {
+      if (!(await decideSubstitutionIn(trx, ctx.database.engine, customer, row.id, lineId, decision, now))) {
         throw notFound(ORDER_READ_MESSAGES.unknownLine);
       }
-      return { status: 200, body: ok(reread(ctx, customer, row.id, now, photoUrls(request))) };
+      return { status: 200, body: ok(await reread(ctx, trx, customer, row.id, now, photoUrls(request))) };
     });
     return sendAnswer(reply, answer);
   });
@@ -176,8 +185,8 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   // A multipart form ("order_line_id", "reason", "quantity", "comment", the file "photo"), read by @fastify/multipart.
   const dispute = { ...onOrder('Signaler un litige sur une ligne livrée', 201).schema, consumes: ['multipart/form-data'], body: DisputeFormSchema };
   app.post('/orders/:id/disputes', { schema: dispute }, async (request, reply) => {
-    const customer = readingCustomer(ctx.db, request);
-    const row = readableOrder(ctx, customer, request.params);
+    const customer = await fetchReadingCustomer(ctx.database.kysely, request);
+    const row = await readableOrder(ctx, customer, request.params);
     // A bad key is refused before the form is read.
     idempotencyKeyOf(request);
     const form = await readMultipartForm(request, DISPUTE_FORM_LIMITS);
@@ -191,7 +200,7 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ApiContext): 
         () => {
           const disputeId = fileDispute(ctx.db, customer, row.id, dispute, photo, now);
           request.log.info({ order_id: row.id, dispute_id: disputeId }, 'dispute reported');
-          return { status: 201, body: ok(reread(ctx, customer, row.id, now, photoUrls(request))) };
+          return { status: 201, body: ok(rereadOnConnection(ctx, customer, row.id, now, photoUrls(request))) };
         },
         // The photo as received: a copy sent again is recognised whatever the encoder gives.
         { body: { fields: form.fields, photo: form.files.photo ? sha256(form.files.photo.bytes) : null } },

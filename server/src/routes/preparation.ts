@@ -33,10 +33,11 @@ import { rolesOnly, signedInUser } from '../auth/session.js';
 import { BACKOFFICE_MESSAGES, type StepContext } from '../backoffice/order-steps.js';
 import { notFound } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
-import { runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { positiveQuantity } from '../orders/order-lines.js';
-import { fetchPreparationOrder, nextPreparationDay, preparationOrder, preparationQueue, substitutesFor } from '../preparation/prep-reads.js';
-import { completePreparation, recordLineResult, substituteForLine } from '../preparation/prep-steps.js';
+import type { Kdb, Ktx } from '../db/handle.js';
+import { fetchPreparationOrder, fetchSubstitutes, nextPreparationDay, preparationQueue } from '../preparation/prep-reads.js';
+import { completePreparationIn, recordLineResultIn, substituteForLineIn } from '../preparation/prep-step-transactions.js';
 import type { ApiContext } from './context.js';
 import { typed } from './route-schemas.js';
 
@@ -60,13 +61,14 @@ export function registerPreparationRoutes(fastify: FastifyInstance, ctx: ApiCont
     if (!order) throw notFound(BACKOFFICE_MESSAGES.unknownOrder);
     return order;
   };
-  const orderOf = (orderId: number) => known(preparationOrder(ctx.db, orderId));
-  /** Runs a line step once per Idempotency-Key and answers the order. */
-  const lineStep = (request: FastifyRequest, reply: FastifyReply, work: (orderId: number, lineId: number) => void) => {
+  const { engine } = ctx.database;
+  const orderOf = async (kysely: Kdb, orderId: number) => known(await fetchPreparationOrder(kysely, orderId));
+  /** Runs a line step once per Idempotency-Key and answers the order as the step left it. */
+  const lineStep = async (request: FastifyRequest, reply: FastifyReply, work: (trx: Ktx, orderId: number, lineId: number) => Promise<unknown>) => {
     const { orderId, lineId } = ids(request);
-    return sendAnswer(reply, runIdempotent(ctx, request, () => {
-      work(orderId, lineId);
-      return { status: 200, body: ok(orderOf(orderId)) };
+    return sendAnswer(reply, await runIdempotentWork(ctx, request, async (trx) => {
+      await work(trx, orderId, lineId);
+      return { status: 200, body: ok(await orderOf(trx, orderId)) };
     }));
   };
 
@@ -94,8 +96,8 @@ export function registerPreparationRoutes(fastify: FastifyInstance, ctx: ApiCont
   });
   app.get('/preparation/orders/:id/lines/:lineId/substitutes', substitutes, async (request) => {
     const { orderId, lineId } = ids(request);
-    orderOf(orderId);
-    const products = substitutesFor(ctx.db, orderId, lineId, ctx.now());
+    await orderOf(ctx.database.kysely, orderId);
+    const products = await fetchSubstitutes(ctx.database.kysely, engine, orderId, lineId, ctx.now());
     if (!products) throw notFound(BACKOFFICE_MESSAGES.unknownLine);
     return ok(products);
   });
@@ -103,8 +105,8 @@ export function registerPreparationRoutes(fastify: FastifyInstance, ctx: ApiCont
   const prepared = route('Ligne préparée', { params: OrderLineParams, body: PreparedLineBodySchema, response: orderAnswer });
   app.post('/preparation/orders/:id/lines/:lineId', prepared, async (request, reply) => {
     const quantity = positiveQuantity(request.body.quantity_prepared, 'quantity_prepared');
-    return lineStep(request, reply, (orderId, lineId) =>
-      recordLineResult(ctx.db, orderId, lineId, { kind: 'prepared', quantity }, step(request)));
+    return lineStep(request, reply, (trx, orderId, lineId) =>
+      recordLineResultIn(trx, engine, orderId, lineId, { kind: 'prepared', quantity }, step(request)));
   });
 
   const short = route('Ligne partielle, indisponible ou remplacée', { params: OrderLineParams, body: ShortageBodySchema, response: orderAnswer });
@@ -113,10 +115,9 @@ export function registerPreparationRoutes(fastify: FastifyInstance, ctx: ApiCont
     const { type, quantity_prepared, substitute_product_id, quantity } = request.body;
     const partial = type === 'partial' ? positiveQuantity(quantity_prepared!, 'quantity_prepared') : 0;
     const substitute = type === 'substitute' ? { kind: 'substitute' as const, productId: substitute_product_id!, quantity: positiveQuantity(quantity!, 'quantity') } : null;
-    return lineStep(request, reply, (orderId, lineId) => {
-      if (substitute) substituteForLine(ctx.db, orderId, lineId, substitute, step(request));
-      else recordLineResult(ctx.db, orderId, lineId, type === 'partial' ? { kind: 'partial', quantity: partial } : { kind: 'unavailable' }, step(request));
-    });
+    return lineStep(request, reply, (trx, orderId, lineId) => substitute
+      ? substituteForLineIn(trx, engine, orderId, lineId, substitute, step(request))
+      : recordLineResultIn(trx, engine, orderId, lineId, type === 'partial' ? { kind: 'partial', quantity: partial } : { kind: 'unavailable' }, step(request)));
   });
 
   const complete = route('Terminer la préparation : le bon de livraison est créé', {
@@ -125,9 +126,9 @@ export function registerPreparationRoutes(fastify: FastifyInstance, ctx: ApiCont
   });
   app.post('/preparation/orders/:id/complete', complete, async (request, reply) => {
     const { orderId } = ids(request);
-    return sendAnswer(reply, runIdempotent(ctx, request, () => {
-      const noteId = completePreparation(ctx.db, orderId, step(request), ctx.zone);
-      const order = orderOf(orderId);
+    return sendAnswer(reply, await runIdempotentWork(ctx, request, async (trx) => {
+      const noteId = await completePreparationIn(trx, engine, orderId, step(request), ctx.zone);
+      const order = await orderOf(trx, orderId);
       request.log.info({ order_id: orderId, delivery_note_id: noteId }, 'preparation completed');
       return { status: 200, body: ok({ order, delivery_note: order.delivery_note }) };
     }));

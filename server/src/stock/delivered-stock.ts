@@ -17,22 +17,32 @@
  */
 import { roundQuantity } from '@orvane/rules';
 import type { StepContext } from '../backoffice/order-steps.js';
+import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
-import { applyStockMovement } from './stock-movements.js';
+import type { Kdb, Ktx } from '../db/handle.js';
+import { allRows, sqliteBuilder } from '../db/sync-reads.js';
+import { applyStockMovement, applyStockMovementIn } from './stock-movements.js';
 
 /** Differences below this are rounding, not stock. */
 const SAME_QUANTITY = 0.0005;
 
 /**
  * Per product of an order's lines: the quantity delivered and what the
- * order's movements already changed (through stock_movements_order). Binds
- * :order.
+ * order's movements already changed (through stock_movements_order).
  */
-export const ORDER_STOCK_BALANCE = `SELECT l.product_id, ROUND(SUM(COALESCE(l.quantity_delivered, 0)), 3) AS delivered,
-    (SELECT COALESCE(ROUND(SUM(m.quantity), 3), 0) FROM stock_movements m
-      WHERE m.order_id = :order AND m.product_id = l.product_id) AS booked
-  FROM order_lines l WHERE l.order_id = :order GROUP BY l.product_id ORDER BY MIN(l.position), l.product_id`;
+const balanceQuery = (db: Kdb, orderId: number) =>
+  db
+    .selectFrom('order_lines as l')
+    .select([
+      'l.product_id',
+      sql<number>`ROUND(SUM(COALESCE(l.quantity_delivered, 0)), 3)`.as('delivered'),
+      sql<number>`(SELECT COALESCE(ROUND(SUM(m.quantity), 3), 0) FROM stock_movements m
+        WHERE m.order_id = ${orderId} AND m.product_id = l.product_id)`.as('booked'),
+    ])
+    .where('l.order_id', '=', orderId)
+    .groupBy('l.product_id')
+    .orderBy(sql`MIN(l.position)`)
+    .orderBy('l.product_id');
 
 export interface OrderStockBalance {
   product_id: number;
@@ -47,12 +57,18 @@ export function deliveryCorrection(balance: OrderStockBalance): { change: number
   return { change, type: change < 0 ? 'preparation' : 'return' };
 }
 
-/** Books the stock of the delivered order (inside the delivery's write transaction). */
-export function bookDeliveredStock(db: Db, order: { id: number; number: string }, ctx: StepContext): void {
-  const balances = statement(db, ORDER_STOCK_BALANCE).all({ order: order.id }) as OrderStockBalance[];
-  for (const balance of balances) {
+/** Books the stock of the delivered order inside the delivery's transaction. */
+export async function bookDeliveredStockIn(trx: Ktx, order: { id: number; number: string }, ctx: StepContext): Promise<void> {
+  for (const balance of await balanceQuery(trx, order.id).execute()) {
     const correction = deliveryCorrection(balance);
-    if (!correction) continue;
-    applyStockMovement(db, { productId: balance.product_id, ...correction, orderId: order.id, comment: order.number }, ctx);
+    if (correction) await applyStockMovementIn(trx, { productId: balance.product_id, ...correction, orderId: order.id, comment: order.number }, ctx);
+  }
+}
+
+/** bookDeliveredStockIn inside a transaction still run by writeTransaction. */
+export function bookDeliveredStock(db: Db, order: { id: number; number: string }, ctx: StepContext): void {
+  for (const balance of allRows(db, balanceQuery(sqliteBuilder, order.id))) {
+    const correction = deliveryCorrection(balance);
+    if (correction) applyStockMovement(db, { productId: balance.product_id, ...correction, orderId: order.id, comment: order.number }, ctx);
   }
 }

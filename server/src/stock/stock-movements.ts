@@ -10,7 +10,9 @@
  * delivery as 'return' movements (stock/delivered-stock).
  */
 import type { StepContext } from '../backoffice/order-steps.js';
+import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
+import type { Ktx } from '../db/handle.js';
 import type { LOSS_REASONS } from '../db/migrations/sql.js';
 import { statement } from '../db/statements.js';
 
@@ -29,10 +31,43 @@ export interface StockMovement {
 }
 
 /**
- * Applies a movement to an existing product (inside the caller's write
- * transaction); gives the movement's id and the stock it leaves, to three
- * decimals.
+ * Applies a movement to an existing product inside the caller's transaction;
+ * gives the movement's id and the stock it leaves, to three decimals. The
+ * update changes the stock in place (no read before it), so that movements
+ * of several processes on one product add up: each waits for the other's
+ * row lock, and stock_after is the stock its own update left.
  */
+export async function applyStockMovementIn(trx: Ktx, movement: StockMovement, { by, now }: StepContext): Promise<{ id: number; stockAfter: number }> {
+  const stamp = now.toISOString();
+  const updated = await trx
+    .updateTable('products')
+    .set({ stock_physical: sql`ROUND(stock_physical + ${movement.change}, 3)`, updated_at: stamp })
+    .where('id', '=', movement.productId)
+    .returning('stock_physical')
+    .executeTakeFirst();
+  if (!updated) throw new Error(`stock movement of unknown product ${movement.productId}`);
+  const stockAfter = Number(updated.stock_physical);
+  const { id } = await trx
+    .insertInto('stock_movements')
+    .values({
+      product_id: movement.productId,
+      type: movement.type,
+      quantity: movement.change,
+      stock_after: stockAfter,
+      reason: movement.reason ?? null,
+      comment: movement.comment ?? '',
+      photo_upload_id: movement.photoUploadId ?? null,
+      order_id: movement.orderId ?? null,
+      inventory_count_id: movement.inventoryCountId ?? null,
+      user_id: by,
+      created_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, stockAfter };
+}
+
+/** applyStockMovementIn inside a transaction still run by writeTransaction. */
 export function applyStockMovement(db: Db, movement: StockMovement, { by, now }: StepContext): { id: number; stockAfter: number } {
   const stamp = now.toISOString();
   const updated = statement(db, `UPDATE products SET stock_physical = ROUND(stock_physical + ?, 3), updated_at = ?

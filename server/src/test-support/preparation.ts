@@ -1,8 +1,10 @@
 /** Orders to prepare in tests, and the preparation endpoints called as a user. */
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.js';
+import type { Kdb } from '../db/handle.js';
 import { customerId, establishmentId, GRAND_BAIE, productId, userId } from './demo-ids.js';
 import { TODAY } from './days.js';
+import { order, orderFixture, product } from './order-fixture.js';
 import { bearer } from './sign-in.js';
 
 /**
@@ -43,3 +45,28 @@ export function prepCall(app: FastifyInstance, token: string) {
       ...(payload === undefined ? {} : { payload: payload as object }),
     });
 }
+
+/**
+ * A validated order of 3 lettuces (piece, stock 20) and 2 kg of carrots
+ * (weighed, stock 50 kg), and a driver to take its stop.
+ */
+export async function orderToPrepareOn(db: Kdb) {
+  const fixture = await orderFixture(db);
+  const lettuce = await product(db, 'SALADE', 20);
+  const { id: carrots } = await db.insertInto('products')
+    .values({ sku: 'CAROTTE', name: 'Carottes', sale_unit: 'kg', sale_unit_label: 'kg', is_variable_weight: 1, price: 40, stock_unit: 'kg',
+      stock_physical: 50, quantity_step: 0.5 })
+    .returning('id').executeTakeFirstOrThrow();
+  const orderId = await order(db, fixture, { number: 'CMD-1', status: 'validated', line: { productId: lettuce, quantity: 3 } });
+  await db.insertInto('order_lines').values({
+    order_id: orderId, position: 2, product_id: carrots, product_name: 'Carottes', sale_unit: 'kg', sale_unit_label: 'kg',
+    is_variable_weight: 1, unit_price: 40, vat_rate: 0, quantity_ordered: 2, quantity: 2, line_total: 80,
+  }).execute();
+  const lines = await db.selectFrom('order_lines').select('id').where('order_id', '=', orderId).orderBy('position').execute();
+  const { id: driver } = await db.insertInto('users').values({ email: 'livreur@lagon.test', name: 'Livreur', role: 'livreur' })
+    .returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('user_roles').values({ user_id: driver, role: 'livreur' }).execute();
+  return { orderId, lettuce, carrots, lettuceLine: lines[0]!.id, carrotLine: lines[1]!.id, driver };
+}
+
+export type OrderToPrepare = Awaited<ReturnType<typeof orderToPrepareOn>>;

@@ -1,15 +1,18 @@
 /**
  * The database of a test file that needs no app: `useTestDatabase()` at the
  * top of the file registers the set-up (a fresh SQLite file seeded on a fixed
- * day) and the tear-down. Files that send requests use `useTestServer`.
+ * day; on PostgreSQL with TEST_DATABASE_ENGINE=postgres, see temp-database)
+ * and the tear-down. Files that send requests use `useTestServer`.
  */
 import { afterAll, beforeAll } from 'vitest';
 import type { Db } from '../db/connection.js';
+import type { Engine } from '../db/engine.js';
 import type { DbHandle } from '../db/handle.js';
 import { MONDAY } from './days.js';
 import { tempDatabase, type TempDatabase } from './temp-database.js';
 
 export interface TestDatabase {
+  /** The SQLite connection; on PostgreSQL any use of it throws. */
   readonly db: Db;
   /** The same database through Kysely. */
   readonly handle: DbHandle;
@@ -17,11 +20,14 @@ export interface TestDatabase {
   readonly database: TempDatabase;
 }
 
-/** A database seeded at `at` (MONDAY by default), private to the test file (or to the describe block it is called in). */
-export function useTestDatabase(at: Date = MONDAY): TestDatabase {
+/**
+ * A database seeded at `at` (MONDAY by default), private to the test file (or
+ * to the describe block it is called in); `engine` pins one (see tempDatabase).
+ */
+export function useTestDatabase(at: Date = MONDAY, engine?: Engine): TestDatabase {
   let database: TempDatabase | undefined;
   beforeAll(async () => {
-    database = await tempDatabase(at);
+    database = await tempDatabase(at, engine);
   });
   afterAll(() => database?.cleanup());
   const ready = () => {

@@ -1,14 +1,16 @@
 /**
  * The app of a test file, on a database of its own: `useTestServer()` at the
- * top of the file registers the set-up (a fresh SQLite file seeded on a
- * fixed day, the app built on it with a clock the tests move) and the
- * tear-down. Demo users are signed in on demand, once per file.
+ * top of the file registers the set-up (a fresh database seeded on a fixed
+ * day, the app built on it with a clock the tests move) and the tear-down.
+ * The database is a SQLite file, or PostgreSQL with
+ * TEST_DATABASE_ENGINE=postgres (temp-database); there `db` throws. Demo users are signed in on demand, once per file.
  *
  * A file-level helper, not a `test.extend` fixture: the tests and their
  * helpers (a `call` that sends a request as someone, a table of cases read
  * by `it.each`) share one app and one database for the whole file, and read
  * them where they are declared, as they always have.
  */
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../app.js';
@@ -33,6 +35,7 @@ export interface TestServerOptions {
 
 export interface TestServer {
   readonly app: FastifyInstance;
+  /** The SQLite connection; on PostgreSQL any use of it throws. */
   readonly db: Db;
   /** The database with its file and folder (for tests that open the file from another process). */
   readonly database: TempDatabase;
@@ -57,7 +60,15 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
 
   const build = async (db: TempDatabase) => {
     const extra = typeof options.app === 'function' ? options.app(db) : options.app;
-    const built = buildApp({ db: db.db, database: db.handle, webDir: null, now: clock.now, ...extra });
+    const built = buildApp({
+      // On PostgreSQL the app has no SQLite connection: a module still using one fails loudly.
+      db: db.handle.engine === 'sqlite' ? db.db : undefined,
+      database: db.handle,
+      webDir: null,
+      uploadsDir: join(db.dir, 'uploads'),
+      now: clock.now,
+      ...extra,
+    });
     options.setUp?.(built);
     if (options.listen) await built.listen({ port: 0, host: '127.0.0.1' });
     else await built.ready();
@@ -112,7 +123,7 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
 
   afterAll(async () => {
     await app?.close();
-    database?.cleanup();
+    await database?.cleanup();
   });
 
   return server;
