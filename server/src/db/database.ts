@@ -59,9 +59,10 @@ export async function prepareDatabase(
   try {
     db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
     const { applied, version } = migrate(db);
-    const { seeded } = await seedDemoData(db, { demoPassword, now, timeZone });
+    const handle = sqliteHandle(db);
+    const { seeded } = await seedDemoData(handle, { demoPassword, now, timeZone });
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-    return { db, handle: sqliteHandle(db), created, migrated: applied, schemaVersion: version, seeded };
+    return { db, handle, created, migrated: applied, schemaVersion: version, seeded };
   } catch (error) {
     closeDatabase(db);
     throw error;

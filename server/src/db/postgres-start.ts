@@ -5,14 +5,14 @@
  * that they migrate and seed once.
  *
  * The demo data is built by the seed on an in-memory SQLite database (the
- * seed writes through the synchronous connection) and copied table by table
+ * rows and ids are the same as on the SQLite file) and copied table by table
  * in one transaction; the hashing of the demo passwords happens before the
  * lock is taken.
  */
 import { sql } from 'kysely';
 import { closeDatabase, openDatabase, type Db } from './connection.js';
 import { copyTablesInto } from './copy-to-postgres.js';
-import { postgresHandle, type DbHandle, type Kdb, type PostgresOptions } from './handle.js';
+import { postgresHandle, sqliteHandle, type DbHandle, type Kdb, type PostgresOptions } from './handle.js';
 import { lockedStep, migrate, migratePostgres } from './migrate.js';
 import { missingConnection } from './missing-connection.js';
 import { seedDemoData, type SeedOptions } from './seed/index.js';
@@ -29,7 +29,7 @@ export async function demoDataInMemory(options: SeedOptions): Promise<Db> {
   const { db } = openDatabase(':memory:');
   try {
     migrate(db);
-    await seedDemoData(db, options);
+    await seedDemoData(sqliteHandle(db), options);
     return db;
   } catch (error) {
     closeDatabase(db);

@@ -99,10 +99,10 @@ export async function substituteForLineIn(
 }
 
 /** driverOfDay of prep-steps: the driver whose tour of `day` takes the completed preparations' stops. */
-async function driverOfDayIn(trx: Ktx, day: string): Promise<number | null> {
+async function driverOfDayIn(trx: Ktx, day: string, newTour = true): Promise<number | null> {
   const planned = await trx.selectFrom('tours').select('driver_user_id as id').where('date', '=', day)
     .where('driver_user_id', 'is not', null).orderBy('id').limit(1).executeTakeFirst();
-  if (planned) return planned.id;
+  if (planned || !newTour) return planned?.id ?? null;
   const driver = await trx.selectFrom('users as u').innerJoin('user_roles as r', (join) =>
     join.onRef('r.user_id', '=', 'u.id').on('r.role', '=', 'livreur'))
     .select('u.id').where('u.is_active', '=', 1).orderBy('u.id').limit(1).executeTakeFirst();
@@ -113,9 +113,17 @@ async function driverOfDayIn(trx: Ktx, day: string): Promise<number | null> {
  * completePreparation: once every line is handled, the substitutes left
  * unanswered refused, the picked quantities out of the stock, the order
  * ready, its delivery note made and put on the tour of the delivery day.
- * Gives the note's id.
+ * Gives the note's id. With `newTour` false only a tour already planned that
+ * day takes the stop (the seed plans its tours itself).
  */
-export async function completePreparationIn(trx: Ktx, engine: Engine, orderId: number, ctx: StepContext, zone: BusinessZone): Promise<number> {
+export async function completePreparationIn(
+  trx: Ktx,
+  engine: Engine,
+  orderId: number,
+  ctx: StepContext,
+  zone: BusinessZone,
+  { newTour = true }: { newTour?: boolean } = {},
+): Promise<number> {
   const order = await orderStateIn(trx, engine, orderId, 'prepare');
   const todo = await trx.selectFrom('order_lines as l').select('l.id').where('l.order_id', '=', orderId)
     .where(sql.raw<boolean>(`NOT ${LINE_HANDLED}`)).orderBy('l.position').orderBy('l.id').execute();
@@ -144,7 +152,7 @@ export async function completePreparationIn(trx: Ktx, engine: Engine, orderId: n
     .execute();
   const noteId = await ensureDeliveryNoteIn(trx, orderId, ctx, zone);
   const { delivery_date } = await trx.selectFrom('orders').select('delivery_date').where('id', '=', orderId).executeTakeFirstOrThrow();
-  const driver = await driverOfDayIn(trx, delivery_date);
+  const driver = await driverOfDayIn(trx, delivery_date, newTour);
   if (driver !== null) await planStopIn(trx, engine, orderId, { driverUserId: driver, day: delivery_date }, ctx, zone);
   return noteId;
 }

@@ -2,7 +2,8 @@
  * Demo customers with their establishments, and one demo user per kind of
  * access: customers in each state, each warehouse role, the back office.
  */
-import type { Db } from '../connection.js';
+import type { Ktx } from '../handle.js';
+import { insertedId } from './inserted-id.js';
 import { TOUR_CUSTOMERS } from './tour-customers.js';
 
 type StaffRole = 'admin' | 'commercial' | 'preparateur' | 'livreur' | 'magasinier';
@@ -261,83 +262,70 @@ export interface AccountIds {
   users: Map<string, number>;
 }
 
-export function insertAccounts(
-  db: Db,
+export async function insertAccounts(
+  trx: Ktx,
   passwordHashes: ReadonlyMap<string, string>,
   productIds: ReadonlyMap<string, number>,
   now: string,
-): AccountIds {
+): Promise<AccountIds> {
   const priceListIds = new Map<string, number>();
-  const priceList = db.prepare('INSERT INTO price_lists (name, description) VALUES (?, ?)');
-  for (const list of PRICE_LISTS) priceListIds.set(list.name, Number(priceList.run(list.name, list.description).lastInsertRowid));
+  for (const list of PRICE_LISTS) priceListIds.set(list.name, await insertedId(trx.insertInto('price_lists').values(list)));
 
-  const customer = db.prepare(`INSERT INTO customers (number, company_name, siret, billing_address,
-      billing_postal_code, billing_city, phone, status, blocked_reason, rejection_reason, credit_limit,
-      outstanding, payment_terms_days, payment_terms_end_of_month, payment_terms_label, price_list_id, min_order_amount, free_delivery_threshold,
-      cgv_accepted_at, validated_at)
-    VALUES (@number, @company_name, @siret, @billing_address, @billing_postal_code, @billing_city, @phone,
-      @status, @blocked_reason, @rejection_reason, @credit_limit, @outstanding, @payment_terms_days,
-      @payment_terms_end_of_month, @payment_terms_label, @price_list_id, @min_order_amount, @free_delivery_threshold, @cgv_accepted_at,
-      @validated_at)`);
-  const establishment = db.prepare(`INSERT INTO establishments (customer_id, name, address, postal_code,
-      city, contact_name, contact_phone, delivery_instructions, is_default)
-    VALUES (@customer_id, @name, @address, @postal_code, @city, @contact_name, @contact_phone,
-      @delivery_instructions, @is_default)`);
   const ids: AccountIds = { customers: new Map(), establishments: new Map(), users: new Map() };
-
   for (const c of DEMO_CUSTOMERS) {
     const { key, establishments, price_list, ...row } = c;
-    const id = Number(
-      customer.run({
-        ...row,
-        blocked_reason: c.blocked_reason ?? null,
-        rejection_reason: c.rejection_reason ?? null,
-        payment_terms_end_of_month: c.payment_terms_end_of_month ? 1 : 0,
-        min_order_amount: c.min_order_amount ?? null,
-        free_delivery_threshold: c.free_delivery_threshold ?? null,
-        price_list_id: price_list ? priceListIds.get(price_list)! : null,
-        cgv_accepted_at: now,
-        validated_at: c.status === 'validated' || c.status === 'blocked' ? now : null,
-      }).lastInsertRowid,
-    );
+    const id = await insertedId(trx.insertInto('customers').values({
+      ...row,
+      blocked_reason: c.blocked_reason ?? null,
+      rejection_reason: c.rejection_reason ?? null,
+      payment_terms_end_of_month: c.payment_terms_end_of_month ? 1 : 0,
+      min_order_amount: c.min_order_amount ?? null,
+      free_delivery_threshold: c.free_delivery_threshold ?? null,
+      price_list_id: price_list ? priceListIds.get(price_list)! : null,
+      cgv_accepted_at: now,
+      validated_at: c.status === 'validated' || c.status === 'blocked' ? now : null,
+    }));
     ids.customers.set(key, id);
     for (const e of establishments) {
       const { key: eKey, is_default, ...eRow } = e;
-      const eId = Number(establishment.run({ ...eRow, customer_id: id, is_default: is_default ? 1 : 0 }).lastInsertRowid);
-      ids.establishments.set(eKey, eId);
+      ids.establishments.set(eKey, await insertedId(trx.insertInto('establishments').values({ ...eRow, customer_id: id, is_default: is_default ? 1 : 0 })));
     }
   }
 
-  const user = db.prepare(`INSERT INTO users (email, password_hash, name, phone, role, customer_id, customer_role)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const role = db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)');
-  const access = db.prepare('INSERT INTO user_establishments (user_id, establishment_id) VALUES (?, ?)');
   for (const a of DEMO_ACCOUNTS) {
     const hash = passwordHashes.get(a.email);
     if (!hash) throw new Error(`Mot de passe manquant pour ${a.email}`);
-    const customerId = a.customer ? ids.customers.get(a.customer)! : null;
-    const id = Number(
-      user.run(a.email, hash, a.name, a.phone, a.role, customerId, a.customerRole ?? null).lastInsertRowid,
-    );
+    const id = await insertedId(trx.insertInto('users').values({
+      email: a.email,
+      password_hash: hash,
+      name: a.name,
+      phone: a.phone,
+      role: a.role,
+      customer_id: a.customer ? ids.customers.get(a.customer)! : null,
+      customer_role: a.customerRole ?? null,
+    }));
     ids.users.set(a.email, id);
-    for (const r of a.roles) role.run(id, r);
-    for (const e of a.establishments ?? []) access.run(id, ids.establishments.get(e)!);
+    for (const role of a.roles) await trx.insertInto('user_roles').values({ user_id: id, role }).execute();
+    for (const e of a.establishments ?? []) {
+      await trx.insertInto('user_establishments').values({ user_id: id, establishment_id: ids.establishments.get(e)! }).execute();
+    }
   }
 
   // Every customer is followed by the demo sales representative.
-  db.prepare('UPDATE customers SET sales_rep_user_id = ?').run(ids.users.get('commercial@orvane.test')!);
+  await trx.updateTable('customers').set({ sales_rep_user_id: ids.users.get('commercial@orvane.test')! }).execute();
 
-  const customerPrice = db.prepare('INSERT INTO customer_prices (customer_id, product_id, price) VALUES (?, ?, ?)');
   for (const [key, prices] of Object.entries(CUSTOMER_PRICES)) {
-    for (const [sku, price] of Object.entries(prices)) customerPrice.run(ids.customers.get(key)!, productIds.get(sku)!, price);
+    for (const [sku, price] of Object.entries(prices)) {
+      await trx.insertInto('customer_prices').values({ customer_id: ids.customers.get(key)!, product_id: productIds.get(sku)!, price }).execute();
+    }
   }
-  const listPrice = db.prepare('INSERT INTO price_list_prices (price_list_id, product_id, price) VALUES (?, ?, ?)');
   for (const [name, prices] of Object.entries(PRICE_LIST_PRICES)) {
-    for (const [sku, price] of Object.entries(prices)) listPrice.run(priceListIds.get(name)!, productIds.get(sku)!, price);
+    for (const [sku, price] of Object.entries(prices)) {
+      await trx.insertInto('price_list_prices').values({ price_list_id: priceListIds.get(name)!, product_id: productIds.get(sku)!, price }).execute();
+    }
   }
-  const favorite = db.prepare('INSERT INTO favorites (user_id, product_id) VALUES (?, ?)');
   for (const [email, skus] of Object.entries(FAVORITES)) {
-    for (const sku of skus) favorite.run(ids.users.get(email)!, productIds.get(sku)!);
+    for (const sku of skus) await trx.insertInto('favorites').values({ user_id: ids.users.get(email)!, product_id: productIds.get(sku)! }).execute();
   }
   return ids;
 }

@@ -5,12 +5,13 @@
  * note given for the reserves noted on a delivery.
  */
 import { computeAmounts } from '@orvane/rules';
-import { creditAmount, insertCreditNote, insertInvoice } from '../../billing/issue-documents.js';
-import { loadCatalog } from '../../catalog/catalog.js';
+import { creditAmount, insertCreditNoteIn, insertInvoiceIn } from '../../billing/issue-documents.js';
+import { fetchCatalog } from '../../catalog/catalog.js';
 import { addDays, type BusinessZone } from '../../lib/time.js';
 import { feeRulesFor } from '../../orders/amounts.js';
-import { readPublicSettings } from '../app-settings.js';
-import type { Db } from '../connection.js';
+import { fetchPublicSettings } from '../app-settings.js';
+import type { Engine } from '../engine.js';
+import type { Ktx } from '../handle.js';
 import type { AccountIds } from './accounts.js';
 
 /**
@@ -25,23 +26,24 @@ const EARLIER_INVOICE = {
 };
 
 /** The earlier delivery's invoice, billed with today's prices of the customer. */
-export function insertEarlierInvoice(
-  db: Db,
+export async function insertEarlierInvoice(
+  trx: Ktx,
+  engine: Engine,
   ids: AccountIds,
   productIds: ReadonlyMap<string, number>,
   now: Date,
   zone: BusinessZone,
-): void {
+): Promise<void> {
   const customerId = ids.customers.get('jardin')!;
   const skus = EARLIER_INVOICE.lines.map(([sku]) => productIds.get(sku)!);
-  const catalog = new Map(loadCatalog(db, { customerId, userId: ids.users.get('client@orvane.test')!, productIds: skus }, now)
+  const catalog = new Map((await fetchCatalog(trx, engine, { customerId, userId: ids.users.get('client@orvane.test')!, productIds: skus }, now))
     .map((p) => [p.id, p]));
   const lines = EARLIER_INVOICE.lines.map(([sku, quantity]) => {
     const p = catalog.get(productIds.get(sku)!)!;
     return { p, quantity, unitPrice: p.price, vatRate: p.vatRate };
   });
-  const amounts = computeAmounts(lines, feeRulesFor(readPublicSettings(db)));
-  insertInvoice(db, {
+  const amounts = computeAmounts(lines, feeRulesFor(await fetchPublicSettings(trx)));
+  await insertInvoiceIn(trx, {
     customerId,
     establishmentId: ids.establishments.get(EARLIER_INVOICE.establishment)!,
     orderId: null,
@@ -61,14 +63,17 @@ export function insertEarlierInvoice(
 }
 
 /** A credit note for the reserves of the order's delivery note, set against its invoice. */
-export function creditForReserves(db: Db, customerId: number, orderId: number, day: string, at: string): void {
-  const reserves = db.prepare(`SELECT r.quantity, l.unit_price, l.vat_rate, l.product_name
-      FROM reserves r JOIN delivery_notes n ON n.id = r.delivery_note_id JOIN order_lines l ON l.id = r.order_line_id
-      WHERE n.order_id = ?`)
-    .all(orderId) as { quantity: number; unit_price: number; vat_rate: number; product_name: string }[];
+export async function creditForReserves(trx: Ktx, engine: Engine, customerId: number, orderId: number, day: string, at: string): Promise<void> {
+  const reserves = await trx.selectFrom('reserves as r')
+    .innerJoin('delivery_notes as n', 'n.id', 'r.delivery_note_id')
+    .innerJoin('order_lines as l', 'l.id', 'r.order_line_id')
+    .select(['r.quantity', 'l.unit_price', 'l.vat_rate', 'l.product_name'])
+    .where('n.order_id', '=', orderId)
+    .orderBy('r.id')
+    .execute();
   if (reserves.length === 0) return;
-  const invoice = db.prepare("SELECT id FROM invoices WHERE order_id = ? AND status <> 'void'").get(orderId) as { id: number } | undefined;
-  insertCreditNote(db, {
+  const invoice = await trx.selectFrom('invoices').select('id').where('order_id', '=', orderId).where('status', '<>', 'void').executeTakeFirst();
+  await insertCreditNoteIn(trx, engine, {
     customerId,
     invoiceId: invoice?.id ?? null,
     disputeId: null,

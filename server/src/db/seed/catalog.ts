@@ -2,7 +2,8 @@
  * Demo catalogue: eight categories of fresh produce and their products, with
  * prices in rupees excluding VAT, stock and warehouse aisles.
  */
-import type { Db } from '../connection.js';
+import type { Ktx } from '../handle.js';
+import { insertedId } from './inserted-id.js';
 
 type Unit = 'kg' | 'piece' | 'botte' | 'colis';
 
@@ -97,43 +98,38 @@ export const DEMO_PRODUCTS: readonly ProductSeed[] = [
   { ...box, sku: 'PAE-PDT-EPL', category: 'prets-a-lemploi', name: 'Pommes de terre épluchées (sac de 5 kg)', emoji: '🥔', origin: 'Maurice', price: 390, stock: 20, weight: 5, aisle: 'G2' },
 ];
 
-export function insertCatalog(db: Db, pricesUpdatedAt: string): Map<string, number> {
-  const category = db.prepare('INSERT INTO categories (name, slug, emoji, position) VALUES (?, ?, ?, ?)');
+export async function insertCatalog(trx: Ktx, pricesUpdatedAt: string): Promise<Map<string, number>> {
   const categoryIds = new Map<string, number>();
-  DEMO_CATEGORIES.forEach((c, index) => {
-    categoryIds.set(c.slug, Number(category.run(c.name, c.slug, c.emoji, index + 1).lastInsertRowid));
-  });
+  for (const [index, c] of DEMO_CATEGORIES.entries()) {
+    categoryIds.set(c.slug, await insertedId(trx.insertInto('categories').values({ name: c.name, slug: c.slug, emoji: c.emoji, position: index + 1 })));
+  }
 
-  const product = db.prepare(`INSERT INTO products (sku, name, category_id, origin, emoji, sale_unit,
-      sale_unit_label, is_variable_weight, price, previous_price, price_updated_at, vat_rate, stock_unit,
-      stock_physical, low_stock_threshold, min_quantity, quantity_step, aisle, position, photo_path, unit_weight_kg)
-    VALUES (@sku, @name, @category_id, @origin, @emoji, @unit, @unit_label, @variable, @price,
-      @previous_price, @price_updated_at, @vat, @unit, @stock, @low, @min, @step, @aisle, @position, @photo, @weight)`);
   const productIds = new Map<string, number>();
-  DEMO_PRODUCTS.forEach((p, index) => {
-    const result = product.run({
+  for (const [index, p] of DEMO_PRODUCTS.entries()) {
+    const id = await insertedId(trx.insertInto('products').values({
       sku: p.sku,
       name: p.name,
       category_id: categoryIds.get(p.category)!,
       origin: p.origin,
       emoji: p.emoji,
-      unit: p.unit,
-      unit_label: UNIT_LABELS[p.unit],
-      variable: p.variable ? 1 : 0,
+      sale_unit: p.unit,
+      sale_unit_label: UNIT_LABELS[p.unit],
+      is_variable_weight: p.variable ? 1 : 0,
       price: p.price,
       previous_price: p.previousPrice ?? null,
       price_updated_at: pricesUpdatedAt,
-      vat: p.vat ?? 5.5,
-      stock: p.stock,
-      low: p.low ?? 0,
-      min: p.min ?? 1,
-      step: p.step ?? 1,
+      vat_rate: p.vat ?? 5.5,
+      stock_unit: p.unit,
+      stock_physical: p.stock,
+      low_stock_threshold: p.low ?? 0,
+      min_quantity: p.min ?? 1,
+      quantity_step: p.step ?? 1,
       aisle: p.aisle,
       position: index + 1,
-      photo: p.photo ?? null,
-      weight: p.unit === 'kg' ? null : (p.weight ?? null),
-    });
-    productIds.set(p.sku, Number(result.lastInsertRowid));
-  });
+      photo_path: p.photo ?? null,
+      unit_weight_kg: p.unit === 'kg' ? null : (p.weight ?? null),
+    }));
+    productIds.set(p.sku, id);
+  }
   return productIds;
 }

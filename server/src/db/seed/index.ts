@@ -7,8 +7,9 @@
  */
 import { hashPassword } from '../../auth/passwords.js';
 import { BusinessZone } from '../../lib/time.js';
-import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettings } from '../app-settings.js';
-import { writeTransaction, type Db } from '../connection.js';
+import { sql } from 'kysely';
+import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettingsIn } from '../app-settings.js';
+import type { DbHandle, Kdb } from '../handle.js';
 import { DEMO_ACCOUNTS, DEMO_CUSTOMERS, insertAccounts } from './accounts.js';
 import { insertEarlierInvoice } from './billing.js';
 import { insertCatalog } from './catalog.js';
@@ -32,16 +33,16 @@ export interface SeedResult {
   seeded: boolean;
 }
 
-export function hasData(db: Db): boolean {
-  const row = db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM products) AS n').get() as {
-    n: number;
-  };
-  return row.n > 0;
+/** True when the database holds a user or a product. */
+export async function hasData(db: Kdb): Promise<boolean> {
+  const { rows } = await sql<{ n: number }>`SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM products) AS n`.execute(db);
+  return Number(rows[0]?.n) > 0;
 }
 
 /** Fills an empty database with the demo data; does nothing when it already holds data. */
-export async function seedDemoData(db: Db, { demoPassword, now = new Date(), timeZone }: SeedOptions): Promise<SeedResult> {
-  if (hasData(db)) return { seeded: false };
+export async function seedDemoData(handle: DbHandle, { demoPassword, now = new Date(), timeZone }: SeedOptions): Promise<SeedResult> {
+  const { kysely, engine } = handle;
+  if (await hasData(kysely)) return { seeded: false };
 
   // Hashing is the slow part: done before the transaction, all at once.
   const hashes = new Map(
@@ -53,26 +54,22 @@ export async function seedDemoData(db: Db, { demoPassword, now = new Date(), tim
   const pricesUpdatedAt = zone.iso(morning.getTime() <= now.getTime() ? morning : now);
   const stamp = now.toISOString();
 
-  const seeded = writeTransaction(db, () => {
-    if (hasData(db)) return false;
-    const productIds = insertCatalog(db, pricesUpdatedAt);
-    const ids = insertAccounts(db, hashes, productIds, stamp);
-    insertPlanning(db, ids.establishments, zone.year(now));
-    writeSettings(db, { ...DEFAULT_PUBLIC_SETTINGS, prices_updated_at: pricesUpdatedAt, ...DEFAULT_INTERNAL_SETTINGS });
-    insertEarlierInvoice(db, ids, productIds, now, zone);
-    insertOrders(db, ids, productIds, now, zone);
-    insertOrders(db, ids, productIds, now, zone, TOUR_ORDERS);
-    insertOrders(db, ids, productIds, now, zone, PREPARATION_ORDERS);
-    insertStockDay(db, productIds, now, zone);
-    restateStock(db);
+  const seeded = await kysely.transaction().execute(async (trx) => {
+    if (await hasData(trx)) return false;
+    const productIds = await insertCatalog(trx, pricesUpdatedAt);
+    const ids = await insertAccounts(trx, hashes, productIds, stamp);
+    await insertPlanning(trx, ids.establishments, zone.year(now));
+    await writeSettingsIn(trx, { ...DEFAULT_PUBLIC_SETTINGS, prices_updated_at: pricesUpdatedAt, ...DEFAULT_INTERNAL_SETTINGS }, now);
+    await insertEarlierInvoice(trx, engine, ids, productIds, now, zone);
+    await insertOrders(trx, engine, ids, productIds, now, zone);
+    await insertOrders(trx, engine, ids, productIds, now, zone, TOUR_ORDERS);
+    await insertOrders(trx, engine, ids, productIds, now, zone, PREPARATION_ORDERS);
+    await insertStockDay(trx, engine, productIds, now, zone);
+    await restateStock(trx);
     // The demo outstanding amounts stand for whole accounts, beyond the demo invoices.
-    const outstanding = db.prepare('UPDATE customers SET outstanding = ? WHERE number = ?');
-    for (const c of DEMO_CUSTOMERS) outstanding.run(c.outstanding, c.number);
+    for (const c of DEMO_CUSTOMERS) await trx.updateTable('customers').set({ outstanding: c.outstanding }).where('number', '=', c.number).execute();
     // Customer numbers run on across years (year 0).
-    db.prepare('INSERT INTO document_sequences (kind, year, last_value) VALUES (?, 0, ?)').run(
-      'customer',
-      1000 + DEMO_CUSTOMERS.length,
-    );
+    await trx.insertInto('document_sequences').values({ kind: 'customer', year: 0, last_value: 1000 + DEMO_CUSTOMERS.length }).execute();
     return true;
   });
   return { seeded };

@@ -17,27 +17,25 @@
  * the customer's at seeding.
  */
 import { computeAmounts } from '@orvane/rules';
-import { acceptDispute, issueInvoice } from '../../backoffice/billing-steps.js';
-import {
-  changeLineQuantity,
-  proposeSubstitution,
-  rejectOrder,
-  validateOrder,
-  type StepContext,
-} from '../../backoffice/order-steps.js';
-import { markDelivered, type ReserveType } from '../../backoffice/delivery-steps.js';
-import { planStop, startStop } from '../../backoffice/tour-steps.js';
-import { loadCatalog } from '../../catalog/catalog.js';
+import { acceptDisputeIn, issueInvoiceIn } from '../../backoffice/billing-steps.js';
+import { changeLineQuantityIn, rejectOrderIn, validateOrderIn } from '../../backoffice/order-step-transactions.js';
+import { proposeSubstitutionIn, type StepContext } from '../../backoffice/order-steps.js';
+import { markDeliveredIn, type ReserveType } from '../../backoffice/delivery-steps.js';
+import { planStopIn, startStopIn } from '../../backoffice/tour-steps.js';
+import { fetchCatalog } from '../../catalog/catalog.js';
 import { addDays, type BusinessZone } from '../../lib/time.js';
 import { feeRulesFor } from '../../orders/amounts.js';
-import { cancelOrder } from '../../orders/order-actions.js';
-import { completePreparation, recordLineResult, startPreparation, type LineResult } from '../../preparation/prep-steps.js';
-import { anySlots, loadPlanning, slotsOn, type Slot } from '../../planning/delivery-days.js';
-import { readPublicSettings } from '../app-settings.js';
-import type { Db } from '../connection.js';
-import { nextDocumentNumber } from '../document-numbers.js';
+import { cancelOrderIn } from '../../orders/order-actions.js';
+import { completePreparationIn, recordLineResultIn, startPreparationIn } from '../../preparation/prep-step-transactions.js';
+import type { LineResult } from '../../preparation/prep-steps.js';
+import { anySlots, fetchPlanning, slotsOn, type Slot } from '../../planning/delivery-days.js';
+import { fetchPublicSettings } from '../app-settings.js';
+import { nextDocumentNumberIn } from '../document-numbers.js';
+import type { Engine } from '../engine.js';
+import type { Ktx } from '../handle.js';
 import type { AccountIds } from './accounts.js';
 import { creditForReserves } from './billing.js';
+import { insertedId } from './inserted-id.js';
 
 const HOUR = 3_600_000;
 
@@ -313,25 +311,26 @@ export const DEMO_ORDERS: readonly DemoOrder[] = [
   },
 ];
 
-export function insertOrders(
-  db: Db,
+export async function insertOrders(
+  trx: Ktx,
+  engine: Engine,
   ids: AccountIds,
   productIds: ReadonlyMap<string, number>,
   now: Date,
   zone: BusinessZone,
   orders: readonly DemoOrder[] = DEMO_ORDERS,
-): void {
-  const settings = readPublicSettings(db);
-  const customerOf = (establishmentId: number) =>
-    (db.prepare('SELECT customer_id FROM establishments WHERE id = ?').get(establishmentId) as { customer_id: number }).customer_id;
+): Promise<void> {
+  const settings = await fetchPublicSettings(trx);
+  const customerOf = async (establishmentId: number) =>
+    (await trx.selectFrom('establishments').select('customer_id').where('id', '=', establishmentId).executeTakeFirstOrThrow()).customer_id;
   const staff = (email: string) => ids.users.get(email) ?? null;
   const admin = staff('admin@orvane.test');
   const preparer = staff('prep@orvane.test');
   const driver = staff('livreur@orvane.test');
   const today = zone.day(now);
 
-  const storyOf = (establishmentId: number): Story => {
-    const planning = loadPlanning(db, establishmentId, zone);
+  const storyOf = async (establishmentId: number): Promise<Story> => {
+    const planning = await fetchPlanning(trx, establishmentId, zone);
     const deliveryDay = (from: number, direction: 1 | -1) => {
       for (let k = 0; k < 30; k++) {
         const day = addDays(today, from + direction * k);
@@ -373,132 +372,162 @@ export function insertOrders(
   const stories = new Map<number, Story>();
 
   // Every order's placement and steps, run in time order.
-  const moments: { at: Date; serial: number; run: () => void }[] = [];
-  orders.forEach((demo, index) => {
+  const moments: { at: Date; serial: number; run: () => Promise<unknown> }[] = [];
+  for (const [index, demo] of orders.entries()) {
     const establishmentId = ids.establishments.get(demo.establishment)!;
-    if (!stories.has(establishmentId)) stories.set(establishmentId, storyOf(establishmentId));
+    if (!stories.has(establishmentId)) stories.set(establishmentId, await storyOf(establishmentId));
     const story = stories.get(establishmentId)!;
     const { day, slot, placedAt, steps } = demo.story(story);
-    const order: DemoOrderIds = { id: 0, customerId: customerOf(establishmentId), lineIds: new Map(), disputeId: 0, noteId: 0 };
-    moments.push({ at: placedAt, serial: index * 100, run: () => Object.assign(order, place(demo, order.customerId, establishmentId, day, slot, placedAt)) });
+    const order: DemoOrderIds = { id: 0, customerId: await customerOf(establishmentId), lineIds: new Map(), disputeId: 0, noteId: 0 };
+    moments.push({
+      at: placedAt,
+      serial: index * 100,
+      run: async () => Object.assign(order, await place(demo, order.customerId, establishmentId, day, slot, placedAt)),
+    });
     steps.forEach(([at, step], k) => {
       if (at.getTime() > now.getTime()) throw new Error(`Demo step ${step.kind} after seeding: ${demo.shows}`);
       moments.push({ at, serial: index * 100 + k + 1, run: () => apply(order, step, at) });
     });
-  });
+  }
   moments.sort((a, b) => a.at.getTime() - b.at.getTime() || a.serial - b.serial);
 
-  const place = (demo: DemoOrder, customerId: number, establishmentId: number, day: string, slotNumber: number, placedAt: Date) => {
+  const place = async (demo: DemoOrder, customerId: number, establishmentId: number, day: string, slotNumber: number, placedAt: Date) => {
     const userId = demo.placedBy ? ids.users.get(demo.placedBy)! : null;
     const skus = demo.lines.map(([sku]) => productIds.get(sku)!);
-    const catalog = new Map(loadCatalog(db, { customerId, userId: userId ?? 0, productIds: skus }, now).map((p) => [p.id, p]));
+    const catalog = new Map((await fetchCatalog(trx, engine, { customerId, userId: userId ?? 0, productIds: skus }, now)).map((p) => [p.id, p]));
     const lines = demo.lines.map(([sku, quantity]) => {
       const product = catalog.get(productIds.get(sku)!)!;
       return { sku, product, quantity, unitPrice: product.price, vatRate: product.vatRate };
     });
     const amounts = computeAmounts(lines, feeRulesFor(settings));
-    const planning = loadPlanning(db, establishmentId, zone);
+    const planning = await fetchPlanning(trx, establishmentId, zone);
     // A delivery seeded on a day without slots (a Sunday) takes the establishment's
     // usual ones, so that the demo day shows its slots whatever the weekday.
     const open = slotsOn(planning, day);
     const slots = open.length > 0 ? open : anySlots(planning);
     const slot = slots[Math.min(slotNumber, slots.length) - 1] as Slot | undefined;
     const stamp = placedAt.toISOString();
-    const id = Number(
-      db.prepare(`INSERT INTO orders (number, customer_id, establishment_id, placed_by_user_id, status, delivery_date,
-          delivery_slot_id, delivery_slot_label, instructions, reserved_until, subtotal, delivery_fee, vat_amount, total,
-          is_estimated, created_at, updated_at)
-        VALUES (?, ?, ?, ?, 'pending_validation', ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
-        .run(nextDocumentNumber(db, 'order', zone.year(placedAt)), customerId, establishmentId, userId, day, slot?.id ?? null, slot?.label ?? '',
-          demo.instructions ?? '', new Date(placedAt.getTime() + settings.reservation_minutes * MINUTE).toISOString(),
-          amounts.subtotal, amounts.deliveryFee, amounts.vatAmount, amounts.total, stamp, stamp)
-        .lastInsertRowid,
-    );
-    const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit,
-        sale_unit_label, is_variable_weight, unit_price, vat_rate, quantity_ordered, quantity, line_total, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const id = await insertedId(trx.insertInto('orders').values({
+      number: await nextDocumentNumberIn(trx, 'order', zone.year(placedAt)),
+      customer_id: customerId,
+      establishment_id: establishmentId,
+      placed_by_user_id: userId,
+      status: 'pending_validation',
+      delivery_date: day,
+      delivery_slot_id: slot?.id ?? null,
+      delivery_slot_label: slot?.label ?? '',
+      instructions: demo.instructions ?? '',
+      reserved_until: new Date(placedAt.getTime() + settings.reservation_minutes * MINUTE).toISOString(),
+      subtotal: amounts.subtotal,
+      delivery_fee: amounts.deliveryFee,
+      vat_amount: amounts.vatAmount,
+      total: amounts.total,
+      is_estimated: 1,
+      created_at: stamp,
+      updated_at: stamp,
+    }));
     const lineIds = new Map<string, number>();
-    lines.forEach(({ sku, product: p, quantity }, position) => {
-      lineIds.set(sku, Number(insertLine.run(id, position + 1, p.id, p.name, p.saleUnit, p.saleUnitLabel,
-        p.isVariableWeight ? 1 : 0, p.price, p.vatRate, quantity, quantity, amounts.lineTotals[position], stamp, stamp)
-        .lastInsertRowid));
-    });
+    for (const [position, { sku, product: p, quantity }] of lines.entries()) {
+      lineIds.set(sku, await insertedId(trx.insertInto('order_lines').values({
+        order_id: id,
+        position: position + 1,
+        product_id: p.id,
+        product_name: p.name,
+        sale_unit: p.saleUnit,
+        sale_unit_label: p.saleUnitLabel,
+        is_variable_weight: p.isVariableWeight ? 1 : 0,
+        unit_price: p.price,
+        vat_rate: p.vatRate,
+        quantity_ordered: quantity,
+        quantity,
+        line_total: amounts.lineTotals[position],
+        created_at: stamp,
+        updated_at: stamp,
+      })));
+    }
     return { id, lineIds };
   };
 
-  const quantityOf = (lineId: number) =>
-    (db.prepare('SELECT quantity FROM order_lines WHERE id = ?').get(lineId) as { quantity: number }).quantity;
-  const pickedAlready = (lineId: number) =>
-    (db.prepare('SELECT prepared_status FROM order_lines WHERE id = ?').get(lineId) as { prepared_status: string | null }).prepared_status !== null;
+  const lineOf = (lineId: number) =>
+    trx.selectFrom('order_lines').select(['quantity', 'prepared_status']).where('id', '=', lineId).executeTakeFirstOrThrow();
 
-  const apply = (order: DemoOrderIds, step: Step, at: Date) => {
+  const apply = async (order: DemoOrderIds, step: Step, at: Date): Promise<void> => {
     const stamp = at.toISOString();
     const by = (user: number | null): StepContext => ({ by: user, now: at });
     switch (step.kind) {
       case 'validate':
-        return validateOrder(db, order.id, by(admin));
+        return validateOrderIn(trx, engine, order.id, by(admin));
       case 'expire':
-        db.prepare("UPDATE orders SET status = 'reservation_expired', reservation_expired_at = reserved_until WHERE id = ?").run(order.id);
+        await trx.updateTable('orders').set((eb) => ({ status: 'reservation_expired', reservation_expired_at: eb.ref('reserved_until') }))
+          .where('id', '=', order.id).execute();
         return;
       case 'reject':
-        return rejectOrder(db, order.id, step.reason, by(admin));
+        return rejectOrderIn(trx, engine, order.id, step.reason, by(admin));
       case 'cancel':
-        return cancelOrder(db, order.id, at);
+        return cancelOrderIn(trx, order.id, at);
       case 'quantity':
-        return changeLineQuantity(db, order.id, order.lineIds.get(step.sku)!, { quantity: step.quantity, note: step.note }, by(admin));
+        await changeLineQuantityIn(trx, engine, order.id, order.lineIds.get(step.sku)!, { quantity: step.quantity, note: step.note }, by(admin));
+        return;
       case 'propose':
-        return proposeSubstitution(db, order.id, order.lineIds.get(step.sku)!,
+        await proposeSubstitutionIn(trx, engine, order.id, order.lineIds.get(step.sku)!,
           { productId: productIds.get(step.substitute)!, quantity: step.quantity }, by(admin));
+        return;
       case 'startPreparation':
-        return startPreparation(db, order.id, by(preparer));
+        return startPreparationIn(trx, engine, order.id, by(preparer));
       case 'pick': {
         const lineId = order.lineIds.get(step.sku)!;
         const result: LineResult = step.result === 'unavailable'
           ? { kind: 'unavailable' }
-          : { kind: step.result, quantity: step.quantity ?? quantityOf(lineId) };
-        return recordLineResult(db, order.id, lineId, result, by(preparer));
+          : { kind: step.result, quantity: step.quantity ?? (await lineOf(lineId)).quantity };
+        await recordLineResultIn(trx, engine, order.id, lineId, result, by(preparer));
+        return;
       }
       case 'prepared': {
         for (const [sku, lineId] of order.lineIds) {
-          if (pickedAlready(lineId)) continue;
-          recordLineResult(db, order.id, lineId, { kind: 'prepared', quantity: step.weights?.[sku] ?? quantityOf(lineId) }, by(preparer));
+          const line = await lineOf(lineId);
+          if (line.prepared_status !== null) continue;
+          await recordLineResultIn(trx, engine, order.id, lineId, { kind: 'prepared', quantity: step.weights?.[sku] ?? line.quantity }, by(preparer));
         }
-        order.noteId = completePreparation(db, order.id, by(preparer), zone, { newTour: false });
+        order.noteId = await completePreparationIn(trx, engine, order.id, by(preparer), zone, { newTour: false });
         return;
       }
       case 'leave':
-        return startStop(db, order.noteId, by(driver));
-      case 'tour':
-        order.noteId = planStop(db, order.id, { driverUserId: driver!, day: step.day }, by(admin), zone);
-        return;
       case 'start':
-        return startStop(db, order.noteId, by(driver));
+        return startStopIn(trx, engine, order.noteId, by(driver));
+      case 'tour':
+        order.noteId = await planStopIn(trx, engine, order.id, { driverUserId: driver!, day: step.day }, by(admin), zone);
+        return;
       case 'deliver': {
         const reserve = step.reserve;
-        return markDelivered(db, order.id, {
+        return markDeliveredIn(trx, engine, order.id, {
           reserves: reserve ? [{ lineId: order.lineIds.get(reserve.sku)!, type: reserve.type, quantity: reserve.quantity, comment: reserve.comment }] : [],
         }, by(driver), zone);
       }
       case 'invoice':
-        issueInvoice(db, order.id, by(admin), zone);
+        await issueInvoiceIn(trx, engine, order.id, by(admin), zone);
         return;
       case 'pay':
-        db.prepare("UPDATE invoices SET status = 'paid', balance = 0, paid_at = ?, updated_at = ? WHERE order_id = ?")
-          .run(stamp, stamp, order.id);
+        await trx.updateTable('invoices').set({ status: 'paid', balance: 0, paid_at: stamp, updated_at: stamp }).where('order_id', '=', order.id).execute();
         return;
       case 'creditReserves':
-        return creditForReserves(db, order.customerId, order.id, zone.day(at), stamp);
+        return creditForReserves(trx, engine, order.customerId, order.id, zone.day(at), stamp);
       case 'dispute':
-        order.disputeId = Number(db.prepare(`INSERT INTO disputes (order_id, order_line_id, reason, quantity, comment,
-            reported_by_user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-          .run(order.id, order.lineIds.get(step.sku)!, step.reason, step.quantity, step.comment, staff('client@orvane.test'), stamp, stamp)
-          .lastInsertRowid);
+        order.disputeId = await insertedId(trx.insertInto('disputes').values({
+          order_id: order.id,
+          order_line_id: order.lineIds.get(step.sku)!,
+          reason: step.reason,
+          quantity: step.quantity,
+          comment: step.comment,
+          reported_by_user_id: staff('client@orvane.test'),
+          created_at: stamp,
+          updated_at: stamp,
+        }));
         return;
       case 'acceptDispute':
-        acceptDispute(db, order.disputeId, step.note, by(admin), zone);
+        await acceptDisputeIn(trx, engine, order.disputeId, step.note, by(admin), zone);
         return;
     }
   };
 
-  for (const moment of moments) moment.run();
+  for (const moment of moments) await moment.run();
 }

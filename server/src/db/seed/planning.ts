@@ -3,7 +3,8 @@
  * establishment, and the public holidays of Mauritius (no delivery) for the
  * year of seeding and the next.
  */
-import type { Db } from '../connection.js';
+import type { Ktx } from '../handle.js';
+import { insertedId } from './inserted-id.js';
 
 export const DEMO_SLOTS = [
   { label: '6h00 – 8h00', starts_at: '06:00', ends_at: '08:00' },
@@ -42,20 +43,22 @@ const HOLIDAYS: [monthDay: string, label: string][] = [
   ['12-25', 'Noël'],
 ];
 
-export function insertPlanning(db: Db, establishmentIds: ReadonlyMap<string, number>, year: number): void {
-  const slot = db.prepare('INSERT INTO delivery_slots (label, starts_at, ends_at, position) VALUES (?, ?, ?, ?)');
-  const slotIds = DEMO_SLOTS.map((s, index) => Number(slot.run(s.label, s.starts_at, s.ends_at, index + 1).lastInsertRowid));
+export async function insertPlanning(trx: Ktx, establishmentIds: ReadonlyMap<string, number>, year: number): Promise<void> {
+  const slotIds: number[] = [];
+  for (const [index, s] of DEMO_SLOTS.entries()) {
+    slotIds.push(await insertedId(trx.insertInto('delivery_slots').values({ label: s.label, starts_at: s.starts_at, ends_at: s.ends_at, position: index + 1 })));
+  }
 
-  const open = db.prepare('INSERT INTO establishment_slots (establishment_id, slot_id, weekday) VALUES (?, ?, ?)');
   for (const [key, rules] of Object.entries(ESTABLISHMENT_SLOTS)) {
     const establishmentId = establishmentIds.get(key)!;
     for (const [slotNumber, weekdays] of rules) {
-      for (const weekday of weekdays) open.run(establishmentId, slotIds[slotNumber - 1], weekday);
+      for (const weekday of weekdays) {
+        await trx.insertInto('establishment_slots').values({ establishment_id: establishmentId, slot_id: slotIds[slotNumber - 1], weekday }).execute();
+      }
     }
   }
 
-  const closed = db.prepare('INSERT INTO delivery_calendar (date, is_open, label) VALUES (?, 0, ?)');
   for (const y of [year, year + 1]) {
-    for (const [monthDay, label] of HOLIDAYS) closed.run(`${y}-${monthDay}`, label);
+    for (const [monthDay, label] of HOLIDAYS) await trx.insertInto('delivery_calendar').values({ date: `${y}-${monthDay}`, is_open: 0, label }).execute();
   }
 }

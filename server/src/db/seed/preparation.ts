@@ -11,7 +11,8 @@
  * Afterwards, `restateStock` makes the catalogue's stock figures the stock of
  * the moment of seeding, the demo history's picking and losses already out of it.
  */
-import type { Db } from '../connection.js';
+import { sql } from 'kysely';
+import type { Ktx } from '../handle.js';
 import type { DemoOrder, Step } from './orders.js';
 
 /** Placed yesterday, validated last night, then `steps` this morning (minutes before seeding). */
@@ -66,13 +67,14 @@ export const PREPARATION_ORDERS: readonly DemoOrder[] = [
  * stock they started from, so each movement's stock_after stays what the
  * stock then was.
  */
-export function restateStock(db: Db): void {
-  const taken = db.prepare(`SELECT product_id, -SUM(quantity) AS out FROM stock_movements
-      GROUP BY product_id`).all() as { product_id: number; out: number }[];
-  const product = db.prepare('UPDATE products SET stock_physical = ROUND(stock_physical + ?, 3) WHERE id = ?');
-  const movements = db.prepare('UPDATE stock_movements SET stock_after = ROUND(stock_after + ?, 3) WHERE product_id = ?');
+export async function restateStock(trx: Ktx): Promise<void> {
+  const taken = await trx.selectFrom('stock_movements')
+    .select((eb) => ['product_id', sql<number>`-${eb.fn.sum('quantity')}`.as('out')])
+    .groupBy('product_id')
+    .orderBy('product_id')
+    .execute();
   for (const { product_id, out } of taken) {
-    product.run(out, product_id);
-    movements.run(out, product_id);
+    await trx.updateTable('products').set({ stock_physical: sql`ROUND(stock_physical + ${out}, 3)` }).where('id', '=', product_id).execute();
+    await trx.updateTable('stock_movements').set({ stock_after: sql`ROUND(stock_after + ${out}, 3)` }).where('product_id', '=', product_id).execute();
   }
 }

@@ -8,8 +8,9 @@
  * moment of seeding, these losses already out of it.
  */
 import type { BusinessZone } from '../../lib/time.js';
-import { recordLoss, type LossRequest } from '../../stock/losses.js';
-import type { Db } from '../connection.js';
+import { recordLossIn, type LossRequest } from '../../stock/losses.js';
+import type { Engine } from '../engine.js';
+import type { Ktx } from '../handle.js';
 
 export const STOCK_KEEPER = 'stock@orvane.test';
 
@@ -21,12 +22,12 @@ export const DEMO_LOSSES: readonly { sku: string; reason: LossRequest['reason'];
   { sku: 'LEG-TOM-GRA', reason: 'shrinkage', quantity: 2.4, dayShare: 0.9 },
 ];
 
-export function insertStockDay(db: Db, productIds: ReadonlyMap<string, number>, now: Date, zone: BusinessZone): void {
-  const { id: keeper } = db.prepare('SELECT id FROM users WHERE email = ?').get(STOCK_KEEPER) as { id: number };
+export async function insertStockDay(trx: Ktx, engine: Engine, productIds: ReadonlyMap<string, number>, now: Date, zone: BusinessZone): Promise<void> {
+  const { id: keeper } = await trx.selectFrom('users').select('id').where('email', '=', STOCK_KEEPER).executeTakeFirstOrThrow();
   const dayStart = zone.at(zone.day(now), 0).getTime();
   for (const loss of DEMO_LOSSES) {
     const at = new Date(dayStart + Math.floor((now.getTime() - dayStart) * loss.dayShare));
     const request = { productId: productIds.get(loss.sku)!, reason: loss.reason, quantity: loss.quantity, comment: loss.comment ?? '' };
-    recordLoss(db, request, null, { by: keeper, now: at });
+    await recordLossIn(trx, engine, request, null, { by: keeper, now: at });
   }
 }
