@@ -1,6 +1,7 @@
 /**
- * `npm run bulk-orders --workspace server -- 50000`: gives the database at
- * DATABASE_PATH (created and seeded first when needed) an order history of
+ * `npm run bulk-orders --workspace server -- 50000`: gives the database of the
+ * settings (DATABASE_URL or DATABASE_PATH, created and seeded first when
+ * needed) an order history of
  * that many order lines, for load tests and the server benchmark:
  * - a fixed set of orders in progress, which hold stock (waiting for
  *   validation with a live reservation, validated, in preparation);
@@ -9,17 +10,19 @@
  *   holds the number of lines asked.
  * Each order leaves the notification its customer got of its last step (sent),
  * as the push outbox keeps them. Everything is written in one transaction,
- * through statements prepared once. Running it again adds nothing
- * while the database already holds that many lines.
+ * in multi-row inserts compiled once (bulk-rows). Running it again adds
+ * nothing while the database already holds that many lines.
  */
-import { OPEN_ORDER_STATUSES } from '../catalog/stock.js';
-import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
-import { writeTransaction, type Db } from '../db/connection.js';
-import { nextDocumentNumber } from '../db/document-numbers.js';
 import { computeAmounts } from '@orvane/rules';
+import { sql } from 'kysely';
+import { OPEN_ORDER_STATUSES } from '../catalog/stock.js';
+import { fetchPublicSettings, settingsForCustomer } from '../db/app-settings.js';
+import { nextDocumentNumbersIn } from '../db/document-numbers.js';
+import type { DbHandle, Kdb } from '../db/handle.js';
 import { addDays, BusinessZone } from '../lib/time.js';
 import { feeRulesFor } from '../orders/amounts.js';
 import { runBulkCommand } from './bulk-command.js';
+import { BATCH_ROWS, insertRows } from './bulk-rows.js';
 
 const LINES_PER_ORDER = 10;
 /** Orders in progress the generator keeps, whatever the size of the history. */
@@ -30,16 +33,8 @@ const FINISHED_STATUSES = [
   'cancelled', 'rejected', 'reservation_expired',
 ] as const;
 const BULK_MARK = 'Commande générée (historique de charge).';
-
-interface ProductRow {
-  id: number;
-  name: string;
-  sale_unit: string;
-  sale_unit_label: string;
-  is_variable_weight: number;
-  price: number;
-  vat_rate: number;
-}
+/** Orders written together: their lines fill whole statements. */
+const ORDERS_PER_BATCH = BATCH_ROWS / LINES_PER_ORDER;
 
 type Status = (typeof OPEN_ORDER_STATUSES)[number] | (typeof FINISHED_STATUSES)[number];
 
@@ -48,53 +43,36 @@ export interface BulkOrdersResult {
   lines: number;
 }
 
-const countOf = (db: Db, sql: string, ...params: unknown[]): number =>
-  (db.prepare(sql).get(...params) as { n: number }).n;
+const countRows = async (db: Kdb, table: 'orders' | 'order_lines') =>
+  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
+/** The generated orders already in one of `statuses` (a constant list, so one statement each). */
+const generatedIn = async (db: Kdb, statuses: readonly Status[]) =>
+  Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('instructions', '=', BULK_MARK).where('status', 'in', [...new Set(statuses)]).executeTakeFirstOrThrow()).n);
 
 /**
  * Adds the orders in progress that are missing, then finished orders until
  * the database holds `totalLines` order lines (or a little more: whole orders).
  */
-export function addBulkOrders(db: Db, totalLines: number, now: Date, zone = new BusinessZone()): BulkOrdersResult {
-  const products = db
-    .prepare(`SELECT id, name, sale_unit, sale_unit_label, is_variable_weight, price, vat_rate
-      FROM products WHERE is_active = 1 ORDER BY id`)
-    .all() as ProductRow[];
-  const buyer = db
-    .prepare(`SELECT e.id AS establishment_id, e.customer_id, c.free_delivery_threshold,
-        (SELECT u.id FROM users u WHERE u.customer_id = c.id ORDER BY u.id LIMIT 1) AS user_id
-      FROM establishments e JOIN customers c ON c.id = e.customer_id
-      WHERE c.status = 'validated' AND e.is_active = 1 ORDER BY e.is_default DESC, e.id LIMIT 1`)
-    .get() as
-    | { establishment_id: number; customer_id: number; free_delivery_threshold: number | null; user_id: number | null }
-    | undefined;
+export async function addBulkOrders({ kysely, engine }: DbHandle, totalLines: number, now: Date, zone = new BusinessZone()): Promise<BulkOrdersResult> {
+  const products = await kysely.selectFrom('products')
+    .select(['id', 'name', 'sale_unit', 'sale_unit_label', 'is_variable_weight', 'price', 'vat_rate'])
+    .where('is_active', '=', 1).orderBy('id').execute();
+  const buyer = await kysely.selectFrom('establishments as e').innerJoin('customers as c', 'c.id', 'e.customer_id')
+    .select((eb) => ['e.id as establishment_id', 'e.customer_id', 'c.free_delivery_threshold',
+      eb.selectFrom('users as u').select('u.id').whereRef('u.customer_id', '=', 'c.id').orderBy('u.id').limit(1).as('user_id')])
+    .where('c.status', '=', 'validated').where('e.is_active', '=', 1)
+    .orderBy('e.is_default', 'desc').orderBy('e.id').limit(1).executeTakeFirst();
   if (products.length === 0 || !buyer) throw new Error('Il faut des produits et un client validé : lancez le serveur une première fois.');
 
-  const settings = readPublicSettings(db);
+  const settings = await fetchPublicSettings(kysely);
   const rules = feeRulesFor(settingsForCustomer(settings, { min_order_amount: null, ...buyer }));
   const reservationMs = settings.reservation_minutes * 60_000;
-  const insertOrder = db.prepare(`INSERT INTO orders (number, customer_id, establishment_id, placed_by_user_id, status,
-      delivery_date, delivery_slot_label, instructions, reserved_until, subtotal, delivery_fee, vat_amount, total,
-      is_estimated, validated_at, reservation_expired_at, rejected_at, cancelled_at, prep_started_at, delivered_at,
-      created_at, updated_at)
-    VALUES (@number, @customer_id, @establishment_id, @user_id, @status, @delivery_date, '', @instructions,
-      @reserved_until, @subtotal, @delivery_fee, @vat_amount, @total, @is_estimated, @validated_at,
-      @reservation_expired_at, @rejected_at, @cancelled_at, @prep_started_at, @delivered_at, @created_at, @created_at)`);
-  const insertLine = db.prepare(`INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit,
-      sale_unit_label, is_variable_weight, unit_price, vat_rate, quantity_ordered, quantity, quantity_prepared,
-      prepared_status, quantity_delivered, line_total, status, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-
-  const insertNotice = db.prepare(`INSERT INTO notifications (user_id, type, order_id, title, body, data, state, created_at, sent_at)
-    VALUES (?, ?, ?, ?, '', ?, 'sent', ?, ?)`);
-
-  let orders = 0;
-  let lines = 0;
-  let serial = countOf(db, 'SELECT COUNT(*) AS n FROM orders');
   const today = zone.day(now);
+
   /** An order of the business day `day`: placed the day before at 10:00, delivered that day at 08:00. */
-  const addOrder = (status: Status, day: string) => {
-    serial += 1;
+  const orderOf = (status: Status, day: string, serial: number) => {
     const picked = Array.from({ length: LINES_PER_ORDER }, (_, k) => {
       const product = products[(serial * 7 + k * 13) % products.length];
       return { product, quantity: 1 + ((serial + k) % 5), unitPrice: product.price, vatRate: product.vat_rate };
@@ -105,11 +83,13 @@ export function addBulkOrders(db: Db, totalLines: number, now: Date, zone = new 
     const delivered = status === 'delivered';
     // The times of the steps the order went through: the day it was placed or delivered, now for those in progress.
     const reached = (statuses: readonly Status[], at: Date) => (statuses.includes(status) ? at.toISOString() : null);
-    const orderId = insertOrder.run({
-      ...buyer,
-      number: nextDocumentNumber(db, 'order', zone.year(createdAt)),
+    const order = {
+      customer_id: buyer.customer_id,
+      establishment_id: buyer.establishment_id,
+      placed_by_user_id: buyer.user_id,
       status,
       delivery_date: day,
+      delivery_slot_label: '',
       instructions: BULK_MARK,
       reserved_until: new Date((status === 'pending_validation' ? now : createdAt).getTime() + reservationMs).toISOString(),
       subtotal: amounts.subtotal,
@@ -124,48 +104,89 @@ export function addBulkOrders(db: Db, totalLines: number, now: Date, zone = new 
       prep_started_at: reached(['preparing', 'delivered'], status === 'delivered' ? deliveredAt : now),
       delivered_at: reached(['delivered'], deliveredAt),
       created_at: createdAt.toISOString(),
-    }).lastInsertRowid;
-    picked.forEach(({ product: p, quantity }, index) => {
-      insertLine.run(orderId, index + 1, p.id, p.name, p.sale_unit, p.sale_unit_label, p.is_variable_weight, p.price,
-        p.vat_rate, quantity, quantity, delivered ? quantity : null, delivered ? 'prepared' : null,
-        delivered ? quantity : null, amounts.lineTotals[index], delivered ? 'prepared' : 'pending',
-        createdAt.toISOString(), createdAt.toISOString());
-    });
-    if (buyer.user_id !== null) {
-      const at = (delivered ? deliveredAt : createdAt).toISOString();
-      insertNotice.run(buyer.user_id, `order_${status}`, orderId, `Commande ${status}`,
-        JSON.stringify({ type: `order_${status}`, order_id: String(orderId) }), at, at);
-    }
-    orders += 1;
-    lines += LINES_PER_ORDER;
+      updated_at: createdAt.toISOString(),
+    };
+    const lines = picked.map(({ product: p, quantity }, index) => ({
+      position: index + 1,
+      product_id: p.id,
+      product_name: p.name,
+      sale_unit: p.sale_unit,
+      sale_unit_label: p.sale_unit_label,
+      is_variable_weight: p.is_variable_weight,
+      unit_price: p.price,
+      vat_rate: p.vat_rate,
+      quantity_ordered: quantity,
+      quantity,
+      quantity_prepared: delivered ? quantity : null,
+      prepared_status: delivered ? 'prepared' : null,
+      quantity_delivered: delivered ? quantity : null,
+      line_total: amounts.lineTotals[index],
+      status: delivered ? 'prepared' : 'pending',
+      created_at: createdAt.toISOString(),
+      updated_at: createdAt.toISOString(),
+    }));
+    const noticeAt = (delivered ? deliveredAt : createdAt).toISOString();
+    return { order, lines, year: zone.year(createdAt), noticeAt };
   };
 
-  // The history is written in one transaction: its pages of the indexes stay in memory until the commit
-  // instead of being spilled to the file and read back line after line.
-  const cacheSize = db.pragma('cache_size', { simple: true });
-  db.pragma('cache_size = -524288');
-  writeTransaction(db, () => {
-    const generated = (statuses: readonly string[]) =>
-      countOf(db, 'SELECT COUNT(*) AS n FROM orders WHERE instructions = ? AND status IN (SELECT value FROM json_each(?))',
-        BULK_MARK, JSON.stringify(statuses));
-    for (let i = generated(OPEN_ORDER_STATUSES); i < BULK_OPEN_ORDERS; i++) {
-      addOrder(OPEN_ORDER_STATUSES[i % OPEN_ORDER_STATUSES.length], addDays(today, 1));
-    }
-    const finished = generated(FINISHED_STATUSES);
-    let missing = totalLines - countOf(db, 'SELECT COUNT(*) AS n FROM order_lines');
-    for (let i = finished; missing > 0; i++, missing -= LINES_PER_ORDER) {
-      addOrder(FINISHED_STATUSES[i % FINISHED_STATUSES.length], addDays(today, -2 - i));
-    }
-  });
-  db.pragma(`cache_size = ${cacheSize}`);
-  return { orders, lines };
+  // The history is written in one transaction; on SQLite its pages of the indexes stay in memory until the
+  // commit instead of being spilled to the file and read back line after line.
+  const cacheSize = engine === 'sqlite' ? (await sql<{ cache_size: number }>`PRAGMA cache_size`.execute(kysely)).rows[0].cache_size : null;
+  if (cacheSize !== null) await sql`PRAGMA cache_size = -524288`.execute(kysely);
+  try {
+    return await kysely.transaction().execute(async (trx) => {
+      const wanted: [Status, string][] = [];
+      for (let i = await generatedIn(trx, OPEN_ORDER_STATUSES); i < BULK_OPEN_ORDERS; i++) {
+        wanted.push([OPEN_ORDER_STATUSES[i % OPEN_ORDER_STATUSES.length], addDays(today, 1)]);
+      }
+      const finished = await generatedIn(trx, FINISHED_STATUSES);
+      // The orders in progress added above count among the lines asked.
+      let missing = totalLines - (await countRows(trx, 'order_lines')) - wanted.length * LINES_PER_ORDER;
+      for (let i = finished; missing > 0; i++, missing -= LINES_PER_ORDER) {
+        wanted.push([FINISHED_STATUSES[i % FINISHED_STATUSES.length], addDays(today, -2 - i)]);
+      }
+
+      let serial = await countRows(trx, 'orders');
+      for (let start = 0; start < wanted.length; start += ORDERS_PER_BATCH) {
+        const batch = wanted.slice(start, start + ORDERS_PER_BATCH).map(([status, day]) => orderOf(status, day, ++serial));
+        // Numbers drawn a block per year, in the orders' order.
+        const numbers = new Map<number, string[]>();
+        for (const year of new Set(batch.map((o) => o.year))) {
+          numbers.set(year, (await nextDocumentNumbersIn(trx, 'order', year, batch.filter((o) => o.year === year).length)).reverse());
+        }
+        const orders = batch.map((o) => ({ number: numbers.get(o.year)!.pop()!, ...o.order }));
+        const ids = new Map((await insertRows(trx, engine, 'orders', orders, ['id', 'number'])).map((r) => [r.number, Number(r.id)]));
+        await insertRows(trx, engine, 'order_lines',
+          batch.flatMap((o, k) => o.lines.map((line) => ({ order_id: ids.get(orders[k].number)!, ...line }))));
+        if (buyer.user_id !== null) {
+          await insertRows(trx, engine, 'notifications', batch.map((o, k) => {
+            const orderId = ids.get(orders[k].number)!;
+            return {
+              user_id: buyer.user_id,
+              type: `order_${o.order.status}`,
+              order_id: orderId,
+              title: `Commande ${o.order.status}`,
+              body: '',
+              data: JSON.stringify({ type: `order_${o.order.status}`, order_id: String(orderId) }),
+              state: 'sent',
+              created_at: o.noticeAt,
+              sent_at: o.noticeAt,
+            };
+          }));
+        }
+      }
+      return { orders: wanted.length, lines: wanted.length * LINES_PER_ORDER };
+    });
+  } finally {
+    if (cacheSize !== null) await sql`PRAGMA cache_size = ${sql.raw(String(Number(cacheSize)))}`.execute(kysely);
+  }
 }
 
 runBulkCommand({
   script: 'bulk-orders.ts',
   usage: 'Indiquez le nombre de lignes de commande voulu, par exemple : npm run bulk-orders -- 50000',
-  fill: (db, total, path, zone) => {
-    const added = addBulkOrders(db, total, new Date(), zone);
-    return `${added.orders} commandes (${added.lines} lignes) ajoutées à ${path}.`;
+  fill: async (handle, total, where, zone) => {
+    const added = await addBulkOrders(handle, total, new Date(), zone);
+    return `${added.orders} commandes (${added.lines} lignes) ajoutées à ${where}.`;
   },
 });

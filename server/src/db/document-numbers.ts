@@ -35,12 +35,18 @@ export function nextDocumentNumber(db: Db, kind: DocumentKind, year: number): st
 }
 
 export async function nextDocumentNumberIn(trx: Ktx, kind: DocumentKind, year: number): Promise<string> {
+  const [number] = await nextDocumentNumbersIn(trx, kind, year, 1);
+  return number;
+}
+
+/** `count` numbers following one another, drawn by one upsert (for documents written in bulk). */
+export async function nextDocumentNumbersIn(trx: Ktx, kind: DocumentKind, year: number, count: number): Promise<string[]> {
   const { last_value } = await trx
     .insertInto('document_sequences')
-    .values({ kind, year, last_value: 1 })
+    .values({ kind, year, last_value: count })
     .onConflict((conflict) =>
-      conflict.columns(['kind', 'year']).doUpdateSet((eb) => ({ last_value: eb('document_sequences.last_value', '+', 1) })))
+      conflict.columns(['kind', 'year']).doUpdateSet((eb) => ({ last_value: eb('document_sequences.last_value', '+', count) })))
     .returning('last_value')
     .executeTakeFirstOrThrow();
-  return formatDocumentNumber(kind, year, last_value);
+  return Array.from({ length: count }, (_, k) => formatDocumentNumber(kind, year, last_value - count + 1 + k));
 }
