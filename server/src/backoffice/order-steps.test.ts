@@ -24,6 +24,7 @@ const zone = new BusinessZone();
 const ctx = { by: null, now: MONDAY };
 const testDatabase = useTestDatabase();
 const db = () => testDatabase.db;
+const handle = () => testDatabase.handle;
 
 /** An order of Grand Baie in `status`, with one line of carrots (2 kg) still to prepare; gives its id and the line's. */
 function fixtureOrder(status: string): { orderId: number; lineId: number } {
@@ -115,35 +116,35 @@ describe('the state rule of each back-office step', () => {
 });
 
 describe('npm run backoffice', () => {
-  it('runs the same step as the admin endpoint, and refuses what the step refuses', () => {
+  it('runs the same step as the admin endpoint, and refuses what the step refuses', async () => {
     const { orderId } = fixtureOrder('pending_validation');
-    expect(runBackoffice(db(), ['validate', String(orderId)], MONDAY, zone)).toMatch(/^Commande TEST-\d+ validée\.$/);
+    expect(await runBackoffice(handle(), ['validate', String(orderId)], MONDAY, zone)).toMatch(/^Commande TEST-\d+ validée\.$/);
     const order = db().prepare('SELECT status, validated_at FROM orders WHERE id = ?').get(orderId);
     expect(order).toEqual({ status: 'validated', validated_at: MONDAY.toISOString() });
-    expect(() => runBackoffice(db(), ['validate', String(orderId)], MONDAY, zone)).toThrow(/Validation impossible/);
-    expect(runBackoffice(db(), ['help'], MONDAY, zone)).toContain('accept-dispute');
+    await expect(runBackoffice(handle(), ['validate', String(orderId)], MONDAY, zone)).rejects.toThrow(/Validation impossible/);
+    expect(await runBackoffice(handle(), ['help'], MONDAY, zone)).toContain('accept-dispute');
     // Written in the audit trail once, by nobody; the refused second run left nothing.
     expect(db().prepare("SELECT user_id, action, summary FROM backoffice_audit WHERE entity_type = 'order' AND entity_id = ?").all(orderId))
       .toEqual([{ user_id: null, action: 'order.validate', summary: expect.stringMatching(/^Commande TEST-\d+ validée\.$/) }]);
   });
 
-  it('prepares an order with the weights given, through the preparation steps', () => {
+  it('prepares an order with the weights given, through the preparation steps', async () => {
     const { orderId, lineId } = fixtureOrder('validated');
-    expect(runBackoffice(db(), ['prepare', String(orderId), `${lineId}=2.1`], MONDAY, zone))
+    expect(await runBackoffice(handle(), ['prepare', String(orderId), `${lineId}=2.1`], MONDAY, zone))
       .toMatch(/^Commande TEST-\d+ prête, bon de livraison BL-2026-\d{6}\.$/);
     expect(db().prepare('SELECT o.status, l.prepared_status, l.quantity_prepared FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE o.id = ?').get(orderId))
       .toEqual({ status: 'ready', prepared_status: 'prepared', quantity_prepared: 2.1 });
     expect(db().prepare("SELECT quantity FROM stock_movements WHERE order_id = ? AND type = 'preparation'").all(orderId)).toEqual([{ quantity: -2.1 }]);
-    expect(() => runBackoffice(db(), ['prepare', String(orderId)], MONDAY, zone)).toThrow(/Préparation impossible/);
+    await expect(runBackoffice(handle(), ['prepare', String(orderId)], MONDAY, zone)).rejects.toThrow(/Préparation impossible/);
   });
 
-  it('records a loss by product reference through the loss step, and refuses a bad reason or quantity', () => {
+  it('records a loss by product reference through the loss step, and refuses a bad reason or quantity', async () => {
     const before = (db().prepare("SELECT stock_physical FROM products WHERE sku = 'TUB-GIN'").get() as { stock_physical: number }).stock_physical;
-    expect(runBackoffice(db(), ['loss', 'TUB-GIN', 'expired', '1,5', 'Sac', 'moisi'], MONDAY, zone)).toBe('Perte enregistrée : Gingembre 1.5 kg (DLC dépassée).');
+    expect(await runBackoffice(handle(), ['loss', 'TUB-GIN', 'expired', '1,5', 'Sac', 'moisi'], MONDAY, zone)).toBe('Perte enregistrée : Gingembre 1.5 kg (DLC dépassée).');
     expect(db().prepare("SELECT m.quantity, m.reason, m.comment, m.user_id, m.stock_after FROM stock_movements m JOIN products p ON p.id = m.product_id WHERE p.sku = 'TUB-GIN' AND m.type = 'loss'").all())
       .toEqual([{ quantity: -1.5, reason: 'expired', comment: 'Sac moisi', user_id: null, stock_after: before - 1.5 }]);
-    expect(() => runBackoffice(db(), ['loss', 'TUB-GIN', 'stolen', '1'], MONDAY, zone)).toThrow(/motif/);
-    expect(() => runBackoffice(db(), ['loss', 'TUB-GIN', 'expired', '0'], MONDAY, zone)).toThrow(/supérieure à 0/);
-    expect(() => runBackoffice(db(), ['loss', 'XXX', 'expired', '1'], MONDAY, zone)).toThrow(/Produit inconnu/);
+    await expect(runBackoffice(handle(), ['loss', 'TUB-GIN', 'stolen', '1'], MONDAY, zone)).rejects.toThrow(/motif/);
+    await expect(runBackoffice(handle(), ['loss', 'TUB-GIN', 'expired', '0'], MONDAY, zone)).rejects.toThrow(/supérieure à 0/);
+    await expect(runBackoffice(handle(), ['loss', 'XXX', 'expired', '1'], MONDAY, zone)).rejects.toThrow(/Produit inconnu/);
   });
 });

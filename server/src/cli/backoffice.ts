@@ -1,31 +1,27 @@
 /**
  * `npm run backoffice --workspace server -- <command> …`: the back office's
- * steps run directly on the database at DATABASE_PATH (created and seeded
- * first when needed), the same functions as the admin endpoints. One French
+ * steps run directly on the database of the settings (DATABASE_URL or
+ * DATABASE_PATH, created and seeded first when needed), the same functions as the admin endpoints. One French
  * line says what was done; exit code 1 on a refusal. `help` lists the
  * commands.
  */
-import { recordAudit, type AuditEntity } from '../backoffice/audit.js';
-import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
-import { listPage } from '../backoffice/list-page.js';
-import { adminOrders, EVERY_CUSTOMER, ORDER_SORTS } from '../backoffice/order-list.js';
-import {
-  changeLineQuantity,
-  loadOrderState,
-  proposeSubstitution,
-  rejectOrder,
-  validateOrder,
-} from '../backoffice/order-steps.js';
-import { markDelivered } from '../backoffice/delivery-steps.js';
 import { roundQuantity } from '@orvane/rules';
-import { closeDatabase, writeTransaction, type Db } from '../db/connection.js';
+import { recordAuditIn, type AuditEntity } from '../backoffice/audit.js';
+import { acceptDisputeIn, issueInvoiceIn, rejectDisputeIn } from '../backoffice/billing-steps.js';
+import { markDeliveredIn } from '../backoffice/delivery-steps.js';
+import { listPage } from '../backoffice/list-page.js';
+import { fetchAdminOrders, EVERY_CUSTOMER, ORDER_SORTS } from '../backoffice/order-list.js';
+import { changeLineQuantityIn, orderStateIn, rejectOrderIn, validateOrderIn } from '../backoffice/order-step-transactions.js';
+import { proposeSubstitutionIn } from '../backoffice/order-steps.js';
+import { prepareConfiguredDatabase } from '../db/database.js';
+import type { Engine } from '../db/engine.js';
+import type { DbHandle, Ktx } from '../db/handle.js';
 import { LOSS_REASONS } from '../db/migrations/sql.js';
-import { prepareDatabase } from '../db/database.js';
 import { ApiError } from '../http/api-error.js';
-import { completePreparation, recordLineResult } from '../preparation/prep-steps.js';
 import { BusinessZone } from '../lib/time.js';
+import { completePreparationIn, recordLineResultIn } from '../preparation/prep-step-transactions.js';
 import { loadSettings } from '../settings.js';
-import { lossById, recordLoss } from '../stock/losses.js';
+import { fetchLoss, recordLossIn } from '../stock/losses.js';
 
 export const BACKOFFICE_HELP = `Commandes du back-office (npm run backoffice --workspace server -- <commande>) :
   orders [statut]                         commandes, les plus récentes d'abord (statut : pending_validation, validated…)
@@ -60,8 +56,9 @@ const textArg = (words: string[], what: string): string => {
 };
 
 /** A product by id or reference (SKU). */
-const productArg = (db: Db, value: string | undefined): number => {
-  const product = db.prepare('SELECT id FROM products WHERE id = ? OR sku = ?').get(Number(value) || 0, value ?? '') as { id: number } | undefined;
+const productArg = async (trx: Ktx, value: string | undefined): Promise<number> => {
+  const product = await trx.selectFrom('products').select('id')
+    .where((eb) => eb.or([eb('id', '=', Number(value) || 0), eb('sku', '=', value ?? '')])).executeTakeFirst();
   if (!product) throw new UsageError(`Produit inconnu : ${value ?? ''}`);
   return product.id;
 };
@@ -87,102 +84,105 @@ const AUDITED: Readonly<Record<string, { entity: AuditEntity; action: string }>>
 };
 
 /**
- * Runs one command on `db`; gives the line to print. Refusals throw (ApiError,
- * or a usage error). A command that changes an order or a dispute is written
- * in the audit trail in its transaction, by nobody (the command line has no
- * user), with the printed line as its summary.
+ * Runs one command in one transaction on the handle; gives the line to print.
+ * Refusals throw (ApiError, or a usage error) and leave nothing written. A
+ * command that changes an order or a dispute is written in the audit trail
+ * in its transaction, by nobody (the command line has no user), with the
+ * printed line as its summary.
  */
-export function runBackoffice(db: Db, args: readonly string[], now: Date, zone: BusinessZone): string {
+export async function runBackoffice({ kysely, engine }: DbHandle, args: readonly string[], now: Date, zone: BusinessZone): Promise<string> {
   const audited = AUDITED[args[0] ?? ''];
-  if (!audited) return runCommand(db, args, now, zone);
-  return writeTransaction(db, () => {
-    const line = runCommand(db, args, now, zone);
-    recordAudit(db, { by: null, now }, {
-      ...audited,
-      entityId: idArg(args[1], 'l’élément'),
-      summary: line,
-      details: { command: args.join(' '), source: 'cli' },
-    });
+  return kysely.transaction().execute(async (trx) => {
+    const line = await runCommand(trx, engine, args, now, zone);
+    if (audited) {
+      await recordAuditIn(trx, { by: null, now }, {
+        ...audited,
+        entityId: idArg(args[1], 'l’élément'),
+        summary: line,
+        details: { command: args.join(' '), source: 'cli' },
+      });
+    }
     return line;
   });
 }
 
-function runCommand(db: Db, args: readonly string[], now: Date, zone: BusinessZone): string {
+async function runCommand(trx: Ktx, engine: Engine, args: readonly string[], now: Date, zone: BusinessZone): Promise<string> {
   const [command, ...rest] = args;
   const ctx = { by: null, now };
-  const orderNumber = (id: number) => loadOrderState(db, id).number;
+  const orderNumber = async (id: number) => (await orderStateIn(trx, engine, id)).number;
+  const numberOf = async (table: 'delivery_notes' | 'invoices' | 'credit_notes', id: number) =>
+    (await trx.selectFrom(table).select('number').where('id', '=', id).executeTakeFirstOrThrow()).number;
   switch (command) {
     case 'orders': {
       const page = listPage({ per_page: 100 }, ORDER_SORTS);
-      const { items, total } = adminOrders(db, { status: rest[0] ?? null }, page, EVERY_CUSTOMER, zone);
+      const { items, total } = await fetchAdminOrders(trx, engine, { status: rest[0] ?? null }, page, EVERY_CUSTOMER, zone);
       const rows = items.map((o) => [o.id, o.number, o.status, o.establishment, o.delivery_date,
         o.open_dispute_ids.length ? `litiges ouverts : ${o.open_dispute_ids.join(', ')}` : ''].join('\t'));
       return [`${total} commande(s)${total > items.length ? `, les ${items.length} plus récentes` : ''} :`, ...rows].join('\n');
     }
     case 'validate': {
       const id = idArg(rest[0], 'la commande');
-      validateOrder(db, id, ctx);
-      return `Commande ${orderNumber(id)} validée.`;
+      await validateOrderIn(trx, engine, id, ctx);
+      return `Commande ${await orderNumber(id)} validée.`;
     }
     case 'reject': {
       const id = idArg(rest[0], 'la commande');
-      rejectOrder(db, id, textArg(rest.slice(1), 'le motif du refus'), ctx);
-      return `Commande ${orderNumber(id)} refusée.`;
+      await rejectOrderIn(trx, engine, id, textArg(rest.slice(1), 'le motif du refus'), ctx);
+      return `Commande ${await orderNumber(id)} refusée.`;
     }
     case 'quantity': {
       const id = idArg(rest[0], 'la commande');
-      changeLineQuantity(db, id, idArg(rest[1], 'la ligne'), { quantity: numberArg(rest[2], 'la quantité'), note: rest.slice(3).join(' ') }, ctx);
-      return `Ligne ${rest[1]} de la commande ${orderNumber(id)} modifiée.`;
+      const change = { quantity: numberArg(rest[2], 'la quantité'), note: rest.slice(3).join(' ') };
+      await changeLineQuantityIn(trx, engine, id, idArg(rest[1], 'la ligne'), change, ctx);
+      return `Ligne ${rest[1]} de la commande ${await orderNumber(id)} modifiée.`;
     }
     case 'substitute': {
       const id = idArg(rest[0], 'la commande');
-      const productId = productArg(db, rest[2]);
-      proposeSubstitution(db, id, idArg(rest[1], 'la ligne'), { productId, quantity: numberArg(rest[3], 'la quantité') }, ctx);
-      return `Substitution proposée sur la ligne ${rest[1]} de la commande ${orderNumber(id)}.`;
+      const productId = await productArg(trx, rest[2]);
+      await proposeSubstitutionIn(trx, engine, id, idArg(rest[1], 'la ligne'), { productId, quantity: numberArg(rest[3], 'la quantité') }, ctx);
+      return `Substitution proposée sur la ligne ${rest[1]} de la commande ${await orderNumber(id)}.`;
     }
     case 'prepare': {
       const id = idArg(rest[0], 'la commande');
       const quantities = lineQuantities(rest.slice(1), 'la quantité préparée');
-      const left = db.prepare(`SELECT id, quantity FROM order_lines WHERE order_id = ? AND prepared_status IS NULL AND status = 'pending'
-          AND substitute_for_line_id IS NULL ORDER BY position, id`).all(id) as { id: number; quantity: number }[];
+      const left = await trx.selectFrom('order_lines').select(['id', 'quantity']).where('order_id', '=', id)
+        .where('prepared_status', 'is', null).where('status', '=', 'pending').where('substitute_for_line_id', 'is', null)
+        .orderBy('position').orderBy('id').execute();
       for (const line of left) {
-        recordLineResult(db, id, line.id, { kind: 'prepared', quantity: quantities.get(line.id) ?? line.quantity }, ctx);
+        await recordLineResultIn(trx, engine, id, line.id, { kind: 'prepared', quantity: quantities.get(line.id) ?? line.quantity }, ctx);
       }
-      const noteId = completePreparation(db, id, ctx, zone);
-      const { number } = db.prepare('SELECT number FROM delivery_notes WHERE id = ?').get(noteId) as { number: string };
-      return `Commande ${orderNumber(id)} prête, bon de livraison ${number}.`;
+      const noteId = await completePreparationIn(trx, engine, id, ctx, zone);
+      return `Commande ${await orderNumber(id)} prête, bon de livraison ${await numberOf('delivery_notes', noteId)}.`;
     }
     case 'deliver': {
       const id = idArg(rest[0], 'la commande');
       const signerAt = rest.indexOf('--signer');
       const signerName = signerAt >= 0 ? rest.slice(signerAt + 1).join(' ') : undefined;
       const quantities = lineQuantities(signerAt >= 0 ? rest.slice(1, signerAt) : rest.slice(1), 'la quantité livrée');
-      markDelivered(db, id, { signerName, quantities }, ctx, zone);
-      return `Commande ${orderNumber(id)} livrée, bon de livraison signé.`;
+      await markDeliveredIn(trx, engine, id, { signerName, quantities }, ctx, zone);
+      return `Commande ${await orderNumber(id)} livrée, bon de livraison signé.`;
     }
     case 'invoice': {
       const id = idArg(rest[0], 'la commande');
-      const invoiceId = issueInvoice(db, id, ctx, zone);
-      const { number } = db.prepare('SELECT number FROM invoices WHERE id = ?').get(invoiceId) as { number: string };
-      return `Facture ${number} émise pour la commande ${orderNumber(id)}.`;
+      const invoiceId = await issueInvoiceIn(trx, engine, id, ctx, zone);
+      return `Facture ${await numberOf('invoices', invoiceId)} émise pour la commande ${await orderNumber(id)}.`;
     }
     case 'accept-dispute': {
-      const creditId = acceptDispute(db, idArg(rest[0], 'le litige'), rest.slice(1).join(' ').trim() || null, ctx, zone);
-      const { number } = db.prepare('SELECT number FROM credit_notes WHERE id = ?').get(creditId) as { number: string };
-      return `Litige ${rest[0]} accepté, avoir ${number} émis.`;
+      const creditId = await acceptDisputeIn(trx, engine, idArg(rest[0], 'le litige'), rest.slice(1).join(' ').trim() || null, ctx, zone);
+      return `Litige ${rest[0]} accepté, avoir ${await numberOf('credit_notes', creditId)} émis.`;
     }
     case 'reject-dispute': {
-      rejectDispute(db, idArg(rest[0], 'le litige'), textArg(rest.slice(1), 'la note de refus'), ctx);
+      await rejectDisputeIn(trx, engine, idArg(rest[0], 'le litige'), textArg(rest.slice(1), 'la note de refus'), ctx);
       return `Litige ${rest[0]} refusé.`;
     }
     case 'loss': {
-      const productId = productArg(db, rest[0]);
+      const productId = await productArg(trx, rest[0]);
       const reason = LOSS_REASONS.find((r) => r === rest[1]);
       if (!reason) throw new UsageError(`Indiquez le motif (${LOSS_REASONS.join(', ')}).`);
       const quantity = roundQuantity(numberArg(rest[2], 'la quantité perdue'));
       if (quantity <= 0) throw new UsageError('Indiquez une quantité perdue supérieure à 0.');
-      const id = recordLoss(db, { productId, reason, quantity, comment: rest.slice(3).join(' ').trim() }, null, ctx);
-      const loss = lossById(db, id, zone);
+      const id = await recordLossIn(trx, engine, { productId, reason, quantity, comment: rest.slice(3).join(' ').trim() }, null, ctx);
+      const loss = await fetchLoss(trx, id, zone);
       return `Perte enregistrée : ${loss.product_name} ${loss.quantity} ${loss.stock_unit} (${loss.reason_label}).`;
     }
     case undefined:
@@ -206,14 +206,14 @@ function describe(error: unknown): string {
 if (process.argv[1]?.endsWith('backoffice.ts')) {
   const run = async () => {
     const settings = loadSettings();
-    const prepared = await prepareDatabase(settings.databasePath, {
-      demoPassword: settings.demoPassword,
-      timeZone: settings.businessTimeZone,
-    });
+    const prepared = await prepareConfiguredDatabase(
+      { databasePath: settings.databasePath, databaseUrl: settings.databaseUrl, poolSize: 2 },
+      { demoPassword: settings.demoPassword, timeZone: settings.businessTimeZone },
+    );
     try {
-      console.log(runBackoffice(prepared.db, process.argv.slice(2), new Date(), new BusinessZone(settings.businessTimeZone)));
+      console.log(await runBackoffice(prepared.handle, process.argv.slice(2), new Date(), new BusinessZone(settings.businessTimeZone)));
     } finally {
-      closeDatabase(prepared.db);
+      await prepared.handle.close();
     }
   };
   run().catch((error: unknown) => {
