@@ -20,7 +20,7 @@ const GRAND_BAIE = 'Le Jardin Créole Grand Baie';
 
 interface Answer {
   status: number;
-  body: { data?: Record<string, unknown>; error?: { code?: string } } & Record<string, unknown>;
+  body: { data?: Record<string, unknown>; code?: string } & Record<string, unknown>;
 }
 
 describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL database', () => {
@@ -113,11 +113,13 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
 
   it('accept exactly the stock there is when 50 orders race through both', { timeout: 60_000 }, async () => {
     const sku = 'LEG-CAR';
+    // 3 kg of carrots: above the minimum order amount.
+    const each = 3;
     const productId = await idOf('products', 'sku', sku);
     const available = await availableOf(0, productId);
-    // Four units left, whatever the demo orders already hold.
-    await db.updateTable('products').set((eb) => ({ stock_physical: eb('stock_physical', '-', available - 4) })).where('id', '=', productId).execute();
-    const body = await orderBody(sku, 1);
+    // Enough for four orders, whatever the demo orders already hold.
+    await db.updateTable('products').set((eb) => ({ stock_physical: eb('stock_physical', '-', available - 4 * each) })).where('id', '=', productId).execute();
+    const body = await orderBody(sku, each);
     const before = await orderCount();
 
     const answers = await Promise.all(
@@ -126,7 +128,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
 
     const statuses = answers.map((a) => a.status);
     expect(statuses.filter((s) => s === 201), JSON.stringify(answers.filter((a) => a.status !== 201 && a.status !== 409).map((a) => a.body))).toHaveLength(4);
-    expect(answers.filter((a) => a.status !== 201).map((a) => a.body.error?.code)).toEqual(Array(46).fill('insufficient_stock'));
+    expect(answers.filter((a) => a.status !== 201).map((a) => a.body.code)).toEqual(Array(46).fill('insufficient_stock'));
     expect(await orderCount()).toBe(before + 4);
     expect(await availableOf(1, productId)).toBe(0);
   });
@@ -148,11 +150,11 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
     const token = `device-${Date.now()}`;
     const registered = await call(0, 'POST', '/me/device-tokens', tokens.get(CLIENT)!, { token, platform: 'android' });
     expect(registered.status, JSON.stringify(registered.body)).toBe(200);
-    const placed = await call(0, 'POST', '/orders', tokens.get(CLIENT)!, await orderBody('LEG-TOM-GRA', 1), { 'idempotency-key': 'to-validate' });
+    const placed = await call(0, 'POST', '/orders', tokens.get(CLIENT)!, await orderBody('LEG-TOM-GRA', 2), { 'idempotency-key': 'to-validate' });
     expect(placed.status, JSON.stringify(placed.body)).toBe(201);
     const orderId = placed.body.data!.id as number;
     const validated = await call(1, 'POST', `/admin/orders/${orderId}/validate`, tokens.get(ADMIN)!, {}, { 'idempotency-key': 'validate-it' });
-    expect(validated.status, JSON.stringify(validated.body)).toBe(200);
+    expect(validated.status, `${JSON.stringify(validated.body)}\n${servers[1].output.slice(-3000)}`).toBe(200);
 
     // Both processes look for due notifications every few seconds; wait until none of the order's is left pending.
     const pendingOfOrder = async () =>
@@ -175,12 +177,13 @@ describe.skipIf(!TEST_POSTGRES_URL)('two server processes on one PostgreSQL data
   it('lock an account after five wrong passwords, whichever process each reached', { timeout: 60_000 }, async () => {
     const email = 'traiteur@orvane.test';
     const attempts = [];
-    for (let i = 0; i < 5; i += 1) attempts.push((await call(i, 'POST', '/auth/login', null, { email, password: 'pas le bon', device_name: 'Vitest' })).status);
-    expect(attempts).toEqual(Array(5).fill(401));
+    for (let i = 0; i < 5; i += 1) attempts.push(await call(i, 'POST', '/auth/login', null, { email, password: 'mauvais-mot-de-passe', device_name: 'Vitest' }));
+    expect(attempts.map((a) => a.status), JSON.stringify(attempts[0].body)).toEqual(Array(5).fill(422));
 
     for (const server of [0, 1]) {
       const right = await call(server, 'POST', '/auth/login', null, { email, password: TEST_PASSWORD, device_name: 'Vitest' });
       expect(right.status, JSON.stringify(right.body)).toBe(429);
+      expect(right.body.message).toBe('Trop de tentatives de connexion. Réessayez dans quelques minutes.');
     }
   });
 });
