@@ -6,6 +6,7 @@
  * no value of the request ever reaches the SQL text.
  */
 import { BO_DEFAULT_PER_PAGE } from '@orvane/rules/src/api/index.ts';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { paged, pageRequest, type PageKey, type PageRequest } from '../http/envelope.js';
 
 export interface ListQuery {
@@ -47,6 +48,13 @@ export function listPage(query: ListQuery, sortable: Readonly<Record<string, 'as
 export function orderBy(page: ListPage, columns: Readonly<Record<string, readonly string[]>>, tieBreak: string): string {
   const direction = page.descending ? 'DESC' : 'ASC';
   return `ORDER BY ${[...columns[page.sort], tieBreak].map((c) => `${c} ${direction}`).join(', ')}`;
+}
+
+/** orderBy for a Kysely query: `query.$call(orderedBy(page, columns, tieBreak))`. */
+export function orderedBy(page: ListPage, columns: Readonly<Record<string, readonly string[]>>, tieBreak: string) {
+  const direction = page.descending ? 'desc' : 'asc';
+  return <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) =>
+    [...columns[page.sort]!, tieBreak].reduce((ordered, column) => ordered.orderBy(sql.ref(column), direction), query);
 }
 
 /** A page of a list; with `last` (the key of its last item), the next page's cursor. */

@@ -3,18 +3,26 @@
  * what open orders hold of it and what is left to order, against their alert
  * level; the losses declared, with their photos; the inventories closed, with
  * their gaps.
+ *
+ * Each list is one set of Kysely queries: the asynchronous forms run them on
+ * the handle, the synchronous ones (for the callers still on the connection)
+ * on the connection, and both shape the rows with the same functions.
  */
 import { roundQuantity } from '@orvane/rules';
-import { availableQuantity, heldQuantities } from '../catalog/stock.js';
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { availableQuantity, fetchHeldQuantities, heldQuantities } from '../catalog/stock.js';
 import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { idIn } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { Kdb } from '../db/handle.js';
+import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { addDays, type BusinessZone } from '../lib/time.js';
 import type { PhotoLinker } from '../media/photo-links.js';
-import { LOSSES, lossJson, type LossRow } from '../stock/losses.js';
-import { orderBy, whereOf, type ListPage } from './list-page.js';
+import { lossesQuery, lossJson, type LossRow } from '../stock/losses.js';
+import { orderedBy, type ListPage } from './list-page.js';
 
 /** Physical stock under the alert level: the condition of the partial index products_low_stock. */
-export const LOW_STOCK = 'p.stock_physical < p.low_stock_threshold';
+const lowStock = sql<SqlBool>`p.stock_physical < p.low_stock_threshold`;
 
 export interface StockProductFilter {
   text: string | null;
@@ -22,36 +30,57 @@ export interface StockProductFilter {
   low: boolean;
 }
 
-const PRODUCT_TERMS = `(@category IS NULL OR p.category_id = @category)
-  AND (@text IS NULL OR instr(lower(p.name), lower(@text)) > 0 OR instr(lower(p.sku), lower(@text)) > 0)`;
-/** Two texts, so that the low-stock one is read through its partial index. */
-const productFilter = (low: boolean) => (low ? `${LOW_STOCK} AND ${PRODUCT_TERMS}` : PRODUCT_TERMS);
+/** `text` within `column`, whatever the case of ASCII letters; the text is bound, never matched as a pattern. */
+function containsText(engine: Engine, column: string, text: string): Expression<SqlBool> {
+  return engine === 'postgres'
+    ? sql<SqlBool>`strpos(lower(${sql.ref(column)}), lower(${text})) > 0`
+    : sql<SqlBool>`instr(lower(${sql.ref(column)}), lower(${text})) > 0`;
+}
+
 export const STOCK_PRODUCT_SORTS = { name: 'asc', physical: 'asc', alert_level: 'desc' } as const;
 const PRODUCT_COLUMNS = { name: ['p.name'], physical: ['p.stock_physical'], alert_level: ['p.low_stock_threshold'] };
 
-export function listStockProducts(db: Db, filter: StockProductFilter, page: ListPage, now: Date) {
-  const params = { category: filter.categoryId, text: filter.text };
-  const PRODUCT_FILTER = productFilter(filter.low);
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM products p WHERE ${PRODUCT_FILTER}`).get(params) as { n: number };
-  const rows = statement(db, `SELECT p.id, p.sku, p.name, p.category_id, g.name AS category_name, p.stock_unit,
-        ROUND(p.stock_physical, 3) AS physical, p.low_stock_threshold AS alert_level, ${LOW_STOCK} AS is_low, p.is_active
-      FROM products p LEFT JOIN categories g ON g.id = p.category_id
-      WHERE ${PRODUCT_FILTER} ${orderBy(page, PRODUCT_COLUMNS, 'p.id')} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: page.limit, offset: page.offset }) as {
-    id: number;
-    sku: string;
-    name: string;
-    category_id: number | null;
-    category_name: string | null;
-    stock_unit: string;
-    physical: number;
-    alert_level: number;
-    is_low: number;
-    is_active: number;
-  }[];
-  const held = heldQuantities(db, now);
+/** The products of the filter; only the terms given are written, so the low-stock form is read through its partial index. */
+const filteredProducts = (db: Kdb, engine: Engine, filter: StockProductFilter) =>
+  db
+    .selectFrom('products as p')
+    .$if(filter.low, (q) => q.where(lowStock))
+    .$if(filter.categoryId !== null, (q) => q.where('p.category_id', '=', filter.categoryId))
+    .$if(filter.text !== null, (q) =>
+      q.where((eb) => eb.or([containsText(engine, 'p.name', filter.text!), containsText(engine, 'p.sku', filter.text!)])));
+
+const countOf = (row: { n: number | string } | undefined) => Number(row?.n ?? 0);
+
+const stockProductQueries = (db: Kdb, engine: Engine, filter: StockProductFilter, page: ListPage) => ({
+  count: filteredProducts(db, engine, filter).select((eb) => eb.fn.countAll<number>().as('n')),
+  rows: filteredProducts(db, engine, filter)
+    .leftJoin('categories as g', 'g.id', 'p.category_id')
+    .select([
+      'p.id', 'p.sku', 'p.name', 'p.category_id', 'g.name as category_name', 'p.stock_unit',
+      sql<number>`ROUND(p.stock_physical, 3)`.as('physical'), 'p.low_stock_threshold as alert_level',
+      sql<number>`CASE WHEN ${lowStock} THEN 1 ELSE 0 END`.as('is_low'), 'p.is_active',
+    ])
+    .$call(orderedBy(page, PRODUCT_COLUMNS, 'p.id'))
+    .limit(page.limit)
+    .offset(page.offset),
+});
+
+type StockProductListRow = {
+  id: number;
+  sku: string;
+  name: string;
+  category_id: number | null;
+  category_name: string | null;
+  stock_unit: string;
+  physical: number;
+  alert_level: number;
+  is_low: number;
+  is_active: number;
+};
+
+function stockProductList(total: number, rows: StockProductListRow[], held: Map<number, number>) {
   return {
-    total: n,
+    total,
     items: rows.map(({ category_id, category_name, ...p }) => {
       const holding = roundQuantity(held.get(p.id) ?? 0);
       return {
@@ -59,16 +88,35 @@ export function listStockProducts(db: Db, filter: StockProductFilter, page: List
         category: category_id === null ? null : { id: category_id, name: category_name ?? '' },
         held: holding,
         available: availableQuantity(p.physical, holding),
-        is_low: p.is_low === 1,
-        is_active: p.is_active === 1,
+        is_low: Number(p.is_low) === 1,
+        is_active: Number(p.is_active) === 1,
       };
     }),
   };
 }
 
+export async function fetchStockProductList(db: Kdb, engine: Engine, filter: StockProductFilter, page: ListPage, now: Date) {
+  const { count, rows } = stockProductQueries(db, engine, filter, page);
+  return stockProductList(countOf(await count.executeTakeFirst()), await rows.execute(), await fetchHeldQuantities(db, now));
+}
+
+/** fetchStockProductList on the connection. */
+export function listStockProducts(db: Db, filter: StockProductFilter, page: ListPage, now: Date) {
+  const { count, rows } = stockProductQueries(sqliteBuilder, 'sqlite', filter, page);
+  return stockProductList(countOf(firstRow(db, count)), allRows(db, rows), heldQuantities(db, now));
+}
+
+const lowStockQuery = (db: Kdb) =>
+  db.selectFrom('products as p').select((eb) => eb.fn.countAll<number>().as('n')).where('p.is_active', '=', 1).where(lowStock);
+
 /** Products under their alert level, for the dashboard. */
+export async function fetchLowStockCount(db: Kdb): Promise<number> {
+  return countOf(await lowStockQuery(db).executeTakeFirst());
+}
+
+/** fetchLowStockCount on the connection. */
 export function lowStockCount(db: Db): number {
-  return (statement(db, `SELECT COUNT(*) AS n FROM products p WHERE p.is_active = 1 AND ${LOW_STOCK}`).get() as { n: number }).n;
+  return countOf(firstRow(db, lowStockQuery(sqliteBuilder)));
 }
 
 export interface LossFilter {
@@ -82,18 +130,42 @@ export interface LossFilter {
 export const LOSS_SORTS = { created_at: 'desc' } as const;
 const LOSS_COLUMNS = { created_at: ['m.created_at'] };
 
-/** Losses on the index of stock movements by type and time. */
+/**
+ * The terms of the filter, on the index of stock movements by type and time:
+ * only the terms given are written, so the query takes one of a few fixed
+ * forms, each planned with the indexes of its own terms.
+ */
+function lossTerms(filter: LossFilter, zone: BusinessZone) {
+  const terms = [
+    filter.productId === null ? null : sql<SqlBool>`m.product_id = ${filter.productId}`,
+    filter.reason === null ? null : sql<SqlBool>`m.reason = ${filter.reason}`,
+    filter.from === null ? null : sql<SqlBool>`m.created_at >= ${zone.at(filter.from, 0).toISOString()}`,
+    filter.to === null ? null : sql<SqlBool>`m.created_at < ${zone.at(addDays(filter.to, 1), 0).toISOString()}`,
+  ].filter((term) => term !== null);
+  return <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) => terms.reduce((q, term) => q.where(term), query);
+}
+
+const lossQueries = (db: Kdb, filter: LossFilter, page: ListPage, zone: BusinessZone) => ({
+  count: db
+    .selectFrom('stock_movements as m')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('m.type', '=', 'loss')
+    .$call(lossTerms(filter, zone)),
+  rows: lossesQuery(db).$call(lossTerms(filter, zone)).$call(orderedBy(page, LOSS_COLUMNS, 'm.id')).limit(page.limit).offset(page.offset),
+});
+
+const lossList = (total: number, rows: LossRow[], zone: BusinessZone, photoUrl: PhotoLinker) =>
+  ({ total, items: rows.map((row) => lossJson(row, zone, photoUrl)) });
+
+export async function fetchLossList(db: Kdb, filter: LossFilter, page: ListPage, zone: BusinessZone, photoUrl: PhotoLinker) {
+  const { count, rows } = lossQueries(db, filter, page, zone);
+  return lossList(countOf(await count.executeTakeFirst()), await rows.execute(), zone, photoUrl);
+}
+
+/** fetchLossList on the connection. */
 export function listLosses(db: Db, filter: LossFilter, page: ListPage, zone: BusinessZone, photoUrl: PhotoLinker) {
-  const { and, params } = whereOf([], {
-    product: ['m.product_id = @product', filter.productId],
-    reason: ['m.reason = @reason', filter.reason],
-    from: ['m.created_at >= @from', filter.from === null ? null : zone.at(filter.from, 0).toISOString()],
-    to: ['m.created_at < @to', filter.to === null ? null : zone.at(addDays(filter.to, 1), 0).toISOString()],
-  });
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM stock_movements m WHERE m.type = 'loss'${and}`).get(params) as { n: number };
-  const rows = statement(db, `${LOSSES}${and} ${orderBy(page, LOSS_COLUMNS, 'm.id')} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: page.limit, offset: page.offset }) as LossRow[];
-  return { total: n, items: rows.map((row) => lossJson(row, zone, photoUrl)) };
+  const { count, rows } = lossQueries(sqliteBuilder, filter, page, zone);
+  return lossList(countOf(firstRow(db, count)), allRows(db, rows), zone, photoUrl);
 }
 
 export const INVENTORY_SORTS = { created_at: 'desc' } as const;
@@ -109,20 +181,39 @@ interface InventoryLineRow {
   difference: number;
 }
 
-/** Closed inventories with every counted line and its gap. */
-export function listInventories(db: Db, page: ListPage, zone: BusinessZone) {
-  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM inventory_counts').get() as { n: number };
-  const counts = statement(db, `SELECT c.id, c.user_id, u.name AS user_name, c.comment, c.created_at
-      FROM inventory_counts c LEFT JOIN users u ON u.id = c.user_id
-      ${orderBy(page, INVENTORY_COLUMNS, 'c.id')} LIMIT @limit OFFSET @offset`)
-    .all({ limit: page.limit, offset: page.offset }) as { id: number; user_id: number | null; user_name: string | null; comment: string; created_at: string }[];
-  const lines = statement(db, `SELECT l.inventory_count_id, l.product_id, p.name AS product_name, p.stock_unit, l.theoretical,
-        l.counted_quantity, l.difference
-      FROM inventory_count_lines l JOIN products p ON p.id = l.product_id
-      WHERE l.inventory_count_id IN (SELECT value FROM json_each(?)) ORDER BY l.inventory_count_id, p.name, l.id`)
-    .all(JSON.stringify(counts.map((c) => c.id))) as InventoryLineRow[];
+interface InventoryCountRow {
+  id: number;
+  user_id: number | null;
+  user_name: string | null;
+  comment: string;
+  created_at: string;
+}
+
+const inventoryQueries = (db: Kdb, page: ListPage) => ({
+  count: db.selectFrom('inventory_counts').select((eb) => eb.fn.countAll<number>().as('n')),
+  counts: db
+    .selectFrom('inventory_counts as c')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.user_id', 'u.name as user_name', 'c.comment', 'c.created_at'])
+    .$call(orderedBy(page, INVENTORY_COLUMNS, 'c.id'))
+    .limit(page.limit)
+    .offset(page.offset),
+});
+
+/** The counted lines of the inventories `countIds`. */
+const inventoryLines = (db: Kdb, engine: Engine, countIds: readonly number[]) =>
+  db
+    .selectFrom('inventory_count_lines as l')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .select(['l.inventory_count_id', 'l.product_id', 'p.name as product_name', 'p.stock_unit', 'l.theoretical', 'l.counted_quantity', 'l.difference'])
+    .where(idIn(engine, 'l.inventory_count_id', countIds))
+    .orderBy('l.inventory_count_id')
+    .orderBy('p.name')
+    .orderBy('l.id');
+
+function inventoryList(total: number, counts: InventoryCountRow[], lines: InventoryLineRow[], zone: BusinessZone) {
   return {
-    total: n,
+    total,
     items: counts.map((c) => {
       const own = lines.filter((l) => l.inventory_count_id === c.id).map(({ inventory_count_id: _, ...l }) => l);
       return {
@@ -136,4 +227,20 @@ export function listInventories(db: Db, page: ListPage, zone: BusinessZone) {
       };
     }),
   };
+}
+
+/** Closed inventories with every counted line and its gap. */
+export async function fetchInventoryList(db: Kdb, engine: Engine, page: ListPage, zone: BusinessZone) {
+  const { count, counts } = inventoryQueries(db, page);
+  const countRows = await counts.execute();
+  const lines = await inventoryLines(db, engine, countRows.map((c) => c.id)).execute();
+  return inventoryList(countOf(await count.executeTakeFirst()), countRows, lines, zone);
+}
+
+/** fetchInventoryList on the connection. */
+export function listInventories(db: Db, page: ListPage, zone: BusinessZone) {
+  const { count, counts } = inventoryQueries(sqliteBuilder, page);
+  const countRows = allRows(db, counts);
+  const lines = allRows(db, inventoryLines(sqliteBuilder, 'sqlite', countRows.map((c) => c.id)));
+  return inventoryList(countOf(firstRow(db, count)), countRows, lines, zone);
 }

@@ -21,8 +21,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
-import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import type { DbHandle, Kdb } from '../db/handle.js';
 
 /** Encodings offered, preferred first. */
 const ENCODINGS = ['br', 'gzip'] as const;
@@ -41,9 +40,24 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
 };
 
 /** The value of a change counter of the database (table change_counters). */
-export function changeCount(db: Db, name: string): number {
-  const row = statement(db, 'SELECT n FROM change_counters WHERE name = ?').get(name) as { n: number } | undefined;
-  return row?.n ?? 0;
+export async function fetchChangeCount(db: Kdb, name: string): Promise<number> {
+  const row = await db.selectFrom('change_counters').select('n').where('name', '=', name).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Runs `read` on one view of the database. The counter is read first and the
+ * answer after it, so a write that falls between them is already counted at
+ * the next request, which builds the answer again. On PostgreSQL the reads
+ * share one snapshot (a read-only transaction at REPEATABLE READ), so that an
+ * answer never mixes rows from before and after another process's write. On
+ * SQLite they hold the handle's one connection from the first read to the
+ * last, so that no other work of the process falls between them, without
+ * taking the file's write lock.
+ */
+export function readConsistently<T>({ kysely, engine }: DbHandle, read: (db: Kdb) => Promise<T>): Promise<T> {
+  if (engine === 'postgres') return kysely.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(read);
+  return kysely.connection().execute(read);
 }
 
 export interface StoredAnswer {
@@ -85,10 +99,10 @@ export class StoredAnswers {
    * The answer kept under `key` when it was built at `version` and is still
    * valid at `now`; otherwise `build()` is serialised by the reply's route and kept.
    */
-  answer(key: string, version: number, now: Date, reply: FastifyReply, build: () => BuiltAnswer): StoredAnswer {
+  async answer(key: string, version: number, now: Date, reply: FastifyReply, build: () => Promise<BuiltAnswer>): Promise<StoredAnswer> {
     const kept = this.entries.get(key);
     if (kept && kept.version === version && now.getTime() < kept.validUntil) return kept;
-    const built = build();
+    const built = await build();
     const body = Buffer.from(reply.serialize(built.payload) as string);
     const etag = `W/"${version.toString(36)}-${createHash('sha1').update(body).digest('base64url')}"`;
     const entry: StoredAnswer = { version, validUntil: built.validUntil ?? Infinity, etag, body, encoded: new Map() };

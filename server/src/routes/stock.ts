@@ -28,14 +28,14 @@ import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import { rolesOnly, signedInUser } from '../auth/session.js';
 import type { StepContext } from '../backoffice/order-steps.js';
 import { ok } from '../http/envelope.js';
-import { idempotencyKeyOf, runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { idempotencyKeyOf, runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { formFingerprint, readMultipartForm } from '../http/multipart-form.js';
 import { decodeFormImages } from '../media/image-decoding.js';
 import { photoLinker } from '../media/photo-links.js';
-import { withStoredPhoto } from '../media/uploads.js';
-import { closeInventory, inventoryRequestOf } from '../stock/inventory.js';
-import { LOSS_FORM_LIMITS, lossById, lossesOfDay, readLossRequest, recordLoss } from '../stock/losses.js';
-import { stockProducts } from '../stock/stock-products.js';
+import { withStoredPhotoWork } from '../media/uploads.js';
+import { closeInventoryIn, inventoryRequestOf } from '../stock/inventory.js';
+import { fetchLoss, fetchLossesOfDay, LOSS_FORM_LIMITS, readLossRequest, recordLossIn } from '../stock/losses.js';
+import { fetchStockProducts } from '../stock/stock-products.js';
 import type { ApiContext } from './context.js';
 import { typed } from './route-schemas.js';
 
@@ -47,6 +47,7 @@ export const STOCK_ROUTE_MESSAGES = {
 
 export function registerStockRoutes(fastify: FastifyInstance, ctx: ApiContext): void {
   const app = typed(fastify);
+  const { kysely, engine } = ctx.database;
   const stockStaffOnly = rolesOnly(ctx.requireUser, STOCK_ROLES, STOCK_ROUTE_MESSAGES.notStockStaff);
   const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
   // Stock staff see the photos of the losses.
@@ -60,7 +61,7 @@ export function registerStockRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     response: { 200: Data(Type.Array(StockProductSchema)) },
   });
   app.get('/stock/products', products, async (request) => {
-    return ok(stockProducts(ctx.db, request.query.search ?? ''));
+    return ok(await fetchStockProducts(kysely, request.query.search ?? ''));
   });
 
   const losses = route('Pertes déclarées un jour', {
@@ -69,7 +70,7 @@ export function registerStockRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   });
   app.get('/stock/losses', losses, async (request) => {
     const day = request.query.date ?? ctx.zone.day(ctx.now());
-    return ok(lossesOfDay(ctx.db, day, ctx.zone, photoUrls(request)));
+    return ok(await fetchLossesOfDay(kysely, day, ctx.zone, photoUrls(request)));
   });
 
   // A multipart form ("product_id", "reason", "quantity", "comment", the file "photo"), read by @fastify/multipart.
@@ -80,14 +81,14 @@ export function registerStockRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     const form = await readMultipartForm(request, LOSS_FORM_LIMITS);
     const loss = readLossRequest(form);
     const { photo: sent } = await decodeFormImages(form.files, () => 'photo');
-    const answer = withStoredPhoto(ctx.uploadsDir, 'loss_photo', sent, (photo) =>
-      runIdempotent(
+    const answer = await withStoredPhotoWork(ctx.uploadsDir, 'loss_photo', sent, (photo) =>
+      runIdempotentWork(
         ctx,
         request,
-        () => {
-          const id = recordLoss(ctx.db, loss, photo, step(request));
+        async (trx) => {
+          const id = await recordLossIn(trx, engine, loss, photo, step(request));
           request.log.info({ stock_movement_id: id, product_id: loss.productId }, 'loss recorded');
-          return { status: 201, body: ok(lossById(ctx.db, id, ctx.zone, photoUrls(request))) };
+          return { status: 201, body: ok(await fetchLoss(trx, id, ctx.zone, photoUrls(request))) };
         },
         { body: formFingerprint(form) },
       ));
@@ -97,10 +98,11 @@ export function registerStockRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   const inventory = route('Clore un inventaire', { body: InventoryBodySchema, response: { 201: Data(InventorySchema) } });
   app.post('/stock/inventory', inventory, async (request, reply) => {
     const inventory = inventoryRequestOf(request.body);
-    return sendAnswer(reply, runIdempotent(ctx, request, () => {
-      const closed = closeInventory(ctx.db, inventory, step(request));
+    const answer = await runIdempotentWork(ctx, request, async (trx) => {
+      const closed = await closeInventoryIn(trx, engine, inventory, step(request));
       request.log.info({ inventory_count_id: closed.id, lines: closed.adjustments.length }, 'inventory closed');
       return { status: 201, body: ok(closed) };
-    }));
+    });
+    return sendAnswer(reply, answer);
   });
 }

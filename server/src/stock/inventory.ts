@@ -17,13 +17,13 @@ import { roundQuantity } from '@orvane/rules';
 import { MAX_INVENTORY_LINES, STOCK_COMMENT_MAX_LENGTH, type InventoryBodySchema } from '@orvane/rules/src/api/index.ts';
 import type { Static } from 'typebox';
 import type { StepContext } from '../backoffice/order-steps.js';
-import { productUnits, quantityRefusal } from '../catalog/quantity-check.js';
-import { writeTransaction, type Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { fetchProductUnits, quantityRefusal } from '../catalog/quantity-check.js';
+import type { Engine } from '../db/engine.js';
+import type { Ktx } from '../db/handle.js';
 import { validationFailed, type FieldErrors } from '../http/api-error.js';
 import { ORDER_FIELD_MESSAGES, productLinesOf } from '../orders/order-lines.js';
-import { applyStockMovement } from './stock-movements.js';
-import { stockProduct } from './stock-products.js';
+import { applyStockMovementIn } from './stock-movements.js';
+import { lockStockProductsIn } from './stock-products.js';
 
 export { MAX_INVENTORY_LINES };
 export const INVENTORY_COMMENT_MAX_LENGTH = STOCK_COMMENT_MAX_LENGTH;
@@ -52,40 +52,53 @@ export function inventoryRequestOf(body: Static<typeof InventoryBodySchema>): In
   };
 }
 
-/** Books the inventory (see above); gives its id and one adjustment per line, in the order sent. */
-export function closeInventory(db: Db, request: InventoryRequest, ctx: StepContext): { id: number; adjustments: InventoryAdjustment[] } {
-  return writeTransaction(db, () => {
-    const products = request.lines.map((line) => stockProduct(db, line.productId));
-    const errors: FieldErrors = {};
-    const units = productUnits(db, request.lines.map((l) => l.productId));
-    products.forEach((product, index) => {
-      const { productId, countedQuantity } = request.lines[index]!;
-      const offStep = product ? quantityRefusal(countedQuantity, units.get(productId)!, 'stock') : null;
-      if (!product) errors[`lines.${index}.product_id`] = [ORDER_FIELD_MESSAGES.unknownProduct];
-      else if (offStep) errors[`lines.${index}.counted_quantity`] = [offStep];
-    });
-    if (Object.keys(errors).length > 0) throw validationFailed(errors);
-
-    const id = Number(statement(db, 'INSERT INTO inventory_counts (user_id, comment, created_at) VALUES (?, ?, ?)')
-      .run(ctx.by, request.comment, ctx.now.toISOString()).lastInsertRowid);
-    const countLine = statement(db, `INSERT INTO inventory_count_lines (inventory_count_id, product_id, theoretical, counted_quantity, difference)
-        VALUES (?, ?, ?, ?, ?)`);
-    const adjustments = request.lines.map((line, index): InventoryAdjustment => {
-      const product = products[index]!;
-      const difference = roundQuantity(line.countedQuantity - product.physical);
-      countLine.run(id, line.productId, product.physical, line.countedQuantity, difference);
-      if (Math.abs(difference) >= SAME_STOCK) {
-        const movement = { productId: line.productId, type: 'inventory', change: difference, comment: request.comment, inventoryCountId: id } as const;
-        applyStockMovement(db, movement, ctx);
-      }
-      return {
-        product_id: line.productId,
-        product_name: product.name,
-        theoretical: product.physical,
-        counted_quantity: line.countedQuantity,
-        difference,
-      };
-    });
-    return { id, adjustments };
+/**
+ * Books the inventory (see above) inside the caller's transaction; gives its
+ * id and one adjustment per line, in the order sent. The counted products
+ * are locked first, so that the theoretical stock kept is the stock the
+ * adjustment corrects, whatever another process books meanwhile.
+ */
+export async function closeInventoryIn(
+  trx: Ktx,
+  engine: Engine,
+  request: InventoryRequest,
+  ctx: StepContext,
+): Promise<{ id: number; adjustments: InventoryAdjustment[] }> {
+  const productIds = request.lines.map((l) => l.productId);
+  const locked = await lockStockProductsIn(trx, engine, productIds);
+  const units = await fetchProductUnits(trx, engine, productIds);
+  const errors: FieldErrors = {};
+  request.lines.forEach(({ productId, countedQuantity }, index) => {
+    const offStep = locked.has(productId) ? quantityRefusal(countedQuantity, units.get(productId)!, 'stock') : null;
+    if (!locked.has(productId)) errors[`lines.${index}.product_id`] = [ORDER_FIELD_MESSAGES.unknownProduct];
+    else if (offStep) errors[`lines.${index}.counted_quantity`] = [offStep];
   });
+  if (Object.keys(errors).length > 0) throw validationFailed(errors);
+
+  const { id } = await trx
+    .insertInto('inventory_counts')
+    .values({ user_id: ctx.by, comment: request.comment, created_at: ctx.now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const adjustments: InventoryAdjustment[] = [];
+  for (const line of request.lines) {
+    const product = locked.get(line.productId)!;
+    const difference = roundQuantity(line.countedQuantity - product.physical);
+    await trx
+      .insertInto('inventory_count_lines')
+      .values({ inventory_count_id: id, product_id: line.productId, theoretical: product.physical, counted_quantity: line.countedQuantity, difference })
+      .execute();
+    if (Math.abs(difference) >= SAME_STOCK) {
+      const movement = { productId: line.productId, type: 'inventory', change: difference, comment: request.comment, inventoryCountId: id } as const;
+      await applyStockMovementIn(trx, movement, ctx);
+    }
+    adjustments.push({
+      product_id: line.productId,
+      product_name: product.name,
+      theoretical: product.physical,
+      counted_quantity: line.countedQuantity,
+      difference,
+    });
+  }
+  return { id, adjustments };
 }

@@ -22,20 +22,23 @@ import { LOSS_REASON_LABELS } from '@orvane/rules';
 import { LossFormSchema, STOCK_COMMENT_MAX_LENGTH } from '@orvane/rules/src/api/index.ts';
 import type { Static } from 'typebox';
 import type { StepContext } from '../backoffice/order-steps.js';
-import { assertQuantity } from '../catalog/quantity-check.js';
+import { sql } from 'kysely';
+import { assertQuantity, assertQuantityIn } from '../catalog/quantity-check.js';
 import { writeTransaction, type Db } from '../db/connection.js';
+import type { Engine } from '../db/engine.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import { LOSS_REASONS } from '../db/migrations/sql.js';
-import { statement } from '../db/statements.js';
+import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { validationFailed } from '../http/api-error.js';
 import { formValues, photoFormLimits, type MultipartForm } from '../http/multipart-form.js';
 import { checkedBy } from '../http/schema-validation.js';
 import { validationMessage } from '../http/validation-messages.js';
 import { addDays, type BusinessZone } from '../lib/time.js';
 import { NO_PHOTO_LINKS, type PhotoLinker } from '../media/photo-links.js';
-import { NOT_AN_IMAGE, recordUpload, type StoredFile } from '../media/uploads.js';
+import { NOT_AN_IMAGE, recordUpload, recordUploadIn, type StoredFile } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES, positiveQuantity } from '../orders/order-lines.js';
-import { applyStockMovement, type LossReason } from './stock-movements.js';
-import { stockProduct } from './stock-products.js';
+import { applyStockMovement, applyStockMovementIn, type LossReason } from './stock-movements.js';
+import { lockStockProductsIn, stockProduct } from './stock-products.js';
 
 export { LOSS_REASON_LABELS } from '@orvane/rules';
 
@@ -67,18 +70,32 @@ export function readLossRequest(form: MultipartForm): LossRequest {
   };
 }
 
+const lossMovement = (loss: LossRequest, photoUploadId: number | null) =>
+  ({ productId: loss.productId, type: 'loss', change: -loss.quantity, reason: loss.reason, comment: loss.comment, photoUploadId }) as const;
+
+const unknownProduct = () => validationFailed({ product_id: [LOSS_MESSAGES.unknownProduct] });
+
 /**
  * Books a loss out of the stock, with its photo (already stored) recorded as
- * an upload, in one write transaction; gives the loss's id (its movement's).
- * 422 under "product_id" when the product is unknown or withdrawn.
+ * an upload, inside the caller's transaction; gives the loss's id (its
+ * movement's). 422 under "product_id" when the product is unknown or
+ * withdrawn. The product is locked first, so that it cannot be withdrawn
+ * between the check and the movement.
  */
+export async function recordLossIn(trx: Ktx, engine: Engine, loss: LossRequest, photo: StoredFile | null, ctx: StepContext): Promise<number> {
+  if (!(await lockStockProductsIn(trx, engine, [loss.productId])).has(loss.productId)) throw unknownProduct();
+  await assertQuantityIn(trx, engine, loss.productId, loss.quantity, 'stock', 'quantity');
+  const photoUploadId = photo ? await recordUploadIn(trx, photo, ctx.by, ctx.now) : null;
+  return (await applyStockMovementIn(trx, lossMovement(loss, photoUploadId), ctx)).id;
+}
+
+/** recordLossIn as a writeTransaction of its own on the connection. */
 export function recordLoss(db: Db, loss: LossRequest, photo: StoredFile | null, ctx: StepContext): number {
   return writeTransaction(db, () => {
-    if (!stockProduct(db, loss.productId)) throw validationFailed({ product_id: [LOSS_MESSAGES.unknownProduct] });
+    if (!stockProduct(db, loss.productId)) throw unknownProduct();
     assertQuantity(db, loss.productId, loss.quantity, 'stock', 'quantity');
     const photoUploadId = photo ? recordUpload(db, photo, ctx.by, ctx.now) : null;
-    const movement = { productId: loss.productId, type: 'loss', change: -loss.quantity, reason: loss.reason, comment: loss.comment, photoUploadId } as const;
-    return applyStockMovement(db, movement, ctx).id;
+    return applyStockMovement(db, lossMovement(loss, photoUploadId), ctx).id;
   });
 }
 
@@ -95,10 +112,18 @@ export interface LossRow {
   photo_upload_id: number | null;
 }
 
-export const LOSSES = `SELECT m.id, m.product_id, p.name AS product_name, m.reason, ROUND(-m.quantity, 3) AS quantity, p.stock_unit,
-    m.comment, COALESCE(u.name, '') AS user_name, m.created_at, m.photo_upload_id
-  FROM stock_movements m JOIN products p ON p.id = m.product_id LEFT JOIN users u ON u.id = m.user_id
-  WHERE m.type = 'loss'`;
+/** The losses: 'loss' movements `m` of products `p`, by users `u`. */
+export const lossesQuery = (db: Kdb) =>
+  db
+    .selectFrom('stock_movements as m')
+    .innerJoin('products as p', 'p.id', 'm.product_id')
+    .leftJoin('users as u', 'u.id', 'm.user_id')
+    .select((eb) => [
+      'm.id', 'm.product_id', 'p.name as product_name', sql<LossReason>`m.reason`.as('reason'),
+      sql<number>`ROUND(-m.quantity, 3)`.as('quantity'), 'p.stock_unit', 'm.comment',
+      eb.fn.coalesce('u.name', sql<string>`''`).as('user_name'), 'm.created_at', 'm.photo_upload_id',
+    ])
+    .where('m.type', '=', 'loss');
 
 /** A loss as the app reads it, with the signed address of its photo (media/photo-links). */
 export function lossJson({ photo_upload_id, ...row }: LossRow, zone: BusinessZone, photoUrl: PhotoLinker) {
@@ -113,13 +138,24 @@ export function lossJson({ photo_upload_id, ...row }: LossRow, zone: BusinessZon
 export type LossJson = ReturnType<typeof lossJson>;
 
 /** The losses recorded on the business day `day`, newest first. */
-export function lossesOfDay(db: Db, day: string, zone: BusinessZone, photoUrl: PhotoLinker): LossJson[] {
-  const rows = statement(db, `${LOSSES} AND m.created_at >= ? AND m.created_at < ? ORDER BY m.created_at DESC, m.id DESC`)
-    .all(zone.at(day, 0).toISOString(), zone.at(addDays(day, 1), 0).toISOString()) as LossRow[];
+export async function fetchLossesOfDay(db: Kdb, day: string, zone: BusinessZone, photoUrl: PhotoLinker): Promise<LossJson[]> {
+  const rows = await lossesQuery(db)
+    .where('m.created_at', '>=', zone.at(day, 0).toISOString())
+    .where('m.created_at', '<', zone.at(addDays(day, 1), 0).toISOString())
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .execute();
   return rows.map((row) => lossJson(row, zone, photoUrl));
 }
 
+const lossQuery = (db: Kdb, id: number) => lossesQuery(db).where('m.id', '=', id);
+
 /** One loss by its id. */
+export async function fetchLoss(db: Kdb, id: number, zone: BusinessZone, photoUrl: PhotoLinker = NO_PHOTO_LINKS): Promise<LossJson> {
+  return lossJson(await lossQuery(db, id).executeTakeFirstOrThrow(), zone, photoUrl);
+}
+
+/** fetchLoss on the connection. */
 export function lossById(db: Db, id: number, zone: BusinessZone, photoUrl: PhotoLinker = NO_PHOTO_LINKS): LossJson {
-  return lossJson(statement(db, `${LOSSES} AND m.id = ?`).get(id) as LossRow, zone, photoUrl);
+  return lossJson(firstRow(db, lossQuery(sqliteBuilder, id))!, zone, photoUrl);
 }
