@@ -138,8 +138,8 @@ export function withStoredPhoto<T extends { replayed: boolean }>(
   }
 }
 
-/** withStoredPhoto for work that runs in a Kysely transaction. */
-export async function withStoredPhotoAsync<T extends { replayed: boolean }>(
+/** withStoredPhoto for asynchronous work (a transaction on the Kysely handle). */
+export async function withStoredPhotoWork<T extends { replayed: boolean }>(
   uploadsDir: string,
   kind: UploadKind,
   sent: DecodedImage | undefined,
@@ -152,23 +152,4 @@ export async function withStoredPhotoAsync<T extends { replayed: boolean }>(
     photo?.discard();
     throw error;
   }
-}
-
-/** withStoredPhoto for asynchronous work (a transaction on the Kysely handle). */
-export async function withStoredPhotoWork<T extends { replayed: boolean }>(
-  uploadsDir: string,
-  kind: UploadKind,
-  sent: DecodedImage | undefined,
-  work: (photo: StoredFile | null) => Promise<T>,
-): Promise<T> {
-  const photo = sent ? storeFile(uploadsDir, kind, sent) : null;
-  let answer: T;
-  try {
-    answer = await work(photo);
-  } catch (error) {
-    photo?.discard();
-    throw error;
-  }
-  if (answer.replayed) photo?.discard();
-  return answer;
 }
