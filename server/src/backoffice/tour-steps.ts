@@ -100,10 +100,22 @@ export async function planStopIn(
   return noteId;
 }
 
-/** startStop in a Kysely transaction, the note's row locked while its status is checked. */
+/**
+ * The delivery note `noteId` (undefined when unknown), its order's row then
+ * its own locked: the steps on a stop take the order first, as every other
+ * step on the order does, so that two of them never wait for each other.
+ */
+export async function lockedNoteIn(trx: Ktx, engine: Engine, noteId: number) {
+  const found = await trx.selectFrom('delivery_notes').select('order_id').where('id', '=', noteId).executeTakeFirst();
+  if (!found) return undefined;
+  await orderStateIn(trx, engine, found.order_id);
+  return trx.selectFrom('delivery_notes').select(['status', 'order_id']).where('id', '=', noteId).$call(forUpdate(engine))
+    .executeTakeFirstOrThrow();
+}
+
+/** startStop in a Kysely transaction, the note locked (lockedNoteIn) while its status is checked. */
 export async function startStopIn(trx: Ktx, engine: Engine, noteId: number, { now }: StepContext): Promise<void> {
-  const note = await trx.selectFrom('delivery_notes').select(['status', 'order_id']).where('id', '=', noteId)
-    .$call(forUpdate(engine)).executeTakeFirst();
+  const note = await lockedNoteIn(trx, engine, noteId);
   if (note?.status === 'signed') throw ruleRefused(409, 'already_delivered', TOUR_MESSAGES.alreadyDelivered);
   if (!note) return;
   const stamp = now.toISOString();
