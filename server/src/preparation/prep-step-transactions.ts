@@ -25,6 +25,7 @@ import {
   linesToPrepareQuery,
   pickedLinesQuery,
   pickedQuantity,
+  prepActionInsert,
   plannedDriverQuery,
   PREP_MESSAGES,
   proposalOfSubstitute,
@@ -63,24 +64,7 @@ export async function recordLineResultIn(
     .set({ status: result.kind, prepared_status: result.kind, quantity_prepared: quantity, prepared_at: stamp, prepared_by_user_id: ctx.by, updated_at: stamp })
     .where('id', '=', lineId)
     .execute();
-  await recordActionIn(trx, { id: lineId, order_id: orderId }, result.kind, quantity, null, ctx);
-}
-
-/** Keeps a preparation result in prep_line_actions. */
-async function recordActionIn(
-  trx: Ktx,
-  line: { id: number; order_id: number },
-  action: 'prepared' | 'partial' | 'unavailable' | 'substitute',
-  quantity: number | null,
-  substituteProductId: number | null,
-  { by, now }: StepContext,
-): Promise<void> {
-  await trx.insertInto('prep_line_actions')
-    .values({
-      order_id: line.order_id, order_line_id: line.id, user_id: by, action, quantity, substitute_product_id: substituteProductId,
-      created_at: now.toISOString(),
-    })
-    .execute();
+  await prepActionInsert(trx, { id: lineId, order_id: orderId }, result.kind, quantity, null, ctx).execute();
 }
 
 /** substituteForLine: another product proposed to the customer for a line. Gives the substitute line's id. */
@@ -94,7 +78,7 @@ export async function substituteForLineIn(
 ): Promise<number> {
   await startPreparationIn(trx, engine, orderId, ctx);
   const substitute = await proposeSubstitutionIn(trx, engine, orderId, lineId, proposal, ctx);
-  await recordActionIn(trx, { id: lineId, order_id: orderId }, 'substitute', roundQuantity(proposal.quantity), proposal.productId, ctx);
+  await prepActionInsert(trx, { id: lineId, order_id: orderId }, 'substitute', roundQuantity(proposal.quantity), proposal.productId, ctx).execute();
   return substitute;
 }
 

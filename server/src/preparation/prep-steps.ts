@@ -64,18 +64,21 @@ export function startPreparation(db: Db, orderId: number, { now }: StepContext):
   });
 }
 
-function recordAction(
-  db: Db,
+export type PrepAction = 'prepared' | 'partial' | 'unavailable' | 'substitute';
+
+/** A preparation result kept in prep_line_actions, in the order received. */
+export const prepActionInsert = (
+  kysely: Kdb,
   line: { id: number; order_id: number },
-  action: 'prepared' | 'partial' | 'unavailable' | 'substitute',
+  action: PrepAction,
   quantity: number | null,
   substituteProductId: number | null,
   { by, now }: StepContext,
-): void {
-  statement(db, `INSERT INTO prep_line_actions (order_id, order_line_id, user_id, action, quantity, substitute_product_id, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    .run(line.order_id, line.id, by, action, quantity, substituteProductId, now.toISOString());
-}
+) =>
+  kysely.insertInto('prep_line_actions').values({
+    order_id: line.order_id, order_line_id: line.id, user_id: by, action, quantity, substitute_product_id: substituteProductId,
+    created_at: now.toISOString(),
+  });
 
 /** The proposal whose substitute line is `lineId`, if it is one. */
 export const proposalOfSubstitute = (kysely: Kdb, lineId: number) =>
@@ -118,7 +121,8 @@ export function recordLineResult(db: Db, orderId: number, lineId: number, result
     statement(db, `UPDATE order_lines SET status = @kind, prepared_status = @kind, quantity_prepared = @quantity,
         prepared_at = @at, prepared_by_user_id = @by, updated_at = @at WHERE id = @id`)
       .run({ kind: result.kind, quantity, at: stamp, by: ctx.by, id: lineId });
-    recordAction(db, line, result.kind, quantity, null, ctx);
+    const { sql: text, parameters } = prepActionInsert(sqliteBuilder, line, result.kind, quantity, null, ctx).compile();
+    statement(db, text).run(...parameters);
   });
 }
 
