@@ -14,7 +14,6 @@ import { signedInUser } from './session.js';
 import type { SessionUser } from './tokens.js';
 import {
   fetchOrderableEstablishments,
-  orderableEstablishments,
   reachableEstablishments,
   type CustomerStatus,
   type EstablishmentProfile,
@@ -83,11 +82,6 @@ export async function fetchCustomerUser(db: Kdb, request: FastifyRequest): Promi
   return assertCustomer(await fetchSignedInCustomer(db, request));
 }
 
-/** fetchCustomerUser on the connection, for transactions still run by writeTransaction. */
-export function customerUser(db: Db, request: FastifyRequest): CustomerUser {
-  return assertCustomer(signedInCustomer(db, request));
-}
-
 /**
  * Customers whose registration is not validated (pending, or refused) see
  * nothing of the catalogue, the delivery planning or the orders.
@@ -114,7 +108,7 @@ export async function fetchReadingCustomer(db: Kdb, request: FastifyRequest): Pr
 
 /** fetchReadingCustomer on the connection, for transactions still run by writeTransaction. */
 export function readingCustomer(db: Db, request: FastifyRequest): CustomerUser {
-  const found = customerUser(db, request);
+  const found = assertCustomer(signedInCustomer(db, request));
   assertValidatedAccount(found.customer);
   return found;
 }
@@ -130,11 +124,6 @@ function reachable(establishments: EstablishmentProfile[], id: number): Establis
 /** The active establishment `id` if the user may order for it; 403 otherwise (unknown ids included). */
 export async function fetchOrderableEstablishment(db: Kdb, user: CustomerUser['user'], id: number): Promise<EstablishmentProfile> {
   return reachable(await fetchOrderableEstablishments(db, orderer(user)), id);
-}
-
-/** fetchOrderableEstablishment on the connection, for transactions still run by writeTransaction. */
-export function orderableEstablishment(db: Db, user: CustomerUser['user'], id: number): EstablishmentProfile {
-  return reachable(orderableEstablishments(db, orderer(user)), id);
 }
 
 /**

@@ -138,8 +138,8 @@ export function withStoredPhoto<T extends { replayed: boolean }>(
   }
 }
 
-/** withStoredPhoto for asynchronous work (a transaction on the Kysely handle). */
-export async function withStoredPhotoWork<T extends { replayed: boolean }>(
+/** withStoredPhoto for work that runs in a Kysely transaction. */
+export async function withStoredPhotoAsync<T extends { replayed: boolean }>(
   uploadsDir: string,
   kind: UploadKind,
   sent: DecodedImage | undefined,

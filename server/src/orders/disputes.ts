@@ -20,17 +20,19 @@
 import { roundQuantity, TOLERANCE } from '@orvane/rules';
 import { DISPUTE_COMMENT_MAX_LENGTH, DisputeFormSchema } from '@orvane/rules/src/api/index.ts';
 import type { Static } from 'typebox';
-import { assertQuantity } from '../catalog/quantity-check.js';
+import { sql } from 'kysely';
+import { assertQuantityIn } from '../catalog/quantity-check.js';
 import type { CustomerUser } from '../auth/customer-access.js';
-import { writeTransaction, type Db } from '../db/connection.js';
-import { readPublicSettings } from '../db/app-settings.js';
+import { fetchPublicSettings } from '../db/app-settings.js';
+import { forUpdate } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { Ktx } from '../db/handle.js';
 import { PROBLEM_TYPES } from '../db/migrations/sql.js';
-import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
 import { formValues, photoFormLimits, type MultipartForm } from '../http/multipart-form.js';
 import { checkedBy } from '../http/schema-validation.js';
 import { validationMessage } from '../http/validation-messages.js';
-import { NOT_AN_IMAGE, recordUpload, type StoredFile } from '../media/uploads.js';
+import { NOT_AN_IMAGE, recordUploadIn, type StoredFile } from '../media/uploads.js';
 import { disputeWindowOpen } from './order-reads.js';
 import { positiveQuantity } from './order-lines.js';
 
@@ -80,54 +82,77 @@ const REMOVED_LINE_STATUSES = ['cancelled', 'substitute_refused'];
 
 /**
  * Records the report on the order (already checked as the user's) with its
- * photo, if any, already stored on disk; refused by the checks of the table.
- * Runs in the caller's write transaction when there is one.
+ * photo, if any, already stored on disk, in the caller's transaction; refused
+ * by the checks of the table. The disputed line is taken first (FOR UPDATE on
+ * PostgreSQL), so that what other reports claim on it is read after any
+ * report made at the same moment: two reports never claim the same units.
  */
-export function fileDispute(
-  db: Db,
+export async function fileDisputeIn(
+  trx: Ktx,
+  engine: Engine,
   customer: CustomerUser,
   orderId: number,
   request: DisputeRequest,
   photo: StoredFile | null,
   now: Date,
-): number {
-  return writeTransaction(db, (): number => {
-    const order = statement(db, 'SELECT status, delivered_at FROM orders WHERE id = ?').get(orderId) as {
-      status: string;
-      delivered_at: string | null;
-    };
-    if (order.status !== 'delivered') throw ruleRefused(409, 'order_not_delivered', DISPUTE_MESSAGES.notDelivered);
-    if (!disputeWindowOpen(order, readPublicSettings(db).dispute_window_hours, now)) throw ruleRefused(422, 'dispute_window_closed', DISPUTE_MESSAGES.windowClosed);
+): Promise<number> {
+  const order = await trx.selectFrom('orders').select(['status', 'delivered_at']).where('id', '=', orderId).executeTakeFirstOrThrow();
+  if (order.status !== 'delivered') throw ruleRefused(409, 'order_not_delivered', DISPUTE_MESSAGES.notDelivered);
+  const { dispute_window_hours: hours } = await fetchPublicSettings(trx);
+  if (!disputeWindowOpen(order, hours, now)) throw ruleRefused(422, 'dispute_window_closed', DISPUTE_MESSAGES.windowClosed);
 
-    const line = statement(db, `SELECT l.product_id, l.status, l.quantity, l.quantity_delivered,
-          (SELECT COALESCE(SUM(d.quantity), 0) FROM disputes d
-            WHERE d.order_line_id = l.id AND d.status <> 'rejected') AS claimed
-        FROM order_lines l WHERE l.id = ? AND l.order_id = ?`)
-      .get(request.lineId, orderId) as DisputedLine | undefined;
-    if (!line) throw validationFailed({ order_line_id: [DISPUTE_MESSAGES.unknownLine] });
-    const delivered = line.quantity_delivered ?? line.quantity;
-    if (REMOVED_LINE_STATUSES.includes(line.status) || delivered <= TOLERANCE) {
-      throw validationFailed({ order_line_id: [DISPUTE_MESSAGES.lineNotDelivered] });
-    }
-    // A weight as weighed; a part of a product counted whole is no quantity.
-    assertQuantity(db, line.product_id, request.quantity, 'handling', 'quantity');
-    const left = roundQuantity(Math.max(0, delivered - line.claimed));
-    if (request.quantity > left + TOLERANCE) {
-      throw validationFailed({ quantity: [validationMessage({ keyword: 'maximum', params: { limit: left } })] });
-    }
+  await trx
+    .selectFrom('order_lines')
+    .select('id')
+    .where('id', '=', request.lineId)
+    .where('order_id', '=', orderId)
+    .$call(forUpdate(engine))
+    .execute();
+  const line = await trx
+    .selectFrom('order_lines as l')
+    .select((eb) => [
+      'l.product_id', 'l.status', 'l.quantity', 'l.quantity_delivered',
+      eb
+        .selectFrom('disputes as d')
+        .select(sql<number>`COALESCE(SUM(d.quantity), 0)`.as('claimed'))
+        .whereRef('d.order_line_id', '=', 'l.id')
+        .where('d.status', '<>', 'rejected')
+        .as('claimed'),
+    ])
+    .where('l.id', '=', request.lineId)
+    .where('l.order_id', '=', orderId)
+    .$castTo<DisputedLine>()
+    .executeTakeFirst();
+  if (!line) throw validationFailed({ order_line_id: [DISPUTE_MESSAGES.unknownLine] });
+  const delivered = line.quantity_delivered ?? line.quantity;
+  if (REMOVED_LINE_STATUSES.includes(line.status) || delivered <= TOLERANCE) {
+    throw validationFailed({ order_line_id: [DISPUTE_MESSAGES.lineNotDelivered] });
+  }
+  // A weight as weighed; a part of a product counted whole is no quantity.
+  await assertQuantityIn(trx, engine, line.product_id, request.quantity, 'handling', 'quantity');
+  const left = roundQuantity(Math.max(0, delivered - line.claimed));
+  if (request.quantity > left + TOLERANCE) {
+    throw validationFailed({ quantity: [validationMessage({ keyword: 'maximum', params: { limit: left } })] });
+  }
 
-    const stamp = now.toISOString();
-    const disputeId = Number(
-      statement(db, `INSERT INTO disputes (order_id, order_line_id, reason, quantity, comment, reported_by_user_id,
-            created_at, updated_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(orderId, request.lineId, request.reason, request.quantity, request.comment, customer.user.id, stamp, stamp)
-        .lastInsertRowid,
-    );
-    if (photo) {
-      const uploadId = recordUpload(db, photo, customer.user.id, now);
-      statement(db, 'INSERT INTO dispute_photos (dispute_id, upload_id) VALUES (?, ?)').run(disputeId, uploadId);
-    }
-    return disputeId;
-  });
+  const stamp = now.toISOString();
+  const { id: disputeId } = await trx
+    .insertInto('disputes')
+    .values({
+      order_id: orderId,
+      order_line_id: request.lineId,
+      reason: request.reason,
+      quantity: request.quantity,
+      comment: request.comment,
+      reported_by_user_id: customer.user.id,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (photo) {
+    const uploadId = await recordUploadIn(trx, photo, customer.user.id, now);
+    await trx.insertInto('dispute_photos').values({ dispute_id: disputeId, upload_id: uploadId }).execute();
+  }
+  return disputeId;
 }

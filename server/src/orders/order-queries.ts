@@ -123,7 +123,8 @@ export function establishmentOrdersQuery(db: Kdb, establishmentId: number, limit
 export function lastDeliveredQuery(db: Kdb, establishmentId: number) {
   return orderSelect(db)
     .where('o.establishment_id', '=', establishmentId)
-    .where('o.status', '=', 'delivered')
+    // A literal, not a bound value: the partial index orders_delivered (WHERE status = 'delivered') is used only then.
+    .where('o.status', '=', sql.lit('delivered'))
     .orderBy(sql`o.delivered_at DESC NULLS LAST`)
     .orderBy('o.delivery_date', 'desc')
     .orderBy('o.id', 'desc')

@@ -18,21 +18,27 @@
  * A credit limit of 0 or less means the customer has none. The accepted
  * order waits for validation by Orvane and holds its stock for the
  * "reservation_minutes" setting (see catalog/stock). Everything runs in one
- * transaction, so two orders never both take the last units.
+ * transaction, which first takes the rows of the ordered products (FOR UPDATE
+ * on PostgreSQL, in the order of their ids so that two orders never wait for
+ * each other; SQLite's write transaction holds the whole file): the stock
+ * left is read after any order that took them first, in this process or
+ * another, so two orders never both take the last units.
  */
 import { computeAmounts, reachesMinimum, TOLERANCE } from '@orvane/rules';
 import type { OrderBodySchema } from '@orvane/rules/src/api/index.ts';
 import type { Static } from 'typebox';
-import { assertMayOrder, orderableEstablishment, type CustomerUser } from '../auth/customer-access.js';
-import { loadCatalog, type CatalogProduct } from '../catalog/catalog.js';
+import { assertMayOrder, fetchOrderableEstablishment, type CustomerUser } from '../auth/customer-access.js';
+import { fetchCatalog, type CatalogProduct } from '../catalog/catalog.js';
 import { quantityRefusal } from '../catalog/quantity-check.js';
-import { readPublicSettings, settingsForCustomer } from '../db/app-settings.js';
-import { writeTransaction, type Db } from '../db/connection.js';
-import { nextDocumentNumber } from '../db/document-numbers.js';
-import { statement } from '../db/statements.js';
+import { fetchPublicSettings, settingsForCustomer } from '../db/app-settings.js';
+import { forUpdate, idIn } from '../db/dialect.js';
+import { nextDocumentNumberIn } from '../db/document-numbers.js';
+import type { Engine } from '../db/engine.js';
+import type { Ktx } from '../db/handle.js';
+import { flag } from '../db/schema.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { cutoffFor, loadPlanning, offeredDays, slotsOn } from '../planning/delivery-days.js';
+import { cutoffFor, fetchPlanning, offeredDays, slotsOn, type Planning } from '../planning/delivery-days.js';
 import { feeRulesFor } from './amounts.js';
 import { ORDER_FIELD_MESSAGES, productLinesOf, type OrderRequestLine } from './order-lines.js';
 
@@ -74,12 +80,8 @@ const minQuantityMessage = (min: number, unit: string) => `Quantité minimale : 
  * Products of the request, priced for the customer; field errors for unknown ones,
  * quantities below the minimum and quantities the product is not sold in.
  */
-function productsOf(db: Db, customer: CustomerUser, request: OrderRequest, now: Date): Map<number, CatalogProduct> {
-  const products = new Map(
-    loadCatalog(db, { customerId: customer.customer.id, userId: customer.user.id, productIds: request.lines.map((l) => l.productId) }, now).map(
-      (p) => [p.id, p],
-    ),
-  );
+function productsOf(catalog: CatalogProduct[], request: OrderRequest): Map<number, CatalogProduct> {
+  const products = new Map(catalog.map((p) => [p.id, p]));
   const errors: Record<string, string[]> = {};
   request.lines.forEach((line, index) => {
     const product = products.get(line.productId);
@@ -96,8 +98,7 @@ function productsOf(db: Db, customer: CustomerUser, request: OrderRequest, now: 
 }
 
 /** The slot's label if the day and slot are open to the establishment and the day still takes orders. */
-function checkDelivery(db: Db, request: OrderRequest, now: Date, zone: BusinessZone): string {
-  const planning = loadPlanning(db, request.establishmentId, zone);
+function checkDelivery(planning: Planning, request: OrderRequest, now: Date, zone: BusinessZone): string {
   const day = request.deliveryDate;
   const cutoffAt = cutoffFor(planning, day);
   if (cutoffAt.getTime() <= now.getTime()) {
@@ -130,61 +131,100 @@ function checkStock(request: OrderRequest, products: Map<number, CatalogProduct>
   }
 }
 
-/** Places the order and gives its id; throws the refusal of the first check that fails. */
-export function placeOrder(db: Db, customer: CustomerUser, body: OrderBody, now: Date, zone: BusinessZone): number {
-  return writeTransaction(db, (): number => {
-    assertMayOrder(customer.customer);
-    const request = orderRequestOf(body);
-    const products = productsOf(db, customer, request, now);
-    orderableEstablishment(db, customer.user, request.establishmentId);
-    const slotLabel = checkDelivery(db, request, now, zone);
-    checkStock(request, products);
+/** Takes the rows of the products, by id, for the rest of the transaction (see above). */
+async function lockProducts(trx: Ktx, engine: Engine, productIds: readonly number[]): Promise<void> {
+  await trx.selectFrom('products').select('id').where(idIn(engine, 'id', productIds)).orderBy('id').$call(forUpdate(engine)).execute();
+}
 
-    // The customer's own conditions, as /config gives them to its apps.
-    const settings = settingsForCustomer(readPublicSettings(db), customer.customer);
-    const priced = request.lines.map((line) => {
-      const product = products.get(line.productId)!;
-      return { product, quantity: line.quantity, unitPrice: product.price, vatRate: product.vatRate };
-    });
-    const amounts = computeAmounts(priced, feeRulesFor(settings));
+/** Places the order in the caller's transaction and gives its id; throws the refusal of the first check that fails. */
+export async function placeOrderIn(
+  trx: Ktx,
+  engine: Engine,
+  customer: CustomerUser,
+  body: OrderBody,
+  now: Date,
+  zone: BusinessZone,
+): Promise<number> {
+  assertMayOrder(customer.customer);
+  const request = orderRequestOf(body);
+  const productIds = request.lines.map((l) => l.productId);
+  await lockProducts(trx, engine, productIds);
+  const scope = { customerId: customer.customer.id, userId: customer.user.id, productIds };
+  const products = productsOf(await fetchCatalog(trx, engine, scope, now), request);
+  await fetchOrderableEstablishment(trx, customer.user, request.establishmentId);
+  const slotLabel = checkDelivery(await fetchPlanning(trx, request.establishmentId, zone), request, now, zone);
+  checkStock(request, products);
 
-    const minimum = settings.min_order_amount;
-    if (!reachesMinimum(amounts.subtotal, minimum)) {
-      throw ruleRefused(422, 'below_minimum', ORDER_MESSAGES.belowMinimum, {
-        min_order_amount: minimum,
-        subtotal: amounts.subtotal,
-      });
-    }
-    const { credit_limit: limit, outstanding } = customer.customer;
-    if (limit > 0 && outstanding + amounts.total > limit + TOLERANCE) {
-      throw ruleRefused(422, 'credit_limit_exceeded', ORDER_MESSAGES.creditLimit, {
-        credit_limit: limit,
-        outstanding,
-        order_total: amounts.total,
-      });
-    }
-
-    const stamp = now.toISOString();
-    const reservedUntil = new Date(now.getTime() + settings.reservation_minutes * 60_000).toISOString();
-    const orderId = Number(
-      statement(db, `INSERT INTO orders (number, customer_id, establishment_id, placed_by_user_id, status,
-            delivery_date, delivery_slot_id, delivery_slot_label, delivery_type, instructions, reserved_until,
-            subtotal, delivery_fee, vat_amount, total, is_estimated, created_at, updated_at)
-          VALUES (?, ?, ?, ?, 'pending_validation', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
-        .run(nextDocumentNumber(db, 'order', zone.year(now)), customer.customer.id, request.establishmentId,
-          customer.user.id, request.deliveryDate, request.slotId, slotLabel, request.deliveryType, request.instructions,
-          reservedUntil, amounts.subtotal, amounts.deliveryFee, amounts.vatAmount, amounts.total, stamp, stamp)
-        .lastInsertRowid,
-    );
-    const line = statement(db, `INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit,
-        sale_unit_label, is_variable_weight, unit_price, vat_rate, quantity_ordered, quantity, line_total,
-        created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    priced.forEach(({ product, quantity }, index) => {
-      line.run(orderId, index + 1, product.id, product.name, product.saleUnit, product.saleUnitLabel,
-        product.isVariableWeight ? 1 : 0, product.price, product.vatRate, quantity, quantity, amounts.lineTotals[index],
-        stamp, stamp);
-    });
-    return orderId;
+  // The customer's own conditions, as /config gives them to its apps.
+  const settings = settingsForCustomer(await fetchPublicSettings(trx), customer.customer);
+  const priced = request.lines.map((line) => {
+    const product = products.get(line.productId)!;
+    return { product, quantity: line.quantity, unitPrice: product.price, vatRate: product.vatRate };
   });
+  const amounts = computeAmounts(priced, feeRulesFor(settings));
+
+  const minimum = settings.min_order_amount;
+  if (!reachesMinimum(amounts.subtotal, minimum)) {
+    throw ruleRefused(422, 'below_minimum', ORDER_MESSAGES.belowMinimum, {
+      min_order_amount: minimum,
+      subtotal: amounts.subtotal,
+    });
+  }
+  const { credit_limit: limit, outstanding } = customer.customer;
+  if (limit > 0 && outstanding + amounts.total > limit + TOLERANCE) {
+    throw ruleRefused(422, 'credit_limit_exceeded', ORDER_MESSAGES.creditLimit, {
+      credit_limit: limit,
+      outstanding,
+      order_total: amounts.total,
+    });
+  }
+
+  const stamp = now.toISOString();
+  const { id: orderId } = await trx
+    .insertInto('orders')
+    .values({
+      number: await nextDocumentNumberIn(trx, 'order', zone.year(now)),
+      customer_id: customer.customer.id,
+      establishment_id: request.establishmentId,
+      placed_by_user_id: customer.user.id,
+      status: 'pending_validation',
+      delivery_date: request.deliveryDate,
+      delivery_slot_id: request.slotId,
+      delivery_slot_label: slotLabel,
+      delivery_type: request.deliveryType,
+      instructions: request.instructions,
+      reserved_until: new Date(now.getTime() + settings.reservation_minutes * 60_000).toISOString(),
+      subtotal: amounts.subtotal,
+      delivery_fee: amounts.deliveryFee,
+      vat_amount: amounts.vatAmount,
+      total: amounts.total,
+      is_estimated: 1,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // One statement per line: its text stays the same whatever the number of lines.
+  for (const [index, { product, quantity }] of priced.entries()) {
+    await trx
+      .insertInto('order_lines')
+      .values({
+        order_id: orderId,
+        position: index + 1,
+        product_id: product.id,
+        product_name: product.name,
+        sale_unit: product.saleUnit,
+        sale_unit_label: product.saleUnitLabel,
+        is_variable_weight: flag(product.isVariableWeight),
+        unit_price: product.price,
+        vat_rate: product.vatRate,
+        quantity_ordered: quantity,
+        quantity,
+        line_total: amounts.lineTotals[index]!,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .execute();
+  }
+  return orderId;
 }

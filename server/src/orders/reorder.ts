@@ -13,9 +13,8 @@
  */
 import { isOnStep, roundQuantity, TOLERANCE, toStep } from '@orvane/rules';
 import type { CustomerUser } from '../auth/customer-access.js';
-import { loadCatalog, type CatalogProduct } from '../catalog/catalog.js';
-import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { fetchCatalog, type CatalogProduct } from '../catalog/catalog.js';
+import type { DbHandle } from '../db/handle.js';
 
 export const SKIP_REASONS = {
   notSold: "Ce produit n'est plus proposé.",
@@ -51,21 +50,23 @@ export function reorderQuantity(product: CatalogProduct, wanted: number): { quan
   return { quantity };
 }
 
-export function reorderLines(db: Db, customer: CustomerUser, orderId: number, now: Date): ReorderResult {
-  const ordered = statement(db, `SELECT product_id, product_name, quantity_ordered FROM order_lines
-      WHERE order_id = ? AND substitute_for_line_id IS NULL ORDER BY position, id`)
-    .all(orderId) as { product_id: number; product_name: string; quantity_ordered: number }[];
+export async function fetchReorderLines({ kysely, engine }: DbHandle, customer: CustomerUser, orderId: number, now: Date): Promise<ReorderResult> {
+  const ordered = await kysely
+    .selectFrom('order_lines')
+    .select(['product_id', 'product_name', 'quantity_ordered'])
+    .where('order_id', '=', orderId)
+    .where('substitute_for_line_id', 'is', null)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   const wanted = new Map<number, { name: string; quantity: number }>();
   for (const line of ordered) {
     const seen = wanted.get(line.product_id);
     if (seen) seen.quantity = roundQuantity(seen.quantity + line.quantity_ordered);
     else wanted.set(line.product_id, { name: line.product_name, quantity: line.quantity_ordered });
   }
-  const catalog = new Map(
-    loadCatalog(db, { customerId: customer.customer.id, userId: customer.user.id, productIds: [...wanted.keys()] }, now).map(
-      (p) => [p.id, p],
-    ),
-  );
+  const scope = { customerId: customer.customer.id, userId: customer.user.id, productIds: [...wanted.keys()] };
+  const catalog = new Map((await fetchCatalog(kysely, engine, scope, now)).map((p) => [p.id, p]));
   const result: ReorderResult = { lines: [], skipped: [] };
   for (const [productId, { name, quantity }] of wanted) {
     const product = catalog.get(productId);

@@ -12,24 +12,22 @@
  * changed meanwhile, so no order is expired, nor its customer told, twice.
  */
 import type { ExpressionBuilder } from 'kysely';
-import { writeTransaction, type Db } from '../db/connection.js';
 import { forUpdateSkipLocked } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
-import type { DbHandle, Kdb, Ktx } from '../db/handle.js';
-import { allRows, sqliteBuilder } from '../db/sync-reads.js';
+import type { DbHandle, Ktx } from '../db/handle.js';
 import type { Database } from '../db/tables/index.js';
-import { notifyReservationExpired, notifyReservationExpiredIn } from '../push/order-notices.js';
+import { notifyReservationExpiredIn } from '../push/order-notices.js';
 
 /** Orders expired per call: the rest waits for the next call. */
 const BATCH = 100;
 
 /** The claim of the orders whose reservation has run out at `now`, giving their ids. */
-function expiryClaim(db: Kdb, engine: Engine, now: Date) {
+function expiryClaim(trx: Ktx, engine: Engine, now: Date) {
   const stamp = now.toISOString();
   const due = (eb: ExpressionBuilder<Database, 'orders'>) =>
     eb.and([eb('status', '=', 'pending_validation'), eb('reserved_until', 'is not', null), eb('reserved_until', '<=', stamp)]);
-  const candidates = db.selectFrom('orders').select('id').where(due).orderBy('reserved_until').orderBy('id').limit(BATCH);
-  return db
+  const candidates = trx.selectFrom('orders').select('id').where(due).orderBy('reserved_until').orderBy('id').limit(BATCH);
+  return trx
     .updateTable('orders')
     .set((eb) => ({ status: 'reservation_expired', reservation_expired_at: eb.ref('reserved_until'), updated_at: stamp }))
     .where('id', 'in', candidates.$call(forUpdateSkipLocked(engine)))
@@ -49,13 +47,4 @@ export async function expireReservationsIn(trx: Ktx, engine: Engine, now: Date):
 /** expireReservationsIn in a transaction of its own on the handle. */
 export function expireDueReservations({ kysely, engine }: DbHandle, now: Date): Promise<number[]> {
   return kysely.transaction().execute((trx) => expireReservationsIn(trx, engine, now));
-}
-
-/** expireReservationsIn in a write transaction of its own on the connection, for the background work still run there. */
-export function expireReservations(db: Db, now: Date): number[] {
-  return writeTransaction(db, () => {
-    const ids = idsOf(allRows(db, expiryClaim(sqliteBuilder, 'sqlite', now)));
-    for (const id of ids) notifyReservationExpired(db, id, now);
-    return ids;
-  });
 }

@@ -3,7 +3,7 @@ import { changeLineQuantity, rejectOrder, validateOrder } from '../backoffice/or
 import { markDelivered } from '../backoffice/delivery-steps.js';
 import { issueInvoice } from '../backoffice/billing-steps.js';
 import { BusinessZone } from '../lib/time.js';
-import { expireReservations } from '../orders/reservation-expiry.js';
+import { expireDueReservations } from '../orders/reservation-expiry.js';
 import { CAUDAN, GRAND_BAIE, productId } from '../test-support/demo-ids.js';
 import { MONDAY } from '../test-support/days.js';
 import { orderToPrepare, prepCall } from '../test-support/preparation.js';
@@ -22,6 +22,7 @@ const zone = new BusinessZone();
 
 const server = useTestServer({ users: [ADMIN, PREPARER] });
 const db = () => server.db;
+const expire = () => expireDueReservations(server.database.handle, MONDAY);
 
 const admin = async (path: string, payload: object = {}) => {
   const response = await server.app.inject({ method: 'POST', url: `/api/v1/admin${path}`, headers: bearer(server.token(ADMIN)), payload });
@@ -109,7 +110,7 @@ const EVENTS: {
       db().prepare('UPDATE orders SET reserved_until = ? WHERE id = ?').run(new Date(MONDAY.getTime() - 1000).toISOString(), order.id);
       return order;
     },
-    run: () => expireReservations(db(), MONDAY),
+    run: expire,
     told: { reservation_expired: [CLIENT, ORDERER] },
   },
   {
@@ -186,17 +187,18 @@ describe('in the transaction of the change', () => {
       status: 'pending_validation',
       run: (o) => {
         db().prepare('UPDATE orders SET reserved_until = ? WHERE id = ?').run('2026-03-16T03:00:00.000Z', o.id);
-        expireReservations(db(), MONDAY);
+        return expire();
       },
       column: 'status',
     },
   ];
 
-  it.each(STEPS)('a $step whose notification cannot be written is not made', ({ status, run, column }) => {
+  it.each(STEPS)('a $step whose notification cannot be written is not made', async ({ status, run, column }) => {
     const order = orderToPrepare(db(), [['LEG-CAR', 2]], { status });
     const before = db().prepare(`SELECT ${column} AS value FROM orders WHERE id = ?`).get(order.id);
     db().exec("CREATE TEMP TRIGGER outbox_down BEFORE INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'outbox down'); END");
-    expect(() => run(order)).toThrow('outbox down');
+    // A step on the connection throws; one on the handle rejects.
+    await expect(Promise.resolve().then(() => run(order))).rejects.toThrow('outbox down');
     expect(db().prepare(`SELECT ${column} AS value FROM orders WHERE id = ?`).get(order.id)).toEqual(before);
   });
 
@@ -210,7 +212,7 @@ describe('in the transaction of the change', () => {
 });
 
 describe('reservations run out', () => {
-  it('expires only the orders whose reservation has ended, once', () => {
+  it('expires only the orders whose reservation has ended, once', async () => {
     const at = (minutes: number) => new Date(MONDAY.getTime() + minutes * 60_000).toISOString();
     const ended = orderToPrepare(db(), [['LEG-CAR', 1]], { status: 'pending_validation' });
     const running = orderToPrepare(db(), [['LEG-CAR', 1]], { status: 'pending_validation' });
@@ -219,8 +221,8 @@ describe('reservations run out', () => {
     set.run(at(0), ended.id);
     set.run(at(1), running.id);
     set.run(at(-5), validated.id);
-    expect(expireReservations(db(), MONDAY)).toContain(ended.id);
-    expect(expireReservations(db(), MONDAY)).toEqual([]);
+    expect(await expire()).toContain(ended.id);
+    expect(await expire()).toEqual([]);
     const state = (id: number) => db().prepare('SELECT status, reservation_expired_at FROM orders WHERE id = ?').get(id);
     expect(state(ended.id)).toEqual({ status: 'reservation_expired', reservation_expired_at: at(0) });
     expect(state(running.id)).toEqual({ status: 'pending_validation', reservation_expired_at: null });

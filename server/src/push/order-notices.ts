@@ -11,8 +11,9 @@
  * texts (the `…Text` builders below).
  */
 import type { Db } from '../db/connection.js';
-import type { Ktx } from '../db/handle.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
+import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { frenchDay } from '../lib/french-dates.js';
 import { money, quantity } from '../lib/figures.js';
 import { activePreparers, activePreparersIn, notify, notifyIn, orderAudience, orderAudienceIn, type NotificationType } from './outbox.js';
@@ -97,10 +98,15 @@ const creditNoteText = (order: OrderFacts, note: DocumentFacts & { reason: strin
 
 // On the SQLite connection.
 
+const orderFactsQuery = (db: Kdb, orderId: number) =>
+  db
+    .selectFrom('orders as o')
+    .innerJoin('establishments as e', 'e.id', 'o.establishment_id')
+    .select(['o.id', 'o.number', 'o.delivery_date', 'o.delivery_slot_label', 'e.name as establishment_name'])
+    .where('o.id', '=', orderId);
+
 function orderFacts(db: Db, orderId: number): OrderFacts {
-  return statement(db, `SELECT o.id, o.number, o.delivery_date, o.delivery_slot_label, e.name AS establishment_name
-      FROM orders o JOIN establishments e ON e.id = o.establishment_id WHERE o.id = ?`)
-    .get(orderId) as OrderFacts;
+  return firstRow(db, orderFactsQuery(sqliteBuilder, orderId))!;
 }
 
 function toCustomer(db: Db, order: OrderFacts, text: Text, now: Date): void {
@@ -123,11 +129,6 @@ export function notifyOrderModified(db: Db, orderId: number, note: string, now: 
 export function notifyOrderRejected(db: Db, orderId: number, reason: string, now: Date): void {
   const order = orderFacts(db, orderId);
   toCustomer(db, order, rejectedText(order, reason), now);
-}
-
-export function notifyReservationExpired(db: Db, orderId: number, now: Date): void {
-  const order = orderFacts(db, orderId);
-  toCustomer(db, order, expiredText(order), now);
 }
 
 export function notifySubstitutionProposed(db: Db, orderId: number, proposal: ProposedSubstitute, now: Date): void {
@@ -155,12 +156,7 @@ export function notifyCreditNoteIssued(db: Db, creditNoteId: number, orderId: nu
 // In a Kysely transaction.
 
 function orderFactsIn(trx: Ktx, orderId: number): Promise<OrderFacts> {
-  return trx
-    .selectFrom('orders as o')
-    .innerJoin('establishments as e', 'e.id', 'o.establishment_id')
-    .select(['o.id', 'o.number', 'o.delivery_date', 'o.delivery_slot_label', 'e.name as establishment_name'])
-    .where('o.id', '=', orderId)
-    .executeTakeFirstOrThrow();
+  return orderFactsQuery(trx, orderId).executeTakeFirstOrThrow();
 }
 
 async function toCustomerIn(trx: Ktx, order: OrderFacts, text: Text, now: Date): Promise<void> {

@@ -29,26 +29,25 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ACCESS_MESSAGES,
   assertMayOrder,
-  customerUser,
+  fetchCustomerUser,
   fetchReadableEstablishmentIds,
   fetchReadingCustomer,
-  readableEstablishmentIds,
   type CustomerUser,
 } from '../auth/customer-access.js';
 import type { Kdb } from '../db/handle.js';
 import { forbidden, notFound } from '../http/api-error.js';
 import { lastKey, ok, paged, pageRequest } from '../http/envelope.js';
-import { idempotencyKeyOf, runIdempotent, runIdempotentWork, sendAnswer } from '../http/idempotency.js';
+import { idempotencyKeyOf, runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { readMultipartForm } from '../http/multipart-form.js';
 import { sha256 } from '../lib/hash.js';
 import { decodeFormImages } from '../media/image-decoding.js';
-import { photoLinker, type PhotoLinker } from '../media/photo-links.js';
-import { withStoredPhoto } from '../media/uploads.js';
-import { DISPUTE_FORM_LIMITS, disputeRequestOf, fileDispute } from '../orders/disputes.js';
+import { NO_PHOTO_LINKS, photoLinker, type PhotoLinker } from '../media/photo-links.js';
+import { withStoredPhotoAsync } from '../media/uploads.js';
+import { DISPUTE_FORM_LIMITS, disputeRequestOf, fileDisputeIn } from '../orders/disputes.js';
 import { cancelOrderIn, decideSubstitutionIn } from '../orders/order-actions.js';
-import { fetchLastDelivered, fetchOrder, fetchOrderJson, fetchOrderList, findOrder, orderJson, summaryJson } from '../orders/order-reads.js';
-import { placeOrder } from '../orders/place-order.js';
-import { reorderLines } from '../orders/reorder.js';
+import { fetchLastDelivered, fetchOrder, fetchOrderJson, fetchOrderList, summaryJson } from '../orders/order-reads.js';
+import { placeOrderIn } from '../orders/place-order.js';
+import { fetchReorderLines } from '../orders/reorder.js';
 import type { ApiContext } from './context.js';
 import { typed } from './route-schemas.js';
 
@@ -82,11 +81,6 @@ async function reread(ctx: ApiContext, db: Kdb, customer: CustomerUser, orderId:
   return fetchOrderJson(db, row!, now, ctx.zone, photoUrl);
 }
 
-/** reread on the connection, for the actions still run there. */
-function rereadOnConnection(ctx: ApiContext, customer: CustomerUser, orderId: number, now: Date, photoUrl: PhotoLinker) {
-  return orderJson(ctx.db, findOrder(ctx.db, orderId, readableEstablishmentIds(ctx.db, customer.user))!, now, ctx.zone, photoUrl);
-}
-
 const tags = ['Commandes'];
 const orderAnswer = (status: 200 | 201) => ({ [status]: Data(OrderSchema) });
 /** The order's actions: the order in the path, the order again in the answer. */
@@ -99,16 +93,16 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ApiContext): 
 
   const place = { summary: 'Passer une commande', tags, body: OrderBodySchema, response: orderAnswer(201) };
   // The account's state is told before the fields: a blocked customer learns that first.
-  const mayOrder = async (request: FastifyRequest) => assertMayOrder(customerUser(ctx.db, request).customer);
+  const mayOrder = async (request: FastifyRequest) => assertMayOrder((await fetchCustomerUser(ctx.database.kysely, request)).customer);
   app.post('/orders', { schema: place, preValidation: mayOrder }, async (request, reply) => {
-    const customer = customerUser(ctx.db, request);
+    const customer = await fetchCustomerUser(ctx.database.kysely, request);
     const now = ctx.now();
-    const answer = runIdempotent(ctx, request, () => {
-      const orderId = placeOrder(ctx.db, customer, request.body, now, ctx.zone);
+    const answer = await runIdempotentWork(ctx, request, async (trx) => {
+      const orderId = await placeOrderIn(trx, ctx.database.engine, customer, request.body, now, ctx.zone);
       // The order was placed for an establishment the user may order for, hence read.
-      const row = findOrder(ctx.db, orderId, readableEstablishmentIds(ctx.db, customer.user))!;
-      request.log.info({ order_id: orderId, number: row.number }, 'order placed');
-      return { status: 201, body: ok(orderJson(ctx.db, row, now, ctx.zone)) };
+      const body = await reread(ctx, trx, customer, orderId, now, NO_PHOTO_LINKS);
+      request.log.info({ order_id: orderId, number: body.number }, 'order placed');
+      return { status: 201, body: ok(body) };
     });
     return sendAnswer(reply, answer);
   });
@@ -157,7 +151,7 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   app.post('/orders/:id/reorder', { schema: reorder }, async (request) => {
     const customer = await fetchReadingCustomer(ctx.database.kysely, request);
     const row = await readableOrder(ctx, customer, request.params);
-    return ok(reorderLines(ctx.db, customer, row.id, ctx.now()));
+    return ok(await fetchReorderLines(ctx.database, customer, row.id, ctx.now()));
   });
 
   const decide = {
@@ -193,14 +187,14 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     const dispute = disputeRequestOf(form);
     const { photo: sent } = await decodeFormImages(form.files, () => 'photo');
     const now = ctx.now();
-    const answer = withStoredPhoto(ctx.uploadsDir, 'dispute_photo', sent, (photo) =>
-      runIdempotent(
+    const answer = await withStoredPhotoAsync(ctx.uploadsDir, 'dispute_photo', sent, (photo) =>
+      runIdempotentWork(
         ctx,
         request,
-        () => {
-          const disputeId = fileDispute(ctx.db, customer, row.id, dispute, photo, now);
+        async (trx) => {
+          const disputeId = await fileDisputeIn(trx, ctx.database.engine, customer, row.id, dispute, photo, now);
           request.log.info({ order_id: row.id, dispute_id: disputeId }, 'dispute reported');
-          return { status: 201, body: ok(rereadOnConnection(ctx, customer, row.id, now, photoUrls(request))) };
+          return { status: 201, body: ok(await reread(ctx, trx, customer, row.id, now, photoUrls(request))) };
         },
         // The photo as received: a copy sent again is recognised whatever the encoder gives.
         { body: { fields: form.fields, photo: form.files.photo ? sha256(form.files.photo.bytes) : null } },
