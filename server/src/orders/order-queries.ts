@@ -119,12 +119,17 @@ export function establishmentOrdersQuery(db: Kdb, establishmentId: number, limit
   return (after ? query.where(sql<boolean>`(o.created_at, o.id) < (${after.at}, ${after.id})`) : query).limit(limit);
 }
 
-/** The establishment's most recently delivered order: the first entry of the index orders_delivered. */
-export function lastDeliveredQuery(db: Kdb, establishmentId: number) {
+/**
+ * The establishment's most recently delivered order: the first entry of the
+ * partial index orders_delivered read backwards (hence the status written as
+ * the index's literal). A delivered order without a delivery time comes last:
+ * SQLite's own order backwards, said in words on PostgreSQL.
+ */
+export function lastDeliveredQuery(db: Kdb, engine: Engine, establishmentId: number) {
   return orderSelect(db)
     .where('o.establishment_id', '=', establishmentId)
-    .where('o.status', '=', 'delivered')
-    .orderBy(sql`o.delivered_at DESC NULLS LAST`)
+    .where(sql<boolean>`o.status = 'delivered'`)
+    .orderBy(engine === 'postgres' ? sql`o.delivered_at DESC NULLS LAST` : sql`o.delivered_at DESC`)
     .orderBy('o.delivery_date', 'desc')
     .orderBy('o.id', 'desc')
     .limit(1);

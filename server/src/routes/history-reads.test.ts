@@ -43,7 +43,7 @@ describe('reads of orders', () => {
   });
 
   it("take the first orders of an establishment (a page, the last delivered) in index order, without sorting its history", () => {
-    const firstOrders = plans.filter((p) => /\bFROM orders o\b[\s\S]*\bLIMIT\b/.test(p.sql) && !p.sql.includes('json_each'));
+    const firstOrders = plans.filter((p) => /\bfrom "orders" as "o"[\s\S]*\blimit\b/i.test(p.sql) && !p.sql.includes('json_each'));
     expect(firstOrders.length).toBe(2);
     for (const plan of firstOrders) expect(plan.steps.filter((s) => s.includes('TEMP B-TREE')), shown(plan)).toEqual([]);
   });

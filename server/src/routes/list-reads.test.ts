@@ -107,8 +107,8 @@ describe('query plans of the lists', () => {
   const shown = (plan: { sql: string; steps: string[] }) => `${plan.sql}\n${plan.steps.join('\n')}`;
 
   it.each([
-    ["a customer's first page", /o\.establishment_id = \? ORDER BY o\.created_at DESC, o\.id DESC LIMIT/, 'orders_establishment_recent'],
-    ["a customer's next page", /o\.establishment_id = \? AND \(o\.created_at, o\.id\) < \(\?, \?\)/, 'orders_establishment_recent'],
+    ["a customer's first page", /"o"\."establishment_id" = \? order by "o"\."created_at" desc, "o"\."id" desc limit/, 'orders_establishment_recent'],
+    ["a customer's next page", /"o"\."establishment_id" = \? and \(o\.created_at, o\.id\) < \(\?, \?\)/, 'orders_establishment_recent'],
     ['the back office orders', /JOIN establishments e ON e\.id = o\.establishment_id\s+(WHERE \(o\.created_at, o\.id\) < \(@at, @id\)\s+)?ORDER BY o\.created_at DESC/, 'orders_recent'],
     ['the back office orders of one status', /WHERE o\.status = @status[\s\S]*LIMIT @limit/, 'orders_status_recent'],
     ['the notifications', /FROM notifications n JOIN users u[\s\S]*LIMIT @limit/, 'notifications_recent'],
