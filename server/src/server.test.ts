@@ -22,7 +22,7 @@ describe('browserAddress', () => {
 });
 
 describe.skipIf(!TEST_POSTGRES_URL)('startServer on PostgreSQL (DATABASE_URL)', () => {
-  it('migrates and seeds the database, says so without the password, and drains its pool on close', async () => {
+  it('migrates and seeds the database, says so without the password, and drains its pool on close', { timeout: 60_000 }, async () => {
     const database = await freshPostgresDatabase();
     await database.handle.close();
     const url = new URL(database.url);

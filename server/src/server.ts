@@ -86,12 +86,15 @@ export async function startServer(settings: Settings, parts: ServerParts = {}): 
       : settings.firebaseServiceAccount
         ? await firebaseMessenger(settings.firebaseServiceAccount)
         : null;
+  // The pool drops an idle connection that PostgreSQL ended (a restart) and opens another; the log says so.
+  let app: FastifyInstance | undefined;
+  const onIdleError = (error: Error) => app?.log.warn({ err: error }, 'Connexion PostgreSQL inactive perdue, remplacée à la demande suivante');
   const database = await prepareConfiguredDatabase(
     { databasePath: settings.databasePath, databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize },
-    { demoPassword: settings.demoPassword, now: now(), timeZone: settings.businessTimeZone },
+    { demoPassword: settings.demoPassword, now: now(), timeZone: settings.businessTimeZone, onIdleError },
   );
   const { db, handle } = database;
-  const app = buildApp({
+  app = buildApp({
     db: handle.engine === 'sqlite' ? db : undefined,
     database: handle,
     webDir: settings.webDir,

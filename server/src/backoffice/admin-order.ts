@@ -13,16 +13,21 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { roundQuantity } from '@orvane/rules';
+import type { Kdb } from '../db/handle.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import { photoLinker } from '../media/photo-links.js';
-import { findOrder, orderJson } from '../orders/order-reads.js';
+import { fetchOrder, fetchOrderJson, findOrder, orderJson } from '../orders/order-reads.js';
 import { notifyOrderModified } from '../push/order-notices.js';
 import type { ApiContext } from '../routes/context.js';
 import { bookDeliveredStock } from '../stock/delivered-stock.js';
-import { auditOf } from './audit.js';
+import { auditOf, fetchAuditOf } from './audit.js';
 import { loadOrderState, type StepContext } from './order-steps.js';
 import { compactStops } from './tour-planning.js';
+
+/** The order's history: the entries of its audit trail, with who took each step. */
+const historyOf = (entries: ReturnType<typeof auditOf>) =>
+  entries.map((entry) => ({ at: entry.at, action: entry.action, summary: entry.summary, user: entry.user && { id: entry.user.id, name: entry.user.name } }));
 
 /** The order `orderId` for the back office; it must exist (checked by the caller). */
 export function adminOrderJson(ctx: ApiContext, prefix: string, request: FastifyRequest, orderId: number) {
@@ -34,12 +39,22 @@ export function adminOrderJson(ctx: ApiContext, prefix: string, request: Fastify
     number: string;
     company_name: string;
   };
-  const history = auditOf(ctx.db, 'order', orderId, ctx.zone).map((entry) => ({
-    at: entry.at,
-    action: entry.action,
-    summary: entry.summary,
-    user: entry.user && { id: entry.user.id, name: entry.user.name },
-  }));
+  const history = historyOf(auditOf(ctx.db, 'order', orderId, ctx.zone));
+  return { ...order, customer, history };
+}
+
+/** adminOrderJson read on `db` (the handle, or the transaction of the step that answers it). */
+export async function fetchAdminOrderJson(db: Kdb, ctx: ApiContext, prefix: string, request: FastifyRequest, orderId: number) {
+  const { establishment_id, customer_id } = await db
+    .selectFrom('orders')
+    .select(['establishment_id', 'customer_id'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const photoUrl = photoLinker(request, prefix, ctx.documentSecret(), ctx.now());
+  const row = (await fetchOrder(db, ctx.database.engine, orderId, [establishment_id]))!;
+  const order = await fetchOrderJson(db, row, ctx.now(), ctx.zone, photoUrl);
+  const customer = await db.selectFrom('customers').select(['id', 'number', 'company_name']).where('id', '=', customer_id).executeTakeFirstOrThrow();
+  const history = historyOf(await fetchAuditOf(db, 'order', orderId, ctx.zone));
   return { ...order, customer, history };
 }
 

@@ -5,10 +5,11 @@
  * element (an order's history).
  */
 import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import type { Kdb, Ktx } from '../db/handle.js';
+import { allRows, runOn, sqliteBuilder } from '../db/sync-reads.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { StepContext } from './order-steps.js';
-import { whereOf, type ListPage } from './list-page.js';
+import type { ListPage } from './list-page.js';
 
 export type AuditEntity = 'order' | 'customer' | 'tour' | 'dispute' | 'notification';
 
@@ -21,11 +22,24 @@ export interface AuditRecord {
   details?: Record<string, unknown>;
 }
 
+const auditRow = ({ by, now }: StepContext, record: AuditRecord) => ({
+  user_id: by,
+  action: record.action,
+  entity_type: record.entity,
+  entity_id: record.entityId,
+  summary: record.summary,
+  details: JSON.stringify(record.details ?? {}),
+  created_at: now.toISOString(),
+});
+
 /** Writes one entry; call inside the transaction of the action. */
-export function recordAudit(db: Db, { by, now }: StepContext, record: AuditRecord): void {
-  statement(db, `INSERT INTO backoffice_audit (user_id, action, entity_type, entity_id, summary, details, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    .run(by, record.action, record.entity, record.entityId, record.summary, JSON.stringify(record.details ?? {}), now.toISOString());
+export function recordAudit(db: Db, step: StepContext, record: AuditRecord): void {
+  runOn(db, sqliteBuilder.insertInto('backoffice_audit').values(auditRow(step, record)));
+}
+
+/** recordAudit in a Kysely transaction: the entry is written, or undone, with the action. */
+export async function recordAuditIn(trx: Ktx, step: StepContext, record: AuditRecord): Promise<void> {
+  await trx.insertInto('backoffice_audit').values(auditRow(step, record)).execute();
 }
 
 interface AuditRow {
@@ -41,9 +55,10 @@ interface AuditRow {
   details: string;
 }
 
-const AUDIT_SELECT = `SELECT a.id, a.created_at, a.user_id, u.name AS user_name, u.email AS user_email, a.action, a.entity_type,
-    a.entity_id, a.summary, a.details
-  FROM backoffice_audit a LEFT JOIN users u ON u.id = a.user_id`;
+const AUDIT_COLUMNS = ['a.id', 'a.created_at', 'a.user_id', 'u.name as user_name', 'u.email as user_email', 'a.action',
+  'a.entity_type', 'a.entity_id', 'a.summary', 'a.details'] as const;
+
+const auditSelect = (db: Kdb) => db.selectFrom('backoffice_audit as a').leftJoin('users as u', 'u.id', 'a.user_id').select(AUDIT_COLUMNS);
 
 function auditJson(row: AuditRow, zone: BusinessZone) {
   return {
@@ -66,23 +81,35 @@ export interface AuditFilter {
 
 
 /** The trail, newest first unless `page` sorts otherwise, on the indexes of created_at. */
-export function listAudit(db: Db, filter: AuditFilter, page: ListPage, zone: BusinessZone) {
-  const { where, params } = whereOf([], {
-    type: ['a.entity_type = @type', filter.entityType],
-    entity: ['a.entity_id = @entity', filter.entityId],
-    user: ['a.user_id = @user', filter.userId],
-  });
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM backoffice_audit a ${where}`).get(params) as { n: number };
-  const direction = page.descending ? 'DESC' : 'ASC';
-  const rows = statement(db, `${AUDIT_SELECT} ${where}
-      ORDER BY a.created_at ${direction}, a.id ${direction} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: page.limit, offset: page.offset }) as AuditRow[];
-  return { total: n, items: rows.map((r) => auditJson(r, zone)) };
+export async function fetchAuditList(db: Kdb, filter: AuditFilter, page: ListPage, zone: BusinessZone) {
+  // Each filter given adds its term: a few fixed forms, each planned with its index.
+  const filtered = db
+    .selectFrom('backoffice_audit as a')
+    .$if(filter.entityType !== null, (q) => q.where('a.entity_type', '=', filter.entityType!))
+    .$if(filter.entityId !== null, (q) => q.where('a.entity_id', '=', filter.entityId!))
+    .$if(filter.userId !== null, (q) => q.where('a.user_id', '=', filter.userId!));
+  const direction = page.descending ? 'desc' : 'asc';
+  const { n } = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await filtered
+    .leftJoin('users as u', 'u.id', 'a.user_id')
+    .select(AUDIT_COLUMNS)
+    .orderBy('a.created_at', direction)
+    .orderBy('a.id', direction)
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return { total: Number(n), items: rows.map((r) => auditJson(r, zone)) };
 }
 
+const entityAudit = (db: Kdb, entity: AuditEntity, entityId: number) =>
+  auditSelect(db).where('a.entity_type', '=', entity).where('a.entity_id', '=', entityId).orderBy('a.created_at').orderBy('a.id');
+
 /** Every entry about one element, oldest first. */
+export async function fetchAuditOf(db: Kdb, entity: AuditEntity, entityId: number, zone: BusinessZone) {
+  return (await entityAudit(db, entity, entityId).execute()).map((r) => auditJson(r, zone));
+}
+
+/** fetchAuditOf on the connection, for the order read still made there. */
 export function auditOf(db: Db, entity: AuditEntity, entityId: number, zone: BusinessZone) {
-  const rows = statement(db, `${AUDIT_SELECT} WHERE a.entity_type = ? AND a.entity_id = ? ORDER BY a.created_at, a.id`)
-    .all(entity, entityId) as AuditRow[];
-  return rows.map((r) => auditJson(r, zone));
+  return allRows(db, entityAudit(sqliteBuilder, entity, entityId)).map((r) => auditJson(r, zone));
 }

@@ -7,19 +7,47 @@
  * "dispute_closed"; unknown orders and disputes 404.
  */
 import { writeTransaction, type Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import type { Engine } from '../db/engine.js';
+import type { Kdb, Ktx } from '../db/handle.js';
+import { allRows, firstRow, runOn, sqliteBuilder } from '../db/sync-reads.js';
 import { notFound, ruleRefused } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { creditAmount, insertCreditNote, insertInvoice, type InvoiceLineSource } from '../billing/issue-documents.js';
+import { creditAmount, insertCreditNote, insertCreditNoteIn, insertInvoice, insertInvoiceIn, type InvoiceLineSource, type InvoiceSource } from '../billing/issue-documents.js';
 import { labelOf, PROBLEM_LABELS } from '../orders/order-labels.js';
-import { notifyCreditNoteIssued, notifyInvoiceAvailable } from '../push/order-notices.js';
+import { notifyCreditNoteIssued, notifyCreditNoteIssuedIn, notifyInvoiceAvailable, notifyInvoiceAvailableIn } from '../push/order-notices.js';
 import { BACKOFFICE_MESSAGES, loadOrderState, type StepContext } from './order-steps.js';
+import { orderStateIn } from './order-step-transactions.js';
 
 export const BILLING_STEP_MESSAGES = {
   notDelivered: 'Seule une commande livrée peut être facturée.',
   alreadyInvoiced: 'Cette commande est déjà facturée.',
   disputeClosed: 'Ce litige a déjà été traité.',
 } as const;
+
+const refusedNotDelivered = () => ruleRefused(409, 'order_not_delivered', BILLING_STEP_MESSAGES.notDelivered);
+const refusedInvoiced = () => ruleRefused(409, 'already_invoiced', BILLING_STEP_MESSAGES.alreadyInvoiced);
+
+const orderInvoice = (db: Kdb, orderId: number) => db.selectFrom('invoices').select('id').where('order_id', '=', orderId);
+const orderAmounts = (db: Kdb, orderId: number) =>
+  db.selectFrom('orders').select(['subtotal', 'delivery_fee', 'vat_amount', 'total']).where('id', '=', orderId);
+/** The lines an order's invoice bills: at their delivered quantities, those delivered at 0 left out. */
+const billedLines = (db: Kdb, orderId: number) =>
+  db
+    .selectFrom('order_lines')
+    .select(['id as order_line_id', 'product_id', 'product_name', 'quantity_delivered as quantity', 'sale_unit_label', 'unit_price',
+      'vat_rate', 'line_total as total'])
+    .where('order_id', '=', orderId)
+    .where('quantity_delivered', '>', 0)
+    .orderBy('position')
+    .orderBy('id');
+
+/** The invoice of the order `order`, issued on `day`. */
+const orderInvoiceSource = (
+  order: { id: number; customer_id: number; establishment_id: number },
+  amounts: InvoiceSource['amounts'],
+  lines: InvoiceLineSource[],
+  day: string,
+): InvoiceSource => ({ customerId: order.customer_id, establishmentId: order.establishment_id, orderId: order.id, issuedAt: day, amounts, lines });
 
 /**
  * Issues the invoice of a delivered order, dated the business day of `now`:
@@ -30,28 +58,11 @@ export const BILLING_STEP_MESSAGES = {
 export function issueInvoice(db: Db, orderId: number, { now }: StepContext, zone: BusinessZone): number {
   return writeTransaction(db, () => {
     const order = loadOrderState(db, orderId);
-    if (order.status !== 'delivered') throw ruleRefused(409, 'order_not_delivered', BILLING_STEP_MESSAGES.notDelivered);
-    if (statement(db, 'SELECT 1 FROM invoices WHERE order_id = ?').get(orderId)) {
-      throw ruleRefused(409, 'already_invoiced', BILLING_STEP_MESSAGES.alreadyInvoiced);
-    }
-    const amounts = statement(db, 'SELECT subtotal, delivery_fee, vat_amount, total FROM orders WHERE id = ?').get(orderId) as {
-      subtotal: number;
-      delivery_fee: number;
-      vat_amount: number;
-      total: number;
-    };
-    const lines = statement(db, `SELECT id AS order_line_id, product_id, product_name, quantity_delivered AS quantity,
-          sale_unit_label, unit_price, vat_rate, line_total AS total
-        FROM order_lines WHERE order_id = ? AND quantity_delivered > 0 ORDER BY position, id`)
-      .all(orderId) as InvoiceLineSource[];
-    const invoiceId = insertInvoice(db, {
-      customerId: order.customer_id,
-      establishmentId: order.establishment_id,
-      orderId,
-      issuedAt: zone.day(now),
-      amounts,
-      lines,
-    });
+    if (order.status !== 'delivered') throw refusedNotDelivered();
+    if (firstRow(db, orderInvoice(sqliteBuilder, orderId))) throw refusedInvoiced();
+    const amounts = firstRow(db, orderAmounts(sqliteBuilder, orderId))!;
+    const lines = allRows(db, billedLines(sqliteBuilder, orderId)) as InvoiceLineSource[];
+    const invoiceId = insertInvoice(db, orderInvoiceSource(order, amounts, lines, zone.day(now)));
     notifyInvoiceAvailable(db, invoiceId, now);
     return invoiceId;
   });
@@ -69,22 +80,54 @@ interface DisputeState {
   customer_id: number;
 }
 
-function openDispute(db: Db, disputeId: number): DisputeState {
-  const dispute = statement(db, `SELECT d.id, d.order_id, d.status, d.quantity, d.reason, l.product_name, l.unit_price, l.vat_rate,
-        o.customer_id
-      FROM disputes d JOIN order_lines l ON l.id = d.order_line_id JOIN orders o ON o.id = d.order_id WHERE d.id = ?`)
-    .get(disputeId) as DisputeState | undefined;
+const disputeState = (db: Kdb, disputeId: number) =>
+  db
+    .selectFrom('disputes as d')
+    .innerJoin('order_lines as l', 'l.id', 'd.order_line_id')
+    .innerJoin('orders as o', 'o.id', 'd.order_id')
+    .select(['d.id', 'd.order_id', 'd.status', 'd.quantity', 'd.reason', 'l.product_name', 'l.unit_price', 'l.vat_rate', 'o.customer_id'])
+    .where('d.id', '=', disputeId);
+
+function assertOpen(dispute: DisputeState | undefined): DisputeState {
   if (!dispute) throw notFound(BACKOFFICE_MESSAGES.unknownDispute);
   if (dispute.status !== 'open') throw ruleRefused(409, 'dispute_closed', BILLING_STEP_MESSAGES.disputeClosed);
   return dispute;
 }
 
-function closeDispute(db: Db, disputeId: number, status: 'accepted' | 'rejected', note: string | null, { by, now }: StepContext) {
-  const stamp = now.toISOString();
-  statement(db, `UPDATE disputes SET status = ?, resolution_note = ?, resolved_by_user_id = ?, resolved_at = ?, updated_at = ?
-      WHERE id = ?`)
-    .run(status, note, by, stamp, stamp, disputeId);
+function openDispute(db: Db, disputeId: number): DisputeState {
+  return assertOpen(firstRow(db, disputeState(sqliteBuilder, disputeId)));
 }
+
+/** The dispute, still open, its row locked until the transaction ends (PostgreSQL). */
+async function openDisputeIn(trx: Ktx, engine: Engine, disputeId: number): Promise<DisputeState> {
+  // FOR UPDATE OF the dispute alone: its order and line are only read.
+  const query = disputeState(trx, disputeId);
+  const locked = engine === 'postgres' ? query.forUpdate(['d']) : query;
+  return assertOpen(await locked.executeTakeFirst());
+}
+
+const closing = (db: Kdb, disputeId: number, status: 'accepted' | 'rejected', note: string | null, { by, now }: StepContext) => {
+  const stamp = now.toISOString();
+  return db.updateTable('disputes')
+    .set({ status, resolution_note: note, resolved_by_user_id: by, resolved_at: stamp, updated_at: stamp })
+    .where('id', '=', disputeId);
+};
+
+function closeDispute(db: Db, disputeId: number, status: 'accepted' | 'rejected', note: string | null, ctx: StepContext) {
+  runOn(db, closing(sqliteBuilder, disputeId, status, note, ctx));
+}
+
+const creditNoteOf = (dispute: DisputeState, invoiceId: number | null, ctx: StepContext, zone: BusinessZone) => ({
+  customerId: dispute.customer_id,
+  invoiceId,
+  disputeId: dispute.id,
+  issuedAt: zone.day(ctx.now),
+  total: creditAmount([dispute]),
+  reason: `Litige accepté : ${dispute.product_name} (${labelOf(PROBLEM_LABELS, dispute.reason).toLowerCase()})`,
+  at: ctx.now.toISOString(),
+});
+
+const liveInvoice = (db: Kdb, orderId: number) => orderInvoice(db, orderId).where('status', '<>', 'void');
 
 /**
  * Accepts a dispute: a credit note of the disputed quantity at the line's
@@ -95,18 +138,8 @@ export function acceptDispute(db: Db, disputeId: number, note: string | null, ct
   return writeTransaction(db, () => {
     const dispute = openDispute(db, disputeId);
     closeDispute(db, disputeId, 'accepted', note, ctx);
-    const invoice = statement(db, "SELECT id FROM invoices WHERE order_id = ? AND status <> 'void'").get(dispute.order_id) as
-      | { id: number }
-      | undefined;
-    const creditNoteId = insertCreditNote(db, {
-      customerId: dispute.customer_id,
-      invoiceId: invoice?.id ?? null,
-      disputeId,
-      issuedAt: zone.day(ctx.now),
-      total: creditAmount([dispute]),
-      reason: `Litige accepté : ${dispute.product_name} (${labelOf(PROBLEM_LABELS, dispute.reason).toLowerCase()})`,
-      at: ctx.now.toISOString(),
-    });
+    const invoice = firstRow(db, liveInvoice(sqliteBuilder, dispute.order_id));
+    const creditNoteId = insertCreditNote(db, creditNoteOf(dispute, invoice?.id ?? null, ctx, zone));
     notifyCreditNoteIssued(db, creditNoteId, dispute.order_id, ctx.now);
     return creditNoteId;
   });
@@ -118,4 +151,47 @@ export function rejectDispute(db: Db, disputeId: number, note: string, ctx: Step
     openDispute(db, disputeId);
     closeDispute(db, disputeId, 'rejected', note, ctx);
   });
+}
+
+/**
+ * issueInvoice in a Kysely transaction. The order's row is locked before
+ * the check of an invoice already issued: of two issues at once, the second
+ * one finds the first one's invoice and is refused.
+ */
+export async function issueInvoiceIn(trx: Ktx, engine: Engine, orderId: number, { now }: StepContext, zone: BusinessZone): Promise<number> {
+  const order = await orderStateIn(trx, engine, orderId);
+  if (order.status !== 'delivered') throw refusedNotDelivered();
+  if (await orderInvoice(trx, orderId).executeTakeFirst()) throw refusedInvoiced();
+  const amounts = await orderAmounts(trx, orderId).executeTakeFirstOrThrow();
+  const lines = (await billedLines(trx, orderId).execute()) as InvoiceLineSource[];
+  const invoiceId = await insertInvoiceIn(trx, orderInvoiceSource(order, amounts, lines, zone.day(now)));
+  await notifyInvoiceAvailableIn(trx, invoiceId, now);
+  return invoiceId;
+}
+
+/**
+ * acceptDispute in a Kysely transaction: the dispute is locked while its
+ * status is checked (accepted twice at once: one credit note), and the
+ * credit note reads its invoice's balance under a lock of its own.
+ */
+export async function acceptDisputeIn(
+  trx: Ktx,
+  engine: Engine,
+  disputeId: number,
+  note: string | null,
+  ctx: StepContext,
+  zone: BusinessZone,
+): Promise<number> {
+  const dispute = await openDisputeIn(trx, engine, disputeId);
+  await closing(trx, disputeId, 'accepted', note, ctx).execute();
+  const invoice = await liveInvoice(trx, dispute.order_id).executeTakeFirst();
+  const creditNoteId = await insertCreditNoteIn(trx, engine, creditNoteOf(dispute, invoice?.id ?? null, ctx, zone));
+  await notifyCreditNoteIssuedIn(trx, creditNoteId, dispute.order_id, ctx.now);
+  return creditNoteId;
+}
+
+/** rejectDispute in a Kysely transaction. */
+export async function rejectDisputeIn(trx: Ktx, engine: Engine, disputeId: number, note: string, ctx: StepContext): Promise<void> {
+  await openDisputeIn(trx, engine, disputeId);
+  await closing(trx, disputeId, 'rejected', note, ctx).execute();
 }

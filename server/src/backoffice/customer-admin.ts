@@ -13,15 +13,15 @@
  */
 import type { CustomerStatus } from '@orvane/rules';
 import { BO_UNKNOWN } from '@orvane/rules/src/api/index.ts';
-import { readPublicSettings } from '../db/app-settings.js';
-import { writeTransaction, type Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { fetchPublicSettings } from '../db/app-settings.js';
+import { containsText, forUpdate, idIn } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { orderBy, whereOf, type ListPage } from './list-page.js';
+import { orderedBy, type ListPage } from './list-page.js';
 import type { StepContext } from './order-steps.js';
-import { CUSTOMER_IN_SCOPE, scopeParams, scopeTerm, type Staff } from './staff-scope.js';
-import { activeStaff } from './tour-planning.js';
+import { inScope, type Staff } from './staff-scope.js';
 
 export const CUSTOMER_MESSAGES = {
   unknownCustomer: BO_UNKNOWN.customer.message,
@@ -56,11 +56,10 @@ interface CustomerRow {
   created_at: string;
 }
 
-const CUSTOMER_SELECT = `SELECT c.id, c.number, c.company_name, c.siret, c.billing_address, c.billing_postal_code, c.billing_city,
-    c.phone, c.status, c.blocked_reason, c.rejection_reason, c.sales_rep_user_id, r.name AS sales_rep_name, c.min_order_amount,
-    c.free_delivery_threshold, c.payment_terms_days, c.payment_terms_end_of_month, c.payment_terms_label, c.credit_limit,
-    c.outstanding, c.validated_at, c.created_at
-  FROM customers c LEFT JOIN users r ON r.id = c.sales_rep_user_id`;
+const CUSTOMER_COLUMNS = ['c.id', 'c.number', 'c.company_name', 'c.siret', 'c.billing_address', 'c.billing_postal_code',
+  'c.billing_city', 'c.phone', 'c.status', 'c.blocked_reason', 'c.rejection_reason', 'c.sales_rep_user_id', 'r.name as sales_rep_name',
+  'c.min_order_amount', 'c.free_delivery_threshold', 'c.payment_terms_days', 'c.payment_terms_end_of_month', 'c.payment_terms_label',
+  'c.credit_limit', 'c.outstanding', 'c.validated_at', 'c.created_at'] as const;
 
 interface EstablishmentRow {
   id: number;
@@ -88,16 +87,27 @@ interface UserRow {
 }
 
 /** The customers of `rows` with their establishments and users, read in one query each. */
-function customersJson(db: Db, rows: CustomerRow[], zone: BusinessZone) {
-  const ids = JSON.stringify(rows.map((r) => r.id));
-  const establishments = statement(db, `SELECT id, customer_id, name, address, postal_code, city, contact_name, contact_phone,
-        delivery_instructions, is_default, is_active
-      FROM establishments WHERE customer_id IN (SELECT value FROM json_each(?)) ORDER BY customer_id, is_default DESC, name, id`)
-    .all(ids) as EstablishmentRow[];
-  const users = statement(db, `SELECT id, customer_id, name, email, phone, customer_role, is_active, last_login_at
-      FROM users WHERE customer_id IN (SELECT value FROM json_each(?)) ORDER BY customer_id, name, id`)
-    .all(ids) as UserRow[];
-  const general = readPublicSettings(db);
+async function customersJson(db: Kdb, engine: Engine, rows: CustomerRow[], zone: BusinessZone) {
+  const ids = rows.map((r) => r.id);
+  const establishments: EstablishmentRow[] = await db
+    .selectFrom('establishments')
+    .select(['id', 'customer_id', 'name', 'address', 'postal_code', 'city', 'contact_name', 'contact_phone', 'delivery_instructions',
+      'is_default', 'is_active'])
+    .where(idIn(engine, 'customer_id', ids))
+    .orderBy('customer_id')
+    .orderBy('is_default', 'desc')
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'customer_id', 'name', 'email', 'phone', 'customer_role', 'is_active', 'last_login_at'])
+    .where(idIn(engine, 'customer_id', ids))
+    .orderBy('customer_id')
+    .orderBy('name')
+    .orderBy('id')
+    .execute() as UserRow[];
+  const general = await fetchPublicSettings(db);
   return rows.map((c) => ({
     id: c.id,
     number: c.number,
@@ -137,7 +147,7 @@ function customersJson(db: Db, rows: CustomerRow[], zone: BusinessZone) {
   }));
 }
 
-export type AdminCustomerJson = ReturnType<typeof customersJson>[number];
+export type AdminCustomerJson = Awaited<ReturnType<typeof customersJson>>[number];
 
 export interface CustomerFilter {
   status: string | null;
@@ -150,42 +160,66 @@ export interface CustomerFilter {
 export const CUSTOMER_SORTS = { company_name: 'asc', number: 'asc', created_at: 'desc', outstanding: 'desc' } as const;
 const SORT_COLUMNS = { company_name: ['c.company_name'], number: ['c.number'], created_at: ['c.created_at'], outstanding: ['c.outstanding'] };
 
-export function listCustomers(db: Db, staff: Staff, filter: CustomerFilter, page: ListPage, zone: BusinessZone) {
-  const { where, params } = whereOf([], {
-    rep: scopeTerm(staff),
-    status: ['c.status = @status', filter.status],
-    salesRep: ['c.sales_rep_user_id = @salesRep', filter.salesRepId],
-    text: ['(instr(lower(c.company_name), lower(@text)) > 0 OR instr(lower(c.number), lower(@text)) > 0)', filter.text],
-  });
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM customers c ${where}`).get(params) as { n: number };
-  const rows = statement(db, `${CUSTOMER_SELECT} ${where} ${orderBy(page, SORT_COLUMNS, 'c.id')} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: page.limit, offset: page.offset }) as CustomerRow[];
-  return { total: n, items: customersJson(db, rows, zone) };
+export async function listCustomers(db: Kdb, engine: Engine, staff: Staff, filter: CustomerFilter, page: ListPage, zone: BusinessZone) {
+  const { text } = filter;
+  const filtered = db
+    .selectFrom('customers as c')
+    .$call(inScope(staff))
+    .$if(filter.status !== null, (q) => q.where('c.status', '=', filter.status!))
+    .$if(filter.salesRepId !== null, (q) => q.where('c.sales_rep_user_id', '=', filter.salesRepId!))
+    // Part of the name or number, whatever its case.
+    .$if(text !== null, (q) => q.where((eb) => eb.or([containsText(engine, 'c.company_name', text!), containsText(engine, 'c.number', text!)])));
+  const { n } = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await filtered
+    .leftJoin('users as r', 'r.id', 'c.sales_rep_user_id')
+    .select(CUSTOMER_COLUMNS)
+    .$call(orderedBy(page, SORT_COLUMNS, 'c.id'))
+    .limit(page.limit).offset(page.offset)
+    .execute() as CustomerRow[];
+  return { total: Number(n), items: await customersJson(db, engine, rows, zone) };
 }
 
 /** The customer when in sight of `staff`; 404 otherwise. */
-export function findCustomer(db: Db, staff: Staff, customerId: number, zone: BusinessZone): AdminCustomerJson {
-  const row = statement(db, `${CUSTOMER_SELECT} WHERE c.id = @id AND ${CUSTOMER_IN_SCOPE}`)
-    .get({ id: customerId, ...scopeParams(staff) }) as CustomerRow | undefined;
+export async function findCustomer(db: Kdb, engine: Engine, staff: Staff, customerId: number, zone: BusinessZone): Promise<AdminCustomerJson> {
+  const row = await db
+    .selectFrom('customers as c')
+    .leftJoin('users as r', 'r.id', 'c.sales_rep_user_id')
+    .select(CUSTOMER_COLUMNS)
+    .where('c.id', '=', customerId)
+    .$call(inScope(staff))
+    .executeTakeFirst() as CustomerRow | undefined;
   if (!row) throw notFound(CUSTOMER_MESSAGES.unknownCustomer);
-  return customersJson(db, [row], zone)[0];
+  return (await customersJson(db, engine, [row], zone))[0]!;
 }
 
-function statusOf(db: Db, customerId: number): CustomerRow['status'] {
-  const row = statement(db, 'SELECT status FROM customers WHERE id = ?').get(customerId) as { status: CustomerRow['status'] } | undefined;
+/**
+ * The customer's status, its row locked until the transaction ends
+ * (PostgreSQL): two staff members deciding at once are served one after the
+ * other, the second one finding the first one's decision.
+ */
+async function statusOf(trx: Ktx, engine: Engine, customerId: number): Promise<CustomerRow['status']> {
+  const row = await trx.selectFrom('customers').select('status').where('id', '=', customerId).$call(forUpdate(engine)).executeTakeFirst();
   if (!row) throw notFound(CUSTOMER_MESSAGES.unknownCustomer);
-  return row.status;
+  return row.status as CustomerRow['status'];
 }
+
+const refusedNotPending = () => ruleRefused(409, 'customer_not_pending', CUSTOMER_MESSAGES.notPending);
 
 /** Validates a pending registration; a commercial who validates one nobody represents becomes its representative. */
-export function validateRegistration(db: Db, staff: Staff, customerId: number, { now }: StepContext): void {
-  writeTransaction(db, () => {
-    if (statusOf(db, customerId) !== 'pending') throw ruleRefused(409, 'customer_not_pending', CUSTOMER_MESSAGES.notPending);
-    const stamp = now.toISOString();
-    statement(db, `UPDATE customers SET status = 'validated', validated_at = ?, rejection_reason = NULL,
-        sales_rep_user_id = COALESCE(sales_rep_user_id, ?), updated_at = ? WHERE id = ?`)
-      .run(stamp, staff.repId, stamp, customerId);
-  });
+export async function validateRegistrationIn(trx: Ktx, engine: Engine, staff: Staff, customerId: number, { now }: StepContext): Promise<void> {
+  if (await statusOf(trx, engine, customerId) !== 'pending') throw refusedNotPending();
+  const stamp = now.toISOString();
+  await trx
+    .updateTable('customers')
+    .set((eb) => ({
+      status: 'validated',
+      validated_at: stamp,
+      rejection_reason: null,
+      sales_rep_user_id: eb.fn.coalesce('sales_rep_user_id', eb.val(staff.repId)),
+      updated_at: stamp,
+    }))
+    .where('id', '=', customerId)
+    .execute();
 }
 
 export interface Refusal {
@@ -196,32 +230,29 @@ export interface Refusal {
 }
 
 /** Refuses a pending registration with `reason`. */
-export function refuseRegistration(db: Db, customerId: number, reason: string, { now }: StepContext): Refusal {
-  return writeTransaction(db, () => {
-    if (statusOf(db, customerId) !== 'pending') throw ruleRefused(409, 'customer_not_pending', CUSTOMER_MESSAGES.notPending);
-    const stamp = now.toISOString();
-    statement(db, "UPDATE customers SET status = 'rejected', rejection_reason = ?, updated_at = ? WHERE id = ?").run(reason, stamp, customerId);
-    const { company_name } = statement(db, 'SELECT company_name FROM customers WHERE id = ?').get(customerId) as { company_name: string };
-    const users = statement(db, 'SELECT email, name FROM users WHERE customer_id = ? AND is_active = 1 ORDER BY id').all(customerId) as {
-      email: string;
-      name: string;
-    }[];
-    return { customerId, companyName: company_name, users };
-  });
+export async function refuseRegistrationIn(trx: Ktx, engine: Engine, customerId: number, reason: string, { now }: StepContext): Promise<Refusal> {
+  if (await statusOf(trx, engine, customerId) !== 'pending') throw refusedNotPending();
+  const { company_name } = await trx
+    .updateTable('customers')
+    .set({ status: 'rejected', rejection_reason: reason, updated_at: now.toISOString() })
+    .where('id', '=', customerId)
+    .returning('company_name')
+    .executeTakeFirstOrThrow();
+  const users = await trx.selectFrom('users').select(['email', 'name']).where('customer_id', '=', customerId).where('is_active', '=', 1)
+    .orderBy('id').execute();
+  return { customerId, companyName: company_name, users };
 }
 
-export function blockCustomer(db: Db, customerId: number, reason: string, { now }: StepContext): void {
-  writeTransaction(db, () => {
-    if (statusOf(db, customerId) !== 'validated') throw ruleRefused(409, 'customer_not_validated', CUSTOMER_MESSAGES.notValidated);
-    statement(db, "UPDATE customers SET status = 'blocked', blocked_reason = ?, updated_at = ? WHERE id = ?").run(reason, now.toISOString(), customerId);
-  });
+export async function blockCustomerIn(trx: Ktx, engine: Engine, customerId: number, reason: string, { now }: StepContext): Promise<void> {
+  if (await statusOf(trx, engine, customerId) !== 'validated') throw ruleRefused(409, 'customer_not_validated', CUSTOMER_MESSAGES.notValidated);
+  await trx.updateTable('customers').set({ status: 'blocked', blocked_reason: reason, updated_at: now.toISOString() })
+    .where('id', '=', customerId).execute();
 }
 
-export function unblockCustomer(db: Db, customerId: number, { now }: StepContext): void {
-  writeTransaction(db, () => {
-    if (statusOf(db, customerId) !== 'blocked') throw ruleRefused(409, 'customer_not_blocked', CUSTOMER_MESSAGES.notBlocked);
-    statement(db, "UPDATE customers SET status = 'validated', blocked_reason = NULL, updated_at = ? WHERE id = ?").run(now.toISOString(), customerId);
-  });
+export async function unblockCustomerIn(trx: Ktx, engine: Engine, customerId: number, { now }: StepContext): Promise<void> {
+  if (await statusOf(trx, engine, customerId) !== 'blocked') throw ruleRefused(409, 'customer_not_blocked', CUSTOMER_MESSAGES.notBlocked);
+  await trx.updateTable('customers').set({ status: 'validated', blocked_reason: null, updated_at: now.toISOString() })
+    .where('id', '=', customerId).execute();
 }
 
 /** The conditions a request may change, by column; a member absent is left as it is. */
@@ -235,42 +266,52 @@ export interface ConditionsChange {
   sales_rep_id?: number | null;
 }
 
+/** Whether `userId` is an active commercial (as main role or one of their roles). */
+async function activeCommercial(db: Kdb, userId: number): Promise<boolean> {
+  const found = await db
+    .selectFrom('users as u')
+    .select('u.id')
+    .where('u.id', '=', userId)
+    .where('u.is_active', '=', 1)
+    .where((eb) => eb.or([
+      eb('u.role', '=', 'commercial'),
+      eb.exists(eb.selectFrom('user_roles as r').select('r.user_id').whereRef('r.user_id', '=', 'u.id').where('r.role', '=', 'commercial')),
+    ]))
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
 /**
  * Changes the conditions given; only an administrator reassigns the sales
  * representative (a commercial's change of it is refused with 403 by the route).
+ * The row is read locked and written whole, the members absent as they were:
+ * one statement whatever the members given.
  */
-export function changeConditions(db: Db, customerId: number, change: ConditionsChange, { now }: StepContext): void {
-  writeTransaction(db, () => {
-    statusOf(db, customerId);
-    const repId = change.sales_rep_id;
-    if (repId !== undefined && repId !== null && !activeStaff(db, 'commercial').some((u) => u.id === repId)) {
-      throw validationFailed({ sales_rep_id: [CUSTOMER_MESSAGES.notSalesRep] });
-    }
-    const has = (key: keyof ConditionsChange) => (change[key] === undefined ? 0 : 1);
-    const flag = change.payment_terms_end_of_month === undefined ? null : change.payment_terms_end_of_month ? 1 : 0;
-    statement(db, `UPDATE customers SET
-        min_order_amount = CASE WHEN @hasMin = 1 THEN @min ELSE min_order_amount END,
-        free_delivery_threshold = CASE WHEN @hasFree = 1 THEN @free ELSE free_delivery_threshold END,
-        payment_terms_days = COALESCE(@days, payment_terms_days),
-        payment_terms_end_of_month = COALESCE(@endOfMonth, payment_terms_end_of_month),
-        payment_terms_label = COALESCE(@label, payment_terms_label),
-        credit_limit = COALESCE(@credit, credit_limit),
-        sales_rep_user_id = CASE WHEN @hasRep = 1 THEN @rep ELSE sales_rep_user_id END,
-        updated_at = @stamp
-      WHERE id = @id`)
-      .run({
-        id: customerId,
-        hasMin: has('min_order_amount'),
-        min: change.min_order_amount ?? null,
-        hasFree: has('free_delivery_threshold'),
-        free: change.free_delivery_threshold ?? null,
-        days: change.payment_terms_days ?? null,
-        endOfMonth: flag,
-        label: change.payment_terms_label ?? null,
-        credit: change.credit_limit ?? null,
-        hasRep: has('sales_rep_id'),
-        rep: change.sales_rep_id ?? null,
-        stamp: now.toISOString(),
-      });
-  });
+export async function changeConditionsIn(trx: Ktx, engine: Engine, customerId: number, change: ConditionsChange, { now }: StepContext): Promise<void> {
+  await statusOf(trx, engine, customerId);
+  const repId = change.sales_rep_id;
+  if (repId !== undefined && repId !== null && !(await activeCommercial(trx, repId))) {
+    throw validationFailed({ sales_rep_id: [CUSTOMER_MESSAGES.notSalesRep] });
+  }
+  const current = await trx
+    .selectFrom('customers')
+    .select(['min_order_amount', 'free_delivery_threshold', 'payment_terms_days', 'payment_terms_end_of_month', 'payment_terms_label',
+      'credit_limit', 'sales_rep_user_id'])
+    .where('id', '=', customerId)
+    .executeTakeFirstOrThrow();
+  const endOfMonth = change.payment_terms_end_of_month;
+  await trx
+    .updateTable('customers')
+    .set({
+      min_order_amount: change.min_order_amount === undefined ? current.min_order_amount : change.min_order_amount,
+      free_delivery_threshold: change.free_delivery_threshold === undefined ? current.free_delivery_threshold : change.free_delivery_threshold,
+      payment_terms_days: change.payment_terms_days ?? current.payment_terms_days,
+      payment_terms_end_of_month: endOfMonth === undefined ? current.payment_terms_end_of_month : endOfMonth ? 1 : 0,
+      payment_terms_label: change.payment_terms_label ?? current.payment_terms_label,
+      credit_limit: change.credit_limit ?? current.credit_limit,
+      sales_rep_user_id: repId === undefined ? current.sales_rep_user_id : repId,
+      updated_at: now.toISOString(),
+    })
+    .where('id', '=', customerId)
+    .execute();
 }

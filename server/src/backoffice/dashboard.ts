@@ -5,25 +5,45 @@
  * that failed; registrations waiting. A commercial counts their own
  * customers' orders, disputes and registrations only.
  */
-import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
-import { lowStockCount } from './stock-lists.js';
-import { CUSTOMER_IN_SCOPE, scopeParams, type Staff } from './staff-scope.js';
-import { toursOfDay } from './tour-list.js';
+import { sql } from 'kysely';
+import type { Kdb } from '../db/handle.js';
+import { fetchLowStockCount } from './stock-lists.js';
+import { inScope, type Staff } from './staff-scope.js';
+import { fetchToursOfDay } from './tour-list.js';
 
-export function dashboard(db: Db, staff: Staff, today: string) {
-  const scope = scopeParams(staff);
-  const orders = statement(db, `SELECT
-        SUM(o.status IN ('pending_validation', 'reservation_expired')) AS to_validate,
-        SUM(o.status IN ('validated', 'preparing')) AS preparing,
-        SUM(o.status = 'ready') AS ready
-      FROM orders o JOIN customers c ON c.id = o.customer_id
-      WHERE o.status IN ('pending_validation', 'reservation_expired', 'validated', 'preparing', 'ready') AND ${CUSTOMER_IN_SCOPE}`)
-    .get(scope) as { to_validate: number | null; preparing: number | null; ready: number | null };
-  const count = (sql: string, params: Record<string, unknown> = {}) => (statement(db, sql).get(params) as { n: number }).n;
+const ACTIVE = ['pending_validation', 'reservation_expired', 'validated', 'preparing', 'ready'];
+
+/** The orders of `statuses` counted, as 1 or 0 a row (booleans are no numbers on PostgreSQL). */
+const countOf = (statuses: string[]) =>
+  sql<number | null>`SUM(CASE WHEN o.status IN (${sql.join(statuses)}) THEN 1 ELSE 0 END)`;
+
+export async function dashboard(db: Kdb, staff: Staff, today: string) {
+  const orders = await db
+    .selectFrom('orders as o')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .select([
+      countOf(['pending_validation', 'reservation_expired']).as('to_validate'),
+      countOf(['validated', 'preparing']).as('preparing'),
+      countOf(['ready']).as('ready'),
+    ])
+    .where('o.status', 'in', ACTIVE)
+    .$call(inScope(staff))
+    .executeTakeFirstOrThrow();
+  const openDisputes = await db
+    .selectFrom('disputes as d')
+    .innerJoin('orders as o', 'o.id', 'd.order_id')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('d.status', '=', 'open')
+    .$call(inScope(staff))
+    .executeTakeFirstOrThrow();
+  const failed = await db.selectFrom('notifications').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '=', 'failed')
+    .executeTakeFirstOrThrow();
+  const registrations = await db.selectFrom('customers as c').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('c.status', '=', 'pending').$call(inScope(staff)).executeTakeFirstOrThrow();
   return {
-    orders: { to_validate: orders.to_validate ?? 0, preparing: orders.preparing ?? 0, ready: orders.ready ?? 0 },
-    tours_today: toursOfDay(db, today).map((t) => ({
+    orders: { to_validate: Number(orders.to_validate ?? 0), preparing: Number(orders.preparing ?? 0), ready: Number(orders.ready ?? 0) },
+    tours_today: (await fetchToursOfDay(db, today)).map((t) => ({
       id: t.id,
       driver: t.driver_user_id === null ? null : { id: t.driver_user_id, name: t.driver_name ?? '' },
       status: t.status,
@@ -31,10 +51,9 @@ export function dashboard(db: Db, staff: Staff, today: string) {
       stops_total: t.stops_total,
     })),
     today,
-    open_disputes: count(`SELECT COUNT(*) AS n FROM disputes d JOIN orders o ON o.id = d.order_id JOIN customers c ON c.id = o.customer_id
-        WHERE d.status = 'open' AND ${CUSTOMER_IN_SCOPE}`, scope),
-    low_stock_products: lowStockCount(db),
-    failed_notifications: count("SELECT COUNT(*) AS n FROM notifications WHERE state = 'failed'"),
-    pending_registrations: count(`SELECT COUNT(*) AS n FROM customers c WHERE c.status = 'pending' AND ${CUSTOMER_IN_SCOPE}`, scope),
+    open_disputes: Number(openDisputes.n),
+    low_stock_products: await fetchLowStockCount(db),
+    failed_notifications: Number(failed.n),
+    pending_registrations: Number(registrations.n),
   };
 }

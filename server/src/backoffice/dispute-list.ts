@@ -5,11 +5,14 @@
  */
 import { DISPUTE_STATUS_LABELS, labelOf, PROBLEM_LABELS } from '@orvane/rules';
 import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { idIn } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { Kdb } from '../db/handle.js';
+import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { PhotoLinker } from '../media/photo-links.js';
-import { orderBy, whereOf, type ListPage } from './list-page.js';
-import { scopeTerm, type Staff } from './staff-scope.js';
+import { orderedBy, type ListPage } from './list-page.js';
+import { inScope, type Staff } from './staff-scope.js';
 
 export interface DisputeFilter {
   /** "open", "accepted", "rejected", or "settled" for both of these. */
@@ -22,8 +25,6 @@ export interface DisputeFilter {
 
 export const DISPUTE_SORTS = { created_at: 'desc', resolved_at: 'desc' } as const;
 const COLUMNS = { created_at: ['d.created_at'], resolved_at: ['d.resolved_at'] };
-
-const FROM = `FROM disputes d JOIN orders o ON o.id = d.order_id JOIN customers c ON c.id = o.customer_id`;
 
 interface DisputeRow {
   id: number;
@@ -51,27 +52,58 @@ interface DisputeRow {
   credit_note_total: number | null;
 }
 
-export function listDisputes(db: Db, staff: Staff, filter: DisputeFilter, page: ListPage, zone: BusinessZone, photoUrl: PhotoLinker) {
+/** The list's queries, built once for either form: the count, the page's rows, the photos of some disputes. */
+function disputeQueries(db: Kdb, engine: Engine, staff: Staff, filter: DisputeFilter, page: ListPage) {
   const settled = filter.status === 'settled';
-  const { where, params } = whereOf(settled ? ["d.status IN ('accepted', 'rejected')"] : [], {
-    rep: scopeTerm(staff),
-    status: ['d.status = @status', settled ? null : filter.status],
-    customer: ['o.customer_id = @customer', filter.customerId],
-    order: ['d.order_id = @order', filter.orderId],
-    id: ['d.id = @id', filter.id],
-  });
-  const { n } = statement(db, `SELECT COUNT(*) AS n ${FROM} ${where}`).get(params) as { n: number };
-  const rows = statement(db, `SELECT d.id, d.order_id, o.number AS order_number, c.id AS customer_id, c.number AS customer_number,
-        c.company_name, e.id AS establishment_id, e.name AS establishment_name, d.order_line_id, l.product_name, l.sale_unit_label,
-        d.reason, d.quantity, d.comment, d.status, d.resolution_note, d.resolved_by_user_id, r.name AS resolved_by_name,
-        d.resolved_at, d.created_at, n.id AS credit_note_id, n.number AS credit_note_number, n.total AS credit_note_total
-      ${FROM} JOIN establishments e ON e.id = o.establishment_id JOIN order_lines l ON l.id = d.order_line_id
-      LEFT JOIN users r ON r.id = d.resolved_by_user_id LEFT JOIN credit_notes n ON n.dispute_id = d.id
-      ${where} ${orderBy(page, COLUMNS, 'd.id')} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: page.limit, offset: page.offset }) as DisputeRow[];
-  const photos = statement(db, `SELECT dispute_id, upload_id FROM dispute_photos
-      WHERE dispute_id IN (SELECT value FROM json_each(?)) ORDER BY dispute_id, upload_id`)
-    .all(JSON.stringify(rows.map((r) => r.id))) as { dispute_id: number; upload_id: number }[];
+  const filtered = db
+    .selectFrom('disputes as d')
+    .innerJoin('orders as o', 'o.id', 'd.order_id')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .$call(inScope(staff))
+    .$if(settled, (q) => q.where('d.status', 'in', ['accepted', 'rejected']))
+    .$if(!settled && filter.status !== null, (q) => q.where('d.status', '=', filter.status!))
+    .$if(filter.customerId !== null, (q) => q.where('o.customer_id', '=', filter.customerId!))
+    .$if(filter.orderId !== null, (q) => q.where('d.order_id', '=', filter.orderId!))
+    .$if(filter.id !== null && filter.id !== undefined, (q) => q.where('d.id', '=', filter.id!));
+  return {
+    count: filtered.select((eb) => eb.fn.countAll<number>().as('n')),
+    rows: filtered
+      .innerJoin('establishments as e', 'e.id', 'o.establishment_id')
+      .innerJoin('order_lines as l', 'l.id', 'd.order_line_id')
+      .leftJoin('users as r', 'r.id', 'd.resolved_by_user_id')
+      .leftJoin('credit_notes as n', 'n.dispute_id', 'd.id')
+      .select(['d.id', 'd.order_id', 'o.number as order_number', 'c.id as customer_id', 'c.number as customer_number', 'c.company_name',
+        'e.id as establishment_id', 'e.name as establishment_name', 'd.order_line_id', 'l.product_name', 'l.sale_unit_label', 'd.reason',
+        'd.quantity', 'd.comment', 'd.status', 'd.resolution_note', 'd.resolved_by_user_id', 'r.name as resolved_by_name', 'd.resolved_at',
+        'd.created_at', 'n.id as credit_note_id', 'n.number as credit_note_number', 'n.total as credit_note_total'])
+      .$call(orderedBy(page, COLUMNS, 'd.id'))
+      .limit(page.limit).offset(page.offset),
+    photos: (ids: number[]) =>
+      db.selectFrom('dispute_photos').select(['dispute_id', 'upload_id']).where(idIn(engine, 'dispute_id', ids)).orderBy('dispute_id')
+        .orderBy('upload_id'),
+  };
+}
+
+type PhotoRow = { dispute_id: number; upload_id: number };
+
+export async function fetchDisputes(db: Kdb, engine: Engine, staff: Staff, filter: DisputeFilter, page: ListPage, zone: BusinessZone,
+  photoUrl: PhotoLinker) {
+  const queries = disputeQueries(db, engine, staff, filter, page);
+  const { n } = await queries.count.executeTakeFirstOrThrow();
+  const rows = await queries.rows.execute() as DisputeRow[];
+  const photos = await queries.photos(rows.map((r) => r.id)).execute();
+  return disputesJson(Number(n), rows, photos, zone, photoUrl);
+}
+
+/** fetchDisputes on the connection, for the routes still on it. */
+export function listDisputes(db: Db, staff: Staff, filter: DisputeFilter, page: ListPage, zone: BusinessZone, photoUrl: PhotoLinker) {
+  const queries = disputeQueries(sqliteBuilder, 'sqlite', staff, filter, page);
+  const { n } = firstRow(db, queries.count)!;
+  const rows = allRows(db, queries.rows) as DisputeRow[];
+  return disputesJson(n, rows, allRows(db, queries.photos(rows.map((r) => r.id))), zone, photoUrl);
+}
+
+function disputesJson(n: number, rows: DisputeRow[], photos: PhotoRow[], zone: BusinessZone, photoUrl: PhotoLinker) {
   return {
     total: n,
     items: rows.map((r) => ({

@@ -5,22 +5,28 @@
  * with the overdue part and the next due day.
  */
 import { CREDIT_NOTE_STATUS_LABELS, INVOICE_STATUS_LABELS, labelOf } from '@orvane/rules';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { DocumentLinker } from '../billing/document-links.js';
 import { invoiceStatus } from '../billing/billing-reads.js';
-import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
-import { orderBy, whereOf, type ListPage } from './list-page.js';
-import { CUSTOMER_IN_SCOPE, scopeParams, scopeTerm, type Staff } from './staff-scope.js';
+import type { Database } from '../db/tables/index.js';
+import type { Kdb } from '../db/handle.js';
+import { orderedBy, type ListPage } from './list-page.js';
+import { inScope, type Staff } from './staff-scope.js';
 
-/** An unpaid invoice past its due day with a balance reads "overdue" (billing-reads); binds @today. */
-const OVERDUE = "(i.status = 'overdue' OR (i.status = 'unpaid' AND i.balance > 0 AND i.due_at < @today))";
+type InvoiceBuilder = ExpressionBuilder<Database & { i: Database['invoices'] }, 'i'>;
+
+/** An unpaid invoice past its due day with a balance reads "overdue" (billing-reads). */
+const overdue = (eb: InvoiceBuilder, today: string) => eb.or([
+  eb('i.status', '=', 'overdue'),
+  eb.and([eb('i.status', '=', 'unpaid'), eb('i.balance', '>', 0), eb('i.due_at', '<', today)]),
+]);
 
 /** The term of each status filter; "overdue" and "unpaid" are told apart on the day. */
-const INVOICE_STATUS_TERMS: Record<string, string> = {
-  overdue: OVERDUE,
-  unpaid: `i.status = 'unpaid' AND NOT ${OVERDUE}`,
-  paid: "i.status = 'paid'",
-  void: "i.status = 'void'",
+const INVOICE_STATUS_TERMS: Record<string, (eb: InvoiceBuilder, today: string) => Expression<SqlBool>> = {
+  overdue,
+  unpaid: (eb, today) => eb.and([eb('i.status', '=', 'unpaid'), eb.not(overdue(eb, today))]),
+  paid: (eb) => eb('i.status', '=', 'paid'),
+  void: (eb) => eb('i.status', '=', 'void'),
 };
 
 export const INVOICE_SORTS = { issued_at: 'desc', due_at: 'asc', number: 'desc', total: 'desc', balance: 'desc' } as const;
@@ -46,23 +52,24 @@ export interface LedgerFilter {
   status: string | null;
 }
 
-export function listInvoices(db: Db, staff: Staff, filter: LedgerFilter, page: ListPage, today: string, documentUrl: DocumentLinker) {
-  const byStatus = filter.status === null ? null : INVOICE_STATUS_TERMS[filter.status];
-  const { where, params } = whereOf(byStatus ? [byStatus] : [], {
-    rep: scopeTerm(staff),
-    customer: ['i.customer_id = @customer', filter.customerId],
-  });
-  // Bound whether or not the status term reads it: unused names are ignored.
-  params.today = today;
-  const from = 'FROM invoices i JOIN customers c ON c.id = i.customer_id';
-  const { n } = statement(db, `SELECT COUNT(*) AS n ${from} ${where}`).get(params) as { n: number };
-  const rows = statement(db, `SELECT i.id, i.number, i.customer_id, c.number AS customer_number, c.company_name, i.order_id,
-        o.number AS order_number, i.issued_at, i.due_at, i.status, i.total, i.balance
-      ${from} LEFT JOIN orders o ON o.id = i.order_id
-      ${where} ${orderBy(page, INVOICE_COLUMNS, 'i.id')} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: page.limit, offset: page.offset }) as InvoiceRow[];
+export async function listInvoices(db: Kdb, staff: Staff, filter: LedgerFilter, page: ListPage, today: string, documentUrl: DocumentLinker) {
+  const byStatus = filter.status === null ? undefined : INVOICE_STATUS_TERMS[filter.status];
+  const filtered = db
+    .selectFrom('invoices as i')
+    .innerJoin('customers as c', 'c.id', 'i.customer_id')
+    .$call(inScope(staff))
+    .$if(byStatus !== undefined, (q) => q.where((eb) => byStatus!(eb, today)))
+    .$if(filter.customerId !== null, (q) => q.where('i.customer_id', '=', filter.customerId!));
+  const { n } = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows: InvoiceRow[] = await filtered
+    .leftJoin('orders as o', 'o.id', 'i.order_id')
+    .select(['i.id', 'i.number', 'i.customer_id', 'c.number as customer_number', 'c.company_name', 'i.order_id', 'o.number as order_number',
+      'i.issued_at', 'i.due_at', 'i.status', 'i.total', 'i.balance'])
+    .$call(orderedBy(page, INVOICE_COLUMNS, 'i.id'))
+    .limit(page.limit).offset(page.offset)
+    .execute();
   return {
-    total: n,
+    total: Number(n),
     items: rows.map((r) => {
       const status = invoiceStatus(r, today);
       const link = documentUrl('invoice', r.id);
@@ -103,21 +110,23 @@ interface CreditNoteRow {
   reason: string;
 }
 
-export function listCreditNotes(db: Db, staff: Staff, filter: LedgerFilter, page: ListPage, documentUrl: DocumentLinker) {
-  const { where, params } = whereOf([], {
-    rep: scopeTerm(staff),
-    customer: ['n.customer_id = @customer', filter.customerId],
-    status: ['n.status = @status', filter.status],
-  });
-  const from = 'FROM credit_notes n JOIN customers c ON c.id = n.customer_id';
-  const { n } = statement(db, `SELECT COUNT(*) AS n ${from} ${where}`).get(params) as { n: number };
-  const rows = statement(db, `SELECT n.id, n.number, n.customer_id, c.number AS customer_number, c.company_name, n.invoice_id,
-        i.number AS invoice_number, n.dispute_id, n.issued_at, n.status, n.total, n.reason
-      ${from} LEFT JOIN invoices i ON i.id = n.invoice_id
-      ${where} ${orderBy(page, CREDIT_COLUMNS, 'n.id')} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: page.limit, offset: page.offset }) as CreditNoteRow[];
+export async function listCreditNotes(db: Kdb, staff: Staff, filter: LedgerFilter, page: ListPage, documentUrl: DocumentLinker) {
+  const filtered = db
+    .selectFrom('credit_notes as n')
+    .innerJoin('customers as c', 'c.id', 'n.customer_id')
+    .$call(inScope(staff))
+    .$if(filter.customerId !== null, (q) => q.where('n.customer_id', '=', filter.customerId!))
+    .$if(filter.status !== null, (q) => q.where('n.status', '=', filter.status!));
+  const { n } = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows: CreditNoteRow[] = await filtered
+    .leftJoin('invoices as i', 'i.id', 'n.invoice_id')
+    .select(['n.id', 'n.number', 'n.customer_id', 'c.number as customer_number', 'c.company_name', 'n.invoice_id', 'i.number as invoice_number',
+      'n.dispute_id', 'n.issued_at', 'n.status', 'n.total', 'n.reason'])
+    .$call(orderedBy(page, CREDIT_COLUMNS, 'n.id'))
+    .limit(page.limit).offset(page.offset)
+    .execute();
   return {
-    total: n,
+    total: Number(n),
     items: rows.map(({ customer_id, customer_number, company_name, ...r }) => {
       const link = documentUrl('credit_note', r.id);
       return {
@@ -133,36 +142,33 @@ export function listCreditNotes(db: Db, staff: Staff, filter: LedgerFilter, page
 
 export const OUTSTANDING_SORTS = { outstanding: 'desc', company_name: 'asc' } as const;
 const OUTSTANDING_COLUMNS = { outstanding: ['c.outstanding'], company_name: ['c.company_name'] };
-const OUTSTANDING_FILTER = `${CUSTOMER_IN_SCOPE} AND c.outstanding > 0`;
 
 /** The customers that owe something, with the overdue part of it and their next due day. */
-export function listOutstanding(db: Db, staff: Staff, page: ListPage, today: string) {
-  const params = scopeParams(staff);
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM customers c WHERE ${OUTSTANDING_FILTER}`).get(params) as { n: number };
-  const rows = statement(db, `SELECT c.id, c.number, c.company_name, c.outstanding, c.credit_limit,
-        (SELECT COALESCE(ROUND(SUM(i.balance), 2), 0) FROM invoices i WHERE i.customer_id = c.id AND ${OVERDUE}) AS overdue,
-        (SELECT COUNT(*) FROM invoices i WHERE i.customer_id = c.id AND i.status IN ('unpaid', 'overdue') AND i.balance > 0) AS open_invoices,
-        (SELECT MIN(i.due_at) FROM invoices i WHERE i.customer_id = c.id AND i.status IN ('unpaid', 'overdue') AND i.balance > 0) AS next_due_at
-      FROM customers c WHERE ${OUTSTANDING_FILTER} ${orderBy(page, OUTSTANDING_COLUMNS, 'c.id')} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, today, limit: page.limit, offset: page.offset }) as {
-    id: number;
-    number: string;
-    company_name: string;
-    outstanding: number;
-    credit_limit: number;
-    overdue: number;
-    open_invoices: number;
-    next_due_at: string | null;
-  }[];
+export async function listOutstanding(db: Kdb, staff: Staff, page: ListPage, today: string) {
+  const owing = db.selectFrom('customers as c').where('c.outstanding', '>', 0).$call(inScope(staff));
+  const { n } = await owing.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const open = (eb: ExpressionBuilder<Database & { c: Database['customers'] }, 'c'>) =>
+    eb.selectFrom('invoices as i').whereRef('i.customer_id', '=', 'c.id').where('i.status', 'in', ['unpaid', 'overdue']).where('i.balance', '>', 0);
+  const rows = await owing
+    .select((eb) => [
+      'c.id', 'c.number', 'c.company_name', 'c.outstanding', 'c.credit_limit',
+      eb.selectFrom('invoices as i').whereRef('i.customer_id', '=', 'c.id').where((e) => overdue(e, today))
+        .select(sql<number>`COALESCE(ROUND(SUM(i.balance), 2), 0)`.as('v')).as('overdue'),
+      open(eb).select((e) => e.fn.countAll<number>().as('v')).as('open_invoices'),
+      open(eb).select((e) => e.fn.min('i.due_at').as('v')).as('next_due_at'),
+    ])
+    .$call(orderedBy(page, OUTSTANDING_COLUMNS, 'c.id'))
+    .limit(page.limit).offset(page.offset)
+    .execute();
   return {
-    total: n,
+    total: Number(n),
     items: rows.map((r) => ({
       customer: { id: r.id, number: r.number, company_name: r.company_name },
       outstanding: r.outstanding,
-      overdue: r.overdue,
-      open_invoices: r.open_invoices,
+      overdue: Number(r.overdue ?? 0),
+      open_invoices: Number(r.open_invoices ?? 0),
       credit_limit: r.credit_limit,
-      next_due_at: r.next_due_at,
+      next_due_at: r.next_due_at ?? null,
     })),
   };
 }

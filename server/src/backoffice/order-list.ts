@@ -9,13 +9,17 @@
  * comes from the counts kept by triggers (order_tallies).
  */
 import type { OrderStatus } from '@orvane/rules';
+import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import { idIn } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { Kdb } from '../db/handle.js';
+import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { lastKey } from '../http/envelope.js';
 import type { BusinessZone } from '../lib/time.js';
 import { labelOf, ORDER_STATUS_LABELS } from '../orders/order-labels.js';
-import { orderBy, whereOf, type ListPage } from './list-page.js';
-import { scopeTerm, type Staff } from './staff-scope.js';
+import { orderedBy, type ListPage } from './list-page.js';
+import { inScope, type Staff } from './staff-scope.js';
 
 export interface AdminOrderRow {
   id: number;
@@ -29,7 +33,6 @@ export interface AdminOrderRow {
   total: number;
   created_at: string;
   has_pending_substitution: number;
-  open_dispute_ids: string | null;
   invoice_number: string | null;
 }
 
@@ -49,42 +52,66 @@ const COLUMNS = {
   status: ['o.status', 'o.created_at'],
 };
 
-/**
- * The count of the list: an administrator's orders of one status or of all
- * are summed from order_tallies; any other filter or a commercial's scope
- * counts the matching orders.
- */
-function countSql(filter: AdminOrderFilter, staff: Staff, from: string, where: string): string {
-  const tallied = staff.repId === null && !filter.deliveryDate && !filter.customerId && !filter.establishmentId;
-  if (!tallied) return `SELECT COUNT(*) AS n ${from} ${where}`;
-  return `SELECT COALESCE(SUM(n), 0) AS n FROM order_tallies${filter.status ? ' WHERE status = @status' : ''}`;
-}
-
 /** Everyone's orders, newest first, for the command line (no scope). */
 export const EVERY_CUSTOMER: Staff = { id: 0, repId: null };
 
-export function adminOrders(db: Db, filter: AdminOrderFilter, page: ListPage, staff: Staff, zone: BusinessZone) {
-  const { where, params } = whereOf([], {
-    rep: scopeTerm(staff),
-    status: ['o.status = @status', filter.status],
-    day: ['o.delivery_date = @day', filter.deliveryDate],
-    customer: ['o.customer_id = @customer', filter.customerId],
-    establishment: ['o.establishment_id = @establishment', filter.establishmentId],
-  });
-  const from = 'FROM orders o JOIN customers c ON c.id = o.customer_id';
-  const { n } = statement(db, countSql(filter, staff, from, where)).get(params) as { n: number };
-  // In the default order the cursor's key starts the page; in any other the page number of the cursor does.
+/**
+ * The list's queries, built once for either form. The count: an
+ * administrator's orders of one status or of all are summed from
+ * order_tallies; any other filter or a commercial's scope counts the
+ * matching orders. In the default order the cursor's key starts the page; in
+ * any other the page number of the cursor does.
+ */
+function orderQueries(db: Kdb, engine: Engine, filter: AdminOrderFilter, page: ListPage, staff: Staff) {
+  const filtered = db
+    .selectFrom('orders as o')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .$call(inScope(staff))
+    .$if(filter.status !== null, (q) => q.where('o.status', '=', filter.status!))
+    .$if(!!filter.deliveryDate, (q) => q.where('o.delivery_date', '=', filter.deliveryDate!))
+    .$if(!!filter.customerId, (q) => q.where('o.customer_id', '=', filter.customerId!))
+    .$if(!!filter.establishmentId, (q) => q.where('o.establishment_id', '=', filter.establishmentId!));
+  const tallied = staff.repId === null && !filter.deliveryDate && !filter.customerId && !filter.establishmentId;
+  const count = tallied
+    ? db.selectFrom('order_tallies').select(sql<number>`COALESCE(SUM(n), 0)`.as('n'))
+      .$if(filter.status !== null, (q) => q.where('status', '=', filter.status!))
+    : filtered.select((eb) => eb.fn.countAll<number>().as('n'));
   const after = page.sort === 'created_at' && page.descending ? page.after : null;
-  const keyset = after ? `${where ? `${where} AND` : 'WHERE'} (o.created_at, o.id) < (@at, @id)` : where;
-  const rows = statement(db, `SELECT o.id, o.number, o.status, c.company_name AS customer, o.customer_id, e.name AS establishment,
-        o.establishment_id, o.delivery_date, o.total, o.created_at,
-        EXISTS (SELECT 1 FROM substitutions s JOIN order_lines l ON l.id = s.order_line_id
-          WHERE l.order_id = o.id AND s.status = 'proposed') AS has_pending_substitution,
-        (SELECT group_concat(d.id) FROM disputes d WHERE d.order_id = o.id AND d.status = 'open') AS open_dispute_ids,
-        (SELECT i.number FROM invoices i WHERE i.order_id = o.id) AS invoice_number
-      ${from} JOIN establishments e ON e.id = o.establishment_id
-      ${keyset} ${orderBy(page, COLUMNS, 'o.id')} LIMIT @limit${after ? '' : ' OFFSET @offset'}`)
-    .all({ ...params, limit: page.limit, ...(after ? { at: after.at, id: after.id } : { offset: page.offset }) }) as AdminOrderRow[];
+  const rows = filtered
+    .innerJoin('establishments as e', 'e.id', 'o.establishment_id')
+    .select((eb) => [
+      'o.id', 'o.number', 'o.status', 'c.company_name as customer', 'o.customer_id', 'e.name as establishment', 'o.establishment_id',
+      'o.delivery_date', 'o.total', 'o.created_at',
+      eb.case().when(eb.exists(eb.selectFrom('substitutions as s').innerJoin('order_lines as l', 'l.id', 's.order_line_id')
+        .select('s.id').whereRef('l.order_id', '=', 'o.id').where('s.status', '=', 'proposed'))).then(1).else(0).end()
+        .as('has_pending_substitution'),
+      eb.selectFrom('invoices as i').select('i.number').whereRef('i.order_id', '=', 'o.id').as('invoice_number'),
+    ])
+    .$if(after !== null, (q) => q.where((eb) => eb(eb.refTuple('o.created_at', 'o.id'), '<', eb.tuple(after!.at, after!.id))))
+    .$call(orderedBy(page, COLUMNS, 'o.id'))
+    .limit(page.limit)
+    .$if(after === null, (q) => q.offset(page.offset));
+  const openDisputes = (orderIds: number[]) =>
+    db.selectFrom('disputes').select(['order_id', 'id']).where('status', '=', 'open').where(idIn(engine, 'order_id', orderIds)).orderBy('id');
+  return { count, rows, openDisputes };
+}
+
+export async function fetchAdminOrders(db: Kdb, engine: Engine, filter: AdminOrderFilter, page: ListPage, staff: Staff, zone: BusinessZone) {
+  const queries = orderQueries(db, engine, filter, page, staff);
+  const { n } = await queries.count.executeTakeFirstOrThrow();
+  const rows = (await queries.rows.execute()) as AdminOrderRow[];
+  return ordersJson(Number(n), rows, await queries.openDisputes(rows.map((r) => r.id)).execute(), zone);
+}
+
+/** fetchAdminOrders on the connection, for the callers still on it. */
+export function adminOrders(db: Db, filter: AdminOrderFilter, page: ListPage, staff: Staff, zone: BusinessZone) {
+  const queries = orderQueries(sqliteBuilder, 'sqlite', filter, page, staff);
+  const { n } = firstRow(db, queries.count)!;
+  const rows = allRows(db, queries.rows) as AdminOrderRow[];
+  return ordersJson(n, rows, allRows(db, queries.openDisputes(rows.map((r) => r.id))), zone);
+}
+
+function ordersJson(n: number, rows: AdminOrderRow[], disputes: { order_id: number; id: number }[], zone: BusinessZone) {
   return {
     total: n,
     last: lastKey(rows),
@@ -101,7 +128,7 @@ export function adminOrders(db: Db, filter: AdminOrderFilter, page: ListPage, st
       created_at: zone.isoOrNull(r.created_at),
       total: r.total,
       has_pending_substitution: r.has_pending_substitution === 1,
-      open_dispute_ids: r.open_dispute_ids ? r.open_dispute_ids.split(',').map(Number) : [],
+      open_dispute_ids: disputes.filter((d) => d.order_id === r.id).map((d) => d.id),
       invoice_number: r.invoice_number,
     })),
   };

@@ -1,17 +1,30 @@
 /**
  * The order's state and lines read inside a Kysely transaction, for the
- * steps that run there. The order's row is read FOR UPDATE on PostgreSQL
+ * steps that run there, and the back office's validation, refusal and
+ * quantity change of an order there. The order's row is read FOR UPDATE on PostgreSQL
  * before its status is checked: two steps on one order at once are served
  * one after the other, the second finding the order as the first left it.
  * On SQLite the transaction's write lock already does it.
  */
+import { lineAmount, roundQuantity } from '@orvane/rules';
+import { assertQuantityIn } from '../catalog/quantity-check.js';
 import { forUpdate } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { notFound, ruleRefused } from '../http/api-error.js';
+import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import { refreshOrderAmountsIn } from '../orders/amounts.js';
 import type { OrderStatus } from '../orders/order-labels.js';
-import { BACKOFFICE_MESSAGES, STEP_STATUSES, stepRefusal, type LineState, type OrderStep } from './order-steps.js';
+import { ORDER_FIELD_MESSAGES } from '../orders/order-lines.js';
+import { notifyOrderModifiedIn, notifyOrderRejectedIn, notifyOrderValidatedIn } from '../push/order-notices.js';
+import {
+  BACKOFFICE_MESSAGES,
+  quantityNote,
+  STEP_STATUSES,
+  stepRefusal,
+  type LineState,
+  type OrderStep,
+  type StepContext,
+} from './order-steps.js';
 
 const ORDER_COLUMNS = ['id', 'number', 'customer_id', 'establishment_id', 'placed_by_user_id', 'status', 'modification_note'] as const;
 
@@ -40,4 +53,53 @@ export async function refreshAmountsIn(trx: Ktx, order: { id: number; customer_i
   const conditions = await trx.selectFrom('customers').select(['min_order_amount', 'free_delivery_threshold'])
     .where('id', '=', order.customer_id).executeTakeFirstOrThrow();
   await refreshOrderAmountsIn(trx, order.id, conditions, stamp);
+}
+
+/** validateOrder in a Kysely transaction. */
+export async function validateOrderIn(trx: Ktx, engine: Engine, orderId: number, { by, now }: StepContext): Promise<void> {
+  await orderStateIn(trx, engine, orderId, 'validate');
+  const stamp = now.toISOString();
+  await trx.updateTable('orders').set({ status: 'validated', validated_at: stamp, validated_by_user_id: by, updated_at: stamp })
+    .where('id', '=', orderId).execute();
+  await notifyOrderValidatedIn(trx, orderId, now);
+}
+
+/** rejectOrder in a Kysely transaction. */
+export async function rejectOrderIn(trx: Ktx, engine: Engine, orderId: number, reason: string, { now }: StepContext): Promise<void> {
+  await orderStateIn(trx, engine, orderId, 'reject');
+  const stamp = now.toISOString();
+  await trx.updateTable('orders').set({ status: 'rejected', rejection_reason: reason, rejected_at: stamp, updated_at: stamp })
+    .where('id', '=', orderId).execute();
+  await notifyOrderRejectedIn(trx, orderId, reason, now);
+}
+
+/**
+ * changeLineQuantity in a Kysely transaction. The order's lock covers its
+ * lines: two changes of one line at once apply one after the other, each
+ * note saying what it changed from.
+ */
+export async function changeLineQuantityIn(
+  trx: Ktx,
+  engine: Engine,
+  orderId: number,
+  lineId: number,
+  change: { quantity: number; note?: string },
+  { now }: StepContext,
+): Promise<void> {
+  const order = await orderStateIn(trx, engine, orderId, 'changeQuantity');
+  const line = await fetchLine(trx, orderId, lineId);
+  if (line.status !== 'pending' || line.prepared_status !== null) {
+    throw ruleRefused(409, 'line_not_editable', BACKOFFICE_MESSAGES.lineNotEditable);
+  }
+  const quantity = roundQuantity(change.quantity);
+  if (!(quantity > 0)) throw validationFailed({ quantity: [ORDER_FIELD_MESSAGES.positive] });
+  await assertQuantityIn(trx, engine, line.product_id, quantity, 'order', 'quantity');
+  const stamp = now.toISOString();
+  const amount = lineAmount({ unitPrice: line.unit_price, quantity, vatRate: 0 });
+  await trx.updateTable('order_lines').set({ quantity, line_total: amount, updated_at: stamp }).where('id', '=', lineId).execute();
+  const note = change.note?.trim() || quantityNote(line.product_name, line.quantity, quantity, line.sale_unit_label);
+  const notes = order.modification_note ? `${order.modification_note}\n${note}` : note;
+  await trx.updateTable('orders').set({ modification_note: notes }).where('id', '=', orderId).execute();
+  await refreshAmountsIn(trx, order, stamp);
+  await notifyOrderModifiedIn(trx, orderId, note, now);
 }

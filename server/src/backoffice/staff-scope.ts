@@ -7,7 +7,10 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../auth/session.js';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { Db } from '../db/connection.js';
+import type { Kdb } from '../db/handle.js';
+import type { Database } from '../db/tables/index.js';
 import { statement } from '../db/statements.js';
 import { notFound } from '../http/api-error.js';
 
@@ -52,5 +55,36 @@ export function assertOrderInScope(db: Db, staff: Staff, orderId: number, unknow
   const found = statement(db, `SELECT 1 FROM orders o JOIN customers c ON c.id = o.customer_id
       WHERE o.id = @id AND ${CUSTOMER_IN_SCOPE}`)
     .get({ id: orderId, ...scopeParams(staff) });
+  if (!found) throw notFound(unknown);
+}
+
+/**
+ * The scope as a Kysely condition on the customers aliased `c`: nothing to
+ * restrict for an administrator (the query keeps its form without the term),
+ * the commercial's customers otherwise. Apply with `.$call(inScope(staff))`.
+ */
+export function inScope(staff: Staff) {
+  const rep = staff.repId;
+  return <Q extends { where: (build: (eb: ScopeBuilder) => Expression<SqlBool>) => Q }>(query: Q): Q =>
+    rep === null
+      ? query
+      : query.where((eb) => eb.or([
+        eb('c.sales_rep_user_id', '=', rep),
+        eb.and([eb('c.status', '=', 'pending'), eb('c.sales_rep_user_id', 'is', null)]),
+      ]));
+}
+
+type ScopeBuilder = ExpressionBuilder<{ c: Database['customers'] }, 'c'>;
+
+/** assertCustomerInScope on the handle or in a transaction. */
+export async function fetchCustomerInScope(db: Kdb, staff: Staff, customerId: number, unknown: string): Promise<void> {
+  const found = await db.selectFrom('customers as c').select('c.id').where('c.id', '=', customerId).$call(inScope(staff)).executeTakeFirst();
+  if (!found) throw notFound(unknown);
+}
+
+/** assertOrderInScope on the handle or in a transaction. */
+export async function fetchOrderInScope(db: Kdb, staff: Staff, orderId: number, unknown: string): Promise<void> {
+  const found = await db.selectFrom('orders as o').innerJoin('customers as c', 'c.id', 'o.customer_id').select('o.id')
+    .where('o.id', '=', orderId).$call(inScope(staff)).executeTakeFirst();
   if (!found) throw notFound(unknown);
 }

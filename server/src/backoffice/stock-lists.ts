@@ -107,7 +107,7 @@ export function listStockProducts(db: Db, filter: StockProductFilter, page: List
 }
 
 const lowStockQuery = (db: Kdb) =>
-  db.selectFrom('products as p').select((eb) => eb.fn.countAll<number>().as('n')).where('p.is_active', '=', 1).where(lowStock);
+  db.selectFrom('products as p').select((eb) => eb.fn.countAll<number>().as('n')).where('p.is_active', '=', sql.lit(1)).where(lowStock);
 
 /** Products under their alert level, for the dashboard. */
 export async function fetchLowStockCount(db: Kdb): Promise<number> {

@@ -5,9 +5,8 @@
  */
 import { CREDIT_NOTE_STATUS_LABELS, INVOICE_STATUS_LABELS, labelOf } from '@orvane/rules';
 import type { CustomerUser } from '../auth/customer-access.js';
-import { readableEstablishmentIds } from '../auth/customer-access.js';
+import { fetchReadableEstablishmentIds } from '../auth/customer-access.js';
 import { sql, type Expression } from 'kysely';
-import type { Db } from '../db/connection.js';
 import { idIn } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { DbHandle, Kdb } from '../db/handle.js';
@@ -60,8 +59,8 @@ export interface DocumentAccess {
   admin: boolean;
 }
 
-export function documentAccess(db: Db, user: CustomerUser['user']): DocumentAccess {
-  return { customerId: user.customerId, establishmentIds: readableEstablishmentIds(db, user), admin: user.customerRole === 'account_admin' };
+export async function fetchDocumentAccess(db: Kdb, user: CustomerUser['user']): Promise<DocumentAccess> {
+  return { customerId: user.customerId, establishmentIds: await fetchReadableEstablishmentIds(db, user), admin: user.customerRole === 'account_admin' };
 }
 
 /** The establishment of the document is one `access` may read. */

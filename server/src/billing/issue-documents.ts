@@ -13,8 +13,8 @@ import type { Db } from '../db/connection.js';
 import { forUpdate } from '../db/dialect.js';
 import { nextDocumentNumber, nextDocumentNumberIn } from '../db/document-numbers.js';
 import type { Engine } from '../db/engine.js';
-import type { Ktx } from '../db/handle.js';
-import { statement } from '../db/statements.js';
+import type { Kdb, Ktx } from '../db/handle.js';
+import { firstRow, runOn, sqliteBuilder } from '../db/sync-reads.js';
 import type { InvoiceLineRow } from './billing-reads.js';
 import { dueDay, paymentTermsIn, paymentTermsOf, type PaymentTerms } from './payment-terms.js';
 
@@ -60,23 +60,15 @@ const invoiceLineRows = (invoiceId: number, lines: readonly InvoiceLineSource[])
     total: l.total,
   }));
 
+const addOutstanding = (db: Kdb, customerId: number, total: number) =>
+  db.updateTable('customers').set({ outstanding: sql<number>`round(outstanding + ${total}, 2)` }).where('id', '=', customerId);
+
 /** Writes an unpaid invoice; gives its id. */
 export function insertInvoice(db: Db, source: InvoiceSource): number {
   const row = invoiceRow(source, nextDocumentNumber(db, 'invoice', yearOf(source.issuedAt)), paymentTermsOf(db, source.customerId));
-  const id = Number(
-    statement(db, `INSERT INTO invoices (number, customer_id, establishment_id, order_id, issued_at, due_at, status,
-          subtotal, delivery_fee, vat_amount, total, balance)
-        VALUES (@number, @customer_id, @establishment_id, @order_id, @issued_at, @due_at, @status,
-          @subtotal, @delivery_fee, @vat_amount, @total, @balance)`)
-      .run(row)
-      .lastInsertRowid,
-  );
-  const line = statement(db, `INSERT INTO invoice_lines (invoice_id, position, order_line_id, product_id, product_name,
-      quantity, sale_unit_label, unit_price, vat_rate, total)
-    VALUES (@invoice_id, @position, @order_line_id, @product_id, @product_name, @quantity, @sale_unit_label, @unit_price,
-      @vat_rate, @total)`);
-  for (const l of invoiceLineRows(id, source.lines)) line.run(l);
-  statement(db, 'UPDATE customers SET outstanding = round(outstanding + ?, 2) WHERE id = ?').run(row.total, source.customerId);
+  const { id } = firstRow(db, sqliteBuilder.insertInto('invoices').values(row).returning('id'))!;
+  for (const line of invoiceLineRows(id, source.lines)) runOn(db, sqliteBuilder.insertInto('invoice_lines').values(line));
+  runOn(db, addOutstanding(sqliteBuilder, source.customerId, row.total));
   return id;
 }
 
@@ -87,11 +79,7 @@ export async function insertInvoiceIn(trx: Ktx, source: InvoiceSource): Promise<
   const { id } = await trx.insertInto('invoices').values(row).returning('id').executeTakeFirstOrThrow();
   // One insert a line: the statement stays the same whatever the number of lines.
   for (const line of invoiceLineRows(id, source.lines)) await trx.insertInto('invoice_lines').values(line).execute();
-  await trx
-    .updateTable('customers')
-    .set({ outstanding: sql<number>`round(outstanding + ${row.total}, 2)` })
-    .where('id', '=', source.customerId)
-    .execute();
+  await addOutstanding(trx, source.customerId, row.total).execute();
   return id;
 }
 
@@ -129,35 +117,42 @@ function creditNoteRow(source: CreditNoteSource, number: string, applied: number
   };
 }
 
+const creditedInvoice = (db: Kdb, invoiceId: number) =>
+  db.selectFrom('invoices').select('balance').where('id', '=', invoiceId).where('status', '<>', 'void');
+
+/** The invoice's balance less what the credit note settles: paid once nothing is left. */
+function settleInvoice(db: Kdb, source: CreditNoteSource, balance: number, applied: number) {
+  const paid = balance - applied <= 0.004;
+  return db
+    .updateTable('invoices')
+    .set((eb) => ({
+      balance: roundCents(Math.max(0, balance - applied)),
+      status: paid ? 'paid' : eb.ref('status'),
+      paid_at: paid ? source.at : eb.ref('paid_at'),
+      updated_at: source.at,
+    }))
+    .where('id', '=', source.invoiceId!);
+}
+
+const takeOffOutstanding = (db: Kdb, customerId: number, applied: number) =>
+  db
+    .updateTable('customers')
+    .set({ outstanding: sql<number>`CASE WHEN outstanding - ${applied} > 0 THEN round(outstanding - ${applied}, 2) ELSE 0 END` })
+    .where('id', '=', customerId);
+
 /**
  * Writes a credit note; gives its id. Against an invoice with a balance it is
  * applied at once (the balance and the outstanding amount go down by what it
  * settles); otherwise it stays open, to be set against a later invoice.
  */
 export function insertCreditNote(db: Db, source: CreditNoteSource): number {
-  const invoice = source.invoiceId === null
-    ? undefined
-    : (statement(db, "SELECT balance FROM invoices WHERE id = ? AND status <> 'void'").get(source.invoiceId) as
-        | { balance: number }
-        | undefined);
+  const invoice = source.invoiceId === null ? undefined : firstRow(db, creditedInvoice(sqliteBuilder, source.invoiceId));
   const applied = settledOf(invoice?.balance, source.total);
-  const row = creditNoteRow(source, nextDocumentNumber(db, 'credit_note', yearOf(source.issuedAt)), applied);
-  const id = Number(
-    statement(db, `INSERT INTO credit_notes (number, customer_id, invoice_id, dispute_id, issued_at, status, total, reason,
-          applied_at)
-        VALUES (@number, @customer_id, @invoice_id, @dispute_id, @issued_at, @status, @total, @reason, @applied_at)`)
-      .run(row)
-      .lastInsertRowid,
-  );
-  if (applied > 0) {
-    // Settled in full, the invoice is paid.
-    statement(db, `UPDATE invoices SET balance = round(max(0, balance - @applied), 2),
-          status = CASE WHEN balance - @applied <= 0.004 THEN 'paid' ELSE status END,
-          paid_at = CASE WHEN balance - @applied <= 0.004 THEN @at ELSE paid_at END, updated_at = @at
-        WHERE id = @id`)
-      .run({ applied, at: source.at, id: source.invoiceId });
-    statement(db, 'UPDATE customers SET outstanding = round(max(0, outstanding - ?), 2) WHERE id = ?')
-      .run(applied, source.customerId);
+  const number = nextDocumentNumber(db, 'credit_note', yearOf(source.issuedAt));
+  const { id } = firstRow(db, sqliteBuilder.insertInto('credit_notes').values(creditNoteRow(source, number, applied)).returning('id'))!;
+  if (invoice && applied > 0) {
+    runOn(db, settleInvoice(sqliteBuilder, source, invoice.balance, applied));
+    runOn(db, takeOffOutstanding(sqliteBuilder, source.customerId, applied));
   }
   return id;
 }
@@ -168,36 +163,13 @@ export function insertCreditNote(db: Db, source: CreditNoteSource): number {
  * settle it one after the other.
  */
 export async function insertCreditNoteIn(trx: Ktx, engine: Engine, source: CreditNoteSource): Promise<number> {
-  const invoice = source.invoiceId === null
-    ? undefined
-    : await trx
-      .selectFrom('invoices')
-      .select('balance')
-      .where('id', '=', source.invoiceId)
-      .where('status', '<>', 'void')
-      .$call(forUpdate(engine))
-      .executeTakeFirst();
+  const invoice = source.invoiceId === null ? undefined : await creditedInvoice(trx, source.invoiceId).$call(forUpdate(engine)).executeTakeFirst();
   const applied = settledOf(invoice?.balance, source.total);
   const number = await nextDocumentNumberIn(trx, 'credit_note', yearOf(source.issuedAt));
   const { id } = await trx.insertInto('credit_notes').values(creditNoteRow(source, number, applied)).returning('id').executeTakeFirstOrThrow();
   if (invoice && applied > 0) {
-    const balance = roundCents(Math.max(0, invoice.balance - applied));
-    const paid = invoice.balance - applied <= 0.004;
-    await trx
-      .updateTable('invoices')
-      .set((eb) => ({
-        balance,
-        status: paid ? 'paid' : eb.ref('status'),
-        paid_at: paid ? source.at : eb.ref('paid_at'),
-        updated_at: source.at,
-      }))
-      .where('id', '=', source.invoiceId)
-      .execute();
-    await trx
-      .updateTable('customers')
-      .set({ outstanding: sql<number>`CASE WHEN outstanding - ${applied} > 0 THEN round(outstanding - ${applied}, 2) ELSE 0 END` })
-      .where('id', '=', source.customerId)
-      .execute();
+    await settleInvoice(trx, source, invoice.balance, applied).execute();
+    await takeOffOutstanding(trx, source.customerId, applied).execute();
   }
   return id;
 }

@@ -15,7 +15,7 @@
 import { addDays, format, lastDayOfMonth, parseISO } from 'date-fns';
 import type { Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
-import { statement } from '../db/statements.js';
+import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 
 export interface PaymentTerms {
   days: number;
@@ -31,20 +31,20 @@ export function dueDay(issuedAt: string, terms: PaymentTerms): string {
   return format(terms.endOfMonth ? lastDayOfMonth(due) : due, DAY_FORMAT);
 }
 
-/** The payment terms of a customer. */
-export function paymentTermsOf(db: Db, customerId: number): PaymentTerms {
-  const row = statement(db, 'SELECT payment_terms_days, payment_terms_end_of_month FROM customers WHERE id = ?').get(customerId) as {
-    payment_terms_days: number;
-    payment_terms_end_of_month: number;
-  };
+const termsRow = (db: Kdb, customerId: number) =>
+  db.selectFrom('customers').select(['payment_terms_days', 'payment_terms_end_of_month']).where('id', '=', customerId);
+
+const termsOf = (row: { payment_terms_days: number; payment_terms_end_of_month: number } | undefined): PaymentTerms => {
+  if (!row) throw new Error('unknown customer');
   return { days: row.payment_terms_days, endOfMonth: row.payment_terms_end_of_month === 1 };
+};
+
+/** The payment terms of a customer. */
+export async function paymentTermsIn(trx: Kdb, customerId: number): Promise<PaymentTerms> {
+  return termsOf(await termsRow(trx, customerId).executeTakeFirst());
 }
 
-export async function paymentTermsIn(trx: Kdb, customerId: number): Promise<PaymentTerms> {
-  const row = await trx
-    .selectFrom('customers')
-    .select(['payment_terms_days', 'payment_terms_end_of_month'])
-    .where('id', '=', customerId)
-    .executeTakeFirstOrThrow();
-  return { days: row.payment_terms_days, endOfMonth: row.payment_terms_end_of_month === 1 };
+/** paymentTermsIn on the connection, for the documents still written there. */
+export function paymentTermsOf(db: Db, customerId: number): PaymentTerms {
+  return termsOf(firstRow(db, termsRow(sqliteBuilder, customerId)));
 }

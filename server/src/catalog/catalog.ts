@@ -14,7 +14,7 @@ import type { Db } from '../db/connection.js';
 import { idIn } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
+import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 import { availableQuantity, fetchHeldQuantities, heldQuantities } from './stock.js';
 
 export interface CategoryRef {
@@ -81,8 +81,8 @@ const catalogProducts = (db: Kdb) =>
   db
     .selectFrom('products as p')
     .leftJoin('categories as c', 'c.id', 'p.category_id')
-    .where('p.is_active', '=', 1)
-    .where((eb) => eb.or([eb('p.category_id', 'is', null), eb('c.is_active', '=', 1)]));
+    .where('p.is_active', '=', sql.lit(1))
+    .where((eb) => eb.or([eb('p.category_id', 'is', null), eb('c.is_active', '=', sql.lit(1))]));
 
 // The products alone; categories, prices and favourites are few and read
 // apart, then matched by id, so the long list carries only product columns.
@@ -99,7 +99,7 @@ const catalogQuery = (db: Kdb, engine: Engine, only: readonly number[] | undefin
     .orderBy('p.name')
     .orderBy('p.id');
 
-const activeCategoriesQuery = (db: Kdb) => db.selectFrom('categories').select(['id', 'name', 'slug', 'emoji']).where('is_active', '=', 1);
+const activeCategoriesQuery = (db: Kdb) => db.selectFrom('categories').select(['id', 'name', 'slug', 'emoji']).where('is_active', '=', sql.lit(1));
 const customerPricesQuery = (db: Kdb, customerId: number) =>
   db.selectFrom('customer_prices').select(['product_id', 'price']).where('customer_id', '=', customerId);
 const listPricesQuery = (db: Kdb, customerId: number) =>
@@ -234,10 +234,10 @@ const categoriesQuery = (db: Kdb) =>
         .selectFrom('products as p')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('p.category_id', '=', 'c.id')
-        .where('p.is_active', '=', 1)
+        .where('p.is_active', '=', sql.lit(1))
         .as('products_count'),
     )
-    .where('c.is_active', '=', 1)
+    .where('c.is_active', '=', sql.lit(1))
     .orderBy('c.position')
     .orderBy('c.name')
     .orderBy('c.id');
@@ -259,19 +259,9 @@ export async function fetchCategories(db: Kdb): Promise<CategoryRow[]> {
   return categoryRows(await categoriesQuery(db).execute());
 }
 
-/** fetchCategories on the connection. */
-export function loadCategories(db: Db): CategoryRow[] {
-  return categoryRows(allRows(db, categoriesQuery(sqliteBuilder)));
-}
-
 const productQuery = (db: Kdb, productId: number) => catalogProducts(db).select('p.id').where('p.id', '=', productId);
 
 /** True when `productId` is an active product of the catalogue. */
 export async function fetchProductExists(db: Kdb, productId: number): Promise<boolean> {
   return (await productQuery(db, productId).executeTakeFirst()) !== undefined;
-}
-
-/** fetchProductExists on the connection. */
-export function productExists(db: Db, productId: number): boolean {
-  return firstRow(db, productQuery(sqliteBuilder, productId)) !== undefined;
 }

@@ -18,7 +18,7 @@ import { roundQuantity } from '@orvane/rules';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
+import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 
 /** Statuses of the orders that may hold stock: those of the partial index orders_holding_stock. */
 export const OPEN_ORDER_STATUSES = ['pending_validation', 'validated', 'preparing'] as const;
@@ -72,11 +72,6 @@ const releaseAt = (row: { at: string | null } | undefined) => (row?.at == null ?
  */
 export async function fetchNextRelease(db: Kdb, now: Date): Promise<Date | null> {
   return releaseAt(await nextReleaseQuery(db, now).executeTakeFirst());
-}
-
-/** fetchNextRelease on the connection. */
-export function nextRelease(db: Db, now: Date): Date | null {
-  return releaseAt(firstRow(db, nextReleaseQuery(sqliteBuilder, now)));
 }
 
 /** What is left to order of a product: physical stock minus held quantities, never below 0. */

@@ -40,7 +40,8 @@ describe.skipIf(!TEST_POSTGRES_URL)('copying a SQLite file into PostgreSQL', () 
     folder.cleanup();
   });
 
-  it('makes every table hold the same rows on both engines, identities continuing past the largest id', async () => {
+  // Seeding, copying and starting processes: far longer than a request on a loaded machine.
+  it('makes every table hold the same rows on both engines, identities continuing past the largest id', { timeout: 60_000 }, async () => {
     const copied = await copyFileToPostgres(path, target.url);
     source = await prepareDatabase(path, { demoPassword: TEST_PASSWORD });
     const tables = await tablesInReferenceOrder(target.handle.kysely);
@@ -69,7 +70,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('copying a SQLite file into PostgreSQL', () 
     expect(await rowsOf(target.handle.kysely, 'users')).toEqual(before);
   });
 
-  it('is run by npm run db:copy, which names the database without its password', async () => {
+  it('is run by npm run db:copy, which names the database without its password', { timeout: 60_000 }, async () => {
     const empty = await freshPostgresDatabase();
     try {
       const url = new URL(empty.url);
@@ -95,7 +96,7 @@ describe.skipIf(!TEST_POSTGRES_URL)('copying a SQLite file into PostgreSQL', () 
 });
 
 describe.skipIf(!TEST_POSTGRES_URL)('a first start on PostgreSQL', () => {
-  it('migrates and seeds once when two processes start together', async () => {
+  it('migrates and seeds once when two processes start together', { timeout: 60_000 }, async () => {
     const database = await freshPostgresDatabase();
     try {
       const starts = await Promise.all(

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/passwords.js';
 import { tempDir, TEST_PASSWORD } from '../test-support/temp-database.js';
-import { readPublicSettings } from './app-settings.js';
+import { fetchPublicSettings } from './app-settings.js';
 import { holdWriteLock } from '../test-support/other-process.js';
 import { BUSY_TIMEOUT_MS, closeDatabase } from './connection.js';
 import { prepareDatabase } from './database.js';
@@ -63,18 +63,32 @@ describe('a start while another process holds the write lock', () => {
 });
 
 describe('demo data', () => {
+  // Read through the handle: the same checks hold on PostgreSQL (TEST_DATABASE_ENGINE=postgres), where the data is copied in.
   const demo = useTestDatabase(new Date('2025-03-14T09:15:00+04:00'));
+  const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number }> }) => Number((await query.executeTakeFirstOrThrow()).n);
 
-  const user = (email: string) =>
-    demo.db
-      .prepare(
-        `SELECT u.role, u.customer_role, c.status, c.blocked_reason,
-           (SELECT group_concat(role, ',') FROM (SELECT role FROM user_roles WHERE user_id = u.id ORDER BY role)) AS roles,
-           (SELECT COUNT(*) FROM establishments e WHERE e.customer_id = u.customer_id) AS customer_establishments,
-           (SELECT COUNT(*) FROM user_establishments ue WHERE ue.user_id = u.id) AS own_establishments
-         FROM users u LEFT JOIN customers c ON c.id = u.customer_id WHERE u.email = ?`,
-      )
-      .get(email) as Record<string, unknown> | undefined;
+  const user = async (email: string) => {
+    const db = demo.handle.kysely;
+    const row = await db
+      .selectFrom('users as u')
+      .leftJoin('customers as c', 'c.id', 'u.customer_id')
+      .select(['u.id', 'u.customer_id', 'u.role', 'u.customer_role', 'c.status', 'c.blocked_reason'])
+      .where('u.email', '=', email)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { id, customer_id: customerId, ...shown } = row;
+    const roles = (await db.selectFrom('user_roles').select('role').where('user_id', '=', id).orderBy('role').execute()).map((r) => r.role);
+    return {
+      ...shown,
+      roles: roles.length > 0 ? roles.join(',') : null,
+      customer_establishments: await count(
+        db.selectFrom('establishments').select((eb) => eb.fn.countAll<number>().as('n')).where('customer_id', '=', customerId ?? -1),
+      ),
+      own_establishments: await count(
+        db.selectFrom('user_establishments').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', id),
+      ),
+    };
+  };
 
   it.each([
     { email: 'client@orvane.test', role: 'client', customer_role: 'account_admin', status: 'validated', roles: null, customer_establishments: 2 },
@@ -89,28 +103,30 @@ describe('demo data', () => {
     { email: 'admin@orvane.test', role: 'admin', roles: 'admin' },
     { email: 'commercial@orvane.test', role: 'commercial', roles: 'commercial' },
     { email: 'staff@orvane.test', role: 'staff', roles: null, customer_role: null },
-  ])('$email is $role', ({ email, ...expected }) => {
-    expect(user(email)).toMatchObject(expected);
+  ])('$email is $role', async ({ email, ...expected }) => {
+    expect(await user(email)).toMatchObject(expected);
   });
 
   it('gives every demo account the demo password, each with its own salt', async () => {
-    const rows = demo.db.prepare('SELECT email, password_hash FROM users ORDER BY id').all() as {
-      email: string;
-      password_hash: string;
-    }[];
+    const rows = await demo.handle.kysely.selectFrom('users').select(['email', 'password_hash']).orderBy('id').execute();
     expect(rows.map((r) => r.email)).toEqual(DEMO_ACCOUNTS.map((a) => a.email));
     expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length);
     const checks = await Promise.all(rows.map((r) => verifyPassword(TEST_PASSWORD, r.password_hash)));
     expect(checks.every(Boolean)).toBe(true);
   });
 
-  it('holds a catalogue of about forty products in eight categories', () => {
-    const categories = demo.db.prepare('SELECT slug, (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id) AS n FROM categories c').all() as { slug: string; n: number }[];
+  it('holds a catalogue of about forty products in eight categories', async () => {
+    const db = demo.handle.kysely;
+    const categories = await db
+      .selectFrom('categories as c')
+      .select((eb) => ['c.slug', eb.selectFrom('products as p').select(eb.fn.countAll<number>().as('n')).whereRef('p.category_id', '=', 'c.id').as('n')])
+      .execute();
     expect(categories).toHaveLength(8);
-    expect(categories.every((c) => c.n >= 3)).toBe(true);
-    const products = demo.db
-      .prepare('SELECT name, emoji, origin, sale_unit, sale_unit_label, price, stock_physical, min_quantity, quantity_step, is_variable_weight FROM products')
-      .all() as Record<string, string | number>[];
+    expect(categories.every((c) => Number(c.n) >= 3)).toBe(true);
+    const products = await db
+      .selectFrom('products')
+      .select(['name', 'emoji', 'origin', 'sale_unit', 'sale_unit_label', 'price', 'stock_physical', 'min_quantity', 'quantity_step', 'is_variable_weight'])
+      .execute();
     expect(products.length).toBeGreaterThanOrEqual(35);
     expect(products.length).toBeLessThanOrEqual(50);
     expect(new Set(products.map((p) => p.sale_unit))).toEqual(new Set(['kg', 'piece', 'botte', 'colis']));
@@ -124,18 +140,23 @@ describe('demo data', () => {
     expect(products.some((p) => p.stock_physical === 0)).toBe(true);
   });
 
-  it('opens delivery slots for every demo establishment and closes public holidays', () => {
-    const withoutSlots = demo.db
-      .prepare('SELECT name FROM establishments e WHERE NOT EXISTS (SELECT 1 FROM establishment_slots s WHERE s.establishment_id = e.id)')
-      .all();
+  it('opens delivery slots for every demo establishment and closes public holidays', async () => {
+    const db = demo.handle.kysely;
+    const withoutSlots = await db
+      .selectFrom('establishments as e')
+      .select('e.name')
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('establishment_slots as s').select('s.slot_id').whereRef('s.establishment_id', '=', 'e.id'))),
+      )
+      .execute();
     expect(withoutSlots).toEqual([]);
-    const closed = demo.db.prepare("SELECT is_open, label FROM delivery_calendar WHERE date = '2025-05-01'").get();
+    const closed = await db.selectFrom('delivery_calendar').select(['is_open', 'label']).where('date', '=', '2025-05-01').executeTakeFirst();
     expect(closed).toEqual({ is_open: 0, label: 'Fête du Travail' });
-    expect(demo.db.prepare('SELECT COUNT(*) AS n FROM delivery_slots').get()).toEqual({ n: 4 });
+    expect(await count(db.selectFrom('delivery_slots').select((eb) => eb.fn.countAll<number>().as('n')))).toBe(4);
   });
 
-  it('stores the settings of a fresh installation, prices published that morning', () => {
-    const settings = readPublicSettings(demo.db);
+  it('stores the settings of a fresh installation, prices published that morning', async () => {
+    const settings = await fetchPublicSettings(demo.handle.kysely);
     expect(settings).toMatchObject({ cutoff_time: '22:00', min_order_amount: 150, delivery_fee_vat_rate: 15 });
     expect(settings.prices_updated_at).toBe('2025-03-14T05:30:00+04:00');
   });

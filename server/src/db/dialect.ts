@@ -38,3 +38,10 @@ export function idIn(engine: Engine, expression: string | Expression<number | nu
     ? sql<boolean>`${value} = ANY(${[...ids]}::bigint[])`
     : sql<boolean>`${value} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
 }
+
+/** Whether the text of `column` holds `part`, whatever the case of either (lower() on both sides). */
+export function containsText(engine: Engine, column: string, part: string): RawBuilder<boolean> {
+  return engine === 'postgres'
+    ? sql<boolean>`strpos(lower(${sql.ref(column)}), lower(${part})) > 0`
+    : sql<boolean>`instr(lower(${sql.ref(column)}), lower(${part})) > 0`;
+}

@@ -41,10 +41,18 @@ describe('the SQLite connection missing on PostgreSQL', () => {
   it.each([
     { frame: '    at read (/srv/orvane/server/src/routes/orders.ts:12:7)', module: 'routes/orders.ts' },
     { frame: '    at file:///srv/orvane/server/src/backoffice/order-list.ts:40:3', module: 'backoffice/order-list.ts' },
+    {
+      frame: '    at statement (/srv/orvane/server/src/db/statements.ts:20:3)\n    at check (/srv/orvane/server/src/auth/credentials.ts:31:5)',
+      module: 'auth/credentials.ts',
+    },
     { frame: '    at run (/srv/orvane/node_modules/fastify/lib/route.js:1:1)', module: 'inconnu' },
+    {
+      frame: '    at statement (file:///srv/orvane/server/dist/main.js:659:16)\n    at CredentialChecker.check (file:///srv/orvane/server/dist/main.js:733:17)\n    at process.processTicksAndRejections (node:internal/process/task_queues:103:5)',
+      module: 'CredentialChecker.check',
+    },
   ])('names $module from the stack', ({ frame, module }) => {
     const root = `${import.meta.dirname}/..`.replace(/\/db\/\.\.$/, '');
-    const stack = `Error\n${frame.replace('/srv/orvane/server/src', root)}`;
+    const stack = `Error\n${frame.replaceAll('/srv/orvane/server/src', root)}`;
     expect(callerModule(stack)).toBe(module);
   });
 });

@@ -4,21 +4,43 @@
  * the module that used it, so that a route (or a test) not yet moved to the
  * Kysely handle fails loudly rather than reading another database.
  */
-import { dirname, relative } from 'node:path';
 import type { Db } from './connection.js';
 
-const SELF = import.meta.filename;
-/** Modules are named from the server's source folder: "routes/orders.ts". */
-const SOURCE_ROOT = dirname(import.meta.dirname);
+/** This module, and the connection's own helpers through which a module reaches it: the module named is their caller. */
+const PASSED_MODULES = new Set(['db/missing-connection.ts', 'db/statements.ts', 'db/sync-reads.ts', 'db/connection.ts']);
+/** The same, by function name, for the built server, where every frame is in one bundled file. */
+const PASSED_FUNCTIONS = new Set(['refusal', 'get', 'Object.get', 'statement', 'allRows', 'firstRow', 'writeTransaction']);
 
-/** The first module in the stack that is neither this one nor a package. */
-export function callerModule(stack: string | undefined): string {
+interface Frame {
+  fn: string | null;
+  file: string;
+}
+
+function frames(stack: string | undefined): Frame[] {
+  const found: Frame[] = [];
   for (const line of stack?.split('\n').slice(1) ?? []) {
-    const file = /\(?((?:file:\/\/)?\/[^():]+):\d+:\d+\)?$/.exec(line.trim())?.[1]?.replace(/^file:\/\//, '');
-    if (!file || file === SELF || file.includes('/node_modules/') || file.startsWith('node:')) continue;
-    return relative(SOURCE_ROOT, file);
+    const match = /^\s*at (?:(.+?) \()?(?:file:\/\/)?(\/[^()]+?):\d+:\d+\)?$/.exec(line);
+    if (match && !match[2].includes('/node_modules/')) found.push({ fn: match[1] ?? null, file: match[2] });
   }
-  return 'inconnu';
+  return found;
+}
+
+/**
+ * The module that used the connection, named from the server's source
+ * folder ("routes/orders.ts"): the first in the stack that is neither this
+ * one, nor a helper of the connection, nor a package. In the built server,
+ * the function instead ("CredentialChecker.check").
+ */
+export function callerModule(stack: string | undefined): string {
+  const all = frames(stack);
+  for (const { file } of all) {
+    const at = file.lastIndexOf('/src/');
+    if (at === -1) continue;
+    const module = file.slice(at + '/src/'.length);
+    if (!PASSED_MODULES.has(module)) return module;
+  }
+  const caller = all.find((frame) => frame.fn && !PASSED_FUNCTIONS.has(frame.fn) && !frame.file.includes('/src/'));
+  return caller?.fn ?? 'inconnu';
 }
 
 export class MissingConnectionError extends Error {}

@@ -52,3 +52,12 @@ export function firstRowOf<V, O>(build: (builder: Kdb, value: V) => Compilable<O
     return statement(db, text).get(value) as O | undefined;
   };
 }
+
+/**
+ * Runs a Kysely-built write on the connection, for the callers still in
+ * writeTransaction: the same statement as the asynchronous form's, on SQLite.
+ */
+export function runOn(db: Db, query: Compilable<unknown>): { changes: number } {
+  const { sql, parameters } = query.compile();
+  return statement(db, sql).run(...parameters);
+}

@@ -153,22 +153,3 @@ export async function withStoredPhotoAsync<T extends { replayed: boolean }>(
     throw error;
   }
 }
-
-/** withStoredPhoto for asynchronous work (a transaction on the Kysely handle). */
-export async function withStoredPhotoWork<T extends { replayed: boolean }>(
-  uploadsDir: string,
-  kind: UploadKind,
-  sent: DecodedImage | undefined,
-  work: (photo: StoredFile | null) => Promise<T>,
-): Promise<T> {
-  const photo = sent ? storeFile(uploadsDir, kind, sent) : null;
-  let answer: T;
-  try {
-    answer = await work(photo);
-  } catch (error) {
-    photo?.discard();
-    throw error;
-  }
-  if (answer.replayed) photo?.discard();
-  return answer;
-}

@@ -128,7 +128,7 @@ export function establishmentOrdersQuery(db: Kdb, establishmentId: number, limit
 export function lastDeliveredQuery(db: Kdb, engine: Engine, establishmentId: number) {
   return orderSelect(db)
     .where('o.establishment_id', '=', establishmentId)
-    .where(sql<boolean>`o.status = 'delivered'`)
+    .where('o.status', '=', sql.lit('delivered'))
     .orderBy(engine === 'postgres' ? sql`o.delivered_at DESC NULLS LAST` : sql`o.delivered_at DESC`)
     .orderBy('o.delivery_date', 'desc')
     .orderBy('o.id', 'desc')

@@ -7,12 +7,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { idFrom } from '../auth/customer-access.js';
 import { rolesOnly, signedInUser } from '../auth/session.js';
-import { recordAudit, type AuditRecord } from '../backoffice/audit.js';
+import { recordAudit, recordAuditIn, type AuditRecord } from '../backoffice/audit.js';
 import type { StepContext } from '../backoffice/order-steps.js';
 import { BACKOFFICE_ROLES, staffOf } from '../backoffice/staff-scope.js';
 import { documentLinker } from '../billing/document-links.js';
+import type { Ktx } from '../db/handle.js';
 import { notFound } from '../http/api-error.js';
-import { runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { runIdempotent, runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { photoLinker } from '../media/photo-links.js';
 import { ADMIN_MESSAGES } from './admin.js';
 import type { ApiContext } from './context.js';
@@ -31,6 +32,16 @@ export function backOfficeKit(app: FastifyInstance, ctx: ApiContext, tag: string
         status: 200,
         body: work((record) => recordAudit(ctx.db, step(request), record)),
       }))),
+    /**
+     * action on the Kysely handle: `work` runs in the transaction, which
+     * writes its audit entries with it (each awaited before the answer).
+     */
+    actionIn: (request: FastifyRequest, reply: FastifyReply,
+      work: (trx: Ktx, audit: (record: AuditRecord) => Promise<void>) => Promise<unknown>) =>
+      runIdempotentWork(ctx, request, async (trx) => ({
+        status: 200,
+        body: await work(trx, (record) => recordAuditIn(trx, step(request), record)),
+      })).then((answer) => sendAnswer(reply, answer)),
     /** The id of path parameter `name`; 404 with `unknown` when it is no id. */
     pathId: (request: FastifyRequest, unknown: string, name = 'id') => {
       const id = idFrom((request.params as Record<string, string | undefined>)[name]);

@@ -29,10 +29,10 @@ import { CREDIT_NOTE_SORTS, INVOICE_SORTS, listCreditNotes, listInvoices, listOu
 import { listPage, pagedList } from '../backoffice/list-page.js';
 import { resendNotification, RESEND_MESSAGES } from '../backoffice/notification-resend.js';
 import {
+  fetchInventoryList,
+  fetchLossList,
+  fetchStockProductList,
   INVENTORY_SORTS,
-  listInventories,
-  listLosses,
-  listStockProducts,
   LOSS_SORTS,
   STOCK_PRODUCT_SORTS,
 } from '../backoffice/stock-lists.js';
@@ -51,7 +51,7 @@ export function registerBackOfficeLedgerRoutes(app: FastifyInstance, ctx: ApiCon
     const query = request.query as Static<typeof InvoiceListQuerySchema>;
     const page = listPage(query, INVOICE_SORTS);
     const filter = { customerId: query.customer_id ?? null, status: query.status ?? null };
-    return pagedList(listInvoices(ctx.db, kit.staff(request), filter, page, kit.today(), kit.documentUrl(request)), page);
+    return pagedList(await listInvoices(ctx.database.kysely, kit.staff(request), filter, page, kit.today(), kit.documentUrl(request)), page);
   });
 
   app.get('/admin/credit-notes', kit.route('Avoirs, avec leur PDF', {
@@ -61,7 +61,7 @@ export function registerBackOfficeLedgerRoutes(app: FastifyInstance, ctx: ApiCon
     const query = request.query as Static<typeof CreditNoteListQuerySchema>;
     const page = listPage(query, CREDIT_NOTE_SORTS);
     const filter = { customerId: query.customer_id ?? null, status: query.status ?? null };
-    return pagedList(listCreditNotes(ctx.db, kit.staff(request), filter, page, kit.documentUrl(request)), page);
+    return pagedList(await listCreditNotes(ctx.database.kysely, kit.staff(request), filter, page, kit.documentUrl(request)), page);
   });
 
   app.get('/admin/outstanding', kit.route('Encours par client', {
@@ -69,7 +69,7 @@ export function registerBackOfficeLedgerRoutes(app: FastifyInstance, ctx: ApiCon
     response: { 200: Paged(OutstandingSchema) },
   }), async (request) => {
     const page = listPage(request.query as Static<typeof OutstandingListQuerySchema>, OUTSTANDING_SORTS);
-    return pagedList(listOutstanding(ctx.db, kit.staff(request), page, kit.today()), page);
+    return pagedList(await listOutstanding(ctx.database.kysely, kit.staff(request), page, kit.today()), page);
   });
 
   app.get('/admin/stock/products', kit.route('Produits, stock physique et disponible, seuil d’alerte', {
@@ -79,7 +79,7 @@ export function registerBackOfficeLedgerRoutes(app: FastifyInstance, ctx: ApiCon
     const query = request.query as Static<typeof StockProductListQuerySchema>;
     const page = listPage(query, STOCK_PRODUCT_SORTS);
     const filter = { text: query.q?.trim() || null, categoryId: query.category_id ?? null, low: query.low === true };
-    return pagedList(listStockProducts(ctx.db, filter, page, ctx.now()), page);
+    return pagedList(await fetchStockProductList(ctx.database.kysely, ctx.database.engine, filter, page, ctx.now()), page);
   });
 
   app.get('/admin/stock/losses', kit.route('Pertes, avec leur photo', {
@@ -89,7 +89,7 @@ export function registerBackOfficeLedgerRoutes(app: FastifyInstance, ctx: ApiCon
     const query = request.query as Static<typeof LossListQuerySchema>;
     const page = listPage(query, LOSS_SORTS);
     const filter = { productId: query.product_id ?? null, reason: query.reason ?? null, from: query.from ?? null, to: query.to ?? null };
-    return pagedList(listLosses(ctx.db, filter, page, ctx.zone, kit.photoUrl(request)), page);
+    return pagedList(await fetchLossList(ctx.database.kysely, filter, page, ctx.zone, kit.photoUrl(request)), page);
   });
 
   app.get('/admin/stock/inventories', kit.route('Inventaires et leurs écarts', {
@@ -97,7 +97,7 @@ export function registerBackOfficeLedgerRoutes(app: FastifyInstance, ctx: ApiCon
     response: { 200: Paged(AdminInventorySchema) },
   }), async (request) => {
     const page = listPage(request.query as Static<typeof InventoryListQuerySchema>, INVENTORY_SORTS);
-    return pagedList(listInventories(ctx.db, page, ctx.zone), page);
+    return pagedList(await fetchInventoryList(ctx.database.kysely, ctx.database.engine, page, ctx.zone), page);
   });
 
   app.post('/admin/notifications/:id/resend', kit.route('Renvoyer une notification en échec', {

@@ -26,14 +26,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ACCESS_MESSAGES,
   assertValidatedAccount,
+  fetchReadableEstablishmentIds,
+  fetchReadingCustomer,
+  fetchSignedInCustomer,
   idFrom,
-  readableEstablishmentIds,
-  readingCustomer,
-  signedInCustomer,
 } from '../auth/customer-access.js';
 import { signedInUser } from '../auth/session.js';
 import {
-  documentAccess,
+  fetchDocumentAccess,
   findCreditNote,
   findDeliveryNoteId,
   findInvoice,
@@ -93,17 +93,17 @@ export function registerBillingRoutes(fastify: FastifyInstance, ctx: ApiContext)
     response: { 200: Data(InvoicesOverviewSchema) },
   };
   app.get('/invoices', { schema: overview }, async (request) => {
-    const customer = readingCustomer(ctx.db, request);
+    const customer = await fetchReadingCustomer(ctx.database.kysely, request);
     const id = request.query.establishment_id;
-    if (!readableEstablishmentIds(ctx.db, customer.user).includes(id)) throw forbidden(ACCESS_MESSAGES.establishment);
+    if (!(await fetchReadableEstablishmentIds(ctx.database.kysely, customer.user)).includes(id)) throw forbidden(ACCESS_MESSAGES.establishment);
     return ok(await invoicesOverview(ctx.database, customer, id, ctx.zone.day(ctx.now())));
   });
 
   /** The customer's document named by the path, or 404 with `message`. */
   const customerDocument = async <T>(request: FastifyRequest, find: (access: DocumentAccess, id: number) => Promise<T | undefined>,
     message: string): Promise<T> => {
-    const customer = readingCustomer(ctx.db, request);
-    const found = await find(documentAccess(ctx.db, customer.user), paramId(request));
+    const customer = await fetchReadingCustomer(ctx.database.kysely, request);
+    const found = await find(await fetchDocumentAccess(ctx.database.kysely, customer.user), paramId(request));
     if (found === undefined) throw notFound(message);
     return found;
   };
@@ -128,11 +128,11 @@ export function registerBillingRoutes(fastify: FastifyInstance, ctx: ApiContext)
 
   app.get('/delivery-notes/:id/pdf', documentLink('Adresse signée du PDF du bon de livraison', DeliveryNoteParams), async (request) => {
     const id = paramId(request);
-    const customer = signedInCustomer(ctx.db, request);
+    const customer = await fetchSignedInCustomer(ctx.database.kysely, request);
     if (customer) assertValidatedAccount(customer.customer);
     else if (!TOUR_ROLES.some((role) => signedInUser(request).roles.includes(role))) throw forbidden(ACCESS_MESSAGES.notCustomer);
     const found = customer
-      ? await findDeliveryNoteId(ctx.database, documentAccess(ctx.db, customer.user), id)
+      ? await findDeliveryNoteId(ctx.database, await fetchDocumentAccess(ctx.database.kysely, customer.user), id)
       : await tourDeliveryNote(ctx, request, id);
     if (found === undefined) throw notFound(BILLING_MESSAGES.unknownDeliveryNote);
     return signedAddress(request, 'delivery_note', found);

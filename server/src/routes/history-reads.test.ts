@@ -43,8 +43,8 @@ describe('reads of orders', () => {
   });
 
   it("take the first orders of an establishment (a page, the last delivered) in index order, without sorting its history", () => {
-    const firstOrders = plans.filter((p) => /\bfrom "orders" as "o"[\s\S]*\blimit\b/i.test(p.sql) && !p.sql.includes('json_each'));
-    expect(firstOrders.length).toBe(2);
+    const firstOrders = plans.filter((p) => /\bfrom "?orders"? (as )?"?o"?\s[\s\S]*\blimit\b/i.test(p.sql) && !p.sql.includes('json_each'));
+    expect(firstOrders.length, plans.map((p) => p.sql).join('\n')).toBe(2);
     for (const plan of firstOrders) expect(plan.steps.filter((s) => s.includes('TEMP B-TREE')), shown(plan)).toEqual([]);
   });
 });

@@ -32,7 +32,7 @@ import { idempotencyKeyOf, runIdempotentWork, sendAnswer } from '../http/idempot
 import { formFingerprint, readMultipartForm } from '../http/multipart-form.js';
 import { decodeFormImages } from '../media/image-decoding.js';
 import { photoLinker } from '../media/photo-links.js';
-import { withStoredPhotoWork } from '../media/uploads.js';
+import { withStoredPhotoAsync } from '../media/uploads.js';
 import { closeInventoryIn, inventoryRequestOf } from '../stock/inventory.js';
 import { fetchLoss, fetchLossesOfDay, LOSS_FORM_LIMITS, readLossRequest, recordLossIn } from '../stock/losses.js';
 import { fetchStockProducts } from '../stock/stock-products.js';
@@ -81,7 +81,7 @@ export function registerStockRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     const form = await readMultipartForm(request, LOSS_FORM_LIMITS);
     const loss = readLossRequest(form);
     const { photo: sent } = await decodeFormImages(form.files, () => 'photo');
-    const answer = await withStoredPhotoWork(ctx.uploadsDir, 'loss_photo', sent, (photo) =>
+    const answer = await withStoredPhotoAsync(ctx.uploadsDir, 'loss_photo', sent, (photo) =>
       runIdempotentWork(
         ctx,
         request,

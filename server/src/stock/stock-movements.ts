@@ -12,9 +12,9 @@
 import type { StepContext } from '../backoffice/order-steps.js';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import type { Ktx } from '../db/handle.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import type { LOSS_REASONS } from '../db/migrations/sql.js';
-import { statement } from '../db/statements.js';
+import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 
 export type LossReason = (typeof LOSS_REASONS)[number];
 
@@ -30,24 +30,17 @@ export interface StockMovement {
   inventoryCountId?: number | null;
 }
 
-/**
- * Applies a movement to an existing product inside the caller's transaction;
- * gives the movement's id and the stock it leaves, to three decimals. The
- * update changes the stock in place (no read before it), so that movements
- * of several processes on one product add up: each waits for the other's
- * row lock, and stock_after is the stock its own update left.
- */
-export async function applyStockMovementIn(trx: Ktx, movement: StockMovement, { by, now }: StepContext): Promise<{ id: number; stockAfter: number }> {
-  const stamp = now.toISOString();
-  const updated = await trx
+/** The stock change of the movement, giving the stock it leaves. */
+const stockUpdate = (db: Kdb, movement: StockMovement, stamp: string) =>
+  db
     .updateTable('products')
     .set({ stock_physical: sql`ROUND(stock_physical + ${movement.change}, 3)`, updated_at: stamp })
     .where('id', '=', movement.productId)
-    .returning('stock_physical')
-    .executeTakeFirst();
-  if (!updated) throw new Error(`stock movement of unknown product ${movement.productId}`);
-  const stockAfter = Number(updated.stock_physical);
-  const { id } = await trx
+    .returning('stock_physical');
+
+/** The movement's row, giving its id. */
+const movementInsert = (db: Kdb, movement: StockMovement, stockAfter: number, by: number | null, stamp: string) =>
+  db
     .insertInto('stock_movements')
     .values({
       product_id: movement.productId,
@@ -62,32 +55,35 @@ export async function applyStockMovementIn(trx: Ktx, movement: StockMovement, { 
       user_id: by,
       created_at: stamp,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+    .returning('id');
+
+function stockAfterOf(movement: StockMovement, updated: { stock_physical: number } | undefined): number {
+  if (!updated) throw new Error(`stock movement of unknown product ${movement.productId}`);
+  return Number(updated.stock_physical);
+}
+
+/**
+ * Applies a movement to an existing product inside the caller's transaction;
+ * gives the movement's id and the stock it leaves, to three decimals. The
+ * update changes the stock in place (no read before it), so that movements
+ * of several processes on one product add up: each waits for the other's
+ * row lock, and stock_after is the stock its own update left.
+ */
+export async function applyStockMovementIn(trx: Ktx, movement: StockMovement, { by, now }: StepContext): Promise<{ id: number; stockAfter: number }> {
+  const stamp = now.toISOString();
+  const stockAfter = stockAfterOf(movement, await stockUpdate(trx, movement, stamp).executeTakeFirst());
+  const { id } = await movementInsert(trx, movement, stockAfter, by, stamp).executeTakeFirstOrThrow();
   return { id, stockAfter };
 }
 
-/** applyStockMovementIn inside a transaction still run by writeTransaction. */
+/**
+ * applyStockMovementIn inside a transaction still run by writeTransaction:
+ * the same statements, run on the connection (their RETURNING row read as
+ * the first row of a query).
+ */
 export function applyStockMovement(db: Db, movement: StockMovement, { by, now }: StepContext): { id: number; stockAfter: number } {
   const stamp = now.toISOString();
-  const updated = statement(db, `UPDATE products SET stock_physical = ROUND(stock_physical + ?, 3), updated_at = ?
-      WHERE id = ? RETURNING stock_physical`).get(movement.change, stamp, movement.productId) as { stock_physical: number } | undefined;
-  if (!updated) throw new Error(`stock movement of unknown product ${movement.productId}`);
-  const { lastInsertRowid } = statement(db, `INSERT INTO stock_movements (product_id, type, quantity, stock_after, reason, comment,
-        photo_upload_id, order_id, inventory_count_id, user_id, created_at)
-      VALUES (@product, @type, @change, @after, @reason, @comment, @photo, @order, @inventory, @by, @at)`)
-    .run({
-      product: movement.productId,
-      type: movement.type,
-      change: movement.change,
-      after: updated.stock_physical,
-      reason: movement.reason ?? null,
-      comment: movement.comment ?? '',
-      photo: movement.photoUploadId ?? null,
-      order: movement.orderId ?? null,
-      inventory: movement.inventoryCountId ?? null,
-      by,
-      at: stamp,
-    });
-  return { id: Number(lastInsertRowid), stockAfter: updated.stock_physical };
+  const stockAfter = stockAfterOf(movement, firstRow(db, stockUpdate(sqliteBuilder, movement, stamp)));
+  const { id } = firstRow(db, movementInsert(sqliteBuilder, movement, stockAfter, by, stamp))!;
+  return { id, stockAfter };
 }

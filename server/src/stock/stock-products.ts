@@ -25,7 +25,7 @@ const stockProductsQuery = (db: Kdb) =>
   db
     .selectFrom('products')
     .select(['id', 'name', 'stock_unit', 'sale_unit', 'sale_unit_label', 'aisle', sql<number>`ROUND(stock_physical, 3)`.as('physical')])
-    .where('is_active', '=', 1);
+    .where('is_active', '=', sql.lit(1));
 
 /**
  * The products whose name or aisle contains `search`, whatever the case and

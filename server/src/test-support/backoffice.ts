@@ -1,5 +1,6 @@
 /** The back-office endpoints called as a staff member in tests, and a second sales representative. */
 import type { Db } from '../db/connection.js';
+import type { Kdb } from '../db/handle.js';
 import { BusinessZone } from '../lib/time.js';
 import { completePreparation, recordLineResult, startPreparation } from '../preparation/prep-steps.js';
 import { orderToPrepare } from './preparation.js';
@@ -52,3 +53,35 @@ export function readyOrder(db: Db, now: Date, day: string): number {
   return order.id;
 }
 
+
+/**
+ * On an empty database of either engine: a customer (its account administrator
+ * told of its orders) with one order of 4 kg of carrots at 2.50 €, delivered
+ * for 4 kg, in `status`; gives the ids. Its numbers follow the customer's.
+ */
+export async function orderFixture(kysely: Kdb, status: string, salesRepId: number | null = null, customerNumber = 'C-1') {
+  const { id: customerId } = await kysely.insertInto('customers')
+    .values({ number: customerNumber, company_name: 'Le Port', status: 'validated', payment_terms_days: 30, sales_rep_user_id: salesRepId }).returning('id').executeTakeFirstOrThrow();
+  const { id: establishmentId } = await kysely.insertInto('establishments')
+    .values({ customer_id: customerId, name: 'Quai' }).returning('id').executeTakeFirstOrThrow();
+  // The customer's account administrator reads the notices of every order.
+  await kysely.insertInto('users').values({ email: `chef-${customerNumber}@leport.test`, password_hash: null, name: 'Chef', role: 'client',
+    customer_id: customerId, customer_role: 'account_admin', invited_by_user_id: null, last_login_at: null }).execute();
+  const { id: productId } = await kysely.insertInto('products')
+    .values({ sku: `CAR-${customerNumber}`, name: 'Carottes', category_id: null, photo_path: null, sale_unit: 'kg', sale_unit_label: 'kg', price: 2.5,
+      previous_price: null, price_updated_at: null, stock_unit: 'kg', unit_weight_kg: null })
+    .returning('id').executeTakeFirstOrThrow();
+  const { id: orderId } = await kysely.insertInto('orders')
+    .values({ number: `CMD-${customerNumber}`, customer_id: customerId, establishment_id: establishmentId, placed_by_user_id: null, status,
+      delivery_date: '2025-03-11', delivery_slot_id: null, reserved_until: null, subtotal: 10, total: 10.55, vat_amount: 0.55,
+      modification_note: null, rejection_reason: null, validated_at: null, validated_by_user_id: null, reservation_expired_at: null,
+      rejected_at: null, cancelled_at: null, prep_started_at: null, prepared_at: null, prepared_by_user_id: null, delivering_at: null,
+      delivered_at: null })
+    .returning('id').executeTakeFirstOrThrow();
+  const { id: lineId } = await kysely.insertInto('order_lines')
+    .values({ order_id: orderId, product_id: productId, product_name: 'Carottes', sale_unit: 'kg', sale_unit_label: 'kg', unit_price: 2.5,
+      vat_rate: 5.5, quantity_ordered: 4, quantity: 4, quantity_prepared: null, prepared_status: null, quantity_delivered: 4,
+      line_total: 10, substitute_for_line_id: null, prepared_at: null, prepared_by_user_id: null })
+    .returning('id').executeTakeFirstOrThrow();
+  return { customerId, establishmentId, orderId, lineId };
+}
