@@ -9,8 +9,9 @@
  *   (delivered, cancelled, rejected, reservation run out), until the database
  *   holds the number of lines asked.
  * Each order leaves the notification its customer got of its last step (sent),
- * as the push outbox keeps them. Everything is written in one transaction,
- * in multi-row inserts compiled once (bulk-rows). Running it again adds
+ * as the push outbox keeps them. Everything is written in multi-row inserts
+ * compiled once (bulk-rows), in one transaction on SQLite, a transaction per
+ * batch on PostgreSQL. Running it again adds
  * nothing while the database already holds that many lines.
  */
 import { computeAmounts } from '@orvane/rules';
@@ -18,7 +19,7 @@ import { sql } from 'kysely';
 import { OPEN_ORDER_STATUSES } from '../catalog/stock.js';
 import { fetchPublicSettings, settingsForCustomer } from '../db/app-settings.js';
 import { nextDocumentNumbersIn } from '../db/document-numbers.js';
-import type { DbHandle, Kdb } from '../db/handle.js';
+import type { DbHandle, Kdb, Ktx } from '../db/handle.js';
 import { addDays, BusinessZone } from '../lib/time.js';
 import { feeRulesFor } from '../orders/amounts.js';
 import { runBulkCommand } from './bulk-command.js';
@@ -129,56 +130,74 @@ export async function addBulkOrders({ kysely, engine }: DbHandle, totalLines: nu
     return { order, lines, year: zone.year(createdAt), noticeAt };
   };
 
-  // The history is written in one transaction; on SQLite its pages of the indexes stay in memory until the
+  /** Writes one batch of orders with their lines and notices. */
+  const writeBatch = async (trx: Ktx, batch: ReturnType<typeof orderOf>[]) => {
+    // Numbers drawn a block per year, in the orders' order.
+    const numbers = new Map<number, string[]>();
+    for (const year of new Set(batch.map((o) => o.year))) {
+      numbers.set(year, (await nextDocumentNumbersIn(trx, 'order', year, batch.filter((o) => o.year === year).length)).reverse());
+    }
+    const orders = batch.map((o) => ({ number: numbers.get(o.year)!.pop()!, ...o.order }));
+    const ids = new Map((await insertRows(trx, engine, 'orders', orders, ['id', 'number'])).map((r) => [r.number, Number(r.id)]));
+    await insertRows(trx, engine, 'order_lines',
+      batch.flatMap((o, k) => o.lines.map((line) => ({ order_id: ids.get(orders[k].number)!, ...line }))));
+    if (buyer.user_id === null) return;
+    await insertRows(trx, engine, 'notifications', batch.map((o, k) => {
+      const orderId = ids.get(orders[k].number)!;
+      return {
+        user_id: buyer.user_id,
+        type: `order_${o.order.status}`,
+        order_id: orderId,
+        title: `Commande ${o.order.status}`,
+        body: '',
+        data: JSON.stringify({ type: `order_${o.order.status}`, order_id: String(orderId) }),
+        state: 'sent',
+        created_at: o.noticeAt,
+        sent_at: o.noticeAt,
+      };
+    }));
+  };
+
+  /** The orders missing, in the order they are written. */
+  const wantedOrders = async (db: Kdb) => {
+    const wanted: [Status, string][] = [];
+    for (let i = await generatedIn(db, OPEN_ORDER_STATUSES); i < BULK_OPEN_ORDERS; i++) {
+      wanted.push([OPEN_ORDER_STATUSES[i % OPEN_ORDER_STATUSES.length], addDays(today, 1)]);
+    }
+    const finished = await generatedIn(db, FINISHED_STATUSES);
+    // The orders in progress added above count among the lines asked.
+    let missing = totalLines - (await countRows(db, 'order_lines')) - wanted.length * LINES_PER_ORDER;
+    for (let i = finished; missing > 0; i++, missing -= LINES_PER_ORDER) {
+      wanted.push([FINISHED_STATUSES[i % FINISHED_STATUSES.length], addDays(today, -2 - i)]);
+    }
+    let serial = await countRows(db, 'orders');
+    return wanted.map(([status, day]) => orderOf(status, day, ++serial));
+  };
+  const batches = <T>(items: T[]) =>
+    Array.from({ length: Math.ceil(items.length / ORDERS_PER_BATCH) }, (_, k) => items.slice(k * ORDERS_PER_BATCH, (k + 1) * ORDERS_PER_BATCH));
+
+  if (engine === 'postgres') {
+    // One transaction per batch: every row written moves the same counters (the tallies, the catalogue's
+    // change counter) from its triggers, and PostgreSQL keeps each version of such a row until the
+    // transaction ends, so that one transaction of the whole history would slow down at every row.
+    // A run cut short leaves whole batches, and the next one goes on from there.
+    const wanted = await wantedOrders(kysely);
+    for (const batch of batches(wanted)) await kysely.transaction().execute((trx) => writeBatch(trx, batch));
+    return { orders: wanted.length, lines: wanted.length * LINES_PER_ORDER };
+  }
+
+  // SQLite: the history is written in one transaction, its pages of the indexes kept in memory until the
   // commit instead of being spilled to the file and read back line after line.
-  const cacheSize = engine === 'sqlite' ? (await sql<{ cache_size: number }>`PRAGMA cache_size`.execute(kysely)).rows[0].cache_size : null;
-  if (cacheSize !== null) await sql`PRAGMA cache_size = -524288`.execute(kysely);
+  const { cache_size: cacheSize } = (await sql<{ cache_size: number }>`PRAGMA cache_size`.execute(kysely)).rows[0];
+  await sql`PRAGMA cache_size = -524288`.execute(kysely);
   try {
     return await kysely.transaction().execute(async (trx) => {
-      const wanted: [Status, string][] = [];
-      for (let i = await generatedIn(trx, OPEN_ORDER_STATUSES); i < BULK_OPEN_ORDERS; i++) {
-        wanted.push([OPEN_ORDER_STATUSES[i % OPEN_ORDER_STATUSES.length], addDays(today, 1)]);
-      }
-      const finished = await generatedIn(trx, FINISHED_STATUSES);
-      // The orders in progress added above count among the lines asked.
-      let missing = totalLines - (await countRows(trx, 'order_lines')) - wanted.length * LINES_PER_ORDER;
-      for (let i = finished; missing > 0; i++, missing -= LINES_PER_ORDER) {
-        wanted.push([FINISHED_STATUSES[i % FINISHED_STATUSES.length], addDays(today, -2 - i)]);
-      }
-
-      let serial = await countRows(trx, 'orders');
-      for (let start = 0; start < wanted.length; start += ORDERS_PER_BATCH) {
-        const batch = wanted.slice(start, start + ORDERS_PER_BATCH).map(([status, day]) => orderOf(status, day, ++serial));
-        // Numbers drawn a block per year, in the orders' order.
-        const numbers = new Map<number, string[]>();
-        for (const year of new Set(batch.map((o) => o.year))) {
-          numbers.set(year, (await nextDocumentNumbersIn(trx, 'order', year, batch.filter((o) => o.year === year).length)).reverse());
-        }
-        const orders = batch.map((o) => ({ number: numbers.get(o.year)!.pop()!, ...o.order }));
-        const ids = new Map((await insertRows(trx, engine, 'orders', orders, ['id', 'number'])).map((r) => [r.number, Number(r.id)]));
-        await insertRows(trx, engine, 'order_lines',
-          batch.flatMap((o, k) => o.lines.map((line) => ({ order_id: ids.get(orders[k].number)!, ...line }))));
-        if (buyer.user_id !== null) {
-          await insertRows(trx, engine, 'notifications', batch.map((o, k) => {
-            const orderId = ids.get(orders[k].number)!;
-            return {
-              user_id: buyer.user_id,
-              type: `order_${o.order.status}`,
-              order_id: orderId,
-              title: `Commande ${o.order.status}`,
-              body: '',
-              data: JSON.stringify({ type: `order_${o.order.status}`, order_id: String(orderId) }),
-              state: 'sent',
-              created_at: o.noticeAt,
-              sent_at: o.noticeAt,
-            };
-          }));
-        }
-      }
+      const wanted = await wantedOrders(trx);
+      for (const batch of batches(wanted)) await writeBatch(trx, batch);
       return { orders: wanted.length, lines: wanted.length * LINES_PER_ORDER };
     });
   } finally {
-    if (cacheSize !== null) await sql`PRAGMA cache_size = ${sql.raw(String(Number(cacheSize)))}`.execute(kysely);
+    await sql`PRAGMA cache_size = ${sql.raw(String(Number(cacheSize)))}`.execute(kysely);
   }
 }
 
