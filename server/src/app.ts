@@ -19,7 +19,7 @@ import { installAnswerCheck } from './http/answer-check.js';
 import { installApiDocument, registerApiDocsPage } from './http/api-docs.js';
 import { installErrorHandler, sendError } from './http/error-handler.js';
 import { installJsonBodyParser } from './http/json-body.js';
-import { newRequestId, withRedaction } from './http/logging.js';
+import { lazyChildLogger, newRequestId, withRedaction } from './http/logging.js';
 import { installNotFoundHandler } from './http/not-found.js';
 import { isApiPath, pathOf } from './http/paths.js';
 import { installPublicUrl } from './http/public-url.js';
@@ -133,6 +133,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
     logger: withRedaction(options.logger ?? false),
     genReqId: newRequestId,
+    childLoggerFactory: lazyChildLogger,
     bodyLimit,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,

@@ -18,7 +18,7 @@ beforeAll(() => {
   const { db } = testDatabase;
   db.prepare("UPDATE users SET password_hash = NULL WHERE email = 'staff@orvane.test'").run();
   db.prepare("UPDATE users SET is_active = 0 WHERE email = 'stock@orvane.test'").run();
-  checker = new CredentialChecker(db);
+  checker = new CredentialChecker();
 });
 beforeEach(() => verify.mockClear());
 
@@ -26,7 +26,7 @@ const idOf = (email: string) => (testDatabase.db.prepare('SELECT id FROM users W
 
 describe('CredentialChecker', () => {
   it('gives the id of an active user with the right password', async () => {
-    expect(await checker.check('client@orvane.test', TEST_PASSWORD)).toBe(idOf('client@orvane.test'));
+    expect(await checker.check(testDatabase.handle.kysely, 'client@orvane.test', TEST_PASSWORD)).toBe(idOf('client@orvane.test'));
     expect(verify).toHaveBeenCalledTimes(1);
   });
 
@@ -36,7 +36,7 @@ describe('CredentialChecker', () => {
     { name: 'an account without password', email: 'staff@orvane.test', password: '' },
     { name: 'a deactivated account', email: 'stock@orvane.test', password: TEST_PASSWORD },
   ])('refuses $name after one full scrypt verification', async ({ email, password }) => {
-    expect(await checker.check(email, password)).toBeNull();
+    expect(await checker.check(testDatabase.handle.kysely, email, password)).toBeNull();
     expect(verify).toHaveBeenCalledTimes(1);
     // Always against a real scrypt hash, the stand-in one when the account has none.
     expect(verify.mock.calls[0][1]).toMatch(/^scrypt\$1024\$8\$1\$/);
@@ -53,14 +53,14 @@ describe('CredentialChecker', () => {
     });
 
     it('is kept after a wrong password', async () => {
-      expect(await checker.check('prep@orvane.test', 'faux')).toBeNull();
+      expect(await checker.check(testDatabase.handle.kysely, 'prep@orvane.test', 'faux')).toBeNull();
       expect(hashOf()).toMatch(/^scrypt\$256\$/);
     });
 
     it('is replaced at the current cost after the right one, and the password still opens', async () => {
-      expect(await checker.check('prep@orvane.test', TEST_PASSWORD)).toBe(idOf('prep@orvane.test'));
+      expect(await checker.check(testDatabase.handle.kysely, 'prep@orvane.test', TEST_PASSWORD)).toBe(idOf('prep@orvane.test'));
       expect(hashOf()).toMatch(new RegExp(`^scrypt\\$${passwordCost().N}\\$8\\$1\\$`));
-      expect(await checker.check('prep@orvane.test', TEST_PASSWORD)).toBe(idOf('prep@orvane.test'));
+      expect(await checker.check(testDatabase.handle.kysely, 'prep@orvane.test', TEST_PASSWORD)).toBe(idOf('prep@orvane.test'));
     });
   });
 });

@@ -10,6 +10,7 @@ import { lineAmount, roundQuantity } from '@orvane/rules';
 import { fetchProductUnits, productUnits, quantityRefusal, type ProductUnits } from '../catalog/quantity-check.js';
 import { sql } from 'kysely';
 import { writeTransaction, type Db } from '../db/connection.js';
+import { forUpdate } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Ktx } from '../db/handle.js';
 import type { PROBLEM_TYPES } from '../db/migrations/sql.js';
@@ -161,7 +162,11 @@ export function markDelivered(db: Db, orderId: number, delivery: Delivery, ctx: 
 
 /**
  * markDelivered in a Kysely transaction, the order's row locked
- * (orderStateIn) while its status and lines are checked.
+ * (orderStateIn) while its status and lines are checked: of two deliveries
+ * of one order at once, the second finds it delivered. The stop's tour is
+ * taken FOR UPDATE before the stop changes, the order the tours' planning
+ * takes them in (the order, the tour, its stops), so that a delivery and a
+ * change to its tour never wait for each other in a circle.
  */
 export async function markDeliveredIn(
   trx: Ktx,
@@ -223,6 +228,8 @@ export async function markDeliveredIn(
       .executeTakeFirstOrThrow();
     for (const uploadId of r.photoUploadIds ?? []) await trx.insertInto('reserve_photos').values({ reserve_id: id, upload_id: uploadId }).execute();
   }
+  const stop = await trx.selectFrom('tour_stops').select('tour_id').where('delivery_note_id', '=', noteId).executeTakeFirst();
+  if (stop) await trx.selectFrom('tours').select('id').where('id', '=', stop.tour_id).$call(forUpdate(engine)).execute();
   await trx.updateTable('tour_stops').set({ status: 'delivered', delivered_at: unlessDated('delivered_at') })
     .where('delivery_note_id', '=', noteId).execute();
   // The tour is done with its last stop.

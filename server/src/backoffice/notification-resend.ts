@@ -5,9 +5,14 @@
  * or sent is refused with 409 "notification_not_failed"; rows the server
  * could not send for want of a messaging account or a device stay as they
  * are (nothing would change by sending them again).
+ *
+ * The row becomes pending by a conditional update of a failed row: of two
+ * requests at once (two server processes), one sends it again and the other
+ * finds it no longer failed.
  */
 import { BO_UNKNOWN } from '@orvane/rules/src/api/index.ts';
 import { writeTransaction, type Db } from '../db/connection.js';
+import type { Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
 import { notFound, ruleRefused } from '../http/api-error.js';
 import type { StepContext } from './order-steps.js';
@@ -25,4 +30,18 @@ export function resendNotification(db: Db, notificationId: number, { now }: Step
     statement(db, `UPDATE notifications SET state = 'pending', attempts = 0, next_attempt_at = ?, last_error = NULL WHERE id = ?`)
       .run(now.toISOString(), notificationId);
   });
+}
+
+/** resendNotification inside a Kysely transaction. */
+export async function resendNotificationIn(trx: Ktx, notificationId: number, { now }: StepContext): Promise<void> {
+  const { numUpdatedRows } = await trx
+    .updateTable('notifications')
+    .set({ state: 'pending', attempts: 0, next_attempt_at: now.toISOString(), last_error: null })
+    .where('id', '=', notificationId)
+    .where('state', '=', 'failed')
+    .executeTakeFirst();
+  if (numUpdatedRows === 1n) return;
+  const row = await trx.selectFrom('notifications').select('state').where('id', '=', notificationId).executeTakeFirst();
+  if (!row) throw notFound(RESEND_MESSAGES.unknownNotification);
+  throw ruleRefused(409, 'notification_not_failed', RESEND_MESSAGES.notFailed);
 }

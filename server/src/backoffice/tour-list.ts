@@ -2,89 +2,127 @@
  * The tours as the back office reads them: per day and driver, each with its
  * stops in order, the stop's status, its signature (signer, time, image) and
  * the reserves noted with their photos. A page of tours reads its stops in
- * one query over the page's tour ids.
+ * one query over the page's tour ids, and their reserves in one query over
+ * the stops' delivery notes.
+ *
+ * Each read is one Kysely query, run on the handle (the fetch… forms) or, for
+ * the callers still on the SQLite connection, on the connection.
  */
 import type { DocumentLinker } from '../billing/document-links.js';
 import type { Db } from '../db/connection.js';
-import { sql, type ExpressionBuilder } from 'kysely';
+import { idIn } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
 import type { Kdb } from '../db/handle.js';
-import type { Database } from '../db/tables/index.js';
-import { statement } from '../db/statements.js';
+import type { PROBLEM_TYPES } from '../db/migrations/sql.js';
+import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { PhotoLinker } from '../media/photo-links.js';
-import { noteReserves, reserveJson } from '../orders/order-reads.js';
-import { orderBy, whereOf, type ListPage } from './list-page.js';
+import { reserveJson } from '../orders/order-reads.js';
+import type { ListPage } from './list-page.js';
 
-interface TourRow {
-  id: number;
-  date: string;
-  name: string;
-  status: 'planned' | 'in_progress' | 'done';
-  driver_user_id: number | null;
-  driver_name: string | null;
-  driver_email: string | null;
-  driver_phone: string | null;
-  started_at: string | null;
-  finished_at: string | null;
+type TourStatus = 'planned' | 'in_progress' | 'done';
+type StopStatus = 'to_deliver' | 'delivered';
+
+function tourQuery(db: Kdb) {
+  return db
+    .selectFrom('tours as t')
+    .leftJoin('users as u', 'u.id', 't.driver_user_id')
+    .select([
+      't.id',
+      't.date',
+      't.name',
+      't.status',
+      't.driver_user_id',
+      'u.name as driver_name',
+      'u.email as driver_email',
+      'u.phone as driver_phone',
+      't.started_at',
+      't.finished_at',
+    ]);
 }
 
-interface StopRow {
-  id: number;
-  tour_id: number;
-  position: number;
-  status: 'to_deliver' | 'delivered';
-  delivery_note_id: number;
-  delivery_note_number: string;
-  order_id: number;
-  order_number: string;
-  order_status: string;
-  customer_id: number;
-  customer_number: string;
-  company_name: string;
-  establishment_id: number;
-  e_name: string;
-  e_address: string;
-  e_postal_code: string;
-  e_city: string;
-  delivery_slot_label: string;
-  started_at: string | null;
-  delivered_at: string | null;
-  signer_name: string | null;
-  signed_at: string | null;
-  has_reserves: number;
+function stopsQuery(db: Kdb, engine: Engine, tourIds: readonly number[]) {
+  return db
+    .selectFrom('tour_stops as s')
+    .innerJoin('delivery_notes as n', 'n.id', 's.delivery_note_id')
+    .innerJoin('orders as o', 'o.id', 'n.order_id')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .innerJoin('establishments as e', 'e.id', 'o.establishment_id')
+    .leftJoin('signatures as g', 'g.delivery_note_id', 'n.id')
+    .select([
+      's.id',
+      's.tour_id',
+      's.position',
+      's.status',
+      'n.id as delivery_note_id',
+      'n.number as delivery_note_number',
+      'o.id as order_id',
+      'o.number as order_number',
+      'o.status as order_status',
+      'c.id as customer_id',
+      'c.number as customer_number',
+      'c.company_name',
+      'e.id as establishment_id',
+      'e.name as e_name',
+      'e.address as e_address',
+      'e.postal_code as e_postal_code',
+      'e.city as e_city',
+      'o.delivery_slot_label',
+      's.started_at',
+      's.delivered_at',
+      'g.signer_name',
+      'g.signed_at',
+    ])
+    .where(idIn(engine, 's.tour_id', tourIds))
+    .orderBy('s.tour_id')
+    .orderBy('s.position')
+    .orderBy('s.id');
 }
 
-const TOUR_SELECT = `SELECT t.id, t.date, t.name, t.status, t.driver_user_id, u.name AS driver_name, u.email AS driver_email,
-    u.phone AS driver_phone, t.started_at, t.finished_at
-  FROM tours t LEFT JOIN users u ON u.id = t.driver_user_id`;
+/** The reserves of the notes, in the order they were noted. */
+function reservesQuery(db: Kdb, engine: Engine, noteIds: readonly number[]) {
+  return db
+    .selectFrom('reserves as r')
+    .innerJoin('order_lines as l', 'l.id', 'r.order_line_id')
+    .select((eb) => [
+      'r.delivery_note_id',
+      'r.order_line_id',
+      'l.product_name',
+      'l.sale_unit_label',
+      'r.type',
+      'r.quantity',
+      'r.comment',
+      eb.selectFrom('reserve_photos as p').select((p) => p.fn.min('p.upload_id').as('first')).whereRef('p.reserve_id', '=', 'r.id').as('photo_upload_id'),
+    ])
+    .where(idIn(engine, 'r.delivery_note_id', noteIds))
+    .orderBy('r.id');
+}
 
-const STOPS_SQL = `SELECT s.id, s.tour_id, s.position, s.status, n.id AS delivery_note_id, n.number AS delivery_note_number,
-    o.id AS order_id, o.number AS order_number, o.status AS order_status, c.id AS customer_id, c.number AS customer_number,
-    c.company_name, e.id AS establishment_id, e.name AS e_name, e.address AS e_address, e.postal_code AS e_postal_code,
-    e.city AS e_city, o.delivery_slot_label, s.started_at, s.delivered_at, g.signer_name, g.signed_at,
-    EXISTS (SELECT 1 FROM reserves r WHERE r.delivery_note_id = n.id) AS has_reserves
-  FROM tour_stops s JOIN delivery_notes n ON n.id = s.delivery_note_id JOIN orders o ON o.id = n.order_id
-  JOIN customers c ON c.id = o.customer_id JOIN establishments e ON e.id = o.establishment_id
-  LEFT JOIN signatures g ON g.delivery_note_id = n.id
-  WHERE s.tour_id IN (SELECT value FROM json_each(?)) ORDER BY s.tour_id, s.position, s.id`;
+type TourRow = Awaited<ReturnType<ReturnType<typeof tourQuery>['execute']>>[number];
 
 export interface TourLinks {
   photoUrl: PhotoLinker;
   documentUrl: DocumentLinker;
 }
 
-function toursJson(db: Db, tours: TourRow[], zone: BusinessZone, { photoUrl, documentUrl }: TourLinks) {
-  const stops = new Map<number, StopRow[]>();
-  for (const stop of statement(db, STOPS_SQL).all(JSON.stringify(tours.map((t) => t.id))) as StopRow[]) {
-    stops.set(stop.tour_id, [...(stops.get(stop.tour_id) ?? []), stop]);
-  }
+const groupBy = <T, K>(rows: readonly T[], key: (row: T) => K) => {
+  const groups = new Map<K, T[]>();
+  for (const row of rows) groups.set(key(row), [...(groups.get(key(row)) ?? []), row]);
+  return groups;
+};
+
+async function toursJson(db: Kdb, engine: Engine, tours: TourRow[], zone: BusinessZone, { photoUrl, documentUrl }: TourLinks) {
+  const stopRows = await stopsQuery(db, engine, tours.map((t) => t.id)).execute();
+  const reserveRows = await reservesQuery(db, engine, stopRows.map((s) => s.delivery_note_id)).execute();
+  const stops = groupBy(stopRows, (s) => s.tour_id);
+  const reserves = groupBy(reserveRows, (r) => r.delivery_note_id);
   return tours.map((t) => {
     const own = stops.get(t.id) ?? [];
     return {
       id: t.id,
       date: t.date,
       name: t.name,
-      status: t.status,
+      status: t.status as TourStatus,
       driver: t.driver_user_id === null
         ? null
         : { id: t.driver_user_id, name: t.driver_name ?? '', email: t.driver_email ?? '', phone: t.driver_phone ?? '' },
@@ -95,7 +133,7 @@ function toursJson(db: Db, tours: TourRow[], zone: BusinessZone, { photoUrl, doc
       stops: own.map((s) => ({
         id: s.id,
         position: s.position,
-        status: s.status,
+        status: s.status as StopStatus,
         delivery_note_id: s.delivery_note_id,
         delivery_note_number: s.delivery_note_number,
         order_id: s.order_id,
@@ -109,7 +147,8 @@ function toursJson(db: Db, tours: TourRow[], zone: BusinessZone, { photoUrl, doc
         signer_name: s.signer_name,
         signed_at: s.signed_at,
         delivery_note_pdf_url: documentUrl('delivery_note', s.delivery_note_id).url,
-        reserves: s.has_reserves === 1 ? noteReserves(db, s.delivery_note_id).map((r) => reserveJson(r, photoUrl)) : [],
+        reserves: (reserves.get(s.delivery_note_id) ?? []).map(({ delivery_note_id: _note, ...r }) =>
+          reserveJson({ ...r, type: r.type as (typeof PROBLEM_TYPES)[number], photo_upload_id: r.photo_upload_id ?? null }, photoUrl)),
       })),
     };
   });
@@ -121,52 +160,69 @@ export interface TourFilter {
   status: string | null;
 }
 
-const SORTS = { date: ['t.date'] } as const;
+/** The filter's terms, only those given: each form of the query is planned with the indexes of its own filters. */
+const filtered = (filter: TourFilter) =>
+  <Q extends ReturnType<typeof toursOf>>(query: Q): Q =>
+    query
+      .$if(filter.date !== null, (q) => q.where('t.date', '=', filter.date!))
+      .$if(filter.driverId !== null, (q) => q.where('t.driver_user_id', '=', filter.driverId!))
+      .$if(filter.status !== null, (q) => q.where('t.status', '=', filter.status!)) as Q;
 
-/** Tours of a day, a driver, a status; newest day first by default. */
-export function listTours(db: Db, filter: TourFilter, page: ListPage, zone: BusinessZone, links: TourLinks) {
-  const { where, params } = whereOf([], {
-    date: ['t.date = @date', filter.date],
-    driver: ['t.driver_user_id = @driver', filter.driverId],
-    status: ['t.status = @status', filter.status],
-  });
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM tours t ${where}`).get(params) as { n: number };
-  const rows = statement(db, `${TOUR_SELECT} ${where} ${orderBy(page, SORTS, 't.id')} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: page.limit, offset: page.offset }) as TourRow[];
-  return { total: n, items: toursJson(db, rows, zone, links) };
+const toursOf = (db: Kdb) => db.selectFrom('tours as t');
+
+function countQuery(db: Kdb, filter: TourFilter) {
+  return toursOf(db).$call(filtered(filter)).select((eb) => eb.fn.countAll<number>().as('n'));
+}
+
+function pageQuery(db: Kdb, filter: TourFilter, page: ListPage) {
+  const direction = page.descending ? 'desc' : 'asc';
+  return tourQuery(db)
+    .$call(filtered(filter))
+    .orderBy('t.date', direction)
+    .orderBy('t.id', direction)
+    .limit(page.limit)
+    .offset(page.offset);
 }
 
 export const TOUR_SORTS = { date: 'desc' } as const;
 
+/** Tours of a day, a driver, a status; newest day first by default. */
+export async function fetchTours(db: Kdb, engine: Engine, filter: TourFilter, page: ListPage, zone: BusinessZone, links: TourLinks) {
+  const { n } = await countQuery(db, filter).executeTakeFirstOrThrow();
+  const rows = await pageQuery(db, filter, page).execute();
+  return { total: Number(n), items: await toursJson(db, engine, rows, zone, links) };
+}
+
 /** One tour; undefined when unknown. */
-export function findTour(db: Db, tourId: number, zone: BusinessZone, links: TourLinks) {
-  const row = statement(db, `${TOUR_SELECT} WHERE t.id = ?`).get(tourId) as TourRow | undefined;
-  return row ? toursJson(db, [row], zone, links)[0] : undefined;
+export async function fetchTour(db: Kdb, engine: Engine, tourId: number, zone: BusinessZone, links: TourLinks) {
+  const row = await tourQuery(db).where('t.id', '=', tourId).executeTakeFirst();
+  return row ? (await toursJson(db, engine, [row], zone, links))[0] : undefined;
 }
 
-/** Today's tours with their progress, for the dashboard. */
-export function toursOfDay(db: Db, day: string) {
-  return statement(db, `SELECT t.id, t.status, t.driver_user_id, u.name AS driver_name,
-        (SELECT COUNT(*) FROM tour_stops s WHERE s.tour_id = t.id AND s.status = 'delivered') AS stops_done,
-        (SELECT COUNT(*) FROM tour_stops s WHERE s.tour_id = t.id) AS stops_total
-      FROM tours t LEFT JOIN users u ON u.id = t.driver_user_id WHERE t.date = ? ORDER BY u.name, t.id`)
-    .all(day) as { id: number; status: string; driver_user_id: number | null; driver_name: string | null; stops_done: number; stops_total: number }[];
-}
-
-/** toursOfDay on the handle; tours without a driver first, as on SQLite. */
-export async function fetchToursOfDay(db: Kdb, day: string) {
-  const stops = (delivered: boolean) => (eb: ExpressionBuilder<Database & { t: Database['tours'] }, 't'>) =>
-    eb.selectFrom('tour_stops as s').select((e) => e.fn.countAll<number>().as('n')).whereRef('s.tour_id', '=', 't.id')
-      .$if(delivered, (q) => q.where('s.status', '=', 'delivered'));
-  const rows = await db
+function dayQuery(db: Kdb, day: string) {
+  return db
     .selectFrom('tours as t')
     .leftJoin('users as u', 'u.id', 't.driver_user_id')
-    .select((eb) => ['t.id', 't.status', 't.driver_user_id', 'u.name as driver_name', stops(true)(eb).as('stops_done'),
-      stops(false)(eb).as('stops_total')])
+    .select(['t.id', 't.status', 't.driver_user_id', 'u.name as driver_name'])
+    .select((eb) => {
+      const stops = () => eb.selectFrom('tour_stops as s').select((c) => c.fn.countAll<number>().as('n')).whereRef('s.tour_id', '=', 't.id');
+      return [stops().where('s.status', '=', 'delivered').as('stops_done'), stops().as('stops_total')];
+    })
     .where('t.date', '=', day)
-    .orderBy(sql`u.name IS NULL`, 'desc')
-    .orderBy('u.name')
-    .orderBy('t.id')
-    .execute();
-  return rows.map((r) => ({ ...r, stops_done: Number(r.stops_done), stops_total: Number(r.stops_total) }));
+    // A tour without a driver first, on both engines.
+    .orderBy('u.name', (order) => order.asc().nullsFirst())
+    .orderBy('t.id');
+}
+
+const dayJson = (rows: Awaited<ReturnType<ReturnType<typeof dayQuery>['execute']>>) =>
+  rows.map((r) => ({ ...r, stops_done: Number(r.stops_done ?? 0), stops_total: Number(r.stops_total ?? 0) }));
+
+/** Today's tours with their progress, for the dashboard. */
+export async function fetchToursOfDay(db: Kdb, day: string) {
+  return dayJson(await dayQuery(db, day).execute());
+}
+
+/** fetchToursOfDay on the connection. */
+export function toursOfDay(db: Db, day: string) {
+  return dayJson(allRows(db, dayQuery(sqliteBuilder, day)));
 }

@@ -11,14 +11,28 @@
  * signed stop, "order_not_editable" for an order that is not between
  * validation and delivery, "stop_on_other_tour" for an order already on
  * another tour (move it instead); 422 per field.
+ *
+ * With several server processes on one database (the *In forms), a read
+ * that decides a change takes its rows FOR UPDATE, always in one order:
+ * the orders (by id), then the tours (by id), then their stops. So the
+ * stops' positions of a tour are numbered by one transaction at a time, an
+ * order lands on one tour only, a stop moved twice at once is moved from
+ * where the first move put it, and no two steps wait for each other in a
+ * circle.
  */
 import { BO_UNKNOWN } from '@orvane/rules/src/api/index.ts';
-import { writeTransaction, type Db } from '../db/connection.js';
+import { sql } from 'kysely';
+import type { Db } from '../db/connection.js';
+import { forUpdate } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
+import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { ensureDeliveryNote, loadOrderState, type StepContext } from './order-steps.js';
-import { TOUR_MESSAGES } from './tour-steps.js';
+import { orderStateIn } from './order-step-transactions.js';
+import { ensureDeliveryNoteIn, type StepContext } from './order-steps.js';
+import { nextStopPosition, TOUR_MESSAGES } from './tour-steps.js';
 
 export const PLANNING_MESSAGES = {
   unknownTour: BO_UNKNOWN.tour.message,
@@ -36,95 +50,6 @@ interface TourState {
   status: string;
 }
 
-function tourFor(db: Db, tourId: number): TourState {
-  const tour = statement(db, 'SELECT id, date, status FROM tours WHERE id = ?').get(tourId) as TourState | undefined;
-  if (!tour) throw notFound(PLANNING_MESSAGES.unknownTour);
-  if (tour.status === 'done') throw ruleRefused(409, 'tour_done', PLANNING_MESSAGES.tourDone);
-  return tour;
-}
-
-/** The active staff members with `role` (as main role or one of their roles), by name. */
-export function activeStaff(db: Db, role: 'livreur' | 'commercial'): { id: number; name: string; email: string; phone: string }[] {
-  return statement(db, `SELECT u.id, u.name, u.email, u.phone FROM users u WHERE u.is_active = 1
-      AND (u.role = @role OR EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = @role))
-      ORDER BY u.name, u.id`)
-    .all({ role }) as { id: number; name: string; email: string; phone: string }[];
-}
-
-export const activeDrivers = (db: Db) => activeStaff(db, 'livreur');
-
-function assertDriver(db: Db, driverId: number, field: string): void {
-  if (!activeDrivers(db).some((d) => d.id === driverId)) throw validationFailed({ [field]: [PLANNING_MESSAGES.notDriver] });
-}
-
-/** The tour of `driverId` on `day`, made when missing; gives its id. */
-export function ensureTour(db: Db, day: string, driverId: number, { now }: StepContext): number {
-  return writeTransaction(db, () => {
-    assertDriver(db, driverId, 'driver_id');
-    statement(db, 'INSERT INTO tours (date, driver_user_id, created_at) VALUES (?, ?, ?) ON CONFLICT (date, driver_user_id) DO NOTHING')
-      .run(day, driverId, now.toISOString());
-    return (statement(db, 'SELECT id FROM tours WHERE date = ? AND driver_user_id = ?').get(day, driverId) as { id: number }).id;
-  });
-}
-
-/** Numbers the stops of a tour 1, 2, 3… in their current order (after a stop left it). */
-export function compactStops(db: Db, tourId: number): void {
-  statement(db, `UPDATE tour_stops SET position = (SELECT COUNT(*) FROM tour_stops o WHERE o.tour_id = tour_stops.tour_id
-      AND (o.position < tour_stops.position OR (o.position = tour_stops.position AND o.id <= tour_stops.id)))
-    WHERE tour_id = ?`)
-    .run(tourId);
-}
-
-function appendStop(db: Db, tourId: number, noteId: number): void {
-  statement(db, `INSERT INTO tour_stops (tour_id, delivery_note_id, position)
-      VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM tour_stops WHERE tour_id = ?))`)
-    .run(tourId, noteId, tourId);
-}
-
-/** The order's delivery day becomes the tour's. */
-function followTour(db: Db, orderId: number, day: string, { now }: StepContext): void {
-  const stamp = now.toISOString();
-  statement(db, 'UPDATE orders SET delivery_date = ?, updated_at = ? WHERE id = ? AND delivery_date <> ?').run(day, stamp, orderId, day);
-}
-
-/**
- * Adds the orders' delivery notes (made when the preparation did not) at the
- * end of the tour, in the order given; an order already on this tour stays
- * where it is. Gives the orders whose delivery day changed.
- */
-export function addOrdersToTour(db: Db, tourId: number, orderIds: readonly number[], ctx: StepContext, zone: BusinessZone): number[] {
-  return writeTransaction(db, () => {
-    const tour = tourFor(db, tourId);
-    const moved: number[] = [];
-    for (const orderId of new Set(orderIds)) {
-      const order = loadOrderState(db, orderId, 'plan');
-      const noteId = ensureDeliveryNote(db, orderId, ctx, zone);
-      const stop = statement(db, 'SELECT tour_id FROM tour_stops WHERE delivery_note_id = ?').get(noteId) as { tour_id: number } | undefined;
-      if (stop && stop.tour_id !== tourId) throw ruleRefused(409, 'stop_on_other_tour', PLANNING_MESSAGES.onOtherTour(order.number));
-      if (stop) continue;
-      appendStop(db, tourId, noteId);
-      const before = statement(db, 'SELECT delivery_date FROM orders WHERE id = ?').get(orderId) as { delivery_date: string };
-      if (before.delivery_date !== tour.date) moved.push(orderId);
-      followTour(db, orderId, tour.date, ctx);
-    }
-    return moved;
-  });
-}
-
-/** Puts the tour's stops in the order of `stopIds`, which must name each of its stops once. */
-export function reorderStops(db: Db, tourId: number, stopIds: readonly number[]): void {
-  writeTransaction(db, () => {
-    tourFor(db, tourId);
-    const current = (statement(db, 'SELECT id FROM tour_stops WHERE tour_id = ? ORDER BY id').all(tourId) as { id: number }[]).map((s) => s.id);
-    const given = [...stopIds].sort((a, b) => a - b);
-    if (new Set(stopIds).size !== stopIds.length || given.join(',') !== current.join(',')) {
-      throw validationFailed({ stop_ids: [PLANNING_MESSAGES.everyStop] });
-    }
-    const place = statement(db, 'UPDATE tour_stops SET position = ? WHERE id = ?');
-    stopIds.forEach((id, index) => place.run(index + 1, id));
-  });
-}
-
 export type StopTarget = { tourId: number } | { day: string; driverId: number };
 
 interface StopState {
@@ -134,35 +59,199 @@ interface StopState {
   order_id: number;
 }
 
+const tourQuery = (db: Kdb, tourId: number) => db.selectFrom('tours').select(['id', 'date', 'status']).where('id', '=', tourId);
+
+function openTour(tour: TourState | undefined): TourState {
+  if (!tour) throw notFound(PLANNING_MESSAGES.unknownTour);
+  if (tour.status === 'done') throw ruleRefused(409, 'tour_done', PLANNING_MESSAGES.tourDone);
+  return tour;
+}
+
+/** The tour, read without a lock (its refusals come before the orders'); 404 when unknown, 409 when done. */
+async function unlockedTour(trx: Ktx, tourId: number): Promise<TourState> {
+  return openTour(await tourQuery(trx, tourId).executeTakeFirst());
+}
+
+/** The tour's row, taken FOR UPDATE; 404 when unknown, 409 when done. */
+async function lockedTour(trx: Ktx, engine: Engine, tourId: number): Promise<TourState> {
+  return openTour(await tourQuery(trx, tourId).$call(forUpdate(engine)).executeTakeFirst());
+}
+
+function staffQuery(db: Kdb, role: 'livreur' | 'commercial') {
+  return db
+    .selectFrom('users as u')
+    .select(['u.id', 'u.name', 'u.email', 'u.phone'])
+    .where('u.is_active', '=', 1)
+    .where((eb) =>
+      eb.or([
+        eb('u.role', '=', role),
+        eb.exists(eb.selectFrom('user_roles as r').select(eb.lit(1).as('one')).whereRef('r.user_id', '=', 'u.id').where('r.role', '=', role)),
+      ]))
+    .orderBy('u.name')
+    .orderBy('u.id');
+}
+
+/** The active staff members with `role` (as main role or one of their roles), by name. */
+export function fetchActiveStaff(db: Kdb, role: 'livreur' | 'commercial') {
+  return staffQuery(db, role).execute();
+}
+
+/** fetchActiveStaff on the connection, for transactions still run by writeTransaction. */
+export function activeStaff(db: Db, role: 'livreur' | 'commercial') {
+  return allRows(db, staffQuery(sqliteBuilder, role));
+}
+
+export const fetchActiveDrivers = (db: Kdb) => fetchActiveStaff(db, 'livreur');
+
+/** The active driver with this (normalised) e-mail address; undefined when there is none. */
+export function fetchDriverByEmail(db: Kdb, email: string) {
+  return staffQuery(db, 'livreur').where('u.email', '=', email).executeTakeFirst();
+}
+
+async function assertDriverIn(trx: Ktx, driverId: number, field: string): Promise<void> {
+  const driver = await staffQuery(trx, 'livreur').where('u.id', '=', driverId).executeTakeFirst();
+  if (!driver) throw validationFailed({ [field]: [PLANNING_MESSAGES.notDriver] });
+}
+
+/** ensureTour inside a Kysely transaction. */
+export async function ensureTourIn(trx: Ktx, day: string, driverId: number, { now }: StepContext): Promise<number> {
+  await assertDriverIn(trx, driverId, 'driver_id');
+  // Of two processes making the same tour, the second waits on the unique key, then finds the first's.
+  await trx
+    .insertInto('tours')
+    .values({ date: day, driver_user_id: driverId, created_at: now.toISOString() })
+    .onConflict((conflict) => conflict.columns(['date', 'driver_user_id']).doNothing())
+    .execute();
+  const tour = await trx.selectFrom('tours').select('id').where('date', '=', day).where('driver_user_id', '=', driverId).executeTakeFirstOrThrow();
+  return tour.id;
+}
+
+/** Numbers the stops of a tour 1, 2, 3… in their current order (after a stop left it; the tour's row taken). */
+const compactQuery = (tourId: number) =>
+  sql`UPDATE tour_stops SET position = (SELECT COUNT(*) FROM tour_stops o WHERE o.tour_id = tour_stops.tour_id
+      AND (o.position < tour_stops.position OR (o.position = tour_stops.position AND o.id <= tour_stops.id)))
+    WHERE tour_id = ${tourId}`;
+
+export async function compactStopsIn(trx: Ktx, tourId: number): Promise<void> {
+  await compactQuery(tourId).execute(trx);
+}
+
+/** compactStopsIn on the connection, for transactions still run by writeTransaction. */
+export function compactStops(db: Db, tourId: number): void {
+  const { sql: text, parameters } = compactQuery(tourId).compile(sqliteBuilder);
+  statement(db, text).run(...parameters);
+}
+
+/** The order's delivery day becomes the tour's; true when it changed. */
+async function followTourIn(trx: Ktx, orderId: number, day: string, { now }: StepContext): Promise<boolean> {
+  const { numUpdatedRows } = await trx
+    .updateTable('orders')
+    .set({ delivery_date: day, updated_at: now.toISOString() })
+    .where('id', '=', orderId)
+    .where('delivery_date', '<>', day)
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
+}
+
+/** addOrdersToTour inside a Kysely transaction. */
+export async function addOrdersToTourIn(
+  trx: Ktx,
+  engine: Engine,
+  tourId: number,
+  orderIds: readonly number[],
+  ctx: StepContext,
+  zone: BusinessZone,
+): Promise<number[]> {
+  await unlockedTour(trx, tourId);
+  const orders = new Map<number, Awaited<ReturnType<typeof orderStateIn>>>();
+  for (const orderId of [...new Set(orderIds)].sort((a, b) => a - b)) orders.set(orderId, await orderStateIn(trx, engine, orderId, 'plan'));
+  const tour = await lockedTour(trx, engine, tourId);
+  const moved: number[] = [];
+  for (const orderId of new Set(orderIds)) {
+    const order = orders.get(orderId)!;
+    const noteId = await ensureDeliveryNoteIn(trx, orderId, ctx, zone);
+    const stop = await trx.selectFrom('tour_stops').select('tour_id').where('delivery_note_id', '=', noteId).executeTakeFirst();
+    if (stop && stop.tour_id !== tourId) throw ruleRefused(409, 'stop_on_other_tour', PLANNING_MESSAGES.onOtherTour(order.number));
+    if (stop) continue;
+    await trx.insertInto('tour_stops').values({ tour_id: tourId, delivery_note_id: noteId, position: await nextStopPosition(trx, tourId) }).execute();
+    if (await followTourIn(trx, orderId, tour.date, ctx)) moved.push(orderId);
+  }
+  return moved;
+}
+
+/** reorderStops inside a Kysely transaction. */
+export async function reorderStopsIn(trx: Ktx, engine: Engine, tourId: number, stopIds: readonly number[]): Promise<void> {
+  await lockedTour(trx, engine, tourId);
+  const current = (await trx.selectFrom('tour_stops').select('id').where('tour_id', '=', tourId).orderBy('id').execute()).map((s) => s.id);
+  const given = [...stopIds].sort((a, b) => a - b);
+  if (new Set(stopIds).size !== stopIds.length || given.join(',') !== current.join(',')) {
+    throw validationFailed({ stop_ids: [PLANNING_MESSAGES.everyStop] });
+  }
+  for (const [index, id] of stopIds.entries()) {
+    await trx.updateTable('tour_stops').set({ position: index + 1 }).where('id', '=', id).execute();
+  }
+}
+
+function stopQuery(db: Kdb, stopId: number) {
+  return db
+    .selectFrom('tour_stops as s')
+    .innerJoin('delivery_notes as n', 'n.id', 's.delivery_note_id')
+    .select(['s.id', 's.tour_id', 's.status', 'n.order_id'])
+    .where('s.id', '=', stopId);
+}
+
 /** The stop with its order; 404 when unknown. */
-export function stopFor(db: Db, stopId: number): StopState {
-  const stop = statement(db, `SELECT s.id, s.tour_id, s.status, n.order_id FROM tour_stops s
-      JOIN delivery_notes n ON n.id = s.delivery_note_id WHERE s.id = ?`)
-    .get(stopId) as StopState | undefined;
+export async function fetchTourStop(db: Kdb, stopId: number): Promise<StopState> {
+  const stop = await stopQuery(db, stopId).executeTakeFirst();
   if (!stop) throw notFound(PLANNING_MESSAGES.unknownStop);
   return stop;
 }
 
 /**
- * Moves a stop not yet delivered to the end of another tour (made when a day
- * and driver name none yet); the order's delivery day becomes the tour's. A
- * tour left with only delivered stops is done. Gives the tour the stop is on.
+ * moveStop inside a Kysely transaction. Gives the tour the stop was on when
+ * the move took it (`from`: after another move committed meanwhile, the one
+ * that move put it on) and the tour it is on (`to`).
  */
-export function moveStop(db: Db, stopId: number, target: StopTarget, ctx: StepContext): number {
-  return writeTransaction(db, () => {
-    const stop = stopFor(db, stopId);
+export async function moveStopIn(
+  trx: Ktx,
+  engine: Engine,
+  stopId: number,
+  target: StopTarget,
+  ctx: StepContext,
+): Promise<{ from: number; to: number }> {
+  const seen = await fetchTourStop(trx, stopId);
+  if (seen.status === 'delivered') throw ruleRefused(409, 'already_delivered', TOUR_MESSAGES.alreadyDelivered);
+  // The stop's order, then its tours, then the stop itself.
+  await trx.selectFrom('orders').select('id').where('id', '=', seen.order_id).$call(forUpdate(engine)).execute();
+  const targetId = 'tourId' in target ? target.tourId : await ensureTourIn(trx, target.day, target.driverId, ctx);
+  let from = seen.tour_id;
+  const locked = new Map<number, TourState | undefined>();
+  for (;;) {
+    for (const id of [from, targetId].filter((id) => !locked.has(id)).sort((a, b) => a - b)) {
+      locked.set(id, await tourQuery(trx, id).$call(forUpdate(engine)).executeTakeFirst());
+    }
+    const stop = await stopQuery(trx, stopId).$call(forUpdate(engine)).executeTakeFirstOrThrow();
     if (stop.status === 'delivered') throw ruleRefused(409, 'already_delivered', TOUR_MESSAGES.alreadyDelivered);
-    const targetId = 'tourId' in target ? target.tourId : ensureTour(db, target.day, target.driverId, ctx);
-    const tour = tourFor(db, targetId);
-    if (targetId === stop.tour_id) return targetId;
-    statement(db, `UPDATE tour_stops SET tour_id = ?, started_at = NULL,
-        position = (SELECT COALESCE(MAX(position), 0) + 1 FROM tour_stops WHERE tour_id = ?) WHERE id = ?`)
-      .run(targetId, targetId, stopId);
-    compactStops(db, stop.tour_id);
-    statement(db, `UPDATE tours SET status = 'done', finished_at = ? WHERE id = ? AND status = 'in_progress'
-        AND NOT EXISTS (SELECT 1 FROM tour_stops s WHERE s.tour_id = tours.id AND s.status <> 'delivered')`)
-      .run(ctx.now.toISOString(), stop.tour_id);
-    followTour(db, stop.order_id, tour.date, ctx);
-    return targetId;
-  });
+    if (stop.tour_id === from) break;
+    // Moved by another process meanwhile: its tour now is another one, to take too.
+    from = stop.tour_id;
+  }
+  const tour = openTour(locked.get(targetId));
+  if (targetId === from) return { from, to: targetId };
+  await trx
+    .updateTable('tour_stops')
+    .set({ tour_id: targetId, started_at: null, position: await nextStopPosition(trx, targetId) })
+    .where('id', '=', stopId)
+    .execute();
+  await compactStopsIn(trx, from);
+  await trx
+    .updateTable('tours')
+    .set({ status: 'done', finished_at: ctx.now.toISOString() })
+    .where('id', '=', from)
+    .where('status', '=', 'in_progress')
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('tour_stops as s').select(eb.lit(1).as('one')).whereRef('s.tour_id', '=', 'tours.id').where('s.status', '<>', 'delivered'))))
+    .execute();
+  await followTourIn(trx, seen.order_id, tour.date, ctx);
+  return { from, to: targetId };
 }

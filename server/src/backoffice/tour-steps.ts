@@ -3,8 +3,12 @@
  * tour of a driver and a day (`planStop`), the driver starts the stop
  * (`startStop`) and has the note signed (markDelivered in delivery-steps, which
  * also closes the stop and, with its last stop, the tour).
+ *
+ * The *In forms run inside the caller's Kysely transaction and take their
+ * rows FOR UPDATE in the order the tours' planning takes them (the order,
+ * then the tour): a stop started while its order is being delivered waits
+ * for the delivery, then finds the note signed.
  */
-import { sql } from 'kysely';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { forUpdate } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
@@ -72,7 +76,17 @@ export function startStop(db: Db, noteId: number, { now }: StepContext): void {
   });
 }
 
-/** planStop in a Kysely transaction, the order's row locked while its status is checked. */
+/** The position after the last stop of a tour whose row the transaction holds. */
+export async function nextStopPosition(trx: Ktx, tourId: number): Promise<number> {
+  const { last } = await trx
+    .selectFrom('tour_stops')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('position'), eb.lit(0)).as('last'))
+    .where('tour_id', '=', tourId)
+    .executeTakeFirstOrThrow();
+  return Number(last) + 1;
+}
+
+/** planStop inside a Kysely transaction. */
 export async function planStopIn(
   trx: Ktx,
   engine: Engine,
@@ -84,35 +98,50 @@ export async function planStopIn(
   await orderStateIn(trx, engine, orderId, 'plan');
   const noteId = await ensureDeliveryNoteIn(trx, orderId, ctx, zone);
   if (await trx.selectFrom('tour_stops').select('id').where('delivery_note_id', '=', noteId).executeTakeFirst()) return noteId;
-  await trx.insertInto('tours').values({ date: day, driver_user_id: driverUserId, created_at: ctx.now.toISOString() })
+  await trx
+    .insertInto('tours')
+    .values({ date: day, driver_user_id: driverUserId, created_at: ctx.now.toISOString() })
     .onConflict((conflict) => conflict.columns(['date', 'driver_user_id']).doNothing())
     .execute();
-  // The tour locked: two stops added to it at once take two positions.
-  const { id } = await trx.selectFrom('tours').select('id').where('date', '=', day).where('driver_user_id', '=', driverUserId)
-    .$call(forUpdate(engine)).executeTakeFirstOrThrow();
-  await trx.insertInto('tour_stops')
-    .values({
-      tour_id: id,
-      delivery_note_id: noteId,
-      position: sql<number>`(SELECT COALESCE(MAX(position), 0) + 1 FROM tour_stops WHERE tour_id = ${id})`,
-    })
-    .execute();
+  const { id } = await trx
+    .selectFrom('tours')
+    .select('id')
+    .where('date', '=', day)
+    .where('driver_user_id', '=', driverUserId)
+    .$call(forUpdate(engine))
+    .executeTakeFirstOrThrow();
+  await trx.insertInto('tour_stops').values({ tour_id: id, delivery_note_id: noteId, position: await nextStopPosition(trx, id) }).execute();
   return noteId;
 }
 
-/** startStop in a Kysely transaction, the note's row locked while its status is checked. */
+/** startStop inside a Kysely transaction. */
 export async function startStopIn(trx: Ktx, engine: Engine, noteId: number, { now }: StepContext): Promise<void> {
-  const note = await trx.selectFrom('delivery_notes').select(['status', 'order_id']).where('id', '=', noteId)
-    .$call(forUpdate(engine)).executeTakeFirst();
-  if (note?.status === 'signed') throw ruleRefused(409, 'already_delivered', TOUR_MESSAGES.alreadyDelivered);
-  if (!note) return;
+  const seen = await trx.selectFrom('delivery_notes').select('order_id').where('id', '=', noteId).executeTakeFirst();
+  if (!seen) return;
+  await trx.selectFrom('orders').select('id').where('id', '=', seen.order_id).$call(forUpdate(engine)).execute();
+  const stop = await trx.selectFrom('tour_stops').select('tour_id').where('delivery_note_id', '=', noteId).executeTakeFirst();
+  if (stop) await trx.selectFrom('tours').select('id').where('id', '=', stop.tour_id).$call(forUpdate(engine)).execute();
+  // Read once the order is held: a delivery of the order committed meanwhile has signed the note.
+  const note = await trx.selectFrom('delivery_notes').select('status').where('id', '=', noteId).executeTakeFirstOrThrow();
+  if (note.status === 'signed') throw ruleRefused(409, 'already_delivered', TOUR_MESSAGES.alreadyDelivered);
   const stamp = now.toISOString();
-  await trx.updateTable('tour_stops').set({ started_at: sql`COALESCE(started_at, ${stamp})` }).where('delivery_note_id', '=', noteId).execute();
-  await trx.updateTable('tours').set({ status: 'in_progress', started_at: sql`COALESCE(started_at, ${stamp})` })
-    .where('status', '=', 'planned')
-    .where('id', '=', (eb) => eb.selectFrom('tour_stops').select('tour_id').where('delivery_note_id', '=', noteId))
+  await trx
+    .updateTable('tour_stops')
+    .set((eb) => ({ started_at: eb.fn.coalesce('started_at', eb.val(stamp)) }))
+    .where('delivery_note_id', '=', noteId)
     .execute();
-  await trx.updateTable('orders').set({ status: 'delivering', delivering_at: sql`COALESCE(delivering_at, ${stamp})`, updated_at: stamp })
-    .where('id', '=', note.order_id).where('status', '=', 'ready')
+  if (stop) {
+    await trx
+      .updateTable('tours')
+      .set((eb) => ({ status: 'in_progress', started_at: eb.fn.coalesce('started_at', eb.val(stamp)) }))
+      .where('id', '=', stop.tour_id)
+      .where('status', '=', 'planned')
+      .execute();
+  }
+  await trx
+    .updateTable('orders')
+    .set((eb) => ({ status: 'delivering', delivering_at: eb.fn.coalesce('delivering_at', eb.val(stamp)), updated_at: stamp }))
+    .where('id', '=', seen.order_id)
+    .where('status', '=', 'ready')
     .execute();
 }

@@ -8,8 +8,16 @@ import { Ajv, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
 
-const strictAjv = new Ajv({ allErrors: true, strict: false, coerceTypes: false });
-addFormats.default(strictAjv);
+/** Made with the check, not when the module loads: production servers never check their answers. */
+let strictAjv: Ajv | undefined;
+
+function checker(): Ajv {
+  if (!strictAjv) {
+    strictAjv = new Ajv({ allErrors: true, strict: false, coerceTypes: false });
+    addFormats.default(strictAjv);
+  }
+  return strictAjv;
+}
 
 const compiled = new WeakMap<object, ValidateFunction>();
 
@@ -21,6 +29,7 @@ function schemaFor(response: Record<string, unknown>, status: number): object | 
 }
 
 export function installAnswerCheck(app: FastifyInstance): void {
+  const ajv = checker();
   app.addHook('preSerialization', async (request, reply, payload) => {
     const response = request.routeOptions.schema?.response as Record<string, unknown> | undefined;
     // Refusals are built by the error handler alone, in one shape.
@@ -29,12 +38,12 @@ export function installAnswerCheck(app: FastifyInstance): void {
     if (!schema) return payload;
     let validate = compiled.get(schema);
     if (!validate) {
-      validate = strictAjv.compile(schema);
+      validate = ajv.compile(schema);
       compiled.set(schema, validate);
     }
     if (!validate(JSON.parse(JSON.stringify(payload)))) {
       const where = `${request.method} ${request.routeOptions.url} ${reply.statusCode}`;
-      throw new Error(`Answer outside its schema (${where}): ${strictAjv.errorsText(validate.errors)}`);
+      throw new Error(`Answer outside its schema (${where}): ${ajv.errorsText(validate.errors)}`);
     }
     return payload;
   });

@@ -1,4 +1,6 @@
+import Fastify, { LogController } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { lazyChildLogger, newRequestId, withRedaction } from './logging.js';
 import { useTestServer } from '../test-support/test-server.js';
 
 const lines: string[] = [];
@@ -54,5 +56,51 @@ describe('the server log', () => {
       expect(lines[0]).not.toContain(secret);
     }
     expect(line.token).toBe('[masqué]');
+  });
+});
+
+describe('the logger of a request, made when it first writes a line', () => {
+  type Probe = { name: string; url: string; expected: Record<string, unknown>[] };
+  const probes: Probe[] = [
+    { name: 'a line at the level, censored, under the request id', url: '/info', expected: [{ msg: 'ligne', email: '[masqué]', level: 30 }] },
+    { name: 'no line below the level', url: '/debug', expected: [] },
+    { name: "a child's line with both bindings", url: '/child', expected: [{ msg: 'enfant', order_id: 7, level: 30 }] },
+    { name: "a route's own level", url: '/route-level', expected: [{ msg: 'détail', level: 20 }] },
+  ];
+
+  it.each(probes)('$name', async ({ url, expected }) => {
+    const written: string[] = [];
+    const app = Fastify({
+      logger: withRedaction({ level: 'info', stream: { write: (line: string) => void written.push(line) } }),
+      genReqId: newRequestId,
+      childLoggerFactory: lazyChildLogger,
+      logController: new LogController({ disableRequestLogging: true }),
+    });
+    app.get('/info', async (request) => {
+      request.log.info({ email: 'client@orvane.test' }, 'ligne');
+      return { level: request.log.level };
+    });
+    app.get('/debug', async (request) => {
+      request.log.debug('rien');
+      return { level: request.log.level };
+    });
+    app.get('/child', async (request) => {
+      request.log.child({ order_id: 7 }).info('enfant');
+      return { level: request.log.level };
+    });
+    app.get('/route-level', { logLevel: 'debug' }, async (request) => {
+      request.log.debug('détail');
+      return { level: request.log.level };
+    });
+    try {
+      const response = await app.inject({ method: 'GET', url });
+      const level = url === '/route-level' ? 'debug' : 'info';
+      expect(response.json()).toEqual({ level });
+      const written_ = written.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(written_).toEqual(expected.map((line) => expect.objectContaining({ ...line, reqId: expect.stringMatching(UUID) })));
+      expect(written.join('\n')).not.toContain('client@orvane.test');
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,9 +1,14 @@
 /**
  * The back office's view of the push outbox: what was (or would have been)
  * sent to whom, newest first, optionally of one type, user, order or state.
+ *
+ * The count and the page are each one Kysely query, run on the handle
+ * (`fetchNotifications`) or, for the callers whose transaction still runs on
+ * the SQLite connection, on the connection (`listNotifications`).
  */
 import type { Db } from '../db/connection.js';
-import { statement } from '../db/statements.js';
+import type { Kdb } from '../db/handle.js';
+import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { lastKey, type PageKey } from '../http/envelope.js';
 import type { BusinessZone } from '../lib/time.js';
 
@@ -16,66 +21,78 @@ export interface NotificationFilter {
   id?: number | null;
 }
 
-interface NotificationRow {
-  id: number;
-  user_id: number;
-  user_name: string;
-  user_email: string;
-  type: string;
-  order_id: number | null;
-  title: string;
-  body: string;
-  data: string;
-  state: string;
-  attempts: number;
-  next_attempt_at: string | null;
-  last_error: string | null;
-  created_at: string;
-  sent_at: string | null;
+export interface NotificationPage {
+  limit: number;
+  offset: number;
+  after?: PageKey | null;
 }
-
-const FILTER = `(@type IS NULL OR n.type = @type) AND (@user IS NULL OR n.user_id = @user)
-  AND (@order IS NULL OR n.order_id = @order) AND (@state IS NULL OR n.state = @state) AND (@id IS NULL OR n.id = @id)`;
-
-/** Rows of a page, newest first: read in the order of notifications_recent, from after the previous page's last one. */
-const pageSql = (after: boolean, offset: boolean) => `SELECT n.id, n.user_id, u.name AS user_name, u.email AS user_email, n.type,
-    n.order_id, n.title, n.body, n.data, n.state, n.attempts, n.next_attempt_at, n.last_error, n.created_at, n.sent_at
-  FROM notifications n JOIN users u ON u.id = n.user_id
-  WHERE ${FILTER}${after ? ' AND (n.created_at, n.id) < (@after_at, @after_id)' : ''}
-  ORDER BY n.created_at DESC, n.id DESC LIMIT @limit${offset ? ' OFFSET @offset' : ''}`;
 
 /**
  * How many notifications pass the filter: from the counts kept per type and
  * state (notification_tallies) unless a user, an order or one notification
  * is named, whose notifications are few and counted through their index.
  */
-function notificationCount(db: Db, params: Record<string, unknown>, filter: NotificationFilter): number {
+function countQuery(db: Kdb, filter: NotificationFilter) {
   const tallied = filter.userId === null && filter.orderId === null && (filter.id ?? null) === null;
-  const sql = tallied
-    ? `SELECT COALESCE(SUM(n), 0) AS n FROM notification_tallies
-          WHERE (@type IS NULL OR type = @type) AND (@state IS NULL OR state = @state)`
-      : `SELECT COUNT(*) AS n FROM notifications n WHERE ${FILTER}`;
-  const named = tallied ? { type: params.type, state: params.state } : params;
-  return (statement(db, sql).get(named) as { n: number }).n;
+  if (tallied) {
+    return db
+      .selectFrom('notification_tallies')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+      .$if(filter.type !== null, (q) => q.where('type', '=', filter.type!))
+      .$if(filter.state !== null, (q) => q.where('state', '=', filter.state!));
+  }
+  return db
+    .selectFrom('notifications as n')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .$call(filtered(filter));
 }
 
-export function listNotifications(
-  db: Db,
-  filter: NotificationFilter,
-  page: { limit: number; offset: number; after?: PageKey | null },
-  zone: BusinessZone,
-) {
-  const params = { type: filter.type, user: filter.userId, order: filter.orderId, state: filter.state, id: filter.id ?? null };
-  const n = notificationCount(db, params, filter);
+const filtered = (filter: NotificationFilter) =>
+  <Q extends ReturnType<typeof notificationsOf>>(query: Q): Q =>
+    query
+      .$if(filter.type !== null, (q) => q.where('n.type', '=', filter.type!))
+      .$if(filter.userId !== null, (q) => q.where('n.user_id', '=', filter.userId!))
+      .$if(filter.orderId !== null, (q) => q.where('n.order_id', '=', filter.orderId!))
+      .$if(filter.state !== null, (q) => q.where('n.state', '=', filter.state!))
+      .$if((filter.id ?? null) !== null, (q) => q.where('n.id', '=', filter.id!)) as Q;
+
+const notificationsOf = (db: Kdb) => db.selectFrom('notifications as n');
+
+/** Rows of a page, newest first: read in the order of notifications_recent, from after the previous page's last one. */
+function pageQuery(db: Kdb, filter: NotificationFilter, page: NotificationPage) {
   const after = page.after ?? null;
-  const skip = after === null && page.offset > 0;
-  const rows = statement(db, pageSql(after !== null, skip)).all({
-    ...params,
-    limit: page.limit,
-    ...(after ? { after_at: after.at, after_id: after.id } : skip ? { offset: page.offset } : {}),
-  }) as NotificationRow[];
+  return notificationsOf(db)
+    .$call(filtered(filter))
+    .innerJoin('users as u', 'u.id', 'n.user_id')
+    .select([
+      'n.id',
+      'n.user_id',
+      'u.name as user_name',
+      'u.email as user_email',
+      'n.type',
+      'n.order_id',
+      'n.title',
+      'n.body',
+      'n.data',
+      'n.state',
+      'n.attempts',
+      'n.next_attempt_at',
+      'n.last_error',
+      'n.created_at',
+      'n.sent_at',
+    ])
+    .$if(after !== null, (q) => q.where((eb) => eb(eb.refTuple('n.created_at', 'n.id'), '<', eb.tuple(after!.at, after!.id))))
+    .orderBy('n.created_at', 'desc')
+    .orderBy('n.id', 'desc')
+    .limit(page.limit)
+    .$if(after === null && page.offset > 0, (q) => q.offset(page.offset));
+}
+
+type NotificationRow = Awaited<ReturnType<ReturnType<typeof pageQuery>['execute']>>[number];
+
+function listJson(total: number, rows: NotificationRow[], zone: BusinessZone) {
   return {
-    total: n,
+    total,
     last: lastKey(rows),
     items: rows.map((r) => ({
       id: r.id,
@@ -93,4 +110,15 @@ export function listNotifications(
       sent_at: zone.isoOrNull(r.sent_at),
     })),
   };
+}
+
+export async function fetchNotifications(db: Kdb, filter: NotificationFilter, page: NotificationPage, zone: BusinessZone) {
+  const count = await countQuery(db, filter).executeTakeFirstOrThrow();
+  return listJson(Number(count.n), await pageQuery(db, filter, page).execute(), zone);
+}
+
+/** fetchNotifications on the connection, for transactions still run by writeTransaction. */
+export function listNotifications(db: Db, filter: NotificationFilter, page: NotificationPage, zone: BusinessZone) {
+  const count = firstRow(db, countQuery(sqliteBuilder, filter))!;
+  return listJson(Number(count.n), allRows(db, pageQuery(sqliteBuilder, filter, page)), zone);
 }

@@ -6,10 +6,15 @@
  *
  * The message's data part holds texts only, as the messaging service
  * requires: "type" and, when the event is about an order, "order_id".
+ *
+ * Each statement is built once with Kysely and runs in a Kysely transaction
+ * (the …In forms) or, for the steps still run by writeTransaction, on the
+ * SQLite connection.
  */
 import type { Db } from '../db/connection.js';
-import type { Ktx } from '../db/handle.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
+import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 
 export const NOTIFICATION_TYPES = [
   'order_validated',
@@ -56,17 +61,19 @@ function noticeRows(notice: Notice) {
   }));
 }
 
+const insertNotice = (db: Kdb, row: ReturnType<typeof noticeRows>[number]) => db.insertInto('notifications').values(row);
+
 /** Writes the notice for each of its users, due at once. Call inside the transaction of the change. */
 export function notify(db: Db, notice: Notice): void {
-  const insert = statement(db, `INSERT INTO notifications (user_id, type, order_id, title, body, data, state, created_at,
-      next_attempt_at)
-    VALUES (@user_id, @type, @order_id, @title, @body, @data, @state, @created_at, @next_attempt_at)`);
-  for (const row of noticeRows(notice)) insert.run(row);
+  for (const row of noticeRows(notice)) {
+    const { sql, parameters } = insertNotice(sqliteBuilder, row).compile();
+    statement(db, sql).run(...parameters);
+  }
 }
 
 /** notify inside a Kysely transaction: one insert a user, so its statement is compiled once. */
 export async function notifyIn(trx: Ktx, notice: Notice): Promise<void> {
-  for (const row of noticeRows(notice)) await trx.insertInto('notifications').values(row).execute();
+  for (const row of noticeRows(notice)) await insertNotice(trx, row).execute();
 }
 
 /**
@@ -74,18 +81,8 @@ export async function notifyIn(trx: Ktx, notice: Notice): Promise<void> {
  * customer's account administrators and the orderers linked to the order's
  * establishment.
  */
-export function orderAudience(db: Db, orderId: number): number[] {
-  const rows = statement(db, `SELECT u.id FROM orders o
-      JOIN users u ON u.customer_id = o.customer_id AND u.role = 'client' AND u.is_active = 1
-      WHERE o.id = ? AND (u.customer_role = 'account_admin'
-        OR EXISTS (SELECT 1 FROM user_establishments ue WHERE ue.user_id = u.id AND ue.establishment_id = o.establishment_id))
-      ORDER BY u.id`)
-    .all(orderId) as { id: number }[];
-  return rows.map((r) => r.id);
-}
-
-export async function orderAudienceIn(trx: Ktx, orderId: number): Promise<number[]> {
-  const rows = await trx
+function audienceQuery(db: Kdb, orderId: number) {
+  return db
     .selectFrom('orders as o')
     .innerJoin('users as u', (join) =>
       join.onRef('u.customer_id', '=', 'o.customer_id').on('u.role', '=', 'client').on('u.is_active', '=', 1))
@@ -102,22 +99,21 @@ export async function orderAudienceIn(trx: Ktx, orderId: number): Promise<number
             .whereRef('ue.establishment_id', '=', 'o.establishment_id'),
         ),
       ]))
-    .orderBy('u.id')
-    .execute();
-  return rows.map((r) => r.id);
+    .orderBy('u.id');
+}
+
+export async function orderAudienceIn(trx: Ktx, orderId: number): Promise<number[]> {
+  return (await audienceQuery(trx, orderId).execute()).map((r) => r.id);
+}
+
+/** orderAudienceIn on the connection. */
+export function orderAudience(db: Db, orderId: number): number[] {
+  return allRows(db, audienceQuery(sqliteBuilder, orderId)).map((r) => r.id);
 }
 
 /** The active users with the preparer role (as main role or among their roles). */
-export function activePreparers(db: Db): number[] {
-  const rows = statement(db, `SELECT u.id FROM users u WHERE u.is_active = 1
-      AND (u.role = 'preparateur' OR EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = 'preparateur'))
-      ORDER BY u.id`)
-    .all() as { id: number }[];
-  return rows.map((r) => r.id);
-}
-
-export async function activePreparersIn(trx: Ktx): Promise<number[]> {
-  const rows = await trx
+function preparersQuery(db: Kdb) {
+  return db
     .selectFrom('users as u')
     .select('u.id')
     .where('u.is_active', '=', 1)
@@ -128,7 +124,14 @@ export async function activePreparersIn(trx: Ktx): Promise<number[]> {
           eb.selectFrom('user_roles as r').select(eb.lit(1).as('one')).whereRef('r.user_id', '=', 'u.id').where('r.role', '=', 'preparateur'),
         ),
       ]))
-    .orderBy('u.id')
-    .execute();
-  return rows.map((r) => r.id);
+    .orderBy('u.id');
+}
+
+export async function activePreparersIn(trx: Ktx): Promise<number[]> {
+  return (await preparersQuery(trx).execute()).map((r) => r.id);
+}
+
+/** activePreparersIn on the connection. */
+export function activePreparers(db: Db): number[] {
+  return allRows(db, preparersQuery(sqliteBuilder)).map((r) => r.id);
 }

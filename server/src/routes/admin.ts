@@ -53,11 +53,12 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static } from 'typebox';
 import { rolesOnly, signedInUser } from '../auth/session.js';
-import { adminOrderJson, lineChangeSummary, substitutionSummary } from '../backoffice/admin-order.js';
-import { recordAudit, type AuditRecord } from '../backoffice/audit.js';
+import { adminOrderJson, fetchAdminOrderJson, lineChangeSummary, substitutionSummary } from '../backoffice/admin-order.js';
+import { recordAudit, recordAuditIn, type AuditRecord } from '../backoffice/audit.js';
 import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
-import { planStop } from '../backoffice/tour-steps.js';
-import { assertOrderInScope, BACKOFFICE_ROLES, staffOf } from '../backoffice/staff-scope.js';
+import { fetchDriverByEmail } from '../backoffice/tour-planning.js';
+import { planStopIn } from '../backoffice/tour-steps.js';
+import { assertOrderInScope, BACKOFFICE_ROLES, fetchOrderInScope, staffOf } from '../backoffice/staff-scope.js';
 import {
   BACKOFFICE_MESSAGES,
   changeLineQuantity,
@@ -66,17 +67,18 @@ import {
   validateOrder,
   type StepContext,
 } from '../backoffice/order-steps.js';
-import { markDelivered, type Delivery } from '../backoffice/delivery-steps.js';
+import { markDeliveredIn, type Delivery } from '../backoffice/delivery-steps.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import { ORDER_STATUSES, PROBLEM_TYPES } from '../db/migrations/sql.js';
-import { findStop } from '../deliveries/tour-reads.js';
+import { fetchStop } from '../deliveries/tour-reads.js';
 import { statement } from '../db/statements.js';
 import { notFound, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
-import { runIdempotent, sendAnswer } from '../http/idempotency.js';
+import { runIdempotent, runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { normalizeEmail } from '../lib/text.js';
 import { positiveQuantity } from '../orders/order-lines.js';
 import { NOTIFICATION_STATES } from '../db/migrations/010-notification-outbox.js';
-import { listNotifications } from '../push/notification-list.js';
+import { fetchNotifications } from '../push/notification-list.js';
 import { NOTIFICATION_TYPES } from '../push/outbox.js';
 import type { ApiContext } from './context.js';
 import { typed } from './route-schemas.js';
@@ -96,10 +98,8 @@ const onOrder = <S extends FastifySchema>(summary: string, schema: S) =>
   described(summary, { params: OrderParams, ...schema, response: orderAnswers });
 
 /** The active driver named by e-mail, in a body that PlanStopBodySchema took; 422 when there is none. */
-function driverOf(db: ApiContext['db'], email: string): number {
-  const driver = statement(db, `SELECT u.id FROM users u WHERE u.email = ? AND u.is_active = 1
-      AND (u.role = 'livreur' OR EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = 'livreur'))`)
-    .get(normalizeEmail(email)) as { id: number } | undefined;
+async function driverOf(db: Kdb, email: string): Promise<number> {
+  const driver = await fetchDriverByEmail(db, normalizeEmail(email));
   if (!driver) throw validationFailed({ driver: [ADMIN_MESSAGES.notDriver] });
   return driver.id;
 }
@@ -142,6 +142,17 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   const audit = (request: FastifyRequest, record: AuditRecord) => recordAudit(ctx.db, step(request), record);
   const orderAudit = (request: FastifyRequest, id: number, action: string, summary: string, details?: Record<string, unknown>) =>
     audit(request, { action: `order.${action}`, entity: 'order', entityId: id, summary, details });
+  // The same on the Kysely handle: the step, its audit and its answer in one transaction.
+  const onceIn = async (request: FastifyRequest, reply: FastifyReply, work: (trx: Ktx) => Promise<unknown>) =>
+    sendAnswer(reply, await runIdempotentWork(ctx, request, async (trx) => ({ status: 200, body: await work(trx) })));
+  const inScopeIn = async (trx: Ktx, request: FastifyRequest, id: number) => {
+    await fetchOrderInScope(trx, staffOf(request), id, BACKOFFICE_MESSAGES.unknownOrder);
+    return id;
+  };
+  const orderAuditIn = (trx: Ktx, request: FastifyRequest, id: number, action: string, summary: string, details?: Record<string, unknown>) =>
+    recordAuditIn(trx, step(request), { action: `order.${action}`, entity: 'order', entityId: id, summary, details });
+  const orderAnswerIn = async (trx: Ktx, orderId: number, request: FastifyRequest) =>
+    ok(await fetchAdminOrderJson(trx, ctx, app.prefix, request, orderId));
 
   const notifications = described('Notifications envoyées ou en attente', {
     querystring: notificationListQuery(NOTIFICATION_TYPES, NOTIFICATION_STATES),
@@ -151,7 +162,7 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     const { type, user_id, order_id, state } = request.query;
     const filter = { type: type ?? null, userId: user_id ?? null, orderId: order_id ?? null, state: state ?? null };
     const page = pageRequest(request.query);
-    const { items, total, last } = listNotifications(ctx.db, filter, { limit: page.perPage, offset: page.offset, after: page.after }, ctx.zone);
+    const { items, total, last } = await fetchNotifications(ctx.database.kysely, filter, { limit: page.perPage, offset: page.offset, after: page.after }, ctx.zone);
     return paged(items, total, page, last);
   });
 
@@ -204,12 +215,12 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
 
   const deliver = onOrder('Enregistrer la livraison, ses quantités et ses réserves', { body: DeliveryBodySchema });
   app.post('/admin/orders/:id/deliver', { ...adminOnly, ...deliver }, async (request, reply) =>
-    once(request, reply, () => {
-      const id = inScope(request, request.params.id);
+    onceIn(request, reply, async (trx) => {
+      const id = await inScopeIn(trx, request, request.params.id);
       const delivery = deliveryOf(request.body);
-      markDelivered(ctx.db, id, delivery, step(request), ctx.zone);
-      orderAudit(request, id, 'deliver', 'Livraison enregistrée', { signer_name: delivery.signerName ?? null, reserves: delivery.reserves?.length ?? 0 });
-      return orderAnswer(id, request);
+      await markDeliveredIn(trx, ctx.database.engine, id, delivery, step(request), ctx.zone);
+      await orderAuditIn(trx, request, id, 'deliver', 'Livraison enregistrée', { signer_name: delivery.signerName ?? null, reserves: delivery.reserves?.length ?? 0 });
+      return orderAnswerIn(trx, id, request);
     }),
   );
 
@@ -224,13 +235,13 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
 
   const stop = described('Placer la commande dans la tournée d’un livreur', { body: PlanStopBodySchema, response: { 200: Data(StopSchema) } });
   app.post('/admin/tours/stops', { ...adminOnly, ...stop }, async (request, reply) =>
-    once(request, reply, () => {
+    onceIn(request, reply, async (trx) => {
       const { order_id: id, date: day, driver } = request.body;
-      inScope(request, id);
-      const driverUserId = driverOf(ctx.db, driver);
-      const noteId = planStop(ctx.db, id, { day, driverUserId }, step(request), ctx.zone);
-      orderAudit(request, id, 'plan', `Placée dans la tournée du ${day}`, { day, driver_id: driverUserId });
-      return ok(findStop(ctx.db, noteId, { driverUserId: null }, ctx.zone)!);
+      await inScopeIn(trx, request, id);
+      const driverUserId = await driverOf(trx, driver);
+      const noteId = await planStopIn(trx, ctx.database.engine, id, { day, driverUserId }, step(request), ctx.zone);
+      await orderAuditIn(trx, request, id, 'plan', `Placée dans la tournée du ${day}`, { day, driver_id: driverUserId });
+      return ok((await fetchStop(trx, ctx.database.engine, noteId, { driverUserId: null }, ctx.zone))!);
     }),
   );
 

@@ -94,7 +94,7 @@ function registerLogin(app: FastifyInstance, ctx: ApiContext): void {
     try {
       const gate = await signIns.begin(email, request.ip);
       if (!gate.attempt) throw tooManyLogins(gate.waitMs);
-      const userId = await ctx.credentials.check(email, password);
+      const userId = await ctx.credentials.check(ctx.database.kysely, email, password);
       if (userId === null) {
         await signIns.failed(gate.attempt);
         // Keyed references, not the e-mail and the address: the log ties the failures together without naming anyone.

@@ -28,28 +28,31 @@ import {
   TourReorderBodySchema,
   TourStopsBodySchema,
 } from '@orvane/rules/src/api/index.ts';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { adminOrderJson, cancelOrderByOrvane } from '../backoffice/admin-order.js';
 import { DISPUTE_SORTS, listDisputes } from '../backoffice/dispute-list.js';
 import { listPage, pagedList } from '../backoffice/list-page.js';
 import { adminOrders, ORDER_SORTS } from '../backoffice/order-list.js';
 import { BACKOFFICE_MESSAGES } from '../backoffice/order-steps.js';
-import { assertOrderInScope } from '../backoffice/staff-scope.js';
-import { findTour, listTours, TOUR_SORTS } from '../backoffice/tour-list.js';
+import { recordAuditIn, type AuditRecord } from '../backoffice/audit.js';
+import { assertOrderInScope, fetchOrderInScope } from '../backoffice/staff-scope.js';
+import { fetchTour, fetchTours, TOUR_SORTS } from '../backoffice/tour-list.js';
 import {
-  activeDrivers,
-  activeStaff,
-  addOrdersToTour,
-  ensureTour,
-  moveStop,
+  addOrdersToTourIn,
+  ensureTourIn,
+  fetchActiveDrivers,
+  fetchActiveStaff,
+  fetchTourStop,
+  moveStopIn,
   PLANNING_MESSAGES,
-  reorderStops,
-  stopFor,
+  reorderStopsIn,
   type StopTarget,
 } from '../backoffice/tour-planning.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import { notFound, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
+import { runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { backOfficeKit } from './backoffice-kit.js';
 import type { ApiContext } from './context.js';
 
@@ -62,12 +65,29 @@ function stopTarget(body: Static<typeof StopMoveBodySchema>): StopTarget {
 
 export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const kit = backOfficeKit(app, ctx, 'Back-office : commandes et tournées');
+  const { engine } = ctx.database;
   const links = (request: FastifyRequest) => ({ photoUrl: kit.photoUrl(request), documentUrl: kit.documentUrl(request) });
-  const tourJson = (request: FastifyRequest, id: number) => {
-    const tour = findTour(ctx.db, id, ctx.zone, links(request));
+  const tourJson = async (db: Kdb, request: FastifyRequest, id: number) => {
+    const tour = await fetchTour(db, engine, id, ctx.zone, links(request));
     if (!tour) throw notFound(PLANNING_MESSAGES.unknownTour);
     return ok(tour);
   };
+  /**
+   * A change to the tours in one transaction with its audit entries, answered
+   * once per Idempotency-Key: `work` gives the tour to answer, read in the
+   * same transaction.
+   */
+  const tourAction = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    work: (trx: Ktx, audit: (record: AuditRecord) => Promise<void>) => Promise<number>,
+  ) =>
+    sendAnswer(reply, await runIdempotentWork(ctx, request, async (trx) => {
+      const id = await work(trx, (record) => recordAuditIn(trx, kit.step(request), record));
+      return { status: 200, body: await tourJson(trx, request, id) };
+    }));
+  const inScope = async (db: Kdb, request: FastifyRequest, orderId: number, unknown: string) =>
+    fetchOrderInScope(db, kit.staff(request), orderId, unknown);
   const tourAnswer = { 200: Data(AdminTourSchema) };
   const tourId = (request: FastifyRequest) => kit.pathId(request, PLANNING_MESSAGES.unknownTour);
 
@@ -100,10 +120,10 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
   }));
 
   app.get('/admin/drivers', kit.route('Livreurs actifs', { response: { 200: Data(Type.Array(DriverSchema)) } }), async () =>
-    ok(activeDrivers(ctx.db)));
+    ok(await fetchActiveDrivers(ctx.database.kysely)));
 
   app.get('/admin/sales-reps', kit.route('Commerciaux actifs', { response: { 200: Data(Type.Array(StaffMemberSchema)) } }), async () =>
-    ok(activeStaff(ctx.db, 'commercial')));
+    ok(await fetchActiveStaff(ctx.database.kysely, 'commercial')));
 
   app.get('/admin/tours', kit.route('Tournées, avec leurs arrêts', {
     querystring: TourListQuerySchema,
@@ -112,63 +132,63 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
     const query = request.query as Static<typeof TourListQuerySchema>;
     const page = listPage(query, TOUR_SORTS);
     const filter = { date: query.date ?? null, driverId: query.driver_id ?? null, status: query.status ?? null };
-    return pagedList(listTours(ctx.db, filter, page, ctx.zone, links(request)), page);
+    return pagedList(await fetchTours(ctx.database.kysely, engine, filter, page, ctx.zone, links(request)), page);
   });
 
   app.get('/admin/tours/:id', kit.route('Tournée', { params: TourParams, response: tourAnswer }), async (request) =>
-    tourJson(request, tourId(request)));
+    tourJson(ctx.database.kysely, request, tourId(request)));
 
   app.post('/admin/tours', kit.route('La tournée d’un livreur un jour (créée au besoin)', { body: TourBodySchema, response: tourAnswer }),
-    async (request, reply) => kit.action(request, reply, (audit) => {
+    async (request, reply) => tourAction(request, reply, async (trx, audit) => {
       const { date, driver_id } = request.body as Static<typeof TourBodySchema>;
-      const id = ensureTour(ctx.db, date, driver_id, kit.step(request));
-      audit({ action: 'tour.create', entity: 'tour', entityId: id, summary: `Tournée du ${date}`, details: { date, driver_id } });
-      return tourJson(request, id);
+      const id = await ensureTourIn(trx, date, driver_id, kit.step(request));
+      await audit({ action: 'tour.create', entity: 'tour', entityId: id, summary: `Tournée du ${date}`, details: { date, driver_id } });
+      return id;
     }));
 
   app.post('/admin/tours/:id/stops', kit.route('Ajouter des commandes à la tournée', {
     params: TourParams,
     body: TourStopsBodySchema,
     response: tourAnswer,
-  }), async (request, reply) => kit.action(request, reply, (audit) => {
+  }), async (request, reply) => tourAction(request, reply, async (trx, audit) => {
     const id = tourId(request);
     const { order_ids } = request.body as Static<typeof TourStopsBodySchema>;
-    for (const orderId of order_ids) assertOrderInScope(ctx.db, kit.staff(request), orderId, BACKOFFICE_MESSAGES.unknownOrder);
-    const moved = addOrdersToTour(ctx.db, id, order_ids, kit.step(request), ctx.zone);
-    audit({ action: 'tour.add_stops', entity: 'tour', entityId: id, summary: `${order_ids.length} commande(s) ajoutée(s)`, details: { order_ids, moved } });
+    for (const orderId of order_ids) await inScope(trx, request, orderId, BACKOFFICE_MESSAGES.unknownOrder);
+    const moved = await addOrdersToTourIn(trx, engine, id, order_ids, kit.step(request), ctx.zone);
+    await audit({ action: 'tour.add_stops', entity: 'tour', entityId: id, summary: `${order_ids.length} commande(s) ajoutée(s)`, details: { order_ids, moved } });
     for (const orderId of order_ids) {
-      audit({ action: 'order.plan', entity: 'order', entityId: orderId, summary: 'Placée dans une tournée', details: { tour_id: id } });
+      await audit({ action: 'order.plan', entity: 'order', entityId: orderId, summary: 'Placée dans une tournée', details: { tour_id: id } });
     }
-    return tourJson(request, id);
+    return id;
   }));
 
   app.post('/admin/tours/:id/reorder', kit.route('Changer l’ordre des arrêts', {
     params: TourParams,
     body: TourReorderBodySchema,
     response: tourAnswer,
-  }), async (request, reply) => kit.action(request, reply, (audit) => {
+  }), async (request, reply) => tourAction(request, reply, async (trx, audit) => {
     const id = tourId(request);
     const { stop_ids } = request.body as Static<typeof TourReorderBodySchema>;
-    reorderStops(ctx.db, id, stop_ids);
-    audit({ action: 'tour.reorder', entity: 'tour', entityId: id, summary: 'Arrêts réordonnés', details: { stop_ids } });
-    return tourJson(request, id);
+    await reorderStopsIn(trx, engine, id, stop_ids);
+    await audit({ action: 'tour.reorder', entity: 'tour', entityId: id, summary: 'Arrêts réordonnés', details: { stop_ids } });
+    return id;
   }));
 
   app.post('/admin/tours/stops/:stopId/move', kit.route('Déplacer un arrêt vers une autre tournée ou un autre jour', {
     params: TourStopParams,
     body: StopMoveBodySchema,
     response: tourAnswer,
-  }), async (request, reply) => kit.action(request, reply, (audit) => {
+  }), async (request, reply) => tourAction(request, reply, async (trx, audit) => {
     const stopId = kit.pathId(request, PLANNING_MESSAGES.unknownStop, 'stopId');
     const target = stopTarget(request.body as Static<typeof StopMoveBodySchema>);
-    const { order_id, tour_id: from } = stopFor(ctx.db, stopId);
+    const { order_id } = await fetchTourStop(trx, stopId);
     // The stop's order changes day: it must be one of the staff member's own.
-    assertOrderInScope(ctx.db, kit.staff(request), order_id, PLANNING_MESSAGES.unknownStop);
-    const to = moveStop(ctx.db, stopId, target, kit.step(request));
-    const tour = findTour(ctx.db, to, ctx.zone, links(request))!;
-    audit({ action: 'tour.move_stop', entity: 'tour', entityId: to, summary: `Arrêt déplacé depuis la tournée ${from}`, details: { stop_id: stopId, from } });
-    audit({ action: 'order.move', entity: 'order', entityId: order_id, summary: `Livraison déplacée au ${tour.date}`, details: { tour_id: to, date: tour.date } });
-    return ok(tour);
+    await inScope(trx, request, order_id, PLANNING_MESSAGES.unknownStop);
+    const { from, to } = await moveStopIn(trx, engine, stopId, target, kit.step(request));
+    const { date } = await trx.selectFrom('tours').select('date').where('id', '=', to).executeTakeFirstOrThrow();
+    await audit({ action: 'tour.move_stop', entity: 'tour', entityId: to, summary: `Arrêt déplacé depuis la tournée ${from}`, details: { stop_id: stopId, from } });
+    await audit({ action: 'order.move', entity: 'order', entityId: order_id, summary: `Livraison déplacée au ${date}`, details: { tour_id: to, date } });
+    return to;
   }));
 
   app.get('/admin/disputes', kit.route('Litiges, ouverts ou traités, avec leurs photos', {

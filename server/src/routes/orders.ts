@@ -42,7 +42,7 @@ import { readMultipartForm } from '../http/multipart-form.js';
 import { sha256 } from '../lib/hash.js';
 import { decodeFormImages } from '../media/image-decoding.js';
 import { NO_PHOTO_LINKS, photoLinker, type PhotoLinker } from '../media/photo-links.js';
-import { withStoredPhotoWork } from '../media/uploads.js';
+import { withStoredPhotoAsync } from '../media/uploads.js';
 import { DISPUTE_FORM_LIMITS, disputeRequestOf, fileDisputeIn } from '../orders/disputes.js';
 import { cancelOrderIn, decideSubstitutionIn } from '../orders/order-actions.js';
 import { fetchLastDelivered, fetchOrder, fetchOrderJson, fetchOrderList, summaryJson } from '../orders/order-reads.js';
@@ -187,7 +187,7 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     const dispute = disputeRequestOf(form);
     const { photo: sent } = await decodeFormImages(form.files, () => 'photo');
     const now = ctx.now();
-    const answer = await withStoredPhotoWork(ctx.uploadsDir, 'dispute_photo', sent, (photo) =>
+    const answer = await withStoredPhotoAsync(ctx.uploadsDir, 'dispute_photo', sent, (photo) =>
       runIdempotentWork(
         ctx,
         request,

@@ -1,11 +1,15 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { closeDatabase, openDatabase, type Db } from '../db/connection.js';
 import { migrate } from '../db/migrate.js';
 import { tempDir } from '../test-support/temp-database.js';
+import helmet from 'helmet';
+import { contentSecurityDirectives, protectionHeaders } from './page-protection.js';
 
 // Shaped like the web build's page: an inline style block, and here an inline script too.
 const STYLE = '\n      html, body { height: 100%; }\n      #root { display: flex; }\n    ';
@@ -97,5 +101,24 @@ describe('browser protections of the pages', () => {
     const response = await answer('/', options);
     expect(response.statusCode).toBe(200);
     expect(response.headers['strict-transport-security']).toBe(hsts);
+  });
+});
+
+describe('the protection headers computed once', () => {
+  it('are those helmet sets on a real response, every header and value', () => {
+    const options = { inline: { scripts: [sha(SCRIPT)], styles: [sha(STYLE)] }, apiOrigin: 'https://api.orvane.test' };
+    const protect = helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(options) },
+      referrerPolicy: { policy: 'no-referrer' },
+      xFrameOptions: { action: 'deny' },
+      strictTransportSecurity: false,
+    });
+    const request = new IncomingMessage(new Socket());
+    const response = new ServerResponse(request);
+    response.setHeader('x-powered-by', 'Express');
+    protect(request, response, () => {});
+    const set = response.getHeaders();
+    expect(set['content-security-policy']).toContain('connect-src \'self\' blob: https://api.orvane.test');
+    expect(protectionHeaders(protect)).toEqual(set);
   });
 });

@@ -10,6 +10,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from 'helmet';
@@ -132,16 +133,48 @@ export function contentSecurityDirectives({ inline, apiOrigin }: PageProtectionO
   };
 }
 
-/** The headers are set by one helmet middleware, built once, as every request arrives. */
-export function installPageProtection(app: FastifyInstance, options: PageProtectionOptions): void {
-  const protect = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(options) },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-    strictTransportSecurity: false,
+type ProtectionHeaders = Record<string, string | number | string[]>;
+
+/**
+ * The headers that helmet sets, computed once by helmet itself: with
+ * constant directives (no nonce, no directive computed from the request)
+ * they are the same for every answer, so helmet's middleware runs once
+ * against a recorder instead of at every request (where it rebuilt the
+ * policy's text each time). It only sets headers, and removes
+ * X-Powered-By, which Fastify never sets.
+ */
+export function protectionHeaders(protect: ReturnType<typeof helmet>): ProtectionHeaders {
+  const headers: ProtectionHeaders = {};
+  const recorder = {
+    setHeader: (name: string, value: string | number | string[]) => {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let ran = false;
+  protect({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+    ran = true;
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    protect(request.raw, reply.raw, () => done());
+  if (!ran) throw new Error('helmet did not set its headers at once');
+  return headers;
+}
+
+/** The headers of helmet, built once, are set as every request arrives. */
+export function installPageProtection(app: FastifyInstance, options: PageProtectionOptions): void {
+  const headers = protectionHeaders(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(options) },
+      referrerPolicy: { policy: 'no-referrer' },
+      xFrameOptions: { action: 'deny' },
+      strictTransportSecurity: false,
+    }),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
