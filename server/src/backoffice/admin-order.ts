@@ -13,17 +13,21 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { roundQuantity } from '@orvane/rules';
-import type { Kdb } from '../db/handle.js';
 import { writeTransaction, type Db } from '../db/connection.js';
+import { forUpdate } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
+import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { photoLinker } from '../media/photo-links.js';
 import { fetchOrder, fetchOrderJson, findOrder, orderJson } from '../orders/order-reads.js';
-import { notifyOrderModified } from '../push/order-notices.js';
+import { notifyOrderModified, notifyOrderModifiedIn } from '../push/order-notices.js';
 import type { ApiContext } from '../routes/context.js';
-import { bookDeliveredStock } from '../stock/delivered-stock.js';
+import { bookDeliveredStock, bookDeliveredStockIn } from '../stock/delivered-stock.js';
 import { auditOf, fetchAuditOf } from './audit.js';
+import { orderStateIn } from './order-step-transactions.js';
 import { loadOrderState, type StepContext } from './order-steps.js';
-import { compactStops } from './tour-planning.js';
+import { compactStops, compactStopsIn } from './tour-planning.js';
 
 /** The order's history: the entries of its audit trail, with who took each step. */
 const historyOf = (entries: ReturnType<typeof auditOf>) =>
@@ -66,17 +70,30 @@ interface LineFacts {
 
 const amountOf = (line: LineFacts) => `${roundQuantity(line.quantity)} ${line.sale_unit_label}`.trim();
 
+const lineFacts = (db: Kdb, lineId: number) =>
+  db.selectFrom('order_lines').select(['product_name', 'quantity', 'sale_unit_label']).where('id', '=', lineId);
+
+const changeSummary = (line: LineFacts) => `Quantité changée : ${line.product_name}, ${amountOf(line)}`;
+const proposalSummary = (line: LineFacts) => `Substitution proposée : ${line.product_name}, ${amountOf(line)}`;
+
 /** "Quantité changée : Mangue Maison Rouge, 2 pièce" (the line as it is now). */
 export function lineChangeSummary(db: Db, lineId: number): string {
-  const line = statement(db, 'SELECT product_name, quantity, sale_unit_label FROM order_lines WHERE id = ?').get(lineId) as LineFacts;
-  return `Quantité changée : ${line.product_name}, ${amountOf(line)}`;
+  return changeSummary(firstRow(db, lineFacts(sqliteBuilder, lineId))!);
+}
+
+/** lineChangeSummary on the handle, or in the transaction of the change. */
+export async function fetchLineChangeSummary(db: Kdb, lineId: number): Promise<string> {
+  return changeSummary(await lineFacts(db, lineId).executeTakeFirstOrThrow());
 }
 
 /** "Substitution proposée : Tomate cerise, 2 kg" (the substitute line). */
 export function substitutionSummary(db: Db, substituteLineId: number): string {
-  const line = statement(db, 'SELECT product_name, quantity, sale_unit_label FROM order_lines WHERE id = ?')
-    .get(substituteLineId) as LineFacts;
-  return `Substitution proposée : ${line.product_name}, ${amountOf(line)}`;
+  return proposalSummary(firstRow(db, lineFacts(sqliteBuilder, substituteLineId))!);
+}
+
+/** substitutionSummary on the handle, or in the transaction of the proposal. */
+export async function fetchSubstitutionSummary(db: Kdb, substituteLineId: number): Promise<string> {
+  return proposalSummary(await lineFacts(db, substituteLineId).executeTakeFirstOrThrow());
 }
 
 export const CANCEL_MESSAGES = {
@@ -97,4 +114,29 @@ export function cancelOrderByOrvane(db: Db, orderId: number, reason: string, ctx
     if (stop) compactStops(db, stop.tour_id);
     notifyOrderModified(db, orderId, CANCEL_MESSAGES.notice(reason), ctx.now);
   });
+}
+
+/**
+ * cancelOrderByOrvane in a Kysely transaction. The order's row is locked
+ * before its status is checked (cancelled twice at once: once), then the
+ * tour its delivery note leaves, before its stops are numbered again.
+ */
+export async function cancelOrderByOrvaneIn(trx: Ktx, engine: Engine, orderId: number, reason: string, ctx: StepContext): Promise<void> {
+  const order = await orderStateIn(trx, engine, orderId, 'cancel');
+  const stamp = ctx.now.toISOString();
+  await trx.updateTable('orders').set({ status: 'cancelled', cancelled_at: stamp, updated_at: stamp }).where('id', '=', orderId).execute();
+  // Nothing of it is delivered: what its preparation took out comes back.
+  await bookDeliveredStockIn(trx, order, ctx);
+  const stop = await trx
+    .selectFrom('tour_stops as s')
+    .innerJoin('delivery_notes as n', 'n.id', 's.delivery_note_id')
+    .select(['s.id', 's.tour_id'])
+    .where('n.order_id', '=', orderId)
+    .executeTakeFirst();
+  if (stop) {
+    await trx.selectFrom('tours').select('id').where('id', '=', stop.tour_id).$call(forUpdate(engine)).execute();
+    await trx.deleteFrom('tour_stops').where('id', '=', stop.id).execute();
+    await compactStopsIn(trx, stop.tour_id);
+  }
+  await notifyOrderModifiedIn(trx, orderId, CANCEL_MESSAGES.notice(reason), ctx.now);
 }
