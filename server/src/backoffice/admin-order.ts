@@ -66,16 +66,18 @@ interface LineFacts {
 
 const amountOf = (line: LineFacts) => `${roundQuantity(line.quantity)} ${line.sale_unit_label}`.trim();
 
+const lineFacts = (db: Kdb, lineId: number): Promise<LineFacts> =>
+  db.selectFrom('order_lines').select(['product_name', 'quantity', 'sale_unit_label']).where('id', '=', lineId).executeTakeFirstOrThrow();
+
 /** "Quantité changée : Mangue Maison Rouge, 2 pièce" (the line as it is now). */
-export function lineChangeSummary(db: Db, lineId: number): string {
-  const line = statement(db, 'SELECT product_name, quantity, sale_unit_label FROM order_lines WHERE id = ?').get(lineId) as LineFacts;
+export async function fetchLineChangeSummary(db: Kdb, lineId: number): Promise<string> {
+  const line = await lineFacts(db, lineId);
   return `Quantité changée : ${line.product_name}, ${amountOf(line)}`;
 }
 
 /** "Substitution proposée : Tomate cerise, 2 kg" (the substitute line). */
-export function substitutionSummary(db: Db, substituteLineId: number): string {
-  const line = statement(db, 'SELECT product_name, quantity, sale_unit_label FROM order_lines WHERE id = ?')
-    .get(substituteLineId) as LineFacts;
+export async function fetchSubstitutionSummary(db: Kdb, substituteLineId: number): Promise<string> {
+  const line = await lineFacts(db, substituteLineId);
   return `Substitution proposée : ${line.product_name}, ${amountOf(line)}`;
 }
 
