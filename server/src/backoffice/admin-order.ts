@@ -13,17 +13,20 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { roundQuantity } from '@orvane/rules';
-import type { Kdb } from '../db/handle.js';
+import { forUpdate } from '../db/dialect.js';
+import type { Engine } from '../db/engine.js';
+import type { Kdb, Ktx } from '../db/handle.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
 import { photoLinker } from '../media/photo-links.js';
 import { fetchOrder, fetchOrderJson, findOrder, orderJson } from '../orders/order-reads.js';
-import { notifyOrderModified } from '../push/order-notices.js';
+import { notifyOrderModified, notifyOrderModifiedIn } from '../push/order-notices.js';
 import type { ApiContext } from '../routes/context.js';
-import { bookDeliveredStock } from '../stock/delivered-stock.js';
+import { bookDeliveredStock, bookDeliveredStockIn } from '../stock/delivered-stock.js';
 import { auditOf, fetchAuditOf } from './audit.js';
+import { orderStateIn } from './order-step-transactions.js';
 import { loadOrderState, type StepContext } from './order-steps.js';
-import { compactStops } from './tour-planning.js';
+import { compactStops, compactStopsIn } from './tour-planning.js';
 
 /** The order's history: the entries of its audit trail, with who took each step. */
 const historyOf = (entries: ReturnType<typeof auditOf>) =>
@@ -99,4 +102,30 @@ export function cancelOrderByOrvane(db: Db, orderId: number, reason: string, ctx
     if (stop) compactStops(db, stop.tour_id);
     notifyOrderModified(db, orderId, CANCEL_MESSAGES.notice(reason), ctx.now);
   });
+}
+
+/**
+ * cancelOrderByOrvane in a Kysely transaction: the order's row, then its
+ * tour's, taken FOR UPDATE before its stop leaves the tour (the order the
+ * tours' planning takes them in), so that the tour's stops are numbered
+ * again by one transaction at a time.
+ */
+export async function cancelOrderByOrvaneIn(trx: Ktx, engine: Engine, orderId: number, reason: string, ctx: StepContext): Promise<void> {
+  const order = await orderStateIn(trx, engine, orderId, 'cancel');
+  const stamp = ctx.now.toISOString();
+  await trx.updateTable('orders').set({ status: 'cancelled', cancelled_at: stamp, updated_at: stamp }).where('id', '=', orderId).execute();
+  // Nothing of it is delivered: what its preparation took out comes back.
+  await bookDeliveredStockIn(trx, order, ctx);
+  const stop = await trx
+    .selectFrom('tour_stops as s')
+    .innerJoin('delivery_notes as n', 'n.id', 's.delivery_note_id')
+    .select(['s.id', 's.tour_id'])
+    .where('n.order_id', '=', orderId)
+    .executeTakeFirst();
+  if (stop) {
+    await trx.selectFrom('tours').select('id').where('id', '=', stop.tour_id).$call(forUpdate(engine)).execute();
+    await trx.deleteFrom('tour_stops').where('id', '=', stop.id).execute();
+    await compactStopsIn(trx, stop.tour_id);
+  }
+  await notifyOrderModifiedIn(trx, orderId, CANCEL_MESSAGES.notice(reason), ctx.now);
 }
