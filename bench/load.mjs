@@ -4,11 +4,14 @@
 // Prints one JSON line: answers per second, latency percentiles, failures.
 //
 // Usage: node bench/load.mjs '{"url": …, "headers": {…}, "connections": 10, "workers": 2, "duration": 3}'
+// (with "method" and "body" for a write: the same body on every request)
 import autocannon from 'autocannon';
 
 const options = JSON.parse(process.argv[2]);
 const result = await autocannon({
   url: options.url,
+  method: options.method ?? 'GET',
+  body: options.body,
   headers: options.headers ?? {},
   connections: options.connections ?? 10,
   workers: options.workers ?? 2,

@@ -114,3 +114,10 @@ echo "== server: hot reads at scale against a bare Fastify route, long lists aga
 echo ""
 echo "== queue: enqueue, load and drain per job on the app's storage, and the drain against a plain loop of the same requests"
 "${node22[@]}" node bench/queue.mjs
+
+# Database engines: the same scale set on the SQLite file and on PostgreSQL (copied with
+# db:copy), the hot reads on each, and orders placed through 1, 2 and 4 server processes
+# on each (bench/db-engines.mjs, beside a throw-away PostgreSQL cluster of its own).
+echo ""
+echo "== database engines: PostgreSQL against the SQLite file, reads at scale and writes through 1, 2 and 4 processes"
+bash "$root/scripts/pg-test-cluster.sh" "${node22[@]}" node bench/db-engines.mjs

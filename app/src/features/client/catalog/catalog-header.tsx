@@ -34,6 +34,11 @@ export function priceNoteText(settings: AppSettings): string {
   return parts.join(' · ');
 }
 
+// The field's icons never change: the same elements each time, so that a keystroke does
+// not redraw them with the text.
+const MAGNIFY = <OvIcon name="magnify" size={20} color={Palette.muted} />;
+const CLEAR = <OvIcon name="close-circle" size={18} color={Palette.muted} />;
+
 export interface SearchRowProps {
   /** Told of each change of the text, as a transition (see `SearchRow`). */
   onQuery: (query: string) => void;
@@ -74,7 +79,7 @@ export const SearchRow = memo(function SearchRow({
   return (
     <View style={styles.searchRow}>
       <View style={[styles.field, focused ? styles.fieldFocused : null]}>
-        <OvIcon name="magnify" size={20} color={Palette.muted} />
+        {MAGNIFY}
         <TextInput
           value={text}
           onChangeText={change}
@@ -95,7 +100,7 @@ export const SearchRow = memo(function SearchRow({
             accessibilityLabel="Effacer la recherche"
             style={styles.clear}
           >
-            <OvIcon name="close-circle" size={18} color={Palette.muted} />
+            {CLEAR}
           </Pressable>
         )}
       </View>

@@ -1,6 +1,14 @@
 import { useStore } from 'jotai';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { Fmt, OvText } from '@/core/format';
 import { Figtree } from '@/core/theme/fonts';
@@ -91,17 +99,17 @@ export function RowPills({ product }: { product: Product }) {
   ));
 }
 
-/** "12.50 Rs /kg": the unit price, bold with equal-width digits, then the unit. */
-export function PriceLine({ product, style }: { product: Product; style?: StyleProp<ViewStyle> }) {
+/**
+ * "12.50 Rs /kg": the unit price, bold with equal-width digits, then the unit. One line
+ * of text with the unit nested in it (the unit gives way first when the line is too
+ * narrow): a tile mounts one text, not a row of two, each time a search shows it.
+ */
+export function PriceLine({ product, style }: { product: Product; style?: StyleProp<TextStyle> }) {
   return (
-    <View style={[styles.priceLine, style]}>
-      <Text numberOfLines={1} style={styles.price}>
-        {Fmt.money(product.price)}
-      </Text>
-      <Text numberOfLines={1} style={styles.unit}>
-        {` ${Fmt.perUnit(product.saleUnitLabel)}`}
-      </Text>
-    </View>
+    <Text numberOfLines={1} style={[styles.price, style]}>
+      {Fmt.money(product.price)}
+      <Text style={styles.unit}>{` ${Fmt.perUnit(product.saleUnitLabel)}`}</Text>
+    </Text>
   );
 }
 
@@ -187,9 +195,8 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   badgeText: { fontFamily: Figtree.bold, fontSize: 10.5 },
   pill: { alignSelf: 'center', flexShrink: 0 },
-  priceLine: { flexDirection: 'row', alignItems: 'baseline' },
   price: OvText.tabular({ fontFamily: Figtree.bold, fontSize: 14.5, color: Palette.ink }),
-  unit: { flexShrink: 1, fontFamily: Figtree.medium, fontSize: 12.5, color: Palette.muted },
+  unit: { fontFamily: Figtree.medium, fontSize: 12.5, color: Palette.muted },
   // The touch area fills the tile's corner; the disc is drawn 7 from the edges.
   discTouch: {
     position: 'absolute',
