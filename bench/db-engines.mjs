@@ -6,7 +6,7 @@
 // server (as npm start runs it) then answers:
 // - the hot reads at scale, one process: GET /products and the customer's orders
 //   list (first page), answers per second;
-// - writes: orders placed (POST /orders, one line each) through 1, 2 and 4 server
+// - writes: orders placed (POST /orders, one line each, of 64 products in turn) through 1, 2 and 4 server
 //   processes on the one database, the load split evenly between them, orders per
 //   second in all. On SQLite the processes share the file's single write lock; on
 //   PostgreSQL they share its row locks.
@@ -115,9 +115,12 @@ try {
   const { establishment } = fixture
     .prepare('SELECT establishment_id AS establishment FROM orders GROUP BY 1 ORDER BY COUNT(*) DESC LIMIT 1')
     .get();
-  const { product, price } = fixture.prepare("SELECT id AS product, price FROM products WHERE is_active = 1 AND sale_unit = 'kg' AND quantity_step = 1 ORDER BY id LIMIT 1").get();
-  // Whole kilograms, above the minimum order amount.
-  const quantity = Math.max(1, Math.ceil(500 / price));
+  // Orders of different products, as a day's orders are: orders of one product queue on its stock, whatever the engine.
+  const wares = fixture
+    .prepare("SELECT id AS product, price FROM products WHERE is_active = 1 AND sale_unit = 'kg' AND quantity_step = 1 ORDER BY id LIMIT 64")
+    .all()
+    // Whole kilograms, above the minimum order amount.
+    .map(({ product, price }) => ({ product, quantity: Math.max(1, Math.ceil(500 / price)) }));
   const { orders } = fixture.prepare('SELECT COUNT(*) AS orders FROM orders').get();
   fixture.close();
 
@@ -158,17 +161,19 @@ try {
       const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
       const options = await (await fetch(`${servers.origins[0]}${api}/establishments/${establishment}/delivery-options`, { headers })).json();
       const day = options.data.days.find((d) => d.slots.length > 0 && d.date >= planned.toISOString().slice(0, 10)) ?? options.data.days.find((d) => d.slots.length > 0);
-      const body = JSON.stringify({
-        establishment_id: establishment,
-        delivery_date: day.date,
-        delivery_slot_id: day.slots[0].id,
-        delivery_type: 'standard',
-        instructions: '',
-        lines: [{ product_id: product, quantity }],
-      });
+      const bodies = wares.map(({ product, quantity }) =>
+        JSON.stringify({
+          establishment_id: establishment,
+          delivery_date: day.date,
+          delivery_slot_id: day.slots[0].id,
+          delivery_type: 'standard',
+          instructions: '',
+          lines: [{ product_id: product, quantity }],
+        }),
+      );
       const each = Math.max(1, Math.round(connections / processes));
       const runs = await Promise.all(
-        servers.origins.map((origin) => load({ url: `${origin}${api}/orders`, method: 'POST', body, headers, connections: each, workers: 1, duration: seconds })),
+        servers.origins.map((origin) => load({ url: `${origin}${api}/orders`, method: 'POST', bodies, headers, connections: each, workers: 1, duration: seconds })),
       );
       writes[engine] = { rate: runs.reduce((sum, r) => sum + r.rate, 0), failed: runs.reduce((sum, r) => sum + r.failed, 0) };
       await servers.stop();

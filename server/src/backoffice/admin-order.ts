@@ -13,11 +13,12 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { roundQuantity } from '@orvane/rules';
+import { writeTransaction, type Db } from '../db/connection.js';
 import { forUpdate } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { writeTransaction, type Db } from '../db/connection.js';
 import { statement } from '../db/statements.js';
+import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { photoLinker } from '../media/photo-links.js';
 import { fetchOrder, fetchOrderJson, findOrder, orderJson } from '../orders/order-reads.js';
 import { notifyOrderModified, notifyOrderModifiedIn } from '../push/order-notices.js';
@@ -69,19 +70,30 @@ interface LineFacts {
 
 const amountOf = (line: LineFacts) => `${roundQuantity(line.quantity)} ${line.sale_unit_label}`.trim();
 
-const lineFacts = (db: Kdb, lineId: number): Promise<LineFacts> =>
-  db.selectFrom('order_lines').select(['product_name', 'quantity', 'sale_unit_label']).where('id', '=', lineId).executeTakeFirstOrThrow();
+const lineFacts = (db: Kdb, lineId: number) =>
+  db.selectFrom('order_lines').select(['product_name', 'quantity', 'sale_unit_label']).where('id', '=', lineId);
+
+const changeSummary = (line: LineFacts) => `Quantité changée : ${line.product_name}, ${amountOf(line)}`;
+const proposalSummary = (line: LineFacts) => `Substitution proposée : ${line.product_name}, ${amountOf(line)}`;
 
 /** "Quantité changée : Mangue Maison Rouge, 2 pièce" (the line as it is now). */
+export function lineChangeSummary(db: Db, lineId: number): string {
+  return changeSummary(firstRow(db, lineFacts(sqliteBuilder, lineId))!);
+}
+
+/** lineChangeSummary on the handle, or in the transaction of the change. */
 export async function fetchLineChangeSummary(db: Kdb, lineId: number): Promise<string> {
-  const line = await lineFacts(db, lineId);
-  return `Quantité changée : ${line.product_name}, ${amountOf(line)}`;
+  return changeSummary(await lineFacts(db, lineId).executeTakeFirstOrThrow());
 }
 
 /** "Substitution proposée : Tomate cerise, 2 kg" (the substitute line). */
+export function substitutionSummary(db: Db, substituteLineId: number): string {
+  return proposalSummary(firstRow(db, lineFacts(sqliteBuilder, substituteLineId))!);
+}
+
+/** substitutionSummary on the handle, or in the transaction of the proposal. */
 export async function fetchSubstitutionSummary(db: Kdb, substituteLineId: number): Promise<string> {
-  const line = await lineFacts(db, substituteLineId);
-  return `Substitution proposée : ${line.product_name}, ${amountOf(line)}`;
+  return proposalSummary(await lineFacts(db, substituteLineId).executeTakeFirstOrThrow());
 }
 
 export const CANCEL_MESSAGES = {
@@ -105,10 +117,9 @@ export function cancelOrderByOrvane(db: Db, orderId: number, reason: string, ctx
 }
 
 /**
- * cancelOrderByOrvane in a Kysely transaction: the order's row, then its
- * tour's, taken FOR UPDATE before its stop leaves the tour (the order the
- * tours' planning takes them in), so that the tour's stops are numbered
- * again by one transaction at a time.
+ * cancelOrderByOrvane in a Kysely transaction. The order's row is locked
+ * before its status is checked (cancelled twice at once: once), then the
+ * tour its delivery note leaves, before its stops are numbered again.
  */
 export async function cancelOrderByOrvaneIn(trx: Ktx, engine: Engine, orderId: number, reason: string, ctx: StepContext): Promise<void> {
   const order = await orderStateIn(trx, engine, orderId, 'cancel');

@@ -41,16 +41,10 @@ export function listPage(query: ListQuery, sortable: Readonly<Record<string, 'as
 }
 
 /**
- * The ORDER BY clause of `page`: the columns of its sort field, each in the
- * page's direction, then `tieBreak` (a unique column) so that pages never
- * overlap.
+ * The order of `page` for a Kysely query, `query.$call(orderedBy(page, columns, tieBreak))`:
+ * the columns of its sort field, each in the page's direction, then `tieBreak`
+ * (a unique column) so that pages never overlap.
  */
-export function orderBy(page: ListPage, columns: Readonly<Record<string, readonly string[]>>, tieBreak: string): string {
-  const direction = page.descending ? 'DESC' : 'ASC';
-  return `ORDER BY ${[...columns[page.sort], tieBreak].map((c) => `${c} ${direction}`).join(', ')}`;
-}
-
-/** orderBy for a Kysely query: `query.$call(orderedBy(page, columns, tieBreak))`. */
 export function orderedBy(page: ListPage, columns: Readonly<Record<string, readonly string[]>>, tieBreak: string) {
   const direction = page.descending ? 'desc' : 'asc';
   return <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) =>
@@ -60,23 +54,4 @@ export function orderedBy(page: ListPage, columns: Readonly<Record<string, reado
 /** A page of a list; with `last` (the key of its last item), the next page's cursor. */
 export function pagedList<T>({ items, total, last = null }: { items: T[]; total: number; last?: PageKey | null }, page: ListPage) {
   return paged(items, total, page, last);
-}
-
-/**
- * The WHERE clause of a list: the `always` terms, then each optional term
- * whose value is given (not null), its value bound under its own name. The
- * terms are the list's own constant texts, so the clause takes one of a few
- * fixed forms, and each form is planned with the indexes of the filters it
- * holds (an "@x IS NULL OR …" term would keep SQLite from using any).
- * `and` gives the same terms each after " AND ", to follow a WHERE of its own.
- */
-export function whereOf(always: readonly string[], optional: Readonly<Record<string, readonly [term: string, value: unknown]>>) {
-  const terms = [...always];
-  const params: Record<string, unknown> = {};
-  for (const [name, [term, value]] of Object.entries(optional)) {
-    if (value === null || value === undefined) continue;
-    terms.push(term);
-    params[name] = value;
-  }
-  return { where: terms.length > 0 ? `WHERE ${terms.join(' AND ')}` : '', and: terms.map((t) => ` AND ${t}`).join(''), params };
 }

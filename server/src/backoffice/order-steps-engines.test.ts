@@ -9,6 +9,7 @@ import type { DbHandle, Ktx } from '../db/handle.js';
 import { BusinessZone } from '../lib/time.js';
 import { orderFixture } from '../test-support/backoffice.js';
 import { ENGINES, useEngineDatabases } from '../test-support/engines.js';
+import { cancelOrderByOrvaneIn } from './admin-order.js';
 import { acceptDisputeIn, issueInvoiceIn } from './billing-steps.js';
 import { changeLineQuantityIn, rejectOrderIn, validateOrderIn } from './order-step-transactions.js';
 
@@ -84,5 +85,28 @@ describe.each(ENGINES)('back-office steps by two processes on $engine', (engine)
     const [first, second] = order.modification_note!.split('\n');
     expect(first).toMatch(/^Carottes : 4 → (3|6) kg\.$/);
     expect(second).toBe(`Carottes : ${first!.match(/→ (\d+)/)![1]} → ${line.quantity} kg.`);
+  });
+
+  it('cancels an order cancelled twice at once once, its stop leaving the tour whose other stops move up', async () => {
+    const { handles } = await openOn(engine, 2);
+    const kysely = handles[0]!.kysely;
+    const { orderId } = await orderFixture(kysely, 'validated');
+    const other = await orderFixture(kysely, 'validated', null, 'C-2');
+    const { id: tourId } = await kysely.insertInto('tours').values({ date: '2025-03-11', driver_user_id: null, started_at: null, finished_at: null })
+      .returning('id').executeTakeFirstOrThrow();
+    for (const [i, id] of [orderId, other.orderId].entries()) {
+      const { id: noteId } = await kysely.insertInto('delivery_notes').values({ number: `BL-${i}`, order_id: id, generated_by_user_id: null })
+        .returning('id').executeTakeFirstOrThrow();
+      await kysely.insertInto('tour_stops').values({ tour_id: tourId, delivery_note_id: noteId, position: i + 1, started_at: null, delivered_at: null })
+        .execute();
+    }
+    expect(await race(handles, (trx, on) => cancelOrderByOrvaneIn(trx, on, orderId, 'Fermeture', step))).toEqual(['done', 'order_not_editable']);
+    const after = handles[1]!.kysely;
+    expect(await after.selectFrom('orders').select(['number', 'status']).orderBy('id').execute())
+      .toEqual([{ number: 'CMD-C-1', status: 'cancelled' }, { number: 'CMD-C-2', status: 'validated' }]);
+    expect(await after.selectFrom('tour_stops as s').innerJoin('delivery_notes as n', 'n.id', 's.delivery_note_id')
+      .select(['n.order_id', 's.position']).execute()).toEqual([{ order_id: other.orderId, position: 1 }]);
+    expect(await after.selectFrom('notifications').select(['type', 'body']).execute())
+      .toEqual([{ type: 'order_modified', body: expect.stringContaining('Commande annulée par Orvane : Fermeture') }]);
   });
 });

@@ -11,7 +11,7 @@ import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
 import type { Database } from '../db/tables/index.js';
-import { statement } from '../db/statements.js';
+import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { notFound } from '../http/api-error.js';
 
 export const BACKOFFICE_ROLES = ['admin', 'commercial'] as const;
@@ -25,37 +25,6 @@ export interface Staff {
 export function staffOf(request: FastifyRequest): Staff {
   const user = signedInUser(request);
   return { id: user.id, repId: user.roles.includes('admin') ? null : user.id };
-}
-
-/**
- * The SQL condition that customers `c` are in sight, binding @rep (see
- * `scopeParams`): all without a representative to restrict to, else theirs
- * and the pending registrations nobody represents yet.
- */
-const REPRESENTED = "(c.sales_rep_user_id = @rep OR (c.status = 'pending' AND c.sales_rep_user_id IS NULL))";
-export const CUSTOMER_IN_SCOPE = `(@rep IS NULL OR ${REPRESENTED})`;
-
-export const scopeParams = (staff: Staff) => ({ rep: staff.repId });
-
-/**
- * The scope as an optional list term (list-page `whereOf`): none for an
- * administrator, the commercial's customers otherwise.
- */
-export const scopeTerm = (staff: Staff) => [REPRESENTED, staff.repId] as const;
-
-/** The customer `customerId` when in sight of `staff`; 404 with `unknown` otherwise. */
-export function assertCustomerInScope(db: Db, staff: Staff, customerId: number, unknown: string): void {
-  const found = statement(db, `SELECT 1 FROM customers c WHERE c.id = @id AND ${CUSTOMER_IN_SCOPE}`)
-    .get({ id: customerId, ...scopeParams(staff) });
-  if (!found) throw notFound(unknown);
-}
-
-/** The order `orderId` when its customer is in sight of `staff`; 404 with `unknown` otherwise. */
-export function assertOrderInScope(db: Db, staff: Staff, orderId: number, unknown: string): void {
-  const found = statement(db, `SELECT 1 FROM orders o JOIN customers c ON c.id = o.customer_id
-      WHERE o.id = @id AND ${CUSTOMER_IN_SCOPE}`)
-    .get({ id: orderId, ...scopeParams(staff) });
-  if (!found) throw notFound(unknown);
 }
 
 /**
@@ -76,15 +45,22 @@ export function inScope(staff: Staff) {
 
 type ScopeBuilder = ExpressionBuilder<{ c: Database['customers'] }, 'c'>;
 
-/** assertCustomerInScope on the handle or in a transaction. */
+/** The customer `customerId` when in sight of `staff`; 404 with `unknown` otherwise. */
 export async function fetchCustomerInScope(db: Kdb, staff: Staff, customerId: number, unknown: string): Promise<void> {
   const found = await db.selectFrom('customers as c').select('c.id').where('c.id', '=', customerId).$call(inScope(staff)).executeTakeFirst();
   if (!found) throw notFound(unknown);
 }
 
-/** assertOrderInScope on the handle or in a transaction. */
+const orderInScope = (db: Kdb, staff: Staff, orderId: number) =>
+  db.selectFrom('orders as o').innerJoin('customers as c', 'c.id', 'o.customer_id').select('o.id').where('o.id', '=', orderId)
+    .$call(inScope(staff));
+
+/** The order `orderId` when its customer is in sight of `staff`; 404 with `unknown` otherwise. */
 export async function fetchOrderInScope(db: Kdb, staff: Staff, orderId: number, unknown: string): Promise<void> {
-  const found = await db.selectFrom('orders as o').innerJoin('customers as c', 'c.id', 'o.customer_id').select('o.id')
-    .where('o.id', '=', orderId).$call(inScope(staff)).executeTakeFirst();
-  if (!found) throw notFound(unknown);
+  if (!(await orderInScope(db, staff, orderId).executeTakeFirst())) throw notFound(unknown);
+}
+
+/** fetchOrderInScope on the connection, for the routes still on it. */
+export function assertOrderInScope(db: Db, staff: Staff, orderId: number, unknown: string): void {
+  if (!firstRow(db, orderInScope(sqliteBuilder, staff, orderId))) throw notFound(unknown);
 }

@@ -3,19 +3,13 @@
  * what open orders hold of it and what is left to order, against their alert
  * level; the losses declared, with their photos; the inventories closed, with
  * their gaps.
- *
- * Each list is one set of Kysely queries: the asynchronous forms run them on
- * the handle, the synchronous ones (for the callers still on the connection)
- * on the connection, and both shape the rows with the same functions.
  */
 import { roundQuantity } from '@orvane/rules';
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { availableQuantity, fetchHeldQuantities, heldQuantities } from '../catalog/stock.js';
-import type { Db } from '../db/connection.js';
+import { availableQuantity, fetchHeldQuantities } from '../catalog/stock.js';
 import { idIn } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { addDays, type BusinessZone } from '../lib/time.js';
 import type { PhotoLinker } from '../media/photo-links.js';
 import { lossesQuery, lossJson, type LossRow } from '../stock/losses.js';
@@ -100,23 +94,12 @@ export async function fetchStockProductList(db: Kdb, engine: Engine, filter: Sto
   return stockProductList(countOf(await count.executeTakeFirst()), await rows.execute(), await fetchHeldQuantities(db, now));
 }
 
-/** fetchStockProductList on the connection. */
-export function listStockProducts(db: Db, filter: StockProductFilter, page: ListPage, now: Date) {
-  const { count, rows } = stockProductQueries(sqliteBuilder, 'sqlite', filter, page);
-  return stockProductList(countOf(firstRow(db, count)), allRows(db, rows), heldQuantities(db, now));
-}
-
 const lowStockQuery = (db: Kdb) =>
   db.selectFrom('products as p').select((eb) => eb.fn.countAll<number>().as('n')).where('p.is_active', '=', sql.lit(1)).where(lowStock);
 
 /** Products under their alert level, for the dashboard. */
 export async function fetchLowStockCount(db: Kdb): Promise<number> {
   return countOf(await lowStockQuery(db).executeTakeFirst());
-}
-
-/** fetchLowStockCount on the connection. */
-export function lowStockCount(db: Db): number {
-  return countOf(firstRow(db, lowStockQuery(sqliteBuilder)));
 }
 
 export interface LossFilter {
@@ -160,12 +143,6 @@ const lossList = (total: number, rows: LossRow[], zone: BusinessZone, photoUrl: 
 export async function fetchLossList(db: Kdb, filter: LossFilter, page: ListPage, zone: BusinessZone, photoUrl: PhotoLinker) {
   const { count, rows } = lossQueries(db, filter, page, zone);
   return lossList(countOf(await count.executeTakeFirst()), await rows.execute(), zone, photoUrl);
-}
-
-/** fetchLossList on the connection. */
-export function listLosses(db: Db, filter: LossFilter, page: ListPage, zone: BusinessZone, photoUrl: PhotoLinker) {
-  const { count, rows } = lossQueries(sqliteBuilder, filter, page, zone);
-  return lossList(countOf(firstRow(db, count)), allRows(db, rows), zone, photoUrl);
 }
 
 export const INVENTORY_SORTS = { created_at: 'desc' } as const;
@@ -235,12 +212,4 @@ export async function fetchInventoryList(db: Kdb, engine: Engine, page: ListPage
   const countRows = await counts.execute();
   const lines = await inventoryLines(db, engine, countRows.map((c) => c.id)).execute();
   return inventoryList(countOf(await count.executeTakeFirst()), countRows, lines, zone);
-}
-
-/** fetchInventoryList on the connection. */
-export function listInventories(db: Db, page: ListPage, zone: BusinessZone) {
-  const { count, counts } = inventoryQueries(sqliteBuilder, page);
-  const countRows = allRows(db, counts);
-  const lines = allRows(db, inventoryLines(sqliteBuilder, 'sqlite', countRows.map((c) => c.id)));
-  return inventoryList(countOf(firstRow(db, count)), countRows, lines, zone);
 }

@@ -83,6 +83,8 @@ describe.skipIf(!TEST_POSTGRES_URL)('schema on SQLite and PostgreSQL', () => {
     const rolledBack = new Error('rolled back');
     for (const db of [lite, postgres.handle]) {
       const run = db.kysely.transaction().execute(async (trx) => {
+        // On PostgreSQL the counts move at commit (deferred triggers): read inside the transaction, they are moved first.
+        if (db.engine === 'postgres') await sql`SET CONSTRAINTS ALL IMMEDIATE`.execute(trx);
         const catalog = async () =>
           Number((await trx.selectFrom('change_counters').select('n').where('name', '=', 'catalog').executeTakeFirstOrThrow()).n);
         const tallies = async () =>

@@ -27,7 +27,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 import { CREDIT_NOTE_SORTS, INVOICE_SORTS, listCreditNotes, listInvoices, listOutstanding, OUTSTANDING_SORTS } from '../backoffice/ledger-lists.js';
 import { listPage, pagedList } from '../backoffice/list-page.js';
-import { resendNotification, RESEND_MESSAGES } from '../backoffice/notification-resend.js';
+import { resendNotificationIn, RESEND_MESSAGES } from '../backoffice/notification-resend.js';
 import {
   fetchInventoryList,
   fetchLossList,
@@ -37,7 +37,7 @@ import {
   STOCK_PRODUCT_SORTS,
 } from '../backoffice/stock-lists.js';
 import { ok } from '../http/envelope.js';
-import { listNotifications } from '../push/notification-list.js';
+import { fetchNotifications } from '../push/notification-list.js';
 import { backOfficeKit } from './backoffice-kit.js';
 import type { ApiContext } from './context.js';
 
@@ -103,11 +103,12 @@ export function registerBackOfficeLedgerRoutes(app: FastifyInstance, ctx: ApiCon
   app.post('/admin/notifications/:id/resend', kit.route('Renvoyer une notification en échec', {
     params: NotificationParams,
     response: { 200: Data(NotificationItemSchema) },
-  }), async (request, reply) => kit.action(request, reply, (audit) => {
+  }), async (request, reply) => kit.actionIn(request, reply, async (trx, audit) => {
     const id = kit.pathId(request, RESEND_MESSAGES.unknownNotification);
-    resendNotification(ctx.db, id, kit.step(request));
-    audit({ action: 'notification.resend', entity: 'notification', entityId: id, summary: 'Notification renvoyée' });
-    const { items } = listNotifications(ctx.db, { type: null, userId: null, orderId: null, state: null, id }, { limit: 1, offset: 0 }, ctx.zone);
+    await resendNotificationIn(trx, id, kit.step(request));
+    await audit({ action: 'notification.resend', entity: 'notification', entityId: id, summary: 'Notification renvoyée' });
+    const filter = { type: null, userId: null, orderId: null, state: null, id };
+    const { items } = await fetchNotifications(trx, filter, { limit: 1, offset: 0 }, ctx.zone);
     return ok(items[0]);
   }));
 }

@@ -110,7 +110,7 @@ describe('query plans of the lists', () => {
     ["a customer's first page", /"o"\."establishment_id" = \? order by "o"\."created_at" desc, "o"\."id" desc limit/, 'orders_establishment_recent'],
     ["a customer's next page", /"o"\."establishment_id" = \? and \(o\.created_at, o\.id\) < \(\?, \?\)/, 'orders_establishment_recent'],
     ['the back office orders', /inner join "establishments" as "e" on "e"\."id" = "o"\."establishment_id" (where \("o"\."created_at", "o"\."id"\) < \(\?, \?\) )?order by "o"\."created_at" desc/, 'orders_recent'],
-    ['the back office orders of one status', /inner join "establishments" as "e"[\s\S]*where "o"\."status" = \?[\s\S]*limit \?/, 'orders_status_recent'],
+    ['the back office orders of one status', /where "o"\."status" = \?[\s\S]*limit \?/, 'orders_status_recent'],
     ['the notifications', /inner join "users" as "u" on "u"\."id" = "n"\."user_id" (where \("n"\."created_at", "n"\."id"\) < \(\?, \?\) )?order by/, 'notifications_recent'],
     ['the notifications of one state', /inner join "users" as "u" on "u"\."id" = "n"\."user_id" where "n"\."state" = \?[\s\S]*limit \?/, 'notifications_state_recent'],
     ['the stock products', /from "products" where "is_active" = 1 order by "aisle", "name", "id"/, 'products_stock_list'],
@@ -126,7 +126,7 @@ describe('query plans of the lists', () => {
       // A count by user or by order reads that user's or order's notifications, through their index.
       expect(plan.steps.filter((s) => /^SCAN (o|n|orders|notifications)\b/.test(s)), shown(plan)).toEqual([]);
     }
-    expect(planFor(/from "order_tallies"/).length).toBeGreaterThan(0);
+    expect(planFor(/from "?order_tallies"?/i).length).toBeGreaterThan(0);
     expect(planFor(/from "notification_tallies"/).length).toBeGreaterThan(0);
   });
 });

@@ -16,6 +16,7 @@ import { productUnitWeight } from './014-product-unit-weight.js';
 import { backoffice } from './015-backoffice.js';
 import { readPaths } from './017-read-paths.js';
 import { requestLimits } from './019-request-limits.js';
+import { countsAtCommit } from './020-counts-at-commit.js';
 
 /** Every migration, in version order. Append new ones; never edit a shipped one. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -36,4 +37,5 @@ export const MIGRATIONS: readonly Migration[] = [
   backoffice,
   readPaths,
   requestLimits,
+  countsAtCommit,
 ];
