@@ -7,7 +7,7 @@ export const HealthSchema = Type.Object(
     status: Type.Literal('ok'),
     database: Type.Literal('ok'),
     /** The engine the server runs on: its embedded SQLite file, or PostgreSQL. */
-    database_engine: Type.Union([Type.Literal('sqlite'), Type.Literal('postgres')]),
+    database_engine: Type.Enum(['sqlite', 'postgres']),
     schema_version: Type.Integer(),
     /** The server's clock in the business zone, with its offset. */
     time: Type.String(),

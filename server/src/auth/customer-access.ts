@@ -6,9 +6,7 @@
  * orderer.
  */
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, firstRowOf, sqliteBuilder } from '../db/sync-reads.js';
 import { forbidden, ruleRefused } from '../http/api-error.js';
 import { signedInUser } from './session.js';
 import type { SessionUser } from './tokens.js';
@@ -51,8 +49,6 @@ const customerQuery = (db: Kdb, customerId: number) =>
 
 type CustomerRow = Omit<CustomerAccount, 'status'> & { status: string };
 
-const customerRow = firstRowOf(customerQuery);
-
 /** The signed-in user with `customer`, when it is a customer user; null for staff and users without a customer. */
 function customerUserOf(user: SessionUser, customer: CustomerRow | undefined): CustomerUser | null {
   return customer ? { user: user as CustomerUser['user'], customer: customer as CustomerAccount } : null;
@@ -64,12 +60,6 @@ const isCustomerUser = (user: SessionUser): user is CustomerUser['user'] => user
 export async function fetchSignedInCustomer(db: Kdb, request: FastifyRequest): Promise<CustomerUser | null> {
   const user = signedInUser(request);
   return customerUserOf(user, isCustomerUser(user) ? await customerQuery(db, user.customerId).executeTakeFirst() : undefined);
-}
-
-/** fetchSignedInCustomer on the connection, for transactions still run by writeTransaction. */
-export function signedInCustomer(db: Db, request: FastifyRequest): CustomerUser | null {
-  const user = signedInUser(request);
-  return customerUserOf(user, isCustomerUser(user) ? customerRow(db, user.customerId) : undefined);
 }
 
 function assertCustomer(found: CustomerUser | null): CustomerUser {
@@ -106,13 +96,6 @@ export async function fetchReadingCustomer(db: Kdb, request: FastifyRequest): Pr
   return found;
 }
 
-/** fetchReadingCustomer on the connection, for transactions still run by writeTransaction. */
-export function readingCustomer(db: Db, request: FastifyRequest): CustomerUser {
-  const found = assertCustomer(signedInCustomer(db, request));
-  assertValidatedAccount(found.customer);
-  return found;
-}
-
 const orderer = (user: CustomerUser['user']) => ({ id: user.id, customer_id: user.customerId, customer_role: user.customerRole });
 
 function reachable(establishments: EstablishmentProfile[], id: number): EstablishmentProfile {
@@ -137,11 +120,6 @@ function readableQuery(db: Kdb, user: CustomerUser['user']) {
 
 export async function fetchReadableEstablishmentIds(db: Kdb, user: CustomerUser['user']): Promise<number[]> {
   return (await readableQuery(db, user).execute()).map((r) => r.id);
-}
-
-/** fetchReadableEstablishmentIds on the connection, for transactions still run by writeTransaction. */
-export function readableEstablishmentIds(db: Db, user: CustomerUser['user']): number[] {
-  return allRows(db, readableQuery(sqliteBuilder, user)).map((r) => r.id);
 }
 
 /** A positive integer from a path or query parameter; null when it is anything else. */

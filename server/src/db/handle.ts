@@ -15,7 +15,8 @@
  *   below 2^53 and amounts have two decimals, quantities three.
  */
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase, type Transaction } from 'kysely';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import { closeDatabase, type Db } from './connection.js';
 import { statement } from './statements.js';
 import type { Engine } from './engine.js';
@@ -72,6 +73,10 @@ export function sqliteHandle(db: Db): DbHandle {
   return { kysely, engine: 'sqlite', close: () => kysely.destroy() };
 }
 
+/** The PostgreSQL client, loaded when a pool is first made: a server on its SQLite file never loads it. */
+let client: typeof pg | undefined;
+const pgClient = (): typeof pg => (client ??= createRequire(import.meta.url)('pg') as typeof pg);
+
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 
@@ -92,6 +97,7 @@ export function postgresPool(
   url: string,
   { maxConnections = 10, statementTimeoutMs = 15_000, onIdleError = () => {} }: PostgresOptions = {},
 ): pg.Pool {
+  const pg = pgClient();
   const types = {
     getTypeParser(oid: number, format?: 'text' | 'binary') {
       if (oid === PG_INT8 || oid === PG_NUMERIC) return (value: string) => Number(value);

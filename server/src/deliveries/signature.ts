@@ -29,6 +29,7 @@ import { SIGN_FORM_MESSAGES, SignFormSchema } from '@orvane/rules/src/api/index.
 import type { Static } from 'typebox';
 import { fetchProductUnits, quantityRefusal } from '../catalog/quantity-check.js';
 import { type StepContext } from '../backoffice/order-steps.js';
+import { orderStateIn } from '../backoffice/order-step-transactions.js';
 import { markDeliveredIn, type DeliveryReserve, type ReserveType } from '../backoffice/delivery-steps.js';
 import { forUpdate } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
@@ -132,15 +133,18 @@ export function signRequestOf(form: MultipartForm): SignRequest {
 }
 
 /**
- * What is already recorded for the note, its row locked first (FOR UPDATE on
- * PostgreSQL): "same" when this capture was (a request sent again), "signed"
+ * What is already recorded for the note, its order's row and its own locked
+ * first (FOR UPDATE on PostgreSQL): "same" when this capture was (a request sent again), "signed"
  * when another one was, null when the note waits for its signature. 422 when
  * the capture signed another note. Two processes signing one note are served
  * one after the other: the second finds the first's signature.
  */
 async function priorSignature(trx: Ktx, engine: Engine, noteId: number, clientUuid: string) {
-  const note = await trx.selectFrom('delivery_notes').select(['status', 'order_id']).where('id', '=', noteId)
-    .$call(forUpdate(engine)).executeTakeFirstOrThrow();
+  // The order first, as its other steps and a stop's start take it, then the note.
+  const { order_id } = await trx.selectFrom('delivery_notes').select('order_id').where('id', '=', noteId).executeTakeFirstOrThrow();
+  await orderStateIn(trx, engine, order_id);
+  const note = await trx.selectFrom('delivery_notes').select(['status', 'order_id']).where('id', '=', noteId).$call(forUpdate(engine))
+    .executeTakeFirstOrThrow();
   const byUuid = await trx.selectFrom('signatures').select('delivery_note_id').where('client_uuid', '=', clientUuid).executeTakeFirst();
   if (byUuid && byUuid.delivery_note_id !== noteId) throw validationFailed({ client_uuid: [SIGN_MESSAGES.uuidOfAnotherNote] });
   const prior = byUuid ? 'same' : note.status === 'signed' ? 'signed' : null;

@@ -6,20 +6,14 @@
  *
  * A driver reaches the stops of the tours assigned to them; the back office
  * (`driverUserId` null) those of every tour.
- *
- * Each query is built once, by a function of a Kysely instance: on the handle
- * for the routes (either engine), and on the connection (db/sync-reads) for
- * the back office's tour answers that still run there.
  */
 import { sql } from 'kysely';
-import type { Db } from '../db/connection.js';
 import { idIn } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import type { BusinessZone } from '../lib/time.js';
 import { NO_PHOTO_LINKS, type PhotoLinker } from '../media/photo-links.js';
-import { establishmentJson, fetchNoteReserves, noteReserves, reserveJson, slotJson } from '../orders/order-reads.js';
+import { establishmentJson, fetchNoteReserves, reserveJson, slotJson } from '../orders/order-reads.js';
 
 /** Whose stops: a driver's, or null for every tour. */
 export type TourScope = { driverUserId: number | null };
@@ -96,12 +90,7 @@ export function fetchNoteLines(kysely: Kdb, engine: Engine, orderIds: readonly n
   return noteLinesQuery(kysely, engine, orderIds).execute();
 }
 
-/** fetchNoteLines on the connection. */
-export function noteLines(db: Db, orderIds: readonly number[]): NoteLine[] {
-  return allRows(db, noteLinesQuery(sqliteBuilder, 'sqlite', orderIds));
-}
-
-type Reserves = (noteId: number) => ReturnType<typeof noteReserves>;
+type Reserves = (noteId: number) => Awaited<ReturnType<typeof fetchNoteReserves>>;
 
 function stopsJson(rows: StopRow[], lines: NoteLine[], reservesOf: Reserves, zone: BusinessZone, photoUrl: PhotoLinker) {
   const byOrder = new Map<number, NoteLine[]>();
@@ -137,7 +126,7 @@ export type StopJson = ReturnType<typeof stopsJson>[number];
 
 /** The reserves of the signed stops among `rows`, read before the answer is made. */
 async function fetchReserves(kysely: Kdb, rows: StopRow[]): Promise<Reserves> {
-  const reserves = new Map<number, ReturnType<typeof noteReserves>>();
+  const reserves = new Map<number, Awaited<ReturnType<typeof fetchNoteReserves>>>();
   for (const row of rows) {
     if (row.has_reserves === 1) reserves.set(row.delivery_note_id, await fetchNoteReserves(kysely, row.delivery_note_id));
   }
@@ -172,16 +161,4 @@ export async function fetchStop(
 ): Promise<StopJson | undefined> {
   const row = await stopQuery(kysely, noteId, scope).executeTakeFirst();
   return row ? (await fetchStops(kysely, engine, [row], zone, photoUrl))[0] : undefined;
-}
-
-/** fetchStop on the connection, for the back office's tour steps that still run there. */
-export function findStop(
-  db: Db,
-  noteId: number,
-  scope: TourScope,
-  zone: BusinessZone,
-  photoUrl: PhotoLinker = NO_PHOTO_LINKS,
-): StopJson | undefined {
-  const row = firstRow(db, stopQuery(sqliteBuilder, noteId, scope));
-  return row ? stopsJson([row], noteLines(db, [row.order_id]), (noteId) => noteReserves(db, noteId), zone, photoUrl)[0] : undefined;
 }

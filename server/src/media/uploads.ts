@@ -123,22 +123,6 @@ function keptFor<T extends { replayed: boolean }>(photo: StoredFile | null, answ
  * in its transaction. The file is deleted again when the work throws, or when
  * it answered a replay: the first request kept its own copy.
  */
-export function withStoredPhoto<T extends { replayed: boolean }>(
-  uploadsDir: string,
-  kind: UploadKind,
-  sent: DecodedImage | undefined,
-  work: (photo: StoredFile | null) => T,
-): T {
-  const photo = sent ? storeFile(uploadsDir, kind, sent) : null;
-  try {
-    return keptFor(photo, work(photo));
-  } catch (error) {
-    photo?.discard();
-    throw error;
-  }
-}
-
-/** withStoredPhoto for work that runs in a Kysely transaction. */
 export async function withStoredPhotoAsync<T extends { replayed: boolean }>(
   uploadsDir: string,
   kind: UploadKind,

@@ -119,13 +119,17 @@ export function establishmentOrdersQuery(db: Kdb, establishmentId: number, limit
   return (after ? query.where(sql<boolean>`(o.created_at, o.id) < (${after.at}, ${after.id})`) : query).limit(limit);
 }
 
-/** The establishment's most recently delivered order: the first entry of the index orders_delivered. */
-export function lastDeliveredQuery(db: Kdb, establishmentId: number) {
+/**
+ * The establishment's most recently delivered order: the first entry of the
+ * partial index orders_delivered read backwards (hence the status written as
+ * the index's literal). A delivered order without a delivery time comes last:
+ * SQLite's own order backwards, said in words on PostgreSQL.
+ */
+export function lastDeliveredQuery(db: Kdb, engine: Engine, establishmentId: number) {
   return orderSelect(db)
     .where('o.establishment_id', '=', establishmentId)
-    // A literal, not a bound value: the partial index orders_delivered (WHERE status = 'delivered') is used only then.
     .where('o.status', '=', sql.lit('delivered'))
-    .orderBy(sql`o.delivered_at DESC NULLS LAST`)
+    .orderBy(engine === 'postgres' ? sql`o.delivered_at DESC NULLS LAST` : sql`o.delivered_at DESC`)
     .orderBy('o.delivery_date', 'desc')
     .orderBy('o.id', 'desc')
     .limit(1);

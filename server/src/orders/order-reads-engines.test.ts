@@ -87,7 +87,7 @@ describe.each(ENGINES)('order reads on $engine', (engine) => {
     const { handles } = await openOn(engine);
     const db = handles[0]!.kysely;
     const fixture = await orderFixture(db);
-    expect(await fetchLastDelivered(db, fixture.establishmentId)).toBeUndefined();
+    expect(await fetchLastDelivered(db, engine.engine, fixture.establishmentId)).toBeUndefined();
     const delivered = async (number: string, deliveredAt: string | null) => {
       const id = await order(db, fixture, { number, status: 'delivered' });
       await db.updateTable('orders').set({ delivered_at: deliveredAt }).where('id', '=', id).execute();
@@ -97,6 +97,6 @@ describe.each(ENGINES)('order reads on $engine', (engine) => {
     const latest = await delivered('CMD-NEW', '2025-03-08T06:00:00.000Z');
     await delivered('CMD-UNKNOWN', null);
     await order(db, fixture, { number: 'CMD-OPEN', status: 'validated' });
-    expect((await fetchLastDelivered(db, fixture.establishmentId))?.id).toBe(latest);
+    expect((await fetchLastDelivered(db, engine.engine, fixture.establishmentId))?.id).toBe(latest);
   });
 });

@@ -301,6 +301,6 @@ export async function fetchOrderList(
 }
 
 /** The establishment's most recently delivered order. */
-export function fetchLastDelivered(db: Kdb, establishmentId: number): Promise<OrderRow | undefined> {
-  return lastDeliveredQuery(db, establishmentId).executeTakeFirst();
+export function fetchLastDelivered(db: Kdb, engine: Engine, establishmentId: number): Promise<OrderRow | undefined> {
+  return lastDeliveredQuery(db, engine, establishmentId).executeTakeFirst();
 }

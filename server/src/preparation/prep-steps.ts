@@ -19,18 +19,14 @@
  * the command line and the preparation endpoints all go through these steps.
  */
 import { roundQuantity } from '@orvane/rules';
-import {
-  lineOf,
-  loadOrderState,
-  ensureDeliveryNote,
-  proposeSubstitution,
-  refreshAmounts,
-  type StepContext,
-} from '../backoffice/order-steps.js';
+import { sql } from 'kysely';
+import { lineOf, loadOrderState, ensureDeliveryNote, refreshAmounts, type LineState, type StepContext } from '../backoffice/order-steps.js';
 import { planStop } from '../backoffice/tour-steps.js';
 import { assertQuantity } from '../catalog/quantity-check.js';
 import { writeTransaction, type Db } from '../db/connection.js';
+import type { Kdb } from '../db/handle.js';
 import { statement } from '../db/statements.js';
+import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
 import { settleProposal } from '../orders/order-actions.js';
@@ -68,22 +64,42 @@ export function startPreparation(db: Db, orderId: number, { now }: StepContext):
   });
 }
 
-function recordAction(
-  db: Db,
+export type PrepAction = 'prepared' | 'partial' | 'unavailable' | 'substitute';
+
+/** A preparation result kept in prep_line_actions, in the order received. */
+export const prepActionInsert = (
+  kysely: Kdb,
   line: { id: number; order_id: number },
-  action: 'prepared' | 'partial' | 'unavailable' | 'substitute',
+  action: PrepAction,
   quantity: number | null,
   substituteProductId: number | null,
   { by, now }: StepContext,
-): void {
-  statement(db, `INSERT INTO prep_line_actions (order_id, order_line_id, user_id, action, quantity, substitute_product_id, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    .run(line.order_id, line.id, by, action, quantity, substituteProductId, now.toISOString());
-}
+) =>
+  kysely.insertInto('prep_line_actions').values({
+    order_id: line.order_id, order_line_id: line.id, user_id: by, action, quantity, substitute_product_id: substituteProductId,
+    created_at: now.toISOString(),
+  });
 
 /** The proposal whose substitute line is `lineId`, if it is one. */
-function proposalOfSubstitute(db: Db, lineId: number): { status: string } | undefined {
-  return statement(db, 'SELECT status FROM substitutions WHERE substitute_line_id = ?').get(lineId) as { status: string } | undefined;
+export const proposalOfSubstitute = (kysely: Kdb, lineId: number) =>
+  kysely.selectFrom('substitutions').select('status').where('substitute_line_id', '=', lineId);
+
+/**
+ * The quantity a result records on `line` (`proposal`: the one the line is
+ * the substitute of, if any): 409 when the line may not be picked, 422 for a
+ * partial quantity that is not below the one ordered.
+ */
+export function pickedQuantity(line: LineState, proposal: { status: string } | undefined, result: LineResult): number {
+  if (proposal?.status === 'proposed') throw ruleRefused(409, 'substitution_pending', PREP_MESSAGES.awaitingCustomer);
+  const picked = line.status === 'pending' || line.status === 'prepared' || line.status === 'partial' || line.status === 'unavailable';
+  if (!picked || line.prepared_status === 'substitute_proposed') {
+    throw ruleRefused(409, 'line_not_editable', PREP_MESSAGES.lineWithdrawn);
+  }
+  const quantity = result.kind === 'unavailable' ? 0 : roundQuantity(result.quantity);
+  if (result.kind === 'partial' && quantity >= line.quantity) {
+    throw validationFailed({ quantity_prepared: [PREP_MESSAGES.belowOrdered] });
+  }
+  return quantity;
 }
 
 /**
@@ -97,44 +113,16 @@ export function recordLineResult(db: Db, orderId: number, lineId: number, result
   writeTransaction(db, () => {
     startPreparation(db, orderId, ctx);
     const line = lineOf(db, orderId, lineId);
-    if (line.substitute_for_line_id !== null && proposalOfSubstitute(db, lineId)?.status === 'proposed') {
-      throw ruleRefused(409, 'substitution_pending', PREP_MESSAGES.awaitingCustomer);
-    }
-    const picked = line.status === 'pending' || line.status === 'prepared' || line.status === 'partial' || line.status === 'unavailable';
-    if (!picked || line.prepared_status === 'substitute_proposed') {
-      throw ruleRefused(409, 'line_not_editable', PREP_MESSAGES.lineWithdrawn);
-    }
-    const quantity = result.kind === 'unavailable' ? 0 : roundQuantity(result.quantity);
-    if (result.kind === 'partial' && quantity >= line.quantity) {
-      throw validationFailed({ quantity_prepared: [PREP_MESSAGES.belowOrdered] });
-    }
+    const proposal = line.substitute_for_line_id === null ? undefined : firstRow(db, proposalOfSubstitute(sqliteBuilder, lineId));
+    const quantity = pickedQuantity(line, proposal, result);
     // Picked by weight (any weight) or counted (whole).
     assertQuantity(db, line.product_id, quantity, 'handling', 'quantity_prepared');
     const stamp = ctx.now.toISOString();
     statement(db, `UPDATE order_lines SET status = @kind, prepared_status = @kind, quantity_prepared = @quantity,
         prepared_at = @at, prepared_by_user_id = @by, updated_at = @at WHERE id = @id`)
       .run({ kind: result.kind, quantity, at: stamp, by: ctx.by, id: lineId });
-    recordAction(db, line, result.kind, quantity, null, ctx);
-  });
-}
-
-/**
- * The preparer, short of a line's product, proposes `quantity` of another
- * product to the customer (the back office's proposal, recorded as a
- * preparation action). Gives the substitute line's id.
- */
-export function substituteForLine(
-  db: Db,
-  orderId: number,
-  lineId: number,
-  proposal: { productId: number; quantity: number },
-  ctx: StepContext,
-): number {
-  return writeTransaction(db, () => {
-    startPreparation(db, orderId, ctx);
-    const substitute = proposeSubstitution(db, orderId, lineId, proposal, ctx);
-    recordAction(db, lineOf(db, orderId, lineId), 'substitute', roundQuantity(proposal.quantity), proposal.productId, ctx);
-    return substitute;
+    const { sql: text, parameters } = prepActionInsert(sqliteBuilder, line, result.kind, quantity, null, ctx).compile();
+    statement(db, text).run(...parameters);
   });
 }
 
@@ -145,20 +133,36 @@ export function substituteForLine(
  * back office may move the stop, POST /admin/tours/stops). null when the
  * warehouse has no driver at all.
  */
+export const plannedDriverQuery = (kysely: Kdb, day: string) =>
+  kysely.selectFrom('tours').select('driver_user_id as id').where('date', '=', day).where('driver_user_id', 'is not', null)
+    .orderBy('tours.id').limit(1).$narrowType<{ id: number }>();
+
+/** The first active driver. */
+export const firstDriverQuery = (kysely: Kdb) =>
+  kysely.selectFrom('users as u').innerJoin('user_roles as r', (join) => join.onRef('r.user_id', '=', 'u.id').on('r.role', '=', 'livreur'))
+    .select('u.id').where('u.is_active', '=', 1).orderBy('u.id').limit(1);
+
 function driverOfDay(db: Db, day: string, newTour: boolean): number | null {
-  const planned = statement(db, `SELECT driver_user_id AS id FROM tours WHERE date = ? AND driver_user_id IS NOT NULL
-      ORDER BY id LIMIT 1`).get(day) as { id: number } | undefined;
+  const planned = firstRow(db, plannedDriverQuery(sqliteBuilder, day));
   if (planned || !newTour) return planned?.id ?? null;
-  const driver = statement(db, `SELECT u.id FROM users u JOIN user_roles r ON r.user_id = u.id AND r.role = 'livreur'
-      WHERE u.is_active = 1 ORDER BY u.id LIMIT 1`).get() as { id: number } | undefined;
-  return driver?.id ?? null;
+  return firstRow(db, firstDriverQuery(sqliteBuilder))?.id ?? null;
 }
 
-interface PickedLine {
-  id: number;
-  product_id: number;
-  quantity_prepared: number;
-}
+/** The lines of the order still to prepare, in order. */
+export const linesToPrepareQuery = (kysely: Kdb, orderId: number) =>
+  kysely.selectFrom('order_lines as l').select('l.id').where('l.order_id', '=', orderId).where(sql.raw<boolean>(`NOT ${LINE_HANDLED}`))
+    .orderBy('l.position').orderBy('l.id');
+
+/** The lines of the order whose proposal the customer has not answered. */
+export const unansweredProposalsQuery = (kysely: Kdb, orderId: number) =>
+  kysely.selectFrom('order_lines as l').innerJoin('substitutions as s', 's.order_line_id', 'l.id')
+    .select(['l.id', 'l.order_id', 'l.position']).where('l.order_id', '=', orderId).where('s.status', '=', 'proposed').orderBy('l.id');
+
+/** The lines of the order picked in full or in part, with what was picked. */
+export const pickedLinesQuery = (kysely: Kdb, orderId: number) =>
+  kysely.selectFrom('order_lines').select(['id', 'product_id', 'quantity_prepared']).where('order_id', '=', orderId)
+    .where('prepared_status', 'in', ['prepared', 'partial']).where('quantity_prepared', '>', 0)
+    .orderBy('position').orderBy('id').$narrowType<{ quantity_prepared: number }>();
 
 /**
  * Completes the preparation once every line is handled (LINE_HANDLED). A
@@ -178,21 +182,16 @@ export function completePreparation(
 ): number {
   return writeTransaction(db, () => {
     const order = loadOrderState(db, orderId, 'prepare');
-    const todo = statement(db, `SELECT l.id FROM order_lines l WHERE l.order_id = ? AND NOT ${LINE_HANDLED} ORDER BY l.position, l.id`)
-      .all(orderId) as { id: number }[];
+    const todo = allRows(db, linesToPrepareQuery(sqliteBuilder, orderId));
     if (todo.length > 0) {
       throw ruleRefused(409, 'lines_not_prepared', PREP_MESSAGES.notPrepared(todo.length), { line_ids: todo.map((l) => l.id) });
     }
     const stamp = ctx.now.toISOString();
-    const waiting = statement(db, `SELECT l.id, l.order_id, l.position FROM order_lines l
-        JOIN substitutions s ON s.order_line_id = l.id WHERE l.order_id = ? AND s.status = 'proposed'`)
-      .all(orderId) as { id: number; order_id: number; position: number }[];
+    const waiting = allRows(db, unansweredProposalsQuery(sqliteBuilder, orderId));
     for (const line of waiting) settleProposal(db, line, 'refuse', ctx.by, stamp);
     if (waiting.length > 0) refreshAmounts(db, order, stamp);
 
-    const picked = statement(db, `SELECT id, product_id, quantity_prepared FROM order_lines
-        WHERE order_id = ? AND prepared_status IN ('prepared', 'partial') AND quantity_prepared > 0 ORDER BY position, id`)
-      .all(orderId) as PickedLine[];
+    const picked = allRows(db, pickedLinesQuery(sqliteBuilder, orderId));
     for (const line of picked) {
       const movement = { productId: line.product_id, type: 'preparation', change: -line.quantity_prepared, orderId, comment: order.number } as const;
       applyStockMovement(db, movement, ctx);

@@ -125,7 +125,7 @@ export function registerOrderRoutes(fastify: FastifyInstance, ctx: ApiContext): 
   app.get('/orders/last-delivered', { schema: last }, async (request) => {
     const customer = await fetchReadingCustomer(ctx.database.kysely, request);
     const [establishmentId] = await establishmentsOf(ctx, customer, request.query.establishment_id);
-    const row = await fetchLastDelivered(ctx.database.kysely, establishmentId);
+    const row = await fetchLastDelivered(ctx.database.kysely, ctx.database.engine, establishmentId);
     return ok(row ? summaryJson(row, ctx.zone) : null);
   });
 
