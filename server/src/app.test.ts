@@ -191,6 +191,7 @@ describe('request logging', () => {
     const lines: Record<string, unknown>[] = [];
     const quiet = buildApp({
       db: server.db,
+      database: server.database.handle,
       webDir: null,
       logger: { level, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
     });

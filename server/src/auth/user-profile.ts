@@ -3,11 +3,9 @@
  * customer with its state and conditions, and the establishments the user may
  * order for. Sent by sign-in, registration and GET /me alike.
  */
-import type { Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
 import { compiledOnce } from '../db/compiled-once.js';
 import { STAFF_ROLES } from '../db/migrations/sql.js';
-import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 
 export type CustomerStatus = 'pending' | 'validated' | 'rejected' | 'blocked';
 
@@ -156,12 +154,6 @@ const establishmentOf = (row: EstablishmentRow): EstablishmentProfile => ({ ...r
 export async function fetchOrderableEstablishments(db: Kdb, user: Orderer): Promise<EstablishmentProfile[]> {
   if (user.customer_id === null) return [];
   return (await orderableQuery(db, { ...user, customer_id: user.customer_id }).execute()).map(establishmentOf);
-}
-
-/** fetchOrderableEstablishments on the connection, for transactions still run by writeTransaction. */
-export function orderableEstablishments(db: Db, user: Orderer): EstablishmentProfile[] {
-  if (user.customer_id === null) return [];
-  return allRows(db, orderableQuery(sqliteBuilder, { ...user, customer_id: user.customer_id })).map(establishmentOf);
 }
 
 const userRows = compiledOnce((db, userId: number) =>

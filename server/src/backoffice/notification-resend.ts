@@ -11,9 +11,7 @@
  * finds it no longer failed.
  */
 import { BO_UNKNOWN } from '@orvane/rules/src/api/index.ts';
-import { writeTransaction, type Db } from '../db/connection.js';
 import type { Ktx } from '../db/handle.js';
-import { statement } from '../db/statements.js';
 import { notFound, ruleRefused } from '../http/api-error.js';
 import type { StepContext } from './order-steps.js';
 
@@ -22,17 +20,6 @@ export const RESEND_MESSAGES = {
   notFailed: "Seule une notification en échec peut être renvoyée.",
 } as const;
 
-export function resendNotification(db: Db, notificationId: number, { now }: StepContext): void {
-  writeTransaction(db, () => {
-    const row = statement(db, 'SELECT state FROM notifications WHERE id = ?').get(notificationId) as { state: string } | undefined;
-    if (!row) throw notFound(RESEND_MESSAGES.unknownNotification);
-    if (row.state !== 'failed') throw ruleRefused(409, 'notification_not_failed', RESEND_MESSAGES.notFailed);
-    statement(db, `UPDATE notifications SET state = 'pending', attempts = 0, next_attempt_at = ?, last_error = NULL WHERE id = ?`)
-      .run(now.toISOString(), notificationId);
-  });
-}
-
-/** resendNotification inside a Kysely transaction. */
 export async function resendNotificationIn(trx: Ktx, notificationId: number, { now }: StepContext): Promise<void> {
   const { numUpdatedRows } = await trx
     .updateTable('notifications')

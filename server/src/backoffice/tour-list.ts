@@ -4,17 +4,12 @@
  * the reserves noted with their photos. A page of tours reads its stops in
  * one query over the page's tour ids, and their reserves in one query over
  * the stops' delivery notes.
- *
- * Each read is one Kysely query, run on the handle (the fetch… forms) or, for
- * the callers still on the SQLite connection, on the connection.
  */
 import type { DocumentLinker } from '../billing/document-links.js';
-import type { Db } from '../db/connection.js';
 import { idIn } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb } from '../db/handle.js';
 import type { PROBLEM_TYPES } from '../db/migrations/sql.js';
-import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { PhotoLinker } from '../media/photo-links.js';
 import { reserveJson } from '../orders/order-reads.js';
@@ -220,9 +215,4 @@ const dayJson = (rows: Awaited<ReturnType<ReturnType<typeof dayQuery>['execute']
 /** Today's tours with their progress, for the dashboard. */
 export async function fetchToursOfDay(db: Kdb, day: string) {
   return dayJson(await dayQuery(db, day).execute());
-}
-
-/** fetchToursOfDay on the connection. */
-export function toursOfDay(db: Db, day: string) {
-  return dayJson(allRows(db, dayQuery(sqliteBuilder, day)));
 }

@@ -27,7 +27,7 @@ import { forUpdate } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
 import { statement } from '../db/statements.js';
-import { allRows, sqliteBuilder } from '../db/sync-reads.js';
+import { sqliteBuilder } from '../db/sync-reads.js';
 import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
 import { orderStateIn } from './order-step-transactions.js';
@@ -94,11 +94,6 @@ function staffQuery(db: Kdb, role: 'livreur' | 'commercial') {
 /** The active staff members with `role` (as main role or one of their roles), by name. */
 export function fetchActiveStaff(db: Kdb, role: 'livreur' | 'commercial') {
   return staffQuery(db, role).execute();
-}
-
-/** fetchActiveStaff on the connection, for transactions still run by writeTransaction. */
-export function activeStaff(db: Db, role: 'livreur' | 'commercial') {
-  return allRows(db, staffQuery(sqliteBuilder, role));
 }
 
 export const fetchActiveDrivers = (db: Kdb) => fetchActiveStaff(db, 'livreur');

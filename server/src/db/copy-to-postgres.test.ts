@@ -7,6 +7,7 @@ import { freshPostgresDatabase, TEST_POSTGRES_URL, type PostgresTestDatabase } f
 import { tempDir, TEST_PASSWORD } from '../test-support/temp-database.js';
 import { CopyError, tablesInReferenceOrder } from './copy-to-postgres.js';
 import { prepareDatabase, type PreparedDatabase } from './database.js';
+import { MIGRATIONS } from './migrations/index.js';
 import { copyFileToPostgres } from './file-to-postgres.js';
 import { preparePostgresDatabase } from './postgres-start.js';
 
@@ -104,7 +105,8 @@ describe.skipIf(!TEST_POSTGRES_URL)('a first start on PostgreSQL', () => {
       );
       try {
         expect(starts.map((s) => s.seeded).sort()).toEqual([false, true]);
-        expect(starts.map((s) => s.migrated.length > 0).sort()).toEqual([false, true]);
+        // Each step is applied once, by whichever process holds the lock first.
+        expect(starts.flatMap((s) => s.migrated).sort((a, b) => a - b)).toEqual(MIGRATIONS.map((m) => m.version));
         const seeded = await prepareDatabase(':memory:', { demoPassword: TEST_PASSWORD, now: MONDAY });
         try {
           for (const table of ['users', 'orders', 'order_lines', 'change_counters']) {

@@ -12,6 +12,7 @@ describe('the SQLite connection missing on PostgreSQL', () => {
     { use: 'exec', run: (db: ReturnType<typeof missingConnection>) => db.exec('SELECT 1') },
     { use: 'name', run: (db: ReturnType<typeof missingConnection>) => db.name },
     { use: 'transaction', run: (db: ReturnType<typeof missingConnection>) => db.transaction(() => 1)() },
+    { use: 'transaction', run: (db: ReturnType<typeof missingConnection>) => db.transaction(() => 1).immediate() },
   ])('throws on $use, naming the module that used it', ({ use, run }) => {
     const db = missingConnection();
     expect(() => run(db)).toThrow(MissingConnectionError);
@@ -44,6 +45,10 @@ describe('the SQLite connection missing on PostgreSQL', () => {
     {
       frame: '    at statement (/srv/orvane/server/src/db/statements.ts:20:3)\n    at check (/srv/orvane/server/src/auth/credentials.ts:31:5)',
       module: 'auth/credentials.ts',
+    },
+    {
+      frame: '    at writeTransaction (/srv/orvane/server/src/db/connection.ts:66:31)\n    at runIdempotent (/srv/orvane/server/src/http/idempotency.ts:136:10)\n    at once (/srv/orvane/server/src/routes/admin.ts:129:23)',
+      module: 'http/idempotency.ts (appelé par routes/admin.ts)',
     },
     { frame: '    at run (/srv/orvane/node_modules/fastify/lib/route.js:1:1)', module: 'inconnu' },
     {

@@ -33,11 +33,13 @@ function frames(stack: string | undefined): Frame[] {
  */
 export function callerModule(stack: string | undefined): string {
   const all = frames(stack);
-  for (const { file } of all) {
-    const at = file.lastIndexOf('/src/');
-    if (at === -1) continue;
-    const module = file.slice(at + '/src/'.length);
-    if (!PASSED_MODULES.has(module)) return module;
+  const modules = all
+    .map(({ file }) => (file.includes('/src/') ? file.slice(file.lastIndexOf('/src/') + '/src/'.length) : null))
+    .filter((module): module is string => module !== null && !PASSED_MODULES.has(module));
+  if (modules.length > 0) {
+    // A shared helper (the idempotency guard…) is named with the route module that called it.
+    const route = modules.find((module) => module.startsWith('routes/'));
+    return route && route !== modules[0] ? `${modules[0]} (appelé par ${route})` : modules[0];
   }
   const caller = all.find((frame) => frame.fn && !PASSED_FUNCTIONS.has(frame.fn) && !frame.file.includes('/src/'));
   return caller?.fn ?? 'inconnu';
@@ -64,9 +66,11 @@ export function missingConnection(): Db {
       if (typeof property === 'symbol' || property === 'then' || property === 'toJSON') return undefined;
       const module = callerModule(new Error().stack);
       if (property === 'transaction') {
-        return () => () => {
+        const refuse = (): never => {
           throw refusal(module, property);
         };
+        // As better-sqlite3's: the function, and its forms of each transaction mode.
+        return () => Object.assign(refuse, { default: refuse, deferred: refuse, immediate: refuse, exclusive: refuse });
       }
       throw refusal(module, property);
     },

@@ -19,20 +19,16 @@
  * Keys are kept `IDEMPOTENCY_RETENTION_MS`; older rows are ignored, and each
  * new key deletes a few of them, oldest first, through the created_at index.
  *
- * Two forms while the routes move to Kysely: runIdempotent for work on the
- * SQLite connection, runIdempotentWork for work on the Kysely handle. The
- * latter serialises the requests of one user and key before reading the
- * kept answer: on SQLite the transaction holds the write lock from its
- * start, on PostgreSQL it first takes an advisory lock of the user and key,
- * so a second process sending the same key waits for the first's commit and
- * answers the kept answer instead of doing the work again.
+ * The requests of one user and key are served one after the other before
+ * the kept answer is read: on SQLite the transaction holds the write lock
+ * from its start, on PostgreSQL it first takes an advisory lock of the user
+ * and key, so a second process sending the same key waits for the first's
+ * commit and answers the kept answer instead of doing the work again.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { signedInUser } from '../auth/session.js';
 import { sql } from 'kysely';
-import { writeTransaction, type Db } from '../db/connection.js';
 import type { DbHandle, Ktx } from '../db/handle.js';
-import { statement } from '../db/statements.js';
 import { sha256 } from '../lib/hash.js';
 import { badRequest, ruleRefused } from './api-error.js';
 import { pathOf } from './paths.js';
@@ -117,47 +113,11 @@ const isSuccess = (answer: Answer) => answer.status >= 200 && answer.status < 30
 const oldestKept = (now: Date) => new Date(now.getTime() - IDEMPOTENCY_RETENTION_MS).toISOString();
 
 /**
- * Runs `work` in one write transaction with the keeping of its answer (see
- * above). `body` stands for the request body in the fingerprint when the
- * parsed body is not `request.body` (a multipart form: its fields and the
- * hashes of its files).
+ * Runs `work` in one transaction with the keeping of its answer (see
+ * above); `work` runs in the transaction it is given. `body` stands for the
+ * request body in the fingerprint when the parsed body is not
+ * `request.body` (a multipart form: its fields and the hashes of its files).
  */
-export function runIdempotent(
-  ctx: { db: Db; now: () => Date },
-  request: FastifyRequest,
-  work: () => Answer,
-  options: { body?: unknown } = {},
-): IdempotentAnswer {
-  const key = idempotencyKeyOf(request);
-  if (key === null) return { ...writeTransaction(ctx.db, work), replayed: false };
-  const { db } = ctx;
-  const userId = signedInUser(request).id;
-  const fingerprint = fingerprintOf(request, options);
-  return writeTransaction(db, (): IdempotentAnswer => {
-    const now = ctx.now();
-    const oldest = oldestKept(now);
-    const kept = statement(db, `SELECT method, path, body_hash, status_code, response FROM idempotency_keys
-        WHERE user_id = ? AND key = ? AND created_at >= ?`)
-      .get(userId, key, oldest) as KeptAnswer | undefined;
-    if (kept) return replay(kept, fingerprint);
-    const answer = work();
-    if (isSuccess(answer)) {
-      statement(db, `DELETE FROM idempotency_keys WHERE (user_id, key) IN (
-          SELECT user_id, key FROM idempotency_keys WHERE created_at < ? ORDER BY created_at LIMIT ${PURGE_BATCH})`)
-        .run(oldest);
-      statement(db, `INSERT INTO idempotency_keys (user_id, key, method, path, body_hash, status_code, response, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-          ON CONFLICT (user_id, key) DO UPDATE SET method = excluded.method, path = excluded.path,
-            body_hash = excluded.body_hash, status_code = excluded.status_code, response = excluded.response,
-            created_at = excluded.created_at`)
-        .run(userId, key, fingerprint.method, fingerprint.path, fingerprint.body_hash, answer.status,
-          JSON.stringify(answer.body ?? null), now.toISOString());
-    }
-    return { ...answer, replayed: false };
-  });
-}
-
-/** runIdempotent for work on the Kysely handle: `work` runs in the transaction it is given. */
 export async function runIdempotentWork(
   ctx: { database: DbHandle; now: () => Date },
   request: FastifyRequest,
@@ -211,7 +171,7 @@ export async function runIdempotentWork(
   });
 }
 
-/** Sends an answer of runIdempotent, marking a replayed one. */
+/** Sends an answer of runIdempotentWork, marking a replayed one. */
 export function sendAnswer(reply: FastifyReply, answer: IdempotentAnswer): FastifyReply {
   if (answer.replayed) reply.header(REPLAYED_HEADER, 'true');
   return reply.code(answer.status).send(answer.body);

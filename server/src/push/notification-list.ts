@@ -1,14 +1,8 @@
 /**
  * The back office's view of the push outbox: what was (or would have been)
  * sent to whom, newest first, optionally of one type, user, order or state.
- *
- * The count and the page are each one Kysely query, run on the handle
- * (`fetchNotifications`) or, for the callers whose transaction still runs on
- * the SQLite connection, on the connection (`listNotifications`).
  */
-import type { Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { lastKey, type PageKey } from '../http/envelope.js';
 import type { BusinessZone } from '../lib/time.js';
 
@@ -115,10 +109,4 @@ function listJson(total: number, rows: NotificationRow[], zone: BusinessZone) {
 export async function fetchNotifications(db: Kdb, filter: NotificationFilter, page: NotificationPage, zone: BusinessZone) {
   const count = await countQuery(db, filter).executeTakeFirstOrThrow();
   return listJson(Number(count.n), await pageQuery(db, filter, page).execute(), zone);
-}
-
-/** fetchNotifications on the connection, for transactions still run by writeTransaction. */
-export function listNotifications(db: Db, filter: NotificationFilter, page: NotificationPage, zone: BusinessZone) {
-  const count = firstRow(db, countQuery(sqliteBuilder, filter))!;
-  return listJson(Number(count.n), allRows(db, pageQuery(sqliteBuilder, filter, page)), zone);
 }

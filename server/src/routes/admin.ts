@@ -53,28 +53,21 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static } from 'typebox';
 import { rolesOnly, signedInUser } from '../auth/session.js';
-import { adminOrderJson, fetchAdminOrderJson, lineChangeSummary, substitutionSummary } from '../backoffice/admin-order.js';
-import { recordAudit, recordAuditIn, type AuditRecord } from '../backoffice/audit.js';
-import { acceptDispute, issueInvoice, rejectDispute } from '../backoffice/billing-steps.js';
+import { fetchAdminOrderJson, fetchLineChangeSummary, fetchSubstitutionSummary } from '../backoffice/admin-order.js';
+import { recordAuditIn, type AuditRecord } from '../backoffice/audit.js';
+import { acceptDisputeIn, issueInvoiceIn, rejectDisputeIn } from '../backoffice/billing-steps.js';
+import { markDeliveredIn, type Delivery } from '../backoffice/delivery-steps.js';
+import { changeLineQuantityIn, rejectOrderIn, validateOrderIn } from '../backoffice/order-step-transactions.js';
+import { BACKOFFICE_MESSAGES, proposeSubstitutionIn, type StepContext } from '../backoffice/order-steps.js';
+import { BACKOFFICE_ROLES, fetchOrderInScope, staffOf } from '../backoffice/staff-scope.js';
 import { fetchDriverByEmail } from '../backoffice/tour-planning.js';
 import { planStopIn } from '../backoffice/tour-steps.js';
-import { assertOrderInScope, BACKOFFICE_ROLES, fetchOrderInScope, staffOf } from '../backoffice/staff-scope.js';
-import {
-  BACKOFFICE_MESSAGES,
-  changeLineQuantity,
-  proposeSubstitution,
-  rejectOrder,
-  validateOrder,
-  type StepContext,
-} from '../backoffice/order-steps.js';
-import { markDeliveredIn, type Delivery } from '../backoffice/delivery-steps.js';
 import type { Kdb, Ktx } from '../db/handle.js';
 import { ORDER_STATUSES, PROBLEM_TYPES } from '../db/migrations/sql.js';
 import { fetchStop } from '../deliveries/tour-reads.js';
-import { statement } from '../db/statements.js';
 import { notFound, validationFailed } from '../http/api-error.js';
 import { ok, paged, pageRequest } from '../http/envelope.js';
-import { runIdempotent, runIdempotentWork, sendAnswer } from '../http/idempotency.js';
+import { runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { normalizeEmail } from '../lib/text.js';
 import { positiveQuantity } from '../orders/order-lines.js';
 import { NOTIFICATION_STATES } from '../db/migrations/010-notification-outbox.js';
@@ -120,39 +113,31 @@ function deliveryOf(body: Static<typeof DeliveryBodySchema>): Delivery {
 
 export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): void {
   const app = typed(fastify);
+  const { engine } = ctx.database;
   // Checked as the request arrives, after the session: the body of a refused request is never read.
   const adminOnly = rolesOnly(ctx.requireUser, BACKOFFICE_ROLES, ADMIN_MESSAGES.notAdmin);
   const step = (request: FastifyRequest): StepContext => ({ by: signedInUser(request).id, now: ctx.now() });
-  const orderAnswer = (orderId: number, request: FastifyRequest) => ok(adminOrderJson(ctx, app.prefix, request, orderId));
-  // Each step answers once per Idempotency-Key: a step sent again is not taken twice.
-  const once = (request: FastifyRequest, reply: FastifyReply, work: () => unknown) =>
-    sendAnswer(reply, runIdempotent(ctx, request, () => ({ status: 200, body: work() })));
+  const orderAnswer = async (db: Kdb, orderId: number, request: FastifyRequest) =>
+    ok(await fetchAdminOrderJson(db, ctx, app.prefix, request, orderId));
+  // Each step answers once per Idempotency-Key: a step sent again is not taken twice. The step, its
+  // audit entries and its answer are read and written in one transaction.
+  const once = async (request: FastifyRequest, reply: FastifyReply, work: (trx: Ktx) => Promise<unknown>) =>
+    sendAnswer(reply, await runIdempotentWork(ctx, request, async (trx) => ({ status: 200, body: await work(trx) })));
   // The order of the path, in sight of the staff member.
-  const inScope = (request: FastifyRequest, id: number) => {
-    assertOrderInScope(ctx.db, staffOf(request), id, BACKOFFICE_MESSAGES.unknownOrder);
+  const inScope = async (db: Kdb, request: FastifyRequest, id: number) => {
+    await fetchOrderInScope(db, staffOf(request), id, BACKOFFICE_MESSAGES.unknownOrder);
     return id;
   };
   // The dispute of the path and its order, in sight of the staff member.
-  const disputeOf = (request: FastifyRequest, id: number) => {
-    const row = statement(ctx.db, 'SELECT order_id FROM disputes WHERE id = ?').get(id) as { order_id: number } | undefined;
+  const disputeOf = async (trx: Ktx, request: FastifyRequest, id: number) => {
+    const row = await trx.selectFrom('disputes').select('order_id').where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound(BACKOFFICE_MESSAGES.unknownDispute);
-    assertOrderInScope(ctx.db, staffOf(request), row.order_id, BACKOFFICE_MESSAGES.unknownDispute);
+    await fetchOrderInScope(trx, staffOf(request), row.order_id, BACKOFFICE_MESSAGES.unknownDispute);
     return row.order_id;
   };
-  const audit = (request: FastifyRequest, record: AuditRecord) => recordAudit(ctx.db, step(request), record);
-  const orderAudit = (request: FastifyRequest, id: number, action: string, summary: string, details?: Record<string, unknown>) =>
-    audit(request, { action: `order.${action}`, entity: 'order', entityId: id, summary, details });
-  // The same on the Kysely handle: the step, its audit and its answer in one transaction.
-  const onceIn = async (request: FastifyRequest, reply: FastifyReply, work: (trx: Ktx) => Promise<unknown>) =>
-    sendAnswer(reply, await runIdempotentWork(ctx, request, async (trx) => ({ status: 200, body: await work(trx) })));
-  const inScopeIn = async (trx: Ktx, request: FastifyRequest, id: number) => {
-    await fetchOrderInScope(trx, staffOf(request), id, BACKOFFICE_MESSAGES.unknownOrder);
-    return id;
-  };
-  const orderAuditIn = (trx: Ktx, request: FastifyRequest, id: number, action: string, summary: string, details?: Record<string, unknown>) =>
-    recordAuditIn(trx, step(request), { action: `order.${action}`, entity: 'order', entityId: id, summary, details });
-  const orderAnswerIn = async (trx: Ktx, orderId: number, request: FastifyRequest) =>
-    ok(await fetchAdminOrderJson(trx, ctx, app.prefix, request, orderId));
+  const audit = (trx: Ktx, request: FastifyRequest, record: AuditRecord) => recordAuditIn(trx, step(request), record);
+  const orderAudit = (trx: Ktx, request: FastifyRequest, id: number, action: string, summary: string, details?: Record<string, unknown>) =>
+    audit(trx, request, { action: `order.${action}`, entity: 'order', entityId: id, summary, details });
 
   const notifications = described('Notifications envoyées ou en attente', {
     querystring: notificationListQuery(NOTIFICATION_TYPES, NOTIFICATION_STATES),
@@ -162,112 +147,117 @@ export function registerAdminRoutes(fastify: FastifyInstance, ctx: ApiContext): 
     const { type, user_id, order_id, state } = request.query;
     const filter = { type: type ?? null, userId: user_id ?? null, orderId: order_id ?? null, state: state ?? null };
     const page = pageRequest(request.query);
-    const { items, total, last } = await fetchNotifications(ctx.database.kysely, filter, { limit: page.perPage, offset: page.offset, after: page.after }, ctx.zone);
+    const { items, total, last } = await fetchNotifications(ctx.database.kysely, filter,
+      { limit: page.perPage, offset: page.offset, after: page.after }, ctx.zone);
     return paged(items, total, page, last);
   });
 
   const order = described('Détail de la commande, son client et son historique', { params: OrderParams, response: orderAnswers });
-  app.get('/admin/orders/:id', { ...adminOnly, ...order }, async (request) => orderAnswer(inScope(request, request.params.id), request));
+  app.get('/admin/orders/:id', { ...adminOnly, ...order }, async (request) => {
+    const db = ctx.database.kysely;
+    return orderAnswer(db, await inScope(db, request, request.params.id), request);
+  });
 
   app.post('/admin/orders/:id/validate', { ...adminOnly, ...onOrder('Valider la commande', {}) }, async (request, reply) =>
-    once(request, reply, () => {
-      const id = inScope(request, request.params.id);
-      validateOrder(ctx.db, id, step(request));
-      orderAudit(request, id, 'validate', 'Commande validée');
-      return orderAnswer(id, request);
+    once(request, reply, async (trx) => {
+      const id = await inScope(trx, request, request.params.id);
+      await validateOrderIn(trx, engine, id, step(request));
+      await orderAudit(trx, request, id, 'validate', 'Commande validée');
+      return orderAnswer(trx, id, request);
     }),
   );
 
   app.post('/admin/orders/:id/reject', { ...adminOnly, ...onOrder('Refuser la commande', { body: RejectBodySchema }) }, async (request, reply) =>
-    once(request, reply, () => {
-      const id = inScope(request, request.params.id);
+    once(request, reply, async (trx) => {
+      const id = await inScope(trx, request, request.params.id);
       const { reason } = request.body;
-      rejectOrder(ctx.db, id, reason, step(request));
-      orderAudit(request, id, 'reject', `Commande refusée : ${reason}`, { reason });
-      return orderAnswer(id, request);
+      await rejectOrderIn(trx, engine, id, reason, step(request));
+      await orderAudit(trx, request, id, 'reject', `Commande refusée : ${reason}`, { reason });
+      return orderAnswer(trx, id, request);
     }),
   );
 
   const quantity = onOrder("Changer la quantité d'une ligne", { params: OrderLineParams, body: LineQuantityBodySchema });
   app.post('/admin/orders/:id/lines/:lineId/quantity', { ...adminOnly, ...quantity }, async (request, reply) =>
-    once(request, reply, () => {
+    once(request, reply, async (trx) => {
       const { lineId } = request.params;
-      const id = inScope(request, request.params.id);
+      const id = await inScope(trx, request, request.params.id);
       const change = { quantity: positiveQuantity(request.body.quantity, 'quantity'), note: request.body.note ?? '' };
-      changeLineQuantity(ctx.db, id, lineId, change, step(request));
-      orderAudit(request, id, 'line_quantity', lineChangeSummary(ctx.db, lineId), { line_id: lineId, ...change });
-      return orderAnswer(id, request);
+      await changeLineQuantityIn(trx, engine, id, lineId, change, step(request));
+      await orderAudit(trx, request, id, 'line_quantity', await fetchLineChangeSummary(trx, lineId), { line_id: lineId, ...change });
+      return orderAnswer(trx, id, request);
     }),
   );
 
   const substitution = onOrder('Proposer un produit de remplacement', { params: OrderLineParams, body: ProposalBodySchema });
   app.post('/admin/orders/:id/lines/:lineId/substitution', { ...adminOnly, ...substitution }, async (request, reply) =>
-    once(request, reply, () => {
+    once(request, reply, async (trx) => {
       const { lineId } = request.params;
-      const id = inScope(request, request.params.id);
+      const id = await inScope(trx, request, request.params.id);
       const proposal = { productId: request.body.product_id, quantity: positiveQuantity(request.body.quantity, 'quantity') };
-      const substitute = proposeSubstitution(ctx.db, id, lineId, proposal, step(request));
-      orderAudit(request, id, 'substitution', substitutionSummary(ctx.db, substitute),
+      const substitute = await proposeSubstitutionIn(trx, engine, id, lineId, proposal, step(request));
+      await orderAudit(trx, request, id, 'substitution', await fetchSubstitutionSummary(trx, substitute),
         { line_id: lineId, product_id: proposal.productId, quantity: proposal.quantity });
-      return orderAnswer(id, request);
+      return orderAnswer(trx, id, request);
     }),
   );
 
   const deliver = onOrder('Enregistrer la livraison, ses quantités et ses réserves', { body: DeliveryBodySchema });
   app.post('/admin/orders/:id/deliver', { ...adminOnly, ...deliver }, async (request, reply) =>
-    onceIn(request, reply, async (trx) => {
-      const id = await inScopeIn(trx, request, request.params.id);
+    once(request, reply, async (trx) => {
+      const id = await inScope(trx, request, request.params.id);
       const delivery = deliveryOf(request.body);
-      await markDeliveredIn(trx, ctx.database.engine, id, delivery, step(request), ctx.zone);
-      await orderAuditIn(trx, request, id, 'deliver', 'Livraison enregistrée', { signer_name: delivery.signerName ?? null, reserves: delivery.reserves?.length ?? 0 });
-      return orderAnswerIn(trx, id, request);
+      await markDeliveredIn(trx, engine, id, delivery, step(request), ctx.zone);
+      await orderAudit(trx, request, id, 'deliver', 'Livraison enregistrée',
+        { signer_name: delivery.signerName ?? null, reserves: delivery.reserves?.length ?? 0 });
+      return orderAnswer(trx, id, request);
     }),
   );
 
   app.post('/admin/orders/:id/invoice', { ...adminOnly, ...onOrder('Émettre la facture', {}) }, async (request, reply) =>
-    once(request, reply, () => {
-      const id = inScope(request, request.params.id);
-      const invoiceId = issueInvoice(ctx.db, id, step(request), ctx.zone);
-      orderAudit(request, id, 'invoice', 'Facture émise', { invoice_id: invoiceId });
-      return orderAnswer(id, request);
+    once(request, reply, async (trx) => {
+      const id = await inScope(trx, request, request.params.id);
+      const invoiceId = await issueInvoiceIn(trx, engine, id, step(request), ctx.zone);
+      await orderAudit(trx, request, id, 'invoice', 'Facture émise', { invoice_id: invoiceId });
+      return orderAnswer(trx, id, request);
     }),
   );
 
   const stop = described('Placer la commande dans la tournée d’un livreur', { body: PlanStopBodySchema, response: { 200: Data(StopSchema) } });
   app.post('/admin/tours/stops', { ...adminOnly, ...stop }, async (request, reply) =>
-    onceIn(request, reply, async (trx) => {
+    once(request, reply, async (trx) => {
       const { order_id: id, date: day, driver } = request.body;
-      await inScopeIn(trx, request, id);
+      await inScope(trx, request, id);
       const driverUserId = await driverOf(trx, driver);
-      const noteId = await planStopIn(trx, ctx.database.engine, id, { day, driverUserId }, step(request), ctx.zone);
-      await orderAuditIn(trx, request, id, 'plan', `Placée dans la tournée du ${day}`, { day, driver_id: driverUserId });
-      return ok((await fetchStop(trx, ctx.database.engine, noteId, { driverUserId: null }, ctx.zone))!);
+      const noteId = await planStopIn(trx, engine, id, { day, driverUserId }, step(request), ctx.zone);
+      await orderAudit(trx, request, id, 'plan', `Placée dans la tournée du ${day}`, { day, driver_id: driverUserId });
+      return ok((await fetchStop(trx, engine, noteId, { driverUserId: null }, ctx.zone))!);
     }),
   );
 
   const accept = described('Accepter le litige : un avoir est émis', { params: DisputeParams, body: NoteBodySchema, response: orderAnswers });
   app.post('/admin/disputes/:id/accept', { ...adminOnly, ...accept }, async (request, reply) =>
-    once(request, reply, () => {
+    once(request, reply, async (trx) => {
       const { id } = request.params;
-      const order = disputeOf(request, id);
+      const order = await disputeOf(trx, request, id);
       const note = request.body.note || null;
-      const creditNoteId = acceptDispute(ctx.db, id, note, step(request), ctx.zone);
-      audit(request, { action: 'dispute.accept', entity: 'dispute', entityId: id, summary: 'Litige accepté : avoir émis',
+      const creditNoteId = await acceptDisputeIn(trx, engine, id, note, step(request), ctx.zone);
+      await audit(trx, request, { action: 'dispute.accept', entity: 'dispute', entityId: id, summary: 'Litige accepté : avoir émis',
         details: { order_id: order, credit_note_id: creditNoteId, note } });
-      return orderAnswer(order, request);
+      return orderAnswer(trx, order, request);
     }),
   );
 
   const reject = described('Refuser le litige', { params: DisputeParams, body: RequiredNoteBodySchema, response: orderAnswers });
   app.post('/admin/disputes/:id/reject', { ...adminOnly, ...reject }, async (request, reply) =>
-    once(request, reply, () => {
+    once(request, reply, async (trx) => {
       const { id } = request.params;
-      const order = disputeOf(request, id);
+      const order = await disputeOf(trx, request, id);
       const { note } = request.body;
-      rejectDispute(ctx.db, id, note, step(request));
-      audit(request, { action: 'dispute.reject', entity: 'dispute', entityId: id, summary: `Litige refusé : ${note}`,
+      await rejectDisputeIn(trx, engine, id, note, step(request));
+      await audit(trx, request, { action: 'dispute.reject', entity: 'dispute', entityId: id, summary: `Litige refusé : ${note}`,
         details: { order_id: order, note } });
-      return orderAnswer(order, request);
+      return orderAnswer(trx, order, request);
     }),
   );
 }

@@ -7,13 +7,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { idFrom } from '../auth/customer-access.js';
 import { rolesOnly, signedInUser } from '../auth/session.js';
-import { recordAudit, recordAuditIn, type AuditRecord } from '../backoffice/audit.js';
+import { recordAuditIn, type AuditRecord } from '../backoffice/audit.js';
 import type { StepContext } from '../backoffice/order-steps.js';
 import { BACKOFFICE_ROLES, staffOf } from '../backoffice/staff-scope.js';
 import { documentLinker } from '../billing/document-links.js';
 import type { Ktx } from '../db/handle.js';
 import { notFound } from '../http/api-error.js';
-import { runIdempotent, runIdempotentWork, sendAnswer } from '../http/idempotency.js';
+import { runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { photoLinker } from '../media/photo-links.js';
 import { ADMIN_MESSAGES } from './admin.js';
 import type { ApiContext } from './context.js';
@@ -26,15 +26,10 @@ export function backOfficeKit(app: FastifyInstance, ctx: ApiContext, tag: string
     route: (summary: string, schema: Record<string, unknown>) => ({ ...access, schema: { summary, tags: [tag], ...schema } }),
     step,
     staff: staffOf,
-    /** Runs an action in one write transaction with its audit entry, answered once per Idempotency-Key. */
-    action: (request: FastifyRequest, reply: FastifyReply, work: (audit: (record: AuditRecord) => void) => unknown) =>
-      sendAnswer(reply, runIdempotent(ctx, request, () => ({
-        status: 200,
-        body: work((record) => recordAudit(ctx.db, step(request), record)),
-      }))),
     /**
-     * action on the Kysely handle: `work` runs in the transaction, which
-     * writes its audit entries with it (each awaited before the answer).
+     * Runs an action in one transaction with its audit entries, answered once
+     * per Idempotency-Key: `work` runs in the transaction, which writes its
+     * audit entries with it (each awaited before the answer).
      */
     actionIn: (request: FastifyRequest, reply: FastifyReply,
       work: (trx: Ktx, audit: (record: AuditRecord) => Promise<void>) => Promise<unknown>) =>

@@ -30,13 +30,13 @@ import {
 } from '@orvane/rules/src/api/index.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { adminOrderJson, cancelOrderByOrvane } from '../backoffice/admin-order.js';
-import { DISPUTE_SORTS, listDisputes } from '../backoffice/dispute-list.js';
+import { cancelOrderByOrvaneIn, fetchAdminOrderJson } from '../backoffice/admin-order.js';
+import { DISPUTE_SORTS, fetchDisputes } from '../backoffice/dispute-list.js';
 import { listPage, pagedList } from '../backoffice/list-page.js';
-import { adminOrders, ORDER_SORTS } from '../backoffice/order-list.js';
+import { fetchAdminOrders, ORDER_SORTS } from '../backoffice/order-list.js';
 import { BACKOFFICE_MESSAGES } from '../backoffice/order-steps.js';
-import { recordAuditIn, type AuditRecord } from '../backoffice/audit.js';
-import { assertOrderInScope, fetchOrderInScope } from '../backoffice/staff-scope.js';
+import type { AuditRecord } from '../backoffice/audit.js';
+import { fetchOrderInScope } from '../backoffice/staff-scope.js';
 import { fetchTour, fetchTours, TOUR_SORTS } from '../backoffice/tour-list.js';
 import {
   addOrdersToTourIn,
@@ -52,7 +52,6 @@ import {
 import type { Kdb, Ktx } from '../db/handle.js';
 import { notFound, validationFailed } from '../http/api-error.js';
 import { ok } from '../http/envelope.js';
-import { runIdempotentWork, sendAnswer } from '../http/idempotency.js';
 import { backOfficeKit } from './backoffice-kit.js';
 import type { ApiContext } from './context.js';
 
@@ -77,15 +76,11 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
    * once per Idempotency-Key: `work` gives the tour to answer, read in the
    * same transaction.
    */
-  const tourAction = async (
+  const tourAction = (
     request: FastifyRequest,
     reply: FastifyReply,
     work: (trx: Ktx, audit: (record: AuditRecord) => Promise<void>) => Promise<number>,
-  ) =>
-    sendAnswer(reply, await runIdempotentWork(ctx, request, async (trx) => {
-      const id = await work(trx, (record) => recordAuditIn(trx, kit.step(request), record));
-      return { status: 200, body: await tourJson(trx, request, id) };
-    }));
+  ) => kit.actionIn(request, reply, async (trx, audit) => tourJson(trx, request, await work(trx, audit)));
   const inScope = async (db: Kdb, request: FastifyRequest, orderId: number, unknown: string) =>
     fetchOrderInScope(db, kit.staff(request), orderId, unknown);
   const tourAnswer = { 200: Data(AdminTourSchema) };
@@ -103,20 +98,20 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
       customerId: query.customer_id ?? null,
       establishmentId: query.establishment_id ?? null,
     };
-    return pagedList(adminOrders(ctx.db, filter, page, kit.staff(request), ctx.zone), page);
+    return pagedList(await fetchAdminOrders(ctx.database.kysely, engine, filter, page, kit.staff(request), ctx.zone), page);
   });
 
   app.post('/admin/orders/:id/cancel', kit.route('Annuler la commande', {
     params: OrderParams,
     body: OptionalReasonBodySchema,
     response: { 200: Data(AdminOrderSchema) },
-  }), async (request, reply) => kit.action(request, reply, (audit) => {
+  }), async (request, reply) => kit.actionIn(request, reply, async (trx, audit) => {
     const id = kit.pathId(request, BACKOFFICE_MESSAGES.unknownOrder);
-    assertOrderInScope(ctx.db, kit.staff(request), id, BACKOFFICE_MESSAGES.unknownOrder);
+    await inScope(trx, request, id, BACKOFFICE_MESSAGES.unknownOrder);
     const reason = (request.body as Static<typeof OptionalReasonBodySchema>).reason?.trim() ?? '';
-    cancelOrderByOrvane(ctx.db, id, reason, kit.step(request));
-    audit({ action: 'order.cancel', entity: 'order', entityId: id, summary: reason ? `Commande annulée : ${reason}` : 'Commande annulée', details: { reason } });
-    return ok(adminOrderJson(ctx, app.prefix, request, id));
+    await cancelOrderByOrvaneIn(trx, engine, id, reason, kit.step(request));
+    await audit({ action: 'order.cancel', entity: 'order', entityId: id, summary: reason ? `Commande annulée : ${reason}` : 'Commande annulée', details: { reason } });
+    return ok(await fetchAdminOrderJson(trx, ctx, app.prefix, request, id));
   }));
 
   app.get('/admin/drivers', kit.route('Livreurs actifs', { response: { 200: Data(Type.Array(DriverSchema)) } }), async () =>
@@ -198,13 +193,13 @@ export function registerBackOfficeOperationRoutes(app: FastifyInstance, ctx: Api
     const query = request.query as Static<typeof DisputeListQuerySchema>;
     const page = listPage(query, DISPUTE_SORTS);
     const filter = { status: query.status ?? null, customerId: query.customer_id ?? null, orderId: query.order_id ?? null };
-    return pagedList(listDisputes(ctx.db, kit.staff(request), filter, page, ctx.zone, kit.photoUrl(request)), page);
+    return pagedList(await fetchDisputes(ctx.database.kysely, engine, kit.staff(request), filter, page, ctx.zone, kit.photoUrl(request)), page);
   });
 
   app.get('/admin/disputes/:id', kit.route('Litige', { params: DisputeParams, response: { 200: Data(AdminDisputeSchema) } }), async (request) => {
     const id = kit.pathId(request, BACKOFFICE_MESSAGES.unknownDispute);
     const filter = { status: null, customerId: null, orderId: null, id };
-    const { items } = listDisputes(ctx.db, kit.staff(request), filter, listPage({}, DISPUTE_SORTS), ctx.zone, kit.photoUrl(request));
+    const { items } = await fetchDisputes(ctx.database.kysely, engine, kit.staff(request), filter, listPage({}, DISPUTE_SORTS), ctx.zone, kit.photoUrl(request));
     if (items.length === 0) throw notFound(BACKOFFICE_MESSAGES.unknownDispute);
     return ok(items[0]);
   });

@@ -1,7 +1,6 @@
 /** Sending orders through the API in tests. */
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/connection.js';
-import { establishmentId, GRAND_BAIE, productId, slotId } from './demo-ids.js';
+import { establishmentId, GRAND_BAIE, productId, slotId, type IdSource } from './demo-ids.js';
 import { bearer } from './sign-in.js';
 
 export interface OrderOverrides {
@@ -15,7 +14,7 @@ export interface OrderOverrides {
 }
 
 /** The body the cart screen sends: by default 2 kg of tomatoes for Grand Baie, Tuesday 17 March 2026, 8h–10h. */
-export function orderBody(db: Db, overrides: OrderOverrides = {}): Record<string, unknown> {
+export function orderBody(db: IdSource, overrides: OrderOverrides = {}): Record<string, unknown> {
   const establishment = overrides.establishment ?? GRAND_BAIE;
   const slot = overrides.slot ?? '08:00';
   const lines = overrides.lines ?? { 'LEG-TOM-GRA': 2 };

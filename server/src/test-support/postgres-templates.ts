@@ -6,7 +6,8 @@
  * templates through the cluster: the first to need one makes it while
  * holding a lock, the others wait for it and find it made. A template is
  * marked as such only once complete, so one left half-made by an ended run
- * is made again.
+ * is made again. Templates stay until the cluster goes: the throw-away one of
+ * scripts/pg-test-cluster.sh, removed with the run.
  */
 import { createHash } from 'node:crypto';
 import pg from 'pg';

@@ -9,6 +9,7 @@ import type { Db } from '../db/connection.js';
 import type { Engine } from '../db/engine.js';
 import type { DbHandle } from '../db/handle.js';
 import { MONDAY } from './days.js';
+import { loadDemoIds, type DemoIds } from './demo-ids.js';
 import { tempDatabase, type TempDatabase } from './temp-database.js';
 
 export interface TestDatabase {
@@ -16,6 +17,8 @@ export interface TestDatabase {
   readonly db: Db;
   /** The same database through Kysely. */
   readonly handle: DbHandle;
+  /** The demo records' ids, read once the database was ready (see demo-ids). */
+  readonly ids: DemoIds;
   /** The database with its file and folder (for tests that open the file from another process). */
   readonly database: TempDatabase;
 }
@@ -26,8 +29,10 @@ export interface TestDatabase {
  */
 export function useTestDatabase(at: Date = MONDAY, engine?: Engine): TestDatabase {
   let database: TempDatabase | undefined;
+  let ids: DemoIds | undefined;
   beforeAll(async () => {
     database = await tempDatabase(at, engine);
+    ids = await loadDemoIds(database.handle.kysely);
   });
   afterAll(() => database?.cleanup());
   const ready = () => {
@@ -40,6 +45,10 @@ export function useTestDatabase(at: Date = MONDAY, engine?: Engine): TestDatabas
     },
     get handle() {
       return ready().handle;
+    },
+    get ids() {
+      ready();
+      return ids!;
     },
     get database() {
       return ready();

@@ -15,8 +15,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../app.js';
 import type { Db } from '../db/connection.js';
+import type { DbHandle } from '../db/handle.js';
 import { testClock, type TestClock } from './clock.js';
 import { MONDAY } from './days.js';
+import { loadDemoIds, type DemoIds } from './demo-ids.js';
 import { signIn } from './sign-in.js';
 import { tempDatabase, type TempDatabase } from './temp-database.js';
 
@@ -37,6 +39,10 @@ export interface TestServer {
   readonly app: FastifyInstance;
   /** The SQLite connection; on PostgreSQL any use of it throws. */
   readonly db: Db;
+  /** The database through Kysely, on either engine. */
+  readonly handle: DbHandle;
+  /** The demo records' ids, read once the database was ready (see demo-ids). */
+  readonly ids: DemoIds;
   /** The database with its file and folder (for tests that open the file from another process). */
   readonly database: TempDatabase;
   /** The app's clock, started at `at`. */
@@ -57,6 +63,7 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
   const tokens = new Map<string, string>();
   let database: TempDatabase | undefined;
   let app: FastifyInstance | undefined;
+  let ids: DemoIds | undefined;
 
   const build = async (db: TempDatabase) => {
     const extra = typeof options.app === 'function' ? options.app(db) : options.app;
@@ -86,6 +93,12 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
     },
     get db() {
       return ready(database, 'database').db;
+    },
+    get handle() {
+      return ready(database, 'database').handle;
+    },
+    get ids() {
+      return ready(ids, 'demo ids');
     },
     get database() {
       return ready(database, 'database');
@@ -117,6 +130,7 @@ export function useTestServer(options: TestServerOptions = {}): TestServer {
 
   beforeAll(async () => {
     database = await tempDatabase(at);
+    ids = await loadDemoIds(database.handle.kysely);
     app = await build(database);
     for (const email of options.users ?? []) await server.signIn(email);
   });
