@@ -6,7 +6,7 @@
  */
 import type { Db } from '../db/connection.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { allRows, runOn, sqliteBuilder } from '../db/sync-reads.js';
+import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { StepContext } from './order-steps.js';
 import type { ListPage } from './list-page.js';
@@ -31,11 +31,6 @@ const auditRow = ({ by, now }: StepContext, record: AuditRecord) => ({
   details: JSON.stringify(record.details ?? {}),
   created_at: now.toISOString(),
 });
-
-/** Writes one entry; call inside the transaction of the action. */
-export function recordAudit(db: Db, step: StepContext, record: AuditRecord): void {
-  runOn(db, sqliteBuilder.insertInto('backoffice_audit').values(auditRow(step, record)));
-}
 
 /** recordAudit in a Kysely transaction: the entry is written, or undone, with the action. */
 export async function recordAuditIn(trx: Ktx, step: StepContext, record: AuditRecord): Promise<void> {

@@ -9,12 +9,12 @@
 import { writeTransaction, type Db } from '../db/connection.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { allRows, firstRow, runOn, sqliteBuilder } from '../db/sync-reads.js';
+import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { notFound, ruleRefused } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { creditAmount, insertCreditNote, insertCreditNoteIn, insertInvoice, insertInvoiceIn, type InvoiceLineSource, type InvoiceSource } from '../billing/issue-documents.js';
+import { creditAmount, insertCreditNoteIn, insertInvoice, insertInvoiceIn, type InvoiceLineSource, type InvoiceSource } from '../billing/issue-documents.js';
 import { labelOf, PROBLEM_LABELS } from '../orders/order-labels.js';
-import { notifyCreditNoteIssued, notifyCreditNoteIssuedIn, notifyInvoiceAvailable, notifyInvoiceAvailableIn } from '../push/order-notices.js';
+import { notifyCreditNoteIssuedIn, notifyInvoiceAvailable, notifyInvoiceAvailableIn } from '../push/order-notices.js';
 import { BACKOFFICE_MESSAGES, loadOrderState, type StepContext } from './order-steps.js';
 import { orderStateIn } from './order-step-transactions.js';
 
@@ -94,10 +94,6 @@ function assertOpen(dispute: DisputeState | undefined): DisputeState {
   return dispute;
 }
 
-function openDispute(db: Db, disputeId: number): DisputeState {
-  return assertOpen(firstRow(db, disputeState(sqliteBuilder, disputeId)));
-}
-
 /** The dispute, still open, its row locked until the transaction ends (PostgreSQL). */
 async function openDisputeIn(trx: Ktx, engine: Engine, disputeId: number): Promise<DisputeState> {
   // FOR UPDATE OF the dispute alone: its order and line are only read.
@@ -113,10 +109,6 @@ const closing = (db: Kdb, disputeId: number, status: 'accepted' | 'rejected', no
     .where('id', '=', disputeId);
 };
 
-function closeDispute(db: Db, disputeId: number, status: 'accepted' | 'rejected', note: string | null, ctx: StepContext) {
-  runOn(db, closing(sqliteBuilder, disputeId, status, note, ctx));
-}
-
 const creditNoteOf = (dispute: DisputeState, invoiceId: number | null, ctx: StepContext, zone: BusinessZone) => ({
   customerId: dispute.customer_id,
   invoiceId,
@@ -128,30 +120,6 @@ const creditNoteOf = (dispute: DisputeState, invoiceId: number | null, ctx: Step
 });
 
 const liveInvoice = (db: Kdb, orderId: number) => orderInvoice(db, orderId).where('status', '<>', 'void');
-
-/**
- * Accepts a dispute: a credit note of the disputed quantity at the line's
- * unit price with VAT, set against the order's invoice when there is one.
- * Gives the credit note id.
- */
-export function acceptDispute(db: Db, disputeId: number, note: string | null, ctx: StepContext, zone: BusinessZone): number {
-  return writeTransaction(db, () => {
-    const dispute = openDispute(db, disputeId);
-    closeDispute(db, disputeId, 'accepted', note, ctx);
-    const invoice = firstRow(db, liveInvoice(sqliteBuilder, dispute.order_id));
-    const creditNoteId = insertCreditNote(db, creditNoteOf(dispute, invoice?.id ?? null, ctx, zone));
-    notifyCreditNoteIssued(db, creditNoteId, dispute.order_id, ctx.now);
-    return creditNoteId;
-  });
-}
-
-/** Rejects a dispute; `note` says why. */
-export function rejectDispute(db: Db, disputeId: number, note: string, ctx: StepContext): void {
-  writeTransaction(db, () => {
-    openDispute(db, disputeId);
-    closeDispute(db, disputeId, 'rejected', note, ctx);
-  });
-}
 
 /**
  * issueInvoice in a Kysely transaction. The order's row is locked before

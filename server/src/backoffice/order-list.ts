@@ -10,11 +10,9 @@
  */
 import type { OrderStatus } from '@orvane/rules';
 import { sql } from 'kysely';
-import type { Db } from '../db/connection.js';
 import { idIn } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { lastKey } from '../http/envelope.js';
 import type { BusinessZone } from '../lib/time.js';
 import { labelOf, ORDER_STATUS_LABELS } from '../orders/order-labels.js';
@@ -101,14 +99,6 @@ export async function fetchAdminOrders(db: Kdb, engine: Engine, filter: AdminOrd
   const { n } = await queries.count.executeTakeFirstOrThrow();
   const rows = (await queries.rows.execute()) as AdminOrderRow[];
   return ordersJson(Number(n), rows, await queries.openDisputes(rows.map((r) => r.id)).execute(), zone);
-}
-
-/** fetchAdminOrders on the connection, for the callers still on it. */
-export function adminOrders(db: Db, filter: AdminOrderFilter, page: ListPage, staff: Staff, zone: BusinessZone) {
-  const queries = orderQueries(sqliteBuilder, 'sqlite', filter, page, staff);
-  const { n } = firstRow(db, queries.count)!;
-  const rows = allRows(db, queries.rows) as AdminOrderRow[];
-  return ordersJson(n, rows, allRows(db, queries.openDisputes(rows.map((r) => r.id))), zone);
 }
 
 function ordersJson(n: number, rows: AdminOrderRow[], disputes: { order_id: number; id: number }[], zone: BusinessZone) {

@@ -52,30 +52,6 @@ export function planStop(
   });
 }
 
-/**
- * The driver sets off to the stop of delivery note `noteId`: the stop and its
- * tour are started (the first time only), an order that was ready is on its
- * way. Starting again changes nothing; a signed note is refused with 409
- * "already_delivered".
- */
-export function startStop(db: Db, noteId: number, { now }: StepContext): void {
-  writeTransaction(db, () => {
-    const note = statement(db, 'SELECT status, order_id FROM delivery_notes WHERE id = ?').get(noteId) as
-      | { status: string; order_id: number }
-      | undefined;
-    if (note?.status === 'signed') throw ruleRefused(409, 'already_delivered', TOUR_MESSAGES.alreadyDelivered);
-    if (!note) return;
-    const stamp = now.toISOString();
-    statement(db, 'UPDATE tour_stops SET started_at = COALESCE(started_at, ?) WHERE delivery_note_id = ?').run(stamp, noteId);
-    statement(db, `UPDATE tours SET status = 'in_progress', started_at = COALESCE(started_at, ?)
-        WHERE status = 'planned' AND id = (SELECT tour_id FROM tour_stops WHERE delivery_note_id = ?)`)
-      .run(stamp, noteId);
-    statement(db, `UPDATE orders SET status = 'delivering', delivering_at = COALESCE(delivering_at, ?), updated_at = ?
-        WHERE id = ? AND status = 'ready'`)
-      .run(stamp, stamp, note.order_id);
-  });
-}
-
 /** The position after the last stop of a tour whose row the transaction holds. */
 export async function nextStopPosition(trx: Ktx, tourId: number): Promise<number> {
   const { last } = await trx

@@ -4,8 +4,8 @@
  * still has something to pay. The customer's outstanding amount follows: an
  * invoice adds its total, a credit note takes off what it settles.
  * Call inside the transaction that makes the document: on the SQLite
- * connection (insertInvoice, insertCreditNote) or in a Kysely transaction
- * (insertInvoiceIn, insertCreditNoteIn), both writing the same rows.
+ * connection (insertInvoice) or in a Kysely transaction (insertInvoiceIn,
+ * insertCreditNoteIn), both forms of the invoice writing the same rows.
  */
 import { roundCents } from '@orvane/rules';
 import { sql } from 'kysely';
@@ -144,21 +144,7 @@ const takeOffOutstanding = (db: Kdb, customerId: number, applied: number) =>
  * Writes a credit note; gives its id. Against an invoice with a balance it is
  * applied at once (the balance and the outstanding amount go down by what it
  * settles); otherwise it stays open, to be set against a later invoice.
- */
-export function insertCreditNote(db: Db, source: CreditNoteSource): number {
-  const invoice = source.invoiceId === null ? undefined : firstRow(db, creditedInvoice(sqliteBuilder, source.invoiceId));
-  const applied = settledOf(invoice?.balance, source.total);
-  const number = nextDocumentNumber(db, 'credit_note', yearOf(source.issuedAt));
-  const { id } = firstRow(db, sqliteBuilder.insertInto('credit_notes').values(creditNoteRow(source, number, applied)).returning('id'))!;
-  if (invoice && applied > 0) {
-    runOn(db, settleInvoice(sqliteBuilder, source, invoice.balance, applied));
-    runOn(db, takeOffOutstanding(sqliteBuilder, source.customerId, applied));
-  }
-  return id;
-}
-
-/**
- * insertCreditNote in a Kysely transaction. The invoice's balance is read
+ * The invoice's balance is read
  * under a row lock on PostgreSQL, so two credit notes set against it at once
  * settle it one after the other.
  */

@@ -156,7 +156,3 @@ export function readPublicSettings(db: Db): PublicSettings {
   return groupOf(allRows(db, groupRows(sqliteBuilder, PUBLIC_KEYS)), DEFAULT_PUBLIC_SETTINGS, PUBLIC_KINDS);
 }
 
-/** fetchInternalSettings on the connection, for transactions still run by writeTransaction. */
-export function readInternalSettings(db: Db): InternalSettings {
-  return groupOf(allRows(db, groupRows(sqliteBuilder, INTERNAL_KEYS)), DEFAULT_INTERNAL_SETTINGS, INTERNAL_KINDS);
-}

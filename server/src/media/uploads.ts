@@ -4,16 +4,13 @@
  * is then decoded and encoded again (media/image-decoding) before it is kept.
  * A file is stored in the uploads folder under a name drawn by the server,
  * with the extension of its type, and recorded in the uploads table by the
- * caller's transaction (`recordUpload`).
+ * caller's transaction (`recordUploadIn`).
  */
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { withoutControls } from '../lib/text.js';
-import type { Db } from '../db/connection.js';
 import type { Ktx } from '../db/handle.js';
-import { statement } from '../db/statements.js';
-import { sqliteBuilder } from '../db/sync-reads.js';
 import { sha256 } from '../lib/hash.js';
 import type { DecodedImage } from './image-decoding.js';
 import { PNG_SIGNATURE } from './png.js';
@@ -103,12 +100,6 @@ const uploadRow = (file: StoredFile, userId: number | null, now: Date) => ({
 export async function recordUploadIn(trx: Ktx, file: StoredFile, userId: number | null, now: Date): Promise<number> {
   const { id } = await trx.insertInto('uploads').values(uploadRow(file, userId, now)).returning('id').executeTakeFirstOrThrow();
   return id;
-}
-
-/** recordUploadIn on the connection, inside its writeTransaction. */
-export function recordUpload(db: Db, file: StoredFile, userId: number | null, now: Date): number {
-  const { sql, parameters } = sqliteBuilder.insertInto('uploads').values(uploadRow(file, userId, now)).compile();
-  return Number(statement(db, sql).run(...parameters).lastInsertRowid);
 }
 
 /** The work's answer, the photo discarded when the answer is a replay's. */

@@ -12,7 +12,7 @@
 import { lineAmount } from '@orvane/rules';
 import { DECISION_MESSAGE } from '@orvane/rules/src/api/index.ts';
 import type { CustomerUser } from '../auth/customer-access.js';
-import { writeTransaction, type Db } from '../db/connection.js';
+import type { Db } from '../db/connection.js';
 import { forUpdate } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Ktx } from '../db/handle.js';
@@ -29,17 +29,6 @@ export const ORDER_ACTION_MESSAGES = {
 
 const notEditable = (message: string = ORDER_ACTION_MESSAGES.notEditable) =>
   ruleRefused(409, 'order_not_editable', message);
-
-/** cancelOrderIn in a transaction of its own on the connection. */
-export function cancelOrder(db: Db, orderId: number, now: Date): void {
-  writeTransaction(db, () => {
-    const stamp = now.toISOString();
-    const changed = statement(db, `UPDATE orders SET status = 'cancelled', cancelled_at = ?, updated_at = ?
-        WHERE id = ? AND status IN (SELECT value FROM json_each(?))`)
-      .run(stamp, stamp, orderId, JSON.stringify(CANCELLABLE_STATUSES)).changes;
-    if (changed === 0) throw notEditable();
-  });
-}
 
 export type SubstitutionDecision = 'accept' | 'refuse';
 

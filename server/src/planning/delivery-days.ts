@@ -14,10 +14,8 @@
  * "delivery_days_ahead" days still open to orders are. Days, cut-offs and
  * "today" are those of the business time zone.
  */
-import type { Db } from '../db/connection.js';
-import { fetchInternalSettings, fetchPublicSettings, readInternalSettings, readPublicSettings, type InternalSettings } from '../db/app-settings.js';
+import { fetchInternalSettings, fetchPublicSettings, type InternalSettings } from '../db/app-settings.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 import { capitalize, frenchDay } from '../lib/french-dates.js';
 import { addDays, isoWeekday, parseTimeOfDay, type BusinessZone } from '../lib/time.js';
 
@@ -97,17 +95,6 @@ export async function fetchPlanning(db: Kdb, establishmentId: number, zone: Busi
   const { cutoff_time } = await fetchPublicSettings(db);
   const calendar = await calendarRows(db).execute();
   return planningOf(zone, internal, cutoff_time, calendar, await slotRows(db, establishmentId).execute());
-}
-
-/** fetchPlanning on the connection, for transactions still run by writeTransaction. */
-export function loadPlanning(db: Db, establishmentId: number, zone: BusinessZone): Planning {
-  return planningOf(
-    zone,
-    readInternalSettings(db),
-    readPublicSettings(db).cutoff_time,
-    allRows(db, calendarRows(sqliteBuilder)),
-    allRows(db, slotRows(sqliteBuilder, establishmentId)),
-  );
 }
 
 /** Every slot the establishment is delivered in on some weekday, earliest first. */

@@ -144,15 +144,6 @@ export function notifyInvoiceAvailable(db: Db, invoiceId: number, now: Date): vo
   toCustomer(db, order, invoiceText(order, invoice), now);
 }
 
-/** A credit note for a dispute of the order `orderId`. */
-export function notifyCreditNoteIssued(db: Db, creditNoteId: number, orderId: number, now: Date): void {
-  const note = statement(db, 'SELECT number, total, reason FROM credit_notes WHERE id = ?').get(creditNoteId) as DocumentFacts & {
-    reason: string;
-  };
-  const order = orderFacts(db, orderId);
-  toCustomer(db, order, creditNoteText(order, note), now);
-}
-
 // In a Kysely transaction.
 
 function orderFactsIn(trx: Ktx, orderId: number): Promise<OrderFacts> {

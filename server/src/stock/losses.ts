@@ -23,22 +23,20 @@ import { LossFormSchema, STOCK_COMMENT_MAX_LENGTH } from '@orvane/rules/src/api/
 import type { Static } from 'typebox';
 import type { StepContext } from '../backoffice/order-steps.js';
 import { sql } from 'kysely';
-import { assertQuantity, assertQuantityIn } from '../catalog/quantity-check.js';
-import { writeTransaction, type Db } from '../db/connection.js';
+import { assertQuantityIn } from '../catalog/quantity-check.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
 import { LOSS_REASONS } from '../db/migrations/sql.js';
-import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { validationFailed } from '../http/api-error.js';
 import { formValues, photoFormLimits, type MultipartForm } from '../http/multipart-form.js';
 import { checkedBy } from '../http/schema-validation.js';
 import { validationMessage } from '../http/validation-messages.js';
 import { addDays, type BusinessZone } from '../lib/time.js';
 import { NO_PHOTO_LINKS, type PhotoLinker } from '../media/photo-links.js';
-import { NOT_AN_IMAGE, recordUpload, recordUploadIn, type StoredFile } from '../media/uploads.js';
+import { NOT_AN_IMAGE, recordUploadIn, type StoredFile } from '../media/uploads.js';
 import { ORDER_FIELD_MESSAGES, positiveQuantity } from '../orders/order-lines.js';
-import { applyStockMovement, applyStockMovementIn, type LossReason } from './stock-movements.js';
-import { lockStockProductsIn, stockProduct } from './stock-products.js';
+import { applyStockMovementIn, type LossReason } from './stock-movements.js';
+import { lockStockProductsIn } from './stock-products.js';
 
 export { LOSS_REASON_LABELS } from '@orvane/rules';
 
@@ -87,16 +85,6 @@ export async function recordLossIn(trx: Ktx, engine: Engine, loss: LossRequest, 
   await assertQuantityIn(trx, engine, loss.productId, loss.quantity, 'stock', 'quantity');
   const photoUploadId = photo ? await recordUploadIn(trx, photo, ctx.by, ctx.now) : null;
   return (await applyStockMovementIn(trx, lossMovement(loss, photoUploadId), ctx)).id;
-}
-
-/** recordLossIn as a writeTransaction of its own on the connection. */
-export function recordLoss(db: Db, loss: LossRequest, photo: StoredFile | null, ctx: StepContext): number {
-  return writeTransaction(db, () => {
-    if (!stockProduct(db, loss.productId)) throw unknownProduct();
-    assertQuantity(db, loss.productId, loss.quantity, 'stock', 'quantity');
-    const photoUploadId = photo ? recordUpload(db, photo, ctx.by, ctx.now) : null;
-    return applyStockMovement(db, lossMovement(loss, photoUploadId), ctx).id;
-  });
 }
 
 export interface LossRow {
@@ -155,7 +143,3 @@ export async function fetchLoss(db: Kdb, id: number, zone: BusinessZone, photoUr
   return lossJson(await lossQuery(db, id).executeTakeFirstOrThrow(), zone, photoUrl);
 }
 
-/** fetchLoss on the connection. */
-export function lossById(db: Db, id: number, zone: BusinessZone, photoUrl: PhotoLinker = NO_PHOTO_LINKS): LossJson {
-  return lossJson(firstRow(db, lossQuery(sqliteBuilder, id))!, zone, photoUrl);
-}

@@ -5,11 +5,9 @@
  */
 import { foldText } from '@orvane/rules';
 import { sql } from 'kysely';
-import type { Db } from '../db/connection.js';
 import { forUpdate, idIn } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 
 export interface StockProductRow {
   id: number;
@@ -51,7 +49,3 @@ export async function lockStockProductsIn(trx: Ktx, engine: Engine, productIds: 
   return new Map(rows.map((row) => [row.id, row]));
 }
 
-/** One product of the stock section; undefined when there is no such active product (inside a writeTransaction). */
-export function stockProduct(db: Db, productId: number): StockProductRow | undefined {
-  return firstRow(db, stockProductsQuery(sqliteBuilder).where('id', '=', productId));
-}
