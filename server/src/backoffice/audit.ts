@@ -32,7 +32,7 @@ const auditRow = ({ by, now }: StepContext, record: AuditRecord) => ({
   created_at: now.toISOString(),
 });
 
-/** recordAudit in a Kysely transaction: the entry is written, or undone, with the action. */
+/** Writes one entry inside the transaction of the action: written, or undone, with it. */
 export async function recordAuditIn(trx: Ktx, step: StepContext, record: AuditRecord): Promise<void> {
   await trx.insertInto('backoffice_audit').values(auditRow(step, record)).execute();
 }

@@ -138,8 +138,10 @@ export async function issueInvoiceIn(trx: Ktx, engine: Engine, orderId: number, 
 }
 
 /**
- * acceptDispute in a Kysely transaction: the dispute is locked while its
- * status is checked (accepted twice at once: one credit note), and the
+ * Accepts a dispute: a credit note of the disputed quantity at the line's
+ * unit price with VAT, set against the order's invoice when there is one.
+ * Gives the credit note id. The dispute is locked while its status is
+ * checked (accepted twice at once: one credit note), and the
  * credit note reads its invoice's balance under a lock of its own.
  */
 export async function acceptDisputeIn(
@@ -158,7 +160,7 @@ export async function acceptDisputeIn(
   return creditNoteId;
 }
 
-/** rejectDispute in a Kysely transaction. */
+/** Rejects a dispute; `note` says why. */
 export async function rejectDisputeIn(trx: Ktx, engine: Engine, disputeId: number, note: string, ctx: StepContext): Promise<void> {
   await openDisputeIn(trx, engine, disputeId);
   await closing(trx, disputeId, 'rejected', note, ctx).execute();

@@ -13,7 +13,7 @@
  * these functions, and the demo seed builds its orders with them.
  */
 import { lineAmount, roundQuantity } from '@orvane/rules';
-import { fetchCatalog, loadCatalog } from '../catalog/catalog.js';
+import { fetchCatalog } from '../catalog/catalog.js';
 import { assertQuantity, quantityRefusal } from '../catalog/quantity-check.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import { nextDocumentNumber, nextDocumentNumberIn } from '../db/document-numbers.js';
@@ -29,7 +29,6 @@ import {
   notifyOrderModified,
   notifyOrderRejected,
   notifyOrderValidated,
-  notifySubstitutionProposed,
   notifySubstitutionProposedIn,
 } from '../push/order-notices.js';
 import { fetchLine, orderStateIn } from './order-step-transactions.js';
@@ -223,74 +222,6 @@ export function changeLineQuantity(
 const REPLACEABLE_LINE_STATUSES = ['pending', 'prepared', 'partial', 'unavailable'];
 
 /**
- * Proposes `quantity` of product `productId` in place of a line, at the
- * customer's price of that product, from the back office or by the preparer
- * short of the line's product. The line shows "substitute_proposed" (and so
- * counts as handled by the preparation); the substitute line is added next
- * to it, not billed until the customer accepts
- * (POST /orders/{id}/lines/{lineId}/substitution). A line takes one proposal
- * only: a second one, even sent again by mistake, is refused. The product
- * must be in stock for the quantity (422 on "product_id" otherwise). Gives
- * the substitute line's id.
- */
-export function proposeSubstitution(
-  db: Db,
-  orderId: number,
-  lineId: number,
-  proposal: { productId: number; quantity: number },
-  { by, now }: StepContext,
-): number {
-  return writeTransaction(db, () => {
-    const order = orderFor(db, orderId, 'proposeSubstitution');
-    const line = lineOf(db, orderId, lineId);
-    if (line.substitute_for_line_id !== null) throw lineNotEditable();
-    if (statement(db, 'SELECT 1 FROM substitutions WHERE order_line_id = ?').get(lineId)) {
-      throw lineNotEditable(BACKOFFICE_MESSAGES.alreadyProposed);
-    }
-    if (!REPLACEABLE_LINE_STATUSES.includes(line.status)) throw lineNotEditable();
-    if (proposal.productId === line.product_id) throw validationFailed({ product_id: [BACKOFFICE_MESSAGES.sameProduct] });
-    const quantity = roundQuantity(proposal.quantity);
-    if (!(quantity > 0)) throw validationFailed({ quantity: [ORDER_FIELD_MESSAGES.positive] });
-    const [product] = loadCatalog(db, {
-      customerId: order.customer_id,
-      userId: order.placed_by_user_id ?? 0,
-      productIds: [proposal.productId],
-    }, now);
-    if (!product) throw validationFailed({ product_id: [ORDER_FIELD_MESSAGES.unknownProduct] });
-    // Proposed to the customer, who buys it: on the substitute's own step.
-    const offStep = quantityRefusal(quantity, product, 'order');
-    if (offStep) throw validationFailed({ quantity: [offStep] });
-    if (product.availableQuantity < quantity) {
-      throw validationFailed({
-        product_id: [product.availableQuantity > 0 ? BACKOFFICE_MESSAGES.notEnoughStock(product.availableQuantity) : BACKOFFICE_MESSAGES.outOfStock],
-      });
-    }
-
-    const stamp = now.toISOString();
-    const substitute = Number(
-      statement(db, `INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit, sale_unit_label,
-            is_variable_weight, unit_price, vat_rate, quantity_ordered, quantity, line_total, substitute_for_line_id,
-            created_at, updated_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`)
-        .run(orderId, line.position, product.id, product.name, product.saleUnit, product.saleUnitLabel,
-          product.isVariableWeight ? 1 : 0, product.price, product.vatRate, quantity,
-          lineAmount({ unitPrice: product.price, quantity, vatRate: 0 }), lineId, stamp, stamp)
-        .lastInsertRowid,
-    );
-    statement(db, `INSERT INTO substitutions (order_line_id, substitute_line_id, product_id, product_name, quantity,
-          sale_unit_label, unit_price, proposed_by_user_id, proposed_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(lineId, substitute, product.id, product.name, quantity, product.saleUnitLabel, product.price, by, stamp);
-    statement(db, `UPDATE order_lines SET status = 'substitute_proposed', prepared_status = 'substitute_proposed',
-        quantity_prepared = NULL, updated_at = ? WHERE id = ?`)
-      .run(stamp, lineId);
-    notifySubstitutionProposed(db, orderId,
-      { originalName: line.product_name, productName: product.name, quantity, unitLabel: product.saleUnitLabel }, now);
-    return substitute;
-  });
-}
-
-/**
  * The order's delivery note: the one its preparation made, or a new one,
  * numbered in the year of `now`. Gives its id.
  */
@@ -323,7 +254,17 @@ export async function ensureDeliveryNoteIn(trx: Ktx, orderId: number, { by, now 
   return id;
 }
 
-/** proposeSubstitution in a Kysely transaction, the order's row locked while the line is checked. */
+/**
+ * Proposes `quantity` of product `productId` in place of a line, at the
+ * customer's price of that product, from the back office or by the preparer
+ * short of the line's product. The line shows "substitute_proposed" (and so
+ * counts as handled by the preparation); the substitute line is added next
+ * to it, not billed until the customer accepts
+ * (POST /orders/{id}/lines/{lineId}/substitution). A line takes one proposal
+ * only: a second one, even sent again by mistake, is refused. The product
+ * must be in stock for the quantity (422 on "product_id" otherwise). Gives
+ * the substitute line's id. The order's row is locked while the line is checked.
+ */
 export async function proposeSubstitutionIn(
   trx: Ktx,
   engine: Engine,

@@ -1,7 +1,7 @@
 /**
  * Tours of the drivers: the back office puts an order's delivery note on the
  * tour of a driver and a day (`planStop`), the driver starts the stop
- * (`startStop`) and has the note signed (markDelivered in delivery-steps, which
+ * (`startStopIn`) and has the note signed (markDelivered in delivery-steps, which
  * also closes the stop and, with its last stop, the tour).
  *
  * The *In forms run inside the caller's Kysely transaction and take their
@@ -90,7 +90,12 @@ export async function planStopIn(
   return noteId;
 }
 
-/** startStop inside a Kysely transaction. */
+/**
+ * The driver sets off to the stop of delivery note `noteId`: the stop and its
+ * tour are started (the first time only), an order that was ready is on its
+ * way. Starting again changes nothing; a signed note is refused with 409
+ * "already_delivered".
+ */
 export async function startStopIn(trx: Ktx, engine: Engine, noteId: number, { now }: StepContext): Promise<void> {
   const seen = await trx.selectFrom('delivery_notes').select('order_id').where('id', '=', noteId).executeTakeFirst();
   if (!seen) return;

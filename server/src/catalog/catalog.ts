@@ -10,12 +10,10 @@
  * prices carry neither.
  */
 import { sql } from 'kysely';
-import type { Db } from '../db/connection.js';
 import { idIn } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, sqliteBuilder } from '../db/sync-reads.js';
-import { availableQuantity, fetchHeldQuantities, heldQuantities } from './stock.js';
+import { availableQuantity, fetchHeldQuantities } from './stock.js';
 
 export interface CategoryRef {
   id: number;
@@ -149,21 +147,6 @@ export async function fetchCatalog(db: Kdb, engine: Engine, scope: CatalogScope,
     customerPrices: await customerPricesQuery(db, scope.customerId).execute(),
     favorites: await favoritesQuery(db, scope.userId).execute(),
     held: await fetchHeldQuantities(db, now),
-  });
-  return rows.map((row) => toProduct(row, view));
-}
-
-/** fetchCatalog on the connection, for callers whose transaction still runs in writeTransaction. */
-export function loadCatalog(db: Db, scope: CatalogScope, now: Date): CatalogProduct[] {
-  const only = scope.productIds;
-  if (only && only.length === 0) return [];
-  const rows = allRows(db, catalogQuery(sqliteBuilder, 'sqlite', only));
-  const view = customerView({
-    categories: allRows(db, activeCategoriesQuery(sqliteBuilder)),
-    listPrices: allRows(db, listPricesQuery(sqliteBuilder, scope.customerId)),
-    customerPrices: allRows(db, customerPricesQuery(sqliteBuilder, scope.customerId)),
-    favorites: allRows(db, favoritesQuery(sqliteBuilder, scope.userId)),
-    held: heldQuantities(db, now),
   });
   return rows.map((row) => toProduct(row, view));
 }

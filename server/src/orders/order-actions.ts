@@ -12,11 +12,9 @@
 import { lineAmount } from '@orvane/rules';
 import { DECISION_MESSAGE } from '@orvane/rules/src/api/index.ts';
 import type { CustomerUser } from '../auth/customer-access.js';
-import type { Db } from '../db/connection.js';
 import { forUpdate } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Ktx } from '../db/handle.js';
-import { statement } from '../db/statements.js';
 import { ruleRefused } from '../http/api-error.js';
 import { refreshOrderAmountsIn } from './amounts.js';
 import { CANCELLABLE_STATUSES } from './order-labels.js';
@@ -48,67 +46,6 @@ interface ProposalRow {
   unit_price: number;
 }
 
-/**
- * The line that carries an accepted product: the one Orvane added with the
- * proposal, or, when it is gone, a new one made from the proposal and the
- * product (unit and VAT rate).
- */
-function substituteLine(db: Db, line: { id: number; order_id: number; position: number }, proposal: ProposalRow, stamp: string): number {
-  if (proposal.substitute_line_id !== null) return proposal.substitute_line_id;
-  const product = statement(db, 'SELECT sale_unit, is_variable_weight, vat_rate FROM products WHERE id = ?')
-    .get(proposal.product_id) as { sale_unit: string; is_variable_weight: number; vat_rate: number };
-  const id = Number(
-    statement(db, `INSERT INTO order_lines (order_id, position, product_id, product_name, sale_unit, sale_unit_label,
-          is_variable_weight, unit_price, vat_rate, quantity_ordered, quantity, line_total, substitute_for_line_id,
-          created_at, updated_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, 0, ?, ?, ?)`)
-      .run(line.order_id, line.position, proposal.product_id, proposal.product_name, product.sale_unit,
-        proposal.sale_unit_label, product.is_variable_weight, proposal.unit_price, product.vat_rate, proposal.quantity,
-        line.id, stamp, stamp).lastInsertRowid,
-  );
-  statement(db, 'UPDATE substitutions SET substitute_line_id = ? WHERE id = ?').run(id, proposal.id);
-  return id;
-}
-
-/**
- * Settles the proposal waiting on line `lineId` of order `orderId`, without
- * computing the amounts again. Accepted: the substitute line is billed at the
- * proposed quantity and price, to be prepared as any other line, and the
- * replaced line no longer is. Refused: both leave the order (the substitute
- * line, cancelled, holds no stock; the replaced line is not delivered).
- * False when no proposal waits on the line.
- */
-export function settleProposal(
-  db: Db,
-  line: { id: number; order_id: number; position: number },
-  decision: SubstitutionDecision,
-  decidedBy: number | null,
-  stamp: string,
-): boolean {
-  const proposal = statement(db, `SELECT s.id, s.substitute_line_id, s.product_id, s.product_name, s.quantity,
-        s.sale_unit_label, s.unit_price
-      FROM substitutions s WHERE s.order_line_id = ? AND s.status = 'proposed'`)
-    .get(line.id) as ProposalRow | undefined;
-  if (!proposal) return false;
-  const setLine = statement(db, 'UPDATE order_lines SET status = ?, line_total = ?, updated_at = ? WHERE id = ?');
-  if (decision === 'accept') {
-    const substitute = substituteLine(db, line, proposal, stamp);
-    const amount = lineAmount({ unitPrice: proposal.unit_price, quantity: proposal.quantity, vatRate: 0 });
-    statement(db, `UPDATE order_lines SET status = 'pending', quantity = ?, unit_price = ?, line_total = ?, updated_at = ?
-        WHERE id = ?`)
-      .run(proposal.quantity, proposal.unit_price, amount, stamp, substitute);
-    setLine.run('substituted', 0, stamp, line.id);
-  } else {
-    if (proposal.substitute_line_id !== null) setLine.run('cancelled', 0, stamp, proposal.substitute_line_id);
-    statement(db, `UPDATE order_lines SET status = 'substitute_refused', prepared_status = 'unavailable', quantity_prepared = 0,
-        line_total = 0, updated_at = ? WHERE id = ?`)
-      .run(stamp, line.id);
-  }
-  statement(db, `UPDATE substitutions SET status = ?, decided_by_user_id = ?, decided_at = ? WHERE id = ?`)
-    .run(decision === 'accept' ? 'accepted' : 'refused', decidedBy, stamp, proposal.id);
-  return true;
-}
-
 // In a Kysely transaction.
 
 /**
@@ -127,6 +64,11 @@ export async function cancelOrderIn(trx: Ktx, orderId: number, now: Date): Promi
   if (result.numUpdatedRows === 0n) throw notEditable();
 }
 
+/**
+ * The line that carries an accepted product: the one Orvane added with the
+ * proposal, or, when it is gone, a new one made from the proposal and the
+ * product (unit and VAT rate).
+ */
 async function substituteLineIn(trx: Ktx, line: SettledLine, proposal: ProposalRow, stamp: string): Promise<number> {
   if (proposal.substitute_line_id !== null) return proposal.substitute_line_id;
   const product = await trx
@@ -161,7 +103,10 @@ async function substituteLineIn(trx: Ktx, line: SettledLine, proposal: ProposalR
 
 /**
  * Settles the proposal waiting on `line`, without computing the amounts
- * again (see settleProposal). The proposal is claimed by a conditional update
+ * again. Accepted: the substitute line is billed at the proposed quantity and
+ * price, to be prepared as any other line, and the replaced line no longer
+ * is. Refused: both leave the order (the substitute line, cancelled, holds no
+ * stock; the replaced line is not delivered). The proposal is claimed by a conditional update
  * of its status: of two decisions at once, in one process or two, only one
  * settles it. False when no proposal waits on the line.
  */

@@ -82,7 +82,7 @@ export async function substituteForLineIn(
   return substitute;
 }
 
-/** driverOfDay of prep-steps: the driver whose tour of `day` takes the completed preparations' stops. */
+/** The driver whose tour of `day` takes the completed preparations' stops (see plannedDriverQuery). */
 async function driverOfDayIn(trx: Ktx, day: string, newTour = true): Promise<number | null> {
   const planned = await plannedDriverQuery(trx, day).executeTakeFirst();
   if (planned || !newTour) return planned?.id ?? null;
@@ -90,7 +90,7 @@ async function driverOfDayIn(trx: Ktx, day: string, newTour = true): Promise<num
 }
 
 /**
- * completePreparation: once every line is handled, the substitutes left
+ * Completes the preparation once every line is handled: the substitutes left
  * unanswered refused, the picked quantities out of the stock, the order
  * ready, its delivery note made and put on the tour of the delivery day.
  * Gives the note's id. With `newTour` false only a tour already planned that

@@ -16,21 +16,18 @@
  *
  * The first line recorded puts a validated order in preparation. Every
  * result is also kept in prep_line_actions, in the order received. The seed,
- * the command line and the preparation endpoints all go through these steps.
+ * the command line and the preparation endpoints all go through these steps
+ * (their Kysely forms in prep-step-transactions).
  */
 import { roundQuantity } from '@orvane/rules';
 import { sql } from 'kysely';
-import { lineOf, loadOrderState, ensureDeliveryNote, refreshAmounts, type LineState, type StepContext } from '../backoffice/order-steps.js';
-import { planStop } from '../backoffice/tour-steps.js';
+import { lineOf, loadOrderState, type LineState, type StepContext } from '../backoffice/order-steps.js';
 import { assertQuantity } from '../catalog/quantity-check.js';
 import { writeTransaction, type Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
 import { statement } from '../db/statements.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
+import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
-import type { BusinessZone } from '../lib/time.js';
-import { settleProposal } from '../orders/order-actions.js';
-import { applyStockMovement } from '../stock/stock-movements.js';
 
 export const PREP_MESSAGES = {
   lineWithdrawn: 'Cette ligne ne peut plus être préparée : elle a été remplacée ou retirée de la commande.',
@@ -142,12 +139,6 @@ export const firstDriverQuery = (kysely: Kdb) =>
   kysely.selectFrom('users as u').innerJoin('user_roles as r', (join) => join.onRef('r.user_id', '=', 'u.id').on('r.role', '=', 'livreur'))
     .select('u.id').where('u.is_active', '=', 1).orderBy('u.id').limit(1);
 
-function driverOfDay(db: Db, day: string, newTour: boolean): number | null {
-  const planned = firstRow(db, plannedDriverQuery(sqliteBuilder, day));
-  if (planned || !newTour) return planned?.id ?? null;
-  return firstRow(db, firstDriverQuery(sqliteBuilder))?.id ?? null;
-}
-
 /** The lines of the order still to prepare, in order. */
 export const linesToPrepareQuery = (kysely: Kdb, orderId: number) =>
   kysely.selectFrom('order_lines as l').select('l.id').where('l.order_id', '=', orderId).where(sql.raw<boolean>(`NOT ${LINE_HANDLED}`))
@@ -164,46 +155,3 @@ export const pickedLinesQuery = (kysely: Kdb, orderId: number) =>
     .where('prepared_status', 'in', ['prepared', 'partial']).where('quantity_prepared', '>', 0)
     .orderBy('position').orderBy('id').$narrowType<{ quantity_prepared: number }>();
 
-/**
- * Completes the preparation once every line is handled (LINE_HANDLED). A
- * substitute the customer has not answered by then is not loaded: its
- * proposal is closed as refused, by the preparer. The picked quantities
- * leave the stock as 'preparation' movements, the order is ready, and its
- * delivery note is made and put at the end of the tour of the delivery day
- * (see driverOfDay); with `newTour` false only a tour already planned that
- * day takes it (the seed plans its tours itself). Gives the note's id.
- */
-export function completePreparation(
-  db: Db,
-  orderId: number,
-  ctx: StepContext,
-  zone: BusinessZone,
-  { newTour = true }: { newTour?: boolean } = {},
-): number {
-  return writeTransaction(db, () => {
-    const order = loadOrderState(db, orderId, 'prepare');
-    const todo = allRows(db, linesToPrepareQuery(sqliteBuilder, orderId));
-    if (todo.length > 0) {
-      throw ruleRefused(409, 'lines_not_prepared', PREP_MESSAGES.notPrepared(todo.length), { line_ids: todo.map((l) => l.id) });
-    }
-    const stamp = ctx.now.toISOString();
-    const waiting = allRows(db, unansweredProposalsQuery(sqliteBuilder, orderId));
-    for (const line of waiting) settleProposal(db, line, 'refuse', ctx.by, stamp);
-    if (waiting.length > 0) refreshAmounts(db, order, stamp);
-
-    const picked = allRows(db, pickedLinesQuery(sqliteBuilder, orderId));
-    for (const line of picked) {
-      const movement = { productId: line.product_id, type: 'preparation', change: -line.quantity_prepared, orderId, comment: order.number } as const;
-      applyStockMovement(db, movement, ctx);
-    }
-
-    statement(db, `UPDATE orders SET status = 'ready', prep_status = 'ready', prep_started_at = COALESCE(prep_started_at, @at),
-        prepared_at = @at, prepared_by_user_id = @by, updated_at = @at WHERE id = @id`)
-      .run({ at: stamp, by: ctx.by, id: orderId });
-    const noteId = ensureDeliveryNote(db, orderId, ctx, zone);
-    const { delivery_date } = statement(db, 'SELECT delivery_date FROM orders WHERE id = ?').get(orderId) as { delivery_date: string };
-    const driver = driverOfDay(db, delivery_date, newTour);
-    if (driver !== null) planStop(db, orderId, { driverUserId: driver, day: delivery_date }, ctx, zone);
-    return noteId;
-  });
-}

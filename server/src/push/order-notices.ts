@@ -131,11 +131,6 @@ export function notifyOrderRejected(db: Db, orderId: number, reason: string, now
   toCustomer(db, order, rejectedText(order, reason), now);
 }
 
-export function notifySubstitutionProposed(db: Db, orderId: number, proposal: ProposedSubstitute, now: Date): void {
-  const order = orderFacts(db, orderId);
-  toCustomer(db, order, substitutionText(order, proposal), now);
-}
-
 export function notifyInvoiceAvailable(db: Db, invoiceId: number, now: Date): void {
   const invoice = statement(db, 'SELECT number, order_id, total FROM invoices WHERE id = ?').get(invoiceId) as DocumentFacts & {
     order_id: number;
