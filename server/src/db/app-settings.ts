@@ -118,6 +118,18 @@ export function writeSettings(db: Db, values: Record<string, unknown>): void {
   });
 }
 
+/** writeSettings through Kysely, on either engine: call it inside a transaction to write the values together. */
+export async function writeSettingsIn(db: Kdb, values: Record<string, unknown>): Promise<void> {
+  const updatedAt = new Date().toISOString();
+  for (const [key, value] of Object.entries(values)) {
+    await db
+      .insertInto('app_settings')
+      .values({ key, value: JSON.stringify(value ?? null), updated_at: updatedAt })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value'), updated_at: eb.ref('excluded.updated_at') })))
+      .execute();
+  }
+}
+
 const PUBLIC_KEYS = Object.keys(DEFAULT_PUBLIC_SETTINGS);
 const INTERNAL_KEYS = Object.keys(DEFAULT_INTERNAL_SETTINGS);
 

@@ -6,11 +6,13 @@
  * comes from counts kept by triggers. The pages asked by cursor must be the
  * pages asked by number.
  */
+import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { compiledStatements } from '../db/statements.js';
 import { establishmentId, GRAND_BAIE } from '../test-support/demo-ids.js';
 import { planOf } from '../test-support/query-plans.js';
 import { bearer } from '../test-support/sign-in.js';
+import { TEST_DATABASE_ENGINE } from '../test-support/temp-database.js';
 import { useTestServer } from '../test-support/test-server.js';
 
 const CLIENT = 'client@orvane.test';
@@ -43,12 +45,12 @@ async function walk(email: string, url: string) {
 
 describe('paging by cursor', () => {
   it.each([
-    ["a customer's orders of one establishment", CLIENT, () => `/orders?establishment_id=${establishmentId(server.db, GRAND_BAIE)}`],
+    ["a customer's orders of one establishment", CLIENT, () => `/orders?establishment_id=${establishmentId(server, GRAND_BAIE)}`],
     ["a customer's orders of all its establishments", CLIENT, () => '/orders'],
     ['the back office orders', ADMIN, () => '/admin/orders'],
     ['the back office orders of one status', ADMIN, () => '/admin/orders?status=delivered'],
     ['the back office orders sorted by another field', ADMIN, () => '/admin/orders?sort=total&order=asc'],
-    ['the back office orders of one establishment', ADMIN, () => `/admin/orders?establishment_id=${establishmentId(server.db, GRAND_BAIE)}`],
+    ['the back office orders of one establishment', ADMIN, () => `/admin/orders?establishment_id=${establishmentId(server, GRAND_BAIE)}`],
     ['the notifications', ADMIN, () => '/admin/notifications'],
   ])('walks %s to the end in the pages of their numbers', async (_what, email, url) => {
     const { byCursor, byNumber } = await walk(email, url());
@@ -58,38 +60,53 @@ describe('paging by cursor', () => {
   });
 });
 
+/** The statements the tests run themselves: on SQLite they go through the server's statement cache, but are not the server's reads. */
+const ownStatements = new Set<string>();
+
 describe('kept counts', () => {
-  const counted = () => ({
-    orders: server.db.prepare('SELECT establishment_id, status, COUNT(*) AS n FROM orders GROUP BY 1, 2 ORDER BY 1, 2').all(),
-    notifications: server.db.prepare('SELECT type, state, COUNT(*) AS n FROM notifications GROUP BY 1, 2 ORDER BY 1, 2').all(),
+  const own = (text: string) => {
+    ownStatements.add(text);
+    return sql.raw(text).execute(server.handle.kysely);
+  };
+  /** The rows of a statement of the test's own (the texts hold on both engines), with `n` as a number: PostgreSQL's COUNT is a bigint. */
+  const rows = async (text: string) =>
+    ((await own(text)).rows as { n: number | string }[]).map((row) => ({ ...row, n: Number(row.n) }));
+  const counted = async () => ({
+    orders: await rows('SELECT establishment_id, status, COUNT(*) AS n FROM orders GROUP BY 1, 2 ORDER BY 1, 2'),
+    notifications: await rows('SELECT type, state, COUNT(*) AS n FROM notifications GROUP BY 1, 2 ORDER BY 1, 2'),
   });
-  const kept = () => ({
-    orders: server.db.prepare('SELECT establishment_id, status, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2').all(),
-    notifications: server.db.prepare('SELECT type, state, n FROM notification_tallies WHERE n > 0 ORDER BY 1, 2').all(),
+  const kept = async () => ({
+    orders: await rows('SELECT establishment_id, status, n FROM order_tallies WHERE n > 0 ORDER BY 1, 2'),
+    notifications: await rows('SELECT type, state, n FROM notification_tallies WHERE n > 0 ORDER BY 1, 2'),
   });
 
-  it('follow the orders and notifications through inserts, changes and deletions', () => {
-    expect(kept()).toEqual(counted());
-    const db = server.db;
-    db.prepare("UPDATE orders SET status = 'cancelled' WHERE id IN (SELECT id FROM orders WHERE status = 'delivered' LIMIT 2)").run();
-    db.prepare("UPDATE notifications SET state = 'failed' WHERE id IN (SELECT id FROM notifications LIMIT 3)").run();
-    db.prepare('DELETE FROM orders WHERE id = (SELECT MAX(id) FROM orders)').run();
-    db.prepare("INSERT INTO notifications (user_id, type, title) SELECT id, 'test_type', 'Essai' FROM users LIMIT 2").run();
-    expect(kept()).toEqual(counted());
+  it('follow the orders and notifications through inserts, changes and deletions', async () => {
+    expect(await kept()).toEqual(await counted());
+    for (const text of [
+      "UPDATE orders SET status = 'cancelled' WHERE id IN (SELECT id FROM orders WHERE status = 'delivered' LIMIT 2)",
+      "UPDATE notifications SET state = 'failed' WHERE id IN (SELECT id FROM notifications LIMIT 3)",
+      'DELETE FROM orders WHERE id = (SELECT MAX(id) FROM orders)',
+      "INSERT INTO notifications (user_id, type, title) SELECT id, 'test_type', 'Essai' FROM users LIMIT 2",
+    ]) {
+      await own(text);
+    }
+    expect(await kept()).toEqual(await counted());
   });
 
   it("give the lists' totals", async () => {
-    const [all] = server.db.prepare('SELECT COUNT(*) AS n FROM orders').all() as { n: number }[];
+    const [all] = await rows('SELECT COUNT(*) AS n FROM orders');
     expect((await get(ADMIN, '/admin/orders')).meta.total).toBe(all.n);
-    const [notes] = server.db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE state = 'pending'").all() as { n: number }[];
+    const [notes] = await rows("SELECT COUNT(*) AS n FROM notifications WHERE state = 'pending'");
     expect((await get(ADMIN, '/admin/notifications?state=pending')).meta.total).toBe(notes.n);
   });
 });
 
-describe('query plans of the lists', () => {
+// The statements compiled on the SQLite connection and their EXPLAIN QUERY PLAN: PostgreSQL's
+// planner reads the demo's tables of a few dozen rows sequentially, whatever their indexes.
+describe.skipIf(TEST_DATABASE_ENGINE === 'postgres')('query plans of the lists', () => {
   let plans: { sql: string; steps: string[] }[];
   beforeAll(async () => {
-    const gb = establishmentId(server.db, GRAND_BAIE);
+    const gb = establishmentId(server, GRAND_BAIE);
     for (const url of [`/orders?establishment_id=${gb}`, '/admin/orders', '/admin/orders?status=delivered', '/admin/notifications', '/admin/notifications?state=pending']) {
       const join = url.includes('?') ? '&' : '?';
       const first = await get(url.startsWith('/admin') ? ADMIN : CLIENT, `${url}${join}per_page=3`);
@@ -97,7 +114,9 @@ describe('query plans of the lists', () => {
     }
     await get('stock@orvane.test', '/stock/products');
     await get(CLIENT, '/categories');
-    plans = compiledStatements(server.db).map((s) => ({ sql: s.source, steps: planOf(server.db, s.source) }));
+    plans = compiledStatements(server.db)
+      .filter((s) => !ownStatements.has(s.source))
+      .map((s) => ({ sql: s.source, steps: planOf(server.db, s.source) }));
   });
   const planFor = (pattern: RegExp) => {
     const found = plans.filter((p) => pattern.test(p.sql));
