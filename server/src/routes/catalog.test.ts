@@ -50,7 +50,7 @@ describe('GET /products', () => {
     expect(products).toHaveLength(Number(active.n));
     for (const p of products) expect(Object.keys(p).sort()).toEqual(PRODUCT_KEYS);
     const categories = new Map((await kysely().selectFrom('categories').select(['slug', 'position']).execute()).map((c) => [c.slug, c.position]));
-    const positions = products.map((p) => categories.get((p.category as { slug: string }).slug));
+    const positions = products.map((p) => categories.get((p.category as { slug: string }).slug) ?? Number.NaN);
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
     expect(bySku(products, 'HER-COR')).toMatchObject({
       id: productId(server, 'HER-COR'),
