@@ -10,14 +10,20 @@ import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { compiledStatements } from '../db/statements.js';
 import { establishmentId, GRAND_BAIE } from '../test-support/demo-ids.js';
-import { planOf } from '../test-support/query-plans.js';
+import { planOf, postgresPlanOf, statementRecorder, withQuestionMarks } from '../test-support/query-plans.js';
 import { bearer } from '../test-support/sign-in.js';
 import { TEST_DATABASE_ENGINE } from '../test-support/temp-database.js';
 import { useTestServer } from '../test-support/test-server.js';
 
 const CLIENT = 'client@orvane.test';
 const ADMIN = 'admin@orvane.test';
-const server = useTestServer({ users: [CLIENT, ADMIN, 'stock@orvane.test'] });
+/** The statements the app runs on PostgreSQL, for their plans (on SQLite they are read from the statement cache). */
+const recorder = statementRecorder();
+const server = useTestServer({
+  users: [CLIENT, ADMIN, 'stock@orvane.test'],
+  app: (database) => (database.handle.engine === 'postgres' ? { database: recorder.wrap(database.handle) } : {}),
+});
+const onPostgres = TEST_DATABASE_ENGINE === 'postgres';
 
 async function get(email: string, url: string) {
   const response = await server.app.inject({ url: `/api/v1${url}`, headers: bearer(server.token(email)) });
@@ -101,9 +107,8 @@ describe('kept counts', () => {
   });
 });
 
-// The statements compiled on the SQLite connection and their EXPLAIN QUERY PLAN: PostgreSQL's
-// planner reads the demo's tables of a few dozen rows sequentially, whatever their indexes.
-describe.skipIf(TEST_DATABASE_ENGINE === 'postgres')('query plans of the lists', () => {
+// SQLite's EXPLAIN QUERY PLAN of the statements in its cache; PostgreSQL's EXPLAIN of those the app ran.
+describe('query plans of the lists', () => {
   let plans: { sql: string; steps: string[] }[];
   beforeAll(async () => {
     const gb = establishmentId(server, GRAND_BAIE);
@@ -114,9 +119,18 @@ describe.skipIf(TEST_DATABASE_ENGINE === 'postgres')('query plans of the lists',
     }
     await get('stock@orvane.test', '/stock/products');
     await get(CLIENT, '/categories');
-    plans = compiledStatements(server.db)
-      .filter((s) => !ownStatements.has(s.source))
-      .map((s) => ({ sql: s.source, steps: planOf(server.db, s.source) }));
+    if (onPostgres) {
+      // The statistics a live database has from autovacuum.
+      await sql.raw('ANALYZE').execute(server.handle.kysely);
+      plans = [];
+      for (const statement of recorder.statements(server.handle.kysely).filter((s) => /^select\b/i.test(s.sql))) {
+        plans.push({ sql: withQuestionMarks(statement.sql), steps: await postgresPlanOf(server.handle.kysely, statement) });
+      }
+    } else {
+      plans = compiledStatements(server.db)
+        .filter((s) => !ownStatements.has(s.source))
+        .map((s) => ({ sql: s.source, steps: planOf(server.db, s.source) }));
+    }
   });
   const planFor = (pattern: RegExp) => {
     const found = plans.filter((p) => pattern.test(p.sql));
@@ -125,25 +139,35 @@ describe.skipIf(TEST_DATABASE_ENGINE === 'postgres')('query plans of the lists',
   };
   const shown = (plan: { sql: string; steps: string[] }) => `${plan.sql}\n${plan.steps.join('\n')}`;
 
-  it.each([
-    ["a customer's first page", /"o"\."establishment_id" = \? order by "o"\."created_at" desc, "o"\."id" desc limit/, 'orders_establishment_recent'],
-    ["a customer's next page", /"o"\."establishment_id" = \? and \(o\.created_at, o\.id\) < \(\?, \?\)/, 'orders_establishment_recent'],
-    ['the back office orders', /inner join "establishments" as "e" on "e"\."id" = "o"\."establishment_id" (where \("o"\."created_at", "o"\."id"\) < \(\?, \?\) )?order by "o"\."created_at" desc/, 'orders_recent'],
-    ['the back office orders of one status', /where "o"\."status" = \?[\s\S]*limit \?/, 'orders_status_recent'],
-    ['the notifications', /inner join "users" as "u" on "u"\."id" = "n"\."user_id" (where \("n"\."created_at", "n"\."id"\) < \(\?, \?\) )?order by/, 'notifications_recent'],
-    ['the notifications of one state', /inner join "users" as "u" on "u"\."id" = "n"\."user_id" where "n"\."state" = \?[\s\S]*limit \?/, 'notifications_state_recent'],
-    ['the stock products', /from "products" where "is_active" = 1 order by "aisle", "name", "id"/, 'products_stock_list'],
-  ])('read %s in the order of an index, without sorting', (_what, pattern, index) => {
+  /**
+   * The reads and their index; the last column: whether PostgreSQL's planner takes the index too
+   * on the demo's few dozen rows (for the others it sorts the few rows a filter leaves, or the
+   * whole small table, which is cheaper there; SQLite's plan still holds them to their index).
+   */
+  const PLAN_CASES: [what: string, pattern: RegExp, index: string, onPostgres: boolean][] = [
+    ["a customer's first page", /"o"\."establishment_id" = \? order by "o"\."created_at" desc, "o"\."id" desc limit/, 'orders_establishment_recent', true],
+    ["a customer's next page", /"o"\."establishment_id" = \? and \(o\.created_at, o\.id\) < \(\?, \?\)/, 'orders_establishment_recent', true],
+    ['the back office orders', /inner join "establishments" as "e" on "e"\."id" = "o"\."establishment_id" (where \("o"\."created_at", "o"\."id"\) < \(\?, \?\) )?order by "o"\."created_at" desc/, 'orders_recent', true],
+    ['the back office orders of one status', /where "o"\."status" = \?[\s\S]*limit \?/, 'orders_status_recent', false],
+    ['the notifications', /inner join "users" as "u" on "u"\."id" = "n"\."user_id" (where \("n"\."created_at", "n"\."id"\) < \(\?, \?\) )?order by/, 'notifications_recent', true],
+    ['the notifications of one state', /inner join "users" as "u" on "u"\."id" = "n"\."user_id" where "n"\."state" = \?[\s\S]*limit \?/, 'notifications_state_recent', true],
+    ['the stock products', /from "products" where "is_active" = 1 order by "aisle", "name", "id"/, 'products_stock_list', false],
+  ];
+
+  it.each(PLAN_CASES.filter((c) => !onPostgres || c[3]))('read %s in the order of an index, without sorting', (_what, pattern, index) => {
     for (const plan of planFor(pattern)) {
       expect(plan.steps.some((s) => s.includes(index)), shown(plan)).toBe(true);
-      expect(plan.steps.filter((s) => s.includes('TEMP B-TREE')), shown(plan)).toEqual([]);
+      const sorting = onPostgres ? (s: string) => /\bSort\b/.test(s) : (s: string) => s.includes('TEMP B-TREE');
+      expect(plan.steps.filter(sorting), shown(plan)).toEqual([]);
     }
   });
 
-  it('count from the kept counts, never from the history', () => {
+  // On PostgreSQL a page of all of a customer's orders, with its lines' counts, is read in scans of the demo's few rows, cheaper there.
+  it.skipIf(onPostgres)('count from the kept counts, never from the history', () => {
+    const scan = /^SCAN (o|n|orders|notifications)\b/;
     for (const plan of plans.filter((p) => /COUNT\(\*\)/i.test(p.sql) && /\b(orders|notifications)\b/.test(p.sql))) {
       // A count by user or by order reads that user's or order's notifications, through their index.
-      expect(plan.steps.filter((s) => /^SCAN (o|n|orders|notifications)\b/.test(s)), shown(plan)).toEqual([]);
+      expect(plan.steps.filter((s) => scan.test(s)), shown(plan)).toEqual([]);
     }
     expect(planFor(/from "?order_tallies"?/i).length).toBeGreaterThan(0);
     expect(planFor(/from "notification_tallies"/).length).toBeGreaterThan(0);
