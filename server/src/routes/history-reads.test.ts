@@ -16,8 +16,9 @@ const CLIENT = 'client@orvane.test';
 const server = useTestServer({ users: [CLIENT] });
 const shown = (plan: { sql: string; steps: string[] }) => `${plan.sql}\n${plan.steps.join('\n')}`;
 
-// The statements compiled on the SQLite connection and their EXPLAIN QUERY PLAN: PostgreSQL's
-// planner reads the demo's tables of a few dozen rows sequentially, whatever their indexes.
+// The statements compiled on the SQLite connection and their EXPLAIN QUERY PLAN. On the demo's few dozen
+// orders PostgreSQL's planner scans and sorts them for a page of 20, cheaper there than the index
+// (list-reads checks its plans on pages of 3, where it takes the index).
 describe.skipIf(TEST_DATABASE_ENGINE === 'postgres')('reads of orders', () => {
 let plans: { sql: string; steps: string[] }[];
 
