@@ -29,8 +29,8 @@ const expire = () => expireDueReservations(server.handle, MONDAY);
 /** A back-office step in a transaction of its own, as its route runs it. */
 const inTransaction = <T>(work: (trx: Ktx, engine: Engine) => Promise<T>) =>
   kysely().transaction().execute((trx) => work(trx, server.handle.engine));
-const orderToPrepare = (...args: Parameters<typeof orderToPrepareIn> extends [unknown, unknown, ...infer Rest] ? Rest : never) =>
-  orderToPrepareIn(kysely(), server, ...args);
+const orderToPrepare = (...args: Parameters<typeof orderToPrepareIn> extends [unknown, ...infer Rest] ? Rest : never) =>
+  orderToPrepareIn(server, ...args);
 const setReservedUntil = (orderId: number, until: string) =>
   kysely().updateTable('orders').set({ reserved_until: until }).where('id', '=', orderId).execute();
 

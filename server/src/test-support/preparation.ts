@@ -1,8 +1,9 @@
 /** Orders to prepare in tests, and the preparation endpoints called as a user. */
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.js';
-import type { Kdb } from '../db/handle.js';
-import { customerId, establishmentId, GRAND_BAIE, productId, userId, type IdSource } from './demo-ids.js';
+import { roundCents } from '@orvane/rules';
+import type { DbHandle, Kdb } from '../db/handle.js';
+import { customerId, establishmentId, GRAND_BAIE, productId, userId, type DemoIds } from './demo-ids.js';
 import { TODAY } from './days.js';
 import { order, orderFixture, product } from './order-fixture.js';
 import { bearer } from './sign-in.js';
@@ -36,21 +37,22 @@ export function orderToPrepare(
   return { id, line };
 }
 
-/** orderToPrepare through Kysely, on either engine: the demo records' ids come from `ids` (a test server or database). */
+/** orderToPrepare on either engine, through the handle of a test server or database. */
 export async function orderToPrepareIn(
-  db: Kdb,
-  ids: IdSource,
+  { handle, ids }: { readonly handle: DbHandle; readonly ids: DemoIds },
   lines: [sku: string, quantity: number][],
   { status = 'validated', day = TODAY, establishment = GRAND_BAIE }: { status?: string; day?: string; establishment?: string } = {},
 ): Promise<{ id: number; line: Record<string, number> }> {
-  const { n } = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const db = handle.kysely;
+  const source = { ids };
+  const { count } = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
   const { id } = await db
     .insertInto('orders')
     .values({
-      number: `CMD-TEST-${Number(n)}`,
-      customer_id: customerId(ids, 'C-1001'),
-      establishment_id: establishmentId(ids, establishment),
-      placed_by_user_id: userId(ids, 'client@orvane.test'),
+      number: `CMD-TEST-${Number(count)}`,
+      customer_id: customerId(source, 'C-1001'),
+      establishment_id: establishmentId(source, establishment),
+      placed_by_user_id: userId(source, 'client@orvane.test'),
       status,
       delivery_date: day,
       delivery_slot_label: '6h00 – 8h00',
@@ -64,7 +66,7 @@ export async function orderToPrepareIn(
     const product = await db
       .selectFrom('products')
       .select(['id', 'name', 'sale_unit', 'sale_unit_label', 'is_variable_weight', 'price', 'vat_rate'])
-      .where('id', '=', productId(ids, sku))
+      .where('id', '=', productId(source, sku))
       .executeTakeFirstOrThrow();
     const inserted = await db
       .insertInto('order_lines')
@@ -80,7 +82,7 @@ export async function orderToPrepareIn(
         vat_rate: product.vat_rate,
         quantity_ordered: quantity,
         quantity,
-        line_total: Math.round(Number(product.price) * quantity * 100) / 100,
+        line_total: roundCents(Number(product.price) * quantity),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
