@@ -118,6 +118,20 @@ export function writeSettings(db: Db, values: Record<string, unknown>): void {
   });
 }
 
+/** writeSettings through Kysely, on either engine: one transaction, each value stored as JSON. */
+export async function writeSettingsIn(db: Kdb, values: Record<string, unknown>): Promise<void> {
+  const updatedAt = new Date().toISOString();
+  await db.transaction().execute(async (trx) => {
+    for (const [key, value] of Object.entries(values)) {
+      await trx
+        .insertInto('app_settings')
+        .values({ key, value: JSON.stringify(value ?? null) })
+        .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value'), updated_at: updatedAt })))
+        .execute();
+    }
+  });
+}
+
 const PUBLIC_KEYS = Object.keys(DEFAULT_PUBLIC_SETTINGS);
 const INTERNAL_KEYS = Object.keys(DEFAULT_INTERNAL_SETTINGS);
 

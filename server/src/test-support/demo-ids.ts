@@ -5,7 +5,7 @@
  * itself are not among those: read their ids through the handle.
  */
 import type { Db } from '../db/connection.js';
-import type { Kdb } from '../db/handle.js';
+import type { DbHandle, Kdb } from '../db/handle.js';
 
 export interface DemoIds {
   products: ReadonlyMap<string, number>;
@@ -17,6 +17,12 @@ export interface DemoIds {
 
 /** What the lookups read: a SQLite connection, or a test server or database with its ids. */
 export type IdSource = Db | { readonly ids: DemoIds };
+
+/** A seeded test database on either engine: a test server or a test database. */
+export interface SeededDatabase {
+  readonly handle: DbHandle;
+  readonly ids: DemoIds;
+}
 
 type Kind = keyof DemoIds;
 

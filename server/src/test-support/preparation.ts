@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
-import { customerId, establishmentId, GRAND_BAIE, productId, userId } from './demo-ids.js';
+import { customerId, establishmentId, GRAND_BAIE, productId, userId, type SeededDatabase } from './demo-ids.js';
 import { TODAY } from './days.js';
 import { order, orderFixture, product } from './order-fixture.js';
 import { bearer } from './sign-in.js';
@@ -33,6 +33,40 @@ export function orderToPrepare(
         .run(id, index + 1, quantity, quantity, quantity, productId(db, sku)).lastInsertRowid,
     );
   });
+  return { id, line };
+}
+
+/** orderToPrepare through Kysely, on either engine. */
+export async function orderToPrepareIn(
+  database: SeededDatabase,
+  lines: [sku: string, quantity: number][],
+  { status = 'validated', day = TODAY, establishment = GRAND_BAIE }: { status?: string; day?: string; establishment?: string } = {},
+): Promise<{ id: number; line: Record<string, number> }> {
+  const db = database.handle.kysely;
+  const { n } = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('orders')
+    .values({
+      number: `CMD-TEST-${Number(n)}`, customer_id: customerId(database, 'C-1001'), establishment_id: establishmentId(database, establishment),
+      placed_by_user_id: userId(database, 'client@orvane.test'), status, delivery_date: day, delivery_slot_label: '6h00 – 8h00',
+      subtotal: 100, total: 105.5,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const line: Record<string, number> = {};
+  for (const [index, [sku, quantity]] of lines.entries()) {
+    const p = await db.selectFrom('products').selectAll().where('id', '=', productId(database, sku)).executeTakeFirstOrThrow();
+    const inserted = await db
+      .insertInto('order_lines')
+      .values({
+        order_id: id, position: index + 1, product_id: p.id, product_name: p.name, sale_unit: p.sale_unit, sale_unit_label: p.sale_unit_label,
+        is_variable_weight: p.is_variable_weight, unit_price: p.price, vat_rate: p.vat_rate, quantity_ordered: quantity, quantity,
+        line_total: Math.round(p.price * quantity * 100) / 100,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    line[sku] = inserted.id;
+  }
   return { id, line };
 }
 
