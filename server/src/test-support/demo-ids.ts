@@ -65,3 +65,14 @@ export const slotId = (source: IdSource, startsAt: string) => idOf(source, 'slot
 export const GRAND_BAIE = 'Le Jardin Créole Grand Baie';
 export const CAUDAN = 'Le Jardin Créole Caudan';
 export const LAGON = 'Restaurant Le Lagon';
+
+/** The id of a numbered document (an invoice, a credit note, a delivery note, an order), read through the handle. */
+export async function documentId(
+  source: { readonly handle: DbHandle },
+  table: 'invoices' | 'credit_notes' | 'delivery_notes' | 'orders',
+  number: string,
+): Promise<number> {
+  const row = await source.handle.kysely.selectFrom(table).select('id').where('number', '=', number).executeTakeFirst();
+  if (row === undefined) throw new Error(`no ${table} numbered ${number}`);
+  return row.id;
+}
