@@ -18,6 +18,12 @@ export interface DemoIds {
 /** What the lookups read: a SQLite connection, or a test server or database with its ids. */
 export type IdSource = Db | { readonly ids: DemoIds };
 
+/** A seeded test database on either engine: a test server or a test database. */
+export interface SeededDatabase {
+  readonly handle: DbHandle;
+  readonly ids: DemoIds;
+}
+
 type Kind = keyof DemoIds;
 
 const SQL: Record<Kind, string> = {

@@ -59,7 +59,7 @@ export async function seedDemoData(handle: DbHandle, { demoPassword, now = new D
     const productIds = await insertCatalog(trx, pricesUpdatedAt);
     const ids = await insertAccounts(trx, hashes, productIds, stamp);
     await insertPlanning(trx, ids.establishments, zone.year(now));
-    await writeSettingsIn(trx, { ...DEFAULT_PUBLIC_SETTINGS, prices_updated_at: pricesUpdatedAt, ...DEFAULT_INTERNAL_SETTINGS }, now);
+    await writeSettingsIn(trx, { ...DEFAULT_PUBLIC_SETTINGS, prices_updated_at: pricesUpdatedAt, ...DEFAULT_INTERNAL_SETTINGS });
     await insertEarlierInvoice(trx, engine, ids, productIds, now, zone);
     await insertOrders(trx, engine, ids, productIds, now, zone);
     await insertOrders(trx, engine, ids, productIds, now, zone, TOUR_ORDERS);
