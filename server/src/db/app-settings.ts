@@ -3,7 +3,7 @@
  * rules that every client reads from /config; the others tune the server.
  */
 import { writeTransaction, type Db } from './connection.js';
-import type { Kdb } from './handle.js';
+import type { Kdb, Ktx } from './handle.js';
 import { statement } from './statements.js';
 import { allRows, sqliteBuilder } from './sync-reads.js';
 
@@ -116,6 +116,15 @@ export function writeSettings(db: Db, values: Record<string, unknown>): void {
   writeTransaction(db, () => {
     for (const [key, value] of Object.entries(values)) upsert.run(key, JSON.stringify(value ?? null));
   });
+}
+
+/** writeSettings in a Kysely transaction; a key already set takes `at` as its moment of change. */
+export async function writeSettingsIn(trx: Ktx, values: Record<string, unknown>, at: Date = new Date()): Promise<void> {
+  for (const [key, value] of Object.entries(values)) {
+    await trx.insertInto('app_settings').values({ key, value: JSON.stringify(value ?? null) })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value'), updated_at: at.toISOString() })))
+      .execute();
+  }
 }
 
 const PUBLIC_KEYS = Object.keys(DEFAULT_PUBLIC_SETTINGS);
