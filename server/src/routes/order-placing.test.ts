@@ -124,10 +124,11 @@ describe('amounts of a placed order', () => {
     {
       name: 'charges the fee one cent below the threshold, at the default VAT rate when the fee has none',
       settings: { min_order_amount: 0, free_delivery_threshold: 250, delivery_fee: 12, delivery_fee_vat_rate: null, default_vat_rate: 5.5 },
-      prices: { 'LEG-BRO': 100.25, 'HER-BAS': 24.745 },
-      lines: { 'LEG-BRO': 2, 'HER-BAS': 2 },
-      // 49.49 for the basil; VAT (249.99 + 12) × 5.5 % = 14.40945.
-      expected: { lineTotals: [200.5, 49.49], subtotal: 249.99, delivery_fee: 12, vat_amount: 14.41, total: 276.4 },
+      // Prices in cents, as the catalogue holds them on either engine.
+      prices: { 'LEG-BRO': 100.26, 'HER-BAS': 49.8 },
+      lines: { 'LEG-BRO': 1.5, 'HER-BAS': 2 },
+      // 150.39 for the broccoli; VAT (249.99 + 12) × 5.5 % = 14.40945.
+      expected: { lineTotals: [150.39, 99.6], subtotal: 249.99, delivery_fee: 12, vat_amount: 14.41, total: 276.4 },
     },
   ] as { name: string; settings: Record<string, unknown>; prices: Record<string, number>; lines: Record<string, number>; expected: Record<string, number | number[]> }[])('$name', async ({ settings, prices, lines, expected }) => {
     await writeSettings(settings);
