@@ -10,7 +10,7 @@ const EXPIRE = join(import.meta.dirname, '..', 'test-support', 'expire-on-signal
 const testDatabase = useTestDatabase();
 const db = () => testDatabase.handle.kysely;
 /** Where the processes find the database: its PostgreSQL address, or the SQLite file. */
-const location = () =>
+const location = (): Record<string, string> =>
   testDatabase.database.url ? { DATABASE_URL: testDatabase.database.url } : { DATABASE_URL: '', DATABASE_PATH: testDatabase.database.path };
 
 describe('reservations run out while two server processes run on the database', () => {

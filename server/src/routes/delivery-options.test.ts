@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettingsIn } from '../db/app-settings.js';
+import type { Flag } from '../db/schema.js';
 import { addDays } from '../lib/time.js';
 import { CAUDAN, establishmentId, GRAND_BAIE, LAGON } from '../test-support/demo-ids.js';
 import { bearer } from '../test-support/sign-in.js';
@@ -11,9 +12,9 @@ const server = useTestServer({ users: ['client@orvane.test', 'commandes@orvane.t
 const { clock } = server;
 const db = () => server.handle.kysely;
 const writeSettings = (values: Record<string, unknown>) => db().transaction().execute((trx) => writeSettingsIn(trx, values));
-const calendarDay = (day: { date: string; is_open: number; label?: string; cutoff_at?: string }) =>
+const calendarDay = (day: { date: string; is_open: Flag; label?: string; cutoff_at?: string }) =>
   db().insertInto('delivery_calendar').values(day).execute();
-const setSlotActive = (startsAt: string, isActive: number) =>
+const setSlotActive = (startsAt: string, isActive: Flag) =>
   db().updateTable('delivery_slots').set({ is_active: isActive }).where('starts_at', '=', startsAt).execute();
 
 afterEach(async () => {

@@ -37,12 +37,17 @@ const movements = async (orderId: number) =>
   ).map((row) => ({ ...row, quantity: Number(row.quantity) }));
 /** Every product's stock is the stock its movements leave. */
 const chainHolds = async () => {
-  const lastMovement = db().selectFrom('stock_movements as m').whereRef('m.product_id', '=', 'p.id');
   const { n } = await db()
     .selectFrom('products as p')
     .select((eb) => eb.fn.countAll().as('n'))
-    .where((eb) => eb.exists(lastMovement.select(sql`1`.as('one'))))
-    .where((eb) => eb('p.stock_physical', '<>', lastMovement.select('m.stock_after').orderBy('m.id', 'desc').limit(1)))
+    .where((eb) => eb.exists(eb.selectFrom('stock_movements as m').select(sql`1`.as('one')).whereRef('m.product_id', '=', 'p.id')))
+    .where((eb) =>
+      eb(
+        'p.stock_physical',
+        '<>',
+        eb.selectFrom('stock_movements as m').select('m.stock_after').whereRef('m.product_id', '=', 'p.id').orderBy('m.id', 'desc').limit(1),
+      ),
+    )
     .executeTakeFirstOrThrow();
   return { n: Number(n) };
 };
