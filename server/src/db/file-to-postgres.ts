@@ -25,7 +25,9 @@ function tablesFilledByMigrations(): Set<string> {
 export async function copyFileToPostgres(path: string, url: string): Promise<CopiedRows> {
   if (!existsSync(path)) throw new CopyError(`Base SQLite introuvable : ${path}.`);
   const { db } = openDatabase(path);
-  const handle = postgresHandle(url, { maxConnections: 2 });
+  // A whole installation's history goes in one transaction: its statements (the inserts, the
+  // deferred foreign-key checks at commit) may run far longer than a request's time limit.
+  const handle = postgresHandle(url, { maxConnections: 2, statementTimeoutMs: 0 });
   try {
     migrate(db);
     await migratePostgres(handle.kysely);

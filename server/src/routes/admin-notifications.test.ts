@@ -6,7 +6,7 @@ import { MONDAY } from '../test-support/days.js';
 import { useTestServer } from '../test-support/test-server.js';
 
 const server = useTestServer({ users: ['admin@orvane.test', 'client@orvane.test', 'prep@orvane.test'] });
-const db = () => server.db;
+const db = () => server.handle.kysely;
 
 const as = (email: string | null, method: 'GET' | 'POST', url: string) =>
   server.app.inject({ method, url: `/api/v1${url}`, headers: email ? bearer(server.token(email)) : {} });
@@ -18,18 +18,18 @@ const list = async (query: string) => {
 
 /** The demo client's order that waits for validation with its reservation running. */
 const pendingDemoOrder = () =>
-  (db().prepare(`SELECT o.id, o.number FROM orders o JOIN users u ON u.id = o.placed_by_user_id
-      WHERE u.email = 'client@orvane.test' AND o.status = 'pending_validation' AND o.reserved_until > ? ORDER BY o.id LIMIT 1`)
-    .get(MONDAY.toISOString()) as { id: number; number: string });
+  db().selectFrom('orders').select(['id', 'number'])
+    .where('placed_by_user_id', '=', userId(server, 'client@orvane.test')).where('status', '=', 'pending_validation')
+    .where('reserved_until', '>', MONDAY.toISOString()).orderBy('id').limit(1).executeTakeFirstOrThrow();
 
 describe('GET /admin/notifications', () => {
   it("shows the one order_validated notification of each of the client's users after a back-office validation", async () => {
-    const order = pendingDemoOrder();
+    const order = await pendingDemoOrder();
     expect((await as('admin@orvane.test', 'POST', `/admin/orders/${order.id}/validate`)).statusCode).toBe(200);
     const { data, meta } = await list(`order_id=${order.id}&type=order_validated`);
     expect(meta.total).toBe(1);
     expect(data[0]).toMatchObject({
-      user: { id: userId(db(), 'client@orvane.test'), email: 'client@orvane.test', name: 'Claire Dubois' },
+      user: { id: userId(server, 'client@orvane.test'), email: 'client@orvane.test', name: 'Claire Dubois' },
       type: 'order_validated',
       order_id: order.id,
       title: `Commande ${order.number} validée`,
@@ -42,14 +42,14 @@ describe('GET /admin/notifications', () => {
     // The preparers' new_order rows of the same order stay out of this filter.
     expect((await list(`order_id=${order.id}`)).meta.total).toBe(3);
 
-    await sendDueNotifications(server.database.handle, null, MONDAY);
+    await sendDueNotifications(server.handle, null, MONDAY);
     const [sent] = (await list(`order_id=${order.id}&type=order_validated`)).data;
     expect(sent).toMatchObject({ state: 'not_configured', next_attempt_at: null });
     expect(sent.last_error).toContain('FIREBASE_SERVICE_ACCOUNT');
   });
 
   it('lists newest first, by user and by state, a page at a time', async () => {
-    const preparer = userId(db(), 'prep@orvane.test');
+    const preparer = userId(server, 'prep@orvane.test');
     const all = await list(`user_id=${preparer}&per_page=100`);
     expect(all.data.length).toBeGreaterThan(1);
     expect(all.data.every((n) => (n.user as { id: number }).id === preparer && n.type === 'new_order')).toBe(true);

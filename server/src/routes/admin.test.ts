@@ -13,17 +13,17 @@ const DRIVER = 'livreur@orvane.test';
 const server = useTestServer({ users: [CLIENT, ADMIN, DRIVER, 'prep@orvane.test', 'commercial@orvane.test'] });
 const { clock } = server;
 
-const db = () => server.db;
+const db = () => server.handle.kysely;
 const call = (method: 'GET' | 'POST', url: string, payload?: object, email = ADMIN) =>
   server.app.inject({ method, url: `/api/v1${url}`, headers: bearer(server.token(email)), ...(payload ? { payload } : {}) });
 const asClient = (url: string) => call('GET', url, undefined, CLIENT);
 
 /** A new order of Grand Baie placed by the customer: 3 kg of tomatoes (weighed) and 4 mangoes. */
 async function placed(): Promise<{ id: number; tomato: number; mango: number }> {
-  const response = await postOrder(server.app, server.token(CLIENT), orderBody(db(), { lines: { 'LEG-TOM-GRA': 3, 'EXO-MAN-MR': 4 } }));
+  const response = await postOrder(server.app, server.token(CLIENT), orderBody(server, { lines: { 'LEG-TOM-GRA': 3, 'EXO-MAN-MR': 4 } }));
   expect(response.statusCode, response.body).toBe(201);
   const order = response.json().data as { id: number; lines: { id: number; product_id: number }[] };
-  const line = (sku: string) => order.lines.find((l) => l.product_id === productId(db(), sku))!.id;
+  const line = (sku: string) => order.lines.find((l) => l.product_id === productId(server, sku))!.id;
   return { id: order.id, tomato: line('LEG-TOM-GRA'), mango: line('EXO-MAN-MR') };
 }
 
@@ -37,7 +37,7 @@ describe('who reaches the admin endpoints', () => {
   ])('$who: $status', async ({ headers, status }) => {
     const h = typeof headers === 'function' ? headers() : headers;
     expect((await server.app.inject({ url: '/api/v1/admin/orders', headers: h })).statusCode).toBe(status);
-    const { id } = (db().prepare("SELECT id FROM orders WHERE status = 'pending_validation' LIMIT 1").get() as { id: number });
+    const { id } = await db().selectFrom('orders').select('id').where('status', '=', 'pending_validation').limit(1).executeTakeFirstOrThrow();
     const refused = await server.app.inject({ method: 'POST', url: `/api/v1/admin/orders/${id}/reject`, headers: h, payload: {} });
     // The administrator gets to the body, and is told the reason is missing.
     expect(refused.statusCode).toBe(status === 200 ? 422 : status);
@@ -45,7 +45,7 @@ describe('who reaches the admin endpoints', () => {
 
   it('lists the orders of every customer, filtered by status', async () => {
     const all = (await call('GET', '/admin/orders?per_page=100')).json();
-    expect(all.meta.total).toBe((db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n);
+    expect(all.meta.total).toBe((await db().selectFrom('orders').select('id').execute()).length);
     const validated = (await call('GET', '/admin/orders?status=validated')).json().data as { status: string; customer: string }[];
     expect(validated.length).toBeGreaterThan(0);
     expect(validated.every((o) => o.status === 'validated')).toBe(true);
@@ -93,7 +93,7 @@ describe('an order moved on by the back office, as its customer reads it', () =>
     const tomato = detail.lines[0];
     expect(invoice.lines[0]).toMatchObject({ quantity: 3.12, unit_price: tomato.unit_price, total: roundCents(3.12 * tomato.unit_price) });
     expect(invoice).toMatchObject({ total: detail.total, status: 'unpaid', issued_at: '2026-03-16', due_at: '2026-04-30', order_number: detail.number });
-    const list = (await asClient(`/invoices?establishment_id=${establishmentId(db(), GRAND_BAIE)}`)).json().data.items;
+    const list = (await asClient(`/invoices?establishment_id=${establishmentId(server, GRAND_BAIE)}`)).json().data.items;
     expect(list[0]).toMatchObject({ type: 'invoice', id: invoice.id, balance: invoice.total });
     expect((await call('POST', `/admin/orders/${order.id}/invoice`)).json().code).toBe('already_invoiced');
   });
@@ -102,7 +102,7 @@ describe('an order moved on by the back office, as its customer reads it', () =>
     const order = await placed();
     await call('POST', `/admin/orders/${order.id}/validate`);
     const proposal = await call('POST', `/admin/orders/${order.id}/lines/${order.mango}/substitution`, {
-      product_id: productId(db(), 'EXO-ANA-VIC'),
+      product_id: productId(server, 'EXO-ANA-VIC'),
       quantity: 3,
     });
     expect(proposal.statusCode, proposal.body).toBe(200);
@@ -137,8 +137,7 @@ describe('a step sent again', () => {
     expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(again.json()).toEqual(first.json());
-    const invoices = db().prepare('SELECT COUNT(*) AS n FROM invoices WHERE order_id = ?').get(order.id) as { n: number };
-    expect(invoices.n).toBe(1);
+    expect(await db().selectFrom('invoices').select('id').where('order_id', '=', order.id).execute()).toHaveLength(1);
     // Without a key, the same step is refused by the order's state.
     expect((await send()).json().code).toBe('already_invoiced');
   });
@@ -207,14 +206,15 @@ describe('disputes decided by the back office', () => {
     await call('POST', `/admin/orders/${order.id}/validate`);
     await call('POST', `/admin/orders/${order.id}/deliver`, {});
     await call('POST', `/admin/orders/${order.id}/invoice`);
-    const disputeId = Number(db().prepare(`INSERT INTO disputes (order_id, order_line_id, reason, quantity, comment)
-        VALUES (?, ?, 'missing', ?, 'Manquait au déchargement')`).run(order.id, order.mango, quantity).lastInsertRowid);
+    const { id: disputeId } = await db().insertInto('disputes')
+      .values({ order_id: order.id, order_line_id: order.mango, reason: 'missing', quantity, comment: 'Manquait au déchargement' })
+      .returning('id').executeTakeFirstOrThrow();
     return { ...order, disputeId };
   }
 
   it('accepts one with a credit note on the order and in the invoices list, set against the invoice', async () => {
     const { disputeId, mango } = await disputed(2);
-    const line = db().prepare('SELECT unit_price, vat_rate FROM order_lines WHERE id = ?').get(mango) as { unit_price: number; vat_rate: number };
+    const line = await db().selectFrom('order_lines').select(['unit_price', 'vat_rate']).where('id', '=', mango).executeTakeFirstOrThrow();
     const expected = roundCents(2 * line.unit_price * (1 + line.vat_rate / 100));
     const answer = await call('POST', `/admin/disputes/${disputeId}/accept`, {});
     expect(answer.statusCode, answer.body).toBe(200);
@@ -223,7 +223,7 @@ describe('disputes decided by the back office', () => {
     expect(answer.json().data.has_open_dispute).toBe(false);
 
     const invoiceId = answer.json().data.invoice.id;
-    const items = (await asClient(`/invoices?establishment_id=${establishmentId(db(), GRAND_BAIE)}`)).json().data.items;
+    const items = (await asClient(`/invoices?establishment_id=${establishmentId(server, GRAND_BAIE)}`)).json().data.items;
     const invoice = items.find((i: { type: string; id: number }) => i.type === 'invoice' && i.id === invoiceId);
     expect(items.find((i: { number: string }) => i.number === dispute.credit_note.number)).toMatchObject({
       type: 'credit_note', status: 'applied', total: expected, invoice_number: invoice.number,
@@ -238,22 +238,28 @@ describe('disputes decided by the back office', () => {
     expect((await call('POST', `/admin/disputes/${disputeId}/reject`, {})).json().errors).toEqual({ note: ['Champ obligatoire'] });
     const [dispute] = (await call('POST', `/admin/disputes/${disputeId}/reject`, { note: 'Livraison conforme au bon signé.' })).json().data.disputes;
     expect(dispute).toMatchObject({ status: 'rejected', credit_note: null });
-    expect(db().prepare('SELECT resolution_note FROM disputes WHERE id = ?').get(disputeId)).toEqual({ resolution_note: 'Livraison conforme au bon signé.' });
+    expect(await db().selectFrom('disputes').select('resolution_note').where('id', '=', disputeId).executeTakeFirst())
+      .toEqual({ resolution_note: 'Livraison conforme au bon signé.' });
   });
 });
 
 describe('the demo data of the Jardin Créole', () => {
   it('shows the customer an order in every status, and the cases its screens show (orders placed before the tests)', async () => {
-    const gb = establishmentId(db(), GRAND_BAIE);
-    const rows = db().prepare(`SELECT o.id, o.status, o.reserved_until, o.modification_note,
-          (SELECT COUNT(*) FROM substitutions s JOIN order_lines l ON l.id = s.order_line_id WHERE l.order_id = o.id AND s.status = 'proposed') AS proposals,
-          (SELECT group_concat(d.status) FROM disputes d WHERE d.order_id = o.id) AS disputes
-        FROM orders o WHERE o.establishment_id = ? AND o.created_at < ?`).all(gb, MONDAY.toISOString()) as {
-      id: number; status: string; reserved_until: string; modification_note: string | null; proposals: number; disputes: string | null;
-    }[];
+    const gb = establishmentId(server, GRAND_BAIE);
+    const orders = await db().selectFrom('orders').select(['id', 'status', 'reserved_until', 'modification_note'])
+      .where('establishment_id', '=', gb).where('created_at', '<', MONDAY.toISOString()).execute();
+    const ids = orders.map((o) => o.id);
+    const proposed = await db().selectFrom('substitutions as s').innerJoin('order_lines as l', 'l.id', 's.order_line_id')
+      .select('l.order_id').where('s.status', '=', 'proposed').where('l.order_id', 'in', ids).execute();
+    const disputes = await db().selectFrom('disputes').select(['order_id', 'status']).where('order_id', 'in', ids).orderBy('id').execute();
+    const rows = orders.map((o) => ({
+      ...o,
+      proposals: proposed.filter((p) => p.order_id === o.id).length,
+      disputes: disputes.filter((d) => d.order_id === o.id).map((d) => d.status).join(',') || null,
+    }));
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set(ORDER_STATUSES));
     const pending = rows.find((r) => r.status === 'pending_validation')!;
-    expect(Date.parse(pending.reserved_until)).toBeGreaterThan(MONDAY.getTime());
+    expect(Date.parse(pending.reserved_until ?? '')).toBeGreaterThan(MONDAY.getTime());
     expect(rows.filter((r) => r.proposals > 0).map((r) => r.status)).toEqual(['validated']);
     expect(rows.some((r) => r.modification_note)).toBe(true);
     expect(rows.map((r) => r.disputes).filter(Boolean).sort()).toEqual(['accepted', 'open']);

@@ -4,27 +4,27 @@ import { useTestServer } from '../test-support/test-server.js';
 
 const server = useTestServer();
 const call = backOffice(server);
-const db = () => server.db;
-const openDispute = () => (db().prepare("SELECT id, order_id FROM disputes WHERE status = 'open' ORDER BY id LIMIT 1").get() as { id: number; order_id: number });
+const db = () => server.handle.kysely;
+const openDispute = () => db().selectFrom('disputes').select(['id', 'order_id']).where('status', '=', 'open').orderBy('id').limit(1).executeTakeFirstOrThrow();
 
 describe('who reaches the disputes', () => {
   it.each(NOT_BACK_OFFICE)('$who: 403, and the dispute stays open', async ({ email }) => {
-    const { id } = openDispute();
+    const { id } = await openDispute();
     expect((await call('GET', '/disputes', { as: email })).statusCode).toBe(403);
     expect((await call('POST', `/disputes/${id}/reject`, { as: email, payload: { note: 'Non' } })).statusCode).toBe(403);
-    expect(openDispute().id).toBe(id);
+    expect((await openDispute()).id).toBe(id);
   });
 });
 
 describe('the disputes', () => {
   it('list the open ones with their photos, and the settled ones with their decision and credit note', async () => {
-    const { id } = openDispute();
-    const upload = Number(db().prepare(`INSERT INTO uploads (kind, storage_path, mime_type, size_bytes)
-        VALUES ('dispute_photo', 'test/litige.jpg', 'image/jpeg', 10)`).run().lastInsertRowid);
-    db().prepare('INSERT INTO dispute_photos (dispute_id, upload_id) VALUES (?, ?)').run(id, upload);
+    const { id } = await openDispute();
+    const { id: upload } = await db().insertInto('uploads')
+      .values({ kind: 'dispute_photo', storage_path: 'test/litige.jpg', mime_type: 'image/jpeg', size_bytes: 10 }).returning('id').executeTakeFirstOrThrow();
+    await db().insertInto('dispute_photos').values({ dispute_id: id, upload_id: upload }).execute();
 
     const open = (await call('GET', '/disputes?status=open')).json();
-    expect(open.meta.total).toBe((db().prepare("SELECT COUNT(*) AS n FROM disputes WHERE status = 'open'").get() as { n: number }).n);
+    expect(open.meta.total).toBe((await db().selectFrom('disputes').select('id').where('status', '=', 'open').execute()).length);
     const listed = open.data.find((d: { id: number }) => d.id === id);
     expect(listed).toMatchObject({ status: 'open', status_label: "En cours d'examen", credit_note: null, resolved_by: null });
     expect(listed.photo_urls).toEqual([expect.stringMatching(new RegExp(`/api/v1/media/photos/${upload}\\?expires=\\d+&signature=`))]);
@@ -37,7 +37,7 @@ describe('the disputes', () => {
   });
 
   it('are refused with a comment that the list then shows, with who decided', async () => {
-    const { id, order_id } = openDispute();
+    const { id, order_id } = await openDispute();
     const refused = await call('POST', `/disputes/${id}/reject`, { payload: { note: 'Produit conforme à la livraison.' } });
     expect(refused.statusCode, refused.body).toBe(200);
     const [listed] = (await call('GET', `/disputes?order_id=${order_id}&status=rejected`)).json().data;
@@ -47,9 +47,9 @@ describe('the disputes', () => {
   });
 
   it("are a commercial's for their own customers only", async () => {
-    addCommercial(db());
+    await addCommercial(server);
     expect((await call('GET', '/disputes', { as: OTHER_COMMERCIAL })).json().meta.total).toBe(0);
-    const { id } = db().prepare('SELECT id FROM disputes ORDER BY id LIMIT 1').get() as { id: number };
+    const { id } = await db().selectFrom('disputes').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
     expect((await call('POST', `/disputes/${id}/accept`, { as: OTHER_COMMERCIAL, payload: {} })).statusCode).toBe(404);
     expect((await call('GET', `/disputes/${id}`, { as: OTHER_COMMERCIAL })).statusCode).toBe(404);
     expect((await call('GET', `/disputes/${id}`)).json().data).toMatchObject({ id });

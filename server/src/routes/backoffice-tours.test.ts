@@ -1,21 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { addCommercial, ADMIN, backOffice, NOT_BACK_OFFICE, OTHER_COMMERCIAL, readyOrder } from '../test-support/backoffice.js';
+import { addCommercial, ADMIN, backOffice, newOrder, NOT_BACK_OFFICE, OTHER_COMMERCIAL, readyOrder } from '../test-support/backoffice.js';
 import { DRIVER, tourOf } from '../test-support/deliveries.js';
 import { TODAY, TOMORROW } from '../test-support/days.js';
-import { orderToPrepare } from '../test-support/preparation.js';
+import { userId } from '../test-support/demo-ids.js';
 import { useTestServer } from '../test-support/test-server.js';
 
 const server = useTestServer();
 const call = backOffice(server);
-const db = () => server.db;
+const db = () => server.handle.kysely;
+const tourCount = async () => (await db().selectFrom('tours').select('id').execute()).length;
+const deliveryDateOf = async (id: number) =>
+  (await db().selectFrom('orders').select('delivery_date').where('id', '=', id).executeTakeFirstOrThrow()).delivery_date;
 
 describe('who reaches the tours', () => {
   it.each(NOT_BACK_OFFICE)('$who: 403, and no tour is made', async ({ email }) => {
-    const before = db().prepare('SELECT COUNT(*) AS n FROM tours').get();
-    const driver = (db().prepare('SELECT id FROM users WHERE email = ?').get(DRIVER) as { id: number }).id;
+    const before = await tourCount();
+    const driver = userId(server, DRIVER);
     expect((await call('GET', '/tours', { as: email })).statusCode).toBe(403);
     expect((await call('POST', '/tours', { as: email, payload: { date: '2026-03-20', driver_id: driver } })).statusCode).toBe(403);
-    expect(db().prepare('SELECT COUNT(*) AS n FROM tours').get()).toEqual(before);
+    expect(await tourCount()).toBe(before);
   });
 });
 
@@ -33,26 +36,26 @@ describe('the tours', () => {
   });
 
   it('takes orders, in an order of its stops, and refuses what it cannot take', async () => {
-    const driver = (db().prepare('SELECT id FROM users WHERE email = ?').get(DRIVER) as { id: number }).id;
+    const driver = userId(server, DRIVER);
     const day = '2026-03-19';
     const tour = (await call('POST', '/tours', { payload: { date: day, driver_id: driver } })).json().data;
     expect(tour).toMatchObject({ date: day, status: 'planned', stops: [] });
-    const prep = (db().prepare("SELECT id FROM users WHERE email = 'prep@orvane.test'").get() as { id: number }).id;
+    const prep = userId(server, 'prep@orvane.test');
     expect((await call('POST', '/tours', { payload: { date: day, driver_id: prep } })).json().errors)
       .toEqual({ driver_id: ["Ce livreur n'existe pas ou n'est plus actif"] });
 
-    const a = orderToPrepare(db(), [['LEG-CAR', 1]], { day: TOMORROW }).id;
-    const b = orderToPrepare(db(), [['LEG-CAR', 2]], { day: TOMORROW }).id;
+    const a = (await newOrder(server, [['LEG-CAR', 1]], { day: TOMORROW })).id;
+    const b = (await newOrder(server, [['LEG-CAR', 2]], { day: TOMORROW })).id;
     const added = (await call('POST', `/tours/${tour.id}/stops`, { payload: { order_ids: [a, b] } })).json().data;
     expect(added.stops.map((s: { order_id: number }) => s.order_id)).toEqual([a, b]);
-    expect((db().prepare('SELECT delivery_date FROM orders WHERE id = ?').get(a) as { delivery_date: string }).delivery_date).toBe(day);
+    expect(await deliveryDateOf(a)).toBe(day);
 
-    const pending = orderToPrepare(db(), [['LEG-CAR', 1]], { status: 'pending_validation' }).id;
+    const pending = (await newOrder(server, [['LEG-CAR', 1]], { status: 'pending_validation' })).id;
     expect((await call('POST', `/tours/${tour.id}/stops`, { payload: { order_ids: [pending] } })).json().code).toBe('order_not_editable');
-    const elsewhere = readyOrder(db(), server.clock.now(), TOMORROW);
+    const elsewhere = await readyOrder(server, server.clock.now(), TOMORROW);
     const onOther = (await call('POST', `/tours/${tour.id}/stops`, { payload: { order_ids: [elsewhere] } })).json();
     expect(onOther.code).toBe('stop_on_other_tour');
-    addCommercial(db());
+    await addCommercial(server);
     expect((await call('POST', `/tours/${tour.id}/stops`, { as: OTHER_COMMERCIAL, payload: { order_ids: [a] } })).statusCode).toBe(404);
 
     const [first, second] = added.stops.map((s: { id: number }) => s.id);
@@ -64,15 +67,15 @@ describe('the tours', () => {
   });
 
   it('moves an order prepared today for tomorrow onto today’s tour, where the driver finds it', async () => {
-    const id = readyOrder(db(), server.clock.now(), TOMORROW);
-    const stop = (db().prepare(`SELECT s.id FROM tour_stops s JOIN delivery_notes n ON n.id = s.delivery_note_id WHERE n.order_id = ?`)
-      .get(id) as { id: number }).id;
-    const driver = (db().prepare('SELECT id FROM users WHERE email = ?').get(DRIVER) as { id: number }).id;
+    const id = await readyOrder(server, server.clock.now(), TOMORROW);
+    const { id: stop } = await db().selectFrom('tour_stops as s').innerJoin('delivery_notes as n', 'n.id', 's.delivery_note_id')
+      .select('s.id').where('n.order_id', '=', id).executeTakeFirstOrThrow();
+    const driver = userId(server, DRIVER);
     const moved = await call('POST', `/tours/stops/${stop}/move`, { payload: { date: TODAY, driver_id: driver } });
     expect(moved.statusCode, moved.body).toBe(200);
     expect(moved.json().data).toMatchObject({ date: TODAY });
     expect(moved.json().data.stops.at(-1)).toMatchObject({ id: stop, order_id: id, status: 'to_deliver' });
-    expect((db().prepare('SELECT delivery_date FROM orders WHERE id = ?').get(id) as { delivery_date: string }).delivery_date).toBe(TODAY);
+    expect(await deliveryDateOf(id)).toBe(TODAY);
     const driven = (await tourOf(server.app, await server.signIn(DRIVER), TODAY)).json().data;
     expect(driven.map((s: { order_id: number }) => s.order_id)).toContain(id);
     const history = (await call('GET', `/orders/${id}`)).json().data.history;
@@ -83,7 +86,7 @@ describe('the tours', () => {
     const [today] = (await call('GET', `/tours?date=${TODAY}`)).json().data;
     const delivered = today.stops.find((s: { status: string }) => s.status === 'delivered');
     const waiting = today.stops.find((s: { status: string }) => s.status === 'to_deliver');
-    const toDone = db().prepare("INSERT INTO tours (date, status) VALUES ('2026-03-10', 'done')").run().lastInsertRowid;
+    const { id: toDone } = await db().insertInto('tours').values({ date: '2026-03-10', status: 'done' }).returning('id').executeTakeFirstOrThrow();
     const cases = [
       { stop: delivered.id, payload: { tour_id: Number(toDone) }, status: 409, code: 'already_delivered' },
       { stop: waiting.id, payload: { tour_id: Number(toDone) }, status: 409, code: 'tour_done' },
@@ -95,10 +98,10 @@ describe('the tours', () => {
       const response = await call('POST', `/tours/stops/${stop}/move`, { payload });
       expect([response.statusCode, response.json().code], JSON.stringify(payload)).toEqual([status, code]);
     }
-    addCommercial(db());
+    await addCommercial(server);
     const byOther = await call('POST', `/tours/stops/${waiting.id}/move`, { as: OTHER_COMMERCIAL, payload: { date: TOMORROW, driver_id: today.driver.id } });
     expect([byOther.statusCode, byOther.json().message]).toEqual([404, 'Arrêt introuvable.']);
-    expect((db().prepare('SELECT tour_id FROM tour_stops WHERE id = ?').get(waiting.id) as { tour_id: number }).tour_id).toBe(today.id);
+    expect((await db().selectFrom('tour_stops').select('tour_id').where('id', '=', waiting.id).executeTakeFirstOrThrow()).tour_id).toBe(today.id);
   });
 
   it('gives the active drivers to plan with, and the sales representatives', async () => {

@@ -1,9 +1,9 @@
 /** The back-office endpoints called as a staff member in tests, and a second sales representative. */
-import type { Db } from '../db/connection.js';
-import type { Kdb } from '../db/handle.js';
+import type { DbHandle, Kdb } from '../db/handle.js';
 import { BusinessZone } from '../lib/time.js';
-import { completePreparation, recordLineResult, startPreparation } from '../preparation/prep-steps.js';
-import { orderToPrepare } from './preparation.js';
+import { completePreparationIn, recordLineResultIn, startPreparationIn } from '../preparation/prep-step-transactions.js';
+import { TODAY } from './days.js';
+import { customerId, establishmentId, GRAND_BAIE, productId, userId, type DemoIds } from './demo-ids.js';
 import { bearer } from './sign-in.js';
 import type { TestServer } from './test-server.js';
 
@@ -32,27 +32,61 @@ export function backOffice(server: TestServer) {
   };
 }
 
+/** What the fixtures below write to: a test server or test database, on either engine. */
+export type Fixtures = { readonly handle: DbHandle; readonly ids: DemoIds };
+
 /** A second commercial, with the demo password (the hash of the first one's), made on the first call; gives its id. */
-export function addCommercial(db: Db, email = OTHER_COMMERCIAL): number {
-  const found = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+export async function addCommercial({ handle: { kysely } }: Fixtures, email = OTHER_COMMERCIAL): Promise<number> {
+  const found = await kysely.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
   if (found) return found.id;
-  const id = Number(db.prepare(`INSERT INTO users (email, password_hash, name, role)
-      SELECT ?, password_hash, 'Nadia Commerciale', 'commercial' FROM users WHERE email = 'commercial@orvane.test'`)
-    .run(email).lastInsertRowid);
-  db.prepare("INSERT INTO user_roles (user_id, role) VALUES (?, 'commercial')").run(id);
+  const { password_hash } = await kysely.selectFrom('users').select('password_hash').where('email', '=', COMMERCIAL).executeTakeFirstOrThrow();
+  const { id } = await kysely.insertInto('users').values({ email, password_hash, name: 'Nadia Commerciale', role: 'commercial' })
+    .returning('id').executeTakeFirstOrThrow();
+  await kysely.insertInto('user_roles').values({ user_id: id, role: 'commercial' }).execute();
   return id;
 }
 
-/** A validated order of tomatoes for `day`, prepared at 2.4 kg and completed: ready, on the driver's tour of that day. */
-export function readyOrder(db: Db, now: Date, day: string): number {
-  const order = orderToPrepare(db, [['LEG-TOM-GRA', 2]], { day });
-  const ctx = { by: null, now };
-  startPreparation(db, order.id, ctx);
-  recordLineResult(db, order.id, order.line['LEG-TOM-GRA'], { kind: 'prepared', quantity: 2.4 }, ctx);
-  completePreparation(db, order.id, ctx, new BusinessZone());
-  return order.id;
+/**
+ * A new order of Grand Baie (or of `establishment`) for `day`, in `status`, placed by the demo client,
+ * with the lines given as SKU and quantity at the product's base price; gives its id and its line ids by SKU.
+ */
+export async function newOrder(
+  source: Fixtures,
+  lines: [sku: string, quantity: number][],
+  { status = 'validated', day = TODAY, establishment = GRAND_BAIE }: { status?: string; day?: string; establishment?: string } = {},
+): Promise<{ id: number; line: Record<string, number> }> {
+  const { kysely } = source.handle;
+  const { n } = await kysely.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { id } = await kysely.insertInto('orders')
+    .values({ number: `CMD-TEST-${Number(n)}`, customer_id: customerId(source, 'C-1001'), establishment_id: establishmentId(source, establishment),
+      placed_by_user_id: userId(source, 'client@orvane.test'), status, delivery_date: day, delivery_slot_label: '6h00 – 8h00', subtotal: 100, total: 105.5 })
+    .returning('id').executeTakeFirstOrThrow();
+  const line: Record<string, number> = {};
+  for (const [index, [sku, quantity]] of lines.entries()) {
+    const p = await kysely.selectFrom('products').select(['id', 'name', 'sale_unit', 'sale_unit_label', 'is_variable_weight', 'price', 'vat_rate'])
+      .where('id', '=', productId(source, sku)).executeTakeFirstOrThrow();
+    const inserted = await kysely.insertInto('order_lines')
+      .values({ order_id: id, position: index + 1, product_id: p.id, product_name: p.name, sale_unit: p.sale_unit, sale_unit_label: p.sale_unit_label,
+        is_variable_weight: p.is_variable_weight, unit_price: p.price, vat_rate: p.vat_rate, quantity_ordered: quantity, quantity,
+        line_total: Math.round(p.price * quantity * 100) / 100 })
+      .returning('id').executeTakeFirstOrThrow();
+    line[sku] = inserted.id;
+  }
+  return { id, line };
 }
 
+/** A validated order of tomatoes for `day`, prepared at 2.4 kg and completed: ready, on the driver's tour of that day. */
+export async function readyOrder(source: Fixtures, now: Date, day: string): Promise<number> {
+  const order = await newOrder(source, [['LEG-TOM-GRA', 2]], { day });
+  const ctx = { by: null, now };
+  const { kysely, engine } = source.handle;
+  await kysely.transaction().execute(async (trx) => {
+    await startPreparationIn(trx, engine, order.id, ctx);
+    await recordLineResultIn(trx, engine, order.id, order.line['LEG-TOM-GRA']!, { kind: 'prepared', quantity: 2.4 }, ctx);
+    await completePreparationIn(trx, engine, order.id, ctx, new BusinessZone());
+  });
+  return order.id;
+}
 
 /**
  * On an empty database of either engine: a customer (its account administrator
