@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MONDAY } from '../test-support/days.js';
-import { orderToPrepareIn } from '../test-support/preparation.js';
+import { newOrder } from '../test-support/backoffice.js';
 import { runTogether } from '../test-support/server-processes.js';
 import { useTestDatabase } from '../test-support/test-database.js';
 
@@ -18,7 +18,7 @@ describe('reservations run out while two server processes run on the database', 
     for (let round = 0; round < 5; round += 1) {
       const ended = new Date(MONDAY.getTime() + round * 3_600_000);
       const ids: number[] = [];
-      for (let i = 0; i < 20; i += 1) ids.push((await orderToPrepareIn(testDatabase, [['LEG-CAR', 1]], { status: 'pending_validation' })).id);
+      for (let i = 0; i < 20; i += 1) ids.push((await newOrder(testDatabase, [['LEG-CAR', 1]], { status: 'pending_validation' })).id);
       await db().updateTable('orders').set({ reserved_until: ended.toISOString() }).where('id', 'in', ids).execute();
 
       const processes = await runTogether(EXPIRE, 2, { ...location(), NOW: ended.toISOString() });

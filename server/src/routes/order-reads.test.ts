@@ -5,7 +5,7 @@ import type { Kdb } from '../db/handle.js';
 import type { LineResult } from '../preparation/prep-steps.js';
 import { CAUDAN, customerId, establishmentId, GRAND_BAIE, LAGON, userId } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
-import { orderToPrepareIn } from '../test-support/preparation.js';
+import { newOrder } from '../test-support/backoffice.js';
 import { recordLineResultIn } from '../preparation/prep-step-transactions.js';
 import { bearer } from '../test-support/sign-in.js';
 import { tempDatabase } from '../test-support/temp-database.js';
@@ -208,7 +208,7 @@ describe('GET /orders/{id}', () => {
   });
 
   it('gives what the warehouse picked for each line: a partial quantity, a weight, nothing yet', async () => {
-    const order = await orderToPrepareIn(server, [['LEG-TOM-GRA', 1.5], ['LEG-CAR', 2], ['EXO-MAN-MR', 6]]);
+    const order = await newOrder(server, [['LEG-TOM-GRA', 1.5], ['LEG-CAR', 2], ['EXO-MAN-MR', 6]]);
     const step = { by: userId(server, 'prep@orvane.test'), now: new Date() };
     const record = (lineId: number, result: LineResult) =>
       db().transaction().execute((trx) => recordLineResultIn(trx, server.handle.engine, order.id, lineId, result, step));

@@ -6,7 +6,8 @@ import { productId } from '../test-support/demo-ids.js';
 import { multipartPayload } from '../test-support/multipart.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
 import { TODAY } from '../test-support/days.js';
-import { orderToPrepareIn, prepCall } from '../test-support/preparation.js';
+import { newOrder } from '../test-support/backoffice.js';
+import { prepCall } from '../test-support/preparation.js';
 import { bearer } from '../test-support/sign-in.js';
 import { STOCK_KEEPER, stockCall } from '../test-support/stock.js';
 import { useTestServer } from '../test-support/test-server.js';
@@ -25,17 +26,17 @@ const admin = (url: string, payload?: object) =>
 const prep = (path: string, payload?: object) => prepCall(server.app, token(PREPARER))('POST', path, payload);
 const stock = () => stockCall(server.app, token(STOCK_KEEPER));
 /** Lettuces (by the piece, step 1) and tomatoes (weighed, step 0.5 kg) for Grand Baie, validated. */
-const newOrder = () => orderToPrepareIn(server, [['SAL-BAT', 4], ['LEG-TOM-GRA', 3]]);
+const lettucesAndTomatoes = () => newOrder(server, [['SAL-BAT', 4], ['LEG-TOM-GRA', 3]]);
 
 async function dispute(quantity: string, sku: 'SAL-BAT' | 'LEG-TOM-GRA') {
-  const order = await newOrder();
+  const order = await lettucesAndTomatoes();
   expect((await admin(`/orders/${order.id}/deliver`)).statusCode).toBe(200);
   const { payload, headers } = await multipartPayload({ order_line_id: String(order.line[sku]), reason: 'missing', quantity });
   return () => server.app.inject({ method: 'POST', url: `/api/v1/orders/${order.id}/disputes`, headers: { ...bearer(token(CLIENT)), ...headers }, payload });
 }
 
 async function signedWithReserve(quantity: number) {
-  const order = await newOrder();
+  const order = await lettucesAndTomatoes();
   const stop = await admin('/tours/stops', { order_id: order.id, date: TODAY, driver: DRIVER });
   const reserves = [{ order_line_id: order.line['SAL-BAT'], type: 'refused', quantity, comment: '', photo_key: null }];
   const { payload, headers } = await multipartPayload(
@@ -62,49 +63,49 @@ const OFF_STEP: Case[] = [
   { entry: 'the order, 0.333 kg', arrange: async () => () => postOrder(server.app, token(CLIENT), orderBody(server, { lines: { 'LEG-TOM-GRA': 2.333 } })), field: 'lines.0.quantity', message: HALF_KG },
   {
     entry: "the back office's quantity change, 1.5 pieces",
-    arrange: async () => { const o = await newOrder(); return () => admin(`/orders/${o.id}/lines/${o.line['SAL-BAT']}/quantity`, { quantity: 1.5 }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => admin(`/orders/${o.id}/lines/${o.line['SAL-BAT']}/quantity`, { quantity: 1.5 }); },
     field: 'quantity',
     message: PIECE,
   },
   {
     entry: "the back office's quantity change, 0.333 kg",
-    arrange: async () => { const o = await newOrder(); return () => admin(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}/quantity`, { quantity: 0.333 }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => admin(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}/quantity`, { quantity: 0.333 }); },
     field: 'quantity',
     message: HALF_KG,
   },
   {
     entry: "the back office's substitute, 0.5 piece",
-    arrange: async () => { const o = await newOrder(); return () => admin(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}/substitution`, { product_id: productId(server, 'LEG-CHF'), quantity: 0.5 }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => admin(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}/substitution`, { product_id: productId(server, 'LEG-CHF'), quantity: 0.5 }); },
     field: 'quantity',
     message: PIECE,
   },
   {
     entry: "the preparer's substitute, 0.333 kg",
-    arrange: async () => { const o = await newOrder(); return () => prep(`/orders/${o.id}/lines/${o.line['SAL-BAT']}/shortage`, { type: 'substitute', substitute_product_id: productId(server, 'LEG-COU'), quantity: 0.333 }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => prep(`/orders/${o.id}/lines/${o.line['SAL-BAT']}/shortage`, { type: 'substitute', substitute_product_id: productId(server, 'LEG-COU'), quantity: 0.333 }); },
     field: 'quantity',
     message: HALF_KG,
   },
   {
     entry: 'a line prepared, 0.25 piece',
-    arrange: async () => { const o = await newOrder(); return () => prep(`/orders/${o.id}/lines/${o.line['SAL-BAT']}`, { quantity_prepared: 0.25 }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => prep(`/orders/${o.id}/lines/${o.line['SAL-BAT']}`, { quantity_prepared: 0.25 }); },
     field: 'quantity_prepared',
     message: PIECE,
   },
   {
     entry: 'a partial line, 0.5 piece',
-    arrange: async () => { const o = await newOrder(); return () => prep(`/orders/${o.id}/lines/${o.line['SAL-BAT']}/shortage`, { type: 'partial', quantity_prepared: 0.5 }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => prep(`/orders/${o.id}/lines/${o.line['SAL-BAT']}/shortage`, { type: 'partial', quantity_prepared: 0.5 }); },
     field: 'quantity_prepared',
     message: PIECE,
   },
   {
     entry: "the back office's delivery, 2.5 pieces",
-    arrange: async () => { const o = await newOrder(); return () => admin(`/orders/${o.id}/deliver`, { lines: [{ line_id: o.line['SAL-BAT'], quantity_delivered: 2.5 }] }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => admin(`/orders/${o.id}/deliver`, { lines: [{ line_id: o.line['SAL-BAT'], quantity_delivered: 2.5 }] }); },
     field: /^lines\.\d+\.quantity_delivered$/,
     message: PIECE,
   },
   {
     entry: "the back office's reserve, 0.5 piece",
-    arrange: async () => { const o = await newOrder(); return () => admin(`/orders/${o.id}/deliver`, { reserves: [{ line_id: o.line['SAL-BAT'], type: 'damaged', quantity: 0.5 }] }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => admin(`/orders/${o.id}/deliver`, { reserves: [{ line_id: o.line['SAL-BAT'], type: 'damaged', quantity: 0.5 }] }); },
     field: 'reserves.0.quantity',
     message: PIECE,
   },
@@ -151,9 +152,9 @@ describe('one quantity rule at every entry point', () => {
   });
 
   it.each([
-    { entry: 'a weighed line prepared, 2.347 kg', arrange: async () => { const o = await newOrder(); return () => prep(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}`, { quantity_prepared: 2.347 }); } },
-    { entry: 'a weighed line partly prepared, 1.333 kg', arrange: async () => { const o = await newOrder(); return () => prep(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}/shortage`, { type: 'partial', quantity_prepared: 1.333 }); } },
-    { entry: 'a weighed line delivered, 3.12 kg', arrange: async () => { const o = await newOrder(); return () => admin(`/orders/${o.id}/deliver`, { lines: [{ line_id: o.line['LEG-TOM-GRA'], quantity_delivered: 3.12 }] }); } },
+    { entry: 'a weighed line prepared, 2.347 kg', arrange: async () => { const o = await lettucesAndTomatoes(); return () => prep(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}`, { quantity_prepared: 2.347 }); } },
+    { entry: 'a weighed line partly prepared, 1.333 kg', arrange: async () => { const o = await lettucesAndTomatoes(); return () => prep(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}/shortage`, { type: 'partial', quantity_prepared: 1.333 }); } },
+    { entry: 'a weighed line delivered, 3.12 kg', arrange: async () => { const o = await lettucesAndTomatoes(); return () => admin(`/orders/${o.id}/deliver`, { lines: [{ line_id: o.line['LEG-TOM-GRA'], quantity_delivered: 3.12 }] }); } },
     { entry: 'a dispute of 0.333 kg', arrange: () => dispute('0.333', 'LEG-TOM-GRA') },
     { entry: 'a count of 12.347 kg', arrange: async () => () => stock().inventory({ lines: [{ product_id: productId(server, 'LEG-TOM-GRA'), counted_quantity: 12.347 }] }) },
     { entry: 'a loss of 0.333 kg', arrange: async () => () => stock().loss({ product_id: String(productId(server, 'LEG-TOM-GRA')), reason: 'damaged', quantity: '0.333' }) },

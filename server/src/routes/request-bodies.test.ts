@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonDepth, MAX_JSON_DEPTH } from '../http/json-body.js';
 import { orderBody } from '../test-support/order-requests.js';
-import { orderToPrepareIn } from '../test-support/preparation.js';
+import { newOrder } from '../test-support/backoffice.js';
 import { bearer } from '../test-support/sign-in.js';
 import { useTestServer } from '../test-support/test-server.js';
 
@@ -66,7 +66,7 @@ describe('a body that is not an object', () => {
     { body: '1e308', type: 'application/json' },
     { body: 'x', type: 'text/plain' },
   ])('$body ($type) does not deliver an order: 422, nothing changed', async ({ body, type }) => {
-    const { id } = await orderToPrepareIn(server, [['SAL-BAT', 2]]);
+    const { id } = await newOrder(server, [['SAL-BAT', 2]]);
     const response = await send(`/admin/orders/${id}/deliver`, body, { type });
     expect(response.statusCode).toBe(422);
     expect(response.json()).toMatchObject({ message: 'Le corps de la requête doit être un objet JSON.', errors: {} });
@@ -80,14 +80,14 @@ describe('a body that is not an object', () => {
     { route: '/admin/tours/stops', email: ADMIN },
     { route: '/orders/{id}/lines/1/substitution', email: CLIENT },
   ])('is refused the same way by $route', async ({ route, email }) => {
-    const { id } = await orderToPrepareIn(server, [['SAL-BAT', 2]]);
+    const { id } = await newOrder(server, [['SAL-BAT', 2]]);
     const response = await send(route.replace('{id}', String(id)), '[]', { email });
     expect(response.statusCode).toBe(422);
     expect(response.json().message).toBe('Le corps de la requête doit être un objet JSON.');
   });
 
   it('an absent body still delivers everything as loaded', async () => {
-    const { id } = await orderToPrepareIn(server, [['SAL-BAT', 2]]);
+    const { id } = await newOrder(server, [['SAL-BAT', 2]]);
     const response = await server.app.inject({ method: 'POST', url: `/api/v1/admin/orders/${id}/deliver`, headers: bearer(server.token(ADMIN)) });
     expect(response.statusCode, response.body).toBe(200);
     expect(await statusOf(id)).toBe('delivered');
@@ -109,7 +109,7 @@ describe('an id in the path that is no id', () => {
   });
 
   it('reaches the route as a number', async () => {
-    const { id } = await orderToPrepareIn(server, [['SAL-BAT', 2]]);
+    const { id } = await newOrder(server, [['SAL-BAT', 2]]);
     const response = await server.app.inject({ method: 'GET', url: `/api/v1/admin/orders/${id}`, headers: bearer(server.token(ADMIN)) });
     expect(response.statusCode).toBe(200);
     expect(response.json().data.id).toBe(id);

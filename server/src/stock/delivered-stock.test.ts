@@ -7,7 +7,8 @@ import { DRIVER, PNG } from '../test-support/deliveries.js';
 import { productId } from '../test-support/demo-ids.js';
 import { multipartPayload } from '../test-support/multipart.js';
 import { TODAY } from '../test-support/days.js';
-import { orderToPrepareIn, prepCall } from '../test-support/preparation.js';
+import { newOrder } from '../test-support/backoffice.js';
+import { prepCall } from '../test-support/preparation.js';
 import { bearer } from '../test-support/sign-in.js';
 import { TEST_DATABASE_ENGINE } from '../test-support/temp-database.js';
 import { useTestServer } from '../test-support/test-server.js';
@@ -63,7 +64,7 @@ async function signStop(noteId: number, reserves: object[] = []) {
 describe('stock taken by a delivery, once, whatever the way', () => {
   it('an order delivered by the back office without preparation takes what it delivered; delivering again takes nothing', async () => {
     const before = { cauliflower: await physical('LEG-CHF'), tomato: await physical('LEG-TOM-GRA') };
-    const order = await orderToPrepareIn(server, [['LEG-CHF', 5], ['LEG-TOM-GRA', 3]]);
+    const order = await newOrder(server, [['LEG-CHF', 5], ['LEG-TOM-GRA', 3]]);
     const delivered = await admin(`/orders/${order.id}/deliver`, { lines: [{ line_id: order.line['LEG-TOM-GRA'], quantity_delivered: 3.12 }] });
     expect(delivered.statusCode, delivered.body).toBe(200);
     expect({ cauliflower: await physical('LEG-CHF'), tomato: await physical('LEG-TOM-GRA') })
@@ -79,7 +80,7 @@ describe('stock taken by a delivery, once, whatever the way', () => {
 
   it('a stop planned by hand and signed by the driver takes its stock, less what was refused at the stop', async () => {
     const before = await physical('SAL-BAT');
-    const order = await orderToPrepareIn(server, [['SAL-BAT', 6]]);
+    const order = await newOrder(server, [['SAL-BAT', 6]]);
     const stop = await admin('/tours/stops', { order_id: order.id, date: TODAY, driver: DRIVER });
     expect(stop.statusCode, stop.body).toBe(200);
     const signed = await signStop(stop.json().data.delivery_note_id, [
@@ -92,7 +93,7 @@ describe('stock taken by a delivery, once, whatever the way', () => {
 
   it('a prepared order is not booked twice: what came back from the stop goes back in, a damaged product stays delivered', async () => {
     const before = { lettuce: await physical('SAL-BAT'), mango: await physical('EXO-MAN-MR') };
-    const order = await orderToPrepareIn(server, [['SAL-BAT', 5], ['EXO-MAN-MR', 4]]);
+    const order = await newOrder(server, [['SAL-BAT', 5], ['EXO-MAN-MR', 4]]);
     expect((await prep(`/orders/${order.id}/lines/${order.line['SAL-BAT']}`, { quantity_prepared: 5 })).statusCode).toBe(200);
     expect((await prep(`/orders/${order.id}/lines/${order.line['EXO-MAN-MR']}`, { quantity_prepared: 4 })).statusCode).toBe(200);
     const completed = await prep(`/orders/${order.id}/complete`);
@@ -114,7 +115,7 @@ describe('stock taken by a delivery, once, whatever the way', () => {
 
   it('an order delivered halfway through its preparation takes each delivered quantity once', async () => {
     const before = { tomato: await physical('LEG-TOM-GRA'), lettuce: await physical('SAL-BAT') };
-    const order = await orderToPrepareIn(server, [['LEG-TOM-GRA', 2], ['SAL-BAT', 4]]);
+    const order = await newOrder(server, [['LEG-TOM-GRA', 2], ['SAL-BAT', 4]]);
     expect((await prep(`/orders/${order.id}/lines/${order.line['LEG-TOM-GRA']}`, { quantity_prepared: 2.06 })).statusCode).toBe(200);
     expect((await prep(`/orders/${order.id}/lines/${order.line['SAL-BAT']}/shortage`, { type: 'partial', quantity_prepared: 3 })).statusCode).toBe(200);
     expect((await admin(`/orders/${order.id}/deliver`)).statusCode).toBe(200);
@@ -127,8 +128,8 @@ describe('stock taken by a delivery, once, whatever the way', () => {
 // A PostgreSQL database is created with deliveries taking stock: its form of the migration only adds the index.
 describe.skipIf(TEST_DATABASE_ENGINE === 'postgres')('the deliveries made before deliveries took stock', () => {
   it('are booked once by the migration, prepared ones left as they are', async () => {
-    const unprepared = await orderToPrepareIn(server, [['LEG-CHF', 5]]);
-    const prepared = await orderToPrepareIn(server, [['LEG-CON', 3]]);
+    const unprepared = await newOrder(server, [['LEG-CHF', 5]]);
+    const prepared = await newOrder(server, [['LEG-CON', 3]]);
     expect((await prep(`/orders/${prepared.id}/lines/${prepared.line['LEG-CON']}`, { quantity_prepared: 3 })).statusCode).toBe(200);
     expect((await prep(`/orders/${prepared.id}/complete`)).statusCode).toBe(200);
     for (const id of [unprepared.id, prepared.id]) expect((await admin(`/orders/${id}/deliver`)).statusCode).toBe(200);
