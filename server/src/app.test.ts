@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
-import { writeSettings } from './db/app-settings.js';
+import { writeSettingsIn } from './db/app-settings.js';
 import { ruleRefused } from './http/api-error.js';
 import { bearer } from './test-support/sign-in.js';
 import { useTestServer } from './test-support/test-server.js';
@@ -73,11 +73,11 @@ describe('GET /api/v1/config', () => {
   });
 
   it('reads the settings table at each request', async () => {
-    writeSettings(server.db, { min_order_amount: 180.5, support_phone: '+230 400 0000' });
+    await writeSettingsIn(server.handle.kysely, { min_order_amount: 180.5, support_phone: '+230 400 0000' });
     const { data } = (await server.app.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(server.token(CLIENT)) })).json();
     expect(data.min_order_amount).toBe(180.5);
     expect(data.support_phone).toBe('+230 400 0000');
-    writeSettings(server.db, { min_order_amount: 150, support_phone: '+230 212 3456' });
+    await writeSettingsIn(server.handle.kysely, { min_order_amount: 150, support_phone: '+230 212 3456' });
   });
 });
 
@@ -190,8 +190,7 @@ describe('request logging', () => {
   async function linesFor(level: string, urls: string[]) {
     const lines: Record<string, unknown>[] = [];
     const quiet = buildApp({
-      db: server.db,
-      database: server.database.handle,
+      database: server.handle,
       webDir: null,
       logger: { level, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
     });

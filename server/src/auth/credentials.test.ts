@@ -3,6 +3,7 @@ import { TEST_PASSWORD } from '../test-support/temp-database.js';
 import { CredentialChecker } from './credentials.js';
 import * as passwords from './passwords.js';
 import { hashPassword, passwordCost } from './passwords.js';
+import { userId } from '../test-support/demo-ids.js';
 import { useTestDatabase } from '../test-support/test-database.js';
 
 vi.mock('./passwords.js', async (importOriginal) => {
@@ -14,15 +15,15 @@ const verify = vi.mocked(passwords.verifyPassword);
 const testDatabase = useTestDatabase();
 let checker: CredentialChecker;
 
-beforeAll(() => {
-  const { db } = testDatabase;
-  db.prepare("UPDATE users SET password_hash = NULL WHERE email = 'staff@orvane.test'").run();
-  db.prepare("UPDATE users SET is_active = 0 WHERE email = 'stock@orvane.test'").run();
+beforeAll(async () => {
+  const { kysely } = testDatabase.handle;
+  await kysely.updateTable('users').set({ password_hash: null }).where('email', '=', 'staff@orvane.test').execute();
+  await kysely.updateTable('users').set({ is_active: 0 }).where('email', '=', 'stock@orvane.test').execute();
   checker = new CredentialChecker();
 });
 beforeEach(() => verify.mockClear());
 
-const idOf = (email: string) => (testDatabase.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+const idOf = (email: string) => userId(testDatabase, email);
 
 describe('CredentialChecker', () => {
   it('gives the id of an active user with the right password', async () => {
@@ -43,23 +44,28 @@ describe('CredentialChecker', () => {
   });
 
   describe('a hash made at a lower cost', () => {
-    const hashOf = () =>
-      (testDatabase.db.prepare("SELECT password_hash FROM users WHERE email = 'prep@orvane.test'").get() as { password_hash: string })
-        .password_hash;
+    const hashOf = async () =>
+      (
+        await testDatabase.handle.kysely
+          .selectFrom('users')
+          .select('password_hash')
+          .where('email', '=', 'prep@orvane.test')
+          .executeTakeFirstOrThrow()
+      ).password_hash;
 
     beforeAll(async () => {
       const old = await hashPassword(TEST_PASSWORD, { N: 256, r: 8, p: 1 });
-      testDatabase.db.prepare("UPDATE users SET password_hash = ? WHERE email = 'prep@orvane.test'").run(old);
+      await testDatabase.handle.kysely.updateTable('users').set({ password_hash: old }).where('email', '=', 'prep@orvane.test').execute();
     });
 
     it('is kept after a wrong password', async () => {
       expect(await checker.check(testDatabase.handle.kysely, 'prep@orvane.test', 'faux')).toBeNull();
-      expect(hashOf()).toMatch(/^scrypt\$256\$/);
+      expect(await hashOf()).toMatch(/^scrypt\$256\$/);
     });
 
     it('is replaced at the current cost after the right one, and the password still opens', async () => {
       expect(await checker.check(testDatabase.handle.kysely, 'prep@orvane.test', TEST_PASSWORD)).toBe(idOf('prep@orvane.test'));
-      expect(hashOf()).toMatch(new RegExp(`^scrypt\\$${passwordCost().N}\\$8\\$1\\$`));
+      expect(await hashOf()).toMatch(new RegExp(`^scrypt\\$${passwordCost().N}\\$8\\$1\\$`));
       expect(await checker.check(testDatabase.handle.kysely, 'prep@orvane.test', TEST_PASSWORD)).toBe(idOf('prep@orvane.test'));
     });
   });

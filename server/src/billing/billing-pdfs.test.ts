@@ -8,10 +8,13 @@ import { encodePng, Raster } from '../media/png.js';
 import { documentPdf, SIGNATURE_UNREADABLE } from './billing-pdfs.js';
 import type { DocumentKind } from './signed-links.js';
 import { MONDAY } from '../test-support/days.js';
+import { documentId } from '../test-support/demo-ids.js';
 import { useTestDatabase } from '../test-support/test-database.js';
 
 const zone = new BusinessZone();
 const testDatabase = useTestDatabase();
+const setStatus = (id: number, status: string) =>
+  testDatabase.handle.kysely.updateTable('delivery_notes').set({ status }).where('id', '=', id).execute();
 
 /** The texts drawn on the pages, in order: the standard fonts write each as hex codes of the Windows-1252 set. */
 function pdfText(pdf: Buffer): string[] {
@@ -26,7 +29,6 @@ function pdfText(pdf: Buffer): string[] {
   return texts;
 }
 
-const idOf = (sql: string) => (testDatabase.db.prepare(sql).get() as { id: number }).id;
 
 async function render(kind: DocumentKind, id: number): Promise<string[]> {
   const pdf = await documentPdf(testDatabase.handle.kysely, kind, id, zone, MONDAY);
@@ -37,7 +39,7 @@ async function render(kind: DocumentKind, id: number): Promise<string[]> {
 
 describe('the billing PDFs', () => {
   it('print the invoice lines at the delivered weight, the VAT, the credit note and what is left to pay', async () => {
-    const texts = await render('invoice', idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000014'"));
+    const texts = await render('invoice', await documentId(testDatabase, 'invoices', 'FA-2026-000014'));
     expect(texts).toContain('Facture FA-2026-000014');
     expect(texts).toContain('Produits facturés au poids livré');
     const tomato = texts.indexOf('Tomate grappe');
@@ -48,31 +50,32 @@ describe('the billing PDFs', () => {
   });
 
   it('print the credit note with its amount and the invoice it applies to', async () => {
-    const texts = await render('credit_note', idOf("SELECT id FROM credit_notes WHERE number = 'AV-2026-000002'"));
+    const texts = await render('credit_note', await documentId(testDatabase, 'credit_notes', 'AV-2026-000002'));
     expect(texts).toEqual(expect.arrayContaining(['Avoir AV-2026-000002', 'Sur la facture FA-2026-000014', 'Montant crédité', '31.65 Rs']));
   });
 
   it('print the delivery note with its reserves and its signer', async () => {
-    const texts = await render('delivery_note', idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000013'"));
+    const texts = await render('delivery_note', await documentId(testDatabase, 'delivery_notes', 'BL-2026-000013'));
     const reserve = texts.lastIndexOf('Laitue batavia');
     expect(texts.slice(reserve, reserve + 4)).toEqual(['Laitue batavia', 'Abîmé', '1 pièce', 'Feuilles extérieures abîmées']);
     expect(texts.some((t) => t.startsWith('Signé par Claire Dubois le '))).toBe(true);
   });
 
   it('print a delivery note without reserves and not yet signed as such', async () => {
-    const id = idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000010'");
-    testDatabase.db.prepare("UPDATE delivery_notes SET status = 'pending' WHERE id = ?").run(id);
+    const id = await documentId(testDatabase, 'delivery_notes', 'BL-2026-000010');
+    await setStatus(id, 'pending');
     try {
       const texts = await render('delivery_note', id);
       expect(texts).toEqual(expect.arrayContaining(['Aucune réserve.', 'Non signé.']));
       expect(texts.some((t) => t.startsWith('Signé par'))).toBe(false);
     } finally {
-      testDatabase.db.prepare("UPDATE delivery_notes SET status = 'signed' WHERE id = ?").run(id);
+      await setStatus(id, 'signed');
     }
   });
 
   it("draw the customer's signature when its image is kept, and still print the note, saying so, when it cannot be read", async () => {
-    const id = idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000013'");
+    const id = await documentId(testDatabase, 'delivery_notes', 'BL-2026-000013');
+    const { kysely } = testDatabase.handle;
     const uploadsDir = mkdtempSync(join(tmpdir(), 'orvane-signatures-'));
     const withImage = (pdf: Buffer | null) => pdf!.toString('latin1').includes('/Subtype /Image');
     try {
@@ -82,22 +85,22 @@ describe('the billing PDFs', () => {
       // A PNG header and its IHDR chunk, then anything: pdfkit gives up on such a file.
       const png = encodePng(new Raster(40, 20, [20, 20, 20]));
       writeFileSync(join(uploadsDir, 'signatures/corrupt.png'), Buffer.concat([png.subarray(0, 33), Buffer.from('<html>pas une signature</html>')]));
-      const upload = (path: string) =>
-        Number(
-          testDatabase.db
-            .prepare("INSERT INTO uploads (kind, storage_path, mime_type, size_bytes) VALUES ('signature', ?, 'image/png', 1)")
-            .run(path).lastInsertRowid,
-        );
-      const sign = (uploadId: number | null) =>
-        testDatabase.db.prepare('UPDATE signatures SET upload_id = ? WHERE delivery_note_id = ?').run(uploadId, id);
+      const sign = async (path: string) => {
+        const { id: uploadId } = await kysely
+          .insertInto('uploads')
+          .values({ kind: 'signature', storage_path: path, mime_type: 'image/png', size_bytes: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await kysely.updateTable('signatures').set({ upload_id: uploadId }).where('delivery_note_id', '=', id).execute();
+      };
       const pdf = () => documentPdf(testDatabase.handle.kysely, 'delivery_note', id, zone, MONDAY, uploadsDir);
 
-      sign(upload('signatures/s.png'));
+      await sign('signatures/s.png');
       const good = await pdf();
       expect(withImage(good)).toBe(true);
       expect(pdfText(good!)).not.toContain(SIGNATURE_UNREADABLE);
       for (const path of ['signatures/corrupt.png', 'signatures/s.txt', 'signatures/gone.png', '../outside.png']) {
-        sign(upload(path));
+        await sign(path);
         const drawn = await pdf();
         expect(withImage(drawn), path).toBe(false);
         const texts = pdfText(drawn!);
@@ -105,7 +108,7 @@ describe('the billing PDFs', () => {
         expect(texts.join(' '), path).toContain(SIGNATURE_UNREADABLE);
       }
     } finally {
-      testDatabase.db.prepare('UPDATE signatures SET upload_id = NULL WHERE delivery_note_id = ?').run(id);
+      await kysely.updateTable('signatures').set({ upload_id: null }).where('delivery_note_id', '=', id).execute();
       rmSync(uploadsDir, { recursive: true, force: true });
     }
   });

@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrate } from '../db/migrate.js';
-import { orderToPrepare } from '../test-support/preparation.js';
+import { migrate, migratePostgres } from '../db/migrate.js';
+import { orderToPrepareIn } from '../test-support/preparation.js';
 import { bearer } from '../test-support/sign-in.js';
 import { dueDay } from './payment-terms.js';
 import { NEW_YEARS_EVE } from '../test-support/days.js';
@@ -33,27 +34,37 @@ describe('due days from payment terms', () => {
 describe('payment terms of the customers', () => {
   const ADMIN = 'admin@orvane.test';
   const server = useTestServer({ at: NEW_YEARS_EVE, users: [ADMIN] });
-  const db = () => server.db;
 
   it('an invoice issued on 31/12/2026 at 30 days end of month is due on 31/01/2027', async () => {
-    const { id } = orderToPrepare(db(), [['SAL-BAT', 2]], { day: '2026-12-31' });
+    const { id } = await orderToPrepareIn(server, [['SAL-BAT', 2]], { day: '2026-12-31' });
     const post = (step: string) => server.app.inject({ method: 'POST', url: `/api/v1/admin/orders/${id}/${step}`, headers: bearer(server.token(ADMIN)) });
     expect((await post('deliver')).statusCode).toBe(200);
     const invoiced = await post('invoice');
     expect(invoiced.statusCode, invoiced.body).toBe(200);
-    expect(db().prepare('SELECT issued_at, due_at FROM invoices WHERE id = ?').get(invoiced.json().data.invoice.id))
-      .toEqual({ issued_at: '2026-12-31', due_at: '2027-01-31' });
+    const invoice = await server.handle.kysely
+      .selectFrom('invoices')
+      .select(['issued_at', 'due_at'])
+      .where('id', '=', invoiced.json().data.invoice.id)
+      .executeTakeFirst();
+    expect(invoice).toEqual({ issued_at: '2026-12-31', due_at: '2027-01-31' });
   });
 
-  it('are read from the labels once by the migration', () => {
-    db().exec('ALTER TABLE customers DROP COLUMN payment_terms_end_of_month');
-    db().prepare('DELETE FROM schema_migrations WHERE version = 12').run();
-    db().prepare("UPDATE customers SET payment_terms_label = 'Virement à 45 jours FIN DE MOIS' WHERE number = 'C-1004'").run();
-    expect(migrate(db()).applied).toEqual([12]);
-    expect(db().prepare('SELECT number, payment_terms_label FROM customers WHERE payment_terms_end_of_month = 1 ORDER BY number').all())
-      .toEqual([
-        { number: 'C-1001', payment_terms_label: 'Virement à 30 jours fin de mois' },
-        { number: 'C-1004', payment_terms_label: 'Virement à 45 jours FIN DE MOIS' },
-      ]);
+  it('are read from the labels once by the migration', async () => {
+    const { kysely, engine } = server.handle;
+    await sql`ALTER TABLE customers DROP COLUMN payment_terms_end_of_month`.execute(kysely);
+    await kysely.deleteFrom('schema_migrations').where('version', '=', 12).execute();
+    await kysely.updateTable('customers').set({ payment_terms_label: 'Virement à 45 jours FIN DE MOIS' }).where('number', '=', 'C-1004').execute();
+    const { applied } = engine === 'postgres' ? await migratePostgres(kysely) : migrate(server.db);
+    expect(applied).toEqual([12]);
+    const endOfMonth = await kysely
+      .selectFrom('customers')
+      .select(['number', 'payment_terms_label'])
+      .where('payment_terms_end_of_month', '=', 1)
+      .orderBy('number')
+      .execute();
+    expect(endOfMonth).toEqual([
+      { number: 'C-1001', payment_terms_label: 'Virement à 30 jours fin de mois' },
+      { number: 'C-1004', payment_terms_label: 'Virement à 45 jours FIN DE MOIS' },
+    ]);
   });
 });

@@ -1,28 +1,33 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, type EngineDatabase } from '../test-support/engines.js';
-import { readSetting } from '../db/app-settings.js';
 import { holdWriteLock } from '../test-support/other-process.js';
 import { checkDocumentLink, documentLinkSecret, signDocument } from './signed-links.js';
 import { MONDAY } from '../test-support/days.js';
+import { TEST_DATABASE_ENGINE } from '../test-support/temp-database.js';
 import { useTestDatabase } from '../test-support/test-database.js';
 
 const KEY = 'document_link_secret';
 const THEIRS = 'secret-de-l-autre-processus-0123456789abcdef';
 
 const testDatabase = useTestDatabase();
-const db = () => testDatabase.db;
-beforeEach(() => {
-  db().prepare('DELETE FROM app_settings WHERE key = ?').run(KEY);
+/** The secret kept in the file's database, parsed; undefined when there is none. */
+const keptSecret = async () => {
+  const row = await testDatabase.handle.kysely.selectFrom('app_settings').select('value').where('key', '=', KEY).executeTakeFirst();
+  return row === undefined ? undefined : JSON.parse(row.value);
+};
+beforeEach(async () => {
+  await testDatabase.handle.kysely.deleteFrom('app_settings').where('key', '=', KEY).execute();
 });
 
 describe('the secret kept in the database', () => {
-  it('is the one written first when another process makes its own at the same moment', async () => {
+  // Another process holding the SQLite file's write lock; the same race on PostgreSQL is the two handles' below.
+  it.skipIf(TEST_DATABASE_ENGINE === 'postgres')('is the one written first when another process makes its own at the same moment', async () => {
     // The other process has made its secret and is committing it while this one finds none yet.
     const other = await holdWriteLock(testDatabase.database.path, 300, { key: KEY, value: JSON.stringify(THEIRS) });
     const ours = await documentLinkSecret(testDatabase.handle, null);
     await other.released;
     expect(ours).toBe(THEIRS);
-    expect(readSetting(db(), KEY)).toBe(THEIRS);
+    expect(await keptSecret()).toBe(THEIRS);
     // So an address signed by either process opens in the other.
     const signed = signDocument(THEIRS, 'invoice', 7, MONDAY);
     expect(checkDocumentLink(ours, signed, signed.signature, MONDAY)).toBe('valid');
@@ -58,6 +63,6 @@ describe('the secret kept in the database', () => {
   it('is not used when one is configured', async () => {
     const configured = 'c'.repeat(40);
     expect(await documentLinkSecret(testDatabase.handle, configured)).toBe(configured);
-    expect(readSetting(db(), KEY)).toBeUndefined();
+    expect(await keptSecret()).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@
  * rules that every client reads from /config; the others tune the server.
  */
 import { writeTransaction, type Db } from './connection.js';
-import type { Kdb, Ktx } from './handle.js';
+import type { Kdb } from './handle.js';
 import { statement } from './statements.js';
 import { allRows, sqliteBuilder } from './sync-reads.js';
 
@@ -118,11 +118,14 @@ export function writeSettings(db: Db, values: Record<string, unknown>): void {
   });
 }
 
-/** writeSettings in a Kysely transaction; a key already set takes `at` as its moment of change. */
-export async function writeSettingsIn(trx: Ktx, values: Record<string, unknown>, at: Date = new Date()): Promise<void> {
+/** writeSettings through Kysely, on either engine: call it inside a transaction to write the values together. */
+export async function writeSettingsIn(db: Kdb, values: Record<string, unknown>): Promise<void> {
+  const updatedAt = new Date().toISOString();
   for (const [key, value] of Object.entries(values)) {
-    await trx.insertInto('app_settings').values({ key, value: JSON.stringify(value ?? null) })
-      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value'), updated_at: at.toISOString() })))
+    await db
+      .insertInto('app_settings')
+      .values({ key, value: JSON.stringify(value ?? null), updated_at: updatedAt })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value'), updated_at: eb.ref('excluded.updated_at') })))
       .execute();
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { establishmentId, GRAND_BAIE } from '../test-support/demo-ids.js';
 import { orderBody } from '../test-support/order-requests.js';
 import { bearer } from '../test-support/sign-in.js';
-import { TEST_PASSWORD } from '../test-support/temp-database.js';
+import { TEST_DATABASE_ENGINE, TEST_PASSWORD } from '../test-support/temp-database.js';
 import { closeDatabase, openDatabase } from './connection.js';
 import { statement } from './statements.js';
 import { useTestServer } from '../test-support/test-server.js';
@@ -23,11 +23,12 @@ describe('statement', () => {
   });
 });
 
-describe('requests', () => {
+// The SQLite connection's statement cache; PostgreSQL's pool compiles on its own side.
+describe.skipIf(TEST_DATABASE_ENGINE === 'postgres')('requests', () => {
   const CLIENT = 'client@orvane.test';
   const server = useTestServer({ users: [CLIENT] });
 
-  const gb = () => establishmentId(server.db, GRAND_BAIE);
+  const gb = () => establishmentId(server, GRAND_BAIE);
   const firstOrderId = () => (server.db.prepare('SELECT MIN(id) AS id FROM orders').get() as { id: number }).id;
 
   interface Call {
@@ -46,7 +47,7 @@ describe('requests', () => {
     { name: 'GET /orders/{id}', method: 'GET', url: () => `/orders/${firstOrderId()}` },
     { name: 'GET /orders/last-delivered', method: 'GET', url: () => `/orders/last-delivered?establishment_id=${gb()}` },
     { name: 'GET /establishments/{id}/delivery-options', method: 'GET', url: () => `/establishments/${gb()}/delivery-options` },
-    { name: 'POST /orders', method: 'POST', url: () => '/orders', body: () => orderBody(server.db) },
+    { name: 'POST /orders', method: 'POST', url: () => '/orders', body: () => orderBody(server) },
     {
       name: 'POST /auth/login',
       method: 'POST',

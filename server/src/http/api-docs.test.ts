@@ -11,7 +11,7 @@ let routes: RegisteredRoute[];
 
 beforeAll(async () => {
   database = await tempDatabase();
-  app = buildApp({ db: database.db, webDir: null });
+  app = buildApp({ database: database.handle, webDir: null });
   routes = recordRoutes(app);
   await app.ready();
 });

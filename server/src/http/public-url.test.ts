@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 async function appWith(options: Partial<BuildAppOptions>) {
-  const app = buildApp({ db: testDatabase.db, webDir: null, ...options });
+  const app = buildApp({ database: testDatabase.handle, webDir: null, ...options });
   apps.push(app);
   await app.ready();
   return { app, token: await signIn(app, 'client@orvane.test') };

@@ -25,7 +25,7 @@ describe('the e-mails of password links', () => {
       method: 'POST',
       url: '/api/v1/account/users',
       headers: bearer(token),
-      payload: { name: 'Léa Payet', email: 'lea.payet@exemple.mu', customer_role: 'orderer', establishment_ids: [establishmentId(server.db, CAUDAN)] },
+      payload: { name: 'Léa Payet', email: 'lea.payet@exemple.mu', customer_role: 'orderer', establishment_ids: [establishmentId(server, CAUDAN)] },
     });
     expect(invited.statusCode, invited.body).toBe(201);
     const invitation = await smtp.nextMail();

@@ -32,7 +32,9 @@ async function invite(email: string, payload: unknown) {
   });
 }
 
-const id = (name: string) => establishmentId(server.db, name);
+const id = (name: string) => establishmentId(server, name);
+const userCount = async () =>
+  Number((await server.handle.kysely.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 const SAVEURS = "Saveurs de l'Île Quatre Bornes";
 let invited = 0;
 const freshEmail = () => `invite-${++invited}@exemple.mu`;
@@ -53,8 +55,8 @@ describe('GET /account', () => {
     });
     const both = [id(GRAND_BAIE), id(CAUDAN)].sort((a, b) => a - b);
     expect(data.users).toEqual([
-      { id: userId(server.db, 'client@orvane.test'), name: 'Claire Dubois', email: 'client@orvane.test', customer_role: 'account_admin', establishment_ids: both },
-      { id: userId(server.db, 'commandes@orvane.test'), name: 'Yannick Permal', email: 'commandes@orvane.test', customer_role: 'orderer', establishment_ids: [id(CAUDAN)] },
+      { id: userId(server, 'client@orvane.test'), name: 'Claire Dubois', email: 'client@orvane.test', customer_role: 'account_admin', establishment_ids: both },
+      { id: userId(server, 'commandes@orvane.test'), name: 'Yannick Permal', email: 'commandes@orvane.test', customer_role: 'orderer', establishment_ids: [id(CAUDAN)] },
     ]);
   });
 
@@ -108,7 +110,7 @@ describe('POST /account/users: who may invite', () => {
     const response = await invite(email, { name: 'Léa Payet', email: target, customer_role: 'orderer', establishment_ids: [id(CAUDAN)] });
     expect(response.statusCode).toBe(403);
     expect(response.json().message).toBe(message);
-    expect(server.db.prepare('SELECT 1 FROM users WHERE email = ?').get(target)).toBeUndefined();
+    expect(await server.handle.kysely.selectFrom('users').select('id').where('email', '=', target).executeTakeFirst()).toBeUndefined();
     expect(resets).toEqual([]);
   });
 
@@ -140,11 +142,11 @@ describe('POST /account/users: refused forms', () => {
     ['an id list that is not a list', (f) => ({ ...f, establishment_ids: id(CAUDAN) }), 'establishment_ids', ACCOUNT_MESSAGES.idList],
   ])('refuses %s on its field', async (_case, change, field, message) => {
     const form = change(valid());
-    const before = (server.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
+    const before = await userCount();
     const response = await invite('client@orvane.test', form);
     expect(response.statusCode).toBe(422);
     expect(response.json().errors).toEqual({ [field]: [message] });
-    expect((server.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n).toBe(before);
+    expect(await userCount()).toBe(before);
     expect(resets).toEqual([]);
   });
 
@@ -187,11 +189,15 @@ describe('POST /account/users: invitations', () => {
     });
     expect(response.statusCode, response.body).toBe(201);
     expect(response.json().data).toMatchObject({ customer_role: 'account_admin', establishment_ids: [id(GRAND_BAIE), id(CAUDAN)].sort((a, b) => a - b) });
-    const row = server.db.prepare('SELECT customer_id, customer_role, invited_by_user_id FROM users WHERE email = ?').get(email);
+    const row = await server.handle.kysely
+      .selectFrom('users')
+      .select(['customer_id', 'customer_role', 'invited_by_user_id'])
+      .where('email', '=', email)
+      .executeTakeFirst();
     expect(row).toEqual({
       customer_id: (await account('client@orvane.test')).customer.id,
       customer_role: 'account_admin',
-      invited_by_user_id: userId(server.db, 'client@orvane.test'),
+      invited_by_user_id: userId(server, 'client@orvane.test'),
     });
   });
 
@@ -209,7 +215,7 @@ describe('POST /account/users: invitations', () => {
     const response = await invite('client@orvane.test', { name: 'Léa Payet', email, customer_role: 'orderer', establishment_ids: [id(CAUDAN)] });
     expect(response.statusCode).toBe(201);
     expect(resets.map((r) => [r.email, r.purpose])).toEqual([[email, 'invitation']]);
-    const stored = server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string | null };
+    const stored = await server.handle.kysely.selectFrom('users').select('password_hash').where('email', '=', email).executeTakeFirstOrThrow();
     expect(stored.password_hash).toBeNull();
 
     const login = (password: string) =>

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { TEST_PASSWORD } from '../test-support/temp-database.js';
@@ -15,6 +16,8 @@ const advance = (ms: number) => {
 /** Each test signs in from its own client address, so the per-address counters do not mix. */
 let addressCount = 0;
 const newAddress = () => `10.0.0.${++addressCount}`;
+const setActive = (email: string, isActive: 0 | 1) =>
+  server.handle.kysely.updateTable('users').set({ is_active: isActive }).where('email', '=', email).execute();
 
 function login(payload: Record<string, unknown>, remoteAddress = '127.0.0.1') {
   return server.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload, remoteAddress });
@@ -55,9 +58,11 @@ describe('POST /auth/login', () => {
     const response = await login({ email: '  Livreur@ORVANE.test ', password: TEST_PASSWORD });
     expect(response.statusCode).toBe(200);
     expect(response.json().user.email).toBe('livreur@orvane.test');
-    const row = server.db.prepare('SELECT last_login_at FROM users WHERE email = ?').get('livreur@orvane.test') as {
-      last_login_at: string;
-    };
+    const row = await server.handle.kysely
+      .selectFrom('users')
+      .select('last_login_at')
+      .where('email', '=', 'livreur@orvane.test')
+      .executeTakeFirstOrThrow();
     expect(row.last_login_at).toBe(clock.now().toISOString());
   });
 
@@ -102,31 +107,32 @@ describe('tokens', () => {
     const response = await login({ email: 'commercial@orvane.test', password: TEST_PASSWORD, device_name: 'Tablette quai 2' });
     const { token } = response.json();
     const hash = createHash('sha256').update(token).digest('hex');
-    const row = server.db.prepare('SELECT * FROM auth_tokens WHERE token_hash = ?').get(hash) as Record<string, string>;
+    const row = await server.handle.kysely.selectFrom('auth_tokens').selectAll().where('token_hash', '=', hash).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ device_name: 'Tablette quai 2', revoked_at: null });
     expect(Date.parse(row.expires_at) - Date.parse(row.created_at)).toBe(90 * 24 * 60 * MINUTE);
 
     // No table of the database holds the token itself.
-    const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+    const tables = await server.handle.kysely.introspection.getTables();
+    expect(tables.map((t) => t.name)).toContain('auth_tokens');
     for (const { name } of tables) {
-      const rows = server.db.prepare(`SELECT * FROM "${name}"`).all();
-      expect(JSON.stringify(rows), name).not.toContain(token);
+      const rows = await sql`SELECT * FROM ${sql.table(name)}`.execute(server.handle.kysely);
+      expect(JSON.stringify(rows.rows), name).not.toContain(token);
     }
   });
 
   it('note when they were last used, at most once a minute', async () => {
     const token = await signIn(server.app, 'stock@orvane.test');
     const hash = createHash('sha256').update(token).digest('hex');
-    const lastUsed = () =>
-      (server.db.prepare('SELECT last_used_at FROM auth_tokens WHERE token_hash = ?').get(hash) as { last_used_at: string })
+    const lastUsed = async () =>
+      (await server.handle.kysely.selectFrom('auth_tokens').select('last_used_at').where('token_hash', '=', hash).executeTakeFirstOrThrow())
         .last_used_at;
-    const issued = lastUsed();
+    const issued = await lastUsed();
     advance(30_000);
     await me(bearer(token));
-    expect(lastUsed()).toBe(issued);
+    expect(await lastUsed()).toBe(issued);
     advance(40_000);
     await me(bearer(token));
-    expect(lastUsed()).toBe(clock.now().toISOString());
+    expect(await lastUsed()).toBe(clock.now().toISOString());
   });
 });
 
@@ -159,14 +165,14 @@ describe('requests without a live session', () => {
 
   it('refuses the token of a deactivated user, who cannot sign in again either', async () => {
     const token = await signIn(server.app, 'livreur@orvane.test');
-    server.db.prepare("UPDATE users SET is_active = 0 WHERE email = 'livreur@orvane.test'").run();
+    await setActive('livreur@orvane.test', 0);
     try {
       await expectRefused(bearer(token), expired);
       const again = await login({ email: 'livreur@orvane.test', password: TEST_PASSWORD }, newAddress());
       expect(again.statusCode).toBe(422);
       expect(again.json()).toEqual(BAD_CREDENTIALS);
     } finally {
-      server.db.prepare("UPDATE users SET is_active = 1 WHERE email = 'livreur@orvane.test'").run();
+      await setActive('livreur@orvane.test', 1);
     }
   });
 
@@ -194,9 +200,7 @@ describe('POST /auth/logout', () => {
     expect(response.json()).toEqual({ data: { message: 'Déconnecté.' } });
 
     const hash = createHash('sha256').update(token).digest('hex');
-    const row = server.db.prepare('SELECT revoked_at FROM auth_tokens WHERE token_hash = ?').get(hash) as {
-      revoked_at: string | null;
-    };
+    const row = await server.handle.kysely.selectFrom('auth_tokens').select('revoked_at').where('token_hash', '=', hash).executeTakeFirstOrThrow();
     expect(row.revoked_at).toBe(clock.now().toISOString());
     const after = await me(bearer(token));
     expect(after.statusCode).toBe(401);

@@ -36,7 +36,8 @@ const form = (change: Record<string, unknown> = {}) => ({
 const register = (payload: unknown, remoteAddress = '127.0.0.1') =>
   server.app.inject({ method: 'POST', url: '/api/v1/auth/register', payload: payload as Record<string, unknown>, remoteAddress });
 
-const count = (table: string) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: 'customers' | 'users' | 'establishments' | 'password_resets') =>
+  Number((await server.handle.kysely.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
 describe('POST /auth/register', () => {
   it.each([
@@ -48,11 +49,11 @@ describe('POST /auth/register', () => {
     { name: 'a different confirmation', change: { password_confirmation: 'goyaves' }, key: 'password_confirmation', message: 'Les mots de passe ne correspondent pas' },
     { name: 'terms not accepted', change: { accept_cgv: false }, key: 'accept_cgv', message: 'Acceptez les conditions générales de vente pour continuer.' },
   ])('refuses $name with 422 and the message under "$key", writing nothing', async ({ change, key, message }) => {
-    const before = [count('customers'), count('users'), count('establishments')];
+    const before = await Promise.all([count('customers'), count('users'), count('establishments')]);
     const response = await register(form(change));
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ message: 'Vérifiez les champs signalés.', details: {}, errors: { [key]: [message] } });
-    expect([count('customers'), count('users'), count('establishments')]).toEqual(before);
+    expect(await Promise.all([count('customers'), count('users'), count('establishments')])).toEqual(before);
   });
 
   it('answers an empty body with every required field', async () => {
@@ -105,14 +106,18 @@ describe('POST /auth/register', () => {
     const me = await server.app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(body.token) });
     expect(me.json()).toEqual({ data: body.user });
 
-    const stored = server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('anais@chamarel.mu') as {
-      password_hash: string;
-    };
+    const stored = await server.handle.kysely
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email', '=', 'anais@chamarel.mu')
+      .executeTakeFirstOrThrow();
     expect(stored.password_hash).toMatch(/^scrypt\$/);
-    expect(await verifyPassword('goyaves-de-chine', stored.password_hash)).toBe(true);
-    const token = server.db
-      .prepare('SELECT device_name FROM auth_tokens WHERE token_hash = ?')
-      .get(createHash('sha256').update(body.token).digest('hex'));
+    expect(await verifyPassword('goyaves-de-chine', stored.password_hash ?? '')).toBe(true);
+    const token = await server.handle.kysely
+      .selectFrom('auth_tokens')
+      .select('device_name')
+      .where('token_hash', '=', createHash('sha256').update(body.token).digest('hex'))
+      .executeTakeFirst();
     expect(token).toEqual({ device_name: 'Orvane Android' });
 
     // The new account signs in with its password, and its address cannot register twice.
@@ -178,22 +183,24 @@ describe('POST /auth/forgot-password', () => {
   const ask = (payload: Record<string, unknown>, remoteAddress = '127.0.0.1') =>
     server.app.inject({ method: 'POST', url: '/api/v1/auth/forgot-password', payload, remoteAddress });
   const resetsOf = (email: string) =>
-    server.db
-      .prepare(`SELECT r.token_hash, r.purpose, r.created_at, r.expires_at, r.used_at FROM password_resets r
-        JOIN users u ON u.id = r.user_id WHERE u.email = ?`)
-      .all(email) as { token_hash: string; purpose: string; created_at: string; expires_at: string; used_at: null }[];
+    server.handle.kysely
+      .selectFrom('password_resets as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select(['r.token_hash', 'r.purpose', 'r.created_at', 'r.expires_at', 'r.used_at'])
+      .where('u.email', '=', email)
+      .execute();
 
   it('gives the same answer for a known and an unknown address, and records a request only for the known one', async () => {
     sent.length = 0;
-    const before = count('password_resets');
+    const before = await count('password_resets');
     const known = await ask({ email: ' Prep@Orvane.test ' }, '10.1.0.1');
     const unknown = await ask({ email: 'personne@orvane.test' }, '10.1.0.1');
     expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
     expect(known.body).toBe(unknown.body);
     expect(known.json()).toEqual(answer);
 
-    expect(count('password_resets')).toBe(before + 1);
-    const [reset] = resetsOf('prep@orvane.test');
+    expect(await count('password_resets')).toBe(before + 1);
+    const [reset] = await resetsOf('prep@orvane.test');
     expect(reset).toMatchObject({ purpose: 'reset', used_at: null, created_at: clock.now().toISOString() });
     expect(Date.parse(reset.expires_at) - Date.parse(reset.created_at)).toBe(60 * 60 * 1000);
 
@@ -201,13 +208,13 @@ describe('POST /auth/forgot-password', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ email: 'prep@orvane.test', expiresAt: reset.expires_at });
     expect(reset.token_hash).toBe(createHash('sha256').update(sent[0].token).digest('hex'));
-    expect(JSON.stringify(server.db.prepare('SELECT * FROM password_resets').all())).not.toContain(sent[0].token);
+    expect(JSON.stringify(await server.handle.kysely.selectFrom('password_resets').selectAll().execute())).not.toContain(sent[0].token);
   });
 
   it('keeps only the latest request of a user', async () => {
     await ask({ email: 'stock@orvane.test' }, '10.1.0.2');
     await ask({ email: 'stock@orvane.test' }, '10.1.0.2');
-    expect(resetsOf('stock@orvane.test')).toHaveLength(1);
+    expect(await resetsOf('stock@orvane.test')).toHaveLength(1);
   });
 
   it.each([

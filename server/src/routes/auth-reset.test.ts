@@ -25,7 +25,7 @@ beforeAll(async () => {
   mailing = server.app;
   // A second server on the database: a demonstration one; every line, down to the request lines, to see where a token is written.
   logging = buildApp({
-    db: server.db,
+    database: server.handle,
     webDir: null,
     now: clock.now,
     demoMode: true,
@@ -153,16 +153,19 @@ describe('a password reset without a mail server', () => {
   it('never writes the link to the log outside a demonstration server', async () => {
     const lines: string[] = [];
     const production = buildApp({
-      db: server.db,
+      database: server.handle,
       webDir: null,
       logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
     });
     const response = await forgot(production, 'prep@orvane.test');
     expect(response.statusCode).toBe(200);
-    const reset = server.db
-      .prepare("SELECT COUNT(*) AS n FROM password_resets r JOIN users u ON u.id = r.user_id WHERE u.email = 'prep@orvane.test'")
-      .get() as { n: number };
-    expect(reset.n).toBeGreaterThan(0);
+    const reset = await server.handle.kysely
+      .selectFrom('password_resets as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('u.email', '=', 'prep@orvane.test')
+      .executeTakeFirstOrThrow();
+    expect(Number(reset.n)).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toMatch(/reset-password|token=|prep@orvane\.test/);
     expect(lines.map((line) => JSON.parse(line).msg)).toContain('Aucun serveur SMTP configuré (SMTP_URL) : lien de réinitialisation non envoyé');
     await production.close();
@@ -184,7 +187,7 @@ describe('a password reset without a mail server', () => {
   });
 
   it('escapes what the page shows', async () => {
-    server.db.prepare("UPDATE users SET email = 'o''<b>x@orvane.test' WHERE email = 'livreur@orvane.test'").run();
+    await server.handle.kysely.updateTable('users').set({ email: "o'<b>x@orvane.test" }).where('email', '=', 'livreur@orvane.test').execute();
     logged.length = 0;
     await forgot(logging, "o'<b>x@orvane.test");
     const page = await openPage(logging, linkLogged());
@@ -194,7 +197,7 @@ describe('a password reset without a mail server', () => {
 
   it('gives the same answer when sending fails, and logs the failure', async () => {
     const failing = buildApp({
-      db: server.db,
+      database: server.handle,
       webDir: null,
       onPasswordReset: () => Promise.reject(new Error('SMTP indisponible')),
       logger: { level: 'error', stream: { write: (line: string) => void logged.push(line) } },

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
 import { CredentialChecker } from '../auth/credentials.js';
-import { openDatabase, closeDatabase } from '../db/connection.js';
+import { openDatabase } from '../db/connection.js';
+import { postgresHandle, sqliteHandle } from '../db/handle.js';
 import { TEST_PASSWORD } from '../test-support/temp-database.js';
 import { MINUTE } from '../test-support/days.js';
 import { useTestServer } from '../test-support/test-server.js';
@@ -180,8 +181,10 @@ describe('sign-in limits', () => {
   });
 
   it('are shared by every server process on the database, and outlive a restart', async () => {
-    const other = openDatabase(testServer.database.path).db;
-    const second = buildApp({ db: other, webDir: null, now: clock.now });
+    // A second process's own connection: a pool of its own on PostgreSQL, another connection to the file on SQLite.
+    const { url } = testServer.database;
+    const other = url ? postgresHandle(url, { maxConnections: 2 }) : sqliteHandle(openDatabase(testServer.database.path).db);
+    const second = buildApp({ database: other, webDir: null, now: clock.now });
     try {
       const address = newAddress();
       await failTimes('stock@orvane.test', 3, address);
@@ -192,7 +195,7 @@ describe('sign-in limits', () => {
       expectTooMany(await right('stock@orvane.test', address));
     } finally {
       await second.close();
-      closeDatabase(other);
+      await other.close();
     }
   });
 });

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
+import { documentId, userId } from '../test-support/demo-ids.js';
 import { bearer } from '../test-support/sign-in.js';
 import { MONDAY } from '../test-support/days.js';
 import { useTestServer } from '../test-support/test-server.js';
@@ -12,12 +13,19 @@ const get = (url: string, email = 'client@orvane.test') =>
   server.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: bearer(server.token(email)) });
 /** Opens a signed address as a browser does: without the bearer token. */
 const open = (url: string) => server.app.inject({ method: 'GET', url: url.replace('https://orvane.example', '') });
-const idOf = (sql: string) => (server.db.prepare(sql).get() as { id: number }).id;
 
-const invoice = () => idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000014'");
-const otherInvoice = () => idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000011'");
-const creditNote = () => idOf("SELECT id FROM credit_notes WHERE number = 'AV-2026-000002'");
-const deliveryNote = () => idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000013'");
+/** The documents' ids, read once the database is ready. */
+const ids = { invoice: 0, otherInvoice: 0, creditNote: 0, deliveryNote: 0 };
+beforeAll(async () => {
+  ids.invoice = await documentId(server, 'invoices', 'FA-2026-000014');
+  ids.otherInvoice = await documentId(server, 'invoices', 'FA-2026-000011');
+  ids.creditNote = await documentId(server, 'credit_notes', 'AV-2026-000002');
+  ids.deliveryNote = await documentId(server, 'delivery_notes', 'BL-2026-000013');
+});
+const invoice = () => ids.invoice;
+const otherInvoice = () => ids.otherInvoice;
+const creditNote = () => ids.creditNote;
+const deliveryNote = () => ids.deliveryNote;
 
 const DOCUMENTS = [
   { kind: 'invoice', path: () => `/invoices/${invoice()}/pdf`, text: 'FA-2026-000014' },
@@ -95,9 +103,13 @@ describe('signed document addresses', () => {
 
   it('are signed with a key kept in the database, so another server process accepts them', async () => {
     const url = await signedUrl(`/invoices/${invoice()}/pdf`);
-    const kept = server.db.prepare("SELECT value FROM app_settings WHERE key = 'document_link_secret'").get() as { value: string };
+    const kept = await server.handle.kysely
+      .selectFrom('app_settings')
+      .select('value')
+      .where('key', '=', 'document_link_secret')
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(kept.value)).toMatch(/^[\w-]{43}$/);
-    const sibling = buildApp({ db: server.db, webDir: null, now: clock.now });
+    const sibling = buildApp({ database: server.handle, webDir: null, now: clock.now });
     try {
       expect((await sibling.inject({ method: 'GET', url: url.replace('https://orvane.example', '') })).statusCode).toBe(200);
     } finally {
@@ -107,7 +119,7 @@ describe('signed document addresses', () => {
 
   it('are refused once the configured key is another', async () => {
     const url = await signedUrl(`/invoices/${invoice()}/pdf`);
-    const configured = buildApp({ db: server.db, webDir: null, now: clock.now, documentLinkSecret: 'x'.repeat(40) });
+    const configured = buildApp({ database: server.handle, webDir: null, now: clock.now, documentLinkSecret: 'x'.repeat(40) });
     try {
       expect((await configured.inject({ method: 'GET', url: url.replace('https://orvane.example', '') })).statusCode).toBe(403);
     } finally {
@@ -142,15 +154,18 @@ describe('who may ask for a document address', () => {
   );
 
   it('the orderer for the establishment of the delivery', async () => {
-    const note = idOf("SELECT id FROM delivery_notes WHERE number = 'BL-2026-000012'");
+    const note = await documentId(server, 'delivery_notes', 'BL-2026-000012');
     const url = await signedUrl(`/delivery-notes/${note}/pdf`, 'commandes@orvane.test');
     expect((await open(url)).statusCode).toBe(200);
   });
 
   it('the driver of the tour that delivers it', async () => {
-    const tour = server.db.prepare("INSERT INTO tours (date, name, driver_user_id) VALUES ('2026-03-12', 'Nord', ?)")
-      .run(idOf("SELECT id FROM users WHERE email = 'livreur@orvane.test'")).lastInsertRowid;
-    server.db.prepare('INSERT INTO tour_stops (tour_id, delivery_note_id, position) VALUES (?, ?, 1)').run(tour, deliveryNote());
+    const { id: tour } = await server.handle.kysely
+      .insertInto('tours')
+      .values({ date: '2026-03-12', name: 'Nord', driver_user_id: userId(server, 'livreur@orvane.test') })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.handle.kysely.insertInto('tour_stops').values({ tour_id: tour, delivery_note_id: deliveryNote(), position: 1 }).execute();
     try {
       const url = await signedUrl(`/delivery-notes/${deliveryNote()}/pdf`, 'livreur@orvane.test');
       expect((await open(url)).statusCode).toBe(200);
@@ -159,7 +174,7 @@ describe('who may ask for a document address', () => {
       expect((await open(await signedUrl(`/delivery-notes/${deliveryNote()}/pdf`, 'admin@orvane.test'))).statusCode).toBe(200);
       expect((await get(`/delivery-notes/${deliveryNote()}/pdf`, 'prep@orvane.test')).statusCode).toBe(403);
     } finally {
-      server.db.prepare('DELETE FROM tours WHERE id = ?').run(tour);
+      await server.handle.kysely.deleteFrom('tours').where('id', '=', tour).execute();
     }
   });
 });

@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { roundCents } from '@orvane/rules';
-import { CAUDAN, establishmentId, GRAND_BAIE } from '../test-support/demo-ids.js';
+import { CAUDAN, documentId, establishmentId, GRAND_BAIE } from '../test-support/demo-ids.js';
 import { bearer } from '../test-support/sign-in.js';
 import { useTestServer } from '../test-support/test-server.js';
 
@@ -9,9 +10,8 @@ const server = useTestServer({ users: EMAILS });
 
 const get = (url: string, email = 'client@orvane.test') =>
   server.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: bearer(server.token(email)) });
-const gb = () => establishmentId(server.db, GRAND_BAIE);
-const caudan = () => establishmentId(server.db, CAUDAN);
-const idOf = (sql: string) => (server.db.prepare(sql).get() as { id: number }).id;
+const gb = () => establishmentId(server, GRAND_BAIE);
+const caudan = () => establishmentId(server, CAUDAN);
 
 type Item = { type: string; id: number; number: string; status: string; status_label: string; total: number; balance: number;
   issued_at: string; due_at: string | null; invoice_number: string | null };
@@ -20,10 +20,10 @@ type Item = { type: string; id: number; number: string; status: string; status_l
 const PAID_HISTORY = Array.from({ length: 10 }, (_, i) => `FA-2026-${String(i + 2).padStart(6, '0')}`);
 
 describe('the demo invoices', () => {
-  it('bill each delivered order at its delivered amounts, with lines that add up', () => {
-    const rows = server.db.prepare(`SELECT i.number, i.status, i.subtotal, i.total, i.balance, o.total AS order_total,
-        (SELECT SUM(total) FROM invoice_lines l WHERE l.invoice_id = i.id) AS lines_sum
-      FROM invoices i LEFT JOIN orders o ON o.id = i.order_id ORDER BY i.issued_at, i.id`).all() as Record<string, number | string | null>[];
+  it('bill each delivered order at its delivered amounts, with lines that add up', async () => {
+    const { rows } = await sql<Record<string, number | string | null>>`SELECT i.number, i.status, i.subtotal, i.total, i.balance,
+        o.total AS order_total, (SELECT SUM(total) FROM invoice_lines l WHERE l.invoice_id = i.id) AS lines_sum
+      FROM invoices i LEFT JOIN orders o ON o.id = i.order_id ORDER BY i.issued_at, i.id`.execute(server.handle.kysely);
     // The earlier invoice, the paid history, then the recent deliveries still to pay.
     expect(rows.map((r) => [r.number, r.status])).toEqual([
       ['FA-2026-000001', 'unpaid'],
@@ -93,7 +93,7 @@ describe('GET /invoices', () => {
 
 describe('GET /invoices/{id}', () => {
   it('gives the lines at the delivered weight, the totals and the credit notes set against it', async () => {
-    const id = idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000014'");
+    const id = await documentId(server, 'invoices', 'FA-2026-000014');
     const response = await get(`/invoices/${id}`);
     expect(response.statusCode).toBe(200);
     const invoice = response.json().data;
@@ -109,7 +109,7 @@ describe('GET /invoices/{id}', () => {
   });
 
   it('reads an unpaid invoice past its due day as overdue, without an order', async () => {
-    const invoice = (await get(`/invoices/${idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000001'")}`)).json().data;
+    const invoice = (await get(`/invoices/${await documentId(server, 'invoices', 'FA-2026-000001')}`)).json().data;
     expect(invoice).toMatchObject({ status: 'overdue', status_label: 'En retard', order_id: null, order_number: null, credit_notes: [] });
   });
 
@@ -117,14 +117,14 @@ describe('GET /invoices/{id}', () => {
     { who: 'another customer', email: 'traiteur@orvane.test', number: 'FA-2026-000014' },
     { who: 'an orderer of another establishment', email: 'commandes@orvane.test', number: 'FA-2026-000014' },
   ])('answers 404 to $who', async ({ email, number }) => {
-    const id = idOf(`SELECT id FROM invoices WHERE number = '${number}'`);
+    const id = await documentId(server, 'invoices', number);
     const response = await get(`/invoices/${id}`, email);
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message: 'Facture introuvable.', details: {}, errors: {} });
   });
 
   it('lets the orderer read the invoices of its own establishment', async () => {
-    const id = idOf("SELECT id FROM invoices WHERE number = 'FA-2026-000013'");
+    const id = await documentId(server, 'invoices', 'FA-2026-000013');
     expect((await get(`/invoices/${id}`, 'commandes@orvane.test')).statusCode).toBe(200);
   });
 

@@ -1,6 +1,7 @@
 // The catalogue and the categories are sent again as kept bytes: these tests hold
 // that a kept answer never outlives a change it shows, never reaches another
 // reader, and is sent compressed and revalidated as the client asks.
+import { sql } from 'kysely';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { productId } from '../test-support/demo-ids.js';
@@ -22,7 +23,8 @@ async function productOf(email: string, sku: string) {
   return (response.json().data as Record<string, unknown>[]).find((p) => p.sku === sku)!;
 }
 
-const run = (sql: string, ...params: unknown[]) => server.db.prepare(sql).run(...params);
+/** A write of the test's own, as another writer of the database would send it (the texts hold on both engines). */
+const run = (text: string) => sql.raw(text).execute(server.handle.kysely);
 
 describe('GET /products kept between changes', () => {
   it('answers 304 to the ETag it gave while nothing changed, and a new body once something did', async () => {
@@ -34,7 +36,7 @@ describe('GET /products kept between changes', () => {
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
 
-    run("UPDATE products SET price = price + 1 WHERE sku = 'LEG-CAR'");
+    await run("UPDATE products SET price = price + 1 WHERE sku = 'LEG-CAR'");
     const changed = await get('/products', CLIENT, { 'if-none-match': etag });
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
@@ -49,12 +51,12 @@ describe('GET /products kept between changes', () => {
     ['a price of that list', "UPDATE price_list_prices SET price = 40 WHERE product_id = (SELECT id FROM products WHERE sku = 'TUB-PDT')", 'TUB-PDT', 'price', 40],
   ])('shows a change of %s', async (_what, sql, sku, key, expected) => {
     await productOf(CLIENT, sku);
-    run(sql);
+    await run(sql);
     expect((await productOf(CLIENT, sku))[key]).toEqual(expected);
   });
 
   it('keeps favourites to their user and negotiated prices to their customer', async () => {
-    const id = productId(server.db, 'LEG-COU');
+    const id = productId(server, 'LEG-COU');
     await productOf(CLIENT, 'LEG-COU');
     await productOf(ORDERER, 'LEG-COU');
     const favorite = await server.app.inject({ method: 'POST', url: `/api/v1/products/${id}/favorite`, headers: bearer(server.token(CLIENT)) });
@@ -62,8 +64,13 @@ describe('GET /products kept between changes', () => {
     expect((await productOf(CLIENT, 'LEG-COU')).is_favorite).toBe(true);
     expect((await productOf(ORDERER, 'LEG-COU')).is_favorite).toBe(false);
 
-    const jardin = (server.db.prepare("SELECT customer_id FROM users WHERE email = ?").get(CLIENT) as { customer_id: number }).customer_id;
-    run('INSERT OR REPLACE INTO customer_prices (customer_id, product_id, price) VALUES (?, ?, 1.25)', jardin, id);
+    const kysely = server.handle.kysely;
+    const { customer_id: jardin } = await kysely.selectFrom('users').select('customer_id').where('email', '=', CLIENT).executeTakeFirstOrThrow();
+    await kysely
+      .insertInto('customer_prices')
+      .values({ customer_id: jardin!, product_id: id, price: 1.25 })
+      .onConflict((conflict) => conflict.columns(['customer_id', 'product_id']).doUpdateSet({ price: 1.25 }))
+      .execute();
     expect((await productOf(CLIENT, 'LEG-COU')).price).toBe(1.25);
     expect((await productOf(ORDERER, 'LEG-COU')).price).toBe(1.25);
     expect((await productOf(OTHER_CUSTOMER, 'LEG-COU')).price).not.toBe(1.25);
@@ -72,7 +79,7 @@ describe('GET /products kept between changes', () => {
   it('frees the stock of a reservation that runs out, without any write', async () => {
     const sku = 'LEG-TOM-GRA';
     const before = (await productOf(CLIENT, sku)).available_quantity as number;
-    const placed = await postOrder(server.app, server.token(CLIENT), orderBody(server.db, { lines: { [sku]: 3 } }));
+    const placed = await postOrder(server.app, server.token(CLIENT), orderBody(server, { lines: { [sku]: 3 } }));
     expect(placed.statusCode).toBe(201);
     expect((await productOf(CLIENT, sku)).available_quantity).toBeCloseTo(before - 3, 3);
     const until = new Date(placed.json().data.reserved_until as string);
@@ -110,7 +117,7 @@ describe('GET /categories kept between changes', () => {
       return (response.json().data as { slug: string; products_count: number }[]).find((c) => c.slug === 'herbes')!.products_count;
     };
     const before = await count();
-    run("UPDATE products SET is_active = 0 WHERE sku = 'HER-COR'");
+    await run("UPDATE products SET is_active = 0 WHERE sku = 'HER-COR'");
     expect(await count()).toBe(before - 1);
   });
 

@@ -16,6 +16,8 @@ async function catalogOf(email: string) {
   return body.data as Record<string, unknown>[];
 }
 
+const kysely = () => server.handle.kysely;
+
 const bySku = (products: Record<string, unknown>[], sku: string) => products.find((p) => p.sku === sku)!;
 
 const PRODUCT_KEYS = [
@@ -44,16 +46,14 @@ const PRODUCT_KEYS = [
 describe('GET /products', () => {
   it('lists every active product with the keys the apps read, grouped by category position', async () => {
     const products = await catalogOf('client@orvane.test');
-    const active = server.db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get() as { n: number };
-    expect(products).toHaveLength(active.n);
+    const active = await kysely().selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('is_active', '=', 1).executeTakeFirstOrThrow();
+    expect(products).toHaveLength(Number(active.n));
     for (const p of products) expect(Object.keys(p).sort()).toEqual(PRODUCT_KEYS);
-    const positions = products.map((p) => {
-      const slug = (p.category as { slug: string }).slug;
-      return (server.db.prepare('SELECT position FROM categories WHERE slug = ?').get(slug) as { position: number }).position;
-    });
+    const categories = new Map((await kysely().selectFrom('categories').select(['slug', 'position']).execute()).map((c) => [c.slug, c.position]));
+    const positions = products.map((p) => categories.get((p.category as { slug: string }).slug) ?? Number.NaN);
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
     expect(bySku(products, 'HER-COR')).toMatchObject({
-      id: productId(server.db, 'HER-COR'),
+      id: productId(server, 'HER-COR'),
       name: 'Coriandre',
       category: { name: 'Herbes aromatiques', slug: 'herbes', emoji: '🌿' },
       origin: 'Maurice',
@@ -68,16 +68,18 @@ describe('GET /products', () => {
   });
 
   it('hides withdrawn products and products of withdrawn categories', async () => {
-    server.db.prepare("UPDATE products SET is_active = 0 WHERE sku = 'LEG-CAR'").run();
-    server.db.prepare("UPDATE categories SET is_active = 0 WHERE slug = 'champignons'").run();
+    const withdraw = async (is_active: 0 | 1) => {
+      await kysely().updateTable('products').set({ is_active }).where('sku', '=', 'LEG-CAR').execute();
+      await kysely().updateTable('categories').set({ is_active }).where('slug', '=', 'champignons').execute();
+    };
+    await withdraw(0);
     try {
       const skus = (await catalogOf('client@orvane.test')).map((p) => p.sku);
       expect(skus).not.toContain('LEG-CAR');
       expect(skus.filter((s) => String(s).startsWith('CHA-'))).toEqual([]);
       expect(skus).toContain('LEG-COU');
     } finally {
-      server.db.prepare("UPDATE products SET is_active = 1 WHERE sku = 'LEG-CAR'").run();
-      server.db.prepare("UPDATE categories SET is_active = 1 WHERE slug = 'champignons'").run();
+      await withdraw(1);
     }
   });
 
@@ -126,7 +128,7 @@ describe('GET /products', () => {
   });
 
   it.each([
-    { name: 'a product without picture', path: () => `/api/v1/media/products/${productId(server.db, 'LEG-CAR')}.png` },
+    { name: 'a product without picture', path: () => `/api/v1/media/products/${productId(server, 'LEG-CAR')}.png` },
     { name: 'an unknown product', path: () => '/api/v1/media/products/99999.png' },
     { name: 'a name that is not an id', path: () => '/api/v1/media/products/..%2Fsecret.png' },
   ])('answers 404 in the error shape for the picture of $name', async ({ path }) => {
@@ -137,18 +139,36 @@ describe('GET /products', () => {
 
   it('subtracts the quantities held by validated orders', async () => {
     const before = bySku(await catalogOf('client@orvane.test'), 'FRU-FRA').available_quantity as number;
-    const order = server.db
-      .prepare(`INSERT INTO orders (number, customer_id, establishment_id, status, delivery_date)
-        SELECT 'CMD-2026-800000', customer_id, id, 'validated', '2026-03-17' FROM establishments WHERE is_default = 1 LIMIT 1`)
-      .run().lastInsertRowid;
-    server.db
-      .prepare(`INSERT INTO order_lines (order_id, product_id, product_name, sale_unit, sale_unit_label, unit_price,
-          vat_rate, quantity_ordered, quantity) VALUES (?, ?, 'Fraise', 'colis', 'colis', 1450, 5.5, 3, 3)`)
-      .run(order, productId(server.db, 'FRU-FRA'));
+    const place = await kysely()
+      .selectFrom('establishments')
+      .select(['id', 'customer_id'])
+      .where('is_default', '=', 1)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const { id: order } = await kysely()
+      .insertInto('orders')
+      .values({ number: 'CMD-2026-800000', customer_id: place.customer_id, establishment_id: place.id, status: 'validated', delivery_date: '2026-03-17' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await kysely()
+      .insertInto('order_lines')
+      .values({
+        order_id: order,
+        product_id: productId(server, 'FRU-FRA'),
+        product_name: 'Fraise',
+        sale_unit: 'colis',
+        sale_unit_label: 'colis',
+        unit_price: 1450,
+        vat_rate: 5.5,
+        quantity_ordered: 3,
+        quantity: 3,
+      })
+      .execute();
     try {
       expect(bySku(await catalogOf('client@orvane.test'), 'FRU-FRA')).toMatchObject({ available_quantity: before - 3 });
     } finally {
-      server.db.prepare('DELETE FROM orders WHERE id = ?').run(order);
+      await kysely().deleteFrom('orders').where('id', '=', order).execute();
     }
     expect(bySku(await catalogOf('client@orvane.test'), 'FRU-FRA').available_quantity).toBe(before);
   });
@@ -173,7 +193,7 @@ describe('favourites', () => {
     bySku(await catalogOf(email), sku).is_favorite;
 
   it('adds and removes a favourite of one user only, each call idempotent', async () => {
-    const id = productId(server.db, 'LEG-AUB');
+    const id = productId(server, 'LEG-AUB');
     for (const attempt of [1, 2]) {
       const response = await call('POST', `/products/${id}/favorite`, 'client@orvane.test');
       expect(response.statusCode, `POST ${attempt}`).toBe(200);
@@ -215,10 +235,10 @@ describe('who may read the catalogue', () => {
   });
 
   it('refuses favourites to staff and to customers not yet validated', async () => {
-    const id = productId(server.db, 'LEG-AUB');
+    const id = productId(server, 'LEG-AUB');
     for (const email of ['prep@orvane.test', 'attente@orvane.test']) {
       expect((await call('POST', `/products/${id}/favorite`, email)).statusCode).toBe(403);
     }
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE product_id = ?').get(id)).toEqual({ n: 0 });
+    expect(await kysely().selectFrom('favorites').select('user_id').where('product_id', '=', id).execute()).toEqual([]);
   });
 });

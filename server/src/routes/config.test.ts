@@ -8,6 +8,8 @@ import { useTestServer } from '../test-support/test-server.js';
 
 const SAVEURS = "Saveurs de l'Île Quatre Bornes";
 const server = useTestServer({ users: ['client@orvane.test', 'traiteur@orvane.test', 'livreur@orvane.test'] });
+const setThreshold = (number: string, threshold: number | null) =>
+  server.handle.kysely.updateTable('customers').set({ free_delivery_threshold: threshold }).where('number', '=', number).execute();
 
 async function configOf(email: string) {
   const response = await server.app.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(server.token(email)) });
@@ -27,7 +29,7 @@ describe("GET /config answers the signed-in customer's own conditions", () => {
 
   it('names the business time zone, by which the apps show and send dates and times of day', async () => {
     expect((await configOf('livreur@orvane.test')).time_zone).toBe('Indian/Mauritius');
-    const paris = buildApp({ db: server.db, webDir: null, now: testClock(MONDAY).now, timeZone: 'Europe/Paris' });
+    const paris = buildApp({ database: server.handle, webDir: null, now: testClock(MONDAY).now, timeZone: 'Europe/Paris' });
     try {
       const response = await paris.inject({ method: 'GET', url: '/api/v1/config', headers: bearer(server.token('client@orvane.test')) });
       expect(response.json().data.time_zone).toBe('Europe/Paris');
@@ -37,11 +39,11 @@ describe("GET /config answers the signed-in customer's own conditions", () => {
   });
 
   it('keeps the general value where the customer has only one condition of its own', async () => {
-    server.db.prepare("UPDATE customers SET free_delivery_threshold = 180 WHERE number = 'C-1001'").run();
+    await setThreshold('C-1001', 180);
     try {
       expect(await configOf('client@orvane.test')).toMatchObject({ min_order_amount: 150, free_delivery_threshold: 180 });
     } finally {
-      server.db.prepare("UPDATE customers SET free_delivery_threshold = NULL WHERE number = 'C-1001'").run();
+      await setThreshold('C-1001', null);
     }
   });
 });
@@ -55,7 +57,7 @@ describe("the customer's orders are charged by the conditions /config gave it", 
   ])('$kilograms kg ($subtotal Rs) answers $status', async ({ kilograms, subtotal, status, code, fee }) => {
     const config = await configOf('traiteur@orvane.test');
     const expectedFee = subtotal >= config.free_delivery_threshold ? 0 : config.delivery_fee;
-    const body = orderBody(server.db, { establishment: SAVEURS, lines: { 'LEG-TOM-GRA': kilograms } });
+    const body = orderBody(server, { establishment: SAVEURS, lines: { 'LEG-TOM-GRA': kilograms } });
     const response = await postOrder(server.app, server.token('traiteur@orvane.test'), body);
     expect(response.statusCode, response.body).toBe(status);
     expect(subtotal < config.min_order_amount).toBe(status === 422);

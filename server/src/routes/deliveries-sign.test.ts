@@ -2,13 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { planStop } from '../backoffice/tour-steps.js';
 import { documentPdf } from '../billing/billing-pdfs.js';
 import { BusinessZone } from '../lib/time.js';
 import { DRIVER, JPEG, noteOf, PNG, tourOf } from '../test-support/deliveries.js';
-import { productId, userId } from '../test-support/demo-ids.js';
+import { productId } from '../test-support/demo-ids.js';
 import { multipartPayload, type FormFileSpec } from '../test-support/multipart.js';
 import { bearer } from '../test-support/sign-in.js';
+import { rowCount } from '../test-support/stock.js';
+import { jardinStop } from '../test-support/upload-fixtures.js';
 import { MONDAY, TODAY } from '../test-support/days.js';
 import { useTestServer } from '../test-support/test-server.js';
 
@@ -16,17 +17,14 @@ const SIGNED_AT = '2026-03-16T07:55:12+04:00';
 const CLIENT = 'client@orvane.test';
 const zone = new BusinessZone();
 const server = useTestServer({ users: [DRIVER, CLIENT] });
-const db = () => server.db;
+const db = () => server.handle.kysely;
 const uploadsDir = () => join(server.database.dir, 'uploads');
 
 /** The Jardin Créole's ready order, put on the demo driver's tour so that its customer reads the outcome. */
 let jardin: { orderId: number; noteId: number };
 
-beforeAll(() => {
-  const { id: orderId } = db().prepare("SELECT id FROM orders WHERE status = 'ready' AND customer_id = (SELECT id FROM customers WHERE number = 'C-1001')")
-    .get() as { id: number };
-  const noteId = planStop(db(), orderId, { driverUserId: userId(db(), DRIVER), day: TODAY }, { by: null, now: MONDAY }, zone);
-  jardin = { orderId, noteId };
+beforeAll(async () => {
+  jardin = await jardinStop(server, TODAY, MONDAY);
 });
 
 interface Reserve {
@@ -67,26 +65,28 @@ async function sign(noteId: number, capture: Capture = {}, key?: string) {
   });
 }
 
-const lineOf = (orderId: number, sku: string) =>
-  (db().prepare('SELECT id FROM order_lines WHERE order_id = ? AND product_id = ?').get(orderId, productId(db(), sku)) as { id: number }).id;
-const orderOfNote = (noteId: number) => (db().prepare('SELECT order_id FROM delivery_notes WHERE id = ?').get(noteId) as { order_id: number }).order_id;
+const lineOf = async (orderId: number, sku: string) =>
+  (await db().selectFrom('order_lines').select('id').where('order_id', '=', orderId).where('product_id', '=', productId(server, sku))
+    .executeTakeFirstOrThrow()).id;
+const orderOfNote = async (noteId: number) =>
+  (await db().selectFrom('delivery_notes').select('order_id').where('id', '=', noteId).executeTakeFirstOrThrow()).order_id;
 const jpeg = (key: string): FormFileSpec => ({ bytes: JPEG, filename: `${key}.jpg`, type: 'image/jpeg' });
 const storedFiles = () =>
   ['signatures', 'reserves'].flatMap((folder) => (existsSync(join(uploadsDir(), folder)) ? readdirSync(join(uploadsDir(), folder)) : []));
 /** What a signature writes, to show that a refused one wrote nothing. */
-const written = () => ({
-  uploads: db().prepare('SELECT COUNT(*) AS n FROM uploads').get(),
-  signatures: db().prepare('SELECT COUNT(*) AS n FROM signatures').get(),
-  reserves: db().prepare('SELECT COUNT(*) AS n FROM reserves').get(),
+const written = async () => ({
+  uploads: await rowCount(server, 'uploads'),
+  signatures: await rowCount(server, 'signatures'),
+  reserves: await rowCount(server, 'reserves'),
   files: storedFiles(),
 });
 
 describe('POST /deliveries/{id}/sign', () => {
   it('delivers the order net of its reserves, signs its note with the image, and shows the reserves to the customer', async () => {
     const { orderId, noteId } = jardin;
-    const avocado = lineOf(orderId, 'EXO-AVO-HAS');
-    const basil = lineOf(orderId, 'HER-BAS');
-    const sweetPotato = lineOf(orderId, 'TUB-PAT-DOU');
+    const avocado = await lineOf(orderId, 'EXO-AVO-HAS');
+    const basil = await lineOf(orderId, 'HER-BAS');
+    const sweetPotato = await lineOf(orderId, 'TUB-PAT-DOU');
     const response = await sign(noteId, {
       reserves: [
         { order_line_id: avocado, type: 'refused', quantity: 2, comment: 'Trop mûrs', photo_key: null },
@@ -114,16 +114,16 @@ describe('POST /deliveries/{id}/sign', () => {
         [sweetPotato, 'missing', 'Manquant', 0.4, ''],
       ]);
 
-    const photos = db().prepare(`SELECT r.order_line_id, r.photo_key, u.kind, u.mime_type FROM reserves r
-        LEFT JOIN reserve_photos p ON p.reserve_id = r.id LEFT JOIN uploads u ON u.id = p.upload_id
-        WHERE r.delivery_note_id = ? ORDER BY r.id`).all(noteId);
+    const photos = await db().selectFrom('reserves as r').leftJoin('reserve_photos as p', 'p.reserve_id', 'r.id')
+      .leftJoin('uploads as u', 'u.id', 'p.upload_id').select(['r.order_line_id', 'r.photo_key', 'u.kind', 'u.mime_type'])
+      .where('r.delivery_note_id', '=', noteId).orderBy('r.id').execute();
     expect(photos).toEqual([
       { order_line_id: avocado, photo_key: null, kind: null, mime_type: null },
       { order_line_id: basil, photo_key: 'p1', kind: 'reserve_photo', mime_type: 'image/jpeg' },
       { order_line_id: sweetPotato, photo_key: 'p2', kind: null, mime_type: null },
     ]);
-    expect(db().prepare(`SELECT u.kind, u.mime_type FROM signatures s JOIN uploads u ON u.id = s.upload_id
-        WHERE s.delivery_note_id = ?`).get(noteId)).toEqual({ kind: 'signature', mime_type: 'image/png' });
+    expect(await db().selectFrom('signatures as s').innerJoin('uploads as u', 'u.id', 's.upload_id').select(['u.kind', 'u.mime_type'])
+      .where('s.delivery_note_id', '=', noteId).executeTakeFirst()).toEqual({ kind: 'signature', mime_type: 'image/png' });
     // The photo no reserve names is not kept.
     expect(storedFiles()).toHaveLength(2);
 
@@ -134,35 +134,35 @@ describe('POST /deliveries/{id}/sign', () => {
   });
 
   it('answers "already_signed" for a note signed by another capture, writing nothing', async () => {
-    const before = written();
-    const response = await sign(noteOf(db(), 'La Table du Port', TODAY));
+    const before = await written();
+    const response = await sign(await noteOf(server, 'La Table du Port', TODAY));
     expect(response.statusCode).toBe(409);
     expect(response.json()).toMatchObject({ code: 'already_signed', message: 'Ce bon de livraison est déjà signé.' });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it('answers a capture sent again as the first time, without a key and without writing anything', async () => {
-    const noteId = noteOf(db(), "Moulin d'Or Rose-Hill", TODAY);
+    const noteId = await noteOf(server, "Moulin d'Or Rose-Hill", TODAY);
     const client_uuid = randomUUID();
     const first = await sign(noteId, { client_uuid, photos: { p1: jpeg('p1') } });
     expect(first.statusCode, first.body).toBe(200);
-    const before = written();
+    const before = await written();
     const again = await sign(noteId, { client_uuid: client_uuid.toUpperCase(), signer_name: 'Autre nom', photos: { p1: jpeg('p1') } });
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(first.json());
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
     // The same capture cannot sign another note.
-    const other = await sign(noteOf(db(), 'Hôtel Les Cocotiers', TODAY), { client_uuid });
+    const other = await sign(await noteOf(server, 'Hôtel Les Cocotiers', TODAY), { client_uuid });
     expect(other.statusCode).toBe(422);
     expect(Object.keys(other.json().errors)).toEqual(['client_uuid']);
   });
 
   it('answers the same Idempotency-Key again with the kept answer, and refuses it for another form', async () => {
-    const noteId = noteOf(db(), 'La Table du Port Ébène', TODAY);
+    const noteId = await noteOf(server, 'La Table du Port Ébène', TODAY);
     const capture = { client_uuid: randomUUID() };
     const first = await sign(noteId, capture, 'sign:key-1');
     expect(first.statusCode, first.body).toBe(200);
-    const before = written();
+    const before = await written();
     const replay = await sign(noteId, capture, 'sign:key-1');
     expect(replay.statusCode).toBe(200);
     expect(replay.headers['idempotent-replayed']).toBe('true');
@@ -170,15 +170,22 @@ describe('POST /deliveries/{id}/sign', () => {
     const reused = await sign(noteId, { ...capture, signer_name: 'Autre nom' }, 'sign:key-1');
     expect(reused.statusCode).toBe(422);
     expect(reused.json().code).toBe('idempotency_key_reused');
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 });
 
 describe('a refused signature writes nothing and leaves no file', () => {
-  const noteId = () => noteOf(db(), 'Hôtel Les Cocotiers', TODAY);
-  const mango = () => lineOf(orderOfNote(noteId()), 'EXO-MAN-MR');
+  let note: number;
+  let mango: number;
+  /** A line of another order on the same tour. */
+  let curepipeStrawberries: number;
+  beforeAll(async () => {
+    note = await noteOf(server, 'Hôtel Les Cocotiers', TODAY);
+    mango = await lineOf(await orderOfNote(note), 'EXO-MAN-MR');
+    curepipeStrawberries = await lineOf(await orderOfNote(await noteOf(server, "Moulin d'Or Curepipe", TODAY)), 'FRU-FRA');
+  });
   const reserve = (overrides: Partial<Reserve> = {}): Reserve =>
-    ({ order_line_id: mango(), type: 'damaged', quantity: 1, comment: '', photo_key: null, ...overrides });
+    ({ order_line_id: mango, type: 'damaged', quantity: 1, comment: '', photo_key: null, ...overrides });
   const text = (s: string): FormFileSpec => ({ bytes: Buffer.from(s), filename: 'x.png', type: 'image/png' });
 
   it.each<{ refusal: string; capture: () => Capture; status: number; field: string }>([
@@ -199,7 +206,7 @@ describe('a refused signature writes nothing and leaves no file', () => {
     },
     {
       refusal: 'a reserve on a line of another order',
-      capture: () => ({ reserves: [reserve({ order_line_id: lineOf(orderOfNote(noteOf(db(), "Moulin d'Or Curepipe", TODAY)), 'FRU-FRA') })] }),
+      capture: () => ({ reserves: [reserve({ order_line_id: curepipeStrawberries })] }),
       status: 422,
       field: 'reserves.0.order_line_id',
     },
@@ -211,12 +218,12 @@ describe('a refused signature writes nothing and leaves no file', () => {
     { refusal: 'a capture id that is no UUID', capture: () => ({ client_uuid: 'sign-1' }), status: 422, field: 'client_uuid' },
     { refusal: 'no signer', capture: () => ({ signer_name: '  ' }), status: 422, field: 'signer_name' },
   ])('$refusal ($status)', async ({ capture, status, field }) => {
-    const before = written();
-    const response = await sign(noteId(), capture());
+    const before = await written();
+    const response = await sign(note, capture());
     expect(response.statusCode, response.body).toBe(status);
     expect(Object.keys(response.json().errors)).toEqual([field]);
     expect(response.json().errors[field][0]).toMatch(/^[A-ZÀ-Ý]/);
-    expect(written()).toEqual(before);
-    expect(db().prepare("SELECT status FROM delivery_notes WHERE id = ?").get(noteId())).toEqual({ status: 'pending' });
+    expect(await written()).toEqual(before);
+    expect(await db().selectFrom('delivery_notes').select('status').where('id', '=', note).executeTakeFirst()).toEqual({ status: 'pending' });
   });
 });

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DRIVER, noteOf, tourOf } from '../test-support/deliveries.js';
+import { userId } from '../test-support/demo-ids.js';
 import { bearer } from '../test-support/sign-in.js';
 import { MONDAY, TODAY, TOMORROW } from '../test-support/days.js';
 import { useTestServer } from '../test-support/test-server.js';
@@ -8,10 +9,10 @@ import { useTestServer } from '../test-support/test-server.js';
 const OTHER_DRIVER = 'staff@orvane.test';
 const server = useTestServer();
 const token = (email: string) => server.token(email);
-const db = () => server.db;
+const db = () => server.handle.kysely;
 
 beforeAll(async () => {
-  db().prepare("INSERT INTO user_roles (user_id, role) SELECT id, 'livreur' FROM users WHERE email = ?").run(OTHER_DRIVER);
+  await db().insertInto('user_roles').values({ user_id: userId(server, OTHER_DRIVER), role: 'livreur' }).execute();
   for (const email of [DRIVER, OTHER_DRIVER, 'prep@orvane.test', 'client@orvane.test', 'admin@orvane.test']) await server.signIn(email);
 });
 
@@ -19,9 +20,10 @@ const start = (noteId: number | string, email = DRIVER) =>
   server.app.inject({ method: 'POST', url: `/api/v1/deliveries/${noteId}/start`, headers: bearer(token(email)) });
 
 const stopState = (noteId: number) =>
-  db().prepare(`SELECT s.status, s.started_at, o.status AS order_status, o.delivering_at, t.status AS tour_status
-      FROM tour_stops s JOIN tours t ON t.id = s.tour_id JOIN delivery_notes n ON n.id = s.delivery_note_id
-      JOIN orders o ON o.id = n.order_id WHERE s.delivery_note_id = ?`).get(noteId);
+  db().selectFrom('tour_stops as s').innerJoin('tours as t', 't.id', 's.tour_id')
+    .innerJoin('delivery_notes as n', 'n.id', 's.delivery_note_id').innerJoin('orders as o', 'o.id', 'n.order_id')
+    .select(['s.status', 's.started_at', 'o.status as order_status', 'o.delivering_at', 't.status as tour_status'])
+    .where('s.delivery_note_id', '=', noteId).executeTakeFirst();
 
 describe('GET /deliveries', () => {
   it("lists the driver's stops of the day in tour order, as the delivery section reads them", async () => {
@@ -44,7 +46,7 @@ describe('GET /deliveries', () => {
     const me = (await server.app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(token('client@orvane.test')) })).json().data;
     expect(Object.keys(stops[1].establishment).sort()).toEqual(Object.keys(me.establishments[0]).sort());
     expect(stops[1]).toEqual({
-      delivery_note_id: noteOf(db(), 'Hôtel Les Cocotiers', TODAY),
+      delivery_note_id: await noteOf(server, 'Hôtel Les Cocotiers', TODAY),
       order_id: expect.any(Number),
       number: expect.stringMatching(/^BL-2026-\d{6}$/),
       order_number: expect.stringMatching(/^CMD-2026-\d{6}$/),
@@ -96,11 +98,11 @@ describe('who reaches the tours', () => {
     { who: 'a preparer', email: 'prep@orvane.test' },
     { who: 'a customer', email: 'client@orvane.test' },
   ])('not $who (403), for reads and actions alike', async ({ email }) => {
-    const note = noteOf(db(), "Moulin d'Or Rose-Hill", TODAY);
-    const before = stopState(note);
+    const note = await noteOf(server, "Moulin d'Or Rose-Hill", TODAY);
+    const before = await stopState(note);
     expect((await tourOf(server.app, token(email), TODAY)).statusCode).toBe(403);
     expect((await start(note, email)).statusCode).toBe(403);
-    expect(stopState(note)).toEqual(before);
+    expect(await stopState(note)).toEqual(before);
   });
 
   it('not a signed-out client (401)', async () => {
@@ -108,35 +110,36 @@ describe('who reaches the tours', () => {
   });
 
   it("not another driver's stop, nor a note on no tour: 404, nothing written", async () => {
-    const note = noteOf(db(), "Moulin d'Or Rose-Hill", TODAY);
-    const before = stopState(note);
-    const offTour = db().prepare(`SELECT n.id FROM delivery_notes n WHERE NOT EXISTS (SELECT 1 FROM tour_stops s
-        WHERE s.delivery_note_id = n.id)`).get() as { id: number };
+    const note = await noteOf(server, "Moulin d'Or Rose-Hill", TODAY);
+    const before = await stopState(note);
+    const offTour = await db().selectFrom('delivery_notes as n').select('n.id')
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('tour_stops as s').select('s.id').whereRef('s.delivery_note_id', '=', 'n.id'))))
+      .executeTakeFirstOrThrow();
     for (const [id, email] of [[note, OTHER_DRIVER], [offTour.id, DRIVER], ['abc', DRIVER]] as const) {
       const response = await start(id, email);
       expect(response.statusCode, `${id} ${email}`).toBe(404);
     }
-    expect(stopState(note)).toEqual(before);
+    expect(await stopState(note)).toEqual(before);
   });
 });
 
 describe('POST /deliveries/{id}/start', () => {
   it('starts the stop once, puts the ready order on its way, and may be sent again', async () => {
-    const note = noteOf(db(), "Moulin d'Or Curepipe", TODAY);
-    expect(stopState(note)).toMatchObject({ started_at: null, order_status: 'ready', tour_status: 'in_progress' });
+    const note = await noteOf(server, "Moulin d'Or Curepipe", TODAY);
+    expect(await stopState(note)).toMatchObject({ started_at: null, order_status: 'ready', tour_status: 'in_progress' });
     const first = await start(note);
     expect(first.statusCode, first.body).toBe(200);
     expect(first.json().data).toMatchObject({ delivery_note_id: note, status: 'to_deliver' });
-    const started = stopState(note);
+    const started = await stopState(note);
     expect(started).toMatchObject({ started_at: MONDAY.toISOString(), order_status: 'delivering', delivering_at: MONDAY.toISOString() });
     const again = await start(note);
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(first.json());
-    expect(stopState(note)).toEqual(started);
+    expect(await stopState(note)).toEqual(started);
   });
 
   it('refuses a stop whose note is signed', async () => {
-    const response = await start(noteOf(db(), 'La Table du Port', TODAY));
+    const response = await start(await noteOf(server, 'La Table du Port', TODAY));
     expect(response.statusCode).toBe(409);
     expect(response.json()).toMatchObject({ code: 'already_delivered' });
   });

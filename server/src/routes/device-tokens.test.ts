@@ -7,8 +7,8 @@ const CLIENT = 'client@orvane.test';
 const PREPARER = 'prep@orvane.test';
 const server = useTestServer({ users: [CLIENT, PREPARER] });
 const { clock } = server;
-beforeEach(() => {
-  server.db.exec('DELETE FROM device_tokens');
+beforeEach(async () => {
+  await server.handle.kysely.deleteFrom('device_tokens').execute();
 });
 
 const call = (method: 'POST' | 'DELETE', email: string | null, payload: unknown) => {
@@ -23,9 +23,17 @@ const call = (method: 'POST' | 'DELETE', email: string | null, payload: unknown)
 const register = (email: string, token: string, platform = 'android') => call('POST', email, { token, platform });
 
 /** token → owner's e-mail and platform. */
-const owners = () =>
-  Object.fromEntries((server.db.prepare(`SELECT d.token, u.email, d.platform FROM device_tokens d JOIN users u ON u.id = d.user_id
-      ORDER BY d.token`).all() as { token: string; email: string; platform: string }[]).map((r) => [r.token, `${r.email} ${r.platform}`]));
+const owners = async () =>
+  Object.fromEntries(
+    (
+      await server.handle.kysely
+        .selectFrom('device_tokens as d')
+        .innerJoin('users as u', 'u.id', 'd.user_id')
+        .select(['d.token', 'u.email', 'd.platform'])
+        .orderBy('d.token')
+        .execute()
+    ).map((r) => [r.token, `${r.email} ${r.platform}`]),
+  );
 
 describe('POST /me/device-tokens', () => {
   it("registers the signed-in user's token once, however often it is sent", async () => {
@@ -33,13 +41,13 @@ describe('POST /me/device-tokens', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ data: { token: 'fcm-1', platform: 'android' } });
     expect((await call('POST', CLIENT, { token: 'fcm-1' })).statusCode).toBe(200);
-    expect(owners()).toEqual({ 'fcm-1': `${CLIENT} android` });
+    expect(await owners()).toEqual({ 'fcm-1': `${CLIENT} android` });
   });
 
   it('moves a token registered by another user to the new one', async () => {
     await register(CLIENT, 'shared-phone');
     await register(PREPARER, 'shared-phone');
-    expect(owners()).toEqual({ 'shared-phone': `${PREPARER} android` });
+    expect(await owners()).toEqual({ 'shared-phone': `${PREPARER} android` });
   });
 
   it(`keeps the ${MAX_DEVICE_TOKENS_PER_USER} tokens registered last, a token sent again counting as new`, async () => {
@@ -47,7 +55,7 @@ describe('POST /me/device-tokens', () => {
     await register(CLIENT, 't1');
     await register(CLIENT, 'extra');
     await register(PREPARER, 'prep-phone');
-    const kept = Object.keys(owners());
+    const kept = Object.keys(await owners());
     expect(kept).toHaveLength(MAX_DEVICE_TOKENS_PER_USER + 1);
     expect(kept).toContain('t1');
     expect(kept).toContain('prep-phone');
@@ -65,7 +73,7 @@ describe('POST /me/device-tokens', () => {
     const response = await call('POST', CLIENT, body);
     expect(response.statusCode).toBe(422);
     expect(response.json().errors).toEqual(errors);
-    expect(owners()).toEqual({});
+    expect(await owners()).toEqual({});
   });
 });
 
@@ -78,7 +86,7 @@ describe('DELETE /me/device-tokens', () => {
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({ data: { token } });
     }
-    expect(owners()).toEqual({ theirs: `${PREPARER} android` });
+    expect(await owners()).toEqual({ theirs: `${PREPARER} android` });
   });
 
   it('refuses a body without token with 422', async () => {
@@ -92,5 +100,5 @@ it.each(['POST', 'DELETE'] as const)('%s /me/device-tokens without a session ans
   await register(CLIENT, 'kept');
   const response = await call(method, null, { token: 'kept' });
   expect(response.statusCode).toBe(401);
-  expect(owners()).toEqual({ kept: `${CLIENT} android` });
+  expect(await owners()).toEqual({ kept: `${CLIENT} android` });
 });

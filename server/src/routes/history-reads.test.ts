@@ -8,19 +8,25 @@ import { compiledStatements } from '../db/statements.js';
 import { establishmentId, GRAND_BAIE } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
 import { planOf } from '../test-support/query-plans.js';
+import { TEST_DATABASE_ENGINE } from '../test-support/temp-database.js';
 import { useTestServer } from '../test-support/test-server.js';
 import { bearer } from '../test-support/sign-in.js';
 
 const CLIENT = 'client@orvane.test';
 const server = useTestServer({ users: [CLIENT] });
-let plans: { sql: string; steps: string[] }[];
+const shown = (plan: { sql: string; steps: string[] }) => `${plan.sql}\n${plan.steps.join('\n')}`;
 
+// The statements compiled on the SQLite connection and their EXPLAIN QUERY PLAN. On the demo's few dozen
+// orders PostgreSQL's planner scans and sorts them for a page of 20, cheaper there than the index
+// (list-reads checks its plans on pages of 3, where it takes the index).
+describe.skipIf(TEST_DATABASE_ENGINE === 'postgres')('reads of orders', () => {
+let plans: { sql: string; steps: string[] }[];
 
 beforeAll(async () => {
   const { app } = server;
   const token = server.token(CLIENT);
-  const gb = establishmentId(server.db, GRAND_BAIE);
-  const placed = await postOrder(app, token, orderBody(server.db));
+  const gb = establishmentId(server, GRAND_BAIE);
+  const placed = await postOrder(app, token, orderBody(server));
   expect(placed.statusCode, placed.body).toBe(201);
   for (const url of ['/products', `/orders?establishment_id=${gb}`, '/orders', `/orders/last-delivered?establishment_id=${gb}`, `/orders/${placed.json().data.id}`]) {
     const response = await app.inject({ url: `/api/v1${url}`, headers: bearer(token) });
@@ -32,9 +38,6 @@ beforeAll(async () => {
     .map((sql) => ({ sql, steps: planOf(server.db, sql) }));
 });
 
-const shown = (plan: { sql: string; steps: string[] }) => `${plan.sql}\n${plan.steps.join('\n')}`;
-
-describe('reads of orders', () => {
   it('never scan the orders or the order lines', () => {
     expect(plans.length).toBeGreaterThan(5);
     for (const plan of plans) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { customerId as demoCustomerId, establishmentId as demoEstablishmentId } from '../test-support/demo-ids.js';
 import { bearer, signIn } from '../test-support/sign-in.js';
 import { useTestServer } from '../test-support/test-server.js';
 
@@ -26,14 +27,13 @@ const ESTABLISHMENT_KEYS = [
   'postal_code',
 ];
 
-const establishmentId = (name: string) =>
-  (server.db.prepare('SELECT id FROM establishments WHERE name = ?').get(name) as { id: number }).id;
+const establishmentId = (name: string) => demoEstablishmentId(server, name);
 
 describe('GET /me', () => {
   it('describes an account administrator with the customer and all its establishments, default first', async () => {
     const user = await profileOf('client@orvane.test');
     expect(Object.keys(user).sort()).toEqual(USER_KEYS);
-    const customerId = (server.db.prepare("SELECT id FROM customers WHERE number = 'C-1001'").get() as { id: number }).id;
+    const customerId = demoCustomerId(server, 'C-1001');
     expect(user).toMatchObject({
       name: 'Claire Dubois',
       email: 'client@orvane.test',
@@ -81,12 +81,12 @@ describe('GET /me', () => {
 
   it('leaves out establishments that are no longer active', async () => {
     const caudan = establishmentId('Le Jardin Créole Caudan');
-    server.db.prepare('UPDATE establishments SET is_active = 0 WHERE id = ?').run(caudan);
+    await server.handle.kysely.updateTable('establishments').set({ is_active: 0 }).where('id', '=', caudan).execute();
     try {
       expect((await profileOf('client@orvane.test')).establishments).toHaveLength(1);
       expect((await profileOf('commandes@orvane.test')).establishments).toEqual([]);
     } finally {
-      server.db.prepare('UPDATE establishments SET is_active = 1 WHERE id = ?').run(caudan);
+      await server.handle.kysely.updateTable('establishments').set({ is_active: 1 }).where('id', '=', caudan).execute();
     }
   });
 
@@ -115,11 +115,11 @@ describe('GET /me', () => {
     const read = async () =>
       (await server.app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(token) })).json().data.customer.status;
     expect(await read()).toBe('pending');
-    server.db.prepare("UPDATE customers SET status = 'validated' WHERE number = 'C-1002'").run();
+    await server.handle.kysely.updateTable('customers').set({ status: 'validated' }).where('number', '=', 'C-1002').execute();
     try {
       expect(await read()).toBe('validated');
     } finally {
-      server.db.prepare("UPDATE customers SET status = 'pending' WHERE number = 'C-1002'").run();
+      await server.handle.kysely.updateTable('customers').set({ status: 'pending' }).where('number', '=', 'C-1002').execute();
     }
   });
 });

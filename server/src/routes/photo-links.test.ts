@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { readSetting, writeSettings } from '../db/app-settings.js';
+import { writeSettingsIn } from '../db/app-settings.js';
 import { signUntil } from '../billing/signed-links.js';
 import { DRIVER, JPEG, PNG, tourOf } from '../test-support/deliveries.js';
 import { productId } from '../test-support/demo-ids.js';
@@ -17,7 +17,6 @@ const CLIENT = 'client@orvane.test';
 const OTHER_CUSTOMER = 'traiteur@orvane.test';
 const ADMIN = 'admin@orvane.test';
 const server = useTestServer({ users: [CLIENT, OTHER_CUSTOMER, ADMIN, DRIVER, STOCK_KEEPER] });
-const db = () => server.db;
 const { clock } = server;
 const as = (email: string) => ({ headers: bearer(server.token(email)) });
 const getData = async (email: string, url: string) => {
@@ -36,9 +35,9 @@ let stop: { orderId: number; noteId: number };
 let lossId: number;
 
 beforeAll(async () => {
-  writeSettings(db(), { dispute_window_hours: 48 });
+  await writeSettingsIn(server.handle.kysely, { dispute_window_hours: 48 });
 
-  const order = await deliveredTomatoes(server.app, db(), server.token(CLIENT), MONDAY);
+  const order = await deliveredTomatoes(server.app, server, server.token(CLIENT), MONDAY);
   orderId = order.id;
   const dispute = await multipartPayload(
     { order_line_id: String(order.line), reason: 'damaged', quantity: '1' },
@@ -47,7 +46,7 @@ beforeAll(async () => {
   const reported = await server.app.inject({ method: 'POST', url: `/api/v1/orders/${orderId}/disputes`, ...as(CLIENT), headers: { ...as(CLIENT).headers, ...dispute.headers }, payload: dispute.payload });
   expect(reported.statusCode, reported.body).toBe(201);
 
-  const jardin = jardinStop(db(), '2026-03-16', MONDAY);
+  const jardin = await jardinStop(server, '2026-03-16', MONDAY);
   stop = jardin;
   const reserves = [
     { order_line_id: jardin.basil, type: 'damaged', quantity: 1, comment: 'Botte écrasée', photo_key: 'p1' },
@@ -60,7 +59,7 @@ beforeAll(async () => {
   expect(signed.statusCode, signed.body).toBe(200);
 
   const loss = await stockCall(server.app, server.token(STOCK_KEEPER)).loss(
-    { product_id: String(productId(db(), 'LEG-CAR')), reason: 'damaged', quantity: '1' },
+    { product_id: String(productId(server, 'LEG-CAR')), reason: 'damaged', quantity: '1' },
     { bytes: JPEG, filename: 'perte.jpg', type: 'image/jpeg' },
   );
   expect(loss.statusCode, loss.body).toBe(201);
@@ -113,8 +112,10 @@ describe('received photos are shown through signed addresses', () => {
     const url = new URL((await getData(CLIENT, `/orders/${orderId}`)).disputes[0].photo_url);
     const id = Number(url.pathname.split('/').pop());
     const expires = Number(url.searchParams.get('expires'));
-    const secret = readSetting(db(), 'document_link_secret') as string;
-    const signatureUpload = (db().prepare("SELECT id FROM uploads WHERE kind = 'signature'").get() as { id: number }).id;
+    const db = server.handle.kysely;
+    const { value } = await db.selectFrom('app_settings').select('value').where('key', '=', 'document_link_secret').executeTakeFirstOrThrow();
+    const secret = JSON.parse(value) as string;
+    const { id: signatureUpload } = await db.selectFrom('uploads').select('id').where('kind', '=', 'signature').executeTakeFirstOrThrow();
     const pdf = new URL((await getData(CLIENT, `/delivery-notes/${stop.noteId}/pdf`)).url);
     const addresses = [
       { name: 'without its query', path: url.pathname },

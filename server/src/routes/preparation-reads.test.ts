@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MONDAY, TODAY } from '../test-support/days.js';
-import { orderToPrepare, prepCall } from '../test-support/preparation.js';
+import { orderToPrepareIn, prepCall } from '../test-support/preparation.js';
 import { bearer } from '../test-support/sign-in.js';
 import { tempDatabase } from '../test-support/temp-database.js';
 import { useTestServer } from '../test-support/test-server.js';
@@ -10,7 +10,7 @@ const server = useTestServer({
 });
 const { clock } = server;
 const as = (email: string) => prepCall(server.app, server.token(email));
-const db = () => server.db;
+const db = () => server.handle.kysely;
 
 afterEach(() => clock.set(MONDAY));
 
@@ -59,16 +59,16 @@ describe('GET /preparation/orders', () => {
   it('seeded on a Sunday, a day without slots, the demo day keeps its orders in two slots', async () => {
     const sunday = await tempDatabase(new Date('2026-03-22T08:00:00+04:00'));
     try {
-      const labels = sunday.db.prepare(`SELECT DISTINCT delivery_slot_label AS label FROM orders
-          WHERE delivery_date = '2026-03-22' AND status IN ('validated', 'preparing') ORDER BY 1`).all();
+      const labels = await sunday.handle.kysely.selectFrom('orders').select('delivery_slot_label as label').distinct()
+        .where('delivery_date', '=', '2026-03-22').where('status', 'in', ['validated', 'preparing']).orderBy('label').execute();
       expect(labels).toEqual([{ label: '6h00 – 8h00' }, { label: '8h00 – 10h00' }]);
     } finally {
-      sunday.cleanup();
+      await sunday.cleanup();
     }
   });
 
   it('gives the chosen day, and without one the first later day holding orders to prepare', async () => {
-    const later = orderToPrepare(db(), [['LEG-CAR', 2]], { day: '2026-03-25' });
+    const later = await orderToPrepareIn(server, [['LEG-CAR', 2]], { day: '2026-03-25' });
     try {
       clock.set(new Date('2026-03-21T09:00:00+04:00'));
       const next = await queueOf();
@@ -79,7 +79,7 @@ describe('GET /preparation/orders', () => {
         data: [], meta: { date: '2026-03-22', orders_total: 0, orders_ready: 0, lines_total: 0, lines_done: 0 },
       });
     } finally {
-      db().prepare('DELETE FROM orders WHERE id = ?').run(later.id);
+      await db().deleteFrom('orders').where('id', '=', later.id).execute();
     }
     // Nothing ahead: today, empty.
     clock.set(new Date('2026-04-20T09:00:00+04:00'));
@@ -95,7 +95,7 @@ describe('GET /preparation/orders', () => {
 
 describe('GET /preparation/orders/{id}', () => {
   it('gives the lines with their units, aisles, expected quantities and tolerance', async () => {
-    const order = orderToPrepare(db(), [['LEG-TOM-GRA', 2.5], ['EXO-MAN-MR', 6]]);
+    const order = await orderToPrepareIn(server, [['LEG-TOM-GRA', 2.5], ['EXO-MAN-MR', 6]]);
     const response = await as('prep@orvane.test')('GET', `/orders/${order.id}`);
     expect(response.statusCode, response.body).toBe(200);
     expect(response.json().data).toMatchObject({
@@ -125,7 +125,7 @@ describe('GET /preparation/orders/{id}', () => {
 
 describe('GET /preparation/orders/{id}/lines/{lineId}/substitutes', () => {
   it("lists the other products of the line's category in stock, at the customer's prices", async () => {
-    const order = orderToPrepare(db(), [['LEG-CAR', 2], ['EXO-MAN-MR', 6]]);
+    const order = await orderToPrepareIn(server, [['LEG-CAR', 2], ['EXO-MAN-MR', 6]]);
     const list = async (sku: string) => {
       const response = await as('prep@orvane.test')('GET', `/orders/${order.id}/lines/${order.line[sku]}/substitutes`);
       expect(response.statusCode, response.body).toBe(200);
@@ -147,7 +147,7 @@ describe('GET /preparation/orders/{id}/lines/{lineId}/substitutes', () => {
   });
 
   it('lists the closest first: the price per kilogram nearest to the line, through the weight of a tray', async () => {
-    const order = orderToPrepare(db(), [['FRU-POM-GAL', 2]]);
+    const order = await orderToPrepareIn(server, [['FRU-POM-GAL', 2]]);
     const response = await as('prep@orvane.test')('GET', `/orders/${order.id}/lines/${order.line['FRU-POM-GAL']}/substitutes`);
     expect(response.statusCode, response.body).toBe(200);
     const list = response.json().data as { name: string }[];
@@ -171,8 +171,8 @@ describe('GET /preparation/orders/{id}/lines/{lineId}/substitutes', () => {
   });
 
   it('answers 404 for a line of another order', async () => {
-    const order = orderToPrepare(db(), [['LEG-CAR', 2]]);
-    const other = orderToPrepare(db(), [['LEG-COU', 2]]);
+    const order = await orderToPrepareIn(server, [['LEG-CAR', 2]]);
+    const other = await orderToPrepareIn(server, [['LEG-COU', 2]]);
     expect((await as('prep@orvane.test')('GET', `/orders/${order.id}/lines/${other.line['LEG-COU']}/substitutes`)).statusCode).toBe(404);
   });
 });
@@ -186,13 +186,13 @@ describe('who reaches the preparation', () => {
     { email: 'livreur@orvane.test', status: 403 },
     { email: 'stock@orvane.test', status: 403 },
   ])('$email: $status, for reads and actions alike', async ({ email, status }) => {
-    const order = orderToPrepare(db(), [['LEG-CAR', 2]]);
+    const order = await orderToPrepareIn(server, [['LEG-CAR', 2]]);
     const call = as(email);
     expect((await call('GET', '/orders')).statusCode).toBe(status);
     expect((await call('GET', `/orders/${order.id}`)).statusCode).toBe(status);
     const action = await call('POST', `/orders/${order.id}/lines/${order.line['LEG-CAR']}`, { quantity_prepared: 2 });
     expect(action.statusCode).toBe(status);
-    const line = db().prepare('SELECT prepared_status FROM order_lines WHERE id = ?').get(order.line['LEG-CAR']);
+    const line = await db().selectFrom('order_lines').select('prepared_status').where('id', '=', order.line['LEG-CAR']).executeTakeFirst();
     expect(line).toEqual({ prepared_status: status === 200 ? 'prepared' : null });
     if (status === 403) expect(action.json()).toMatchObject({ message: 'Réservé aux préparateurs Orvane.' });
   });

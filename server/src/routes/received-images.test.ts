@@ -3,20 +3,20 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { writeSettings } from '../db/app-settings.js';
+import { writeSettingsIn } from '../db/app-settings.js';
 import { DRIVER, PNG } from '../test-support/deliveries.js';
 import { productId } from '../test-support/demo-ids.js';
 import { CORRUPT_PNG, CUT_JPEG, HUGE_PNG, JPEG_THEN_HTML, SIDEWAYS_PHOTO } from '../test-support/images.js';
 import { multipartPayload, type FormFileSpec } from '../test-support/multipart.js';
 import { bearer } from '../test-support/sign-in.js';
-import { STOCK_KEEPER } from '../test-support/stock.js';
+import { rowCount, STOCK_KEEPER } from '../test-support/stock.js';
 import { deliveredTomatoes, jardinStop } from '../test-support/upload-fixtures.js';
 import { MONDAY } from '../test-support/days.js';
 import { useTestServer } from '../test-support/test-server.js';
 
 const CLIENT = 'client@orvane.test';
 const server = useTestServer({ users: [CLIENT, DRIVER, STOCK_KEEPER] });
-const db = () => server.db;
+const db = () => server.handle.kysely;
 const uploadsDir = () => join(server.database.dir, 'uploads');
 
 /** A delivered order of the demo client, its tomato line, and a ready order on the driver's tour. */
@@ -25,9 +25,9 @@ let noteId: number;
 let noteLine: number;
 
 beforeAll(async () => {
-  writeSettings(db(), { dispute_window_hours: 48 });
-  order = await deliveredTomatoes(server.app, db(), server.token(CLIENT), MONDAY);
-  ({ noteId, basil: noteLine } = jardinStop(db(), '2026-03-16', MONDAY));
+  await writeSettingsIn(db(), { dispute_window_hours: 48 });
+  order = await deliveredTomatoes(server.app, server, server.token(CLIENT), MONDAY);
+  ({ noteId, basil: noteLine } = await jardinStop(server, '2026-03-16', MONDAY));
 });
 
 type Route = 'dispute' | 'loss' | 'sign';
@@ -40,7 +40,7 @@ function post(route: Route, email: string, payload: Buffer, contentType: string)
 /** The form each route takes, valid but for the files given. */
 async function form(route: Route, files: Record<string, FormFileSpec>) {
   if (route === 'dispute') return multipartPayload({ order_line_id: String(order.line), reason: 'damaged', quantity: '1' }, files);
-  if (route === 'loss') return multipartPayload({ product_id: String(productId(db(), 'LEG-CAR')), reason: 'damaged', quantity: '1' }, files);
+  if (route === 'loss') return multipartPayload({ product_id: String(productId(server, 'LEG-CAR')), reason: 'damaged', quantity: '1' }, files);
   const reserves = [{ order_line_id: noteLine, type: 'damaged', quantity: 1, comment: '', photo_key: 'p1' }];
   return multipartPayload(
     { client_uuid: randomUUID(), signer_name: 'Claire Dubois', signed_at: '2026-03-16T07:55:12+04:00', reserves: JSON.stringify(reserves) },
@@ -61,15 +61,16 @@ async function send(upload: Upload, bytes: Buffer) {
 const storedFiles = () =>
   ['disputes', 'losses', 'reserves', 'signatures'].flatMap((f) => (existsSync(join(uploadsDir(), f)) ? readdirSync(join(uploadsDir(), f)) : []));
 /** What an upload writes, to show that a refused one wrote nothing. */
-const written = () => ({
+const written = async () => ({
   files: storedFiles(),
-  ...(db().prepare(`SELECT (SELECT COUNT(*) FROM uploads) AS uploads, (SELECT COUNT(*) FROM disputes) AS disputes,
-      (SELECT COUNT(*) FROM stock_movements) AS movements, (SELECT COUNT(*) FROM signatures) AS signatures`).get() as object),
+  uploads: await rowCount(server, 'uploads'),
+  disputes: await rowCount(server, 'disputes'),
+  movements: await rowCount(server, 'stock_movements'),
+  signatures: await rowCount(server, 'signatures'),
 });
 const lastUpload = (kind: string) =>
-  db().prepare('SELECT storage_path, mime_type, size_bytes FROM uploads WHERE kind = ? ORDER BY id DESC LIMIT 1').get(kind) as {
-    storage_path: string; mime_type: string; size_bytes: number;
-  };
+  db().selectFrom('uploads').select(['storage_path', 'mime_type', 'size_bytes']).where('kind', '=', kind).orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
 
 describe('a received image is decoded and kept clean', () => {
   const REFUSALS: { upload: Upload; image: string; bytes: Buffer; message: string }[] = [
@@ -85,17 +86,17 @@ describe('a received image is decoded and kept clean', () => {
   ];
 
   it.each(REFUSALS)('refuses as a $upload image $image (422), storing nothing', async ({ upload, bytes, message }) => {
-    const before = written();
+    const before = await written();
     const response = await send(upload, bytes);
     expect(response.statusCode, response.body).toBe(422);
     expect(response.json().errors).toEqual({ [FIELD[upload]]: [message] });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it.each(['dispute', 'loss', 'reserve'] as const)('keeps a %s photo upright, 2,048 px at most, as a JPEG without its GPS position', async (upload) => {
     const response = await send(upload, SIDEWAYS_PHOTO);
     expect(response.statusCode, response.body).toBeLessThan(300);
-    const stored = lastUpload(`${upload}_photo`);
+    const stored = await lastUpload(`${upload}_photo`);
     const kept = readFileSync(join(uploadsDir(), stored.storage_path));
     expect(stored).toMatchObject({ mime_type: 'image/jpeg', size_bytes: kept.length });
     expect(stored.storage_path).toMatch(/\.jpg$/);
@@ -107,7 +108,7 @@ describe('a received image is decoded and kept clean', () => {
 
   it('keeps the signature of a signed note as a PNG of the same size', async () => {
     // The reserve test above signed the note with the PNG of the test kit.
-    const stored = lastUpload('signature');
+    const stored = await lastUpload('signature');
     expect(stored.mime_type).toBe('image/png');
     expect(await sharp(readFileSync(join(uploadsDir(), stored.storage_path))).metadata()).toMatchObject({ format: 'png', width: 2, height: 2 });
   });
@@ -121,11 +122,11 @@ describe('a multipart body that cannot be read answers 400', () => {
   ]);
 
   it.each(CASES)('on $route, a form $body, in French, writing nothing', async ({ route, cut, type, message }) => {
-    const before = written();
+    const before = await written();
     const { payload, headers } = await form(route, route === 'sign' ? {} : { photo: { bytes: PNG, filename: 'p.png' } });
     const response = await post(route, EMAIL[route], cut ? payload.subarray(0, payload.length - 40) : payload, type(headers['content-type']));
     expect(response.statusCode, response.body).toBe(400);
     expect(response.json().message).toMatch(message);
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 });

@@ -7,7 +7,7 @@ import { DEMO_PRODUCTS } from '../db/seed/catalog.js';
 import { JPEG } from '../test-support/deliveries.js';
 import { productId, userId } from '../test-support/demo-ids.js';
 import { bearer, signIn } from '../test-support/sign-in.js';
-import { STOCK_KEEPER, stockCall } from '../test-support/stock.js';
+import { physicalStockOf, rowCount, STOCK_KEEPER, stockCall } from '../test-support/stock.js';
 import { tempDatabase } from '../test-support/temp-database.js';
 import { MONDAY } from '../test-support/days.js';
 import { useTestServer } from '../test-support/test-server.js';
@@ -15,14 +15,13 @@ import { useTestServer } from '../test-support/test-server.js';
 const STAFF = ['client@orvane.test', 'livreur@orvane.test', 'prep@orvane.test', 'entrepot@orvane.test', 'admin@orvane.test', 'commercial@orvane.test'];
 const server = useTestServer({ users: [STOCK_KEEPER, ...STAFF] });
 const { clock } = server;
-const db = () => server.db;
+const db = () => server.handle.kysely;
 const as = (email: string) => stockCall(server.app, server.token(email));
 const keeper = () => as(STOCK_KEEPER);
 const uploadsDir = () => join(server.database.dir, 'uploads');
 const lossFiles = () => (existsSync(join(uploadsDir(), 'losses')) ? readdirSync(join(uploadsDir(), 'losses')) : []);
-const movementCount = () => (db().prepare('SELECT COUNT(*) AS n FROM stock_movements').get() as { n: number }).n;
-const physicalOf = (sku: string) =>
-  (db().prepare('SELECT stock_physical FROM products WHERE sku = ?').get(sku) as { stock_physical: number }).stock_physical;
+const movementCount = () => rowCount(server, 'stock_movements');
+const physicalOf = (sku: string) => physicalStockOf(server, sku);
 const available = async (sku: string) => {
   const response = await server.app.inject({ method: 'GET', url: '/api/v1/products', headers: bearer(server.token('client@orvane.test')) });
   return (response.json().data as { sku: string; available_quantity: number }[]).find((p) => p.sku === sku)!.available_quantity;
@@ -41,7 +40,7 @@ describe('GET /stock/products', () => {
     const sorted = [...data].sort((a, b) => (a.aisle === b.aisle ? (a.name < b.name ? -1 : 1) : a.aisle < b.aisle ? -1 : 1));
     expect(data).toEqual(sorted);
     expect(data.find((p) => p.name === 'Shiitake')).toEqual({
-      id: productId(db(), 'CHA-SHI'), name: 'Shiitake', stock_unit: 'kg', sale_unit: 'kg', sale_unit_label: 'kg', aisle: 'F3', physical: 2,
+      id: productId(server, 'CHA-SHI'), name: 'Shiitake', stock_unit: 'kg', sale_unit: 'kg', sale_unit_label: 'kg', aisle: 'F3', physical: 2,
     });
     expect(data.find((p) => p.name === 'Concombre')).toMatchObject({ stock_unit: 'piece', sale_unit_label: 'pièce', aisle: 'A2' });
   });
@@ -60,20 +59,20 @@ describe('GET /stock/products', () => {
   });
 
   it('leaves out a product withdrawn from the catalogue', async () => {
-    db().prepare("UPDATE products SET is_active = 0 WHERE sku = 'CHA-PLE'").run();
+    await db().updateTable('products').set({ is_active: 0 }).where('sku', '=', 'CHA-PLE').execute();
     try {
       expect(await names('f3')).toEqual(['Champignon de Paris', 'Shiitake']);
     } finally {
-      db().prepare("UPDATE products SET is_active = 1 WHERE sku = 'CHA-PLE'").run();
+      await db().updateTable('products').set({ is_active: 1 }).where('sku', '=', 'CHA-PLE').execute();
     }
   });
 });
 
 describe('POST /stock/losses', () => {
   it('books the loss as a signed movement, answers it as listed, and customers see the stock it leaves', async () => {
-    const before = physicalOf('LEG-TOM-GRA');
+    const before = await physicalOf('LEG-TOM-GRA');
     const availableBefore = await available('LEG-TOM-GRA');
-    const tomatoes = String(productId(db(), 'LEG-TOM-GRA'));
+    const tomatoes = String(productId(server, 'LEG-TOM-GRA'));
     const response = await keeper().loss({ product_id: tomatoes, reason: 'damaged', quantity: '1.2345', comment: ' Cagette écrasée ' });
     expect(response.statusCode, response.body).toBe(201);
     const loss = response.json().data;
@@ -82,18 +81,20 @@ describe('POST /stock/losses', () => {
       quantity: 1.235, stock_unit: 'kg', comment: 'Cagette écrasée', user_name: 'Ravi Goolam',
       created_at: '2026-03-16T08:00:00+04:00', photo_url: null,
     });
-    expect(db().prepare('SELECT product_id, type, quantity, stock_after, reason, comment, user_id, photo_upload_id, created_at FROM stock_movements WHERE id = ?').get(loss.id))
+    expect(await db().selectFrom('stock_movements')
+      .select(['product_id', 'type', 'quantity', 'stock_after', 'reason', 'comment', 'user_id', 'photo_upload_id', 'created_at'])
+      .where('id', '=', loss.id).executeTakeFirst())
       .toEqual({
         product_id: Number(tomatoes), type: 'loss', quantity: -1.235, stock_after: Math.round((before - 1.235) * 1000) / 1000,
-        reason: 'damaged', comment: 'Cagette écrasée', user_id: userId(db(), STOCK_KEEPER), photo_upload_id: null, created_at: MONDAY.toISOString(),
+        reason: 'damaged', comment: 'Cagette écrasée', user_id: userId(server, STOCK_KEEPER), photo_upload_id: null, created_at: MONDAY.toISOString(),
       });
-    expect(physicalOf('LEG-TOM-GRA')).toBe(Math.round((before - 1.235) * 1000) / 1000);
+    expect(await physicalOf('LEG-TOM-GRA')).toBe(Math.round((before - 1.235) * 1000) / 1000);
     expect(await available('LEG-TOM-GRA')).toBe(Math.round((availableBefore - 1.235) * 1000) / 1000);
     expect((await keeper().get('/losses?date=2026-03-16')).json().data[0]).toEqual(loss);
   });
 
   it('accepts a loss above the theoretical stock, which then goes below zero', async () => {
-    const response = await keeper().loss({ product_id: String(productId(db(), 'CHA-SHI')), reason: 'expired', quantity: '3.5' });
+    const response = await keeper().loss({ product_id: String(productId(server, 'CHA-SHI')), reason: 'expired', quantity: '3.5' });
     expect(response.statusCode, response.body).toBe(201);
     const shiitake = ((await keeper().get('/products?search=shiitake')).json().data as { physical: number }[])[0];
     expect(shiitake.physical).toBe(-1.5);
@@ -103,13 +104,14 @@ describe('POST /stock/losses', () => {
   it('keeps a photo, checked by its content, under a name the server chooses', async () => {
     const files = lossFiles();
     const response = await keeper().loss(
-      { product_id: String(productId(db(), 'FRU-FRA')), reason: 'breakage', quantity: '1' },
+      { product_id: String(productId(server, 'FRU-FRA')), reason: 'breakage', quantity: '1' },
       { bytes: JPEG, filename: '../perte.png', type: 'image/png' },
     );
     expect(response.statusCode, response.body).toBe(201);
-    const upload = db().prepare(`SELECT u.kind, u.storage_path, u.mime_type, u.uploaded_by_user_id FROM stock_movements m
-        JOIN uploads u ON u.id = m.photo_upload_id WHERE m.id = ?`).get(response.json().data.id) as { storage_path: string };
-    expect(upload).toMatchObject({ kind: 'loss_photo', mime_type: 'image/jpeg', uploaded_by_user_id: userId(db(), STOCK_KEEPER) });
+    const upload = await db().selectFrom('stock_movements as m').innerJoin('uploads as u', 'u.id', 'm.photo_upload_id')
+      .select(['u.kind', 'u.storage_path', 'u.mime_type', 'u.uploaded_by_user_id']).where('m.id', '=', response.json().data.id)
+      .executeTakeFirstOrThrow();
+    expect(upload).toMatchObject({ kind: 'loss_photo', mime_type: 'image/jpeg', uploaded_by_user_id: userId(server, STOCK_KEEPER) });
     expect(upload.storage_path).toMatch(/^losses\/[0-9a-f-]{36}\.jpg$/);
     expect(await sharp(readFileSync(join(uploadsDir(), upload.storage_path))).metadata()).toMatchObject({ format: 'jpeg', width: 8, height: 6 });
     expect(lossFiles()).toHaveLength(files.length + 1);
@@ -119,11 +121,11 @@ describe('POST /stock/losses', () => {
     { refusal: 'a text file named .jpg', photo: { bytes: Buffer.from('pas une image'), filename: 'perte.jpg', type: 'image/jpeg' }, status: 422, message: "Format d'image non reconnu : JPEG, PNG ou WebP attendu." },
     { refusal: 'a photo over 8 MB', photo: { bytes: Buffer.concat([JPEG, Buffer.alloc(8 * 1024 * 1024)]), filename: 'perte.jpg' }, status: 413, message: 'Fichier trop volumineux : 8 Mio au maximum.' },
   ])('refuses $refusal under "photo", booking and keeping nothing', async ({ photo, status, message }) => {
-    const [files, movements] = [lossFiles(), movementCount()];
-    const response = await keeper().loss({ product_id: String(productId(db(), 'FRU-FRA')), reason: 'breakage', quantity: '1' }, photo);
+    const [files, movements] = [lossFiles(), await movementCount()];
+    const response = await keeper().loss({ product_id: String(productId(server, 'FRU-FRA')), reason: 'breakage', quantity: '1' }, photo);
     expect(response.statusCode).toBe(status);
     expect(response.json().errors).toEqual({ photo: [message] });
-    expect([lossFiles(), movementCount()]).toEqual([files, movements]);
+    expect([lossFiles(), await movementCount()]).toEqual([files, movements]);
   });
 
   it.each<{ name: string; fields: Record<string, string>; errors: Record<string, string[]> }>([
@@ -142,33 +144,34 @@ describe('POST /stock/losses', () => {
     { name: 'an unknown product', fields: { product_id: '999999' }, errors: { product_id: ['Produit inconnu ou retiré du catalogue'] } },
     { name: 'a comment too long', fields: { comment: 'x'.repeat(501) }, errors: { comment: ['500 caractères maximum'] } },
   ])('refuses $name with 422 and field errors, booking nothing', async ({ fields, errors }) => {
-    const movements = movementCount();
-    const response = await keeper().loss({ product_id: String(productId(db(), 'LEG-CAR')), reason: 'damaged', quantity: '1', ...fields });
+    const movements = await movementCount();
+    const response = await keeper().loss({ product_id: String(productId(server, 'LEG-CAR')), reason: 'damaged', quantity: '1', ...fields });
     expect(response.statusCode).toBe(422);
     expect(response.json().errors).toEqual(errors);
-    expect(movementCount()).toBe(movements);
+    expect(await movementCount()).toBe(movements);
   });
 
   describe('sent again with its Idempotency-Key', () => {
-    const fields = () => ({ product_id: String(productId(db(), 'HER-MEN')), reason: 'shrinkage', quantity: '2' });
+    const fields = () => ({ product_id: String(productId(server, 'HER-MEN')), reason: 'shrinkage', quantity: '2' });
     const photo = { bytes: JPEG, filename: 'perte.jpg', type: 'image/jpeg' };
 
     it('is booked once and answered as the first time', async () => {
-      const [before, files] = [physicalOf('HER-MEN'), lossFiles()];
+      const [before, files] = [await physicalOf('HER-MEN'), lossFiles()];
       const first = await keeper().loss(fields(), photo, 'loss:1742097600000000');
       clock.advanceMinutes(5);
       const again = await keeper().loss(fields(), photo, 'loss:1742097600000000');
       expect(again.statusCode).toBe(201);
       expect(again.headers['idempotent-replayed']).toBe('true');
       expect(again.json()).toEqual(first.json());
-      expect(db().prepare("SELECT COUNT(*) AS n FROM stock_movements WHERE type = 'loss' AND product_id = ?").get(productId(db(), 'HER-MEN'))).toEqual({ n: 1 });
-      expect(physicalOf('HER-MEN')).toBe(before - 2);
+      expect(await db().selectFrom('stock_movements').select('id').where('type', '=', 'loss').where('product_id', '=', productId(server, 'HER-MEN')).execute())
+        .toHaveLength(1);
+      expect(await physicalOf('HER-MEN')).toBe(before - 2);
       expect(lossFiles()).toHaveLength(files.length + 1);
     });
 
     it('with another body, its photo included, is refused (422) and nothing more is booked', async () => {
       expect((await keeper().loss(fields(), photo, 'loss:2')).statusCode).toBe(201);
-      const [movements, files] = [movementCount(), lossFiles()];
+      const [movements, files] = [await movementCount(), lossFiles()];
       for (const other of [
         () => keeper().loss({ ...fields(), quantity: '3' }, photo, 'loss:2'),
         () => keeper().loss(fields(), { ...photo, bytes: Buffer.concat([JPEG, Buffer.from([0])]) }, 'loss:2'),
@@ -178,7 +181,7 @@ describe('POST /stock/losses', () => {
         expect(response.statusCode).toBe(422);
         expect(response.json()).toMatchObject({ code: 'idempotency_key_reused' });
       }
-      expect([movementCount(), lossFiles()]).toEqual([movements, files]);
+      expect([await movementCount(), lossFiles()]).toEqual([movements, files]);
     });
   });
 });
@@ -186,7 +189,7 @@ describe('POST /stock/losses', () => {
 describe('GET /stock/losses', () => {
   it("lists the demo stock keeper's losses of today, newest first, with who recorded them", async () => {
     const fresh = await tempDatabase(MONDAY);
-    const other = buildApp({ db: fresh.db, webDir: null, now: () => MONDAY });
+    const other = buildApp({ db: fresh.handle.engine === 'sqlite' ? fresh.db : undefined, database: fresh.handle, webDir: null, now: () => MONDAY });
     try {
       await other.ready();
       const response = await stockCall(other, await signIn(other, STOCK_KEEPER)).get('/losses');
@@ -200,17 +203,18 @@ describe('GET /stock/losses', () => {
         ['Laitue batavia', 'Abîmé', 6, 'piece', 'Feuilles noircies à la réception', 'Ravi Goolam', '2026-03-16T02:48:00+04:00'],
       ]);
       // The catalogue's figures are the stock now, the losses already out of it.
-      const strawberries = fresh.db.prepare(`SELECT p.stock_physical, m.stock_after FROM products p
-          JOIN stock_movements m ON m.product_id = p.id AND m.type = 'loss' WHERE p.sku = 'FRU-FRA'`).get();
+      const strawberries = await fresh.handle.kysely.selectFrom('products as p')
+        .innerJoin('stock_movements as m', (join) => join.onRef('m.product_id', '=', 'p.id').on('m.type', '=', 'loss'))
+        .select(['p.stock_physical', 'm.stock_after']).where('p.sku', '=', 'FRU-FRA').executeTakeFirst();
       expect(strawberries).toEqual({ stock_physical: 4, stock_after: 4 });
     } finally {
       await other.close();
-      fresh.cleanup();
+      await fresh.cleanup();
     }
   });
 
   it('takes the day in the business time zone, and says who recorded each loss', async () => {
-    const carrots = String(productId(db(), 'LEG-CAR'));
+    const carrots = String(productId(server, 'LEG-CAR'));
     // 00:10 in Mauritius on Tuesday is still Monday in UTC.
     clock.set(new Date('2026-03-17T00:10:00+04:00'));
     expect((await as('admin@orvane.test').loss({ product_id: carrots, reason: 'damaged', quantity: '4' })).statusCode).toBe(201);

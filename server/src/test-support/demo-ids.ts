@@ -5,7 +5,7 @@
  * itself are not among those: read their ids through the handle.
  */
 import type { Db } from '../db/connection.js';
-import type { Kdb } from '../db/handle.js';
+import type { DbHandle, Kdb } from '../db/handle.js';
 
 export interface DemoIds {
   products: ReadonlyMap<string, number>;
@@ -17,6 +17,12 @@ export interface DemoIds {
 
 /** What the lookups read: a SQLite connection, or a test server or database with its ids. */
 export type IdSource = Db | { readonly ids: DemoIds };
+
+/** A seeded test database on either engine: a test server or a test database. */
+export interface SeededDatabase {
+  readonly handle: DbHandle;
+  readonly ids: DemoIds;
+}
 
 type Kind = keyof DemoIds;
 
@@ -59,3 +65,14 @@ export const slotId = (source: IdSource, startsAt: string) => idOf(source, 'slot
 export const GRAND_BAIE = 'Le Jardin Créole Grand Baie';
 export const CAUDAN = 'Le Jardin Créole Caudan';
 export const LAGON = 'Restaurant Le Lagon';
+
+/** The id of a numbered document (an invoice, a credit note, a delivery note, an order), read through the handle. */
+export async function documentId(
+  source: { readonly handle: DbHandle },
+  table: 'invoices' | 'credit_notes' | 'delivery_notes' | 'orders',
+  number: string,
+): Promise<number> {
+  const row = await source.handle.kysely.selectFrom(table).select('id').where('number', '=', number).executeTakeFirst();
+  if (row === undefined) throw new Error(`no ${table} numbered ${number}`);
+  return row.id;
+}

@@ -1,8 +1,9 @@
 /** Orders to prepare in tests, and the preparation endpoints called as a user. */
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.js';
-import type { Kdb } from '../db/handle.js';
-import { customerId, establishmentId, GRAND_BAIE, productId, userId } from './demo-ids.js';
+import { roundCents } from '@orvane/rules';
+import type { DbHandle, Kdb } from '../db/handle.js';
+import { customerId, establishmentId, GRAND_BAIE, productId, userId, type DemoIds } from './demo-ids.js';
 import { TODAY } from './days.js';
 import { order, orderFixture, product } from './order-fixture.js';
 import { bearer } from './sign-in.js';
@@ -33,6 +34,60 @@ export function orderToPrepare(
         .run(id, index + 1, quantity, quantity, quantity, productId(db, sku)).lastInsertRowid,
     );
   });
+  return { id, line };
+}
+
+/** orderToPrepare on either engine, through the handle of a test server or database. */
+export async function orderToPrepareIn(
+  { handle, ids }: { readonly handle: DbHandle; readonly ids: DemoIds },
+  lines: [sku: string, quantity: number][],
+  { status = 'validated', day = TODAY, establishment = GRAND_BAIE }: { status?: string; day?: string; establishment?: string } = {},
+): Promise<{ id: number; line: Record<string, number> }> {
+  const db = handle.kysely;
+  const source = { ids };
+  const { count } = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('orders')
+    .values({
+      number: `CMD-TEST-${Number(count)}`,
+      customer_id: customerId(source, 'C-1001'),
+      establishment_id: establishmentId(source, establishment),
+      placed_by_user_id: userId(source, 'client@orvane.test'),
+      status,
+      delivery_date: day,
+      delivery_slot_label: '6h00 – 8h00',
+      subtotal: 100,
+      total: 105.5,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const line: Record<string, number> = {};
+  for (const [index, [sku, quantity]] of lines.entries()) {
+    const product = await db
+      .selectFrom('products')
+      .select(['id', 'name', 'sale_unit', 'sale_unit_label', 'is_variable_weight', 'price', 'vat_rate'])
+      .where('id', '=', productId(source, sku))
+      .executeTakeFirstOrThrow();
+    const inserted = await db
+      .insertInto('order_lines')
+      .values({
+        order_id: id,
+        position: index + 1,
+        product_id: product.id,
+        product_name: product.name,
+        sale_unit: product.sale_unit,
+        sale_unit_label: product.sale_unit_label,
+        is_variable_weight: product.is_variable_weight,
+        unit_price: product.price,
+        vat_rate: product.vat_rate,
+        quantity_ordered: quantity,
+        quantity,
+        line_total: roundCents(Number(product.price) * quantity),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    line[sku] = inserted.id;
+  }
   return { id, line };
 }
 

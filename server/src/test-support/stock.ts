@@ -1,5 +1,7 @@
 /** The stock endpoints called as a user in tests. */
 import type { FastifyInstance } from 'fastify';
+import type { DbHandle } from '../db/handle.js';
+import type { Database } from '../db/tables/index.js';
 import { multipartPayload, type FormFileSpec } from './multipart.js';
 import { bearer } from './sign-in.js';
 
@@ -25,4 +27,16 @@ export function stockCall(app: FastifyInstance, token: string) {
       });
     },
   };
+}
+
+/** The physical stock of a product (by SKU), on either engine. */
+export async function physicalStockOf(database: { readonly handle: DbHandle }, sku: string): Promise<number> {
+  const row = await database.handle.kysely.selectFrom('products').select('stock_physical').where('sku', '=', sku).executeTakeFirstOrThrow();
+  return row.stock_physical;
+}
+
+/** The number of rows of a table, on either engine. */
+export async function rowCount(database: { readonly handle: DbHandle }, table: keyof Database): Promise<number> {
+  const row = await database.handle.kysely.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
 }
