@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { readPublicSettings } from '../db/app-settings.js';
+import { fetchPublicSettings } from '../db/app-settings.js';
 import { productId } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
 import { bearer } from '../test-support/sign-in.js';
@@ -10,14 +10,15 @@ const SKU = 'FRU-FRA';
 const CLIENT = 'client@orvane.test';
 const server = useTestServer({ users: [CLIENT] });
 const { clock } = server;
+const db = () => server.handle.kysely;
 let lastDemoOrder: number;
 
-beforeAll(() => {
-  lastDemoOrder = (server.db.prepare('SELECT MAX(id) AS id FROM orders').get() as { id: number }).id;
+beforeAll(async () => {
+  lastDemoOrder = Number((await db().selectFrom('orders').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id);
 });
 
-afterEach(() => {
-  server.db.prepare('DELETE FROM orders WHERE id > ?').run(lastDemoOrder);
+afterEach(async () => {
+  await db().deleteFrom('orders').where('id', '>', lastDemoOrder).execute();
   clock.set(MONDAY);
 });
 
@@ -37,16 +38,34 @@ interface OrderFixture {
 }
 
 /** An order of 3 units of the product, in the state given. */
-function insertOrder({ status, reservedUntil = null, line = { status: 'pending', preparedStatus: null } }: OrderFixture) {
-  const db = server.db;
-  const orderId = db
-    .prepare(`INSERT INTO orders (number, customer_id, establishment_id, status, delivery_date, reserved_until)
-      SELECT 'CMD-TEST-' || (SELECT COUNT(*) FROM orders), customer_id, id, ?, '2026-03-17', ?
-      FROM establishments WHERE is_default = 1 ORDER BY id LIMIT 1`)
-    .run(status, reservedUntil).lastInsertRowid;
-  db.prepare(`INSERT INTO order_lines (order_id, product_id, product_name, sale_unit, sale_unit_label, unit_price,
-      vat_rate, quantity_ordered, quantity, status, prepared_status) VALUES (?, ?, 'Fraise', 'colis', 'colis', 1450, 5.5, 3, 3, ?, ?)`)
-    .run(orderId, productId(db, SKU), line.status, line.preparedStatus);
+async function insertOrder({ status, reservedUntil = null, line = { status: 'pending', preparedStatus: null } }: OrderFixture) {
+  const establishment = await db()
+    .selectFrom('establishments')
+    .select(['id', 'customer_id'])
+    .where('is_default', '=', 1)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const { count } = await db().selectFrom('orders').select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+  const { id: orderId } = await db()
+    .insertInto('orders')
+    .values({
+      number: `CMD-TEST-${Number(count)}`,
+      customer_id: establishment.customer_id,
+      establishment_id: establishment.id,
+      status,
+      delivery_date: '2026-03-17',
+      reserved_until: reservedUntil,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db()
+    .insertInto('order_lines')
+    .values({
+      order_id: orderId, product_id: productId(server, SKU), product_name: 'Fraise', sale_unit: 'colis', sale_unit_label: 'colis', unit_price: 1450,
+      vat_rate: 5.5, quantity_ordered: 3, quantity: 3, status: line.status, prepared_status: line.preparedStatus,
+    })
+    .execute();
 }
 
 describe('stock held by orders', () => {
@@ -68,16 +87,16 @@ describe('stock held by orders', () => {
     { name: 'cancelled', status: 'cancelled', held: 0 },
   ])('an order $name holds $held', async ({ held, name: _name, ...order }) => {
     const before = await available(SKU);
-    insertOrder(order);
+    await insertOrder(order);
     expect(await available(SKU)).toBe(before - held);
   });
 
   it('releases a placed order’s stock when its reservation runs out', async () => {
     const before = await available('LEG-TOM-GRA');
-    const placed = await postOrder(server.app, server.token(CLIENT), orderBody(server.db, { lines: { 'LEG-TOM-GRA': 4 } }));
+    const placed = await postOrder(server.app, server.token(CLIENT), orderBody(server, { lines: { 'LEG-TOM-GRA': 4 } }));
     expect(placed.statusCode, placed.body).toBe(201);
     expect(await available('LEG-TOM-GRA')).toBe(before - 4);
-    clock.advanceMinutes(readPublicSettings(server.db).reservation_minutes - 1);
+    clock.advanceMinutes((await fetchPublicSettings(db())).reservation_minutes - 1);
     expect(await available('LEG-TOM-GRA')).toBe(before - 4);
     clock.advanceMinutes(1);
     expect(await available('LEG-TOM-GRA')).toBe(before);

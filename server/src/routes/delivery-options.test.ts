@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettings } from '../db/app-settings.js';
+import { DEFAULT_INTERNAL_SETTINGS, DEFAULT_PUBLIC_SETTINGS, writeSettingsIn } from '../db/app-settings.js';
+import type { Flag } from '../db/schema.js';
 import { addDays } from '../lib/time.js';
 import { CAUDAN, establishmentId, GRAND_BAIE, LAGON } from '../test-support/demo-ids.js';
 import { bearer } from '../test-support/sign-in.js';
@@ -9,11 +10,17 @@ import { useTestServer } from '../test-support/test-server.js';
 
 const server = useTestServer({ users: ['client@orvane.test', 'commandes@orvane.test', 'bloque@orvane.test', 'attente@orvane.test', 'livreur@orvane.test'] });
 const { clock } = server;
+const db = () => server.handle.kysely;
+const writeSettings = (values: Record<string, unknown>) => db().transaction().execute((trx) => writeSettingsIn(trx, values));
+const calendarDay = (day: { date: string; is_open: Flag; label?: string; cutoff_at?: string }) =>
+  db().insertInto('delivery_calendar').values(day).execute();
+const setSlotActive = (startsAt: string, isActive: Flag) =>
+  db().updateTable('delivery_slots').set({ is_active: isActive }).where('starts_at', '=', startsAt).execute();
 
-afterEach(() => {
+afterEach(async () => {
   clock.set(MONDAY);
-  writeSettings(server.db, { ...DEFAULT_PUBLIC_SETTINGS, ...DEFAULT_INTERNAL_SETTINGS });
-  server.db.prepare("DELETE FROM delivery_calendar WHERE date LIKE '2026-03-%'").run();
+  await writeSettings({ ...DEFAULT_PUBLIC_SETTINGS, ...DEFAULT_INTERNAL_SETTINGS });
+  await db().deleteFrom('delivery_calendar').where('date', 'like', '2026-03-%').execute();
 });
 
 interface Day {
@@ -24,7 +31,7 @@ interface Day {
 }
 
 const request = (establishment: string | number, email = 'client@orvane.test') => {
-  const id = typeof establishment === 'number' ? establishment : establishmentId(server.db, establishment);
+  const id = typeof establishment === 'number' ? establishment : establishmentId(server, establishment);
   return server.app.inject({ method: 'GET', url: `/api/v1/establishments/${id}/delivery-options`, headers: bearer(server.token(email)) });
 };
 
@@ -67,14 +74,14 @@ describe('delivery days', () => {
   });
 
   it('offers an exceptional opening with the slots of the establishment', async () => {
-    server.db.prepare("INSERT INTO delivery_calendar (date, is_open, label) VALUES ('2026-03-22', 1, 'Ouverture exceptionnelle')").run();
+    await calendarDay({ date: '2026-03-22', is_open: 1, label: 'Ouverture exceptionnelle' });
     const sunday = (await daysOf(GRAND_BAIE)).find((d) => d.date === '2026-03-22');
     expect(startTimes(sunday)).toEqual(['06:00', '08:00', '10:00']);
   });
 
   it("follows a day's own deadline from the calendar", async () => {
     const own = new Date('2026-03-17T12:00:00+04:00');
-    server.db.prepare("INSERT INTO delivery_calendar (date, is_open, cutoff_at) VALUES ('2026-03-18', 1, ?)").run(own.toISOString());
+    await calendarDay({ date: '2026-03-18', is_open: 1, cutoff_at: own.toISOString() });
     const day = (await daysOf(GRAND_BAIE)).find((d) => d.date === '2026-03-18')!;
     expect(new Date(day.cutoff_at).getTime()).toBe(own.getTime());
     clock.set(new Date('2026-03-17T13:00:00+04:00'));
@@ -82,7 +89,7 @@ describe('delivery days', () => {
   });
 
   it('follows the settings: cut-off time, delivery weekdays and number of days', async () => {
-    writeSettings(server.db, { cutoff_time: '20:30', delivery_weekdays: [1, 2, 3, 4, 5], delivery_days_ahead: 5 });
+    await writeSettings({ cutoff_time: '20:30', delivery_weekdays: [1, 2, 3, 4, 5], delivery_days_ahead: 5 });
     const days = await daysOf(GRAND_BAIE);
     expect(dates(days)).toEqual(['2026-03-17', '2026-03-18', '2026-03-19', '2026-03-20', '2026-03-23']);
     expect(days[0].cutoff_at).toBe('2026-03-16T20:30:00+04:00');
@@ -103,13 +110,13 @@ describe('in the business time zone, whatever the zone of the machine', () => {
   });
 
   it('follows the time zone the server is given', async () => {
-    const paris = buildApp({ db: server.db, webDir: null, now: clock.now, timeZone: 'Europe/Paris' });
+    const paris = buildApp({ db: server.handle.engine === 'sqlite' ? server.db : undefined, database: server.handle, webDir: null, now: clock.now, timeZone: 'Europe/Paris' });
     try {
       // 22:30 in Mauritius is 19:30 in Paris: Tuesday still takes orders there.
       clock.set(new Date('2026-03-16T22:30:00+04:00'));
       const response = await paris.inject({
         method: 'GET',
-        url: `/api/v1/establishments/${establishmentId(server.db, GRAND_BAIE)}/delivery-options`,
+        url: `/api/v1/establishments/${establishmentId(server, GRAND_BAIE)}/delivery-options`,
         headers: bearer(server.token('client@orvane.test')),
       });
       expect(response.json().data.days[0]).toMatchObject({
@@ -123,7 +130,7 @@ describe('in the business time zone, whatever the zone of the machine', () => {
   });
 
   it("reads a calendar deadline written without offset on the business clocks", async () => {
-    server.db.prepare("INSERT INTO delivery_calendar (date, is_open, cutoff_at) VALUES ('2026-03-19', 1, '2026-03-18T12:00')").run();
+    await calendarDay({ date: '2026-03-19', is_open: 1, cutoff_at: '2026-03-18T12:00' });
     const day = (await daysOf(GRAND_BAIE)).find((d) => d.date === '2026-03-19');
     expect(day?.cutoff_at).toBe('2026-03-18T12:00:00+04:00');
   });
@@ -142,11 +149,11 @@ describe('delivery slots', () => {
   });
 
   it('leaves out slots that are withdrawn', async () => {
-    server.db.prepare("UPDATE delivery_slots SET is_active = 0 WHERE starts_at = '06:00'").run();
+    await setSlotActive('06:00', 0);
     try {
       expect(startTimes((await daysOf(GRAND_BAIE))[0])).toEqual(['08:00', '10:00']);
     } finally {
-      server.db.prepare("UPDATE delivery_slots SET is_active = 1 WHERE starts_at = '06:00'").run();
+      await setSlotActive('06:00', 1);
     }
   });
 });

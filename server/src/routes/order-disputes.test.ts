@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { writeSettings } from '../db/app-settings.js';
+import { writeSettingsIn } from '../db/app-settings.js';
 import { JPEG, PNG } from '../test-support/deliveries.js';
 import { productId } from '../test-support/demo-ids.js';
 import { multipartPayload, type FormFileSpec } from '../test-support/multipart.js';
@@ -18,11 +18,11 @@ const server = useTestServer({ users: [CLIENT, 'traiteur@orvane.test', 'commande
 const { clock } = server;
 const uploadsDir = () => join(server.database.dir, 'uploads');
 
-beforeAll(() => {
-  writeSettings(server.db, { dispute_window_hours: 24 });
+beforeAll(async () => {
+  await server.handle.kysely.transaction().execute((trx) => writeSettingsIn(trx, { dispute_window_hours: 24 }));
 });
 
-const db = () => server.db;
+const db = () => server.handle.kysely;
 
 interface DeliveredOrder {
   id: number;
@@ -37,17 +37,25 @@ interface DeliveredOrder {
  */
 async function deliveredOrder(): Promise<DeliveredOrder> {
   clock.set(MONDAY);
-  const response = await postOrder(server.app, server.token(CLIENT), orderBody(db(), { lines: { 'LEG-TOM-GRA': 2, 'LEG-CAR': 2, 'LEG-CON': 1 } }));
+  const response = await postOrder(server.app, server.token(CLIENT), orderBody(server, { lines: { 'LEG-TOM-GRA': 2, 'LEG-CAR': 2, 'LEG-CON': 1 } }));
   expect(response.statusCode, response.body).toBe(201);
   const id = response.json().data.id as number;
-  const line = (sku: string) =>
-    (db().prepare('SELECT id FROM order_lines WHERE order_id = ? AND product_id = ?').get(id, productId(db(), sku)) as { id: number }).id;
-  const lines = { tomatoes: line('LEG-TOM-GRA'), carrots: line('LEG-CAR'), cancelled: line('LEG-CON') };
-  db().prepare("UPDATE orders SET status = 'delivered', delivered_at = ? WHERE id = ?").run(DELIVERED_AT.toISOString(), id);
-  const deliver = db().prepare('UPDATE order_lines SET quantity_delivered = ?, status = ? WHERE id = ?');
-  deliver.run(1.8, 'prepared', lines.tomatoes);
-  deliver.run(0, 'unavailable', lines.carrots);
-  deliver.run(0, 'cancelled', lines.cancelled);
+  const line = async (sku: string) =>
+    (
+      await db()
+        .selectFrom('order_lines')
+        .select('id')
+        .where('order_id', '=', id)
+        .where('product_id', '=', productId(server, sku))
+        .executeTakeFirstOrThrow()
+    ).id;
+  const lines = { tomatoes: await line('LEG-TOM-GRA'), carrots: await line('LEG-CAR'), cancelled: await line('LEG-CON') };
+  await db().updateTable('orders').set({ status: 'delivered', delivered_at: DELIVERED_AT.toISOString() }).where('id', '=', id).execute();
+  const deliver = (quantity_delivered: number, status: string, lineId: number) =>
+    db().updateTable('order_lines').set({ quantity_delivered, status }).where('id', '=', lineId).execute();
+  await deliver(1.8, 'prepared', lines.tomatoes);
+  await deliver(0, 'unavailable', lines.carrots);
+  await deliver(0, 'cancelled', lines.cancelled);
   clock.set(new Date(DELIVERED_AT.getTime() + 2 * HOUR));
   return { id, ...lines };
 }
@@ -67,7 +75,12 @@ async function report(
 }
 
 const disputesOf = (orderId: number) =>
-  db().prepare('SELECT order_line_id, reason, quantity, comment, status FROM disputes WHERE order_id = ?').all(orderId);
+  db()
+    .selectFrom('disputes')
+    .select(['order_line_id', 'reason', 'quantity', 'comment', 'status'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
 const storedFiles = () => (existsSync(join(uploadsDir(), 'disputes')) ? readdirSync(join(uploadsDir(), 'disputes')) : []);
 
 let order: DeliveredOrder;
@@ -93,10 +106,13 @@ describe('POST /orders/{id}/disputes', () => {
         status: 'open', status_label: "En cours d'examen", credit_note: null,
       }),
     ]);
-    const upload = db().prepare(`SELECT u.kind, u.storage_path, u.original_name, u.mime_type, u.size_bytes FROM uploads u
-        JOIN dispute_photos p ON p.upload_id = u.id JOIN disputes d ON d.id = p.dispute_id WHERE d.order_id = ?`).get(order.id) as {
-      storage_path: string; original_name: string; mime_type: string; size_bytes: number; kind: string;
-    };
+    const upload = await db()
+      .selectFrom('uploads as u')
+      .innerJoin('dispute_photos as p', 'p.upload_id', 'u.id')
+      .innerJoin('disputes as d', 'd.id', 'p.dispute_id')
+      .select(['u.kind', 'u.storage_path', 'u.original_name', 'u.mime_type', 'u.size_bytes'])
+      .where('d.order_id', '=', order.id)
+      .executeTakeFirstOrThrow();
     const kept = readFileSync(join(uploadsDir(), upload.storage_path));
     expect(upload).toMatchObject({ kind: 'dispute_photo', mime_type: 'image/jpeg', size_bytes: kept.length });
     expect(upload.original_name).not.toContain('/');
@@ -112,7 +128,7 @@ describe('POST /orders/{id}/disputes', () => {
     const over = await report(order.id, { ...fields, quantity: '0.001' });
     expect(over.statusCode).toBe(422);
     expect(over.json().errors).toEqual({ quantity: ['Doit être inférieur ou égal à 0'] });
-    expect(disputesOf(order.id)).toEqual([
+    expect(await disputesOf(order.id)).toEqual([
       { order_line_id: order.tomatoes, reason: 'missing', quantity: 0.8, comment: '', status: 'open' },
       { order_line_id: order.tomatoes, reason: 'missing', quantity: 1, comment: '', status: 'open' },
     ]);
@@ -121,7 +137,7 @@ describe('POST /orders/{id}/disputes', () => {
   it('no longer counts a report refused by Orvane against the delivered quantity', async () => {
     const fields = { order_line_id: String(order.tomatoes), reason: 'refused', quantity: '1.8' };
     expect((await report(order.id, fields)).statusCode).toBe(201);
-    db().prepare("UPDATE disputes SET status = 'rejected' WHERE order_id = ?").run(order.id);
+    await db().updateTable('disputes').set({ status: 'rejected' }).where('order_id', '=', order.id).execute();
     expect((await report(order.id, fields)).statusCode).toBe(201);
   });
 
@@ -143,7 +159,7 @@ describe('POST /orders/{id}/disputes', () => {
     const response = await report(order.id, { order_line_id: String(order.tomatoes), ...fields });
     expect(response.statusCode).toBe(422);
     expect(response.json().errors).toEqual(errors);
-    expect(disputesOf(order.id)).toEqual([]);
+    expect(await disputesOf(order.id)).toEqual([]);
   });
 
   it.each([
@@ -155,7 +171,7 @@ describe('POST /orders/{id}/disputes', () => {
     const response = await report(order.id, { order_line_id: String(line(order, other)), reason: 'missing', quantity: '1' });
     expect(response.statusCode).toBe(422);
     expect(response.json().errors).toEqual({ order_line_id: [message] });
-    expect([...disputesOf(order.id), ...disputesOf(other.id)]).toEqual([]);
+    expect([...(await disputesOf(order.id)), ...(await disputesOf(other.id))]).toEqual([]);
   });
 
   it('refuses once the dispute window is over, and the order says so', async () => {
@@ -167,11 +183,11 @@ describe('POST /orders/{id}/disputes', () => {
     expect(response.statusCode).toBe(422);
     expect(response.json()).toMatchObject({ code: 'dispute_window_closed', message: 'Le délai de signalement est dépassé pour cette livraison.' });
     expect((await server.app.inject({ method: 'GET', url: `/api/v1/orders/${order.id}`, headers: bearer(server.token(CLIENT)) })).json().data.can_dispute).toBe(false);
-    expect(disputesOf(order.id)).toEqual([]);
+    expect(await disputesOf(order.id)).toEqual([]);
   });
 
   it('refuses an order not delivered yet with 409', async () => {
-    db().prepare("UPDATE orders SET status = 'delivering' WHERE id = ?").run(order.id);
+    await db().updateTable('orders').set({ status: 'delivering' }).where('id', '=', order.id).execute();
     const response = await report(order.id, { order_line_id: String(order.tomatoes), reason: 'missing', quantity: '1' });
     expect(response.statusCode).toBe(409);
     expect(response.json().code).toBe('order_not_delivered');
@@ -190,7 +206,7 @@ describe('POST /orders/{id}/disputes', () => {
       expect(response.statusCode).toBe(422);
       expect(response.json().errors).toEqual({ photo: ["Format d'image non reconnu : JPEG, PNG ou WebP attendu."] });
       expect(storedFiles()).toEqual(before);
-      expect(disputesOf(order.id)).toEqual([]);
+      expect(await disputesOf(order.id)).toEqual([]);
     });
 
     it('refuses a photo over 8 Mio with 413 on the field photo', async () => {
@@ -200,7 +216,7 @@ describe('POST /orders/{id}/disputes', () => {
       expect(response.statusCode).toBe(413);
       expect(response.json().errors).toEqual({ photo: ['Fichier trop volumineux : 8 Mio au maximum.'] });
       expect(storedFiles()).toEqual(before);
-      expect(disputesOf(order.id)).toEqual([]);
+      expect(await disputesOf(order.id)).toEqual([]);
     });
 
     it('removes the stored photo when the report is refused afterwards', async () => {
@@ -219,7 +235,7 @@ describe('POST /orders/{id}/disputes', () => {
       const response = await server.app.inject({ method: 'POST', url: `/api/v1/orders/${order.id}/disputes`, headers: { ...bearer(server.token(CLIENT)), ...headers }, payload });
       expect(response.statusCode).toBe(status);
       if (errors) expect(response.json().errors).toEqual(errors);
-      expect(disputesOf(order.id)).toEqual([]);
+      expect(await disputesOf(order.id)).toEqual([]);
       expect(storedFiles()).toEqual(before);
     });
   });
@@ -233,7 +249,7 @@ describe('POST /orders/{id}/disputes', () => {
       const response = await report(order.id, { order_line_id: String(order.tomatoes), reason: 'missing', quantity: '1' }, { email, photo: { bytes: PNG, filename: 'p.png' } });
       expect(response.statusCode).toBe(404);
       expect(response.json().message).toBe('Commande introuvable.');
-      expect(disputesOf(order.id)).toEqual([]);
+      expect(await disputesOf(order.id)).toEqual([]);
       expect(storedFiles()).toEqual(before);
     });
 
@@ -241,7 +257,7 @@ describe('POST /orders/{id}/disputes', () => {
       const { payload, headers } = await multipartPayload({ order_line_id: String(order.tomatoes), reason: 'missing', quantity: '1' });
       const response = await server.app.inject({ method: 'POST', url: `/api/v1/orders/${order.id}/disputes`, headers, payload });
       expect(response.statusCode).toBe(401);
-      expect(disputesOf(order.id)).toEqual([]);
+      expect(await disputesOf(order.id)).toEqual([]);
     });
 
     it('answers 415 to a JSON body', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_PUBLIC_SETTINGS, writeSettings } from '../db/app-settings.js';
+import { DEFAULT_PUBLIC_SETTINGS, writeSettingsIn } from '../db/app-settings.js';
 import { establishmentId, GRAND_BAIE, slotId, userId } from '../test-support/demo-ids.js';
 import { orderBody, postOrder, type OrderOverrides } from '../test-support/order-requests.js';
 import { bearer } from '../test-support/sign-in.js';
@@ -9,14 +9,16 @@ import { useTestServer } from '../test-support/test-server.js';
 const CLIENT = 'client@orvane.test';
 const server = useTestServer({ users: [CLIENT] });
 const { clock } = server;
+const db = () => server.handle.kysely;
+const writeSettings = (values: Record<string, unknown>) => db().transaction().execute((trx) => writeSettingsIn(trx, values));
 
-afterEach(() => {
+afterEach(async () => {
   clock.set(MONDAY);
-  writeSettings(server.db, { ...DEFAULT_PUBLIC_SETTINGS });
+  await writeSettings({ ...DEFAULT_PUBLIC_SETTINGS });
 });
 
 async function placed(overrides: OrderOverrides = {}) {
-  const response = await postOrder(server.app, server.token(CLIENT), orderBody(server.db, overrides));
+  const response = await postOrder(server.app, server.token(CLIENT), orderBody(server, overrides));
   expect(response.statusCode, response.body).toBe(201);
   const body = response.json();
   expect(Object.keys(body)).toEqual(['data']);
@@ -47,9 +49,9 @@ describe('a placed order', () => {
       number: expect.stringMatching(/^CMD-2026-\d{6}$/),
       status: 'pending_validation',
       status_label: 'En attente de validation',
-      establishment: { id: establishmentId(server.db, GRAND_BAIE), name: GRAND_BAIE, is_default: true },
+      establishment: { id: establishmentId(server, GRAND_BAIE), name: GRAND_BAIE, is_default: true },
       delivery_date: '2026-03-17',
-      delivery_slot: { id: slotId(server.db, '08:00'), label: '8h00 – 10h00' },
+      delivery_slot: { id: slotId(server, '08:00'), label: '8h00 – 10h00' },
       reservation_expired: false,
       is_estimated: true,
       instructions: 'Sonner deux fois.',
@@ -78,14 +80,14 @@ describe('a placed order', () => {
     ]);
     expect(order.lines[0]).toMatchObject({ sale_unit: 'kg', sale_unit_label: 'kg', is_variable_weight: true, vat_rate: 5.5, quantity_delivered: null, substitution: null });
 
-    const stored = server.db.prepare('SELECT placed_by_user_id, delivery_type, customer_id FROM orders WHERE id = ?').get(order.id);
-    expect(stored).toEqual({ placed_by_user_id: userId(server.db, 'client@orvane.test'), delivery_type: 'urgent', customer_id: expect.any(Number) });
+    const stored = await db().selectFrom('orders').select(['placed_by_user_id', 'delivery_type', 'customer_id']).where('id', '=', order.id).executeTakeFirst();
+    expect(stored).toEqual({ placed_by_user_id: userId(server, 'client@orvane.test'), delivery_type: 'urgent', customer_id: expect.any(Number) });
   });
 
   it('stores instructions without their control characters, line breaks kept', async () => {
     const order = await placed({ instructions: 'Quai\u0000 n° 2\u0007\r\nSonner\u001b[5m deux fois\t' });
     expect(order.instructions).toBe('Quai n° 2\r\nSonner[5m deux fois');
-    const stored = server.db.prepare('SELECT instructions FROM orders WHERE id = ?').get(order.id);
+    const stored = await db().selectFrom('orders').select('instructions').where('id', '=', order.id).executeTakeFirst();
     expect(stored).toEqual({ instructions: 'Quai n° 2\r\nSonner[5m deux fois' });
   });
 
@@ -99,9 +101,8 @@ describe('a placed order', () => {
 
 describe('amounts of a placed order', () => {
   // Base prices (no negotiated price for these products) set for each case.
-  const setPrices = (prices: Record<string, number>) => {
-    const update = server.db.prepare('UPDATE products SET price = ? WHERE sku = ?');
-    for (const [sku, price] of Object.entries(prices)) update.run(price, sku);
+  const setPrices = async (prices: Record<string, number>) => {
+    for (const [sku, price] of Object.entries(prices)) await db().updateTable('products').set({ price }).where('sku', '=', sku).execute();
   };
 
   it.each([
@@ -123,15 +124,16 @@ describe('amounts of a placed order', () => {
     {
       name: 'charges the fee one cent below the threshold, at the default VAT rate when the fee has none',
       settings: { min_order_amount: 0, free_delivery_threshold: 250, delivery_fee: 12, delivery_fee_vat_rate: null, default_vat_rate: 5.5 },
-      prices: { 'LEG-BRO': 100.25, 'HER-BAS': 24.745 },
-      lines: { 'LEG-BRO': 2, 'HER-BAS': 2 },
-      // 49.49 for the basil; VAT (249.99 + 12) × 5.5 % = 14.40945.
-      expected: { lineTotals: [200.5, 49.49], subtotal: 249.99, delivery_fee: 12, vat_amount: 14.41, total: 276.4 },
+      // Prices in cents, as the catalogue holds them on either engine.
+      prices: { 'LEG-BRO': 100.26, 'HER-BAS': 49.8 },
+      lines: { 'LEG-BRO': 1.5, 'HER-BAS': 2 },
+      // 150.39 for the broccoli; VAT (249.99 + 12) × 5.5 % = 14.40945.
+      expected: { lineTotals: [150.39, 99.6], subtotal: 249.99, delivery_fee: 12, vat_amount: 14.41, total: 276.4 },
     },
   ] as { name: string; settings: Record<string, unknown>; prices: Record<string, number>; lines: Record<string, number>; expected: Record<string, number | number[]> }[])('$name', async ({ settings, prices, lines, expected }) => {
-    writeSettings(server.db, settings);
-    const saved = server.db.prepare("SELECT sku, price FROM products WHERE sku IN ('LEG-BRO', 'PAE-WOK', 'HER-BAS')").all() as { sku: string; price: number }[];
-    setPrices(prices);
+    await writeSettings(settings);
+    const saved = await db().selectFrom('products').select(['sku', 'price']).where('sku', 'in', ['LEG-BRO', 'PAE-WOK', 'HER-BAS']).execute();
+    await setPrices(prices);
     try {
       const order = await placed({ lines });
       expect(order.lines.map((l: { line_total: number }) => l.line_total)).toEqual(expected.lineTotals);
@@ -141,19 +143,19 @@ describe('amounts of a placed order', () => {
         vat_amount: expected.vat_amount,
         total: expected.total,
       });
-      const stored = server.db.prepare('SELECT subtotal, delivery_fee, vat_amount, total FROM orders WHERE id = ?').get(order.id);
+      const stored = await db().selectFrom('orders').select(['subtotal', 'delivery_fee', 'vat_amount', 'total']).where('id', '=', order.id).executeTakeFirst();
       expect(stored).toEqual({ subtotal: expected.subtotal, delivery_fee: expected.delivery_fee, vat_amount: expected.vat_amount, total: expected.total });
     } finally {
-      setPrices(Object.fromEntries(saved.map((p) => [p.sku, p.price])));
+      await setPrices(Object.fromEntries(saved.map((p) => [p.sku, p.price])));
     }
   });
 
   it("applies the customer's own free-delivery threshold", async () => {
-    server.db.prepare("UPDATE customers SET free_delivery_threshold = 150 WHERE number = 'C-1001'").run();
+    await db().updateTable('customers').set({ free_delivery_threshold: 150 }).where('number', '=', 'C-1001').execute();
     try {
       expect((await placed()).delivery_fee).toBe(0);
     } finally {
-      server.db.prepare("UPDATE customers SET free_delivery_threshold = NULL WHERE number = 'C-1001'").run();
+      await db().updateTable('customers').set({ free_delivery_threshold: null }).where('number', '=', 'C-1001').execute();
     }
   });
 });
@@ -165,7 +167,7 @@ describe('stock reservation', () => {
     const first = await placed({ lines: { 'FRU-FRA': 3 } });
     expect((await productOf('FRU-FRA')).available_quantity).toBe(1);
 
-    const second = await postOrder(server.app, server.token(CLIENT), orderBody(server.db, { lines: { 'FRU-FRA': 2 } }));
+    const second = await postOrder(server.app, server.token(CLIENT), orderBody(server, { lines: { 'FRU-FRA': 2 } }));
     expect(second.statusCode).toBe(409);
     expect(second.json().details.products).toEqual([expect.objectContaining({ requested: 2, available: 1 })]);
 
@@ -183,13 +185,13 @@ describe('stock reservation', () => {
     // Later that morning, once the reservations above have run out.
     const later = new Date('2026-03-16T10:00:00+04:00');
     clock.set(later);
-    writeSettings(server.db, { reservation_minutes: 30 });
+    await writeSettings({ reservation_minutes: 30 });
     const order = await placed({ lines: { 'FRU-FRA': 2 } });
     expect(new Date(order.reserved_until).getTime()).toBe(later.getTime() + 30 * 60_000);
-    server.db.prepare("UPDATE orders SET status = 'validated' WHERE id = ?").run(order.id);
+    await db().updateTable('orders').set({ status: 'validated' }).where('id', '=', order.id).execute();
     clock.advanceMinutes(120);
     expect((await productOf('FRU-FRA')).available_quantity).toBe(2);
-    server.db.prepare("UPDATE orders SET status = 'cancelled' WHERE id = ?").run(order.id);
+    await db().updateTable('orders').set({ status: 'cancelled' }).where('id', '=', order.id).execute();
     expect((await productOf('FRU-FRA')).available_quantity).toBe(4);
   });
 });

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { roundCents } from '@orvane/rules';
 import { isoWeekday } from '../lib/time.js';
-import { CAUDAN, customerId, establishmentId, GRAND_BAIE, LAGON } from '../test-support/demo-ids.js';
+import type { Kdb } from '../db/handle.js';
+import type { LineResult } from '../preparation/prep-steps.js';
+import { CAUDAN, customerId, establishmentId, GRAND_BAIE, LAGON, userId } from '../test-support/demo-ids.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
-import { orderToPrepare } from '../test-support/preparation.js';
-import { recordLineResult } from '../preparation/prep-steps.js';
+import { newOrder } from '../test-support/backoffice.js';
+import { recordLineResultIn } from '../preparation/prep-step-transactions.js';
 import { bearer } from '../test-support/sign-in.js';
 import { tempDatabase } from '../test-support/temp-database.js';
 import { MONDAY } from '../test-support/days.js';
@@ -14,8 +16,9 @@ const server = useTestServer({ users: ['client@orvane.test', 'commandes@orvane.t
 
 const get = (url: string, email = 'client@orvane.test') =>
   server.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: bearer(server.token(email)) });
-const gb = () => establishmentId(server.db, GRAND_BAIE);
-const caudan = () => establishmentId(server.db, CAUDAN);
+const db = () => server.handle.kysely;
+const gb = () => establishmentId(server, GRAND_BAIE);
+const caudan = () => establishmentId(server, CAUDAN);
 
 const SUMMARY_KEYS = [
   'created_at', 'delivery_date', 'delivery_slot', 'establishment', 'has_open_dispute', 'has_pending_substitution', 'id',
@@ -23,15 +26,19 @@ const SUMMARY_KEYS = [
 ];
 
 describe('the demo order history', () => {
-  it("holds the Jardin Créole's delivered orders with signed delivery notes on past delivery days", () => {
-    const rows = server.db
-      .prepare(`SELECT o.number, o.delivery_date, o.status, o.is_estimated, o.subtotal, o.delivery_fee, o.vat_amount,
-          o.total, n.number AS note, n.status AS note_status, s.signer_name,
-          (SELECT SUM(line_total) FROM order_lines l WHERE l.order_id = o.id) AS lines_sum
-        FROM orders o JOIN delivery_notes n ON n.order_id = o.id JOIN signatures s ON s.delivery_note_id = n.id
-        WHERE o.customer_id = (SELECT id FROM customers WHERE number = 'C-1001')
-        ORDER BY o.id`)
-      .all() as Record<string, string | number>[];
+  it("holds the Jardin Créole's delivered orders with signed delivery notes on past delivery days", async () => {
+    const rows = await db()
+      .selectFrom('orders as o')
+      .innerJoin('delivery_notes as n', 'n.order_id', 'o.id')
+      .innerJoin('signatures as s', 's.delivery_note_id', 'n.id')
+      .select((eb) => [
+        'o.number', 'o.delivery_date', 'o.status', 'o.is_estimated', 'o.subtotal', 'o.delivery_fee', 'o.vat_amount', 'o.total',
+        'n.number as note', 'n.status as note_status', 's.signer_name',
+        eb.selectFrom('order_lines as l').select((l) => l.fn.sum<number>('l.line_total').as('sum')).whereRef('l.order_id', '=', 'o.id').as('lines_sum'),
+      ])
+      .where('o.customer_id', '=', customerId(server, 'C-1001'))
+      .orderBy('o.id')
+      .execute();
     // Numbered as they happened: the signed notes of the delivered orders follow the orders' numbers.
     expect(rows.map((r) => r.note)).toEqual(Array.from({ length: 15 }, (_, i) => `BL-2026-${String(i + 1).padStart(6, '0')}`));
     for (const r of rows) {
@@ -46,12 +53,21 @@ describe('the demo order history', () => {
   it('is the same for every installation seeded on the same day', async () => {
     const other = await tempDatabase(MONDAY);
     try {
-      const sql = `SELECT o.number, o.delivery_date, o.delivery_slot_label, o.total, o.created_at, o.delivered_at,
-          group_concat(l.product_name || ':' || l.quantity_delivered || ':' || l.line_total, '|') AS lines
-        FROM orders o JOIN order_lines l ON l.order_id = o.id GROUP BY o.id ORDER BY o.number`;
-      expect(other.db.prepare(sql).all()).toEqual(server.db.prepare(sql).all());
+      const history = (kysely: Kdb) =>
+        kysely
+          .selectFrom('orders as o')
+          .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+          .select([
+            'o.number', 'o.delivery_date', 'o.delivery_slot_label', 'o.total', 'o.created_at', 'o.delivered_at',
+            'l.position', 'l.product_name', 'l.quantity_delivered', 'l.line_total',
+          ])
+          .orderBy('o.number')
+          .orderBy('l.position')
+          .orderBy('l.id')
+          .execute();
+      expect(await history(other.handle.kysely)).toEqual(await history(db()));
     } finally {
-      other.cleanup();
+      await other.cleanup();
     }
   });
 });
@@ -65,9 +81,7 @@ describe('GET /orders', () => {
     // Grand Baie's 22 demo orders (every number to 23 but the Caudan order, 12) and,
     // placed last, its stop on the demo driver's tour of today: two pages.
     const tourOrder = (
-      server.db
-        .prepare('SELECT number FROM orders WHERE establishment_id = ? ORDER BY id DESC LIMIT 1')
-        .get(gb()) as { number: string }
+      await db().selectFrom('orders').select('number').where('establishment_id', '=', gb()).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
     ).number;
     expect(tourOrder > 'CMD-2026-000023').toBe(true);
     const numbers = (from: number, to: number) =>
@@ -112,7 +126,7 @@ describe('GET /orders', () => {
   });
 
   it('lists a new order first', async () => {
-    const placed = await postOrder(server.app, server.token('client@orvane.test'), orderBody(server.db));
+    const placed = await postOrder(server.app, server.token('client@orvane.test'), orderBody(server));
     expect(placed.statusCode).toBe(201);
     const { data } = (await get(`/orders?establishment_id=${gb()}`)).json();
     expect(data[0]).toMatchObject({ id: placed.json().data.id, status: 'pending_validation', is_estimated: true, lines_count: 1 });
@@ -127,7 +141,7 @@ describe('GET /orders', () => {
 
   it.each([
     { name: "an establishment the orderer is not linked to", url: () => `/orders?establishment_id=${gb()}`, email: 'commandes@orvane.test', status: 403 },
-    { name: "another customer's establishment", url: () => `/orders?establishment_id=${establishmentId(server.db, LAGON)}`, email: 'client@orvane.test', status: 403 },
+    { name: "another customer's establishment", url: () => `/orders?establishment_id=${establishmentId(server, LAGON)}`, email: 'client@orvane.test', status: 403 },
     { name: 'an establishment id that is not a number', url: () => '/orders?establishment_id=abc', email: 'client@orvane.test', status: 422 },
     { name: 'a driver', url: () => '/orders', email: 'livreur@orvane.test', status: 403 },
     { name: 'a customer not validated yet', url: () => '/orders', email: 'attente@orvane.test', status: 403 },
@@ -150,11 +164,11 @@ describe('GET /orders/last-delivered', () => {
   });
 
   it('answers null for an establishment without delivered order', async () => {
-    const id = Number(
-      server.db
-        .prepare("INSERT INTO establishments (customer_id, name, city) VALUES (?, 'Le Jardin Créole Flic en Flac', 'Flic en Flac')")
-        .run(customerId(server.db, 'C-1001')).lastInsertRowid,
-    );
+    const { id } = await db()
+      .insertInto('establishments')
+      .values({ customer_id: customerId(server, 'C-1001'), name: 'Le Jardin Créole Flic en Flac', city: 'Flic en Flac' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const response = await get(`/orders/last-delivered?establishment_id=${id}`);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ data: null });
@@ -171,10 +185,11 @@ describe('GET /orders/last-delivered', () => {
 });
 
 describe('GET /orders/{id}', () => {
-  const numbered = (number: string) => (server.db.prepare('SELECT id FROM orders WHERE number = ?').get(number) as { id: number }).id;
+  const numbered = async (number: string) =>
+    (await db().selectFrom('orders').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id;
 
   it('gives a delivered order with its signed delivery note and its reserves', async () => {
-    const response = await get(`/orders/${numbered('CMD-2026-000013')}`);
+    const response = await get(`/orders/${await numbered('CMD-2026-000013')}`);
     expect(response.statusCode).toBe(200);
     const order = response.json().data;
     expect(order).toMatchObject({ status: 'delivered', is_estimated: false, can_cancel: false, can_dispute: false, reservation_expired: false });
@@ -193,11 +208,12 @@ describe('GET /orders/{id}', () => {
   });
 
   it('gives what the warehouse picked for each line: a partial quantity, a weight, nothing yet', async () => {
-    const order = orderToPrepare(server.db, [['LEG-TOM-GRA', 1.5], ['LEG-CAR', 2], ['EXO-MAN-MR', 6]]);
-    const by = (server.db.prepare("SELECT id FROM users WHERE email = 'prep@orvane.test'").get() as { id: number }).id;
-    const step = { by, now: new Date() };
-    recordLineResult(server.db, order.id, order.line['LEG-TOM-GRA'], { kind: 'partial', quantity: 1.2 }, step);
-    recordLineResult(server.db, order.id, order.line['LEG-CAR'], { kind: 'prepared', quantity: 2.08 }, step);
+    const order = await newOrder(server, [['LEG-TOM-GRA', 1.5], ['LEG-CAR', 2], ['EXO-MAN-MR', 6]]);
+    const step = { by: userId(server, 'prep@orvane.test'), now: new Date() };
+    const record = (lineId: number, result: LineResult) =>
+      db().transaction().execute((trx) => recordLineResultIn(trx, server.handle.engine, order.id, lineId, result, step));
+    await record(order.line['LEG-TOM-GRA']!, { kind: 'partial', quantity: 1.2 });
+    await record(order.line['LEG-CAR']!, { kind: 'prepared', quantity: 2.08 });
     const response = await get(`/orders/${order.id}`);
     expect(response.statusCode, response.body).toBe(200);
     const lines = response.json().data.lines as { product_name: string; quantity: number; quantity_prepared: number | null; status: string }[];
@@ -209,14 +225,14 @@ describe('GET /orders/{id}', () => {
   });
 
   it("answers 404 for the orders the user may not read", async () => {
-    const lagonOrder = Number(
-      server.db
-        .prepare(`INSERT INTO orders (number, customer_id, establishment_id, delivery_date) VALUES ('CMD-2026-900000', ?, ?, '2026-03-10')`)
-        .run(customerId(server.db, 'C-1004'), establishmentId(server.db, LAGON)).lastInsertRowid,
-    );
+    const { id: lagonOrder } = await db()
+      .insertInto('orders')
+      .values({ number: 'CMD-2026-900000', customer_id: customerId(server, 'C-1004'), establishment_id: establishmentId(server, LAGON), delivery_date: '2026-03-10' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const cases = [
       { email: 'client@orvane.test', id: String(lagonOrder) },
-      { email: 'commandes@orvane.test', id: String(numbered('CMD-2026-000013')) },
+      { email: 'commandes@orvane.test', id: String(await numbered('CMD-2026-000013')) },
       { email: 'client@orvane.test', id: '999999' },
       { email: 'client@orvane.test', id: 'abc' },
     ];
@@ -225,10 +241,10 @@ describe('GET /orders/{id}', () => {
       expect(response.statusCode, `${email} ${id}`).toBe(404);
       expect(response.json().message).toBe('Commande introuvable.');
     }
-    expect((await get(`/orders/${numbered('CMD-2026-000012')}`, 'commandes@orvane.test')).statusCode).toBe(200);
+    expect((await get(`/orders/${await numbered('CMD-2026-000012')}`, 'commandes@orvane.test')).statusCode).toBe(200);
   });
 
   it('refuses staff users', async () => {
-    expect((await get(`/orders/${numbered('CMD-2026-000010')}`, 'livreur@orvane.test')).statusCode).toBe(403);
+    expect((await get(`/orders/${await numbered('CMD-2026-000010')}`, 'livreur@orvane.test')).statusCode).toBe(403);
   });
 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CAUDAN, LAGON, productId } from '../test-support/demo-ids.js';
 import { orderBody, postOrder, type OrderOverrides } from '../test-support/order-requests.js';
@@ -11,26 +12,27 @@ const { clock } = server;
 
 afterEach(() => clock.set(MONDAY));
 
-const ordersCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const ordersCount = async () =>
+  Number((await server.handle.kysely.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
 /** Sends an order and checks that it was refused without writing anything. */
 async function refused(email: string, overrides: OrderOverrides | Record<string, unknown>, raw = false) {
-  const before = ordersCount();
-  const body = raw ? overrides : orderBody(server.db, overrides as OrderOverrides);
+  const before = await ordersCount();
+  const body = raw ? overrides : orderBody(server, overrides as OrderOverrides);
   const response = await postOrder(server.app, server.token(email), body);
-  expect(ordersCount()).toBe(before);
+  expect(await ordersCount()).toBe(before);
   const json = response.json();
   expect(Object.keys(json).sort()).toEqual(expect.arrayContaining(['details', 'errors', 'message']));
   return { status: response.statusCode, ...json };
 }
 
-/** Runs `body` with a change to the data undone afterwards. */
+/** Runs `body` with a change to the data undone afterwards (statements of the test's own, the same on both engines). */
 async function withData(change: string, undo: string, body: () => Promise<void>) {
-  server.db.exec(change);
+  await sql.raw(change).execute(server.handle.kysely);
   try {
     await body();
   } finally {
-    server.db.exec(undo);
+    await sql.raw(undo).execute(server.handle.kysely);
   }
 }
 
@@ -60,7 +62,7 @@ describe('account refusals', () => {
   });
 
   it('lets an orderer order for its own establishment', async () => {
-    const body = orderBody(server.db, { establishment: CAUDAN, slot: '06:00' });
+    const body = orderBody(server, { establishment: CAUDAN, slot: '06:00' });
     expect((await postOrder(server.app, server.token('commandes@orvane.test'), body)).statusCode).toBe(201);
   });
 });
@@ -99,7 +101,7 @@ describe('validation', () => {
   });
 
   it('refuses a product sent on two lines', async () => {
-    const id = productId(server.db, 'LEG-TOM-GRA');
+    const id = productId(server, 'LEG-TOM-GRA');
     const result = await refused('client@orvane.test', { lines: [{ product_id: id, quantity: 2 }, { product_id: id, quantity: 1 }] });
     expect(result).toMatchObject({ status: 422, errors: { 'lines.1.product_id': ['Ce produit figure déjà sur une autre ligne'] } });
   });
@@ -125,7 +127,7 @@ describe('delivery refusals', () => {
 
   it('still takes an order for tomorrow one minute before the cut-off', async () => {
     clock.set(new Date('2026-03-16T21:59:00+04:00'));
-    expect((await postOrder(server.app, server.token('client@orvane.test'), orderBody(server.db))).statusCode).toBe(201);
+    expect((await postOrder(server.app, server.token('client@orvane.test'), orderBody(server))).statusCode).toBe(201);
   });
 
   it.each([
@@ -135,7 +137,7 @@ describe('delivery refusals', () => {
     { name: 'a day beyond the days offered', overrides: { delivery_date: '2026-04-15' } },
   ])('refuses $name with slot_not_allowed', async ({ overrides }) => {
     const result = await refused('client@orvane.test', overrides);
-    const body = orderBody(server.db, overrides);
+    const body = orderBody(server, overrides);
     expect(result).toMatchObject({
       status: 422,
       code: 'slot_not_allowed',
@@ -160,8 +162,8 @@ describe('stock, minimum and credit refusals', () => {
     expect(result).toMatchObject({ status: 409, code: 'insufficient_stock' });
     expect(result.details).toEqual({
       products: [
-        { product_id: productId(server.db, 'FRU-FRA'), name: 'Fraise (plateau de 2 kg)', requested: 5, available: 4 },
-        { product_id: productId(server.db, 'EXO-LIT'), name: 'Litchi', requested: 2, available: 0 },
+        { product_id: productId(server, 'FRU-FRA'), name: 'Fraise (plateau de 2 kg)', requested: 5, available: 4 },
+        { product_id: productId(server, 'EXO-LIT'), name: 'Litchi', requested: 2, available: 0 },
       ],
     });
   });
@@ -188,13 +190,13 @@ describe('stock, minimum and credit refusals', () => {
       });
     });
     await withData("UPDATE customers SET outstanding = 59798.41 WHERE number = 'C-1001'", "UPDATE customers SET outstanding = 18450.5 WHERE number = 'C-1001'", async () => {
-      expect((await postOrder(server.app, server.token('client@orvane.test'), orderBody(server.db))).statusCode).toBe(201);
+      expect((await postOrder(server.app, server.token('client@orvane.test'), orderBody(server))).statusCode).toBe(201);
     });
   });
 
   it('places orders whatever the outstanding when the customer has no credit limit', async () => {
     await withData("UPDATE customers SET credit_limit = 0, outstanding = 999999 WHERE number = 'C-1001'", "UPDATE customers SET credit_limit = 60000, outstanding = 18450.5 WHERE number = 'C-1001'", async () => {
-      expect((await postOrder(server.app, server.token('client@orvane.test'), orderBody(server.db))).statusCode).toBe(201);
+      expect((await postOrder(server.app, server.token('client@orvane.test'), orderBody(server))).statusCode).toBe(201);
     });
   });
 });

@@ -6,7 +6,8 @@ import { productId } from '../test-support/demo-ids.js';
 import { multipartPayload } from '../test-support/multipart.js';
 import { orderBody, postOrder } from '../test-support/order-requests.js';
 import { TODAY } from '../test-support/days.js';
-import { orderToPrepare, prepCall } from '../test-support/preparation.js';
+import { newOrder } from '../test-support/backoffice.js';
+import { prepCall } from '../test-support/preparation.js';
 import { bearer } from '../test-support/sign-in.js';
 import { STOCK_KEEPER, stockCall } from '../test-support/stock.js';
 import { useTestServer } from '../test-support/test-server.js';
@@ -19,23 +20,23 @@ const HALF_KG = 'Quantité par multiples de 0.5 kg';
 const server = useTestServer({ users: [ADMIN, CLIENT, PREPARER, DRIVER, STOCK_KEEPER] });
 const token = (email: string) => server.token(email);
 
-const db = () => server.db;
+const db = () => server.handle.kysely;
 const admin = (url: string, payload?: object) =>
   server.app.inject({ method: 'POST', url: `/api/v1/admin${url}`, headers: bearer(token(ADMIN)), ...(payload ? { payload } : {}) });
 const prep = (path: string, payload?: object) => prepCall(server.app, token(PREPARER))('POST', path, payload);
 const stock = () => stockCall(server.app, token(STOCK_KEEPER));
 /** Lettuces (by the piece, step 1) and tomatoes (weighed, step 0.5 kg) for Grand Baie, validated. */
-const newOrder = () => orderToPrepare(db(), [['SAL-BAT', 4], ['LEG-TOM-GRA', 3]]);
+const lettucesAndTomatoes = () => newOrder(server, [['SAL-BAT', 4], ['LEG-TOM-GRA', 3]]);
 
 async function dispute(quantity: string, sku: 'SAL-BAT' | 'LEG-TOM-GRA') {
-  const order = newOrder();
+  const order = await lettucesAndTomatoes();
   expect((await admin(`/orders/${order.id}/deliver`)).statusCode).toBe(200);
   const { payload, headers } = await multipartPayload({ order_line_id: String(order.line[sku]), reason: 'missing', quantity });
   return () => server.app.inject({ method: 'POST', url: `/api/v1/orders/${order.id}/disputes`, headers: { ...bearer(token(CLIENT)), ...headers }, payload });
 }
 
 async function signedWithReserve(quantity: number) {
-  const order = newOrder();
+  const order = await lettucesAndTomatoes();
   const stop = await admin('/tours/stops', { order_id: order.id, date: TODAY, driver: DRIVER });
   const reserves = [{ order_line_id: order.line['SAL-BAT'], type: 'refused', quantity, comment: '', photo_key: null }];
   const { payload, headers } = await multipartPayload(
@@ -58,53 +59,53 @@ interface Case {
 }
 
 const OFF_STEP: Case[] = [
-  { entry: 'the order, 1.5 pieces', arrange: async () => () => postOrder(server.app, token(CLIENT), orderBody(db(), { lines: { 'SAL-BAT': 1.5 } })), field: 'lines.0.quantity', message: PIECE },
-  { entry: 'the order, 0.333 kg', arrange: async () => () => postOrder(server.app, token(CLIENT), orderBody(db(), { lines: { 'LEG-TOM-GRA': 2.333 } })), field: 'lines.0.quantity', message: HALF_KG },
+  { entry: 'the order, 1.5 pieces', arrange: async () => () => postOrder(server.app, token(CLIENT), orderBody(server, { lines: { 'SAL-BAT': 1.5 } })), field: 'lines.0.quantity', message: PIECE },
+  { entry: 'the order, 0.333 kg', arrange: async () => () => postOrder(server.app, token(CLIENT), orderBody(server, { lines: { 'LEG-TOM-GRA': 2.333 } })), field: 'lines.0.quantity', message: HALF_KG },
   {
     entry: "the back office's quantity change, 1.5 pieces",
-    arrange: async () => { const o = newOrder(); return () => admin(`/orders/${o.id}/lines/${o.line['SAL-BAT']}/quantity`, { quantity: 1.5 }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => admin(`/orders/${o.id}/lines/${o.line['SAL-BAT']}/quantity`, { quantity: 1.5 }); },
     field: 'quantity',
     message: PIECE,
   },
   {
     entry: "the back office's quantity change, 0.333 kg",
-    arrange: async () => { const o = newOrder(); return () => admin(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}/quantity`, { quantity: 0.333 }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => admin(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}/quantity`, { quantity: 0.333 }); },
     field: 'quantity',
     message: HALF_KG,
   },
   {
     entry: "the back office's substitute, 0.5 piece",
-    arrange: async () => { const o = newOrder(); return () => admin(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}/substitution`, { product_id: productId(db(), 'LEG-CHF'), quantity: 0.5 }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => admin(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}/substitution`, { product_id: productId(server, 'LEG-CHF'), quantity: 0.5 }); },
     field: 'quantity',
     message: PIECE,
   },
   {
     entry: "the preparer's substitute, 0.333 kg",
-    arrange: async () => { const o = newOrder(); return () => prep(`/orders/${o.id}/lines/${o.line['SAL-BAT']}/shortage`, { type: 'substitute', substitute_product_id: productId(db(), 'LEG-COU'), quantity: 0.333 }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => prep(`/orders/${o.id}/lines/${o.line['SAL-BAT']}/shortage`, { type: 'substitute', substitute_product_id: productId(server, 'LEG-COU'), quantity: 0.333 }); },
     field: 'quantity',
     message: HALF_KG,
   },
   {
     entry: 'a line prepared, 0.25 piece',
-    arrange: async () => { const o = newOrder(); return () => prep(`/orders/${o.id}/lines/${o.line['SAL-BAT']}`, { quantity_prepared: 0.25 }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => prep(`/orders/${o.id}/lines/${o.line['SAL-BAT']}`, { quantity_prepared: 0.25 }); },
     field: 'quantity_prepared',
     message: PIECE,
   },
   {
     entry: 'a partial line, 0.5 piece',
-    arrange: async () => { const o = newOrder(); return () => prep(`/orders/${o.id}/lines/${o.line['SAL-BAT']}/shortage`, { type: 'partial', quantity_prepared: 0.5 }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => prep(`/orders/${o.id}/lines/${o.line['SAL-BAT']}/shortage`, { type: 'partial', quantity_prepared: 0.5 }); },
     field: 'quantity_prepared',
     message: PIECE,
   },
   {
     entry: "the back office's delivery, 2.5 pieces",
-    arrange: async () => { const o = newOrder(); return () => admin(`/orders/${o.id}/deliver`, { lines: [{ line_id: o.line['SAL-BAT'], quantity_delivered: 2.5 }] }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => admin(`/orders/${o.id}/deliver`, { lines: [{ line_id: o.line['SAL-BAT'], quantity_delivered: 2.5 }] }); },
     field: /^lines\.\d+\.quantity_delivered$/,
     message: PIECE,
   },
   {
     entry: "the back office's reserve, 0.5 piece",
-    arrange: async () => { const o = newOrder(); return () => admin(`/orders/${o.id}/deliver`, { reserves: [{ line_id: o.line['SAL-BAT'], type: 'damaged', quantity: 0.5 }] }); },
+    arrange: async () => { const o = await lettucesAndTomatoes(); return () => admin(`/orders/${o.id}/deliver`, { reserves: [{ line_id: o.line['SAL-BAT'], type: 'damaged', quantity: 0.5 }] }); },
     field: 'reserves.0.quantity',
     message: PIECE,
   },
@@ -112,21 +113,33 @@ const OFF_STEP: Case[] = [
   { entry: 'a dispute, 0.5 piece', arrange: () => dispute('0.5', 'SAL-BAT'), field: 'quantity', message: PIECE },
   {
     entry: 'an inventory count, 40.333 pieces',
-    arrange: async () => () => stock().inventory({ lines: [{ product_id: productId(db(), 'SAL-BAT'), counted_quantity: 40.333 }] }),
+    arrange: async () => () => stock().inventory({ lines: [{ product_id: productId(server, 'SAL-BAT'), counted_quantity: 40.333 }] }),
     field: 'lines.0.counted_quantity',
     message: PIECE,
   },
-  { entry: 'a loss, 0.25 piece', arrange: async () => () => stock().loss({ product_id: String(productId(db(), 'SAL-BAT')), reason: 'damaged', quantity: '0.25' }), field: 'quantity', message: PIECE },
+  { entry: 'a loss, 0.25 piece', arrange: async () => () => stock().loss({ product_id: String(productId(server, 'SAL-BAT')), reason: 'damaged', quantity: '0.25' }), field: 'quantity', message: PIECE },
 ];
 
-const changes = () => db().prepare(`SELECT (SELECT COUNT(*) FROM stock_movements) AS movements, (SELECT COUNT(*) FROM disputes) AS disputes,
-    (SELECT COUNT(*) FROM substitutions) AS substitutions, (SELECT COUNT(*) FROM prep_line_actions) AS picked,
-    (SELECT COUNT(*) FROM orders WHERE status = 'delivered') AS delivered, (SELECT COUNT(*) FROM orders WHERE modification_note IS NOT NULL) AS changed`).get();
+/** The rows every entry point above writes, counted. */
+async function changes() {
+  const count = async (rows: Promise<{ n: string | number | bigint }>) => Number((await rows).n);
+  const all = (table: 'stock_movements' | 'disputes' | 'substitutions' | 'prep_line_actions') =>
+    count(db().selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow());
+  const orders = db().selectFrom('orders').select((eb) => eb.fn.countAll().as('n'));
+  return {
+    movements: await all('stock_movements'),
+    disputes: await all('disputes'),
+    substitutions: await all('substitutions'),
+    picked: await all('prep_line_actions'),
+    delivered: await count(orders.where('status', '=', 'delivered').executeTakeFirstOrThrow()),
+    changed: await count(orders.where('modification_note', 'is not', null).executeTakeFirstOrThrow()),
+  };
+}
 
 describe('one quantity rule at every entry point', () => {
   it.each(OFF_STEP)('$entry is refused with 422 on its field, nothing changed', async ({ arrange, field, message }) => {
     const send = await arrange();
-    const before = changes();
+    const before = await changes();
     const response = await send();
     expect(response.statusCode, response.body).toBe(422);
     const errors = response.json().errors as Record<string, string[]>;
@@ -135,17 +148,17 @@ describe('one quantity rule at every entry point', () => {
     if (typeof field === 'string') expect(names[0]).toBe(field);
     else expect(names[0]).toMatch(field);
     expect(Object.values(errors)).toEqual([[message]]);
-    expect(changes()).toEqual(before);
+    expect(await changes()).toEqual(before);
   });
 
   it.each([
-    { entry: 'a weighed line prepared, 2.347 kg', arrange: async () => { const o = newOrder(); return () => prep(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}`, { quantity_prepared: 2.347 }); } },
-    { entry: 'a weighed line partly prepared, 1.333 kg', arrange: async () => { const o = newOrder(); return () => prep(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}/shortage`, { type: 'partial', quantity_prepared: 1.333 }); } },
-    { entry: 'a weighed line delivered, 3.12 kg', arrange: async () => { const o = newOrder(); return () => admin(`/orders/${o.id}/deliver`, { lines: [{ line_id: o.line['LEG-TOM-GRA'], quantity_delivered: 3.12 }] }); } },
+    { entry: 'a weighed line prepared, 2.347 kg', arrange: async () => { const o = await lettucesAndTomatoes(); return () => prep(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}`, { quantity_prepared: 2.347 }); } },
+    { entry: 'a weighed line partly prepared, 1.333 kg', arrange: async () => { const o = await lettucesAndTomatoes(); return () => prep(`/orders/${o.id}/lines/${o.line['LEG-TOM-GRA']}/shortage`, { type: 'partial', quantity_prepared: 1.333 }); } },
+    { entry: 'a weighed line delivered, 3.12 kg', arrange: async () => { const o = await lettucesAndTomatoes(); return () => admin(`/orders/${o.id}/deliver`, { lines: [{ line_id: o.line['LEG-TOM-GRA'], quantity_delivered: 3.12 }] }); } },
     { entry: 'a dispute of 0.333 kg', arrange: () => dispute('0.333', 'LEG-TOM-GRA') },
-    { entry: 'a count of 12.347 kg', arrange: async () => () => stock().inventory({ lines: [{ product_id: productId(db(), 'LEG-TOM-GRA'), counted_quantity: 12.347 }] }) },
-    { entry: 'a loss of 0.333 kg', arrange: async () => () => stock().loss({ product_id: String(productId(db(), 'LEG-TOM-GRA')), reason: 'damaged', quantity: '0.333' }) },
-    { entry: 'a loss of half a box', arrange: async () => () => stock().loss({ product_id: String(productId(db(), 'FRU-FRA')), reason: 'damaged', quantity: '0.5' }) },
+    { entry: 'a count of 12.347 kg', arrange: async () => () => stock().inventory({ lines: [{ product_id: productId(server, 'LEG-TOM-GRA'), counted_quantity: 12.347 }] }) },
+    { entry: 'a loss of 0.333 kg', arrange: async () => () => stock().loss({ product_id: String(productId(server, 'LEG-TOM-GRA')), reason: 'damaged', quantity: '0.333' }) },
+    { entry: 'a loss of half a box', arrange: async () => () => stock().loss({ product_id: String(productId(server, 'FRU-FRA')), reason: 'damaged', quantity: '0.5' }) },
   ])('$entry is taken', async ({ arrange }) => {
     const response = await (await arrange())();
     expect([200, 201]).toContain(response.statusCode);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonDepth, MAX_JSON_DEPTH } from '../http/json-body.js';
 import { orderBody } from '../test-support/order-requests.js';
-import { orderToPrepare } from '../test-support/preparation.js';
+import { newOrder } from '../test-support/backoffice.js';
 import { bearer } from '../test-support/sign-in.js';
 import { useTestServer } from '../test-support/test-server.js';
 
@@ -12,7 +12,6 @@ const errors: unknown[] = [];
 const stream = { write: (line: string) => void (JSON.parse(line).level >= 50 && errors.push(line)) };
 const server = useTestServer({ users: [ADMIN, CLIENT], app: { logger: { level: 'error', stream } } });
 
-const db = () => server.db;
 const send = (url: string, payload: string, { email = ADMIN, type = 'application/json', key }: { email?: string; type?: string; key?: string } = {}) =>
   server.app.inject({
     method: 'POST',
@@ -21,7 +20,8 @@ const send = (url: string, payload: string, { email = ADMIN, type = 'application
     payload,
   });
 const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
-const statusOf = (orderId: number) => (db().prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: string }).status;
+const statusOf = async (orderId: number) =>
+  (await server.handle.kysely.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status;
 
 describe('JSON nesting', () => {
   it.each([
@@ -49,7 +49,7 @@ describe('JSON nesting', () => {
   });
 
   it('takes a body at the bound and refuses one level more', async () => {
-    const deep = (depth: number) => JSON.stringify({ ...orderBody(db()), instructions: JSON.parse(nested(depth - 1)) });
+    const deep = (depth: number) => JSON.stringify({ ...orderBody(server), instructions: JSON.parse(nested(depth - 1)) });
     const atBound = await send('/orders', deep(MAX_JSON_DEPTH), { email: CLIENT, key: 'deep-2' });
     // Read by the route, which refuses the instructions that are not a text.
     expect(atBound.statusCode).toBe(422);
@@ -66,11 +66,11 @@ describe('a body that is not an object', () => {
     { body: '1e308', type: 'application/json' },
     { body: 'x', type: 'text/plain' },
   ])('$body ($type) does not deliver an order: 422, nothing changed', async ({ body, type }) => {
-    const { id } = orderToPrepare(db(), [['SAL-BAT', 2]]);
+    const { id } = await newOrder(server, [['SAL-BAT', 2]]);
     const response = await send(`/admin/orders/${id}/deliver`, body, { type });
     expect(response.statusCode).toBe(422);
     expect(response.json()).toMatchObject({ message: 'Le corps de la requête doit être un objet JSON.', errors: {} });
-    expect(statusOf(id)).toBe('validated');
+    expect(await statusOf(id)).toBe('validated');
   });
 
   it.each([
@@ -80,17 +80,17 @@ describe('a body that is not an object', () => {
     { route: '/admin/tours/stops', email: ADMIN },
     { route: '/orders/{id}/lines/1/substitution', email: CLIENT },
   ])('is refused the same way by $route', async ({ route, email }) => {
-    const { id } = orderToPrepare(db(), [['SAL-BAT', 2]]);
+    const { id } = await newOrder(server, [['SAL-BAT', 2]]);
     const response = await send(route.replace('{id}', String(id)), '[]', { email });
     expect(response.statusCode).toBe(422);
     expect(response.json().message).toBe('Le corps de la requête doit être un objet JSON.');
   });
 
   it('an absent body still delivers everything as loaded', async () => {
-    const { id } = orderToPrepare(db(), [['SAL-BAT', 2]]);
+    const { id } = await newOrder(server, [['SAL-BAT', 2]]);
     const response = await server.app.inject({ method: 'POST', url: `/api/v1/admin/orders/${id}/deliver`, headers: bearer(server.token(ADMIN)) });
     expect(response.statusCode, response.body).toBe(200);
-    expect(statusOf(id)).toBe('delivered');
+    expect(await statusOf(id)).toBe('delivered');
   });
 });
 
@@ -109,7 +109,7 @@ describe('an id in the path that is no id', () => {
   });
 
   it('reaches the route as a number', async () => {
-    const { id } = orderToPrepare(db(), [['SAL-BAT', 2]]);
+    const { id } = await newOrder(server, [['SAL-BAT', 2]]);
     const response = await server.app.inject({ method: 'GET', url: `/api/v1/admin/orders/${id}`, headers: bearer(server.token(ADMIN)) });
     expect(response.statusCode).toBe(200);
     expect(response.json().data.id).toBe(id);
