@@ -53,6 +53,12 @@ describe.skipIf(!TEST_POSTGRES_URL)('copying a SQLite file into PostgreSQL', () 
       expect(await rowsOf(target.handle.kysely, table), table).toEqual(await rowsOf(source.handle.kysely, table));
     }
 
+    // The planner has statistics of what came in (reltuples is -1 for a table never analysed).
+    const { rows: analysed } = await sql<{ relname: string; reltuples: number }>`
+      SELECT relname, reltuples FROM pg_class WHERE relname IN ('orders', 'order_lines', 'products')`.execute(target.handle.kysely);
+    expect(analysed.map((r) => r.relname).sort()).toEqual(['order_lines', 'orders', 'products']);
+    for (const { relname, reltuples } of analysed) expect(reltuples, relname).toBeGreaterThan(0);
+
     const keyed = await identities(target.handle.kysely);
     expect(keyed.map((k) => k.table)).toContain('orders');
     for (const { table, column } of keyed) {

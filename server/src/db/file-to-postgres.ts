@@ -5,6 +5,7 @@
  * seed, so a server starting meanwhile neither seeds nor sees half a copy.
  */
 import { existsSync } from 'node:fs';
+import { sql } from 'kysely';
 import { closeDatabase, openDatabase } from './connection.js';
 import { copyTablesInto, CopyError, tablesInReferenceOrder, tablesWithRows, type CopiedRows } from './copy-to-postgres.js';
 import { postgresHandle } from './handle.js';
@@ -32,7 +33,7 @@ export async function copyFileToPostgres(path: string, url: string): Promise<Cop
     migrate(db);
     await migratePostgres(handle.kysely);
     const own = tablesFilledByMigrations();
-    return await lockedStep(handle.kysely, async (trx) => {
+    const copied = await lockedStep(handle.kysely, async (trx) => {
       const tables = (await tablesInReferenceOrder(trx)).filter((table) => !own.has(table));
       const filled = await tablesWithRows(trx, tables);
       if (filled.length > 0) {
@@ -42,6 +43,10 @@ export async function copyFileToPostgres(path: string, url: string): Promise<Cop
       }
       return copyTablesInto(db, trx);
     });
+    // Fresh statistics for the planner: right after a bulk load it knows nothing of the rows
+    // and may scan a whole history for a page of it, until autovacuum comes round.
+    await sql`ANALYZE`.execute(handle.kysely);
+    return copied;
   } finally {
     closeDatabase(db);
     await handle.close();
