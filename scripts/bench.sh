@@ -20,6 +20,9 @@ cd "$root"
 # still holds it (in its environment or its arguments) was left behind by a step; it is
 # named and stopped, and the run fails.
 run_dir="$(mktemp -d -t orvane-bench-run-XXXXXX)"
+# Others may pass through it (not list it): the throw-away PostgreSQL cluster of the engines
+# step lies inside and belongs to the unprivileged user that runs it.
+chmod 711 "$run_dir"
 export TMPDIR="$run_dir"
 left_behind() {
   local pid

@@ -22,6 +22,10 @@ npm run typecheck --workspace server --silent
 # Beside a throw-away PostgreSQL cluster: the tests of both engines run.
 bash scripts/pg-test-cluster.sh npm run test --workspace server --silent
 
+step "Serveur sur PostgreSQL : toute la suite, chaque fichier sur sa base PostgreSQL (TEST_DATABASE_ENGINE=postgres)"
+# One machine zone here: the zone runs above already hold the answers to the business zone.
+npm run test:postgres --workspace server --silent -- --project TZ=UTC
+
 step "Projet Android (expo prebuild hors ligne)"
 bash scripts/prebuild-check.sh
 
