@@ -13,39 +13,22 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { roundQuantity } from '@orvane/rules';
-import { writeTransaction, type Db } from '../db/connection.js';
 import { forUpdate } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { statement } from '../db/statements.js';
-import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { photoLinker } from '../media/photo-links.js';
-import { fetchOrder, fetchOrderJson, findOrder, orderJson } from '../orders/order-reads.js';
-import { notifyOrderModified, notifyOrderModifiedIn } from '../push/order-notices.js';
+import { fetchOrder, fetchOrderJson } from '../orders/order-reads.js';
+import { notifyOrderModifiedIn } from '../push/order-notices.js';
 import type { ApiContext } from '../routes/context.js';
-import { bookDeliveredStock, bookDeliveredStockIn } from '../stock/delivered-stock.js';
-import { auditOf, fetchAuditOf } from './audit.js';
+import { bookDeliveredStockIn } from '../stock/delivered-stock.js';
+import { fetchAuditOf } from './audit.js';
 import { orderStateIn } from './order-step-transactions.js';
-import { loadOrderState, type StepContext } from './order-steps.js';
-import { compactStops, compactStopsIn } from './tour-planning.js';
+import type { StepContext } from './order-steps.js';
+import { compactStopsIn } from './tour-planning.js';
 
 /** The order's history: the entries of its audit trail, with who took each step. */
-const historyOf = (entries: ReturnType<typeof auditOf>) =>
+const historyOf = (entries: Awaited<ReturnType<typeof fetchAuditOf>>) =>
   entries.map((entry) => ({ at: entry.at, action: entry.action, summary: entry.summary, user: entry.user && { id: entry.user.id, name: entry.user.name } }));
-
-/** The order `orderId` for the back office; it must exist (checked by the caller). */
-export function adminOrderJson(ctx: ApiContext, prefix: string, request: FastifyRequest, orderId: number) {
-  const { establishment_id, customer_id } = loadOrderState(ctx.db, orderId);
-  const photoUrl = photoLinker(request, prefix, ctx.documentSecret(), ctx.now());
-  const order = orderJson(ctx.db, findOrder(ctx.db, orderId, [establishment_id])!, ctx.now(), ctx.zone, photoUrl);
-  const customer = statement(ctx.db, 'SELECT id, number, company_name FROM customers WHERE id = ?').get(customer_id) as {
-    id: number;
-    number: string;
-    company_name: string;
-  };
-  const history = historyOf(auditOf(ctx.db, 'order', orderId, ctx.zone));
-  return { ...order, customer, history };
-}
 
 /** adminOrderJson read on `db` (the handle, or the transaction of the step that answers it). */
 export async function fetchAdminOrderJson(db: Kdb, ctx: ApiContext, prefix: string, request: FastifyRequest, orderId: number) {
@@ -76,19 +59,9 @@ const lineFacts = (db: Kdb, lineId: number) =>
 const changeSummary = (line: LineFacts) => `Quantité changée : ${line.product_name}, ${amountOf(line)}`;
 const proposalSummary = (line: LineFacts) => `Substitution proposée : ${line.product_name}, ${amountOf(line)}`;
 
-/** "Quantité changée : Mangue Maison Rouge, 2 pièce" (the line as it is now). */
-export function lineChangeSummary(db: Db, lineId: number): string {
-  return changeSummary(firstRow(db, lineFacts(sqliteBuilder, lineId))!);
-}
-
 /** lineChangeSummary on the handle, or in the transaction of the change. */
 export async function fetchLineChangeSummary(db: Kdb, lineId: number): Promise<string> {
   return changeSummary(await lineFacts(db, lineId).executeTakeFirstOrThrow());
-}
-
-/** "Substitution proposée : Tomate cerise, 2 kg" (the substitute line). */
-export function substitutionSummary(db: Db, substituteLineId: number): string {
-  return proposalSummary(firstRow(db, lineFacts(sqliteBuilder, substituteLineId))!);
 }
 
 /** substitutionSummary on the handle, or in the transaction of the proposal. */
@@ -99,22 +72,6 @@ export async function fetchSubstitutionSummary(db: Kdb, substituteLineId: number
 export const CANCEL_MESSAGES = {
   notice: (reason: string) => `Commande annulée par Orvane${reason ? ` : ${reason}` : '.'}`,
 } as const;
-
-/** Cancels the order (see above); 409 "order_not_editable" once it is on its way or closed, 404 when unknown. */
-export function cancelOrderByOrvane(db: Db, orderId: number, reason: string, ctx: StepContext): void {
-  writeTransaction(db, () => {
-    const order = loadOrderState(db, orderId, 'cancel');
-    const stamp = ctx.now.toISOString();
-    statement(db, "UPDATE orders SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id = ?").run(stamp, stamp, orderId);
-    // Nothing of it is delivered: what its preparation took out comes back.
-    bookDeliveredStock(db, order, ctx);
-    const stop = statement(db, `DELETE FROM tour_stops WHERE delivery_note_id = (SELECT id FROM delivery_notes WHERE order_id = ?)
-        RETURNING tour_id`)
-      .get(orderId) as { tour_id: number } | undefined;
-    if (stop) compactStops(db, stop.tour_id);
-    notifyOrderModified(db, orderId, CANCEL_MESSAGES.notice(reason), ctx.now);
-  });
-}
 
 /**
  * cancelOrderByOrvane in a Kysely transaction. The order's row is locked

@@ -4,9 +4,7 @@
  * (table backoffice_audit). The trail is read whole, newest first, or per
  * element (an order's history).
  */
-import type { Db } from '../db/connection.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { StepContext } from './order-steps.js';
 import type { ListPage } from './list-page.js';
@@ -102,9 +100,4 @@ const entityAudit = (db: Kdb, entity: AuditEntity, entityId: number) =>
 /** Every entry about one element, oldest first. */
 export async function fetchAuditOf(db: Kdb, entity: AuditEntity, entityId: number, zone: BusinessZone) {
   return (await entityAudit(db, entity, entityId).execute()).map((r) => auditJson(r, zone));
-}
-
-/** fetchAuditOf on the connection, for the order read still made there. */
-export function auditOf(db: Db, entity: AuditEntity, entityId: number, zone: BusinessZone) {
-  return allRows(db, entityAudit(sqliteBuilder, entity, entityId)).map((r) => auditJson(r, zone));
 }

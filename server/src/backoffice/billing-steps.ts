@@ -6,16 +6,14 @@
  * invoice 409 "already_invoiced", deciding a dispute already decided 409
  * "dispute_closed"; unknown orders and disputes 404.
  */
-import { writeTransaction, type Db } from '../db/connection.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { notFound, ruleRefused } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { creditAmount, insertCreditNoteIn, insertInvoice, insertInvoiceIn, type InvoiceLineSource, type InvoiceSource } from '../billing/issue-documents.js';
+import { creditAmount, insertCreditNoteIn, insertInvoiceIn, type InvoiceLineSource, type InvoiceSource } from '../billing/issue-documents.js';
 import { labelOf, PROBLEM_LABELS } from '../orders/order-labels.js';
-import { notifyCreditNoteIssuedIn, notifyInvoiceAvailable, notifyInvoiceAvailableIn } from '../push/order-notices.js';
-import { BACKOFFICE_MESSAGES, loadOrderState, type StepContext } from './order-steps.js';
+import { notifyCreditNoteIssuedIn, notifyInvoiceAvailableIn } from '../push/order-notices.js';
+import { BACKOFFICE_MESSAGES, type StepContext } from './order-steps.js';
 import { orderStateIn } from './order-step-transactions.js';
 
 export const BILLING_STEP_MESSAGES = {
@@ -48,25 +46,6 @@ const orderInvoiceSource = (
   lines: InvoiceLineSource[],
   day: string,
 ): InvoiceSource => ({ customerId: order.customer_id, establishmentId: order.establishment_id, orderId: order.id, issuedAt: day, amounts, lines });
-
-/**
- * Issues the invoice of a delivered order, dated the business day of `now`:
- * its lines at the delivered quantities (lines delivered at 0 are left out),
- * the order's final amounts, due after the customer's payment terms. Gives
- * the invoice id.
- */
-export function issueInvoice(db: Db, orderId: number, { now }: StepContext, zone: BusinessZone): number {
-  return writeTransaction(db, () => {
-    const order = loadOrderState(db, orderId);
-    if (order.status !== 'delivered') throw refusedNotDelivered();
-    if (firstRow(db, orderInvoice(sqliteBuilder, orderId))) throw refusedInvoiced();
-    const amounts = firstRow(db, orderAmounts(sqliteBuilder, orderId))!;
-    const lines = allRows(db, billedLines(sqliteBuilder, orderId)) as InvoiceLineSource[];
-    const invoiceId = insertInvoice(db, orderInvoiceSource(order, amounts, lines, zone.day(now)));
-    notifyInvoiceAvailable(db, invoiceId, now);
-    return invoiceId;
-  });
-}
 
 interface DisputeState {
   id: number;

@@ -7,29 +7,20 @@
  */
 import { randomUUID } from 'node:crypto';
 import { lineAmount, roundQuantity } from '@orvane/rules';
-import { fetchProductUnits, productUnits, quantityRefusal, type ProductUnits } from '../catalog/quantity-check.js';
+import { fetchProductUnits, quantityRefusal, type ProductUnits } from '../catalog/quantity-check.js';
 import { sql } from 'kysely';
-import { writeTransaction, type Db } from '../db/connection.js';
 import { forUpdate } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Ktx } from '../db/handle.js';
 import type { PROBLEM_TYPES } from '../db/migrations/sql.js';
-import { statement } from '../db/statements.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-lines.js';
-import { bookDeliveredStock, bookDeliveredStockIn } from '../stock/delivered-stock.js';
+import { bookDeliveredStockIn } from '../stock/delivered-stock.js';
 import { orderStateIn, refreshAmountsIn } from './order-step-transactions.js';
 import {
-  BACKOFFICE_MESSAGES,
-  ensureDeliveryNote,
-  ensureDeliveryNoteIn,
-  LINE_SELECT,
-  loadOrderState,
-  refreshAmounts,
-  type LineState,
-  type StepContext,
-} from './order-steps.js';
+  BACKOFFICE_MESSAGES, ensureDeliveryNoteIn, type LineState,
+  type StepContext } from './order-steps.js';
 
 export type ReserveType = (typeof PROBLEM_TYPES)[number];
 
@@ -96,68 +87,6 @@ function deliveredLine(line: LineState, delivery: Delivery): { delivered: number
   const delivered = roundQuantity(delivery.quantities?.get(line.id) ?? line.quantity_prepared ?? line.quantity);
   const status = delivered === 0 ? 'unavailable' : !line.is_variable_weight && delivered < line.quantity ? 'partial' : line.status;
   return { delivered, amount: lineAmount({ unitPrice: line.unit_price, quantity: delivered, vatRate: 0 }), status };
-}
-
-/**
- * Marks the order delivered: each line's delivered quantity (by weight, a
- * weighed line may differ from what was ordered; any other line at most
- * that), its amount at that quantity, final amounts, the stock of what was
- * delivered (stock/delivered-stock), and the delivery note signed at `now`
- * with its reserves. Every step of the timeline not yet dated is dated `now`.
- */
-export function markDelivered(db: Db, orderId: number, delivery: Delivery, ctx: StepContext, zone: BusinessZone): void {
-  writeTransaction(db, () => {
-    const order = loadOrderState(db, orderId, 'deliver');
-    const lines = statement(db, `${LINE_SELECT} WHERE order_id = ? ORDER BY position, id`).all(orderId) as LineState[];
-    if (lines.some((l) => l.status === 'substitute_proposed')) {
-      throw ruleRefused(409, 'substitution_pending', BACKOFFICE_MESSAGES.substitutionPending);
-    }
-    assertDeliveryFits(lines, productUnits(db, lines.map((l) => l.product_id)), delivery);
-
-    const stamp = ctx.now.toISOString();
-    const setLine = statement(db, `UPDATE order_lines SET quantity_delivered = ?, line_total = ?, status = ?, updated_at = ?
-        WHERE id = ?`);
-    for (const line of lines) {
-      const { delivered, amount, status } = deliveredLine(line, delivery);
-      setLine.run(delivered, amount, status, stamp, line.id);
-    }
-    statement(db, `UPDATE orders SET status = 'delivered', prep_status = 'ready', is_estimated = 0,
-        validated_at = COALESCE(validated_at, @at), prep_started_at = COALESCE(prep_started_at, @at),
-        prepared_at = COALESCE(prepared_at, @at), delivering_at = COALESCE(delivering_at, @at), delivered_at = @at,
-        updated_at = @at WHERE id = @id`)
-      .run({ at: stamp, id: orderId });
-    refreshAmounts(db, order, stamp);
-    bookDeliveredStock(db, order, ctx);
-
-    const noteId = ensureDeliveryNote(db, orderId, ctx, zone);
-    const signer = delivery.signerName?.trim() || (statement(db, 'SELECT contact_name FROM establishments WHERE id = ?')
-      .get(order.establishment_id) as { contact_name: string }).contact_name || 'Client';
-    statement(db, "UPDATE delivery_notes SET status = 'signed' WHERE id = ?").run(noteId);
-    const signature = delivery.signature;
-    statement(db, `INSERT INTO signatures (delivery_note_id, client_uuid, signer_name, signed_at, received_at, upload_id,
-          driver_user_id)
-        VALUES (?, ?, ?, ?, ?, ?, ?)
-        ON CONFLICT (delivery_note_id) DO NOTHING`)
-      .run(noteId, signature?.clientUuid ?? randomUUID(), signer, signature?.signedAt ?? zone.iso(ctx.now), stamp,
-        signature?.uploadId ?? null, ctx.by);
-    const reserve = statement(db, `INSERT INTO reserves (delivery_note_id, order_line_id, type, quantity, comment, photo_key,
-          created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    const photo = statement(db, 'INSERT INTO reserve_photos (reserve_id, upload_id) VALUES (?, ?)');
-    for (const r of delivery.reserves ?? []) {
-      const reserveId = reserve.run(noteId, r.lineId, r.type, roundQuantity(r.quantity), r.comment ?? '', r.photoKey ?? null, stamp)
-        .lastInsertRowid;
-      for (const uploadId of r.photoUploadIds ?? []) photo.run(reserveId, uploadId);
-    }
-    statement(db, `UPDATE tour_stops SET status = 'delivered', delivered_at = COALESCE(delivered_at, ?)
-        WHERE delivery_note_id = ?`)
-      .run(stamp, noteId);
-    // The tour is done with its last stop.
-    statement(db, `UPDATE tours SET status = 'done', finished_at = ?
-        WHERE id = (SELECT tour_id FROM tour_stops WHERE delivery_note_id = ?)
-          AND NOT EXISTS (SELECT 1 FROM tour_stops s WHERE s.tour_id = tours.id AND s.status <> 'delivered')`)
-      .run(stamp, noteId);
-  });
 }
 
 /**

@@ -4,11 +4,9 @@
  * decided and why; each with the signed addresses of its photos.
  */
 import { DISPUTE_STATUS_LABELS, labelOf, PROBLEM_LABELS } from '@orvane/rules';
-import type { Db } from '../db/connection.js';
 import { idIn } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { PhotoLinker } from '../media/photo-links.js';
 import { orderedBy, type ListPage } from './list-page.js';
@@ -93,14 +91,6 @@ export async function fetchDisputes(db: Kdb, engine: Engine, staff: Staff, filte
   const rows = await queries.rows.execute() as DisputeRow[];
   const photos = await queries.photos(rows.map((r) => r.id)).execute();
   return disputesJson(Number(n), rows, photos, zone, photoUrl);
-}
-
-/** fetchDisputes on the connection, for the routes still on it. */
-export function listDisputes(db: Db, staff: Staff, filter: DisputeFilter, page: ListPage, zone: BusinessZone, photoUrl: PhotoLinker) {
-  const queries = disputeQueries(sqliteBuilder, 'sqlite', staff, filter, page);
-  const { n } = firstRow(db, queries.count)!;
-  const rows = allRows(db, queries.rows) as DisputeRow[];
-  return disputesJson(n, rows, allRows(db, queries.photos(rows.map((r) => r.id))), zone, photoUrl);
 }
 
 function disputesJson(n: number, rows: DisputeRow[], photos: PhotoRow[], zone: BusinessZone, photoUrl: PhotoLinker) {

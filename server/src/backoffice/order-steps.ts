@@ -14,23 +14,16 @@
  */
 import { lineAmount, roundQuantity } from '@orvane/rules';
 import { fetchCatalog } from '../catalog/catalog.js';
-import { assertQuantity, quantityRefusal } from '../catalog/quantity-check.js';
-import { writeTransaction, type Db } from '../db/connection.js';
-import { nextDocumentNumber, nextDocumentNumberIn } from '../db/document-numbers.js';
+import { quantityRefusal } from '../catalog/quantity-check.js';
+import { nextDocumentNumberIn } from '../db/document-numbers.js';
 import type { Engine } from '../db/engine.js';
 import type { Ktx } from '../db/handle.js';
-import { statement } from '../db/statements.js';
-import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
+import { ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
-import { refreshOrderAmounts } from '../orders/amounts.js';
 import { ORDER_STATUS_LABELS, type OrderStatus } from '../orders/order-labels.js';
 import { ORDER_FIELD_MESSAGES } from '../orders/order-lines.js';
 import {
-  notifyOrderModified,
-  notifyOrderRejected,
-  notifyOrderValidated,
-  notifySubstitutionProposedIn,
-} from '../push/order-notices.js';
+  notifySubstitutionProposedIn } from '../push/order-notices.js';
 import { fetchLine, orderStateIn } from './order-step-transactions.js';
 
 export type OrderStep = 'validate' | 'reject' | 'changeQuantity' | 'proposeSubstitution' | 'prepare' | 'plan' | 'deliver' | 'cancel';
@@ -91,16 +84,6 @@ export interface StepContext {
   now: Date;
 }
 
-interface OrderState {
-  id: number;
-  number: string;
-  customer_id: number;
-  establishment_id: number;
-  placed_by_user_id: number | null;
-  status: OrderStatus;
-  modification_note: string | null;
-}
-
 export interface LineState {
   id: number;
   order_id: number;
@@ -117,67 +100,8 @@ export interface LineState {
   substitute_for_line_id: number | null;
 }
 
-const notEditable = (message: string) => ruleRefused(409, 'order_not_editable', message);
 const lineNotEditable = (message: string = BACKOFFICE_MESSAGES.lineNotEditable) =>
   ruleRefused(409, 'line_not_editable', message);
-
-/** The order, checked to be in a state that allows `step`; 404 when unknown. */
-function orderFor(db: Db, orderId: number, step: OrderStep | null): OrderState {
-  const order = statement(db, `SELECT id, number, customer_id, establishment_id, placed_by_user_id, status, modification_note
-      FROM orders WHERE id = ?`)
-    .get(orderId) as OrderState | undefined;
-  if (!order) throw notFound(BACKOFFICE_MESSAGES.unknownOrder);
-  if (step && !STEP_STATUSES[step].includes(order.status)) throw notEditable(stepRefusal(step, order.status));
-  return order;
-}
-
-export function loadOrderState(db: Db, orderId: number, step: OrderStep | null = null): OrderState {
-  return orderFor(db, orderId, step);
-}
-
-export const LINE_SELECT = `SELECT id, order_id, position, product_id, product_name, sale_unit_label, is_variable_weight, unit_price,
-    quantity, quantity_prepared, prepared_status, status, substitute_for_line_id FROM order_lines`;
-
-/** The line `lineId` of the order; 404 when the order has no such line. */
-export function lineOf(db: Db, orderId: number, lineId: number): LineState {
-  const line = statement(db, `${LINE_SELECT} WHERE id = ? AND order_id = ?`).get(lineId, orderId) as LineState | undefined;
-  if (!line) throw notFound(BACKOFFICE_MESSAGES.unknownLine);
-  return line;
-}
-
-/** A line still as ordered: waiting for preparation, not replaced, not withdrawn. */
-function assertLineOpen(line: LineState): void {
-  if (line.status !== 'pending' || line.prepared_status !== null) throw lineNotEditable();
-}
-
-export function refreshAmounts(db: Db, order: { id: number; customer_id: number }, stamp: string): void {
-  const conditions = statement(db, 'SELECT min_order_amount, free_delivery_threshold FROM customers WHERE id = ?')
-    .get(order.customer_id) as { min_order_amount: number | null; free_delivery_threshold: number | null };
-  refreshOrderAmounts(db, order.id, conditions, stamp);
-}
-
-/** Validates an order waiting for validation (its reservation run out or not). */
-export function validateOrder(db: Db, orderId: number, { by, now }: StepContext): void {
-  writeTransaction(db, () => {
-    orderFor(db, orderId, 'validate');
-    const stamp = now.toISOString();
-    statement(db, `UPDATE orders SET status = 'validated', validated_at = ?, validated_by_user_id = ?, updated_at = ?
-        WHERE id = ?`)
-      .run(stamp, by, stamp, orderId);
-    notifyOrderValidated(db, orderId, now);
-  });
-}
-
-/** Refuses an order waiting for validation; `reason` is shown to the customer. */
-export function rejectOrder(db: Db, orderId: number, reason: string, { now }: StepContext): void {
-  writeTransaction(db, () => {
-    orderFor(db, orderId, 'reject');
-    const stamp = now.toISOString();
-    statement(db, `UPDATE orders SET status = 'rejected', rejection_reason = ?, rejected_at = ?, updated_at = ? WHERE id = ?`)
-      .run(reason, stamp, stamp, orderId);
-    notifyOrderRejected(db, orderId, reason, now);
-  });
-}
 
 const qty = (n: number) => String(roundQuantity(n));
 
@@ -186,58 +110,8 @@ export function quantityNote(productName: string, from: number, to: number, unit
   return `${productName} : ${qty(from)} → ${qty(to)}${unitLabel.trim() ? ` ${unitLabel.trim()}` : ''}.`;
 }
 
-/**
- * Sets a line's quantity (above 0, on the product's step) and computes the order's
- * amounts again. The order's modification note gets `note`, or a note saying
- * what changed, after the notes already there.
- */
-export function changeLineQuantity(
-  db: Db,
-  orderId: number,
-  lineId: number,
-  change: { quantity: number; note?: string },
-  { now }: StepContext,
-): void {
-  writeTransaction(db, () => {
-    const order = orderFor(db, orderId, 'changeQuantity');
-    const line = lineOf(db, orderId, lineId);
-    assertLineOpen(line);
-    const quantity = roundQuantity(change.quantity);
-    if (!(quantity > 0)) throw validationFailed({ quantity: [ORDER_FIELD_MESSAGES.positive] });
-    // What the customer buys: on the product's step.
-    assertQuantity(db, line.product_id, quantity, 'order', 'quantity');
-    const stamp = now.toISOString();
-    const amount = lineAmount({ unitPrice: line.unit_price, quantity, vatRate: 0 });
-    statement(db, 'UPDATE order_lines SET quantity = ?, line_total = ?, updated_at = ? WHERE id = ?')
-      .run(quantity, amount, stamp, lineId);
-    const note = change.note?.trim() || quantityNote(line.product_name, line.quantity, quantity, line.sale_unit_label);
-    const notes = order.modification_note ? `${order.modification_note}\n${note}` : note;
-    statement(db, 'UPDATE orders SET modification_note = ? WHERE id = ?').run(notes, orderId);
-    refreshAmounts(db, order, stamp);
-    notifyOrderModified(db, orderId, note, now);
-  });
-}
-
 /** Statuses of a line that a substitute may still replace: as ordered, or as the preparer found it. */
 const REPLACEABLE_LINE_STATUSES = ['pending', 'prepared', 'partial', 'unavailable'];
-
-/**
- * The order's delivery note: the one its preparation made, or a new one,
- * numbered in the year of `now`. Gives its id.
- */
-export function ensureDeliveryNote(db: Db, orderId: number, { by, now }: StepContext, zone: BusinessZone): number {
-  const found = statement(db, 'SELECT id FROM delivery_notes WHERE order_id = ?').get(orderId) as { id: number } | undefined;
-  if (found) return found.id;
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM order_lines
-      WHERE order_id = ? AND status NOT IN ('cancelled', 'substitute_refused', 'substituted', 'substitute_proposed', 'unavailable')`)
-    .get(orderId) as { n: number };
-  return Number(
-    statement(db, `INSERT INTO delivery_notes (number, order_id, status, packages_count, generated_by_user_id, generated_at)
-        VALUES (?, ?, 'pending', ?, ?, ?)`)
-      .run(nextDocumentNumber(db, 'delivery_note', zone.year(now)), orderId, n, by, now.toISOString())
-      .lastInsertRowid,
-  );
-}
 
 /** ensureDeliveryNote in a Kysely transaction. */
 export async function ensureDeliveryNoteIn(trx: Ktx, orderId: number, { by, now }: StepContext, zone: BusinessZone): Promise<number> {

@@ -8,10 +8,8 @@
 import type { FastifyRequest } from 'fastify';
 import { signedInUser } from '../auth/session.js';
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
-import type { Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
 import type { Database } from '../db/tables/index.js';
-import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { notFound } from '../http/api-error.js';
 
 export const BACKOFFICE_ROLES = ['admin', 'commercial'] as const;
@@ -58,9 +56,4 @@ const orderInScope = (db: Kdb, staff: Staff, orderId: number) =>
 /** The order `orderId` when its customer is in sight of `staff`; 404 with `unknown` otherwise. */
 export async function fetchOrderInScope(db: Kdb, staff: Staff, orderId: number, unknown: string): Promise<void> {
   if (!(await orderInScope(db, staff, orderId).executeTakeFirst())) throw notFound(unknown);
-}
-
-/** fetchOrderInScope on the connection, for the routes still on it. */
-export function assertOrderInScope(db: Db, staff: Staff, orderId: number, unknown: string): void {
-  if (!firstRow(db, orderInScope(sqliteBuilder, staff, orderId))) throw notFound(unknown);
 }

@@ -22,12 +22,9 @@
  */
 import { BO_UNKNOWN } from '@orvane/rules/src/api/index.ts';
 import { sql } from 'kysely';
-import type { Db } from '../db/connection.js';
 import { forUpdate } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { statement } from '../db/statements.js';
-import { sqliteBuilder } from '../db/sync-reads.js';
 import { notFound, ruleRefused, validationFailed } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
 import { orderStateIn } from './order-step-transactions.js';
@@ -129,12 +126,6 @@ const compactQuery = (tourId: number) =>
 
 export async function compactStopsIn(trx: Ktx, tourId: number): Promise<void> {
   await compactQuery(tourId).execute(trx);
-}
-
-/** compactStopsIn on the connection, for transactions still run by writeTransaction. */
-export function compactStops(db: Db, tourId: number): void {
-  const { sql: text, parameters } = compactQuery(tourId).compile(sqliteBuilder);
-  statement(db, text).run(...parameters);
 }
 
 /** The order's delivery day becomes the tour's; true when it changed. */

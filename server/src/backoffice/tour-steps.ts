@@ -9,48 +9,17 @@
  * then the tour): a stop started while its order is being delivered waits
  * for the delivery, then finds the note signed.
  */
-import { writeTransaction, type Db } from '../db/connection.js';
 import { forUpdate } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Ktx } from '../db/handle.js';
-import { statement } from '../db/statements.js';
 import { ruleRefused } from '../http/api-error.js';
 import type { BusinessZone } from '../lib/time.js';
 import { orderStateIn } from './order-step-transactions.js';
-import { ensureDeliveryNote, ensureDeliveryNoteIn, loadOrderState, type StepContext } from './order-steps.js';
+import { ensureDeliveryNoteIn, type StepContext } from './order-steps.js';
 
 export const TOUR_MESSAGES = {
   alreadyDelivered: 'Ce bon de livraison est déjà signé : la livraison est terminée.',
 } as const;
-
-/**
- * Puts the order's delivery note (made if the preparation did not) at the end
- * of the tour of `driverUserId` on `day`, the tour made when it is the first
- * stop. A note already on a tour stays where it is. Gives the note's id.
- * The order must be between validation and delivery (409
- * "order_not_editable" otherwise); unknown orders answer 404.
- */
-export function planStop(
-  db: Db,
-  orderId: number,
-  { driverUserId, day }: { driverUserId: number; day: string },
-  ctx: StepContext,
-  zone: BusinessZone,
-): number {
-  return writeTransaction(db, () => {
-    loadOrderState(db, orderId, 'plan');
-    const noteId = ensureDeliveryNote(db, orderId, ctx, zone);
-    if (statement(db, 'SELECT 1 FROM tour_stops WHERE delivery_note_id = ?').get(noteId)) return noteId;
-    statement(db, `INSERT INTO tours (date, driver_user_id, created_at) VALUES (?, ?, ?)
-        ON CONFLICT (date, driver_user_id) DO NOTHING`)
-      .run(day, driverUserId, ctx.now.toISOString());
-    const { id } = statement(db, 'SELECT id FROM tours WHERE date = ? AND driver_user_id = ?').get(day, driverUserId) as { id: number };
-    statement(db, `INSERT INTO tour_stops (tour_id, delivery_note_id, position)
-        VALUES (?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM tour_stops WHERE tour_id = ?))`)
-      .run(id, noteId, id);
-    return noteId;
-  });
-}
 
 /** The position after the last stop of a tour whose row the transaction holds. */
 export async function nextStopPosition(trx: Ktx, tourId: number): Promise<number> {

@@ -9,14 +9,12 @@
  */
 import { roundCents } from '@orvane/rules';
 import { sql } from 'kysely';
-import type { Db } from '../db/connection.js';
 import { forUpdate } from '../db/dialect.js';
-import { nextDocumentNumber, nextDocumentNumberIn } from '../db/document-numbers.js';
+import { nextDocumentNumberIn } from '../db/document-numbers.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { firstRow, runOn, sqliteBuilder } from '../db/sync-reads.js';
 import type { InvoiceLineRow } from './billing-reads.js';
-import { dueDay, paymentTermsIn, paymentTermsOf, type PaymentTerms } from './payment-terms.js';
+import { dueDay, paymentTermsIn, type PaymentTerms } from './payment-terms.js';
 
 export type InvoiceLineSource = InvoiceLineRow & { order_line_id: number | null; product_id: number | null };
 
@@ -62,15 +60,6 @@ const invoiceLineRows = (invoiceId: number, lines: readonly InvoiceLineSource[])
 
 const addOutstanding = (db: Kdb, customerId: number, total: number) =>
   db.updateTable('customers').set({ outstanding: sql<number>`round(outstanding + ${total}, 2)` }).where('id', '=', customerId);
-
-/** Writes an unpaid invoice; gives its id. */
-export function insertInvoice(db: Db, source: InvoiceSource): number {
-  const row = invoiceRow(source, nextDocumentNumber(db, 'invoice', yearOf(source.issuedAt)), paymentTermsOf(db, source.customerId));
-  const { id } = firstRow(db, sqliteBuilder.insertInto('invoices').values(row).returning('id'))!;
-  for (const line of invoiceLineRows(id, source.lines)) runOn(db, sqliteBuilder.insertInto('invoice_lines').values(line));
-  runOn(db, addOutstanding(sqliteBuilder, source.customerId, row.total));
-  return id;
-}
 
 /** insertInvoice in a Kysely transaction. */
 export async function insertInvoiceIn(trx: Ktx, source: InvoiceSource): Promise<number> {

@@ -13,9 +13,7 @@
  *   from the invoice.
  */
 import { addDays, format, lastDayOfMonth, parseISO } from 'date-fns';
-import type { Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
-import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 
 export interface PaymentTerms {
   days: number;
@@ -42,9 +40,4 @@ const termsOf = (row: { payment_terms_days: number; payment_terms_end_of_month: 
 /** The payment terms of a customer. */
 export async function paymentTermsIn(trx: Kdb, customerId: number): Promise<PaymentTerms> {
   return termsOf(await termsRow(trx, customerId).executeTakeFirst());
-}
-
-/** paymentTermsIn on the connection, for the documents still written there. */
-export function paymentTermsOf(db: Db, customerId: number): PaymentTerms {
-  return termsOf(firstRow(db, termsRow(sqliteBuilder, customerId)));
 }

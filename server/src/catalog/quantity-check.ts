@@ -4,11 +4,9 @@
  * message the customer's order gives, "Quantité par multiples de 0.5 kg".
  */
 import { isAllowedQuantity, quantityStepFor, type QuantityEntry } from '@orvane/rules';
-import type { Db } from '../db/connection.js';
 import { idIn } from '../db/dialect.js';
 import type { Engine } from '../db/engine.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 import { validationFailed } from '../http/api-error.js';
 
 export const stepMessage = (step: number, unit: string) => `Quantité par multiples de ${step} ${unit}`;
@@ -43,11 +41,6 @@ export async function fetchProductUnits(db: Kdb, engine: Engine, productIds: rea
   return unitsById(await unitsQuery(db, engine, productIds).execute());
 }
 
-/** fetchProductUnits on the connection, for callers whose transaction still runs in writeTransaction. */
-export function productUnits(db: Db, productIds: readonly number[]): Map<number, ProductUnits> {
-  return unitsById(allRows(db, unitsQuery(sqliteBuilder, 'sqlite', productIds)));
-}
-
 /** The unit shown after a quantity of the entry: the sale unit's label, or the stock unit ("pièce" for pieces). */
 function unitLabel(units: ProductUnits, entry: QuantityEntry): string {
   if (entry !== 'stock') return units.saleUnitLabel;
@@ -68,9 +61,4 @@ const refuseOffStep = (units: ProductUnits | undefined, quantity: number, entry:
 /** 422 on `field` when `quantity` of the product `productId` is not allowed for the entry. */
 export async function assertQuantityIn(trx: Ktx, engine: Engine, productId: number, quantity: number, entry: QuantityEntry, field: string): Promise<void> {
   refuseOffStep((await fetchProductUnits(trx, engine, [productId])).get(productId), quantity, entry, field);
-}
-
-/** assertQuantityIn on the connection. */
-export function assertQuantity(db: Db, productId: number, quantity: number, entry: QuantityEntry, field: string): void {
-  refuseOffStep(productUnits(db, [productId]).get(productId), quantity, entry, field);
 }

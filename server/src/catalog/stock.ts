@@ -16,9 +16,7 @@
  */
 import { roundQuantity } from '@orvane/rules';
 import { sql } from 'kysely';
-import type { Db } from '../db/connection.js';
 import type { Kdb } from '../db/handle.js';
-import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 
 /** Statuses of the orders that may hold stock: those of the partial index orders_holding_stock. */
 export const OPEN_ORDER_STATUSES = ['pending_validation', 'validated', 'preparing'] as const;
@@ -49,11 +47,6 @@ const heldMap = (rows: { product_id: number; held: number }[]) => new Map(rows.m
 /** Held quantity per product id (products that hold nothing are absent). */
 export async function fetchHeldQuantities(db: Kdb, now: Date): Promise<Map<number, number>> {
   return heldMap(await heldQuery(db, now).execute());
-}
-
-/** fetchHeldQuantities on the connection, for callers whose transaction still runs in writeTransaction. */
-export function heldQuantities(db: Db, now: Date): Map<number, number> {
-  return heldMap(allRows(db, heldQuery(sqliteBuilder, now)));
 }
 
 /** The first live reservation of an order waiting for validation (index orders_holding_stock). */

@@ -5,7 +5,6 @@
 import { writeTransaction, type Db } from './connection.js';
 import type { Kdb } from './handle.js';
 import { statement } from './statements.js';
-import { allRows, sqliteBuilder } from './sync-reads.js';
 
 /** Settings sent to the apps, with the values of a fresh installation. */
 export interface PublicSettings {
@@ -104,11 +103,6 @@ function fits(kind: Kind, value: unknown): boolean {
   }
 }
 
-export function readSetting(db: Db, key: string): unknown {
-  const row = statement(db, 'SELECT value FROM app_settings WHERE key = ?').get(key) as { value: string } | undefined;
-  return row === undefined ? undefined : JSON.parse(row.value);
-}
-
 export function writeSettings(db: Db, values: Record<string, unknown>): void {
   const upsert = statement(db, `INSERT INTO app_settings (key, value) VALUES (?, ?)
     ON CONFLICT (key) DO UPDATE SET value = excluded.value,
@@ -152,10 +146,5 @@ export async function fetchPublicSettings(db: Kdb): Promise<PublicSettings> {
 
 export async function fetchInternalSettings(db: Kdb): Promise<InternalSettings> {
   return groupOf(await groupRows(db, INTERNAL_KEYS).execute(), DEFAULT_INTERNAL_SETTINGS, INTERNAL_KINDS);
-}
-
-/** fetchPublicSettings on the connection, for transactions still run by writeTransaction. */
-export function readPublicSettings(db: Db): PublicSettings {
-  return groupOf(allRows(db, groupRows(sqliteBuilder, PUBLIC_KEYS)), DEFAULT_PUBLIC_SETTINGS, PUBLIC_KINDS);
 }
 

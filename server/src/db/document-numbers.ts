@@ -9,9 +9,7 @@
  * numbers, one after the other, and a number whose document is rolled back
  * is drawn again.
  */
-import type { Db } from './connection.js';
 import type { Ktx } from './handle.js';
-import { statement } from './statements.js';
 
 export const DOCUMENT_PREFIXES = {
   order: 'CMD',
@@ -24,14 +22,6 @@ export type DocumentKind = keyof typeof DOCUMENT_PREFIXES;
 
 export function formatDocumentNumber(kind: DocumentKind, year: number, value: number): string {
   return `${DOCUMENT_PREFIXES[kind]}-${year}-${String(value).padStart(6, '0')}`;
-}
-
-export function nextDocumentNumber(db: Db, kind: DocumentKind, year: number): string {
-  const { last_value } = statement(db, `INSERT INTO document_sequences (kind, year, last_value) VALUES (?, ?, 1)
-      ON CONFLICT (kind, year) DO UPDATE SET last_value = last_value + 1
-      RETURNING last_value`)
-    .get(kind, year) as { last_value: number };
-  return formatDocumentNumber(kind, year, last_value);
 }
 
 export async function nextDocumentNumberIn(trx: Ktx, kind: DocumentKind, year: number): Promise<string> {

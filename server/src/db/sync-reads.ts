@@ -24,18 +24,6 @@ export const sqliteBuilder: Kdb = new Kysely<Database>({
   },
 });
 
-/** Every row of `query`, read on the connection. */
-export function allRows<O>(db: Db, query: Compilable<O>): O[] {
-  const { sql, parameters } = query.compile();
-  return statement(db, sql).all(...parameters) as O[];
-}
-
-/** The first row of `query`, read on the connection; undefined when there is none. */
-export function firstRow<O>(db: Db, query: Compilable<O>): O | undefined {
-  const { sql, parameters } = query.compile();
-  return statement(db, sql).get(...parameters) as O | undefined;
-}
-
 /**
  * A read of one bound value whose text is compiled once, on first use: the
  * function gives the first row of `build(value)` on the connection without
@@ -51,13 +39,4 @@ export function firstRowOf<V, O>(build: (builder: Kdb, value: V) => Compilable<O
     }
     return statement(db, text).get(value) as O | undefined;
   };
-}
-
-/**
- * Runs a Kysely-built write on the connection, for the callers still in
- * writeTransaction: the same statement as the asynchronous form's, on SQLite.
- */
-export function runOn(db: Db, query: Compilable<unknown>): { changes: number } {
-  const { sql, parameters } = query.compile();
-  return statement(db, sql).run(...parameters);
 }

@@ -5,11 +5,8 @@
  */
 import { computeAmounts, type FeeRules } from '@orvane/rules';
 import { sql } from 'kysely';
-import { fetchPublicSettings, readPublicSettings, settingsForCustomer, type CustomerConditions, type PublicSettings } from '../db/app-settings.js';
-import type { Db } from '../db/connection.js';
+import { fetchPublicSettings, settingsForCustomer, type CustomerConditions, type PublicSettings } from '../db/app-settings.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { allRows, sqliteBuilder } from '../db/sync-reads.js';
-import { statement } from '../db/statements.js';
 
 /**
  * The fee rules of `settings`: for a customer's orders, the settings that
@@ -51,11 +48,4 @@ export async function refreshOrderAmountsIn(trx: Ktx, orderId: number, customer:
     .set({ subtotal: amounts.subtotal, delivery_fee: amounts.deliveryFee, vat_amount: amounts.vatAmount, total: amounts.total, updated_at: stamp })
     .where('id', '=', orderId)
     .execute();
-}
-
-/** refreshOrderAmountsIn on the connection, inside the caller's writeTransaction. */
-export function refreshOrderAmounts(db: Db, orderId: number, customer: CustomerConditions, stamp: string): void {
-  const amounts = amountsOf(allRows(db, billedLines(sqliteBuilder, orderId)), readPublicSettings(db), customer);
-  statement(db, 'UPDATE orders SET subtotal = ?, delivery_fee = ?, vat_amount = ?, total = ?, updated_at = ? WHERE id = ?')
-    .run(amounts.subtotal, amounts.deliveryFee, amounts.vatAmount, amounts.total, stamp, orderId);
 }

@@ -8,11 +8,9 @@
  * form on the synchronous connection, built from the same queries, for the
  * callers whose transactions still run there.
  */
-import type { Db } from '../db/connection.js';
-import { fetchPublicSettings, readPublicSettings } from '../db/app-settings.js';
+import { fetchPublicSettings } from '../db/app-settings.js';
 import type { Engine } from '../db/engine.js';
 import type { DbHandle, Kdb } from '../db/handle.js';
-import { allRows, firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import type { PageKey } from '../http/envelope.js';
 import type { BusinessZone } from '../lib/time.js';
 import { NO_PHOTO_LINKS, type PhotoLinker } from '../media/photo-links.js';
@@ -168,11 +166,6 @@ export function fetchNoteReserves(db: Kdb, noteId: number): Promise<ReserveRow[]
   return noteReservesQuery(db, noteId).execute();
 }
 
-/** fetchNoteReserves on the connection. */
-export function noteReserves(db: Db, noteId: number): ReserveRow[] {
-  return allRows(db, noteReservesQuery(sqliteBuilder, noteId));
-}
-
 /** A reserve as the apps read it, on the order's delivery note and on the driver's stop. */
 export function reserveJson({ photo_upload_id, ...reserve }: ReserveRow, photoUrl: PhotoLinker) {
   return { ...reserve, type_label: labelOf(PROBLEM_LABELS, reserve.type), photo_url: photoUrl(photo_upload_id) };
@@ -247,32 +240,12 @@ export async function fetchOrderJson(db: Kdb, row: OrderRow, now: Date, zone: Bu
   return orderJsonOf(row, parts, now, zone, photoUrl);
 }
 
-/** fetchOrderJson on the connection. */
-export function orderJson(db: Db, row: OrderRow, now: Date, zone: BusinessZone, photoUrl: PhotoLinker = NO_PHOTO_LINKS) {
-  const note = firstRow(db, deliveryNoteQuery(sqliteBuilder, row.id));
-  const parts: OrderParts = {
-    lines: allRows(db, linesQuery(sqliteBuilder, row.id)),
-    note,
-    reserves: note ? noteReserves(db, note.id) : [],
-    invoice: firstRow(db, invoiceQuery(sqliteBuilder, row.id)),
-    disputes: allRows(db, disputesQuery(sqliteBuilder, row.id)),
-    disputeWindowHours: readPublicSettings(db).dispute_window_hours,
-  };
-  return orderJsonOf(row, parts, now, zone, photoUrl);
-}
-
 export type OrderJson = ReturnType<typeof orderJsonOf>;
 
 /** The order `id` if it belongs to one of `establishmentIds`; undefined otherwise. */
 export async function fetchOrder(db: Kdb, engine: Engine, id: number, establishmentIds: readonly number[]): Promise<OrderRow | undefined> {
   if (establishmentIds.length === 0) return undefined;
   return orderQuery(db, engine, id, establishmentIds).executeTakeFirst();
-}
-
-/** fetchOrder on the connection. */
-export function findOrder(db: Db, id: number, establishmentIds: readonly number[]): OrderRow | undefined {
-  if (establishmentIds.length === 0) return undefined;
-  return firstRow(db, orderQuery(sqliteBuilder, 'sqlite', id, establishmentIds));
 }
 
 const newestFirst = (a: OrderRow, b: OrderRow) =>

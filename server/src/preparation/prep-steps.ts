@@ -21,12 +21,8 @@
  */
 import { roundQuantity } from '@orvane/rules';
 import { sql } from 'kysely';
-import { lineOf, loadOrderState, type LineState, type StepContext } from '../backoffice/order-steps.js';
-import { assertQuantity } from '../catalog/quantity-check.js';
-import { writeTransaction, type Db } from '../db/connection.js';
+import { type LineState, type StepContext } from '../backoffice/order-steps.js';
 import type { Kdb } from '../db/handle.js';
-import { statement } from '../db/statements.js';
-import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { ruleRefused, validationFailed } from '../http/api-error.js';
 
 export const PREP_MESSAGES = {
@@ -49,17 +45,6 @@ export type LineResult =
  */
 export const LINE_HANDLED = `(l.prepared_status IS NOT NULL OR l.status <> 'pending'
   OR EXISTS (SELECT 1 FROM substitutions s WHERE s.substitute_line_id = l.id AND s.status = 'proposed'))`;
-
-/** A validated order goes into preparation; an order already in it is left as it is. */
-export function startPreparation(db: Db, orderId: number, { now }: StepContext): void {
-  writeTransaction(db, () => {
-    loadOrderState(db, orderId, 'prepare');
-    const stamp = now.toISOString();
-    statement(db, `UPDATE orders SET status = 'preparing', prep_status = 'in_progress',
-        prep_started_at = COALESCE(prep_started_at, ?), updated_at = ? WHERE id = ? AND status = 'validated'`)
-      .run(stamp, stamp, orderId);
-  });
-}
 
 export type PrepAction = 'prepared' | 'partial' | 'unavailable' | 'substitute';
 
@@ -97,30 +82,6 @@ export function pickedQuantity(line: LineState, proposal: { status: string } | u
     throw validationFailed({ quantity_prepared: [PREP_MESSAGES.belowOrdered] });
   }
   return quantity;
-}
-
-/**
- * Records what the preparer found for a line: picked in full (the weight of
- * a weighed line may differ from what was ordered), partly (less than
- * ordered), or not at all; a quantity is any weight of a product sold by
- * weight, whole units of the others (isAllowedQuantity, 'handling'). A later result for the same line replaces the
- * earlier one, as long as the order is in preparation.
- */
-export function recordLineResult(db: Db, orderId: number, lineId: number, result: LineResult, ctx: StepContext): void {
-  writeTransaction(db, () => {
-    startPreparation(db, orderId, ctx);
-    const line = lineOf(db, orderId, lineId);
-    const proposal = line.substitute_for_line_id === null ? undefined : firstRow(db, proposalOfSubstitute(sqliteBuilder, lineId));
-    const quantity = pickedQuantity(line, proposal, result);
-    // Picked by weight (any weight) or counted (whole).
-    assertQuantity(db, line.product_id, quantity, 'handling', 'quantity_prepared');
-    const stamp = ctx.now.toISOString();
-    statement(db, `UPDATE order_lines SET status = @kind, prepared_status = @kind, quantity_prepared = @quantity,
-        prepared_at = @at, prepared_by_user_id = @by, updated_at = @at WHERE id = @id`)
-      .run({ kind: result.kind, quantity, at: stamp, by: ctx.by, id: lineId });
-    const { sql: text, parameters } = prepActionInsert(sqliteBuilder, line, result.kind, quantity, null, ctx).compile();
-    statement(db, text).run(...parameters);
-  });
 }
 
 /**

@@ -10,13 +10,10 @@
  * (`notifyOrder…In(trx, …)`). Both read the same facts and write the same
  * texts (the `…Text` builders below).
  */
-import type { Db } from '../db/connection.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { statement } from '../db/statements.js';
-import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 import { frenchDay } from '../lib/french-dates.js';
 import { money, quantity } from '../lib/figures.js';
-import { activePreparers, activePreparersIn, notify, notifyIn, orderAudience, orderAudienceIn, type NotificationType } from './outbox.js';
+import { activePreparersIn, notifyIn, orderAudienceIn, type NotificationType } from './outbox.js';
 
 interface OrderFacts {
   id: number;
@@ -96,48 +93,12 @@ const creditNoteText = (order: OrderFacts, note: DocumentFacts & { reason: strin
   body: `Commande ${order.number} : ${note.reason}, ${money(note.total)}.`,
 });
 
-// On the SQLite connection.
-
 const orderFactsQuery = (db: Kdb, orderId: number) =>
   db
     .selectFrom('orders as o')
     .innerJoin('establishments as e', 'e.id', 'o.establishment_id')
     .select(['o.id', 'o.number', 'o.delivery_date', 'o.delivery_slot_label', 'e.name as establishment_name'])
     .where('o.id', '=', orderId);
-
-function orderFacts(db: Db, orderId: number): OrderFacts {
-  return firstRow(db, orderFactsQuery(sqliteBuilder, orderId))!;
-}
-
-function toCustomer(db: Db, order: OrderFacts, text: Text, now: Date): void {
-  notify(db, { ...text, orderId: order.id, users: orderAudience(db, order.id), now });
-}
-
-/** Validated: the customer is told, and the preparers have a new order to prepare. */
-export function notifyOrderValidated(db: Db, orderId: number, now: Date): void {
-  const order = orderFacts(db, orderId);
-  toCustomer(db, order, validatedText(order), now);
-  notify(db, { ...newOrderText(order), orderId, users: activePreparers(db), now });
-}
-
-/** A line's quantity changed by Orvane; `note` says what changed. */
-export function notifyOrderModified(db: Db, orderId: number, note: string, now: Date): void {
-  const order = orderFacts(db, orderId);
-  toCustomer(db, order, modifiedText(order, note), now);
-}
-
-export function notifyOrderRejected(db: Db, orderId: number, reason: string, now: Date): void {
-  const order = orderFacts(db, orderId);
-  toCustomer(db, order, rejectedText(order, reason), now);
-}
-
-export function notifyInvoiceAvailable(db: Db, invoiceId: number, now: Date): void {
-  const invoice = statement(db, 'SELECT number, order_id, total FROM invoices WHERE id = ?').get(invoiceId) as DocumentFacts & {
-    order_id: number;
-  };
-  const order = orderFacts(db, invoice.order_id);
-  toCustomer(db, order, invoiceText(order, invoice), now);
-}
 
 // In a Kysely transaction.
 

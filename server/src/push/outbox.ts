@@ -11,10 +11,7 @@
  * (the …In forms) or, for the steps still run by writeTransaction, on the
  * SQLite connection.
  */
-import type { Db } from '../db/connection.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { statement } from '../db/statements.js';
-import { allRows, sqliteBuilder } from '../db/sync-reads.js';
 
 export const NOTIFICATION_TYPES = [
   'order_validated',
@@ -63,14 +60,6 @@ function noticeRows(notice: Notice) {
 
 const insertNotice = (db: Kdb, row: ReturnType<typeof noticeRows>[number]) => db.insertInto('notifications').values(row);
 
-/** Writes the notice for each of its users, due at once. Call inside the transaction of the change. */
-export function notify(db: Db, notice: Notice): void {
-  for (const row of noticeRows(notice)) {
-    const { sql, parameters } = insertNotice(sqliteBuilder, row).compile();
-    statement(db, sql).run(...parameters);
-  }
-}
-
 /** notify inside a Kysely transaction: one insert a user, so its statement is compiled once. */
 export async function notifyIn(trx: Ktx, notice: Notice): Promise<void> {
   for (const row of noticeRows(notice)) await insertNotice(trx, row).execute();
@@ -106,11 +95,6 @@ export async function orderAudienceIn(trx: Ktx, orderId: number): Promise<number
   return (await audienceQuery(trx, orderId).execute()).map((r) => r.id);
 }
 
-/** orderAudienceIn on the connection. */
-export function orderAudience(db: Db, orderId: number): number[] {
-  return allRows(db, audienceQuery(sqliteBuilder, orderId)).map((r) => r.id);
-}
-
 /** The active users with the preparer role (as main role or among their roles). */
 function preparersQuery(db: Kdb) {
   return db
@@ -129,9 +113,4 @@ function preparersQuery(db: Kdb) {
 
 export async function activePreparersIn(trx: Ktx): Promise<number[]> {
   return (await preparersQuery(trx).execute()).map((r) => r.id);
-}
-
-/** activePreparersIn on the connection. */
-export function activePreparers(db: Db): number[] {
-  return allRows(db, preparersQuery(sqliteBuilder)).map((r) => r.id);
 }

@@ -18,10 +18,8 @@
 import { roundQuantity } from '@orvane/rules';
 import type { StepContext } from '../backoffice/order-steps.js';
 import { sql } from 'kysely';
-import type { Db } from '../db/connection.js';
 import type { Kdb, Ktx } from '../db/handle.js';
-import { allRows, sqliteBuilder } from '../db/sync-reads.js';
-import { applyStockMovement, applyStockMovementIn } from './stock-movements.js';
+import { applyStockMovementIn } from './stock-movements.js';
 
 /** Differences below this are rounding, not stock. */
 const SAME_QUANTITY = 0.0005;
@@ -62,13 +60,5 @@ export async function bookDeliveredStockIn(trx: Ktx, order: { id: number; number
   for (const balance of await balanceQuery(trx, order.id).execute()) {
     const correction = deliveryCorrection(balance);
     if (correction) await applyStockMovementIn(trx, { productId: balance.product_id, ...correction, orderId: order.id, comment: order.number }, ctx);
-  }
-}
-
-/** bookDeliveredStockIn inside a transaction still run by writeTransaction. */
-export function bookDeliveredStock(db: Db, order: { id: number; number: string }, ctx: StepContext): void {
-  for (const balance of allRows(db, balanceQuery(sqliteBuilder, order.id))) {
-    const correction = deliveryCorrection(balance);
-    if (correction) applyStockMovement(db, { productId: balance.product_id, ...correction, orderId: order.id, comment: order.number }, ctx);
   }
 }

@@ -11,10 +11,8 @@
  */
 import type { StepContext } from '../backoffice/order-steps.js';
 import { sql } from 'kysely';
-import type { Db } from '../db/connection.js';
 import type { Kdb, Ktx } from '../db/handle.js';
 import type { LOSS_REASONS } from '../db/migrations/sql.js';
-import { firstRow, sqliteBuilder } from '../db/sync-reads.js';
 
 export type LossReason = (typeof LOSS_REASONS)[number];
 
@@ -73,17 +71,5 @@ export async function applyStockMovementIn(trx: Ktx, movement: StockMovement, { 
   const stamp = now.toISOString();
   const stockAfter = stockAfterOf(movement, await stockUpdate(trx, movement, stamp).executeTakeFirst());
   const { id } = await movementInsert(trx, movement, stockAfter, by, stamp).executeTakeFirstOrThrow();
-  return { id, stockAfter };
-}
-
-/**
- * applyStockMovementIn inside a transaction still run by writeTransaction:
- * the same statements, run on the connection (their RETURNING row read as
- * the first row of a query).
- */
-export function applyStockMovement(db: Db, movement: StockMovement, { by, now }: StepContext): { id: number; stockAfter: number } {
-  const stamp = now.toISOString();
-  const stockAfter = stockAfterOf(movement, firstRow(db, stockUpdate(sqliteBuilder, movement, stamp)));
-  const { id } = firstRow(db, movementInsert(sqliteBuilder, movement, stockAfter, by, stamp))!;
   return { id, stockAfter };
 }
