@@ -12,6 +12,7 @@ import type { Kdb } from '../db/handle.js';
 import type { PROBLEM_TYPES } from '../db/migrations/sql.js';
 import type { BusinessZone } from '../lib/time.js';
 import type { PhotoLinker } from '../media/photo-links.js';
+import { stopsWithOrders } from '../deliveries/tour-reads.js';
 import { reserveJson } from '../orders/order-reads.js';
 import type { ListPage } from './list-page.js';
 
@@ -37,13 +38,7 @@ function tourQuery(db: Kdb) {
 }
 
 function stopsQuery(db: Kdb, engine: Engine, tourIds: readonly number[]) {
-  return db
-    .selectFrom('tour_stops as s')
-    .innerJoin('delivery_notes as n', 'n.id', 's.delivery_note_id')
-    .innerJoin('orders as o', 'o.id', 'n.order_id')
-    .innerJoin('customers as c', 'c.id', 'o.customer_id')
-    .innerJoin('establishments as e', 'e.id', 'o.establishment_id')
-    .leftJoin('signatures as g', 'g.delivery_note_id', 'n.id')
+  return stopsWithOrders(db)
     .select([
       's.id',
       's.tour_id',

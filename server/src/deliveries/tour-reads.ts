@@ -32,16 +32,20 @@ export interface NoteLine {
 /** A condition as 1 or 0 on both engines (PostgreSQL would give a boolean). */
 const flag = (condition: ReturnType<typeof sql>) => sql<number>`CASE WHEN ${condition} THEN 1 ELSE 0 END`;
 
-/** The stops with what their answer shows, within the scope. */
-const stopsQuery = (kysely: Kdb, { driverUserId }: TourScope) =>
+/** Stops `s` with their delivery note `n`, order `o`, customer `c`, establishment `e` and signature `g`, if any. */
+export const stopsWithOrders = (kysely: Kdb) =>
   kysely
     .selectFrom('tour_stops as s')
-    .innerJoin('tours as t', 't.id', 's.tour_id')
     .innerJoin('delivery_notes as n', 'n.id', 's.delivery_note_id')
     .innerJoin('orders as o', 'o.id', 'n.order_id')
     .innerJoin('customers as c', 'c.id', 'o.customer_id')
     .innerJoin('establishments as e', 'e.id', 'o.establishment_id')
-    .leftJoin('signatures as g', 'g.delivery_note_id', 'n.id')
+    .leftJoin('signatures as g', 'g.delivery_note_id', 'n.id');
+
+/** The stops with what their answer shows, within the scope. */
+const stopsQuery = (kysely: Kdb, { driverUserId }: TourScope) =>
+  stopsWithOrders(kysely)
+    .innerJoin('tours as t', 't.id', 's.tour_id')
     .select([
       's.delivery_note_id', 's.position', 's.status', 's.delivered_at as stop_delivered_at', 'n.number', 'n.packages_count',
       'o.id as order_id', 'o.number as order_number', 'o.instructions', 'o.delivery_slot_id', 'o.delivery_slot_label',

@@ -152,6 +152,12 @@ export interface SubstitutionColumns {
   s_status: string | null;
 }
 
+/** The columns of SubstitutionColumns, from the lines' proposals joined as `s`. */
+export const SUBSTITUTION_SELECT = [
+  's.product_name as s_product_name', 's.quantity as s_quantity', 's.sale_unit_label as s_sale_unit_label',
+  's.unit_price as s_unit_price', 's.status as s_status',
+] as const;
+
 export interface LineRow extends SubstitutionColumns {
   id: number;
   product_id: number;
@@ -177,8 +183,7 @@ export function linesQuery(db: Kdb, orderId: number) {
     .select([
       'l.id', 'l.product_id', 'l.product_name', 'l.sale_unit', 'l.sale_unit_label', 'l.is_variable_weight', 'l.unit_price',
       'l.vat_rate', 'l.quantity_ordered', 'l.quantity', 'l.quantity_delivered', 'l.quantity_prepared', 'l.line_total', 'l.status',
-      'l.substitute_for_line_id', 's.product_name as s_product_name', 's.quantity as s_quantity',
-      's.sale_unit_label as s_sale_unit_label', 's.unit_price as s_unit_price', 's.status as s_status',
+      'l.substitute_for_line_id', ...SUBSTITUTION_SELECT,
     ])
     .where('l.order_id', '=', orderId)
     .orderBy('l.position')

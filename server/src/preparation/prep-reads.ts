@@ -10,6 +10,7 @@ import { sql } from 'kysely';
 import type { Engine } from '../db/engine.js';
 import type { Kdb } from '../db/handle.js';
 import { labelOf, LINE_STATUS_LABELS } from '../orders/order-labels.js';
+import { SUBSTITUTION_SELECT } from '../orders/order-queries.js';
 import { slotJson, substitutionJson, type SubstitutionColumns } from '../orders/order-reads.js';
 import { LINE_HANDLED } from './prep-steps.js';
 
@@ -130,8 +131,7 @@ const linesQuery = (kysely: Kdb, orderId: number) =>
     .select([
       'l.id', 'l.product_id', 'l.product_name', 'l.sale_unit', 'l.sale_unit_label', 'l.is_variable_weight', 'l.unit_price',
       'p.unit_weight_kg', 'p.aisle', 'p.stock_unit', 'l.quantity', 'l.quantity_prepared', 'l.prepared_status', 'l.status',
-      'l.substitute_for_line_id', 's.product_name as s_product_name', 's.quantity as s_quantity',
-      's.sale_unit_label as s_sale_unit_label', 's.unit_price as s_unit_price', 's.status as s_status',
+      'l.substitute_for_line_id', ...SUBSTITUTION_SELECT,
     ])
     .where('l.order_id', '=', orderId)
     .orderBy('l.position')
